@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { describeEngines } from '../../../../test/support/engines.js';
+import { DatabaseType } from './database.js';
+import { mapDbError } from './errors.js';
+
+describeEngines('mapDbError on real engine errors', (engine) => {
+  const id = () =>
+    engine.type === DatabaseType.postgre ? 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT';
+
+  it('maps constraint, type and missing-table failures to their keys', async () => {
+    const db = await engine.fresh();
+    if (engine.type === DatabaseType.sqlite) await db.run('PRAGMA foreign_keys = ON');
+    await db.run(`CREATE TABLE parents (id ${id()}, "name" TEXT NOT NULL UNIQUE, "qty" INTEGER CHECK ("qty" >= 0))`);
+    await db.run(`CREATE TABLE children (id ${id()}, "parentId" INTEGER NOT NULL REFERENCES parents(id))`);
+    const parentId = await db.run('INSERT INTO parents ("name", "qty") VALUES (?, ?)', ['a', 1], true);
+    await db.run('INSERT INTO children ("parentId") VALUES (?)', [parentId]);
+
+    const cases: Array<[string, unknown[], string]> = [
+      ['INSERT INTO parents ("name") VALUES (?)', ['a'], 'error.invalidConstraintUnique'],
+      ['INSERT INTO children ("parentId") VALUES (?)', [999], 'error.invalidConstraintForeign'],
+      ['DELETE FROM parents WHERE id = ?', [parentId], 'error.invalidConstraintForeign'],
+      ['INSERT INTO parents ("name", "qty") VALUES (?, ?)', ['b', -1], 'error.invalidConstraintCheck'],
+      ['INSERT INTO parents ("name") VALUES (?)', [null], 'error.invalidConstraintNotNull'],
+      engine.type === DatabaseType.sqlite
+        ? ['INSERT INTO parents (id, "name") VALUES (?, ?)', ['abc', 'c'], 'error.datatypeMismatch']
+        : ['INSERT INTO parents ("name", "qty") VALUES (?, ?)', ['c', 'abc'], 'error.datatypeMismatch'],
+      ['SELEC 1', [], 'error.sqlSyntaxError'],
+    ];
+    for (const [sql, params, key] of cases) {
+      const err = await db.run(sql, params as never[]).catch((e) => e);
+      expect(mapDbError(err, engine.type), sql).toEqual({ key });
+    }
+
+    const missing = await db.all('SELECT * FROM nowhere').catch((e) => e);
+    if (engine.type === DatabaseType.sqlite) expect(mapDbError(missing, engine.type)).toEqual({ key: 'error.sqlSyntaxError' });
+    else expect(mapDbError(missing, engine.type)).toEqual({ key: 'error.unknownError', message: 'relation "nowhere" does not exist' });
+
+    // Read with the other engine's table (or none), the same error is unknown with its own text.
+    const unique = await db.run('INSERT INTO parents ("name") VALUES (?)', ['a']).catch((e) => e);
+    const other = engine.type === DatabaseType.sqlite ? DatabaseType.postgre : DatabaseType.sqlite;
+    expect(mapDbError(unique, other)).toEqual({ key: 'error.unknownError', message: unique.message });
+    expect(mapDbError(unique)).toEqual({ key: 'error.unknownError', message: unique.message });
+  });
+});
+
+describe('mapDbError', () => {
+  const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
+
+  it.each([
+    ['SQLITE_CONSTRAINT: UNIQUE constraint failed: units.name', 'SQLITE_CONSTRAINT', { key: 'error.invalidConstraintUnique' }],
+    ['SQLITE_ERROR: NOT NULL constraint failed: x.y', 'SQLITE_ERROR', { key: 'error.invalidConstraintNotNull' }],
+    ['SQLITE_BUSY: database is locked', 'SQLITE_BUSY', { key: 'error.databaseLocked' }],
+    ['SQLITE_NOTADB: file is not a database', 'SQLITE_NOTADB', { key: 'error.databaseCorrupt' }],
+    ['SQLITE_IOERR: disk I/O error', 'SQLITE_IOERR', { key: 'error.diskIOError' }],
+    ['SQLITE_FULL: database or disk is full', 'SQLITE_FULL', { key: 'error.unknownError', message: 'SQLITE_FULL: database or disk is full' }],
+  ])('SQLite %s', (message, code, expected) => {
+    expect(mapDbError(coded(message, code), DatabaseType.sqlite)).toEqual(expected);
+  });
+
+  it.each([
+    ['23505', { key: 'error.invalidConstraintUnique' }],
+    ['23503', { key: 'error.invalidConstraintForeign' }],
+    ['23502', { key: 'error.invalidConstraintNotNull' }],
+    ['23514', { key: 'error.invalidConstraintCheck' }],
+    ['42601', { key: 'error.sqlSyntaxError' }],
+    ['22P02', { key: 'error.datatypeMismatch' }],
+    ['40001', { key: 'error.unknownError', message: 'could not serialize access' }],
+  ])('PostgreSQL %s', (code, expected) => {
+    expect(mapDbError(coded('could not serialize access', code), DatabaseType.postgre)).toEqual(expected);
+  });
+
+  it.each([
+    [new Error('error.rollbackFailed'), { key: 'error.unknownError', message: 'error.rollbackFailed' }],
+    [new Error('EBUSY: resource busy or locked'), { key: 'error.databaseIsBusy' }],
+    ['plain text thrown', { key: 'error.unknownError', message: 'plain text thrown' }],
+    [42, { key: 'error.unknownError', message: '42' }],
+    [null, { key: 'error.unknownError', message: 'null' }],
+  ])('other failures: %s', (thrown, expected) => {
+    expect(mapDbError(thrown, DatabaseType.sqlite)).toEqual(expected);
+  });
+
+  it('keeps the text of a system error that carries a code', () => {
+    expect(mapDbError(coded('ENOENT: no such file', 'ENOENT'), DatabaseType.sqlite)).toEqual({
+      key: 'error.unknownError',
+      message: 'ENOENT: no such file',
+    });
+  });
+});

@@ -1,0 +1,68 @@
+// Turns whatever a failing step threw into the message key the page translates.
+import type { ApiFailure } from '../../../shared/api.js';
+import { DatabaseType } from './database.js';
+
+export interface MappedError {
+  key: string;
+  message?: string;
+}
+
+const sqliteFragments: ReadonlyArray<readonly [string, string]> = [
+  ['UNIQUE constraint failed', 'error.invalidConstraintUnique'],
+  ['FOREIGN KEY constraint failed', 'error.invalidConstraintForeign'],
+  ['CHECK constraint failed', 'error.invalidConstraintCheck'],
+  ['NOT NULL constraint failed', 'error.invalidConstraintNotNull'],
+  ['datatype mismatch', 'error.datatypeMismatch'],
+  ['database is locked', 'error.databaseLocked'],
+  ['file is not a database', 'error.databaseCorrupt'],
+  ['SQLITE_ERROR', 'error.sqlSyntaxError'],
+  ['SQLITE_IOERR', 'error.diskIOError'],
+];
+
+const postgresStates: Readonly<Record<string, string>> = {
+  '23505': 'error.invalidConstraintUnique',
+  '23503': 'error.invalidConstraintForeign',
+  '23502': 'error.invalidConstraintNotNull',
+  '23514': 'error.invalidConstraintCheck',
+  '42601': 'error.sqlSyntaxError',
+  '22P02': 'error.datatypeMismatch',
+};
+
+/** English texts of the keys the mapper gives, as the page shows them. */
+export const dbErrorTexts: Readonly<Record<string, string>> = {
+  'error.invalidConstraintUnique': 'Record violates a database constraint.',
+  'error.invalidConstraintForeign': 'Record is being used as reference.',
+  'error.invalidConstraintCheck': 'Record violates a database check constraint.',
+  'error.invalidConstraintNotNull': 'Record violates a NOT NULL constraint.',
+  'error.datatypeMismatch': 'Record has a datatype mismatch.',
+  'error.databaseLocked': 'Database is locked.',
+  'error.databaseCorrupt': 'Database file is corrupt.',
+  'error.sqlSyntaxError': 'SQL syntax error.',
+  'error.diskIOError': 'Disk I/O error occurred.',
+  'error.unknownError': 'Unknown database error',
+  'error.databaseIsBusy': 'Cannot recreate database file because it is currently in use',
+};
+
+export function mapDbError(err: unknown, dbType?: DatabaseType | string | null): MappedError {
+  if (err instanceof Error || (err && typeof err === 'object' && 'message' in err)) {
+    const e = err as Error & { code?: unknown };
+    const message = String(e.message ?? '');
+    if (typeof e.code === 'string') {
+      if (dbType === DatabaseType.sqlite) {
+        for (const [fragment, key] of sqliteFragments) if (message.includes(fragment)) return { key };
+      } else if (dbType === DatabaseType.postgre) {
+        const key = postgresStates[e.code];
+        if (key) return { key };
+      }
+      return { key: 'error.unknownError', message };
+    }
+    if (message.includes('EBUSY')) return { key: 'error.databaseIsBusy' };
+    return { key: 'error.unknownError', message };
+  }
+  return { key: 'error.unknownError', message: String(err) };
+}
+
+/** The failed answer for anything caught by an operation. */
+export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
+  return { success: false, ...mapDbError(err, dbType) };
+}

@@ -1,0 +1,83 @@
+// Applies the pending schema steps of the migrations folder to a company file,
+// all in one transaction, recording each under its name with ".cjs".
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ApiResult } from '../../../shared/api.js';
+import { DatabaseType, rollbackOrRaise, type Database } from './database.js';
+import { mapDbError } from './errors.js';
+
+export type MigrationResult = void | ApiResult | undefined;
+
+export interface Migration {
+  up(db: Database): Promise<MigrationResult>;
+}
+
+const stepFile = /^(\d{8}-\d{2}-.+)\.(?:[cm]?js|ts)$/;
+
+/** The folder of the schema steps, beside the back end's own code (built or not). */
+export function migrationsFolder(): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '../../migrations');
+}
+
+/** The step names found in a folder, in the order they run. */
+export function listMigrationSteps(folder: string): { name: string; file: string }[] {
+  const seen = new Map<string, string>();
+  for (const entry of readdirSync(folder)) {
+    if (entry.endsWith('.d.ts') || entry.includes('.test.')) continue;
+    const m = stepFile.exec(entry);
+    if (m && !seen.has(m[1])) seen.set(m[1], join(folder, entry));
+  }
+  return [...seen.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, file]) => ({ name, file }));
+}
+
+export const migrationsTableSql = (dbType: DatabaseType) =>
+  dbType === DatabaseType.postgre
+    ? 'CREATE TABLE IF NOT EXISTS migrations ("name" TEXT PRIMARY KEY, "appliedAt" TIMESTAMP NOT NULL DEFAULT NOW())'
+    : `CREATE TABLE IF NOT EXISTS migrations ("name" TEXT PRIMARY KEY, "appliedAt" DATETIME NOT NULL DEFAULT (datetime('now')))`;
+
+async function loadStep(file: string): Promise<Migration> {
+  const mod = await import(pathToFileURL(file).href);
+  const up = mod.up ?? mod.default?.up;
+  if (typeof up !== 'function') throw new Error('error.noUpFunction');
+  return { up };
+}
+
+export async function runMigrations(db: Database, folder: string = migrationsFolder()): Promise<ApiResult | undefined> {
+  if (!existsSync(folder)) return undefined;
+  const sqlite = db.type === DatabaseType.sqlite;
+  let begun = false;
+  try {
+    const steps = listMigrationSteps(folder);
+    if (sqlite) await db.run('PRAGMA foreign_keys = OFF;');
+    await db.run('BEGIN');
+    begun = true;
+    await db.run(migrationsTableSql(db.type));
+    for (const { name, file } of steps) {
+      const recorded = `${name}.cjs`;
+      if (await db.get('SELECT 1 AS applied FROM migrations WHERE "name" = ?', [recorded])) continue;
+      const step = await loadStep(file);
+      const result = await step.up(db);
+      if (result && result.success === false) {
+        throw new Error(result.message ? `Migration ${name} failed: ${result.message}` : `Migration ${name} failed`);
+      }
+      await db.run('INSERT INTO migrations("name") VALUES(?)', [recorded]);
+    }
+    await db.run('COMMIT');
+    begun = false;
+    if (sqlite) await db.run('PRAGMA foreign_keys = ON;');
+    return { success: true };
+  } catch (err) {
+    if (begun) await rollbackOrRaise(db);
+    if (sqlite) {
+      try {
+        await db.run('PRAGMA foreign_keys = ON;');
+      } catch {
+        // the answer below already reports the failure
+      }
+    }
+    return { success: false, ...mapDbError(err, db.type) };
+  }
+}
