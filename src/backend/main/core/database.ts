@@ -418,6 +418,7 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
   pool.on('error', () => {});
   const gate = createTxGate();
   let held: pg.PoolClient | null = null;
+  let closed = false;
 
   async function dispatch(sql: string, values: unknown[]): Promise<pg.QueryResult> {
     const text = numberPlaceholders(sql);
@@ -487,6 +488,8 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
       return { rows: await db.all(sql, p) };
     },
     async close() {
+      if (closed) return;
+      closed = true;
       if (held) {
         const client = held;
         held = null;

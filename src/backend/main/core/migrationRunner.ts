@@ -45,12 +45,17 @@ async function loadStep(file: string): Promise<Migration> {
   return { up };
 }
 
-export async function runMigrations(db: Database, folder: string = migrationsFolder()): Promise<ApiResult | undefined> {
+export interface RunOptions {
+  /** Apply only the steps up to and including this name (files in an older shape, for tests). */
+  upTo?: string;
+}
+
+export async function runMigrations(db: Database, folder: string = migrationsFolder(), options: RunOptions = {}): Promise<ApiResult | undefined> {
   if (!existsSync(folder)) return undefined;
   const sqlite = db.type === DatabaseType.sqlite;
   let begun = false;
   try {
-    const steps = listMigrationSteps(folder);
+    const steps = listMigrationSteps(folder).filter((s) => options.upTo === undefined || s.name <= options.upTo! || s.name.startsWith(options.upTo!));
     if (sqlite) await db.run('PRAGMA foreign_keys = OFF;');
     await db.run('BEGIN');
     begun = true;

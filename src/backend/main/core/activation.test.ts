@@ -1,0 +1,342 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EventEmitter } from 'node:events';
+import pg from 'pg';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adminQuery, pgServerUrl } from '../../../../test/support/engines.js';
+import { createOperationRegistry, type OperationRegistry } from '../../platform/registry.js';
+import type { BackendContext } from '../../platform/context.js';
+import type { MainWindow, OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
+import type { Updater } from '../../platform/updater.js';
+import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
+import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString } from './activation.js';
+import { resetGateForTests, getActiveDatabase, gatedOperationNames } from './gate.js';
+import { startUnlockSession } from './appLockState.js';
+import { setUpdater } from './updates.js';
+import { tableExists } from '../../migrations/dialect.js';
+import { DatabaseType } from './database.js';
+
+const root = mkdtempSync(join(tmpdir(), 'tarvello-activation-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+interface Harness {
+  registry: OperationRegistry;
+  events: Array<[string, unknown[]]>;
+  opened: string[];
+  saveAnswers: SaveDialogResult[];
+  openAnswers: OpenDialogResult[];
+  dialogs: Array<{ kind: string; title: string; defaultPath: string }>;
+  clock: { now: number };
+  call(name: string, ...args: unknown[]): Promise<any>;
+}
+
+function harness(): Harness {
+  const registry = createOperationRegistry();
+  const h: Harness = {
+    registry,
+    events: [],
+    opened: [],
+    saveAnswers: [],
+    openAnswers: [],
+    dialogs: [],
+    clock: { now: Date.UTC(2026, 5, 1) },
+    call: (name, ...args) => registry.invoke(name, args),
+  };
+  const window: MainWindow = {
+    send: (event, ...args) => void h.events.push([event, args]),
+    focus: async () => {},
+    showSaveDialog: async (req) => {
+      h.dialogs.push({ kind: 'save', title: req.title, defaultPath: req.defaultPath });
+      return h.saveAnswers.shift() ?? { canceled: true };
+    },
+    showOpenDialog: async (req) => {
+      h.dialogs.push({ kind: 'open', title: req.title, defaultPath: req.defaultPath });
+      return h.openAnswers.shift() ?? { canceled: true, filePaths: [] };
+    },
+  };
+  const backend: BackendContext = {
+    registry,
+    getWindow: () => window,
+    userDataDir: join(root, 'user-data'),
+    appVersion: '1.4.2',
+    isInstalledBuild: false,
+    appDir: root,
+    openExternal: (url) => void h.opened.push(url),
+  };
+  registerDatabaseHandlers(backend, 'books', { now: () => h.clock.now });
+  return h;
+}
+
+let h: Harness;
+beforeEach(() => {
+  h = harness();
+});
+afterEach(async () => {
+  await getActivatedDatabase()?.close().catch(() => {});
+  resetGateForTests(h.registry);
+});
+
+const sqlitePath = (name: string) => join(root, 'files', `${name}-${Math.random().toString(36).slice(2)}.db`);
+
+describe('before the first activation', () => {
+  it('answers only the four database operations', async () => {
+    await expect(h.call('getAppVersion')).rejects.toThrow(/No handler registered/);
+    await expect(h.call('openUrl', 'https://example.com')).rejects.toThrow(/No handler registered/);
+    h.saveAnswers.push({ canceled: false, filePath: '/tmp/x.db' });
+    expect(await h.call('selectDatabase')).toEqual({ success: true, data: { canceled: false, filePath: '/tmp/x.db' } });
+    expect(h.dialogs[0]).toMatchObject({ kind: 'save', title: 'Select a path and database file name' });
+    expect(h.dialogs[0].defaultPath.endsWith('books.db')).toBe(true);
+    h.openAnswers.push({ canceled: false, filePaths: ['/a.db', '/b.db'] });
+    expect(await h.call('openDatabase')).toEqual({ success: true, data: { canceled: false, filePath: '/a.db' } });
+    expect(await h.call('openDatabase')).toEqual({ success: true, data: { canceled: true } });
+    expect(h.dialogs[1]).toMatchObject({ kind: 'open', title: 'Open existing database file' });
+  });
+});
+
+describe('SQLite activation', () => {
+  it('creates a company file, registers the gated operations, and binds them to it', async () => {
+    const path = sqlitePath('new');
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(existsSync(path)).toBe(true);
+    expect(await h.call('getAppVersion')).toBe('1.4.2');
+    expect(await h.call('openUrl', 'tel:+441234')).toBeUndefined();
+    expect(await h.call('openUrl', 'ftp://example.com/x')).toBeUndefined();
+    expect(h.opened).toEqual(['tel:+441234']);
+    const db = getActiveDatabase()!;
+    expect(await tableExists(db, 'migrations')).toBe(true);
+    expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  });
+
+  it('replaces an existing file on create and opens it unchanged on open', async () => {
+    const path = sqlitePath('replace');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    await getActiveDatabase()!.run('CREATE TABLE marker ("x" INTEGER)');
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(true);
+    expect(await h.call('initializeDatabase', { dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(false);
+  });
+
+  it.each([
+    ['no type', { mode: 'open', fullPath: '/tmp/x.db' }, { key: 'error.unknownError', message: 'error.noDatabase' }],
+    ['an unknown type', { mode: 'open', dbType: 'MySQL', fullPath: '/tmp/x.db' }, { key: 'error.unknownError', message: 'error.noDatabase' }],
+    ['no path', { mode: 'create', dbType: 'SQLite' }, { key: 'error.unknownError', message: 'error.databasePathInvalid' }],
+    ['PostgreSQL without settings', { mode: 'create', dbType: 'PostgreSQL' }, { key: 'error.unknownError', message: 'error.postgresConfig' }],
+  ])('refuses %s', async (_t, request, expected) => {
+    expect(await h.call('initializeDatabase', request)).toEqual({ success: false, ...expected });
+  });
+
+  it('refuses to open a missing file but creates its folder', async () => {
+    const folder = join(root, 'files', `missing-${Date.now()}`);
+    const path = join(folder, 'deep', 'none.db');
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message: 'error.databaseFileNotExist',
+    });
+    expect(existsSync(join(folder, 'deep'))).toBe(true);
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('answers a file that is not a database as corrupt', async () => {
+    const path = sqlitePath('junk');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('first') });
+    writeFileSync(path, 'this is not a database file, only some text that fills more than a header');
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({
+      success: false,
+      key: 'error.databaseCorrupt',
+    });
+  });
+
+  it('withdraws every gated operation after a failed activation and registers them again after a good one', async () => {
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('a') });
+    expect(gatedOperationNames()).toContain('getAppVersion');
+    const failed = await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: join(root, 'nope', 'x.db') });
+    expect(failed.success).toBe(false);
+    await expect(h.call('getAppVersion')).rejects.toThrow(/No handler registered/);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('b') })).toEqual({ success: true });
+    expect(await h.call('getAppVersion')).toBe('1.4.2');
+  });
+
+  it('closes the active file when a request has no type', async () => {
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('c') });
+    const before = getActiveDatabase()!;
+    expect(await h.call('initializeDatabase', { mode: 'open' })).toMatchObject({ message: 'error.noDatabase' });
+    await expect(before.get('SELECT 1 AS one')).rejects.toThrow();
+  });
+});
+
+describe('the gate and the app lock', () => {
+  async function lockedFile(): Promise<string> {
+    const path = sqlitePath('locked');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    const db = getActiveDatabase()!;
+    if (!(await tableExists(db, 'app_lock'))) {
+      await db.run(
+        `CREATE TABLE app_lock (id INTEGER PRIMARY KEY AUTOINCREMENT, "passwordHash" TEXT NOT NULL, "recoveryHash" TEXT NOT NULL, "autoLockMinutes" INTEGER NOT NULL DEFAULT 15, "failedCount" INTEGER NOT NULL DEFAULT 0, "blockedUntil" TEXT, "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP)`,
+      );
+    }
+    await db.run('INSERT INTO app_lock ("passwordHash", "recoveryHash", "autoLockMinutes") VALUES (?, ?, ?)', ['scrypt$x$y', 'scrypt$x$y', 15]);
+    return path;
+  }
+
+  it('opens a file with a password locked: gated operations answer the locked result, always-open ones answer', async () => {
+    const path = await lockedFile();
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await h.call('openUrl', 'https://example.com')).toEqual({
+      success: false,
+      key: 'error.appLocked',
+      message: 'Tarvello is locked. Enter the password.',
+    });
+    expect(h.opened).toEqual([]);
+    expect(await h.call('getAppVersion')).toBe('1.4.2');
+    // One-way messages are never refused.
+    h.registry.emit(bridgeMessages.checkForUpdates, []);
+    expect(h.events).toEqual([[bridgeEvents.updateNotAvailable, []]]);
+  });
+
+  it('unlocks for the session of this handle and locks again after the auto-lock time, not before', async () => {
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    startUnlockSession(getActiveDatabase()!, h.clock.now);
+    h.clock.now += 15 * 60_000;
+    expect(await h.call('openUrl', 'https://example.com')).toBeUndefined();
+    h.clock.now += 1;
+    expect(await h.call('openUrl', 'https://example.com')).toMatchObject({ key: 'error.appLocked' });
+  });
+
+  it('refuses to re-create the active company file while it is locked', async () => {
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path })).toMatchObject({
+      success: false,
+      key: 'error.appLocked',
+    });
+    const db = getActiveDatabase()!;
+    expect(await db.get('SELECT COUNT(*) AS n FROM app_lock')).toEqual({ n: 1 });
+    // Another company file may still be chosen.
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('other') })).toEqual({ success: true });
+  });
+
+  it('counts an unreadable lock row as locked', async () => {
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    startUnlockSession(getActiveDatabase()!, h.clock.now);
+    await getActiveDatabase()!.run('ALTER TABLE app_lock RENAME COLUMN "passwordHash" TO "gone"');
+    expect(await h.call('openUrl', 'https://example.com')).toMatchObject({ key: 'error.appLocked' });
+  });
+});
+
+describe('updates', () => {
+  it('after three activations an updater event reaches the page once, and a message has one listener', async () => {
+    const fake = Object.assign(new EventEmitter(), {
+      autoDownload: false,
+      checkForUpdates: async () => null,
+      quitAndInstall: () => {},
+    }) as Updater;
+    setUpdater(fake);
+    for (const name of ['u1', 'u2', 'u3']) await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath(name) });
+    fake.emit('update-available');
+    fake.emit('download-progress', { percent: 40 });
+    fake.emit('update-downloaded', { version: '2.0.0' });
+    fake.emit('error', new Error('offline'));
+    expect(h.events).toEqual([
+      [bridgeEvents.updateAvailable, []],
+      [bridgeEvents.updateProgress, [{ percent: 40 }]],
+      [bridgeEvents.updateDownloaded, ['2.0.0']],
+      [bridgeEvents.updateNotAvailable, []],
+    ]);
+    expect(h.registry.listenerCount(bridgeMessages.checkForUpdates)).toBe(1);
+    // Outside an installed build with an update channel a check answers no update at once.
+    h.events.length = 0;
+    h.registry.emit(bridgeMessages.checkForUpdates, []);
+    expect(h.events).toEqual([[bridgeEvents.updateNotAvailable, []]]);
+  });
+});
+
+const hasPg = pgServerUrl() !== '';
+(hasPg ? describe : describe.skip)('PostgreSQL activation', () => {
+  const server = () => new URL(pgServerUrl());
+  const config = (database: string, user = 'postgres', password?: string) => ({
+    host: '127.0.0.1',
+    port: Number(server().port),
+    user,
+    password: password ?? decodeURIComponent(server().password),
+    database,
+  });
+  const dbs: string[] = [];
+  afterAll(async () => {
+    await getActivatedDatabase()?.close().catch(() => {});
+    for (const name of dbs) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await adminQuery('DROP ROLE IF EXISTS tv_special');
+  });
+
+  it('creates a missing database and opens an existing one unchanged', async () => {
+    const name = `tv_act_${Date.now()}`;
+    dbs.push(name);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
+    const db = getActiveDatabase()!;
+    expect(db.type).toBe(DatabaseType.postgre);
+    await db.run('CREATE TABLE marker ("x" INTEGER)');
+    await db.run('INSERT INTO marker ("x") VALUES (7)');
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(`  ${name}  `) })).toEqual({
+      success: true,
+    });
+    expect(await getActiveDatabase()!.get('SELECT "x" FROM marker')).toEqual({ x: 7 });
+  });
+
+  it.each([
+    ['a name of 64 characters', 'a'.repeat(64), 'error.databaseNameTooLong'],
+    ['a name with a hyphen', 'my-books', 'error.databaseNameInvalid'],
+    ['a blank name', '   ', 'error.invalidDBName'],
+  ])('refuses %s', async (_t, name, message) => {
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message,
+    });
+  });
+
+  it('accepts a name of exactly 63 characters', async () => {
+    const name = `tv_${'x'.repeat(60)}`;
+    dbs.push(name);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
+  });
+
+  it('answers a refused login and a wrong test password, and connects with "@" and ":" in the password', async () => {
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config('tv_x', 'postgres', 'wrong') })).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message: 'error.databaseCreationFailed',
+    });
+    expect(await h.call('testConnection', config('ignored', 'postgres', 'wrong'))).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message: 'error.connectionFailed',
+    });
+    expect(await h.call('testConnection', config('never_created'))).toEqual({ success: true });
+    const admin = new pg.Client({ connectionString: pgServerUrl() });
+    await admin.connect();
+    const found = await admin.query("SELECT 1 FROM pg_database WHERE datname = 'never_created'");
+    await admin.end();
+    expect(found.rowCount).toBe(0);
+    expect(await h.call('testConnection', undefined)).toMatchObject({ message: 'error.connectionFailed' });
+    await adminQuery(`CREATE ROLE tv_special LOGIN CREATEDB PASSWORD 'p@ss:w/rd%'`);
+    const name = `tv_special_${Date.now()}`;
+    dbs.push(name);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name, 'tv_special', 'p@ss:w/rd%') })).toEqual({
+      success: true,
+    });
+  });
+});
+
+describe('PostgreSQL connection strings', () => {
+  it.each([
+    [{ host: 'db', port: 5432, user: 'me', password: 'p@ss:word', database: 'x' }, 'postgresql://me:p%40ss%3Aword@db:5432/books'],
+    [{ host: 'db', port: 5432, user: 'me', database: 'x' }, 'postgresql://me@db:5432/books'],
+    [{ host: 'db', port: '6543', user: 'a b', password: 'pw', database: 'x', ssl: true }, 'postgresql://a%20b:pw@db:6543/books?sslmode=require'],
+  ])('%j', (config, expected) => {
+    expect(postgresConnectionString(config, 'books')).toBe(expected);
+  });
+});

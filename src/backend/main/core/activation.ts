@@ -1,0 +1,293 @@
+// Choosing, opening and activating a company file. Before any company file is
+// open the back end answers only the four operations of this module; a
+// successful activation has the gate register every other one.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
+import type { ApiResult } from '../../../shared/api.js';
+import type { BackendContext } from '../../platform/context.js';
+import type { MainWindow } from '../../platform/window.js';
+import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
+import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
+import { failureFrom } from './errors.js';
+import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
+import { isAppLocked } from './appLockState.js';
+import { registerAllHandlers } from '../hub.js';
+import { migrationsFolder, runMigrations } from './migrationRunner.js';
+import { defineModule, type OperationContext } from './operations.js';
+import { createInitialSchema } from './schema.js';
+import { seedDatabase } from './seeds.js';
+
+export type DatabaseOpenMode = 'open' | 'create';
+
+export interface PostgresConfig {
+  host: string;
+  port: number | string;
+  user: string;
+  password?: string;
+  database: string;
+  ssl?: boolean;
+}
+
+export interface InitializeDatabaseRequest {
+  mode?: DatabaseOpenMode;
+  dbType?: DatabaseType | string;
+  fullPath?: string;
+  postgresConfig?: PostgresConfig;
+}
+
+export interface DialogAnswer {
+  canceled: boolean;
+  filePath?: string;
+}
+
+/** Where the active company file lives, to recognise it again. */
+type Location = { type: DatabaseType.sqlite; path: string } | { type: DatabaseType.postgre; key: string };
+
+let active: { db: Database; location: Location } | null = null;
+
+export function getActivatedDatabase(): Database | null {
+  return active?.db ?? null;
+}
+
+// ---------------------------------------------------------------------------
+// PostgreSQL
+
+export function checkPostgresDatabaseName(name: unknown): string {
+  if (typeof name !== 'string' || name.trim() === '') throw new Error('error.invalidDBName');
+  const trimmed = name.trim();
+  if (trimmed.length > 63) throw new Error('error.databaseNameTooLong');
+  if (!/^[A-Za-z0-9_]+$/.test(trimmed)) throw new Error('error.databaseNameInvalid');
+  return trimmed;
+}
+
+export function postgresConnectionString(config: PostgresConfig, database: string): string {
+  const auth = encodeURIComponent(config.user ?? '') + (config.password ? `:${encodeURIComponent(config.password)}` : '');
+  return `postgresql://${auth}@${config.host}:${config.port}/${database}${config.ssl ? '?sslmode=require' : ''}`;
+}
+
+function serverClient(config: PostgresConfig): pg.Client {
+  return new pg.Client({
+    host: config.host,
+    port: Number(config.port),
+    user: config.user,
+    password: config.password,
+    database: 'postgres',
+    ssl: config.ssl ? { rejectUnauthorized: false } : undefined,
+    connectionTimeoutMillis: 15_000,
+  });
+}
+
+export async function testPostgresConnection(config: PostgresConfig | null | undefined): Promise<void> {
+  if (!config) throw new Error('error.connectionFailed');
+  const client = serverClient(config);
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+  } catch {
+    throw new Error('error.connectionFailed');
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+export async function openPostgresDatabase(config: PostgresConfig): Promise<Database> {
+  const name = checkPostgresDatabaseName(config.database);
+  const client = serverClient(config);
+  try {
+    await client.connect();
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE "${name}"`);
+  } catch {
+    throw new Error('error.databaseCreationFailed');
+  } finally {
+    await client.end().catch(() => {});
+  }
+  return createPostgresAdapter(postgresConnectionString(config, name));
+}
+
+// ---------------------------------------------------------------------------
+// SQLite
+
+export async function openSqliteDatabase(path: string | undefined, create: boolean): Promise<Database> {
+  if (!path) throw new Error('error.databasePathInvalid');
+  mkdirSync(dirname(path), { recursive: true });
+  if (create) {
+    for (const file of [path, `${path}-journal`, `${path}-wal`, `${path}-shm`]) {
+      if (!existsSync(file)) continue;
+      try {
+        rmSync(file, { force: true });
+      } catch (err) {
+        // Re-raised without its code: a busy file is then told apart by its text.
+        throw new Error((err as Error).message);
+      }
+    }
+  } else if (!existsSync(path)) {
+    throw new Error('error.databaseFileNotExist');
+  }
+  let conn: Sqlite.Database;
+  try {
+    conn = new Sqlite(path);
+  } catch {
+    throw new Error('error.failedToOpenDB');
+  }
+  console.log('Database opened successfully.');
+  const db = createSqliteAdapter(conn);
+  try {
+    await db.run('PRAGMA foreign_keys = ON;');
+    // Read the schema once, so a file that is not a company file is told at once.
+    await db.get('SELECT 1 AS found FROM sqlite_master LIMIT 1');
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+  return db;
+}
+
+// ---------------------------------------------------------------------------
+// Activation
+
+export interface ActivationDeps {
+  backend: BackendContext;
+  /** Called once the gate is installed (the hub); tests may pass their own. */
+  registerAll: (ctx: { registrar: GatedRegistrar; db: Database; window: MainWindow | null }) => void;
+  /** Starts the day's automatic backup; activation does not wait for it. */
+  runDailyBackup?: (db: Database) => Promise<unknown>;
+  now?: () => number;
+}
+
+function locationOf(type: DatabaseType, fullPath: string | undefined, config: PostgresConfig | undefined): Location | null {
+  if (type === DatabaseType.sqlite && fullPath) return { type, path: resolve(fullPath) };
+  if (type === DatabaseType.postgre && config) return { type, key: `${config.host}:${config.port}/${String(config.database).trim()}` };
+  return null;
+}
+
+export async function activateDatabase(
+  deps: ActivationDeps,
+  request: { fullPath?: string; dbType?: DatabaseType | string; create: boolean; postgresConfig?: PostgresConfig },
+): Promise<void> {
+  const { backend } = deps;
+  if (active) {
+    await active.db.close();
+    active = null;
+  }
+  const type = request.dbType as DatabaseType;
+  let db: Database | null = null;
+  if (type === DatabaseType.postgre) {
+    if (!request.postgresConfig) throw new Error('error.postgresConfig');
+    db = await openPostgresDatabase(request.postgresConfig);
+  } else if (type === DatabaseType.sqlite) {
+    db = await openSqliteDatabase(request.fullPath, request.create);
+  }
+  if (!db) throw new Error('error.noDatabase');
+  active = { db, location: locationOf(type, request.fullPath, request.postgresConfig)! };
+
+  if (request.create) {
+    try {
+      await createInitialSchema(db);
+    } catch (err) {
+      if ((err as Error)?.message === 'error.rollbackFailed') throw err;
+      throw new Error('error.schemaInitFailed');
+    }
+    await seedDatabase(db);
+  }
+
+  const migrated = await runMigrations(db, migrationsFolder());
+  if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+
+  setBackupFolder(backupFolderFor(type === DatabaseType.sqlite ? request.fullPath : undefined, join(backend.userDataDir, 'backups')));
+  if (deps.runDailyBackup) {
+    deps.runDailyBackup(db).catch((err) => console.error('Automatic backup failed', err));
+  }
+
+  const window = backend.getWindow();
+  await installOperationGate(backend.registry, db, (registrar, bound) => deps.registerAll({ registrar, db: bound, window }), {
+    now: deps.now,
+  });
+}
+
+/**
+ * While the active company file is locked, creating over it would replace the
+ * locked file and so get past the lock: such a request is refused.
+ */
+async function replacesLockedFile(request: InitializeDatabaseRequest, create: boolean, now: number): Promise<boolean> {
+  if (!active || !create) return false;
+  const target = locationOf(request.dbType as DatabaseType, request.fullPath, request.postgresConfig);
+  if (!target || target.type !== active.location.type) return false;
+  const same = target.type === DatabaseType.sqlite ? target.path === (active.location as { path: string }).path : target.key === (active.location as { key: string }).key;
+  return same && (await isAppLocked(active.db, now));
+}
+
+function proposedPath(dbName: string | undefined): string {
+  return join(process.env.USERPROFILE || process.cwd(), `${dbName || 'tarvello'}.db`);
+}
+
+const dbFilter = [{ name: 'SQLite DB', extensions: ['db'] }];
+
+export function makeDatabaseModule(deps: () => ActivationDeps, dbName?: string) {
+  return defineModule((ctx: OperationContext) => ({
+    selectDatabase: async (): Promise<ApiResult<DialogAnswer>> => {
+      const window = ctx.backend.getWindow();
+      if (!window) return { success: true, data: { canceled: true } };
+      const answer = await window.showSaveDialog({ title: 'Select a path and database file name', defaultPath: proposedPath(dbName), filters: dbFilter });
+      return { success: true, data: answer.canceled ? { canceled: true } : { canceled: false, filePath: answer.filePath } };
+    },
+    openDatabase: async (): Promise<ApiResult<DialogAnswer>> => {
+      const window = ctx.backend.getWindow();
+      if (!window) return { success: true, data: { canceled: true } };
+      const answer = await window.showOpenDialog({ title: 'Open existing database file', defaultPath: proposedPath(dbName), filters: dbFilter });
+      const data: DialogAnswer = { canceled: answer.canceled };
+      if (answer.filePaths[0] !== undefined) data.filePath = answer.filePaths[0];
+      return { success: true, data };
+    },
+    testConnection: async (config: PostgresConfig): Promise<ApiResult> => {
+      try {
+        await testPostgresConnection(config);
+        return { success: true };
+      } catch (err) {
+        return failureFrom(err, DatabaseType.postgre);
+      }
+    },
+    initializeDatabase: async (request: InitializeDatabaseRequest): Promise<ApiResult> => {
+      const d = deps();
+      const req = request ?? {};
+      const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
+      try {
+        if (await replacesLockedFile(req, create, (d.now ?? Date.now)())) return { ...lockedResult };
+        withdrawGatedOperations(ctx.backend.registry);
+        await activateDatabase(d, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
+        return { success: true };
+      } catch (err) {
+        return failureFrom(err, req.dbType);
+      }
+    },
+  }));
+}
+
+/** The four operations with their names, for the contract (the module is registered outside the gate). */
+export const databaseModule = makeDatabaseModule(() => {
+  throw new Error('database operations are not registered yet');
+});
+
+/**
+ * Registers the four database operations at start-up, outside the gate; they
+ * are never withdrawn.
+ */
+export function registerDatabaseHandlers(backend: BackendContext, dbName?: string, overrides: Partial<ActivationDeps> = {}): void {
+  const deps = (): ActivationDeps => ({
+    backend,
+    registerAll: overrides.registerAll ?? defaultRegisterAll(backend),
+    runDailyBackup: overrides.runDailyBackup,
+    now: overrides.now,
+  });
+  const ops = makeDatabaseModule(deps, dbName).operations({ db: null as unknown as Database, window: null, backend });
+  for (const [name, handler] of Object.entries(ops)) {
+    backend.registry.removeHandler(name);
+    backend.registry.handle(name, (...args: unknown[]) => runAsOperation(() => (handler as (...a: unknown[]) => unknown)(...args)));
+  }
+}
+
+function defaultRegisterAll(backend: BackendContext): ActivationDeps['registerAll'] {
+  return ({ registrar, db, window }) => registerAllHandlers(registrar, db, window, backend);
+}

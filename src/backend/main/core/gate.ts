@@ -1,0 +1,109 @@
+// Every operation but the four database operations is registered at each
+// activation, bound to that company file, through the gate: an activation
+// withdraws what the previous one registered, and while the app is locked
+// the gate refuses every operation outside a short always-open list.
+import type { OperationRegistry, OperationHandler, MessageListener } from '../../platform/registry.js';
+import { runAsOperation, type Database } from './database.js';
+import { isAppLocked } from './appLockState.js';
+
+export const alwaysOpenOperations: ReadonlySet<string> = new Set([
+  'getLockStatus',
+  'unlockApp',
+  'recoverAppLock',
+  'lockActivity',
+  'lockNow',
+  'getAllSettings',
+  'getAppVersion',
+  'openDatabase',
+  'selectDatabase',
+  'initializeDatabase',
+  'testConnection',
+]);
+
+export const lockedResult = Object.freeze({
+  success: false as const,
+  key: 'error.appLocked',
+  message: 'Tarvello is locked. Enter the password.',
+});
+
+export interface GatedRegistrar {
+  handle(name: string, handler: OperationHandler): void;
+  on(message: string, listener: MessageListener): void;
+}
+
+let activeDatabase: Database | null = null;
+const record = { operations: new Set<string>(), messages: new Set<string>() };
+
+export function getActiveDatabase(): Database | null {
+  return activeDatabase;
+}
+
+/** Removes everything the last installation registered. */
+export function withdrawGatedOperations(registry: OperationRegistry): void {
+  for (const name of record.operations) registry.removeHandler(name);
+  for (const name of record.messages) registry.removeAllListeners(name);
+  record.operations.clear();
+  record.messages.clear();
+}
+
+/** The names registered by the last installation (request/answer operations). */
+export function gatedOperationNames(): string[] {
+  return [...record.operations];
+}
+
+export interface GateOptions {
+  /** The clock of the lock test; the real one unless a test injects another. */
+  now?: () => number;
+}
+
+/**
+ * Records the database as the active one, withdraws the previous registrations
+ * and has `registerAll` register every operation through the gate.
+ */
+export async function installOperationGate(
+  registry: OperationRegistry,
+  db: Database | null | undefined,
+  registerAll: (registrar: GatedRegistrar, db: Database) => void,
+  options: GateOptions = {},
+): Promise<void> {
+  if (!db) throw new Error('error.databaseNotInitialized');
+  const now = options.now ?? Date.now;
+  activeDatabase = db;
+  withdrawGatedOperations(registry);
+  const wrappedMessages = new Set<string>();
+  let open = true;
+  const registrar: GatedRegistrar = {
+    handle(name, handler) {
+      if (!open) throw new Error('registrations through the gate have ended');
+      record.operations.add(name);
+      registry.removeHandler(name);
+      const alwaysOpen = alwaysOpenOperations.has(name);
+      registry.handle(name, (...args: unknown[]) =>
+        runAsOperation(async () => {
+          if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
+          return handler(...args);
+        }),
+      );
+    },
+    on(message, listener) {
+      if (!open) throw new Error('registrations through the gate have ended');
+      if (!wrappedMessages.has(message)) {
+        registry.removeAllListeners(message);
+        wrappedMessages.add(message);
+      }
+      record.messages.add(message);
+      registry.on(message, listener);
+    },
+  };
+  try {
+    registerAll(registrar, db);
+  } finally {
+    open = false;
+  }
+}
+
+/** Forgets the active database (tests start from a clean back end). */
+export function resetGateForTests(registry: OperationRegistry): void {
+  withdrawGatedOperations(registry);
+  activeDatabase = null;
+}

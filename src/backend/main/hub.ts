@@ -1,0 +1,79 @@
+// The hub: the one place that lists the back end's modules, in the order
+// their operations enter the gate at each activation.
+import { argumentShapes, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
+import type { BackendContext } from '../platform/context.js';
+import type { MainWindow } from '../platform/window.js';
+import type { Database } from './core/database.js';
+import type { GatedRegistrar } from './core/gate.js';
+import { databaseModule } from './core/activation.js';
+import { openUrlModule } from './core/openUrl.js';
+import { operationNamesOf, type HubModule, type OperationContext } from './core/operations.js';
+import { updateModule } from './core/updates.js';
+
+/** A registration step; `module` is null until the module exists. */
+interface HubStep {
+  readonly step: string;
+  readonly module: HubModule | null;
+  /** Registered without the company file's database. */
+  readonly noDatabase?: boolean;
+}
+
+export const hubSteps = [
+  { step: 'openUrl', module: openUrlModule },
+  { step: 'registerUpdateHandlers', module: updateModule },
+  { step: 'registerBusinessHandlers', module: null },
+  { step: 'registerStyleProfileHandlers', module: null },
+  { step: 'registerCategoryHandlers', module: null },
+  { step: 'registerClientHandlers', module: null },
+  { step: 'registerCurrencyHandlers', module: null },
+  { step: 'registerBackupHandlers', module: null },
+  { step: 'registerLayoutHandlers', module: null },
+  { step: 'registerInvoiceHandlers', module: null },
+  { step: 'registerItemHandlers', module: null },
+  { step: 'registerSettingsHandlers', module: null },
+  { step: 'registerTaxHandlers', module: null },
+  { step: 'registerMasterImportHandlers', module: null },
+  { step: 'registerReportHandlers', module: null },
+  { step: 'registerSupplierHandlers', module: null },
+  { step: 'registerPurchaseHandlers', module: null },
+  { step: 'registerInventoryHandlers', module: null },
+  { step: 'registerReceivableHandlers', module: null },
+  { step: 'registerBankingHandlers', module: null },
+  { step: 'registerEinvoiceHandlers', module: null },
+  { step: 'registerZatcaHandlers', module: null },
+  { step: 'registerSalesTaxHandlers', module: null },
+  { step: 'registerUnitHandlers', module: null },
+  { step: 'registerBankHandlers', module: null },
+  { step: 'registerPresetHandlers', module: null },
+  { step: 'registerEmailAndRecurringHandlers', module: null },
+  { step: 'registerAppLockHandlers', module: null },
+  { step: 'registerPhoneAccessHandlers', module: null, noDatabase: true },
+  { step: 'registerPrintReceiptHandler', module: null, noDatabase: true },
+] as const satisfies readonly HubStep[];
+
+/** Registers every module's operations and one-way messages, bound to `db`, through the gate. */
+export function registerAllHandlers(registrar: GatedRegistrar, db: Database, window: MainWindow | null, backend: BackendContext): void {
+  const ctx: OperationContext = { db, window, backend };
+  for (const { module } of hubSteps as readonly HubStep[]) {
+    if (!module) continue;
+    for (const [name, handler] of Object.entries(module.operations(ctx))) registrar.handle(name, handler);
+    if (module.messages) for (const [name, listener] of Object.entries(module.messages(ctx))) registrar.on(name, listener);
+  }
+}
+
+export interface BridgeManifest {
+  operations: { name: string; shape: ArgumentShape }[];
+  messages: string[];
+  events: string[];
+}
+
+/** Every operation the page may call, registered at this moment or not, and how its arguments pass. */
+export function bridgeManifest(): BridgeManifest {
+  const modules: HubModule[] = [databaseModule, ...(hubSteps as readonly HubStep[]).flatMap((s) => (s.module ? [s.module] : []))];
+  const names = modules.flatMap(operationNamesOf);
+  return {
+    operations: names.map((name) => ({ name, shape: argumentShapes[name] ?? 'one' })),
+    messages: Object.values(bridgeMessages),
+    events: Object.values(bridgeEvents),
+  };
+}

@@ -1,0 +1,39 @@
+// The main window as the back end sees it, whatever shows it (our Chromium
+// app window, or the system browser as a fallback).
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogRequest {
+  title: string;
+  /** The proposed path: folder and file name. */
+  defaultPath: string;
+  filters: FileFilter[];
+}
+
+export interface OpenDialogRequest {
+  title: string;
+  defaultPath: string;
+  filters: FileFilter[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface MainWindow {
+  /** Pushes an event to the page. */
+  send(event: string, ...args: unknown[]): void;
+  /** Restores the window when minimised and gives it the focus. */
+  focus(): Promise<void>;
+  showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogResult>;
+  showOpenDialog(request: OpenDialogRequest): Promise<OpenDialogResult>;
+}

@@ -1,0 +1,36 @@
+// Names of the one-way messages from the page and of the events pushed to it.
+export const bridgeMessages = {
+  checkForUpdates: 'check-for-updates',
+  restartApp: 'restart-app',
+} as const;
+
+export const bridgeEvents = {
+  updateAvailable: 'update-available',
+  updateNotAvailable: 'update-not-available',
+  updateProgress: 'update-progress',
+  updateDownloaded: 'update-downloaded',
+} as const;
+
+/** How the bridge passes a member's arguments on. Operations not listed take exactly one. */
+export type ArgumentShape = 'none' | 'one' | 'many' | 'salesTaxAreas';
+
+export const argumentShapes: Readonly<Record<string, ArgumentShape>> = {
+  getAppVersion: 'none',
+  selectDatabase: 'none',
+  openDatabase: 'none',
+  getAllSettings: 'none',
+  getTaxJurisdictions: 'none',
+  getLockStatus: 'none',
+  lockActivity: 'none',
+  lockNow: 'none',
+  getEmailSettings: 'none',
+  getPhoneAccess: 'none',
+  unpairPhones: 'none',
+  exportAllData: 'none',
+  importAllData: 'none',
+  getAllInvoices: 'many',
+  duplicateInvoice: 'many',
+  createAdjustmentNote: 'many',
+  setRecurringActive: 'many',
+  getSalesTaxAreas: 'salesTaxAreas',
+};
