@@ -6,9 +6,11 @@ import type { MainWindow } from '../platform/window.js';
 import type { Database } from './core/database.js';
 import type { GatedRegistrar } from './core/gate.js';
 import { databaseModule } from './core/activation.js';
+import { appLockModule } from './core/appLock.js';
 import { openUrlModule } from './core/openUrl.js';
 import { operationNamesOf, type HubModule, type OperationContext } from './core/operations.js';
 import { updateModule } from './core/updates.js';
+import { emailModule } from './invoicing/email.js';
 
 /** A registration step; `module` is null until the module exists. */
 interface HubStep {
@@ -45,8 +47,8 @@ export const hubSteps = [
   { step: 'registerUnitHandlers', module: null },
   { step: 'registerBankHandlers', module: null },
   { step: 'registerPresetHandlers', module: null },
-  { step: 'registerEmailAndRecurringHandlers', module: null },
-  { step: 'registerAppLockHandlers', module: null },
+  { step: 'registerEmailAndRecurringHandlers', module: emailModule },
+  { step: 'registerAppLockHandlers', module: appLockModule },
   { step: 'registerPhoneAccessHandlers', module: null, noDatabase: true },
   { step: 'registerPrintReceiptHandler', module: null, noDatabase: true },
 ] as const satisfies readonly HubStep[];

@@ -167,6 +167,8 @@ describe('SQLite activation', () => {
   });
 });
 
+const lockedAnswer = { success: false, key: 'error.appLocked', message: 'Tarvello is locked. Enter the password.' };
+
 describe('the gate and the app lock', () => {
   async function lockedFile(): Promise<string> {
     const path = sqlitePath('locked');
@@ -217,6 +219,20 @@ describe('the gate and the app lock', () => {
     expect(await db.get('SELECT COUNT(*) AS n FROM app_lock')).toEqual({ n: 1 });
     // Another company file may still be chosen.
     expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('other') })).toEqual({ success: true });
+  });
+
+  it('a password set through the lock operations makes the next activation open locked', async () => {
+    const path = sqlitePath('pw');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    expect(await h.call('setAppPassword', { newPassword: '12345' })).toMatchObject({ message: 'Use at least 6 characters.' });
+    expect((await h.call('setAppPassword', { newPassword: 'secret1' })).success).toBe(true);
+    expect(await h.call('openUrl', 'https://example.com')).toBeUndefined();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    expect(await h.call('openUrl', 'https://example.com')).toEqual(lockedAnswer);
+    expect(await h.call('setAutoLock', 5)).toEqual(lockedAnswer);
+    expect((await h.call('getLockStatus')).data).toMatchObject({ enabled: true, locked: true });
+    expect((await h.call('unlockApp', 'secret1')).success).toBe(true);
+    expect(await h.call('openUrl', 'https://example.com')).toBeUndefined();
   });
 
   it('counts an unreadable lock row as locked', async () => {

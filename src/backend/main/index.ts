@@ -1,0 +1,7 @@
+// The back end's entry file: `node dist-be/backend/main/index.js [--no-window]`.
+import { startApp } from './startApp.js';
+
+startApp().catch((err: unknown) => {
+  console.error('Tarvello could not start:', err);
+  process.exit(1);
+});
