@@ -10,7 +10,11 @@ import { appLockModule } from './core/appLock.js';
 import { openUrlModule } from './core/openUrl.js';
 import { operationNamesOf, type HubModule, type OperationContext } from './core/operations.js';
 import { updateModule } from './core/updates.js';
+import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
+import { currencyModule } from './masterdata/currencies.js';
+import { categoryModule, unitModule } from './masterdata/plainMasters.js';
+import { settingsModule } from './masterdata/settings.js';
 
 /** A registration step; `module` is null until the module exists. */
 interface HubStep {
@@ -25,14 +29,14 @@ export const hubSteps = [
   { step: 'registerUpdateHandlers', module: updateModule },
   { step: 'registerBusinessHandlers', module: null },
   { step: 'registerStyleProfileHandlers', module: null },
-  { step: 'registerCategoryHandlers', module: null },
+  { step: 'registerCategoryHandlers', module: categoryModule },
   { step: 'registerClientHandlers', module: null },
-  { step: 'registerCurrencyHandlers', module: null },
+  { step: 'registerCurrencyHandlers', module: currencyModule },
   { step: 'registerBackupHandlers', module: null },
   { step: 'registerLayoutHandlers', module: null },
-  { step: 'registerInvoiceHandlers', module: null },
+  { step: 'registerInvoiceHandlers', module: invoiceModule },
   { step: 'registerItemHandlers', module: null },
-  { step: 'registerSettingsHandlers', module: null },
+  { step: 'registerSettingsHandlers', module: settingsModule },
   { step: 'registerTaxHandlers', module: null },
   { step: 'registerMasterImportHandlers', module: null },
   { step: 'registerReportHandlers', module: null },
@@ -44,7 +48,7 @@ export const hubSteps = [
   { step: 'registerEinvoiceHandlers', module: null },
   { step: 'registerZatcaHandlers', module: null },
   { step: 'registerSalesTaxHandlers', module: null },
-  { step: 'registerUnitHandlers', module: null },
+  { step: 'registerUnitHandlers', module: unitModule },
   { step: 'registerBankHandlers', module: null },
   { step: 'registerPresetHandlers', module: null },
   { step: 'registerEmailAndRecurringHandlers', module: emailModule },

@@ -66,8 +66,9 @@ export async function tableExists(db: Database, table: string): Promise<boolean>
 
 export async function getTableColumns(db: Database, table: string): Promise<ColumnInfo[]> {
   if (db.type === DatabaseType.sqlite) {
-    // The table name is bound, so any text is safe here.
-    return db.all<ColumnInfo>('SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)', [table]);
+    // The table name is bound, so any text is safe here. table_xinfo also lists
+    // generated columns (hidden 2 and 3), as PostgreSQL's catalogue does.
+    return db.all<ColumnInfo>('SELECT cid, name, type, "notnull", dflt_value, pk FROM pragma_table_xinfo(?) WHERE hidden <> 1', [table]);
   }
   if (db.type === DatabaseType.postgre) {
     return db.all<ColumnInfo>(

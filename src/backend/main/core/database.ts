@@ -75,10 +75,14 @@ export function toBooleanFlags<T extends Row>(row: T): T {
   return out as T;
 }
 
-/** PostgreSQL timestamps as the text SQLite would hold: "2026-01-05 09:30:00.000". */
+/**
+ * PostgreSQL timestamps as the text SQLite would hold: "2026-01-05 09:30:00.000".
+ * Every timestamp of a row is handed out so (the six `dateColumns` and any other,
+ * such as `closedAt`), so both engines answer the same kind of value.
+ */
 export function normalizeRowDates<T extends Row>(row: T): T {
   const out: Row = { ...row };
-  for (const key of dateColumns) {
+  for (const key of Object.keys(out)) {
     const v = out[key];
     if (v instanceof Date) out[key] = v.toISOString().replace('T', ' ').replace(/Z$/, '');
   }

@@ -1,0 +1,28 @@
+// The invoice store's operations for the page, bound to the activated company
+// file. The clock and the inventory are the store's two outside dependencies;
+// tests and the stock module install their own.
+import type { ListFilter } from '../core/listFilters.js';
+import { defineModule } from '../core/operations.js';
+import { defaultInvoiceStoreDeps, addInvoice, type InvoiceStoreDeps } from './saveInvoice.js';
+import { getNextSequence, type NextSequenceRequest } from './numbering.js';
+import { getAllInvoices, getCustomHeaders, getInvoice } from './readInvoices.js';
+import type { InvoiceForm, InvoiceType } from './records.js';
+
+let deps: InvoiceStoreDeps = defaultInvoiceStoreDeps;
+
+/** Replaces some of the store's dependencies; `undefined` puts every default back. */
+export function setInvoiceStoreDependencies(next?: Partial<InvoiceStoreDeps>): void {
+  deps = next ? { ...deps, ...next } : defaultInvoiceStoreDeps;
+}
+
+export function invoiceStoreDependencies(): InvoiceStoreDeps {
+  return deps;
+}
+
+export const invoiceModule = defineModule((ctx) => ({
+  getNextSequence: (request: NextSequenceRequest) => getNextSequence(ctx.db, request, deps.clock),
+  getCustomHeaders: (type: InvoiceType) => getCustomHeaders(ctx.db, type),
+  getAllInvoices: (type?: InvoiceType | '', filter?: ListFilter[]) => getAllInvoices(ctx.db, type, filter),
+  getInvoice: (id: number) => getInvoice(ctx.db, id),
+  addInvoice: (invoice: InvoiceForm) => addInvoice(ctx.db, invoice, deps),
+}));

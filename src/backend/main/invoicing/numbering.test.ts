@@ -1,0 +1,142 @@
+import { expect, it, describe } from 'vitest';
+import { describeEngines } from '../../../../test/support/engines.js';
+import { currentCompanyFile } from '../../../../test/support/companyFile.js';
+import { documentFor, insertBareDocument, insertRow, makeMasters, tableCounts } from '../../../../test/support/invoiceHarness.js';
+import type { Database } from '../core/database.js';
+import {
+  advanceSequence,
+  getNextSequence,
+  isDocumentNumberTaken,
+  numberForCopy,
+  padToWidth,
+  parseNumericNumber,
+  syncSequenceAfterRenumber,
+} from './numbering.js';
+import { invoiceRowWriters } from './rowWriters.js';
+import { addInvoice, defaultInvoiceStoreDeps } from './saveInvoice.js';
+
+describe('number texts', () => {
+  it.each([
+    [' 0012 ', { numericValue: 12, width: 4 }],
+    ['9007199254740991', { numericValue: 9007199254740991, width: 16 }],
+    ['9007199254740993', undefined],
+    ['A7', undefined],
+    ['', undefined],
+    ['1.5', undefined],
+  ])('parseNumericNumber(%j)', (text, expected) => {
+    expect(parseNumericNumber(text)).toEqual(expected);
+  });
+
+  it('pads to a width without ever cutting', () => {
+    expect([padToWidth(13, 4), padToWidth(12345, 4), padToWidth(7), padToWidth(7, 0)]).toEqual(['0013', '12345', '7', '7']);
+  });
+});
+
+const series = async (db: Database, businessId: number) =>
+  (await db.all('SELECT "clientId", "invoiceType", "nextSequence" FROM invoice_sequences WHERE "businessId" = ? ORDER BY "invoiceType", "clientId"', [businessId])).map(
+    (r) => ({ ...r, nextSequence: Number(r.nextSequence) }),
+  );
+
+describeEngines('document numbering', (engine) => {
+  const setUp = async (business = {}) => {
+    const db = await currentCompanyFile(await engine.fresh());
+    return { db, m: await makeMasters(db, { business }), writer: invoiceRowWriters(db).handleSequences };
+  };
+
+  it('proposes one above the stored numbers, padded to their width, when the business has no series yet', async () => {
+    const { db, m } = await setUp();
+    await insertBareDocument(db, m, { invoiceNumber: '0009' });
+    await insertBareDocument(db, m, { invoiceNumber: '12' });
+    await insertBareDocument(db, m, { invoiceNumber: 'A77' });
+    const ask = { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' as const };
+    expect(await getNextSequence(db, ask)).toEqual({ success: true, data: { nextSequence: 13, formattedSequence: '0013' } });
+    expect(await getNextSequence(db, { ...ask, businessId: -1 })).toEqual({ success: true });
+  });
+
+  it('does not let a number too long for a series break the numbering', async () => {
+    const { db, m } = await setUp();
+    await insertBareDocument(db, m, { invoiceNumber: '41' });
+    await insertBareDocument(db, m, { invoiceNumber: '1234567890123456789012345' });
+    const proposal = await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' });
+    expect(proposal).toEqual({ success: true, data: { nextSequence: 42, formattedSequence: '42' } });
+  });
+
+  it('advances the series above a saved number, never below it', async () => {
+    const { db, m, writer } = await setUp();
+    await insertRow(db, 'invoice_sequences', { businessId: m.businessId, clientId: 0, invoiceType: 'invoice', nextSequence: 10 });
+    await insertBareDocument(db, m, { invoiceNumber: '500' });
+    expect(await advanceSequence(db, writer, m.businessId, m.clientId, 'invoice', '500')).toEqual({ success: true });
+    await insertBareDocument(db, m, { invoiceNumber: '0501' });
+    expect(await advanceSequence(db, writer, m.businessId, m.clientId, 'invoice', '0501')).toEqual({ success: true });
+    await insertBareDocument(db, m, { invoiceNumber: 'X-1' });
+    expect(await advanceSequence(db, writer, m.businessId, m.clientId, 'invoice', 'X-1')).toEqual({ success: true });
+    expect(await series(db, m.businessId)).toEqual([{ clientId: 0, invoiceType: 'invoice', nextSequence: 503 }]);
+    // Without a series row the new one starts above everything stored.
+    expect(await advanceSequence(db, writer, m.businessId, m.clientId, 'quotation', '7')).toEqual({ success: true });
+    expect((await series(db, m.businessId))[1]).toEqual({ clientId: 0, invoiceType: 'quotation', nextSequence: 8 });
+  });
+
+  it('raises the series after a renumbering and never lowers it', async () => {
+    const { db, m, writer } = await setUp();
+    const doc = { businessId: m.businessId, clientId: m.clientId };
+    const renumber = (from: string, to: string) =>
+      syncSequenceAfterRenumber(db, writer, { ...doc, invoiceNumber: from }, { ...doc, invoiceNumber: to, invoiceType: 'invoice' });
+    expect(await renumber('7', '40')).toEqual({ success: true });
+    expect(await renumber('40', '7')).toEqual({ success: true });
+    expect(await renumber('7', 'A-9')).toEqual({ success: true });
+    expect(await series(db, m.businessId)).toEqual([{ clientId: 0, invoiceType: 'invoice', nextSequence: 41 }]);
+  });
+
+  it('numbers a converted quotation with its own number when no invoice bears it, else from the series', async () => {
+    const { db, m, writer } = await setUp();
+    expect(await numberForCopy(db, writer, m.businessId, m.clientId, '0042', 'quotation', 'invoice')).toEqual({ success: true, data: '0042' });
+    expect(await series(db, m.businessId)).toEqual([{ clientId: 0, invoiceType: 'invoice', nextSequence: 43 }]);
+    await insertBareDocument(db, m, { invoiceNumber: '0042' });
+    await db.run('UPDATE invoice_sequences SET "nextSequence" = 50 WHERE "businessId" = ?', [m.businessId]);
+    expect(await numberForCopy(db, writer, m.businessId, m.clientId, '0042', 'quotation', 'invoice')).toEqual({ success: true, data: '0050' });
+    expect(await series(db, m.businessId)).toEqual([{ clientId: 0, invoiceType: 'invoice', nextSequence: 51 }]);
+    expect(await numberForCopy(db, writer, m.businessId, m.clientId, 'Q-7', 'quotation', 'invoice')).toEqual({ success: true, data: 'Q-7' });
+    expect(await numberForCopy(db, writer, m.businessId, m.clientId, '', 'quotation', 'invoice')).toEqual({ success: false });
+  });
+
+  it('numbers a quotation copied from an invoice in the quotation series, leaving the invoice series alone', async () => {
+    const { db, m, writer } = await setUp();
+    await insertBareDocument(db, m, { invoiceNumber: '0007' });
+    await insertRow(db, 'invoice_sequences', { businessId: m.businessId, clientId: 0, invoiceType: 'invoice', nextSequence: 8 });
+    expect(await numberForCopy(db, writer, m.businessId, m.clientId, '0007', 'invoice', 'quotation')).toEqual({ success: true, data: '1' });
+    expect(await numberForCopy(db, writer, m.businessId, m.clientId, '0007', 'invoice', 'invoice')).toEqual({ success: true, data: '0008' });
+    expect(await series(db, m.businessId)).toEqual([
+      { clientId: 0, invoiceType: 'invoice', nextSequence: 9 },
+      { clientId: 0, invoiceType: 'quotation', nextSequence: 2 },
+    ]);
+  });
+
+  it('tests a number against the whole business and type, but leaves a per-customer series to the schema', async () => {
+    const { db, m } = await setUp();
+    const other = await insertRow(db, 'clients', { name: 'B', shortName: 'B' });
+    await insertBareDocument(db, m, { invoicePrefix: 'INV-', invoiceNumber: '5' });
+    const number = { businessId: m.businessId, invoicePrefix: 'INV-', invoiceNumber: '5' };
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'invoice' })).toBe(true);
+    expect(await isDocumentNumberTaken(db, { ...number, invoicePrefix: 'INV', invoiceNumber: '-5', clientId: other, invoiceType: 'invoice' })).toBe(true);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'quotation' })).toBe(false);
+    await db.run(`UPDATE businesses SET "invoiceNumberScope" = 'client' WHERE id = ?`, [m.businessId]);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: m.clientId, invoiceType: 'invoice' })).toBe(false);
+  });
+
+  it('fails the save, writing nothing, when the numbering settings cannot be read', async () => {
+    const { db, m } = await setUp();
+    await db.run('ALTER TABLE businesses RENAME COLUMN "numberingMode" TO "numberingModeGone"');
+    const before = await tableCounts(db);
+    await expect(addInvoice(db, documentFor(m) as any, defaultInvoiceStoreDeps)).rejects.toThrow();
+    await expect(getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' })).rejects.toThrow();
+    expect(await tableCounts(db)).toEqual(before);
+  });
+
+  it('fails the save when the numbering scope cannot be read, instead of numbering per customer', async () => {
+    const { db, m } = await setUp();
+    await db.run('ALTER TABLE businesses RENAME COLUMN "invoiceNumberScope" TO "scopeGone"');
+    const before = await tableCounts(db);
+    await expect(addInvoice(db, documentFor(m) as any, defaultInvoiceStoreDeps)).rejects.toThrow();
+    expect(await tableCounts(db)).toEqual(before);
+  });
+});

@@ -1,0 +1,384 @@
+// Document numbers. Notes always, and invoices of a business that numbers by
+// financial year, take a prefixed series worked out from the stored documents
+// ("INV/2025-26/0057"); every other document takes the next number of its
+// stored series in `invoice_sequences` (one per business, customer scope and
+// document type). Database failures of the reads are raised: a number is never
+// guessed from settings that could not be read.
+import { ok, type ApiResult } from '../../../shared/api.js';
+import {
+  isFinancialYearNumbering,
+  numberPrefixFor,
+  padDocumentNumber,
+  type Clock,
+  type DateInput,
+  type NumberingSettings,
+} from '../../../shared/financialYear.js';
+import { DatabaseType, type Database, type DbValue } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { normalizeDocumentKind, type DocumentKind, type InvoiceType } from './records.js';
+import type { RowWriter } from './rowWriters.js';
+
+export interface BusinessNumberingSettings extends NumberingSettings {
+  nextInvoiceNumber?: number | string | null;
+}
+
+export interface NumberProposal {
+  prefix: string;
+  sequence: number;
+  formatted: string;
+}
+
+export interface NextSequence {
+  nextSequence: number;
+  formattedSequence: string;
+  prefix?: string;
+}
+
+export interface NextSequenceRequest {
+  businessId: number;
+  /** -1 while the editor has no customer chosen. */
+  clientId: number;
+  invoiceType: InvoiceType;
+  issuedAt?: string | null;
+  documentKind?: DocumentKind | string | null;
+}
+
+export interface NumericNumber {
+  numericValue: number;
+  width: number;
+}
+
+const systemClock: Clock = () => new Date();
+
+const asId = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The stored type of a series: quotations, or invoices for anything else. */
+export const sequenceType = (type: unknown): InvoiceType => (type === 'quotation' ? 'quotation' : 'invoice');
+
+/** The business's numbering settings; nothing when the business does not exist. A failed read is raised. */
+export async function getNumberingSettings(db: Database, businessId: number): Promise<BusinessNumberingSettings | undefined> {
+  const row = await db.get<BusinessNumberingSettings>(
+    `SELECT "numberingMode", "fyStartMonth", "countryCode", "invoicePrefix", "creditNotePrefix", "debitNotePrefix", "nextInvoiceNumber"
+     FROM businesses WHERE id = ?`,
+    [asId(businessId)],
+  );
+  return row ?? undefined;
+}
+
+interface ClientScope {
+  /** 0 for the whole business's series, else the customer's id. */
+  value: number;
+  perCustomer: boolean;
+}
+
+async function clientScope(db: Database, businessId: number, clientId: number): Promise<ClientScope> {
+  const row = await db.get<{ invoiceNumberScope: string | null }>('SELECT "invoiceNumberScope" FROM businesses WHERE id = ?', [asId(businessId)]);
+  const perCustomer = row?.invoiceNumberScope === 'client';
+  return { value: perCustomer ? asId(clientId) : 0, perCustomer };
+}
+
+/** The scope value of a document: the customer's id in a per-customer series, else 0. A failed read is raised. */
+export async function numberingClientScope(db: Database, businessId: number, clientId: number): Promise<number> {
+  return (await clientScope(db, businessId, clientId)).value;
+}
+
+export function usesPrefixNumbering(
+  settings: NumberingSettings | null | undefined,
+  invoiceType: unknown,
+  documentKind: unknown,
+): boolean {
+  if (!settings || invoiceType !== 'invoice') return false;
+  return normalizeDocumentKind(documentKind) !== 'invoice' || isFinancialYearNumbering(settings);
+}
+
+export function parseNumericNumber(text: unknown): NumericNumber | undefined {
+  if (text === null || text === undefined) return undefined;
+  const trimmed = String(text).trim();
+  if (!/^[0-9]+$/.test(trimmed)) return undefined;
+  const numericValue = Number(trimmed);
+  if (!Number.isSafeInteger(numericValue)) return undefined;
+  return { numericValue, width: trimmed.length };
+}
+
+export function padToWidth(value: number, width?: number): string {
+  const text = String(value);
+  return width !== undefined && width > text.length ? text.padStart(width, '0') : text;
+}
+
+/** The longest all-digit number that counts in a stored maximum. */
+export const MAX_COUNTED_DIGITS = 18;
+
+export interface NumericMaximum {
+  maxNumericValue: number;
+  maxWidth: number;
+}
+
+/**
+ * The largest all-digit number and the largest width among the documents that meet the
+ * condition, by one aggregate query. Numbers of more than 18 digits do not count: a series
+ * (BIGINT) cannot hold the next one, and on PostgreSQL their cast would fail every later
+ * save of the business.
+ */
+export async function maxNumericNumber(db: Database, condition: string, params: readonly DbValue[]): Promise<NumericMaximum> {
+  const pg = db.type === DatabaseType.postgre;
+  const digitsOnly = pg
+    ? `TRIM("invoiceNumber") ~ '^[0-9]{1,${MAX_COUNTED_DIGITS}}$'`
+    : `TRIM("invoiceNumber") <> '' AND TRIM("invoiceNumber") NOT GLOB '*[^0-9]*' AND LENGTH(TRIM("invoiceNumber")) <= ${MAX_COUNTED_DIGITS}`;
+  const row = await db.get<{ maxValue: unknown; maxWidth: unknown }>(
+    `SELECT MAX(CAST(TRIM("invoiceNumber") AS ${pg ? 'BIGINT' : 'INTEGER'})) AS "maxValue", MAX(LENGTH(TRIM("invoiceNumber"))) AS "maxWidth"
+     FROM invoices WHERE (${condition}) AND "invoiceNumber" IS NOT NULL AND ${digitsOnly}`,
+    params,
+  );
+  const value = Number(row?.maxValue ?? 0);
+  const width = Number(row?.maxWidth ?? 0);
+  return { maxNumericValue: Number.isFinite(value) ? value : 0, maxWidth: Number.isFinite(width) ? width : 0 };
+}
+
+export function maxNumericInScope(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<NumericMaximum> {
+  if (scope !== 0) {
+    return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ? AND "clientId" = ?', [asId(businessId), type, scope]);
+  }
+  return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [asId(businessId), type]);
+}
+
+/** One above the largest all-digit number issued under the prefix (any customer), at least `start`. */
+export async function nextNumberForPrefix(db: Database, businessId: number, type: InvoiceType, prefix: string, start = 1): Promise<number> {
+  const { maxNumericValue } =
+    prefix === ''
+      ? await maxNumericNumber(db, `"businessId" = ? AND "invoiceType" = ? AND ("invoicePrefix" IS NULL OR "invoicePrefix" = '')`, [asId(businessId), type])
+      : await maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ? AND "invoicePrefix" = ?', [asId(businessId), type, prefix]);
+  return Math.max(maxNumericValue + 1, start, 1);
+}
+
+/** The business's `nextInvoiceNumber` as a number; 1 when it is missing, 0 or not a number. */
+function firstInvoiceNumber(settings: BusinessNumberingSettings | undefined): number {
+  const n = Number(settings?.nextInvoiceNumber ?? 1);
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+export interface PrefixedDocument {
+  businessId: number;
+  invoiceType: InvoiceType | string;
+  issuedAt?: DateInput;
+  documentKind?: DocumentKind | string | null;
+}
+
+export async function proposePrefixedNumber(db: Database, doc: PrefixedDocument, clock: Clock = systemClock): Promise<NumberProposal | undefined> {
+  const kind = normalizeDocumentKind(doc.documentKind);
+  const settings = await getNumberingSettings(db, doc.businessId);
+  if (!settings || !usesPrefixNumbering(settings, doc.invoiceType, kind)) return undefined;
+  const type = sequenceType(doc.invoiceType);
+  const prefix = numberPrefixFor(settings, doc.issuedAt, kind, clock);
+  let start = 1;
+  if (kind === 'invoice') {
+    const any = await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? LIMIT 1', [asId(doc.businessId), type]);
+    if (!any) start = firstInvoiceNumber(settings);
+  }
+  const sequence = await nextNumberForPrefix(db, doc.businessId, type, prefix, start);
+  return { prefix, sequence, formatted: padDocumentNumber(sequence) };
+}
+
+export interface ComputedSequence {
+  nextSequence: number;
+  paddingWidth?: number;
+}
+
+export async function computeNextSequence(
+  db: Database,
+  businessId: number,
+  scope: number,
+  type: InvoiceType,
+  numberText?: string | null,
+): Promise<ComputedSequence> {
+  const { maxNumericValue, maxWidth } = await maxNumericInScope(db, businessId, scope, type);
+  const given = parseNumericNumber(numberText);
+  const typeStart = type === 'invoice' ? firstInvoiceNumber(await getNumberingSettings(db, businessId)) : 1;
+  const nextSequence = Math.max(maxNumericValue + 1, given ? given.numericValue + 1 : 1, typeStart, 1);
+  const width = Math.max(maxWidth, given?.width ?? 0);
+  return width > 0 ? { nextSequence, paddingWidth: width } : { nextSequence };
+}
+
+interface SequenceRow {
+  id: number;
+  nextSequence: number | string;
+}
+
+async function readSequence(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<SequenceRow | null> {
+  return db.get<SequenceRow>(
+    'SELECT id, "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = ? AND "invoiceType" = ?',
+    [asId(businessId), scope, type],
+  );
+}
+
+/** The number the editor proposes for a new document. */
+export async function getNextSequence(db: Database, request: NextSequenceRequest, clock: Clock = systemClock): Promise<ApiResult<NextSequence>> {
+  const businessId = asId(request.businessId);
+  const type = sequenceType(request.invoiceType);
+  if (businessId >= 0) {
+    const proposal = await proposePrefixedNumber(
+      db,
+      { businessId, invoiceType: request.invoiceType, issuedAt: request.issuedAt || clock(), documentKind: request.documentKind },
+      clock,
+    );
+    if (proposal) return ok({ nextSequence: proposal.sequence, formattedSequence: proposal.formatted, prefix: proposal.prefix });
+  }
+  const scope = await clientScope(db, businessId, asId(request.clientId));
+  const row = await readSequence(db, businessId, scope.value, type);
+  if (row) {
+    const nextSequence = Number(row.nextSequence);
+    const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
+    return ok({ nextSequence, formattedSequence: padToWidth(nextSequence, maxWidth || undefined) });
+  }
+  if (scope.perCustomer || businessId < 0) return ok();
+  const computed = await computeNextSequence(db, businessId, scope.value, type);
+  return ok({ nextSequence: computed.nextSequence, formattedSequence: padToWidth(computed.nextSequence, computed.paddingWidth) });
+}
+
+async function writeSequence(
+  writer: RowWriter,
+  row: SequenceRow | null,
+  businessId: number,
+  scope: number,
+  type: InvoiceType,
+  nextSequence: number,
+): Promise<ApiResult<number>> {
+  const record = { nextSequence, clientId: scope, businessId, invoiceType: type };
+  return row ? writer({ ...record, id: row.id }, true) : writer(record);
+}
+
+/**
+ * Moves the series on after a document with stored-sequence numbering was saved. The series
+ * ends above the saved number as well, so a typed number ahead of the series is never proposed
+ * again.
+ */
+export async function advanceSequence(
+  db: Database,
+  writer: RowWriter,
+  businessId: number,
+  clientId: number,
+  invoiceType: InvoiceType | string,
+  savedNumber: string | null | undefined,
+): Promise<ApiResult> {
+  try {
+    const type = sequenceType(invoiceType);
+    const scope = await numberingClientScope(db, businessId, clientId);
+    const row = await readSequence(db, businessId, scope, type);
+    let next: number;
+    if (row) {
+      const saved = parseNumericNumber(savedNumber);
+      next = Math.max(Number(row.nextSequence) + 1, saved ? saved.numericValue + 1 : 0);
+    } else {
+      next = (await computeNextSequence(db, businessId, scope, type, savedNumber)).nextSequence;
+    }
+    const written = await writeSequence(writer, row, asId(businessId), scope, type, next);
+    return written.success ? ok() : written;
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+export interface NumberedDocument {
+  invoiceNumber?: string | null;
+  businessId: number;
+  clientId: number;
+}
+
+/** Raises the series of the new business, scope and type above a renumbered document; never lowers it. */
+export async function syncSequenceAfterRenumber(
+  db: Database,
+  writer: RowWriter,
+  stored: NumberedDocument,
+  next: NumberedDocument & { invoiceType: InvoiceType | string },
+): Promise<ApiResult> {
+  try {
+    const type = sequenceType(next.invoiceType);
+    const newScope = await numberingClientScope(db, next.businessId, next.clientId);
+    const oldScope = await numberingClientScope(db, stored.businessId, stored.clientId);
+    const sameNumber = String(stored.invoiceNumber ?? '') === String(next.invoiceNumber ?? '');
+    if (sameNumber && newScope === oldScope && asId(stored.businessId) === asId(next.businessId)) return ok();
+    const parsed = parseNumericNumber(next.invoiceNumber);
+    if (!parsed) return ok();
+    const target = parsed.numericValue + 1;
+    const row = await readSequence(db, next.businessId, newScope, type);
+    if (row && Number(row.nextSequence) >= target) return ok();
+    const written = await writeSequence(writer, row, asId(next.businessId), newScope, type, target);
+    return written.success ? ok() : written;
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+/**
+ * The number of a copy, inside the copy's transaction. A quotation turned into an invoice keeps
+ * its number when no invoice bears it; any other copy takes the next number of the target
+ * type's series (a quotation made from an invoice never uses up an invoice number).
+ */
+export async function numberForCopy(
+  db: Database,
+  writer: RowWriter,
+  businessId: number,
+  clientId: number,
+  sourceNumber: string | null | undefined,
+  sourceType: InvoiceType | string,
+  targetType: InvoiceType | string,
+): Promise<ApiResult<string>> {
+  const refused = { success: false } as const;
+  const id = asId(businessId);
+  const scope = await numberingClientScope(db, id, clientId);
+  if (sourceType === 'quotation' && targetType === 'invoice') {
+    if (sourceNumber === null || sourceNumber === undefined || String(sourceNumber) === '') return refused;
+    const parsed = parseNumericNumber(sourceNumber);
+    if (!parsed) return ok(String(sourceNumber));
+    const clash = scope !== 0
+      ? await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "clientId" = ? AND "invoiceNumber" = ? LIMIT 1', [id, 'invoice', scope, String(sourceNumber)])
+      : await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "invoiceNumber" = ? LIMIT 1', [id, 'invoice', String(sourceNumber)]);
+    const row = await readSequence(db, id, scope, 'invoice');
+    const value = clash ? Math.max(row ? Number(row.nextSequence) : 1, parsed.numericValue + 1) : parsed.numericValue;
+    if (!row || Number(row.nextSequence) < value + 1) {
+      const written = await writeSequence(writer, row, id, scope, 'invoice', value + 1);
+      if (!written.success) return refused;
+    }
+    if (!clash) return ok(String(sourceNumber));
+    const scopeWidth = row ? (await maxNumericInScope(db, id, scope, 'invoice')).maxWidth : 0;
+    return ok(padToWidth(value, Math.max(parsed.width, scopeWidth) || undefined));
+  }
+  const type = sequenceType(targetType);
+  const row = await readSequence(db, id, scope, type);
+  if (row) {
+    const value = Number(row.nextSequence);
+    const { maxWidth } = await maxNumericInScope(db, id, scope, type);
+    const written = await writeSequence(writer, row, id, scope, type, value + 1);
+    if (!written.success) return refused;
+    return ok(padToWidth(value, maxWidth || undefined));
+  }
+  const computed = await computeNextSequence(db, id, scope, type, type === sequenceType(sourceType) ? sourceNumber : undefined);
+  const written = await writeSequence(writer, null, id, scope, type, computed.nextSequence + 1);
+  if (!written.success) return refused;
+  return ok(padToWidth(computed.nextSequence, computed.paddingWidth));
+}
+
+export interface NumberToTest {
+  businessId: number;
+  clientId: number;
+  invoiceType: InvoiceType | string;
+  invoicePrefix?: string | null;
+  invoiceNumber?: string | null;
+  invoiceSuffix?: string | null;
+}
+
+/**
+ * Whether another document of the business and type already bears the full number, whatever
+ * its customer. A per-customer series is left to the schema's unique key.
+ */
+export async function isDocumentNumberTaken(db: Database, doc: NumberToTest, ownId = -1): Promise<boolean> {
+  if ((await clientScope(db, doc.businessId, doc.clientId)).perCustomer) return false;
+  const full = `${doc.invoicePrefix ?? ''}${doc.invoiceNumber ?? ''}${doc.invoiceSuffix ?? ''}`;
+  const found = await db.get(
+    'SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceFullNumber" = ? AND "invoiceType" = ? AND id <> ? LIMIT 1',
+    [asId(doc.businessId), full, String(doc.invoiceType ?? ''), asId(ownId)],
+  );
+  return found !== null;
+}

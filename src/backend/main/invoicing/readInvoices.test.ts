@@ -1,0 +1,115 @@
+import { expect, it } from 'vitest';
+import { describeEngines } from '../../../../test/support/engines.js';
+import { currentCompanyFile } from '../../../../test/support/companyFile.js';
+import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
+import { withTransaction, type Database, type DbValue } from '../core/database.js';
+import { getCustomHeaders, nextIsoDay, queryInvoices } from './readInvoices.js';
+
+/** The handle, counting the statements that reach the database. */
+function counted(db: Database) {
+  const statements: string[] = [];
+  const handle: Database = {
+    type: db.type,
+    run: (sql: string, p?: readonly DbValue[], wantId?: boolean) => (statements.push(sql), db.run(sql, p, wantId)),
+    get: (sql: string, p?: readonly DbValue[]) => (statements.push(sql), db.get(sql, p)),
+    all: (sql: string, p?: readonly DbValue[]) => (statements.push(sql), db.all(sql, p)),
+    query: (sql: string, p?: readonly DbValue[]) => (statements.push(sql), db.query(sql, p)),
+    close: () => db.close(),
+  };
+  return { handle, statements };
+}
+
+it('nextIsoDay crosses months and leap days on the UTC calendar', () => {
+  expect(['2025-04-30', '2024-02-28', '2025-12-31'].map(nextIsoDay)).toEqual(['2025-05-01', '2024-02-29', '2026-01-01']);
+});
+
+describeEngines('reading documents', (engine) => {
+  const setUp = async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    return { db, m: await makeMasters(db) };
+  };
+
+  it('reads any number of documents in a fixed number of statements, with every line and snapshot', async () => {
+    const { db, m } = await setUp();
+    await withTransaction(db, async () => {
+      for (let i = 0; i < 901; i++) await insertBareDocument(db, m, { invoiceNumber: String(i + 1) });
+    });
+    const { handle, statements } = counted(db);
+    const list = await queryInvoices(handle, { type: 'invoice', businessId: m.businessId });
+    expect(list).toHaveLength(901);
+    expect(list.every((d) => d.listOnly === true && d.invoiceItems.length === 1 && d.invoiceItems[0].invoiceItemSnapshot?.itemName === `Line of ${d.id}`)).toBe(true);
+    expect(list.every((d) => d.invoiceBusinessSnapshot?.businessName === 'Bare' && d.invoiceClientSnapshot?.clientName === 'Bare client')).toBe(true);
+    // One main query, six child tables, one for the item snapshots: never one per document.
+    expect(statements).toHaveLength(8);
+    // Newest first; documents made in the same second keep a stable order.
+    expect(list[0].invoiceNumber).toBe('901');
+
+    const { handle: few, statements: fewStatements } = counted(db);
+    const report = await queryInvoices(few, { ids: [list[0].id, list[1].id], forReport: true });
+    expect(report.map((d) => d.id)).toEqual([list[0].id, list[1].id]);
+    expect(fewStatements).toHaveLength(7);
+    expect(await queryInvoices(few, { ids: [] })).toEqual([]);
+    expect(fewStatements).toHaveLength(7);
+  });
+
+  it('takes a date range as whole days and ignores dates in other forms', async () => {
+    const { db, m } = await setUp();
+    const at = async (issuedAt: string) => insertBareDocument(db, m, { issuedAt, invoiceNumber: issuedAt });
+    await at('2025-03-31T23:59:59.000Z');
+    await at('2025-04-01T00:00:00.000Z');
+    await at('2025-04-30T23:59:59.000Z');
+    await at('2025-05-01T00:00:00.000Z');
+    const numbers = async (from: string, to: string) =>
+      (await queryInvoices(db, { from, to, businessId: m.businessId })).map((d) => d.invoiceNumber).sort();
+    expect(await numbers('2025-04-01', '2025-04-30')).toEqual(['2025-04-01T00:00:00.000Z', '2025-04-30T23:59:59.000Z']);
+    expect(await numbers('04/01/2025', '2025-04-30')).toHaveLength(3);
+  });
+
+  it('selects open documents, notes and documents with TDS', async () => {
+    const { db, m } = await setUp();
+    const unpaid = await insertBareDocument(db, m, { status: 'unpaid' });
+    const partly = await insertBareDocument(db, m, { status: 'partially', tdsSectionCode: '194J' });
+    const paid = await insertBareDocument(db, m, { status: 'paid' });
+    const paidNote = await insertBareDocument(db, m, { status: 'paid', documentKind: 'credit_note' });
+    const receipt = await insertRow(db, 'customer_receipts', { businessId: m.businessId, clientId: m.clientId, voucherNumber: 'RCPT/2025-26/0001', receiptDate: '2025-06-10', amount: 10 });
+    await insertRow(db, 'customer_receipt_allocations', { receiptId: receipt, invoiceId: paid, amount: 10, tdsAmount: 1 });
+    const ids = async (q: object) => (await queryInvoices(db, { businessId: m.businessId, ...q })).map((d) => d.id).sort((a, b) => a - b);
+    expect(await ids({ open: true })).toEqual([unpaid, partly, paidNote]);
+    expect(await ids({ notesOnly: true })).toEqual([paidNote]);
+    expect(await ids({ withTds: true })).toEqual([partly, paid]);
+    expect(await ids({ clientId: 'x' })).toEqual([]);
+  });
+
+  it('joins the name snapshots only for a name filter, so a document without one is listed otherwise', async () => {
+    const { db, m } = await setUp();
+    const without = await insertBareDocument(db, m, {}, { business: 'Named', client: null });
+    const named = await insertBareDocument(db, m, {}, { business: 'Named', client: 'Somebody' });
+    const all = await queryInvoices(db, { businessId: m.businessId });
+    expect(all.map((d) => d.id)).toEqual([named, without]);
+    expect(all[1]).not.toHaveProperty('invoiceClientSnapshot');
+    const filtered = await queryInvoices(db, { businessId: m.businessId, filter: [{ type: 'Business', value: 'Named' }] });
+    expect(filtered.map((d) => d.id)).toEqual([named]);
+  });
+
+  it('lists each custom column header once, the first met winning, and fails on a stored text that is not JSON', async () => {
+    const { db, m } = await setUp();
+    const doc = await insertBareDocument(db, m);
+    const line = (customField: string) => insertRow(db, 'invoice_items', { parentInvoiceId: doc, itemId: m.itemIds[0], quantity: '1', customField });
+    await line(JSON.stringify({ header: 'Colour', value: 'Red', alignment: 'left', sortOrder: 1 }));
+    await line(JSON.stringify({ header: 'Colour', value: 'Blue', alignment: 'right', sortOrder: 2 }));
+    await line(JSON.stringify({ header: 'Size', value: 'L', alignment: 'center', sortOrder: 3 }));
+    expect(await getCustomHeaders(db, 'invoice')).toEqual({
+      success: true,
+      data: [
+        { header: 'Colour', alignment: 'left', sortOrder: 1 },
+        { header: 'Size', alignment: 'center', sortOrder: 3 },
+      ],
+    });
+    expect(await getCustomHeaders(db, 'quotation')).toEqual({ success: true, data: [] });
+    await line('{not json');
+    await expect(getCustomHeaders(db, 'invoice')).rejects.toThrow();
+    // A list still reads that document; the bad text comes back as it is.
+    const [read] = await queryInvoices(db, { id: doc });
+    expect(read.invoiceItems.at(-1)?.customField).toBe('{not json');
+  });
+});

@@ -1,0 +1,335 @@
+// The row writers of the document tables. Every insert and update of the
+// invoice store passes through one generic writer per table, which writes
+// exactly that table's column list, in list order: a listed column the record
+// lacks is written as NULL (so a schema default never hides a missing required
+// value), a field that is in no list is never stored. Image bytes go to the
+// image store first. Writers answer failures; they never raise.
+import type { ApiResult } from '../../../shared/api.js';
+import { translateDateSql } from '../../migrations/dialect.js';
+import { rollbackOrRaise, type Database, type DbValue, type Row } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
+import type { InvoiceLayoutSnapshot } from './records.js';
+
+export const invoiceColumns = [
+  'invoiceType',
+  'convertedFromQuotationId',
+  'businessId',
+  'clientId',
+  'currencyId',
+  'issuedAt',
+  'dueDate',
+  'bankId',
+  'invoiceNumber',
+  'paidAt',
+  'closedAt',
+  'isArchived',
+  'status',
+  'customerNotes',
+  'thanksNotes',
+  'termsConditionNotes',
+  'discountName',
+  'invoicePrefix',
+  'invoiceSuffix',
+  'discountType',
+  'discountAmountCents',
+  'discountPercent',
+  'shippingFeeCents',
+  'surchargeName',
+  'surchargeAmountCents',
+  'surchargeType',
+  'surchargePercent',
+  'taxName',
+  'taxRate',
+  'taxType',
+  'taxProfileId',
+  'taxProfileCode',
+  'taxProfileName',
+  'taxProfileMode',
+  'taxComponentsJson',
+  'placeOfSupplyCode',
+  'placeOfSupplyName',
+  'salesTaxAreaId',
+  'salesTaxAreaName',
+  'salesTaxStateCode',
+  'salesTaxStateRate',
+  'salesTaxCountyRate',
+  'salesTaxCityRate',
+  'salesTaxSpecialRate',
+  'isReverseCharge',
+  'supplyType',
+  'documentKind',
+  'originalInvoiceId',
+  'originalInvoiceNumber',
+  'originalInvoiceDate',
+  'noteReason',
+  'exchangeRate',
+  'baseCurrencyCode',
+  'tdsSectionCode',
+  'tdsRate',
+  'tdsIncludeGst',
+  'exportType',
+  'portCode',
+  'shippingBillNumber',
+  'shippingBillDate',
+  'language',
+  'signatureData',
+  'signatureImage',
+  'signatureSize',
+  'signatureType',
+  'signatureName',
+  'styleProfilesId',
+  'layoutId',
+] as const;
+
+export const invoiceItemColumns = [
+  'parentInvoiceId',
+  'itemId',
+  'quantity',
+  'taxRate',
+  'taxType',
+  'taxRateId',
+  'taxRateCode',
+  'taxRateName',
+  'taxCategory',
+  'taxComponentsJson',
+  'customField',
+] as const;
+
+export const invoiceItemSnapshotColumns = [
+  'parentInvoiceItemId',
+  'itemName',
+  'itemNameArabic',
+  'itemVatExemptionCode',
+  'unitPriceCents',
+  'unitName',
+  'classificationCode',
+  'classificationSystem',
+  'classificationType',
+  'itemSku',
+  'taxCategory',
+  'itemDescription',
+] as const;
+
+export const invoicePaymentColumns = ['parentInvoiceId', 'amountCents', 'paidAt', 'paymentMethod', 'notes'] as const;
+
+export const attachmentColumns = ['parentInvoiceId', 'fileSize', 'fileType', 'fileName', 'data'] as const;
+
+export const businessSnapshotColumns = [
+  'parentInvoiceId',
+  'businessName',
+  'businessAddress',
+  'businessRole',
+  'businessShortName',
+  'businessLegalName',
+  'businessTradeName',
+  'businessTaxRegistrationNumber',
+  'businessPan',
+  'businessGstScheme',
+  'businessNameArabic',
+  'businessBuildingNumber',
+  'businessDistrict',
+  'businessAdditionalNumber',
+  'businessCommercialRegistration',
+  'businessEmail',
+  'businessPhone',
+  'businessAdditional',
+  'businessVatCode',
+  'businessPeppolEndpointId',
+  'businessCountryCode',
+  'businessCountrySubdivisionCode',
+  'businessCity',
+  'businessPostalCode',
+  'businessUdyamNumber',
+  'businessMsmeCategory',
+  'businessCode',
+  'businessPeppolEndpointSchemeId',
+  'businessLogo',
+  'businessLogoImage',
+  'businessFileSize',
+  'businessFileType',
+  'businessFileName',
+] as const;
+
+export const clientSnapshotColumns = [
+  'parentInvoiceId',
+  'clientName',
+  'clientAddress',
+  'clientEmail',
+  'clientPhone',
+  'clientCode',
+  'clientAdditional',
+  'clientVatCode',
+  'clientPeppolEndpointId',
+  'clientCountryCode',
+  'clientCountrySubdivisionCode',
+  'clientPeppolEndpointSchemeId',
+  'clientBuyerReference',
+  'clientTaxRegistrationNumber',
+  'clientPan',
+  'clientIsSez',
+  'clientNameArabic',
+  'clientBuildingNumber',
+  'clientDistrict',
+  'clientAdditionalNumber',
+  'clientTaxExemptReason',
+  'clientExemptionCertificate',
+  'clientTaxRegistrationStatus',
+  'clientUdyamNumber',
+  'clientMsmeCategory',
+  'clientCity',
+  'clientPostalCode',
+] as const;
+
+export const bankSnapshotColumns = [
+  'parentInvoiceId',
+  'name',
+  'bankName',
+  'countryCode',
+  'localClearingCode',
+  'accountNumber',
+  'swiftCode',
+  'address',
+  'branchCode',
+  'type',
+  'routingNumber',
+  'accountHolder',
+  'sortOrder',
+  'upiCode',
+  'iban',
+  'qrCode',
+  'qrCodeImage',
+  'qrCodeFileSize',
+  'qrCodeFileType',
+  'qrCodeFileName',
+] as const;
+
+export const currencySnapshotColumns = ['parentInvoiceId', 'currencyCode', 'currencySymbol', 'currencySubunit'] as const;
+
+export const customizationColumns = [
+  'parentInvoiceId',
+  'color',
+  'logoSize',
+  'fontSize',
+  'fontFamily',
+  'tableHeaderStyle',
+  'tableRowStyle',
+  'pageFormat',
+  'labelUpperCase',
+  'watermarkFileName',
+  'watermarkFileType',
+  'watermarkFileSize',
+  'watermarkFileData',
+  'watermarkImage',
+  'paidWatermarkFileName',
+  'paidWatermarkFileType',
+  'paidWatermarkFileSize',
+  'paidWatermarkFileData',
+  'paidWatermarkImage',
+  'showQuantity',
+  'showUnit',
+  'showRowNo',
+  'fieldSortOrders',
+  'pdfTexts',
+] as const;
+
+export const styleProfileSnapshotColumns = ['parentInvoiceId', 'styleProfileName'] as const;
+
+export const layoutSnapshotColumns = ['parentInvoiceId', 'layoutSchema'] as const;
+
+export const sequenceColumns = ['nextSequence', 'clientId', 'businessId', 'invoiceType'] as const;
+
+/** Writes one row; answers its id (the row's own on update, the new one on insert). */
+export type RowWriter = (row: Row, update?: boolean) => Promise<ApiResult<number>>;
+
+/** The columns by which a child row belongs to its parent; an update never moves a row to another parent. */
+const ownerColumns = new Set(['parentInvoiceId', 'parentInvoiceItemId']);
+
+/** A record value as a bound parameter. */
+function toParam(value: unknown): DbValue {
+  if (value === undefined || value === null) return null;
+  if (value === true) return 1;
+  if (value === false) return 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (value instanceof Date) return value.toISOString();
+  const bytes = toImageBuffer(value);
+  if (bytes) return bytes;
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return Buffer.alloc(0);
+  return JSON.stringify(value);
+}
+
+export function makeRowWriter(db: Database, table: string, columns: readonly string[]): RowWriter {
+  const quoted = columns.map((c) => `"${c}"`);
+  const insertSql = `INSERT INTO ${table} (${quoted.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const setList = `${quoted.map((c) => `${c} = ?`).join(', ')}, "updatedAt" = ${translateDateSql("datetime('now')", db.type)}`;
+  const owner = columns.find((c) => ownerColumns.has(c));
+  const updateSql = `UPDATE ${table} SET ${setList} WHERE id = ?`;
+  const ownedUpdateSql = owner ? `${updateSql} AND "${owner}" = ?` : updateSql;
+
+  return async (row, update = false) => {
+    try {
+      const prepared = await moveImagesToStore(db, table, row);
+      const values = columns.map((c) => toParam(prepared[c]));
+      if (update) {
+        const id = prepared.id === undefined || prepared.id === null ? -1 : Number(prepared.id);
+        const ownerValue = owner ? prepared[owner] : undefined;
+        const scoped = owner !== undefined && ownerValue !== undefined && ownerValue !== null;
+        const params = scoped ? [...values, id, toParam(ownerValue)] : [...values, id];
+        const matched = await db.all(`${scoped ? ownedUpdateSql : updateSql} RETURNING id`, params);
+        // An update that reaches no row is not a success: the row is not there (or belongs elsewhere).
+        if (matched.length === 0) return { success: false, key: 'error.notFound' };
+        return { success: true, data: id };
+      }
+      const id = await db.run(insertSql, values, true);
+      return { success: true, data: id };
+    } catch (err) {
+      return failureFrom(err, db.type);
+    }
+  };
+}
+
+export interface InvoiceRowWriters {
+  handleInvoice: RowWriter;
+  handleInvoiceBankSnapshots: RowWriter;
+  handleInvoiceBusinessSnapshots: RowWriter;
+  handleInvoiceClientSnapshots: RowWriter;
+  handleInvoiceCurrencySnapshots: RowWriter;
+  handleInvoiceCustomization: RowWriter;
+  handleInvoiceStyleProfileSnapshots: RowWriter;
+  handleInvoiceItemSnapshots: RowWriter;
+  handleInvoiceLayoutSnapshots: RowWriter;
+  handleInvoicePayments: RowWriter;
+  handleInvoiceItems: RowWriter;
+  handleAttachments: RowWriter;
+  handleSequences: RowWriter;
+}
+
+export function invoiceRowWriters(db: Database): InvoiceRowWriters {
+  return {
+    handleInvoice: makeRowWriter(db, 'invoices', invoiceColumns),
+    handleInvoiceBankSnapshots: makeRowWriter(db, 'invoice_bank_snapshots', bankSnapshotColumns),
+    handleInvoiceBusinessSnapshots: makeRowWriter(db, 'invoice_business_snapshots', businessSnapshotColumns),
+    handleInvoiceClientSnapshots: makeRowWriter(db, 'invoice_client_snapshots', clientSnapshotColumns),
+    handleInvoiceCurrencySnapshots: makeRowWriter(db, 'invoice_currency_snapshots', currencySnapshotColumns),
+    handleInvoiceCustomization: makeRowWriter(db, 'invoice_customizations', customizationColumns),
+    handleInvoiceStyleProfileSnapshots: makeRowWriter(db, 'invoice_style_profile_snapshots', styleProfileSnapshotColumns),
+    handleInvoiceItemSnapshots: makeRowWriter(db, 'invoice_item_snapshots', invoiceItemSnapshotColumns),
+    handleInvoiceLayoutSnapshots: makeRowWriter(db, 'invoice_layout_snapshots', layoutSnapshotColumns),
+    handleInvoicePayments: makeRowWriter(db, 'invoice_payments', invoicePaymentColumns),
+    handleInvoiceItems: makeRowWriter(db, 'invoice_items', invoiceItemColumns),
+    handleAttachments: makeRowWriter(db, 'attachments', attachmentColumns),
+    handleSequences: makeRowWriter(db, 'invoice_sequences', sequenceColumns),
+  };
+}
+
+/** Runs ROLLBACK; raises "error.rollbackFailed" when that fails. */
+export async function rollbackTransaction(db: Database): Promise<void> {
+  await rollbackOrRaise(db);
+}
+
+/** A copy of the layout snapshot whose `layoutSchema` is JSON text. */
+export function serializeLayoutSnapshot<T extends Partial<InvoiceLayoutSnapshot>>(snapshot: T): T {
+  const schema = snapshot.layoutSchema;
+  if (typeof schema === 'string') return { ...snapshot };
+  return { ...snapshot, layoutSchema: schema === undefined || schema === null ? schema : JSON.stringify(schema) };
+}

@@ -1,0 +1,385 @@
+// Saving a new document: checks, normalisation against the stored masters,
+// the stock policy, the number, and then the whole document written in one
+// transaction and read back before the commit. The series moves on after it.
+import { ok, validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
+import type { Clock } from '../../../shared/financialYear.js';
+import { resolveTaxTreatment } from '../../../shared/tax/taxTreatment.js';
+import { findTdsSection } from '../../../shared/tax/tds.js';
+import { withTransaction, type Database, type Row } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
+import { advanceSequence, getNextSequence, isDocumentNumberTaken, proposePrefixedNumber } from './numbering.js';
+import { queryInvoices } from './readInvoices.js';
+import {
+  normalizeDocumentKind,
+  type Attachment,
+  type InvoiceForm,
+  type InvoiceItem,
+  type InvoicePayment,
+  type StoredInvoice,
+} from './records.js';
+import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
+
+export interface InvoiceStoreDeps {
+  clock: Clock;
+  inventory: InvoiceInventory;
+}
+
+export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({
+  clock: () => new Date(),
+  inventory: defaultInvoiceInventory,
+});
+
+const missing = (value: unknown): boolean => value === undefined || value === null;
+/** A flag by its truth value; "0" and empty text count as false. */
+const truth = (value: unknown): boolean => !(value === 0 || value === '0' || value === '' || value === false || missing(value));
+/** A master value counts when present and not empty text; it is taken as text. */
+const masterText = (value: unknown): string | undefined => (missing(value) || value === '' ? undefined : String(value));
+
+export function validateInvoiceInput(doc: Pick<InvoiceForm, 'invoiceItems' | 'issuedAt' | 'dueDate'>): ApiFailure | undefined {
+  const lines = doc.invoiceItems ?? [];
+  if (lines.length === 0) return validationFailure('Add at least one item.');
+  for (const [index, line] of lines.entries()) {
+    const name = line.invoiceItemSnapshot?.itemName || `Line ${index + 1}`;
+    const quantity = missing(line.quantity) ? Number.NaN : Number(String(line.quantity));
+    if (!Number.isFinite(quantity) || quantity <= 0) return validationFailure(`${name}: the quantity must be more than 0.`);
+    const rate = Number(line.invoiceItemSnapshot?.unitPriceCents ?? 0);
+    if (!Number.isFinite(rate) || rate < 0) return validationFailure(`${name}: the rate cannot be negative.`);
+  }
+  if (doc.issuedAt && doc.dueDate && String(doc.dueDate).slice(0, 10) < String(doc.issuedAt).slice(0, 10)) {
+    return validationFailure('The due date cannot be before the document date.');
+  }
+  return undefined;
+}
+
+/** Fills each snapshot field that is missing from the master column, when the master holds a value. */
+function fillMissing(target: Row, pairs: ReadonlyArray<readonly [field: string, column: string]>, master: Row): void {
+  for (const [field, column] of pairs) {
+    if (!missing(target[field])) continue;
+    const value = masterText(master[column]);
+    if (value !== undefined) target[field] = value;
+  }
+}
+
+const businessSnapshotFields = [
+  ['businessLegalName', 'legalName'],
+  ['businessTradeName', 'tradeName'],
+  ['businessTaxRegistrationNumber', 'taxRegistrationNumber'],
+  ['businessPan', 'pan'],
+  ['businessCountryCode', 'countryCode'],
+  ['businessCountrySubdivisionCode', 'countrySubdivisionCode'],
+  ['businessAddress', 'address'],
+  ['businessCity', 'city'],
+  ['businessPostalCode', 'postalCode'],
+  ['businessNameArabic', 'nameArabic'],
+  ['businessBuildingNumber', 'buildingNumber'],
+  ['businessDistrict', 'district'],
+  ['businessAdditionalNumber', 'additionalNumber'],
+  ['businessCommercialRegistration', 'commercialRegistration'],
+] as const;
+
+const clientSnapshotFields = [
+  ['clientCountryCode', 'countryCode'],
+  ['clientCountrySubdivisionCode', 'countrySubdivisionCode'],
+  ['clientPan', 'pan'],
+  ['clientTaxRegistrationStatus', 'taxRegistrationStatus'],
+  ['clientAddress', 'address'],
+  ['clientCity', 'city'],
+  ['clientPostalCode', 'postalCode'],
+  ['clientNameArabic', 'nameArabic'],
+  ['clientBuildingNumber', 'buildingNumber'],
+  ['clientDistrict', 'district'],
+  ['clientAdditionalNumber', 'additionalNumber'],
+  ['clientTaxExemptReason', 'taxExemptReason'],
+  ['clientExemptionCertificate', 'exemptionCertificate'],
+] as const;
+
+const itemSnapshotFields = [
+  ['classificationCode', 'classificationCode'],
+  ['classificationSystem', 'classificationSystem'],
+  ['classificationType', 'classificationType'],
+  ['itemNameArabic', 'nameArabic'],
+  ['itemSku', 'sku'],
+  ['itemVatExemptionCode', 'vatExemptionCode'],
+  ['taxCategory', 'taxCategory'],
+] as const;
+
+const msmeFields = (prefix: 'business' | 'client') =>
+  [
+    [`${prefix}UdyamNumber`, 'udyamNumber'],
+    [`${prefix}MsmeCategory`, 'msmeCategory'],
+  ] as const;
+
+async function readItems(db: Database, ids: readonly number[]): Promise<Map<number, Row>> {
+  const out = new Map<number, Row>();
+  const distinct = [...new Set(ids)];
+  for (let i = 0; i < distinct.length; i += 900) {
+    const chunk = distinct.slice(i, i + 900);
+    const rows = await db.all(`SELECT * FROM items WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    for (const row of rows) out.set(Number(row.id), row);
+  }
+  return out;
+}
+
+/** A copy of the document made consistent with the stored business, customer and items. Read failures are raised. */
+export async function normalizeInvoiceForSave(db: Database, input: InvoiceForm): Promise<InvoiceForm> {
+  const doc: InvoiceForm = { ...input };
+  doc.isReverseCharge = truth(doc.isReverseCharge);
+  doc.tdsIncludeGst = truth(doc.tdsIncludeGst);
+  if (missing(doc.dueDate) || doc.dueDate === '') delete doc.dueDate;
+  doc.documentKind = normalizeDocumentKind(doc.documentKind);
+
+  if (doc.documentKind === 'invoice') {
+    doc.originalInvoiceId = null;
+  } else if (!missing(doc.originalInvoiceId)) {
+    const original = await db.get('SELECT "invoicePrefix", "invoiceNumber", "invoiceSuffix", "issuedAt" FROM invoices WHERE id = ?', [
+      Number(doc.originalInvoiceId) || 0,
+    ]);
+    if (original) {
+      if (missing(doc.originalInvoiceNumber) || doc.originalInvoiceNumber === '') {
+        doc.originalInvoiceNumber = `${original.invoicePrefix ?? ''}${original.invoiceNumber ?? ''}${original.invoiceSuffix ?? ''}`;
+      }
+      if ((missing(doc.originalInvoiceDate) || doc.originalInvoiceDate === '') && !missing(original.issuedAt)) {
+        doc.originalInvoiceDate = String(original.issuedAt);
+      }
+    }
+  }
+
+  if (!findTdsSection(doc.tdsSectionCode)) {
+    delete doc.tdsSectionCode;
+    doc.tdsRate = null;
+  }
+
+  const business = await db.get('SELECT * FROM businesses WHERE id = ?', [Number(doc.businessId) || 0]);
+  const client = await db.get('SELECT * FROM clients WHERE id = ?', [Number(doc.clientId) || 0]);
+
+  if (business && doc.invoiceBusinessSnapshot) {
+    const snapshot: Row = { ...doc.invoiceBusinessSnapshot };
+    fillMissing(snapshot, businessSnapshotFields, business);
+    if (business.msmeStatus === 'registered') fillMissing(snapshot, msmeFields('business'), business);
+    doc.invoiceBusinessSnapshot = snapshot as InvoiceForm['invoiceBusinessSnapshot'];
+  }
+
+  if (client && doc.invoiceClientSnapshot) {
+    const snapshot: Row = { ...doc.invoiceClientSnapshot };
+    fillMissing(snapshot, clientSnapshotFields, client);
+    if (missing(snapshot.clientTaxRegistrationNumber)) {
+      const value = masterText(client.taxRegistrationNumber) ?? masterText(client.vatCode);
+      if (value !== undefined) snapshot.clientTaxRegistrationNumber = value;
+    }
+    if (missing(snapshot.clientIsSez) && !missing(client.isSez)) snapshot.clientIsSez = Number(client.isSez) !== 0 ? 1 : 0;
+    if (client.msmeStatus === 'registered') fillMissing(snapshot, msmeFields('client'), client);
+    doc.invoiceClientSnapshot = snapshot as InvoiceForm['invoiceClientSnapshot'];
+  }
+
+  if (doc.invoiceItems) {
+    const items = await readItems(
+      db,
+      doc.invoiceItems.filter((l) => !missing(l.itemId)).map((l) => Number(l.itemId)),
+    );
+    doc.invoiceItems = doc.invoiceItems.map((line) => {
+      const item = missing(line.itemId) ? undefined : items.get(Number(line.itemId));
+      if (!item || !line.invoiceItemSnapshot) return line;
+      const snapshot: Row = { ...line.invoiceItemSnapshot };
+      fillMissing(snapshot, itemSnapshotFields, item);
+      const own = masterText(line.taxCategory);
+      return { ...line, taxCategory: own ?? masterText(item.taxCategory) ?? line.taxCategory, invoiceItemSnapshot: snapshot } as InvoiceItem;
+    });
+  }
+
+  if (business && String(business.countryCode ?? '').toUpperCase() === 'IN') {
+    const treatment = resolveTaxTreatment({
+      business: { countryCode: 'IN', countrySubdivisionCode: business.countrySubdivisionCode },
+      customer: client
+        ? { countryCode: masterText(client.countryCode) ?? 'IN', countrySubdivisionCode: client.countrySubdivisionCode, isSez: client.isSez }
+        : null,
+      placeOfSupplyCode: doc.placeOfSupplyCode,
+    });
+    if (missing(doc.placeOfSupplyCode) && treatment.placeOfSupplyCode !== undefined) doc.placeOfSupplyCode = treatment.placeOfSupplyCode;
+    if (missing(doc.placeOfSupplyName) && treatment.placeOfSupplyName !== undefined) doc.placeOfSupplyName = treatment.placeOfSupplyName;
+    if (missing(doc.supplyType) && treatment.supplyType !== undefined) doc.supplyType = treatment.supplyType;
+  }
+
+  const baseCode = business ? masterText(business.currencyCode) : undefined;
+  if (baseCode !== undefined) {
+    const base = baseCode.toUpperCase();
+    doc.baseCurrencyCode = base;
+    const documentCode = masterText(doc.invoiceCurrencySnapshot?.currencyCode)?.toUpperCase();
+    if (documentCode === undefined || documentCode === base) {
+      doc.exchangeRate = null;
+    } else if (doc.exchangeRate !== undefined) {
+      const rate = missing(doc.exchangeRate) || doc.exchangeRate === '' ? Number.NaN : Number(doc.exchangeRate);
+      doc.exchangeRate = Number.isFinite(rate) && rate > 0 ? rate : null;
+    }
+  }
+  return doc;
+}
+
+/** Refuses an invoice that the business's stock policy `block` does not allow; quotations and notes pass. */
+export async function checkStockBeforeSave(
+  db: Database,
+  doc: InvoiceForm,
+  ownId?: number,
+  inventory: InvoiceInventory = defaultInvoiceInventory,
+): Promise<ApiFailure | undefined> {
+  if (doc.invoiceType !== 'invoice') return undefined;
+  if (!missing(doc.documentKind) && doc.documentKind !== 'invoice') return undefined;
+  const settings = await inventory.getInventorySettings(db, doc.businessId);
+  if (!settings || settings.stockPolicy !== 'block') return undefined;
+  const shortages = await inventory.checkStock(db, {
+    businessId: settings.id,
+    date: String(doc.issuedAt ?? '').slice(0, 10),
+    ...(ownId !== undefined && Number.isFinite(ownId) ? { invoiceId: ownId } : {}),
+    lines: (doc.invoiceItems ?? []).map((l) => ({ itemId: Number(l.itemId), quantity: l.quantity })),
+  });
+  if (shortages.length === 0) return undefined;
+  return { success: false, key: 'error.stock', message: `Not enough stock: ${inventory.formatStockShortages(shortages)}.` };
+}
+
+/** `paidAt` and `closedAt` from the status, at the time of this save. */
+export function applyStatusDates<T extends Pick<InvoiceForm, 'status' | 'paidAt' | 'closedAt'>>(doc: T, clock: Clock = defaultInvoiceStoreDeps.clock): T {
+  const now = clock().toISOString();
+  if (doc.status === 'paid') return { ...doc, paidAt: now, closedAt: null };
+  if (doc.status === 'closed') return { ...doc, closedAt: now, paidAt: null };
+  return { ...doc, paidAt: null, closedAt: null };
+}
+
+const jsonText = (value: unknown): string | null => (missing(value) ? null : typeof value === 'string' ? value : JSON.stringify(value));
+
+/** Inserts the lines and their item snapshots; answers the first refused write. */
+export async function insertInvoiceItems(
+  writers: Pick<InvoiceRowWriters, 'handleInvoiceItems' | 'handleInvoiceItemSnapshots'>,
+  invoiceId: number,
+  lines: readonly InvoiceItem[],
+): Promise<ApiResult> {
+  for (const line of lines) {
+    const written = await writers.handleInvoiceItems({ ...line, parentInvoiceId: invoiceId, customField: jsonText(line.customField) });
+    if (!written.success) return written;
+    if (written.data !== undefined && written.data > 0 && line.invoiceItemSnapshot) {
+      const snap = await writers.handleInvoiceItemSnapshots({ ...line.invoiceItemSnapshot, parentInvoiceItemId: written.data });
+      if (!snap.success) return snap;
+    }
+  }
+  return ok();
+}
+
+/**
+ * Writes the payments: one that carries the id of a payment of this same document updates
+ * it in place (keeping what customer receipts wrote on it); any other is inserted as a new
+ * payment, so a payment of another document is never taken over.
+ */
+export async function upsertInvoicePayments(db: Database, writer: RowWriter, invoiceId: number, payments: readonly InvoicePayment[]): Promise<ApiResult> {
+  for (const payment of payments) {
+    const { id, ...fields } = payment;
+    const own =
+      !missing(id) &&
+      (await db.get('SELECT id FROM invoice_payments WHERE id = ? AND "parentInvoiceId" = ?', [Number(id) || 0, invoiceId])) !== null;
+    const written = own ? await writer({ ...fields, id, parentInvoiceId: invoiceId }, true) : await writer({ ...fields, parentInvoiceId: invoiceId });
+    if (!written.success) return written;
+  }
+  return ok();
+}
+
+export async function insertAttachments(writer: RowWriter, invoiceId: number, attachments: readonly Attachment[]): Promise<ApiResult> {
+  for (const attachment of attachments) {
+    const written = await writer({ ...attachment, parentInvoiceId: invoiceId });
+    if (!written.success) return written;
+  }
+  return ok();
+}
+
+/** A refused write inside the save's transaction: rolls it back, then is answered as it is. */
+class RefusedWrite extends Error {
+  constructor(readonly answer: ApiFailure) {
+    super(answer.key ?? 'refused');
+  }
+}
+
+function refuse(result: ApiResult, keyOnly = false): never {
+  throw new RefusedWrite(keyOnly ? { success: false, key: result.key } : { success: false, key: result.key, message: result.message });
+}
+
+const present = (value: unknown): boolean => !missing(value);
+
+async function writeSnapshots(writers: InvoiceRowWriters, record: InvoiceForm, id: number): Promise<void> {
+  const write = async (writer: RowWriter, row: Row) => {
+    const written = await writer({ ...row, parentInvoiceId: id });
+    if (!written.success) refuse(written);
+  };
+  if (present(record.styleProfilesId) && record.invoiceStyleProfileSnapshot) {
+    await write(writers.handleInvoiceStyleProfileSnapshots, record.invoiceStyleProfileSnapshot);
+  }
+  if (record.invoiceCustomization) {
+    const look = record.invoiceCustomization;
+    await write(writers.handleInvoiceCustomization, { ...look, fieldSortOrders: jsonText(look.fieldSortOrders), pdfTexts: jsonText(look.pdfTexts) });
+  }
+  if (present(record.currencyId) && record.invoiceCurrencySnapshot) await write(writers.handleInvoiceCurrencySnapshots, record.invoiceCurrencySnapshot);
+  if (present(record.bankId) && record.invoiceBankSnapshot) {
+    const bank = record.invoiceBankSnapshot;
+    await write(writers.handleInvoiceBankSnapshots, { ...bank, accountNumber: bank.accountNumber ?? '' });
+  }
+  if (present(record.businessId) && record.invoiceBusinessSnapshot) await write(writers.handleInvoiceBusinessSnapshots, record.invoiceBusinessSnapshot);
+  if (present(record.layoutId) && record.invoiceLayoutSnapshot) {
+    await write(writers.handleInvoiceLayoutSnapshots, serializeLayoutSnapshot(record.invoiceLayoutSnapshot));
+  }
+  if (present(record.clientId) && record.invoiceClientSnapshot) {
+    const client = record.invoiceClientSnapshot;
+    await write(writers.handleInvoiceClientSnapshots, { ...client, clientIsSez: truth(client.clientIsSez) ? 1 : 0 });
+  }
+}
+
+export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
+  const invalid = validateInvoiceInput(form);
+  if (invalid) return invalid;
+
+  const record = await normalizeInvoiceForSave(db, form);
+  const refusedByStock = await checkStockBeforeSave(db, record, undefined, deps.inventory);
+  if (refusedByStock) return refusedByStock;
+
+  const proposal = await proposePrefixedNumber(db, record, deps.clock);
+  if (String(record.invoiceNumber ?? '').trim() === '') {
+    if (proposal) {
+      record.invoicePrefix = proposal.prefix;
+      record.invoiceNumber = proposal.formatted;
+    } else {
+      const next = await getNextSequence(
+        db,
+        { businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType, issuedAt: record.issuedAt, documentKind: record.documentKind },
+        deps.clock,
+      );
+      record.invoiceNumber = next.data?.formattedSequence ?? '1';
+    }
+  }
+  if (await isDocumentNumberTaken(db, record)) {
+    return { success: false, key: 'error.invoiceNumberExists', message: 'This document number is already used.' };
+  }
+
+  const writers = invoiceRowWriters(db);
+  let saved: StoredInvoice | undefined;
+  try {
+    saved = await withTransaction(db, async () => {
+      const row = await writers.handleInvoice(applyStatusDates(record, deps.clock));
+      if (!row.success || row.data === undefined || row.data <= 0) refuse(row, true);
+      const id = row.data as number;
+      await writeSnapshots(writers, record, id);
+      const lines = await insertInvoiceItems(writers, id, record.invoiceItems ?? []);
+      if (!lines.success) refuse(lines);
+      const payments = await upsertInvoicePayments(db, writers.handleInvoicePayments, id, record.invoicePayments ?? []);
+      if (!payments.success) refuse(payments);
+      const files = await insertAttachments(writers.handleAttachments, id, record.invoiceAttachments ?? []);
+      if (!files.success) refuse(files);
+      const [stored] = await queryInvoices(db, { id });
+      return stored;
+    });
+  } catch (err) {
+    if (err instanceof RefusedWrite) return err.answer;
+    if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
+    return failureFrom(err, db.type);
+  }
+
+  if (!proposal) {
+    const advanced = await advanceSequence(db, writers.handleSequences, record.businessId, record.clientId, record.invoiceType, record.invoiceNumber);
+    if (!advanced.success) return advanced as ApiFailure;
+  }
+  return { success: true, data: saved };
+}

@@ -1,0 +1,331 @@
+// The pattern every master store is made of: a list with usage counts and the
+// list filters, an add/update that writes the store's own columns and reads
+// the saved row back with its counts, a plain delete, and a batch add in one
+// transaction. Table names, aliases and columns come from the stores' code;
+// values from the page are always bound, and only columns the table has are
+// ever named in a statement.
+import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
+import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
+import { dbErrorTexts, failureFrom } from '../core/errors.js';
+import { buildListHaving, type ListFilter } from '../core/listFilters.js';
+import { getColumnNames, translateDateSql } from '../../migrations/dialect.js';
+
+/**
+ * How the documents that use a master row are reached and counted: the left
+ * joins from the master row to `invoices`, and the two count expressions.
+ */
+export interface UsageCountSpec {
+  joins: string;
+  invoiceCountExpr: string;
+  quotesCountExpr: string;
+}
+
+export interface UsageCounts {
+  /** Distinct documents of type invoice (credit and debit notes included) that use the row. */
+  invoiceCount: number;
+  /** Distinct quotations that use the row. */
+  quotesCount: number;
+}
+
+export type MasterRow<T extends Row = Row> = T & UsageCounts;
+
+/** What a list screen or an import sends for one master record. */
+export type MasterInput<T extends Row = Row> = Partial<MasterRow<T>>;
+
+const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Written by the database itself, never from a record. */
+const managedColumns = new Set(['id', 'createdAt', 'updatedAt']);
+
+function assertIdentifier(text: string, what: string): string {
+  if (!identifier.test(text)) throw new Error(`${what} is not a plain identifier: ${text}`);
+  return text;
+}
+
+function distinctDocuments(documentAlias: string, invoiceType: 'invoice' | 'quotation'): string {
+  return `COUNT(DISTINCT CASE WHEN ${documentAlias}."invoiceType" = '${invoiceType}' THEN ${documentAlias}.id END)`;
+}
+
+/** Usage by documents that name the master row in one of their own columns (`clientId`, `currencyId`, ...). */
+export function documentUsage(masterAlias: string, documentColumn: string, documentAlias = 'i'): UsageCountSpec {
+  const m = assertIdentifier(masterAlias, 'alias');
+  const d = assertIdentifier(documentAlias, 'alias');
+  const column = assertIdentifier(documentColumn, 'column');
+  return {
+    joins: `LEFT JOIN invoices ${d} ON ${d}."${column}" = ${m}.id`,
+    invoiceCountExpr: distinctDocuments(d, 'invoice'),
+    quotesCountExpr: distinctDocuments(d, 'quotation'),
+  };
+}
+
+/**
+ * Usage through document lines: documents that have a line whose item names
+ * the master row in `itemColumn` (`unitId`, `categoryId`). Each document counts
+ * once, however many of its lines use the row.
+ */
+export function lineUsage(masterAlias: string, itemColumn: string, documentAlias = 'i'): UsageCountSpec {
+  const m = assertIdentifier(masterAlias, 'alias');
+  const d = assertIdentifier(documentAlias, 'alias');
+  const column = assertIdentifier(itemColumn, 'column');
+  const item = `${m}_item`;
+  const line = `${m}_line`;
+  return {
+    joins:
+      `LEFT JOIN items ${item} ON ${item}."${column}" = ${m}.id ` +
+      `LEFT JOIN invoice_items ${line} ON ${line}."itemId" = ${item}.id ` +
+      `LEFT JOIN invoices ${d} ON ${d}.id = ${line}."parentInvoiceId"`,
+    invoiceCountExpr: distinctDocuments(d, 'invoice'),
+    quotesCountExpr: distinctDocuments(d, 'quotation'),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Helpers shared by the factories
+
+const tableColumnCache = new WeakMap<Database, Map<string, Promise<Set<string>>>>();
+
+/** The table's columns, read once per company-file handle (the schema is fixed once a file is active). */
+function tableColumns(db: Database, table: string): Promise<Set<string>> {
+  let perDb = tableColumnCache.get(db);
+  if (!perDb) tableColumnCache.set(db, (perDb = new Map()));
+  let names = perDb.get(table);
+  if (!names) {
+    names = getColumnNames(db, table);
+    perDb.set(table, names);
+    names.catch(() => perDb.delete(table));
+  }
+  return names;
+}
+
+/** The store's columns that the table actually has, in the store's order. */
+async function writableColumns(db: Database, table: string, columns: readonly string[]): Promise<string[]> {
+  const present = await tableColumns(db, table);
+  return columns.filter((c) => present.has(c));
+}
+
+/** A record value as a statement parameter: booleans as 1 and 0; anything but text, numbers, bytes and null is refused. */
+export function bindMasterValue(value: unknown): DbValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value instanceof Uint8Array) return value;
+  throw new Error('error.unsupportedValue');
+}
+
+/** An id as the page may send it (a whole number, or its digits as text); null for anything else. */
+export function recordId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function listFiltersOf(filters: unknown): ListFilter[] {
+  if (!Array.isArray(filters)) return [];
+  return filters.filter((f): f is ListFilter => f !== null && typeof f === 'object' && typeof (f as ListFilter).type === 'string');
+}
+
+function withCounts<T extends Row>(row: Row): MasterRow<T> {
+  // PostgreSQL answers counts as text (bigint); the page works with numbers.
+  return { ...row, invoiceCount: Number(row.invoiceCount ?? 0), quotesCount: Number(row.quotesCount ?? 0) } as MasterRow<T>;
+}
+
+function selectWithCounts(table: string, masterAlias: string, usage: UsageCountSpec): string {
+  return (
+    `SELECT ${masterAlias}.*, ${usage.invoiceCountExpr} AS "invoiceCount", ${usage.quotesCountExpr} AS "quotesCount" ` +
+    `FROM ${table} ${masterAlias} ${usage.joins}`
+  );
+}
+
+/** Reads one master row by id with its usage counts; null when no row has the id. */
+export async function readMasterRow<T extends Row = Row>(
+  db: Database,
+  table: string,
+  masterAlias: string,
+  usage: UsageCountSpec,
+  id: number,
+): Promise<MasterRow<T> | null> {
+  const row = await db.get(`${selectWithCounts(table, masterAlias, usage)} WHERE ${masterAlias}.id = ? GROUP BY ${masterAlias}.id`, [id]);
+  return row ? withCounts<T>(row) : null;
+}
+
+// ---------------------------------------------------------------------------
+// The factories
+
+export type MasterList<T extends Row> = (filters?: readonly ListFilter[] | null) => Promise<ApiResult<MasterRow<T>[]>>;
+
+/**
+ * The list of a master table, newest first, every row with its usage counts,
+ * kept or dropped by the list filters. A failing query fails the call itself.
+ */
+export function makeMasterList<T extends Row = Row>(
+  db: Database,
+  table: string,
+  masterAlias: string,
+  documentAlias: string,
+  usage: UsageCountSpec,
+): MasterList<T> {
+  assertIdentifier(table, 'table');
+  assertIdentifier(masterAlias, 'alias');
+  assertIdentifier(documentAlias, 'alias');
+  return async (filters) => {
+    const having = buildListHaving({
+      dbType: db.type,
+      filters: listFiltersOf(filters),
+      invoiceUpdatedAtColumn: `${documentAlias}."updatedAt"`,
+      invoiceIdColumn: `${documentAlias}.id`,
+      archivedColumn: `${masterAlias}."isArchived"`,
+    });
+    const rows = await db.all(
+      `${selectWithCounts(table, masterAlias, usage)} GROUP BY ${masterAlias}.id ${having.sql} ` +
+        `ORDER BY ${masterAlias}."createdAt" DESC, ${masterAlias}.id DESC`,
+      having.params,
+    );
+    return ok(rows.map((r) => withCounts<T>(r)));
+  };
+}
+
+export interface MasterUpsertOptions {
+  /** The sentence of the `error.notFound` answer of an update whose id no row has. */
+  notFoundMessage?: string;
+}
+
+export type MasterUpsert<T extends Row> = (record: MasterInput<T> | Record<string, unknown>, isUpdate?: boolean) => Promise<ApiResult<MasterRow<T>>>;
+
+/**
+ * Add (the default) or update of one master record, answering the saved row with its counts.
+ *
+ * An add writes the columns of `columns` that the record carries; a column it
+ * leaves out takes the table's default, or stays NULL where there is none, so
+ * the NOT NULL rules still refuse an incomplete record.
+ * An update writes only the columns the record carries (null clears one, an
+ * absent member keeps what is stored), so a screen that edits some fields never
+ * wipes the others; an id that no row has answers `error.notFound`. Members
+ * that are not columns of the store are never written.
+ */
+export function makeMasterUpsert<T extends Row = Row>(
+  db: Database,
+  table: string,
+  masterAlias: string,
+  columns: readonly string[],
+  usage: UsageCountSpec,
+  options: MasterUpsertOptions = {},
+): MasterUpsert<T> {
+  assertIdentifier(table, 'table');
+  assertIdentifier(masterAlias, 'alias');
+  for (const c of columns) {
+    assertIdentifier(c, 'column');
+    if (managedColumns.has(c)) throw new Error(`${c} is written by the database, not by a store`);
+  }
+  const notFound = (): ApiFailure => fail('error.notFound', options.notFoundMessage ?? 'The record was not found.');
+  const now = translateDateSql("datetime('now')", db.type);
+
+  return async (input, isUpdate = false) => {
+    const record = asRecord(input);
+    try {
+      const stored = await writableColumns(db, table, columns);
+      let id: number;
+      if (isUpdate) {
+        const target = recordId(record.id);
+        if (target === null) return notFound();
+        const sets: string[] = [];
+        const params: DbValue[] = [];
+        for (const c of stored) {
+          if (!Object.hasOwn(record, c) || record[c] === undefined) continue;
+          params.push(bindMasterValue(record[c]));
+          sets.push(`"${c}" = ?`);
+        }
+        sets.push(`"updatedAt" = ${now}`);
+        await db.run(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`, [...params, target]);
+        id = target;
+      } else {
+        // Columns the record leaves out take the table's defaults; one without a default stays NULL,
+        // so the NOT NULL rules still refuse an incomplete record.
+        const given = stored.filter((c) => Object.hasOwn(record, c) && record[c] !== undefined);
+        const values = given.map((c) => bindMasterValue(record[c]));
+        const sql =
+          given.length === 0
+            ? `INSERT INTO ${table} DEFAULT VALUES`
+            : `INSERT INTO ${table} (${given.map((c) => `"${c}"`).join(', ')}) VALUES (${given.map(() => '?').join(', ')})`;
+        id = await db.run(sql, values, true);
+      }
+      const row = await readMasterRow<T>(db, table, masterAlias, usage, id);
+      return row ? ok(row) : notFound();
+    } catch (err) {
+      return failureFrom(err, db.type);
+    }
+  };
+}
+
+/** Deletes one row by id; success also when no row had it. A row still referred to is refused by the database. */
+export function makeMasterDelete(db: Database, table: string): (id: unknown) => Promise<ApiResult<undefined>> {
+  assertIdentifier(table, 'table');
+  return async (value) => {
+    const id = recordId(value);
+    if (id === null) return ok();
+    try {
+      await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+      return ok();
+    } catch (err) {
+      return failureFrom(err, db.type);
+    }
+  };
+}
+
+/** How a batch names a record in its failure: its name, else its code, else its place in the batch. */
+export function batchRecordName(record: unknown, index: number): string {
+  const r = asRecord(record);
+  for (const key of ['name', 'code'] as const) {
+    const v = r[key];
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return `Record ${index + 1}`;
+}
+
+function failureText(answer: ApiResult): string {
+  const message = answer.message;
+  if (message && !message.startsWith('error.')) return message;
+  const key = message ?? answer.key ?? 'error.unknownError';
+  return dbErrorTexts[key] ?? key;
+}
+
+/** The answer of a batch refused at one record: the record's key, and "<name>: <message>". */
+export function batchFailure(answer: ApiResult, name: string): ApiFailure {
+  return { success: false, key: answer.key ?? 'error.unknownError', message: `${name}: ${failureText(answer)}` };
+}
+
+class RefusedRecord extends Error {
+  constructor(readonly answer: ApiFailure) {
+    super(answer.message);
+  }
+}
+
+/**
+ * A batch add: every record goes through the store's own single add (the same
+ * checks, the same preparation) in array order, all in one transaction. The
+ * first refused record rolls the whole batch back and is answered as
+ * "<name>: <message>" with its key. A rollback that fails raises
+ * "error.rollbackFailed".
+ */
+export function makeMasterBatch<R>(
+  db: Database,
+  add: (record: R) => Promise<ApiResult<unknown>>,
+  nameOf: (record: R, index: number) => string = batchRecordName,
+): (records: readonly R[]) => Promise<ApiResult<undefined>> {
+  return async (records) => {
+    if (!Array.isArray(records)) return failureFrom(new Error('error.unsupportedValue'), db.type);
+    try {
+      await withTransaction(db, async () => {
+        for (const [index, record] of records.entries()) {
+          const answer = await add(record);
+          if (!answer.success) throw new RefusedRecord(batchFailure(answer, nameOf(record, index)));
+        }
+      });
+      return ok();
+    } catch (err) {
+      if (err instanceof RefusedRecord) return err.answer;
+      if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
+      return failureFrom(err, db.type);
+    }
+  };
+}

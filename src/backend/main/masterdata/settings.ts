@@ -1,0 +1,69 @@
+// The one row of application settings: language, formats, dark mode, the
+// default number prefix and suffix, the parts of export file names, and the
+// feature switches. The page reads it after every activation and writes its
+// whole copy back after each change.
+import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { buildUpdateFields, type Database } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { defineModule } from '../core/operations.js';
+import { getColumnNames, translateDateSql } from '../../migrations/dialect.js';
+
+export interface Settings {
+  id: number;
+  language: string;
+  amountFormat: string;
+  dateFormat: string;
+  isDarkMode: boolean;
+  invoicePrefix: string | null;
+  invoiceSuffix: string | null;
+  shouldIncludeYear: boolean;
+  shouldIncludeMonth: boolean;
+  shouldIncludeBusinessName: boolean;
+  quotesON: boolean;
+  reportsON: boolean;
+  styleProfilesON: boolean;
+  presetsON: boolean;
+  ublON: boolean;
+  xrechnungON: boolean;
+  receiptPrintingOn: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Members the page may send that are never written from outside. */
+const managed = new Set(['id', 'createdAt', 'updatedAt']);
+
+/** The settings row, or null when the table is empty. A failing query fails the call itself. */
+export async function getAllSettings(db: Database): Promise<ApiResult<Settings | null>> {
+  return ok((await db.get<Settings>('SELECT * FROM settings ORDER BY id LIMIT 1')) ?? null);
+}
+
+/**
+ * Writes the members it is given to the settings row; absent members keep
+ * their stored values. Only columns of the settings table are accepted, so a
+ * member name can never reach the statement unless it is one of them.
+ */
+export async function updateSettings(db: Database, changes: Partial<Settings> | null | undefined): Promise<ApiResult<undefined>> {
+  try {
+    if (changes === null || changes === undefined) return ok();
+    if (typeof changes !== 'object' || Array.isArray(changes)) throw new Error('error.unsupportedValue');
+    const members = Object.fromEntries(Object.entries(changes).filter(([key]) => !managed.has(key)));
+    const columns = [...(await getColumnNames(db, 'settings'))].filter((c) => !managed.has(c));
+    const { fields, params } = buildUpdateFields(members, undefined, columns);
+    if (fields.length === 0) return ok();
+    const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
+    if (!first) return fail('error.notFound', 'The settings were not found.');
+    await db.run(`UPDATE settings SET ${fields.join(', ')}, "updatedAt" = ${translateDateSql("datetime('now')", db.type)} WHERE id = ?`, [
+      ...params,
+      first.id,
+    ]);
+    return ok();
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+export const settingsModule = defineModule((ctx) => ({
+  getAllSettings: () => getAllSettings(ctx.db),
+  updateSettings: (settings: Partial<Settings>) => updateSettings(ctx.db, settings),
+}));
