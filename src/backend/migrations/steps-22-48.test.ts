@@ -382,7 +382,8 @@ describeEngines('Schema steps 22 to 48', (engine) => {
   it('rolls the whole run back when a step fails', async () => {
     const db = await engine.fresh();
     await olderFileWithRows(db);
-    // A table of that name without the expected columns makes step 27 fail.
+    // A table of that name without the expected columns: step 27 leaves it (and its index) alone,
+    // and step 28 fails writing the frozen layouts into it.
     await db.run('CREATE TABLE invoice_layout_snapshots (id INTEGER)');
     const shape = await schemaShape(db);
     const rows = await dump(db);
@@ -390,7 +391,7 @@ describeEngines('Schema steps 22 to 48', (engine) => {
 
     const result = await runMigrations(db, migrationsFolder(), { upTo: LAST });
     expect(result?.success).toBe(false);
-    expect(result?.message).toMatch(/^Migration 20260902-27-invoice_layouts failed/);
+    expect(result?.message).toMatch(/^Migration 20260902-28-layout-schema-seeds failed/);
     expect(await recorded(db)).toEqual(names);
     expect(await schemaShape(db)).toEqual(shape);
     expect(await dump(db)).toEqual(rows);

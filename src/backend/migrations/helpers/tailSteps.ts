@@ -4,8 +4,8 @@
 // step answers its failure with.
 import type { ApiResult } from '../../../shared/api.js';
 import { DatabaseType, type Database } from '../../main/core/database.js';
-import { mapDbError } from '../../main/core/errors.js';
-import { getColumnNames } from '../dialect.js';
+import * as kit from './stepKit.js';
+import type { ColumnSpec } from './stepKit.js';
 
 /**
  * Words of a table definition that differ by dialect, written as tokens:
@@ -25,36 +25,17 @@ export function ddl(db: Database, text: string): string {
     .replaceAll('{REAL}', pg ? 'DOUBLE PRECISION' : 'REAL');
 }
 
-/** A column to add: its name and the rest of its definition (tokens of `ddl` allowed). */
-export type ColumnSpec = readonly [name: string, definition: string];
+export type { ColumnSpec } from './stepKit.js';
 
-/** Adds each listed column the table lacks, in order; columns that exist are left as they are. */
-export async function addMissingColumns(db: Database, table: string, columns: readonly ColumnSpec[]): Promise<void> {
-  const present = await getColumnNames(db, table);
-  for (const [name, definition] of columns) {
-    if (present.has(name)) continue;
-    await db.run(`ALTER TABLE ${table} ADD COLUMN "${name}" ${ddl(db, definition)}`);
-    present.add(name);
-  }
-}
+/** Adds each listed column the table lacks, in order (tokens of `ddl` allowed in the definitions). */
+export const addMissingColumns = (db: Database, table: string, columns: readonly ColumnSpec[]): Promise<void> =>
+  kit.addMissingColumns(db, table, columns, (definition) => ddl(db, definition));
 
-/**
- * CREATE INDEX IF NOT EXISTS over plain columns. A table of that name that was
- * there before and lacks one of the columns keeps its shape and gets no index,
- * rather than making the step fail on every opening of the file.
- */
-export async function ensureIndex(db: Database, name: string, table: string, columns: readonly string[]): Promise<void> {
-  const present = await getColumnNames(db, table);
-  if (!columns.every((c) => present.has(c))) return;
-  await db.run(`CREATE INDEX IF NOT EXISTS "${name}" ON ${table} (${columns.map((c) => `"${c}"`).join(', ')})`);
-}
+/** CREATE INDEX IF NOT EXISTS over plain columns, the index name quoted. */
+export const ensureIndex = (db: Database, name: string, table: string, columns: readonly string[]): Promise<void> =>
+  kit.ensureIndex(db, `"${name}"`, table, columns);
 
 /** Runs a step's work, answering success or the mapped failure of the first error. */
 export async function runStep(db: Database, work: () => Promise<void>): Promise<ApiResult> {
-  try {
-    await work();
-    return { success: true };
-  } catch (err) {
-    return { success: false, ...mapDbError(err, db.type) };
-  }
+  return (await kit.runStep(db, work)) ?? { success: true };
 }
