@@ -12,9 +12,17 @@ import { operationNamesOf, type HubModule, type OperationContext } from './core/
 import { updateModule } from './core/updates.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
+import { bankModule } from './masterdata/banks.js';
+import { businessModule } from './masterdata/businesses.js';
+import { clientModule } from './masterdata/clients.js';
 import { currencyModule } from './masterdata/currencies.js';
+import { itemModule } from './masterdata/items.js';
+import { layoutModule } from './masterdata/layouts.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
+import { presetModule } from './masterdata/presets.js';
 import { settingsModule } from './masterdata/settings.js';
+import { styleProfileModule } from './masterdata/styleProfiles.js';
+import { taxModule } from './masterdata/taxProfiles.js';
 
 /** A registration step; `module` is null until the module exists. */
 interface HubStep {
@@ -27,17 +35,17 @@ interface HubStep {
 export const hubSteps = [
   { step: 'openUrl', module: openUrlModule },
   { step: 'registerUpdateHandlers', module: updateModule },
-  { step: 'registerBusinessHandlers', module: null },
-  { step: 'registerStyleProfileHandlers', module: null },
+  { step: 'registerBusinessHandlers', module: businessModule },
+  { step: 'registerStyleProfileHandlers', module: styleProfileModule },
   { step: 'registerCategoryHandlers', module: categoryModule },
-  { step: 'registerClientHandlers', module: null },
+  { step: 'registerClientHandlers', module: clientModule },
   { step: 'registerCurrencyHandlers', module: currencyModule },
   { step: 'registerBackupHandlers', module: null },
-  { step: 'registerLayoutHandlers', module: null },
+  { step: 'registerLayoutHandlers', module: layoutModule },
   { step: 'registerInvoiceHandlers', module: invoiceModule },
-  { step: 'registerItemHandlers', module: null },
+  { step: 'registerItemHandlers', module: itemModule },
   { step: 'registerSettingsHandlers', module: settingsModule },
-  { step: 'registerTaxHandlers', module: null },
+  { step: 'registerTaxHandlers', module: taxModule },
   { step: 'registerMasterImportHandlers', module: null },
   { step: 'registerReportHandlers', module: null },
   { step: 'registerSupplierHandlers', module: null },
@@ -49,8 +57,8 @@ export const hubSteps = [
   { step: 'registerZatcaHandlers', module: null },
   { step: 'registerSalesTaxHandlers', module: null },
   { step: 'registerUnitHandlers', module: unitModule },
-  { step: 'registerBankHandlers', module: null },
-  { step: 'registerPresetHandlers', module: null },
+  { step: 'registerBankHandlers', module: bankModule },
+  { step: 'registerPresetHandlers', module: presetModule },
   { step: 'registerEmailAndRecurringHandlers', module: emailModule },
   { step: 'registerAppLockHandlers', module: appLockModule },
   { step: 'registerPhoneAccessHandlers', module: null, noDatabase: true },

@@ -18,6 +18,8 @@ import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
+import { invoiceStoreDependencies } from './invoiceModule.js';
+import { createRecurringOperations } from './recurring.js';
 
 export type { EmailSource } from '../../../shared/email.js';
 
@@ -380,4 +382,8 @@ export function createEmailOperations(db: Database, options: SmtpOptions = {}) {
   };
 }
 
-export const emailModule = defineModule((ctx) => createEmailOperations(ctx.db));
+/** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
+export const emailModule = defineModule((ctx) => ({
+  ...createEmailOperations(ctx.db),
+  ...createRecurringOperations(ctx.db, invoiceStoreDependencies),
+}));

@@ -6,7 +6,10 @@ import { defineModule } from '../core/operations.js';
 import { defaultInvoiceStoreDeps, addInvoice, type InvoiceStoreDeps } from './saveInvoice.js';
 import { getNextSequence, type NextSequenceRequest } from './numbering.js';
 import { getAllInvoices, getCustomHeaders, getInvoice } from './readInvoices.js';
-import type { InvoiceForm, InvoiceType } from './records.js';
+import type { DocumentKind, InvoiceForm, InvoiceType } from './records.js';
+import { createAdjustmentNote, duplicateInvoice } from './duplicateInvoice.js';
+import { getEInvoiceXML, type EInvoiceRequest } from './eInvoice.js';
+import { deleteInvoice, updateInvoice } from './updateInvoice.js';
 
 let deps: InvoiceStoreDeps = defaultInvoiceStoreDeps;
 
@@ -25,4 +28,10 @@ export const invoiceModule = defineModule((ctx) => ({
   getAllInvoices: (type?: InvoiceType | '', filter?: ListFilter[]) => getAllInvoices(ctx.db, type, filter),
   getInvoice: (id: number) => getInvoice(ctx.db, id),
   addInvoice: (invoice: InvoiceForm) => addInvoice(ctx.db, invoice, deps),
+  updateInvoice: (invoice: InvoiceForm) => updateInvoice(ctx.db, invoice, deps),
+  deleteInvoice: (id: number) => deleteInvoice(ctx.db, id),
+  duplicateInvoice: (id: number, targetType: InvoiceType) => duplicateInvoice(ctx.db, id, targetType, {}, deps),
+  createAdjustmentNote: (id: number, documentKind: DocumentKind, noteReason?: string | null) =>
+    createAdjustmentNote(ctx.db, id, documentKind, noteReason, deps),
+  getEInvoiceXML: (request: EInvoiceRequest) => getEInvoiceXML(ctx.db, request),
 }));

@@ -23,6 +23,8 @@ import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, typ
 export interface InvoiceStoreDeps {
   clock: Clock;
   inventory: InvoiceInventory;
+  /** The time zone of "today" and of financial years (IANA name); the computer's own when absent. */
+  timeZone?: string;
 }
 
 export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({

@@ -1,0 +1,276 @@
+// The parties of a UBL 2.1 e-invoice and the checks that run before one is
+// written: the seller from the document's business snapshot, the buyer from
+// its customer snapshot, their addresses split out of the free-text address,
+// and the data that Peppol BIS Billing 3.0 and XRechnung 3.0 demand.
+import { alpha2OfAlpha3 } from './countryCodes.js';
+import type { InvoiceForm } from './records.js';
+import { escapeXml, hasText, leaf, node, renderXmlElement, type XmlElement } from './ublXml.js';
+
+export { escapeXml };
+
+export type EInvoiceFormat = 'ubl21' | 'xrechnung';
+
+/** A stored document as the e-invoice writer reads it. */
+export type UblDocument = Partial<InvoiceForm>;
+
+export interface AddressParts {
+  street?: string;
+  city?: string;
+  region?: string;
+  postalZone?: string;
+  country?: string;
+  countryCode?: string;
+}
+
+/** A postal code standing as a whole word: up to two capitals, an optional hyphen, four to six digits. */
+const POSTAL_CODE = /\b[A-Z]{0,2}-?\d{4,6}\b/;
+
+/**
+ * The parts of a free-text address written as street, city, region, postal code, country,
+ * separated by commas. The part that holds the postal code gives its city too ("10115 Berlin"),
+ * and a three-letter country is turned into its two-letter ISO code.
+ */
+export function splitAddress(address: string | null | undefined): AddressParts {
+  if (!hasText(address)) return {};
+  const parts = String(address)
+    .split(',')
+    .map((p) => p.trim());
+  const country = parts.pop() ?? '';
+  const out: AddressParts = {};
+  if (country !== '') out.country = country;
+  let cityNextToCode: string | undefined;
+  if (parts.length > 0) {
+    const last = parts[parts.length - 1];
+    const match = POSTAL_CODE.exec(last);
+    if (match) {
+      out.postalZone = match[0];
+      parts.pop();
+      const rest = (last.slice(0, match.index) + ' ' + last.slice(match.index + match[0].length)).replace(/\s+/g, ' ').trim();
+      if (rest !== '') cityNextToCode = rest;
+    }
+  }
+  const streetAt = parts.findIndex((p) => /\d/.test(p));
+  if (streetAt >= 0) {
+    out.street = parts[streetAt];
+    parts.splice(streetAt, 1);
+  }
+  const remaining = parts.filter((p) => p !== '');
+  if (cityNextToCode !== undefined) {
+    out.city = cityNextToCode;
+    if (remaining.length > 0) out.region = remaining.join(', ');
+  } else if (remaining.length > 0) {
+    out.city = remaining[0];
+    if (remaining.length > 1) out.region = remaining.slice(1).join(', ');
+  }
+  if (/^[A-Z]{3}$/.test(country)) {
+    const code = alpha2OfAlpha3(country);
+    if (code) out.countryCode = code;
+  }
+  return out;
+}
+
+/** A check's failure: the error's whole text is the message key. */
+function refuse(key: string): never {
+  throw new Error(key);
+}
+
+/**
+ * Shared order of both checks. A value counts when it holds more than white space, because
+ * the written document leaves blank values out and the formats would then refuse it.
+ */
+function checkRequirements(doc: UblDocument, keys: readonly string[], extra: boolean): void {
+  const business = doc.invoiceBusinessSnapshot;
+  const client = doc.invoiceClientSnapshot;
+  if (!doc.invoiceCurrencySnapshot || !business || !client) refuse(keys[0]);
+  if (!hasText(business.businessPeppolEndpointId) || !hasText(business.businessPeppolEndpointSchemeId)) refuse(keys[1]);
+  if (!hasText(client.clientPeppolEndpointId) || !hasText(client.clientPeppolEndpointSchemeId)) refuse(keys[2]);
+  if (!hasText(client.clientBuyerReference)) refuse(keys[3]);
+  if (!hasText(client.clientCountryCode)) refuse(keys[4]);
+  if (!hasText(business.businessCountryCode)) refuse(keys[5]);
+  if (!hasText(doc.dueDate)) refuse(keys[6]);
+  if (!hasText(business.businessCode) && !hasText(business.businessVatCode)) refuse(keys[7]);
+  if (!extra) return;
+  if (!hasText(business.businessEmail)) refuse(keys[8]);
+  if (!hasText(business.businessPhone)) refuse(keys[9]);
+  if (!hasText(client.clientAddress)) refuse(keys[10]);
+}
+
+const peppolKeys = [
+  'error.peppolNotSupported',
+  'error.peppolBusinessSchema',
+  'error.peppolClientSchema',
+  'error.peppolClientReference',
+  'error.peppolClientCC',
+  'error.peppolBusinessCC',
+  'error.peppolDueDate',
+  'error.peppolBusinessVATCode',
+] as const;
+
+const xrechnungKeys = [
+  'error.xrechnungNotSupported',
+  'error.xrechnungBusinessSchema',
+  'error.xrechnungClientSchema',
+  'error.xrechnungClientReference',
+  'error.xrechnungClientCC',
+  'error.xrechnungBusinessCC',
+  'error.xrechnungDueDate',
+  'error.xrechnungBusinessVATCode',
+  'error.xrechnungBusinessEmail',
+  'error.xrechnungBusinessPhone',
+  'error.xrechnungClientAddress',
+] as const;
+
+export function checkPeppolRequirements(doc: UblDocument): void {
+  checkRequirements(doc, peppolKeys, false);
+}
+
+export function checkXRechnungRequirements(doc: UblDocument): void {
+  checkRequirements(doc, xrechnungKeys, true);
+}
+
+/** The English texts of the requirement keys, as the page shows them. */
+export const eInvoiceRequirementTexts: Readonly<Record<string, string>> = {
+  'error.peppolNotSupported': 'Invoice is not supported for UBL 2.1 XML compliant with PEPPOL BIS Billing 3.0',
+  'error.peppolBusinessSchema': 'Business peppol endpoint id and schema id is required for PEPPOL-compliant invoices',
+  'error.peppolClientSchema': 'Client peppol endpoint id and schema id is required for PEPPOL-compliant invoices',
+  'error.peppolClientReference': 'Client buyer reference is required for PEPPOL-compliant invoices',
+  'error.peppolClientCC': 'Client country code is required for PEPPOL-compliant invoices',
+  'error.peppolBusinessCC': 'Business country code is required for PEPPOL-compliant invoices',
+  'error.peppolDueDate': 'Due date is required for PEPPOL-compliant invoices',
+  'error.peppolBusinessVATCode': 'Business VAT or code is required for PEPPOL-compliant invoices',
+  'error.xrechnungNotSupported': 'Invoice is not supported for UBL 2.1 XML compliant with XRechnung 3.0',
+  'error.xrechnungBusinessSchema': 'Business ID and ID schema are required for XRechnung-compliant invoices',
+  'error.xrechnungClientSchema': 'Client ID and ID schema are required for XRechnung-compliant invoices',
+  'error.xrechnungClientReference': 'The Leitweg-ID (Buyer Reference) is required for XRechnung-compliant invoices',
+  'error.xrechnungClientCC': 'Client country code is required for XRechnung-compliant invoices',
+  'error.xrechnungBusinessCC': 'Business country code is required for XRechnung-compliant invoices',
+  'error.xrechnungDueDate': 'Due date is required for XRechnung-compliant invoices',
+  'error.xrechnungBusinessVATCode': 'Business VAT ID or Tax Number is required for XRechnung-compliant invoices',
+  'error.xrechnungBusinessEmail': 'Business email is required for XRechnung-compliant invoices',
+  'error.xrechnungBusinessPhone': 'Business phone is required for XRechnung-compliant invoices',
+  'error.xrechnungClientAddress': 'Client address is required for XRechnung-compliant invoices',
+};
+
+/** The only tax scheme EN 16931 knows for VAT identifiers and tax categories. */
+export const VAT_SCHEME = 'VAT';
+/** The scheme of a seller's tax number that is not a VAT identifier. */
+export const TAX_NUMBER_SCHEME = 'FC';
+
+export const taxScheme = (): XmlElement => ({ name: 'cac:TaxScheme', children: [{ name: 'cbc:ID', text: VAT_SCHEME }] });
+
+const upper = (value: unknown): string | undefined => (hasText(value) ? String(value).trim().toUpperCase() : undefined);
+
+/** A party's country: its stored code wins; else the one its address names. */
+export function partyCountryCode(stored: unknown, address: AddressParts): string | undefined {
+  return upper(stored) ?? address.countryCode;
+}
+
+export interface PostalAddressInput {
+  address: string | null | undefined;
+  city: unknown;
+  postalCode: unknown;
+  countryCode: unknown;
+}
+
+/** The address parts that the documents write, the stored city and postal code filling what the text lacks. */
+export function postalParts(input: PostalAddressInput): { street?: string; city?: string; postalZone?: string; countryCode?: string } {
+  const parts = splitAddress(input.address);
+  return {
+    street: parts.street,
+    city: parts.city ?? (hasText(input.city) ? String(input.city).trim() : undefined),
+    postalZone: parts.postalZone ?? (hasText(input.postalCode) ? String(input.postalCode).trim() : undefined),
+    countryCode: partyCountryCode(input.countryCode, parts),
+  };
+}
+
+export function postalAddressElement(name: string, input: PostalAddressInput): XmlElement {
+  const parts = postalParts(input);
+  return node(name, [
+    leaf('cbc:StreetName', parts.street),
+    leaf('cbc:CityName', parts.city),
+    leaf('cbc:PostalZone', parts.postalZone),
+    node('cac:Country', [leaf('cbc:IdentificationCode', parts.countryCode)]),
+  ]) as XmlElement;
+}
+
+export function businessCountryOf(doc: UblDocument): string | undefined {
+  const b = doc.invoiceBusinessSnapshot;
+  return b ? partyCountryCode(b.businessCountryCode, splitAddress(b.businessAddress)) : undefined;
+}
+
+export function clientCountryOf(doc: UblDocument): string | undefined {
+  const c = doc.invoiceClientSnapshot;
+  return c ? partyCountryCode(c.clientCountryCode, splitAddress(c.clientAddress)) : undefined;
+}
+
+/** Seller and buyer both in Germany: Peppol's German rules then apply. */
+export function isGermanDomestic(doc: UblDocument): boolean {
+  return businessCountryOf(doc) === 'DE' && clientCountryOf(doc) === 'DE';
+}
+
+function endpoint(id: unknown, scheme: unknown): XmlElement | null {
+  return leaf('cbc:EndpointID', id, { schemeID: hasText(scheme) ? String(scheme) : undefined });
+}
+
+export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | string): XmlElement {
+  const b = doc.invoiceBusinessSnapshot ?? ({} as NonNullable<UblDocument['invoiceBusinessSnapshot']>);
+  const vat = hasText(b.businessVatCode) ? b.businessVatCode : undefined;
+  const taxNumber = !vat && hasText(b.businessCode) ? b.businessCode : undefined;
+  const partyTax = vat
+    ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', vat), taxScheme()])
+    : taxNumber
+      ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', taxNumber), node('cac:TaxScheme', [leaf('cbc:ID', TAX_NUMBER_SCHEME)])])
+      : null;
+  // Peppol's German rules ask for the contact's name when seller and buyer are both German.
+  const withName = format === 'xrechnung' || isGermanDomestic(doc);
+  const contact = hasText(b.businessPhone) || hasText(b.businessEmail)
+    ? node('cac:Contact', [withName ? leaf('cbc:Name', b.businessName) : null, leaf('cbc:Telephone', b.businessPhone), leaf('cbc:ElectronicMail', b.businessEmail)])
+    : null;
+  return node('cac:AccountingSupplierParty', [
+    node('cac:Party', [
+      endpoint(b.businessPeppolEndpointId, b.businessPeppolEndpointSchemeId),
+      node('cac:PartyName', [leaf('cbc:Name', b.businessName)]),
+      postalAddressElement('cac:PostalAddress', {
+        address: b.businessAddress,
+        city: b.businessCity,
+        postalCode: b.businessPostalCode,
+        countryCode: b.businessCountryCode,
+      }),
+      partyTax,
+      node('cac:PartyLegalEntity', [leaf('cbc:RegistrationName', b.businessName), leaf('cbc:CompanyID', vat ?? taxNumber)]),
+      contact,
+    ]),
+  ]) as XmlElement;
+}
+
+export function customerPartyElement(doc: UblDocument): XmlElement {
+  const c = doc.invoiceClientSnapshot ?? ({} as NonNullable<UblDocument['invoiceClientSnapshot']>);
+  const vat = hasText(c.clientVatCode) ? c.clientVatCode : undefined;
+  return node('cac:AccountingCustomerParty', [
+    node('cac:Party', [
+      endpoint(c.clientPeppolEndpointId, c.clientPeppolEndpointSchemeId),
+      node('cac:PartyName', [leaf('cbc:Name', c.clientName)]),
+      postalAddressElement('cac:PostalAddress', {
+        address: c.clientAddress,
+        city: c.clientCity,
+        postalCode: c.clientPostalCode,
+        countryCode: c.clientCountryCode,
+      }),
+      vat ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', vat), taxScheme()]) : null,
+      node('cac:PartyLegalEntity', [leaf('cbc:RegistrationName', c.clientName), leaf('cbc:CompanyID', vat)]),
+      hasText(c.clientPhone) || hasText(c.clientEmail)
+        ? node('cac:Contact', [leaf('cbc:Telephone', c.clientPhone), leaf('cbc:ElectronicMail', c.clientEmail)])
+        : null,
+    ]),
+  ]) as XmlElement;
+}
+
+/** The XML text of `cac:AccountingSupplierParty`. */
+export function ublSupplierParty(doc: UblDocument, format: EInvoiceFormat | string): string {
+  return renderXmlElement(supplierPartyElement(doc, format));
+}
+
+/** The XML text of `cac:AccountingCustomerParty`. */
+export function ublCustomerParty(doc: UblDocument): string {
+  return renderXmlElement(customerPartyElement(doc));
+}

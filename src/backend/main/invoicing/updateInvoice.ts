@@ -1,0 +1,232 @@
+// Changing and deleting a stored document. A document that the Saudi tax
+// authority (ZATCA) has accepted keeps what was reported frozen: its number,
+// date, kind, customer, currency, discount, shipping and lines; everything
+// else stays editable, and it can no longer be deleted. Corrections then go
+// through credit and debit notes.
+import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { withTransaction, type Database, type Row } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
+import { queryInvoices } from './readInvoices.js';
+import { normalizeDocumentKind, type InvoiceForm, type StoredInvoice } from './records.js';
+import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
+import {
+  applyStatusDates,
+  checkStockBeforeSave,
+  defaultInvoiceStoreDeps,
+  insertAttachments,
+  insertInvoiceItems,
+  normalizeInvoiceForSave,
+  upsertInvoicePayments,
+  validateInvoiceInput,
+  type InvoiceStoreDeps,
+} from './saveInvoice.js';
+import { answerTransactionFailure, refuse, RefusedWrite } from './storeRefusal.js';
+
+/** The submission statuses that mean ZATCA accepted the document. */
+export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 'reported_with_warnings', 'cleared_with_warnings'];
+
+export const zatcaLockedMessage =
+  'This invoice was sent to ZATCA and accepted, so it can no longer be changed. Issue a credit or debit note to correct it.';
+
+const missing = (value: unknown): boolean => value === undefined || value === null;
+const textOf = (value: unknown): string => (missing(value) ? '' : String(value));
+const numberOf = (value: unknown): number => {
+  if (missing(value) || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * Whether ZATCA accepted the document: its newest submission has a final status. A failed
+ * read is raised, so that a change never goes through as if the document were unlocked.
+ */
+export async function isZatcaLocked(db: Database, invoiceId: number): Promise<boolean> {
+  const row = await db.get<{ status: string | null }>(
+    'SELECT "status" FROM zatca_submissions WHERE "invoiceId" = ? ORDER BY id DESC LIMIT 1',
+    [Number.isFinite(invoiceId) ? invoiceId : 0],
+  );
+  return row !== null && zatcaFinalStatuses.includes(String(row.status));
+}
+
+/** The values of a document that ZATCA's acceptance freezes, as one JSON text. */
+export function zatcaFingerprint(doc: Partial<InvoiceForm>): string {
+  const client = doc.invoiceClientSnapshot;
+  const lines = (doc.invoiceItems ?? []).map((line) => [
+    textOf(line.quantity),
+    textOf(line.invoiceItemSnapshot?.unitPriceCents),
+    numberOf(line.taxRate),
+    textOf(line.taxType),
+    textOf(line.taxCategory),
+    textOf(line.invoiceItemSnapshot?.itemName),
+  ]);
+  return JSON.stringify([
+    textOf(doc.invoicePrefix),
+    textOf(doc.invoiceNumber),
+    textOf(doc.invoiceSuffix),
+    textOf(doc.issuedAt).slice(0, 10),
+    missing(doc.documentKind) ? 'invoice' : String(doc.documentKind),
+    textOf(client?.clientName),
+    textOf(client?.clientTaxRegistrationNumber),
+    textOf(doc.invoiceCurrencySnapshot?.currencyCode),
+    numberOf(doc.exchangeRate),
+    textOf(doc.discountType),
+    textOf(doc.discountAmountCents),
+    textOf(doc.discountPercent),
+    textOf(doc.shippingFeeCents),
+    lines,
+  ]);
+}
+
+function idOf(value: unknown): number | undefined {
+  if (missing(value) || value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Writes a snapshot over the document's stored one: the row the record names when it is the
+ * document's own, else the document's first row of the table; a new row only when the
+ * document has none. A document so keeps one snapshot per table, and the one it shows is
+ * always the one last saved.
+ */
+async function replaceSnapshot(db: Database, writer: RowWriter, table: string, snapshot: Row, invoiceId: number): Promise<void> {
+  const own = (await db.all<{ id: number }>(`SELECT id FROM ${table} WHERE "parentInvoiceId" = ? ORDER BY id`, [invoiceId])).map((r) => Number(r.id));
+  const sent = idOf(snapshot.id);
+  const target = sent !== undefined && own.includes(sent) ? sent : own[0];
+  const { id: _ignored, ...fields } = snapshot;
+  const written =
+    target === undefined ? await writer({ ...fields, parentInvoiceId: invoiceId }) : await writer({ ...fields, id: target, parentInvoiceId: invoiceId }, true);
+  if (!written.success) refuse(written);
+}
+
+const truth = (value: unknown): boolean => !(value === 0 || value === '0' || value === '' || value === false || missing(value));
+const jsonText = (value: unknown): string | null => (missing(value) ? null : typeof value === 'string' ? value : JSON.stringify(value));
+
+async function writeSnapshotsForUpdate(db: Database, writers: InvoiceRowWriters, record: InvoiceForm, id: number): Promise<void> {
+  if (!missing(record.styleProfilesId) && record.invoiceStyleProfileSnapshot) {
+    await replaceSnapshot(db, writers.handleInvoiceStyleProfileSnapshots, 'invoice_style_profile_snapshots', record.invoiceStyleProfileSnapshot, id);
+  }
+  if (record.invoiceCustomization) {
+    const look = record.invoiceCustomization;
+    await replaceSnapshot(
+      db,
+      writers.handleInvoiceCustomization,
+      'invoice_customizations',
+      { ...look, fieldSortOrders: jsonText(look.fieldSortOrders), pdfTexts: jsonText(look.pdfTexts) },
+      id,
+    );
+  }
+  if (!missing(record.currencyId) && record.invoiceCurrencySnapshot) {
+    await replaceSnapshot(db, writers.handleInvoiceCurrencySnapshots, 'invoice_currency_snapshots', record.invoiceCurrencySnapshot, id);
+  }
+  if (missing(record.bankId) || record.bankId === ('' as unknown)) {
+    await db.run('DELETE FROM invoice_bank_snapshots WHERE "parentInvoiceId" = ?', [id]);
+  } else if (record.invoiceBankSnapshot) {
+    const bank = record.invoiceBankSnapshot;
+    await replaceSnapshot(db, writers.handleInvoiceBankSnapshots, 'invoice_bank_snapshots', { ...bank, accountNumber: bank.accountNumber ?? '' }, id);
+  }
+  if (!missing(record.businessId) && record.invoiceBusinessSnapshot) {
+    await replaceSnapshot(db, writers.handleInvoiceBusinessSnapshots, 'invoice_business_snapshots', record.invoiceBusinessSnapshot, id);
+  }
+  if (!missing(record.clientId) && record.invoiceClientSnapshot) {
+    const client = record.invoiceClientSnapshot;
+    await replaceSnapshot(
+      db,
+      writers.handleInvoiceClientSnapshots,
+      'invoice_client_snapshots',
+      { ...client, clientIsSez: truth(client.clientIsSez) ? 1 : 0 },
+      id,
+    );
+  }
+  if (!missing(record.layoutId) && record.invoiceLayoutSnapshot) {
+    await replaceSnapshot(db, writers.handleInvoiceLayoutSnapshots, 'invoice_layout_snapshots', serializeLayoutSnapshot(record.invoiceLayoutSnapshot), id);
+  }
+}
+
+const numberTaken = { success: false, key: 'error.invoiceNumberExists', message: 'This document number is already used.' } as const;
+
+interface StoredNumber {
+  invoiceNumber: string | null;
+  businessId: number;
+  clientId: number;
+}
+
+export async function updateInvoice(db: Database, form: InvoiceForm, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
+  const invalid = validateInvoiceInput(form);
+  if (invalid) return invalid;
+  const id = idOf(form?.id);
+  if (id === undefined) return fail('error.invoiceNotFound');
+
+  if (await isZatcaLocked(db, id)) {
+    const [stored] = await queryInvoices(db, { id });
+    if (stored && zatcaFingerprint(stored) !== zatcaFingerprint(form)) return fail('error.zatcaLocked', zatcaLockedMessage);
+  }
+
+  const record = await normalizeInvoiceForSave(db, form);
+  const refusedByStock = await checkStockBeforeSave(db, record, id, deps.inventory);
+  if (refusedByStock) return refusedByStock;
+  if (await isDocumentNumberTaken(db, record, id)) return { ...numberTaken };
+
+  const writers = invoiceRowWriters(db);
+  let before: StoredNumber | undefined;
+  let saved: StoredInvoice | undefined;
+  try {
+    saved = await withTransaction(db, async () => {
+      const row = await db.get<StoredNumber>('SELECT "invoiceNumber", "businessId", "clientId" FROM invoices WHERE id = ?', [id]);
+      if (!row) throw new RefusedWrite({ success: false, key: 'error.invoiceNotFound' });
+      before = row;
+      const written = await writers.handleInvoice({ ...applyStatusDates(record, deps.clock), id }, true);
+      if (!written.success) refuse(written, true);
+      await writeSnapshotsForUpdate(db, writers, record, id);
+
+      await db.run('DELETE FROM invoice_items WHERE "parentInvoiceId" = ?', [id]);
+      const lines = await insertInvoiceItems(writers, id, record.invoiceItems ?? []);
+      if (!lines.success) refuse(lines);
+
+      const kept = (record.invoicePayments ?? []).map((p) => idOf(p.id)).filter((v): v is number => v !== undefined);
+      if (kept.length === 0) await db.run('DELETE FROM invoice_payments WHERE "parentInvoiceId" = ?', [id]);
+      else await db.run(`DELETE FROM invoice_payments WHERE "parentInvoiceId" = ? AND id NOT IN (${kept.map(() => '?').join(', ')})`, [id, ...kept]);
+      const payments = await upsertInvoicePayments(db, writers.handleInvoicePayments, id, record.invoicePayments ?? []);
+      if (!payments.success) refuse(payments);
+
+      await db.run('DELETE FROM attachments WHERE "parentInvoiceId" = ?', [id]);
+      const files = await insertAttachments(writers.handleAttachments, id, record.invoiceAttachments ?? []);
+      if (!files.success) refuse(files);
+
+      const [doc] = await queryInvoices(db, { id });
+      return doc;
+    });
+  } catch (err) {
+    return answerTransactionFailure(err, db.type);
+  }
+
+  try {
+    const settings = await getNumberingSettings(db, record.businessId);
+    if (before && !usesPrefixNumbering(settings, record.invoiceType, normalizeDocumentKind(record.documentKind))) {
+      const synced = await syncSequenceAfterRenumber(
+        db,
+        writers.handleSequences,
+        { invoiceNumber: before.invoiceNumber, businessId: Number(before.businessId), clientId: Number(before.clientId) },
+        { invoiceNumber: record.invoiceNumber, businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
+      );
+      if (!synced.success) return { success: false, key: synced.key, message: synced.message };
+    }
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+  return { success: true, data: saved };
+}
+
+/** Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it. */
+export async function deleteInvoice(db: Database, invoiceId: number | string): Promise<ApiResult> {
+  const id = idOf(invoiceId) ?? 0;
+  try {
+    if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
+    const removed = await db.all('DELETE FROM invoices WHERE id = ? RETURNING id', [id]);
+    if (removed.length === 0) return fail('error.invoiceNotFound');
+    return ok();
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}

@@ -1,0 +1,140 @@
+// Layouts: the page-layout schema a printed document is arranged by, stored as
+// JSON text and answered parsed. A layout's name is its schema's `meta.name`.
+// A layout can be saved to a JSON file through the shell's save dialog.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import type { BackendContext } from '../../platform/context.js';
+import type { SaveDialogResult } from '../../platform/window.js';
+import type { Database, Row } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import type { ListFilter } from '../core/listFilters.js';
+import { defineModule } from '../core/operations.js';
+import { documentUsage, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow } from './masterStore.js';
+import { asRecord } from './masterWrites.js';
+
+/** The page-layout schema; its format belongs to the document output. */
+export type LayoutSchema = { meta?: { name?: string; [key: string]: unknown }; [key: string]: unknown };
+
+export interface Layout {
+  id: number;
+  schema: LayoutSchema;
+  isArchived: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface LayoutInput {
+  id?: number;
+  schema?: LayoutSchema | string | null;
+  isArchived?: boolean | number;
+}
+
+/** The columns add and update write, in this order. */
+export const layoutColumns = ['isArchived', 'schema'] as const;
+
+const alias = 'l';
+const usage = documentUsage(alias, 'layoutId');
+const notFoundMessage = 'The layout was not found.';
+
+/**
+ * A stored schema text parsed; a text that is not valid JSON gives nothing and
+ * a console line, so one broken layout never stops documents from being made.
+ */
+export function parseStoredSchema(layoutId: unknown, text: unknown): LayoutSchema | undefined {
+  if (typeof text !== 'string') return text !== null && typeof text === 'object' ? (text as LayoutSchema) : undefined;
+  try {
+    return JSON.parse(text) as LayoutSchema;
+  } catch {
+    console.warn(`Layout ${String(layoutId)}: its schema is not valid JSON, so it is left out.`);
+    return undefined;
+  }
+}
+
+/** The layout with its schema parsed; a schema that is not valid JSON raises. */
+function parsedLayout<T extends Row>(row: T): T & { schema: LayoutSchema } {
+  return { ...row, schema: typeof row.schema === 'string' ? JSON.parse(row.schema) : row.schema };
+}
+
+/** Every layout with its usage counts, newest first; a layout whose schema is not valid JSON is left out. A failing query fails the call. */
+export async function getAllLayouts(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Layout>[]>> {
+  const listed = await makeMasterList<Layout>(db, 'layouts', alias, 'i', usage)(filters);
+  const rows: MasterRow<Layout>[] = [];
+  for (const row of listed.data ?? []) {
+    const schema = parseStoredSchema(row.id, row.schema);
+    if (schema !== undefined) rows.push({ ...row, schema });
+  }
+  return ok(rows);
+}
+
+function writableLayout(input: LayoutInput): Record<string, unknown> {
+  const record: Record<string, unknown> = { ...asRecord(input) };
+  if (record.schema !== undefined && record.schema !== null && typeof record.schema !== 'string') record.schema = JSON.stringify(record.schema);
+  return record;
+}
+
+async function saveLayout(db: Database, input: LayoutInput, isUpdate: boolean): Promise<ApiResult<MasterRow<Layout>>> {
+  const record = writableLayout(input);
+  if (!isUpdate) delete record.id;
+  const saved = await makeMasterUpsert<Layout>(db, 'layouts', alias, layoutColumns, usage, { notFoundMessage })(record, isUpdate);
+  if (!saved.success || !saved.data) return saved;
+  try {
+    return ok(parsedLayout(saved.data));
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+export const addLayout = (db: Database, layout: LayoutInput) => saveLayout(db, layout, false);
+/** Changes a layout: members left out keep their stored values (archiving sends only `id` and `isArchived`). */
+export const updateLayout = (db: Database, layout: LayoutInput) => saveLayout(db, layout, true);
+
+export function deleteLayout(db: Database, id: number): Promise<ApiResult<undefined>> {
+  return makeMasterDelete(db, 'layouts')(id);
+}
+
+/** One layout with its schema parsed, or null when there is none. A schema that is not valid JSON raises. */
+export async function getLayout(db: Database, id: unknown): Promise<Layout | null> {
+  const layoutId = recordId(id);
+  if (layoutId === null) return null;
+  const row = await db.get('SELECT * FROM layouts WHERE id = ?', [layoutId]);
+  return row ? (parsedLayout(row) as unknown as Layout) : null;
+}
+
+/** The proposed file name: the layout's name with every character but ASCII letters, digits, "_" and "-" as "_" ("layout" when empty). */
+export function layoutFileName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9_-]/g, '_');
+  return `${safe === '' ? 'layout' : safe}.json`;
+}
+
+/**
+ * Saves a layout's schema (the schema alone, indented by two spaces) to the
+ * file the user picks in the save dialog; answers the chosen path. A
+ * cancelled dialog answers `success` false without a key.
+ */
+export async function exportLayout(db: Database, backend: BackendContext, id: unknown): Promise<ApiResult<{ filePath: string }>> {
+  try {
+    const layout = await getLayout(db, id);
+    if (!layout) return fail('error.notFound', notFoundMessage);
+    const name = layout.schema?.meta?.name;
+    if (typeof name !== 'string') throw new Error('The layout schema has no meta.name.');
+    const folder = process.env.USERPROFILE || process.cwd();
+    const window = backend.getWindow();
+    const choice: SaveDialogResult = window
+      ? await window.showSaveDialog({ title: 'Export layout', defaultPath: join(folder, layoutFileName(name)), filters: [{ name: 'JSON', extensions: ['json'] }] })
+      : { canceled: true };
+    if (choice.canceled || !choice.filePath) return { success: false };
+    await writeFile(choice.filePath, JSON.stringify(layout.schema, null, 2), 'utf8');
+    return ok({ filePath: choice.filePath });
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+export const layoutModule = defineModule((ctx) => ({
+  getAllLayouts: (filters?: ListFilter[] | null) => getAllLayouts(ctx.db, filters),
+  addLayout: (layout: LayoutInput) => addLayout(ctx.db, layout),
+  updateLayout: (layout: LayoutInput) => updateLayout(ctx.db, layout),
+  deleteLayout: (id: number) => deleteLayout(ctx.db, id),
+  exportLayout: (id: number) => exportLayout(ctx.db, ctx.backend, id),
+}));

@@ -1,0 +1,179 @@
+// Presets: named bundles of document defaults (business, customer, currency,
+// bank account, style profile, notes, language, signature). The list answers
+// each preset with the fields of everything it points at, so the editor can
+// copy one into a new document without further reads. A preset goes with the
+// business, customer, currency, bank account or style profile it names.
+import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import type { Database, Row } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { buildListWhere, type ListFilter } from '../core/listFilters.js';
+import { defineModule } from '../core/operations.js';
+import { parseStoredSchema } from './layouts.js';
+import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, type UsageCountSpec } from './masterStore.js';
+import { asRecord } from './masterWrites.js';
+import { parsedJson } from './styleProfiles.js';
+
+/** The columns add and update write, in this order. */
+export const presetColumns = [
+  'name',
+  'businessId',
+  'clientId',
+  'currencyId',
+  'bankId',
+  'styleProfilesId',
+  'customerNotes',
+  'thanksNotes',
+  'termsConditionNotes',
+  'language',
+  'signatureData',
+  'signatureSize',
+  'signatureType',
+  'signatureName',
+  'isArchived',
+] as const;
+
+/** A preset as listed: its row and the fields of what it points at (null when it points at nothing). */
+export type ListedPreset = { id: number; createdAt: string; updatedAt: string } & Record<(typeof presetColumns)[number], any> & Record<string, any>;
+
+export type PresetInput = Record<string, unknown>;
+
+const notFoundMessage = 'The preset was not found.';
+
+/** Presets are not counted by documents; the generic upsert is used for its writes only. */
+const noUsage: UsageCountSpec = { joins: '', invoiceCountExpr: '0', quotesCountExpr: '0' };
+
+const joinedFields = [
+  ['b', 'name', 'businessName'],
+  ['b', 'address', 'businessAddress'],
+  ['b', 'role', 'businessRole'],
+  ['b', 'shortName', 'businessShortName'],
+  ['b', 'email', 'businessEmail'],
+  ['b', 'phone', 'businessPhone'],
+  ['b', 'additional', 'businessAdditional'],
+  ['b', 'logo', 'businessLogo'],
+  ['b', 'fileSize', 'businessFileSize'],
+  ['b', 'fileType', 'businessFileType'],
+  ['b', 'fileName', 'businessFileName'],
+  ['b', 'vatCode', 'businessVatCode'],
+  ['c', 'name', 'clientName'],
+  ['c', 'address', 'clientAddress'],
+  ['c', 'email', 'clientEmail'],
+  ['c', 'phone', 'clientPhone'],
+  ['c', 'code', 'clientCode'],
+  ['c', 'additional', 'clientAdditional'],
+  ['c', 'vatCode', 'clientVatCode'],
+  ['cu', 'code', 'currencyCode'],
+  ['cu', 'symbol', 'currencySymbol'],
+  ['cu', 'subunit', 'currencySubunit'],
+  ['cu', 'format', 'currencyFormat'],
+  ['k', 'name', 'bankLabel'],
+  ['k', 'bankName', 'bankName'],
+  ['k', 'accountNumber', 'accountNumber'],
+  ['k', 'swiftCode', 'swiftCode'],
+  ['k', 'address', 'address'],
+  ['k', 'branchCode', 'branchCode'],
+  ['k', 'type', 'type'],
+  ['k', 'routingNumber', 'routingNumber'],
+  ['k', 'accountHolder', 'accountHolder'],
+  ['k', 'sortOrder', 'sortOrder'],
+  ['k', 'upiCode', 'upiCode'],
+  ['k', 'qrCodeFileSize', 'qrCodeFileSize'],
+  ['k', 'qrCodeFileType', 'qrCodeFileType'],
+  ['k', 'qrCodeFileName', 'qrCodeFileName'],
+  ['k', 'qrCode', 'qrCode'],
+  ['s', 'name', 'styleProfileName'],
+  ['s', 'color', 'styleProfileColor'],
+  ['s', 'logoSize', 'styleProfileLogoSize'],
+  ['s', 'fontSize', 'styleProfileFontSize'],
+  ['s', 'fontFamily', 'styleProfileFontFamily'],
+  ['s', 'tableHeaderStyle', 'styleProfileTableHeaderStyle'],
+  ['s', 'tableRowStyle', 'styleProfileTableRowStyle'],
+  ['s', 'pageFormat', 'styleProfilePageFormat'],
+  ['s', 'labelUpperCase', 'styleProfileLabelUpperCase'],
+  ['s', 'showQuantity', 'styleProfileShowQuantity'],
+  ['s', 'showUnit', 'styleProfileShowUnit'],
+  ['s', 'showRowNo', 'styleProfileShowRowNo'],
+  ['s', 'fieldSortOrders', 'styleProfileFieldSortOrders'],
+  ['s', 'pdfTexts', 'styleProfilePdfTexts'],
+  ['s', 'watermarkFileName', 'styleProfileWatermarkFileName'],
+  ['s', 'watermarkFileType', 'styleProfileWatermarkFileType'],
+  ['s', 'watermarkFileSize', 'styleProfileWatermarkFileSize'],
+  ['s', 'watermarkFileData', 'styleProfileWatermarkFileData'],
+  ['s', 'paidWatermarkFileName', 'styleProfilePaidWatermarkFileName'],
+  ['s', 'paidWatermarkFileType', 'styleProfilePaidWatermarkFileType'],
+  ['s', 'paidWatermarkFileSize', 'styleProfilePaidWatermarkFileSize'],
+  ['s', 'paidWatermarkFileData', 'styleProfilePaidWatermarkFileData'],
+  ['s', 'layoutId', 'layoutId'],
+  ['l', 'schema', 'layoutSchema'],
+] as const;
+
+const presetSelect =
+  `SELECT p.*, ${joinedFields.map(([table, column, name]) => `${table}."${column}" AS "${name}"`).join(', ')} ` +
+  'FROM presets p ' +
+  'LEFT JOIN businesses b ON b.id = p."businessId" ' +
+  'LEFT JOIN clients c ON c.id = p."clientId" ' +
+  'LEFT JOIN currencies cu ON cu.id = p."currencyId" ' +
+  'LEFT JOIN banks k ON k.id = p."bankId" ' +
+  'LEFT JOIN style_profiles s ON s.id = p."styleProfilesId" ' +
+  'LEFT JOIN layouts l ON l.id = s."layoutId"';
+
+function listedPreset(row: Row): ListedPreset {
+  const out: Row = { ...row };
+  out.styleProfileFieldSortOrders = parsedJson(out.styleProfileFieldSortOrders);
+  out.styleProfilePdfTexts = parsedJson(out.styleProfilePdfTexts);
+  const schema = out.layoutSchema === null || out.layoutSchema === undefined ? undefined : parseStoredSchema(out.layoutId, out.layoutSchema);
+  if (schema === undefined) delete out.layoutSchema;
+  else out.layoutSchema = schema;
+  return out as ListedPreset;
+}
+
+/** The presets (one, when an id is given), newest first; of the list filters only Active and Archived act. */
+export async function listPresets(db: Database, id?: number | null, filters?: readonly ListFilter[] | null): Promise<ListedPreset[]> {
+  const where = buildListWhere({ filters: Array.isArray(filters) ? filters : [], archivedColumn: 'p."isArchived"' });
+  const conditions = [where.sql];
+  const params = [...where.params];
+  if (id !== undefined && id !== null) {
+    conditions.unshift('p.id = ?');
+    params.unshift(id);
+  }
+  const rows = await db.all(`${presetSelect} WHERE ${conditions.join(' AND ')} ORDER BY p."createdAt" DESC, p.id DESC`, params);
+  return rows.map(listedPreset);
+}
+
+/** A failing query fails the call itself. */
+export async function getAllPresets(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<ListedPreset[]>> {
+  return ok(await listPresets(db, null, filters));
+}
+
+async function savePreset(db: Database, input: PresetInput, isUpdate: boolean): Promise<ApiResult<ListedPreset>> {
+  const record: Record<string, unknown> = { ...asRecord(input) };
+  if (!isUpdate) delete record.id;
+  const saved = await makeMasterUpsert(db, 'presets', 'p', presetColumns, noUsage, { notFoundMessage })(record, isUpdate);
+  if (!saved.success || !saved.data) return saved as ApiResult<never>;
+  try {
+    const [listed] = await listPresets(db, Number(saved.data.id));
+    return listed ? ok(listed) : fail('error.notFound', notFoundMessage);
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+export const addPreset = (db: Database, preset: PresetInput) => savePreset(db, preset, false);
+/** Changes a preset: members left out keep their stored values, null clears one; an unknown id answers `error.notFound`. */
+export const updatePreset = (db: Database, preset: PresetInput) => savePreset(db, preset, true);
+
+export function deletePreset(db: Database, id: number): Promise<ApiResult<undefined>> {
+  return makeMasterDelete(db, 'presets')(id);
+}
+
+export function addBatchPreset(db: Database, presets: readonly PresetInput[]): Promise<ApiResult<undefined>> {
+  return makeMasterBatch(db, (preset: PresetInput) => addPreset(db, preset))(presets);
+}
+
+export const presetModule = defineModule((ctx) => ({
+  getAllPresets: (filters?: ListFilter[] | null) => getAllPresets(ctx.db, filters),
+  addPreset: (preset: PresetInput) => addPreset(ctx.db, preset),
+  updatePreset: (preset: PresetInput) => updatePreset(ctx.db, preset),
+  deletePreset: (id: number) => deletePreset(ctx.db, id),
+  addBatchPreset: (presets: PresetInput[]) => addBatchPreset(ctx.db, presets),
+}));
