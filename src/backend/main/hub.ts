@@ -12,12 +12,14 @@ import { operationNamesOf, type HubModule, type OperationContext } from './core/
 import { updateModule } from './core/updates.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
+import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
 import { clientModule } from './masterdata/clients.js';
 import { currencyModule } from './masterdata/currencies.js';
 import { itemModule } from './masterdata/items.js';
 import { layoutModule } from './masterdata/layouts.js';
+import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
 import { settingsModule } from './masterdata/settings.js';
@@ -40,13 +42,13 @@ export const hubSteps = [
   { step: 'registerCategoryHandlers', module: categoryModule },
   { step: 'registerClientHandlers', module: clientModule },
   { step: 'registerCurrencyHandlers', module: currencyModule },
-  { step: 'registerBackupHandlers', module: null },
+  { step: 'registerBackupHandlers', module: backupModule },
   { step: 'registerLayoutHandlers', module: layoutModule },
   { step: 'registerInvoiceHandlers', module: invoiceModule },
   { step: 'registerItemHandlers', module: itemModule },
   { step: 'registerSettingsHandlers', module: settingsModule },
   { step: 'registerTaxHandlers', module: taxModule },
-  { step: 'registerMasterImportHandlers', module: null },
+  { step: 'registerMasterImportHandlers', module: masterImportModule },
   { step: 'registerReportHandlers', module: null },
   { step: 'registerSupplierHandlers', module: null },
   { step: 'registerPurchaseHandlers', module: null },

@@ -9,6 +9,7 @@ import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { MainWindow } from '../../platform/window.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
+import { runDailyBackup } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
 import { failureFrom } from './errors.js';
 import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
@@ -278,7 +279,7 @@ export function registerDatabaseHandlers(backend: BackendContext, dbName?: strin
   const deps = (): ActivationDeps => ({
     backend,
     registerAll: overrides.registerAll ?? defaultRegisterAll(backend),
-    runDailyBackup: overrides.runDailyBackup,
+    runDailyBackup: overrides.runDailyBackup ?? ((db) => runDailyBackup(db)),
     now: overrides.now,
   });
   const ops = makeDatabaseModule(deps, dbName).operations({ db: null as unknown as Database, window: null, backend });

@@ -1,0 +1,203 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { companyFiles, fillCompany } from '../../../../test/support/backupFixtures.js';
+import { insertRow } from '../../../../test/support/rows.js';
+import type { BackendContext } from '../../platform/context.js';
+import { createOperationRegistry } from '../../platform/registry.js';
+import type { MainWindow, SaveDialogResult } from '../../platform/window.js';
+import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
+import { DatabaseType, type Database } from '../core/database.js';
+import { backupTableOrder, buildBackup, listBackupTables, runDailyBackup, writeBackupFile, type BackupFile } from './backup.js';
+import { exportAllData } from './backupModule.js';
+
+const files = companyFiles();
+const engines = [DatabaseType.sqlite, ...(files.hasPostgres ? [DatabaseType.postgre] : [])];
+const newestStep = () => `${listMigrationSteps(migrationsFolder()).at(-1)!.name}.cjs`;
+
+function backendWith(answers: SaveDialogResult[]): { backend: BackendContext; titles: string[]; paths: string[] } {
+  const titles: string[] = [];
+  const paths: string[] = [];
+  const window: MainWindow = {
+    send: () => {},
+    focus: async () => {},
+    showSaveDialog: async (req) => {
+      titles.push(req.title);
+      paths.push(req.defaultPath);
+      return answers.shift() ?? { canceled: true };
+    },
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+  };
+  const backend: BackendContext = {
+    registry: createOperationRegistry(),
+    getWindow: () => window,
+    userDataDir: files.dir,
+    appVersion: '1.0.0',
+    isInstalledBuild: false,
+    appDir: files.dir,
+    openExternal: () => {},
+  };
+  return { backend, titles, paths };
+}
+
+describe.each(engines)('backup file [%s]', (type) => {
+  it('holds the header, the tables in order and the cells as encoded, and nothing of the schema log or work tables', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    await db.run('CREATE TABLE invoices_new (id INTEGER)');
+    await db.run('CREATE TABLE aaa_extra (id INTEGER)');
+    const backup = await buildBackup(db, new Date(Date.UTC(2026, 2, 15, 8, 5, 9, 42)));
+
+    expect(Object.keys(backup)).toEqual(['format', 'version', 'createdAt', 'app', 'databaseType', 'schemaVersion', 'tables']);
+    expect(backup).toMatchObject({ format: 'tarvello-backup', version: 2, createdAt: '2026-03-15T08:05:09.042Z', app: 'Tarvello', databaseType: type, schemaVersion: newestStep() });
+
+    const names = Object.keys(backup.tables);
+    expect(names).toEqual(await listBackupTables(db));
+    expect(names.slice(0, backupTableOrder.length)).toEqual(backupTableOrder);
+    expect(names.slice(backupTableOrder.length)).toEqual(['aaa_extra', 'app_lock', 'email_log', 'email_settings', 'recurring_invoices', 'sales_tax_areas', 'stored_images', 'zatca_submissions', 'zatca_units']);
+    for (const absent of ['migrations', 'sqlite_sequence', 'invoices_new']) expect(names).not.toContain(absent);
+
+    const [business] = backup.tables.businesses;
+    expect(business.logo).toEqual({ $binary: Buffer.from(Array.from({ length: 40 }, (_, i) => (31 + i * 7) % 256)).toString('base64') });
+    expect(business.setupCompleted).toBe(true);
+    expect(business.isArchived).toBe(false);
+    const [style] = backup.tables.style_profiles;
+    expect(style.watermarkFileData).toEqual({ $binary: '' });
+    expect(style.paidWatermarkFileData).toBeNull();
+    expect((backup.tables.attachments[0].data as { $binary: string }).$binary).toHaveLength(400);
+    expect(backup.tables.stored_images[0].data).toMatchObject({ $binary: expect.any(String) });
+    expect(backup.tables.invoices[0].invoiceFullNumber).toBe('INV-7');
+    // Flags outside the fixed list stay 0 and 1.
+    expect(backup.tables.invoice_client_snapshots[0].clientIsSez).toBe(0);
+  });
+
+  it('carries no secret in a readable form', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const backup = await buildBackup(db);
+    const text = JSON.stringify(backup);
+    expect(backup.tables.email_settings[0]).toMatchObject({ username: 'books@example.com', passwordEncrypted: null });
+    // Without the system's secure storage a secret is only base64: it stays out.
+    expect(backup.tables.zatca_units[0]).toMatchObject({ privateKeySealed: null, complianceSecretSealed: 'os:c2VhbGVkLWJ5LXRoZS1vcw==' });
+    for (const secret of ['mailbox-secret', 'BEGIN EC PRIVATE KEY']) {
+      expect(text).not.toContain(secret);
+      expect(text).not.toContain(Buffer.from(secret).toString('base64'));
+    }
+  });
+
+  it('reads every table inside one transaction, so writes of other operations wait for the picture to be taken', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const statements: string[] = [];
+    const watched: Database = {
+      ...db,
+      run: (sql, p, w) => (statements.push(sql.trim().split(/\s+/)[0].toUpperCase()), db.run(sql, p, w)),
+      get: (sql, p) => (statements.push('SELECT'), db.get(sql, p)),
+      all: (sql, p) => (statements.push('SELECT'), db.all(sql, p)),
+    };
+    await buildBackup(watched);
+    expect(statements[0]).toBe('BEGIN');
+    expect(statements.at(-1)).toBe('COMMIT');
+    expect(statements.filter((s) => s === 'BEGIN')).toHaveLength(1);
+  });
+
+  it('saves the export where the user chose, indented, and answers nothing when the dialog is cancelled', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const target = join(files.dir, `export-${type}.json`);
+    const { backend, titles, paths } = backendWith([{ canceled: true }, { canceled: false, filePath: '' }, { canceled: false, filePath: target }]);
+    const day = () => new Date(2026, 6, 4, 23, 59, 0);
+    expect(await exportAllData(db, backend, day)).toEqual({ success: false });
+    expect(await exportAllData(db, backend, day)).toEqual({ success: false });
+    expect(existsSync(target)).toBe(false);
+    expect(await exportAllData(db, backend, day)).toEqual({ success: true, data: { filePath: target } });
+    expect(titles).toEqual(['Export', 'Export', 'Export']);
+    expect(paths[0].endsWith('tarvello-backup-2026-07-04.json')).toBe(true);
+    const text = readFileSync(target, 'utf8');
+    expect(text.startsWith('{\n  "format": "tarvello-backup",\n  "version": 2,')).toBe(true);
+    expect((JSON.parse(text) as BackupFile).tables.clients).toHaveLength(3);
+  });
+
+  it('answers a failing write through the error mapper', async () => {
+    const db = await files.of(type);
+    const { backend } = backendWith([{ canceled: false, filePath: join(files.dir, 'no-such-folder', 'x', 'b.json') }]);
+    expect(await exportAllData(db, backend)).toMatchObject({ success: false, key: 'error.unknownError', message: expect.stringContaining('ENOENT') });
+  });
+});
+
+describe.each(engines)('daily backup [%s]', (type) => {
+  const at = (day: number, hour = 9) => () => new Date(2026, 0, day, hour, 30, 5);
+  const autoFiles = (folder: string) => readdirSync(folder).filter((n) => n.startsWith('tarvello-auto-')).sort();
+
+  it('writes none for a company file without a business, then one a day, keeping the ten newest', async () => {
+    const db = await files.of(type);
+    const folder = join(files.dir, `daily-${type}-${Date.now()}`);
+    expect(await runDailyBackup(db, folder, 10, at(1))).toBeUndefined();
+    expect(existsSync(folder) ? autoFiles(folder) : []).toEqual([]);
+
+    await insertRow(db, 'businesses', { name: 'Harbour Tools', shortName: 'HT' });
+    const first = await runDailyBackup(db, folder, 10, at(1));
+    expect(first).toBe(join(folder, 'tarvello-auto-2026-01-01-09-30-05.json'));
+    const written = JSON.parse(readFileSync(first!, 'utf8')) as BackupFile;
+    expect(written.tables.businesses).toHaveLength(1);
+    expect(readFileSync(first!, 'utf8')).not.toContain('\n');
+    // Later the same day: today's backup exists.
+    expect(await runDailyBackup(db, folder, 10, at(1, 18))).toBeUndefined();
+
+    for (let day = 2; day <= 10; day++) await runDailyBackup(db, folder, 10, at(day));
+    writeFileSync(join(folder, 'tarvello-before-restore-2025-12-01-10-00-00.json'), '{}');
+    writeFileSync(join(folder, 'tarvello-backup-2025-12-01.json'), '{}');
+    expect(autoFiles(folder)).toHaveLength(10);
+    expect(await runDailyBackup(db, folder, 10, at(11))).toBe(join(folder, 'tarvello-auto-2026-01-11-09-30-05.json'));
+    const left = autoFiles(folder);
+    expect(left).toHaveLength(10);
+    expect(left[0]).toBe('tarvello-auto-2026-01-02-09-30-05.json');
+    expect(left.at(-1)).toBe('tarvello-auto-2026-01-11-09-30-05.json');
+    expect(readdirSync(folder)).toEqual(expect.arrayContaining(['tarvello-before-restore-2025-12-01-10-00-00.json', 'tarvello-backup-2025-12-01.json']));
+  });
+
+  it('never overwrites a safety copy written in the same second', async () => {
+    const db = await files.of(type);
+    const folder = join(files.dir, `safety-${type}-${Date.now()}`);
+    const moment = new Date(2026, 4, 2, 7, 8, 9);
+    const first = await writeBackupFile(db, folder, 'before-restore', moment);
+    const second = await writeBackupFile(db, folder, 'before-restore', moment);
+    expect([first, second]).toEqual([join(folder, 'tarvello-before-restore-2026-05-02-07-08-09.json'), join(folder, 'tarvello-before-restore-2026-05-02-07-08-09-1.json')]);
+  });
+
+  it('does nothing without a remembered folder', async () => {
+    const db = await files.of(type);
+    await insertRow(db, 'businesses', { name: 'Harbour Tools', shortName: 'HT' });
+    expect(await runDailyBackup(db, null, 10, at(1))).toBeUndefined();
+  });
+});
+
+describe('daily backup at activation', () => {
+  it('is started by the activation of a company file that holds a business, without being waited for', async () => {
+    const { registerDatabaseHandlers, getActivatedDatabase } = await import('../core/activation.js');
+    const { resetGateForTests } = await import('../core/gate.js');
+    const registry = createOperationRegistry();
+    const backend: BackendContext = { ...backendWith([]).backend, registry };
+    registerDatabaseHandlers(backend, 'books');
+    const folder = join(files.dir, 'activated');
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, 'books.db');
+    try {
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'create', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      const backups = join(folder, 'backups');
+      await new Promise((r) => setTimeout(r, 200));
+      expect(existsSync(backups) ? autoList(backups) : []).toEqual([]);
+      await insertRow(getActivatedDatabase()!, 'businesses', { name: 'Harbour Tools', shortName: 'HT' });
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      for (let i = 0; i < 50 && !(existsSync(backups) && autoList(backups).length > 0); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(autoList(backups)).toHaveLength(1);
+    } finally {
+      await getActivatedDatabase()?.close().catch(() => {});
+      resetGateForTests(registry);
+    }
+  });
+});
+
+function autoList(folder: string): string[] {
+  return readdirSync(folder).filter((n) => /^tarvello-auto-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/.test(n));
+}

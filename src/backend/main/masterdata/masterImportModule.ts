@@ -1,0 +1,44 @@
+// The operations of the master import and export workbooks: the empty
+// template of a kind, the export of its stored rows, and the preview and
+// commit of a filled workbook.
+import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { templateColumns, type ImportCommitResult, type ImportEntity, type ImportPreview, type ImportRequest } from '../../../shared/importColumns.js';
+import type { Database } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import { defineModule } from '../core/operations.js';
+import { getDefaultBusinessContext } from './businesses.js';
+import { adapterFor, commitMasterImport, previewMasterImport } from './masterImport.js';
+import { activeUnitNames, buildMasterWorkbook, workbookToBase64 } from './masterImportWorkbook.js';
+
+/** Rows of a template that carry the drop-downs. */
+export const templateListRows = 1000;
+
+export async function getMasterImportTemplate(db: Database, entity: ImportEntity): Promise<ApiResult<string>> {
+  try {
+    const adapter = adapterFor(entity);
+    const business = await getDefaultBusinessContext(db);
+    const columns = templateColumns(adapter.entity, business.countryCode, await activeUnitNames(db));
+    return ok(await workbookToBase64(buildMasterWorkbook(adapter.entity, columns, [], templateListRows)));
+  } catch (err) {
+    return fail('error.templateFailed', (err as Error)?.message ?? String(err));
+  }
+}
+
+export async function exportMaster(db: Database, entity: ImportEntity): Promise<ApiResult<string>> {
+  try {
+    const adapter = adapterFor(entity);
+    const business = await getDefaultBusinessContext(db);
+    const columns = templateColumns(adapter.entity, business.countryCode, await activeUnitNames(db));
+    const rows = await adapter.exportRows(db);
+    return ok(await workbookToBase64(buildMasterWorkbook(adapter.entity, columns, rows, Math.max(templateListRows, rows.length + 500))));
+  } catch (err) {
+    return failureFrom(err, db.type);
+  }
+}
+
+export const masterImportModule = defineModule((ctx) => ({
+  getMasterImportTemplate: (entity: ImportEntity) => getMasterImportTemplate(ctx.db, entity),
+  exportMaster: (entity: ImportEntity) => exportMaster(ctx.db, entity),
+  previewMasterImport: (request: ImportRequest): Promise<ApiResult<ImportPreview>> => previewMasterImport(ctx.db, request),
+  commitMasterImport: (request: ImportRequest): Promise<ApiResult<ImportCommitResult>> => commitMasterImport(ctx.db, request),
+}));

@@ -1,0 +1,215 @@
+// The master import and export workbooks: a "Data" sheet with one titled,
+// noted and coloured column per import column, an "Instructions" sheet, and a
+// hidden "Lists" sheet behind the drop-downs; and the reading of any uploaded
+// workbook into header texts and rows.
+import ExcelJS from 'exceljs';
+import type { ImportColumn, ImportEntity } from '../../../shared/importColumns.js';
+import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
+import type { Database, Row } from '../core/database.js';
+
+/** Columns kept as text, so leading zeros and long digit runs survive. */
+export const textColumns: ReadonlySet<string> = new Set([
+  'code',
+  'sku',
+  'barcode',
+  'postalCode',
+  'phone',
+  'classificationCode',
+  'countrySubdivisionCode',
+  'taxRegistrationNumber',
+  'pan',
+  'udyamNumber',
+  'partyCode',
+  'documentNumber',
+]);
+
+export const requiredFill = 'FFFCE4D6';
+export const optionalFill = 'FFE7EEF7';
+
+const thingOf: Readonly<Record<string, string>> = { customers: 'customer', suppliers: 'supplier', products: 'item', opening_stock: 'item in stock' };
+
+export function importInstruction(entity: ImportEntity | string): string {
+  if (entity === 'opening_balances') {
+    return (
+      'Fill the "Data" sheet with one outstanding bill per row (customers and suppliers can be mixed), save, then upload it in Tarvello. ' +
+      'Import the customers and suppliers first: each bill is matched to its party by code, GSTIN or name. ' +
+      'A bill number already recorded for the party is reported as a duplicate and is not changed unless you choose to update it.'
+    );
+  }
+  return (
+    `Fill the "Data" sheet (one ${thingOf[entity] ?? 'item'} per row, keep the header row), save, then upload it in Tarvello. ` +
+    'Rows that match an existing code are reported as duplicates and are not changed unless you choose to update them.'
+  );
+}
+
+function headerNote(column: ImportColumn): string {
+  return `${column.required ? 'Required. ' : ''}${column.description}${column.example !== '' ? ` Example: ${column.example}` : ''}`;
+}
+
+/** A stored value as a cell of the Data sheet: numbers stay numbers, the rest is text. */
+function exportCell(column: ImportColumn, row: Row): string | number | null {
+  const value = row[column.key];
+  if (value === undefined || value === null) return null;
+  if (column.key === 'countrySubdivisionCode') {
+    const code = String(value);
+    const listed = getCountryProfile(typeof row.countryCode === 'string' ? row.countryCode : null).subdivisions?.find(([c]) => c === code);
+    return listed ? `${listed[0]} - ${listed[1]}` : code;
+  }
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+export function writeDataSheet(workbook: ExcelJS.Workbook, columns: readonly ImportColumn[], rows: readonly Row[] = []): ExcelJS.Worksheet {
+  const sheet = workbook.addWorksheet('Data', { views: [{ state: 'frozen', ySplit: 1 }] });
+  sheet.columns = columns.map((c) => ({
+    key: c.key,
+    width: c.width,
+    ...(textColumns.has(c.key) ? { style: { numFmt: '@' } } : {}),
+  }));
+  const title = sheet.getRow(1);
+  columns.forEach((c, i) => {
+    const cell = title.getCell(i + 1);
+    cell.value = c.required ? `${c.header} *` : c.header;
+    cell.font = { bold: true };
+    cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: c.required ? requiredFill : optionalFill } };
+    cell.note = headerNote(c);
+  });
+  for (const stored of rows) sheet.addRow(columns.map((c) => exportCell(c, stored)));
+  return sheet;
+}
+
+export function writeInstructionsSheet(workbook: ExcelJS.Workbook, entity: ImportEntity | string, columns: readonly ImportColumn[]): ExcelJS.Worksheet {
+  const sheet = workbook.addWorksheet('Instructions');
+  sheet.columns = [
+    { header: 'Column', key: 'column', width: 26 },
+    { header: 'Required', key: 'required', width: 10 },
+    { header: 'What to enter', key: 'what', width: 70 },
+    { header: 'Example', key: 'example', width: 22 },
+    { header: 'Allowed values', key: 'allowed', width: 40 },
+  ];
+  sheet.getRow(1).font = { bold: true };
+  for (const c of columns) {
+    const allowed = c.allowedValues ?? [];
+    sheet.addRow([
+      c.header,
+      c.required ? 'Yes' : 'Optional',
+      c.description,
+      c.example,
+      allowed.length === 0 ? '' : allowed.length <= 12 ? allowed.join(', ') : 'See the drop-down list',
+    ]);
+  }
+  sheet.addRow([]);
+  sheet.addRow(['How to import', '', importInstruction(entity)]);
+  return sheet;
+}
+
+function columnLetters(n: number): string {
+  let out = '';
+  for (let x = n; x > 0; x = Math.floor((x - 1) / 26)) out = String.fromCharCode(65 + ((x - 1) % 26)) + out;
+  return out;
+}
+
+/** The hidden sheet behind the drop-downs, and a list validation on rows 2 to `rowsWithLists` + 1 of each listed column. */
+export function writeListsSheet(workbook: ExcelJS.Workbook, dataSheet: ExcelJS.Worksheet, columns: readonly ImportColumn[], rowsWithLists: number): ExcelJS.Worksheet {
+  const sheet = workbook.addWorksheet('Lists', { state: 'hidden' });
+  let listColumn = 0;
+  columns.forEach((c, index) => {
+    const values = c.allowedValues ?? [];
+    if (values.length === 0) return;
+    listColumn += 1;
+    const letters = columnLetters(listColumn);
+    values.forEach((v, i) => (sheet.getCell(`${letters}${i + 1}`).value = v));
+    const dataLetters = columnLetters(index + 1);
+    (dataSheet as unknown as { dataValidations: { add(address: string, validation: ExcelJS.DataValidation): void } }).dataValidations.add(
+      `${dataLetters}2:${dataLetters}${rowsWithLists + 1}`,
+      { type: 'list', allowBlank: true, formulae: [`Lists!$${letters}$1:$${letters}$${values.length}`], showErrorMessage: false },
+    );
+  });
+  return sheet;
+}
+
+/** The whole workbook of a kind: the Data sheet (with the given stored rows), the Instructions and the Lists. */
+export function buildMasterWorkbook(entity: ImportEntity | string, columns: readonly ImportColumn[], rows: readonly Row[], rowsWithLists: number): ExcelJS.Workbook {
+  const workbook = new ExcelJS.Workbook();
+  workbook.creator = 'Tarvello';
+  const data = writeDataSheet(workbook, columns, rows);
+  writeInstructionsSheet(workbook, entity, columns);
+  writeListsSheet(workbook, data, columns, rowsWithLists);
+  return workbook;
+}
+
+export async function workbookToBase64(workbook: ExcelJS.Workbook): Promise<string> {
+  return Buffer.from(await workbook.xlsx.writeBuffer()).toString('base64');
+}
+
+export async function loadWorkbook(base64: string): Promise<ExcelJS.Workbook> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64') as unknown as ArrayBuffer);
+  return workbook;
+}
+
+/** The names of the units not archived, in name order. */
+export async function activeUnitNames(db: Database): Promise<string[]> {
+  const rows = await db.all<{ name: string }>('SELECT name FROM units WHERE "isArchived" = 0 ORDER BY name');
+  return rows.map((r) => String(r.name));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/** The text of a cell as a user sees it. */
+export function cellText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof Date) return value.toISOString().slice(0, 10);
+  if (isObject(value)) {
+    if (Array.isArray(value.richText)) return value.richText.map((run) => String((run as { text?: unknown }).text ?? '')).join('').trim();
+    if ('error' in value) return '';
+    if ('formula' in value || 'sharedFormula' in value || 'result' in value) return cellText(value.result);
+    if ('hyperlink' in value || 'text' in value) return cellText(value.text);
+    return '';
+  }
+  return String(value).trim();
+}
+
+export interface DataSheetRow {
+  rowNumber: number;
+  values: Record<string, string>;
+}
+
+export interface DataSheet {
+  headers: string[];
+  rows: DataSheetRow[];
+}
+
+export async function readDataSheet(base64: string): Promise<DataSheet> {
+  const workbook = await loadWorkbook(base64);
+  const sheets = workbook.worksheets;
+  const sheet = sheets.find((s) => s.name === 'Data') ?? sheets.find((s) => s.name !== 'Instructions' && s.name !== 'Lists') ?? sheets[0];
+  if (!sheet) throw new Error('The workbook has no worksheet.');
+  const title = sheet.getRow(1);
+  const last = title.cellCount;
+  const headers: string[] = [];
+  let named = 0;
+  for (let col = 1; col <= last; col++) {
+    const text = cellText(title.getCell(col).value);
+    if (text !== '') named += 1;
+    headers.push(text === '' ? `Column ${col}` : text);
+  }
+  if (named === 0) throw new Error('The first row of the sheet must contain column headers.');
+  const rows: DataSheetRow[] = [];
+  sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
+    if (rowNumber === 1) return;
+    const values: Record<string, string> = {};
+    let any = false;
+    headers.forEach((header, i) => {
+      const text = cellText(row.getCell(i + 1).value);
+      if (text !== '') any = true;
+      values[header] = text;
+    });
+    if (any) rows.push({ rowNumber, values });
+  });
+  return { headers, rows };
+}
