@@ -3,6 +3,7 @@
 // refused when it repeats another party's tax number or name, and given the
 // next code when it is new and has none. The customer operations, the supplier
 // store and the master import all prepare through here.
+import { tableRepeatSource, type PartyRepeatRow, type RepeatSource } from './repeatSource.js';
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import {
   joinIssueMessages,
@@ -85,13 +86,7 @@ export function getAllClients(db: Database, filters?: readonly ListFilter[] | nu
   return makeMasterList<Client>(db, 'clients', alias, 'i', usage)(filters);
 }
 
-interface PartyRow {
-  id: number;
-  name: string;
-  code: string | null;
-  taxRegistrationNumber: string | null;
-  isArchived: boolean;
-}
+type PartyRow = PartyRepeatRow;
 
 /**
  * The finding that refuses a party as a repeat of another row of its table:
@@ -102,11 +97,10 @@ export async function findDuplicateParty(
   db: Database,
   table: PartyTable,
   party: Pick<NormalizedParty, 'name' | 'taxRegistrationNumber'> & { id?: unknown },
+  repeats: RepeatSource = tableRepeatSource(db),
 ): Promise<ValidationIssue | undefined> {
   const kind = table === 'suppliers' ? 'supplier' : 'customer';
-  const others = await db.all<PartyRow>(`SELECT id, name, code, "taxRegistrationNumber", "isArchived" FROM ${table} WHERE id <> ? ORDER BY id`, [
-    recordId(party.id) ?? -1,
-  ]);
+  const others = await repeats.parties(table, recordId(party.id) ?? -1, nameMatchKey(party.name), party.taxRegistrationNumber ?? undefined);
   const codeOf = (row: PartyRow) => (row.code ? ` (${row.code})` : '');
   const number = party.taxRegistrationNumber?.toUpperCase();
   if (number) {
@@ -144,6 +138,7 @@ async function prepareParty(
   input: PartyRecord,
   kind: PartyKind,
   context: BusinessContext | undefined,
+  repeats: RepeatSource | undefined,
 ): Promise<{ ok: false; issues: ValidationIssue[] } | ({ ok: true } & PreparedParty & { record: PartyRecord })> {
   const table: PartyTable = kind === 'supplier' ? 'suppliers' : 'clients';
   const business = context ?? (await getDefaultBusinessContext(db));
@@ -156,7 +151,7 @@ async function prepareParty(
   const party = normalizeParty(record, { businessCountryCode: business.countryCode, businessCurrencyCode: business.currencyCode });
   const issues = validateParty(party, kind);
   if (hasErrorIssues(issues)) return { ok: false, issues };
-  const duplicate = await findDuplicateParty(db, table, { ...party, id });
+  const duplicate = await findDuplicateParty(db, table, { ...party, id }, repeats);
   if (duplicate) return { ok: false, issues: [duplicate] };
   const code = party.code ?? (id === null ? await (kind === 'supplier' ? nextSupplierCode(db) : nextClientCode(db)) : undefined);
   if (code !== undefined) {
@@ -176,8 +171,8 @@ async function prepareParty(
  * party, its code, and the customer's own columns (VAT code, TDS section, SEZ
  * flag, US sales-tax data, archive flag).
  */
-export async function prepareClient(db: Database, record: PartyRecord, context?: BusinessContext): Promise<PrepareResult<PartyRecord>> {
-  const prepared = await prepareParty(db, asRecord(record), 'customer', context);
+export async function prepareClient(db: Database, record: PartyRecord, context?: BusinessContext, repeats?: RepeatSource): Promise<PrepareResult<PartyRecord>> {
+  const prepared = await prepareParty(db, asRecord(record), 'customer', context, repeats);
   if (!prepared.ok) return { ok: false, issues: prepared.issues };
   const { party, code, issues } = prepared;
   const sent = prepared.record;
@@ -204,8 +199,8 @@ export async function prepareClient(db: Database, record: PartyRecord, context?:
 }
 
 /** A supplier as its store keeps it: the sent record under the normalised party, its code and its archive flag. */
-export async function prepareSupplier(db: Database, record: PartyRecord, context?: BusinessContext): Promise<PrepareResult<PartyRecord>> {
-  const prepared = await prepareParty(db, asRecord(record), 'supplier', context);
+export async function prepareSupplier(db: Database, record: PartyRecord, context?: BusinessContext, repeats?: RepeatSource): Promise<PrepareResult<PartyRecord>> {
+  const prepared = await prepareParty(db, asRecord(record), 'supplier', context, repeats);
   if (!prepared.ok) return { ok: false, issues: prepared.issues };
   const { party, code, issues } = prepared;
   return { ok: true, issues, data: { ...prepared.record, ...party, code, isArchived: isSet(prepared.record.isArchived) } };

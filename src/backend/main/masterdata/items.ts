@@ -2,6 +2,7 @@
 // and stock refer to. Items are prepared by the shared item rules; item codes
 // are unique, barcodes unique among active items, and an active item's name
 // may not be repeated. Answers carry the names of the item's unit and category.
+import { tableRepeatSource, type RepeatSource } from './repeatSource.js';
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../shared/item.js';
 import { joinIssueMessages, nameMatchKey, nextItemCode, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
@@ -97,12 +98,15 @@ export function makeItemUpsert(db: Database, table: 'items', columns: readonly s
 }
 
 /** The finding that refuses an item named like another active item (after the name key), or nothing. */
-export async function findDuplicateItem(db: Database, name: unknown, id: unknown): Promise<ValidationIssue | undefined> {
+export async function findDuplicateItem(
+  db: Database,
+  name: unknown,
+  id: unknown,
+  repeats: RepeatSource = tableRepeatSource(db),
+): Promise<ValidationIssue | undefined> {
   const key = nameMatchKey(name);
   if (key === '') return undefined;
-  const others = await db.all<{ name: string; sku: string | null }>('SELECT name, sku FROM items WHERE "isArchived" = 0 AND id <> ? ORDER BY id', [
-    recordId(id) ?? -1,
-  ]);
+  const others = await repeats.activeItems(recordId(id) ?? -1, key);
   const namesake = others.find((row) => nameMatchKey(row.name) === key);
   if (!namesake) return undefined;
   const sku = namesake.sku ? ` (${namesake.sku})` : '';
@@ -127,14 +131,14 @@ function optionalNumber(value: unknown): number | null {
 }
 
 /** An item as the store keeps it, with its code; refused on a rule error, a repeated name, code or barcode. */
-export async function prepareItem(db: Database, input: ItemRecord, context?: BusinessContext): Promise<PrepareResult<ItemRecord>> {
+export async function prepareItem(db: Database, input: ItemRecord, context?: BusinessContext, repeats?: RepeatSource): Promise<PrepareResult<ItemRecord>> {
   const record = asRecord(input);
   const rules = rulesContext(context ?? (await getDefaultBusinessContext(db)));
   const id = recordId(record.id);
   const item = normalizeItem({ ...record, salesPrice: record.amount, taxRate: record.taxRate ?? undefined }, rules);
   const issues = validateItem(item, rules);
   if (hasErrorIssues(issues)) return { ok: false, issues };
-  const duplicate = await findDuplicateItem(db, item.name, id);
+  const duplicate = await findDuplicateItem(db, item.name, id, repeats);
   if (duplicate) return { ok: false, issues: [duplicate] };
 
   const sku = item.sku ?? (id === null ? await nextItemCode(db) : undefined);

@@ -15,8 +15,7 @@ import {
   type ImportPreviewRow,
   type ImportRequest,
 } from '../../../shared/importColumns.js';
-import { normalizeItem } from '../../../shared/item.js';
-import { nameMatchKey, nextCode, normalizeParty, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
+import { nextCode, normalizeParty, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
 import { mapDbError } from '../core/errors.js';
@@ -25,7 +24,7 @@ import { getDefaultBusinessContext, type BusinessContext } from './businesses.js
 import { prepareClient, prepareSupplier } from './clients.js';
 import { ensureCurrency } from './currencies.js';
 import { findOrCreateByName, prepareItem } from './items.js';
-import { snapshotReader, type FocusedRecord, type SnapshotReader } from './masterImportReads.js';
+import { indexedRepeatSource, type IndexedRepeatSource, type RepeatSource } from './repeatSource.js';
 import { readDataSheet, type DataSheetRow } from './masterImportWorkbook.js';
 
 // ---------------------------------------------------------------------------
@@ -60,9 +59,8 @@ export interface ImportAdapter {
   /** The code column and the prefix of generated codes. */
   code: { field: 'code' | 'sku'; prefix: string };
   buildRecord(values: Record<string, string>): Row;
-  prepare(db: Database, record: Row, business: BusinessContext): Promise<PrepareResult<Row>>;
-  /** The record as the preparation's repeat checks compare it (its name key and tax number). */
-  focusOf(record: Row, business: BusinessContext): FocusedRecord;
+  /** The store's own preparation; `repeats` answers its repeat checks from the import's index. */
+  prepare(db: Database, record: Row, business: BusinessContext, repeats: RepeatSource): Promise<PrepareResult<Row>>;
   readStored(db: Database): Promise<StoredIndex>;
   match(stored: StoredIndex, row: RowContext): StoredMatch | undefined;
   /** The key under which rows of one file repeat each other; "" for none. */
@@ -136,11 +134,8 @@ function partyAdapter(entity: 'customers' | 'suppliers'): ImportAdapter {
     written: [...head, customers ? 'vatCode' : 'pan', ...tail],
     code: { field: 'code', prefix: customers ? 'C' : 'S' },
     buildRecord: (values) => partyRecord(values, !customers),
-    prepare: (db, record, business) => (customers ? prepareClient(db, record, business) : prepareSupplier(db, record, business)),
-    focusOf(record, business) {
-      const party = normalizeParty(record, { businessCountryCode: business.countryCode, businessCurrencyCode: business.currencyCode });
-      return { nameKey: nameMatchKey(party.name), taxNumber: party.taxRegistrationNumber?.toUpperCase() };
-    },
+    prepare: (db, record, business, repeats) =>
+      customers ? prepareClient(db, record, business, repeats) : prepareSupplier(db, record, business, repeats),
     async readStored(db) {
       return index(await db.all(`SELECT id, code, name, "taxRegistrationNumber" FROM ${table} ORDER BY id`), 'code', 'taxRegistrationNumber');
     },
@@ -191,8 +186,7 @@ const productAdapter: ImportAdapter = {
     for (const key of ['barcode', 'taxCategory', 'taxRate'] as const) if (given(values[key])) record[key] = values[key];
     return record;
   },
-  prepare: (db, record, business) => prepareItem(db, record, business),
-  focusOf: (record) => ({ nameKey: nameMatchKey(normalizeItem(record).name) }),
+  prepare: (db, record, business, repeats) => prepareItem(db, record, business, repeats),
   async readStored(db) {
     return index(await db.all('SELECT id, sku, name FROM items ORDER BY id'), 'sku', null);
   },
@@ -288,16 +282,6 @@ export interface BuiltPreview {
   stored: StoredIndex;
 }
 
-/** Runs the adapter's preparation with the record named to the snapshot reads. */
-async function prepareFocused(adapter: ImportAdapter, reads: SnapshotReader, record: Row, business: BusinessContext): Promise<PrepareResult<Row>> {
-  reads.focus(adapter.focusOf(record, business));
-  try {
-    return await adapter.prepare(reads, record, business);
-  } finally {
-    reads.focus(null);
-  }
-}
-
 function rowValues(columns: readonly ImportColumn[], mapping: Record<string, string>, row: DataSheetRow): Record<string, string> {
   const values: Record<string, string> = {};
   for (const column of columns) {
@@ -319,7 +303,7 @@ export async function buildImportPreview(
   db: Database,
   request: ImportRequest,
   business: BusinessContext,
-  reads: SnapshotReader = snapshotReader(db),
+  reads: IndexedRepeatSource = indexedRepeatSource(db),
 ): Promise<BuiltPreview> {
   const req = request ?? ({} as ImportRequest);
   const adapter = adapterFor(req.entity);
@@ -335,7 +319,7 @@ export async function buildImportPreview(
     const values = rowValues(columns, mapping, sheetRow);
     const issues: ValidationIssue[] = missing.map((c) => errorIssue('mapping', `Required column "${c.header}" is not mapped.`));
     const record = adapter.buildRecord(values);
-    const result = await prepareFocused(adapter, reads, record, business);
+    const result = await adapter.prepare(db, record, business, reads);
     issues.push(...result.issues);
     const prepared = result.ok ? result.data : undefined;
     const context: RowContext = { values, record, prepared, business };
@@ -450,7 +434,7 @@ async function matchedRows(db: Database, adapter: ImportAdapter, rows: readonly 
 export async function commitMasterImport(db: Database, request: ImportRequest): Promise<ApiResult<ImportCommitResult>> {
   let built: BuiltPreview;
   let business: BusinessContext;
-  const reads = snapshotReader(db);
+  const reads = indexedRepeatSource(db);
   try {
     business = await getDefaultBusinessContext(db);
     built = await buildImportPreview(db, request, business, reads);
@@ -490,7 +474,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
           again.id = row.matchId;
           const storedCode = row.matchId !== undefined ? stored.byId.get(row.matchId)?.[codeField] : undefined;
           again[codeField] = given(row.values[codeField]) ? row.values[codeField] : storedCode;
-          const prepared = current === null ? undefined : await prepareFocused(adapter, reads, again, business);
+          const prepared = current === null ? undefined : await adapter.prepare(db, again, business, reads);
           if (!prepared || !prepared.ok) {
             result.failed += 1;
             report({ outcome: 'failed', message: (prepared && allText(prepared.issues)) || 'The existing record was not found.' });
