@@ -26,6 +26,16 @@ export interface ShapeColumn {
   from?: readonly string[];
   /** The copied value is cast to this type (`CAST(.. AS TEXT)`). */
   castTo?: string;
+  /** The value written when the old table has none of the source columns; the column's default otherwise. */
+  fill?: string;
+}
+
+export interface RebuildOptions {
+  /**
+   * Whether the old table's indexes that the shape does not list are made again
+   * (default true). Steps whose new shape replaces those indexes pass false.
+   */
+  restoreOtherIndexes?: boolean;
 }
 
 export interface TableShape {
@@ -75,7 +85,12 @@ async function ownIndexes(db: Database, table: string): Promise<SavedIndex[]> {
  * `source`. With `target` equal to the shape's table this is a rebuild through
  * the work table `<table>_new`.
  */
-export async function rebuildSqliteTable(db: Database, shape: TableShape, source: string = shape.table): Promise<void> {
+export async function rebuildSqliteTable(
+  db: Database,
+  shape: TableShape,
+  source: string = shape.table,
+  options: RebuildOptions = {},
+): Promise<void> {
   const old = await db.all<TableInfoRow>('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)', [source]);
   const oldNames = new Set(old.map((c) => c.name));
   const consumed = new Set<string>();
@@ -84,7 +99,14 @@ export async function rebuildSqliteTable(db: Database, shape: TableShape, source
   for (const col of shape.columns) {
     const from = (col.from ?? [col.name]).filter((c) => oldNames.has(c));
     for (const c of col.from ?? [col.name]) consumed.add(c);
-    if (col.generated || from.length === 0) continue;
+    if (col.generated) continue;
+    if (from.length === 0) {
+      if (col.fill !== undefined) {
+        targets.push(quoteName(col.name));
+        values.push(col.fill);
+      }
+      continue;
+    }
     const value = from.length === 1 ? quoteName(from[0]) : `COALESCE(${from.map(quoteName).join(', ')})`;
     targets.push(quoteName(col.name));
     values.push(col.castTo ? `CAST(${value} AS ${col.castTo})` : value);
@@ -94,7 +116,7 @@ export async function rebuildSqliteTable(db: Database, shape: TableShape, source
     targets.push(quoteName(c.name));
     values.push(quoteName(c.name));
   }
-  const saved = await ownIndexes(db, source);
+  const saved = options.restoreOtherIndexes === false ? [] : await ownIndexes(db, source);
 
   const work = source === shape.table ? `${shape.table}_new` : shape.table;
   const parts = [
