@@ -13,7 +13,6 @@ export const de: Record<string, string> = {
   'common.quoteNo': 'Angebotsnr.',
   'common.total': 'Gesamt',
   'common.unit': 'Einheit',
-  'common.unitCost': 'Einzelpreis',
   'error.peppolBusinessCity': 'Wenn Unternehmen und Kunde beide in Deutschland ansässig sind, ist für PEPPOL-konforme Rechnungen der Ort des Unternehmens erforderlich',
   'error.peppolBusinessEmail': 'Wenn Unternehmen und Kunde beide in Deutschland ansässig sind, ist für PEPPOL-konforme Rechnungen die E-Mail-Adresse des Unternehmens erforderlich',
   'error.peppolBusinessPhone': 'Wenn Unternehmen und Kunde beide in Deutschland ansässig sind, ist für PEPPOL-konforme Rechnungen die Telefonnummer des Unternehmens erforderlich',

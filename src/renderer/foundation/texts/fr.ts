@@ -13,7 +13,6 @@ export const fr: Record<string, string> = {
   'common.quoteNo': 'N° de devis',
   'common.total': 'Total',
   'common.unit': 'Unité',
-  'common.unitCost': 'Prix unitaire',
   'error.peppolBusinessCity': "Lorsque l'entreprise et le client sont tous deux établis en Allemagne, la ville de l'entreprise est obligatoire pour les factures conformes à PEPPOL",
   'error.peppolBusinessEmail': "Lorsque l'entreprise et le client sont tous deux établis en Allemagne, l'adresse e-mail de l'entreprise est obligatoire pour les factures conformes à PEPPOL",
   'error.peppolBusinessPhone': "Lorsque l'entreprise et le client sont tous deux établis en Allemagne, le numéro de téléphone de l'entreprise est obligatoire pour les factures conformes à PEPPOL",
