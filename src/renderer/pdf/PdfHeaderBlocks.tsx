@@ -48,7 +48,7 @@ export function PdfPartyLines({ invoiceForm, lines }: { invoiceForm: PdfInvoiceF
         <PdfText key={index} literal style={[pdfStyles.businessText, { fontSize: sizes.businessText }]}>
           {line.label ? <PdfText style={[pdfStyles.regularBold, { fontSize: sizes.businessText }]}>{line.label}</PdfText> : null}
           {line.label ? <PdfText literal style={[pdfStyles.regularBold, { fontSize: sizes.businessText }]}>{': '}</PdfText> : null}
-          {line.value}
+          <PdfText literal={!line.fixedValue}>{line.value}</PdfText>
         </PdfText>
       ))}
     </>
@@ -381,7 +381,7 @@ export function PdfProfessionalHeader({ invoiceForm, storeSettings, logoUrl, pdf
           <PdfText key={index} literal style={{ fontSize: sizes.businessText, color: '#424242' }}>
             {line.label ? <PdfText style={{ fontWeight: 600, color: '#212121' }}>{line.label}</PdfText> : null}
             {line.label ? <PdfText literal style={{ fontWeight: 600, color: '#212121' }}>{': '}</PdfText> : null}
-            {line.value}
+            <PdfText literal={!line.fixedValue}>{line.value}</PdfText>
           </PdfText>
         ))}
       </View>

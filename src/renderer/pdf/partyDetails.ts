@@ -9,6 +9,8 @@ import { textOf, type PdfInvoiceForm, type PdfSettings } from './pdfModel.js';
 export interface PartyLine {
   label?: string;
   value: string;
+  /** The value is a fixed word of the system ("Unregistered"), printed like a label. */
+  fixedValue?: boolean;
 }
 
 export interface PartyDetails {
@@ -137,10 +139,12 @@ export function formatSaudiAddress(parts: SaudiAddressParts): string {
   return result;
 }
 
-function pushLine(lines: PartyLine[], label: string | undefined, value: unknown): void {
+function pushLine(lines: PartyLine[], label: string | undefined, value: unknown, fixedValue = false): void {
   const text = textOf(value);
   if (text === '') return;
-  lines.push(label === undefined ? { value: text } : { label, value: text });
+  const entry: PartyLine = label === undefined ? { value: text } : { label, value: text };
+  if (fixedValue) entry.fixedValue = true;
+  lines.push(entry);
 }
 
 function udyamValue(number: unknown, category: unknown): string {
@@ -229,15 +233,15 @@ export function customerPartyLines(form: PdfInvoiceForm): PartyDetails {
   const taxNumber = textOf(c.clientTaxRegistrationNumber) || textOf(c.clientVatCode);
   const taxLabel = getCountryProfile(country).taxRegistrationLabel;
   if (taxNumber !== '') pushLine(lines, taxLabel, taxNumber);
-  else if (businessCountry === 'IN' && country === 'IN') pushLine(lines, taxLabel, 'Unregistered');
-  else if ((businessCountry === 'AE' || businessCountry === 'SA') && country === businessCountry) pushLine(lines, taxLabel, 'Not registered for VAT');
+  else if (businessCountry === 'IN' && country === 'IN') pushLine(lines, taxLabel, 'Unregistered', true);
+  else if ((businessCountry === 'AE' || businessCountry === 'SA') && country === businessCountry) pushLine(lines, taxLabel, 'Not registered for VAT', true);
   if (country === 'IN') pushLine(lines, 'PAN', c.clientPan);
   const placeCode = textOf(form.placeOfSupplyCode);
   if (businessCountry === 'IN' && placeCode !== '') {
     const placeName = textOf(form.placeOfSupplyName) || subdivisionName('IN', placeCode) || placeCode;
     pushLine(lines, 'Place of Supply', `${placeName} (${placeCode})`);
   }
-  if (form.isReverseCharge) pushLine(lines, 'Tax payable on reverse charge', 'Yes');
+  if (form.isReverseCharge) pushLine(lines, 'Tax payable on reverse charge', 'Yes', true);
   pushLine(lines, 'Port code', form.portCode);
   const billNumber = textOf(form.shippingBillNumber);
   if (billNumber !== '') {
