@@ -46,8 +46,7 @@ export function PdfPartyLines({ invoiceForm, lines }: { invoiceForm: PdfInvoiceF
     <>
       {lines.map((line, index) => (
         <PdfText key={index} literal style={[pdfStyles.businessText, { fontSize: sizes.businessText }]}>
-          {line.label ? <PdfText style={[pdfStyles.regularBold, { fontSize: sizes.businessText }]}>{line.label}</PdfText> : null}
-          {line.label ? <PdfText literal style={[pdfStyles.regularBold, { fontSize: sizes.businessText }]}>{': '}</PdfText> : null}
+          {line.label ? <PdfText style={[pdfStyles.regularBold, { fontSize: sizes.businessText }]}>{`${line.label}: `}</PdfText> : null}
           <PdfText literal={!line.fixedValue}>{line.value}</PdfText>
         </PdfText>
       ))}
@@ -250,8 +249,18 @@ function blockStyle(block: LayoutHeaderBlock, width: string | undefined): Style 
   return style;
 }
 
+/** A boxed block hugs its content; the document details keep to the end of a column they stand in. */
+function boxedPlacement(block: LayoutHeaderBlock, context: BlockContext): Style {
+  return block.boxed && block.type === 'invoiceMeta' && !context.inRow ? { alignSelf: 'flex-end' } : {};
+}
+
 function implicitSizing(block: LayoutHeaderBlock, width: string | undefined, context: BlockContext): Style {
-  if (!context.inRow || (width !== undefined && Widths.has(width))) return {};
+  if (!context.inRow) return {};
+  if (width !== undefined && Widths.has(width)) {
+    // A party block given a width beside the logo takes the rest of its row too, so
+    // its name and lines are not squeezed into a narrow strip next to free space.
+    return block.type === 'businessInfo' || block.type === 'clientInfo' ? { width: undefined, flexBasis: width, flexGrow: 1, flexShrink: 1 } : {};
+  }
   switch (block.type) {
     case 'businessInfo':
     case 'clientInfo':
@@ -308,7 +317,7 @@ export function PdfHeaderBlocks({ invoiceForm, storeSettings, logoUrl, pdfTexts,
     const known = ['row', 'column', 'title', 'logo', 'businessInfo', 'clientInfo', 'invoiceMeta', 'paymentInfo'];
     if (!known.includes(String(block.type))) return null;
     const width = context.logoDropped && block.type === 'businessInfo' ? undefined : block.width;
-    const style = [blockStyle(block, width), implicitSizing(block, width, context)];
+    const style = [blockStyle(block, width), implicitSizing(block, width, context), boxedPlacement(block, context)];
     if (block.type === 'row' || block.type === 'column') {
       const children = block.children ?? [];
       const kept = hasLogo ? children : children.filter((child) => child.type !== 'logo');
@@ -379,8 +388,7 @@ export function PdfProfessionalHeader({ invoiceForm, storeSettings, logoUrl, pdf
       <View style={{ gap: 2 }}>
         {party.lines.map((line, index) => (
           <PdfText key={index} literal style={{ fontSize: sizes.businessText, color: '#424242' }}>
-            {line.label ? <PdfText style={{ fontWeight: 600, color: '#212121' }}>{line.label}</PdfText> : null}
-            {line.label ? <PdfText literal style={{ fontWeight: 600, color: '#212121' }}>{': '}</PdfText> : null}
+            {line.label ? <PdfText style={{ fontWeight: 600, color: '#212121' }}>{`${line.label}: `}</PdfText> : null}
             <PdfText literal={!line.fixedValue}>{line.value}</PdfText>
           </PdfText>
         ))}
