@@ -100,3 +100,19 @@ export function withLayout(form: PdfInvoiceForm, name: string): PdfInvoiceForm {
   if (!schema) throw new Error(`no seeded layout ${name}`);
   return { ...form, layoutId: form.layoutId ?? 1, invoiceLayoutSnapshot: { layoutSchema: schema } };
 }
+
+/** The texts of every QR code on a page of the PDF, read by zbarimg from the page drawn at 200 dpi. */
+export function pdfQrCodes(pdf: Buffer, page = 1): string[] {
+  return withFile(pdf, (file) => {
+    const prefix = `${file}.page`;
+    execFileSync('pdftoppm', ['-png', '-r', '200', '-f', String(page), '-l', String(page), '-singlefile', file, prefix]);
+    try {
+      const out = execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', `${prefix}.png`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      return out.split('\n').filter((text) => text !== '');
+    } catch (err) {
+      // zbarimg exits 4 when it finds no code
+      if ((err as { status?: number }).status === 4) return [];
+      throw err;
+    }
+  });
+}
