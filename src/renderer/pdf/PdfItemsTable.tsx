@@ -2,6 +2,7 @@
 // one row per line in the style's column order, a column per custom field,
 // the style's header and row looks, and (as a second table) the blank filler
 // rows that carry the table's look into the free space under the last line.
+import { Fragment } from 'react';
 import { Canvas, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { businessTaxSystem, lineTaxCategoryCaption } from '../invoicing/documentRules.js';
@@ -318,12 +319,12 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
   const cellText = { fontSize: sizes.tableCell };
   const subtle = [pdfStyles.tableCellSubtle, { fontSize: sizes.tableCellSubtle }];
 
-  const renderCell = (line: PdfInvoiceItem, index: number, column: ItemColumn, display: ReturnType<typeof lineDisplay>) => {
+  const renderCell = (line: PdfInvoiceItem, index: number, column: ItemColumn, display: ReturnType<typeof lineDisplay>, cell: Style[]) => {
     const snapshot = line.invoiceItemSnapshot;
     const emptyForService = isService(line) && readNumber(line.quantity) === 1;
     switch (column.key) {
       case 'no':
-        return <PdfText literal style={cellText}>{String(index + 1)}</PdfText>;
+        return <PdfText literal style={[...cell, cellText]}>{String(index + 1)}</PdfText>;
       case 'item': {
         const description = textOf(snapshot?.itemDescription);
         const arabicName = textOf(snapshot?.itemNameArabic);
@@ -348,17 +349,17 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
         );
       }
       case 'unit':
-        return <PdfText literal style={[cellText, textAlign(column)]}>{unitTextOf(line)}</PdfText>;
+        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{unitTextOf(line)}</PdfText>;
       case 'quantity':
-        return <PdfText literal style={[cellText, textAlign(column)]}>{emptyForService ? '' : textOf(line.quantity)}</PdfText>;
+        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{emptyForService ? '' : textOf(line.quantity)}</PdfText>;
       case 'unitCost':
-        return <PdfText literal style={[cellText, textAlign(column)]}>{emptyForService ? '' : display.formattedUnitPrice}</PdfText>;
+        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{emptyForService ? '' : display.formattedUnitPrice}</PdfText>;
       case 'total':
-        return <PdfText literal style={[cellText, textAlign(column)]}>{display.formattedTotal}</PdfText>;
+        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{display.formattedTotal}</PdfText>;
       default: {
         const field = line.customField;
         const value = field && field.header === column.header ? textOf(field.value) : '';
-        return <PdfText literal style={[cellText, textAlign(column)]}>{value === '' ? ' ' : value}</PdfText>;
+        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{value === '' ? ' ' : value}</PdfText>;
       }
     }
   };
@@ -378,11 +379,16 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
         const display = displayOf(line, index);
         return (
           <View key={index} wrap={false} style={[pdfStyles.row, itemRowStyle(look, index)]}>
-            {columns.map((column, columnIndex) => (
-              <View key={column.key} style={cellStyle(look, column, widths[columnIndex], columnIndex, columns.length)}>
-                {renderCell(line, index, column, display)}
-              </View>
-            ))}
+            {columns.map((column, columnIndex) => {
+              const style = cellStyle(look, column, widths[columnIndex], columnIndex, columns.length);
+              // A one-text cell is its text element itself: half the elements to lay out on long tables.
+              if (column.key !== 'item') return <Fragment key={column.key}>{renderCell(line, index, column, display, style)}</Fragment>;
+              return (
+                <View key={column.key} style={style}>
+                  {renderCell(line, index, column, display, [])}
+                </View>
+              );
+            })}
           </View>
         );
       })}

@@ -90,7 +90,7 @@ describe('sections of a version 1 layout', () => {
 });
 
 describe('titles and party details', () => {
-  const doc = (business: Record<string, unknown>, client: Record<string, unknown> = {}, extra: Partial<PdfInvoiceForm> = {}) =>
+  const doc = (business: PdfInvoiceForm['invoiceBusinessSnapshot'], client: PdfInvoiceForm['invoiceClientSnapshot'] = {}, extra: Partial<PdfInvoiceForm> = {}) =>
     baseDocument({ invoiceBusinessSnapshot: business, invoiceClientSnapshot: client, ...extra });
 
   test.each([
@@ -169,7 +169,7 @@ describe('totals lines', () => {
   });
 
   test('reverse charge names VAT for a UAE business and GST for an Indian one', () => {
-    const reverse = (business: Record<string, unknown>) =>
+    const reverse = (business: PdfInvoiceForm['invoiceBusinessSnapshot']) =>
       lineOf(baseDocument({ isReverseCharge: true, invoiceBusinessSnapshot: business, invoiceItems: [line('A', 10000, 1, { taxType: 'exclusive', taxRate: 5 })] }), 'reverseCharge');
     expect(reverse({ businessCountryCode: 'AE', businessTaxRegistrationNumber: '100000000000003' })?.label).toBe('Less: VAT payable by recipient (reverse charge)');
     expect(reverse({ businessCountryCode: 'AE' })?.value).toBe('\u2212 €5.00');
