@@ -13,7 +13,8 @@ import type { PdfLabels } from './pdfLabels.js';
 import { textOf, type PdfInvoiceForm, type PdfInvoiceItem, type PdfSettings } from './pdfModel.js';
 import { pdfFontFamily } from './pdfFonts.js';
 import { pdfFontSizes, pdfStyles, tintColor, validColor } from './pdfStyles.js';
-import { PdfText } from './PdfText.js';
+import { PdfText, useArabicLabels } from './PdfText.js';
+import { bilingualLabel } from './arabicLabels.js';
 
 export type BuiltInColumn = 'no' | 'item' | 'unit' | 'quantity' | 'unitCost' | 'total';
 export type ColumnSizing = 'fixedFlex' | 'proportional';
@@ -120,7 +121,15 @@ export function itemColumns(form: PdfInvoiceForm, labels: ItemTableLabels): Item
 }
 
 /** The size style of each shown column. */
-export function columnSizes(columns: readonly ItemColumn[], sizing: ColumnSizing, fontFamily: unknown): Style[] {
+/** Points a text of this many characters needs at a font size: a generous average glyph width. */
+const textWidth = (chars: number, fontSize: number) => Math.ceil(chars * fontSize * 0.58);
+
+/**
+ * The size style of each shown column. A fixed column is widened (never
+ * narrowed) to its longest text, given in `fit` as points: an amount or a
+ * header that wrapped onto a second line, or was cut, would misread.
+ */
+export function columnSizes(columns: readonly ItemColumn[], sizing: ColumnSizing, fontFamily: unknown, fit: Readonly<Record<string, number>> = {}): Style[] {
   if (sizing === 'proportional') {
     const weightOf = (column: ItemColumn) => {
       if (column.custom) return CustomColumnWeight;
@@ -134,11 +143,11 @@ export function columnSizes(columns: readonly ItemColumn[], sizing: ColumnSizing
     if (column.custom) return { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Math.max(70, column.header.length * factor) };
     switch (column.key) {
       case 'no':
-        return { width: ItemColumnWidths.rowNo };
+        return { width: Math.max(ItemColumnWidths.rowNo, fit.no ?? 0) };
       case 'item':
         return { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 100 };
       default:
-        return { width: ItemColumnWidths[column.key as 'quantity' | 'unit' | 'unitCost' | 'total'] };
+        return { width: Math.max(ItemColumnWidths[column.key as 'quantity' | 'unit' | 'unitCost' | 'total'], fit[column.key] ?? 0) };
     }
   });
 }
@@ -238,6 +247,58 @@ function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: ReturnTy
   return parts.join(' · ');
 }
 
+function lineFigures(form: PdfInvoiceForm, settings: PdfSettings | null | undefined, line: PdfInvoiceItem, index: number) {
+  const currency = form.invoiceCurrencySnapshot;
+  return lineDisplay({
+    storeSettings: settings ?? undefined,
+    currencySymbol: currency?.currencySymbol,
+    currencyCode: currency?.currencyCode,
+    currencySubunit: currency?.currencySubunit,
+    currencyFormat: form.currencyFormat,
+    unitPrice: line.invoiceItemSnapshot?.unitPriceCents,
+    quantity: line.quantity,
+    taxType: line.taxType,
+    taxRate: line.taxRate,
+    invoiceItems: form.invoiceItems,
+    lineIndex: index,
+    discountType: form.discountType,
+    discountAmount: readNumber(form.discountAmountCents),
+    discountPercent: form.discountPercent,
+  });
+}
+
+/** The points the longest header line and cell text of each fixed column need. */
+function fitWidths(
+  form: PdfInvoiceForm,
+  settings: PdfSettings | null | undefined,
+  columns: readonly ItemColumn[],
+  sizes: ReturnType<typeof pdfFontSizes>,
+  look: TableLook,
+  bilingual: boolean,
+): Record<string, number> {
+  const lines = form.invoiceItems ?? [];
+  const padding = 2 * look.cellPaddingH + 1;
+  const out: Record<string, number> = {};
+  for (const column of columns) {
+    if (column.custom || column.key === 'item') continue;
+    const header = bilingual ? bilingualLabel(column.header, true) ?? column.header : column.header;
+    let widest = Math.max(...header.split('\n').map((part) => textWidth(part.length, sizes.tableCellHeader)));
+    lines.forEach((line, index) => {
+      let text = '';
+      if (column.key === 'no') text = String(index + 1);
+      else if (column.key === 'unit') text = unitTextOf(line);
+      else if (column.key === 'quantity') text = textOf(line.quantity);
+      else {
+        const figures = lineFigures(form, settings, line, index);
+        text = column.key === 'unitCost' ? figures.formattedUnitPrice : figures.formattedTotal;
+      }
+      widest = Math.max(widest, textWidth(text.length, sizes.tableCell));
+    });
+    out[column.key] = widest + padding;
+  }
+  return out;
+}
+
 export interface PdfItemsTableProps {
   invoiceForm: PdfInvoiceForm;
   storeSettings?: PdfSettings | null;
@@ -270,51 +331,39 @@ export function fillerRowPainter(options: { rowHeight: number; professional: boo
 }
 
 export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing, emptyRows, professional = false }: PdfItemsTableProps) {
+  const bilingual = useArabicLabels();
   const sizes = pdfFontSizes(invoiceForm.invoiceCustomization);
   const look = tableLook(invoiceForm, professional);
   const columns = itemColumns(invoiceForm, labels);
   const sizing: ColumnSizing = columnSizing === 'proportional' ? 'proportional' : 'fixedFlex';
-  const widths = columnSizes(columns, sizing, invoiceForm.invoiceCustomization?.fontFamily);
   const lines = invoiceForm.invoiceItems ?? [];
+  const widths = columnSizes(columns, sizing, invoiceForm.invoiceCustomization?.fontFamily, fitWidths(invoiceForm, storeSettings, columns, sizes, look, bilingual));
 
   if (emptyRows) {
     const rowHeight = sizes.tableCell * 1.2 + 2 * look.cellPaddingV + 1;
     const paint = fillerRowPainter({ rowHeight, professional, stripped: look.rowStyle === 'stripped', lineCount: lines.length, tint: look.tint });
+    // Never split: blank rows continued at the top of the next page, without the
+    // header, would read as a table with missing lines.
     return (
       <View
+        wrap={false}
         style={[
           pdfStyles.row,
-          { flexGrow: 1, maxHeight: maxFillerRows * rowHeight, width: '100%' },
+          { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0, maxHeight: maxFillerRows * rowHeight, width: '100%' },
           professional ? {} : { borderBottomWidth: 1, borderBottomColor: '#bdbdbd', borderBottomStyle: 'solid' },
         ]}
       >
         {columns.map((column, index) => (
-          <View key={column.key} style={[widths[index], sideBorders(look, index, columns.length), { height: '100%' }]}>
-            <Canvas paint={paint} style={{ width: '100%', height: '100%' }} />
+          <View key={column.key} style={[widths[index], sideBorders(look, index, columns.length), { position: 'relative' }]}>
+            {/* Laid over the column, so the drawing adds no height of its own: the filler is only as tall as the free space. */}
+            <Canvas paint={paint} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
           </View>
         ))}
       </View>
     );
   }
 
-  const currency = invoiceForm.invoiceCurrencySnapshot;
-  const displayOf = (line: PdfInvoiceItem, index: number) =>
-    lineDisplay({
-      storeSettings: storeSettings ?? undefined,
-      currencySymbol: currency?.currencySymbol,
-      currencyCode: currency?.currencyCode,
-      currencySubunit: currency?.currencySubunit,
-      currencyFormat: invoiceForm.currencyFormat,
-      unitPrice: line.invoiceItemSnapshot?.unitPriceCents,
-      quantity: line.quantity,
-      taxType: line.taxType,
-      taxRate: line.taxRate,
-      invoiceItems: lines,
-      lineIndex: index,
-      discountType: invoiceForm.discountType,
-      discountAmount: readNumber(invoiceForm.discountAmountCents),
-      discountPercent: invoiceForm.discountPercent,
-    });
+  const displayOf = (line: PdfInvoiceItem, index: number) => lineFigures(invoiceForm, storeSettings, line, index);
 
   const cellText = { fontSize: sizes.tableCell };
   const subtle = [pdfStyles.tableCellSubtle, { fontSize: sizes.tableCellSubtle }];
