@@ -110,6 +110,19 @@ describe('the items table', () => {
     expect(text).not.toContain('undefined');
   });
 
+  test('a long amount keeps to one line: its fixed column widens to it', async () => {
+    const form = inLayout(
+      baseDocument({
+        currencyFormat: '{code} {amount}',
+        invoiceCurrencySnapshot: { currencyCode: 'SAR', currencySymbol: 'SAR', currencySubunit: 100 },
+        invoiceItems: [line('Espresso machine', 12345678, 12)],
+      }),
+      'Professional',
+    );
+    const row = pdfText(await renderPdf(form), { layout: true }).split('\n').find((r) => r.includes('Espresso machine'))!;
+    expect(row).toMatch(/12\s+SAR 123,456\.78\s+SAR 1,481,481\.36/);
+  });
+
   test('upper-cased labels keep an override as typed', async () => {
     const form = styled(baseDocument(), { labelUpperCase: true, pdfTexts: { qtyLabel: 'Menge' } });
     const text = pdfText(await renderPdf(form));
