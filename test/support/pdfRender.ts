@@ -116,3 +116,9 @@ export function pdfQrCodes(pdf: Buffer, page = 1): string[] {
     }
   });
 }
+
+/** The number of images drawn on a page of the PDF (pdfimages -list). */
+export function pdfImageCount(pdf: Buffer, page = 1): number {
+  const out = withFile(pdf, (file) => execFileSync('pdfimages', ['-list', '-f', String(page), '-l', String(page), file], { encoding: 'utf8' }));
+  return out.split('\n').slice(2).filter((row) => row.trim() !== '' && !/\bsmask\b/.test(row)).length;
+}

@@ -256,7 +256,10 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
         style={[groupStyle(r.direction ?? 'row', r.width), r.gap !== undefined ? { marginRight: r.gap } : {}]}
       >
         {r.blocks && r.blocks.length > 0 ? (
-          <PdfHeaderBlocks invoiceForm={invoiceForm} storeSettings={storeSettings} logoUrl={props.logoUrl} pdfTexts={pdfTexts} blocks={r.blocks} />
+          // The region's header blocks span the region, beside its other content in a row.
+          <View style={r.direction === 'column' ? { width: '100%' } : { flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
+            <PdfHeaderBlocks invoiceForm={invoiceForm} storeSettings={storeSettings} logoUrl={props.logoUrl} pdfTexts={pdfTexts} blocks={r.blocks} />
+          </View>
         ) : null}
         {(r.sections ?? []).map((s, index) => node({ type: 'section', section: s }, `s${index}`))}
         {(r.children ?? []).map((child, index) => node(child, `c${index}`))}
