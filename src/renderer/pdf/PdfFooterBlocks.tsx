@@ -226,6 +226,24 @@ export const PdfSignatureBlock = memo(function PdfSignatureBlock({ invoiceForm, 
   );
 });
 
+/** A rough height in points of the footer's left column: its lines of text at their sizes. */
+function estimatedFooterHeight(
+  form: PdfInvoiceForm,
+  sizes: ReturnType<typeof pdfFontSizes>,
+  bankRows: number,
+  notes: readonly string[],
+  terms: readonly { text: string; lead?: string }[],
+  words: string,
+): number {
+  const lineHeight = sizes.businessText * 1.3;
+  const linesOf = (text: string) => text.split(/\r?\n/).reduce((sum, part) => sum + Math.max(1, Math.ceil(part.length / 70)), 0);
+  let height = words ? 3 * sizes.regular * 1.3 : 0;
+  height += bankRows * lineHeight;
+  for (const text of notes) if (text) height += 20 + linesOf(text) * lineHeight;
+  for (const item of terms) height += 2 + linesOf(`${item.lead ?? ''} ${item.text}`) * lineHeight;
+  return height + (form.invoiceBankSnapshot ? 24 : 0);
+}
+
 export interface PdfSummaryFooterProps {
   invoiceForm: PdfInvoiceForm;
   storeSettings?: PdfSettings | null;
@@ -263,13 +281,18 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
   const words = totals.totalAmount > 0 ? extras.amountInWords : '';
   const declaration = totals.totalAmount > 0 ? extras.exportDeclaration ?? '' : '';
 
+  // A footer that cannot fit on one page is allowed to break, between terms and
+  // notes lines, so that none of it is cut off; any other is kept whole.
+  const breakable = estimatedFooterHeight(invoiceForm, sizes, bankRows.length, [thanks, note], terms, words) > 560;
   const section = (key: string, title: string, body: React.ReactNode) => (
-    <View key={key} wrap={false} style={{ marginBottom: 10 }}>
+    <View key={key} wrap={breakable} style={{ marginBottom: 10 }}>
       <PdfText style={heading}>{title}</PdfText>
       {body}
     </View>
   );
 
+  // Two-digit markers ("10.") get room to stand apart from their text.
+  const markerWidth = terms.some((item) => (item.marker ?? '').length > 2) ? 18 : 14;
   const left: React.ReactNode[] = [];
   if (words !== '' || declaration !== '') {
     left.push(
@@ -320,9 +343,9 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
         pdfTexts.termsConditions,
         <View style={{ gap: 2 }}>
           {terms.map((item, index) => (
-            <View key={index} style={pdfStyles.row}>
+            <View key={index} wrap={false} style={pdfStyles.row}>
               {item.marker && (
-                <PdfText literal style={[noteText, { width: 14 }]}>
+                <PdfText literal style={[noteText, { width: markerWidth }]}>
                   {item.marker}
                 </PdfText>
               )}
@@ -338,7 +361,7 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
   }
 
   return (
-    <View wrap={false} style={[pdfStyles.row, pdfStyles.alignStart, { gap: 24, marginTop: 12 }]}>
+    <View wrap={breakable} style={[pdfStyles.row, pdfStyles.alignStart, { gap: 24, marginTop: 12 }]}>
       <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>{left}</View>
       <View style={{ width: '42%', flexShrink: 0 }}>
         <PdfTotalsBlock invoiceForm={invoiceForm} storeSettings={storeSettings} labels={pdfTexts} column emphasis={Boolean(professional)} />

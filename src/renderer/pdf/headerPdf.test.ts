@@ -92,6 +92,13 @@ describe('totals, bank and notes on the page', () => {
     expect(t).not.toContain('(2)');
   });
 
+  test('terms longer than a page run onto further pages instead of being cut off', async () => {
+    const terms = Array.from({ length: 90 }, (_, i) => `${i + 1}. Clause ${i + 1}: the buyer and the seller agree to this clause.`).join('\n');
+    const t = await text(baseDocument({ termsConditionNotes: terms }));
+    for (const n of [1, 45, 90]) expect(t).toContain(`Clause ${n}:`);
+    expect(t).toContain('Balance due');
+  });
+
   test('a British bank prints its sort code in the footer and in the header payment block alike', async () => {
     const bank = { name: 'Main', bankName: 'Barclays', countryCode: 'GB', accountNumber: '31926819', sortOrder: '60-16-13', localClearingCode: 'BARC' };
     const footer = await text(baseDocument({ invoiceBankSnapshot: bank }));

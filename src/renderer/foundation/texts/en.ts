@@ -7,6 +7,7 @@ export const en: Record<string, string> = {
   'common.dueDate': 'Due date',
   'common.invoiceNo': 'Invoice no.',
   'common.item': 'Item',
+  'common.layoutRequired': 'Please select a layout in the Page Setup tab',
   'common.of': 'of',
   'common.page': 'Page',
   'common.paymentInfo': 'Payment information',
