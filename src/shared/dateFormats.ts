@@ -20,3 +20,44 @@ export const defaultDateFormat = DateFormat.MMddyyyy;
 export function isIsoDateLike(text: unknown): boolean {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+Z?)?$/.test(text);
 }
+
+const MonthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/**
+ * An ISO date written in one of the settings' date patterns. A plain date
+ * (YYYY-MM-DD) is that calendar day; a date and time is the calendar day it
+ * falls on in the local time zone. A text that is no date comes back as given;
+ * an unknown pattern writes the default one.
+ */
+export function formatSettingsDate(isoDate: string | null | undefined, dateFormat?: string | null): string {
+  const text = String(isoDate ?? '').trim();
+  if (text === '') return '';
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  let year: number, month: number, day: number;
+  if (plain) {
+    [year, month, day] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+  } else {
+    const moment = new Date(text);
+    if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text) || Number.isNaN(moment.getTime())) return text;
+    [year, month, day] = [moment.getFullYear(), moment.getMonth() + 1, moment.getDate()];
+  }
+  if (month < 1 || month > 12 || day < 1 || day > 31) return text;
+  const pattern = (Object.values(DateFormat) as string[]).includes(String(dateFormat)) ? String(dateFormat) : defaultDateFormat;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return pattern.replace(/yyyy|MMMM|MMM|MM|dd|d/g, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return String(year).padStart(4, '0');
+      case 'MMMM':
+        return MonthNames[month - 1];
+      case 'MMM':
+        return MonthNames[month - 1].slice(0, 3);
+      case 'MM':
+        return two(month);
+      case 'dd':
+        return two(day);
+      default:
+        return String(day);
+    }
+  });
+}

@@ -25,6 +25,7 @@ import { presetModule } from './masterdata/presets.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
+import { zatcaQrModule } from './compliance/zatcaQr.js';
 
 /** A registration step; `module` is null until the module exists. */
 interface HubStep {
@@ -56,7 +57,7 @@ export const hubSteps = [
   { step: 'registerReceivableHandlers', module: null },
   { step: 'registerBankingHandlers', module: null },
   { step: 'registerEinvoiceHandlers', module: null },
-  { step: 'registerZatcaHandlers', module: null },
+  { step: 'registerZatcaHandlers', module: zatcaQrModule },
   { step: 'registerSalesTaxHandlers', module: null },
   { step: 'registerUnitHandlers', module: unitModule },
   { step: 'registerBankHandlers', module: bankModule },

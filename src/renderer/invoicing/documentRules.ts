@@ -55,3 +55,25 @@ export function fractionDigitsOfSubunit(subunit: number | string | null | undefi
   const value = readNumber(subunit);
   return value > 1 ? Math.round(Math.log10(value)) : 0;
 }
+
+/**
+ * The caption of a line's tax under a VAT or GST name, by the line's tax
+ * category: exempt, zero-rated, outside the scope, or the rate and the tax.
+ */
+export function lineTaxCategoryCaption(
+  taxName: string,
+  line: { taxCategory?: string | null; taxRate?: number | string | null },
+  formattedTax: string,
+): string {
+  switch (line.taxCategory) {
+    case 'exempt':
+      return `Exempt from ${taxName}`;
+    case 'zero_rated':
+      return `${taxName} 0% (zero-rated)`;
+    case 'out_of_scope':
+    case 'non_taxable':
+      return `Outside the scope of ${taxName}`;
+    default:
+      return `${taxName} ${readNumber(line.taxRate)}%: ${formattedTax}`;
+  }
+}
