@@ -1,0 +1,95 @@
+// The web client's HTTP requests to the REST server at the page's own origin,
+// and the conversions at its edge: query objects to parameters, bytes to and
+// from base64 text. Every answer is the response body parsed as JSON whatever
+// the HTTP status: the server answers failures as ApiResult bodies too.
+import type { ApiResult } from '../../../shared/api.js';
+
+export type QueryParams = Record<string, string>;
+
+/** The page's origin (scheme, host and port), or the empty text outside a page. */
+export function apiBaseUrl(): string {
+  return typeof window === 'undefined' || !window.location ? '' : window.location.origin;
+}
+
+function getUrl(path: string, params?: QueryParams): string {
+  const url = new URL(path, apiBaseUrl() || undefined);
+  for (const [name, value] of Object.entries(params ?? {})) url.searchParams.set(name, value);
+  return url.toString();
+}
+
+async function json(response: Response): Promise<any> {
+  return JSON.parse(await response.text());
+}
+
+export async function apiGet<T = any>(path: string, params?: QueryParams): Promise<T> {
+  return json(await fetch(getUrl(path, params), { method: 'GET' }));
+}
+
+/** The body's bytes when the HTTP status is a success, else a failure without text (the caller has its own). */
+export async function apiGetBinary(path: string, params?: QueryParams): Promise<ApiResult<Uint8Array>> {
+  const response = await fetch(getUrl(path, params), { method: 'GET' });
+  if (!response.ok) return { success: false };
+  return { success: true, data: new Uint8Array(await response.arrayBuffer()) };
+}
+
+/** A multipart form goes as it is (the browser sets its boundary); any other body as JSON; no body sends neither body nor type. */
+export async function apiPost<T = any>(path: string, body?: unknown): Promise<T> {
+  const init: RequestInit = { method: 'POST' };
+  if (body instanceof FormData) init.body = body;
+  else if (body !== undefined) {
+    init.body = JSON.stringify(body);
+    init.headers = { 'Content-Type': 'application/json' };
+  }
+  return json(await fetch(apiBaseUrl() + path, init));
+}
+
+/** Always with the JSON content type, with or without a body. */
+export async function apiPut<T = any>(path: string, body?: unknown): Promise<T> {
+  const init: RequestInit = { method: 'PUT', headers: { 'Content-Type': 'application/json' } };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  return json(await fetch(apiBaseUrl() + path, init));
+}
+
+export async function apiDelete<T = any>(path: string): Promise<T> {
+  return json(await fetch(apiBaseUrl() + path, { method: 'DELETE' }));
+}
+
+/** The object's own fields as query parameters: null, absent and empty fields left out, every other value as text. */
+export function toQueryParams(query?: object | null): QueryParams {
+  const params: QueryParams = {};
+  if (!query) return params;
+  for (const [name, value] of Object.entries(query)) {
+    if (value === null || value === undefined || value === '') continue;
+    params[name] = String(value);
+  }
+  return params;
+}
+
+export type ByteSource = Uint8Array | ArrayBuffer | number[] | Blob;
+
+async function bytesOf(value: ByteSource): Promise<Uint8Array> {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
+  if (Array.isArray(value)) return Uint8Array.from(value);
+  throw new TypeError('Not bytes');
+}
+
+/** Base64 text of bytes (no data-URL prefix); null for no value. */
+export async function bytesToBase64(value: ByteSource | null | undefined): Promise<string | null> {
+  if (value === null || value === undefined) return null;
+  const bytes = await bytesOf(value);
+  let binary = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  return btoa(binary);
+}
+
+/** The bytes of base64 text; absent for no text or the empty text. Text that is not base64 fails with the decoder's error. */
+export function base64ToBytes(text: string | null | undefined): Uint8Array | undefined {
+  if (text === null || text === undefined || text === '') return undefined;
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
