@@ -3,7 +3,7 @@
 // prepare the ZATCA QR, build the document and render it to an in-memory PDF.
 import { pdf } from '@react-pdf/renderer';
 import type { ApiResult } from '../../shared/api.js';
-import { toDataUrl, type DataUrlSource } from '../foundation/dataUrl.js';
+import { toDataUrl, type BytesLike } from '../foundation/api/binary.js';
 import { InvoicePdfDocument, type AttachmentUrl } from './InvoicePdfDocument.js';
 import { loadFullInvoice } from './loadFullInvoice.js';
 import type { PdfLabels } from './pdfLabels.js';
@@ -38,7 +38,7 @@ const isEmpty = (value: unknown) => value === null || value === undefined || val
 export async function imageDataUrl(bytes: ImageBytes | null | undefined, mimeType?: string | null): Promise<string | undefined> {
   if (isEmpty(bytes)) return undefined;
   if (typeof bytes === 'string') return bytes.startsWith('data:') ? bytes : `data:${mimeType || 'image/png'};base64,${bytes.replace(/\s+/g, '')}`;
-  return toDataUrl(bytes as DataUrlSource, mimeType);
+  return toDataUrl(bytes as BytesLike | Blob, mimeType);
 }
 
 /** The QR text of the document's accepted submission; a failing back end fails the render. */
