@@ -174,11 +174,13 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       ]);
     });
 
-    it('passes the answer on whatever its HTTP status, and fails on a body that is not JSON', async () => {
+    it('passes the answer on whatever its HTTP status, and answers a body that is not JSON as a failure that says so', async () => {
       answer('POST /api/lock/unlock', { success: false, key: 'error.wrongPassword', message: 'Wrong password.' }, 401);
       expect(await call("api.unlockApp('x')")).toEqual({ value: { success: false, key: 'error.wrongPassword', message: 'Wrong password.' } });
       answers.set('GET /api/settings', { status: 502, body: '<html>Bad gateway</html>', type: 'text/html' });
-      expect(await call('api.getAllSettings()')).toEqual({ error: 'SyntaxError' });
+      expect(await call('api.getAllSettings()')).toEqual({
+        value: { success: false, key: 'error.unknownError', message: expect.stringMatching(/did not answer as a Tarvello server does \(HTTP 502\)/) },
+      });
     });
 
     it('answers the e-invoice XML as bytes, and a failed status as a failure without text', async () => {

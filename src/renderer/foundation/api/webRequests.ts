@@ -17,8 +17,18 @@ function getUrl(path: string, params?: QueryParams): string {
   return url.toString();
 }
 
+/** A body that is not JSON (a page, a proxy's error) is no answer of the REST server: it becomes a failure that says so. */
 async function json(response: Response): Promise<any> {
-  return JSON.parse(await response.text());
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { success: false, key: 'error.unknownError', message: notAServerAnswer(response.status) } satisfies ApiResult;
+  }
+}
+
+export function notAServerAnswer(status: number): string {
+  return `The server at ${apiBaseUrl() || 'this address'} did not answer as a Tarvello server does (HTTP ${status}).`;
 }
 
 export async function apiGet<T = any>(path: string, params?: QueryParams): Promise<T> {
