@@ -42,7 +42,7 @@ describe('filterAndSortList', () => {
     [SortDirection.DESC, 'name', [3, 1, 2]],
     [SortDirection.DEFAULT, 'name', [1, 2, 3]],
     [SortDirection.ASC, 'size', [3, 1, 2]],
-    [SortDirection.DESC, (r: { id: number }) => -r.id, [3, 2, 1]],
+    [SortDirection.ASC, (r: { id: number }) => -r.id, [3, 2, 1]],
   ])('sorts %s by %s', (sortType, sortField, ids) => {
     expect(filterAndSortList({ data: texts, sortType, sortField: sortField as never }).map((r) => r.id)).toEqual(ids);
   });
