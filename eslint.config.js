@@ -2,6 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The layers of the tree and what each may reach (tests are free to reach across):
+// - src/shared: rules compiled into both sides; imports nothing of the back end, the bridge or the page, and no Node module.
+// - src/renderer: the page; reaches the back end only through `getApi()`, so it imports nothing of src/backend and only types of src/bridge.
+// - src/backend/platform: the only code that touches the process, the operating system, windows, dialogs and the secret store;
+//   it serves the back end and imports nothing of it.
+// - src/backend/main: the modules; only the start (startApp.ts) wires the platform's windows, server and secret store.
+// - src/backend/migrations: the schema steps; they use the database core and nothing of the stores.
+const sources = ['src/**/*.ts', 'src/**/*.tsx'];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+const osOnlyInPlatform = {
+  paths: ['child_process', 'node:child_process', 'os', 'node:os', 'process', 'node:process', 'worker_threads', 'node:worker_threads', 'cluster', 'node:cluster', 'dotenv'].map(
+    (name) => ({ name, message: 'Only src/backend/platform touches the process and the operating system.' }),
+  ),
+};
+
+const restricted = (...groups) => ['error', { patterns: groups }];
+
 export default tseslint.config(
   { ignores: ['dist-be/**', 'dist-ui/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -12,6 +30,58 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-constant-condition': ['error', { checkLoops: false }],
+    },
+  },
+  {
+    files: sources,
+    ignores: ['src/backend/platform/**', ...tests],
+    rules: {
+      'no-restricted-imports': ['error', osOnlyInPlatform],
+      'no-restricted-globals': ['error', { name: 'process', message: 'Only src/backend/platform touches the process (see platform/processHost.ts).' }],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(
+        { group: ['**/backend/**', '**/renderer/**', '**/bridge/**'], message: 'src/shared is compiled into both sides and imports neither.' },
+        { group: ['node:*'], message: 'src/shared runs in the page too: no Node modules.' },
+      ),
+    },
+  },
+  {
+    files: ['src/renderer/**/*.ts', 'src/renderer/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(
+        { group: ['**/backend/**'], message: 'The page reaches the back end only through getApi(); it never imports src/backend.' },
+        { group: ['**/bridge/**'], allowTypeImports: true, message: 'The page takes only types from src/bridge.' },
+      ),
+    },
+  },
+  {
+    files: ['src/backend/platform/**/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted({
+        group: ['**/main/**', '**/migrations/**'],
+        message: 'The platform layer serves the back end and imports nothing of it.',
+      }),
+    },
+  },
+  {
+    files: ['src/backend/main/**/*.ts'],
+    ignores: ['src/backend/main/startApp.ts', ...tests],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(
+        {
+          group: ['**/platform/chromium*', '**/platform/cdp*', '**/platform/bridgeHost*', '**/platform/bridgeScript*', '**/platform/server*', '**/platform/secureStorage*', '**/platform/singleInstance*', '**/platform/fileBrowser*'],
+          allowTypeImports: true,
+          message: 'Windows, dialogs, the server and the secret store are wired by startApp.ts alone; modules use them through the operation context.',
+        },
+        { group: ['**/migrations/**'], message: 'The stores do not use the schema steps; shared SQL helpers live in core.' },
+      ),
     },
   },
 );

@@ -1,16 +1,20 @@
-// The contract between the page and the back end, derived from the back
-// end's own operation maps: the bridge, the back end and the page's clients
-// all take it from here.
-import type { hubSteps } from '../backend/main/hub.js';
+// The contract between the page and the back end, derived from the contracts
+// the back end's modules declare: the bridge, the back end, the page's clients
+// and the tests all take it from here, so a call by a wrong name or with
+// wrong arguments fails the typecheck.
+import type { hubModules } from '../backend/main/hub.js';
 import type { databaseModule } from '../backend/main/core/activation.js';
-import type { ApiOf, HubModule } from '../backend/main/core/operations.js';
+import type { ApiOf, ContractOf } from '../backend/main/core/operations.js';
 import type { UpdateProgress } from '../backend/platform/updater.js';
 
 type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never;
 
-type BuiltModules = Extract<(typeof hubSteps)[number]['module'], HubModule<any>>;
+/** Every operation's contract: the four database operations and those of every module of the hub. */
+export type BackendContracts = ContractOf<typeof databaseModule> & UnionToIntersection<ContractOf<(typeof hubModules)[number]>>;
 
-export type BackendOperations = ApiOf<typeof databaseModule> & UnionToIntersection<ApiOf<BuiltModules>>;
+export type BackendOperations = ApiOf<BackendContracts>;
+
+export type OperationName = keyof BackendOperations & string;
 
 export interface BridgeMembers {
   ping(): void;

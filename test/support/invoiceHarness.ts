@@ -13,14 +13,38 @@ import type { MainWindow } from '../../src/backend/platform/window.js';
 import { registerDatabaseHandlers, getActivatedDatabase } from '../../src/backend/main/core/activation.js';
 import { getActiveDatabase, resetGateForTests } from '../../src/backend/main/core/gate.js';
 import { DatabaseType, type Database, type Row } from '../../src/backend/main/core/database.js';
+import type { BackendServices } from '../../src/backend/main/core/operations.js';
+import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
+import { defaultBackendServices } from '../../src/backend/main/hub.js';
 import { adminQuery, pgServerUrl } from './engines.js';
+import { callerOf, type CallOperation, type CallUnchecked } from './operationHub.js';
 
 export interface StoreHarness {
   readonly type: DatabaseType;
   /** The activated company file's handle, for fixtures and for looking at the stored rows. */
   readonly db: Database;
-  /** Calls an operation as the bridge does: by name, with the page's arguments. */
-  call<T = any>(name: string, ...args: unknown[]): Promise<T>;
+  /** Calls an operation as the bridge does: by name, with the page's arguments as the contract types them. */
+  call: CallOperation;
+  /** The same call with arguments outside the contract, as a page script may send them. */
+  callUnchecked: CallUnchecked;
+}
+
+/**
+ * The services the harness's company files run with: the system clock and
+ * the default inventory until a test hands in its own with `useServices`.
+ */
+export const harnessServices: BackendServices = defaultBackendServices();
+
+/** Replaces some of the services; without an argument every default comes back. */
+export function useServices(changes?: Partial<Omit<BackendServices, 'updater'>>): void {
+  const defaults = defaultBackendServices();
+  if (!changes) {
+    harnessServices.clock = defaults.clock;
+    harnessServices.inventory = defaults.inventory;
+    delete harnessServices.timeZone;
+    return;
+  }
+  Object.assign(harnessServices, changes);
 }
 
 const window: MainWindow = {
@@ -51,7 +75,7 @@ function activatedFile(type: DatabaseType): () => StoreHarness {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'tarvello-invoices-'));
     registry = createOperationRegistry();
-    registerDatabaseHandlers(backendFor(registry, root), 'books', { now: () => Date.UTC(2025, 5, 15, 9) });
+    registerDatabaseHandlers(backendFor(registry, root), 'books', { services: harnessServices });
     let request: Record<string, unknown>;
     if (type === DatabaseType.sqlite) {
       request = { mode: 'create', dbType: 'SQLite', fullPath: join(root, 'company.db') };
@@ -73,7 +97,8 @@ function activatedFile(type: DatabaseType): () => StoreHarness {
     const activated = (await registry.invoke('initializeDatabase', [request])) as { success: boolean };
     if (!activated.success) throw new Error(`activation failed: ${JSON.stringify(activated)}`);
     const db = getActiveDatabase()!;
-    harness = { type, db, call: (name, ...args) => registry.invoke(name, args) as Promise<any> };
+    const { call, callUnchecked } = callerOf(registry);
+    harness = { type, db, call, callUnchecked };
   });
   afterAll(async () => {
     await getActivatedDatabase()?.close().catch(() => {});
@@ -157,8 +182,11 @@ export async function makeMasters(db: Database, options: MasterOptions = {}): Pr
 export const pngBytes = (seed: number): Buffer =>
   Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`image-${seed}`)]);
 
+/** A document as the tests build it: the members of the contract's form, each open to any value. */
+export type DocumentRecord = { [K in keyof InvoiceForm]: any } & Row;
+
 /** A document as the editor hands it over: every required column, and what `extra` adds or changes. */
-export function documentFor(m: Masters, extra: Row = {}): Row {
+export function documentFor(m: Masters, extra: Row = {}): DocumentRecord {
   return {
     invoiceType: 'invoice',
     documentKind: 'invoice',

@@ -6,7 +6,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import dotenv from 'dotenv';
 import type { ArgumentShape } from '../../bridge/events.js';
 import type { BridgeManifest } from '../../bridge/protocol.js';
 import { createBridgeHost, type DialogHook } from '../platform/bridgeHost.js';
@@ -17,11 +16,13 @@ import type { BackendContext } from '../platform/context.js';
 import { openExternal as openWithSystem } from '../platform/links.js';
 import { createOperationRegistry, type OperationRegistry } from '../platform/registry.js';
 import { defaultPort, startAppServer, type AppServer } from '../platform/server.js';
-import { installPlatformSealer } from '../platform/secureStorage.js';
+import { commandLine, environment, exitProcess, loadEnvironmentFile, onStopSignal } from '../platform/processHost.js';
+import { createPlatformSealer } from '../platform/secureStorage.js';
 import { acquireSingleInstanceLock } from '../platform/singleInstance.js';
 import { ensureUserDataDir, resolveUserDataDir } from '../platform/userData.js';
 import type { MainWindow } from '../platform/window.js';
 import { registerDatabaseHandlers } from './core/activation.js';
+import { setSecretSealer } from './core/secrets.js';
 import { bridgeManifest } from './hub.js';
 
 /** The folder of the application: the source checkout, or the installed build's folder. */
@@ -95,7 +96,7 @@ function readAppVersion(appDir: string): string {
   }
 }
 
-function portFromEnvironment(env: NodeJS.ProcessEnv): number {
+function portFromEnvironment(env: Readonly<NodeJS.ProcessEnv>): number {
   const text = env.TARVELLO_PORT;
   if (text === undefined || text === '') return defaultPort;
   const port = Number(text);
@@ -134,7 +135,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     openExternal,
   };
 
-  installPlatformSealer(userDataDir);
+  setSecretSealer(createPlatformSealer(userDataDir));
   // The application version is handed to the ZATCA client here.
   // The phone view starts here (with the user-data folder and getActiveDatabase), without waiting for it.
   // (No application menu to remove: the app window of Chromium's app mode has none.)
@@ -161,7 +162,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   try {
     const script = options.bridgeScript ?? (await loadBridgeScript(appDir, isInstalledBuild));
     server = await startAppServer({
-      port: options.port ?? portFromEnvironment(process.env),
+      port: options.port ?? portFromEnvironment(environment()),
       uiDir: options.uiDir ?? join(appDir, 'dist-ui'),
       bridgeScript: withManifest(script, manifest),
       bridge,
@@ -217,20 +218,21 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
 }
 
 /** The application's entry: runs once when the process starts. */
-export async function startApp(argv: string[] = process.argv.slice(2)): Promise<void> {
-  dotenv.config({ quiet: true });
+export async function startApp(argv: string[] = commandLine()): Promise<void> {
+  loadEnvironmentFile();
+  const env = environment();
   const appDir = defaultAppDir;
   const development = existsSync(join(appDir, 'src'));
-  const devServerUrl = development && process.env.FE_SERVER_URL ? process.env.FE_SERVER_URL : undefined;
+  const devServerUrl = development && env.FE_SERVER_URL ? env.FE_SERVER_URL : undefined;
   const noWindow = argv.includes('--no-window');
 
   let running: RunningBackend;
   try {
-    running = await startBackend({ window: !noWindow, devServerUrl, dbName: process.env.DB_NAME, devTools: development && Boolean(devServerUrl) });
+    running = await startBackend({ window: !noWindow, devServerUrl, dbName: env.DB_NAME, devTools: development && Boolean(devServerUrl) });
   } catch (err) {
     if (err instanceof SecondInstanceError) {
       console.log('Tarvello is already running; its window has been brought forward.');
-      process.exit(0);
+      exitProcess(0);
     }
     throw err;
   }
@@ -239,8 +241,7 @@ export async function startApp(argv: string[] = process.argv.slice(2)): Promise<
     console.log(running.url);
   }
   const quit = () => void running.stop();
-  process.once('SIGINT', quit);
-  process.once('SIGTERM', quit);
+  onStopSignal(quit);
   await running.closed;
-  process.exit(0);
+  exitProcess(0);
 }

@@ -5,7 +5,7 @@ import type { Database } from '../main/core/database.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { invoiceItemsTextQuantityShape } from './helpers/headShapes.js';
 import { columnTypes, isPostgres, runStep } from './helpers/headSteps.js';
-import { isTextType } from './dialect.js';
+import { isTextType } from '../main/core/dialect.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {

@@ -3,7 +3,7 @@
 // that name already in the file is kept as it is.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from './dialect.js';
+import { tableExists } from '../main/core/dialect.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { invoicesShape } from './helpers/headShapes.js';
 import {

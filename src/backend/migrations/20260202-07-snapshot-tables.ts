@@ -9,7 +9,7 @@
 // frozen takes the profile's current name.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from './dialect.js';
+import { tableExists } from '../main/core/dialect.js';
 import { columnNames, createTableSql, ensureIndex, quoteName, runStep, timestampColumns, type ColumnSpec } from './helpers/headSteps.js';
 
 const ownedByInvoice: ColumnSpec = ['parentInvoiceId', 'INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE'];

@@ -2,7 +2,7 @@
 // series, quotation series are made by the invoice store when first needed.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames } from './dialect.js';
+import { getColumnNames } from '../main/core/dialect.js';
 import { dropPostgresUniqueOver, isPostgres, runCaught, sameColumns, uniqueKeys } from './helpers/chainSteps.js';
 import { rebuildSqliteTable } from './helpers/sqliteRebuild.js';
 

@@ -2,7 +2,7 @@
 // and the link from a document to its layout.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames, tableExists, toPostgresType, translateDateSql } from './dialect.js';
+import { getColumnNames, tableExists, toPostgresType, translateDateSql } from '../main/core/dialect.js';
 import { addMissingColumns, ensureIndex, runCaught } from './helpers/chainSteps.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {

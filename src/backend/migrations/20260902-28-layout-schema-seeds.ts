@@ -4,7 +4,7 @@
 // section) are brought to the current text instead of being added twice.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { buildSeedInsert, getColumnNames } from './dialect.js';
+import { buildSeedInsert, getColumnNames } from '../main/core/dialect.js';
 import { runCaught } from './helpers/chainSteps.js';
 import {
   CLASSIC,

@@ -2,7 +2,7 @@
 // style columns of profiles and of document looks go.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames } from './dialect.js';
+import { getColumnNames } from '../main/core/dialect.js';
 import { ensureIndex, runCaught } from './helpers/chainSteps.js';
 
 /** The layout name a profile's style stands for; any other style, none included, means Classic. */

@@ -1,7 +1,7 @@
 // The tax engine's tables: jurisdictions, the tax profiles of a business and their rates.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from './dialect.js';
+import { tableExists } from '../main/core/dialect.js';
 import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
 import { taxJurisdictionsTableSql, taxProfilesTableSql, taxRatesTableSql } from './helpers/taxEngine.js';
 

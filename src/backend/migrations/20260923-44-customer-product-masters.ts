@@ -3,7 +3,7 @@
 // reverse charge and supply type of documents, with their frozen copies.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames } from './dialect.js';
+import { getColumnNames } from '../main/core/dialect.js';
 import { addMissingColumns, ensureIndex, stepFailure, type ColumnSpec } from './helpers/chainSteps.js';
 
 const additions: ReadonlyArray<readonly [table: string, columns: readonly ColumnSpec[]]> = [

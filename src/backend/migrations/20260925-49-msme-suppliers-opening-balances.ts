@@ -2,7 +2,7 @@
 // customers and suppliers.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from './dialect.js';
+import { tableExists } from '../main/core/dialect.js';
 import { addMissingColumns, ddl, ensureIndex, runStep, type ColumnSpec } from './helpers/tailSteps.js';
 
 const msmeColumns: readonly ColumnSpec[] = [

@@ -2,7 +2,7 @@
 // stock adjustments. Services stop tracking stock.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames, tableExists } from './dialect.js';
+import { getColumnNames, tableExists } from '../main/core/dialect.js';
 import { addMissingColumns, ddl, ensureIndex, runStep } from './helpers/tailSteps.js';
 
 const stockAdjustmentsTable = `CREATE TABLE stock_adjustments (

@@ -6,8 +6,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSyn
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sealSecret, unsealSecret } from '../main/core/secrets.js';
-import { createPlatformSealer, installPlatformSealer, keyFileName, unopenableSecretMessage, type SecretStoreKind } from './secureStorage.js';
+import { sealSecret, setSecretSealer, unsealSecret } from '../main/core/secrets.js';
+import { createPlatformSealer, keyFileName, unopenableSecretMessage, type SecretStoreKind } from './secureStorage.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tarvello-secure-storage-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -212,10 +212,10 @@ describe('the key file, where the desktop has no secret store', () => {
   });
 });
 
-describe('installPlatformSealer', () => {
+describe('the installed platform sealer', () => {
   it('makes sealSecret write "os:" values that unsealSecret opens', async () => {
     const userData = freshDir('user-data');
-    installPlatformSealer(userData, noDesktopStore);
+    setSecretSealer(createPlatformSealer(userData, noDesktopStore));
     const sealed = await sealSecret(secret);
     expect(sealed.startsWith('os:')).toBe(true);
     expect(await unsealSecret(sealed)).toBe(secret);

@@ -13,7 +13,13 @@ import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { setSecretSealer, type SecretSealer } from '../main/core/secrets.js';
+
+/** What seals the secrets of a company file: text in, sealed base64 text out, and back. */
+export interface SecretSealer {
+  /** Encrypts a text to base64 (standard alphabet, padded) and back, for the current user. */
+  encrypt(text: string): string | Promise<string>;
+  decrypt(base64: string): string | Promise<string>;
+}
 
 export type SecretStoreKind = 'secret-service' | 'keychain' | 'dpapi' | 'key-file';
 
@@ -361,11 +367,4 @@ export function createPlatformSealer(userDataDir: string, options: SecureStorage
       }
     },
   };
-}
-
-/** Installs the sealer of the company files' secrets; the start-up calls it once, when the platform is ready. */
-export function installPlatformSealer(userDataDir: string, options: SecureStorageOptions = {}): PlatformSealer {
-  const sealer = createPlatformSealer(userDataDir, options);
-  setSecretSealer(sealer);
-  return sealer;
 }

@@ -30,3 +30,8 @@ export function ensureUserDataDir(dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return dir;
 }
+
+/** The folder the file dialogs open in: USERPROFILE when set, else the folder the application was started in. */
+export function proposedFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env.USERPROFILE || process.cwd();
+}

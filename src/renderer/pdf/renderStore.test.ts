@@ -86,7 +86,7 @@ describeStore('printing a listed document', (store) => {
 
   test('a listed document whose full record cannot be read fails the render with the store’s message', async () => {
     const listed = await saveAndList(store(), {});
-    const deleted = await store().call('deleteInvoice', listed.id);
+    const deleted = await store().call('deleteInvoice', listed.id!);
     expect(deleted.success).toBe(true);
     await expect(renderPdf(listed, { backend: backendOf(store()) })).rejects.toThrow(/could not be read in full: Invoice not found\./);
   });

@@ -25,6 +25,13 @@ export async function getZatcaQr(db: Database, invoiceId: number | string): Prom
   }
 }
 
-export const zatcaQrModule = defineModule((ctx) => ({
-  getZatcaQr: (invoiceId: number) => getZatcaQr(ctx.db, invoiceId),
-}));
+export interface ZatcaQrOperations {
+  /** The QR text of the document's newest accepted submission; null without one. */
+  getZatcaQr(invoiceId: number): Promise<ApiResult<string | null>>;
+}
+
+export const zatcaQrModule = defineModule<ZatcaQrOperations>({
+  operations: {
+    getZatcaQr: (ctx, invoiceId) => getZatcaQr(ctx.db, invoiceId),
+  },
+});

@@ -13,9 +13,10 @@ import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
 import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString } from './activation.js';
 import { resetGateForTests, getActiveDatabase, gatedOperationNames } from './gate.js';
 import { startUnlockSession } from './appLockState.js';
-import { setUpdater } from './updates.js';
-import { tableExists } from '../../migrations/dialect.js';
+import { tableExists } from './dialect.js';
 import { DatabaseType } from './database.js';
+import type { BackendServices } from './operations.js';
+import { defaultBackendServices } from '../hub.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tarvello-activation-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -28,6 +29,7 @@ interface Harness {
   openAnswers: OpenDialogResult[];
   dialogs: Array<{ kind: string; title: string; defaultPath: string }>;
   clock: { now: number };
+  services: BackendServices;
   call(name: string, ...args: unknown[]): Promise<any>;
 }
 
@@ -41,6 +43,7 @@ function harness(): Harness {
     openAnswers: [],
     dialogs: [],
     clock: { now: Date.UTC(2026, 5, 1) },
+    services: { ...defaultBackendServices(), clock: () => new Date(h.clock.now) },
     call: (name, ...args) => registry.invoke(name, args),
   };
   const window: MainWindow = {
@@ -65,7 +68,7 @@ function harness(): Harness {
     appDir: root,
     openExternal: (url) => void h.opened.push(url),
   };
-  registerDatabaseHandlers(backend, 'books', { now: () => h.clock.now });
+  registerDatabaseHandlers(backend, 'books', { services: h.services });
   return h;
 }
 
@@ -252,7 +255,7 @@ describe('updates', () => {
       checkForUpdates: async () => null,
       quitAndInstall: () => {},
     }) as Updater;
-    setUpdater(fake);
+    h.services.updater = fake;
     for (const name of ['u1', 'u2', 'u3']) await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath(name) });
     fake.emit('update-available');
     fake.emit('download-progress', { percent: 40 });

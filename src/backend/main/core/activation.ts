@@ -7,16 +7,16 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
-import type { MainWindow } from '../../platform/window.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { runDailyBackup } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
 import { failureFrom } from './errors.js';
 import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
 import { isAppLocked } from './appLockState.js';
-import { registerAllHandlers } from '../hub.js';
+import { defaultBackendServices, registerAllHandlers } from '../hub.js';
+import { proposedFolder } from '../../platform/userData.js';
 import { migrationsFolder, runMigrations } from './migrationRunner.js';
-import { defineModule, type OperationContext } from './operations.js';
+import { defineModule, type BackendServices, type OperationContext } from './operations.js';
 import { createInitialSchema } from './schema.js';
 import { seedDatabase } from './seeds.js';
 
@@ -151,11 +151,14 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
 
 export interface ActivationDeps {
   backend: BackendContext;
+  /** The services every operation of the activated file receives. */
+  services: BackendServices;
   /** Called once the gate is installed (the hub); tests may pass their own. */
-  registerAll: (ctx: { registrar: GatedRegistrar; db: Database; window: MainWindow | null }) => void;
+  registerAll: (registrar: GatedRegistrar, ctx: OperationContext) => void;
   /** Starts the day's automatic backup; activation does not wait for it. */
   runDailyBackup?: (db: Database) => Promise<unknown>;
-  now?: () => number;
+  /** The proposed base name of a new company file. */
+  dbName?: string;
 }
 
 function locationOf(type: DatabaseType, fullPath: string | undefined, config: PostgresConfig | undefined): Location | null {
@@ -163,6 +166,8 @@ function locationOf(type: DatabaseType, fullPath: string | undefined, config: Po
   if (type === DatabaseType.postgre && config) return { type, key: `${config.host}:${config.port}/${String(config.database).trim()}` };
   return null;
 }
+
+const nowOf = (services: BackendServices) => () => services.clock().getTime();
 
 export async function activateDatabase(
   deps: ActivationDeps,
@@ -203,8 +208,8 @@ export async function activateDatabase(
   }
 
   const window = backend.getWindow();
-  await installOperationGate(backend.registry, db, (registrar, bound) => deps.registerAll({ registrar, db: bound, window }), {
-    now: deps.now,
+  await installOperationGate(backend.registry, db, (registrar, bound) => deps.registerAll(registrar, { db: bound, window, backend, services: deps.services }), {
+    now: nowOf(deps.services),
   });
 }
 
@@ -220,29 +225,41 @@ async function replacesLockedFile(request: InitializeDatabaseRequest, create: bo
   return same && (await isAppLocked(active.db, now));
 }
 
-function proposedPath(dbName: string | undefined): string {
-  return join(process.env.USERPROFILE || process.cwd(), `${dbName || 'tarvello'}.db`);
-}
-
 const dbFilter = [{ name: 'SQLite DB', extensions: ['db'] }];
 
-export function makeDatabaseModule(deps: () => ActivationDeps, dbName?: string) {
-  return defineModule((ctx: OperationContext) => ({
-    selectDatabase: async (): Promise<ApiResult<DialogAnswer>> => {
-      const window = ctx.backend.getWindow();
+/** The four operations that choose and activate a company file; they exist before any file is open. */
+export interface DatabaseOperations {
+  selectDatabase(): Promise<ApiResult<DialogAnswer>>;
+  openDatabase(): Promise<ApiResult<DialogAnswer>>;
+  testConnection(config: PostgresConfig): Promise<ApiResult>;
+  initializeDatabase(request: InitializeDatabaseRequest): Promise<ApiResult>;
+}
+
+export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
+  operations: {
+    selectDatabase: async ({ backend, dbName }) => {
+      const window = backend.getWindow();
       if (!window) return { success: true, data: { canceled: true } };
-      const answer = await window.showSaveDialog({ title: 'Select a path and database file name', defaultPath: proposedPath(dbName), filters: dbFilter });
+      const answer = await window.showSaveDialog({
+        title: 'Select a path and database file name',
+        defaultPath: join(proposedFolder(), `${dbName || 'tarvello'}.db`),
+        filters: dbFilter,
+      });
       return { success: true, data: answer.canceled ? { canceled: true } : { canceled: false, filePath: answer.filePath } };
     },
-    openDatabase: async (): Promise<ApiResult<DialogAnswer>> => {
-      const window = ctx.backend.getWindow();
+    openDatabase: async ({ backend, dbName }) => {
+      const window = backend.getWindow();
       if (!window) return { success: true, data: { canceled: true } };
-      const answer = await window.showOpenDialog({ title: 'Open existing database file', defaultPath: proposedPath(dbName), filters: dbFilter });
+      const answer = await window.showOpenDialog({
+        title: 'Open existing database file',
+        defaultPath: join(proposedFolder(), `${dbName || 'tarvello'}.db`),
+        filters: dbFilter,
+      });
       const data: DialogAnswer = { canceled: answer.canceled };
       if (answer.filePaths[0] !== undefined) data.filePath = answer.filePaths[0];
       return { success: true, data };
     },
-    testConnection: async (config: PostgresConfig): Promise<ApiResult> => {
+    testConnection: async (_deps, config) => {
       try {
         await testPostgresConnection(config);
         return { success: true };
@@ -250,45 +267,39 @@ export function makeDatabaseModule(deps: () => ActivationDeps, dbName?: string) 
         return failureFrom(err, DatabaseType.postgre);
       }
     },
-    initializeDatabase: async (request: InitializeDatabaseRequest): Promise<ApiResult> => {
-      const d = deps();
+    initializeDatabase: async (deps, request) => {
       const req = request ?? {};
       const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
       try {
-        if (await replacesLockedFile(req, create, (d.now ?? Date.now)())) return { ...lockedResult };
-        withdrawGatedOperations(ctx.backend.registry);
-        await activateDatabase(d, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
+        if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
+        withdrawGatedOperations(deps.backend.registry);
+        await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
         return { success: true };
       } catch (err) {
         return failureFrom(err, req.dbType);
       }
     },
-  }));
-}
-
-/** The four operations with their names, for the contract (the module is registered outside the gate). */
-export const databaseModule = makeDatabaseModule(() => {
-  throw new Error('database operations are not registered yet');
+  },
 });
 
 /**
  * Registers the four database operations at start-up, outside the gate; they
  * are never withdrawn.
  */
-export function registerDatabaseHandlers(backend: BackendContext, dbName?: string, overrides: Partial<ActivationDeps> = {}): void {
-  const deps = (): ActivationDeps => ({
+export function registerDatabaseHandlers(
+  backend: BackendContext,
+  dbName?: string,
+  overrides: Partial<Omit<ActivationDeps, 'backend' | 'dbName'>> = {},
+): void {
+  const deps: ActivationDeps = {
     backend,
-    registerAll: overrides.registerAll ?? defaultRegisterAll(backend),
+    dbName,
+    services: overrides.services ?? defaultBackendServices(),
+    registerAll: overrides.registerAll ?? registerAllHandlers,
     runDailyBackup: overrides.runDailyBackup ?? ((db) => runDailyBackup(db)),
-    now: overrides.now,
-  });
-  const ops = makeDatabaseModule(deps, dbName).operations({ db: null as unknown as Database, window: null, backend });
-  for (const [name, handler] of Object.entries(ops)) {
+  };
+  for (const [name, handler] of Object.entries(databaseModule.operations) as [string, (deps: ActivationDeps, ...args: unknown[]) => unknown][]) {
     backend.registry.removeHandler(name);
-    backend.registry.handle(name, (...args: unknown[]) => runAsOperation(() => (handler as (...a: unknown[]) => unknown)(...args)));
+    backend.registry.handle(name, (...args: unknown[]) => runAsOperation(() => handler(deps, ...args)));
   }
-}
-
-function defaultRegisterAll(backend: BackendContext): ActivationDeps['registerAll'] {
-  return ({ registrar, db, window }) => registerAllHandlers(registrar, db, window, backend);
 }

@@ -5,7 +5,7 @@ import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOpti
 import { fail, type ApiResult } from '../../../shared/api.js';
 import { type Database } from './database.js';
 import { failureFrom } from './errors.js';
-import { defineModule } from './operations.js';
+import { defineModule, type OperationContext } from './operations.js';
 import {
   endUnlockSession,
   hasUnlockSession,
@@ -133,7 +133,23 @@ async function readOrThrow(db: Database): Promise<Read> {
 
 const wrong = (key: string, wait: number, text: string) => fail(key, wait > 0 ? lockWaitMessage(wait) : text);
 
-export function createAppLockOperations(db: Database, clock: () => number = Date.now) {
+export interface AppLockOperations {
+  getLockStatus(): Promise<ApiResult<LockStatus>>;
+  unlockApp(password?: unknown): Promise<ApiResult<LockStatus>>;
+  recoverAppLock(request?: { recoveryCode?: unknown; newPassword?: unknown }): Promise<ApiResult<{ recoveryCode: string; status: LockStatus }>>;
+  /** Reports user activity; the caller does not wait for an answer. */
+  lockActivity(): void;
+  lockNow(): Promise<ApiResult>;
+  setAppPassword(request?: {
+    currentPassword?: unknown;
+    newPassword?: unknown;
+    autoLockMinutes?: unknown;
+  }): Promise<ApiResult<{ recoveryCode: string; status: LockStatus }>>;
+  removeAppPassword(password?: unknown): Promise<ApiResult<LockStatus>>;
+  setAutoLock(minutes?: unknown): Promise<ApiResult<LockStatus>>;
+}
+
+export function createAppLockOperations(db: Database, clock: () => number = Date.now): AppLockOperations {
   const guarded =
     <A extends unknown[], R>(fn: (now: number, ...args: A) => Promise<ApiResult<R>>) =>
     (...args: A): Promise<ApiResult<R>> =>
@@ -253,10 +269,18 @@ export function createAppLockOperations(db: Database, clock: () => number = Date
   };
 }
 
-/** The clock of the lock operations; tests install their own. */
-let lockClock: () => number = Date.now;
-export function setAppLockClock(clock: () => number): void {
-  lockClock = clock;
-}
+/** The lock operations of the context's company file, on the context's clock. */
+const lockOf = (ctx: OperationContext) => createAppLockOperations(ctx.db, () => ctx.services.clock().getTime());
 
-export const appLockModule = defineModule((ctx) => createAppLockOperations(ctx.db, () => lockClock()));
+export const appLockModule = defineModule<AppLockOperations>({
+  operations: {
+    getLockStatus: (ctx) => lockOf(ctx).getLockStatus(),
+    unlockApp: (ctx, password) => lockOf(ctx).unlockApp(password),
+    recoverAppLock: (ctx, request) => lockOf(ctx).recoverAppLock(request),
+    lockActivity: (ctx) => lockOf(ctx).lockActivity(),
+    lockNow: (ctx) => lockOf(ctx).lockNow(),
+    setAppPassword: (ctx, request) => lockOf(ctx).setAppPassword(request),
+    removeAppPassword: (ctx, password) => lockOf(ctx).removeAppPassword(password),
+    setAutoLock: (ctx, minutes) => lockOf(ctx).setAutoLock(minutes),
+  },
+});

@@ -29,10 +29,12 @@ export const lockedResult = Object.freeze({
 export interface GatedRegistrar {
   handle(name: string, handler: OperationHandler): void;
   on(message: string, listener: MessageListener): void;
+  /** Work to undo when these registrations are withdrawn (events wired to the window). */
+  whenWithdrawn(undo: () => void): void;
 }
 
 let activeDatabase: Database | null = null;
-const record = { operations: new Set<string>(), messages: new Set<string>() };
+const record = { operations: new Set<string>(), messages: new Set<string>(), undo: [] as Array<() => void> };
 
 export function getActiveDatabase(): Database | null {
   return activeDatabase;
@@ -42,6 +44,13 @@ export function getActiveDatabase(): Database | null {
 export function withdrawGatedOperations(registry: OperationRegistry): void {
   for (const name of record.operations) registry.removeHandler(name);
   for (const name of record.messages) registry.removeAllListeners(name);
+  for (const undo of record.undo.splice(0)) {
+    try {
+      undo();
+    } catch (err) {
+      console.error('Withdrawing a registration failed:', err);
+    }
+  }
   record.operations.clear();
   record.messages.clear();
 }
@@ -93,6 +102,9 @@ export async function installOperationGate(
       }
       record.messages.add(message);
       registry.on(message, listener);
+    },
+    whenWithdrawn(undo) {
+      record.undo.push(undo);
     },
   };
   try {

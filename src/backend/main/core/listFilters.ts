@@ -3,7 +3,7 @@
 // from the calling store, never from the page.
 import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { DatabaseType, type DbValue } from './database.js';
-import { translateDateSql } from '../../migrations/dialect.js';
+import { translateDateSql } from './dialect.js';
 import { ListFilterType } from '../../../shared/listFilters.js';
 
 export { ListFilterType };

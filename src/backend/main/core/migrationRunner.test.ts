@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
-import { tableExists } from '../../migrations/dialect.js';
+import { tableExists } from './dialect.js';
 import { DatabaseType, type Database } from './database.js';
 import { listMigrationSteps, runMigrations } from './migrationRunner.js';
 

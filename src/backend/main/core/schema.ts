@@ -3,7 +3,7 @@
 // which start from exactly this shape and rely on its column order, its checks
 // and (on PostgreSQL) the server's default constraint names. So the constraints
 // are declared without names, and nothing here may be reordered.
-import { toPostgresType, translateDateSql } from '../../migrations/dialect.js';
+import { toPostgresType, translateDateSql } from './dialect.js';
 import { DatabaseType, withTransaction, type Database } from './database.js';
 
 /** A column: name, type in the SQLite dialect, and what follows the type (SQLite dialect too). */

@@ -3,11 +3,9 @@
 // a sealer is installed, else "b64:" and the plain base64 of the text. The
 // prefix, not the current state, decides how a stored value is opened.
 
-/** Encrypts a text to base64 (standard alphabet, padded) and back, for the current user. */
-export interface SecretSealer {
-  encrypt(text: string): string | Promise<string>;
-  decrypt(base64: string): string | Promise<string>;
-}
+import type { SecretSealer } from '../../platform/secureStorage.js';
+
+export type { SecretSealer };
 
 export const osPrefix = 'os:';
 export const plainPrefix = 'b64:';

@@ -1,6 +1,6 @@
 // The first rows of a new company file: the settings row, the currencies, the
 // units of measure and the item categories.
-import { buildSeedInsert } from '../../migrations/dialect.js';
+import { buildSeedInsert } from './dialect.js';
 import { withTransaction, type Database, type DatabaseType } from './database.js';
 
 /** code, symbol, text, format, subunit; the rows get their ids in this order. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
-import { getColumnNames } from '../../migrations/dialect.js';
+import { getColumnNames } from './dialect.js';
 import { DatabaseType, type Database, type DbValue } from './database.js';
 import { getStoredImage, moveImagesToStore, restoreImages, setUpImageStore, storeImage, toImageBuffer } from './storedImages.js';
 

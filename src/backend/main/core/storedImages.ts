@@ -3,7 +3,7 @@
 // bytes. Document-side rows hold only that key: every write moves the bytes
 // into the store first, and reading one whole document puts them back.
 import { createHash } from 'node:crypto';
-import { getColumnNames } from '../../migrations/dialect.js';
+import { getColumnNames } from './dialect.js';
 import { DatabaseType, type Database, type DbValue, type Row } from './database.js';
 
 export interface ImageColumn {

@@ -1,56 +1,51 @@
 // Wires the updater to the page: two one-way messages in, four events out.
-import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
-import { createNoUpdateUpdater, isAutoUpdateEnabled, type Updater } from '../../platform/updater.js';
-import type { MainWindow } from '../../platform/window.js';
-import { defineModule } from './operations.js';
 import { join } from 'node:path';
+import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
+import { isAutoUpdateEnabled } from '../../platform/updater.js';
+import { defineModule, type OperationContext } from './operations.js';
 
-let updater: Updater = createNoUpdateUpdater();
-let disconnect: (() => void) | null = null;
-
-/** Installs the platform's updater (tests install one they drive). */
-export function setUpdater(next: Updater): void {
-  disconnect?.();
-  disconnect = null;
-  updater = next;
+export interface UpdateOperations {
+  /** The application's version as plain text, not an envelope. */
+  getAppVersion(): string;
 }
 
-function connect(window: MainWindow | null): void {
-  disconnect?.();
-  const push = (event: string) => (...args: unknown[]) => window?.send(event, ...args);
-  const handlers: Array<[string, (...args: any[]) => void]> = [
-    ['update-available', push(bridgeEvents.updateAvailable)],
-    ['download-progress', push(bridgeEvents.updateProgress)],
-    ['update-downloaded', (info: { version?: string } | undefined) => window?.send(bridgeEvents.updateDownloaded, info?.version ?? '')],
-    ['update-not-available', push(bridgeEvents.updateNotAvailable)],
-    ['error', () => window?.send(bridgeEvents.updateNotAvailable)],
-  ];
-  for (const [event, fn] of handlers) updater.on(event, fn);
-  disconnect = () => {
-    for (const [event, fn] of handlers) updater.off(event, fn);
-  };
-}
+const enabled = (ctx: OperationContext) => isAutoUpdateEnabled(ctx.backend.isInstalledBuild, join(ctx.backend.appDir, 'resources'));
 
-export const updateModule = defineModule(
-  (ctx) => ({
-    /** The application's version as plain text, not an envelope. */
-    getAppVersion: (): string => ctx.backend.appVersion,
-  }),
-  (ctx) => {
-    const enabled = () => isAutoUpdateEnabled(ctx.backend.isInstalledBuild, join(ctx.backend.appDir, 'resources'));
-    updater.autoDownload = enabled();
-    connect(ctx.window);
-    return {
-      [bridgeMessages.checkForUpdates]: () => {
-        if (!enabled()) {
-          ctx.window?.send(bridgeEvents.updateNotAvailable);
-          return;
-        }
-        updater.checkForUpdates().catch(() => ctx.window?.send(bridgeEvents.updateNotAvailable));
-      },
-      [bridgeMessages.restartApp]: () => {
-        if (enabled()) updater.quitAndInstall();
-      },
+export const updateModule = defineModule<UpdateOperations>({
+  operations: {
+    getAppVersion: (ctx) => ctx.backend.appVersion,
+  },
+  messages: {
+    [bridgeMessages.checkForUpdates]: (ctx) => {
+      if (!enabled(ctx)) {
+        ctx.window?.send(bridgeEvents.updateNotAvailable);
+        return;
+      }
+      ctx.services.updater.checkForUpdates().catch(() => ctx.window?.send(bridgeEvents.updateNotAvailable));
+    },
+    [bridgeMessages.restartApp]: (ctx) => {
+      if (enabled(ctx)) ctx.services.updater.quitAndInstall();
+    },
+  },
+  /** Passes the updater's events on to the page until the next activation withdraws them. */
+  connect: (ctx) => {
+    const { updater } = ctx.services;
+    const window = ctx.window;
+    updater.autoDownload = enabled(ctx);
+    const push =
+      (event: string) =>
+      (...args: unknown[]) =>
+        window?.send(event, ...args);
+    const handlers: Array<[string, (...args: any[]) => void]> = [
+      ['update-available', push(bridgeEvents.updateAvailable)],
+      ['download-progress', push(bridgeEvents.updateProgress)],
+      ['update-downloaded', (info: { version?: string } | undefined) => window?.send(bridgeEvents.updateDownloaded, info?.version ?? '')],
+      ['update-not-available', push(bridgeEvents.updateNotAvailable)],
+      ['error', () => window?.send(bridgeEvents.updateNotAvailable)],
+    ];
+    for (const [event, fn] of handlers) updater.on(event, fn);
+    return () => {
+      for (const [event, fn] of handlers) updater.off(event, fn);
     };
   },
-);
+});

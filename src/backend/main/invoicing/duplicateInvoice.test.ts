@@ -1,16 +1,24 @@
 // Copies, conversions and adjustment notes made from stored documents, on both engines.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeStore, documentFor, makeMasters, pngBytes, tableCounts, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
+import {
+  describeStore,
+  documentFor,
+  harnessServices,
+  makeMasters,
+  pngBytes,
+  tableCounts,
+  useServices,
+  type StoreHarness,
+} from '../../../../test/support/invoiceHarness.js';
 import { DatabaseType, type Row } from '../core/database.js';
 import { duplicateInvoice } from './duplicateInvoice.js';
-import { invoiceStoreDependencies, setInvoiceStoreDependencies } from './invoiceModule.js';
 
 let now = '2025-06-10T09:00:00.000Z';
 beforeEach(() => {
   now = '2025-06-10T09:00:00.000Z';
-  setInvoiceStoreDependencies({ clock: () => new Date(now) });
+  useServices({ clock: () => new Date(now) });
 });
-afterEach(() => setInvoiceStoreDependencies());
+afterEach(() => useServices());
 
 /** A stored moment as ISO text, whichever engine answered it (PostgreSQL answers UTC text without a zone). */
 const moment = (value: unknown, type: DatabaseType): string | null => {
@@ -117,7 +125,7 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     });
     expect(copy.invoiceFullNumber).not.toBe(note.invoiceFullNumber);
     // A kind that is no note makes a plain copy of the invoice.
-    expect((await call('createAdjustmentNote', invoice.id, 'refund')).data).toMatchObject({ documentKind: 'invoice', originalInvoiceId: null });
+    expect((await store().callUnchecked('createAdjustmentNote', invoice.id, 'refund')).data).toMatchObject({ documentKind: 'invoice', originalInvoiceId: null });
   });
 
   it('dates a copy: on its date with the same due gap, or now and due at the end of next month', async () => {
@@ -125,7 +133,7 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     const m = await makeMasters(db);
     const template = (await call('addInvoice', documentFor(m, { issuedAt: '2025-01-15T10:00:00.000Z', dueDate: '2025-02-14T10:00:00.000Z' }))).data;
     const undated = (await call('addInvoice', documentFor(m, { issuedAt: '2025-01-15T10:00:00.000Z' }))).data;
-    const deps = invoiceStoreDependencies();
+    const deps = harnessServices;
     const onDate = (await duplicateInvoice(db, template.id, 'invoice', { issuedOn: '2025-07-31', recurringId: null }, deps)).data!;
     expect([moment(onDate.issuedAt, type), moment(onDate.dueDate, type)]).toEqual(['2025-07-31T10:00:00.000Z', '2025-08-30T10:00:00.000Z']);
     expect((await duplicateInvoice(db, undated.id, 'invoice', { issuedOn: '2025-07-31' }, deps)).data!.dueDate).toBeNull();
@@ -166,7 +174,7 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     const m = await makeMasters(db, { business: { numberingMode: 'financial_year', fyStartMonth: 4, invoicePrefix: 'INV' } });
     const call = store().call;
     const template = (await call('addInvoice', documentFor(m, { issuedAt: '2026-02-10T10:00:00.000Z' }))).data;
-    const deps = invoiceStoreDependencies();
+    const deps = harnessServices;
     const westward = await duplicateInvoice(db, template.id, 'invoice', { issuedOn: '2026-04-01' }, { ...deps, timeZone: 'America/New_York' });
     expect(westward.data!.invoicePrefix).toBe('INV/2025-26/');
     const eastward = await duplicateInvoice(db, template.id, 'invoice', { issuedOn: '2026-04-01' }, { ...deps, timeZone: 'Europe/Vilnius' });

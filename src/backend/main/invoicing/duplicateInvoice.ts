@@ -7,7 +7,7 @@
 // e-invoice and e-way bill data. It gets a new number and starts unpaid.
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { withTransaction, DatabaseType, type Database, type Row } from '../core/database.js';
-import { getTableColumns } from '../../migrations/dialect.js';
+import { getTableColumns } from '../core/dialect.js';
 import { numberForCopy, proposePrefixedNumber } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType, type StoredInvoice } from './records.js';

@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { describeStore, documentFor, insertRow, makeMasters, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
+import { describeStore, documentFor, insertRow, makeMasters, type DocumentRecord, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
 import { all, parseXml, text } from '../../../../test/support/ublXmlReader.js';
 import type { Database, Row } from '../core/database.js';
+import type { DocumentKind } from './records.js';
 
 /** The validators folder: TARVELLO_VALIDATORS, else shared/validators beside the checkout or beside a folder above it. */
 function findValidators(): string {
@@ -102,13 +103,13 @@ const dates = { issuedAt: '2026-03-02T10:00:00.000Z', dueDate: '2026-04-01T10:00
 /** The documents of the test set, stored through the operations; each with the formats it is written in. */
 async function storeSamples(call: StoreHarness['call'], db: Database): Promise<Sample[]> {
   const samples: Sample[] = [];
-  const save = async (name: string, formats: Format[], doc: Row) => {
+  const save = async (name: string, formats: Format[], doc: DocumentRecord) => {
     const saved = await call('addInvoice', doc);
     expect(saved.success, `${name}: ${JSON.stringify(saved)}`).toBe(true);
     samples.push({ name, id: saved.data.id, formats });
     return saved.data;
   };
-  const note = async (name: string, formats: Format[], invoiceId: number, kind: string) => {
+  const note = async (name: string, formats: Format[], invoiceId: number, kind: DocumentKind) => {
     const made = await call('createAdjustmentNote', invoiceId, kind, 'Returned goods');
     expect(made.success, `${name}: ${JSON.stringify(made)}`).toBe(true);
     samples.push({ name, id: made.data.id, formats });
@@ -287,7 +288,7 @@ describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
       key: 'error.unknownError',
       message: 'error.invoiceNotFound',
     });
-    expect(await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'cii' })).toMatchObject({ success: false, key: 'error.unknownError' });
+    expect(await store().callUnchecked('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'cii' })).toMatchObject({ success: false, key: 'error.unknownError' });
   });
 
   it('refuses an XRechnung invoice whose buyer has no city with its own message, before the official rules would', async () => {

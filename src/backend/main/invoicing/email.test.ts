@@ -13,8 +13,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockIns
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { DatabaseType, type Database } from '../core/database.js';
-import { unsealSecret } from '../core/secrets.js';
-import { installPlatformSealer, unopenableSecretMessage } from '../../platform/secureStorage.js';
+import { setSecretSealer, unsealSecret } from '../core/secrets.js';
+import { createPlatformSealer, unopenableSecretMessage } from '../../platform/secureStorage.js';
 import {
   connectFailedMessage,
   emailNotSetUpMessage,
@@ -32,7 +32,7 @@ import {
 const work = mkdtempSync(join(tmpdir(), 'tarvello-email-'));
 const userDataDir = join(work, 'user-data');
 // This machine has no desktop secret store: the sealer keeps its key in the user-data folder.
-installPlatformSealer(userDataDir, { platform: 'linux', env: { PATH: join(work, 'no-programs') } });
+setSecretSealer(createPlatformSealer(userDataDir, { platform: 'linux', env: { PATH: join(work, 'no-programs') } }));
 
 const password = 'Hunter2-Zebra-Quokka-7';
 const username = 'mailer@shop.io';

@@ -18,8 +18,7 @@ import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
-import { invoiceStoreDependencies } from './invoiceModule.js';
-import { createRecurringOperations } from './recurring.js';
+import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
 export type { EmailSource } from '../../../shared/email.js';
 
@@ -371,19 +370,22 @@ export async function getEmailLog(db: Database, invoiceId: number): Promise<ApiR
   }
 }
 
-/** The e-mail operations, to be registered with the recurring ones of the same step. */
-export function createEmailOperations(db: Database, options: SmtpOptions = {}) {
-  return {
-    getEmailSettings: (): Promise<ApiResult<EmailSettingsView>> => getEmailSettings(db),
-    saveEmailSettings: (settings: EmailSettingsInput): Promise<ApiResult<EmailSettingsView>> => saveEmailSettings(db, settings),
-    sendEmail: (message: EmailMessage): Promise<ApiResult<EmailSent>> => sendEmail(db, message, options),
-    sendTestEmail: (address?: string): Promise<ApiResult<EmailSent>> => sendTestEmail(db, address, options),
-    getEmailLog: (invoiceId: number): Promise<ApiResult<EmailLogEntry[]>> => getEmailLog(db, invoiceId),
-  };
+export interface EmailOperations {
+  getEmailSettings(): Promise<ApiResult<EmailSettingsView>>;
+  saveEmailSettings(settings: EmailSettingsInput): Promise<ApiResult<EmailSettingsView>>;
+  sendEmail(message: EmailMessage): Promise<ApiResult<EmailSent>>;
+  sendTestEmail(address?: string): Promise<ApiResult<EmailSent>>;
+  getEmailLog(invoiceId: number): Promise<ApiResult<EmailLogEntry[]>>;
 }
 
 /** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
-export const emailModule = defineModule((ctx) => ({
-  ...createEmailOperations(ctx.db),
-  ...createRecurringOperations(ctx.db, invoiceStoreDependencies),
-}));
+export const emailModule = defineModule<EmailOperations & RecurringOperations>({
+  operations: {
+    getEmailSettings: (ctx) => getEmailSettings(ctx.db),
+    saveEmailSettings: (ctx, settings) => saveEmailSettings(ctx.db, settings),
+    sendEmail: (ctx, message) => sendEmail(ctx.db, message),
+    sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address),
+    getEmailLog: (ctx, invoiceId) => getEmailLog(ctx.db, invoiceId),
+    ...recurringHandlers,
+  },
+});

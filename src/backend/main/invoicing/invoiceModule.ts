@@ -1,37 +1,41 @@
 // The invoice store's operations for the page, bound to the activated company
-// file. The clock and the inventory are the store's two outside dependencies;
-// tests and the stock module install their own.
+// file. The clock, the time zone and the inventory come with the context's
+// services (the stock module and the tests hand in their own).
+import type { ApiResult } from '../../../shared/api.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
-import { defaultInvoiceStoreDeps, addInvoice, type InvoiceStoreDeps } from './saveInvoice.js';
-import { getNextSequence, type NextSequenceRequest } from './numbering.js';
-import { getAllInvoices, getCustomHeaders, getInvoice } from './readInvoices.js';
-import type { DocumentKind, InvoiceForm, InvoiceType } from './records.js';
+import { addInvoice } from './saveInvoice.js';
+import { getNextSequence, type NextSequence, type NextSequenceRequest } from './numbering.js';
+import { getAllInvoices, getCustomHeaders, getInvoice, type CustomHeader } from './readInvoices.js';
+import type { DocumentKind, InvoiceForm, InvoiceType, StoredInvoice } from './records.js';
 import { createAdjustmentNote, duplicateInvoice } from './duplicateInvoice.js';
 import { getEInvoiceXML, type EInvoiceRequest } from './eInvoice.js';
 import { deleteInvoice, updateInvoice } from './updateInvoice.js';
 
-let deps: InvoiceStoreDeps = defaultInvoiceStoreDeps;
-
-/** Replaces some of the store's dependencies; `undefined` puts every default back. */
-export function setInvoiceStoreDependencies(next?: Partial<InvoiceStoreDeps>): void {
-  deps = next ? { ...deps, ...next } : defaultInvoiceStoreDeps;
+export interface InvoiceOperations {
+  getNextSequence(request: NextSequenceRequest): Promise<ApiResult<NextSequence>>;
+  getCustomHeaders(type: InvoiceType): Promise<ApiResult<CustomHeader[]>>;
+  getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<StoredInvoice[]>>;
+  getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
+  addInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
+  updateInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
+  deleteInvoice(id: number): Promise<ApiResult>;
+  duplicateInvoice(id: number, targetType: InvoiceType): Promise<ApiResult<StoredInvoice>>;
+  createAdjustmentNote(id: number, documentKind: DocumentKind, noteReason?: string | null): Promise<ApiResult<StoredInvoice>>;
+  getEInvoiceXML(request: EInvoiceRequest): Promise<ApiResult<Uint8Array>>;
 }
 
-export function invoiceStoreDependencies(): InvoiceStoreDeps {
-  return deps;
-}
-
-export const invoiceModule = defineModule((ctx) => ({
-  getNextSequence: (request: NextSequenceRequest) => getNextSequence(ctx.db, request, deps.clock),
-  getCustomHeaders: (type: InvoiceType) => getCustomHeaders(ctx.db, type),
-  getAllInvoices: (type?: InvoiceType | '', filter?: ListFilter[]) => getAllInvoices(ctx.db, type, filter),
-  getInvoice: (id: number) => getInvoice(ctx.db, id),
-  addInvoice: (invoice: InvoiceForm) => addInvoice(ctx.db, invoice, deps),
-  updateInvoice: (invoice: InvoiceForm) => updateInvoice(ctx.db, invoice, deps),
-  deleteInvoice: (id: number) => deleteInvoice(ctx.db, id),
-  duplicateInvoice: (id: number, targetType: InvoiceType) => duplicateInvoice(ctx.db, id, targetType, {}, deps),
-  createAdjustmentNote: (id: number, documentKind: DocumentKind, noteReason?: string | null) =>
-    createAdjustmentNote(ctx.db, id, documentKind, noteReason, deps),
-  getEInvoiceXML: (request: EInvoiceRequest) => getEInvoiceXML(ctx.db, request),
-}));
+export const invoiceModule = defineModule<InvoiceOperations>({
+  operations: {
+    getNextSequence: (ctx, request) => getNextSequence(ctx.db, request, ctx.services.clock),
+    getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
+    getAllInvoices: (ctx, type, filter) => getAllInvoices(ctx.db, type, filter),
+    getInvoice: (ctx, id) => getInvoice(ctx.db, id),
+    addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),
+    updateInvoice: (ctx, invoice) => updateInvoice(ctx.db, invoice, ctx.services),
+    deleteInvoice: (ctx, id) => deleteInvoice(ctx.db, id),
+    duplicateInvoice: (ctx, id, targetType) => duplicateInvoice(ctx.db, id, targetType, {}, ctx.services),
+    createAdjustmentNote: (ctx, id, documentKind, noteReason) => createAdjustmentNote(ctx.db, id, documentKind, noteReason, ctx.services),
+    getEInvoiceXML: (ctx, request) => getEInvoiceXML(ctx.db, request),
+  },
+});

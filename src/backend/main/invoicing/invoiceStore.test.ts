@@ -9,12 +9,14 @@ import {
   makeMasters,
   pngBytes,
   tableCounts,
+  useServices,
+  type DocumentRecord,
   type Masters,
   type StoreHarness,
 } from '../../../../test/support/invoiceHarness.js';
 import { DatabaseType, type Row } from '../core/database.js';
 import { defaultInvoiceInventory } from './inventory.js';
-import { setInvoiceStoreDependencies } from './invoiceModule.js';
+import type { InvoiceType } from './records.js';
 import { createOperationRegistry } from '../../platform/registry.js';
 import { registerDatabaseHandlers } from '../core/activation.js';
 
@@ -27,10 +29,10 @@ const moment = (value: unknown, type: DatabaseType) =>
     ? value.toISOString()
     : new Date(type === DatabaseType.postgre && typeof value === 'string' && !value.endsWith('Z') ? `${value.replace(' ', 'T')}Z` : String(value)).toISOString();
 
-beforeEach(() => setInvoiceStoreDependencies({ clock: () => new Date(SAVE_TIME) }));
-afterEach(() => setInvoiceStoreDependencies());
+beforeEach(() => useServices({ clock: () => new Date(SAVE_TIME) }));
+afterEach(() => useServices());
 
-function fullDocument(m: Masters): Row {
+function fullDocument(m: Masters): DocumentRecord {
   return documentFor(m, {
     bankId: m.bankId,
     styleProfilesId: m.styleProfileId,
@@ -211,7 +213,7 @@ describeStore('invoice store', (store: () => StoreHarness) => {
   it('numbers continuously from the business start number, and quotations in their own series', async () => {
     const { db, call } = s();
     const m = await makeMasters(db, { business: { nextInvoiceNumber: 1001 } });
-    const ask = (invoiceType: string) => call('getNextSequence', { businessId: m.businessId, clientId: -1, invoiceType });
+    const ask = (invoiceType: InvoiceType) => call('getNextSequence', { businessId: m.businessId, clientId: -1, invoiceType });
     expect(await ask('invoice')).toEqual({ success: true, data: { nextSequence: 1001, formattedSequence: '1001' } });
     expect(await ask('quotation')).toEqual({ success: true, data: { nextSequence: 1, formattedSequence: '1' } });
     const numbers = [];
@@ -228,7 +230,7 @@ describeStore('invoice store', (store: () => StoreHarness) => {
       currency: 'INR',
       business: { countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', numberingMode: 'financial_year', nextInvoiceNumber: 57, invoicePrefix: 'INV' },
     });
-    const ask = (invoiceType: string, issuedAt: string) => call('getNextSequence', { businessId: m.businessId, clientId: m.clientId, invoiceType, issuedAt });
+    const ask = (invoiceType: InvoiceType, issuedAt: string) => call('getNextSequence', { businessId: m.businessId, clientId: m.clientId, invoiceType, issuedAt });
     expect(await ask('invoice', '2025-06-01')).toEqual({ success: true, data: { nextSequence: 57, formattedSequence: '0057', prefix: 'INV/2025-26/' } });
     const save = async (issuedAt: string, extra: Row = {}) => (await call('addInvoice', documentFor(m, { issuedAt, ...extra }))).data;
     const first = await save('2025-06-01T10:00:00.000Z');
@@ -354,7 +356,7 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     const m = await makeMasters(db, { business: { stockPolicy: 'block' } });
     // The default inventory reads the policy and finds no shortage yet.
     expect((await call('addInvoice', documentFor(m))).success).toBe(true);
-    setInvoiceStoreDependencies({
+    useServices({
       inventory: {
         ...defaultInvoiceInventory,
         checkStock: async (_db, request) =>
@@ -408,7 +410,7 @@ describeStore('invoice store', (store: () => StoreHarness) => {
   });
 
   it.each([[999999], [0], ['abc']])('answers "Invoice not found." for id %s', async (id) => {
-    expect(await s().call('getInvoice', id)).toEqual({ success: false, key: 'error.notFound', message: 'Invoice not found.' });
+    expect(await s().callUnchecked('getInvoice', id)).toEqual({ success: false, key: 'error.notFound', message: 'Invoice not found.' });
   });
 });
 

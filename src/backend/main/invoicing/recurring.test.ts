@@ -1,8 +1,7 @@
 // Recurring schedules: their dates and placeholders, and runs through the operations on both engines.
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeStore, documentFor, makeMasters, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
+import { describeStore, documentFor, makeMasters, useServices, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
 import type { Row } from '../core/database.js';
-import { setInvoiceStoreDependencies } from './invoiceModule.js';
 import { fillPeriodPlaceholders, isScheduleFinished, nextRunDate } from './recurring.js';
 
 describe('recurring dates and placeholders', () => {
@@ -46,9 +45,9 @@ let timeZone: string | undefined = 'UTC';
 const useClock = (at: string, zone: string | undefined = 'UTC') => {
   clock = at;
   timeZone = zone;
-  setInvoiceStoreDependencies({ clock: () => new Date(clock), timeZone });
+  useServices({ clock: () => new Date(clock), timeZone });
 };
-afterEach(() => setInvoiceStoreDependencies());
+afterEach(() => useServices());
 
 describeStore('recurring schedules', (store: () => StoreHarness) => {
   // The suite shares one company file: each test's schedules stop with it, so runs of later tests see only their own.

@@ -6,9 +6,10 @@
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { translateDateSql } from '../../migrations/dialect.js';
+import { translateDateSql } from '../core/dialect.js';
 import { calendarDateIn, duplicateInvoice } from './duplicateInvoice.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
+import type { Handlers } from '../core/operations.js';
 
 export const RecurringFrequencies = Object.freeze({
   weekly: { label: 'Every week', months: 0, days: 7 },
@@ -385,12 +386,18 @@ export function runRecurring(
 }
 
 /** The recurring operations, registered with the e-mail ones of the same step. */
-export function createRecurringOperations(db: Database, depsOf: () => InvoiceStoreDeps = () => defaultInvoiceStoreDeps) {
-  return {
-    getRecurring: (businessId?: number | null): Promise<ApiResult<RecurringSchedule[]>> => getRecurring(db, businessId),
-    saveRecurring: (input: RecurringInput): Promise<ApiResult<RecurringSchedule>> => saveRecurring(db, input, depsOf()),
-    setRecurringActive: (id: number, active: boolean): Promise<ApiResult> => setRecurringActive(db, id, active, depsOf()),
-    deleteRecurring: (id: number): Promise<ApiResult> => deleteRecurring(db, id),
-    runRecurring: (scheduleId?: number | null): Promise<ApiResult<RecurringRunResult>> => runRecurring(db, scheduleId, depsOf()),
-  };
+export interface RecurringOperations {
+  getRecurring(businessId?: number | null): Promise<ApiResult<RecurringSchedule[]>>;
+  saveRecurring(input: RecurringInput): Promise<ApiResult<RecurringSchedule>>;
+  setRecurringActive(id: number, active: boolean): Promise<ApiResult>;
+  deleteRecurring(id: number): Promise<ApiResult>;
+  runRecurring(scheduleId?: number | null): Promise<ApiResult<RecurringRunResult>>;
 }
+
+export const recurringHandlers: Handlers<RecurringOperations> = {
+  getRecurring: (ctx, businessId) => getRecurring(ctx.db, businessId),
+  saveRecurring: (ctx, input) => saveRecurring(ctx.db, input, ctx.services),
+  setRecurringActive: (ctx, id, active) => setRecurringActive(ctx.db, id, active, ctx.services),
+  deleteRecurring: (ctx, id) => deleteRecurring(ctx.db, id),
+  runRecurring: (ctx, scheduleId) => runRecurring(ctx.db, scheduleId, ctx.services),
+};

@@ -5,7 +5,7 @@
 // value), a field that is in no list is never stored. Image bytes go to the
 // image store first. Writers answer failures; they never raise.
 import type { ApiResult } from '../../../shared/api.js';
-import { translateDateSql } from '../../migrations/dialect.js';
+import { translateDateSql } from '../core/dialect.js';
 import { rollbackOrRaise, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';

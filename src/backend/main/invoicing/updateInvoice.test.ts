@@ -1,13 +1,20 @@
 // Changing and deleting stored documents through the operations, on both engines.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeStore, documentFor, makeMasters, tableCounts, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
+import {
+  describeStore,
+  documentFor,
+  makeMasters,
+  tableCounts,
+  useServices,
+  type StoreHarness,
+  type DocumentRecord,
+} from '../../../../test/support/invoiceHarness.js';
 import { insertRow as insertFilledRow } from '../../../../test/support/rows.js';
 import type { Row } from '../core/database.js';
-import { setInvoiceStoreDependencies } from './invoiceModule.js';
 import { zatcaFingerprint, zatcaLockedMessage } from './updateInvoice.js';
 
-beforeEach(() => setInvoiceStoreDependencies({ clock: () => new Date('2025-06-15T09:30:00.000Z') }));
-afterEach(() => setInvoiceStoreDependencies());
+beforeEach(() => useServices({ clock: () => new Date('2025-06-15T09:30:00.000Z') }));
+afterEach(() => useServices());
 
 const locked = { success: false, key: 'error.zatcaLocked', message: zatcaLockedMessage };
 
@@ -125,7 +132,7 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
   it('raises the series above a renumbered invoice, and leaves it alone under financial-year numbering', async () => {
     const { db, call } = store();
     const m = await makeMasters(db);
-    let doc: Row = {};
+    let doc = {} as DocumentRecord;
     for (let i = 0; i < 7; i++) doc = (await call('addInvoice', documentFor(m))).data;
     expect(doc.invoiceNumber).toBe('7');
     expect((await call('updateInvoice', { ...doc, invoiceNumber: '40' })).data.invoiceNumber).toBe('40');

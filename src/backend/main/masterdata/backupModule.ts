@@ -4,12 +4,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
+import { proposedFolder } from '../../platform/userData.js';
 import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { userBackupFileName } from '../../../shared/fileNames.js';
 import { buildBackup, type BackupFile } from './backup.js';
-import { importAllData } from './restore.js';
+import { importAllData, type ImportDataResult } from './restore.js';
 
 /** `exportAllData`: builds the backup, asks where to save it and writes it there, indented. */
 export async function exportAllData(db: Database, backend: BackendContext, now: () => Date = () => new Date()): Promise<ApiResult<{ filePath: string }>> {
@@ -24,7 +25,7 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
     if (!window) return { success: false };
     const answer = await window.showSaveDialog({
       title: 'Export',
-      defaultPath: join(process.env.USERPROFILE || process.cwd(), userBackupFileName(now())),
+      defaultPath: join(proposedFolder(), userBackupFileName(now())),
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });
     if (answer.canceled || !answer.filePath) return { success: false };
@@ -35,7 +36,14 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
   }
 }
 
-export const backupModule = defineModule((ctx) => ({
-  exportAllData: () => exportAllData(ctx.db, ctx.backend),
-  importAllData: () => importAllData(ctx.db, ctx.backend),
-}));
+export interface BackupOperations {
+  exportAllData(): Promise<ApiResult<{ filePath: string }>>;
+  importAllData(): Promise<ImportDataResult | ApiResult>;
+}
+
+export const backupModule = defineModule<BackupOperations>({
+  operations: {
+    exportAllData: (ctx) => exportAllData(ctx.db, ctx.backend),
+    importAllData: (ctx) => importAllData(ctx.db, ctx.backend),
+  },
+});

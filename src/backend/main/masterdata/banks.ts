@@ -7,7 +7,7 @@ import { normalizeBankFields, validateBankFields, type BankRecord } from '../../
 import type { Database } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
-import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow } from './masterStore.js';
+import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow, type MasterOperations } from './masterStore.js';
 import { asRecord, inOneTransaction, isFailure, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
@@ -107,10 +107,14 @@ export function addBatchBank(db: Database, banks: readonly BankRecord[]): Promis
   return makeMasterBatch(db, (bank: BankRecord) => addBank(db, bank))(banks);
 }
 
-export const bankModule = defineModule((ctx) => ({
-  getAllBanks: (filters?: ListFilter[] | null) => getAllBanks(ctx.db, filters),
-  addBank: (bank: BankRecord) => addBank(ctx.db, bank),
-  updateBank: (bank: BankRecord) => updateBank(ctx.db, bank),
-  deleteBank: (id: number) => deleteBank(ctx.db, id),
-  addBatchBank: (banks: BankRecord[]) => addBatchBank(ctx.db, banks),
-}));
+export type BankOperations = MasterOperations<'Bank', 'Banks', MasterRow<Bank>, BankRecord>;
+
+export const bankModule = defineModule<BankOperations>({
+  operations: {
+    getAllBanks: (ctx, filters) => getAllBanks(ctx.db, filters),
+    addBank: (ctx, bank) => addBank(ctx.db, bank),
+    updateBank: (ctx, bank) => updateBank(ctx.db, bank),
+    deleteBank: (ctx, id) => deleteBank(ctx.db, id),
+    addBatchBank: (ctx, banks) => addBatchBank(ctx.db, banks),
+  },
+});

@@ -17,6 +17,7 @@ import {
   makeMasterList,
   makeMasterUpsert,
   type MasterRow,
+  type MasterOperations,
 } from './masterStore.js';
 import { asRecord, inOneTransaction, isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
 import { ensureDefaultTaxProfile } from './taxProfiles.js';
@@ -205,10 +206,14 @@ export async function getDefaultBusinessContext(db: Database): Promise<BusinessC
   };
 }
 
-export const businessModule = defineModule((ctx) => ({
-  getAllBusinesses: (filters?: ListFilter[] | null) => getAllBusinesses(ctx.db, filters),
-  addBusiness: (business: BusinessInput) => addBusiness(ctx.db, business),
-  updateBusiness: (business: BusinessInput) => updateBusiness(ctx.db, business),
-  deleteBusiness: (id: number) => deleteBusiness(ctx.db, id),
-  addBatchBusiness: (businesses: BusinessInput[]) => addBatchBusiness(ctx.db, businesses),
-}));
+export type BusinessOperations = MasterOperations<'Business', 'Businesses', MasterRow<Business>, BusinessInput>;
+
+export const businessModule = defineModule<BusinessOperations>({
+  operations: {
+    getAllBusinesses: (ctx, filters) => getAllBusinesses(ctx.db, filters),
+    addBusiness: (ctx, business) => addBusiness(ctx.db, business),
+    updateBusiness: (ctx, business) => updateBusiness(ctx.db, business),
+    deleteBusiness: (ctx, id) => deleteBusiness(ctx.db, id),
+    addBatchBusiness: (ctx, businesses) => addBatchBusiness(ctx.db, businesses),
+  },
+});

@@ -25,7 +25,7 @@ import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { ensureCurrency } from './currencies.js';
-import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow } from './masterStore.js';
+import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow, type MasterOperations } from './masterStore.js';
 import { asRecord, inOneTransaction, isFailure, isSet, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
@@ -258,10 +258,14 @@ export function addBatchClient(db: Database, clients: readonly PartyRecord[]): P
   )(clients);
 }
 
-export const clientModule = defineModule((ctx) => ({
-  getAllClients: (filters?: ListFilter[] | null) => getAllClients(ctx.db, filters),
-  addClient: (client: PartyRecord) => addClient(ctx.db, client),
-  updateClient: (client: PartyRecord) => updateClient(ctx.db, client),
-  deleteClient: (id: number) => deleteClient(ctx.db, id),
-  addBatchClient: (clients: PartyRecord[]) => addBatchClient(ctx.db, clients),
-}));
+export type ClientOperations = MasterOperations<'Client', 'Clients', MasterRow<Client>, PartyRecord>;
+
+export const clientModule = defineModule<ClientOperations>({
+  operations: {
+    getAllClients: (ctx, filters) => getAllClients(ctx.db, filters),
+    addClient: (ctx, client) => addClient(ctx.db, client),
+    updateClient: (ctx, client) => updateClient(ctx.db, client),
+    deleteClient: (ctx, id) => deleteClient(ctx.db, id),
+    addBatchClient: (ctx, clients) => addBatchClient(ctx.db, clients),
+  },
+});

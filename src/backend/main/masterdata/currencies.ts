@@ -7,7 +7,7 @@ import { catalogueCurrency, normalizeCurrencyCode } from '../../../shared/curren
 import type { Database } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
-import { translateDateSql } from '../../migrations/dialect.js';
+import { translateDateSql } from '../core/dialect.js';
 import {
   documentUsage,
   makeMasterBatch,
@@ -16,6 +16,7 @@ import {
   makeMasterUpsert,
   type MasterInput,
   type MasterRow,
+  type MasterOperations,
 } from './masterStore.js';
 
 export interface Currency {
@@ -92,10 +93,14 @@ export async function ensureCurrency(db: Database, code: unknown): Promise<void>
   ]);
 }
 
-export const currencyModule = defineModule((ctx) => ({
-  getAllCurrencies: (filters?: ListFilter[] | null) => getAllCurrencies(ctx.db, filters),
-  addCurrency: (currency: MasterInput<Currency>) => addCurrency(ctx.db, currency),
-  updateCurrency: (currency: MasterInput<Currency>) => updateCurrency(ctx.db, currency),
-  deleteCurrency: (id: number) => deleteCurrency(ctx.db, id),
-  addBatchCurrency: (currencies: MasterInput<Currency>[]) => addBatchCurrency(ctx.db, currencies),
-}));
+export type CurrencyOperations = MasterOperations<'Currency', 'Currencies', MasterRow<Currency>, MasterInput<Currency>>;
+
+export const currencyModule = defineModule<CurrencyOperations>({
+  operations: {
+    getAllCurrencies: (ctx, filters) => getAllCurrencies(ctx.db, filters),
+    addCurrency: (ctx, currency) => addCurrency(ctx.db, currency),
+    updateCurrency: (ctx, currency) => updateCurrency(ctx.db, currency),
+    deleteCurrency: (ctx, id) => deleteCurrency(ctx.db, id),
+    addBatchCurrency: (ctx, currencies) => addBatchCurrency(ctx.db, currencies),
+  },
+});

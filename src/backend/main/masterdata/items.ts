@@ -12,7 +12,7 @@ import { failureFrom } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
-import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, recordId, type MasterRow, type UsageCountSpec } from './masterStore.js';
+import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, recordId, type MasterRow, type UsageCountSpec, type MasterOperations } from './masterStore.js';
 import { asRecord, inOneTransaction, isFailure, isSet, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
@@ -243,10 +243,14 @@ export function addBatchItem(db: Database, items: readonly ItemRecord[]): Promis
   )(items);
 }
 
-export const itemModule = defineModule((ctx) => ({
-  getAllItems: (filters?: ListFilter[] | null) => getAllItems(ctx.db, filters),
-  addItem: (item: ItemRecord) => addItem(ctx.db, item),
-  updateItem: (item: ItemRecord) => updateItem(ctx.db, item),
-  deleteItem: (id: number) => deleteItem(ctx.db, id),
-  addBatchItem: (items: ItemRecord[]) => addBatchItem(ctx.db, items),
-}));
+export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord>;
+
+export const itemModule = defineModule<ItemOperations>({
+  operations: {
+    getAllItems: (ctx, filters) => getAllItems(ctx.db, filters),
+    addItem: (ctx, item) => addItem(ctx.db, item),
+    updateItem: (ctx, item) => updateItem(ctx.db, item),
+    deleteItem: (ctx, id) => deleteItem(ctx.db, id),
+    addBatchItem: (ctx, items) => addBatchItem(ctx.db, items),
+  },
+});

@@ -10,7 +10,7 @@ import type { BackendContext } from '../../platform/context.js';
 import type { MainWindow, SaveDialogRequest, SaveDialogResult } from '../../platform/window.js';
 import type { Database } from '../core/database.js';
 import { installOperationGate } from '../core/gate.js';
-import { registerAllHandlers } from '../hub.js';
+import { defaultBackendServices, registerAllHandlers } from '../hub.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'tarvello-layouts-'));
 const savedProfile = process.env.USERPROFILE;
@@ -58,7 +58,7 @@ async function open(db: Database): Promise<Page> {
     appDir: folder,
     openExternal: () => {},
   };
-  await installOperationGate(registry, db, (registrar, active) => registerAllHandlers(registrar, active, window, backend));
+  await installOperationGate(registry, db, (registrar, active) => registerAllHandlers(registrar, { db: active, window, backend, services: defaultBackendServices() }));
   return page;
 }
 

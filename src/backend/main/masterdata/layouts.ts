@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { layoutFileName } from '../../../shared/fileNames.js';
 import type { BackendContext } from '../../platform/context.js';
+import { proposedFolder } from '../../platform/userData.js';
 import type { SaveDialogResult } from '../../platform/window.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
@@ -113,7 +114,7 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
     if (!layout) return fail('error.notFound', notFoundMessage);
     const name = layout.schema?.meta?.name;
     if (typeof name !== 'string') throw new Error('The layout schema has no meta.name.');
-    const folder = process.env.USERPROFILE || process.cwd();
+    const folder = proposedFolder();
     const window = backend.getWindow();
     const choice: SaveDialogResult = window
       ? await window.showSaveDialog({ title: 'Export layout', defaultPath: join(folder, layoutFileName(name)), filters: [{ name: 'JSON', extensions: ['json'] }] })
@@ -126,10 +127,20 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
   }
 }
 
-export const layoutModule = defineModule((ctx) => ({
-  getAllLayouts: (filters?: ListFilter[] | null) => getAllLayouts(ctx.db, filters),
-  addLayout: (layout: LayoutInput) => addLayout(ctx.db, layout),
-  updateLayout: (layout: LayoutInput) => updateLayout(ctx.db, layout),
-  deleteLayout: (id: number) => deleteLayout(ctx.db, id),
-  exportLayout: (id: number) => exportLayout(ctx.db, ctx.backend, id),
-}));
+export interface LayoutOperations {
+  getAllLayouts(filters?: ListFilter[] | null): Promise<ApiResult<MasterRow<Layout>[]>>;
+  addLayout(layout: LayoutInput): Promise<ApiResult<MasterRow<Layout>>>;
+  updateLayout(layout: LayoutInput): Promise<ApiResult<MasterRow<Layout>>>;
+  deleteLayout(id: number): Promise<ApiResult<undefined>>;
+  exportLayout(id: number): Promise<ApiResult<{ filePath: string }>>;
+}
+
+export const layoutModule = defineModule<LayoutOperations>({
+  operations: {
+    getAllLayouts: (ctx, filters) => getAllLayouts(ctx.db, filters),
+    addLayout: (ctx, layout) => addLayout(ctx.db, layout),
+    updateLayout: (ctx, layout) => updateLayout(ctx.db, layout),
+    deleteLayout: (ctx, id) => deleteLayout(ctx.db, id),
+    exportLayout: (ctx, id) => exportLayout(ctx.db, ctx.backend, id),
+  },
+});

@@ -2,9 +2,9 @@ import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { describeEngines } from '../../../../test/support/engines.js';
-import { operationsOf, type CallOperation } from '../../../../test/support/operationHub.js';
+import { operationsOf, unchecked, type CallOperation } from '../../../../test/support/operationHub.js';
 import { insertRow } from '../../../../test/support/rows.js';
-import type { ImportCommitResult, ImportPreview } from '../../../shared/importColumns.js';
+import type { ImportCommitResult, ImportEntity, ImportPreview } from '../../../shared/importColumns.js';
 import type { Database } from '../core/database.js';
 import { loadWorkbook, workbookToBase64 } from './masterImportWorkbook.js';
 
@@ -20,7 +20,7 @@ async function sheetOf(headers: string[], rows: Cells[]): Promise<string> {
 }
 
 /** The template the app hands out, filled with rows (cells in the template's column order). */
-async function filledTemplate(call: CallOperation, entity: string, rows: Cells[]): Promise<string> {
+async function filledTemplate(call: CallOperation, entity: ImportEntity, rows: Cells[]): Promise<string> {
   const template = await call('getMasterImportTemplate', entity);
   expect(template.success).toBe(true);
   const wb = await loadWorkbook(template.data);
@@ -161,12 +161,12 @@ describeEngines('master import of customers', (engine) => {
   it('answers an unreadable workbook and the kinds that cannot be imported yet', async () => {
     const { call } = await indianCompany(engine.fresh);
     expect(await call('previewMasterImport', { entity: 'customers', fileBase64: Buffer.from('not a workbook').toString('base64') })).toMatchObject({ success: false, key: 'error.importFailed' });
-    expect(await call('commitMasterImport', { entity: 'widgets', fileBase64: '' })).toMatchObject({ success: false, key: 'error.importFailed' });
+    expect(await unchecked(call)('commitMasterImport', { entity: 'widgets', fileBase64: '' })).toMatchObject({ success: false, key: 'error.importFailed' });
     const file = await sheetOf(['Item Code / SKU', 'Quantity', 'As On Date'], [['NOPE', '5', '2026-03-31']]);
     for (const [entity, text] of [
       ['opening_stock', 'Importing opening stock is not available yet.'],
       ['opening_balances', 'Importing opening balances is not available yet.'],
-    ]) {
+    ] as const) {
       expect(await call('previewMasterImport', { entity, fileBase64: file })).toEqual({ success: false, key: 'error.importFailed', message: text });
       expect(await call('commitMasterImport', { entity, fileBase64: file })).toEqual({ success: false, key: 'error.importFailed', message: text });
       expect(await call('getMasterImportTemplate', entity)).toEqual({ success: false, key: 'error.templateFailed', message: text });

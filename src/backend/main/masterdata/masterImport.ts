@@ -19,7 +19,7 @@ import { nextCode, normalizeParty, type PrepareResult, type ValidationIssue } fr
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
 import { mapDbError } from '../core/errors.js';
-import { translateDateSql } from '../../migrations/dialect.js';
+import { translateDateSql } from '../core/dialect.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { prepareClient, prepareSupplier } from './clients.js';
 import { ensureCurrency } from './currencies.js';

@@ -36,9 +36,18 @@ export async function exportMaster(db: Database, entity: ImportEntity): Promise<
   }
 }
 
-export const masterImportModule = defineModule((ctx) => ({
-  getMasterImportTemplate: (entity: ImportEntity) => getMasterImportTemplate(ctx.db, entity),
-  exportMaster: (entity: ImportEntity) => exportMaster(ctx.db, entity),
-  previewMasterImport: (request: ImportRequest): Promise<ApiResult<ImportPreview>> => previewMasterImport(ctx.db, request),
-  commitMasterImport: (request: ImportRequest): Promise<ApiResult<ImportCommitResult>> => commitMasterImport(ctx.db, request),
-}));
+export interface MasterImportOperations {
+  getMasterImportTemplate(entity: ImportEntity): Promise<ApiResult<string>>;
+  exportMaster(entity: ImportEntity): Promise<ApiResult<string>>;
+  previewMasterImport(request: ImportRequest): Promise<ApiResult<ImportPreview>>;
+  commitMasterImport(request: ImportRequest): Promise<ApiResult<ImportCommitResult>>;
+}
+
+export const masterImportModule = defineModule<MasterImportOperations>({
+  operations: {
+    getMasterImportTemplate: (ctx, entity) => getMasterImportTemplate(ctx.db, entity),
+    exportMaster: (ctx, entity) => exportMaster(ctx.db, entity),
+    previewMasterImport: (ctx, request) => previewMasterImport(ctx.db, request),
+    commitMasterImport: (ctx, request) => commitMasterImport(ctx.db, request),
+  },
+});

@@ -8,7 +8,7 @@ import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.j
 import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
 import { dbErrorTexts, failureFrom } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
-import { getColumnNames, translateDateSql } from '../../migrations/dialect.js';
+import { getColumnNames, translateDateSql } from '../core/dialect.js';
 
 /**
  * How the documents that use a master row are reached and counted: the left
@@ -31,6 +31,18 @@ export type MasterRow<T extends Row = Row> = T & UsageCounts;
 
 /** What a list screen or an import sends for one master record. */
 export type MasterInput<T extends Row = Row> = Partial<MasterRow<T>>;
+
+/**
+ * The five operations of a master store, named after its record (`Unit`) and
+ * its list (`Units`): `getAllUnits`, `addUnit`, `updateUnit`, `deleteUnit` and
+ * `addBatchUnit`. `Listed` is what the list and a save answer for one record,
+ * `Input` what the page sends for one.
+ */
+export type MasterOperations<One extends string, Many extends string, Listed, Input> = {
+  [K in `getAll${Many}`]: (filters?: ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+} & { [K in `add${One}` | `update${One}`]: (record: Input) => Promise<ApiResult<Listed>> } & {
+  [K in `delete${One}`]: (id: number) => Promise<ApiResult<undefined>>;
+} & { [K in `addBatch${One}`]: (records: Input[]) => Promise<ApiResult<undefined>> };
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** Written by the database itself, never from a record. */

@@ -13,6 +13,7 @@ import {
   type MasterInput,
   type MasterRow,
   type UsageCountSpec,
+  type MasterOperations,
 } from './masterStore.js';
 
 /** A unit (`units`) or a category (`categories`). */
@@ -81,18 +82,25 @@ export const updateCategory = (db: Database, category: MasterInput<Category>) =>
 export const deleteCategory = (db: Database, id: number) => remove(db, categoriesTable, id);
 export const addBatchCategory = (db: Database, categories: readonly MasterInput<Category>[]) => batch(db, categoriesTable, categories);
 
-export const unitModule = defineModule((ctx) => ({
-  getAllUnits: (filters?: ListFilter[] | null) => getAllUnits(ctx.db, filters),
-  addUnit: (unit: MasterInput<Unit>) => addUnit(ctx.db, unit),
-  updateUnit: (unit: MasterInput<Unit>) => updateUnit(ctx.db, unit),
-  deleteUnit: (id: number) => deleteUnit(ctx.db, id),
-  addBatchUnit: (units: MasterInput<Unit>[]) => addBatchUnit(ctx.db, units),
-}));
+export type UnitOperations = MasterOperations<'Unit', 'Units', MasterRow<Unit>, MasterInput<Unit>>;
+export type CategoryOperations = MasterOperations<'Category', 'Categories', MasterRow<Category>, MasterInput<Category>>;
 
-export const categoryModule = defineModule((ctx) => ({
-  getAllCategories: (filters?: ListFilter[] | null) => getAllCategories(ctx.db, filters),
-  addCategory: (category: MasterInput<Category>) => addCategory(ctx.db, category),
-  updateCategory: (category: MasterInput<Category>) => updateCategory(ctx.db, category),
-  deleteCategory: (id: number) => deleteCategory(ctx.db, id),
-  addBatchCategory: (categories: MasterInput<Category>[]) => addBatchCategory(ctx.db, categories),
-}));
+export const unitModule = defineModule<UnitOperations>({
+  operations: {
+    getAllUnits: (ctx, filters) => getAllUnits(ctx.db, filters),
+    addUnit: (ctx, unit) => addUnit(ctx.db, unit),
+    updateUnit: (ctx, unit) => updateUnit(ctx.db, unit),
+    deleteUnit: (ctx, id) => deleteUnit(ctx.db, id),
+    addBatchUnit: (ctx, units) => addBatchUnit(ctx.db, units),
+  },
+});
+
+export const categoryModule = defineModule<CategoryOperations>({
+  operations: {
+    getAllCategories: (ctx, filters) => getAllCategories(ctx.db, filters),
+    addCategory: (ctx, category) => addCategory(ctx.db, category),
+    updateCategory: (ctx, category) => updateCategory(ctx.db, category),
+    deleteCategory: (ctx, id) => deleteCategory(ctx.db, id),
+    addBatchCategory: (ctx, categories) => addBatchCategory(ctx.db, categories),
+  },
+});

@@ -9,7 +9,7 @@ import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema } from './layouts.js';
-import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, type UsageCountSpec } from './masterStore.js';
+import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, type UsageCountSpec, type MasterOperations } from './masterStore.js';
 import { asRecord } from './masterWrites.js';
 import { parsedJson } from './styleProfiles.js';
 
@@ -170,10 +170,14 @@ export function addBatchPreset(db: Database, presets: readonly PresetInput[]): P
   return makeMasterBatch(db, (preset: PresetInput) => addPreset(db, preset))(presets);
 }
 
-export const presetModule = defineModule((ctx) => ({
-  getAllPresets: (filters?: ListFilter[] | null) => getAllPresets(ctx.db, filters),
-  addPreset: (preset: PresetInput) => addPreset(ctx.db, preset),
-  updatePreset: (preset: PresetInput) => updatePreset(ctx.db, preset),
-  deletePreset: (id: number) => deletePreset(ctx.db, id),
-  addBatchPreset: (presets: PresetInput[]) => addBatchPreset(ctx.db, presets),
-}));
+export type PresetOperations = MasterOperations<'Preset', 'Presets', ListedPreset, PresetInput>;
+
+export const presetModule = defineModule<PresetOperations>({
+  operations: {
+    getAllPresets: (ctx, filters) => getAllPresets(ctx.db, filters),
+    addPreset: (ctx, preset) => addPreset(ctx.db, preset),
+    updatePreset: (ctx, preset) => updatePreset(ctx.db, preset),
+    deletePreset: (ctx, id) => deletePreset(ctx.db, id),
+    addBatchPreset: (ctx, presets) => addBatchPreset(ctx.db, presets),
+  },
+});

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
+import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
@@ -193,7 +194,7 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
     if (!window) return { success: false };
     const answer = await window.showOpenDialog({
       title: 'Import',
-      defaultPath: join(process.env.USERPROFILE || process.cwd()),
+      defaultPath: join(proposedFolder()),
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });
     const path = answer.filePaths?.[0];

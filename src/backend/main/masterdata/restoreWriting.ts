@@ -1,7 +1,7 @@
 // What a restore and the import of the earlier program's export share: writing
 // rows with their own ids while the foreign-key checks are off, checking every
 // reference before the commit, and setting the id counters afterwards.
-import { getTableColumns } from '../../migrations/dialect.js';
+import { getTableColumns } from '../core/dialect.js';
 import { DatabaseType, serializeDbValue, toDbFlags, type Database, type DbValue, type Row } from '../core/database.js';
 import { quoteIdentifier } from './backup.js';
 

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
-import { operationsOf, type CallOperation } from '../../../../test/support/operationHub.js';
+import { operationsOf, unchecked, type CallOperation } from '../../../../test/support/operationHub.js';
 import { setUpdatedDaysAgo } from '../../../../test/support/rows.js';
 import type { Database } from '../core/database.js';
-import { tableExists } from '../../migrations/dialect.js';
+import { tableExists } from '../core/dialect.js';
 
 const flags = ['isDarkMode', 'shouldIncludeYear', 'shouldIncludeMonth', 'shouldIncludeBusinessName', 'quotesON', 'reportsON', 'styleProfilesON', 'presetsON', 'ublON', 'xrechnungON', 'receiptPrintingOn'];
 
@@ -48,7 +48,7 @@ describeEngines('settings store', (engine) => {
   it('leaves the row alone when nothing but id or timestamps is sent', async () => {
     const { call, settings } = await open(engine.fresh);
     const before = await settings();
-    for (const changes of [{ id: before.id }, { updatedAt: '2000-01-01 00:00:00' }, {}, null]) expect(await call('updateSettings', changes)).toEqual({ success: true });
+    for (const changes of [{ id: before.id }, { updatedAt: '2000-01-01 00:00:00' }, {}, null]) expect(await unchecked(call)('updateSettings', changes)).toEqual({ success: true });
     expect(await settings()).toEqual(before);
   });
 
@@ -62,7 +62,7 @@ describeEngines('settings store', (engine) => {
   ])('refuses %s and changes nothing', async (_case, changes, expected) => {
     const { db, call, settings } = await open(engine.fresh);
     const before = await settings();
-    expect(await call('updateSettings', changes)).toEqual({ success: false, ...expected });
+    expect(await unchecked(call)('updateSettings', changes)).toEqual({ success: false, ...expected });
     expect(await settings()).toEqual(before);
     expect(await tableExists(db, 'settings')).toBe(true);
   });

@@ -6,7 +6,7 @@ import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { buildUpdateFields, type Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
-import { getColumnNames, translateDateSql } from '../../migrations/dialect.js';
+import { getColumnNames, translateDateSql } from '../core/dialect.js';
 
 export interface Settings {
   id: number;
@@ -63,7 +63,14 @@ export async function updateSettings(db: Database, changes: Partial<Settings> | 
   }
 }
 
-export const settingsModule = defineModule((ctx) => ({
-  getAllSettings: () => getAllSettings(ctx.db),
-  updateSettings: (settings: Partial<Settings>) => updateSettings(ctx.db, settings),
-}));
+export interface SettingsOperations {
+  getAllSettings(): Promise<ApiResult<Settings | null>>;
+  updateSettings(settings: Partial<Settings>): Promise<ApiResult<undefined>>;
+}
+
+export const settingsModule = defineModule<SettingsOperations>({
+  operations: {
+    getAllSettings: (ctx) => getAllSettings(ctx.db),
+    updateSettings: (ctx, settings) => updateSettings(ctx.db, settings),
+  },
+});

@@ -7,7 +7,7 @@ import type { Database, Row } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema, type LayoutSchema } from './layouts.js';
-import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, type MasterRow } from './masterStore.js';
+import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, type MasterRow, type MasterOperations } from './masterStore.js';
 import { asRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
@@ -108,10 +108,14 @@ export function addBatchStyleProfile(db: Database, profiles: readonly StyleProfi
   return makeMasterBatch(db, (profile: StyleProfileInput) => addStyleProfile(db, profile))(profiles);
 }
 
-export const styleProfileModule = defineModule((ctx) => ({
-  getAllStyleProfiles: (filters?: ListFilter[] | null) => getAllStyleProfiles(ctx.db, filters),
-  addStyleProfile: (profile: StyleProfileInput) => addStyleProfile(ctx.db, profile),
-  updateStyleProfile: (profile: StyleProfileInput) => updateStyleProfile(ctx.db, profile),
-  deleteStyleProfile: (id: number) => deleteStyleProfile(ctx.db, id),
-  addBatchStyleProfile: (profiles: StyleProfileInput[]) => addBatchStyleProfile(ctx.db, profiles),
-}));
+export type StyleProfileOperations = MasterOperations<'StyleProfile', 'StyleProfiles', MasterRow<StyleProfile>, StyleProfileInput>;
+
+export const styleProfileModule = defineModule<StyleProfileOperations>({
+  operations: {
+    getAllStyleProfiles: (ctx, filters) => getAllStyleProfiles(ctx.db, filters),
+    addStyleProfile: (ctx, profile) => addStyleProfile(ctx.db, profile),
+    updateStyleProfile: (ctx, profile) => updateStyleProfile(ctx.db, profile),
+    deleteStyleProfile: (ctx, id) => deleteStyleProfile(ctx.db, id),
+    addBatchStyleProfile: (ctx, profiles) => addBatchStyleProfile(ctx.db, profiles),
+  },
+});

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
-import { operationsOf, type CallOperation } from '../../../../test/support/operationHub.js';
+import { operationsOf, unchecked, type CallOperation } from '../../../../test/support/operationHub.js';
 import { insertRow } from '../../../../test/support/rows.js';
 import type { Database } from '../core/database.js';
 
@@ -57,7 +57,7 @@ describeEngines('tax jurisdictions, profiles and rates', (engine) => {
       success: false,
       key: 'error.invalidConstraintUnique',
     });
-    expect(await call('addTaxProfile', { businessId: id, code: 'C', name: 'Odd', taxMode: 'sometimes', isDefault: true, isActive: true })).toEqual({
+    expect(await unchecked(call)('addTaxProfile', { businessId: id, code: 'C', name: 'Odd', taxMode: 'sometimes', isDefault: true, isActive: true })).toEqual({
       success: false,
       key: 'error.invalidConstraintCheck',
     });

@@ -8,7 +8,7 @@ import { getDefaultTaxJurisdiction, NoTaxProfile, type TaxProfileTemplate } from
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
-import { translateDateSql } from '../../migrations/dialect.js';
+import { translateDateSql } from '../core/dialect.js';
 import { recordId } from './masterStore.js';
 import { asRecord, inOneTransaction } from './masterWrites.js';
 
@@ -242,13 +242,26 @@ export async function deactivateTaxRate(db: Database, taxRateId: unknown): Promi
   }
 }
 
-export const taxModule = defineModule((ctx) => ({
-  getTaxJurisdictions: () => getTaxJurisdictions(ctx.db),
-  getTaxProfiles: (businessId: number) => getTaxProfiles(ctx.db, businessId),
-  getTaxRates: (taxProfileId: number) => getTaxRates(ctx.db, taxProfileId),
-  addTaxProfile: (profile: NewTaxProfile) => addTaxProfile(ctx.db, profile),
-  addTaxRate: (rate: NewTaxRate) => addTaxRate(ctx.db, rate),
-  ensureDefaultTaxProfile: (businessId: number) => ensureDefaultTaxProfile(ctx.db, businessId),
-  setDefaultTaxProfile: (taxProfileId: number) => setDefaultTaxProfile(ctx.db, taxProfileId),
-  deactivateTaxRate: (taxRateId: number) => deactivateTaxRate(ctx.db, taxRateId),
-}));
+export interface TaxOperations {
+  getTaxJurisdictions(): Promise<ApiResult<TaxJurisdiction[]>>;
+  getTaxProfiles(businessId: number): Promise<ApiResult<TaxProfile[]>>;
+  getTaxRates(taxProfileId: number): Promise<ApiResult<TaxRate[]>>;
+  addTaxProfile(profile: NewTaxProfile): Promise<ApiResult<TaxProfile>>;
+  addTaxRate(rate: NewTaxRate): Promise<ApiResult<TaxRate>>;
+  ensureDefaultTaxProfile(businessId: number): Promise<ApiResult<TaxProfile>>;
+  setDefaultTaxProfile(taxProfileId: number): Promise<ApiResult<undefined>>;
+  deactivateTaxRate(taxRateId: number): Promise<ApiResult<undefined>>;
+}
+
+export const taxModule = defineModule<TaxOperations>({
+  operations: {
+    getTaxJurisdictions: (ctx) => getTaxJurisdictions(ctx.db),
+    getTaxProfiles: (ctx, businessId) => getTaxProfiles(ctx.db, businessId),
+    getTaxRates: (ctx, taxProfileId) => getTaxRates(ctx.db, taxProfileId),
+    addTaxProfile: (ctx, profile) => addTaxProfile(ctx.db, profile),
+    addTaxRate: (ctx, rate) => addTaxRate(ctx.db, rate),
+    ensureDefaultTaxProfile: (ctx, businessId) => ensureDefaultTaxProfile(ctx.db, businessId),
+    setDefaultTaxProfile: (ctx, taxProfileId) => setDefaultTaxProfile(ctx.db, taxProfileId),
+    deactivateTaxRate: (ctx, taxRateId) => deactivateTaxRate(ctx.db, taxRateId),
+  },
+});

@@ -9,7 +9,7 @@
 // a file in which a step was half done before (some columns there, others
 // not) still ends in the full shape.
 import type { Database } from '../../main/core/database.js';
-import { getColumnNames, getTableColumns, isTextType, toPostgresType, translateDateSql } from '../dialect.js';
+import { getColumnNames, getTableColumns, isTextType, toPostgresType, translateDateSql } from '../../main/core/dialect.js';
 import * as kit from './stepKit.js';
 import { isPostgres, type ColumnSpec } from './stepKit.js';
 

@@ -4,7 +4,7 @@
 import type { ApiResult } from '../../../shared/api.js';
 import { DatabaseType, type Database } from '../../main/core/database.js';
 import { mapDbError } from '../../main/core/errors.js';
-import { getColumnNames } from '../dialect.js';
+import { getColumnNames } from '../../main/core/dialect.js';
 
 export const isPostgres = (db: Database): boolean => db.type === DatabaseType.postgre;
 

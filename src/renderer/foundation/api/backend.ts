@@ -6,12 +6,6 @@ import type { ApiResult } from '../../../shared/api.js';
 import { hasText, translate } from '../texts/i18n.js';
 import { createWebApi } from './webApi.js';
 
-declare global {
-  interface Window {
-    BackendApi?: BackendApi;
-  }
-}
-
 const bridgeProperty = 'BackendApi';
 
 // Read once, when this module loads: a bridge that appears later never turns a

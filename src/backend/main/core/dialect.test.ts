@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeEngines } from '../../../test/support/engines.js';
-import { DatabaseType } from '../main/core/database.js';
+import { describeEngines } from '../../../../test/support/engines.js';
+import { DatabaseType } from './database.js';
 import { buildSeedInsert, getTableColumns, tableExists, toPostgresType, translateDateSql } from './dialect.js';
 
 const { sqlite, postgre } = DatabaseType;

@@ -1,6 +1,6 @@
 // The few SQLite forms PostgreSQL does not accept, and the two schema lookups
 // on which every migration guard rests. Stores and migrations share them.
-import { DatabaseType, type Database } from '../main/core/database.js';
+import { DatabaseType, type Database } from './database.js';
 
 export interface ColumnInfo {
   name: string;

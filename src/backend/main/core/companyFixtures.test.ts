@@ -1,0 +1,107 @@
+// Company files written by an earlier build, kept in test/fixtures/companyFiles:
+// each opens, upgrades and reads back through the operations exactly as it
+// did for the build that made it, and keeps the same schema.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { adminQuery, pgServerUrl, pgUrlFor } from '../../../../test/support/engines.js';
+import { describeSchema, readBackCompanyFile, type Call } from '../../../../test/support/companyFixtures.js';
+import type { BackendContext } from '../../platform/context.js';
+import { createOperationRegistry, type OperationRegistry } from '../../platform/registry.js';
+import { getActivatedDatabase, registerDatabaseHandlers } from './activation.js';
+import { getActiveDatabase, resetGateForTests } from './gate.js';
+
+const fixtures = join(import.meta.dirname, '..', '..', '..', '..', 'test', 'fixtures', 'companyFiles');
+const work = mkdtempSync(join(tmpdir(), 'tarvello-fixture-test-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+interface Expected {
+  readBack: Record<string, unknown>;
+  schema: Record<string, unknown>;
+}
+const expected = (name: string): Expected => JSON.parse(readFileSync(join(fixtures, `${name}.json`), 'utf8'));
+
+/** Rows the steps add while they upgrade (seeded layouts, jurisdictions) carry the time of the upgrade. */
+function withoutTimestamps(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutTimestamps);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([key]) => key !== 'createdAt' && key !== 'updatedAt' && key !== 'appliedAt')
+        .map(([key, v]) => [key, withoutTimestamps(v)]),
+    );
+  }
+  return value;
+}
+
+let registry: OperationRegistry | null = null;
+afterEach(async () => {
+  await getActivatedDatabase()?.close().catch(() => {});
+  if (registry) resetGateForTests(registry);
+  registry = null;
+});
+
+async function open(request: Record<string, unknown>): Promise<Call> {
+  registry = createOperationRegistry();
+  const reg = registry;
+  const backend: BackendContext = {
+    registry: reg,
+    getWindow: () => null,
+    userDataDir: join(work, 'user-data'),
+    appVersion: '1.0.0',
+    isInstalledBuild: false,
+    appDir: work,
+    openExternal: () => {},
+  };
+  registerDatabaseHandlers(backend, 'books');
+  expect(await reg.invoke('initializeDatabase', [{ mode: 'open', ...request }])).toEqual({ success: true });
+  return (name, ...args) => reg.invoke(name, args) as Promise<any>;
+}
+
+async function checkAgainst(call: Call, name: string, upgraded: boolean): Promise<void> {
+  const want = expected(name);
+  const readBack = await readBackCompanyFile(call);
+  if (upgraded) expect(withoutTimestamps(readBack)).toEqual(withoutTimestamps(want.readBack));
+  else expect(readBack).toEqual(want.readBack);
+  expect(await describeSchema(getActiveDatabase()!)).toEqual(want.schema);
+}
+
+describe('company files of an earlier build [SQLite]', () => {
+  it.each([
+    ['current', false],
+    ['initial', true],
+  ] as const)('opens the %s fixture and reads it back as that build did', async (name, upgraded) => {
+    const path = join(work, `${name}-${randomBytes(4).toString('hex')}.db`);
+    copyFileSync(join(fixtures, `${name}-sqlite.db`), path);
+    await checkAgainst(await open({ dbType: 'SQLite', fullPath: path }), `${name}-sqlite`, upgraded);
+  });
+});
+
+(pgServerUrl() !== '' ? describe : describe.skip)('company files of an earlier build [PostgreSQL]', () => {
+  const made: string[] = [];
+  afterAll(async () => {
+    for (const name of made) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  });
+
+  it.each([
+    ['current', false],
+    ['initial', true],
+  ] as const)('opens the %s fixture and reads it back as that build did', async (name, upgraded) => {
+    const database = `tv_fixture_${randomBytes(5).toString('hex')}`;
+    made.push(database);
+    await adminQuery(`CREATE DATABASE "${database}"`);
+    const client = new pg.Client({ connectionString: pgUrlFor(database) });
+    await client.connect();
+    try {
+      await client.query(readFileSync(join(fixtures, `${name}-postgres.sql`), 'utf8'));
+    } finally {
+      await client.end();
+    }
+    const url = new URL(pgServerUrl());
+    const postgresConfig = { host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database };
+    await checkAgainst(await open({ dbType: 'PostgreSQL', postgresConfig }), `${name}-postgres`, upgraded);
+  });
+});
