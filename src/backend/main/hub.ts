@@ -12,6 +12,7 @@ import { operationNamesOf, type HubModule, type OperationContext } from './core/
 import { updateModule } from './core/updates.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
+import { salesTaxModule, stockModule } from './invoicing/stockModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
@@ -52,12 +53,12 @@ export const hubSteps = [
   { step: 'registerReportHandlers', module: null },
   { step: 'registerSupplierHandlers', module: null },
   { step: 'registerPurchaseHandlers', module: null },
-  { step: 'registerInventoryHandlers', module: null },
+  { step: 'registerInventoryHandlers', module: stockModule },
   { step: 'registerReceivableHandlers', module: null },
   { step: 'registerBankingHandlers', module: null },
   { step: 'registerEinvoiceHandlers', module: null },
   { step: 'registerZatcaHandlers', module: null },
-  { step: 'registerSalesTaxHandlers', module: null },
+  { step: 'registerSalesTaxHandlers', module: salesTaxModule },
   { step: 'registerUnitHandlers', module: unitModule },
   { step: 'registerBankHandlers', module: bankModule },
   { step: 'registerPresetHandlers', module: presetModule },
