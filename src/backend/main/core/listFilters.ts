@@ -4,21 +4,9 @@
 import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { DatabaseType, type DbValue } from './database.js';
 import { translateDateSql } from '../../migrations/dialect.js';
+import { ListFilterType } from '../../../shared/listFilters.js';
 
-export enum ListFilterType {
-  All = 'All',
-  Active = 'Active',
-  Archived = 'Archived',
-  AtleastOneInvoice = 'AtleastOneInvoice',
-  NoInvoices = 'NoInvoices',
-  NoInvoices30 = 'NoInvoices30',
-  NoInvoices60 = 'NoInvoices60',
-  NoInvoices90 = 'NoInvoices90',
-  Client = 'Client',
-  Business = 'Business',
-  Date = 'Date',
-  Status = 'Status',
-}
+export { ListFilterType };
 
 export enum SortDirection {
   ASC = 'ASC',

@@ -1,7 +1,7 @@
 // German texts of the user interface, one key a line ("group.name": text).
 export const de: Record<string, string> = {
   'app.title': 'Tarvello',
-  'common.authorisedSignatory': 'Zeichnungsberechtigte Person',
+  'common.authorisedSignatory': 'Bevollmächtigter Unterzeichner',
   'common.date': 'Datum',
   'common.dueDate': 'Fälligkeitsdatum',
   'common.invoiceNo': 'Rechnungsnr.',
@@ -13,10 +13,10 @@ export const de: Record<string, string> = {
   'common.quoteNo': 'Angebotsnr.',
   'common.total': 'Gesamt',
   'common.unit': 'Einheit',
-  'common.unitCost': 'Einzelpreis',
+  'common.unitCost': 'Stückpreis',
   'invoices.balanceDue': 'Offener Betrag',
   'invoices.billTo': 'Rechnungsempfänger',
-  'invoices.customerNote': 'Hinweis für den Kunden',
+  'invoices.customerNote': 'Kundennotiz',
   'invoices.discount': 'Rabatt',
   'invoices.inc': 'inkl.',
   'invoices.paid': 'Bezahlt',
@@ -25,8 +25,8 @@ export const de: Record<string, string> = {
   'invoices.shippingFee': 'Versandkosten',
   'invoices.subTotal': 'Zwischensumme',
   'invoices.surcharge': 'Zuschlag',
-  'invoices.taxExclusivePerItem': 'Steuer (pro Position)',
-  'invoices.taxInclusivePerItem': 'Steuer inkl. (pro Position)',
+  'invoices.taxExclusivePerItem': 'Steuer (pro Artikel)',
+  'invoices.taxInclusivePerItem': 'Steuer inkl. (pro Artikel)',
   'invoices.taxLabel': 'Steuer',
-  'invoices.termsConditions': 'Geschäftsbedingungen',
+  'invoices.termsConditions': 'Allgemeine Geschäftsbedingungen',
 };

@@ -1,0 +1,34 @@
+// What every page of the application is drawn inside: the store, the theme of
+// the current colour mode, and the toast stack.
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { ToastStack } from './components/ToastStack.js';
+import { installGlobalErrorHandlers } from './store/errorHandlers.js';
+import { appStore } from './store/store.js';
+import { fontsReady } from './theme/fonts.js';
+import { ThemeModeProvider } from './theme/colorMode.js';
+import './texts/i18n.js';
+
+export function FoundationProviders({ children }: { children: ReactNode }) {
+  return (
+    <Provider store={appStore}>
+      <ThemeModeProvider>
+        {children}
+        <ToastStack />
+      </ThemeModeProvider>
+    </Provider>
+  );
+}
+
+/** Starts the page: the error handlers, the fonts, then the first drawing of `element`. */
+export async function startPage(element: ReactNode, container: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  installGlobalErrorHandlers(appStore.dispatch);
+  await fontsReady();
+  if (!container) throw new Error('The page has no root element');
+  createRoot(container).render(
+    <StrictMode>
+      <FoundationProviders>{element}</FoundationProviders>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,50 @@
+// How every screen reaches the back end. On the desktop the bridge script puts
+// `window.BackendApi` into the page before any of our code runs; without it the
+// page runs in a browser (web mode) and talks to a REST server at its origin.
+import type { BackendApi } from '../../../bridge/backendApi.js';
+import type { ApiResult } from '../../../shared/api.js';
+import { hasText, translate } from '../texts/i18n.js';
+import { createWebApi } from './webApi.js';
+
+declare global {
+  interface Window {
+    BackendApi?: BackendApi;
+  }
+}
+
+const bridgeProperty = 'BackendApi';
+
+// Read once, when this module loads: a bridge that appears later never turns a
+// page that started without it into a desktop page.
+const bridgeAtLoad = typeof window !== 'undefined' && bridgeProperty in window;
+
+function bridgeObject(): BackendApi | null {
+  if (!bridgeAtLoad) return null;
+  const value = (window as unknown as Record<string, unknown>)[bridgeProperty];
+  return typeof value === 'object' && value !== null ? (value as BackendApi) : null;
+}
+
+/** True when the page runs without the desktop bridge. */
+export function isWebMode(): boolean {
+  return bridgeObject() === null;
+}
+
+/** The back end of the mode the page runs in: the bridge, or a fresh web client. */
+export function getApi(): BackendApi {
+  return bridgeObject() ?? createWebApi();
+}
+
+/** A translate function: the page's text service or a screen's `t`. */
+export type TextLookup = (key: string, values?: Record<string, unknown>) => string;
+
+/**
+ * The text to show for a failed answer: its message (translated when it is a
+ * key of the text table), else the translation of its key, else nothing.
+ */
+export function resultMessage(result: Pick<ApiResult, 'key' | 'message'> | null | undefined, t: TextLookup = translate): string | undefined {
+  if (!result) return undefined;
+  const { message, key } = result;
+  if (typeof message === 'string' && message !== '') return hasText(message) ? t(message) : message;
+  if (typeof key === 'string' && key !== '') return t(key);
+  return undefined;
+}
