@@ -40,10 +40,10 @@ describe('item search', () => {
   });
 
   it.each([
-    ['IN', 'Search by item name, HSN / SAC or code'],
-    ['', 'Search by item name, HSN / SAC or code'],
-    [null, 'Search by item name, HSN / SAC or code'],
-    ['de', 'Search by item name or code'],
+    ['IN', 'items.searchPlaceholderIndia'],
+    ['', 'items.searchPlaceholderIndia'],
+    [null, 'items.searchPlaceholderIndia'],
+    ['de', 'items.searchPlaceholder'],
   ])('a business in %j gets the placeholder %s', (country, text) => {
     expect(itemSearchPlaceholder(country)).toBe(text);
   });

@@ -49,10 +49,10 @@ export function itemSearchMatch(item: SearchableItem, search: string): boolean {
   return words.every((word) => haystack.includes(word) || haystack.includes(word.replace(/\./g, '')));
 }
 
-/** The search box's placeholder: India (or no country) searches HSN/SAC too. */
+/** The text key of the search box's placeholder: India (or no country) searches HSN/SAC too. */
 export function itemSearchPlaceholder(businessCountryCode: string | null | undefined): string {
   const country = text(businessCountryCode).trim().toUpperCase();
-  return country === '' || country === 'IN' ? 'Search by item name, HSN / SAC or code' : 'Search by item name or code';
+  return country === '' || country === 'IN' ? 'items.searchPlaceholderIndia' : 'items.searchPlaceholder';
 }
 
 /** A stock quantity with Indian digit grouping and at most 3 decimals. */
