@@ -1,0 +1,9 @@
+// The screens the page tests open by name (#/<name>).
+import type { ComponentType } from 'react';
+import { ApiProbe } from './ApiProbe.js';
+import { LeaveGuardProbe } from './LeaveGuardProbe.js';
+
+export const testScreens: Record<string, ComponentType> = {
+  api: ApiProbe,
+  leave: LeaveGuardProbe,
+};
