@@ -1,9 +1,13 @@
 // The screens the page tests open by name (#/<name>).
 import type { ComponentType } from 'react';
+import { AmountFieldProbe } from './AmountFieldProbe.js';
 import { ApiProbe } from './ApiProbe.js';
+import { EditorLinesHost } from './EditorLinesHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 
 export const testScreens: Record<string, ComponentType> = {
+  'amount-field': AmountFieldProbe,
   api: ApiProbe,
+  'editor-lines': EditorLinesHost,
   leave: LeaveGuardProbe,
 };

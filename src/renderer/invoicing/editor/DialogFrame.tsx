@@ -2,6 +2,7 @@
 // whole window below 900 pixels, with a title bar (back button, title, Save). They stand
 // in for the shared form frame until the foundation's dialogs are in place.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -76,7 +77,7 @@ export interface EditorDialogProps extends DialogTitleBarProps {
 export function EditorDialog({ open, children, onClose, ...bar }: EditorDialogProps) {
   const narrow = useNarrowWindow();
   return (
-    <Dialog open={open} onClose={onClose} fullScreen={narrow} fullWidth maxWidth="sm" aria-label={bar.title}>
+    <Dialog open={open} onClose={onClose} fullScreen={narrow} fullWidth maxWidth="sm" slotProps={{ paper: { 'aria-label': bar.title } as object }}>
       <DialogTitleBar {...bar} onClose={onClose} />
       <Box sx={{ p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2.5, overflowY: 'auto' }}>{children}</Box>
     </Dialog>
@@ -93,23 +94,29 @@ export interface PanelDialogProps {
   children: ReactNode;
 }
 
-/** A panel over the page: a centred card on wide windows, the whole window on narrow ones. */
+/** A panel over the page: a centred card on wide windows, the whole window on narrow ones, with a close button. */
 export function PanelDialog({ open, onClose, label, heightPercent = 80, children }: PanelDialogProps) {
   const narrow = useNarrowWindow();
+  const { t } = useTranslation();
   return (
     <Dialog
       open={open}
       onClose={onClose}
       fullScreen={narrow}
-      aria-label={label}
       slotProps={{
         paper: {
+          'aria-label': label,
           sx: narrow
             ? { borderRadius: 0 }
             : { width: 'min(760px, 92vw)', maxWidth: 'none', height: `${Math.min(88, heightPercent)}vh`, maxHeight: '88vh', m: 0, position: 'absolute', top: '6vh' },
         },
       }}
     >
+      <Tooltip title={t('ariaLabel.close')}>
+        <IconButton aria-label={t('ariaLabel.close')} onClick={onClose} sx={{ position: 'absolute', top: 8, right: 8, zIndex: 1 }}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
       {children}
     </Dialog>
   );

@@ -13,7 +13,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resultMessage } from '../../foundation/api/backend.js';
 import { addToast, selectSettings } from '../../foundation/store/pageSlice.js';
@@ -86,16 +86,19 @@ export function LineItemDialog(props: LineItemDialogProps) {
     },
   });
 
-  // Every opening starts again from what the dialog is given.
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (isOpen && !wasOpen.current) {
+  // Every opening starts again from what the dialog is given (reset while drawing, so the
+  // first frame of an opened dialog already shows its inputs).
+  const [shownOpen, setShownOpen] = useState(false);
+  if (isOpen !== shownOpen) {
+    setShownOpen(isOpen);
+    if (isOpen) {
       setState(initialState(props));
       setHeaderText(props.customField?.header ?? '');
-      loadHeaders();
     }
-    wasOpen.current = isOpen;
-  });
+  }
+  useEffect(() => {
+    if (isOpen) loadHeaders();
+  }, [isOpen, loadHeaders]);
 
   const options = useMemo(() => mergeHeaderOptions(headerOptions, answered), [headerOptions, answered]);
   const started = extraColumnStarted(state);
