@@ -79,10 +79,15 @@ function readClassificationType(value: unknown, code: string | undefined): Class
   return classificationTypeOfCode(code);
 }
 
+/** A classification code as stored: the spaces and dots people type in HSN and SAC codes ("21 06", "21.06") removed. */
+export function cleanClassificationCode(text: string): string {
+  return text.replace(/[\s.]+/g, '');
+}
+
 /** The normalised item of a loosely typed record, with the business's currency and country as defaults. */
 export function normalizeItem(record: ItemInput | null | undefined, context: ItemBusinessContext = {}): NormalizedItem {
   const input = record ?? {};
-  const classificationCode = trimmed(textOf(input.classificationCode).replace(/[\s.]+/g, ''));
+  const classificationCode = trimmed(cleanClassificationCode(textOf(input.classificationCode)));
   const classificationType = readClassificationType(input.classificationType, classificationCode);
   const categoryText = textOf(input.taxCategory).trim().toLowerCase().replace(/[\s-]+/g, '_');
   const currencyCode = (trimmed(input.currencyCode) ?? trimmed(context.businessCurrencyCode))?.toUpperCase();

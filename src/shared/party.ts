@@ -156,6 +156,11 @@ const present = (value: string | null | undefined): value is string => value !==
 
 const EmailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** No blank, one at sign with text before it, and after it a point with text on both sides. */
+export function isEmailShape(text: string): boolean {
+  return EmailShape.test(text);
+}
+
 /** The findings on a normalised party, in the order the form shows them. */
 export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer'): ValidationIssue[] {
   const Kind = kind === 'supplier' ? 'Supplier' : 'Customer';

@@ -70,6 +70,8 @@ const austrianBuyer = {
   clientBuyerReference: 'PO-2026-17',
   clientVatCode: 'ATU12345678',
 };
+/** The German buyer with a postal code but no city in its address. */
+const buyerWithoutCity = { ...germanBuyer, clientAddress: 'Marktplatz 1, 80331, DEU' };
 const bank = { name: 'Geschäftskonto', bankName: 'Berliner Bank', accountNumber: '1245126199', iban: 'DE75512108001245126199', swiftCode: 'BELADEBEXXX', accountHolder: 'Muster Werkzeuge GmbH' };
 
 type Format = 'ubl21' | 'xrechnung';
@@ -139,6 +141,12 @@ async function storeSamples(call: StoreHarness['call'], db: Database): Promise<S
     ...dates,
     invoiceBusinessSnapshot: { ...germanSeller, businessVatCode: null, businessCode: '12/345/67890' },
     invoiceClientSnapshot: germanBuyer,
+  }));
+
+  await save('German invoice whose buyer city is stored beside its address', ['ubl21', 'xrechnung'], documentFor(noBank, {
+    ...dates,
+    invoiceBusinessSnapshot: germanSeller,
+    invoiceClientSnapshot: { ...buyerWithoutCity, clientCity: 'München' },
   }));
 
   const lt = await makeMasters(db, {
@@ -250,30 +258,59 @@ function validate(xml: string): Promise<Verdict> {
 const xmlOf = (answer: { data: Uint8Array }) => new TextDecoder().decode(answer.data);
 
 describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
-  it('answers the business phone that XRechnung needs, an unknown document, and the UBL bytes', async () => {
+  it('answers the business phone that XRechnung and German Peppol need, an unknown document, and the UBL bytes', async () => {
     const { db, call } = store();
     const m = await makeMasters(db, { business: { countryCode: 'DE' } });
-    const doc = (
-      await call('addInvoice', documentFor(m, { ...dates, invoiceBusinessSnapshot: { ...germanSeller, businessPhone: null }, invoiceClientSnapshot: germanBuyer }))
-    ).data;
+    const noPhone = { ...germanSeller, businessPhone: null };
+    const doc = (await call('addInvoice', documentFor(m, { ...dates, invoiceBusinessSnapshot: noPhone, invoiceClientSnapshot: germanBuyer }))).data;
     expect(await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'xrechnung', type: 'invoice' })).toEqual({
       success: false,
       key: 'error.unknownError',
       message: 'error.xrechnungBusinessPhone',
     });
-    const peppol = await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'ubl21' });
+    // seller and buyer both German: Peppol's German rules want the phone too
+    expect(await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'ubl21' })).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message: 'error.peppolBusinessPhone',
+    });
+    const abroad = (await call('addInvoice', documentFor(m, { ...dates, invoiceBusinessSnapshot: noPhone, invoiceClientSnapshot: austrianBuyer }))).data;
+    const peppol = await call('getEInvoiceXML', { invoiceId: abroad.id, einvoice: 'ubl21' });
     expect(peppol.success).toBe(true);
     expect(peppol.data).toBeInstanceOf(Uint8Array);
     const root = parseXml(xmlOf(peppol));
     expect(root.name).toBe('Invoice');
-    expect(text(root, 'cbc:ID')).toBe(doc.invoiceFullNumber);
-    expect(text(root, 'cac:AccountingCustomerParty/cac:Party/cac:PartyName/cbc:Name')).toBe('Käufer Handel AG');
+    expect(text(root, 'cbc:ID')).toBe(abroad.invoiceFullNumber);
+    expect(text(root, 'cac:AccountingCustomerParty/cac:Party/cac:PartyName/cbc:Name')).toBe('Kunde & Söhne <Wien> GmbH');
     expect(await call('getEInvoiceXML', { invoiceId: 987654, einvoice: 'ubl21' })).toEqual({
       success: false,
       key: 'error.unknownError',
       message: 'error.invoiceNotFound',
     });
     expect(await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'cii' })).toMatchObject({ success: false, key: 'error.unknownError' });
+  });
+
+  it('refuses an XRechnung invoice whose buyer has no city with its own message, before the official rules would', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db, { business: { countryCode: 'DE' } });
+    const doc = (await call('addInvoice', documentFor(m, { ...dates, invoiceBusinessSnapshot: germanSeller, invoiceClientSnapshot: buyerWithoutCity }))).data;
+    expect(await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'xrechnung' })).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message: 'error.xrechnungClientCity',
+    });
+    expect(await call('getEInvoiceXML', { invoiceId: doc.id, einvoice: 'ubl21' })).toEqual({
+      success: false,
+      key: 'error.unknownError',
+      message: 'error.peppolClientCity',
+    });
+    // the same buyer with its city stored: accepted here, and by the official rules in the set below
+    const withCity = (
+      await call('addInvoice', documentFor(m, { ...dates, invoiceBusinessSnapshot: germanSeller, invoiceClientSnapshot: { ...buyerWithoutCity, clientCity: 'München' } }))
+    ).data;
+    const answer = await call('getEInvoiceXML', { invoiceId: withCity.id, einvoice: 'xrechnung' });
+    expect(answer.success).toBe(true);
+    expect(text(parseXml(xmlOf(answer)), 'cac:AccountingCustomerParty/cac:Party/cac:PostalAddress/cbc:CityName')).toBe('München');
   });
 
   it('writes a stored document with lines at 0 %, 7 % and 19 % and a discount of 10.00 with the expected allowances, subtotals and totals', async () => {

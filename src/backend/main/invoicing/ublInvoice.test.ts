@@ -6,7 +6,23 @@ import { all, hundredths, parseXml, text, texts, type ParsedElement } from '../.
 import { invoiceGrandTotal } from '../../../renderer/invoicing/displayTotals.js';
 import { knownAlpha3Codes } from './countryCodes.js';
 import { generateEInvoiceXml, generateUblInvoice, ublPriceText, type UblDocument } from './ublInvoice.js';
-import { checkPeppolRequirements, checkXRechnungRequirements, escapeXml, splitAddress } from './ublParties.js';
+import { checkPeppolRequirements, checkXRechnungRequirements, eInvoiceRequirementTexts, escapeXml, splitAddress } from './ublParties.js';
+import { en } from '../../../renderer/foundation/texts/en.js';
+import { uiTexts } from '../../../renderer/foundation/texts/index.js';
+
+/** The city, postal code and contact keys, whose texts the page holds in every language. */
+const newRequirementKeys = [
+  'error.peppolBusinessCity',
+  'error.peppolBusinessEmail',
+  'error.peppolBusinessPhone',
+  'error.peppolBusinessPostalCode',
+  'error.peppolClientCity',
+  'error.peppolClientPostalCode',
+  'error.xrechnungBusinessCity',
+  'error.xrechnungBusinessPostalCode',
+  'error.xrechnungClientCity',
+  'error.xrechnungClientPostalCode',
+];
 
 const line = (name: string, quantity: string, priceCents: string, taxRate: number, extra: Record<string, unknown> = {}) => ({
   itemId: 1,
@@ -386,7 +402,7 @@ describe('UBL requirement checks', () => {
     const key = snapshot === 'business' ? 'invoiceBusinessSnapshot' : 'invoiceClientSnapshot';
     return { ...complete, [key]: { ...(complete[key] as object), [field]: value } };
   };
-  it.each([
+  const cases: [string, UblDocument, string | undefined, string][] = [
     ['no customer snapshot', without('doc', 'invoiceClientSnapshot'), 'error.peppolNotSupported', 'error.xrechnungNotSupported'],
     ['no business endpoint scheme', without('business', 'businessPeppolEndpointSchemeId'), 'error.peppolBusinessSchema', 'error.xrechnungBusinessSchema'],
     ['a blank customer endpoint', without('client', 'clientPeppolEndpointId', '  '), 'error.peppolClientSchema', 'error.xrechnungClientSchema'],
@@ -395,10 +411,17 @@ describe('UBL requirement checks', () => {
     ['no business country', without('business', 'businessCountryCode'), 'error.peppolBusinessCC', 'error.xrechnungBusinessCC'],
     ['no due date', without('doc', 'dueDate'), 'error.peppolDueDate', 'error.xrechnungDueDate'],
     ['neither VAT nor tax number', without('business', 'businessVatCode'), 'error.peppolBusinessVATCode', 'error.xrechnungBusinessVATCode'],
-    ['no business e-mail', without('business', 'businessEmail'), undefined, 'error.xrechnungBusinessEmail'],
-    ['no business phone', without('business', 'businessPhone'), undefined, 'error.xrechnungBusinessPhone'],
-    ['no customer address', without('client', 'clientAddress'), undefined, 'error.xrechnungClientAddress'],
-  ])('refuses %s', (_label, doc, peppolKey, xrechnungKey) => {
+    // seller and buyer are both German: Peppol's German rules apply too
+    ['no business e-mail', without('business', 'businessEmail'), 'error.peppolBusinessEmail', 'error.xrechnungBusinessEmail'],
+    ['no business phone', without('business', 'businessPhone'), 'error.peppolBusinessPhone', 'error.xrechnungBusinessPhone'],
+    ['no customer address', without('client', 'clientAddress'), 'error.peppolClientCity', 'error.xrechnungClientAddress'],
+    ['no business city', without('business', 'businessAddress', 'Hauptstraße 5, 10115, DEU'), 'error.peppolBusinessCity', 'error.xrechnungBusinessCity'],
+    ['no business postal code', without('business', 'businessAddress', 'Hauptstraße 5, Berlin, DEU'), 'error.peppolBusinessPostalCode', 'error.xrechnungBusinessPostalCode'],
+    ['no customer city', without('client', 'clientAddress', 'Marktplatz 1, 80331, DEU'), 'error.peppolClientCity', 'error.xrechnungClientCity'],
+    ['a blank stored customer city', { ...complete, invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Marktplatz 1, 80331, DEU', clientCity: ' ' } }, 'error.peppolClientCity', 'error.xrechnungClientCity'],
+    ['no customer postal code', without('client', 'clientAddress', 'Marktplatz 1, München, DEU'), 'error.peppolClientPostalCode', 'error.xrechnungClientPostalCode'],
+  ];
+  it.each(cases)('refuses %s', (_label, doc, peppolKey, xrechnungKey) => {
     if (peppolKey) expect(() => checkPeppolRequirements(doc)).toThrow(new Error(peppolKey));
     else expect(() => checkPeppolRequirements(doc)).not.toThrow();
     expect(() => checkXRechnungRequirements(doc)).toThrow(new Error(xrechnungKey));
@@ -408,5 +431,43 @@ describe('UBL requirement checks', () => {
   it('passes a complete document in both formats', () => {
     expect(() => checkPeppolRequirements(complete)).not.toThrow();
     expect(() => checkXRechnungRequirements(complete)).not.toThrow();
+  });
+
+  it('takes a city and postal code missing from the address text from the stored fields, as the document writes them', () => {
+    const stored: UblDocument = {
+      ...complete,
+      invoiceBusinessSnapshot: { ...complete.invoiceBusinessSnapshot!, businessAddress: 'Hauptstraße 5, DEU', businessCity: 'Berlin', businessPostalCode: '10115' },
+      invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Marktplatz 1, DEU', clientCity: 'München', clientPostalCode: '80331' },
+    };
+    expect(() => checkPeppolRequirements(stored)).not.toThrow();
+    expect(() => checkXRechnungRequirements(stored)).not.toThrow();
+    const address = all(read(stored, 'xrechnung'), 'cac:AccountingCustomerParty/cac:Party/cac:PostalAddress')[0];
+    expect([text(address, 'cbc:CityName'), text(address, 'cbc:PostalZone')]).toEqual(['München', '80331']);
+  });
+
+  it("applies Peppol's German rules only when seller and buyer are both in Germany", () => {
+    // an Austrian buyer without a postal code, a German seller without phone, e-mail or city
+    const abroad: UblDocument = {
+      ...complete,
+      invoiceBusinessSnapshot: { ...complete.invoiceBusinessSnapshot!, businessPhone: '', businessEmail: null, businessAddress: 'Hauptstraße 5, DEU' },
+      invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Stephansplatz 1, Wien, AUT', clientCountryCode: 'AT' },
+    };
+    expect(() => checkPeppolRequirements(abroad)).not.toThrow();
+    expect(() => checkXRechnungRequirements(abroad)).toThrow(new Error('error.xrechnungBusinessEmail'));
+    // the buyer's stored country decides, not the one its address text names
+    const storedGerman = { ...abroad, invoiceClientSnapshot: { ...abroad.invoiceClientSnapshot!, clientCountryCode: 'DE' } };
+    expect(() => checkPeppolRequirements(storedGerman)).toThrow(new Error('error.peppolBusinessEmail'));
+  });
+
+  it('has an English text for every refusal, the same as the page shows, and the newer ones in every language', () => {
+    const keys = new Set(cases.flatMap(([, , peppolKey, xrechnungKey]) => (peppolKey ? [peppolKey, xrechnungKey] : [xrechnungKey])));
+    for (const key of [...keys, ...newRequirementKeys]) {
+      expect(eInvoiceRequirementTexts[key], key).toMatch(/compliant/);
+      if (key in en) expect(en[key], key).toBe(eInvoiceRequirementTexts[key]);
+    }
+    for (const key of newRequirementKeys) {
+      expect(keys).toContain(key);
+      for (const [language, table] of Object.entries(uiTexts)) expect(table[key], `${language} ${key}`).toMatch(/\S/);
+    }
   });
 });

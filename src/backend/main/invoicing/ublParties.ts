@@ -120,12 +120,51 @@ const xrechnungKeys = [
   'error.xrechnungClientAddress',
 ] as const;
 
+/** Keys of the seller's and buyer's city and postal code, in the order they are checked. */
+interface AddressKeys {
+  businessCity: string;
+  businessPostalCode: string;
+  clientCity: string;
+  clientPostalCode: string;
+}
+
+const xrechnungAddressKeys: AddressKeys = {
+  businessCity: 'error.xrechnungBusinessCity',
+  businessPostalCode: 'error.xrechnungBusinessPostalCode',
+  clientCity: 'error.xrechnungClientCity',
+  clientPostalCode: 'error.xrechnungClientPostalCode',
+};
+
+const germanPeppolAddressKeys: AddressKeys = {
+  businessCity: 'error.peppolBusinessCity',
+  businessPostalCode: 'error.peppolBusinessPostalCode',
+  clientCity: 'error.peppolClientCity',
+  clientPostalCode: 'error.peppolClientPostalCode',
+};
+
+/** City and postal code of both parties, judged on what the party blocks will write (the address text, else the stored fields). */
+function checkPartyAddresses(doc: UblDocument, keys: AddressKeys): void {
+  const seller = postalParts(businessAddressInput(doc.invoiceBusinessSnapshot!));
+  const buyer = postalParts(clientAddressInput(doc.invoiceClientSnapshot!));
+  if (!hasText(seller.city)) refuse(keys.businessCity);
+  if (!hasText(seller.postalZone)) refuse(keys.businessPostalCode);
+  if (!hasText(buyer.city)) refuse(keys.clientCity);
+  if (!hasText(buyer.postalZone)) refuse(keys.clientPostalCode);
+}
+
+/** Peppol's own rules, and for a seller and buyer both in Germany its German rules: seller contact, both cities and postal codes. */
 export function checkPeppolRequirements(doc: UblDocument): void {
   checkRequirements(doc, peppolKeys, false);
+  if (!isGermanDomestic(doc)) return;
+  const business = doc.invoiceBusinessSnapshot!;
+  if (!hasText(business.businessEmail)) refuse('error.peppolBusinessEmail');
+  if (!hasText(business.businessPhone)) refuse('error.peppolBusinessPhone');
+  checkPartyAddresses(doc, germanPeppolAddressKeys);
 }
 
 export function checkXRechnungRequirements(doc: UblDocument): void {
   checkRequirements(doc, xrechnungKeys, true);
+  checkPartyAddresses(doc, xrechnungAddressKeys);
 }
 
 /** The English texts of the requirement keys, as the page shows them. */
@@ -149,6 +188,16 @@ export const eInvoiceRequirementTexts: Readonly<Record<string, string>> = {
   'error.xrechnungBusinessEmail': 'Business email is required for XRechnung-compliant invoices',
   'error.xrechnungBusinessPhone': 'Business phone is required for XRechnung-compliant invoices',
   'error.xrechnungClientAddress': 'Client address is required for XRechnung-compliant invoices',
+  'error.xrechnungBusinessCity': 'Business city is required for XRechnung-compliant invoices',
+  'error.xrechnungBusinessPostalCode': 'Business postal code is required for XRechnung-compliant invoices',
+  'error.xrechnungClientCity': 'Client city is required for XRechnung-compliant invoices',
+  'error.xrechnungClientPostalCode': 'Client postal code is required for XRechnung-compliant invoices',
+  'error.peppolBusinessEmail': 'Business email is required for PEPPOL-compliant invoices when the business and the client are both in Germany',
+  'error.peppolBusinessPhone': 'Business phone is required for PEPPOL-compliant invoices when the business and the client are both in Germany',
+  'error.peppolBusinessCity': 'Business city is required for PEPPOL-compliant invoices when the business and the client are both in Germany',
+  'error.peppolBusinessPostalCode': 'Business postal code is required for PEPPOL-compliant invoices when the business and the client are both in Germany',
+  'error.peppolClientCity': 'Client city is required for PEPPOL-compliant invoices when the business and the client are both in Germany',
+  'error.peppolClientPostalCode': 'Client postal code is required for PEPPOL-compliant invoices when the business and the client are both in Germany',
 };
 
 /** The only tax scheme EN 16931 knows for VAT identifiers and tax categories. */
@@ -182,6 +231,24 @@ export function postalParts(input: PostalAddressInput): { street?: string; city?
     countryCode: partyCountryCode(input.countryCode, parts),
   };
 }
+
+type BusinessSnapshot = NonNullable<UblDocument['invoiceBusinessSnapshot']>;
+type ClientSnapshot = NonNullable<UblDocument['invoiceClientSnapshot']>;
+
+/** The address fields of each party, one reading for the party blocks and the checks alike. */
+const businessAddressInput = (b: BusinessSnapshot): PostalAddressInput => ({
+  address: b.businessAddress,
+  city: b.businessCity,
+  postalCode: b.businessPostalCode,
+  countryCode: b.businessCountryCode,
+});
+
+const clientAddressInput = (c: ClientSnapshot): PostalAddressInput => ({
+  address: c.clientAddress,
+  city: c.clientCity,
+  postalCode: c.clientPostalCode,
+  countryCode: c.clientCountryCode,
+});
 
 export function postalAddressElement(name: string, input: PostalAddressInput): XmlElement {
   const parts = postalParts(input);
@@ -230,12 +297,7 @@ export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | 
     node('cac:Party', [
       endpoint(b.businessPeppolEndpointId, b.businessPeppolEndpointSchemeId),
       node('cac:PartyName', [leaf('cbc:Name', b.businessName)]),
-      postalAddressElement('cac:PostalAddress', {
-        address: b.businessAddress,
-        city: b.businessCity,
-        postalCode: b.businessPostalCode,
-        countryCode: b.businessCountryCode,
-      }),
+      postalAddressElement('cac:PostalAddress', businessAddressInput(b)),
       partyTax,
       node('cac:PartyLegalEntity', [leaf('cbc:RegistrationName', b.businessName), leaf('cbc:CompanyID', vat ?? taxNumber)]),
       contact,
@@ -250,12 +312,7 @@ export function customerPartyElement(doc: UblDocument): XmlElement {
     node('cac:Party', [
       endpoint(c.clientPeppolEndpointId, c.clientPeppolEndpointSchemeId),
       node('cac:PartyName', [leaf('cbc:Name', c.clientName)]),
-      postalAddressElement('cac:PostalAddress', {
-        address: c.clientAddress,
-        city: c.clientCity,
-        postalCode: c.clientPostalCode,
-        countryCode: c.clientCountryCode,
-      }),
+      postalAddressElement('cac:PostalAddress', clientAddressInput(c)),
       vat ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', vat), taxScheme()]) : null,
       node('cac:PartyLegalEntity', [leaf('cbc:RegistrationName', c.clientName), leaf('cbc:CompanyID', vat)]),
       hasText(c.clientPhone) || hasText(c.clientEmail)

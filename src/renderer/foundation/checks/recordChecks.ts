@@ -1,0 +1,332 @@
+// Yes / no checks of a record's shape as the page sees it: the kinds of the
+// fields they name and a few formats. They gate a form's changes, the list
+// page's save and a spreadsheet import; the back end checks the business
+// rules again. A check never changes the record and names no field.
+import { isCurrencyFormat } from './currencyFormats.js';
+import { fieldValidators } from './fieldValidators.js';
+
+type Predicate = (value: unknown) => boolean;
+
+const isText: Predicate = (v) => typeof v === 'string';
+const isNumber: Predicate = (v) => typeof v === 'number' && !Number.isNaN(v);
+const isFlag: Predicate = (v) => typeof v === 'boolean';
+const isBytes: Predicate = (v) => v instanceof Uint8Array;
+
+const isMissing = (v: unknown) => v === undefined || v === null;
+const isMasterEmpty = (v: unknown) => isMissing(v) || v === '';
+
+/** An object that is not null (a list passes too). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** One field's rule: the value passes when it counts as empty, or when `check` holds. */
+interface FieldRule {
+  name: string;
+  check: Predicate;
+  isEmpty?: (value: unknown) => boolean;
+}
+
+function recordCheck(rules: FieldRule[]): (value: unknown) => boolean {
+  return (value) => {
+    if (!isPlainObject(value)) return false;
+    for (const rule of rules) {
+      const field = value[rule.name];
+      if (rule.isEmpty?.(field)) continue;
+      if (!rule.check(field)) return false;
+    }
+    return true;
+  };
+}
+
+const required = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check }));
+/** Optional in a master record: missing, null or the empty text pass. */
+const optional = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
+/** Optional where only missing or null count as empty. */
+const optionalValue = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
+/** Optional in an invoice record: missing or null, and the empty text where `emptyText`. */
+const invoiceField = (names: string[], check: Predicate, emptyText = false): FieldRule[] =>
+  names.map((name) => ({ name, check, isEmpty: emptyText ? isMasterEmpty : isMissing }));
+/** A choice among texts: missing or null pass, a text must be listed, other values are not checked. */
+const choice = (name: string, values: readonly string[]): FieldRule => ({
+  name,
+  isEmpty: isMissing,
+  check: (v) => typeof v !== 'string' || values.includes(v),
+});
+
+const formatted = (names: string[], validator: (text: string) => boolean): FieldRule[] =>
+  optional(names, (v) => typeof v === 'string' && validator(v));
+
+export const isBusiness = recordCheck([
+  ...required(['name', 'shortName'], isText),
+  ...optional(['id'], isNumber),
+  ...optional(['isArchived'], isFlag),
+  ...optional(['logo'], isBytes),
+  ...formatted(['email'], fieldValidators.email),
+  ...formatted(['phone'], fieldValidators.phone),
+  ...optional(['nextInvoiceNumber'], (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1),
+  ...optional(
+    [
+      'description',
+      'peppolEndpointId',
+      'countryCode',
+      'peppolEndpointSchemeId',
+      'legalName',
+      'tradeName',
+      'taxRegistrationNumber',
+      'currencyCode',
+      'timeZone',
+      'invoicePrefix',
+      'code',
+      'role',
+      'address',
+      'website',
+      'additional',
+      'vatCode',
+      'paymentInformation',
+    ],
+    isText,
+  ),
+]);
+
+export const isClient = recordCheck([
+  ...required(['name', 'shortName'], isText),
+  ...optional(['id'], isNumber),
+  ...optional(['isArchived'], isFlag),
+  ...formatted(['email'], fieldValidators.email),
+  ...formatted(['phone'], fieldValidators.phone),
+  ...optional(['peppolEndpointId', 'countryCode', 'peppolEndpointSchemeId', 'buyerReference', 'description', 'address', 'code', 'additional', 'vatCode'], isText),
+]);
+
+export const isItem = recordCheck([
+  ...required(['name'], isText),
+  ...optional(['id', 'unitID', 'categoryID'], isNumber),
+  ...optional(['isArchived'], isFlag),
+  ...optional(['amount', 'description', 'classificationCode', 'classificationSystem', 'categoryName', 'unitName'], isText),
+  ...optional(['classificationType'], (v) => v === 'goods' || v === 'service'),
+]);
+
+export const isBank = recordCheck([
+  ...required(['name'], isText),
+  ...optional(['id'], isNumber),
+  ...optionalValue(['qrCodeFileSize'], isNumber),
+  ...optional(['isArchived'], isFlag),
+  ...optional(['qrCode'], isBytes),
+  ...optional(
+    ['bankName', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'routingNumber', 'sortOrder', 'accountHolder', 'type', 'upiCode', 'qrCodeFileType', 'qrCodeFileName'],
+    isText,
+  ),
+]);
+
+export const isCurrency = recordCheck([
+  ...required(['subunit'], isNumber),
+  ...required(['code', 'symbol', 'text'], isText),
+  { name: 'format', check: isCurrencyFormat },
+  ...optional(['id'], isNumber),
+  ...optional(['isArchived'], isFlag),
+]);
+
+const plainMaster = [...required(['name'], isText), ...optional(['id'], isNumber), ...optional(['isArchived'], isFlag)];
+export const isUnit = recordCheck(plainMaster);
+export const isCategory = recordCheck(plainMaster);
+
+export const isPreset = recordCheck([
+  ...required(['name'], isText),
+  ...optional(['id', 'businessId', 'clientId', 'currencyId', 'bankId', 'styleProfilesId', 'signatureSize'], isNumber),
+  ...optional(['isArchived'], isFlag),
+  ...optional(['signatureData'], isBytes),
+  ...optional(['language', 'customerNotes', 'thanksNotes', 'termsConditionNotes', 'signatureType', 'signatureName'], isText),
+]);
+
+/** The 28 label keys a style profile or a document may override. */
+export const pdfLabelKeys = [
+  'billTo',
+  'quoteNo',
+  'invoiceNo',
+  'date',
+  'dueDate',
+  'customerNote',
+  'termsConditions',
+  'of',
+  'page',
+  'paymentInfo',
+  'pdfINVOICE',
+  'pdfQUOTE',
+  'subTotalLabel',
+  'discountLabel',
+  'surchargeLabel',
+  'incLabel',
+  'taxLabel',
+  'taxExclusivePerItemLabel',
+  'taxInclusivePerItemLabel',
+  'shippingFeeLabel',
+  'totalLabel',
+  'paidLabel',
+  'balanceDueLabel',
+  'itemLabel',
+  'unitLabel',
+  'qtyLabel',
+  'unitCostLabel',
+  'authorisedSignatoryLabel',
+] as const;
+
+const fieldSortOrderKeys = ['no', 'item', 'unit', 'quantity', 'unitCost', 'total'] as const;
+
+/** A JSON text parsed (a text that is not JSON raises the parse error), any other value as it is. */
+function parsedIfText(value: unknown): unknown {
+  return typeof value === 'string' ? JSON.parse(value) : value;
+}
+
+/** Label overrides: only label keys, every value a text. */
+export function isPdfTexts(value: unknown): boolean {
+  const parsed = parsedIfText(value);
+  if (!isPlainObject(parsed)) return false;
+  return Object.entries(parsed).every(([key, text]) => (pdfLabelKeys as readonly string[]).includes(key) && typeof text === 'string');
+}
+
+/** The order of the table's columns: exactly the six column keys, each a number. */
+export function isFieldSortOrders(value: unknown): boolean {
+  const parsed = parsedIfText(value);
+  if (!isPlainObject(parsed)) return false;
+  if (Object.keys(parsed).some((key) => !(fieldSortOrderKeys as readonly string[]).includes(key))) return false;
+  return fieldSortOrderKeys.every((key) => isNumber(parsed[key]));
+}
+
+export const styleProfileChoices = {
+  logoSize: ['medium', 'small', 'large'],
+  fontSize: ['medium', 'small', 'large'],
+  fontFamily: ['Helvetica', 'Times-Roman', 'Courier', 'Roboto', 'Inter'],
+  layout: ['classic', 'modern', 'compact'],
+  tableHeaderStyle: ['light', 'dark', 'outline'],
+  tableRowStyle: ['classic', 'stripped', 'bordered'],
+  pageFormat: ['A4', 'LETTER'],
+} as const;
+
+export const isStyleProfile = recordCheck([
+  ...required(['name'], isText),
+  ...optional(['id'], isNumber),
+  ...optionalValue(['watermarkFileSize', 'paidWatermarkFileSize'], isNumber),
+  ...optional(['isArchived', 'labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo'], isFlag),
+  ...optional(['watermarkFileData', 'paidWatermarkFileData'], isBytes),
+  ...optional(['color', 'watermarkFileName', 'watermarkFileType', 'paidWatermarkFileName', 'paidWatermarkFileType'], isText),
+  ...optional(['pdfTexts'], isPdfTexts),
+  ...optional(['fieldSortOrders'], isFieldSortOrders),
+  ...Object.entries(styleProfileChoices).map(([name, values]) => choice(name, values)),
+]);
+
+const snapshotKeys = [...invoiceField(['id', 'parentInvoiceId'], isNumber, true)];
+
+export const isInvoiceBankSnapshot = recordCheck([
+  ...required(['name'], isText),
+  ...snapshotKeys,
+  ...invoiceField(
+    ['bankName', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'type', 'routingNumber', 'sortOrder', 'accountHolder', 'upiCode', 'qrCodeFileType', 'qrCodeFileName'],
+    isText,
+  ),
+  ...invoiceField(['qrCodeFileSize'], isNumber),
+  ...invoiceField(['qrCode'], isBytes),
+]);
+
+export const isInvoiceBusinessSnapshot = recordCheck([
+  ...required(['businessName', 'businessShortName'], isText),
+  ...snapshotKeys,
+  ...invoiceField(
+    [
+      'businessAddress',
+      'businessRole',
+      'businessEmail',
+      'businessPhone',
+      'businessAdditional',
+      'businessVatCode',
+      'businessPaymentInformation',
+      'businessFileType',
+      'businessFileName',
+      'businessPeppolEndpointId',
+      'businessCountryCode',
+      'businessCode',
+      'businessPeppolEndpointSchemeId',
+    ],
+    isText,
+  ),
+  ...invoiceField(['businessFileSize'], isNumber),
+  ...invoiceField(['businessLogo'], isBytes),
+]);
+
+export const isInvoiceClientSnapshot = recordCheck([
+  ...required(['clientName'], isText),
+  ...snapshotKeys,
+  ...invoiceField(
+    [
+      'clientAddress',
+      'clientEmail',
+      'clientPhone',
+      'clientCode',
+      'clientAdditional',
+      'clientVatCode',
+      'clientPeppolEndpointId',
+      'clientCountryCode',
+      'clientPeppolEndpointSchemeId',
+      'clientBuyerReference',
+    ],
+    isText,
+  ),
+]);
+
+export const isInvoiceCurrencySnapshot = recordCheck([
+  ...snapshotKeys,
+  ...invoiceField(['currencyCode', 'currencySymbol'], isText),
+  ...invoiceField(['currencySubunit'], isNumber),
+]);
+
+export const isInvoiceCustomization = recordCheck([
+  ...invoiceField(['pdfTexts'], isPdfTexts, true),
+  ...invoiceField(['fieldSortOrders'], isFieldSortOrders, true),
+  ...snapshotKeys,
+  ...invoiceField(['color', 'logoSize', 'fontSize', 'layout', 'tableHeaderStyle', 'tableRowStyle', 'pageFormat'], isText),
+  ...invoiceField(['labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo'], isFlag, true),
+  ...invoiceField(['watermarkFileName', 'watermarkFileType', 'paidWatermarkFileName', 'paidWatermarkFileType'], isText),
+  ...invoiceField(['watermarkFileSize', 'paidWatermarkFileSize'], isNumber),
+  ...invoiceField(['watermarkFileData', 'paidWatermarkFileData'], isBytes),
+]);
+
+/** A nested record: absent passes, present (null included) must pass its own check. */
+const nested = (name: string, check: Predicate): FieldRule => ({ name, check, isEmpty: (v) => v === undefined });
+
+export const isInvoice = recordCheck([
+  ...required(['invoiceType'], isText),
+  ...invoiceField(['businessId', 'clientId', 'currencyId', 'bankId', 'styleProfilesId', 'taxRate', 'signatureSize', 'discountPercent', 'surchargePercent'], isNumber),
+  ...invoiceField(['id', 'convertedFromQuotationId'], isNumber, true),
+  ...invoiceField(
+    [
+      'issuedAt',
+      'language',
+      'invoiceNumber',
+      'status',
+      'customerNotes',
+      'thanksNotes',
+      'termsConditionNotes',
+      'discountName',
+      'surchargeName',
+      'taxName',
+      'invoicePrefix',
+      'invoiceSuffix',
+      'signatureType',
+      'signatureName',
+      'shippingFeeCents',
+      'discountAmountCents',
+      'surchargeAmountCents',
+      'discountType',
+      'surchargeType',
+      'taxType',
+    ],
+    isText,
+  ),
+  ...invoiceField(['createdAt', 'updatedAt', 'dueDate'], isText, true),
+  ...invoiceField(['isArchived'], isFlag, true),
+  ...invoiceField(['signatureData'], isBytes),
+  nested('invoiceBankSnapshot', isInvoiceBankSnapshot),
+  nested('invoiceBusinessSnapshot', isInvoiceBusinessSnapshot),
+  nested('invoiceClientSnapshot', isInvoiceClientSnapshot),
+  nested('invoiceCurrencySnapshot', isInvoiceCurrencySnapshot),
+  nested('invoiceCustomization', isInvoiceCustomization),
+]);
