@@ -137,9 +137,13 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await picker.getByRole('button', { name: 'Basmati rice' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });
     await dialog.getByRole('textbox', { name: 'Quantity' }).fill('6');
+    await dialog.getByRole('textbox', { name: 'Amount' }).fill('4.35');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Only 5.5 kg of Basmati rice in stock.' }).isVisible()).toBe(true);
-    await expect.poll(async () => (await lines(page)).map((l) => [l.invoiceItemSnapshot?.itemName, l.quantity])).toEqual([['Basmati rice', '6']]);
+    // The typed price is kept in whole cents: what the screen shows is what is saved.
+    await expect.poll(async () => (await lines(page)).map((l) => [l.invoiceItemSnapshot?.itemName, l.quantity, l.invoiceItemSnapshot?.unitPriceCents])).toEqual([
+      ['Basmati rice', '6', '435'],
+    ]);
   });
 
   it.each(['HSN 8517', 'hsn: 8517.12'])('finds "8517.12" with the search "%s"', async (search) => {
