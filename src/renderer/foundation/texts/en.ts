@@ -8,7 +8,6 @@ export const en: Record<string, string> = {
   'ariaLabel.ascending': 'Ascending',
   'ariaLabel.back': 'Return back',
   'ariaLabel.clear': 'Clear',
-  'ariaLabel.close': 'Close',
   'ariaLabel.cropped': 'Cropped image',
   'ariaLabel.customize': 'Customize',
   'ariaLabel.delete': 'Delete',

@@ -118,15 +118,23 @@ export function LineItemDialog(props: LineItemDialogProps) {
     }));
   };
 
-  const save = () => {
-    if (!valid) return;
-    const { showExtra: _shown, touched: _touched, ...values } = state;
+  const { showExtra: _shown, touched: _touched, ...values } = state;
+  const save = (data: LineDialogValues) => {
+    if (!canSaveLineDialog(data, isService)) return;
     set({ touched: {} });
-    onSave(values);
+    onSave(data);
   };
 
   return (
-    <EditorDialog open={isOpen} title={t('invoices.addItem')} isFormValid={valid} description={required} onClose={onCancel} onSave={save}>
+    <EditorDialog<LineDialogValues>
+      open={isOpen}
+      title={t('invoices.addItem')}
+      isFormValid={valid}
+      description={required}
+      formData={values}
+      onClose={onCancel}
+      onSave={save}
+    >
       <TextField
         label={isService ? t('invoices.descriptionOfWork') : t('invoices.descriptionOptional')}
         placeholder={isService ? t('invoices.descriptionOfWorkPlaceholder') : undefined}

@@ -32,10 +32,14 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await page.getByRole('button', { name: 'Add Item' }).waitFor();
   };
 
+  /** The item picker: the dialog with the list's search box. */
+  const picker = () => page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'Search' }) });
+  /** An item's card in the picker, named by its text: the name first. */
+  const card = (name: string) => picker().getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+
   const pick = async (name: string) => {
     await page.getByRole('button', { name: 'Add Item' }).click();
-    const picker = page.getByRole('dialog', { name: 'Add Item' });
-    await picker.getByRole('button', { name, exact: true }).click();
+    await card(name).click();
     return page.getByRole('dialog', { name: 'Add Item' });
   };
 
@@ -105,7 +109,7 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await header.press('Enter');
     const save = dialog.getByRole('button', { name: 'Save' });
     await expect.poll(() => save.isDisabled()).toBe(true);
-    await dialog.getByLabel('Field is required').first().hover();
+    await save.hover({ force: true });
     await expect.poll(() => page.getByRole('tooltip', { name: 'Field is required' }).isVisible()).toBe(true);
     await dialog.getByRole('textbox', { name: 'Custom field value' }).fill('Blue');
     await dialog.getByRole('textbox', { name: 'Sort order' }).fill('2');
@@ -131,10 +135,9 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await showEditor();
     stockAsked.length = 0;
     await page.getByRole('button', { name: 'Add Item' }).click();
-    const picker = page.getByRole('dialog', { name: 'Add Item' });
-    await expect.poll(() => picker.getByRole('button', { name: 'Basmati rice' }).textContent()).toContain('In stock 5.5 kg');
+    await expect.poll(() => card('Basmati rice').textContent()).toContain('In stock 5.5 kg');
     expect(stockAsked).toEqual([{ businessId, asOf: '2026-03-14' }]);
-    await picker.getByRole('button', { name: 'Basmati rice' }).click();
+    await card('Basmati rice').click();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });
     await dialog.getByRole('textbox', { name: 'Quantity' }).fill('6');
     await dialog.getByRole('textbox', { name: 'Amount' }).fill('4.35');
@@ -146,16 +149,18 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     ]);
   });
 
-  it.each(['HSN 8517', 'hsn: 8517.12'])('finds "8517.12" with the search "%s"', async (search) => {
+  it.each(['HSN 8517', 'hsn: 8517.12'])('finds "8517.12" with the search "%s"', async (query) => {
     await showEditor();
     await page.getByRole('button', { name: 'Add Item' }).click();
-    const picker = page.getByRole('dialog', { name: 'Add Item' });
-    expect(await picker.getByRole('textbox', { name: 'Search' }).getAttribute('placeholder')).toBe('Search by item name or code');
-    await picker.getByRole('textbox', { name: 'Search' }).fill(search);
-    const found = picker.getByRole('list').getByRole('listitem');
-    await expect.poll(() => found.allTextContents()).toEqual([expect.stringContaining('Smartphone X2')]);
+    const search = picker().getByRole('textbox', { name: 'Search' });
+    expect(await search.getAttribute('placeholder')).toBe('Search by item name or code');
+    await expect.poll(() => card('Phone case').count()).toBe(1);
+    await search.fill(query);
+    await expect.poll(() => card('Phone case').count()).toBe(0);
+    expect(await card('Smartphone X2').count()).toBe(1);
+    expect(await card('Basmati rice').count()).toBe(0);
     // The item store keeps codes without dots; the search finds them with or without.
-    expect(await found.first().textContent()).toContain('HSN 851712');
+    expect(await card('Smartphone X2').textContent()).toContain('HSN 851712');
     await page.keyboard.press('Escape');
   });
 
