@@ -47,3 +47,51 @@ export function normalizeDateText(text: unknown): string | undefined {
   if (!isCalendarDay(year, month, day)) return value;
   return `${parts[3]}-${parts[2].padStart(2, '0')}-${parts[1].padStart(2, '0')}`;
 }
+
+const StoredDay = /^(\d{4})-(\d{2})-(\d{2})/;
+const DateTokens = /yyyy|MMMM|MMM|MM|M|dd|d/g;
+const knownDateFormats = new Set<string>(Object.values(DateFormat));
+
+function monthName(year: number, month: number, language: string, width: 'short' | 'long'): string {
+  const moment = new Date(Date.UTC(year, month - 1, 15));
+  try {
+    return new Intl.DateTimeFormat(language, { month: width, timeZone: 'UTC' }).format(moment);
+  } catch {
+    return new Intl.DateTimeFormat('en', { month: width, timeZone: 'UTC' }).format(moment);
+  }
+}
+
+/**
+ * A stored date written in one of the settings' date patterns (`DateFormat`; an unknown
+ * pattern writes the default one). A stored date is a calendar day: a plain ISO date, or a
+ * timestamp whose first ten characters are that day (the date fields store a picked day
+ * so, and the back end reads a date's day from them), so the day shown is the same in
+ * every time zone. Month names are in `language` (English when not given). A text that
+ * does not start with an ISO date comes back as given (trimmed).
+ */
+export function formatSettingsDate(isoDate: string | null | undefined, dateFormat?: string | null, language = 'en'): string {
+  const text = String(isoDate ?? '').trim();
+  const day = StoredDay.exec(text);
+  if (!day) return text;
+  const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
+  if (month < 1 || month > 12 || date < 1 || date > 31) return text;
+  const pattern = dateFormat && knownDateFormats.has(dateFormat) ? dateFormat : defaultDateFormat;
+  return pattern.replace(DateTokens, (token) => {
+    switch (token) {
+      case 'yyyy':
+        return day[1];
+      case 'MMMM':
+        return monthName(year, month, language, 'long');
+      case 'MMM':
+        return monthName(year, month, language, 'short');
+      case 'MM':
+        return day[2];
+      case 'M':
+        return String(month);
+      case 'dd':
+        return day[3];
+      default:
+        return String(date);
+    }
+  });
+}

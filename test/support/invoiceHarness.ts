@@ -28,6 +28,7 @@ const window: MainWindow = {
   focus: async () => {},
   showSaveDialog: async () => ({ canceled: true }),
   showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+  printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
 };
 
 function backendFor(registry: OperationRegistry, root: string): BackendContext {

@@ -23,9 +23,11 @@ import { layoutModule } from './masterdata/layouts.js';
 import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
+import { printReceiptModule } from './masterdata/receiptPrint.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
+import { zatcaQrModule } from './compliance/zatcaQr.js';
 
 /** A registration step; `module` is null until the module exists. */
 interface HubStep {
@@ -57,7 +59,7 @@ export const hubSteps = [
   { step: 'registerReceivableHandlers', module: null },
   { step: 'registerBankingHandlers', module: null },
   { step: 'registerEinvoiceHandlers', module: null },
-  { step: 'registerZatcaHandlers', module: null },
+  { step: 'registerZatcaHandlers', module: zatcaQrModule },
   { step: 'registerSalesTaxHandlers', module: salesTaxModule },
   { step: 'registerUnitHandlers', module: unitModule },
   { step: 'registerBankHandlers', module: bankModule },
@@ -65,7 +67,7 @@ export const hubSteps = [
   { step: 'registerEmailAndRecurringHandlers', module: emailModule },
   { step: 'registerAppLockHandlers', module: appLockModule },
   { step: 'registerPhoneAccessHandlers', module: null, noDatabase: true },
-  { step: 'registerPrintReceiptHandler', module: null, noDatabase: true },
+  { step: 'registerPrintReceiptHandler', module: printReceiptModule, noDatabase: true },
 ] as const satisfies readonly HubStep[];
 
 /** Registers every module's operations and one-way messages, bound to `db`, through the gate. */

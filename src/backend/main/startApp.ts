@@ -12,6 +12,7 @@ import type { BridgeManifest } from '../../bridge/protocol.js';
 import { createBridgeHost, type DialogHook } from '../platform/bridgeHost.js';
 import { loadBridgeScript, withManifest } from '../platform/bridgeScript.js';
 import { findChromium, openChromiumWindow, type ChromiumWindow } from '../platform/chromium.js';
+import { createFramePrinter, type PrintHook } from '../platform/framePrinter.js';
 import type { BackendContext } from '../platform/context.js';
 import { openExternal as openWithSystem } from '../platform/links.js';
 import { createOperationRegistry, type OperationRegistry } from '../platform/registry.js';
@@ -39,6 +40,8 @@ export interface StartBackendOptions {
   chromiumPath?: string;
   /** Tests: answers the file dialogs instead of the page. */
   dialogHook?: DialogHook;
+  /** Tests: plays the print dialog (the page is printed to PDF or the print is cancelled). */
+  printHook?: PrintHook;
   /** Tests: receives the links the back end would hand to the system. */
   openExternal?: (url: string) => void;
   /** Tests: called each time a second start has asked this one to come forward. */
@@ -146,6 +149,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     stopping ??= (async () => {
       // The phone view's server stops here.
       bridge.setFocusHandler(null);
+      bridge.setPrintHandler(null);
       await chromium?.close().catch(() => undefined);
       await server?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -184,6 +188,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
           });
           const window = chromium;
           bridge.setFocusHandler(() => window.focus());
+          bridge.setPrintHandler(createFramePrinter(window, options.printHook));
         } catch (err) {
           console.error(`Chromium (${executable}) could not open the window: the page opens in the system browser.`, err);
         }

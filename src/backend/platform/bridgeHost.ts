@@ -10,7 +10,7 @@ import type { ArgumentShape } from '../../bridge/events.js';
 import type { BackendMessage, BridgeManifest, DialogAnswer, DialogKind, DialogSpec, FileAnswer, PageMessage } from '../../bridge/protocol.js';
 import { chosenPath, dialogStart, listFolder, nameExists } from './fileBrowser.js';
 import { OperationNotRegisteredError, type OperationRegistry } from './registry.js';
-import type { MainWindow, OpenDialogRequest, OpenDialogResult, SaveDialogRequest, SaveDialogResult } from './window.js';
+import type { MainWindow, OpenDialogRequest, OpenDialogResult, PrintOutcome, SaveDialogRequest, SaveDialogResult } from './window.js';
 import { statSync } from 'node:fs';
 
 /** Answers the file dialogs instead of the page; only the programmatic start for tests sets one. */
@@ -34,6 +34,8 @@ export interface BridgeHost {
   endSession(session: string): void;
   /** Who restores and focuses the app window (the window's controller, once it runs). */
   setFocusHandler(focus: (() => Promise<void>) | null): void;
+  /** Who prints pages in the app window (the window's controller, once it runs). */
+  setPrintHandler(print: ((html: string) => Promise<PrintOutcome>) | null): void;
   connectedCount(): number;
   close(): void;
 }
@@ -65,6 +67,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   let nextDialog = 1;
   let connections = 0;
   let focusHandler: (() => Promise<void>) | null = null;
+  let printHandler: ((html: string) => Promise<PrintOutcome>) | null = null;
 
   const write = (peer: Peer, message: BackendMessage) => {
     if (peer.socket.readyState !== peer.socket.OPEN) return;
@@ -173,6 +176,11 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     async focus() {
       await focusHandler?.();
     },
+    async printPage(html) {
+      // The system browser that stands in for a missing Chromium offers the back end no way to print.
+      if (!printHandler) return { printed: false, reason: "Printing needs Tarvello's own window, which is not open." };
+      return printHandler(html);
+    },
     async showSaveDialog(request) {
       if (options.dialogHook?.save) return options.dialogHook.save(request);
       const answer = await askPage('save', request);
@@ -211,6 +219,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     },
     setFocusHandler(focus) {
       focusHandler = focus;
+    },
+    setPrintHandler(print) {
+      printHandler = print;
     },
     connectedCount() {
       return [...peers].filter((p) => p.socket.readyState === p.socket.OPEN).length;

@@ -95,6 +95,12 @@ export interface ChromiumWindow {
   pageCommand<T = any>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** A DevTools command on the browser. */
   browserCommand<T = any>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /**
+   * A DevTools command in the renderer that holds a frame of the window's page:
+   * the frame's own session when it runs out of process (a sandboxed frame
+   * does), else the page's.
+   */
+  frameCommand<T = any>(frameId: string, method: string, params?: Record<string, unknown>): Promise<T>;
   readonly pid: number | undefined;
 }
 
@@ -145,6 +151,8 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
 
   let mainTarget: string | null = null;
   let mainSession: string | null = null;
+  /** Frames of the page that run in a renderer of their own: frame (= target) id to session. */
+  const frameSessions = new Map<string, string>();
   let markReady!: () => void;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
 
@@ -156,6 +164,8 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   const setUpMainPage = async (sessionId: string) => {
     await cdp.send('Page.enable', {}, sessionId);
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    // The page's out-of-process frames get sessions of their own (the print frame needs one).
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, sessionId);
     await cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
     markReady();
   };
@@ -168,6 +178,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
       setUpMainPage(sessionId).catch((err) => console.error('The app window could not be prepared:', err));
       return;
     }
+    if (targetInfo.type === 'iframe') frameSessions.set(targetInfo.targetId, sessionId);
     if (targetInfo.type === 'page' && !targetInfo.url.startsWith('devtools://')) {
       // Every other window is refused; its link (announced by Page.windowOpen) goes to the system.
       void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
@@ -192,6 +203,8 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   });
 
   const onTargetGone = (params: { targetId?: string; sessionId?: string }) => {
+    if (params.targetId) frameSessions.delete(params.targetId);
+    for (const [frame, session] of frameSessions) if (session === params.sessionId) frameSessions.delete(frame);
     if ((params.targetId && params.targetId === mainTarget) || (params.sessionId && params.sessionId === mainSession)) {
       reportClosed();
       void cdp.send('Browser.close').catch(() => undefined);
@@ -228,12 +241,31 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
 
   const pageCommand = <T>(method: string, params: Record<string, unknown> = {}) => cdp.send<T>(method, params, mainSession!);
   const browserCommand = <T>(method: string, params: Record<string, unknown> = {}) => cdp.send<T>(method, params);
+  /** The session of a frame: its own when it is a target of its own (its attachment may still be on the way), else the page's. */
+  const frameSession = async (frameId: string): Promise<string> => {
+    const known = frameSessions.get(frameId);
+    if (known) return known;
+    const ownTarget = await browserCommand<{ targetInfo: TargetInfo }>('Target.getTargetInfo', { targetId: frameId }).then(
+      (answer) => answer.targetInfo.type === 'iframe',
+      () => false,
+    );
+    if (!ownTarget) return mainSession!;
+    const until = Date.now() + 5000;
+    while (!frameSessions.has(frameId)) {
+      if (Date.now() > until || cdp.isClosed()) throw new Error('The frame could not be reached');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return frameSessions.get(frameId)!;
+  };
+  const frameCommand = async <T>(frameId: string, method: string, params: Record<string, unknown> = {}) =>
+    cdp.send<T>(method, params, await frameSession(frameId));
 
   return {
     pid: child.pid,
     exited,
     pageCommand,
     browserCommand,
+    frameCommand,
     async focus() {
       if (!mainTarget || cdp.isClosed()) return;
       const { windowId } = await browserCommand<{ windowId: number }>('Browser.getWindowForTarget', { targetId: mainTarget });

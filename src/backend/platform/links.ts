@@ -1,16 +1,8 @@
 // Links the application hands to the system's handlers: web, mail, phone and chat.
 import { spawn } from 'node:child_process';
+import { isAllowedExternalUrl } from '../../shared/externalLinks.js';
 
-const allowedSchemes = new Set(['https:', 'http:', 'mailto:', 'tel:', 'whatsapp:']);
-
-export function isAllowedExternalUrl(text: unknown): boolean {
-  if (typeof text !== 'string' || text === '') return false;
-  try {
-    return allowedSchemes.has(new URL(text).protocol);
-  } catch {
-    return false;
-  }
-}
+export { isAllowedExternalUrl };
 
 /**
  * The program and arguments that open a link with the user's default handler.

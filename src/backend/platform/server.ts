@@ -88,7 +88,8 @@ function securityHeaders(origin: string, devServerUrl: string | undefined): Reco
     "font-src 'self' data:",
     `connect-src 'self' ${socket} blob: data:${devSources}`,
     "worker-src 'self' blob:",
-    "frame-src 'self' blob:",
+    // data: for the print frame of receipts (sandboxed, with an origin of its own).
+    "frame-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

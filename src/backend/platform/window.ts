@@ -29,6 +29,9 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+/** How printing a page ended: handed to the printer, or not (with the shell's reason). */
+export type PrintOutcome = { printed: true } | { printed: false; reason: string };
+
 export interface MainWindow {
   /** Pushes an event to the page. */
   send(event: string, ...args: unknown[]): void;
@@ -36,4 +39,6 @@ export interface MainWindow {
   focus(): Promise<void>;
   showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogResult>;
   showOpenDialog(request: OpenDialogRequest): Promise<OpenDialogResult>;
+  /** Prints a complete HTML page through the system print dialog, from a sandboxed frame the user never sees. */
+  printPage(html: string): Promise<PrintOutcome>;
 }

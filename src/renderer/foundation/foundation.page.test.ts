@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
       });
       expect(result.before).toBe(true);
       expect(result.after).toBe(true);
-      expect(result.answer).toMatchObject({ success: false, key: 'error.unknownError', message: expect.stringMatching(/desktop app/) });
+      expect(result.answer).toMatchObject({ success: false, key: 'error.unknownError', message: expect.stringMatching(/did not answer as a Tarvello server does \(HTTP 200\)/) });
     });
 
     it('takes a bridge property that holds no object for web mode', async () => {

@@ -108,8 +108,15 @@ export function tdsSectionLabel(section: Pick<TdsSection, 'section' | 'tableRef'
   return `s. ${section.section} ${section.tableRef} (code ${section.paymentCode})`;
 }
 
-/** The caption of a line's tax category; `amount` is the formatted tax of a taxed line. */
-export function lineTaxCategoryCaption(taxName: string, line: Pick<InvoiceItem, 'taxCategory' | 'taxRate'>, amount?: string): string {
+/**
+ * The caption of a line's tax under a VAT or GST name, by the line's tax category: exempt,
+ * zero-rated, outside the scope, or the rate and the tax (`amount`, the formatted tax).
+ */
+export function lineTaxCategoryCaption(
+  taxName: string,
+  line: { taxCategory?: string | null; taxRate?: number | string | null },
+  amount?: string,
+): string {
   switch (line.taxCategory) {
     case 'exempt':
       return `Exempt from ${taxName}`;

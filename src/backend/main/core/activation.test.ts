@@ -54,6 +54,7 @@ function harness(): Harness {
       h.dialogs.push({ kind: 'open', title: req.title, defaultPath: req.defaultPath });
       return h.openAnswers.shift() ?? { canceled: true, filePaths: [] };
     },
+    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
   };
   const backend: BackendContext = {
     registry,

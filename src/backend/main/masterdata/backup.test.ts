@@ -27,6 +27,7 @@ function backendWith(answers: SaveDialogResult[]): { backend: BackendContext; ti
       return answers.shift() ?? { canceled: true };
     },
     showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
   };
   const backend: BackendContext = {
     registry: createOperationRegistry(),

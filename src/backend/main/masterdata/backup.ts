@@ -3,6 +3,7 @@
 // the safety copy before a restore or import), and the user's own export.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { localDate } from '../../../shared/fileNames.js';
 import { DatabaseType, withTransaction, type Database, type Row } from '../core/database.js';
 import { osPrefix, resealSecret } from '../core/secrets.js';
 import { getBackupFolder } from './backupFolder.js';
@@ -180,10 +181,6 @@ export async function buildBackup(db: Database, now: Date = new Date()): Promise
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Today's local date as YYYY-MM-DD. */
-export function localDate(now: Date): string {
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export type BackupKind = 'auto' | 'before-restore';
 

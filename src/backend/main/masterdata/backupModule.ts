@@ -7,7 +7,8 @@ import type { BackendContext } from '../../platform/context.js';
 import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
-import { buildBackup, localDate, type BackupFile } from './backup.js';
+import { userBackupFileName } from '../../../shared/fileNames.js';
+import { buildBackup, type BackupFile } from './backup.js';
 import { importAllData } from './restore.js';
 
 /** `exportAllData`: builds the backup, asks where to save it and writes it there, indented. */
@@ -23,7 +24,7 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
     if (!window) return { success: false };
     const answer = await window.showSaveDialog({
       title: 'Export',
-      defaultPath: join(process.env.USERPROFILE || process.cwd(), `tarvello-backup-${localDate(now())}.json`),
+      defaultPath: join(process.env.USERPROFILE || process.cwd(), userBackupFileName(now())),
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });
     if (answer.canceled || !answer.filePath) return { success: false };

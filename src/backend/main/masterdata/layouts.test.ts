@@ -47,6 +47,7 @@ async function open(db: Database): Promise<Page> {
       return page.answers.shift() ?? { canceled: true };
     },
     showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
   };
   const backend: BackendContext = {
     registry,

@@ -4,6 +4,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { layoutFileName } from '../../../shared/fileNames.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { SaveDialogResult } from '../../platform/window.js';
 import type { Database, Row } from '../core/database.js';
@@ -99,12 +100,6 @@ export async function getLayout(db: Database, id: unknown): Promise<Layout | nul
   if (layoutId === null) return null;
   const row = await db.get('SELECT * FROM layouts WHERE id = ?', [layoutId]);
   return row ? (parsedLayout(row) as unknown as Layout) : null;
-}
-
-/** The proposed file name: the layout's name with every character but ASCII letters, digits, "_" and "-" as "_" ("layout" when empty). */
-export function layoutFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9_-]/g, '_');
-  return `${safe === '' ? 'layout' : safe}.json`;
 }
 
 /**

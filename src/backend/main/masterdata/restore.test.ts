@@ -185,6 +185,7 @@ describe.each(engines)('importAllData [%s]', (type) => {
           expect(req).toMatchObject({ title: 'Import', filters: [{ name: 'JSON', extensions: ['json'] }] });
           return answers.shift() ?? { canceled: true, filePaths: [] };
         },
+        printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
       }),
       userDataDir: files.dir,
       appVersion: '1.0.0',

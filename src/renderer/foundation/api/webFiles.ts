@@ -1,0 +1,38 @@
+// The page's own downloads and file picker, which stand in for the desktop's
+// save and open dialogs in a browser.
+
+/** Starts the download of a text file under `fileName`. */
+export function downloadText(text: string, fileName: string, mediaType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has taken the address by the time the click returns; a moment later it can go.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  }
+}
+
+/** Opens the page's file picker; answers the first chosen file, or null when the picker is closed without one. */
+export function pickFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}

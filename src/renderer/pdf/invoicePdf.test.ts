@@ -1,0 +1,225 @@
+// The printed document read back with poppler: pages, page counter, the items
+// table's columns and captions, labels, bilingual Saudi labels and fonts.
+import QRCode from 'qrcode';
+import { describe, expect, test } from 'vitest';
+import { baseDocument, germanBusiness, indianBusiness, indianCustomer, inLayout, line, saudiBusiness, saudiCustomer, styled } from '../../../test/support/pdfDocuments.js';
+import { LayoutRequiredText, pdfFontNames, pdfPageCount, pdfPageTexts, pdfText, renderPdf } from '../../../test/support/pdfRender.js';
+import { seededLayoutNames } from '../../../scripts/lib/seededLayouts.js';
+import type { PdfInvoiceForm } from './pdfModel.js';
+
+const manyLines = (count: number) =>
+  Array.from({ length: count }, (_, i) => line(`Spare part ${i + 1}`, 1000 + i, (i % 4) + 1, { taxRate: 19, taxType: 'exclusive' }));
+
+const pngBytes = () => QRCode.toBuffer('attachment', { width: 120 });
+
+describe('pages and the page counter', () => {
+  test('a 70-line invoice runs over pages, each further page with the counter and the repeated header', async () => {
+    const pdf = await renderPdf(baseDocument({ invoiceItems: manyLines(70) }));
+    const pages = pdfPageTexts(pdf);
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(pages[1]).toContain(`INV-7 · Page 2 of ${pages.length}`);
+    expect(pages[0]).toContain(`INV-7 · Page 1 of ${pages.length}`);
+    expect(pages[1]).toMatch(/\bQty\b/);
+    expect(pages[1]).toContain('Unit cost');
+    // every line printed once, none lost at a page break
+    const all = pages.join('\n');
+    for (const n of [1, 35, 70]) expect(all.split(`Spare part ${n}\n`).length - 1).toBe(1);
+  });
+
+  test('a one-page invoice prints no counter at all', async () => {
+    const pdf = await renderPdf(baseDocument({ invoiceItems: [line('Torque wrench', 4990, 1)] }));
+    expect(pdfPageCount(pdf)).toBe(1);
+    expect(pdfText(pdf)).not.toContain('Page ');
+  });
+
+  test('without a layout: the layout page alone, then the image attachment with the counter', async () => {
+    const form = baseDocument({ invoiceAttachments: [{ id: 4, fileType: 'image/png', fileName: 'photo.png', data: await pngBytes() }] });
+    delete form.layoutId;
+    const pdf = await renderPdf(form);
+    const pages = pdfPageTexts(pdf);
+    expect(pages).toHaveLength(2);
+    expect(pages[0].trim()).toBe(LayoutRequiredText);
+    expect(pages[1]).toContain('INV-7 · Page 2 of 2');
+  });
+
+  test.each([
+    ['a layout of schema version 3', 3],
+    ['a layout without a schema version', undefined],
+  ])('%s prints the layout page instead of a page without lines', async (_name, version) => {
+    const form = baseDocument();
+    form.invoiceLayoutSnapshot = { layoutSchema: { ...(form.invoiceLayoutSnapshot!.layoutSchema as object), schemaVersion: version } };
+    const text = pdfText(await renderPdf(form));
+    expect(text.trim()).toBe(LayoutRequiredText);
+  });
+
+  test('only image attachments get a page; one without bytes still gets its page', async () => {
+    const form = baseDocument({
+      invoiceAttachments: [
+        { id: 1, fileType: 'application/pdf', fileName: 'contract.pdf', data: new Uint8Array([37, 80, 68, 70]) },
+        { id: 2, fileType: 'image/jpeg', fileName: 'lost.jpg' },
+        { id: 3, fileType: 'image/png', fileName: 'photo.png', data: await pngBytes() },
+      ],
+    });
+    const pdf = await renderPdf(form);
+    const pages = pdfPageTexts(pdf);
+    expect(pages).toHaveLength(3);
+    expect(pages[1]).toContain('INV-7 · Page 2 of 3');
+    expect(pages[2]).toContain('INV-7 · Page 3 of 3');
+  });
+});
+
+describe('the items table', () => {
+  test('all services: "Description" and "Amount", no quantity or unit cost', async () => {
+    const form = baseDocument({
+      invoiceItems: [
+        line('Design work', 50000, 1, {}, { classificationType: 'service' }),
+        line('Support', 20000, 3, {}, { classificationType: 'service' }),
+      ],
+    });
+    const text = pdfText(await renderPdf(form));
+    expect(text).toContain('Description');
+    expect(text).toContain('Amount');
+    expect(text).not.toMatch(/\bQty\b/);
+    expect(text).not.toContain('Unit cost');
+  });
+
+  test('a service line of quantity 1 among goods leaves its quantity and price cells empty', async () => {
+    const form = baseDocument({
+      invoiceItems: [line('Torque wrench', 4990, 3), line('Installation', 7700, 1, {}, { classificationType: 'service' })],
+    });
+    const rows = pdfText(await renderPdf(form), { layout: true }).split('\n');
+    const goods = rows.find((row) => row.includes('Torque wrench'))!;
+    const service = rows.find((row) => row.includes('Installation'))!;
+    expect(goods).toMatch(/3\s+€49\.90\s+€149\.70/);
+    expect(service).toMatch(/Installation\s+€77\.00\s*$/);
+    expect(service).not.toContain('1 ');
+  });
+
+  test('a custom column of sort order 0 stands between "#" and "Item"; a line without its value prints a blank cell', async () => {
+    const form = baseDocument({
+      invoiceItems: [
+        { ...line('Torque wrench', 4990, 2), customField: { header: 'Batch', value: 'B-2291', alignment: 'left', sortOrder: 0 } },
+        line('Socket set', 12900, 1),
+      ],
+    });
+    const text = pdfText(await renderPdf(form), { layout: true });
+    const header = text.split('\n').find((row) => row.includes('Batch'))!;
+    expect(header).toMatch(/#\s+Batch\s+Item/);
+    expect(text).toMatch(/1\s+B-2291\s+Torque wrench/);
+    expect(text).toMatch(/2\s+Socket set/);
+    expect(text).not.toContain('undefined');
+  });
+
+  test('a long amount keeps to one line: its fixed column widens to it', async () => {
+    const form = inLayout(
+      baseDocument({
+        currencyFormat: '{code} {amount}',
+        invoiceCurrencySnapshot: { currencyCode: 'SAR', currencySymbol: 'SAR', currencySubunit: 100 },
+        invoiceItems: [line('Espresso machine', 12345678, 12)],
+      }),
+      'Professional',
+    );
+    const row = pdfText(await renderPdf(form), { layout: true }).split('\n').find((r) => r.includes('Espresso machine'))!;
+    expect(row).toMatch(/12\s+SAR 123,456\.78\s+SAR 1,481,481\.36/);
+  });
+
+  test('upper-cased labels keep an override as typed', async () => {
+    const form = styled(baseDocument(), { labelUpperCase: true, pdfTexts: { qtyLabel: 'Menge' } });
+    const text = pdfText(await renderPdf(form));
+    expect(text).toContain('ITEM');
+    expect(text).toContain('UNIT COST');
+    expect(text).toContain('Menge');
+    expect(text).not.toContain('QTY');
+  });
+
+  const gstLine = line('Sweets mix', 25000, 2, { taxRate: 18, taxType: 'exclusive', taxComponentsJson: JSON.stringify([{ code: 'CGST', name: 'CGST', rate: 9 }, { code: 'SGST', name: 'SGST', rate: 9 }]) }, {
+    classificationCode: '2106',
+    classificationSystem: 'HSN',
+  });
+  const indian = (registered: boolean): PdfInvoiceForm =>
+    baseDocument({
+      invoiceBusinessSnapshot: { ...indianBusiness, businessTaxRegistrationNumber: registered ? indianBusiness.businessTaxRegistrationNumber : null },
+      invoiceClientSnapshot: indianCustomer,
+      invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
+      placeOfSupplyCode: '27',
+      invoiceItems: [gstLine],
+    });
+
+  test('a registered Indian business captions the line with its HSN and tax components', async () => {
+    const text = pdfText(await renderPdf(indian(true)));
+    expect(text).toContain('HSN: 2106');
+    expect(text).toContain('(CGST 9% + SGST 9%)');
+  });
+
+  test('an unregistered Indian business prints neither code nor tax caption', async () => {
+    const text = pdfText(await renderPdf(indian(false)));
+    expect(text).not.toContain('HSN: 2106');
+    expect(text).not.toContain('CGST 9%');
+  });
+});
+
+describe('fonts and bilingual labels', () => {
+  test('a Saudi business prints Arabic beside its labels, in Cairo', async () => {
+    const pdf = await renderPdf(baseDocument({ invoiceBusinessSnapshot: saudiBusiness, invoiceClientSnapshot: saudiCustomer }));
+    const text = pdfText(pdf);
+    for (const word of ['الصنف', 'الكمية', 'سعر الوحدة']) expect(text).toContain(word);
+    expect(pdfFontNames(pdf).some((name) => name.startsWith('Cairo'))).toBe(true);
+  });
+
+  test('a German business with an Arabic customer name takes Cairo for the name only, with English labels', async () => {
+    const pdf = await renderPdf(baseDocument({ invoiceClientSnapshot: { clientName: 'مؤسسة النور', clientCountryCode: 'DE' } }));
+    expect(pdfFontNames(pdf).some((name) => name.startsWith('Cairo'))).toBe(true);
+    expect(pdfText(pdf)).not.toContain('الكمية');
+  });
+
+  test('a German business without Arabic text has no Cairo', async () => {
+    const pdf = await renderPdf(baseDocument());
+    expect(pdfFontNames(pdf).some((name) => name.startsWith('Cairo'))).toBe(false);
+  });
+
+  test('the stored font "Courier" prints in Roboto', async () => {
+    const pdf = await renderPdf(styled(baseDocument(), { fontFamily: 'Courier' }));
+    const fonts = pdfFontNames(pdf);
+    expect(fonts.some((name) => name.startsWith('Roboto'))).toBe(true);
+    expect(fonts.some((name) => /courier/i.test(name))).toBe(false);
+  });
+
+  test('Inter prints in Inter faces', async () => {
+    const fonts = pdfFontNames(await renderPdf(styled(baseDocument(), { fontFamily: 'Inter' })));
+    expect(fonts.some((name) => name.startsWith('Inter'))).toBe(true);
+  });
+
+  test('in a Saudi document only labels get Arabic: names, notes, custom values and amounts print as typed', async () => {
+    const form = baseDocument({
+      invoiceBusinessSnapshot: saudiBusiness,
+      invoiceClientSnapshot: { ...saudiCustomer, clientName: 'Bank' },
+      customerNotes: 'Total',
+      invoiceItems: [{ ...line('Discount', 1000, 1), customField: { header: 'Lot', value: 'Paid', sortOrder: 9 } }],
+    });
+    const text = pdfText(await renderPdf(form));
+    expect(text).toMatch(/^Bank$/m);
+    expect(text).toMatch(/^Total$/m);
+    expect(text).toMatch(/^Discount$/m);
+    expect(text).toMatch(/\bPaid\b(?! \/)/);
+    expect(text).not.toContain('البنك');
+    expect(text).not.toContain('الخصم');
+    // the labels themselves still carry their Arabic
+    expect(text).toContain('Address / العنوان');
+  });
+});
+
+describe('every seeded layout', () => {
+  test.each(seededLayoutNames)('%s prints the header, the lines and the totals', async (name) => {
+    const text = pdfText(await renderPdf(inLayout(baseDocument(), name)));
+    expect(text).toContain('Nordlicht Werkzeuge GmbH');
+    expect(text).toContain('Bergmann & Töchter KG');
+    expect(text).toContain('Torque wrench');
+    expect(text).toContain('INV-7');
+    expect(text).toContain('€272.27');
+  });
+});
+
+test('a German customer line keeps its letters (extended Latin from the second face file)', async () => {
+  const text = pdfText(await renderPdf(baseDocument({ invoiceBusinessSnapshot: { ...germanBusiness, businessAddress: 'Šilo gatvė 3' } })));
+  expect(text).toContain('Šilo gatvė 3');
+});

@@ -1,0 +1,86 @@
+// Completing a document taken from the document list before it is printed or
+// edited: a listed document lacks its images, its bank, its look and its
+// layout; the full record fills them in without overwriting anything the
+// given document holds, so an image the user replaced in the editor stays.
+import type { ApiResult } from '../../shared/api.js';
+import type { PdfAttachment, PdfInvoiceForm } from './pdfModel.js';
+
+/** The back-end operation that answers a whole saved document. */
+export interface FullInvoiceSource {
+  getInvoice(id: number): Promise<ApiResult<unknown>>;
+}
+
+type Holder = 'document' | 'invoiceBusinessSnapshot' | 'invoiceBankSnapshot' | 'invoiceCustomization';
+
+const ImageFields: readonly { holder: Holder; reference: string; data: string }[] = [
+  { holder: 'document', reference: 'signatureImage', data: 'signatureData' },
+  { holder: 'invoiceBusinessSnapshot', reference: 'businessLogoImage', data: 'businessLogo' },
+  { holder: 'invoiceBankSnapshot', reference: 'qrCodeImage', data: 'qrCode' },
+  { holder: 'invoiceCustomization', reference: 'watermarkImage', data: 'watermarkFileData' },
+  { holder: 'invoiceCustomization', reference: 'paidWatermarkImage', data: 'paidWatermarkFileData' },
+];
+
+const isEmpty = (value: unknown) =>
+  value === null || value === undefined || value === '' || ((value instanceof Uint8Array || Array.isArray(value)) && value.length === 0);
+
+function holderOf(form: PdfInvoiceForm, holder: Holder): Record<string, unknown> | undefined {
+  if (holder === 'document') return form as Record<string, unknown>;
+  const record = form[holder];
+  return record && typeof record === 'object' ? (record as Record<string, unknown>) : undefined;
+}
+
+/** Whether a saved document lacks list-only parts or image bytes that the full record holds. */
+export function needsFullInvoice(form: PdfInvoiceForm | null | undefined): boolean {
+  if (!form || form.id === null || form.id === undefined) return false;
+  if (form.listOnly) return true;
+  for (const field of ImageFields) {
+    const record = holderOf(form, field.holder);
+    if (record && !isEmpty(record[field.reference]) && isEmpty(record[field.data])) return true;
+  }
+  return (form.invoiceAttachments ?? []).some((a) => a.id !== null && a.id !== undefined && isEmpty(a.data));
+}
+
+/**
+ * The document completed from `getInvoice`. A document that needs nothing is
+ * answered as it is. A full record that cannot be read fails with the back
+ * end's message: printing or mailing the document without its layout, bank
+ * and images would pass off an incomplete page as the document.
+ */
+export async function loadFullInvoice(form: PdfInvoiceForm, source: FullInvoiceSource): Promise<PdfInvoiceForm> {
+  if (!needsFullInvoice(form)) return form;
+  const answer = await source.getInvoice(Number(form.id));
+  const full = answer.data as PdfInvoiceForm | null | undefined;
+  if (!answer.success || !full || typeof full !== 'object') {
+    const reason = answer.message || answer.key || 'no document came back';
+    throw new Error(`The document ${Number(form.id)} could not be read in full: ${reason}`);
+  }
+  const listed = Boolean(form.listOnly);
+  const out: PdfInvoiceForm = { ...form };
+  delete out.listOnly;
+  out.invoiceLayoutSnapshot = form.invoiceLayoutSnapshot ?? full.invoiceLayoutSnapshot;
+  out.invoiceStyleProfileSnapshot = form.invoiceStyleProfileSnapshot ?? full.invoiceStyleProfileSnapshot;
+  out.invoiceBankSnapshot = form.invoiceBankSnapshot ?? (listed ? full.invoiceBankSnapshot : undefined);
+  out.invoiceCustomization = form.invoiceCustomization ?? (listed ? full.invoiceCustomization : undefined);
+  if (out.invoiceBankSnapshot) out.invoiceBankSnapshot = { ...out.invoiceBankSnapshot };
+  if (out.invoiceCustomization) out.invoiceCustomization = { ...out.invoiceCustomization };
+  if (form.invoiceBusinessSnapshot) out.invoiceBusinessSnapshot = { ...form.invoiceBusinessSnapshot };
+  else delete out.invoiceBusinessSnapshot;
+
+  for (const field of ImageFields) {
+    const mine = holderOf(out, field.holder);
+    const theirs = holderOf(full, field.holder);
+    if (!mine || !isEmpty(mine[field.data])) continue;
+    const reference = mine[field.reference];
+    if (!isEmpty(reference) && theirs && reference === theirs[field.reference] && !isEmpty(theirs[field.data])) {
+      mine[field.data] = theirs[field.data];
+    }
+  }
+
+  const fullAttachments = full.invoiceAttachments ?? [];
+  out.invoiceAttachments = (form.invoiceAttachments ?? []).map((attachment): PdfAttachment => {
+    if (!isEmpty(attachment.data) || attachment.id === null || attachment.id === undefined) return attachment;
+    const stored = fullAttachments.find((candidate) => candidate.id === attachment.id);
+    return { ...attachment, data: stored?.data ?? undefined };
+  });
+  return out;
+}
