@@ -21,43 +21,77 @@ export function isIsoDateLike(text: unknown): boolean {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+Z?)?$/.test(text);
 }
 
-const MonthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const DAY_MONTH_YEAR = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/;
+
+/** Whether year, month and day name a day of the calendar (31 February does not). */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
 
 /**
- * An ISO date written in one of the settings' date patterns. A plain date
- * (YYYY-MM-DD) is that calendar day; a date and time is the calendar day it
- * falls on in the local time zone. A text that is no date comes back as given;
- * an unknown pattern writes the default one.
+ * A date as people type it, brought to ISO YYYY-MM-DD: nothing for a blank text; the first
+ * ten characters of a text that starts like YYYY-MM-DD; day, month and year separated by
+ * "-", "/" or "." (D-M-YYYY, D/M/YYYY, D.M.YYYY) as YYYY-MM-DD. A day-month-year text that
+ * is no day of the calendar, and any other text, comes back unchanged (trimmed), so the
+ * check that follows reports it as the user wrote it.
  */
-export function formatSettingsDate(isoDate: string | null | undefined, dateFormat?: string | null): string {
-  const text = String(isoDate ?? '').trim();
-  if (text === '') return '';
-  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  let year: number, month: number, day: number;
-  if (plain) {
-    [year, month, day] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
-  } else {
-    const moment = new Date(text);
-    if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text) || Number.isNaN(moment.getTime())) return text;
-    [year, month, day] = [moment.getFullYear(), moment.getMonth() + 1, moment.getDate()];
+export function normalizeDateText(text: unknown): string | undefined {
+  if (text === null || text === undefined) return undefined;
+  const value = String(text).trim();
+  if (value === '') return undefined;
+  if (/^\d{4}-\d{2}-\d{2}/.test(value)) return value.slice(0, 10);
+  const parts = DAY_MONTH_YEAR.exec(value);
+  if (!parts) return value;
+  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (!isCalendarDay(year, month, day)) return value;
+  return `${parts[3]}-${parts[2].padStart(2, '0')}-${parts[1].padStart(2, '0')}`;
+}
+
+const StoredDay = /^(\d{4})-(\d{2})-(\d{2})/;
+const DateTokens = /yyyy|MMMM|MMM|MM|M|dd|d/g;
+const knownDateFormats = new Set<string>(Object.values(DateFormat));
+
+function monthName(year: number, month: number, language: string, width: 'short' | 'long'): string {
+  const moment = new Date(Date.UTC(year, month - 1, 15));
+  try {
+    return new Intl.DateTimeFormat(language, { month: width, timeZone: 'UTC' }).format(moment);
+  } catch {
+    return new Intl.DateTimeFormat('en', { month: width, timeZone: 'UTC' }).format(moment);
   }
-  if (month < 1 || month > 12 || day < 1 || day > 31) return text;
-  const pattern = (Object.values(DateFormat) as string[]).includes(String(dateFormat)) ? String(dateFormat) : defaultDateFormat;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return pattern.replace(/yyyy|MMMM|MMM|MM|dd|d/g, (token) => {
+}
+
+/**
+ * A stored date written in one of the settings' date patterns (`DateFormat`; an unknown
+ * pattern writes the default one). A stored date is a calendar day: a plain ISO date, or a
+ * timestamp whose first ten characters are that day (the date fields store a picked day
+ * so, and the back end reads a date's day from them), so the day shown is the same in
+ * every time zone. Month names are in `language` (English when not given). A text that
+ * does not start with an ISO date comes back as given (trimmed).
+ */
+export function formatSettingsDate(isoDate: string | null | undefined, dateFormat?: string | null, language = 'en'): string {
+  const text = String(isoDate ?? '').trim();
+  const day = StoredDay.exec(text);
+  if (!day) return text;
+  const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
+  if (month < 1 || month > 12 || date < 1 || date > 31) return text;
+  const pattern = dateFormat && knownDateFormats.has(dateFormat) ? dateFormat : defaultDateFormat;
+  return pattern.replace(DateTokens, (token) => {
     switch (token) {
       case 'yyyy':
-        return String(year).padStart(4, '0');
+        return day[1];
       case 'MMMM':
-        return MonthNames[month - 1];
+        return monthName(year, month, language, 'long');
       case 'MMM':
-        return MonthNames[month - 1].slice(0, 3);
+        return monthName(year, month, language, 'short');
       case 'MM':
-        return two(month);
+        return day[2];
+      case 'M':
+        return String(month);
       case 'dd':
-        return two(day);
+        return day[3];
       default:
-        return String(day);
+        return String(date);
     }
   });
 }

@@ -9,5 +9,6 @@ export * from './tax/countryProfiles.js';
 export * from './tax/defaultJurisdictions.js';
 export * from './tax/taxTreatment.js';
 export * from './tax/tds.js';
+export * from './tax/salesTax.js';
 export * from './invoiceTotals.js';
 export * from './financialYear.js';

@@ -1,15 +1,19 @@
 // The screens the page tests open by name (#/<name>).
 import type { ComponentType } from 'react';
+import { AmountFieldProbe } from './AmountFieldProbe.js';
 import { ApiProbe } from './ApiProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
+import { EditorLinesHost } from './EditorLinesHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
 
 export const testScreens: Record<string, ComponentType> = {
+  'amount-field': AmountFieldProbe,
   api: ApiProbe,
   categories: CategoriesScreen,
   countries: CountriesProbe,
+  'editor-lines': EditorLinesHost,
   leave: LeaveGuardProbe,
   theme: ThemeProbe,
   widgets: WidgetsScreen,

@@ -13,6 +13,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bridgePaths } from '../../src/bridge/protocol.js';
+import type { BackendServices } from '../../src/backend/main/core/operations.js';
 import { startTestBackend, type TestBackend } from './browser.js';
 import { builtUi, type UiBundle } from './uiBuild.js';
 
@@ -36,6 +37,8 @@ export interface PageOptions {
   clock?: Date | number | string;
   /** Serve a different bridge script (for example none) instead of the real one. */
   bridgeScript?: string;
+  /** The services the back end's operations receive (a test may change their members later). */
+  services?: BackendServices;
   /** Do not wait for the page's first drawing. */
   noWait?: boolean;
   /** Called with the new context before the page loads (routes, init scripts). */
@@ -59,7 +62,7 @@ export interface PageSession {
 
 export async function openPage(browser: Browser, options: PageOptions = {}): Promise<PageSession> {
   const uiDir = await builtUi(options.bundle ?? 'app');
-  const backend = await startTestBackend({ uiDir });
+  const backend = await startTestBackend({ uiDir, ...(options.services ? { services: options.services } : {}) });
   let context: BrowserContext | null = null;
   try {
     context = await browser.newContext({

@@ -11,6 +11,7 @@ import { updateModule } from './core/updates.js';
 import { defaultInvoiceInventory } from './invoicing/inventory.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
+import { salesTaxModule, stockModule } from './invoicing/stockModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
@@ -49,6 +50,8 @@ export const hubModules = [
   emailModule,
   appLockModule,
   zatcaQrModule,
+  stockModule,
+  salesTaxModule,
   printReceiptModule,
 ] as const;
 

@@ -23,6 +23,7 @@ import { ensureUserDataDir, resolveUserDataDir } from '../platform/userData.js';
 import type { MainWindow } from '../platform/window.js';
 import { registerDatabaseHandlers } from './core/activation.js';
 import { setSecretSealer } from './core/secrets.js';
+import type { BackendServices } from './core/operations.js';
 import { bridgeManifest } from './hub.js';
 
 /** The folder of the application: the source checkout, or the installed build's folder. */
@@ -55,6 +56,8 @@ export interface StartBackendOptions {
   bridgeScript?: string;
   /** Development: the address of the page's development server (FE_SERVER_URL). */
   devServerUrl?: string;
+  /** Tests: the services every operation receives (clock, inventory, updater); the running application's own when not given. */
+  services?: BackendServices;
   /** The proposed base name of a new company file (DB_NAME). */
   dbName?: string;
   /** Development: open Chromium's developer tools with the window. */
@@ -170,7 +173,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     });
 
     // Registered before the window loads its page, so the page's first call finds them.
-    registerDatabaseHandlers(backend, options.dbName);
+    registerDatabaseHandlers(backend, options.dbName, options.services ? { services: options.services } : {});
 
     const url = server.issueLaunchUrl();
     if (options.window ?? true) {

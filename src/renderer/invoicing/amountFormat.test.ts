@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrencyAmount, formatNumberAmount } from './amountFormat.js';
+import { formatCurrencyAmount, formatPlainAmount } from './amountFormat.js';
 
-describe('formatNumberAmount', () => {
+describe('formatPlainAmount', () => {
   it.each([
     [1234567.891, 'en-US', '1,234,567.89'],
     [123456.1, 'en-IN', '1,23,456.10'],
@@ -16,25 +16,25 @@ describe('formatNumberAmount', () => {
     [12.5, 'xx-XX', '12.50'],
     [Number.NaN, 'en-US', '0.00'],
   ])('%s in %s is %s', (amount, format, text) => {
-    expect(formatNumberAmount(amount, format)).toBe(text);
+    expect(formatPlainAmount(amount, format)).toBe(text);
   });
 
   it('shows the half that a float stores a hair below it as the half going up', () => {
     // 100.5 minor units are 1.005 major units, stored as 1.00499999999999989...
-    expect(formatNumberAmount(100.5 / 100, 'en-US')).toBe('1.01');
-    expect(formatNumberAmount((145 * 3) / 100, 'en-US')).toBe('4.35');
-    expect(formatNumberAmount((4.35 * 100) / 100, 'en-US')).toBe('4.35');
+    expect(formatPlainAmount(100.5 / 100, 'en-US')).toBe('1.01');
+    expect(formatPlainAmount((145 * 3) / 100, 'en-US')).toBe('4.35');
+    expect(formatPlainAmount((4.35 * 100) / 100, 'en-US')).toBe('4.35');
   });
 
   it('never shows a float residue as a negative zero', () => {
-    expect(formatNumberAmount(-5.684341886080802e-16, 'en-US')).toBe('0.00');
-    expect(formatNumberAmount(-0.004, 'de-DE')).toBe('0,00');
+    expect(formatPlainAmount(-5.684341886080802e-16, 'en-US')).toBe('0.00');
+    expect(formatPlainAmount(-0.004, 'de-DE')).toBe('0,00');
   });
 
   it('follows the decimals it is given', () => {
-    expect(formatNumberAmount(2.5, 'en-US', 3)).toBe('2.500');
-    expect(formatNumberAmount(1234.5, 'en-US', 0)).toBe('1,235');
-    expect(formatNumberAmount(2.5, 'en-US-no-decimal', 3)).toBe('3');
+    expect(formatPlainAmount(2.5, 'en-US', 3)).toBe('2.500');
+    expect(formatPlainAmount(1234.5, 'en-US', 0)).toBe('1,235');
+    expect(formatPlainAmount(2.5, 'en-US-no-decimal', 3)).toBe('3');
   });
 });
 
@@ -48,6 +48,6 @@ describe('formatCurrencyAmount', () => {
     [null, '$', 'USD', 'en-US', '$123,456.10'],
     ['{symbol}', '$', 'USD', 'en-US', '$123,456.10'],
   ])('template %s', (template, symbol, code, format, text) => {
-    expect(formatCurrencyAmount(123456.1, format, template, symbol, code)).toBe(text);
+    expect(formatCurrencyAmount({ amount: 123456.1, amountFormat: format, format: template, symbol, code })).toBe(text);
   });
 });

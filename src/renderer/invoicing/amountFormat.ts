@@ -46,7 +46,7 @@ function groupDigits(digits: string, style: NumberStyle): string {
  * The amount is taken to whole units of its last decimal first, halves going up, so the
  * text is the amount the totals are settled by. Never fails.
  */
-export function formatNumberAmount(
+export function formatPlainAmount(
   amount: number,
   amountFormat?: string | null,
   fractionDigits = 2,
@@ -61,24 +61,46 @@ export function formatNumberAmount(
   return `${units < 0 ? '-' : ''}${whole}${fraction}`;
 }
 
+export interface CurrencyAmountInput {
+  /** Major units of the currency (minor units divided by its subunit). */
+  amount: number;
+  /** The settings' amount format. */
+  amountFormat?: string | null;
+  /** The currency's display template with {symbol}, {code} and {amount}. */
+  format?: string | null;
+  symbol?: string | null;
+  code?: string | null;
+  /** Decimals of the currency (2 unless given); none in a "-no-decimal" format. */
+  fractionDigits?: number;
+}
+
 /**
  * The amount in the amount format, placed into the currency's display template, whose
  * {symbol}, {code} and {amount} are filled in; a template without {amount} counts as
  * "{symbol}{amount}". Never fails.
  */
-export function formatCurrencyAmount(
-  amount: number,
-  amountFormat: string | null | undefined,
-  template: string | null | undefined,
-  symbol: string | null | undefined,
-  code: string | null | undefined,
-  fractionDigits = 2,
-): string {
-  const pattern = template && template.includes('{amount}') ? template : DEFAULT_TEMPLATE;
-  const number = formatNumberAmount(amount, amountFormat, fractionDigits);
+export function formatCurrencyAmount({ amount, amountFormat, format, symbol, code, fractionDigits = 2 }: CurrencyAmountInput): string {
+  const pattern = format && format.includes('{amount}') ? format : DEFAULT_TEMPLATE;
+  const number = formatPlainAmount(amount, amountFormat, fractionDigits);
   return pattern
     .split('{symbol}').join(symbol ?? '')
     .split('{code}').join(code ?? '')
     .split('{amount}').join(number)
     .trim();
+}
+
+export interface AmountNumberStyle {
+  /** Between groups of digits. */
+  groupSeparator: string;
+  decimalSeparator: string;
+  /** Groups of two above the thousands (1,23,456). */
+  indianGrouping: boolean;
+  /** Whether amounts have decimals at all. */
+  decimals: boolean;
+}
+
+/** How an amount format writes numbers, for the number fields that follow it; en-US for an unknown format. */
+export function amountNumberStyle(amountFormat: string | null | undefined): AmountNumberStyle {
+  const { style, decimals } = styleOf(amountFormat);
+  return { groupSeparator: style.group, decimalSeparator: style.decimal, indianGrouping: style.indianGrouping, decimals };
 }

@@ -3,7 +3,7 @@
 
 import { spreadDiscountShares, sumPaymentCents } from '../../shared/invoiceTotals.js';
 import { roundTo } from '../../shared/money.js';
-import { formatCurrencyAmount, formatNumberAmount } from './amountFormat.js';
+import { formatCurrencyAmount, formatPlainAmount } from './amountFormat.js';
 import { fractionDigitsOfSubunit } from './documentRules.js';
 import {
   readNumber,
@@ -272,9 +272,16 @@ export function makeAmountFormatter(context: CurrencyContext): (amount: number) 
   if (hasCurrencyData(context)) {
     const digits = fractionDigitsOfSubunit(context.currencySubunit);
     return (amount) =>
-      formatCurrencyAmount(amount, amountFormat, context.currencyFormat, context.currencySymbol, context.currencyCode, digits);
+      formatCurrencyAmount({
+        amount,
+        amountFormat,
+        format: context.currencyFormat,
+        symbol: context.currencySymbol,
+        code: context.currencyCode,
+        fractionDigits: digits,
+      });
   }
-  return (amount) => formatNumberAmount(amount, amountFormat);
+  return (amount) => formatPlainAmount(amount, amountFormat);
 }
 
 /** One payment's amount in major units and as text; 0 without a payment. */

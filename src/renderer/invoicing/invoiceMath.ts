@@ -4,6 +4,7 @@
 export * from './documentModel.js';
 export * from './settlement.js';
 export * from './amountFormat.js';
+export * from './dateDisplay.js';
 export * from './documentRules.js';
 export * from './displayTotals.js';
 export * from './taxBreakdown.js';

@@ -2,7 +2,7 @@
 // order, the bank lines, and the terms split into numbered items.
 import { bankFieldsForCountry, type BankColumn } from '../../shared/bank.js';
 import { invoiceDisplayTotals, makeAmountFormatter, type DisplayTotals } from '../invoicing/displayTotals.js';
-import { formatNumberAmount } from '../invoicing/amountFormat.js';
+import { formatPlainAmount } from '../invoicing/amountFormat.js';
 import { invoiceExtras, type InvoiceExtras } from '../invoicing/invoiceExtras.js';
 import { invoiceTaxBreakdown } from '../invoicing/taxBreakdown.js';
 import { readNumber } from '../invoicing/documentModel.js';
@@ -72,7 +72,7 @@ const plainNumber = (value: unknown) => String(readNumber(value));
  * grouped the Indian way (1,23,456.78) for rupees and in thousands otherwise.
  */
 export function baseCurrencyText(code: string, amount: number): string {
-  return `${code} ${formatNumberAmount(amount, code === 'INR' ? 'en-IN' : 'en-US', 2)}`;
+  return `${code} ${formatPlainAmount(amount, code === 'INR' ? 'en-IN' : 'en-US', 2)}`;
 }
 
 export type TotalsLineKind = 'line' | 'rule';

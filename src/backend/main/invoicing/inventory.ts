@@ -1,7 +1,8 @@
-// What the invoice store asks of the inventory: the business's stock policy,
-// the shortages a document's lines would cause, and their text. The store
-// takes these through `InvoiceInventory`, so the stock module plugs in its own;
-// until then the default reads the business's policy and finds no shortage.
+// What the invoice store and the editor ask of the inventory: the business's
+// stock policy, the shortages a document's lines would cause and their text,
+// and the stock summary the item picker shows. They go through
+// `InvoiceInventory`, so the stock module plugs in its own; until then the
+// default reads the business's policy, finds no shortage and no stocked items.
 import type { Database, Row } from '../core/database.js';
 
 export type StockPolicy = 'warn' | 'block' | 'off';
@@ -32,10 +33,41 @@ export interface StockCheckRequest {
   lines: Array<{ itemId: number; quantity: unknown }>;
 }
 
+export interface StockSummaryRequest {
+  /** The default business when absent. */
+  businessId?: number | null;
+  /** YYYY-MM-DD; today (`today` of the call) when absent. */
+  asOf?: string | null;
+}
+
+/** One stocked item (goods that track stock) in a stock summary. */
+export interface StockSummaryRow {
+  id: number;
+  name: string;
+  sku?: string | null;
+  hsn?: string | null;
+  unitName?: string | null;
+  /** May be negative. */
+  quantity: number;
+  value: number;
+  [batchFigure: string]: unknown;
+}
+
+export interface StockSummary {
+  businessId: number;
+  asOf: string;
+  trackBatches: boolean;
+  nearExpiryDays: number;
+  rows: StockSummaryRow[];
+  totals: { quantity: number; value: number };
+}
+
 export interface InvoiceInventory {
   getInventorySettings(db: Database, businessId?: number | null): Promise<InventorySettings | undefined>;
   checkStock(db: Database, request: StockCheckRequest): Promise<StockShortage[]>;
   formatStockShortages(shortages: readonly StockShortage[]): string;
+  /** The stock of a business on a day; `today` is the day when the request names none. Failures are raised with their text. */
+  stockSummary(db: Database, request: StockSummaryRequest, today: string): Promise<StockSummary>;
 }
 
 const policies: ReadonlySet<string> = new Set(['warn', 'block', 'off']);
@@ -70,9 +102,24 @@ export function formatStockShortages(shortages: readonly StockShortage[]): strin
     .join('; ');
 }
 
-/** Until the stock module is in place: the real policy, and no shortage. */
+/** A stock summary of the requested (or default) business with no stocked items. */
+export async function emptyStockSummary(db: Database, request: StockSummaryRequest, today: string): Promise<StockSummary> {
+  const settings = await readInventorySettings(db, request.businessId);
+  if (!settings) throw new Error('Set up the business first.');
+  return {
+    businessId: settings.id,
+    asOf: request.asOf || today,
+    trackBatches: settings.trackBatches,
+    nearExpiryDays: settings.nearExpiryDays,
+    rows: [],
+    totals: { quantity: 0, value: 0 },
+  };
+}
+
+/** Until the stock module is in place: the real policy, no shortage and no stocked items. */
 export const defaultInvoiceInventory: InvoiceInventory = Object.freeze({
   getInventorySettings: readInventorySettings,
   checkStock: async () => [],
   formatStockShortages,
+  stockSummary: emptyStockSummary,
 });
