@@ -1,22 +1,47 @@
-// Headless Chromium for the tests that drive the page: the Chromium found on
-// PATH (or TARVELLO_CHROMIUM) under playwright-core, a back end started on a
-// temporary user-data folder and any free port, and a small stand-in page.
+// Headless Chromium for the tests that drive the page: the browser the test
+// setup chose (test/support/testChromium.ts) under playwright-core, a back end
+// started on a temporary user-data folder and any free port, and a small
+// stand-in page.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { findChromium } from '../../src/backend/platform/chromium.js';
 import { startBackend, type RunningBackend, type StartBackendOptions } from '../../src/backend/main/startApp.js';
+import { findTestChromium } from './testChromium.js';
 
-export const chromiumPath = findChromium();
+// The test setup's choice; a script run outside the test runner finds its own.
+function chosenBySetup(): { path: string; appMode: boolean } | undefined {
+  try {
+    return inject('chromium');
+  } catch {
+    return undefined;
+  }
+}
+const chosen = chosenBySetup();
 
-if (!chromiumPath) console.warn('Browser tests are skipped: no Chromium on PATH (install Debian\'s chromium or set TARVELLO_CHROMIUM).');
+/** The Chromium the page tests drive; null where there is none (the test run has said why). */
+export const chromiumPath: string | null = chosen ? chosen.path || null : findChromium();
+
+/** A Chromium that can open the app window (app mode): not the packaged headless build. */
+export const appWindowChromium: string | null = chosen ? (chosen.appMode && chosen.path) || null : findChromium();
+
+/** The Chromium the page tests drive, the packaged build unpacked where it is the one. */
+export async function resolveChromium(): Promise<string | null> {
+  if (chosen) return chromiumPath;
+  return findTestChromium().then(
+    (found) => found.path,
+    () => null,
+  );
+}
 
 export const chromiumFlags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export function launchBrowser(): Promise<Browser> {
-  if (!chromiumPath) throw new Error('no Chromium');
-  return chromium.launch({ executablePath: chromiumPath, args: chromiumFlags, headless: true });
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = await resolveChromium();
+  if (!executablePath) throw new Error('no Chromium for the tests');
+  return chromium.launch({ executablePath, args: chromiumFlags, headless: true });
 }
 
 export function tempDir(prefix: string): string {

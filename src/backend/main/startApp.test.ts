@@ -199,7 +199,8 @@ describe.skipIf(!chromiumPath)('the bridge in the page', () => {
       // The filter hides notes.txt; folders always show.
       expect(await dialog.locator('[data-role=entry]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-name')))).toEqual(['sub', 'report.xlsx']);
       await dialog.locator('[data-role=accept]').click();
-      expect(await dialog.locator('[data-role=confirm-text]').textContent()).toBe('A file named "report.xlsx" already exists in this folder. Replace it?');
+      // The question comes once the back end has said the file exists.
+      await expect.poll(() => dialog.locator('[data-role=confirm-text]').textContent()).toBe('A file named "report.xlsx" already exists in this folder. Replace it?');
       expect(await dialog.locator('[data-role=accept]').isVisible()).toBe(false);
       await dialog.locator('[data-role=replace]').click();
       expect(await replaced).toEqual({ canceled: false, filePath: join(folder, 'report.xlsx') });

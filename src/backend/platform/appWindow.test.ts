@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, removeDir, startTestBackend, tempDir, writePage, type TestBackend } from '../../../test/support/browser.js';
+import { appWindowChromium, removeDir, startTestBackend, tempDir, writePage, type TestBackend } from '../../../test/support/browser.js';
 import { windowSize } from './chromium.js';
 
 const page = {
@@ -44,14 +44,14 @@ function freePort(): Promise<number> {
   });
 }
 
-describe.skipIf(!chromiumPath)('the app window', () => {
+describe.skipIf(!appWindowChromium)('the app window', () => {
   let uiDir: string;
   let app: TestBackend;
   const handedAway: string[] = [];
 
   beforeAll(async () => {
     uiDir = writePage(page);
-    app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: chromiumPath!, openExternal: (url) => handedAway.push(url) });
+    app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: (url) => handedAway.push(url) });
     await loaded(app);
   });
 
@@ -99,10 +99,10 @@ describe.skipIf(!chromiumPath)('the app window', () => {
   });
 });
 
-describe.skipIf(!chromiumPath)('closing the app window', () => {
+describe.skipIf(!appWindowChromium)('closing the app window', () => {
   it('stops the back end and releases the lock', async () => {
     const uiDir = writePage(page);
-    const app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: chromiumPath!, openExternal: () => {} });
+    const app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
     try {
       await loaded(app);
       const { targetInfos } = await app.running.chromium!.browserCommand('Target.getTargets');
@@ -122,13 +122,13 @@ describe.skipIf(!chromiumPath)('closing the app window', () => {
     const userDataDir = tempDir('userdata');
     const port = await freePort();
     try {
-      const first = await startTestBackend({ uiDir, userDataDir, port, window: true, headless: true, chromiumPath: chromiumPath!, openExternal: () => {} });
+      const first = await startTestBackend({ uiDir, userDataDir, port, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
       expect(first.running.port).toBe(port);
       await loaded(first);
       await evaluate(first, `localStorage.setItem('lastUsedLanguage', 'de'); true`);
       await first.running.stop();
 
-      const second = await startTestBackend({ uiDir, userDataDir, port, window: true, headless: true, chromiumPath: chromiumPath!, openExternal: () => {} });
+      const second = await startTestBackend({ uiDir, userDataDir, port, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
       try {
         expect(second.running.port).toBe(port);
         await loaded(second);
