@@ -9,21 +9,19 @@ import { testScreens } from './screens.js';
 
 exposeFoundation();
 
-function currentScreen(): string {
-  return window.location.hash.replace(/^#\/?/, '').split('?')[0];
-}
-
+/** The screen named by the hash (#/<name>?<options>), drawn afresh whenever the hash changes. */
 function TestPages() {
-  const [screen, setScreen] = useState(currentScreen);
+  const [hash, setHash] = useState(window.location.hash);
   useEffect(() => {
-    const onChange = () => setScreen(currentScreen());
+    const onChange = () => setHash(window.location.hash);
     window.addEventListener('hashchange', onChange);
     return () => window.removeEventListener('hashchange', onChange);
   }, []);
+  const screen = hash.replace(/^#\/?/, '').split('?')[0];
   if (screen === '') return null;
-  if (screen === 'start') return <StartPage />;
+  if (screen === 'start') return <StartPage key={hash} />;
   const Screen = testScreens[screen];
-  return Screen ? <Screen /> : <p>No test screen named {screen}</p>;
+  return Screen ? <Screen key={hash} /> : <p>No test screen named {screen}</p>;
 }
 
 void startPage(<TestPages />);

@@ -38,6 +38,8 @@ export interface PageOptions {
   bridgeScript?: string;
   /** Do not wait for the page's first drawing. */
   noWait?: boolean;
+  /** Called with the new context before the page loads (routes, init scripts). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface PageSession {
@@ -78,6 +80,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
       const body = options.bridgeScript;
       await context.route(`**${bridgePaths.script}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body }));
     }
+    await options.beforeLoad?.(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -116,4 +119,22 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     await backend.dispose();
     throw err;
   }
+}
+
+/**
+ * Holds back the page's calls of the named operations for `delayMs` on their
+ * way to the back end (as a slow company file would), for `beforeLoad`.
+ */
+export function slowOperations(names: string[], delayMs: number) {
+  return async (context: BrowserContext) => {
+    await context.routeWebSocket((url) => url.pathname === bridgePaths.socket, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const held = typeof message === 'string' && names.some((name) => message.includes(`"name":"${name}"`));
+        if (held) setTimeout(() => server.send(message), delayMs);
+        else server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    });
+  };
 }

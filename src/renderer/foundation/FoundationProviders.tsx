@@ -1,8 +1,11 @@
 // What every page of the application is drawn inside: the store, the theme of
-// the current colour mode, and the toast stack.
+// the current colour mode, the date library of the date fields, and the
+// toast stack.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { ToastStack } from './components/ToastStack.js';
 import { installGlobalErrorHandlers } from './store/errorHandlers.js';
 import { appStore } from './store/store.js';
@@ -14,8 +17,10 @@ export function FoundationProviders({ children }: { children: ReactNode }) {
   return (
     <Provider store={appStore}>
       <ThemeModeProvider>
-        {children}
-        <ToastStack />
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          {children}
+          <ToastStack />
+        </LocalizationProvider>
       </ThemeModeProvider>
     </Provider>
   );

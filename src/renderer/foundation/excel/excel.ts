@@ -1,0 +1,89 @@
+// Lists of records to an XLSX download and a picked XLSX file to records keyed
+// by its header row, entirely in the page. The workbook library is loaded only
+// when one of these runs.
+import type { Workbook } from 'exceljs';
+
+export interface ExcelSheet {
+  name: string;
+  columns?: string[];
+  rows?: Record<string, unknown>[];
+}
+
+export interface ExcelRead {
+  columns: string[];
+  rows: Record<string, unknown>[];
+}
+
+type Translate = (key: string) => string;
+
+async function newWorkbook(): Promise<Workbook> {
+  const module = (await import('exceljs')) as unknown as { default?: { Workbook: new () => Workbook }; Workbook?: new () => Workbook };
+  const Excel = module.default ?? module;
+  return new Excel.Workbook!();
+}
+
+/** A value as a cell holds it: maps and lists as JSON text, nothing as an empty cell. */
+function cellValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date || typeof value !== 'object') return value;
+  return JSON.stringify(value);
+}
+
+/** Hands bytes to the page's download under `fileName`. */
+export function downloadBytes(bytes: ArrayBuffer | Uint8Array, fileName: string, type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'): void {
+  const blob = new Blob([bytes as BlobPart], { type });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export async function exportExcel(sheets: ExcelSheet[], fileName = 'export.xlsx'): Promise<void> {
+  const workbook = await newWorkbook();
+  for (const sheet of sheets) {
+    const worksheet = workbook.addWorksheet(sheet.name);
+    const rows = sheet.rows ?? [];
+    if (rows.length === 0) continue;
+    const columns = sheet.columns ?? Object.keys(rows[0]);
+    worksheet.addRow(columns);
+    for (const record of rows) worksheet.addRow(columns.map((column) => cellValue(record[column])));
+  }
+  const bytes = await workbook.xlsx.writeBuffer();
+  downloadBytes(bytes as ArrayBuffer, fileName);
+}
+
+const isEmptyCell = (value: unknown) => value === null || value === undefined || value === '';
+
+export async function importExcel(t: Translate, file: Blob): Promise<ExcelRead> {
+  const workbook = await newWorkbook();
+  await workbook.xlsx.load(await file.arrayBuffer());
+  const worksheet = workbook.worksheets[0];
+  if (!worksheet) throw new Error(t('error.noWorksheetFound'));
+  const header = worksheet.getRow(1);
+  const names: (string | undefined)[] = [];
+  for (let column = 1; column <= worksheet.columnCount; column++) {
+    const value = header.getCell(column).value;
+    names.push(isEmptyCell(value) ? undefined : String(value));
+  }
+  const columns = names.filter((name): name is string => name !== undefined);
+  if (columns.length === 0) throw new Error(t('error.headerRowEmpty'));
+  const rows: Record<string, unknown>[] = [];
+  for (let number = 2; number <= worksheet.rowCount; number++) {
+    const row = worksheet.getRow(number);
+    const values = names.map((_name, index) => row.getCell(index + 1).value);
+    if (values.every(isEmptyCell)) continue;
+    const record: Record<string, unknown> = {};
+    names.forEach((name, index) => {
+      if (name === undefined) return;
+      const value = values[index];
+      record[name] = isEmptyCell(value) ? null : value;
+    });
+    rows.push(record);
+  }
+  return { columns, rows };
+}

@@ -1,0 +1,70 @@
+// A date taken only from the calendar: the text cannot be typed into. The
+// value is the stored text of the picked day (see dates.ts).
+import { useEffect, useRef, useState } from 'react';
+import { DatePicker } from '@mui/x-date-pickers/DatePicker';
+import { useTranslation } from 'react-i18next';
+import { pickerFormat, pickerValueOfStoredDate, storedDateOfPicked } from './dates.js';
+
+export interface DateFieldProps {
+  value?: string | null;
+  label?: string;
+  required?: boolean;
+  error?: boolean;
+  /** The settings' date format, for example dd/MM/yyyy. */
+  format?: string;
+  onChange?: (value: string | undefined) => void;
+}
+
+export function DateField({ value, label, required = false, error = false, format, onChange }: DateFieldProps) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const reportedFirst = useRef(false);
+
+  useEffect(() => {
+    if (reportedFirst.current) return;
+    reportedFirst.current = true;
+    if (value) onChangeRef.current?.(value);
+    // Only the value the field is first shown with is reported here.
+  }, [value]);
+
+  const shown = pickerValueOfStoredDate(value);
+  return (
+    <DatePicker
+      label={label}
+      value={shown}
+      views={['year', 'month', 'day']}
+      openTo="day"
+      format={pickerFormat(format)}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      onChange={(picked) => {
+        if (!picked || !picked.isValid()) onChangeRef.current?.(undefined);
+        else onChangeRef.current?.(storedDateOfPicked(picked));
+      }}
+      slotProps={{
+        field: {
+          readOnly: true,
+          clearable: !required && Boolean(shown),
+          clearButtonPosition: 'start',
+          onClear: (event: React.MouseEvent) => {
+            event.stopPropagation();
+            onChangeRef.current?.(undefined);
+          },
+          onKeyDown: (event: React.KeyboardEvent) => {
+            if (event.key !== 'Tab') event.preventDefault();
+          },
+        } as object,
+        textField: {
+          fullWidth: true,
+          required,
+          error,
+          helperText: error ? t('common.fieldRequired') : undefined,
+          onClick: () => setOpen(true),
+        },
+      }}
+    />
+  );
+}

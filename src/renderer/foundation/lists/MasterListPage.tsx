@@ -1,0 +1,569 @@
+// The one list screen of the application: search, filters, sort, 20 rows a
+// page, the selected record's form beside the list (or in a dialog), add,
+// update, duplicate and delete with their reloads, spreadsheet import, export
+// and template, and the error toasts. The screen using it gives the data
+// hooks, the record check, the row and the form.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import Grid from '@mui/material/Grid';
+import Pagination from '@mui/material/Pagination';
+import Skeleton from '@mui/material/Skeleton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
+import type { ApiResult } from '../../../shared/api.js';
+import { resultMessage } from '../api/backend.js';
+import { exportExcel, importExcel } from '../excel/excel.js';
+import { ImportExportMenu } from '../excel/ImportExportMenu.js';
+import { ConfirmDialog } from '../forms/ConfirmDialog.js';
+import { FormContainer, useWideWindow, type FormReportHandler } from '../forms/FormContainer.js';
+import { useNavigationGuard } from '../navigation/leaveGuard.js';
+import { addToast, setAllowed } from '../store/pageSlice.js';
+import { useAppDispatch } from '../store/store.js';
+import { filterAndSortList, type FieldOf } from './filterAndSort.js';
+import { FilterPanel } from './FilterPanel.js';
+import { ListFilterType, SortDirection, type FilterDefinition, type SortOption } from './filterTypes.js';
+import { EmptyState, ListRightPanel } from './ListParts.js';
+import { usePersistedFilters, usePersistedSearch, usePersistedSort } from './persisted.js';
+import { SearchBox } from './SearchBox.js';
+import { SortBar } from './SortBar.js';
+
+type Done<R> = (result: ApiResult<R>) => void;
+
+export type RetrieveHook<T> = (args: { filter: FilterDefinition[]; onDone?: Done<T[]> }) => { items: T[]; execute: () => void };
+export type RecordWriteHook<I, R = unknown> = (args: { item: I; immediate: boolean; onDone?: Done<R> }) => { data?: unknown; execute: () => void };
+export type IdWriteHook<R = unknown> = (args: { id: number; immediate: boolean; onDone?: Done<R> }) => { data?: unknown; execute: () => void };
+
+export interface MasterFormProps<T> {
+  item?: T;
+  onChange: FormReportHandler<T>;
+  onDelete: (id: number) => void;
+  onDuplicate: (id: number) => void;
+}
+
+export interface ExcelData<T> {
+  excelColumns: string[];
+  excelFileName: string;
+  excelFormat: string;
+  excelTemplateData: Partial<T>[] | Record<string, unknown>[];
+}
+
+export interface MasterListPageProps<T> {
+  componentId: string;
+  title?: string;
+  leftTitle?: string;
+  sortOptions: SortOption<T>[];
+  filters?: FilterDefinition[];
+  searchField?: FieldOf<T>;
+  searchMatch?: (record: T, search: string) => boolean;
+  searchPlaceholder?: string;
+  rememberSearch?: boolean;
+  renderListItem?: (record: T, selected: T | null, select: (record: T) => void, askDelete: (id: number) => void) => ReactNode;
+  form?: (props: MasterFormProps<T>) => ReactNode;
+  validateAndNormalize?: (record: any) => T | undefined | null | Promise<T | undefined | null>;
+  useRetrieve?: RetrieveHook<T>;
+  useAdd?: RecordWriteHook<T | null, T>;
+  useAddBatch?: RecordWriteHook<T[] | null>;
+  useUpdate?: RecordWriteHook<T | null, T>;
+  useDelete?: IdWriteHook;
+  useDuplicate?: IdWriteHook<T>;
+  excelData?: ExcelData<T>;
+  exportExcelHandler?: (records: T[]) => Promise<void> | void;
+  showOnlyExport?: boolean;
+  renderHeaderActions?: (reload: () => void) => ReactNode;
+  renderCustomButtons?: () => ReactNode;
+  noItemText?: string;
+  noItemButtonText?: string;
+  onAddClick?: (openForm: () => void) => void;
+  inlineOnAdd?: boolean;
+  showRightSide?: boolean;
+  showAddButton?: boolean;
+  itemsPerPage?: number;
+  autoSelectFirstItem?: boolean;
+}
+
+const noRetrieve: RetrieveHook<any> = () => ({ items: [], execute: () => undefined });
+const noWrite = () => ({ execute: () => undefined });
+const noCheck = () => undefined;
+
+const idOf = (record: unknown): unknown => (record as { id?: unknown } | null | undefined)?.id;
+const hasId = (record: unknown) => {
+  const id = idOf(record);
+  return id !== undefined && id !== null && id !== '';
+};
+
+export function MasterListPage<T>(props: MasterListPageProps<T>) {
+  const {
+    componentId,
+    title,
+    leftTitle,
+    sortOptions,
+    filters = [],
+    searchField,
+    searchMatch,
+    searchPlaceholder,
+    rememberSearch = true,
+    renderListItem,
+    form,
+    validateAndNormalize = noCheck,
+    excelData,
+    exportExcelHandler,
+    showOnlyExport = false,
+    renderHeaderActions,
+    renderCustomButtons,
+    noItemText,
+    noItemButtonText,
+    onAddClick,
+    inlineOnAdd = false,
+    showRightSide = true,
+    showAddButton = true,
+    itemsPerPage = 20,
+    autoSelectFirstItem = false,
+  } = props;
+  const useRetrieve = props.useRetrieve ?? (noRetrieve as RetrieveHook<T>);
+  const useAdd = props.useAdd ?? noWrite;
+  const useAddBatch = props.useAddBatch ?? noWrite;
+  const useUpdate = props.useUpdate ?? noWrite;
+  const useDelete = props.useDelete ?? noWrite;
+  const useDuplicate = props.useDuplicate ?? noWrite;
+
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const wide = useWideWindow();
+  const guard = useNavigationGuard();
+
+  const toastFailure = useCallback(
+    (result: ApiResult<unknown> | null | undefined) => {
+      const text = resultMessage(result, t);
+      if (text) dispatch(addToast({ message: text, severity: 'error' }));
+    },
+    [dispatch, t],
+  );
+  const toastError = useCallback((message: string) => dispatch(addToast({ message, severity: 'error' })), [dispatch]);
+
+  // List state.
+  const initialFilters = useMemo(() => filters.filter((f) => f.initial).map((f) => ({ ...f, value: f.value ?? f.type })), [filters]);
+  const [selectedFilters, setSelectedFiltersState] = usePersistedFilters(initialFilters, componentId);
+  const [storedSearch, setStoredSearch] = usePersistedSearch('', componentId);
+  const [localSearch, setLocalSearch] = useState('');
+  const search = rememberSearch ? storedSearch : localSearch;
+  const firstSort = sortOptions[0];
+  const [sort, setSortState] = usePersistedSort({ activeSort: SortDirection.DEFAULT, activeSortBy: firstSort }, componentId, sortOptions);
+  const activeSortBy = sortOptions.find((o) => o.value === sort.activeSortBy?.value) ?? firstSort;
+  const [page, setPage] = useState(1);
+
+  const setSearch = (text: string) => {
+    if (rememberSearch) setStoredSearch(text);
+    else setLocalSearch(text);
+    setPage(1);
+  };
+  const setSelectedFilters = (next: FilterDefinition[]) => {
+    setSelectedFiltersState(next);
+    setPage(1);
+  };
+  const setSort = (sortBy: SortOption<T>, direction: SortDirection) => {
+    setSortState({ activeSort: direction, activeSortBy: sortBy });
+    setPage(1);
+  };
+
+  // Selection and form.
+  const [formOpen, setFormOpen] = useState(false);
+  const [selected, setSelected] = useState<T | null>(null);
+  const [draft, setDraft] = useState<T | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const deleteCandidate = useRef(-1);
+
+  // Pending writes: each runs its hook once it is set.
+  const [pendingAdd, setPendingAdd] = useState<T | null>(null);
+  const [pendingBatch, setPendingBatch] = useState<T[] | null>(null);
+  const [pendingUpdate, setPendingUpdate] = useState<T | null>(null);
+  const [pendingDelete, setPendingDelete] = useState(-1);
+  const [pendingDuplicate, setPendingDuplicate] = useState(-1);
+  const sent = useRef<{ add: T | null; update: T | null }>({ add: null, update: null });
+  // Set at once on a click, before any drawing, so a second click finds it.
+  const saveRunning = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const endSave = () => {
+    saveRunning.current = false;
+    setSaving(false);
+  };
+
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const retrieve = useRetrieve({
+    filter: selectedFilters,
+    onDone: (result) => {
+      setLoadedOnce(true);
+      if (!result?.success) toastFailure(result);
+    },
+  });
+  const items = useMemo(() => retrieve.items ?? [], [retrieve.items]);
+  const reload = retrieve.execute;
+
+  const add = useAdd({
+    item: pendingAdd,
+    immediate: false,
+    onDone: (result) => {
+      const record = sent.current.add;
+      setPendingAdd(null);
+      setSelected(null);
+      reload();
+      if (result?.success) {
+        setDraft(null);
+        setSelected((result.data as T) ?? null);
+      } else {
+        setDraft(record);
+        setFormOpen(true);
+        toastFailure(result);
+      }
+      endSave();
+    },
+  });
+  const addBatch = useAddBatch({
+    item: pendingBatch,
+    immediate: false,
+    onDone: (result) => {
+      setPendingBatch(null);
+      setSelected(null);
+      reload();
+      if (!result?.success) toastFailure(result);
+    },
+  });
+  const update = useUpdate({
+    item: pendingUpdate,
+    immediate: false,
+    onDone: (result) => {
+      const record = sent.current.update;
+      setPendingUpdate(null);
+      reload();
+      if (result?.success) {
+        if (wide) setSelected((result.data as T) ?? record);
+        else {
+          setSelected(null);
+          dispatch(setAllowed(true));
+        }
+      } else {
+        setSelected(record);
+        toastFailure(result);
+      }
+      endSave();
+    },
+  });
+  const remove = useDelete({
+    id: pendingDelete,
+    immediate: false,
+    onDone: (result) => {
+      setPendingDelete(-1);
+      setSelected(null);
+      setFormOpen(false);
+      reload();
+      if (!result?.success) toastFailure(result);
+    },
+  });
+  const duplicate = useDuplicate({
+    id: pendingDuplicate,
+    immediate: false,
+    onDone: (result) => {
+      setPendingDuplicate(-1);
+      setSelected(null);
+      setFormOpen(false);
+      reload();
+      if (result?.success) setSelected((result.data as T) ?? null);
+      else toastFailure(result);
+    },
+  });
+
+  // Each pending value runs its hook once: the hook's execute of the drawing
+  // that set it sends exactly that record or id.
+  useEffect(() => {
+    if (pendingAdd) add.execute();
+  }, [pendingAdd]);
+  useEffect(() => {
+    if (pendingBatch) addBatch.execute();
+  }, [pendingBatch]);
+  useEffect(() => {
+    if (pendingUpdate) update.execute();
+  }, [pendingUpdate]);
+  useEffect(() => {
+    if (pendingDelete !== -1) remove.execute();
+  }, [pendingDelete]);
+  useEffect(() => {
+    if (pendingDuplicate !== -1) duplicate.execute();
+  }, [pendingDuplicate]);
+
+  // Visible rows.
+  const sortField: FieldOf<T> | undefined = activeSortBy ? (activeSortBy.getValue ?? activeSortBy.value) : undefined;
+  const matching = useMemo(
+    () => filterAndSortList({ data: items, searchValue: search, searchField, searchMatch, sortField, sortType: sort.activeSort }),
+    [items, search, searchField, searchMatch, sortField, sort.activeSort],
+  );
+  const pageCount = Math.max(1, Math.ceil(matching.length / itemsPerPage));
+  const currentPage = Math.min(page, pageCount);
+  useEffect(() => {
+    if (page > pageCount) setPage(pageCount);
+  }, [page, pageCount]);
+  const rows = matching.slice((currentPage - 1) * itemsPerPage, currentPage * itemsPerPage);
+
+  useEffect(() => {
+    if (autoSelectFirstItem && selected === null && matching.length > 0) setSelected(matching[0]);
+  }, [autoSelectFirstItem, selected, matching]);
+
+  // Actions.
+  const select = (record: T) => {
+    const apply = () => setSelected((current) => (current !== null && idOf(current) === idOf(record) ? current : record));
+    if (wide && guard) guard.attemptNavigation(apply);
+    else apply();
+  };
+
+  const askDelete = (id: number) => {
+    if (pendingDelete !== -1) return;
+    deleteCandidate.current = id;
+    setConfirmOpen(true);
+  };
+
+  const startDuplicate = (id: number) => {
+    if (pendingDuplicate === -1) setPendingDuplicate(id);
+  };
+
+  const openForm = () => {
+    setSelected(null);
+    setDraft(null);
+    setFormOpen(true);
+  };
+  const onAdd = () => (onAddClick ? onAddClick(openForm) : openForm());
+
+  const save = async (data: T) => {
+    if (saveRunning.current) return;
+    saveRunning.current = true;
+    setSaving(true);
+    let record: T | undefined | null;
+    try {
+      record = await validateAndNormalize(data);
+    } catch (err) {
+      endSave();
+      throw err;
+    }
+    if (!record) {
+      endSave();
+      return;
+    }
+    if (hasId(record)) {
+      sent.current.update = record;
+      setPendingUpdate(record);
+    } else {
+      sent.current.add = record;
+      setPendingAdd(record);
+    }
+    setFormOpen(false);
+    if (selected === null) dispatch(setAllowed(true));
+  };
+
+  const close = () => {
+    setDraft(null);
+    if (!wide) {
+      // On a narrow window the form stands in place of the list: closing it goes back to the list.
+      const hadSelection = selected !== null;
+      const back = () => {
+        setFormOpen(false);
+        setSelected(null);
+        if (!hadSelection) dispatch(setAllowed(true));
+      };
+      if (guard) guard.attemptNavigation(back);
+      else back();
+      return;
+    }
+    setFormOpen(false);
+    if (selected === null) dispatch(setAllowed(true));
+  };
+
+  const onImport = async (file: File) => {
+    const { rows: sheetRows } = await importExcel(t, file);
+    const failed: number[] = [];
+    const accepted: T[] = [];
+    for (const [index, row] of sheetRows.entries()) {
+      try {
+        const record = await validateAndNormalize(row);
+        if (!record || hasId(record)) failed.push(index + 2);
+        else accepted.push(record);
+      } catch {
+        failed.push(index + 2);
+      }
+    }
+    if (failed.length > 0) {
+      toastError(t('error.failedNormalizeImportedRows', { rowNumber: failed.join(', ') }));
+      return;
+    }
+    setPendingBatch(accepted);
+  };
+
+  const onExport = async () => {
+    try {
+      if (exportExcelHandler) await exportExcelHandler(items);
+      else if (excelData) await exportExcel([{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: items as Record<string, unknown>[] }], `${excelData.excelFileName}.${excelData.excelFormat}`);
+    } catch (err) {
+      toastError(err instanceof Error ? err.message : String(err));
+    }
+  };
+
+  const onDownloadTemplate = () => {
+    if (!excelData) return;
+    // A failure here reaches the page's error handler.
+    void exportExcel(
+      [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: excelData.excelTemplateData as Record<string, unknown>[] }],
+      `${excelData.excelFileName}_template.${excelData.excelFormat}`,
+    );
+  };
+
+  const excelAvailable = excelData
+    ? excelData.excelColumns.length > 0 && excelData.excelTemplateData?.length > 0 && Boolean(excelData.excelFileName) && Boolean(excelData.excelFormat)
+    : Boolean(exportExcelHandler);
+
+  const removeChip = (value: string | undefined) => {
+    let next = selectedFilters.filter((f) => f.value !== value);
+    if (!next.some((f) => f.isGroup)) {
+      const all = filters.find((f) => f.value === ListFilterType.All || (f.isGroup && f.type === ListFilterType.All));
+      if (all) next = [...next, { ...all, value: all.value ?? all.type }];
+    }
+    setSelectedFilters(next);
+  };
+
+  // Layout.
+  const inlineForm = selected !== null || (formOpen && inlineOnAdd);
+  const modal = formOpen && !inlineOnAdd && selected === null;
+  const formKey = selected !== null ? `record-${String(idOf(selected))}` : 'new';
+  const formItem = selected ?? draft ?? undefined;
+  const renderForm = ({ onChange }: { onChange: FormReportHandler<T> }) => form?.({ item: formItem, onChange, onDelete: askDelete, onDuplicate: startDuplicate });
+  // The dialog stays mounted while closed, so that it closes with its transition.
+  const dialogForm = (
+    <FormContainer<T>
+      key="dialog"
+      title={title}
+      isOpen={modal}
+      isModal
+      saving={saving}
+      handleClose={close}
+      handleSave={(data) => void save(data)}
+      renderCustomButtons={renderCustomButtons}
+      renderForm={renderForm}
+    />
+  );
+  const inlineFormElement = (
+    <FormContainer<T>
+      key={formKey}
+      title={title}
+      isOpen={formOpen}
+      isModal={false}
+      showBack={!wide}
+      saving={saving}
+      handleClose={close}
+      handleSave={(data) => void save(data)}
+      renderCustomButtons={renderCustomButtons}
+      renderForm={renderForm}
+    />
+  );
+
+  const showList = !showRightSide || wide || (selected === null && !formOpen);
+  const showRight = showRightSide && (wide || selected !== null || formOpen);
+  const visibleChips = selectedFilters.filter((f) => f.value !== ListFilterType.All);
+
+  const listColumn = (
+    <Grid size={{ xs: 12, md: showRightSide ? 4 : 12 }} sx={{ height: '100%', minHeight: 0 }}>
+      <Stack spacing={1.5} sx={{ height: '100%', minHeight: 0, position: 'relative' }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 40 }}>
+          {leftTitle && (
+            <Typography variant="h6" component="h1" noWrap title={leftTitle} sx={{ minWidth: 0 }}>
+              {leftTitle}
+            </Typography>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {renderHeaderActions?.(reload)}
+          {excelAvailable && <ImportExportMenu onImport={onImport} onExport={() => void onExport()} onDownloadTemplate={onDownloadTemplate} showOnlyExport={showOnlyExport} />}
+        </Stack>
+        <SearchBox value={search} onChange={setSearch} placeholder={searchPlaceholder} />
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+          {filters.length > 0 ? <FilterPanel filters={filters} selectedFilter={selectedFilters} onFilter={setSelectedFilters} /> : <Box />}
+          {activeSortBy && (
+            <SortBar
+              activeSort={sort.activeSort}
+              activeSortBy={activeSortBy}
+              sortByOptions={sortOptions}
+              onChange={({ sort: direction, sortBy }) => setSort(sortBy as SortOption<T>, direction)}
+            />
+          )}
+        </Stack>
+        {visibleChips.length > 0 && (
+          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+            {visibleChips.map((filter) => (
+              <Chip key={`${filter.type}:${filter.value}`} size="small" label={filter.label} onDelete={() => removeChip(filter.value)} />
+            ))}
+          </Stack>
+        )}
+        <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: showAddButton ? 9 : 1, pr: 0.5 }}>
+          {!loadedOnce && items.length === 0 ? (
+            [0, 1, 2].map((n) => <Skeleton key={n} variant="rounded" height={64} />)
+          ) : matching.length === 0 ? (
+            <EmptyState text={t('common.noData')} />
+          ) : (
+            rows.map((record, index) => <Box key={String(idOf(record) ?? index)}>{renderListItem?.(record, selected, select, askDelete)}</Box>)
+          )}
+        </Stack>
+        {matching.length > itemsPerPage && (
+          <Stack sx={{ alignItems: 'center' }}>
+            <Pagination count={pageCount} page={currentPage} onChange={(_event, value) => setPage(value)} shape="rounded" variant="outlined" size="small" />
+          </Stack>
+        )}
+        {showAddButton && (
+          <Tooltip title={t('ariaLabel.add')}>
+            <Fab color="primary" aria-label={t('ariaLabel.add')} onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: matching.length > itemsPerPage ? 56 : 16 }}>
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        )}
+      </Stack>
+    </Grid>
+  );
+
+  const rightNode = inlineForm ? (
+    inlineFormElement
+  ) : (
+    <EmptyState
+      text={noItemText}
+      node={
+        noItemButtonText ? (
+          <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd}>
+            {noItemButtonText}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+
+  return (
+    <>
+      <Grid container spacing={2} sx={{ height: '100%', minHeight: 0 }}>
+        {showList && listColumn}
+        {showRight && <ListRightPanel node={rightNode} />}
+      </Grid>
+      {!inlineForm && dialogForm}
+      <ConfirmDialog
+        isOpen={confirmOpen}
+        text={t('common.confirmDelete')}
+        busy={pendingDelete !== -1}
+        onCancel={() => {
+          setConfirmOpen(false);
+          deleteCandidate.current = -1;
+        }}
+        onConfirm={() => {
+          setConfirmOpen(false);
+          const id = deleteCandidate.current;
+          deleteCandidate.current = -1;
+          if (id !== -1 && pendingDelete === -1) setPendingDelete(id);
+        }}
+      />
+    </>
+  );
+}

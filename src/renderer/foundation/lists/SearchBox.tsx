@@ -1,0 +1,30 @@
+// The search box of a list: every change reports the whole text.
+import SearchIcon from '@mui/icons-material/Search';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
+import { useTranslation } from 'react-i18next';
+
+export interface SearchBoxProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+}
+
+export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
+  const { t } = useTranslation();
+  return (
+    <Paper elevation={1} sx={{ display: 'flex', alignItems: 'center', minHeight: 50, px: 0.5 }}>
+      <IconButton aria-label={t('ariaLabel.search')} tabIndex={-1}>
+        <SearchIcon />
+      </IconButton>
+      <InputBase
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={placeholder ?? t('common.search')}
+        inputProps={{ 'aria-label': t('ariaLabel.search') }}
+        sx={{ flex: 1, pr: 1 }}
+      />
+    </Paper>
+  );
+}
