@@ -1,62 +1,39 @@
-// The frame of the chooser's small dialogs: a bar with a back button (which
-// cancels), the title, optional extra buttons and Save, which is enabled only
-// while the content is valid and otherwise tells why in its tooltip. Enter in
-// a field saves when Save is enabled; Escape cancels.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+// The frame of the chooser's small dialogs: the dialog title bar (back button,
+// title, extra buttons, Save with its rule) over the dialog's fields. Enter in
+// a field saves when Save is enabled; Escape and the back button cancel.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
 import type { FormEvent, ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { DialogTitleBar } from '../forms/TitleBars.js';
 
-export interface ChooserDialogProps {
+export interface ChooserDialogProps<T> {
   isOpen: boolean;
   title: string;
+  value: T;
   isValid: boolean;
   description?: string;
   onCancel: () => void;
-  onSave: () => void;
-  extraButtons?: ReactNode;
+  onSave: (value: T) => void;
+  renderCustomButtons?: () => ReactNode;
   maxWidth?: 'xs' | 'sm' | 'md';
   children: ReactNode;
 }
 
-export function ChooserDialog({ isOpen, title, isValid, description, onCancel, onSave, extraButtons, maxWidth = 'xs', children }: ChooserDialogProps) {
-  const { t } = useTranslation();
+export function ChooserDialog<T>({ isOpen, title, value, isValid, description, onCancel, onSave, renderCustomButtons, maxWidth = 'xs', children }: ChooserDialogProps<T>) {
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (isValid) onSave();
+    if (isValid) onSave(value);
   };
-  const save = (
-    <span>
-      <Button type="submit" variant="contained" disabled={!isValid}>
-        {t('common.save')}
-      </Button>
-    </span>
-  );
   return (
-    <Dialog open={isOpen} onClose={onCancel} fullWidth maxWidth={maxWidth} fullScreen={narrow} aria-labelledby="chooser-dialog-title">
+    <Dialog open={isOpen} onClose={onCancel} fullWidth maxWidth={maxWidth} fullScreen={narrow} aria-label={title}>
+      <DialogTitleBar title={title} formData={value} isFormValid={isValid} description={description} onClose={onCancel} onSave={onSave} renderCustomButtons={renderCustomButtons} />
       <Box component="form" onSubmit={submit} noValidate>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
-          <Tooltip title={t('ariaLabel.back')}>
-            <IconButton onClick={onCancel} aria-label={t('ariaLabel.back')} color="secondary">
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography id="chooser-dialog-title" variant="h6" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
-          {extraButtons}
-          {!isValid && description ? <Tooltip title={description}>{save}</Tooltip> : save}
-        </Box>
-        <DialogContent sx={{ pt: '20px !important' }}>{children}</DialogContent>
+        <DialogContent sx={{ pt: 3 }}>{children}</DialogContent>
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
       </Box>
     </Dialog>
   );

@@ -10,6 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { TabPanel, tabA11yProps } from '../forms/TabPanel.js';
 import { LocalDatabaseChooser } from './LocalDatabaseChooser.js';
 import { ServerDatabaseChooser } from './ServerDatabaseChooser.js';
 
@@ -35,8 +36,8 @@ export function DatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () => void
             {tabs.map((entry, index) => (
               <Tab
                 key={entry.id}
-                id={`chooser-tab-${index}`}
-                aria-controls={`chooser-panel-${index}`}
+                {...tabA11yProps(index)}
+                aria-label={t(entry.labelKey)}
                 iconPosition="end"
                 label={t(entry.labelKey)}
                 icon={
@@ -48,8 +49,13 @@ export function DatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () => void
               />
             ))}
           </Tabs>
-          <Box role="tabpanel" id={`chooser-panel-${tab}`} aria-labelledby={`chooser-tab-${tab}`} sx={{ p: { xs: 2.5, sm: 4 } }}>
-            {tab === 0 ? <LocalDatabaseChooser onDatabaseRead={onDatabaseRead} /> : <ServerDatabaseChooser onDatabaseRead={onDatabaseRead} />}
+          <Box sx={{ p: { xs: 2.5, sm: 4 } }}>
+            <TabPanel index={0} value={tab}>
+              <LocalDatabaseChooser onDatabaseRead={onDatabaseRead} />
+            </TabPanel>
+            <TabPanel index={1} value={tab}>
+              <ServerDatabaseChooser onDatabaseRead={onDatabaseRead} />
+            </TabPanel>
           </Box>
         </Paper>
       </Box>

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { isWebMode, resultMessage } from '../api/backend.js';
-import { ConfirmDialog } from '../shell/ConfirmDialog.js';
+import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { addToast } from '../store/pageSlice.js';
 import { useAppDispatch } from '../store/store.js';
 import { lastUsedLanguage, switchLanguage } from '../texts/i18n.js';

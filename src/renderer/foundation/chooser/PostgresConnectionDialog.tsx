@@ -71,16 +71,17 @@ export function PostgresConnectionDialog({ isOpen, onCancel, onSave }: PostgresC
     <ChooserDialog
       isOpen={isOpen}
       title={t('common.addDB')}
+      value={form}
       isValid={valid}
       description={t('common.fieldRequired')}
       onCancel={onCancel}
-      onSave={() => onSave(form)}
+      onSave={onSave}
       maxWidth="sm"
-      extraButtons={
+      renderCustomButtons={() => (
         <Button variant="outlined" disabled={testing} onClick={() => test(form)} startIcon={testing ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}>
           {t('common.testConnection')}
         </Button>
-      }
+      )}
     >
       <Grid container columnSpacing={2} rowSpacing={0.5}>
         <Grid size={{ xs: 12, md: 6 }}>{requiredField('host', 'common.host', true)}</Grid>

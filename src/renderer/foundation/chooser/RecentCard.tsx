@@ -1,6 +1,6 @@
 // One recent company file or saved connection: a card that opens it, with an
 // optional button that forgets it.
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StorageIcon from '@mui/icons-material/Storage';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -8,6 +8,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 
 export interface RecentCardProps {
@@ -25,7 +26,7 @@ export function RecentCard({ title, detail, onOpen, onRemove, disabled }: Recent
       <CardActionArea onClick={onOpen} disabled={disabled} aria-label={title} sx={{ p: 2, pr: onRemove ? 6 : 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, justifyContent: 'flex-start' }}>
         <StorageIcon color="primary" sx={{ mt: 0.25 }} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography fontWeight={700} noWrap title={title}>
+          <Typography noWrap title={title} sx={{ fontWeight: 700 }}>
             {title}
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
@@ -45,7 +46,7 @@ export function RecentCard({ title, detail, onOpen, onRemove, disabled }: Recent
 }
 
 /** The grid of recent cards. */
-export function RecentList({ children, label }: { children: React.ReactNode; label: string }) {
+export function RecentList({ children, label }: { children: ReactNode; label: string }) {
   return (
     <Box component="ul" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, p: 0, m: 0 }}>
       {children}

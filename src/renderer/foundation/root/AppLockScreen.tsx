@@ -92,7 +92,7 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
       sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer + 2, bgcolor: 'background.default', overflow: 'auto', display: 'grid', placeItems: 'center', p: { xs: 2, sm: 3 } }}
     >
       <Box sx={{ width: 'min(420px, 100%)', p: { xs: 3, sm: 4 }, bgcolor: 'background.paper', border: 1, borderColor: 'divider', borderRadius: 3 }}>
-        <Stack spacing={1.5} alignItems="center" sx={{ mb: 3 }}>
+        <Stack spacing={1.5} sx={{ mb: 3, alignItems: 'center' }}>
           <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'action.selected', color: 'primary.main' }}>
             <LockOutlinedIcon fontSize="large" />
           </Box>

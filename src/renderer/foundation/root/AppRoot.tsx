@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { getApi, resultMessage } from '../api/backend.js';
 import type { Business } from '../api/types.js';
 import { DatabaseChooser } from '../chooser/DatabaseChooser.js';
-import { ConfirmDialog } from '../shell/ConfirmDialog.js';
+import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { useSettings } from '../hooks/dataHooks.js';
 import { refreshLockStatus, setLockStatus, useLockStatus } from '../hooks/lockStatus.js';
 import { NavigationGuardProvider, useLeaveGuard } from '../navigation/leaveGuard.js';

@@ -1,6 +1,6 @@
 // Shown when the open company file's lock status or businesses could not be
 // read: the user may try again or choose another company file.
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -11,7 +11,7 @@ export function ReadFailurePanel({ onRetry, onChangeFile }: { onRetry: () => voi
   const { t } = useTranslation();
   return (
     <CenteredCard width={480}>
-      <Stack spacing={2} alignItems="flex-start" role="alert">
+      <Stack spacing={2} role="alert" sx={{ alignItems: 'flex-start' }}>
         <ErrorOutlineIcon color="error" fontSize="large" />
         <Typography variant="h6" component="h1">
           {t('root.readFailedTitle')}

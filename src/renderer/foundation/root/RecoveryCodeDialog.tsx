@@ -41,7 +41,7 @@ export function RecoveryCodeDialog({ code, onClose }: RecoveryCodeDialogProps) {
   };
 
   return (
-    <Dialog open={Boolean(code)} maxWidth="xs" fullWidth disableEscapeKeyDown aria-labelledby="recovery-code-title">
+    <Dialog open={Boolean(code)} maxWidth="xs" fullWidth aria-labelledby="recovery-code-title">
       <DialogTitle id="recovery-code-title">{t('recovery.title')}</DialogTitle>
       <DialogContent>
         <Stack spacing={2}>

@@ -46,7 +46,7 @@ function StepHeading({ title, text }: { title: string; text: string }) {
 }
 
 /** A field of the form: its error, when shown, replaces its hint. */
-function Field({ error, hint, ...props }: TextFieldProps & { error?: string; hint?: ReactNode }) {
+function Field({ error, hint, ...props }: Omit<TextFieldProps, 'error'> & { error?: string; hint?: ReactNode }) {
   return <TextField fullWidth {...props} error={Boolean(error)} helperText={error ?? hint ?? ' '} />;
 }
 
@@ -318,7 +318,7 @@ export function ReadyStep({ registered, countryCode }: { registered: boolean; co
   const { t } = useTranslation();
   const taxWord = getCountryProfile(countryCode).taxSystem === 'GST' ? 'GST' : t('setup.taxWord');
   return (
-    <Stack spacing={2} alignItems="center" sx={{ textAlign: 'center', py: 2 }}>
+    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 2 }}>
       <Box aria-hidden sx={{ width: 72, height: 72, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'success.main', color: 'success.contrastText', fontSize: '2.5rem', fontWeight: 700 }}>
         ✓
       </Box>

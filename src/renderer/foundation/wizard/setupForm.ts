@@ -43,6 +43,7 @@ export const setupWizardSteps = ['setup.stepCountry', 'setup.stepBusiness', 'set
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const blank = (value: unknown): boolean => text(value).trim() === '';
+const isSet = (value: unknown): boolean => value === true || value === 1;
 const statuses: readonly TaxRegistrationStatus[] = ['registered', 'not_registered', 'not_applicable'];
 
 export function businessSetupForm(business?: Partial<Business> | null): BusinessSetupForm {
@@ -211,7 +212,7 @@ export function layoutName(layout: Layout): string {
 }
 
 export function offeredLayouts(layouts: readonly Layout[]): Layout[] {
-  return layouts.filter((layout) => !(layout.isArchived === true || layout.isArchived === 1));
+  return layouts.filter((layout) => !isSet(layout.isArchived));
 }
 
 /** "Professional", else "Modern", else the first layout offered. */
