@@ -29,7 +29,7 @@ export function ChooserDialog<T>({ isOpen, title, value, isValid, description, o
     if (isValid) onSave(value);
   };
   return (
-    <Dialog open={isOpen} onClose={onCancel} fullWidth maxWidth={maxWidth} fullScreen={narrow} aria-label={title}>
+    <Dialog open={isOpen} onClose={onCancel} fullWidth maxWidth={maxWidth} fullScreen={narrow} slotProps={{ paper: { 'aria-label': title } }}>
       <DialogTitleBar title={title} formData={value} isFormValid={isValid} description={description} onClose={onCancel} onSave={onSave} renderCustomButtons={renderCustomButtons} />
       <Box component="form" onSubmit={submit} noValidate>
         <DialogContent sx={{ pt: 3 }}>{children}</DialogContent>

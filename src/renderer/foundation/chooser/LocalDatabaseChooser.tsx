@@ -10,7 +10,8 @@ import { isWebMode, resultMessage } from '../api/backend.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { addToast } from '../store/pageSlice.js';
 import { useAppDispatch } from '../store/store.js';
-import { lastUsedLanguage, switchLanguage } from '../texts/i18n.js';
+import { translate } from '../texts/i18n.js';
+import { switchToLastUsedLanguage } from './chooserLanguage.js';
 import { ChooserHeading } from './ChooserHeading.js';
 import { useDatabaseList, useInitializeDatabase, useOpenDatabaseDialog, useSelectDatabaseDialog, type FileDialogAnswer } from './chooserHooks.js';
 import { NewDatabaseNameDialog } from './NewDatabaseNameDialog.js';
@@ -70,16 +71,16 @@ export function LocalDatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () =>
     wasBusy.current = busy;
   }, [busy]);
 
+  // Once when the tab is shown.
   useEffect(() => {
     try {
       setList(readRecentFiles());
     } catch {
-      toast(t('error.failedToLoad'));
+      toast(translate('error.failedToLoad'));
     }
-    const language = lastUsedLanguage();
-    if (language) void switchLanguage(language);
+    void switchToLastUsedLanguage();
     if (web) loadServerList();
-  }, [loadServerList, t, toast, web]);
+  }, [loadServerList, toast, web]);
 
   const storeList = (next: string[]) => {
     setList(next);

@@ -8,7 +8,8 @@ import { useTranslation } from 'react-i18next';
 import { resultMessage } from '../api/backend.js';
 import { addToast } from '../store/pageSlice.js';
 import { useAppDispatch } from '../store/store.js';
-import { lastUsedLanguage, switchLanguage } from '../texts/i18n.js';
+import { translate } from '../texts/i18n.js';
+import { switchToLastUsedLanguage } from './chooserLanguage.js';
 import { ChooserHeading } from './ChooserHeading.js';
 import { useInitializeDatabase } from './chooserHooks.js';
 import { PostgresConnectionDialog } from './PostgresConnectionDialog.js';
@@ -46,15 +47,15 @@ export function ServerDatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () =
     },
   });
 
+  // Once when the tab is shown.
   useEffect(() => {
     try {
       setList(readSavedConnections());
     } catch {
-      toast(t('error.failedToLoad'));
+      toast(translate('error.failedToLoad'));
     }
-    const language = lastUsedLanguage();
-    if (language) void switchLanguage(language);
-  }, [t, toast]);
+    void switchToLastUsedLanguage();
+  }, [toast]);
 
   const storeList = (next: SavedConnection[]) => {
     setList(next);

@@ -7,6 +7,7 @@
 // there after unlocking.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router';
 import { getApi, resultMessage } from '../api/backend.js';
 import type { Business } from '../api/types.js';
 import { DatabaseChooser } from '../chooser/DatabaseChooser.js';
@@ -17,13 +18,14 @@ import { NavigationGuardProvider, useLeaveGuard } from '../navigation/leaveGuard
 import { MainLayout } from '../shell/MainLayout.js';
 import { addToast, logout, selectDbReady, selectIsAllowedToLeave, selectIsLoading, setAllowed, setDbReady } from '../store/pageSlice.js';
 import { useAppDispatch, useAppSelector } from '../store/store.js';
-import { switchLanguage } from '../texts/i18n.js';
+import { switchLanguage, translate } from '../texts/i18n.js';
 import { BusinessSetupWizard } from '../wizard/BusinessSetupWizard.js';
 import { AppLockScreen } from './AppLockScreen.js';
 import { CompanyFileContext, type CompanyFileValue } from './companyFile.js';
 import { LoadingOverlay } from './LoadingOverlay.js';
 import { isBusinessSetupComplete, pickPrimaryBusiness } from './primaryBusiness.js';
 import { ReadFailurePanel } from './ReadFailurePanel.js';
+import { defaultPath } from '../routes/paths.js';
 
 type ReadState = 'idle' | 'reading' | 'done' | 'failed';
 
@@ -39,6 +41,7 @@ function Keep({ hidden, children }: { hidden: boolean; children: ReactNode }) {
 export function AppRoot() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
+  const navigate = useNavigate();
   const dbReady = useAppSelector(selectDbReady);
   const isLoading = useAppSelector(selectIsLoading);
   const allowed = useAppSelector(selectIsAllowedToLeave);
@@ -59,7 +62,7 @@ export function AppRoot() {
       if (answer?.success && answer.data) {
         if (typeof answer.data.language === 'string' && answer.data.language !== '') void switchLanguage(answer.data.language, true);
       } else {
-        dispatch(addToast({ message: resultMessage(answer, t) ?? t('error.unknownError'), severity: 'error' }));
+        dispatch(addToast({ message: resultMessage(answer) ?? translate('error.unknownError'), severity: 'error' }));
       }
     },
   });
@@ -72,7 +75,9 @@ export function AppRoot() {
     if (session === fileSession.current) setLockRead(status ? 'done' : 'failed');
   }, []);
 
+  const openedOnce = useRef(false);
   const onDatabaseRead = useCallback(() => {
+    openedOnce.current = true;
     fileSession.current += 1;
     setBusinesses(null);
     setBusinessesFailed(false);
@@ -86,7 +91,8 @@ export function AppRoot() {
     dispatch(logout());
   }, [dispatch]);
 
-  // Leaving the company file forgets what belongs to it.
+  // Leaving the company file forgets what belongs to it; the next file opens at the dashboard.
+  const [leftFile, setLeftFile] = useState(false);
   useEffect(() => {
     if (dbReady) return;
     fileSession.current += 1;
@@ -95,7 +101,13 @@ export function AppRoot() {
     setLockRead('idle');
     setLockStatus(null);
     dispatch(setAllowed(true));
+    if (openedOnce.current) setLeftFile(true);
   }, [dbReady, dispatch]);
+  useEffect(() => {
+    if (!leftFile || !allowed) return;
+    setLeftFile(false);
+    navigate(defaultPath, { replace: true });
+  }, [leftFile, allowed, navigate]);
 
   // The businesses are read once the file is known to be unlocked, and again
   // with every new lock status and on request.
@@ -116,14 +128,14 @@ export function AppRoot() {
           if (answer?.success) {
             setBusinesses(answer.data ?? []);
             setBusinessesFailed(false);
-          } else failed(resultMessage(answer, t));
+          } else failed(resultMessage(answer));
         },
         (err: unknown) => failed(err instanceof Error ? err.message : String(err)),
       );
     return () => {
       current = false;
     };
-  }, [dbReady, lockStatus, locked, businessReads, dispatch, t]);
+  }, [dbReady, lockStatus, locked, businessReads, dispatch]);
 
   const reloadBusinesses = useCallback(() => setBusinessReads((n) => n + 1), []);
 

@@ -5,9 +5,9 @@ import { createBrowserRouter, createHashRouter, replace, type RouteObject } from
 import { isWebMode } from '../api/backend.js';
 import { AppRoot } from '../root/AppRoot.js';
 import { StartPage } from '../StartPage.js';
+import { defaultPath } from './paths.js';
 import { screenRoutes } from './screenRoutes.js';
 
-export const defaultPath = '/dashboard';
 
 const toDashboard = () => replace(defaultPath);
 

@@ -13,6 +13,7 @@ import { refreshLockStatus, useLockStatus } from '../hooks/lockStatus.js';
 import { useCompanyFile } from '../root/companyFile.js';
 import { addToast, selectSettings } from '../store/pageSlice.js';
 import { useAppDispatch, useAppSelector } from '../store/store.js';
+import { translate } from '../texts/i18n.js';
 import { runRecurringOnce } from './recurringRunner.js';
 import { SideMenu } from './SideMenu.js';
 import { UpdatePrompt } from './UpdatePrompt.js';
@@ -53,7 +54,6 @@ function useLockPolling(enabled: boolean) {
 
 /** Runs due recurring invoices 4 s after the settings arrive or change, then every 30 minutes; not while locked. */
 function useRecurringRuns(paused: boolean) {
-  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const settings = useAppSelector(selectSettings);
   useEffect(() => {
@@ -61,9 +61,9 @@ function useRecurringRuns(paused: boolean) {
     const run = () => {
       void runRecurringOnce(settings).then((summary) => {
         if (summary.created > 0) {
-          const emailedPart = summary.emailed > 0 ? t('shell.recurringEmailed', { emailed: summary.emailed }) : '';
+          const emailedPart = summary.emailed > 0 ? translate('shell.recurringEmailed', { emailed: summary.emailed }) : '';
           const plural = summary.created === 1 ? '' : 's';
-          dispatch(addToast({ message: t('shell.recurringMade', { created: summary.created, plural, emailedPart }), severity: 'success' }));
+          dispatch(addToast({ message: translate('shell.recurringMade', { created: summary.created, plural, emailedPart }), severity: 'success' }));
         }
         for (const problem of summary.problems) dispatch(addToast({ message: problem, severity: 'warning' }));
       });
@@ -74,7 +74,7 @@ function useRecurringRuns(paused: boolean) {
       window.clearTimeout(first);
       window.clearInterval(every);
     };
-  }, [settings, paused, dispatch, t]);
+  }, [settings, paused, dispatch]);
 }
 
 /** A counter that moves on whenever the user enters or leaves the businesses screen. */

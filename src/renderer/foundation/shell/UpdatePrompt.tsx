@@ -6,6 +6,7 @@ import { getApi } from '../api/backend.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { selectNewVersion, selectVersion, setNewVersion, setUpdateMessage } from '../store/pageSlice.js';
 import { useAppDispatch, useAppSelector } from '../store/store.js';
+import { translate } from '../texts/i18n.js';
 
 export function UpdatePrompt() {
   const { t } = useTranslation();
@@ -17,9 +18,9 @@ export function UpdatePrompt() {
   useEffect(() => {
     const api = getApi();
     const ends = [
-      api.onUpdateAvailable(() => dispatch(setUpdateMessage(t('common.downloading')))),
-      api.onUpdateNotAvailable(() => dispatch(setUpdateMessage(t('common.noUpdate')))),
-      api.onUpdateProgress((progress) => dispatch(setUpdateMessage(t('common.progress', { prct: Math.trunc(Number(progress?.percent) || 0) })))),
+      api.onUpdateAvailable(() => dispatch(setUpdateMessage(translate('common.downloading')))),
+      api.onUpdateNotAvailable(() => dispatch(setUpdateMessage(translate('common.noUpdate')))),
+      api.onUpdateProgress((progress) => dispatch(setUpdateMessage(translate('common.progress', { prct: Math.trunc(Number(progress?.percent) || 0) })))),
       api.onUpdateDownloaded((downloaded) => {
         dispatch(setNewVersion(downloaded));
         setAsking(true);
@@ -28,7 +29,7 @@ export function UpdatePrompt() {
     return () => {
       for (const end of ends) if (typeof end === 'function') end();
     };
-  }, [dispatch, t]);
+  }, [dispatch]);
 
   const close = () => {
     setAsking(false);
