@@ -1,12 +1,14 @@
 // The screens the page tests open by name (#/<name>).
 import type { ComponentType } from 'react';
 import { ApiProbe } from './ApiProbe.js';
+import { AppWithFormProbe } from './AppWithFormProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
 
 export const testScreens: Record<string, ComponentType> = {
   api: ApiProbe,
+  'app-with-form': AppWithFormProbe,
   categories: CategoriesScreen,
   leave: LeaveGuardProbe,
   widgets: WidgetsScreen,

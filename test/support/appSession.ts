@@ -44,6 +44,11 @@ export const germanBusiness = {
 };
 
 export interface BusinessAppOptions extends PageOptions {
+  /**
+   * The app's own bundle (default), or the test screens' bundle, where `route`
+   * names the test screen that holds the app (for example "app-with-form").
+   */
+  bundle?: PageOptions['bundle'];
   /** The businesses to add (default: one Indian business); none for a file without a business. */
   businesses?: Record<string, unknown>[];
   /** The route to show, without "#/" (default "dashboard"). */
@@ -53,6 +58,8 @@ export interface BusinessAppOptions extends PageOptions {
   /** Sets an app password (auto-lock after this many minutes) before the file is opened. */
   password?: { password: string; autoLockMinutes?: number };
   fileName?: string;
+  /** What to wait for once the file is opened: default the lock screen with a password, else the main layout. */
+  waitFor?: 'layout' | 'lock' | 'wizard' | 'nothing';
 }
 
 export interface BusinessApp extends PageSession {
@@ -72,7 +79,7 @@ export interface BusinessApp extends PageSession {
  */
 export async function openBusinessApp(browser: Browser, options: BusinessAppOptions = {}): Promise<BusinessApp> {
   const fileName = options.fileName ?? 'books.db';
-  const session = await openPage(browser, { ...options, bundle: 'app' });
+  const session = await openPage(browser, { ...options, bundle: options.bundle ?? 'app' });
   const filePath = join(session.backend.userDataDir, fileName);
   const { page } = session;
   await session.openCompanyFile(fileName);
@@ -107,8 +114,10 @@ export async function openBusinessApp(browser: Browser, options: BusinessAppOpti
     },
   };
   await app.reopen();
-  if (options.password) await page.getByRole('heading', { name: 'Tarvello is locked' }).waitFor();
-  else await page.getByRole('navigation', { name: 'Main menu' }).waitFor();
+  const waitFor = options.waitFor ?? (options.password ? 'lock' : 'layout');
+  if (waitFor === 'lock') await page.getByRole('heading', { name: 'Tarvello is locked' }).waitFor();
+  else if (waitFor === 'wizard') await page.getByRole('heading', { name: 'Welcome to Tarvello' }).waitFor();
+  else if (waitFor === 'layout') await page.getByRole('navigation', { name: 'Main menu' }).waitFor();
   return app;
 }
 

@@ -11,7 +11,8 @@ import { screenRoutes } from './screenRoutes.js';
 
 const toDashboard = () => replace(defaultPath);
 
-export function appRoutes(): RouteObject[] {
+/** The route table; `extraScreens` adds child routes (the page tests' own screens). */
+export function appRoutes(extraScreens: RouteObject[] = []): RouteObject[] {
   return [
     {
       path: '/',
@@ -20,6 +21,7 @@ export function appRoutes(): RouteObject[] {
       children: [
         { index: true, loader: toDashboard },
         ...screenRoutes.map(({ path, lazy }): RouteObject => ({ path, lazy })),
+        ...extraScreens,
         { path: '*', loader: toDashboard },
       ],
     },
