@@ -177,6 +177,20 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     expect(await menu(page).getByRole('button', { name: 'Reports & returns' }).count()).toBe(0);
     for (const absent of [/GST/, /E-invoice/, /MSME/, /Tally/, /VAT/, /ZATCA/, /Sales tax/]) expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);
 
+    // Going to a screen of a closed group opens the group; closing it by hand keeps it closed.
+    const money = menu(page).getByRole('button', { name: 'Money' });
+    expect(await money.getAttribute('aria-expanded')).toBe('false');
+    await page.evaluate(() => {
+      window.location.hash = '#/banking';
+    });
+    await page.getByRole('heading', { name: 'Banking', level: 1 }).waitFor();
+    await expect.poll(() => money.getAttribute('aria-expanded')).toBe('true');
+    expect(await menuGroup(page, 'Money').getByRole('button', { name: 'Banking' }).getAttribute('aria-current')).toBe('page');
+    await money.click();
+    await expect.poll(() => menuGroup(page, 'Money').count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(await money.getAttribute('aria-expanded')).toBe('false');
+
     await menu(page).getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await session.api('updateSettings', { reportsON: false });
