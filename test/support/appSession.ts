@@ -58,6 +58,8 @@ export interface BusinessAppOptions extends PageOptions {
   /** Sets an app password (auto-lock after this many minutes) before the file is opened. */
   password?: { password: string; autoLockMinutes?: number };
   fileName?: string;
+  /** Runs once the businesses, settings and password are in place, before the file is opened in the page. */
+  prepare?: (session: PageSession) => Promise<void>;
   /** What to wait for once the file is opened: default the lock screen with a password, else the main layout. */
   waitFor?: 'layout' | 'lock' | 'wizard' | 'nothing';
 }
@@ -96,6 +98,7 @@ export async function openBusinessApp(browser: Browser, options: BusinessAppOpti
     if (!set?.success) throw new Error(`The password could not be set: ${JSON.stringify(set)}`);
     recoveryCode = set.data.recoveryCode;
   }
+  await options.prepare?.(session);
   await page.evaluate(
     ([file, route]) => {
       localStorage.setItem('databases', JSON.stringify([file]));

@@ -9,7 +9,7 @@ import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { getApi } from '../api/backend.js';
@@ -35,6 +35,7 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
   );
   const [newCode, setNewCode] = useState<string | undefined>();
   const [keptStatus, setKeptStatus] = useState<LockStatus | undefined>();
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   const messageOf = (answer: Pick<ApiResult, 'message'> | null | undefined, fallbackKey: string) => {
     const message = answer?.message;
@@ -59,6 +60,8 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
       setBusy(false);
     }
     setPassword('');
+    // The button took the focus while the try ran; the next try starts in the field.
+    window.setTimeout(() => passwordInput.current?.focus());
   };
 
   const recover = async (event: FormEvent) => {
@@ -114,6 +117,7 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
               onChange={(event) => setPassword(event.target.value)}
               autoFocus
               fullWidth
+              inputRef={passwordInput}
               slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
             />
             <Button type="submit" variant="contained" size="large" disabled={busy || password === ''} startIcon={progress}>

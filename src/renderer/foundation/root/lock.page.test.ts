@@ -78,6 +78,8 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
     await page.clock.runFor(21_000);
     await page.mouse.move(10, 10);
     await expect.poll(() => activity.length).toBe(2);
+    // A call after the report is answered after it: the report has been taken.
+    await session.api('getLockStatus');
 
     // Five idle minutes later the next poll finds the file locked.
     setAppLockClock(() => Date.now() + 6 * 60_000);

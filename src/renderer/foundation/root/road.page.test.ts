@@ -122,6 +122,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     await menu(page).waitFor();
     expect(await hash(page)).toBe('#/dashboard');
     expect(await page.getByRole('heading', { name: 'Dashboard', level: 1 }).count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('en');
     expect(await entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
     expect(await entryNames(page, 'Reports & returns')).toEqual(['Reports', 'GST returns', 'E-invoice & e-way bill', 'MSME reports', 'Export to Tally']);
     for (const absent of [/VAT/, /ZATCA/, /Sales tax/, /^Lock$/]) expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);

@@ -574,6 +574,7 @@ export const en: Record<string, string> = {
   'settingsMenuItems.titles.turnUBL': 'UBL 2.1 (PEPPOL BIS Billing 3.0)',
   'settingsMenuItems.titles.turnXRechnung': 'XRechnung (UBL 2.1)',
   'settingsMenuItems.updateConfirmText': 'A new version ({{newVersion}}) is ready. Restart now to update from {{currentVersion}}? You can cancel and update will apply on next launch.',
+  'setup.aatoAbove5Crore': 'Aggregate annual turnover last year was above ₹5 crore (6-digit HSN/SAC codes required)',
   'setup.address': 'Business address',
   'setup.addressHint': 'Street and building, as it should appear on invoices.',
   'setup.back': 'Back',

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getApi } from '../api/backend.js';
 import type { Business } from '../api/types.js';
@@ -54,6 +54,11 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
   });
 
   const errors = useMemo(() => validateBusinessSetup(form), [form]);
+
+  // Each step starts at the top of the page, with its title in view.
+  useEffect(() => {
+    window.scrollTo({ top: 0 });
+  }, [step]);
 
   const save = async (setupCompleted: boolean): Promise<boolean> => {
     setSaving(true);
@@ -144,7 +149,7 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
                 {index + 1}
               </Box>
               <span>
-                <Box component="span" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+                <Box component="span" sx={{ position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' }}>
                   {`${index + 1}. `}
                 </Box>
                 {t(key)}

@@ -103,7 +103,7 @@ export function BusinessStep({ form, setForm, errors, tried }: { form: BusinessS
   return (
     <>
       <StepHeading title={t('setup.businessTitle')} text={t('setup.businessText')} />
-      <Grid container columnSpacing={2} rowSpacing={1}>
+      <Grid container columnSpacing={2} rowSpacing={1.5}>
         <Grid size={half}>
           <Field required label={t('setup.name')} value={form.name} onChange={set('name')} error={shown.name} hint={t('setup.nameHint')} autoFocus />
         </Grid>
@@ -250,7 +250,7 @@ export function DefaultsStep({ form, setForm, layouts, business }: { form: Busin
   return (
     <>
       <StepHeading title={t('setup.defaultsTitle')} text={t('setup.defaultsText')} />
-      <Grid container columnSpacing={2} rowSpacing={1}>
+      <Grid container columnSpacing={2} rowSpacing={1.5}>
         <Grid size={half}>
           <TextField
             fullWidth
