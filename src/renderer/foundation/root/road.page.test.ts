@@ -64,8 +64,8 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     const { page, backend } = session;
 
     // The chooser.
-    for (const tab of ['Local', 'Server']) expect(await page.getByRole('tab', { name: tab }).count()).toBe(1);
     await page.getByRole('heading', { name: 'Open or create a database' }).waitFor();
+    for (const tab of ['Local', 'Server']) expect(await page.getByRole('tab', { name: tab }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Open existing database' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Create new database' }).click();
     await saveInDialog(page, backend.userDataDir, 'books.db');
@@ -88,7 +88,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
       'GSTIN is required for a registered business.',
       'PAN of the business is required.',
     ]) {
-      expect(await page.getByText(message, { exact: true }).count(), message).toBe(1);
+      await page.getByText(message, { exact: true }).waitFor();
     }
     expect(await session.api('getAllBusinesses')).toEqual({ success: true, data: [] });
     await page.getByRole('textbox', { name: 'GSTIN' }).fill(gstin);
@@ -121,7 +121,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     // The dashboard with the menu of an Indian business.
     await menu(page).waitFor();
     expect(await hash(page)).toBe('#/dashboard');
-    expect(await page.getByRole('heading', { name: 'Dashboard', level: 1 }).count()).toBe(1);
+    await page.getByRole('heading', { name: 'Dashboard', level: 1 }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('en');
     expect(await entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
     expect(await entryNames(page, 'Reports & returns')).toEqual(['Reports', 'GST returns', 'E-invoice & e-way bill', 'MSME reports', 'Export to Tally']);
@@ -177,6 +177,15 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     expect(await menu(page).getByRole('button', { name: 'Reports', exact: true }).count()).toBe(1);
     expect(await menu(page).getByRole('button', { name: 'Reports & returns' }).count()).toBe(0);
     for (const absent of [/GST/, /E-invoice/, /MSME/, /Tally/, /VAT/, /ZATCA/, /Sales tax/]) expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);
+
+    // The menu collapses to its icons, each still named, and expands again.
+    const toggle = menu(page).getByRole('button', { name: 'Main menu' });
+    await toggle.click();
+    await expect.poll(async () => (await menu(page).boundingBox())?.width).toBe(60);
+    expect(await menu(page).getByRole('button', { name: 'Invoices', exact: true }).isVisible()).toBe(true);
+    expect(await menu(page).getByText('Invoices', { exact: true }).count()).toBe(0);
+    await toggle.click();
+    await expect.poll(async () => (await menu(page).boundingBox())?.width).toBe(240);
 
     // Going to a screen of a closed group opens the group; closing it by hand keeps it closed.
     const money = menu(page).getByRole('button', { name: 'Money' });

@@ -130,6 +130,45 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
     await menu(page).waitFor();
   }, 90_000);
 
+  it('keeps a refused first save on the Business step with what was typed, and the next try adds the business', async () => {
+    const archived = { ...indianBusiness, name: 'Old Acme', isArchived: true };
+    const session = track(await openBusinessApp(browser, { businesses: [archived], waitFor: 'wizard' }));
+    const { page } = session;
+    await page.getByRole('combobox', { name: 'Business country' }).click();
+    await page.getByRole('option', { name: 'India (IN)' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('textbox', { name: 'Business name' }).fill('New Acme');
+    await page.getByRole('textbox', { name: 'Business address' }).fill('3 FC Road, Pune');
+    await page.getByRole('textbox', { name: 'GSTIN' }).fill(indianBusiness.taxRegistrationNumber);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('GSTIN 27AAPFU0939F1ZV is already used by the business "Old Acme" (archived — restore it instead).').waitFor();
+    expect(await page.getByRole('heading', { name: 'Tell us about your business' }).isVisible()).toBe(true);
+    expect(await page.getByRole('textbox', { name: 'Business name' }).inputValue()).toBe('New Acme');
+
+    // Not registered, the number is no longer sent: the business is added.
+    await page.getByRole('combobox', { name: 'Tax registration' }).click();
+    await page.getByRole('option', { name: 'Not registered' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: 'Set your defaults' }).waitFor();
+    const all = (await session.api('getAllBusinesses')).data as { name: string; taxRegistrationNumber: string | null }[];
+    expect(all.map((b) => [b.name, b.taxRegistrationNumber])).toEqual(
+      expect.arrayContaining([
+        ['Old Acme', indianBusiness.taxRegistrationNumber],
+        ['New Acme', null],
+      ]),
+    );
+    expect(all).toHaveLength(2);
+  }, 90_000);
+
+  it('tells when the stored lists of files and connections cannot be read', async () => {
+    const session = track(await openPage(browser, { storage: { databases: '{not a list', connetionData: '"text"' } }));
+    const { page } = session;
+    await page.getByRole('alert').filter({ hasText: 'Failed to load saved DB list' }).waitFor();
+    await page.getByRole('tab', { name: 'Server' }).click();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Failed to load saved DB list' }).count()).toBe(2);
+    expect(await page.getByRole('button', { name: 'Connect to Database' }).isEnabled()).toBe(true);
+  }, 60_000);
+
   it('asks before creating a company file over one of the same name in web mode', async () => {
     const session = track(await openPage(browser, { bridgeScript: '/* no bridge */', storage: { databases: JSON.stringify(['shop.db']) } }));
     const { page } = session;
