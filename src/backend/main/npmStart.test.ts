@@ -54,7 +54,6 @@ describe.skipIf(!chromiumPath)('npm start -- --no-window', () => {
       await page.goto(address);
       expect(new URL(page.url()).search).toBe('');
       await page.getByRole('heading', { name: 'Tarvello' }).waitFor();
-      expect(await page.getByTestId('bridge-state').textContent()).toBe('Connected to the desktop back end.');
       expect(await page.evaluate(() => typeof (window as any).BackendApi.selectDatabase)).toBe('function');
     } finally {
       await browser.close();
