@@ -4,7 +4,7 @@
 // Concurrent test files wait for the one that builds.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,7 +49,9 @@ function sourcesHash(): string {
 
 async function buildInto(dir: string): Promise<void> {
   const vite = join(projectDir, 'node_modules', 'vite', 'bin', 'vite.js');
-  const common = ['--emptyOutDir', '--logLevel', 'warn'];
+  // Our own output folders: no other build writes there, so Vite's one-build-at-a-time
+  // lock (which would refuse a concurrent `npm start` or dev build) is not taken.
+  const common = ['--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
   // The test runner's NODE_ENV would make a development build of React.
   const options = { cwd: projectDir, env: { ...process.env, NODE_ENV: 'production' } };
   await run(process.execPath, [vite, 'build', '--outDir', join(dir, 'app'), ...common], options);
@@ -75,7 +77,12 @@ async function ensureBuilt(): Promise<string> {
   const dir = join(buildsDir, sourcesHash());
   const lock = `${dir}.lock`;
   for (;;) {
-    if (existsSync(join(dir, 'done'))) return dir;
+    if (existsSync(join(dir, 'done'))) {
+      // Marked as in use, so that the clean-up of old builds leaves it alone.
+      const now = new Date();
+      utimesSync(dir, now, now);
+      return dir;
+    }
     let owner = false;
     try {
       mkdirSync(lock);

@@ -149,6 +149,14 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
       expect(await stored(session)).toBe('light');
     });
 
+    it('toggles the mode and remembers it, until the settings say otherwise', async () => {
+      const session = await open({ bundle: 'pages', colorScheme: 'light' });
+      await session.show('theme');
+      await session.page.getByRole('button', { name: 'Toggle mode' }).click();
+      await expect.poll(() => session.page.getByLabel('mode').textContent()).toBe('dark');
+      expect([await background(session), await stored(session)]).toEqual(['rgb(18, 18, 18)', 'dark']);
+    });
+
     it('draws the start page in the bundled Inter font without errors', async () => {
       const session = await open({});
       const heading = session.page.getByRole('heading', { name: 'Tarvello' });
@@ -255,7 +263,11 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
     await expect.poll(() => page.evaluate(() => window.probe.waiting.length)).toBe(1);
     await page.getByRole('button', { name: 'Next request' }).click();
     await expect.poll(() => page.evaluate(() => window.probe.waiting.length)).toBe(2);
+    const cursor = () => page.evaluate(() => document.body.style.cursor);
+    expect(await cursor()).toBe('wait');
     await page.evaluate(() => window.probe.settle(1, { success: true, data: 'newer' }));
+    // The cursor goes back with the first load that ends, although the other still runs.
+    await expect.poll(cursor).toBe('default');
     await expect.poll(() => answer.textContent()).toBe('{"success":true,"data":"newer"}');
     await page.evaluate(() => window.probe.settle(0, { success: true, data: 'older' }));
     await page.getByRole('button', { name: 'Next request' }).click();
@@ -291,6 +303,23 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
     await page.getByRole('button', { name: 'Switch record' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.title()).toBe('switched from Second screen');
+  });
+
+  it("gives the upper-cased countries of the businesses that are not archived", async () => {
+    const session = await open({ bundle: 'pages' });
+    await session.openCompanyFile();
+    await session.show('countries');
+    await expect.poll(() => session.page.getByLabel('countries').textContent()).toBe('none');
+    for (const [name, countryCode, isArchived] of [
+      ['Vilnius', 'lt', false],
+      ['Kaunas', 'LT', false],
+      ['Nowhere', '', false],
+      ['Riga', 'lv', true],
+    ] as const) {
+      expect(await session.api('addBusiness', { name, shortName: name, countryCode, isArchived })).toMatchObject({ success: true });
+    }
+    await session.page.getByRole('button', { name: 'Read again' }).click();
+    await expect.poll(() => session.page.getByLabel('countries').textContent()).toBe('LT');
   });
 
   it('reads the lock status into the page and shares it', async () => {

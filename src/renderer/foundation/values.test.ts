@@ -42,3 +42,14 @@ describe('GST schemes', () => {
     expect(compositionRate(scheme)).toBe(rate);
   });
 });
+
+describe('the card style of a panel sheet', () => {
+  it('drops what the sheet decides and turns a percentage height into one of the window', async () => {
+    const { panelStyle } = await import('./forms/ResponsivePanelDialog.js');
+    const style = { height: '70%', maxWidth: 400, mx: 2, marginLeft: 3, borderRadius: 0, border: 1, p: 2, bgcolor: 'background.default' };
+    expect(panelStyle(style, true)).toEqual({ height: '70vh', p: 2, bgcolor: 'background.default' });
+    expect(panelStyle({ height: '95%' }, true)).toEqual({ height: '88vh' });
+    expect(panelStyle(style, false)).toEqual({ p: 2, bgcolor: 'background.default' });
+    expect(panelStyle({ height: 300 }, true)).toEqual({});
+  });
+});

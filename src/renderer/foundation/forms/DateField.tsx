@@ -1,6 +1,10 @@
 // A date taken only from the calendar: the text cannot be typed into. The
 // value is the stored text of the picked day (see dates.ts).
 import { useEffect, useRef, useState } from 'react';
+import ClearIcon from '@mui/icons-material/Clear';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tooltip from '@mui/material/Tooltip';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { useTranslation } from 'react-i18next';
 import { pickerFormat, pickerValueOfStoredDate, storedDateOfPicked } from './dates.js';
@@ -47,12 +51,6 @@ export function DateField({ value, label, required = false, error = false, forma
       slotProps={{
         field: {
           readOnly: true,
-          clearable: !required && Boolean(shown),
-          clearButtonPosition: 'start',
-          onClear: (event: React.MouseEvent) => {
-            event.stopPropagation();
-            onChangeRef.current?.(undefined);
-          },
           onKeyDown: (event: React.KeyboardEvent) => {
             if (event.key !== 'Tab') event.preventDefault();
           },
@@ -63,6 +61,28 @@ export function DateField({ value, label, required = false, error = false, forma
           error,
           helperText: error ? t('common.fieldRequired') : undefined,
           onClick: () => setOpen(true),
+          slotProps: {
+            input: {
+              startAdornment:
+                !required && shown ? (
+                  <InputAdornment position="start">
+                    <Tooltip title={t('ariaLabel.clear')}>
+                      <IconButton
+                        size="small"
+                        edge="start"
+                        aria-label={t('ariaLabel.clear')}
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          onChangeRef.current?.(undefined);
+                        }}
+                      >
+                        <ClearIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          },
         },
       }}
     />

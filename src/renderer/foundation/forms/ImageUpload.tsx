@@ -87,7 +87,7 @@ export function ImageUpload({ onUpload, size = 120, maxSizeMB = 2, imgUrl, alway
         }}
       >
         {showsImage ? (
-          <Box component="img" src={shown!} alt={t('ariaLabel.cropped')} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: 1.5 }} />
+          <Box component="img" src={shown!} alt={t('ariaLabel.cropped')} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: 0.5 }} />
         ) : (
           <Tooltip title={t('ariaLabel.uploadImage')}>
             <AddPhotoAlternateOutlinedIcon color="action" fontSize="large" />

@@ -117,6 +117,27 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     expect((await activeCategories(session)).filter((name) => name === 'Stationery')).toHaveLength(1);
   });
 
+  it('updates the selected record, keeps unsaved edits on a second click, and keeps the edits after a refused update', async () => {
+    const session = await openCategories(['Paper']);
+    const { page } = session;
+    const name = page.getByRole('textbox', { name: 'Name' });
+    await page.getByText('Paper', { exact: true }).click();
+    await expect.poll(() => name.inputValue()).toBe('Paper');
+    await name.fill('Paper A4');
+    await page.getByText('Paper', { exact: true }).click();
+    expect(await name.inputValue()).toBe('Paper A4');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Delete Paper A4' }).count()).toBe(1);
+    expect(await activeCategories(session)).toContain('Paper A4');
+    expect(await name.inputValue()).toBe('Paper A4');
+
+    await name.fill('Goods');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Record violates a database constraint.' }).count()).toBe(1);
+    expect(await name.inputValue()).toBe('Goods');
+    expect(await activeCategories(session)).toContain('Paper A4');
+  });
+
   it('imports nothing when rows fail their check, imports a clean sheet in one batch, exports all records and downloads the template', async () => {
     const session = await openCategories(['Paper']);
     const { page } = session;

@@ -2,6 +2,9 @@
 // on: every key has an English text, the other languages hold no key English
 // lacks, the document labels and the texts with placeholders come out as the
 // screens expect them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { en } from './en.js';
 import { textIn, uiLanguages, uiTexts } from './index.js';
@@ -102,6 +105,17 @@ describe('the text table', () => {
     const missing = contractKeys.filter((key) => typeof en[key] !== 'string' || en[key].trim() === '' || en[key] === key);
     expect(missing).toEqual([]);
     for (const key of contractKeys) expect(i18n.t(key)).not.toBe(key);
+  });
+
+  it('holds every key the foundation looks up by name', () => {
+    const folder = fileURLToPath(new URL('..', import.meta.url));
+    const sources = (readdirSync(folder, { recursive: true }) as string[]).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+    const used = new Set<string>();
+    for (const file of sources) {
+      for (const match of readFileSync(join(folder, file), 'utf8').matchAll(/\bt\(\s*'([A-Za-z]+\.[A-Za-z.]+)'/g)) used.add(match[1]);
+    }
+    expect(used.size).toBeGreaterThan(30);
+    expect([...used].filter((key) => !(key in en))).toEqual([]);
   });
 
   it('gives texts to the keys the back end answers without a message and to the crop and clear labels', () => {
