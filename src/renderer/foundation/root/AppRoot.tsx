@@ -29,6 +29,10 @@ import { defaultPath } from '../routes/paths.js';
 
 type ReadState = 'idle' | 'reading' | 'done' | 'failed';
 
+/** What tells two reads of the businesses apart: each write changes a row's `updatedAt`, and the members the start depends on. */
+const listSignature = (list: readonly Business[]) =>
+  JSON.stringify(list.map((b) => [b.id, b.updatedAt, b.isArchived, b.setupCompleted, b.name, b.countryCode, b.currencyCode, b.invoicePrefix]));
+
 /** Keeps its content mounted while hidden: hidden from view, from the keyboard and from assistive technology. */
 function Keep({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   return (
@@ -126,7 +130,9 @@ export function AppRoot() {
         (answer) => {
           if (!current || session !== fileSession.current) return;
           if (answer?.success) {
-            setBusinesses(answer.data ?? []);
+            const read = answer.data ?? [];
+            // An unchanged list keeps its identity, so that screens depending on it do not reload with every lock poll.
+            setBusinesses((held) => (held && listSignature(held) === listSignature(read) ? held : read));
             setBusinessesFailed(false);
           } else failed(resultMessage(answer));
         },
