@@ -51,7 +51,7 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
   };
 
   const storedBusinesses = async (session: PageSession) =>
-    ((await session.api('getAllBusinesses')).data as Record<string, unknown>[]).sort((a, b) => String(a.name).localeCompare(String(b.name)));
+    ((await session.api('getAllBusinesses', [])).data as Record<string, unknown>[]).sort((a, b) => String(a.name).localeCompare(String(b.name)));
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -142,8 +142,7 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
       { name: 'Banyan Stores', shortName: 'Banyan', countryCode: 'US', currencyCode: 'USD', taxRegistrationStatus: 'not_registered', countrySubdivisionCode: 'NY', isArchived: true },
     ];
     const first = await openBusinesses(seed);
-    // Archived ones too.
-    await first.page.getByRole('button', { name: /Active businesses/ }).count();
+    // The list shows the active businesses at first, and the export holds what it lists.
     await first.page.getByRole('button', { name: 'Import / Export' }).click();
     const [download] = await Promise.all([first.page.waitForEvent('download'), first.page.getByRole('menuitem', { name: 'Export' }).click()]);
     const path = (await download.path())!;
@@ -153,6 +152,7 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['businesses']);
     expect((workbook.worksheets[0].getRow(1).values as unknown[]).slice(1)).toEqual([...businessExcelColumns]);
     const exportedNames = (workbook.worksheets[0].getColumn(1).values as unknown[]).slice(2);
+    const active = (await storedBusinesses(first)).filter((b) => !b.isArchived);
 
     const second = await openBusinesses();
     await second.page.getByRole('button', { name: 'Import / Export' }).click();
@@ -160,7 +160,8 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     await chooser.setFiles(path);
     await expect.poll(async () => (await storedBusinesses(second)).length).toBe(exportedNames.length);
     const pick = (rows: Record<string, unknown>[]) => rows.map((row) => Object.fromEntries(businessExcelColumns.map((c) => [c, row[c] ?? null])));
-    expect(pick(await storedBusinesses(second))).toEqual(pick(await storedBusinesses(first)));
+    expect(exportedNames).toEqual(['Lotus Traders']);
+    expect(pick(await storedBusinesses(second))).toEqual(pick(active));
     expect(second.errors).toEqual([]);
   });
 
@@ -168,10 +169,10 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     const { page, ...session } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('businesses');
-    sheet.addRow(['name', 'shortName', 'countryCode', 'taxRegistrationNumber', 'countrySubdivisionCode']);
-    sheet.addRow(['Fine Ltd', 'Fine', 'GB', '', '']);
-    sheet.addRow(['Lotus', 'Lotus', 'GB', '', '']);
-    sheet.addRow(['Wrong GSTIN', 'Wrong', 'IN', '27AAPFU0939F1ZX', '27']);
+    sheet.addRow(['name', 'shortName', 'countryCode', 'taxRegistrationStatus', 'taxRegistrationNumber', 'countrySubdivisionCode']);
+    sheet.addRow(['Fine Ltd', 'Fine', 'GB', 'not_registered', '', '']);
+    sheet.addRow(['Lotus', 'Lotus', 'GB', 'not_registered', '', '']);
+    sheet.addRow(['Wrong GSTIN', 'Wrong', 'IN', 'registered', '27AAPFU0939F1ZX', '27']);
     const file = `${session.backend.userDataDir}/bad.xlsx`;
     await workbook.xlsx.writeFile(file);
     await page.getByRole('button', { name: 'Import / Export' }).click();
