@@ -5,6 +5,7 @@
  */
 import { resolveFyStartMonth } from './financialYear.js';
 import { normalizeMsmeFields, validateMsmeFields } from './msme.js';
+import { nameMatchKey } from './party.js';
 import { checkTaxRegistrationFormat, getCountryProfile } from './tax/countryProfiles.js';
 import { isValidGstStateCode, panFromGstin, validateGstin, validatePan } from './tax/gstStates.js';
 
@@ -184,4 +185,36 @@ export function pickPrimaryBusiness<T extends PrimaryBusinessCandidate>(business
     if (setUp > 0 || (setUp === 0 && idOf(business) < idOf(best))) best = business;
   }
   return best;
+}
+
+/** Another business as the duplicate search sees it. */
+export interface BusinessNamesake {
+  name: string;
+  taxRegistrationNumber?: string | null;
+  isArchived?: unknown;
+}
+
+/**
+ * The message that refuses a normalised business because another one holds
+ * its tax number (archived ones too), or an active one has the same name
+ * unless both have tax numbers that differ; nothing when none does.
+ */
+export function duplicateBusinessMessage(business: NormalizedBusiness, others: readonly BusinessNamesake[]): string | undefined {
+  const number = business.taxRegistrationNumber;
+  if (number) {
+    const holder = others.find((o) => (o.taxRegistrationNumber ?? '').toUpperCase() === number);
+    if (holder) {
+      const label = getCountryProfile(business.countryCode).taxRegistrationLabel;
+      const archived = flag(holder.isArchived) ? ' (archived — restore it instead)' : '';
+      return `${label} ${number} is already used by the business "${holder.name}"${archived}.`;
+    }
+  }
+  const key = nameMatchKey(business.name);
+  if (key === '') return undefined;
+  const namesake = others.find((o) => {
+    if (flag(o.isArchived) || nameMatchKey(o.name) !== key) return false;
+    const theirs = (o.taxRegistrationNumber ?? '').toUpperCase();
+    return !(number && theirs && theirs !== number);
+  });
+  return namesake ? `A business named "${namesake.name}" already exists in this company file.` : undefined;
 }

@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { AmountFieldProbe } from './AmountFieldProbe.js';
 import { ApiProbe } from './ApiProbe.js';
+import { BusinessesScreen } from './BusinessesScreen.js';
 import { AppWithFormProbe } from './AppWithFormProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
@@ -12,6 +13,7 @@ import { WidgetsScreen } from './WidgetsScreen.js';
 export const testScreens: Record<string, ComponentType> = {
   'amount-field': AmountFieldProbe,
   api: ApiProbe,
+  businesses: BusinessesScreen,
   'app-with-form': AppWithFormProbe,
   categories: CategoriesScreen,
   countries: CountriesProbe,

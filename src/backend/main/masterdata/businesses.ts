@@ -3,9 +3,7 @@
 // tax number or the name, and, in the same transaction as the save, given
 // their currency row and, once set up, their default tax profile.
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
-import { normalizeBusiness, validateBusiness, type BusinessInput, type NormalizedBusiness } from '../../../shared/business.js';
-import { nameMatchKey } from '../../../shared/party.js';
-import { getCountryProfile } from '../../../shared/taxRules.js';
+import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessInput, type NormalizedBusiness } from '../../../shared/business.js';
 import type { Database, Row } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
@@ -114,23 +112,7 @@ export async function findDuplicateBusiness(db: Database, business: NormalizedBu
     'SELECT id, name, "taxRegistrationNumber", "isArchived" FROM businesses WHERE id <> ? ORDER BY id',
     [id ?? -1],
   );
-  const number = business.taxRegistrationNumber;
-  if (number) {
-    const holder = others.find((o) => (o.taxRegistrationNumber ?? '').toUpperCase() === number);
-    if (holder) {
-      const label = getCountryProfile(business.countryCode).taxRegistrationLabel;
-      const archived = holder.isArchived ? ' (archived — restore it instead)' : '';
-      return `${label} ${number} is already used by the business "${holder.name}"${archived}.`;
-    }
-  }
-  const key = nameMatchKey(business.name);
-  if (key === '') return undefined;
-  const namesake = others.find((o) => {
-    if (o.isArchived || nameMatchKey(o.name) !== key) return false;
-    const theirs = (o.taxRegistrationNumber ?? '').toUpperCase();
-    return !(number && theirs && theirs !== number);
-  });
-  return namesake ? `A business named "${namesake.name}" already exists in this company file.` : undefined;
+  return duplicateBusinessMessage(business, others);
 }
 
 /**

@@ -66,6 +66,12 @@ export interface MasterListPageProps<T> {
   renderListItem?: (record: T, selected: T | null, select: (record: T) => void, askDelete: (id: number) => void) => ReactNode;
   form?: (props: MasterFormProps<T>) => ReactNode;
   validateAndNormalize?: (record: any) => T | undefined | null | Promise<T | undefined | null>;
+  /**
+   * The checks of a single add, run on the imported records that passed the
+   * record check (with the listed records at hand): the refused ones by their
+   * index among `records`, each with its reason. Nothing is imported while any is refused.
+   */
+  checkImportedRecords?: (records: T[], listed: T[]) => { index: number; message: string }[];
   useRetrieve?: RetrieveHook<T>;
   useAdd?: RecordWriteHook<T | null, T>;
   useAddBatch?: RecordWriteHook<T[] | null>;
@@ -111,6 +117,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     renderListItem,
     form,
     validateAndNormalize = noCheck,
+    checkImportedRecords,
     excelData,
     exportExcelHandler,
     showOnlyExport = false,
@@ -384,17 +391,29 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     const { rows: sheetRows } = await importExcel(t, file);
     const failed: number[] = [];
     const accepted: T[] = [];
+    const acceptedRows: number[] = [];
     for (const [index, row] of sheetRows.entries()) {
       try {
         const record = await validateAndNormalize(row);
         if (!record || hasId(record)) failed.push(index + 2);
-        else accepted.push(record);
+        else {
+          accepted.push(record);
+          acceptedRows.push(index + 2);
+        }
       } catch {
         failed.push(index + 2);
       }
     }
     if (failed.length > 0) {
       toastError(t('error.failedNormalizeImportedRows', { rowNumber: failed.join(', ') }));
+      return;
+    }
+    // The sheet's row numbers: the header is row 1.
+    const refused = checkImportedRecords?.(accepted, items) ?? [];
+    if (refused.length > 0) {
+      const rowsText = refused.map((r) => acceptedRows[r.index]).join(', ');
+      const reasons = refused.map((r) => `${acceptedRows[r.index]}: ${r.message}`).join(' ');
+      toastError(`${t('error.failedNormalizeImportedRows', { rowNumber: rowsText })} ${reasons}`);
       return;
     }
     setPendingBatch(accepted);

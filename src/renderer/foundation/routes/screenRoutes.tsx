@@ -31,7 +31,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('dashboard', 'menuItems.dashboard'),
   route('data', 'menuItems.importExport'),
   route('settings', 'menuItems.settings'),
-  route('businesses', 'menuItems.businesses'),
+  route('businesses', 'menuItems.businesses', screen(() => import('../../masters/businesses/BusinessesPage.js'), 'BusinessesPage')),
   route('clients', 'menuItems.clients'),
   route('currencies', 'menuItems.currencies'),
   route('units', 'menuItems.units'),

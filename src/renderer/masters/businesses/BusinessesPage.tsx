@@ -1,0 +1,95 @@
+// The businesses screen: the list of the company file's businesses with the
+// business form beside it, and the businesses.xlsx export, template and import.
+import { useCallback, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
+import {
+  ListFilterType,
+  MasterListPage,
+  invoiceActivityFilterOptions,
+  isBusiness,
+  statusFilterOptions,
+  useBusinesses,
+  type Business,
+  type FilterDefinition,
+  type FormReportHandler,
+  type MasterFormProps,
+  type RetrieveHook,
+} from '../../foundation/index.js';
+import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
+import { checkedReportHandler } from '../form/formReport.js';
+import { BusinessListItem } from '../form/ListCards.js';
+import { BusinessForm } from './BusinessForm.js';
+import { businessExcelColumns, businessTemplateRows } from './businessFormRecord.js';
+
+type BusinessRow = Business & Record<string, unknown>;
+
+const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
+  const { businesses, execute } = useBusinesses({ filter: filter as never, onDone: onDone as never });
+  return { items: businesses as BusinessRow[], execute };
+};
+
+const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? (record as BusinessRow) : undefined);
+
+/** Each imported business through the single add's checks, against the listed ones and the rows above it. */
+export function refusedBusinessRows(records: readonly Record<string, unknown>[], listed: readonly BusinessNamesake[]): { index: number; message: string }[] {
+  const refused: { index: number; message: string }[] = [];
+  const seen: BusinessNamesake[] = [...listed];
+  records.forEach((record, index) => {
+    const business = normalizeBusiness(record);
+    const message = validateBusiness(business) ?? duplicateBusinessMessage(business, seen);
+    if (message) refused.push({ index, message });
+    seen.push({ name: String(business.name ?? ''), taxRegistrationNumber: business.taxRegistrationNumber, isArchived: business.isArchived });
+  });
+  return refused;
+}
+
+function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
+  const { t } = useTranslation();
+  const handleChange = useMemo(
+    () => checkedReportHandler(onChange as FormReportHandler<unknown>, isBusiness, t('common.invalidForm')),
+    [onChange, t],
+  );
+  return <BusinessForm business={item ?? null} handleChange={handleChange as never} />;
+}
+
+export function BusinessesPage() {
+  const { t } = useTranslation();
+  const filters = useMemo<FilterDefinition[]>(
+    () => [...statusFilterOptions(t, 'businesses', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'businesses')],
+    [t],
+  );
+  const sortOptions = useMemo(
+    () => [
+      { label: t('common.name'), value: 'name' as const },
+      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
+    ],
+    [t],
+  );
+  const renderForm = useCallback((props: MasterFormProps<BusinessRow>) => <BusinessFormPanel {...props} />, []);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0 }}>
+      <MasterListPage<BusinessRow>
+        componentId="businesses"
+        title={t('businesses.title')}
+        leftTitle={t('menuItems.businesses')}
+        noItemText={t('businesses.noItem')}
+        noItemButtonText={t('businesses.add')}
+        filters={filters}
+        searchField={'name' as never}
+        sortOptions={sortOptions as never}
+        renderListItem={(record, selected, select, askDelete) => <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
+        form={renderForm}
+        validateAndNormalize={checkRecord}
+        checkImportedRecords={(records, listed) => refusedBusinessRows(records, listed as BusinessNamesake[])}
+        useRetrieve={useBusinessList}
+        useAdd={useAddBusiness as never}
+        useAddBatch={useAddBatchBusiness as never}
+        useUpdate={useUpdateBusiness as never}
+        useDelete={useDeleteBusiness as never}
+        excelData={{ excelColumns: [...businessExcelColumns], excelFileName: 'businesses', excelFormat: 'xlsx', excelTemplateData: businessTemplateRows }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,49 @@
+// The write hooks of the master screens, all of one shape: the payload, then
+// `immediate`, `showLoader` and `onDone` (as `useApi`). Add, add-batch and
+// update answer `success` false without calling the back end while the
+// payload is missing.
+import { useCallback } from 'react';
+import type { ApiResult } from '../../../shared/api.js';
+import { getApi, useApi, type Business } from '../../foundation/index.js';
+
+export interface WriteHookOptions<P, R> {
+  item: P | null | undefined;
+  immediate?: boolean;
+  showLoader?: boolean;
+  onDone?: (answer: ApiResult<R>) => void;
+}
+
+export interface IdHookOptions<R> {
+  id: number;
+  immediate?: boolean;
+  showLoader?: boolean;
+  onDone?: (answer: ApiResult<R>) => void;
+}
+
+const missingPayload: ApiResult<never> = { success: false };
+
+/** A hook over one record operation; `data` is the answer's `data` when `unwrap`, else the whole answer. */
+export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: true): (options: WriteHookOptions<P, R>) => { data: R | undefined; loading: boolean; execute: () => void };
+export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: false): (options: WriteHookOptions<P, R>) => { data: ApiResult<R> | undefined; loading: boolean; execute: () => void };
+export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: boolean) {
+  return function useRecordWrite({ item, immediate = true, showLoader = true, onDone }: WriteHookOptions<P, R>) {
+    const run = useCallback(() => (item === null || item === undefined ? Promise.resolve(missingPayload as ApiResult<R>) : call(item)), [item]);
+    const { data, loading, execute } = useApi(run, { immediate, showLoader, onDone });
+    return { data: unwrap ? data?.data : (data ?? undefined), loading, execute };
+  };
+}
+
+export function idWriteHook<R>(call: (id: number) => Promise<ApiResult<R>>) {
+  return function useIdWrite({ id, immediate = true, showLoader = true, onDone }: IdHookOptions<R>) {
+    const run = useCallback(() => call(id), [id]);
+    const { data, loading, execute } = useApi(run, { immediate, showLoader, onDone });
+    return { data: data ?? undefined, loading, execute };
+  };
+}
+
+type BusinessRecord = Partial<Business> & Record<string, unknown>;
+
+export const useAddBusiness = recordWriteHook((business: BusinessRecord) => getApi().addBusiness(business as never) as Promise<ApiResult<Business>>, true);
+export const useAddBatchBusiness = recordWriteHook((businesses: BusinessRecord[]) => getApi().addBatchBusiness(businesses as never) as Promise<ApiResult<unknown>>, false);
+export const useUpdateBusiness = recordWriteHook((business: BusinessRecord) => getApi().updateBusiness(business as never) as Promise<ApiResult<Business>>, false);
+export const useDeleteBusiness = idWriteHook((id: number) => getApi().deleteBusiness(id) as Promise<ApiResult<unknown>>);
