@@ -4,8 +4,7 @@
 // password is set (activity reports, polling, update prompts).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { setAppLockClock } from '../../../backend/main/core/appLock.js';
-import { setUpdater } from '../../../backend/main/core/updates.js';
+import { defaultBackendServices } from '../../../backend/main/hub.js';
 import { createNoUpdateUpdater } from '../../../backend/platform/updater.js';
 import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
 import { answerInstead, openBusinessApp } from '../../../../test/support/appSession.js';
@@ -21,6 +20,14 @@ async function unlock(page: Page, with_: string) {
 }
 
 describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
+  // The back end's clock and updater, changed by the tests as they go.
+  const services = defaultBackendServices();
+  const setAppLockClock = (now: () => number) => {
+    services.clock = () => new Date(now());
+  };
+  const setUpdater = (updater: typeof services.updater) => {
+    services.updater = updater;
+  };
   let browser: Browser;
   const sessions: PageSession[] = [];
   const track = <T extends PageSession>(session: T) => {
@@ -46,6 +53,7 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
     const activity: number[] = [];
     const session = track(
       await openBusinessApp(browser, {
+        services,
         bundle: 'pages',
         route: 'app-with-form',
         password: { password, autoLockMinutes: 5 },
@@ -103,7 +111,8 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
   it('waits out wrong tries, and sets a new password with the recovery code', async () => {
     const start = Date.now();
     setAppLockClock(() => start);
-    const session = track(await openBusinessApp(browser, { password: { password } }));
+    const session = track(await openBusinessApp(browser, {
+        services, password: { password } }));
     const { page } = session;
 
     // A wrong code keeps both fields.
@@ -150,7 +159,8 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
   it('turns update events into the status text and asks to restart once an update is downloaded', async () => {
     const updater = createNoUpdateUpdater();
     setUpdater(updater);
-    const session = track(await openBusinessApp(browser, { bundle: 'pages', route: 'app-with-form' }));
+    const session = track(await openBusinessApp(browser, {
+        services, bundle: 'pages', route: 'app-with-form' }));
     const { page } = session;
     const status = () => page.evaluate(() => window.foundation.appStore.getState().pageSlice.updateMessage);
     updater.emit('download-progress', { percent: 42.9 });
