@@ -35,6 +35,7 @@ export { ImageUpload, megabyte, type ImageUploadProps } from './forms/ImageUploa
 export { ImageCropDialog, cropToPng, type ImageCropDialogProps } from './forms/ImageCropDialog.js';
 export { TabPanel, tabA11yProps } from './forms/TabPanel.js';
 export { useFormState } from './forms/useFormState.js';
+export { formsDiffer, useDirtyForm } from './forms/useDirtyForm.js';
 
 export { fieldValidatorMessages, fieldValidators, isAlphanumeric, type FieldValidatorName } from './checks/fieldValidators.js';
 export * from './checks/recordChecks.js';

@@ -1,0 +1,289 @@
+// The document editor: builds the working form of a new document (defaults,
+// default business, the chosen preset) or of a selected one (a listed row is
+// completed from the back end first and stays read-only until that read has
+// succeeded, so a save can never write the list row's missing look, bank or
+// attachments back as empty), reports its validity 250 ms after each change,
+// tells the leave guard about unsaved changes, numbers an unsaved document,
+// and shows the edit page.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode, type SetStateAction } from 'react';
+import { useTranslation } from 'react-i18next';
+import { getApi, useDirtyForm, useLayouts, type FormReportHandler } from '../../foundation/index.js';
+import { loadFullInvoice, needsFullInvoice } from '../../pdf/loadFullInvoice.js';
+import type { PdfInvoiceForm } from '../../pdf/pdfModel.js';
+import { newInvoiceForm, type InvoiceForm, type InvoiceType } from '../documentModel.js';
+import {
+  applyBusinessToForm,
+  applyBusinessToNewForm,
+  applyClientToForm,
+  changeFormCurrency,
+  pickDefaultBusiness,
+  type PickedBusiness,
+  type PickedClient,
+  type PickedCurrency,
+  type PickedLayout,
+} from '../documentRules.js';
+import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
+import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
+import { LineItemsSection } from './LineItemsSection.js';
+import { bankPicker, businessPicker, clientPicker, currencyPicker, LanguagePickerDrawer, MasterPickerDrawer, styleProfilePicker, useOpenPicker, type MasterRecord } from './MasterPickers.js';
+import { applyPresetToForm, applyStyleProfileToForm, defaultLayout, type PresetLike } from './newDocument.js';
+
+export type EditorMode = 'edit' | 'preview';
+
+/** Where the next editor issue mounts its parts: totals with their drawers, payments, the summary, the actions. */
+export interface EditorSlots {
+  totals?: (form: InvoiceForm, setForm: (next: SetStateAction<InvoiceForm>) => void) => ReactNode;
+  footer?: (form: InvoiceForm, setForm: (next: SetStateAction<InvoiceForm>) => void) => ReactNode;
+  actions?: (form: InvoiceForm) => ReactNode;
+  preview?: (form: InvoiceForm, setForm: (next: SetStateAction<InvoiceForm>) => void) => ReactNode;
+}
+
+export interface InvoiceEditorProps {
+  type: InvoiceType;
+  mode?: EditorMode;
+  invoice?: InvoiceForm | null;
+  preset?: PresetLike | null;
+  handleChange: FormReportHandler<InvoiceForm>;
+  slots?: EditorSlots;
+}
+
+const has = (value: unknown) => value !== undefined;
+
+export function invoiceFormValid(form: InvoiceForm): boolean {
+  return (
+    has(form.businessId) && form.businessId !== null &&
+    has(form.clientId) && form.clientId !== null &&
+    has(form.currencyId) && form.currencyId !== null &&
+    has(form.layoutId) && form.layoutId !== null &&
+    Boolean(form.issuedAt) &&
+    form.invoiceNumber !== undefined && form.invoiceNumber !== null &&
+    Boolean(form.language) &&
+    (form.invoiceItems ?? []).length > 0
+  );
+}
+
+const documentKey = (invoice: InvoiceForm) => `${String(invoice.id)}|${invoice.updatedAt ?? ''}`;
+
+export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChange, slots }: InvoiceEditorProps) {
+  const { t } = useTranslation();
+  const { layouts } = useLayouts({ showLoader: false });
+  const [form, setFormState] = useState<InvoiceForm | undefined>(undefined);
+  const [readFailure, setReadFailure] = useState<string>();
+  const loaded = useRef<InvoiceForm | undefined>(undefined);
+  const cache = useRef(new Map<string, InvoiceForm>());
+  const inFlight = useRef(new Map<string, Promise<InvoiceForm>>());
+  const layoutList = layouts as unknown as PickedLayout[];
+  const layoutsKey = JSON.stringify(layoutList.map((l) => [l.id, l.isArchived]));
+
+  // Building the form for the current inputs; each run cancels the one before.
+  useEffect(() => {
+    let current = true;
+    setReadFailure(undefined);
+    const listed = invoice && invoice.id !== undefined && invoice.id !== null && needsFullInvoice(invoice as PdfInvoiceForm);
+    const key = invoice && invoice.id !== undefined ? documentKey(invoice) : '';
+    const cached = key ? cache.current.get(key) : undefined;
+    const initial: InvoiceForm | undefined = invoice
+      ? listed
+        ? cached
+        : { ...invoice }
+      : newInvoiceForm(type, new Date(), defaultLayout(layoutList) ?? null);
+    loaded.current = initial;
+    setFormState(initial);
+    if (invoice) {
+      if (listed && !cached) {
+        let request = inFlight.current.get(key);
+        if (!request) {
+          request = loadFullInvoice(invoice as PdfInvoiceForm, getApi()) as Promise<InvoiceForm>;
+          inFlight.current.set(key, request);
+        }
+        request.then(
+          (full) => {
+            cache.current.set(key, full);
+            inFlight.current.delete(key);
+            if (!current) return;
+            loaded.current = full;
+            setFormState((now) => (now === initial ? full : now));
+          },
+          (error: unknown) => {
+            inFlight.current.delete(key);
+            if (current) setReadFailure(error instanceof Error ? error.message : String(error));
+          },
+        );
+      }
+      return () => {
+        current = false;
+      };
+    }
+    if (layoutList.length === 0) return () => void (current = false);
+    void Promise.all([getApi().getAllBusinesses(), getApi().getAllCurrencies()]).then(([businesses, currencies]) => {
+      if (!current || !businesses.success) return;
+      const business = pickDefaultBusiness((businesses.data ?? []) as unknown as PickedBusiness[]);
+      const currencyList = (currencies.success ? (currencies.data ?? []) : []) as unknown as PickedCurrency[];
+      const step = (f: InvoiceForm) => applyBusinessToNewForm(f, business, currencyList, layoutList);
+      const first = initial ? step(initial) : initial;
+      if (loaded.current === initial) loaded.current = first;
+      setFormState((now) => (now === initial || now === undefined ? first : now.id !== undefined ? now : step(now)));
+    });
+    return () => {
+      current = false;
+    };
+  }, [invoice, type, layoutsKey]);
+
+  // A new preset is laid over the new document once, loading its business and
+  // customer in full so the place of supply and the GST split come out right.
+  const presetApplied = useRef<PresetLike | null>(null);
+  useEffect(() => {
+    if (!preset || presetApplied.current === preset || !form || form.id !== undefined) return;
+    presetApplied.current = preset;
+    let current = true;
+    void (async () => {
+      const [businesses, clients, currencies] = await Promise.all([
+        preset.businessId ? getApi().getAllBusinesses() : Promise.resolve(undefined),
+        preset.clientId ? getApi().getAllClients() : Promise.resolve(undefined),
+        getApi().getAllCurrencies(),
+      ]);
+      if (!current) return;
+      const business = (businesses?.data as unknown as PickedBusiness[] | undefined)?.find((b) => b.id === preset.businessId);
+      const client = (clients?.data as unknown as PickedClient[] | undefined)?.find((c) => c.id === preset.clientId);
+      const currencyList = (currencies.data ?? []) as unknown as PickedCurrency[];
+      setFormState((now) => {
+        if (!now) return now;
+        let next = applyPresetToForm(now, preset);
+        if (business) next = applyBusinessToForm({ ...next, businessId: undefined }, business, layoutList);
+        if (client) next = applyClientToForm(next, client, true, currencyList);
+        return next;
+      });
+    })();
+    return () => {
+      current = false;
+    };
+  }, [preset, form === undefined]);
+
+  const setForm = useCallback((next: SetStateAction<InvoiceForm>) => {
+    startTransition(() => setFormState((now) => (now ? (typeof next === 'function' ? next(now) : next) : now)));
+  }, []);
+
+  useDirtyForm(form, loaded);
+
+  // The report to the list page, 250 ms after the last change.
+  const valid = form ? invoiceFormValid(form) : false;
+  useEffect(() => {
+    if (!form) return;
+    const timer = setTimeout(() => {
+      const layoutMissing = form.layoutId === undefined || form.layoutId === null;
+      handleChange({ changedData: form, isFormValid: valid, description: t(layoutMissing ? 'common.layoutRequired' : 'common.invalidForm') });
+    }, 250);
+    return () => clearTimeout(timer);
+  }, [form, valid, handleChange, t]);
+
+  // Numbering an unsaved document: only the answer to the newest request applies.
+  const numberingKey = form && form.id === undefined && form.businessId !== undefined && form.businessId !== null
+    ? [form.businessId, form.invoiceType ?? type, form.documentKind ?? 'invoice', (form.issuedAt ?? '').slice(0, 10)].join('|')
+    : undefined;
+  const hasNumber = Boolean(form?.invoiceNumber);
+  const lastKey = useRef<string | undefined>(undefined);
+  const numberingRun = useRef(0);
+  useEffect(() => {
+    if (!numberingKey || !form) return;
+    if (hasNumber && (lastKey.current === undefined || lastKey.current === numberingKey)) {
+      lastKey.current = numberingKey;
+      return;
+    }
+    lastKey.current = numberingKey;
+    const run = ++numberingRun.current;
+    void getApi()
+      .getNextSequence({ businessId: form.businessId!, clientId: form.clientId ?? -1, invoiceType: form.invoiceType ?? type, issuedAt: form.issuedAt, documentKind: form.documentKind })
+      .then((answer) => {
+        if (run !== numberingRun.current || !answer.success || !answer.data?.formattedSequence) return;
+        const { formattedSequence, prefix } = answer.data;
+        setFormState((now) => {
+          if (!now || now.id !== undefined) return now;
+          if (prefix) return { ...now, invoicePrefix: prefix, invoiceNumber: formattedSequence };
+          return now.invoiceNumber ? now : { ...now, invoiceNumber: formattedSequence };
+        });
+      });
+  }, [numberingKey, hasNumber]);
+  useEffect(() => () => void (numberingRun.current += 1), []);
+
+  const deferred = useDeferredValue(form);
+  if (readFailure) {
+    return (
+      <Alert severity="error" role="alert">
+        {t('invoices.readFailed', { reason: readFailure })}
+      </Alert>
+    );
+  }
+  if (!deferred) return <Box aria-busy="true" sx={{ minHeight: 200 }} />;
+  if (mode === 'preview' && slots?.preview) return <>{slots.preview(deferred, setForm)}</>;
+  return <InvoiceEditView invoiceForm={deferred} type={type} setInvoiceForm={setForm} layouts={layoutList} slots={slots} />;
+}
+
+interface EditViewProps {
+  invoiceForm: InvoiceForm;
+  type: InvoiceType;
+  setInvoiceForm: (next: SetStateAction<InvoiceForm>) => void;
+  layouts: PickedLayout[];
+  slots?: EditorSlots;
+}
+
+export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, slots }: EditViewProps) {
+  const [open, setOpen] = useOpenPicker();
+  const close = () => setOpen(null);
+  const currencies = useRef<PickedCurrency[]>([]);
+  useEffect(() => {
+    void getApi()
+      .getAllCurrencies()
+      .then((answer) => {
+        if (answer.success) currencies.current = (answer.data ?? []) as unknown as PickedCurrency[];
+      });
+  }, []);
+  const pick = (write: (form: InvoiceForm) => InvoiceForm) => {
+    close();
+    setInvoiceForm(write);
+  };
+  const hasLines = (invoiceForm.invoiceItems ?? []).length > 0;
+  const business = invoiceForm.invoiceBusinessSnapshot;
+  const tileData = useMemo(
+    () => ({ logo: business?.businessLogo as Uint8Array | undefined, fileType: business?.businessFileType, name: business?.businessName, shortName: business?.businessShortName }),
+    [business],
+  );
+  return (
+    <Stack spacing={2} sx={{ pb: 10 }}>
+      <EditorTilesRow
+        invoiceForm={invoiceForm}
+        onEditCurrency={() => setOpen('currency')}
+        onEditBank={() => setOpen('bank')}
+        onClearBank={() => setInvoiceForm(({ bankId: _bank, invoiceBankSnapshot: _snapshot, ...rest }) => rest)}
+        onEditStyleProfile={() => setOpen('styleProfile')}
+        onEditLanguage={() => setOpen('language')}
+      />
+      <BusinessTile data={tileData} onEdit={() => setOpen('business')} />
+      <PartyTilesRow invoiceForm={invoiceForm} type={type} onEditClient={() => setOpen('client')} onEditInfo={() => setOpen('info')} />
+      <Divider />
+      <LineItemsSection invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm}>
+        {hasLines && slots?.totals?.(invoiceForm, setInvoiceForm)}
+      </LineItemsSection>
+      {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
+      {slots?.actions?.(invoiceForm)}
+      <MasterPickerDrawer kind={businessPicker} isOpen={open === 'business'} onClose={close} onClick={(b) => pick((f) => applyBusinessToForm(f, b as PickedBusiness, layouts))} />
+      <MasterPickerDrawer kind={clientPicker} isOpen={open === 'client'} onClose={close} onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current))} />
+      <MasterPickerDrawer kind={currencyPicker} isOpen={open === 'currency'} onClose={close} onClick={(c) => pick((f) => changeFormCurrency(f, c as unknown as PickedCurrency))} />
+      <MasterPickerDrawer kind={bankPicker} isOpen={open === 'bank'} onClose={close} onClick={(b) => pick((f) => withBank(f, b))} />
+      <MasterPickerDrawer kind={styleProfilePicker} isOpen={open === 'styleProfile'} onClose={close} onClick={(p) => pick((f) => applyStyleProfileToForm(f, p))} />
+      <LanguagePickerDrawer isOpen={open === 'language'} onClose={close} onClick={(language) => pick((f) => ({ ...f, language }))} />
+      <InvoiceInfoDrawer isOpen={open === 'info'} type={type} invoiceForm={invoiceForm} onClose={close} onSave={(info) => pick((f) => applyInvoiceInfo(f, info))} />
+    </Stack>
+  );
+}
+
+const bankFields = ['name', 'bankName', 'countryCode', 'localClearingCode', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'type', 'routingNumber', 'sortOrder', 'upiCode', 'iban', 'accountHolder', 'qrCode', 'qrCodeFileSize', 'qrCodeFileType', 'qrCodeFileName'];
+
+function withBank(form: InvoiceForm, bank: MasterRecord): InvoiceForm {
+  const snapshot: Record<string, unknown> = { ...form.invoiceBankSnapshot, parentInvoiceId: form.id };
+  for (const field of bankFields) snapshot[field] = bank[field] ?? undefined;
+  return { ...form, bankId: bank.id, invoiceBankSnapshot: snapshot as InvoiceForm['invoiceBankSnapshot'] };
+}

@@ -1,0 +1,185 @@
+// The pickers of the edit page and the preset form: one dialog per kind of
+// master (business, customer, bank, currency, style profile) holding a
+// list-only master list, and the language picker. A picker only reports the
+// record clicked; the caller's handler closes it and writes the form.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ApiResult } from '../../../shared/api.js';
+import {
+  ListFilterType,
+  MasterListItem,
+  MasterListPage,
+  ResponsivePanelDialog,
+  SearchBox,
+  getApi,
+  invoiceActivityFilterOptions,
+  statusFilterOptions,
+  useApi,
+  usePersistedSearch,
+  type ListFilter,
+  type RetrieveHook,
+  type SortOption,
+} from '../../foundation/index.js';
+import type { InvoiceLanguage } from '../documentModel.js';
+import { invoiceLanguageOptions } from './EditorTiles.js';
+
+export type MasterRecord = { id: number; name?: string | null; text?: string | null; isArchived?: boolean | number | null; [field: string]: unknown };
+
+type ListCall = (filter: ListFilter[]) => Promise<ApiResult<MasterRecord[]>>;
+
+export interface MasterPickerKind {
+  listId: string;
+  titleKey: string;
+  textGroup: string;
+  searchField: 'name' | 'text';
+  sortLabelKey: string;
+  list: ListCall;
+  name: (record: MasterRecord) => string;
+  details?: (record: MasterRecord) => string | undefined;
+}
+
+const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export const businessPicker: MasterPickerKind = {
+  listId: 'invoices:businesses',
+  titleKey: 'businesses.title',
+  textGroup: 'businesses',
+  searchField: 'name',
+  sortLabelKey: 'common.name',
+  list: (filter) => getApi().getAllBusinesses(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+  name: (r) => str(r.name),
+  details: (r) => str(r.address) || undefined,
+};
+export const clientPicker: MasterPickerKind = {
+  listId: 'invoices:clients',
+  titleKey: 'invoices.billTo',
+  textGroup: 'clients',
+  searchField: 'name',
+  sortLabelKey: 'common.name',
+  list: (filter) => getApi().getAllClients(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+  name: (r) => str(r.name),
+  details: (r) => [str(r.taxRegistrationNumber), str(r.email)].filter(Boolean).join(' · ') || undefined,
+};
+export const bankPicker: MasterPickerKind = {
+  listId: 'invoices:banks',
+  titleKey: 'common.bank',
+  textGroup: 'banks',
+  searchField: 'name',
+  sortLabelKey: 'common.name',
+  list: (filter) => getApi().getAllBanks(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+  name: (r) => str(r.name),
+  details: (r) => [str(r.bankName), str(r.accountNumber)].filter(Boolean).join(' · ') || undefined,
+};
+export const currencyPicker: MasterPickerKind = {
+  listId: 'invoices:currencies',
+  titleKey: 'common.currency',
+  textGroup: 'currencies',
+  searchField: 'text',
+  sortLabelKey: 'common.text',
+  list: (filter) => getApi().getAllCurrencies(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+  name: (r) => str(r.text) || `${str(r.code)} ${str(r.symbol)}`.trim(),
+  details: (r) => `${str(r.code)} / ${str(r.symbol)}`,
+};
+export const styleProfilePicker: MasterPickerKind = {
+  listId: 'invoices:styleprofiles',
+  titleKey: 'styleProfiles.title',
+  textGroup: 'styleProfiles',
+  searchField: 'name',
+  sortLabelKey: 'common.name',
+  list: (filter) => getApi().getAllStyleProfiles(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+  name: (r) => str(r.name),
+};
+
+function retrieveOf(kind: MasterPickerKind): RetrieveHook<MasterRecord> {
+  return function useMasterRecords({ filter, onDone }) {
+    const key = JSON.stringify(filter);
+    const load = useCallback(() => kind.list(filter as ListFilter[]), [key]);
+    const { data, execute } = useApi(load, { onDone });
+    return { items: data?.data ?? [], execute };
+  };
+}
+const retrieveHooks = new Map<MasterPickerKind, RetrieveHook<MasterRecord>>();
+const retrieveHook = (kind: MasterPickerKind) => {
+  let hook = retrieveHooks.get(kind);
+  if (!hook) retrieveHooks.set(kind, (hook = retrieveOf(kind)));
+  return hook;
+};
+
+export interface PickerProps<V> {
+  isOpen: boolean;
+  onClose: () => void;
+  onClick: (value: V) => void;
+}
+
+export function MasterPickerDrawer({ kind, isOpen, onClose, onClick }: PickerProps<MasterRecord> & { kind: MasterPickerKind }) {
+  const { t } = useTranslation();
+  const filters = useMemo(() => [...statusFilterOptions(t, kind.textGroup, ListFilterType.Active), ...invoiceActivityFilterOptions(t, kind.textGroup)], [t, kind]);
+  const sortOptions = useMemo<SortOption<MasterRecord>[]>(
+    () => [
+      { label: t(kind.sortLabelKey), value: kind.searchField },
+      { label: t('common.lastUpdate'), value: 'updatedAt' },
+    ],
+    [t, kind],
+  );
+  return (
+    <ResponsivePanelDialog open={isOpen} onClose={onClose} slotProps={{ paper: { sx: { height: '80%' } } }} aria-label={t(kind.titleKey)}>
+      {isOpen && (
+        <Box sx={{ p: { xs: 1.5, sm: 2.5 }, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+          <MasterListPage<MasterRecord>
+            componentId={kind.listId}
+            leftTitle={t(kind.titleKey)}
+            filters={filters}
+            sortOptions={sortOptions}
+            searchField={kind.searchField}
+            useRetrieve={retrieveHook(kind)}
+            showRightSide={false}
+            showAddButton={false}
+            renderListItem={(record) => (
+              <MasterListItem<MasterRecord>
+                item={record}
+                onEdit={onClick}
+                getName={kind.name}
+                getAdditional={kind.details ? (r) => kind.details?.(r) : undefined}
+                getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
+                getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
+                getIsArchived={(r) => Boolean(Number(r.isArchived ?? 0))}
+              />
+            )}
+          />
+        </Box>
+      )}
+    </ResponsivePanelDialog>
+  );
+}
+
+export function LanguagePickerDrawer({ isOpen, onClose, onClick }: PickerProps<InvoiceLanguage>) {
+  const { t } = useTranslation();
+  const [search, setSearch] = usePersistedSearch('', 'invoices:languages');
+  const wanted = search.trim().toLowerCase();
+  const shown = invoiceLanguageOptions.filter((o) => o.label.toLowerCase().includes(wanted));
+  return (
+    <ResponsivePanelDialog open={isOpen} onClose={onClose} slotProps={{ paper: { sx: { height: '40%' } } }} aria-label={t('languageFormat.language')}>
+      <Stack spacing={1.5} sx={{ p: 2.5 }}>
+        <Typography variant="h6">{t('languageFormat.language')}</Typography>
+        <SearchBox value={search} onChange={setSearch} />
+        {shown.map((option) => (
+          <ButtonBase
+            key={option.value}
+            onClick={() => onClick(option.value)}
+            sx={{ justifyContent: 'flex-start', px: 2, py: 1.25, border: 1, borderColor: 'divider', borderRadius: 1, '&:hover': { bgcolor: 'action.hover' } }}
+          >
+            <Typography>{option.label}</Typography>
+          </ButtonBase>
+        ))}
+      </Stack>
+    </ResponsivePanelDialog>
+  );
+}
+
+/** Which picker of the edit page is open. */
+export type OpenPicker = 'business' | 'client' | 'bank' | 'currency' | 'styleProfile' | 'language' | 'info' | null;
+export const useOpenPicker = () => useState<OpenPicker>(null);

@@ -1,0 +1,76 @@
+// The search of the document lists: a document is found by its number (with or
+// without separators), its customer's name, code or tax number, and its issue
+// date written in the ways people write dates (15/3/25, 15 march 2025, mar-25 ...).
+import type { InvoiceForm } from '../documentModel.js';
+
+const shortMonths = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const longMonths = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+
+type SearchableDocument = Pick<InvoiceForm, 'invoicePrefix' | 'invoiceNumber' | 'invoiceSuffix' | 'issuedAt' | 'invoiceClientSnapshot'>;
+
+/** The texts a date is found by, day always before month; nothing for a missing or bad date. */
+export function invoiceDateSearchTokens(date: string | Date | null | undefined): string[] {
+  if (date === null || date === undefined || date === '') return [];
+  const value = date instanceof Date ? date : new Date(date);
+  if (Number.isNaN(value.getTime())) return [];
+  const yyyy = String(value.getFullYear());
+  const yy = yyyy.slice(-2);
+  const month = value.getMonth();
+  const mm = String(month + 1).padStart(2, '0');
+  const m = String(month + 1);
+  const dd = String(value.getDate()).padStart(2, '0');
+  const d = String(value.getDate());
+  const short = shortMonths[month];
+  const long = longMonths[month];
+  const tokens = [`${yyyy}-${mm}-${dd}`];
+  for (const day of [dd, d]) {
+    for (const mon of [mm, m]) {
+      tokens.push(`${day}/${mon}/${yyyy}`, `${day}-${mon}-${yyyy}`, `${day}/${mon}/${yy}`, `${day}-${mon}-${yy}`, `${day}.${mon}.${yyyy}`);
+    }
+  }
+  tokens.push(`${dd}/${mm}`, `${d}/${m}`, `${mm}/${yyyy}`, `${m}/${yyyy}`, `${d} ${short} ${yyyy}`, `${d} ${long} ${yyyy}`, `${short} ${yyyy}`, `${long} ${yyyy}`, `${short}-${yy}`);
+  return tokens;
+}
+
+/** The prefix, number and suffix joined. */
+export function documentNumberText(document: Pick<InvoiceForm, 'invoicePrefix' | 'invoiceNumber' | 'invoiceSuffix'>): string {
+  return `${document.invoicePrefix ?? ''}${document.invoiceNumber ?? ''}${document.invoiceSuffix ?? ''}`;
+}
+
+/** Everything a document is found by, lower-cased and joined by " | ". */
+export function invoiceSearchText(document: SearchableDocument): string {
+  const full = documentNumberText(document);
+  const client = document.invoiceClientSnapshot;
+  const parts = [
+    full,
+    full.replace(/[^\p{L}\p{N}]/gu, ''),
+    document.invoiceNumber ?? '',
+    client?.clientName ?? '',
+    client?.clientCode ?? '',
+    client?.clientVatCode ?? '',
+    ...invoiceDateSearchTokens(document.issuedAt),
+  ];
+  return parts
+    .filter((part) => part !== null && part !== undefined && String(part) !== '')
+    .join(' | ')
+    .toLowerCase();
+}
+
+const monthNames = [...longMonths, ...shortMonths].join('|');
+const monthPhrase = new RegExp(`(?:\\b\\d{1,2}\\s+)?\\b(?:${monthNames})\\b(?:\\s+\\d{4}\\b)?`, 'g');
+const lettersAndDigits = (text: string) => text.replace(/[^a-z0-9]/g, '');
+
+/** Whether every word of the query (a month phrase counting as one) occurs in the document's search text. */
+export function invoiceSearchMatch(document: SearchableDocument, query: string | null | undefined): boolean {
+  const wanted = String(query ?? '').toLowerCase().trim();
+  if (wanted === '') return true;
+  const text = invoiceSearchText(document);
+  if (text.includes(wanted)) return true;
+  const phrases: string[] = [];
+  const rest = wanted.replace(monthPhrase, (phrase) => {
+    phrases.push(phrase.replace(/\s+/g, ' '));
+    return ' ';
+  });
+  const tokens = [...phrases, ...rest.split(/\s+/).filter(Boolean)];
+  return tokens.every((token) => text.includes(token) || (lettersAndDigits(token) !== '' && text.includes(lettersAndDigits(token))));
+}

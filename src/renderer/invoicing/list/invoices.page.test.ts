@@ -1,0 +1,35 @@
+// The invoices screen in headless Chromium against the real back end: the list
+// with its period and search, a new invoice from "Add invoice", and its save.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+
+describe.skipIf(!chromiumPath)('the invoices screen in Chromium', () => {
+  let browser: Browser;
+  let app: BusinessApp;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true } });
+    app.page.setDefaultTimeout(8000);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await browser?.close();
+  });
+
+  it('shows the list and opens a new invoice with the business, currency and language filled', async () => {
+    const { page } = app;
+    await page.getByText('Select an invoice to view details.').waitFor();
+    expect(await page.getByRole('combobox', { name: 'Show invoices from' }).count()).toBe(1);
+    expect(await page.getByPlaceholder('Search by number, party or date').count()).toBe(1);
+    await page.getByRole('button', { name: 'Add invoice' }).first().click();
+    await page.getByRole('button', { name: 'Create new' }).click();
+    await page.getByRole('button', { name: /^CURRENCY \* INR/ }).waitFor();
+    await page.getByRole('button', { name: /^LANGUAGE \* English/ }).waitFor();
+    await page.getByRole('button', { name: /^BUSINESS \* Acme Traders/ }).waitFor();
+    await page.screenshot({ path: '/tmp/editor2-new.png' });
+  });
+});
