@@ -21,7 +21,40 @@ export function isIsoDateLike(text: unknown): boolean {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+Z?)?$/.test(text);
 }
 
-const MonthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+/** The English month names, January first; file names and period texts use them whatever the language. */
+export const monthNames: readonly string[] = Object.freeze([
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]);
+
+/**
+ * An ISO 8601 date or date-time as a moment read in the local time zone: a
+ * plain date (YYYY-MM-DD) is the start of that local day, a date and time
+ * without an offset is local time, one with an offset or "Z" is that instant.
+ * Text that does not parse gives an invalid date.
+ */
+export function parseIsoDate(text: string | null | undefined): Date {
+  const value = String(text ?? '').trim();
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (plain) {
+    const [year, month, day] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+    const date = new Date(year, month - 1, day);
+    // 2025-02-30 would roll over into March: it is no date.
+    return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(Number.NaN);
+  }
+  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value)) return new Date(Number.NaN);
+  return new Date(value.replace(' ', 'T'));
+}
 
 /**
  * An ISO date written in one of the settings' date patterns. A plain date
@@ -49,9 +82,9 @@ export function formatSettingsDate(isoDate: string | null | undefined, dateForma
       case 'yyyy':
         return String(year).padStart(4, '0');
       case 'MMMM':
-        return MonthNames[month - 1];
+        return monthNames[month - 1];
       case 'MMM':
-        return MonthNames[month - 1].slice(0, 3);
+        return monthNames[month - 1].slice(0, 3);
       case 'MM':
         return two(month);
       case 'dd':
