@@ -44,7 +44,7 @@ function backend(script: Script) {
       calls.loads.push(id);
       const stored = script.documents?.[id];
       if (!stored) return { success: false, key: 'error.notFound', message: 'Invoice not found.' };
-      return 'success' in stored ? stored : { success: true, data: stored };
+      return 'success' in stored ? (stored as ApiResult<unknown>) : { success: true, data: stored };
     },
     getZatcaQr: async () => ({ success: true, data: null }),
     sendEmail: async (message) => {

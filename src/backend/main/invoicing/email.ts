@@ -384,6 +384,6 @@ export function createEmailOperations(db: Database, options: SmtpOptions = {}) {
 
 /** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
 export const emailModule = defineModule((ctx) => ({
-  ...createEmailOperations(ctx.db),
+  ...createEmailOperations(ctx.db, ctx.backend.smtpTls ? { tls: ctx.backend.smtpTls } : {}),
   ...createRecurringOperations(ctx.db, invoiceStoreDependencies),
 }));
