@@ -13,6 +13,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bridgePaths } from '../../src/bridge/protocol.js';
+import type { StartBackendOptions } from '../../src/backend/main/startApp.js';
 import { startTestBackend, type TestBackend } from './browser.js';
 import { builtUi, type UiBundle } from './uiBuild.js';
 
@@ -38,6 +39,12 @@ export interface PageOptions {
   bridgeScript?: string;
   /** Do not wait for the page's first drawing. */
   noWait?: boolean;
+  /**
+   * Options of the back end: for example its own app window (`window: true`,
+   * headless, with a `printHook`) for printing, or `smtpTls` for a test mail
+   * server. With an app window open, the test's page takes over the session.
+   */
+  backend?: Omit<StartBackendOptions, 'uiDir' | 'userDataDir' | 'port'>;
 }
 
 export interface PageSession {
@@ -57,7 +64,7 @@ export interface PageSession {
 
 export async function openPage(browser: Browser, options: PageOptions = {}): Promise<PageSession> {
   const uiDir = await builtUi(options.bundle ?? 'app');
-  const backend = await startTestBackend({ uiDir });
+  const backend = await startTestBackend({ ...options.backend, uiDir });
   let context: BrowserContext | null = null;
   try {
     context = await browser.newContext({
@@ -85,7 +92,8 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     if (options.clock !== undefined) await page.clock.install({ time: options.clock });
-    await page.goto(backend.running.url);
+    // The app window, when one is open, has used the first launch address.
+    await page.goto(backend.running.chromium ? backend.running.issueLaunchUrl() : backend.running.url);
     if (!options.noWait) await page.waitForFunction(() => document.getElementById('root')?.hasChildNodes() || 'foundation' in window);
 
     const ownContext = context;
