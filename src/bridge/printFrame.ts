@@ -64,9 +64,12 @@ export function preparePrintDocument(doc: Document = document): void {
     );
     if (width > 0 && marginBlock >= 0 && marginInline >= 0) {
       const pxPerMm = 96 / 25.4;
-      const body = doc.body;
-      const contentWidth = Math.max(root.scrollWidth, body ? body.scrollWidth : 0);
-      const contentHeight = Math.max(root.scrollHeight, body ? body.scrollHeight : 0);
+      // The body's own box with its margins: the root is at least as large as the window, whatever the content.
+      const body = doc.body ?? root;
+      const box = body.getBoundingClientRect();
+      const style = (doc.defaultView ?? window).getComputedStyle(body);
+      const contentWidth = Math.max(body.scrollWidth, box.width) + (parseFloat(style.marginLeft) || 0) + (parseFloat(style.marginRight) || 0);
+      const contentHeight = Math.max(body.scrollHeight, box.height) + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
       const printable = (width - 2 * marginInline) * pxPerMm;
       const scale = contentWidth > printable ? printable / contentWidth : 1;
       // A millimetre to spare: a page cut a fraction too short would put the last line on a page of its own.

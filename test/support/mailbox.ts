@@ -111,23 +111,74 @@ export async function startMailbox(mode: MailboxMode, certificate: TestCertifica
   };
 }
 
+/** Header lines of one part with their folded continuations joined. */
+function unfold(head: string): string {
+  return head.replace(/\r?\n[ \t]+/g, ' ');
+}
+
+/** The file name of an attachment's headers, also when split into RFC 2231 pieces (filename*0=, filename*1*= ...). */
+function fileNameOf(head: string): string {
+  const pieces = [...head.matchAll(/filename\*(\d+)(\*?)=("?)([^";\r\n]*)\3/gi)].sort((a, b) => Number(a[1]) - Number(b[1]));
+  if (pieces.length > 0) {
+    const joined = pieces.map((p) => (p[2] === '*' ? p[4].replace(/^utf-8''/i, '') : p[4])).join('');
+    return decodeURIComponent(joined);
+  }
+  const extended = /filename\*=(?:utf-8'')?([^;\r\n]+)/i.exec(head);
+  if (extended) return decodeURIComponent(extended[1].replace(/^"|"$/g, ''));
+  return decodeWords(/filename="?([^";\r\n]+)"?/i.exec(head)?.[1] ?? '');
+}
+
 /** The attachments of a received message: type, file name and decoded bytes. */
 export function attachmentsOf(raw: string): { contentType: string; fileName: string; content: Buffer }[] {
+  return partsOf(raw)
+    .filter(({ head }) => /Content-Disposition:\s*attachment/i.test(head))
+    .map(({ head, body }) => ({
+      contentType: /Content-Type:\s*([^;\r\n]+)/i.exec(head)?.[1] ?? '',
+      fileName: fileNameOf(head),
+      content: Buffer.from(body.replace(/\s+/g, ''), 'base64'),
+    }));
+}
+
+function partsOf(raw: string): { head: string; body: string }[] {
   const boundary = /boundary="?([^";\r\n]+)"?/i.exec(raw)?.[1];
   if (!boundary) return [];
   return raw
     .split(`--${boundary}`)
     .map((part) => {
       const split = part.indexOf('\r\n\r\n');
-      return { head: part.slice(0, split), body: part.slice(split + 4) };
+      return { head: unfold(part.slice(0, split)), body: part.slice(split + 4) };
     })
-    .filter(({ head }) => /Content-Disposition:\s*attachment/i.test(head))
-    .map(({ head, body }) => ({
-      contentType: /Content-Type:\s*([^;\r\n]+)/i.exec(head)?.[1] ?? '',
-      fileName: /filename="?([^";\r\n]+)"?/i.exec(head)?.[1] ?? '',
-      content: Buffer.from(body.replace(/\s+/g, ''), 'base64'),
-    }));
+    .filter(({ head }) => head.trim() !== '');
 }
 
-/** A header of a received message as it stands (folded lines are not joined). */
-export const header = (raw: string, name: string) => new RegExp(`^${name}: (.*)$`, 'im').exec(raw)?.[1];
+/** RFC 2047 encoded words ("=?UTF-8?Q?...?=" and "=?UTF-8?B?...?="), decoded; blanks between two of them dropped. */
+function decodeWords(text: string): string {
+  return text
+    .replace(/(\?=)\s+(=\?)/g, '$1$2')
+    .replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_whole, _charset: string, encoding: string, data: string) =>
+      encoding.toUpperCase() === 'B'
+        ? Buffer.from(data, 'base64').toString('utf8')
+        : Buffer.from(data.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8'),
+    );
+}
+
+/** A header of a received message, unfolded, with encoded words decoded. */
+export function header(raw: string, name: string): string | undefined {
+  const head = unfold(raw.slice(0, raw.indexOf('\r\n\r\n')));
+  const value = new RegExp(`^${name}: (.*)$`, 'im').exec(head)?.[1];
+  return value === undefined ? undefined : decodeWords(value);
+}
+
+/** The plain-text body of a received message, its transfer encoding undone, with LF line ends. */
+export function textBodyOf(raw: string): string {
+  const parts = partsOf(raw);
+  const part = parts.find(({ head }) => /Content-Type:\s*text\/plain/i.test(head)) ?? { head: unfold(raw.slice(0, raw.indexOf('\r\n\r\n'))), body: raw.slice(raw.indexOf('\r\n\r\n') + 4) };
+  const encoding = /Content-Transfer-Encoding:\s*([\w-]+)/i.exec(part.head)?.[1]?.toLowerCase();
+  let bytes: Buffer;
+  if (encoding === 'base64') bytes = Buffer.from(part.body.replace(/\s+/g, ''), 'base64');
+  else if (encoding === 'quoted-printable') {
+    const text = part.body.replace(/=\r?\n/g, '');
+    bytes = Buffer.from(text.replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1');
+  } else bytes = Buffer.from(part.body, 'utf8');
+  return bytes.toString('utf8').replace(/\r\n/g, '\n').replace(/\n+$/, '');
+}
