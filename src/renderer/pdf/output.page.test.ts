@@ -354,4 +354,146 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
       }
     });
   });
+
+  async function schedule(templateInvoiceId: number, extra: Record<string, unknown> = {}): Promise<number> {
+    const answer = await session.api('saveRecurring', { templateInvoiceId, frequency: 'monthly', startDate: '2025-03-14', maxCount: 1, autoEmail: true, ...extra });
+    if (!answer?.success) throw new Error(`the schedule was not saved: ${JSON.stringify(answer)}`);
+    return answer.data.id;
+  }
+
+  const madeNumbers = async (scheduleId: number) => {
+    const rows = await getActiveDatabase()!.all('SELECT "invoicePrefix", "invoiceNumber" FROM invoices WHERE "recurringId" = ? ORDER BY id', [scheduleId]);
+    return rows.map((row) => `${row.invoicePrefix}${row.invoiceNumber}`);
+  };
+
+  describe('recurring invoices before e-mail is set up', () => {
+    it('makes the due invoices and reports each one it could not e-mail, as warnings', async () => {
+      const noAddress = await save(documentOf({ invoiceNumber: '0048', invoiceClientSnapshot: { ...buyer, clientEmail: null } }));
+      const withAddress = await save(documentOf({ invoiceNumber: '0049' }));
+      const first = await schedule(noAddress);
+      const second = await schedule(withAddress);
+      await showDocument(invoiceId, 'INV-0042');
+      await page.getByRole('button', { name: 'Run recurring invoices' }).click();
+      const summary = page.getByLabel('Recurring summary');
+      await expect.poll(async () => (await summary.textContent()) ?? '', { timeout: 20_000 }).not.toBe('');
+      const problems = [
+        'INV-0050: the customer has no email address, so it was not emailed.',
+        'INV-0051 was made but not emailed: Email is not set up yet: Settings → Email (your mailbox and its app password).',
+      ];
+      expect(JSON.parse((await summary.textContent())!)).toEqual({ created: 2, emailed: 0, problems });
+      for (const problem of problems) await page.getByRole('alert').filter({ hasText: problem }).waitFor();
+      expect([await madeNumbers(first), await madeNumbers(second)]).toEqual([['INV-0050'], ['INV-0051']]);
+      expect(mailbox.received).toHaveLength(0);
+    });
+  });
+
+  describe('e-mail', () => {
+    beforeAll(async () => {
+      const saved = await session.api('saveEmailSettings', {
+        provider: 'custom',
+        host: '127.0.0.1',
+        port: mailbox.port,
+        secure: false,
+        username: mailUser,
+        fromName: 'Blue Harbour Traders',
+        fromEmail: mailUser,
+        password: mailPassword,
+      });
+      if (!saved?.success) throw new Error(`the e-mail settings were not saved: ${JSON.stringify(saved)}`);
+    });
+
+    const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+    it('drafts the message of an unpaid invoice with what is due and how to pay, and sends it with its PDF', async () => {
+      mailbox.reset();
+      await showDocument(invoiceId, 'INV-0042');
+      await page.getByRole('button', { name: 'Send by e-mail' }).click();
+      const subject = 'Invoice INV-0042 from Blue Harbour Traders \u2014 €93.71 due';
+      expect(await field('To').inputValue()).toBe('accounts@ab-ltd.example');
+      expect(await field('Subject').inputValue()).toBe(subject);
+      const body = await field('Message').inputValue();
+      for (const line of [
+        'Dear A&B <Ltd>,',
+        'Please find attached our invoice INV-0042 dated 03/14/2025 for €93.71.',
+        'Kindly arrange the payment by 04/13/2025.',
+        'Payment details:',
+        'IBAN: DE75512108001245126199',
+      ]) {
+        expect(body.split('\n')).toContain(line);
+      }
+      expect(await page.getByLabel('Attachment').textContent()).toBe('Blue_Harbour_Traders_Invoice_INV-0042_2025_March.pdf');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect.poll(async () => (await page.getByLabel('Send result').textContent()) ?? '', { timeout: 20_000 }).toMatch(/"success":true/);
+
+      expect(mailbox.received).toHaveLength(1);
+      const [mail] = mailbox.received;
+      expect(mail.to).toEqual(['accounts@ab-ltd.example']);
+      expect(header(mail.raw, 'Subject')).toBe(subject);
+      expect(textBodyOf(mail.raw)).toBe(body);
+      const [attachment, ...others] = attachmentsOf(mail.raw);
+      expect(others).toEqual([]);
+      expect(attachment.fileName).toBe('Blue_Harbour_Traders_Invoice_INV-0042_2025_March.pdf');
+      expect(attachment.contentType).toBe('application/pdf');
+      const file = join(work, 'mailed.pdf');
+      writeFileSync(file, attachment.content);
+      expect(pdfText(file)).toContain('INV-0042');
+      const logged = await getActiveDatabase()!.all('SELECT "status", "source", "invoiceId" FROM email_log ORDER BY id');
+      expect(logged.at(-1)).toEqual({ status: 'sent', source: 'manual', invoiceId });
+    });
+
+    it('asks a paid invoice for nothing, and writes "/" and ":" of its name as "-" in the attachment name', async () => {
+      mailbox.reset();
+      const id = await save(
+        documentOf({ invoicePrefix: 'INV/', invoiceNumber: '0044', invoiceSuffix: ':B', status: 'paid', invoiceBankSnapshot: germanBank, invoicePayments: [{ amountCents: '10413', paidAt: '2025-03-20T10:00:00.000Z', paymentMethod: 'bank' }] }),
+      );
+      await showDocument(id, 'INV/0044');
+      await page.getByRole('button', { name: 'Send by e-mail' }).click();
+      expect(await field('Subject').inputValue()).toBe('Invoice INV/0044:B from Blue Harbour Traders');
+      const body = await field('Message').inputValue();
+      expect(body).toContain('Please find attached our invoice INV/0044:B dated 03/14/2025 for €104.13.');
+      expect(body).not.toMatch(/Kindly arrange|Payment details|IBAN/);
+      expect(await page.getByLabel('Attachment').textContent()).toBe('Blue_Harbour_Traders_Invoice_INV-0044-B_2025_March.pdf');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect.poll(async () => (await page.getByLabel('Send result').textContent()) ?? '', { timeout: 20_000 }).toMatch(/"success":true/);
+      expect(attachmentsOf(mailbox.received[0].raw).map((a) => a.fileName)).toEqual(['Blue_Harbour_Traders_Invoice_INV-0044-B_2025_March.pdf']);
+    });
+
+    it('answers the back end’s refusal of a bad address unchanged', async () => {
+      await showDocument(invoiceId, 'INV-0042');
+      await page.getByRole('button', { name: 'Send by e-mail' }).click();
+      await field('To').fill('not-an-address');
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect.poll(async () => (await page.getByLabel('Send result').textContent()) ?? '').toContain('\\"not-an-address\\" is not an email address.');
+    });
+
+    it('runs the due invoices once for two calls at the same moment, then a named schedule after that run, and e-mails what they make', async () => {
+      mailbox.reset();
+      const template = await save(documentOf({ invoiceNumber: '0060', invoiceClientSnapshot: { ...buyer, clientEmail: 'orders@ab-ltd.example' } }));
+      const due = await schedule(template);
+      const paused = await schedule(template, { emailTo: '  stores@ab-ltd.example ' });
+      expect(await session.api('setRecurringActive', paused, false)).toEqual({ success: true });
+      await showDocument(invoiceId, 'INV-0042');
+      const outcome = await page.evaluate(async (named) => {
+        const probe = window.outputProbe!;
+        const settings = probe.settings() as never;
+        const first = probe.runRecurringOnce(settings);
+        const second = probe.runRecurringOnce(settings);
+        const forSchedule = probe.runRecurringOnce(settings, named);
+        return { shared: first === second, summaries: await Promise.all([first, second, forSchedule]) };
+      }, paused);
+      expect(outcome.shared).toBe(true);
+      expect(outcome.summaries).toEqual([
+        { created: 1, emailed: 1, problems: [] },
+        { created: 1, emailed: 1, problems: [] },
+        { created: 1, emailed: 1, problems: [] },
+      ]);
+      expect([await madeNumbers(due), await madeNumbers(paused)]).toEqual([['INV-0061'], ['INV-0062']]);
+      expect(mailbox.received.map((mail) => [mail.to, header(mail.raw, 'Subject')])).toEqual([
+        [['orders@ab-ltd.example'], 'Invoice INV-0061 from Blue Harbour Traders \u2014 €104.13 due'],
+        [['stores@ab-ltd.example'], 'Invoice INV-0062 from Blue Harbour Traders \u2014 €104.13 due'],
+      ]);
+      const logged = await getActiveDatabase()!.all('SELECT "source" FROM email_log ORDER BY id DESC LIMIT 2');
+      expect(logged).toEqual([{ source: 'recurring' }, { source: 'recurring' }]);
+    });
+  });
 });
