@@ -44,12 +44,4 @@ export function removePrintFrame(this: HTMLIFrameElement): void {
   this.remove();
 }
 
-/**
- * Runs in the frame's own document before it is printed: background colours
- * and images print whatever the dialog's own setting says.
- */
-export function preparePrintDocument(): void {
-  const style = document.createElement('style');
-  style.textContent = '*, *::before, *::after { -webkit-print-color-adjust: exact !important; print-color-adjust: exact !important; }';
-  (document.head ?? document.documentElement).append(style);
-}
+export { preparePrintDocument } from '../shared/printDocument.js';

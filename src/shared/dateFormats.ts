@@ -29,6 +29,41 @@ function isCalendarDay(year: number, month: number, day: number): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** The English month names, January first; file names and period texts use them whatever the language. */
+export const monthNames: readonly string[] = Object.freeze([
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]);
+
+/**
+ * An ISO 8601 date or date-time as a moment read in the local time zone: a
+ * plain date (YYYY-MM-DD) is the start of that local day, a date and time
+ * without an offset is local time, one with an offset or "Z" is that instant.
+ * Text that does not parse gives an invalid date.
+ */
+export function parseIsoDate(text: string | null | undefined): Date {
+  const value = String(text ?? '').trim();
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (plain) {
+    const [year, month, day] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+    const date = new Date(year, month - 1, day);
+    // 2025-02-30 would roll over into March: it is no date.
+    return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(Number.NaN);
+  }
+  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value)) return new Date(Number.NaN);
+  return new Date(value.replace(' ', 'T'));
+}
+
 /**
  * A date as people type it, brought to ISO YYYY-MM-DD: nothing for a blank text; the first
  * ten characters of a text that starts like YYYY-MM-DD; day, month and year separated by

@@ -9,6 +9,7 @@ import { EditorLinesHost } from './EditorLinesHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
+import { OutputProbe } from './OutputProbe.js';
 
 export const testScreens: Record<string, ComponentType> = {
   'amount-field': AmountFieldProbe,
@@ -21,4 +22,5 @@ export const testScreens: Record<string, ComponentType> = {
   leave: LeaveGuardProbe,
   theme: ThemeProbe,
   widgets: WidgetsScreen,
+  output: OutputProbe,
 };

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bridgePaths } from '../../src/bridge/protocol.js';
 import type { BackendServices } from '../../src/backend/main/core/operations.js';
+import type { StartBackendOptions } from '../../src/backend/main/startApp.js';
 import { startTestBackend, type TestBackend } from './browser.js';
 import { builtUi, type UiBundle } from './uiBuild.js';
 
@@ -43,6 +44,12 @@ export interface PageOptions {
   noWait?: boolean;
   /** Called with the new context before the page loads (routes, init scripts). */
   beforeLoad?: (context: BrowserContext) => Promise<void>;
+  /**
+   * Options of the back end: for example its own app window (`window: true`,
+   * headless, with a `printHook`) for printing, or `smtpTls` for a test mail
+   * server. With an app window open, the test's page takes over the session.
+   */
+  backend?: Omit<StartBackendOptions, 'uiDir' | 'userDataDir' | 'port'>;
 }
 
 export interface PageSession {
@@ -62,7 +69,7 @@ export interface PageSession {
 
 export async function openPage(browser: Browser, options: PageOptions = {}): Promise<PageSession> {
   const uiDir = await builtUi(options.bundle ?? 'app');
-  const backend = await startTestBackend({ uiDir, ...(options.services ? { services: options.services } : {}) });
+  const backend = await startTestBackend({ ...options.backend, uiDir, ...(options.services ? { services: options.services } : {}) });
   let context: BrowserContext | null = null;
   try {
     context = await browser.newContext({
@@ -91,7 +98,8 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     if (options.clock !== undefined) await page.clock.install({ time: options.clock });
-    await page.goto(backend.running.url);
+    // The app window, when one is open, has used the first launch address.
+    await page.goto(backend.running.chromium ? backend.running.issueLaunchUrl() : backend.running.url);
     if (!options.noWait) await page.waitForFunction(() => document.getElementById('root')?.hasChildNodes() || 'foundation' in window);
 
     const ownContext = context;

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { registerPdfFontsForNode } from '../../src/renderer/pdf/pdfFonts.node.js';
-import { buildPdfLabels, withPdfTextOverrides, type PdfLabels } from '../../src/renderer/pdf/pdfLabels.js';
+import { documentPdfLabels, type PdfLabels } from '../../src/renderer/pdf/pdfLabels.js';
 import { renderInvoicePdf, type PdfBackend } from '../../src/renderer/pdf/renderInvoicePdf.js';
 import type { PdfInvoiceForm, PdfSettings } from '../../src/renderer/pdf/pdfModel.js';
 import { seededLayoutSchema } from '../../scripts/lib/seededLayouts.js';
@@ -23,8 +23,7 @@ export interface RenderOptions {
 
 /** The labels a caller passes: in the document's language, upper-cased as its style says, overrides laid over. */
 export function labelsFor(form: PdfInvoiceForm, uiLanguage = 'en'): PdfLabels {
-  const style = form.invoiceCustomization;
-  return withPdfTextOverrides(buildPdfLabels({ labelUpperCase: Boolean(style?.labelUpperCase), language: form.language, uiLanguage }), style?.pdfTexts);
+  return documentPdfLabels(form, uiLanguage);
 }
 
 export async function renderPdf(form: PdfInvoiceForm, options: RenderOptions = {}): Promise<Buffer> {

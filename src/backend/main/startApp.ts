@@ -4,6 +4,7 @@
 // `startBackend` is the same start for a caller that sets its own folders and
 // port (the tests), and answers the page's address and a way to stop.
 import { existsSync, readFileSync } from 'node:fs';
+import type { ConnectionOptions } from 'node:tls';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ArgumentShape } from '../../bridge/events.js';
@@ -62,6 +63,10 @@ export interface StartBackendOptions {
   dbName?: string;
   /** Development: open Chromium's developer tools with the window. */
   devTools?: boolean;
+  /** Where the app window saves downloads; the user's download folder when not given (tests set their own). */
+  downloadDir?: string;
+  /** Tests: the TLS options of SMTP connections (the test mail server's own certificate). */
+  smtpTls?: ConnectionOptions;
   appDir?: string;
 }
 
@@ -136,6 +141,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     isInstalledBuild,
     appDir,
     openExternal,
+    smtpTls: options.smtpTls,
   };
 
   setSecretSealer(createPlatformSealer(userDataDir));
@@ -188,6 +194,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
             openExternal,
             headless: options.headless,
             devTools: options.devTools,
+            downloadDir: options.downloadDir,
             onClosed: () => void stop(),
           });
           const window = chromium;

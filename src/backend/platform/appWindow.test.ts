@@ -2,12 +2,12 @@
 // over its DevTools pipe. Links that leave the app go to the system, the
 // window comes back from minimised, the profile keeps the page's storage, and
 // closing the window stops the back end.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowChromium, removeDir, startTestBackend, tempDir, writePage, type TestBackend } from '../../../test/support/browser.js';
-import { windowSize } from './chromium.js';
+import { prepareProfileDownloads, windowSize } from './chromium.js';
 
 const page = {
   'index.html': `<!doctype html><html><head><meta charset="utf-8"><title>Window</title></head><body>
@@ -139,6 +139,58 @@ describe.skipIf(!appWindowChromium)('closing the app window', () => {
     } finally {
       removeDir(userDataDir);
       removeDir(uiDir);
+    }
+  });
+});
+
+describe.skipIf(!appWindowChromium)('downloads from the app window', () => {
+  const download = (name: string, text: string) =>
+    `(() => { const url = URL.createObjectURL(new Blob([${JSON.stringify(text)}], { type: 'application/pdf' }));
+      const link = document.createElement('a'); link.href = url; link.download = ${JSON.stringify(name)};
+      document.body.append(link); link.click(); link.remove(); return true; })()`;
+
+  it('land in the download folder without a dialog, each under its own name, and the profile keeps its other preferences', async () => {
+    const uiDir = writePage(page);
+    const userDataDir = tempDir('userdata');
+    const downloads = tempDir('downloads');
+    const profile = join(userDataDir, 'chromium-profile', 'Default');
+    mkdirSync(profile, { recursive: true });
+    writeFileSync(join(profile, 'Preferences'), JSON.stringify({ download: { prompt_for_download: true }, intl: { accept_languages: 'de-DE,de' } }));
+    writeFileSync(join(downloads, 'Invoice_INV-7.pdf'), 'an earlier file');
+    const app = await startTestBackend({ uiDir, userDataDir, downloadDir: downloads, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
+    try {
+      await loaded(app);
+      for (const text of ['first', 'second']) {
+        await evaluate(app, download('Invoice_INV-7.pdf', text));
+        await expect.poll(() => readdirSync(downloads).filter((f) => !f.endsWith('.crdownload')).length, { timeout: 10_000 }).toBe(text === 'first' ? 2 : 3);
+      }
+      const saved = readdirSync(downloads).sort();
+      expect(saved).toEqual(['Invoice_INV-7 (1).pdf', 'Invoice_INV-7 (2).pdf', 'Invoice_INV-7.pdf']);
+      expect(saved.map((f) => readFileSync(join(downloads, f), 'utf8'))).toEqual(['first', 'second', 'an earlier file']);
+      await app.running.stop();
+      const kept = JSON.parse(readFileSync(join(profile, 'Preferences'), 'utf8'));
+      expect(kept.intl.accept_languages).toBe('de-DE,de');
+      expect(kept.download).toMatchObject({ prompt_for_download: false, default_directory: downloads });
+    } finally {
+      await app.dispose().catch(() => undefined);
+      removeDir(uiDir);
+      removeDir(downloads);
+    }
+  });
+
+  it('leave a preferences file that cannot be read as it is', () => {
+    const profileDir = tempDir('profile');
+    try {
+      mkdirSync(join(profileDir, 'Default'));
+      writeFileSync(join(profileDir, 'Default', 'Preferences'), '{ not json');
+      prepareProfileDownloads(profileDir, join(profileDir, 'downloads'));
+      expect(readFileSync(join(profileDir, 'Default', 'Preferences'), 'utf8')).toBe('{ not json');
+      const fresh = tempDir('profile');
+      prepareProfileDownloads(fresh);
+      expect(JSON.parse(readFileSync(join(fresh, 'Default', 'Preferences'), 'utf8'))).toEqual({ download: { prompt_for_download: false, directory_upgrade: true } });
+      removeDir(fresh);
+    } finally {
+      removeDir(profileDir);
     }
   });
 });

@@ -6,8 +6,8 @@
 // allowed links to the system instead) and restores and focuses the window
 // when asked. When the window closes, the browser ends.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { connectCdpPipe, type CdpConnection } from './cdp.js';
 import { isAllowedExternalUrl } from './links.js';
@@ -66,6 +66,39 @@ export function chromiumArguments(profileDir: string, headless: boolean, devTool
   return args;
 }
 
+/**
+ * Sets the profile's downloads before the browser starts: every download is
+ * saved without asking where (the page's exports are downloads), in
+ * `downloadDir` when given, else in the folder Chromium takes for the user's
+ * downloads. A file name already there gets a number instead of being
+ * overwritten. The rest of the profile's preferences stay as they are; a
+ * preferences file that cannot be read is left alone.
+ */
+export function prepareProfileDownloads(profileDir: string, downloadDir?: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    try {
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>;
+    } catch (err) {
+      console.error(`The browser profile's preferences could not be read; downloads keep their former settings: ${(err as Error).message}`);
+      return;
+    }
+  }
+  const held = preferences.download;
+  const download: Record<string, unknown> = held && typeof held === 'object' && !Array.isArray(held) ? { ...(held as Record<string, unknown>) } : {};
+  download.prompt_for_download = false;
+  download.directory_upgrade = true;
+  if (downloadDir) {
+    mkdirSync(downloadDir, { recursive: true });
+    download.default_directory = downloadDir;
+  }
+  preferences.download = download;
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify(preferences), { mode: 0o600 });
+}
+
 export interface ChromiumWindowOptions {
   executable: string;
   /** The browser profile: kept from start to start so the page's stored preferences stay. */
@@ -82,6 +115,8 @@ export interface ChromiumWindowOptions {
   headless?: boolean;
   /** Development: the developer tools open with the window. */
   devTools?: boolean;
+  /** Where downloads are saved; the user's download folder when not given (tests set their own). */
+  downloadDir?: string;
 }
 
 export interface ChromiumWindow {
@@ -121,6 +156,7 @@ function sameOrigin(url: string, origin: string): boolean {
 
 export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<ChromiumWindow> {
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  prepareProfileDownloads(options.profileDir, options.downloadDir);
   const child: ChildProcess = spawn(options.executable, chromiumArguments(options.profileDir, options.headless ?? false, options.devTools ?? false), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     windowsHide: false,
@@ -230,6 +266,8 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
         await cdp.send('Target.setDiscoverTargets', { discover: true });
         await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
         await withTimeout(ready, 20_000, 'The app window did not appear');
+        // Downloads follow the profile (a browser without a screen would otherwise refuse them).
+        await cdp.send('Browser.setDownloadBehavior', { behavior: 'default' });
         await cdp.send('Page.navigate', { url: options.url }, mainSession!);
       })(),
     ]);

@@ -94,8 +94,9 @@ describe('the page server', () => {
     expect(page.body.indexOf('<script src="/__tarvello/bridge.js"></script>')).toBeLessThan(page.body.indexOf('<script type="module"'));
     expect(page.body).toContain('<script src="/__tarvello/bridge.js"></script>');
     const csp = String(page.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-eval'/);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
@@ -214,7 +215,7 @@ describe('the page from a development server', () => {
       const cookie = String((await send(server.port, launch.pathname + launch.search, { Host: host })).headers['set-cookie']).split(';')[0];
       const page = await send(server.port, '/', { Host: host, Cookie: cookie });
       expect(page.body).toBe('<html><head><script src="/__tarvello/bridge.js"></script><script type="module">import "/@vite/client"</script></head><body>dev</body></html>');
-      expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' 'unsafe-inline' ${devUrl}`);
+      expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline' ${devUrl}`);
       expect((await send(server.port, '/src/main.tsx?t=1', { Host: host, Cookie: cookie })).body).toBe('export const dev = true;');
     } finally {
       await server.close();

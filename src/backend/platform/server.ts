@@ -81,8 +81,10 @@ function securityHeaders(origin: string, devServerUrl: string | undefined): Reco
   const devSources = dev ? ` ${dev.origin} ${dev.origin.replace(/^http/, 'ws')}` : '';
   const csp = [
     "default-src 'self'",
-    // Development only: Vite's page carries inline module scripts.
-    dev ? `script-src 'self' 'unsafe-inline'${devSources}` : "script-src 'self'",
+    // The document renderer lays pages out in WebAssembly, which needs 'wasm-unsafe-eval'
+    // (it allows compiling WebAssembly, not eval of script). Development only: Vite's page
+    // carries inline module scripts.
+    dev ? `script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline'${devSources}` : "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

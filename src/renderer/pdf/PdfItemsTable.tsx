@@ -6,7 +6,7 @@ import { Fragment } from 'react';
 import { Canvas, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { businessTaxSystem, lineTaxCategoryCaption } from '../invoicing/documentRules.js';
-import { lineDisplay } from '../invoicing/displayTotals.js';
+import type { LineDisplay } from '../invoicing/displayTotals.js';
 import { readNumber } from '../invoicing/documentModel.js';
 import { lineTaxComponents, type LineTaxMode } from '../invoicing/taxBreakdown.js';
 import type { PdfLabels } from './pdfLabels.js';
@@ -14,6 +14,7 @@ import { textOf, type PdfInvoiceForm, type PdfInvoiceItem, type PdfSettings } fr
 import { pdfFontFamily } from './pdfFonts.js';
 import { pdfFontSizes, pdfStyles, tintColor, validColor } from './pdfStyles.js';
 import { PdfText, useArabicLabels } from './PdfText.js';
+import { pdfLineDisplay } from './totalsText.js';
 import { bilingualLabel } from './arabicLabels.js';
 
 export type BuiltInColumn = 'no' | 'item' | 'unit' | 'quantity' | 'unitCost' | 'total';
@@ -223,7 +224,7 @@ function cellStyle(look: TableLook, column: ItemColumn, size: Style, index: numb
 const textAlign = (column: ItemColumn) => ({ textAlign: column.align });
 
 /** The caption under an item: its code, its discount share and its tax. */
-function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: ReturnType<typeof lineDisplay>, labels: ItemTableLabels): string {
+function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: LineDisplay, labels: ItemTableLabels): string {
   const business = form.invoiceBusinessSnapshot;
   const country = textOf(business?.businessCountryCode).toUpperCase();
   const registered = !(country === 'IN' && textOf(business?.businessTaxRegistrationNumber) === '');
@@ -247,25 +248,6 @@ function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: ReturnTy
   return parts.join(' · ');
 }
 
-function lineFigures(form: PdfInvoiceForm, settings: PdfSettings | null | undefined, line: PdfInvoiceItem, index: number) {
-  const currency = form.invoiceCurrencySnapshot;
-  return lineDisplay({
-    storeSettings: settings ?? undefined,
-    currencySymbol: currency?.currencySymbol,
-    currencyCode: currency?.currencyCode,
-    currencySubunit: currency?.currencySubunit,
-    currencyFormat: form.currencyFormat,
-    unitPrice: line.invoiceItemSnapshot?.unitPriceCents,
-    quantity: line.quantity,
-    taxType: line.taxType,
-    taxRate: line.taxRate,
-    invoiceItems: form.invoiceItems,
-    lineIndex: index,
-    discountType: form.discountType,
-    discountAmount: readNumber(form.discountAmountCents),
-    discountPercent: form.discountPercent,
-  });
-}
 
 /** The points the longest header line and cell text of each fixed column need. */
 function fitWidths(
@@ -289,7 +271,7 @@ function fitWidths(
       else if (column.key === 'unit') text = unitTextOf(line);
       else if (column.key === 'quantity') text = textOf(line.quantity);
       else {
-        const figures = lineFigures(form, settings, line, index);
+        const figures = pdfLineDisplay(form, settings, line, index);
         text = column.key === 'unitCost' ? figures.formattedUnitPrice : figures.formattedTotal;
       }
       widest = Math.max(widest, textWidth(text.length, sizes.tableCell));
@@ -363,12 +345,12 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
     );
   }
 
-  const displayOf = (line: PdfInvoiceItem, index: number) => lineFigures(invoiceForm, storeSettings, line, index);
+  const displayOf = (line: PdfInvoiceItem, index: number) => pdfLineDisplay(invoiceForm, storeSettings, line, index);
 
   const cellText = { fontSize: sizes.tableCell };
   const subtle = [pdfStyles.tableCellSubtle, { fontSize: sizes.tableCellSubtle }];
 
-  const renderCell = (line: PdfInvoiceItem, index: number, column: ItemColumn, display: ReturnType<typeof lineDisplay>, cell: Style[]) => {
+  const renderCell = (line: PdfInvoiceItem, index: number, column: ItemColumn, display: LineDisplay, cell: Style[]) => {
     const snapshot = line.invoiceItemSnapshot;
     const emptyForService = isService(line) && readNumber(line.quantity) === 1;
     switch (column.key) {

@@ -113,3 +113,20 @@ function parseOverrides(overrides: unknown): Record<string, unknown> {
 export function overridesLabel(overrides: unknown, key: PdfLabelKey): boolean {
   return typeof parseOverrides(overrides)[key] === 'string';
 }
+
+/** What the document's own labels depend on: its language, its style's upper-case switch and its typed texts. */
+export interface LabelledDocument {
+  language?: string | null;
+  invoiceCustomization?: { labelUpperCase?: boolean | 0 | 1 | null; pdfTexts?: unknown } | null;
+}
+
+/**
+ * The labels every printed form of a document uses (PDF, receipt, the PDF of
+ * an e-mail): in the document's language, upper-cased as its style says, its
+ * typed texts laid over them.
+ */
+export function documentPdfLabels(form: LabelledDocument, uiLanguage?: string | null, translate?: Translate): PdfLabels {
+  const style = form.invoiceCustomization;
+  const labels = buildPdfLabels({ labelUpperCase: Boolean(style?.labelUpperCase), language: form.language, uiLanguage }, translate);
+  return withPdfTextOverrides(labels, style?.pdfTexts);
+}

@@ -3,6 +3,7 @@
 // prepare the ZATCA QR, build the document and render it to an in-memory PDF.
 import { pdf } from '@react-pdf/renderer';
 import type { ApiResult } from '../../shared/api.js';
+import { getApi } from '../foundation/api/backend.js';
 import { toDataUrl, type BytesLike } from '../foundation/api/binary.js';
 import { InvoicePdfDocument, type AttachmentUrl } from './InvoicePdfDocument.js';
 import { loadFullInvoice } from './loadFullInvoice.js';
@@ -18,10 +19,22 @@ export interface PdfBackend {
   getZatcaQr(id: number): Promise<ApiResult<unknown>>;
 }
 
-/** The desktop bridge of the page, when there is one. */
-function pageBackend(): PdfBackend | undefined {
-  const api = (globalThis as { BackendApi?: PdfBackend }).BackendApi;
-  return api && typeof api.getInvoice === 'function' ? api : undefined;
+let pageFonts: Promise<void> | null = null;
+
+/**
+ * In the page the fonts are registered on the first render, from the face
+ * files the build put into its assets; under Node the caller registers them
+ * from the packages (registerPdfFontsForNode) before rendering.
+ */
+function ensurePageFonts(): Promise<void> {
+  if (arePdfFontsRegistered() || typeof document === 'undefined') return Promise.resolve();
+  pageFonts ??= import('./pdfFonts.page.js')
+    .then(({ registerPdfFontsForPage }) => registerPdfFontsForPage())
+    .catch((err: unknown) => {
+      pageFonts = null;
+      throw err;
+    });
+  return pageFonts;
 }
 
 const ImageTypes = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/svg+xml']);
@@ -63,8 +76,9 @@ export async function renderInvoicePdf(
   storeSettings: PdfSettings | null | undefined,
   pdfTexts: PdfLabels,
   layoutRequired: string,
-  backend: PdfBackend | undefined = pageBackend(),
+  backend: PdfBackend | undefined = getApi(),
 ): Promise<Blob> {
+  await ensurePageFonts();
   if (!arePdfFontsRegistered()) throw new Error('The document fonts are not registered yet.');
   let form = invoiceForm;
   if (form.id !== null && form.id !== undefined) {

@@ -1,13 +1,13 @@
 // The texts of the blocks below the items table: the totals lines in their
 // order, the bank lines, and the terms split into numbered items.
 import { bankFieldsForCountry, type BankColumn } from '../../shared/bank.js';
-import { invoiceDisplayTotals, makeAmountFormatter, type DisplayTotals } from '../invoicing/displayTotals.js';
+import { invoiceDisplayTotals, lineDisplay, makeAmountFormatter, type DisplayTotals, type LineDisplay } from '../invoicing/displayTotals.js';
 import { formatPlainAmount } from '../invoicing/amountFormat.js';
 import { invoiceExtras, type InvoiceExtras } from '../invoicing/invoiceExtras.js';
 import { invoiceTaxBreakdown } from '../invoicing/taxBreakdown.js';
 import { readNumber } from '../invoicing/documentModel.js';
 import type { PdfLabels } from './pdfLabels.js';
-import { textOf, type PdfBankSnapshot, type PdfInvoiceForm, type PdfSettings } from './pdfModel.js';
+import { textOf, type PdfBankSnapshot, type PdfInvoiceForm, type PdfInvoiceItem, type PdfSettings } from './pdfModel.js';
 
 export type TotalsLabels = Pick<
   PdfLabels,
@@ -45,6 +45,27 @@ export function pdfDisplayTotals(form: PdfInvoiceForm, settings: PdfSettings | n
     surchargePercent: form.surchargePercent,
     isReverseCharge: form.isReverseCharge,
     invoicePayments: form.invoicePayments,
+  });
+}
+
+/** One line's figures as the printed document shows them (its share of the document discount included). */
+export function pdfLineDisplay(form: PdfInvoiceForm, settings: PdfSettings | null | undefined, line: PdfInvoiceItem, index: number): LineDisplay {
+  const currency = form.invoiceCurrencySnapshot;
+  return lineDisplay({
+    storeSettings: settings ?? undefined,
+    currencySymbol: currency?.currencySymbol,
+    currencyCode: currency?.currencyCode,
+    currencySubunit: currency?.currencySubunit,
+    currencyFormat: form.currencyFormat,
+    unitPrice: line.invoiceItemSnapshot?.unitPriceCents,
+    quantity: line.quantity,
+    taxType: line.taxType,
+    taxRate: line.taxRate,
+    invoiceItems: form.invoiceItems,
+    lineIndex: index,
+    discountType: form.discountType,
+    discountAmount: readNumber(form.discountAmountCents),
+    discountPercent: form.discountPercent,
   });
 }
 
@@ -97,7 +118,7 @@ export interface TotalsContent {
 }
 
 /** The label of the single tax line, by the document's tax type, tax name and rate. */
-function taxLineLabel(form: PdfInvoiceForm, labels: TotalsLabels, extras: InvoiceExtras): string {
+export function taxLineLabel(form: PdfInvoiceForm, labels: TotalsLabels, extras: InvoiceExtras): string {
   const rate = plainNumber(form.taxRate);
   const name = textOf(form.taxName);
   if (form.taxType === 'exclusive' || form.taxType === 'deducted') return `${name || labels.taxLabel} (${rate}%)`;
@@ -107,6 +128,11 @@ function taxLineLabel(form: PdfInvoiceForm, labels: TotalsLabels, extras: Invoic
   if (lineTypes.has('exclusive')) parts.push(extras.taxName ?? labels.taxExclusivePerItemLabel);
   if (lineTypes.has('inclusive')) parts.push(extras.taxName ? `${extras.taxName} (included)` : labels.taxInclusivePerItemLabel);
   return parts.length > 0 ? parts.join(' / ') : `${labels.taxLabel} (${rate}%)`;
+}
+
+/** The row that takes the tax off the total when the customer pays it (reverse charge). */
+export function reverseChargeLabel(extras: Pick<InvoiceExtras, 'taxName'>): string {
+  return `Less: ${extras.taxName ?? 'GST'} payable by recipient (reverse charge)`;
 }
 
 /** Every line of the totals block, in printing order. */
@@ -135,7 +161,7 @@ export function totalsContent(form: PdfInvoiceForm, settings: PdfSettings | null
   if (T !== 0 && breakdown.length === 0) line('tax', taxLineLabel(form, labels, extras), totals.formattedTotalTaxAmount);
   if (T !== 0) breakdown.forEach((row, index) => line(`component${index}`, `${row.name} (${row.rate}%)`, format(row.amount)));
   if (form.isReverseCharge && T !== 0) {
-    line('reverseCharge', `Less: ${extras.taxName ?? 'GST'} payable by recipient (reverse charge)`, `\u2212 ${totals.formattedTotalTaxAmount}`);
+    line('reverseCharge', reverseChargeLabel(extras), `\u2212 ${totals.formattedTotalTaxAmount}`);
   }
   if (S > 0) line('shipping', labels.shippingFeeLabel, totals.shippingAmountFormatted);
   if (H > 0) {

@@ -1,35 +1,12 @@
 // E-invoices of stored documents through the operation the page calls, and
 // the conformance of a set of them with the official validators (UBL 2.1
 // schema, EN 16931, Peppol BIS Billing 3.0, XRechnung 3.0), on both engines.
-import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeStore, documentFor, insertRow, makeMasters, type DocumentRecord, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
+import { haveValidators, validateUbl } from '../../../../test/support/eInvoiceValidators.js';
 import { all, parseXml, text } from '../../../../test/support/ublXmlReader.js';
 import type { Database, Row } from '../core/database.js';
 import type { DocumentKind } from './records.js';
-
-/** The validators folder: TARVELLO_VALIDATORS, else shared/validators beside the checkout or beside a folder above it. */
-function findValidators(): string {
-  if (process.env.TARVELLO_VALIDATORS) return process.env.TARVELLO_VALIDATORS;
-  let dir = fileURLToPath(new URL('../../../../', import.meta.url));
-  for (;;) {
-    const candidate = join(dir, '..', 'shared', 'validators');
-    if (existsSync(join(candidate, 'validate-ubl.sh'))) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) return join(fileURLToPath(new URL('../../../../../', import.meta.url)), 'shared', 'validators');
-    dir = parent;
-  }
-}
-
-const validators = findValidators();
-const script = join(validators, 'validate-ubl.sh');
-const haveValidators = existsSync(script);
-if (!haveValidators) console.warn(`The official e-invoice validators are not at ${validators}: the conformance test is skipped.`);
 
 const germanSeller = {
   businessName: 'Muster Werkzeuge GmbH',
@@ -213,49 +190,6 @@ async function storeSamples(call: StoreHarness['call'], db: Database): Promise<S
   return samples;
 }
 
-interface Verdict {
-  valid: boolean;
-  report: string;
-}
-
-/** One validation per distinct text, shared by both engines' suites. */
-const verdicts = new Map<string, Promise<Verdict>>();
-const work = mkdtempSync(join(tmpdir(), 'tarvello-ubl-'));
-afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-let running = 0;
-const waiting: Array<() => void> = [];
-async function slot<T>(fn: () => Promise<T>): Promise<T> {
-  if (running >= 6) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await fn();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
-
-function validate(xml: string): Promise<Verdict> {
-  const digest = createHash('sha256').update(xml).digest('hex');
-  let verdict = verdicts.get(digest);
-  if (!verdict) {
-    const file = join(work, `${digest}.xml`);
-    writeFileSync(file, xml);
-    verdict = slot(
-      () =>
-        new Promise<Verdict>((resolve) => {
-          execFile(script, [file], { maxBuffer: 16 * 1024 * 1024 }, (err, stdout, stderr) => {
-            const code = err ? (typeof err.code === 'number' ? err.code : -1) : 0;
-            resolve({ valid: code === 0, report: `exit ${code}\n${stdout}${stderr}` });
-          });
-        }),
-    );
-    verdicts.set(digest, verdict);
-  }
-  return verdict;
-}
-
 const xmlOf = (answer: { data: Uint8Array }) => new TextDecoder().decode(answer.data);
 
 describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
@@ -364,7 +298,7 @@ describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
       for (const needle of ['<CreditNote ', '<cbc:InvoiceTypeCode>383<', 'xrechnung_3.0', 'poacc:billing:3.0', '<cbc:ID>AE</cbc:ID>', '<cbc:ID>E</cbc:ID>', '<cbc:ID>K</cbc:ID>', 'currencyID="USD"', 'currencyID="KWD"']) {
         expect(everything, needle).toContain(needle);
       }
-      const results = await Promise.all(written.map(async (w) => ({ ...w, verdict: await validate(w.xml) })));
+      const results = await Promise.all(written.map(async (w) => ({ ...w, verdict: await validateUbl(w.xml) })));
       const refused = results.filter((r) => !r.verdict.valid).map((r) => `${r.label}\n${r.verdict.report}`);
       expect(refused, refused.join('\n\n')).toEqual([]);
     },

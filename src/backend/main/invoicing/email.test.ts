@@ -2,15 +2,23 @@
 // byte, and one without STARTTLS), each behind a small relay that keeps every
 // byte the client sent, so the tests can see what crossed the wire in the
 // clear. The settings and the log live in a real company file on both engines.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
+import {
+  attachmentsOf,
+  header,
+  listen,
+  makeTestCertificate,
+  startMailbox as startTestMailbox,
+  type Mailbox,
+  type MailboxMode,
+  type TestCertificate,
+} from '../../../../test/support/mailbox.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { DatabaseType, type Database } from '../core/database.js';
 import { setSecretSealer, unsealSecret } from '../core/secrets.js';
@@ -45,91 +53,10 @@ const secretForms = [
 // ---------------------------------------------------------------------------
 // The mail servers
 
-let certificate: { key: Buffer; cert: Buffer };
-
-interface Received {
-  from: string;
-  to: string[];
-  raw: string;
-}
-
-interface Mailbox {
-  port: number;
-  received: Received[];
-  logins: { username: string; password: string; secure: boolean }[];
-  /** Everything the client sent, as it crossed the wire. */
-  sniffed(): Buffer;
-  reset(): void;
-  close(): Promise<void>;
-}
-
+let certificate: TestCertificate;
 const mailboxPassword = { current: password };
-
-async function listen(server: Server | SMTPServer['server']): Promise<number> {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return (server.address() as AddressInfo).port;
-}
-
-async function startMailbox(mode: 'starttls' | 'tls' | 'no-starttls'): Promise<Mailbox> {
-  const received: Received[] = [];
-  const logins: Mailbox['logins'] = [];
-  const options: SMTPServerOptions = {
-    key: certificate.key,
-    cert: certificate.cert,
-    logger: false,
-    disableReverseLookup: true,
-    authMethods: ['PLAIN', 'LOGIN'],
-    onAuth(auth, session, done) {
-      logins.push({ username: auth.username ?? '', password: auth.password ?? '', secure: Boolean(session.secure) });
-      if (auth.username === username && auth.password === mailboxPassword.current) done(null, { user: auth.username });
-      else done(new Error('Invalid username or password'));
-    },
-    onData(stream, session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        const from = session.envelope.mailFrom;
-        received.push({ from: from ? from.address : '', to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
-        done();
-      });
-    },
-  };
-  if (mode === 'tls') options.secure = true;
-  // A server that never encrypts, and would even take a login in the clear.
-  if (mode === 'no-starttls') Object.assign(options, { disabledCommands: ['STARTTLS'], allowInsecureAuth: true });
-  const smtp = new SMTPServer(options);
-  const smtpPort = await listen(smtp.server);
-
-  const sniff: Buffer[] = [];
-  const sockets = new Set<Socket>();
-  const relay = createServer((client) => {
-    const upstream = connect(smtpPort, '127.0.0.1');
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('error', () => {});
-      s.on('close', () => sockets.delete(s));
-    }
-    client.on('data', (chunk) => sniff.push(chunk));
-    client.pipe(upstream).pipe(client);
-  });
-  const port = await listen(relay);
-  return {
-    port,
-    received,
-    logins,
-    sniffed: () => Buffer.concat(sniff),
-    reset() {
-      received.length = 0;
-      logins.length = 0;
-      sniff.length = 0;
-    },
-    async close() {
-      for (const s of sockets) s.destroy();
-      await new Promise<void>((done) => relay.close(() => done()));
-      await new Promise<void>((done) => smtp.close(() => done()));
-    },
-  };
-}
+const startMailbox = (mode: MailboxMode) =>
+  startTestMailbox(mode, certificate, (user, pass) => user === username && pass === mailboxPassword.current);
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -139,40 +66,13 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-function attachmentsOf(raw: string): { contentType: string; fileName: string; content: Buffer }[] {
-  const boundary = /boundary="?([^";\r\n]+)"?/i.exec(raw)?.[1];
-  if (!boundary) return [];
-  return raw
-    .split(`--${boundary}`)
-    .map((part) => {
-      const split = part.indexOf('\r\n\r\n');
-      return { head: part.slice(0, split), body: part.slice(split + 4) };
-    })
-    .filter(({ head }) => /Content-Disposition:\s*attachment/i.test(head))
-    .map(({ head, body }) => ({
-      contentType: /Content-Type:\s*([^;\r\n]+)/i.exec(head)?.[1] ?? '',
-      fileName: /filename="?([^";\r\n]+)"?/i.exec(head)?.[1] ?? '',
-      content: Buffer.from(body.replace(/\s+/g, ''), 'base64'),
-    }));
-}
-
-const header = (raw: string, name: string) => new RegExp(`^${name}: (.*)$`, 'im').exec(raw)?.[1];
-
 let starttls: Mailbox;
 let implicitTls: Mailbox;
 let noStarttls: Mailbox;
 const smtpOptions: SmtpOptions = {};
 
 beforeAll(async () => {
-  const key = join(work, 'key.pem');
-  const cert = join(work, 'cert.pem');
-  execFileSync(
-    'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '2',
-      '-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
-    { stdio: 'pipe' },
-  );
-  certificate = { key: readFileSync(key), cert: readFileSync(cert) };
+  certificate = makeTestCertificate(work);
   // The client trusts the test certificate and nothing less: no check is switched off.
   smtpOptions.tls = { ca: [certificate.cert] };
   [starttls, implicitTls, noStarttls] = await Promise.all([startMailbox('starttls'), startMailbox('tls'), startMailbox('no-starttls')]);

@@ -16,7 +16,7 @@ import {
 } from '../../../shared/email.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { defineModule } from '../core/operations.js';
+import { defineModule, type OperationContext } from '../core/operations.js';
 import { resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
 import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
@@ -379,12 +379,15 @@ export interface EmailOperations {
 }
 
 /** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
+/** Tests may trust their own mail server's certificate; the running application never sets it. */
+const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => (ctx.backend.smtpTls ? { tls: ctx.backend.smtpTls } : {});
+
 export const emailModule = defineModule<EmailOperations & RecurringOperations>({
   operations: {
     getEmailSettings: (ctx) => getEmailSettings(ctx.db),
     saveEmailSettings: (ctx, settings) => saveEmailSettings(ctx.db, settings),
-    sendEmail: (ctx, message) => sendEmail(ctx.db, message),
-    sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address),
+    sendEmail: (ctx, message) => sendEmail(ctx.db, message, smtpOptionsOf(ctx)),
+    sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address, smtpOptionsOf(ctx)),
     getEmailLog: (ctx, invoiceId) => getEmailLog(ctx.db, invoiceId),
     ...recurringHandlers,
   },

@@ -6,6 +6,7 @@
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
+import { monthNames } from '../../../shared/dateFormats.js';
 import { translateDateSql } from '../core/dialect.js';
 import { calendarDateIn, duplicateInvoice } from './duplicateInvoice.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
@@ -76,20 +77,8 @@ export interface RunOptions {
 /** At most this many documents per schedule and run; a schedule further behind catches up later. */
 export const MAX_DOCUMENTS_PER_RUN = 36;
 
-export const englishMonthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+/** The month names of the period placeholders. */
+export const englishMonthNames = monthNames;
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const isDateText = (value: unknown): value is string => typeof value === 'string' && DATE_TEXT.test(value.slice(0, 10));

@@ -3,7 +3,16 @@
 
 /** Starts the download of a text file under `fileName`. */
 export function downloadText(text: string, fileName: string, mediaType: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
+  downloadBlob(new Blob([text], { type: mediaType }), fileName);
+}
+
+/**
+ * Offers in-memory bytes as a download under `fileName`: an object URL, a link
+ * to it clicked, and the URL released again. The desktop window saves it in
+ * the user's download folder; a browser does what its settings say.
+ */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
