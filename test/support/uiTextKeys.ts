@@ -39,6 +39,7 @@ export const uiTextKeys: string[] = [...Object.entries(groups).flatMap(([group, 
 
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {
+  'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],
   'common.progress': ['prct'],
@@ -63,5 +64,13 @@ export const placeholdersOf: Record<string, string[]> = {
   'invoices.taxInclusivePlaceholder': ['prct'],
   'items.inStock': ['quantity'],
   'items.taxRate': ['rate'],
+  'lock.wait': ['waitSeconds'],
   'settingsMenuItems.updateConfirmText': ['currentVersion', 'newVersion'],
+  'setup.currencyHint': ['currency'],
+  'setup.invoicePrefixHint': ['example', 'firstNumber'],
+  'setup.readyTaxProfile': ['taxWord'],
+  'setup.taxRegistrationHint': ['taxName'],
+  'shell.backTo': ['label'],
+  'shell.recurringEmailed': ['emailed'],
+  'shell.recurringMade': ['created', 'emailedPart', 'plural'],
 };

@@ -13,12 +13,12 @@ const placeholders = (text: string) => [...new Set([...text.matchAll(/\{\{\s*(\w
 /** Texts that are the same word in the language as in English. */
 const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
   lt: [],
-  fr: ['Actions', 'Client', 'Clients', 'Confirmation', 'Date', 'Description', 'Format', 'Local', 'Notes', 'Page', 'Port', 'Signature', 'Total', 'Type', 'Version'],
+  fr: ['Actions', 'Client', 'Clients', 'Confirmation', 'Date', 'Description', 'Format', 'Import / export', 'Local', 'Notes', 'Page', 'Port', 'Signature', 'Total', 'Type', 'Version'],
   de: ['Format', 'Hostname', 'Import / Export', 'Layout', 'Name', 'Port', 'Server', 'Status', 'Symbol', 'Text', 'Version', 'Website'],
   pt: ['Cheque', 'Local', 'Subtotal', 'Total', '{{name}} ({{prct}}%)'],
 };
 /** Names and standards, the same in every language. */
-const namesEverywhere = ['Tarvello', 'PayPal', 'SSL', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];
+const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];
 
 describe('the text table', () => {
   it('lists each key once', () => {
