@@ -39,6 +39,9 @@ export const uiTextKeys: string[] = [...Object.entries(groups).flatMap(([group, 
 
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {
+  'invoices.exchangeRate': ['base', 'currency'],
+  'invoices.exchangeRateHint': ['base'],
+  'invoices.readFailed': ['reason'],
   'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],
