@@ -9,7 +9,7 @@ import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { MainWindow } from '../../platform/window.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
-import { runDailyBackup } from '../masterdata/backup.js';
+import { readSchemaVersion, runDailyBackup } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
 import { failureFrom } from './errors.js';
 import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
@@ -19,6 +19,7 @@ import { migrationsFolder, runMigrations } from './migrationRunner.js';
 import { defineModule, type OperationContext } from './operations.js';
 import { createInitialSchema } from './schema.js';
 import { seedDatabase } from './seeds.js';
+import { refreshStatistics } from './statistics.js';
 
 export type DatabaseOpenMode = 'open' | 'create';
 
@@ -194,8 +195,11 @@ export async function activateDatabase(
     await seedDatabase(db);
   }
 
+  const schemaBefore = await readSchemaVersion(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening.
+  await refreshStatistics(db, (await readSchemaVersion(db)) !== schemaBefore).catch((err) => console.error('Gathering statistics failed', err));
 
   setBackupFolder(backupFolderFor(type === DatabaseType.sqlite ? request.fullPath : undefined, join(backend.userDataDir, 'backups')));
   if (deps.runDailyBackup) {

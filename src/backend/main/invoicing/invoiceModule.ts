@@ -5,7 +5,7 @@ import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { defaultInvoiceStoreDeps, addInvoice, type InvoiceStoreDeps } from './saveInvoice.js';
 import { getNextSequence, type NextSequenceRequest } from './numbering.js';
-import { getAllInvoices, getCustomHeaders, getInvoice } from './readInvoices.js';
+import { getAllInvoices, getCustomHeaders, getInvoice, type InvoiceListPage } from './readInvoices.js';
 import type { DocumentKind, InvoiceForm, InvoiceType } from './records.js';
 import { createAdjustmentNote, duplicateInvoice } from './duplicateInvoice.js';
 import { getEInvoiceXML, type EInvoiceRequest } from './eInvoice.js';
@@ -25,7 +25,8 @@ export function invoiceStoreDependencies(): InvoiceStoreDeps {
 export const invoiceModule = defineModule((ctx) => ({
   getNextSequence: (request: NextSequenceRequest) => getNextSequence(ctx.db, request, deps.clock),
   getCustomHeaders: (type: InvoiceType) => getCustomHeaders(ctx.db, type),
-  getAllInvoices: (type?: InvoiceType | '', filter?: ListFilter[]) => getAllInvoices(ctx.db, type, filter),
+  /** Without a page: every document of the list. With a page ({ size, after }): an `InvoicePage`. */
+  getAllInvoices: (type?: InvoiceType | '', filter?: ListFilter[], page?: InvoiceListPage) => getAllInvoices(ctx.db, type, filter, page),
   getInvoice: (id: number) => getInvoice(ctx.db, id),
   addInvoice: (invoice: InvoiceForm) => addInvoice(ctx.db, invoice, deps),
   updateInvoice: (invoice: InvoiceForm) => updateInvoice(ctx.db, invoice, deps),

@@ -3,8 +3,8 @@
 // queries whatever the number of documents. A single read (by id) answers
 // everything with the image bytes put back; a list read leaves out bytes and
 // the document's look; a report read also leaves out attachments.
-import { fail, ok, type ApiResult } from '../../../shared/api.js';
-import type { Database, DbValue, Row } from '../core/database.js';
+import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { restoreImages } from '../core/storedImages.js';
@@ -34,9 +34,6 @@ export interface CustomHeader {
   alignment?: string;
 }
 
-/** Bound parameters per statement stay under this, well inside every engine's limit. */
-export const ID_CHUNK = 900;
-
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 const asNumber = (value: unknown): number => {
@@ -60,13 +57,51 @@ function parseJsonText(value: unknown): unknown {
   }
 }
 
+/** Documents per page of a paged list: at most this many. */
+export const MAX_PAGE_SIZE = 500;
+
+/** A page of a list: how many documents, and the `next` key of the page before (none for the first page). */
+export interface InvoiceListPage {
+  size: number;
+  after?: string | null;
+}
+
+/** What the database counts over the whole selection of a paged list (all pages together). */
+export interface InvoiceListSummary {
+  /** Documents in the selection. */
+  total: number;
+  /** Documents per status, for each status that occurs. */
+  byStatus: Record<string, number>;
+}
+
+/** One page of a list, newest first, as `getAllInvoices` answers when it is asked for a page. */
+export interface InvoicePage {
+  items: StoredInvoice[];
+  /** The key for the page after this one; null on the last page. */
+  next: string | null;
+  /** On the first page only (no `after`): the counts of the whole selection. */
+  summary?: InvoiceListSummary;
+}
+
+/** How the documents of a page are found: walking the list in its order, or reading a period and sorting it. */
+type PagePlan = 'ordered' | 'range';
+
+/** A selection of at most this many documents is read by period and sorted; a larger one is walked in list order. */
+const RANGE_PLAN_LIMIT = 4000;
+
 interface Selection {
-  /** FROM .. WHERE .. of the main query. */
-  from: string;
+  /** WHERE .. of the main query (empty when no condition). */
+  where: string;
   params: DbValue[];
 }
 
-function buildSelection(query: InvoiceQuery): Selection {
+interface SelectionOptions {
+  /** How the issue date is named in conditions (SQLite: `+i."issuedAt"` keeps the period out of the index choice). */
+  issuedAt?: string;
+}
+
+function buildSelection(db: Database, query: InvoiceQuery, options: SelectionOptions = {}): Selection {
+  const issuedAt = options.issuedAt ?? 'i."issuedAt"';
   const conditions: string[] = [];
   const params: DbValue[] = [];
   if (query.id !== undefined) {
@@ -78,16 +113,17 @@ function buildSelection(query: InvoiceQuery): Selection {
     params.push(query.type === 'quotation' ? 'quotation' : 'invoice');
   }
   if (typeof query.from === 'string' && ISO_DAY.test(query.from)) {
-    conditions.push('i."issuedAt" >= ?');
+    conditions.push(`${issuedAt} >= ?`);
     params.push(query.from);
   }
   if (typeof query.to === 'string' && ISO_DAY.test(query.to)) {
-    conditions.push('i."issuedAt" < ?');
+    conditions.push(`${issuedAt} < ?`);
     params.push(nextIsoDay(query.to));
   }
   if (query.ids) {
-    conditions.push(`i.id IN (${query.ids.map(() => '?').join(', ')})`);
-    params.push(...query.ids.map(asNumber));
+    const set = inIds(db, 'i.id', query.ids.map(asNumber));
+    conditions.push(set.sql);
+    params.push(...set.params);
   }
   if (query.notesOnly) conditions.push(`i."documentKind" IN ('credit_note', 'debit_note')`);
   if (query.withTds) {
@@ -104,45 +140,41 @@ function buildSelection(query: InvoiceQuery): Selection {
     conditions.push('i."clientId" = ?');
     params.push(asNumber(query.clientId));
   }
-  let joins = 'INNER JOIN currencies cur ON cur.id = i."currencyId"';
   if (query.filter && query.filter.length > 0) {
-    const where = buildListWhere({
-      filters: query.filter,
-      businessNameSnapshotColumn: 'bs."businessName"',
-      clientNameSnapshotColumn: 'cs."clientName"',
-      archivedColumn: 'i."isArchived"',
-      issuedAtColumn: 'i."issuedAt"',
-      statusColumn: 'i."status"',
-    });
-    if (where.sql !== '1=1') {
-      if (where.sql.includes('bs."businessName"') || where.sql.includes('cs."clientName"')) {
-        joins +=
-          ' INNER JOIN invoice_business_snapshots bs ON bs."parentInvoiceId" = i.id INNER JOIN invoice_client_snapshots cs ON cs."parentInvoiceId" = i.id';
-      }
-      conditions.push(where.sql);
-      params.push(...where.params);
+    const own = buildListWhere({ filters: query.filter, archivedColumn: 'i."isArchived"', issuedAtColumn: issuedAt, statusColumn: 'i."status"' });
+    if (own.sql !== '1=1') {
+      conditions.push(own.sql);
+      params.push(...own.params);
+    }
+    // A name filter takes the documents that have both name snapshots (a document lacking either drops out).
+    const names = buildListWhere({ filters: query.filter, businessNameSnapshotColumn: 'bs."businessName"', clientNameSnapshotColumn: 'cs."clientName"' });
+    if (names.sql !== '1=1') {
+      conditions.push(
+        `i.id IN (SELECT bs."parentInvoiceId" FROM invoice_business_snapshots bs INNER JOIN invoice_client_snapshots cs ON cs."parentInvoiceId" = bs."parentInvoiceId" WHERE ${names.sql})`,
+      );
+      params.push(...names.params);
     }
   }
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return { from: `FROM invoices i ${joins}${where}`, params };
+  return { where: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', params };
 }
 
-/** `parentColumn IN (...)` for the documents (or lines) read, as a list of chunks or one sub-selection. */
-type ParentSets = Array<{ sql: string; params: DbValue[] }>;
+const mainFrom = 'FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId"';
 
-function idChunks(ids: readonly number[]): ParentSets {
-  const sets: ParentSets = [];
-  for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const chunk = ids.slice(i, i + ID_CHUNK);
-    sets.push({ sql: chunk.map(() => '?').join(', '), params: chunk });
-  }
-  return sets;
+/**
+ * `column` is one of the ids, by one bound parameter whatever their number: a JSON
+ * array on SQLite, an array on PostgreSQL. Nothing is spread into a call.
+ */
+function inIds(db: Database, column: string, given: readonly number[]): { sql: string; params: DbValue[] } {
+  // An id that is not a whole number matches nothing, as 0 does.
+  const ids = given.map((n) => (Number.isSafeInteger(n) ? n : 0));
+  if (db.type === DatabaseType.postgre) return { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, params: [`{${ids.join(',')}}`] };
+  return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)] };
 }
 
-async function readChildren(db: Database, table: string, columns: string, parentColumn: string, sets: ParentSets): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const set of sets) rows.push(...(await db.all(`SELECT ${columns} FROM ${table} WHERE "${parentColumn}" IN (${set.sql}) ORDER BY id`, set.params)));
-  return rows;
+async function readChildren(db: Database, table: string, columns: string, parentColumn: string, parents: readonly number[]): Promise<Row[]> {
+  if (parents.length === 0) return [];
+  const set = inIds(db, `"${parentColumn}"`, parents);
+  return db.all(`SELECT ${columns} FROM ${table} WHERE ${set.sql} ORDER BY id`, set.params);
 }
 
 function groupLists(rows: readonly Row[], key: string): Map<number, Row[]> {
@@ -175,29 +207,22 @@ function groupLast(rows: readonly Row[], key: string): Map<number, Row> {
 
 const listAttachmentColumns = 'id, "parentInvoiceId", "fileName", "fileType", "fileSize", "createdAt", "updatedAt"';
 
-export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Promise<StoredInvoice[]> {
-  if (query.ids && query.ids.length === 0) return [];
-  const single = query.id !== undefined;
-  const report = !single && query.forReport === true;
-  const selection = buildSelection(query);
-  const mainRows = await db.all(
-    `SELECT i.*, cur."format" AS "currencyFormat" ${selection.from} ORDER BY i."createdAt" DESC, i.id DESC`,
-    selection.params,
-  );
-  // The snapshot joins of a name filter could repeat a document; it is answered once.
+/** Each document once, in the order read. */
+function distinctDocuments(rows: readonly Row[]): Row[] {
   const seen = new Set<number>();
-  const docs = mainRows.filter((row) => {
+  return rows.filter((row) => {
     const id = Number(row.id);
     if (seen.has(id)) return false;
     seen.add(id);
     return true;
   });
-  if (docs.length === 0) return [];
+}
 
+/** The answered documents: the rows with their children, read by the documents' own ids. */
+async function withChildren(db: Database, docs: readonly Row[], single: boolean, report: boolean): Promise<StoredInvoice[]> {
+  if (docs.length === 0) return [];
   const docIds = docs.map((d) => Number(d.id));
-  const many = docIds.length > ID_CHUNK;
-  const docSets: ParentSets = many ? [{ sql: `SELECT i.id ${selection.from}`, params: selection.params }] : idChunks(docIds);
-  const byDocument = (table: string, columns = '*') => readChildren(db, table, columns, 'parentInvoiceId', docSets);
+  const byDocument = (table: string, columns = '*') => readChildren(db, table, columns, 'parentInvoiceId', docIds);
 
   // One after the other: inside a transaction every statement shares one connection.
   const none = async (): Promise<Row[]> => [];
@@ -211,11 +236,7 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   const styleSnaps = single ? await byDocument('invoice_style_profile_snapshots') : await none();
   const bankSnaps = single ? await byDocument('invoice_bank_snapshots') : await none();
   const layoutSnaps = single ? await byDocument('invoice_layout_snapshots') : await none();
-
-  const lineSets: ParentSets = many
-    ? [{ sql: `SELECT li.id FROM invoice_items li WHERE li."parentInvoiceId" IN (SELECT i.id ${selection.from})`, params: selection.params }]
-    : idChunks(lines.map((l) => Number(l.id)));
-  const itemSnaps = lineSets.length > 0 ? await readChildren(db, 'invoice_item_snapshots', '*', 'parentInvoiceItemId', lineSets) : [];
+  const itemSnaps = await readChildren(db, 'invoice_item_snapshots', '*', 'parentInvoiceItemId', lines.map((l) => Number(l.id)));
 
   const paymentsOf = groupLists(payments, 'parentInvoiceId');
   const linesOf = groupLists(lines, 'parentInvoiceId');
@@ -266,6 +287,137 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   });
 }
 
+export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Promise<StoredInvoice[]> {
+  if (query.ids && query.ids.length === 0) return [];
+  const single = query.id !== undefined;
+  const report = !single && query.forReport === true;
+  const selection = buildSelection(db, query);
+  const mainRows = await db.all(
+    `SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom}${selection.where} ORDER BY i."createdAt" DESC, i.id DESC`,
+    selection.params,
+  );
+  return withChildren(db, distinctDocuments(mainRows), single, report);
+}
+
+interface PageKey {
+  plan: PagePlan;
+  /** `createdAt` of the last document of the page before, as the database holds it. */
+  at: string;
+  id: number;
+}
+
+/** The key handed to the page is opaque: the plan and the position after which the next page starts. */
+function encodePageKey(key: PageKey): string {
+  return Buffer.from(JSON.stringify([key.plan, key.at, key.id]), 'utf8').toString('base64url');
+}
+
+function decodePageKey(text: string): PageKey | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || value.length !== 3) return undefined;
+    const [plan, at, id] = value as unknown[];
+    if ((plan !== 'ordered' && plan !== 'range') || typeof at !== 'string' || !Number.isSafeInteger(id)) return undefined;
+    return { plan, at, id: id as number };
+  } catch {
+    return undefined;
+  }
+}
+
+const statusCountColumns = ['open', 'unpaid', 'partially', 'paid', 'closed'] as const;
+
+/** The counts of the whole selection in one pass over the period index (no sorting, no document read). */
+async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
+  const sums = statusCountColumns.map((status, i) => `SUM(CASE WHEN i."status" = '${status}' THEN 1 ELSE 0 END) AS s${i}`).join(', ');
+  const row = await db.get(
+    `SELECT COUNT(*) AS total, ${sums} FROM invoices i${selection.where}${selection.where ? ' AND' : ' WHERE'} i."currencyId" IN (SELECT id FROM currencies)`,
+    selection.params,
+  );
+  const total = Number(row?.total ?? 0);
+  const byStatus: Record<string, number> = {};
+  let known = 0;
+  statusCountColumns.forEach((status, i) => {
+    const n = Number(row?.[`s${i}`] ?? 0);
+    known += n;
+    if (n > 0) byStatus[status] = n;
+  });
+  if (total > known) {
+    // Rare statuses are counted apart, only when there are some.
+    const others = await db.all<{ status: string | null; n: unknown }>(
+      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where}${selection.where ? ' AND' : ' WHERE'} i."currencyId" IN (SELECT id FROM currencies)
+       AND i."status" NOT IN (${statusCountColumns.map((s) => `'${s}'`).join(', ')}) GROUP BY i."status"`,
+      selection.params,
+    );
+    for (const o of others) byStatus[String(o.status)] = Number(o.n);
+  }
+  return { total, byStatus };
+}
+
+/**
+ * One page of a list, newest first, with the counts of the whole selection on the first page.
+ * The page is found by the ids of its documents alone (an index walk), then read whole with its
+ * children; a large selection is walked in list order, a small one read by period and sorted.
+ */
+export async function queryInvoicePage(
+  db: Database,
+  query: InvoiceQuery,
+  page: InvoiceListPage,
+  options: { rangePlanLimit?: number } = {},
+): Promise<InvoicePage> {
+  const size = Number(page.size);
+  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_PAGE_SIZE) throw new PageRequestError(`The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  let key: PageKey | undefined;
+  if (page.after !== undefined && page.after !== null && page.after !== '') {
+    key = typeof page.after === 'string' ? decodePageKey(page.after) : undefined;
+    if (!key) throw new PageRequestError('The page key is not valid.');
+  }
+  if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(key ? {} : { summary: { total: 0, byStatus: {} } }) };
+  const report = query.forReport === true;
+  const listQuery: InvoiceQuery = { ...query, id: undefined };
+
+  let summary: InvoiceListSummary | undefined;
+  let plan: PagePlan;
+  if (key) {
+    plan = key.plan;
+  } else {
+    summary = await listSummary(db, buildSelection(db, listQuery));
+    plan = summary.total > (options.rangePlanLimit ?? RANGE_PLAN_LIMIT) ? 'ordered' : 'range';
+  }
+
+  const sqlite = db.type === DatabaseType.sqlite;
+  // SQLite: the unary plus keeps a term out of the index choice, so the plan chosen above is the one run.
+  const selection = buildSelection(db, listQuery, sqlite && plan === 'ordered' ? { issuedAt: '+i."issuedAt"' } : {});
+  const order = sqlite && plan === 'range' ? { at: '+i."createdAt"', id: '+i.id' } : { at: 'i."createdAt"', id: 'i.id' };
+  const conditions = selection.where ? [selection.where.replace(/^ WHERE /, '')] : [];
+  const params = [...selection.params];
+  if (key) {
+    conditions.push(`(${order.at} < ? OR (${order.at} = ? AND ${order.id} < ?))`);
+    params.push(key.at, key.at, key.id);
+  }
+  conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
+  const found = await db.all<{ id: unknown; at: unknown }>(
+    `SELECT i.id AS id, CAST(i."createdAt" AS TEXT) AS at FROM invoices i WHERE ${conditions.join(' AND ')}
+     ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`,
+    [...params, size + 1],
+  );
+  const pageRows = found.slice(0, size);
+  const last = pageRows.at(-1);
+  const next = found.length > size && last ? encodePageKey({ plan, at: String(last.at), id: Number(last.id) }) : null;
+
+  const ids = pageRows.map((r) => Number(r.id));
+  let docs: Row[] = [];
+  if (ids.length > 0) {
+    const set = inIds(db, 'i.id', ids);
+    const rows = await db.all(`SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom} WHERE ${set.sql}`, set.params);
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    docs = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
+  }
+  const items = await withChildren(db, docs, false, report);
+  return summary ? { items, next, summary } : { items, next };
+}
+
+/** A page request that cannot be answered (a bad size or key); answered as `error.validation`. */
+export class PageRequestError extends Error {}
+
 /** Documents for returns and reports: a list read without attachments. */
 export function getInvoicesForReport(db: Database, query: InvoiceQuery = {}): Promise<StoredInvoice[]> {
   return queryInvoices(db, { ...query, forReport: true });
@@ -281,12 +433,34 @@ export async function getInvoice(db: Database, id: number | string): Promise<Api
 }
 
 /** The list of one document type; a database failure fails the call. */
+export function getAllInvoices(db: Database, type?: InvoiceType | string | null, filter?: readonly ListFilter[] | null): Promise<ApiResult<StoredInvoice[]>>;
+/** With a page: that page of the list, the key of the next one, and on the first page the counts of all. */
+export function getAllInvoices(
+  db: Database,
+  type: InvoiceType | string | null | undefined,
+  filter: readonly ListFilter[] | null | undefined,
+  page: InvoiceListPage,
+): Promise<ApiResult<InvoicePage>>;
+export function getAllInvoices(
+  db: Database,
+  type?: InvoiceType | string | null,
+  filter?: readonly ListFilter[] | null,
+  page?: InvoiceListPage | null,
+): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
 export async function getAllInvoices(
   db: Database,
   type?: InvoiceType | string | null,
   filter?: readonly ListFilter[] | null,
-): Promise<ApiResult<StoredInvoice[]>> {
-  return ok(await queryInvoices(db, { type: type ?? undefined, filter: filter ?? undefined }));
+  page?: InvoiceListPage | null,
+): Promise<ApiResult<StoredInvoice[] | InvoicePage>> {
+  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined };
+  if (page === undefined || page === null) return ok(await queryInvoices(db, query));
+  try {
+    return ok(await queryInvoicePage(db, query, page));
+  } catch (err) {
+    if (err instanceof PageRequestError) return validationFailure(err.message);
+    throw err;
+  }
 }
 
 /** The extra line columns used on documents of the type, each header once (the first met wins). */
