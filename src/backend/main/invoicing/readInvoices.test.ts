@@ -203,3 +203,62 @@ describeEngines('paged document lists', (engine) => {
     expect(statements.length).toBeLessThan(10);
   });
 });
+
+describeEngines('kept custom column headers', (engine) => {
+  /** The headers as a read of every line answers them: the first line met of each header wins. */
+  async function headersByScan(db: Database, type: string) {
+    const rows = await db.all<{ customField: string | null }>(
+      `SELECT li."customField" AS "customField" FROM invoice_items li INNER JOIN invoices i ON i.id = li."parentInvoiceId"
+       WHERE i."invoiceType" = ? ORDER BY li.id`,
+      [type],
+    );
+    const out: Array<{ header: unknown; sortOrder?: unknown; alignment?: unknown }> = [];
+    const known = new Set<string>();
+    for (const { customField } of rows) {
+      if (!customField) continue;
+      const parsed = JSON.parse(customField);
+      if (!parsed || typeof parsed !== 'object' || known.has(String(parsed.header))) continue;
+      known.add(String(parsed.header));
+      out.push({ header: parsed.header, sortOrder: parsed.sortOrder, alignment: parsed.alignment });
+    }
+    return out;
+  }
+
+  it('answers what a read of every line would, through adding, changing and removing lines and documents', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    const m = await makeMasters(db);
+    const field = (header: string, alignment: string, value = 'x') => JSON.stringify({ header, value, alignment, sortOrder: 1 });
+    const line = (doc: number, customField: string | null) => insertRow(db, 'invoice_items', { parentInvoiceId: doc, itemId: m.itemIds[0], quantity: '1', customField });
+    const a = await insertBareDocument(db, m);
+    const b = await insertBareDocument(db, m);
+    const q = await insertBareDocument(db, m, { invoiceType: 'quotation' });
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['lines with columns on two documents', async () => {
+        await line(a, field('Colour', 'left', 'Red'));
+        await line(a, field('Colour', 'left', 'Blue'));
+        await line(b, field('Colour', 'right'));
+        await line(b, field('Size', 'center'));
+        await line(q, field('Batch', 'left'));
+        await line(b, '"just text"');
+      }],
+      ['the first document\'s lines written again (as an update does)', async () => {
+        await db.run('DELETE FROM invoice_items WHERE "parentInvoiceId" = ?', [a]);
+        await line(a, field('Colour', 'center'));
+      }],
+      ['a column changed in place', () => db.run('UPDATE invoice_items SET "customField" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [field('Width', 'left'), b, '%Size%'])],
+      ['a line moved to another document', () => db.run('UPDATE invoice_items SET "parentInvoiceId" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [q, b, '%Width%'])],
+      ['a quotation turned into an invoice', () => db.run('UPDATE invoices SET "invoiceType" = ? WHERE id = ?', ['invoice', q])],
+      ['a document deleted with its lines', () => db.run('DELETE FROM invoices WHERE id = ?', [b])],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      for (const type of ['invoice', 'quotation']) {
+        expect((await getCustomHeaders(db, type)).data, `${step} (${type})`).toEqual(await headersByScan(db, type));
+      }
+    }
+    expect((await getCustomHeaders(db, 'invoice')).data!.map((h) => h.header)).toEqual(['Width', 'Batch', 'Colour']);
+    // Nothing is left of headers no line uses.
+    await db.run('DELETE FROM invoices');
+    expect(await db.all('SELECT * FROM invoice_custom_headers')).toEqual([]);
+  });
+});

@@ -463,22 +463,57 @@ export async function getAllInvoices(
   }
 }
 
-/** The extra line columns used on documents of the type, each header once (the first met wins). */
+/**
+ * The custom column of a line as the header list keeps it: a JSON array of its header, sort order and
+ * alignment; '!invalid' for a text that is not JSON; NULL when the line has none (or JSON that is not an
+ * object). On PostgreSQL the schema's function does the same.
+ */
+export function customHeaderVariantSql(type: DatabaseType | string, column: string): string {
+  if (type === DatabaseType.postgre) return `tv_custom_header_variant(${column})`;
+  return `(CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL WHEN json_valid(${column}) THEN
+    CASE WHEN json_type(${column}) IN ('object', 'array') THEN json_array(${column} -> '$.header', ${column} -> '$.sortOrder', ${column} -> '$.alignment') END
+    ELSE '${INVALID_CUSTOM_FIELD}' END)`;
+}
+
+/** The variant of a line whose custom column is not JSON. */
+export const INVALID_CUSTOM_FIELD = '!invalid';
+
+/**
+ * Works the kept header list out again from every line (the schema keeps it current as lines are
+ * written; a restore or an import that writes with the checks off needs it made anew).
+ */
+export async function rebuildCustomHeaders(db: Database): Promise<void> {
+  await db.run('DELETE FROM invoice_custom_headers');
+  await db.run(
+    `INSERT INTO invoice_custom_headers ("invoiceType", "variant", "lineCount", "firstLineId")
+     SELECT i."invoiceType", x.variant, COUNT(*), MIN(x.id)
+     FROM (SELECT li.id, li."parentInvoiceId" AS parent, ${customHeaderVariantSql(db.type, 'li."customField"')} AS variant
+           FROM invoice_items li WHERE li."customField" IS NOT NULL AND li."customField" <> '') x
+     INNER JOIN invoices i ON i.id = x.parent
+     WHERE x.variant IS NOT NULL
+     GROUP BY i."invoiceType", x.variant`,
+  );
+}
+
+/**
+ * The extra line columns used on documents of the type, each header once (the first met wins), from
+ * the header list the schema keeps as lines are written: one small read whatever the history. A
+ * stored custom column that is not JSON fails the call, as reading it would.
+ */
 export async function getCustomHeaders(db: Database, type: InvoiceType | string): Promise<ApiResult<CustomHeader[]>> {
-  const rows = await db.all<{ customField: string | null }>(
-    `SELECT li."customField" AS "customField", MIN(li.id) AS "firstId" FROM invoice_items li
-     INNER JOIN invoices i ON i.id = li."parentInvoiceId"
-     WHERE i."invoiceType" = ? GROUP BY li."customField" ORDER BY "firstId"`,
+  const rows = await db.all<{ variant: string }>(
+    'SELECT "variant" AS variant FROM invoice_custom_headers WHERE "invoiceType" = ? ORDER BY "firstLineId", id',
     [type === 'quotation' ? 'quotation' : 'invoice'],
   );
+  if (rows.some((r) => r.variant === INVALID_CUSTOM_FIELD)) throw new SyntaxError('A custom column of a stored line is not valid JSON.');
   const headers: CustomHeader[] = [];
   const known = new Set<string>();
-  for (const { customField } of rows) {
-    if (customField === null || customField === undefined || customField === '') continue;
-    const parsed = JSON.parse(customField) as CustomField | null;
-    if (!parsed || typeof parsed !== 'object' || known.has(String(parsed.header))) continue;
-    known.add(String(parsed.header));
-    headers.push({ header: parsed.header as string, sortOrder: parsed.sortOrder, alignment: parsed.alignment });
+  for (const { variant } of rows) {
+    const [header, sortOrder, alignment] = JSON.parse(variant) as [unknown, unknown, unknown];
+    const name = header === null ? undefined : header;
+    if (known.has(String(name))) continue;
+    known.add(String(name));
+    headers.push({ header: name as string, sortOrder: (sortOrder ?? undefined) as number | undefined, alignment: (alignment ?? undefined) as string | undefined });
   }
   return ok(headers);
 }

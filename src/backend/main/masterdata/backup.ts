@@ -74,9 +74,15 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Whether a table belongs in a backup: never the schema log, SQLite's counters or the work tables of a rebuild. */
+/** Tables the schema works out from other tables; a restore makes them again from what it wrote. */
+export const derivedTables: ReadonlySet<string> = new Set(['invoice_custom_headers']);
+
+/**
+ * Whether a table belongs in a backup: never the schema log, SQLite's counters, the work tables of a
+ * rebuild or a table derived from the others.
+ */
 export function isBackupTable(name: string): boolean {
-  return name !== 'migrations' && name !== 'sqlite_sequence' && !name.endsWith('_new');
+  return name !== 'migrations' && name !== 'sqlite_sequence' && !name.endsWith('_new') && !derivedTables.has(name);
 }
 
 /** The company file's tables in backup order. */

@@ -11,6 +11,7 @@ import { failureFrom } from '../core/errors.js';
 import { backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile } from './backup.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
+import { rebuildCustomHeaders } from '../invoicing/readInvoices.js';
 import {
   allColumnsOf,
   assertReferencesHold,
@@ -167,6 +168,7 @@ export async function restoreBackup(db: Database, backup: unknown, now: Date = n
         }
         await keepEmailSecret(db, emailSecret);
         await assertReferencesHold(db, new Set(held));
+        await rebuildCustomHeaders(db);
       }),
     );
   } catch (err) {
@@ -182,7 +184,12 @@ export type ImportDataResult = RestoreResult | MirabundImportResult;
 /** A backup goes to the restore, an export of the earlier program to its import. */
 export async function importBackupData(db: Database, value: unknown): Promise<ImportDataResult> {
   if (isBackupFile(value)) return restoreBackup(db, value);
-  if (isObject(value) && Array.isArray(value.businesses)) return importMirabundExport(db, value);
+  if (isObject(value) && Array.isArray(value.businesses)) {
+    const imported = await importMirabundExport(db, value);
+    // The import writes lines with the checks (and on PostgreSQL the schema's triggers) off.
+    if (imported.success) await rebuildCustomHeaders(db);
+    return imported;
+  }
   return { success: false, key: 'error.invalidFile', message: notBackupOrMirabundMessage };
 }
 
