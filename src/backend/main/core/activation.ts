@@ -9,7 +9,7 @@ import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { MainWindow } from '../../platform/window.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
-import { readSchemaVersion, runDailyBackup } from '../masterdata/backup.js';
+import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
 import { failureFrom } from './errors.js';
 import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
@@ -48,6 +48,7 @@ export interface DialogAnswer {
 type Location = { type: DatabaseType.sqlite; path: string } | { type: DatabaseType.postgre; key: string };
 
 let active: { db: Database; location: Location } | null = null;
+let backupRun: AbortController | null = null;
 
 export function getActivatedDatabase(): Database | null {
   return active?.db ?? null;
@@ -155,7 +156,7 @@ export interface ActivationDeps {
   /** Called once the gate is installed (the hub); tests may pass their own. */
   registerAll: (ctx: { registrar: GatedRegistrar; db: Database; window: MainWindow | null }) => void;
   /** Starts the day's automatic backup; activation does not wait for it. */
-  runDailyBackup?: (db: Database) => Promise<unknown>;
+  runDailyBackup?: (db: Database, options?: DailyBackupOptions) => Promise<unknown>;
   now?: () => number;
 }
 
@@ -171,6 +172,9 @@ export async function activateDatabase(
 ): Promise<void> {
   const { backend } = deps;
   if (active) {
+    // A backup still reading the file stops first; it leaves nothing behind and is tried again at the next opening.
+    backupRun?.abort();
+    backupRun = null;
     await active.db.close();
     active = null;
   }
@@ -203,7 +207,10 @@ export async function activateDatabase(
 
   setBackupFolder(backupFolderFor(type === DatabaseType.sqlite ? request.fullPath : undefined, join(backend.userDataDir, 'backups')));
   if (deps.runDailyBackup) {
-    deps.runDailyBackup(db).catch((err) => console.error('Automatic backup failed', err));
+    // It reads a picture of the file in steps: the first operations are answered meanwhile.
+    backupRun = new AbortController();
+    const notify = (event: string, payload: unknown) => backend.getWindow()?.send(event, payload);
+    deps.runDailyBackup(db, { notify, signal: backupRun.signal }).catch((err) => console.error('Automatic backup failed', err));
   }
 
   const window = backend.getWindow();
@@ -283,7 +290,7 @@ export function registerDatabaseHandlers(backend: BackendContext, dbName?: strin
   const deps = (): ActivationDeps => ({
     backend,
     registerAll: overrides.registerAll ?? defaultRegisterAll(backend),
-    runDailyBackup: overrides.runDailyBackup ?? ((db) => runDailyBackup(db)),
+    runDailyBackup: overrides.runDailyBackup ?? ((db, options) => runDailyBackup(db, undefined, undefined, undefined, options)),
     now: overrides.now,
   });
   const ops = makeDatabaseModule(deps, dbName).operations({ db: null as unknown as Database, window: null, backend });

@@ -1,23 +1,22 @@
 // The operations of the full-data backup: the user's own export, and bringing
 // a backup (or the earlier program's export) back.
-import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ApiResult } from '../../../shared/api.js';
+import { ok, type ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
-import { buildBackup, localDate, type BackupFile } from './backup.js';
+import { backupEvents, getDailyBackupStatus, localDate, writeBackupTo, type DailyBackupStatus } from './backup.js';
+import { getBackupFolder } from './backupFolder.js';
 import { importAllData } from './restore.js';
 
-/** `exportAllData`: builds the backup, asks where to save it and writes it there, indented. */
+/**
+ * `exportAllData`: asks where to save the backup and writes it there, indented, as a stream
+ * read from a picture of the company file (other operations go on answering); the page
+ * hears how far it is (`backup-progress`).
+ */
 export async function exportAllData(db: Database, backend: BackendContext, now: () => Date = () => new Date()): Promise<ApiResult<{ filePath: string }>> {
-  let backup: BackupFile;
-  try {
-    backup = await buildBackup(db, now());
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
   try {
     const window = backend.getWindow();
     if (!window) return { success: false };
@@ -27,7 +26,12 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });
     if (answer.canceled || !answer.filePath) return { success: false };
-    writeFileSync(answer.filePath, JSON.stringify(backup, null, 2), 'utf8');
+    await writeBackupTo(db, answer.filePath, now(), {
+      indent: true,
+      operation: 'export',
+      scratchFolder: getBackupFolder() ?? tmpdir(),
+      onProgress: (progress) => backend.getWindow()?.send(backupEvents.progress, progress),
+    });
     return { success: true, data: { filePath: answer.filePath } };
   } catch (err) {
     return failureFrom(err, db.type);
@@ -37,4 +41,6 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
 export const backupModule = defineModule((ctx) => ({
   exportAllData: () => exportAllData(ctx.db, ctx.backend),
   importAllData: () => importAllData(ctx.db, ctx.backend),
+  /** The day's automatic backup: running (with its progress), done, or failed with the reason. */
+  getBackupStatus: (): ApiResult<DailyBackupStatus> => ok(getDailyBackupStatus()),
 }));
