@@ -14,7 +14,7 @@ export async function up(db: Database): Promise<ApiResult> {
   return runStep(db, async () => {
     const columns = await getColumnNames(db, 'invoices');
     await ensureIndex(db, 'idx_invoices_list_created', 'invoices', ['invoiceType', 'createdAt', 'id', 'isArchived', 'issuedAt']);
-    await ensureIndex(db, 'idx_invoices_list_issued', 'invoices', ['invoiceType', 'issuedAt', 'isArchived', 'status', 'currencyId']);
+    await ensureIndex(db, 'idx_invoices_list_issued', 'invoices', ['invoiceType', 'issuedAt', 'isArchived', 'status', 'createdAt']);
     if (['businessId', 'invoiceType', 'invoicePrefix', 'invoiceNumber', 'invoiceSuffix'].every((c) => columns.has(c))) {
       await db.run(fullNumberIndexSql());
       await db.run(numberSeriesIndexSql(db.type));

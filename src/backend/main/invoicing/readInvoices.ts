@@ -86,8 +86,12 @@ export interface InvoicePage {
 /** How the documents of a page are found: walking the list in its order, or reading a period and sorting it. */
 type PagePlan = 'ordered' | 'range';
 
-/** A selection of at most this many documents is read by period and sorted; a larger one is walked in list order. */
-const RANGE_PLAN_LIMIT = 4000;
+/**
+ * A selection of at most this many documents is read by period from its index and its newest
+ * taken (a few milliseconds); a larger one is walked in list order, where its documents stand
+ * close together at the front.
+ */
+const RANGE_PLAN_LIMIT = 20_000;
 
 interface Selection {
   /** WHERE .. of the main query (empty when no condition). */
@@ -325,13 +329,14 @@ function decodePageKey(text: string): PageKey | undefined {
 
 const statusCountColumns = ['open', 'unpaid', 'partially', 'paid', 'closed'] as const;
 
-/** The counts of the whole selection in one pass over the period index (no sorting, no document read). */
+/**
+ * The counts of the whole selection in one pass over the period index (no sorting, no
+ * document read). The documents' currencies are not looked up: the schema's reference
+ * keeps every document's currency there.
+ */
 async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
   const sums = statusCountColumns.map((status, i) => `SUM(CASE WHEN i."status" = '${status}' THEN 1 ELSE 0 END) AS s${i}`).join(', ');
-  const row = await db.get(
-    `SELECT COUNT(*) AS total, ${sums} FROM invoices i${selection.where}${selection.where ? ' AND' : ' WHERE'} i."currencyId" IN (SELECT id FROM currencies)`,
-    selection.params,
-  );
+  const row = await db.get(`SELECT COUNT(*) AS total, ${sums} FROM invoices i${selection.where}`, selection.params);
   const total = Number(row?.total ?? 0);
   const byStatus: Record<string, number> = {};
   let known = 0;
@@ -343,8 +348,8 @@ async function listSummary(db: Database, selection: Selection): Promise<InvoiceL
   if (total > known) {
     // Rare statuses are counted apart, only when there are some.
     const others = await db.all<{ status: string | null; n: unknown }>(
-      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where}${selection.where ? ' AND' : ' WHERE'} i."currencyId" IN (SELECT id FROM currencies)
-       AND i."status" NOT IN (${statusCountColumns.map((s) => `'${s}'`).join(', ')}) GROUP BY i."status"`,
+      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where}${selection.where ? ' AND' : ' WHERE'}
+       i."status" NOT IN (${statusCountColumns.map((s) => `'${s}'`).join(', ')}) GROUP BY i."status"`,
       selection.params,
     );
     for (const o of others) byStatus[String(o.status)] = Number(o.n);
