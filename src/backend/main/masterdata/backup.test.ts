@@ -198,6 +198,43 @@ describe('daily backup at activation', () => {
   });
 });
 
+describe('daily backup at activation, told to the page', () => {
+  it('pushes its status to the page, answers it as an operation, and stops cleanly when the file is opened again meanwhile', async () => {
+    const { registerDatabaseHandlers, getActivatedDatabase } = await import('../core/activation.js');
+    const { resetGateForTests } = await import('../core/gate.js');
+    const registry = createOperationRegistry();
+    const sent: Array<[string, unknown]> = [];
+    const base = backendWith([]).backend;
+    const window = base.getWindow()!;
+    const backend: BackendContext = { ...base, registry, getWindow: () => ({ ...window, send: (event: string, payload: unknown) => void sent.push([event, payload]) }) };
+    registerDatabaseHandlers(backend, 'books');
+    const folder = join(files.dir, `told-${Date.now()}`);
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, 'books.db');
+    try {
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'create', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      await fillCompany(getActivatedDatabase()!);
+      // Opened twice in a row: the first backup is stopped (or done) before its file closes.
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      let status: { state: string } = { state: 'running' };
+      for (let i = 0; i < 100 && status.state !== 'done'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        status = ((await registry.invoke('getBackupStatus', [])) as { data: { state: string } }).data;
+      }
+      expect(status).toMatchObject({ state: 'done', path: expect.stringContaining('tarvello-auto-') });
+      const backups = join(folder, 'backups');
+      expect(readdirSync(backups)).toEqual([basename((status as { path?: string }).path!)]);
+      const told = sent.filter(([e]) => e === 'backup-status').map(([, p]) => (p as { state: string }).state);
+      expect(told.at(-1)).toBe('done');
+      expect(told).not.toContain('failed');
+    } finally {
+      await getActivatedDatabase()?.close().catch(() => {});
+      resetGateForTests(registry);
+    }
+  });
+});
+
 function autoList(folder: string): string[] {
   return readdirSync(folder).filter((n) => /^tarvello-auto-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/.test(n));
 }

@@ -436,7 +436,7 @@ export interface DailyBackupStatus {
 }
 
 let dailyStatus: DailyBackupStatus = { state: 'idle' };
-const inFlight = new Map<string, Promise<string | undefined>>();
+const inFlight = new Map<string, { db: Database; run: Promise<string | undefined> }>();
 
 export function getDailyBackupStatus(): DailyBackupStatus {
   return { ...dailyStatus };
@@ -485,9 +485,13 @@ export function runDailyBackup(
 ): Promise<string | undefined> {
   if (!folder) return Promise.resolve(undefined);
   const running = inFlight.get(folder);
-  if (running) return running;
-  const run = dailyBackup(db, folder, keep, now, options).finally(() => inFlight.delete(folder));
-  inFlight.set(folder, run);
+  if (running && running.db === db) return running.run;
+  // One of another company file (closed and stopping, or a second file sharing the folder) finishes first.
+  const start = () => dailyBackup(db, folder, keep, now, options);
+  const run: Promise<string | undefined> = (running ? running.run.catch(() => undefined).then(start) : start()).finally(() => {
+    if (inFlight.get(folder)?.run === run) inFlight.delete(folder);
+  });
+  inFlight.set(folder, { db, run });
   return run;
 }
 
