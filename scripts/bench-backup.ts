@@ -71,10 +71,10 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
   console.log = () => {};
   const watch = memoryWatch();
   const t0 = performance.now();
-  const opened = (await call<{ success: boolean }>('initializeDatabase', ctx.activationRequest(company))).success;
+  const answer = await call<{ success: boolean }>('initializeDatabase', ctx.activationRequest(company));
   const openMs = performance.now() - t0;
   console.log = log;
-  if (!opened) throw new Error('the company file did not open');
+  if (!answer.success) throw new Error(`the company file did not open: ${JSON.stringify(answer)}`);
 
   // Operations of the page while it runs.
   const db = getActivatedDatabase()!;

@@ -3,7 +3,7 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
 import { DatabaseType, withTransaction, type Database, type DbValue } from '../core/database.js';
-import { getAllInvoices, getCustomHeaders, nextIsoDay, queryInvoicePage, queryInvoices } from './readInvoices.js';
+import { getAllInvoices, getCustomHeaders, nextIsoDay, queryInvoicePage, queryInvoices, type PagePlan } from './readInvoices.js';
 
 /** The handle, counting the statements that reach the database. */
 function counted(db: Database) {
@@ -121,11 +121,11 @@ describeEngines('paged document lists', (engine) => {
   };
 
   /** Every page of a list, following the keys; the summary of the first page. */
-  async function allPages(db: Database, query: object, size: number, rangePlanLimit?: number) {
+  async function allPages(db: Database, query: object, size: number, plan?: PagePlan) {
     const pages = [];
     let after: string | null | undefined;
     do {
-      const page = await queryInvoicePage(db, query, { size, after }, { rangePlanLimit });
+      const page = await queryInvoicePage(db, query, { size, after }, { plan });
       pages.push(page);
       after = page.next;
     } while (after && pages.length < 100);
@@ -138,10 +138,11 @@ describeEngines('paged document lists', (engine) => {
     ? ['2025-06-10 10:00:00.123456', '2025-06-10 10:00:00.123400', '2025-06-10 10:00:00.123456', '2025-06-11 08:00:00']
     : ['2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-11 08:00:00'];
 
-  it.each([
-    ['read by period and sorted', undefined],
-    ['walked in list order', 0],
-  ])('answers the same documents page by page as the whole list, none missed or repeated (%s)', async (_plan, rangePlanLimit) => {
+  it.each<[string, PagePlan | undefined]>([
+    ['as chosen', undefined],
+    ['read by period and sorted', 'range'],
+    ['walked in list order', 'ordered'],
+  ])('answers the same documents page by page as the whole list, none missed or repeated (%s)', async (_plan, plan) => {
     const { db, m } = await setUp();
     for (let i = 0; i < 23; i++) {
       await insertBareDocument(db, m, {
@@ -157,7 +158,7 @@ describeEngines('paged document lists', (engine) => {
     const whole = await queryInvoices(db, query);
     expect(whole.length).toBeGreaterThan(10);
 
-    const pages = await allPages(db, query, 4, rangePlanLimit);
+    const pages = await allPages(db, query, 4, plan);
     const paged = pages.flatMap((p) => p.items);
     expect(paged.map((d) => d.id)).toEqual(whole.map((d) => d.id));
     expect(paged).toEqual(whole);

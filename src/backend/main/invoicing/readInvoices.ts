@@ -7,6 +7,7 @@ import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api
 import { DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
+import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 
@@ -84,14 +85,39 @@ export interface InvoicePage {
 }
 
 /** How the documents of a page are found: walking the list in its order, or reading a period and sorting it. */
-type PagePlan = 'ordered' | 'range';
+export type PagePlan = 'ordered' | 'range';
+
+/** A selection of at most this many documents is always read by period and its newest taken (a few milliseconds). */
+const RANGE_PLAN_LIMIT = 2000;
+
+/** The latest issue date a selection may have (its period's end), when it has one. */
+function periodEnd(query: InvoiceQuery): string | undefined {
+  const ends: string[] = [];
+  if (typeof query.to === 'string' && ISO_DAY.test(query.to)) ends.push(nextIsoDay(query.to));
+  for (const f of query.filter ?? []) {
+    if (f.type !== 'Date' || typeof f.value !== 'string') continue;
+    const parts = f.value.split(',');
+    if (parts.length === 2 && isIsoDateLike(parts[0]) && isIsoDateLike(parts[1])) ends.push(parts[1]);
+  }
+  return ends.sort()[0];
+}
 
 /**
- * A selection of at most this many documents is read by period from its index and its newest
- * taken (a few milliseconds); a larger one is walked in list order, where its documents stand
- * close together at the front.
+ * How to find a page. Walking the list in its order passes first every document issued after
+ * the selection's period (documents are made about when they are issued); reading the period
+ * sorts the whole selection. The walk is taken when it passes fewer documents than the
+ * selection holds; both counts stop early, so the choice itself is cheap.
  */
-const RANGE_PLAN_LIMIT = 20_000;
+async function choosePagePlan(db: Database, query: InvoiceQuery, total: number): Promise<PagePlan> {
+  if (total <= RANGE_PLAN_LIMIT || !query.type) return 'range';
+  const end = periodEnd(query);
+  if (end === undefined) return 'ordered';
+  const row = await db.get<{ n: unknown }>(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x',
+    [query.type === 'quotation' ? 'quotation' : 'invoice', end, total + 1],
+  );
+  return Number(row?.n ?? 0) < total ? 'ordered' : 'range';
+}
 
 interface Selection {
   /** WHERE .. of the main query (empty when no condition). */
@@ -366,7 +392,8 @@ export async function queryInvoicePage(
   db: Database,
   query: InvoiceQuery,
   page: InvoiceListPage,
-  options: { rangePlanLimit?: number } = {},
+  /** `plan`: the way to find the pages, instead of the one chosen (both answer the same). */
+  options: { plan?: PagePlan } = {},
 ): Promise<InvoicePage> {
   const size = Number(page.size);
   if (!Number.isSafeInteger(size) || size < 1 || size > MAX_PAGE_SIZE) throw new PageRequestError(`The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
@@ -385,7 +412,7 @@ export async function queryInvoicePage(
     plan = key.plan;
   } else {
     summary = await listSummary(db, buildSelection(db, listQuery));
-    plan = summary.total > (options.rangePlanLimit ?? RANGE_PLAN_LIMIT) ? 'ordered' : 'range';
+    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary.total));
   }
 
   const sqlite = db.type === DatabaseType.sqlite;
@@ -399,9 +426,13 @@ export async function queryInvoicePage(
     params.push(key.at, key.at, key.id);
   }
   conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
+  const columns = 'i.id AS id, CAST(i."createdAt" AS TEXT) AS at';
+  const where = conditions.join(' AND ');
+  // PostgreSQL: OFFSET 0 keeps the period's selection apart, so it is read by period and then sorted.
   const found = await db.all<{ id: unknown; at: unknown }>(
-    `SELECT i.id AS id, CAST(i."createdAt" AS TEXT) AS at FROM invoices i WHERE ${conditions.join(' AND ')}
-     ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`,
+    !sqlite && plan === 'range'
+      ? `SELECT id, at FROM (SELECT ${columns}, i."createdAt" AS created FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
+      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`,
     [...params, size + 1],
   );
   const pageRows = found.slice(0, size);
