@@ -66,6 +66,8 @@ const benchDir = process.env.BENCH_DIR ?? tmpdir();
 const DAYS = 3650;
 const CLIENTS = 1000;
 const engineLabel = pgServer ? 'PostgreSQL' : 'SQLite';
+/** Typed numbers of this run, apart from those of a run before on a kept file. */
+const runTag = Date.now().toString(36);
 
 // ---------------------------------------------------------------------------
 // Bare statements on the engine's own driver, prepared once.
@@ -325,8 +327,7 @@ async function buildCompany(company: Company): Promise<void> {
            SELECT ${cols.map((c) => value[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)} INNER JOIN invoices t ON t.id = ${templateOf('c.n')}`,
         );
         // Every table of a document, its rows copied under the new document; lines keep room for their snapshots.
-        for (const table of ['invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_bank_snapshots',
-          'invoice_style_profile_snapshots', 'invoice_customizations', 'invoice_layout_snapshots', 'invoice_payments', 'invoice_items']) {
+        for (const table of documentTables) {
           const tcols = await columns(table);
           const base = from === 1 ? await maxId(table) : bases.get(table)!;
           bases.set(table, base);
@@ -365,13 +366,18 @@ async function buildCompany(company: Company): Promise<void> {
     await db.run(`DELETE FROM invoices WHERE id IN (${templates.join(', ')})`);
     await db.run('DELETE FROM invoice_sequences');
     await db.run(`INSERT INTO invoice_sequences ("businessId", "clientId", "invoiceType", "nextSequence") VALUES (?, 0, 'invoice', ?)`, [f.businessId, company.size + 1]);
-    if (pgServer) for (const t of ['invoices', 'invoice_items', 'invoice_item_snapshots', 'invoice_payments']) await resetIdCounter(db, t, 'keep');
+    // Rows written with their own ids: each table's counter goes on after the greatest.
+    if (pgServer) for (const t of ['invoices', ...documentTables, 'invoice_item_snapshots']) await resetIdCounter(db, t, 'keep');
     await refreshStatistics(db, true);
   } finally {
     await close();
   }
   process.stdout.write(`\r  ${company.label} built in ${((performance.now() - started) / 1000).toFixed(1)} s${sizeText(company)}\n`);
 }
+
+/** The tables of a document's own rows, copied under each new document (lines last: their snapshots follow them). */
+const documentTables = ['invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_bank_snapshots',
+  'invoice_style_profile_snapshots', 'invoice_customizations', 'invoice_layout_snapshots', 'invoice_payments', 'invoice_items'];
 
 const bases = new Map<string, number>();
 const strides = new Map<string, number>();
@@ -529,10 +535,10 @@ async function measureOperations(company: Company): Promise<Figure[]> {
     let n = 0;
     const issuedAt = endDate.toISOString();
     const withNumber = await timed(RUNS, async () => {
-      const saved = await addInvoice(db, documentForm(f, `S-${company.size}-${n++}`, issuedAt, 100), deps);
+      const saved = await addInvoice(db, documentForm(f, `S-${runTag}-${n++}`, issuedAt, 100), deps);
       if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
     });
-    const bareWithNumber = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), `B-${company.size}-${n++}`));
+    const bareWithNumber = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), `B-${runTag}-${n++}`));
     figures.push({ label: 'addInvoice, 100 lines, number typed', store: withNumber, bare: bareWithNumber });
 
     const fromSeries = await timed(RUNS, async () => {

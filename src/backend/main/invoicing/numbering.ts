@@ -20,6 +20,7 @@ import type { RowWriter } from './rowWriters.js';
 
 export interface BusinessNumberingSettings extends NumberingSettings {
   nextInvoiceNumber?: number | string | null;
+  invoiceNumberScope?: string | null;
 }
 
 export interface NumberProposal {
@@ -61,7 +62,7 @@ export const sequenceType = (type: unknown): InvoiceType => (type === 'quotation
 /** The business's numbering settings; nothing when the business does not exist. A failed read is raised. */
 export async function getNumberingSettings(db: Database, businessId: number): Promise<BusinessNumberingSettings | undefined> {
   const row = await db.get<BusinessNumberingSettings>(
-    `SELECT "numberingMode", "fyStartMonth", "countryCode", "invoicePrefix", "creditNotePrefix", "debitNotePrefix", "nextInvoiceNumber"
+    `SELECT "numberingMode", "fyStartMonth", "countryCode", "invoicePrefix", "creditNotePrefix", "debitNotePrefix", "nextInvoiceNumber", "invoiceNumberScope"
      FROM businesses WHERE id = ?`,
     [asId(businessId)],
   );
@@ -173,26 +174,27 @@ const MAX_PREFIX_SEEKS = 200;
 
 /**
  * The largest all-digit number and width of a business's documents of a type under one prefix,
- * by a few seeks of the series index: the widest width first, then the largest value of each
- * width from the widest down, stopping once no narrower number can be larger.
+ * by a few seeks of the series index: the widest width with its largest value first, then the
+ * largest value of each narrower width, stopping once no narrower number can be larger.
  */
 async function seriesMaximumOfPrefix(db: Database, businessId: number, type: InvoiceType, prefix: string): Promise<NumericMaximum> {
   const e = numberExpressions(db.type);
   const where = `"businessId" = ? AND "invoiceType" = ? AND ${e.prefix} = ?`;
-  const widest = await db.get<{ width: unknown }>(
-    `SELECT ${e.width} AS width FROM invoices WHERE ${where} AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`,
+  // One seek: the widest width, with the largest value of that width.
+  const widest = await db.get<{ width: unknown; value: unknown }>(
+    `SELECT ${e.width} AS width, ${e.value} AS value FROM invoices WHERE ${where} AND ${e.width} IS NOT NULL
+     ORDER BY ${e.width} DESC, ${e.value} DESC LIMIT 1`,
     [businessId, type, prefix],
   );
   const maxWidth = Number(widest?.width ?? 0);
-  let maxNumericValue = 0;
-  for (let width = maxWidth; width >= 1; width--) {
+  let maxNumericValue = Number(widest?.value ?? 0);
+  // Narrower numbers count only while leading zeros keep the widest ones small.
+  for (let width = maxWidth - 1; width >= 1 && maxNumericValue < 10 ** width - 1; width--) {
     const row = await db.get<{ value: unknown }>(
       `SELECT ${e.value} AS value FROM invoices WHERE ${where} AND ${e.width} = ? ORDER BY ${e.value} DESC LIMIT 1`,
       [businessId, type, prefix, width],
     );
     if (row) maxNumericValue = Math.max(maxNumericValue, Number(row.value));
-    // Every number of a narrower width is below 10^(width-1).
-    if (maxNumericValue >= 10 ** (width - 1) - 1) break;
   }
   return { maxNumericValue: Number.isFinite(maxNumericValue) ? maxNumericValue : 0, maxWidth: Number.isFinite(maxWidth) ? maxWidth : 0 };
 }
@@ -243,9 +245,15 @@ export interface PrefixedDocument {
   documentKind?: DocumentKind | string | null;
 }
 
-export async function proposePrefixedNumber(db: Database, doc: PrefixedDocument, clock: Clock = systemClock): Promise<NumberProposal | undefined> {
+export async function proposePrefixedNumber(
+  db: Database,
+  doc: PrefixedDocument,
+  clock: Clock = systemClock,
+  /** The business's settings when the caller has read them already. */
+  known?: BusinessNumberingSettings | null,
+): Promise<NumberProposal | undefined> {
   const kind = normalizeDocumentKind(doc.documentKind);
-  const settings = await getNumberingSettings(db, doc.businessId);
+  const settings = known === undefined ? await getNumberingSettings(db, doc.businessId) : (known ?? undefined);
   if (!settings || !usesPrefixNumbering(settings, doc.invoiceType, kind)) return undefined;
   const type = sequenceType(doc.invoiceType);
   const prefix = numberPrefixFor(settings, doc.issuedAt, kind, clock);
@@ -294,15 +302,19 @@ async function readSequence(db: Database, businessId: number, scope: number, typ
 export async function getNextSequence(db: Database, request: NextSequenceRequest, clock: Clock = systemClock): Promise<ApiResult<NextSequence>> {
   const businessId = asId(request.businessId);
   const type = sequenceType(request.invoiceType);
+  // One read of the business serves both the prefixed proposal and the customer scope.
+  const settings = businessId >= 0 ? ((await getNumberingSettings(db, businessId)) ?? null) : undefined;
   if (businessId >= 0) {
     const proposal = await proposePrefixedNumber(
       db,
       { businessId, invoiceType: request.invoiceType, issuedAt: request.issuedAt || clock(), documentKind: request.documentKind },
       clock,
+      settings,
     );
     if (proposal) return ok({ nextSequence: proposal.sequence, formattedSequence: proposal.formatted, prefix: proposal.prefix });
   }
-  const scope = await clientScope(db, businessId, asId(request.clientId));
+  const perCustomer = settings?.invoiceNumberScope === 'client';
+  const scope = settings ? { value: perCustomer ? asId(request.clientId) : 0, perCustomer } : await clientScope(db, businessId, asId(request.clientId));
   const row = await readSequence(db, businessId, scope.value, type);
   if (row) {
     const nextSequence = Number(row.nextSequence);
