@@ -533,7 +533,8 @@ async function measureOperations(company: Company): Promise<Figure[]> {
     figures.push({ label: 'getCustomHeaders', store: headers, bare: bareHeaders });
     // The saves come last: their 100-line documents would otherwise fill the first list page.
     let n = 0;
-    const issuedAt = endDate.toISOString();
+    // Dated before the history, so the documents saved here stay out of the list pages measured above.
+    const issuedAt = '2015-06-01T10:00:00.000Z';
     const withNumber = await timed(RUNS, async () => {
       const saved = await addInvoice(db, documentForm(f, `S-${runTag}-${n++}`, issuedAt, 100), deps);
       if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
@@ -594,7 +595,7 @@ async function measureOpening(company: Company, root: string): Promise<Figure> {
     if (!answer.success) throw new Error(`opening: ${JSON.stringify(answer)}`);
   });
   console.log = log;
-  await getActivatedDatabase()?.close();
+  // The file stays the active one; the next opening closes it, as in the app.
   resetGateForTests(backend.registry);
   const bareOpen = await timed(RUNS, async () => {
     if (pgServer) {
@@ -642,6 +643,7 @@ async function main(): Promise<void> {
       await measureBackup(companies.at(-1)!, { pgServer, root, connect, activationRequest, benchBackend, removeCompany, adminPg });
     }
   } finally {
+    await getActivatedDatabase()?.close().catch(() => {});
     if (!keep) for (const company of companies) await removeCompany(company);
     rmSync(root, { recursive: true, force: true });
     for (const name of readdirSync(benchDir)) if (name.startsWith('tarvello-bench-') && name.endsWith('.restored.db') && !keep) rmSync(join(benchDir, name), { force: true });
