@@ -186,8 +186,9 @@ export interface BackupWriteOptions {
   scratchFolder?: string;
 }
 
-/** Rows read and written per step; between steps every other operation is answered. */
+/** Rows read at a time; they are encoded and written `ROWS_PER_STEP` at a time, every other operation answered in between. */
 const ROWS_PER_PAGE = 1000;
+const ROWS_PER_STEP = 250;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -268,14 +269,17 @@ async function readBackup(
     for (const table of tables) {
       let first = true;
       for await (const page of reader.pages(table, ROWS_PER_PAGE)) {
-        if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
-        const encoded: BackupRow[] = [];
-        for (const row of page) encoded.push(await encodeRow(table, row));
-        await sink.rows(table, encoded, first);
-        first = false;
-        done += page.length;
-        report('rows', table, done, total);
-        await nextTurn();
+        for (let at = 0; at < page.length; at += ROWS_PER_STEP) {
+          if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
+          const step = page.slice(at, at + ROWS_PER_STEP);
+          const encoded: BackupRow[] = [];
+          for (const row of step) encoded.push(await encodeRow(table, row));
+          await sink.rows(table, encoded, first);
+          first = false;
+          done += step.length;
+          report('rows', table, done, total);
+          await nextTurn();
+        }
       }
       await sink.endTable(table, first);
     }
