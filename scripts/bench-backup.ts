@@ -102,6 +102,10 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
   const source = await rowCounts(db);
   await db.close();
   resetGateForTests(backend.registry);
+  if (process.argv.includes('--no-restore')) {
+    for (const name of readdirSync(folder)) rmSync(join(folder, name), { force: true });
+    return;
+  }
 
   // Into an empty company file, read as a stream.
   const target: Company = { ...company, label: `${company.label} restored`, where: ctx.pgServer ? `${company.where}_restored` : company.where.replace(/\.db$/, '.restored.db') };

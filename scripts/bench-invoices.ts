@@ -7,7 +7,8 @@
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench -- --large
 //                                         the same on a PostgreSQL server (--large means 1,000 and 100,000 there)
 //
-// Options: --backup (the daily backup and a restore at the largest size; on with --large), --keep (leave the
+// Options: --backup (the daily backup and a restore at the largest size; on with --large), --no-restore (the
+// backup without the restore), --keep (leave the
 // company files in BENCH_DIR to be measured again: a file already there is reused), BENCH_DIR (default: the
 // system's temporary folder), BENCH_RUNS (runs per figure, default 15).
 //

@@ -353,32 +353,47 @@ function decodePageKey(text: string): PageKey | undefined {
   }
 }
 
-const statusCountColumns = ['open', 'unpaid', 'partially', 'paid', 'closed'] as const;
+/** More statuses than this in one type: the counts are taken in one grouped pass instead. */
+const MAX_STATUS_SEEKS = 50;
+
+/** Statuses one after the other, by seeks of the status index (a few, whatever the history); nothing when there are too many. */
+async function statusesOf(db: Database, type: string): Promise<string[] | undefined> {
+  const out: string[] = [];
+  for (let after: string | null = null; ; ) {
+    if (out.length >= MAX_STATUS_SEEKS) return undefined;
+    const row: { status: string } | null = await db.get<{ status: string }>(
+      `SELECT "status" AS status FROM invoices WHERE "invoiceType" = ?${after === null ? '' : ' AND "status" > ?'} ORDER BY "status" LIMIT 1`,
+      after === null ? [type] : [type, after],
+    );
+    if (!row) return out;
+    out.push((after = String(row.status)));
+  }
+}
 
 /**
- * The counts of the whole selection in one pass over the period index (no sorting, no
- * document read). The documents' currencies are not looked up: the schema's reference
- * keeps every document's currency there.
+ * The counts of the whole selection, by the database from its indexes: one count per status
+ * (each a range of the status index when the selection is a type, a period and the archived
+ * flag, as the list screens ask), without reading a document. The documents' currencies are
+ * not looked up: the schema's reference keeps every document's currency there.
  */
-async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
-  const sums = statusCountColumns.map((status, i) => `SUM(CASE WHEN i."status" = '${status}' THEN 1 ELSE 0 END) AS s${i}`).join(', ');
-  const row = await db.get(`SELECT COUNT(*) AS total, ${sums} FROM invoices i${selection.where}`, selection.params);
-  const total = Number(row?.total ?? 0);
+async function listSummary(db: Database, selection: Selection, type: string | undefined): Promise<InvoiceListSummary> {
   const byStatus: Record<string, number> = {};
-  let known = 0;
-  statusCountColumns.forEach((status, i) => {
-    const n = Number(row?.[`s${i}`] ?? 0);
-    known += n;
+  let total = 0;
+  const statuses = type === undefined ? undefined : await statusesOf(db, type);
+  if (statuses === undefined) {
+    const rows = await db.all<{ status: string; n: unknown }>(`SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where} GROUP BY i."status"`, selection.params);
+    for (const r of rows) {
+      byStatus[String(r.status)] = Number(r.n);
+      total += Number(r.n);
+    }
+    return { total, byStatus };
+  }
+  const and = selection.where ? `${selection.where} AND` : ' WHERE';
+  for (const status of statuses) {
+    const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM invoices i${and} i."status" = ?`, [...selection.params, status]);
+    const n = Number(row?.n ?? 0);
     if (n > 0) byStatus[status] = n;
-  });
-  if (total > known) {
-    // Rare statuses are counted apart, only when there are some.
-    const others = await db.all<{ status: string | null; n: unknown }>(
-      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where}${selection.where ? ' AND' : ' WHERE'}
-       i."status" NOT IN (${statusCountColumns.map((s) => `'${s}'`).join(', ')}) GROUP BY i."status"`,
-      selection.params,
-    );
-    for (const o of others) byStatus[String(o.status)] = Number(o.n);
+    total += n;
   }
   return { total, byStatus };
 }
@@ -411,7 +426,7 @@ export async function queryInvoicePage(
   if (key) {
     plan = key.plan;
   } else {
-    summary = await listSummary(db, buildSelection(db, listQuery));
+    summary = await listSummary(db, buildSelection(db, listQuery), listQuery.type ? (listQuery.type === 'quotation' ? 'quotation' : 'invoice') : undefined);
     plan = options.plan ?? (await choosePagePlan(db, listQuery, summary.total));
   }
 
