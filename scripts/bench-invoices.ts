@@ -1,27 +1,43 @@
-// Measures the invoice store against bare prepared statements.
+// Measures the invoice store against bare prepared statements doing the same
+// work, side by side in one process, at growing histories.
 //
-//   npm run bench [-- N]        N documents of 10 lines (default 10,000)
-//   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench
+//   npm run bench                         SQLite, company files of 1,000 and 10,000 documents
+//   npm run bench -- --large              SQLite at 1,000 and 1,000,000 documents, with the daily backup and a restore
+//   npm run bench -- --sizes 1000,200000  any sizes
+//   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench -- --large
+//                                         the same on a PostgreSQL server (--large means 1,000 and 100,000 there)
 //
-// Fills a new company file (SQLite by default, a new database on the named
-// PostgreSQL server otherwise), then prints the median time of `addInvoice` of
-// a 100-line document and of `getAllInvoices` of one month, each beside the
-// same rows written or read by bare prepared statements in one transaction.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Options: --backup (the daily backup and a restore at the largest size; on with --large), --no-restore (the
+// backup without the restore), --keep (leave the
+// company files in BENCH_DIR to be measured again: a file already there is reused), BENCH_DIR (default: the
+// system's temporary folder), BENCH_RUNS (runs per figure, default 15).
+//
+// The company files are made as the app makes them (initial schema, seeds, every schema step, the app's own
+// connection settings) and filled quickly: a few documents are saved through the store, and the history is then
+// copied from their rows in bulk, as the store writes them (about 7.5 lines each, every snapshot), spread over
+// ten years. The bare side uses the same connection and the plan a person would write for the same answer.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, type Database, type Row } from '../src/backend/main/core/database.js';
+import { createPostgresAdapter, createSqliteAdapter, DatabaseType, withTransaction, type Database, type Row } from '../src/backend/main/core/database.js';
 import { createInitialSchema } from '../src/backend/main/core/schema.js';
 import { seedDatabase } from '../src/backend/main/core/seeds.js';
 import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
+import { refreshStatistics } from '../src/backend/main/core/statistics.js';
+import { registerDatabaseHandlers, getActivatedDatabase } from '../src/backend/main/core/activation.js';
+import { resetGateForTests } from '../src/backend/main/core/gate.js';
+import { createOperationRegistry } from '../src/backend/platform/registry.js';
+import type { BackendContext } from '../src/backend/platform/context.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import { getAllInvoices } from '../src/backend/main/invoicing/readInvoices.js';
+import { getAllInvoices, getCustomHeaders } from '../src/backend/main/invoicing/readInvoices.js';
+import { getNextSequence, numberExpressions } from '../src/backend/main/invoicing/numbering.js';
+import { resetIdCounter, writableColumnsOf } from '../src/backend/main/masterdata/restoreWriting.js';
 import {
   attachmentColumns,
+  bankSnapshotColumns,
   businessSnapshotColumns,
   clientSnapshotColumns,
   currencySnapshotColumns,
@@ -30,23 +46,36 @@ import {
   invoiceItemColumns,
   invoiceItemSnapshotColumns,
   invoicePaymentColumns,
-  styleProfileSnapshotColumns,
-  bankSnapshotColumns,
   layoutSnapshotColumns,
+  styleProfileSnapshotColumns,
 } from '../src/backend/main/invoicing/rowWriters.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 
-const N = Number(process.argv[2] ?? process.env.BENCH_N ?? 10_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 21);
-const MONTHS = 24;
+const args = process.argv.slice(2);
+const flag = (name: string) => args.includes(name);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
 const pgServer = process.env.TARVELLO_BENCH_PG ?? '';
+const large = flag('--large');
+const sizes = (option('--sizes') ?? (large ? (pgServer ? '1000,100000' : '1000,1000000') : '1000,10000')).split(',').map(Number);
+const withBackup = flag('--backup') || large;
+const keep = flag('--keep');
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const benchDir = process.env.BENCH_DIR ?? tmpdir();
+const DAYS = 3650;
+const CLIENTS = 1000;
+const engineLabel = pgServer ? 'PostgreSQL' : 'SQLite';
+/** Typed numbers of this run, apart from those of a run before on a kept file. */
+const runTag = Date.now().toString(36);
 
-/** Bare statements on the engine's own driver: prepared once, run in one transaction. */
+// ---------------------------------------------------------------------------
+// Bare statements on the engine's own driver, prepared once.
+
 interface Bare {
-  label: string;
   begin(): Promise<void>;
   commit(): Promise<void>;
-  /** Runs a prepared statement; answers the rows (an INSERT asks for its id with RETURNING). */
   exec(name: string, sql: string, params: unknown[]): Promise<Row[]>;
   close(): Promise<void>;
 }
@@ -54,7 +83,6 @@ interface Bare {
 function sqliteBare(conn: Sqlite.Database): Bare {
   const prepared = new Map<string, Sqlite.Statement>();
   return {
-    label: 'SQLite',
     async begin() {
       conn.exec('BEGIN');
     },
@@ -73,7 +101,6 @@ function sqliteBare(conn: Sqlite.Database): Bare {
 
 function pgBare(client: pg.Client): Bare {
   return {
-    label: 'PostgreSQL',
     async begin() {
       await client.query('BEGIN');
     },
@@ -92,233 +119,553 @@ function pgBare(client: pg.Client): Bare {
   };
 }
 
-const insertSql = (table: string, columns: readonly string[]) =>
-  `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+// ---------------------------------------------------------------------------
+// Company files
+
+interface Company {
+  size: number;
+  label: string;
+  /** SQLite: the file; PostgreSQL: the database name. */
+  where: string;
+}
+
+const pgUrl = (database: string) => {
+  const url = new URL(pgServer);
+  url.pathname = `/${database}`;
+  return url.toString();
+};
+
+async function adminPg(sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: pgServer });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** The app's own connection: a plain SQLite connection with foreign keys on, or the PostgreSQL pool. */
+function connect(company: Company): { db: Database; bare: Bare; close: () => Promise<void> } {
+  if (pgServer) {
+    const db = createPostgresAdapter(pgUrl(company.where));
+    const client = new pg.Client({ connectionString: pgUrl(company.where), options: '-c TimeZone=UTC' });
+    const ready = client.connect();
+    const bare = pgBare(client);
+    return {
+      db,
+      bare: { ...bare, exec: async (n, s, p) => (await ready, bare.exec(n, s, p)), begin: async () => (await ready, bare.begin()) },
+      close: async () => {
+        await ready;
+        await bare.close();
+        await db.close();
+      },
+    };
+  }
+  const conn = new Sqlite(company.where);
+  conn.pragma('foreign_keys = ON');
+  const db = createSqliteAdapter(conn);
+  return { db, bare: sqliteBare(conn), close: () => db.close() };
+}
+
+async function companyExists(company: Company): Promise<boolean> {
+  if (!pgServer) return existsSync(company.where);
+  const admin = new pg.Client({ connectionString: pgServer });
+  await admin.connect();
+  try {
+    return (await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [company.where])).rowCount === 1;
+  } finally {
+    await admin.end();
+  }
+}
+
+async function removeCompany(company: Company): Promise<void> {
+  if (pgServer) await adminPg(`DROP DATABASE IF EXISTS "${company.where}" WITH (FORCE)`);
+  else for (const f of [company.where, `${company.where}-journal`]) rmSync(f, { force: true });
+}
+
+interface Fixture {
+  businessId: number;
+  clientId: number;
+  currencyId: number;
+  bankId: number;
+  styleId: number;
+  layoutId: number;
+  itemIds: number[];
+}
+
+async function readFixture(db: Database): Promise<Fixture> {
+  const business = await db.get<{ id: number }>(`SELECT id FROM businesses WHERE "name" = 'Bench Ltd'`);
+  const client = await db.get<{ id: number }>(`SELECT id FROM clients WHERE "name" = 'Bench customer 1'`);
+  const currency = await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'EUR'`);
+  const bank = await db.get<{ id: number }>(`SELECT id FROM banks WHERE "name" = 'Main'`);
+  const style = await db.get<{ id: number }>(`SELECT id FROM style_profiles WHERE "name" = 'Bench style'`);
+  const layout = await db.get<{ id: number }>('SELECT id FROM layouts ORDER BY id LIMIT 1');
+  const items = await db.all<{ id: number }>(`SELECT id FROM items WHERE "name" LIKE 'Bench item %' ORDER BY id`);
+  return {
+    businessId: Number(business!.id),
+    clientId: Number(client!.id),
+    currencyId: Number(currency!.id),
+    bankId: Number(bank!.id),
+    styleId: Number(style!.id),
+    layoutId: Number(layout!.id),
+    itemIds: items.map((r) => Number(r.id)),
+  };
+}
+
+const customColumn = (i: number) => (i % 4 === 0 ? { header: i % 8 === 0 ? 'Colour' : 'Size', value: `V${i}`, sortOrder: 1, alignment: 'left' } : undefined);
+
+function documentForm(f: Fixture, number: string, issuedAt: string, lineCount: number): InvoiceForm {
+  return {
+    invoiceType: 'invoice',
+    documentKind: 'invoice',
+    businessId: f.businessId,
+    clientId: f.clientId,
+    currencyId: f.currencyId,
+    bankId: f.bankId,
+    styleProfilesId: f.styleId,
+    layoutId: f.layoutId,
+    issuedAt,
+    invoiceNumber: number,
+    isArchived: 0,
+    status: 'unpaid',
+    discountAmountCents: '0',
+    discountPercent: 0,
+    shippingFeeCents: '0',
+    surchargeAmountCents: '0',
+    surchargePercent: 0,
+    taxRate: 0,
+    language: 'en',
+    isReverseCharge: 0,
+    tdsIncludeGst: 0,
+    customerNotes: 'Thank you for your business. Payment within 14 days to the account below.',
+    invoiceBusinessSnapshot: { businessName: 'Bench Ltd', businessShortName: 'BL', businessAddress: 'Gedimino pr. 1, Vilnius, LT-01103, LTU', businessEmail: 'books@bench.example' },
+    invoiceClientSnapshot: { clientName: 'Bench customer 1', clientAddress: 'Laisvės al. 10, Kaunas, LT-44001, LTU', clientEmail: 'buyer@example.com', clientIsSez: 0 },
+    invoiceCurrencySnapshot: { currencyCode: 'EUR', currencySymbol: '€', currencySubunit: 100, currencyFormat: '{amount} {symbol}' },
+    invoiceBankSnapshot: { name: 'Main', bankName: 'Bank', accountNumber: 'LT01 2345 6789 0123 4567' },
+    invoiceStyleProfileSnapshot: { styleProfileName: 'Bench style' },
+    invoiceLayoutSnapshot: { layoutSchema: { version: 1, meta: { name: 'Bench' }, sections: Array.from({ length: 12 }, (_, i) => ({ id: `s${i}`, kind: 'block', fields: ['a', 'b', 'c'] })) } },
+    invoiceCustomization: {
+      color: '#006400', logoSize: 'medium', fontSize: 'medium', fontFamily: 'Inter', tableHeaderStyle: 'light', tableRowStyle: 'classic',
+      pageFormat: 'A4', labelUpperCase: 0, showQuantity: 1, showUnit: 1, showRowNo: 1, fieldSortOrders: { no: 0, item: 1 }, pdfTexts: {},
+    },
+    invoiceItems: Array.from({ length: lineCount }, (_, i) => ({
+      itemId: f.itemIds[i % f.itemIds.length],
+      quantity: String((i % 7) + 1),
+      taxRate: 21,
+      taxType: 'exclusive',
+      customField: customColumn(i),
+      invoiceItemSnapshot: { itemName: `Bench item ${(i % f.itemIds.length) + 1}`, unitPriceCents: String(1250 + i), unitName: 'pcs', itemDescription: 'A line of the bench history' },
+    })),
+    invoicePayments: [{ amountCents: '500', paidAt: '2025-03-15T10:00:00.000Z', paymentMethod: 'bank', notes: 'part' }],
+    invoiceAttachments: [],
+  } as unknown as InvoiceForm;
+}
+
+/** A counter of 1..n in SQL, as a table `c(n)`. */
+const counterSql = (from: number, to: number) =>
+  pgServer ? `(SELECT generate_series(${from}, ${to}) AS n) c` : `(WITH RECURSIVE k(n) AS (SELECT ${from} UNION ALL SELECT n + 1 FROM k WHERE n < ${to}) SELECT n FROM k) c`;
+
+/** Makes the company file and fills it with `size` documents of history. */
+async function buildCompany(company: Company): Promise<void> {
+  const started = performance.now();
+  if (pgServer) await adminPg(`CREATE DATABASE "${company.where}"`);
+  const { db, close } = connect(company);
+  try {
+    await createInitialSchema(db);
+    await seedDatabase(db);
+    const migrated = await runMigrations(db, migrationsFolder());
+    if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+    await db.run(`INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "setupCompleted") VALUES ('Bench Ltd', 'BL', 'LT', 'EUR', 1)`);
+    await db.run(`INSERT INTO banks ("name", "bankName", "accountNumber") VALUES ('Main', 'Bank', 'LT01')`);
+    await db.run(`INSERT INTO style_profiles ("name") VALUES ('Bench style')`);
+    for (let i = 1; i <= 100; i++) await db.run(`INSERT INTO items ("name", "amount") VALUES (?, '12.50')`, [`Bench item ${i}`]);
+    await withTransaction(db, async () => {
+      for (let i = 1; i <= CLIENTS; i++) await db.run(`INSERT INTO clients ("name", "shortName") VALUES (?, ?)`, [`Bench customer ${i}`, `BC${i}`]);
+    });
+    const f = await readFixture(db);
+    const firstClient = f.clientId;
+
+    // Templates saved through the store: 5 to 10 lines, 7.5 on average.
+    const templates: number[] = [];
+    for (let k = 0; k < 6; k++) {
+      const saved = await addInvoice(db, documentForm(f, `TPL-${k}`, '2016-01-01T09:00:00.000Z', 5 + k), defaultInvoiceStoreDeps);
+      if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
+      templates.push(Number(saved.data!.id));
+    }
+    const templateOf = (n: string) => `(CASE ${n} % ${templates.length} ${templates.map((t, i) => `WHEN ${i} THEN ${t}`).join(' ')} END)`;
+    const override = pgServer ? ' OVERRIDING SYSTEM VALUE' : '';
+    const maxId = async (table: string) => Number((await db.get<{ m: unknown }>(`SELECT COALESCE(MAX(id), 0) AS m FROM ${table}`))!.m);
+    const pad = (n: string) => (pgServer ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
+    const day = `((c.n - 1) * ${DAYS} / ${company.size})`;
+    const issued = pgServer ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}))` : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 09:00:00', '+' || ${day} || ' days')`;
+    const created = pgServer
+      ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}, secs => c.n % 30000))`
+      : `datetime('2016-01-01 09:00:00', '+' || ${day} || ' days', '+' || (c.n % 30000) || ' seconds')`;
+    const status = `(CASE WHEN c.n % 10 < 7 THEN 'paid' WHEN c.n % 10 = 7 THEN 'partially' WHEN c.n % 10 = 8 THEN 'unpaid' ELSE 'closed' END)`;
+
+    const docBase = await maxId('invoices');
+    const columns = async (table: string) => [...(await writableColumnsOf(db, table))];
+    const quote = (c: string) => (c === 'id' ? 'id' : `"${c}"`);
+    const chunk = 50_000;
+    for (let from = 1; from <= company.size; from += chunk) {
+      const to = Math.min(company.size, from + chunk - 1);
+      await withTransaction(db, async () => {
+        const cols = await columns('invoices');
+        const value: Record<string, string> = {
+          id: `${docBase} + c.n`,
+          invoiceNumber: pad('c.n'),
+          issuedAt: issued,
+          createdAt: created,
+          updatedAt: created,
+          status,
+          isArchived: `(CASE WHEN c.n % 50 = 0 THEN 1 ELSE 0 END)`,
+          clientId: `${firstClient} + (c.n % ${CLIENTS})`,
+          paidAt: 'NULL',
+        };
+        await db.run(
+          `INSERT INTO invoices (${cols.map(quote).join(', ')})${override}
+           SELECT ${cols.map((c) => value[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)} INNER JOIN invoices t ON t.id = ${templateOf('c.n')}`,
+        );
+        // Every table of a document, its rows copied under the new document; lines keep room for their snapshots.
+        for (const table of documentTables) {
+          const tcols = await columns(table);
+          const base = from === 1 ? await maxId(table) : bases.get(table)!;
+          bases.set(table, base);
+          const stride = strides.get(table) ?? (await db.get<{ s: unknown }>(`SELECT MAX(id) - MIN(id) + 1 AS s FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')})`))!.s;
+          strides.set(table, Number(stride));
+          const minId = `(SELECT MIN(id) FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')}))`;
+          const v: Record<string, string> = { id: `${base} + c.n * ${Number(stride)} + (t.id - ${minId})`, parentInvoiceId: `${docBase} + c.n` };
+          if (table === 'invoice_client_snapshots') v.clientName = pgServer ? `'Bench customer ' || (1 + c.n % ${CLIENTS})` : `'Bench customer ' || (1 + c.n % ${CLIENTS})`;
+          await db.run(
+            `INSERT INTO ${table} (${tcols.map(quote).join(', ')})${override}
+             SELECT ${tcols.map((c) => v[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)} INNER JOIN ${table} t ON t."parentInvoiceId" = ${templateOf('c.n')}`,
+          );
+        }
+        const scols = await columns('invoice_item_snapshots');
+        const lineBase = bases.get('invoice_items')!;
+        const lineStride = strides.get('invoice_items')!;
+        const snapBase = from === 1 ? await maxId('invoice_item_snapshots') : bases.get('invoice_item_snapshots')!;
+        bases.set('invoice_item_snapshots', snapBase);
+        const lineMin = `(SELECT MIN(id) FROM invoice_items WHERE "parentInvoiceId" IN (${templates.join(', ')}))`;
+        const sv: Record<string, string> = {
+          id: `${snapBase} + c.n * ${lineStride} + (li.id - ${lineMin})`,
+          parentInvoiceItemId: `${lineBase} + c.n * ${lineStride} + (li.id - ${lineMin})`,
+        };
+        await db.run(
+          `INSERT INTO invoice_item_snapshots (${scols.map(quote).join(', ')})${override}
+           SELECT ${scols.map((c) => sv[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)}
+           INNER JOIN invoice_items li ON li."parentInvoiceId" = ${templateOf('c.n')}
+           INNER JOIN invoice_item_snapshots t ON t."parentInvoiceItemId" = li.id`,
+        );
+      });
+      process.stdout.write(`\r  building ${to.toLocaleString('en')} of ${company.label}`);
+    }
+    bases.clear();
+    strides.clear();
+    // The templates leave; the series stands where the copied numbers end.
+    await db.run(`DELETE FROM invoices WHERE id IN (${templates.join(', ')})`);
+    await db.run('DELETE FROM invoice_sequences');
+    await db.run(`INSERT INTO invoice_sequences ("businessId", "clientId", "invoiceType", "nextSequence") VALUES (?, 0, 'invoice', ?)`, [f.businessId, company.size + 1]);
+    // Rows written with their own ids: each table's counter goes on after the greatest.
+    if (pgServer) for (const t of ['invoices', ...documentTables, 'invoice_item_snapshots']) await resetIdCounter(db, t, 'keep');
+    await refreshStatistics(db, true);
+  } finally {
+    await close();
+  }
+  process.stdout.write(`\r  ${company.label} built in ${((performance.now() - started) / 1000).toFixed(1)} s${sizeText(company)}\n`);
+}
+
+/** The tables of a document's own rows, copied under each new document (lines last: their snapshots follow them). */
+const documentTables = ['invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_bank_snapshots',
+  'invoice_style_profile_snapshots', 'invoice_customizations', 'invoice_layout_snapshots', 'invoice_payments', 'invoice_items'];
+
+const bases = new Map<string, number>();
+const strides = new Map<string, number>();
+
+function sizeText(company: Company): string {
+  if (pgServer) return '';
+  return `, ${(statSync(company.where).size / 1e9).toFixed(2)} GB`;
+}
+
+// ---------------------------------------------------------------------------
+// Measuring
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-const monthOf = (index: number) => {
-  const month = index % MONTHS;
-  return `${2024 + Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, '0')}`;
-};
+async function timed(runs: number, fn: (run: number) => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs + 2; run++) {
+    const t0 = performance.now();
+    await fn(run);
+    if (run >= 2) times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+interface Figure {
+  label: string;
+  store: number;
+  bare: number;
+  note?: string;
+}
+
+const values = (row: Row, columns: readonly string[]) => columns.map((c) => {
+  const v = row[c];
+  if (v === undefined) return null;
+  if (v !== null && typeof v === 'object' && !(v instanceof Uint8Array)) return JSON.stringify(v);
+  return v;
+});
+const insertSql = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The save of one document by bare statements: the checks and reads the store makes, the rows, the read back. */
+async function bareSave(bare: Bare, f: Fixture, form: InvoiceForm, number: string | null): Promise<void> {
+  const e = numberExpressions(pgServer ? DatabaseType.postgre : DatabaseType.sqlite);
+  await bare.exec('b-business', 'SELECT * FROM businesses WHERE id = ?', [f.businessId]);
+  await bare.exec('b-client', 'SELECT * FROM clients WHERE id = ?', [f.clientId]);
+  const itemIds = [...new Set(form.invoiceItems!.map((l) => Number(l.itemId)))];
+  await bare.exec(`b-items-${itemIds.length}`, `SELECT * FROM items WHERE id IN (${marks(itemIds.length)})`, itemIds);
+  let invoiceNumber = number;
+  if (invoiceNumber === null) {
+    const [seq] = await bare.exec('b-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [f.businessId]);
+    const [w] = await bare.exec('b-width', `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`, [f.businessId]);
+    invoiceNumber = String(seq.nextSequence).padStart(Number(w?.w ?? 0), '0');
+  }
+  await bare.exec('b-dup', `SELECT 1 FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.fullNumber} = ? LIMIT 1`, [f.businessId, invoiceNumber]);
+  await bare.begin();
+  const doc: Row = { ...form, invoiceNumber };
+  const [{ id }] = await bare.exec('b-inv', insertSql('invoices', invoiceColumns), values(doc, invoiceColumns));
+  const child = (name: string, table: string, columns: readonly string[], row: Row) => bare.exec(name, insertSql(table, columns), values({ ...row, parentInvoiceId: id }, columns));
+  await child('b-sty', 'invoice_style_profile_snapshots', styleProfileSnapshotColumns, form.invoiceStyleProfileSnapshot as Row);
+  await child('b-cus', 'invoice_customizations', customizationColumns, form.invoiceCustomization as Row);
+  await child('b-cur', 'invoice_currency_snapshots', currencySnapshotColumns, form.invoiceCurrencySnapshot as Row);
+  await child('b-bnk', 'invoice_bank_snapshots', bankSnapshotColumns, form.invoiceBankSnapshot as Row);
+  await child('b-bus', 'invoice_business_snapshots', businessSnapshotColumns, form.invoiceBusinessSnapshot as Row);
+  await child('b-lay', 'invoice_layout_snapshots', layoutSnapshotColumns, form.invoiceLayoutSnapshot as Row);
+  await child('b-cli', 'invoice_client_snapshots', clientSnapshotColumns, form.invoiceClientSnapshot as Row);
+  for (const line of form.invoiceItems as Row[]) {
+    const [{ id: lineId }] = await child('b-lin', 'invoice_items', invoiceItemColumns, line);
+    await bare.exec('b-its', insertSql('invoice_item_snapshots', invoiceItemSnapshotColumns), values({ ...line.invoiceItemSnapshot, parentInvoiceItemId: lineId }, invoiceItemSnapshotColumns));
+  }
+  for (const p of form.invoicePayments ?? []) await child('b-pay', 'invoice_payments', invoicePaymentColumns, p as Row);
+  for (const a of form.invoiceAttachments ?? []) await child('b-att', 'attachments', attachmentColumns, a as Row);
+  // Read back as one document, its children by its id.
+  await bare.exec('b-read', 'SELECT i.*, cur."format" AS "currencyFormat" FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i.id = ?', [id]);
+  let lineIds: unknown[] = [];
+  for (const table of ['invoice_payments', 'invoice_items', 'attachments', 'invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots',
+    'invoice_customizations', 'invoice_style_profile_snapshots', 'invoice_bank_snapshots', 'invoice_layout_snapshots']) {
+    const rows = await bare.exec(`b-r-${table}`, `SELECT * FROM ${table} WHERE "parentInvoiceId" = ? ORDER BY id`, [id]);
+    if (table === 'invoice_items') lineIds = rows.map((r) => r.id);
+  }
+  await bare.exec(`b-r-snaps-${lineIds.length}`, `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${marks(lineIds.length)}) ORDER BY id`, lineIds);
+  await bare.commit();
+  await bare.exec('b-advance', `UPDATE invoice_sequences SET "nextSequence" = "nextSequence" + 1 WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [f.businessId]);
+}
+
+/** A list page by bare statements: the counts, the page's ids by the best index, the rows and their children. */
+async function barePage(bare: Bare, name: string, range: [string, string], index: string): Promise<void> {
+  const where = `i."invoiceType" = 'invoice' AND i."isArchived" = 0 AND i."issuedAt" BETWEEN ? AND ?`;
+  await bare.exec(`${name}-count`, `SELECT COUNT(*) AS n FROM invoices i WHERE ${where}`, range);
+  const hint = pgServer ? '' : ` INDEXED BY ${index}`;
+  const found = await bare.exec(`${name}-ids`, `SELECT i.id FROM invoices i${hint} WHERE ${where} ORDER BY i."createdAt" DESC, i.id DESC LIMIT 51`, range);
+  const ids = found.slice(0, 50).map((r) => r.id);
+  await bare.exec(`${name}-rows-${ids.length}`, `SELECT i.*, cur."format" AS "currencyFormat" FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i.id IN (${marks(ids.length)})`, ids);
+  let lineIds: unknown[] = [];
+  for (const [table, columns] of [['invoice_payments', '*'], ['invoice_items', '*'], ['attachments', 'id, "parentInvoiceId", "fileName", "fileType", "fileSize", "createdAt", "updatedAt"'],
+    ['invoice_business_snapshots', '*'], ['invoice_client_snapshots', '*'], ['invoice_currency_snapshots', '*']]) {
+    const rows = await bare.exec(`${name}-${table}-${ids.length}`, `SELECT ${columns} FROM ${table} WHERE "parentInvoiceId" IN (${marks(ids.length)}) ORDER BY id`, ids);
+    if (table === 'invoice_items') lineIds = rows.map((r) => r.id);
+  }
+  await bare.exec(`${name}-snaps-${lineIds.length}`, `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${marks(lineIds.length)}) ORDER BY id`, lineIds);
+}
+
+const endDate = new Date(Date.UTC(2016, 0, 1) + DAYS * 86_400_000);
+
+async function measureOperations(company: Company): Promise<Figure[]> {
+  const { db, bare, close } = connect(company);
+  const figures: Figure[] = [];
+  try {
+    const f = await readFixture(db);
+    const deps = { ...defaultInvoiceStoreDeps, clock: () => endDate };
+    const e = numberExpressions(db.type);
+    const next = await timed(RUNS * 4, async () => {
+      const answer = await getNextSequence(db, { businessId: f.businessId, clientId: f.clientId, invoiceType: 'invoice' });
+      if (!answer.data) throw new Error('no proposal');
+    });
+    const bareNext = await timed(RUNS * 4, async () => {
+      await bare.exec('n-business', 'SELECT "numberingMode", "invoiceNumberScope", "nextInvoiceNumber" FROM businesses WHERE id = ?', [f.businessId]);
+      await bare.exec('n-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [f.businessId]);
+      await bare.exec('n-width', `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`, [f.businessId]);
+    });
+    figures.push({ label: 'getNextSequence of a stored series', store: next, bare: bareNext });
+
+    // The list screen's first read: active documents of the last 12 months (and up to a year ahead), first page.
+    const yearAgo = new Date(endDate.getTime() - 365 * 86_400_000).toISOString();
+    const yearAhead = new Date(endDate.getTime() + 365 * 86_400_000).toISOString();
+    const screenFilter = [{ type: 'Active' }, { type: 'Date', value: `${yearAgo},${yearAhead}` }];
+    let firstTotal = 0;
+    const firstPage = await timed(RUNS, async () => {
+      const page = await getAllInvoices(db, 'invoice', screenFilter, { size: 50 });
+      if (!page.success || !page.data) throw new Error(`first page: ${JSON.stringify(page)}`);
+      firstTotal = page.data.summary?.total ?? 0;
+    });
+    const bareFirst = await timed(RUNS, () => barePage(bare, 'p1', [yearAgo, yearAhead], 'idx_invoices_list_created'));
+    figures.push({ label: 'first list page (12 months, 50 of them)', store: firstPage, bare: bareFirst, note: `${firstTotal.toLocaleString('en')} documents` });
+
+    const monthStart = new Date(Date.UTC(2020, 4, 1)).toISOString();
+    const monthEnd = new Date(Date.UTC(2020, 4, 31, 23, 59, 59, 999)).toISOString();
+    const monthFilter = [{ type: 'Active' }, { type: 'Date', value: `${monthStart},${monthEnd}` }];
+    let monthTotal = 0;
+    const monthPage = await timed(RUNS, async () => {
+      const page = await getAllInvoices(db, 'invoice', monthFilter, { size: 50 });
+      if (!page.success || !page.data) throw new Error('month page');
+      monthTotal = page.data.summary?.total ?? 0;
+    });
+    const bareMonth = await timed(RUNS, () => barePage(bare, 'pm', [monthStart, monthEnd], 'idx_invoices_list_issued'));
+    figures.push({ label: 'a month\'s list page (May 2020, 50 of them)', store: monthPage, bare: bareMonth, note: `${monthTotal.toLocaleString('en')} documents` });
+
+    const headers = await timed(RUNS, () => getCustomHeaders(db, 'invoice'));
+    const bareHeaders = await timed(RUNS, () => bareCustomHeaders(bare));
+    figures.push({ label: 'getCustomHeaders', store: headers, bare: bareHeaders });
+    // The saves come last: their 100-line documents would otherwise fill the first list page.
+    let n = 0;
+    // Dated before the history, so the documents saved here stay out of the list pages measured above.
+    const issuedAt = '2015-06-01T10:00:00.000Z';
+    const withNumber = await timed(RUNS, async () => {
+      const saved = await addInvoice(db, documentForm(f, `S-${runTag}-${n++}`, issuedAt, 100), deps);
+      if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
+    });
+    const bareWithNumber = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), `B-${runTag}-${n++}`));
+    figures.push({ label: 'addInvoice, 100 lines, number typed', store: withNumber, bare: bareWithNumber });
+
+    const fromSeries = await timed(RUNS, async () => {
+      const saved = await addInvoice(db, documentForm(f, '', issuedAt, 100), deps);
+      if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
+    });
+    const bareFromSeries = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), null));
+    figures.push({ label: 'addInvoice, 100 lines, number from the series', store: fromSeries, bare: bareFromSeries });
+
+  } finally {
+    await close();
+  }
+  return figures;
+}
+
+async function bareCustomHeaders(bare: Bare): Promise<void> {
+  await bare.exec('h', `SELECT "variant", "firstLineId" FROM invoice_custom_headers WHERE "invoiceType" = 'invoice' ORDER BY "firstLineId"`, []);
+}
+
+// ---------------------------------------------------------------------------
+// Opening a company file
+
+function benchBackend(root: string): BackendContext {
+  return {
+    registry: createOperationRegistry(),
+    getWindow: () => null,
+    userDataDir: join(root, 'user-data'),
+    appVersion: '1.0.0',
+    isInstalledBuild: false,
+    appDir: root,
+    openExternal: () => {},
+  };
+}
+
+function activationRequest(company: Company): Record<string, unknown> {
+  if (!pgServer) return { mode: 'open', dbType: 'SQLite', fullPath: company.where };
+  const url = new URL(pgServer);
+  return {
+    mode: 'create',
+    dbType: 'PostgreSQL',
+    postgresConfig: { host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: company.where },
+  };
+}
+
+async function measureOpening(company: Company, root: string): Promise<Figure> {
+  const backend = benchBackend(root);
+  // Today's backup is taken apart (see the backup figures); here the opening alone is measured.
+  registerDatabaseHandlers(backend, 'bench', { runDailyBackup: async () => undefined });
+  const log = console.log;
+  console.log = () => {};
+  const open = await timed(RUNS, async () => {
+    const answer = (await backend.registry.invoke('initializeDatabase', [activationRequest(company)])) as { success: boolean };
+    if (!answer.success) throw new Error(`opening: ${JSON.stringify(answer)}`);
+  });
+  console.log = log;
+  // The file stays the active one; the next opening closes it, as in the app.
+  resetGateForTests(backend.registry);
+  const bareOpen = await timed(RUNS, async () => {
+    if (pgServer) {
+      const client = new pg.Client({ connectionString: pgUrl(company.where) });
+      await client.connect();
+      await client.query('SELECT MAX("name") FROM migrations');
+      await client.end();
+    } else {
+      const conn = new Sqlite(company.where);
+      conn.pragma('foreign_keys = ON');
+      conn.prepare('SELECT MAX("name") FROM migrations').get();
+      conn.close();
+    }
+  });
+  return { label: 'opening the company file', store: open, bare: bareOpen };
+}
+
+// ---------------------------------------------------------------------------
+
+const fmt = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(2)} ms`);
 
 async function main(): Promise<void> {
-  let db: Database;
-  let bare: Bare;
-  let cleanup: () => Promise<void>;
-  if (pgServer) {
-    const name = `tv_bench_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: pgServer });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE "${name}"`);
-    await admin.end();
-    const url = new URL(pgServer);
-    url.pathname = `/${name}`;
-    db = createPostgresAdapter(url.toString());
-    const client = new pg.Client({ connectionString: url.toString(), options: '-c TimeZone=UTC' });
-    await client.connect();
-    bare = pgBare(client);
-    cleanup = async () => {
-      await bare.close();
-      await db.close();
-      const again = new pg.Client({ connectionString: pgServer });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await again.end();
-    };
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-'));
-    const conn = new Sqlite(join(dir, 'bench.db'));
-    conn.pragma('journal_mode = WAL');
-    db = createSqliteAdapter(conn);
-    bare = sqliteBare(conn);
-    cleanup = async () => {
-      await db.close();
-      rmSync(dir, { recursive: true, force: true });
-    };
-  }
-
+  const root = mkdtempSync(join(tmpdir(), 'tarvello-bench-'));
+  mkdirSync(benchDir, { recursive: true });
+  const companies: Company[] = sizes.map((size) => ({
+    size,
+    label: `${size.toLocaleString('en')} documents`,
+    where: pgServer ? `tv_bench_${size}` : join(benchDir, `tarvello-bench-${size}.db`),
+  }));
+  const results = new Map<Company, Figure[]>();
   try {
-    await createInitialSchema(db);
-    await seedDatabase(db);
-    const migrated = await runMigrations(db, migrationsFolder());
-    if (migrated && !migrated.success) throw new Error(`migrations failed: ${JSON.stringify(migrated)}`);
-
-    const currency = await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'EUR'`);
-    const businessId = await db.run(`INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode") VALUES ('Bench Ltd', 'BL', 'LT', 'EUR')`, [], true);
-    const clientId = await db.run(`INSERT INTO clients ("name", "shortName") VALUES ('Bench customer', 'BC')`, [], true);
-    const bankId = await db.run(`INSERT INTO banks ("name", "bankName", "accountNumber") VALUES ('Main', 'Bank', 'LT01')`, [], true);
-    const styleId = await db.run(`INSERT INTO style_profiles ("name") VALUES ('Bench style')`, [], true);
-    const layout = await db.get<{ id: number }>('SELECT id FROM layouts ORDER BY id LIMIT 1');
-    const itemIds: number[] = [];
-    for (let i = 0; i < 100; i++) itemIds.push(await db.run(`INSERT INTO items ("name", "amount") VALUES (?, '12.50')`, [`Item ${i + 1}`], true));
-    const currencyId = Number(currency!.id);
-
-    const documentRow = (number: string, issuedAt: string): Row => ({
-      invoiceType: 'invoice',
-      documentKind: 'invoice',
-      businessId,
-      clientId,
-      currencyId,
-      bankId,
-      styleProfilesId: styleId,
-      layoutId: Number(layout!.id),
-      issuedAt,
-      invoiceNumber: number,
-      isArchived: 0,
-      status: 'unpaid',
-      discountAmountCents: '0',
-      discountPercent: 0,
-      shippingFeeCents: '0',
-      surchargeAmountCents: '0',
-      surchargePercent: 0,
-      taxRate: 0,
-      language: 'en',
-      isReverseCharge: 0,
-      tdsIncludeGst: 0,
-      baseCurrencyCode: 'EUR',
-    });
-    const lines = (count: number) =>
-      Array.from({ length: count }, (_, i) => ({
-        itemId: itemIds[i % itemIds.length],
-        quantity: String((i % 7) + 1),
-        taxRate: 21,
-        taxType: 'exclusive',
-        invoiceItemSnapshot: { itemName: `Item ${i + 1}`, unitPriceCents: '1250', unitName: 'pcs', itemDescription: 'Bench line' },
-      }));
-    const snapshots = {
-      invoiceBusinessSnapshot: { businessName: 'Bench Ltd', businessShortName: 'BL', businessAddress: 'Vilnius' },
-      invoiceClientSnapshot: { clientName: 'Bench customer', clientIsSez: 0 },
-      invoiceCurrencySnapshot: { currencyCode: 'EUR', currencySymbol: '€', currencySubunit: 100 },
-      invoiceBankSnapshot: { name: 'Main', bankName: 'Bank', accountNumber: 'LT01' },
-      invoiceStyleProfileSnapshot: { styleProfileName: 'Bench style' },
-      invoiceLayoutSnapshot: { layoutSchema: '{"version":1,"meta":{"name":"Bench"},"sections":[]}' },
-      invoiceCustomization: {
-        color: '#006400', logoSize: 'medium', fontSize: 'medium', fontFamily: 'Inter', tableHeaderStyle: 'light', tableRowStyle: 'classic',
-        pageFormat: 'A4', labelUpperCase: 0, showQuantity: 1, showUnit: 1, showRowNo: 1, fieldSortOrders: '{"no":0,"item":1}', pdfTexts: '{}',
-      },
-    };
-    const payment = { amountCents: '500', paidAt: '2025-03-15T10:00:00.000Z', paymentMethod: 'bank', notes: 'part' };
-    const attachment = { fileName: 'terms.pdf', fileType: 'application/pdf', fileSize: 2048, data: Buffer.alloc(2048, 7) };
-
-    const values = (row: Row, columns: readonly string[]) => columns.map((c) => row[c] ?? null);
-
-    /** Writes one document by bare statements (without its own transaction). */
-    const writeBare = async (doc: Row, withLook: boolean) => {
-      const [{ id }] = await bare.exec('inv', insertSql('invoices', invoiceColumns), values(doc, invoiceColumns));
-      const child = async (name: string, table: string, columns: readonly string[], row: Row) =>
-        bare.exec(name, insertSql(table, columns), values({ ...row, parentInvoiceId: id }, columns));
-      if (withLook) {
-        await child('sty', 'invoice_style_profile_snapshots', styleProfileSnapshotColumns, snapshots.invoiceStyleProfileSnapshot);
-        await child('cus', 'invoice_customizations', customizationColumns, snapshots.invoiceCustomization);
+    console.log(`Invoice store benchmark on ${engineLabel}, median of ${RUNS} runs (the daily backup measured apart)`);
+    for (const company of companies) {
+      if (!(keep && (await companyExists(company)))) {
+        await removeCompany(company);
+        await buildCompany(company);
       }
-      await child('cur', 'invoice_currency_snapshots', currencySnapshotColumns, snapshots.invoiceCurrencySnapshot);
-      if (withLook) await child('bnk', 'invoice_bank_snapshots', bankSnapshotColumns, snapshots.invoiceBankSnapshot);
-      await child('bus', 'invoice_business_snapshots', businessSnapshotColumns, snapshots.invoiceBusinessSnapshot);
-      if (withLook) await child('lay', 'invoice_layout_snapshots', layoutSnapshotColumns, snapshots.invoiceLayoutSnapshot);
-      await child('cli', 'invoice_client_snapshots', clientSnapshotColumns, snapshots.invoiceClientSnapshot);
-      for (const line of doc.invoiceItems as Row[]) {
-        const [{ id: lineId }] = await child('lin', 'invoice_items', invoiceItemColumns, line);
-        await bare.exec('its', insertSql('invoice_item_snapshots', invoiceItemSnapshotColumns), values({ ...line.invoiceItemSnapshot, parentInvoiceItemId: lineId }, invoiceItemSnapshotColumns));
-      }
-      await child('pay', 'invoice_payments', invoicePaymentColumns, payment);
-      if (withLook) await child('att', 'attachments', attachmentColumns, attachment);
-    };
-
-    // Fill: N documents of 10 lines over 24 months, a thousand per transaction.
-    const fillStart = performance.now();
-    for (let start = 0; start < N; start += 1000) {
-      await bare.begin();
-      for (let i = start; i < Math.min(N, start + 1000); i++) {
-        const day = String((i % 28) + 1).padStart(2, '0');
-        await writeBare({ ...documentRow(String(100_000 + i), `${monthOf(i)}-${day}T10:00:00.000Z`), invoiceItems: lines(10) }, false);
-      }
-      await bare.commit();
+      const figures = await measureOperations(company);
+      figures.push(await measureOpening(company, root));
+      results.set(company, figures);
     }
-    const fillSeconds = (performance.now() - fillStart) / 1000;
-
-    // addInvoice of a 100-line document, against the same rows by bare statements.
-    let seq = 0;
-    const fullDocument = (): InvoiceForm =>
-      ({
-        ...documentRow('', '2025-03-20T10:00:00.000Z'),
-        ...snapshots,
-        invoiceItems: lines(100),
-        invoicePayments: [payment],
-        invoiceAttachments: [attachment],
-      }) as unknown as InvoiceForm;
-    const storeTimes: number[] = [];
-    const bareTimes: number[] = [];
-    for (let run = 0; run < RUNS + 3; run++) {
-      const t0 = performance.now();
-      const saved = await addInvoice(db, fullDocument(), defaultInvoiceStoreDeps);
-      const t1 = performance.now();
-      if (!saved.success) throw new Error(`addInvoice failed: ${JSON.stringify(saved)}`);
-      await bare.begin();
-      await writeBare({ ...fullDocument(), invoiceNumber: `BARE-${seq++}` }, true);
-      await bare.commit();
-      const t2 = performance.now();
-      if (run >= 3) {
-        storeTimes.push(t1 - t0);
-        bareTimes.push(t2 - t1);
-      }
+    printTable(companies, results);
+    if (withBackup) {
+      const { measureBackup } = await import('./bench-backup.js');
+      await measureBackup(companies.at(-1)!, { pgServer, root, connect, activationRequest, benchBackend, removeCompany, adminPg });
     }
-
-    // getAllInvoices of one month, against the same rows read by bare statements.
-    const month = '2025-03';
-    const filter = [{ type: 'Date', value: `${month}-01,${month}-31T23:59:59.999Z` }];
-    const listTimes: number[] = [];
-    const bareListTimes: number[] = [];
-    let listed = 0;
-    const where = `FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i."invoiceType" = ? AND i."issuedAt" BETWEEN ? AND ?`;
-    const range = ['invoice', `${month}-01`, `${month}-31T23:59:59.999Z`];
-    for (let run = 0; run < RUNS + 3; run++) {
-      const t0 = performance.now();
-      const list = await getAllInvoices(db, 'invoice', filter);
-      const t1 = performance.now();
-      listed = list.data!.length;
-      await bare.begin();
-      const docs = await bare.exec('l0', `SELECT i.*, cur."format" AS "currencyFormat" ${where} ORDER BY i."createdAt" DESC, i.id DESC`, range);
-      const ids = docs.map((d) => d.id);
-      const marks = ids.map(() => '?').join(', ');
-      const children = [
-        ['invoice_payments', '*'],
-        ['invoice_items', '*'],
-        ['attachments', 'id, "parentInvoiceId", "fileName", "fileType", "fileSize", "createdAt", "updatedAt"'],
-        ['invoice_business_snapshots', '*'],
-        ['invoice_client_snapshots', '*'],
-        ['invoice_currency_snapshots', '*'],
-      ];
-      let lineIds: unknown[] = [];
-      for (const [table, columns] of children) {
-        const rows = await bare.exec(`l-${table}-${ids.length}`, `SELECT ${columns} FROM ${table} WHERE "parentInvoiceId" IN (${marks}) ORDER BY id`, ids);
-        if (table === 'invoice_items') lineIds = rows.map((r) => r.id);
-      }
-      for (let i = 0; i < lineIds.length; i += 900) {
-        const chunk = lineIds.slice(i, i + 900);
-        await bare.exec(`l-snap-${chunk.length}`, `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${chunk.map(() => '?').join(', ')}) ORDER BY id`, chunk);
-      }
-      await bare.commit();
-      const t2 = performance.now();
-      if (run >= 3) {
-        listTimes.push(t1 - t0);
-        bareListTimes.push(t2 - t1);
-      }
-    }
-
-    const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-    const line = (label: string, store: number[], plain: number[]) =>
-      `${label.padEnd(42)} ${fmt(median(store)).padStart(11)} ${fmt(median(plain)).padStart(11)} ${(median(store) / median(plain)).toFixed(2).padStart(7)}`;
-    console.log(`Invoice store benchmark on ${bare.label}: ${N} documents of 10 lines (filled in ${fillSeconds.toFixed(1)} s), median of ${RUNS} runs`);
-    console.log(`${''.padEnd(42)} ${'store'.padStart(11)} ${'bare'.padStart(11)} ${'ratio'.padStart(7)}`);
-    console.log(line('addInvoice, 100 lines', storeTimes, bareTimes));
-    console.log(line(`getAllInvoices, one month (${listed} documents)`, listTimes, bareListTimes));
   } finally {
-    await cleanup();
+    await getActivatedDatabase()?.close().catch(() => {});
+    if (!keep) for (const company of companies) await removeCompany(company);
+    rmSync(root, { recursive: true, force: true });
+    for (const name of readdirSync(benchDir)) if (name.startsWith('tarvello-bench-') && name.endsWith('.restored.db') && !keep) rmSync(join(benchDir, name), { force: true });
   }
+}
+
+function printTable(companies: Company[], results: Map<Company, Figure[]>): void {
+  const labels = results.get(companies[0])!.map((f) => f.label);
+  const head = ['operation'.padEnd(46), ...companies.flatMap((c) => [`${c.size.toLocaleString('en')}: store`.padStart(16), 'bare'.padStart(10), 'ratio'.padStart(7)])].join(' ');
+  console.log(`\n${head}`);
+  for (const [i, label] of labels.entries()) {
+    const cells = companies.flatMap((c) => {
+      const fig = results.get(c)![i];
+      return [fmt(fig.store).padStart(16), fmt(fig.bare).padStart(10), (fig.store / fig.bare).toFixed(2).padStart(7)];
+    });
+    console.log([label.padEnd(46), ...cells].join(' '));
+  }
+  const notes = companies.map((c) => results.get(c)!.filter((f) => f.note).map((f) => `${f.label.split(' (')[0]}: ${f.note}`).join(', '));
+  companies.forEach((c, i) => notes[i] && console.log(`  at ${c.label}: ${notes[i]}`));
+  const open = companies.map((c) => results.get(c)!.at(-1)!.store);
+  console.log(`  opening at ${companies.at(-1)!.label} vs ${companies[0].label}: ${(open.at(-1)! / open[0]).toFixed(2)}×`);
 }
 
 main().catch((err) => {

@@ -6,6 +6,7 @@ import type { hubModules } from '../backend/main/hub.js';
 import type { databaseModule } from '../backend/main/core/activation.js';
 import type { ApiOf, ContractOf } from '../backend/main/core/operations.js';
 import type { UpdateProgress } from '../backend/platform/updater.js';
+import type { BackupProgress, DailyBackupStatus } from '../backend/main/masterdata/backup.js';
 
 type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never;
 
@@ -25,6 +26,8 @@ export interface BridgeMembers {
   onUpdateNotAvailable(callback: () => void): () => void;
   onUpdateProgress(callback: (progress: UpdateProgress) => void): () => void;
   onUpdateDownloaded(callback: (version: string) => void): () => void;
+  onBackupStatus(callback: (status: DailyBackupStatus) => void): () => void;
+  onBackupProgress(callback: (progress: BackupProgress) => void): () => void;
 }
 
 export type BackendApi = BackendOperations & BridgeMembers;

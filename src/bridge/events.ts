@@ -9,6 +9,10 @@ export const bridgeEvents = {
   updateNotAvailable: 'update-not-available',
   updateProgress: 'update-progress',
   updateDownloaded: 'update-downloaded',
+  /** The day's automatic backup started, finished or failed: its status (as `getBackupStatus` answers). */
+  backupStatus: 'backup-status',
+  /** How far a long backup, export or restore is: operation, stage, table, done, total, percent. */
+  backupProgress: 'backup-progress',
 } as const;
 
 /** How the bridge passes a member's arguments on. Operations not listed take exactly one. */
@@ -28,6 +32,7 @@ export const argumentShapes: Readonly<Record<string, ArgumentShape>> = {
   unpairPhones: 'none',
   exportAllData: 'none',
   importAllData: 'none',
+  getBackupStatus: 'none',
   getAllInvoices: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',

@@ -199,6 +199,8 @@ api.onUpdateAvailable = (callback: unknown) => subscribe(bridgeEvents.updateAvai
 api.onUpdateNotAvailable = (callback: unknown) => subscribe(bridgeEvents.updateNotAvailable, callback, false);
 api.onUpdateProgress = (callback: unknown) => subscribe(bridgeEvents.updateProgress, callback, true);
 api.onUpdateDownloaded = (callback: unknown) => subscribe(bridgeEvents.updateDownloaded, callback, true);
+api.onBackupStatus = (callback: unknown) => subscribe(bridgeEvents.backupStatus, callback, true);
+api.onBackupProgress = (callback: unknown) => subscribe(bridgeEvents.backupProgress, callback, true);
 
 Object.freeze(api);
 Object.defineProperty(window, 'BackendApi', { value: api, enumerable: true, writable: false, configurable: false });

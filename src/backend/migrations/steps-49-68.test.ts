@@ -60,11 +60,12 @@ async function party(db: Database) {
 describeEngines('schema steps 49 to 68', (engine) => {
   it('a new company file records the whole chain with ".cjs", and opening it again changes nothing', async () => {
     const db = await currentCompanyFile(await engine.fresh());
+    // The whole chain: these steps end at 68; later steps follow them.
     const names = await recorded(db);
-    expect(names).toHaveLength(68);
+    expect(names).toEqual(listMigrationSteps(migrationsFolder()).map((s) => `${s.name}.cjs`));
     expect(names[0]).toBe(`${FIRST}.cjs`);
-    expect(names.at(-1)).toBe(`${LAST}.cjs`);
-    expect(names.slice(-19)).toEqual(OURS.map((n) => `${n}.cjs`));
+    expect(names[67]).toBe(`${LAST}.cjs`);
+    expect(names.slice(49, 68)).toEqual(OURS.map((n) => `${n}.cjs`));
 
     const state = async (d: Database) => ({
       shape: await schemaShape(d),

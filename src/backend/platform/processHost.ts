@@ -1,6 +1,7 @@
 // The application's own process as the back end sees it: the environment
 // file and variables, the command line, the signals that ask it to stop, and
 // its exit. The rest of the back end reaches the process only through here.
+import { tmpdir } from 'node:os';
 import dotenv from 'dotenv';
 
 /** Puts the KEY=value lines of the working folder's .env file into the environment (what is set already stays). */
@@ -25,4 +26,14 @@ export function onStopSignal(quit: () => void): void {
 
 export function exitProcess(code: number): never {
   process.exit(code);
+}
+
+/** This process's id: names of scratch files carry it, so a later run can tell its own from a crashed one's. */
+export function processId(): number {
+  return process.pid;
+}
+
+/** The operating system's folder for temporary files. */
+export function temporaryFolder(): string {
+  return tmpdir();
 }

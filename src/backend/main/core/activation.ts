@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
-import { runDailyBackup } from '../masterdata/backup.js';
+import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
 import { failureFrom } from './errors.js';
 import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
@@ -19,6 +19,7 @@ import { migrationsFolder, runMigrations } from './migrationRunner.js';
 import { defineModule, type BackendServices, type OperationContext } from './operations.js';
 import { createInitialSchema } from './schema.js';
 import { seedDatabase } from './seeds.js';
+import { refreshStatistics } from './statistics.js';
 
 export type DatabaseOpenMode = 'open' | 'create';
 
@@ -47,6 +48,7 @@ export interface DialogAnswer {
 type Location = { type: DatabaseType.sqlite; path: string } | { type: DatabaseType.postgre; key: string };
 
 let active: { db: Database; location: Location } | null = null;
+let backupRun: AbortController | null = null;
 
 export function getActivatedDatabase(): Database | null {
   return active?.db ?? null;
@@ -156,7 +158,7 @@ export interface ActivationDeps {
   /** Called once the gate is installed (the hub); tests may pass their own. */
   registerAll: (registrar: GatedRegistrar, ctx: OperationContext) => void;
   /** Starts the day's automatic backup; activation does not wait for it. */
-  runDailyBackup?: (db: Database) => Promise<unknown>;
+  runDailyBackup?: (db: Database, options?: DailyBackupOptions) => Promise<unknown>;
   /** The proposed base name of a new company file. */
   dbName?: string;
 }
@@ -175,6 +177,9 @@ export async function activateDatabase(
 ): Promise<void> {
   const { backend } = deps;
   if (active) {
+    // A backup still reading the file stops first; it leaves nothing behind and is tried again at the next opening.
+    backupRun?.abort();
+    backupRun = null;
     await active.db.close();
     active = null;
   }
@@ -199,12 +204,18 @@ export async function activateDatabase(
     await seedDatabase(db);
   }
 
+  const schemaBefore = await readSchemaVersion(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening.
+  await refreshStatistics(db, (await readSchemaVersion(db)) !== schemaBefore).catch((err) => console.error('Gathering statistics failed', err));
 
   setBackupFolder(backupFolderFor(type === DatabaseType.sqlite ? request.fullPath : undefined, join(backend.userDataDir, 'backups')));
   if (deps.runDailyBackup) {
-    deps.runDailyBackup(db).catch((err) => console.error('Automatic backup failed', err));
+    // It reads a picture of the file in steps: the first operations are answered meanwhile.
+    backupRun = new AbortController();
+    const notify = (event: string, payload: unknown) => backend.getWindow()?.send(event, payload);
+    deps.runDailyBackup(db, { notify, signal: backupRun.signal }).catch((err) => console.error('Automatic backup failed', err));
   }
 
   const window = backend.getWindow();
@@ -296,7 +307,7 @@ export function registerDatabaseHandlers(
     dbName,
     services: overrides.services ?? defaultBackendServices(),
     registerAll: overrides.registerAll ?? registerAllHandlers,
-    runDailyBackup: overrides.runDailyBackup ?? ((db) => runDailyBackup(db)),
+    runDailyBackup: overrides.runDailyBackup ?? ((db, options) => runDailyBackup(db, undefined, undefined, undefined, options)),
   };
   for (const [name, handler] of Object.entries(databaseModule.operations) as [string, (deps: ActivationDeps, ...args: unknown[]) => unknown][]) {
     backend.registry.removeHandler(name);

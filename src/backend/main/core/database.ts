@@ -177,6 +177,18 @@ function classify(sql: string): StatementKind {
 // ---------------------------------------------------------------------------
 // Transaction ownership
 
+/**
+ * What a consistent copy of the company file can be read from without holding
+ * up the handle (the backups read it, see core/snapshot.ts): the SQLite
+ * connection, or a new PostgreSQL connection with the handle's settings.
+ */
+export type SnapshotSource = { kind: 'sqlite'; connection: BetterSqlite3.Database } | { kind: 'postgres'; connect(): pg.Client };
+const snapshotSources = new WeakMap<Database, SnapshotSource>();
+
+export function snapshotSourceOf(db: Database): SnapshotSource | undefined {
+  return snapshotSources.get(db);
+}
+
 const txContext = new AsyncLocalStorage<object>();
 /** The owner of statements sent outside any operation context. */
 const unscoped = {};
@@ -390,6 +402,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
     },
   };
   gates.set(db, gate);
+  snapshotSources.set(db, { kind: 'sqlite', connection: conn });
   return db;
 }
 
@@ -509,5 +522,9 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
     },
   };
   gates.set(db, gate);
+  snapshotSources.set(db, {
+    kind: 'postgres',
+    connect: () => new pg.Client({ connectionString: config.connectionString, types: pgTypes as any, options: '-c TimeZone=UTC' }),
+  });
   return db;
 }

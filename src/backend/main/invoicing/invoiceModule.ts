@@ -6,7 +6,7 @@ import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { addInvoice } from './saveInvoice.js';
 import { getNextSequence, type NextSequence, type NextSequenceRequest } from './numbering.js';
-import { getAllInvoices, getCustomHeaders, getInvoice, type CustomHeader } from './readInvoices.js';
+import { getAllInvoices, getCustomHeaders, getInvoice, type CustomHeader, type InvoiceListPage, type InvoicePage } from './readInvoices.js';
 import type { DocumentKind, InvoiceForm, InvoiceType, StoredInvoice } from './records.js';
 import { createAdjustmentNote, duplicateInvoice } from './duplicateInvoice.js';
 import { getEInvoiceXML, type EInvoiceRequest } from './eInvoice.js';
@@ -15,7 +15,8 @@ import { deleteInvoice, updateInvoice } from './updateInvoice.js';
 export interface InvoiceOperations {
   getNextSequence(request: NextSequenceRequest): Promise<ApiResult<NextSequence>>;
   getCustomHeaders(type: InvoiceType): Promise<ApiResult<CustomHeader[]>>;
-  getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<StoredInvoice[]>>;
+  /** Without a page: every document of the list. With a page ({ size, after }): an `InvoicePage` of it. */
+  getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[], page?: InvoiceListPage | null): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
   addInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
   updateInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
@@ -29,7 +30,7 @@ export const invoiceModule = defineModule<InvoiceOperations>({
   operations: {
     getNextSequence: (ctx, request) => getNextSequence(ctx.db, request, ctx.services.clock),
     getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
-    getAllInvoices: (ctx, type, filter) => getAllInvoices(ctx.db, type, filter),
+    getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page),
     getInvoice: (ctx, id) => getInvoice(ctx.db, id),
     addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),
     updateInvoice: (ctx, invoice) => updateInvoice(ctx.db, invoice, ctx.services),

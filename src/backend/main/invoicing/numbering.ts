@@ -20,6 +20,7 @@ import type { RowWriter } from './rowWriters.js';
 
 export interface BusinessNumberingSettings extends NumberingSettings {
   nextInvoiceNumber?: number | string | null;
+  invoiceNumberScope?: string | null;
 }
 
 export interface NumberProposal {
@@ -61,7 +62,7 @@ export const sequenceType = (type: unknown): InvoiceType => (type === 'quotation
 /** The business's numbering settings; nothing when the business does not exist. A failed read is raised. */
 export async function getNumberingSettings(db: Database, businessId: number): Promise<BusinessNumberingSettings | undefined> {
   const row = await db.get<BusinessNumberingSettings>(
-    `SELECT "numberingMode", "fyStartMonth", "countryCode", "invoicePrefix", "creditNotePrefix", "debitNotePrefix", "nextInvoiceNumber"
+    `SELECT "numberingMode", "fyStartMonth", "countryCode", "invoicePrefix", "creditNotePrefix", "debitNotePrefix", "nextInvoiceNumber", "invoiceNumberScope"
      FROM businesses WHERE id = ?`,
     [asId(businessId)],
   );
@@ -117,19 +118,50 @@ export interface NumericMaximum {
 }
 
 /**
+ * The expressions the schema indexes a document's number by. Queries name
+ * them word for word, so the engine can answer from the index; an index made
+ * by an earlier schema step keeps its text, so a change here needs a new step.
+ */
+export function numberExpressions(type: DatabaseType | string) {
+  const pg = type === DatabaseType.postgre;
+  const trimmed = 'TRIM("invoiceNumber")';
+  const digitsOnly = pg
+    ? `${trimmed} ~ '^[0-9]{1,${MAX_COUNTED_DIGITS}}$'`
+    : `${trimmed} <> '' AND ${trimmed} NOT GLOB '*[^0-9]*' AND LENGTH(${trimmed}) <= ${MAX_COUNTED_DIGITS}`;
+  return {
+    /** The full number: prefix, number and suffix, each empty when missing. */
+    fullNumber: `(COALESCE("invoicePrefix", '') || "invoiceNumber" || COALESCE("invoiceSuffix", ''))`,
+    /** The prefix, empty when missing. */
+    prefix: `(COALESCE("invoicePrefix", ''))`,
+    /** The width of an all-digit number (leading zeros count); NULL for any other number. */
+    width: `(CASE WHEN ${digitsOnly} THEN LENGTH(${trimmed}) END)`,
+    /** The value of an all-digit number; NULL for any other number. */
+    value: `(CASE WHEN ${digitsOnly} THEN CAST(${trimmed} AS ${pg ? 'BIGINT' : 'INTEGER'}) END)`,
+  };
+}
+
+/** The lookup of a full number within a business and type (the duplicate rule). */
+export function fullNumberIndexSql(): string {
+  return `CREATE INDEX IF NOT EXISTS idx_invoices_full_number ON invoices ("businessId", "invoiceType", ${numberExpressions(DatabaseType.sqlite).fullNumber})`;
+}
+
+/** The number series of a business and type by prefix, with the width and value of its all-digit numbers. */
+export function numberSeriesIndexSql(type: DatabaseType | string): string {
+  const e = numberExpressions(type);
+  return `CREATE INDEX IF NOT EXISTS idx_invoices_number_series ON invoices ("businessId", "invoiceType", ${e.prefix}, ${e.width}, ${e.value})`;
+}
+
+/**
  * The largest all-digit number and the largest width among the documents that meet the
  * condition, by one aggregate query. Numbers of more than 18 digits do not count: a series
  * (BIGINT) cannot hold the next one, and on PostgreSQL their cast would fail every later
  * save of the business.
  */
 export async function maxNumericNumber(db: Database, condition: string, params: readonly DbValue[]): Promise<NumericMaximum> {
-  const pg = db.type === DatabaseType.postgre;
-  const digitsOnly = pg
-    ? `TRIM("invoiceNumber") ~ '^[0-9]{1,${MAX_COUNTED_DIGITS}}$'`
-    : `TRIM("invoiceNumber") <> '' AND TRIM("invoiceNumber") NOT GLOB '*[^0-9]*' AND LENGTH(TRIM("invoiceNumber")) <= ${MAX_COUNTED_DIGITS}`;
+  const e = numberExpressions(db.type);
   const row = await db.get<{ maxValue: unknown; maxWidth: unknown }>(
-    `SELECT MAX(CAST(TRIM("invoiceNumber") AS ${pg ? 'BIGINT' : 'INTEGER'})) AS "maxValue", MAX(LENGTH(TRIM("invoiceNumber"))) AS "maxWidth"
-     FROM invoices WHERE (${condition}) AND "invoiceNumber" IS NOT NULL AND ${digitsOnly}`,
+    `SELECT MAX(${e.value}) AS "maxValue", MAX(${e.width}) AS "maxWidth"
+     FROM invoices WHERE (${condition}) AND "invoiceNumber" IS NOT NULL AND ${e.width} IS NOT NULL`,
     params,
   );
   const value = Number(row?.maxValue ?? 0);
@@ -137,19 +169,66 @@ export async function maxNumericNumber(db: Database, condition: string, params: 
   return { maxNumericValue: Number.isFinite(value) ? value : 0, maxWidth: Number.isFinite(width) ? width : 0 };
 }
 
+/** More prefixes than this in one series: the series is read by one aggregate instead. */
+const MAX_PREFIX_SEEKS = 200;
+
+/**
+ * The largest all-digit number and width of a business's documents of a type under one prefix,
+ * by a few seeks of the series index: the widest width with its largest value first, then the
+ * largest value of each narrower width, stopping once no narrower number can be larger.
+ */
+async function seriesMaximumOfPrefix(db: Database, businessId: number, type: InvoiceType, prefix: string): Promise<NumericMaximum> {
+  const e = numberExpressions(db.type);
+  const where = `"businessId" = ? AND "invoiceType" = ? AND ${e.prefix} = ?`;
+  // One seek: the widest width, with the largest value of that width.
+  const widest = await db.get<{ width: unknown; value: unknown }>(
+    `SELECT ${e.width} AS width, ${e.value} AS value FROM invoices WHERE ${where} AND ${e.width} IS NOT NULL
+     ORDER BY ${e.width} DESC, ${e.value} DESC LIMIT 1`,
+    [businessId, type, prefix],
+  );
+  const maxWidth = Number(widest?.width ?? 0);
+  let maxNumericValue = Number(widest?.value ?? 0);
+  // Narrower numbers count only while leading zeros keep the widest ones small.
+  for (let width = maxWidth - 1; width >= 1 && maxNumericValue < 10 ** width - 1; width--) {
+    const row = await db.get<{ value: unknown }>(
+      `SELECT ${e.value} AS value FROM invoices WHERE ${where} AND ${e.width} = ? ORDER BY ${e.value} DESC LIMIT 1`,
+      [businessId, type, prefix, width],
+    );
+    if (row) maxNumericValue = Math.max(maxNumericValue, Number(row.value));
+  }
+  return { maxNumericValue: Number.isFinite(maxNumericValue) ? maxNumericValue : 0, maxWidth: Number.isFinite(maxWidth) ? maxWidth : 0 };
+}
+
+/** The same over every prefix of the business's documents of the type, one prefix after the other. */
+async function seriesMaximum(db: Database, businessId: number, type: InvoiceType): Promise<NumericMaximum> {
+  const e = numberExpressions(db.type);
+  const out: NumericMaximum = { maxNumericValue: 0, maxWidth: 0 };
+  let after: string | null = null;
+  for (let seeks = 0; ; seeks++) {
+    if (seeks >= MAX_PREFIX_SEEKS) return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [businessId, type]);
+    const next: { prefix: string } | null = await db.get<{ prefix: string }>(
+      `SELECT ${e.prefix} AS prefix FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?${after === null ? '' : ` AND ${e.prefix} > ?`}
+       ORDER BY ${e.prefix} LIMIT 1`,
+      after === null ? [businessId, type] : [businessId, type, after],
+    );
+    if (!next) return out;
+    after = String(next.prefix);
+    const max = await seriesMaximumOfPrefix(db, businessId, type, after);
+    out.maxNumericValue = Math.max(out.maxNumericValue, max.maxNumericValue);
+    out.maxWidth = Math.max(out.maxWidth, max.maxWidth);
+  }
+}
+
 export function maxNumericInScope(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<NumericMaximum> {
   if (scope !== 0) {
-    return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ? AND "clientId" = ?', [asId(businessId), type, scope]);
+    return maxNumericNumber(db, '"businessId" = ? AND "clientId" = ? AND "invoiceType" = ?', [asId(businessId), scope, type]);
   }
-  return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [asId(businessId), type]);
+  return seriesMaximum(db, asId(businessId), type);
 }
 
 /** One above the largest all-digit number issued under the prefix (any customer), at least `start`. */
 export async function nextNumberForPrefix(db: Database, businessId: number, type: InvoiceType, prefix: string, start = 1): Promise<number> {
-  const { maxNumericValue } =
-    prefix === ''
-      ? await maxNumericNumber(db, `"businessId" = ? AND "invoiceType" = ? AND ("invoicePrefix" IS NULL OR "invoicePrefix" = '')`, [asId(businessId), type])
-      : await maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ? AND "invoicePrefix" = ?', [asId(businessId), type, prefix]);
+  const { maxNumericValue } = await seriesMaximumOfPrefix(db, asId(businessId), type, prefix);
   return Math.max(maxNumericValue + 1, start, 1);
 }
 
@@ -166,9 +245,15 @@ export interface PrefixedDocument {
   documentKind?: DocumentKind | string | null;
 }
 
-export async function proposePrefixedNumber(db: Database, doc: PrefixedDocument, clock: Clock = systemClock): Promise<NumberProposal | undefined> {
+export async function proposePrefixedNumber(
+  db: Database,
+  doc: PrefixedDocument,
+  clock: Clock = systemClock,
+  /** The business's settings when the caller has read them already. */
+  known?: BusinessNumberingSettings | null,
+): Promise<NumberProposal | undefined> {
   const kind = normalizeDocumentKind(doc.documentKind);
-  const settings = await getNumberingSettings(db, doc.businessId);
+  const settings = known === undefined ? await getNumberingSettings(db, doc.businessId) : (known ?? undefined);
   if (!settings || !usesPrefixNumbering(settings, doc.invoiceType, kind)) return undefined;
   const type = sequenceType(doc.invoiceType);
   const prefix = numberPrefixFor(settings, doc.issuedAt, kind, clock);
@@ -217,15 +302,19 @@ async function readSequence(db: Database, businessId: number, scope: number, typ
 export async function getNextSequence(db: Database, request: NextSequenceRequest, clock: Clock = systemClock): Promise<ApiResult<NextSequence>> {
   const businessId = asId(request.businessId);
   const type = sequenceType(request.invoiceType);
+  // One read of the business serves both the prefixed proposal and the customer scope.
+  const settings = businessId >= 0 ? ((await getNumberingSettings(db, businessId)) ?? null) : undefined;
   if (businessId >= 0) {
     const proposal = await proposePrefixedNumber(
       db,
       { businessId, invoiceType: request.invoiceType, issuedAt: request.issuedAt || clock(), documentKind: request.documentKind },
       clock,
+      settings,
     );
     if (proposal) return ok({ nextSequence: proposal.sequence, formattedSequence: proposal.formatted, prefix: proposal.prefix });
   }
-  const scope = await clientScope(db, businessId, asId(request.clientId));
+  const perCustomer = settings?.invoiceNumberScope === 'client';
+  const scope = settings ? { value: perCustomer ? asId(request.clientId) : 0, perCustomer } : await clientScope(db, businessId, asId(request.clientId));
   const row = await readSequence(db, businessId, scope.value, type);
   if (row) {
     const nextSequence = Number(row.nextSequence);
@@ -376,9 +465,10 @@ export interface NumberToTest {
 export async function isDocumentNumberTaken(db: Database, doc: NumberToTest, ownId = -1): Promise<boolean> {
   if ((await clientScope(db, doc.businessId, doc.clientId)).perCustomer) return false;
   const full = `${doc.invoicePrefix ?? ''}${doc.invoiceNumber ?? ''}${doc.invoiceSuffix ?? ''}`;
+  // The indexed expression itself (the same text as the stored full number), so the lookup is one seek.
   const found = await db.get(
-    'SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceFullNumber" = ? AND "invoiceType" = ? AND id <> ? LIMIT 1',
-    [asId(doc.businessId), full, String(doc.invoiceType ?? ''), asId(ownId)],
+    `SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND ${numberExpressions(db.type).fullNumber} = ? AND id <> ? LIMIT 1`,
+    [asId(doc.businessId), String(doc.invoiceType ?? ''), full, asId(ownId)],
   );
   return found !== null;
 }

@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
-import { withTransaction, type Database, type DbValue } from '../core/database.js';
-import { getCustomHeaders, nextIsoDay, queryInvoices } from './readInvoices.js';
+import { DatabaseType, withTransaction, type Database, type DbValue } from '../core/database.js';
+import { getAllInvoices, getCustomHeaders, nextIsoDay, queryInvoicePage, queryInvoices, type PagePlan } from './readInvoices.js';
 
 /** The handle, counting the statements that reach the database. */
 function counted(db: Database) {
@@ -111,5 +111,155 @@ describeEngines('reading documents', (engine) => {
     // A list still reads that document; the bad text comes back as it is.
     const [read] = await queryInvoices(db, { id: doc });
     expect(read.invoiceItems.at(-1)?.customField).toBe('{not json');
+  });
+});
+
+describeEngines('paged document lists', (engine) => {
+  const setUp = async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    return { db, m: await makeMasters(db) };
+  };
+
+  /** Every page of a list, following the keys; the summary of the first page. */
+  async function allPages(db: Database, query: object, size: number, plan?: PagePlan) {
+    const pages = [];
+    let after: string | null | undefined;
+    do {
+      const page = await queryInvoicePage(db, query, { size, after }, { plan });
+      pages.push(page);
+      after = page.next;
+    } while (after && pages.length < 100);
+    return pages;
+  }
+
+  // Documents made within one second on SQLite, and a microsecond apart on PostgreSQL: the key
+  // must keep the database's own precision and break ties by id.
+  const moments = engine.type === DatabaseType.postgre
+    ? ['2025-06-10 10:00:00.123456', '2025-06-10 10:00:00.123400', '2025-06-10 10:00:00.123456', '2025-06-11 08:00:00']
+    : ['2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-11 08:00:00'];
+
+  it.each<[string, PagePlan | undefined]>([
+    ['as chosen', undefined],
+    ['read by period and sorted', 'range'],
+    ['walked in list order', 'ordered'],
+  ])('answers the same documents page by page as the whole list, none missed or repeated (%s)', async (_plan, plan) => {
+    const { db, m } = await setUp();
+    for (let i = 0; i < 23; i++) {
+      await insertBareDocument(db, m, {
+        createdAt: moments[i % moments.length],
+        issuedAt: `2025-0${(i % 3) + 4}-15T10:00:00.000Z`,
+        status: ['unpaid', 'paid', 'partially'][i % 3],
+        isArchived: i % 5 === 0 ? 1 : 0,
+      });
+    }
+    await insertBareDocument(db, m, { invoiceType: 'quotation', status: 'open' });
+    const filter = [{ type: 'Active' }, { type: 'Date', value: '2025-04-01,2025-05-31T23:59:59.999Z' }];
+    const query = { type: 'invoice', businessId: m.businessId, filter };
+    const whole = await queryInvoices(db, query);
+    expect(whole.length).toBeGreaterThan(10);
+
+    const pages = await allPages(db, query, 4, plan);
+    const paged = pages.flatMap((p) => p.items);
+    expect(paged.map((d) => d.id)).toEqual(whole.map((d) => d.id));
+    expect(paged).toEqual(whole);
+    expect(pages.at(-1)!.next).toBeNull();
+    expect(pages.slice(0, -1).every((p) => p.items.length === 4)).toBe(true);
+
+    const statuses = whole.reduce<Record<string, number>>((acc, d) => ({ ...acc, [d.status]: (acc[d.status] ?? 0) + 1 }), {});
+    expect(pages[0].summary).toEqual({ total: whole.length, byStatus: statuses });
+    expect(pages.slice(1).every((p) => p.summary === undefined)).toBe(true);
+  });
+
+  it('answers an empty first page with a zero count, and refuses a bad size or key without reading', async () => {
+    const { db, m } = await setUp();
+    await insertBareDocument(db, m, { issuedAt: '2025-06-10T10:00:00.000Z' });
+    expect(await getAllInvoices(db, 'quotation', null, { size: 20 })).toEqual({ success: true, data: { items: [], next: null, summary: { total: 0, byStatus: {} } } });
+    for (const page of [{ size: 0 }, { size: 501 }, { size: 2.5 }, { size: 10, after: 'not a key' }, { size: 10, after: Buffer.from('["x","y",1]').toString('base64url') }]) {
+      expect(await getAllInvoices(db, 'invoice', null, page)).toMatchObject({ success: false, key: 'error.validation' });
+    }
+    // Without a page the list answers as it always has: the documents themselves.
+    const plain = await getAllInvoices(db, 'invoice', null);
+    expect(Array.isArray(plain.data)).toBe(true);
+  });
+
+  it('pages a name filter without repeating a document that has several snapshots', async () => {
+    const { db, m } = await setUp();
+    const a = await insertBareDocument(db, m, {}, { business: 'Named', client: 'Somebody' });
+    await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: a, clientName: 'Somebody', clientIsSez: 0 });
+    const b = await insertBareDocument(db, m, {}, { business: 'Named', client: 'Somebody' });
+    await insertBareDocument(db, m, {}, { business: 'Named', client: 'Else' });
+    const query = { type: 'invoice', filter: [{ type: 'Client', value: 'Somebody' }] };
+    const pages = await allPages(db, query, 1);
+    expect(pages.flatMap((p) => p.items.map((d) => d.id))).toEqual([b, a]);
+    expect(pages[0].summary!.total).toBe(2);
+  });
+
+  it('reads documents by a list of ids longer than any statement may bind', async () => {
+    const { db, m } = await setUp();
+    const id = await insertBareDocument(db, m);
+    const ids = Array.from({ length: 40_000 }, (_, i) => i + id);
+    const { handle, statements } = counted(db);
+    const read = await queryInvoices(handle, { ids, forReport: true });
+    expect(read.map((d) => d.id)).toEqual([id]);
+    expect(statements.length).toBeLessThan(10);
+  });
+});
+
+describeEngines('kept custom column headers', (engine) => {
+  /** The headers as a read of every line answers them: the first line met of each header wins. */
+  async function headersByScan(db: Database, type: string) {
+    const rows = await db.all<{ customField: string | null }>(
+      `SELECT li."customField" AS "customField" FROM invoice_items li INNER JOIN invoices i ON i.id = li."parentInvoiceId"
+       WHERE i."invoiceType" = ? ORDER BY li.id`,
+      [type],
+    );
+    const out: Array<{ header: unknown; sortOrder?: unknown; alignment?: unknown }> = [];
+    const known = new Set<string>();
+    for (const { customField } of rows) {
+      if (!customField) continue;
+      const parsed = JSON.parse(customField);
+      if (!parsed || typeof parsed !== 'object' || known.has(String(parsed.header))) continue;
+      known.add(String(parsed.header));
+      out.push({ header: parsed.header, sortOrder: parsed.sortOrder, alignment: parsed.alignment });
+    }
+    return out;
+  }
+
+  it('answers what a read of every line would, through adding, changing and removing lines and documents', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    const m = await makeMasters(db);
+    const field = (header: string, alignment: string, value = 'x') => JSON.stringify({ header, value, alignment, sortOrder: 1 });
+    const line = (doc: number, customField: string | null) => insertRow(db, 'invoice_items', { parentInvoiceId: doc, itemId: m.itemIds[0], quantity: '1', customField });
+    const a = await insertBareDocument(db, m);
+    const b = await insertBareDocument(db, m);
+    const q = await insertBareDocument(db, m, { invoiceType: 'quotation' });
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['lines with columns on two documents', async () => {
+        await line(a, field('Colour', 'left', 'Red'));
+        await line(a, field('Colour', 'left', 'Blue'));
+        await line(b, field('Colour', 'right'));
+        await line(b, field('Size', 'center'));
+        await line(q, field('Batch', 'left'));
+        await line(b, '"just text"');
+      }],
+      ['the first document\'s lines written again (as an update does)', async () => {
+        await db.run('DELETE FROM invoice_items WHERE "parentInvoiceId" = ?', [a]);
+        await line(a, field('Colour', 'center'));
+      }],
+      ['a column changed in place', () => db.run('UPDATE invoice_items SET "customField" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [field('Width', 'left'), b, '%Size%'])],
+      ['a line moved to another document', () => db.run('UPDATE invoice_items SET "parentInvoiceId" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [q, b, '%Width%'])],
+      ['a quotation turned into an invoice', () => db.run('UPDATE invoices SET "invoiceType" = ? WHERE id = ?', ['invoice', q])],
+      ['a document deleted with its lines', () => db.run('DELETE FROM invoices WHERE id = ?', [b])],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      for (const type of ['invoice', 'quotation']) {
+        expect((await getCustomHeaders(db, type)).data, `${step} (${type})`).toEqual(await headersByScan(db, type));
+      }
+    }
+    expect((await getCustomHeaders(db, 'invoice')).data!.map((h) => h.header)).toEqual(['Width', 'Batch', 'Colour']);
+    // Nothing is left of headers no line uses.
+    await db.run('DELETE FROM invoices');
+    expect(await db.all('SELECT * FROM invoice_custom_headers')).toEqual([]);
   });
 });

@@ -3,10 +3,11 @@
 // queries whatever the number of documents. A single read (by id) answers
 // everything with the image bytes put back; a list read leaves out bytes and
 // the document's look; a report read also leaves out attachments.
-import { fail, ok, type ApiResult } from '../../../shared/api.js';
-import type { Database, DbValue, Row } from '../core/database.js';
+import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
+import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 
@@ -34,9 +35,6 @@ export interface CustomHeader {
   alignment?: string;
 }
 
-/** Bound parameters per statement stay under this, well inside every engine's limit. */
-export const ID_CHUNK = 900;
-
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 const asNumber = (value: unknown): number => {
@@ -60,13 +58,80 @@ function parseJsonText(value: unknown): unknown {
   }
 }
 
+/** Documents per page of a paged list: at most this many. */
+export const MAX_PAGE_SIZE = 500;
+
+/** A page of a list: how many documents, and the `next` key of the page before (none for the first page). */
+export interface InvoiceListPage {
+  size: number;
+  after?: string | null;
+}
+
+/** What the database counts over the whole selection of a paged list (all pages together). */
+export interface InvoiceListSummary {
+  /** Documents in the selection. */
+  total: number;
+  /** Documents per status, for each status that occurs. */
+  byStatus: Record<string, number>;
+}
+
+/** One page of a list, newest first, as `getAllInvoices` answers when it is asked for a page. */
+export interface InvoicePage {
+  items: StoredInvoice[];
+  /** The key for the page after this one; null on the last page. */
+  next: string | null;
+  /** On the first page only (no `after`): the counts of the whole selection. */
+  summary?: InvoiceListSummary;
+}
+
+/** How the documents of a page are found: walking the list in its order, or reading a period and sorting it. */
+export type PagePlan = 'ordered' | 'range';
+
+/** A selection of at most this many documents is always read by period and its newest taken (a few milliseconds). */
+const RANGE_PLAN_LIMIT = 2000;
+
+/** The latest issue date a selection may have (its period's end), when it has one. */
+function periodEnd(query: InvoiceQuery): string | undefined {
+  const ends: string[] = [];
+  if (typeof query.to === 'string' && ISO_DAY.test(query.to)) ends.push(nextIsoDay(query.to));
+  for (const f of query.filter ?? []) {
+    if (f.type !== 'Date' || typeof f.value !== 'string') continue;
+    const parts = f.value.split(',');
+    if (parts.length === 2 && isIsoDateLike(parts[0]) && isIsoDateLike(parts[1])) ends.push(parts[1]);
+  }
+  return ends.sort()[0];
+}
+
+/**
+ * How to find a page. Walking the list in its order passes first every document issued after
+ * the selection's period (documents are made about when they are issued); reading the period
+ * sorts the whole selection. The walk is taken when it passes fewer documents than the
+ * selection holds; both counts stop early, so the choice itself is cheap.
+ */
+async function choosePagePlan(db: Database, query: InvoiceQuery, total: number): Promise<PagePlan> {
+  if (total <= RANGE_PLAN_LIMIT || !query.type) return 'range';
+  const end = periodEnd(query);
+  if (end === undefined) return 'ordered';
+  const row = await db.get<{ n: unknown }>(
+    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x',
+    [query.type === 'quotation' ? 'quotation' : 'invoice', end, total + 1],
+  );
+  return Number(row?.n ?? 0) < total ? 'ordered' : 'range';
+}
+
 interface Selection {
-  /** FROM .. WHERE .. of the main query. */
-  from: string;
+  /** WHERE .. of the main query (empty when no condition). */
+  where: string;
   params: DbValue[];
 }
 
-function buildSelection(query: InvoiceQuery): Selection {
+interface SelectionOptions {
+  /** How the issue date is named in conditions (SQLite: `+i."issuedAt"` keeps the period out of the index choice). */
+  issuedAt?: string;
+}
+
+function buildSelection(db: Database, query: InvoiceQuery, options: SelectionOptions = {}): Selection {
+  const issuedAt = options.issuedAt ?? 'i."issuedAt"';
   const conditions: string[] = [];
   const params: DbValue[] = [];
   if (query.id !== undefined) {
@@ -78,16 +143,17 @@ function buildSelection(query: InvoiceQuery): Selection {
     params.push(query.type === 'quotation' ? 'quotation' : 'invoice');
   }
   if (typeof query.from === 'string' && ISO_DAY.test(query.from)) {
-    conditions.push('i."issuedAt" >= ?');
+    conditions.push(`${issuedAt} >= ?`);
     params.push(query.from);
   }
   if (typeof query.to === 'string' && ISO_DAY.test(query.to)) {
-    conditions.push('i."issuedAt" < ?');
+    conditions.push(`${issuedAt} < ?`);
     params.push(nextIsoDay(query.to));
   }
   if (query.ids) {
-    conditions.push(`i.id IN (${query.ids.map(() => '?').join(', ')})`);
-    params.push(...query.ids.map(asNumber));
+    const set = inIds(db, 'i.id', query.ids.map(asNumber));
+    conditions.push(set.sql);
+    params.push(...set.params);
   }
   if (query.notesOnly) conditions.push(`i."documentKind" IN ('credit_note', 'debit_note')`);
   if (query.withTds) {
@@ -104,45 +170,41 @@ function buildSelection(query: InvoiceQuery): Selection {
     conditions.push('i."clientId" = ?');
     params.push(asNumber(query.clientId));
   }
-  let joins = 'INNER JOIN currencies cur ON cur.id = i."currencyId"';
   if (query.filter && query.filter.length > 0) {
-    const where = buildListWhere({
-      filters: query.filter,
-      businessNameSnapshotColumn: 'bs."businessName"',
-      clientNameSnapshotColumn: 'cs."clientName"',
-      archivedColumn: 'i."isArchived"',
-      issuedAtColumn: 'i."issuedAt"',
-      statusColumn: 'i."status"',
-    });
-    if (where.sql !== '1=1') {
-      if (where.sql.includes('bs."businessName"') || where.sql.includes('cs."clientName"')) {
-        joins +=
-          ' INNER JOIN invoice_business_snapshots bs ON bs."parentInvoiceId" = i.id INNER JOIN invoice_client_snapshots cs ON cs."parentInvoiceId" = i.id';
-      }
-      conditions.push(where.sql);
-      params.push(...where.params);
+    const own = buildListWhere({ filters: query.filter, archivedColumn: 'i."isArchived"', issuedAtColumn: issuedAt, statusColumn: 'i."status"' });
+    if (own.sql !== '1=1') {
+      conditions.push(own.sql);
+      params.push(...own.params);
+    }
+    // A name filter takes the documents that have both name snapshots (a document lacking either drops out).
+    const names = buildListWhere({ filters: query.filter, businessNameSnapshotColumn: 'bs."businessName"', clientNameSnapshotColumn: 'cs."clientName"' });
+    if (names.sql !== '1=1') {
+      conditions.push(
+        `i.id IN (SELECT bs."parentInvoiceId" FROM invoice_business_snapshots bs INNER JOIN invoice_client_snapshots cs ON cs."parentInvoiceId" = bs."parentInvoiceId" WHERE ${names.sql})`,
+      );
+      params.push(...names.params);
     }
   }
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return { from: `FROM invoices i ${joins}${where}`, params };
+  return { where: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', params };
 }
 
-/** `parentColumn IN (...)` for the documents (or lines) read, as a list of chunks or one sub-selection. */
-type ParentSets = Array<{ sql: string; params: DbValue[] }>;
+const mainFrom = 'FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId"';
 
-function idChunks(ids: readonly number[]): ParentSets {
-  const sets: ParentSets = [];
-  for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const chunk = ids.slice(i, i + ID_CHUNK);
-    sets.push({ sql: chunk.map(() => '?').join(', '), params: chunk });
-  }
-  return sets;
+/**
+ * `column` is one of the ids, by one bound parameter whatever their number: a JSON
+ * array on SQLite, an array on PostgreSQL. Nothing is spread into a call.
+ */
+function inIds(db: Database, column: string, given: readonly number[]): { sql: string; params: DbValue[] } {
+  // An id that is not a whole number matches nothing, as 0 does.
+  const ids = given.map((n) => (Number.isSafeInteger(n) ? n : 0));
+  if (db.type === DatabaseType.postgre) return { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, params: [`{${ids.join(',')}}`] };
+  return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)] };
 }
 
-async function readChildren(db: Database, table: string, columns: string, parentColumn: string, sets: ParentSets): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const set of sets) rows.push(...(await db.all(`SELECT ${columns} FROM ${table} WHERE "${parentColumn}" IN (${set.sql}) ORDER BY id`, set.params)));
-  return rows;
+async function readChildren(db: Database, table: string, columns: string, parentColumn: string, parents: readonly number[]): Promise<Row[]> {
+  if (parents.length === 0) return [];
+  const set = inIds(db, `"${parentColumn}"`, parents);
+  return db.all(`SELECT ${columns} FROM ${table} WHERE ${set.sql} ORDER BY id`, set.params);
 }
 
 function groupLists(rows: readonly Row[], key: string): Map<number, Row[]> {
@@ -175,29 +237,22 @@ function groupLast(rows: readonly Row[], key: string): Map<number, Row> {
 
 const listAttachmentColumns = 'id, "parentInvoiceId", "fileName", "fileType", "fileSize", "createdAt", "updatedAt"';
 
-export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Promise<StoredInvoice[]> {
-  if (query.ids && query.ids.length === 0) return [];
-  const single = query.id !== undefined;
-  const report = !single && query.forReport === true;
-  const selection = buildSelection(query);
-  const mainRows = await db.all(
-    `SELECT i.*, cur."format" AS "currencyFormat" ${selection.from} ORDER BY i."createdAt" DESC, i.id DESC`,
-    selection.params,
-  );
-  // The snapshot joins of a name filter could repeat a document; it is answered once.
+/** Each document once, in the order read. */
+function distinctDocuments(rows: readonly Row[]): Row[] {
   const seen = new Set<number>();
-  const docs = mainRows.filter((row) => {
+  return rows.filter((row) => {
     const id = Number(row.id);
     if (seen.has(id)) return false;
     seen.add(id);
     return true;
   });
-  if (docs.length === 0) return [];
+}
 
+/** The answered documents: the rows with their children, read by the documents' own ids. */
+async function withChildren(db: Database, docs: readonly Row[], single: boolean, report: boolean): Promise<StoredInvoice[]> {
+  if (docs.length === 0) return [];
   const docIds = docs.map((d) => Number(d.id));
-  const many = docIds.length > ID_CHUNK;
-  const docSets: ParentSets = many ? [{ sql: `SELECT i.id ${selection.from}`, params: selection.params }] : idChunks(docIds);
-  const byDocument = (table: string, columns = '*') => readChildren(db, table, columns, 'parentInvoiceId', docSets);
+  const byDocument = (table: string, columns = '*') => readChildren(db, table, columns, 'parentInvoiceId', docIds);
 
   // One after the other: inside a transaction every statement shares one connection.
   const none = async (): Promise<Row[]> => [];
@@ -211,11 +266,7 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   const styleSnaps = single ? await byDocument('invoice_style_profile_snapshots') : await none();
   const bankSnaps = single ? await byDocument('invoice_bank_snapshots') : await none();
   const layoutSnaps = single ? await byDocument('invoice_layout_snapshots') : await none();
-
-  const lineSets: ParentSets = many
-    ? [{ sql: `SELECT li.id FROM invoice_items li WHERE li."parentInvoiceId" IN (SELECT i.id ${selection.from})`, params: selection.params }]
-    : idChunks(lines.map((l) => Number(l.id)));
-  const itemSnaps = lineSets.length > 0 ? await readChildren(db, 'invoice_item_snapshots', '*', 'parentInvoiceItemId', lineSets) : [];
+  const itemSnaps = await readChildren(db, 'invoice_item_snapshots', '*', 'parentInvoiceItemId', lines.map((l) => Number(l.id)));
 
   const paymentsOf = groupLists(payments, 'parentInvoiceId');
   const linesOf = groupLists(lines, 'parentInvoiceId');
@@ -266,6 +317,158 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   });
 }
 
+export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Promise<StoredInvoice[]> {
+  if (query.ids && query.ids.length === 0) return [];
+  const single = query.id !== undefined;
+  const report = !single && query.forReport === true;
+  const selection = buildSelection(db, query);
+  const mainRows = await db.all(
+    `SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom}${selection.where} ORDER BY i."createdAt" DESC, i.id DESC`,
+    selection.params,
+  );
+  return withChildren(db, distinctDocuments(mainRows), single, report);
+}
+
+interface PageKey {
+  plan: PagePlan;
+  /** `createdAt` of the last document of the page before, as the database holds it. */
+  at: string;
+  id: number;
+}
+
+/** The key handed to the page is opaque: the plan and the position after which the next page starts. */
+function encodePageKey(key: PageKey): string {
+  return Buffer.from(JSON.stringify([key.plan, key.at, key.id]), 'utf8').toString('base64url');
+}
+
+function decodePageKey(text: string): PageKey | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || value.length !== 3) return undefined;
+    const [plan, at, id] = value as unknown[];
+    if ((plan !== 'ordered' && plan !== 'range') || typeof at !== 'string' || !Number.isSafeInteger(id)) return undefined;
+    return { plan, at, id: id as number };
+  } catch {
+    return undefined;
+  }
+}
+
+/** More statuses than this in one type: the counts are taken in one grouped pass instead. */
+const MAX_STATUS_SEEKS = 50;
+
+/** Statuses one after the other, by seeks of the status index (a few, whatever the history); nothing when there are too many. */
+async function statusesOf(db: Database, type: string): Promise<string[] | undefined> {
+  const out: string[] = [];
+  for (let after: string | null = null; ; ) {
+    if (out.length >= MAX_STATUS_SEEKS) return undefined;
+    const row: { status: string } | null = await db.get<{ status: string }>(
+      `SELECT "status" AS status FROM invoices WHERE "invoiceType" = ?${after === null ? '' : ' AND "status" > ?'} ORDER BY "status" LIMIT 1`,
+      after === null ? [type] : [type, after],
+    );
+    if (!row) return out;
+    out.push((after = String(row.status)));
+  }
+}
+
+/**
+ * The counts of the whole selection, by the database from its indexes: one count per status
+ * (each a range of the status index when the selection is a type, a period and the archived
+ * flag, as the list screens ask), without reading a document. The documents' currencies are
+ * not looked up: the schema's reference keeps every document's currency there.
+ */
+async function listSummary(db: Database, selection: Selection, type: string | undefined): Promise<InvoiceListSummary> {
+  const byStatus: Record<string, number> = {};
+  let total = 0;
+  const statuses = type === undefined ? undefined : await statusesOf(db, type);
+  if (statuses === undefined) {
+    const rows = await db.all<{ status: string; n: unknown }>(`SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where} GROUP BY i."status"`, selection.params);
+    for (const r of rows) {
+      byStatus[String(r.status)] = Number(r.n);
+      total += Number(r.n);
+    }
+    return { total, byStatus };
+  }
+  const and = selection.where ? `${selection.where} AND` : ' WHERE';
+  for (const status of statuses) {
+    const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM invoices i${and} i."status" = ?`, [...selection.params, status]);
+    const n = Number(row?.n ?? 0);
+    if (n > 0) byStatus[status] = n;
+    total += n;
+  }
+  return { total, byStatus };
+}
+
+/**
+ * One page of a list, newest first, with the counts of the whole selection on the first page.
+ * The page is found by the ids of its documents alone (an index walk), then read whole with its
+ * children; a large selection is walked in list order, a small one read by period and sorted.
+ */
+export async function queryInvoicePage(
+  db: Database,
+  query: InvoiceQuery,
+  page: InvoiceListPage,
+  /** `plan`: the way to find the pages, instead of the one chosen (both answer the same). */
+  options: { plan?: PagePlan } = {},
+): Promise<InvoicePage> {
+  const size = Number(page.size);
+  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_PAGE_SIZE) throw new PageRequestError(`The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  let key: PageKey | undefined;
+  if (page.after !== undefined && page.after !== null && page.after !== '') {
+    key = typeof page.after === 'string' ? decodePageKey(page.after) : undefined;
+    if (!key) throw new PageRequestError('The page key is not valid.');
+  }
+  if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(key ? {} : { summary: { total: 0, byStatus: {} } }) };
+  const report = query.forReport === true;
+  const listQuery: InvoiceQuery = { ...query, id: undefined };
+
+  let summary: InvoiceListSummary | undefined;
+  let plan: PagePlan;
+  if (key) {
+    plan = key.plan;
+  } else {
+    summary = await listSummary(db, buildSelection(db, listQuery), listQuery.type ? (listQuery.type === 'quotation' ? 'quotation' : 'invoice') : undefined);
+    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary.total));
+  }
+
+  const sqlite = db.type === DatabaseType.sqlite;
+  // SQLite: the unary plus keeps a term out of the index choice, so the plan chosen above is the one run.
+  const selection = buildSelection(db, listQuery, sqlite && plan === 'ordered' ? { issuedAt: '+i."issuedAt"' } : {});
+  const order = sqlite && plan === 'range' ? { at: '+i."createdAt"', id: '+i.id' } : { at: 'i."createdAt"', id: 'i.id' };
+  const conditions = selection.where ? [selection.where.replace(/^ WHERE /, '')] : [];
+  const params = [...selection.params];
+  if (key) {
+    conditions.push(`(${order.at} < ? OR (${order.at} = ? AND ${order.id} < ?))`);
+    params.push(key.at, key.at, key.id);
+  }
+  conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
+  const columns = 'i.id AS id, CAST(i."createdAt" AS TEXT) AS at';
+  const where = conditions.join(' AND ');
+  // PostgreSQL: OFFSET 0 keeps the period's selection apart, so it is read by period and then sorted.
+  const found = await db.all<{ id: unknown; at: unknown }>(
+    !sqlite && plan === 'range'
+      ? `SELECT id, at FROM (SELECT ${columns}, i."createdAt" AS created FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
+      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`,
+    [...params, size + 1],
+  );
+  const pageRows = found.slice(0, size);
+  const last = pageRows.at(-1);
+  const next = found.length > size && last ? encodePageKey({ plan, at: String(last.at), id: Number(last.id) }) : null;
+
+  const ids = pageRows.map((r) => Number(r.id));
+  let docs: Row[] = [];
+  if (ids.length > 0) {
+    const set = inIds(db, 'i.id', ids);
+    const rows = await db.all(`SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom} WHERE ${set.sql}`, set.params);
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    docs = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
+  }
+  const items = await withChildren(db, docs, false, report);
+  return summary ? { items, next, summary } : { items, next };
+}
+
+/** A page request that cannot be answered (a bad size or key); answered as `error.validation`. */
+export class PageRequestError extends Error {}
+
 /** Documents for returns and reports: a list read without attachments. */
 export function getInvoicesForReport(db: Database, query: InvoiceQuery = {}): Promise<StoredInvoice[]> {
   return queryInvoices(db, { ...query, forReport: true });
@@ -281,30 +484,87 @@ export async function getInvoice(db: Database, id: number | string): Promise<Api
 }
 
 /** The list of one document type; a database failure fails the call. */
+export function getAllInvoices(db: Database, type?: InvoiceType | string | null, filter?: readonly ListFilter[] | null): Promise<ApiResult<StoredInvoice[]>>;
+/** With a page: that page of the list, the key of the next one, and on the first page the counts of all. */
+export function getAllInvoices(
+  db: Database,
+  type: InvoiceType | string | null | undefined,
+  filter: readonly ListFilter[] | null | undefined,
+  page: InvoiceListPage,
+): Promise<ApiResult<InvoicePage>>;
+export function getAllInvoices(
+  db: Database,
+  type?: InvoiceType | string | null,
+  filter?: readonly ListFilter[] | null,
+  page?: InvoiceListPage | null,
+): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
 export async function getAllInvoices(
   db: Database,
   type?: InvoiceType | string | null,
   filter?: readonly ListFilter[] | null,
-): Promise<ApiResult<StoredInvoice[]>> {
-  return ok(await queryInvoices(db, { type: type ?? undefined, filter: filter ?? undefined }));
+  page?: InvoiceListPage | null,
+): Promise<ApiResult<StoredInvoice[] | InvoicePage>> {
+  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined };
+  if (page === undefined || page === null) return ok(await queryInvoices(db, query));
+  try {
+    return ok(await queryInvoicePage(db, query, page));
+  } catch (err) {
+    if (err instanceof PageRequestError) return validationFailure(err.message);
+    throw err;
+  }
 }
 
-/** The extra line columns used on documents of the type, each header once (the first met wins). */
+/**
+ * The custom column of a line as the header list keeps it: a JSON array of its header, sort order and
+ * alignment; '!invalid' for a text that is not JSON; NULL when the line has none (or JSON that is not an
+ * object). On PostgreSQL the schema's function does the same.
+ */
+export function customHeaderVariantSql(type: DatabaseType | string, column: string): string {
+  if (type === DatabaseType.postgre) return `tv_custom_header_variant(${column})`;
+  return `(CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL WHEN json_valid(${column}) THEN
+    CASE WHEN json_type(${column}) IN ('object', 'array') THEN json_array(${column} -> '$.header', ${column} -> '$.sortOrder', ${column} -> '$.alignment') END
+    ELSE '${INVALID_CUSTOM_FIELD}' END)`;
+}
+
+/** The variant of a line whose custom column is not JSON. */
+export const INVALID_CUSTOM_FIELD = '!invalid';
+
+/**
+ * Works the kept header list out again from every line (the schema keeps it current as lines are
+ * written; a restore or an import that writes with the checks off needs it made anew).
+ */
+export async function rebuildCustomHeaders(db: Database): Promise<void> {
+  await db.run('DELETE FROM invoice_custom_headers');
+  await db.run(
+    `INSERT INTO invoice_custom_headers ("invoiceType", "variant", "lineCount", "firstLineId")
+     SELECT i."invoiceType", x.variant, COUNT(*), MIN(x.id)
+     FROM (SELECT li.id, li."parentInvoiceId" AS parent, ${customHeaderVariantSql(db.type, 'li."customField"')} AS variant
+           FROM invoice_items li WHERE li."customField" IS NOT NULL AND li."customField" <> '') x
+     INNER JOIN invoices i ON i.id = x.parent
+     WHERE x.variant IS NOT NULL
+     GROUP BY i."invoiceType", x.variant`,
+  );
+}
+
+/**
+ * The extra line columns used on documents of the type, each header once (the first met wins), from
+ * the header list the schema keeps as lines are written: one small read whatever the history. A
+ * stored custom column that is not JSON fails the call, as reading it would.
+ */
 export async function getCustomHeaders(db: Database, type: InvoiceType | string): Promise<ApiResult<CustomHeader[]>> {
-  const rows = await db.all<{ customField: string | null }>(
-    `SELECT li."customField" AS "customField", MIN(li.id) AS "firstId" FROM invoice_items li
-     INNER JOIN invoices i ON i.id = li."parentInvoiceId"
-     WHERE i."invoiceType" = ? GROUP BY li."customField" ORDER BY "firstId"`,
+  const rows = await db.all<{ variant: string }>(
+    'SELECT "variant" AS variant FROM invoice_custom_headers WHERE "invoiceType" = ? ORDER BY "firstLineId", id',
     [type === 'quotation' ? 'quotation' : 'invoice'],
   );
+  if (rows.some((r) => r.variant === INVALID_CUSTOM_FIELD)) throw new SyntaxError('A custom column of a stored line is not valid JSON.');
   const headers: CustomHeader[] = [];
   const known = new Set<string>();
-  for (const { customField } of rows) {
-    if (customField === null || customField === undefined || customField === '') continue;
-    const parsed = JSON.parse(customField) as CustomField | null;
-    if (!parsed || typeof parsed !== 'object' || known.has(String(parsed.header))) continue;
-    known.add(String(parsed.header));
-    headers.push({ header: parsed.header as string, sortOrder: parsed.sortOrder, alignment: parsed.alignment });
+  for (const { variant } of rows) {
+    const [header, sortOrder, alignment] = JSON.parse(variant) as [unknown, unknown, unknown];
+    const name = header === null ? undefined : header;
+    if (known.has(String(name))) continue;
+    known.add(String(name));
+    headers.push({ header: name as string, sortOrder: (sortOrder ?? undefined) as number | undefined, alignment: (alignment ?? undefined) as string | undefined });
   }
   return ok(headers);
 }

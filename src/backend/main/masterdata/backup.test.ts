@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { companyFiles, fillCompany } from '../../../../test/support/backupFixtures.js';
 import { insertRow } from '../../../../test/support/rows.js';
@@ -8,7 +8,7 @@ import { createOperationRegistry } from '../../platform/registry.js';
 import type { MainWindow, SaveDialogResult } from '../../platform/window.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { DatabaseType, type Database } from '../core/database.js';
-import { backupTableOrder, buildBackup, listBackupTables, runDailyBackup, writeBackupFile, type BackupFile } from './backup.js';
+import { backupTableOrder, buildBackup, getDailyBackupStatus, listBackupTables, runDailyBackup, writeBackupFile, writeBackupTo, type BackupFile } from './backup.js';
 import { exportAllData } from './backupModule.js';
 
 const files = companyFiles();
@@ -199,6 +199,149 @@ describe('daily backup at activation', () => {
   });
 });
 
+describe('daily backup at activation, told to the page', () => {
+  it('pushes its status to the page, answers it as an operation, and stops cleanly when the file is opened again meanwhile', async () => {
+    const { registerDatabaseHandlers, getActivatedDatabase } = await import('../core/activation.js');
+    const { resetGateForTests } = await import('../core/gate.js');
+    const registry = createOperationRegistry();
+    const sent: Array<[string, unknown]> = [];
+    const base = backendWith([]).backend;
+    const window = base.getWindow()!;
+    const backend: BackendContext = { ...base, registry, getWindow: () => ({ ...window, send: (event: string, payload: unknown) => void sent.push([event, payload]) }) };
+    registerDatabaseHandlers(backend, 'books');
+    const folder = join(files.dir, `told-${Date.now()}`);
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, 'books.db');
+    try {
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'create', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      await fillCompany(getActivatedDatabase()!);
+      // Opened twice in a row: the first backup is stopped (or done) before its file closes.
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
+      let status: { state: string } = { state: 'running' };
+      for (let i = 0; i < 100 && status.state !== 'done'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        status = ((await registry.invoke('getBackupStatus', [])) as { data: { state: string } }).data;
+      }
+      expect(status).toMatchObject({ state: 'done', path: expect.stringContaining('tarvello-auto-') });
+      const backups = join(folder, 'backups');
+      expect(readdirSync(backups)).toEqual([basename((status as { path?: string }).path!)]);
+      const told = sent.filter(([e]) => e === 'backup-status').map(([, p]) => (p as { state: string }).state);
+      expect(told.at(-1)).toBe('done');
+      expect(told).not.toContain('failed');
+    } finally {
+      await getActivatedDatabase()?.close().catch(() => {});
+      resetGateForTests(registry);
+    }
+  });
+});
+
 function autoList(folder: string): string[] {
   return readdirSync(folder).filter((n) => /^tarvello-auto-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.json$/.test(n));
 }
+
+describe.each(engines)('backups written as a stream [%s]', (type) => {
+  const at = (day: number, hour = 9) => () => new Date(2026, 0, day, hour, 30, 5);
+  const today = (day: number) => `tarvello-auto-2026-01-${String(day).padStart(2, '0')}`;
+
+  it.each([
+    ['compact', false],
+    ['indented', true],
+  ])('writes the same text as the whole backup turned into JSON at once (%s)', async (_form, indent) => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const moment = new Date(Date.UTC(2026, 2, 15, 8, 5, 9, 42));
+    const path = join(files.dir, `stream-${type}-${indent}.json`);
+    expect(await writeBackupTo(db, path, moment, { indent })).toBe(path);
+    const whole = await buildBackup(db, moment);
+    expect(readFileSync(path, 'utf8')).toBe(indent ? JSON.stringify(whole, null, 2) : JSON.stringify(whole));
+    expect(readdirSync(files.dir).filter((n) => n.endsWith('.partial'))).toEqual([]);
+  });
+
+  it('answers other operations while the daily backup runs, from a consistent picture of the file', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const folder = join(files.dir, `concurrent-${type}-${Date.now()}`);
+    const order: string[] = [];
+    const backup = runDailyBackup(db, folder, 10, at(1)).then((path) => (order.push('backup'), path));
+    const write = insertRow(db, 'clients', { name: 'Written meanwhile', shortName: 'WM' }).then(() => order.push('write'));
+    const [path] = await Promise.all([backup, write]);
+    expect(order).toEqual(['write', 'backup']);
+    // The picture is of one moment: the client written meanwhile is in it whole, or not at all.
+    const written = JSON.parse(readFileSync(path!, 'utf8')) as BackupFile;
+    const names = written.tables.clients.map((c) => c.name);
+    expect(names.slice(0, 3)).toEqual(['Nordic Retail', 'Sahara Foods', 'Lotus Traders']);
+    expect(names.slice(3)).toEqual(names.length === 4 ? ['Written meanwhile'] : []);
+    expect(readdirSync(folder).filter((n) => !n.startsWith('tarvello-auto-'))).toEqual([]);
+  });
+
+  it('makes one backup for two calls at the same moment', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const folder = join(files.dir, `twice-${type}-${Date.now()}`);
+    const [a, b] = await Promise.all([runDailyBackup(db, folder, 10, at(1)), runDailyBackup(db, folder, 10, at(1))]);
+    expect(a).toBe(b);
+    expect(readdirSync(folder)).toEqual([basename(a!)]);
+  });
+
+  it('records a failed daily backup without leaving a file, tells the page, and tries again only the next day', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const folder = join(files.dir, `failing-${type}-${Date.now()}`);
+    // A handle whose reads of one table fail half-way through the backup.
+    const broken: Database = { ...db, all: (sql, p) => (sql.includes('"clients"') ? Promise.reject(new Error('disk went away')) : db.all(sql, p)) };
+    const events: Array<[string, unknown]> = [];
+    const notify = (event: string, payload: unknown) => events.push([event, payload]);
+    await expect(runDailyBackup(broken, folder, 10, at(3), { notify })).rejects.toThrow('disk went away');
+    expect(readdirSync(folder)).toEqual([`${today(3)}-failed.txt`]);
+    expect(getDailyBackupStatus()).toEqual({ state: 'failed', day: '2026-01-03', message: 'disk went away' });
+    expect(events.filter(([e]) => e === 'backup-status').map(([, p]) => (p as { state: string }).state)).toEqual(['running', 'failed']);
+    // Opened again the same day: not tried again, the failure still told.
+    expect(await runDailyBackup(db, folder, 10, at(3, 17), { notify })).toBeUndefined();
+    expect(readdirSync(folder)).toEqual([`${today(3)}-failed.txt`]);
+    expect(getDailyBackupStatus()).toMatchObject({ state: 'failed', message: 'disk went away' });
+    // The next day it is, and the record goes.
+    const path = await runDailyBackup(db, folder, 10, at(4), { notify });
+    expect(readdirSync(folder)).toEqual([basename(path!)]);
+    expect(getDailyBackupStatus()).toEqual({ state: 'done', day: '2026-01-04', path });
+  });
+
+  it('stops when the company file is closed, leaving nothing and recording nothing', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const folder = join(files.dir, `stopped-${type}-${Date.now()}`);
+    const stop = new AbortController();
+    const run = runDailyBackup(db, folder, 10, at(5), { signal: stop.signal });
+    stop.abort();
+    expect(await run).toBeUndefined();
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+    expect(getDailyBackupStatus()).toEqual({ state: 'idle' });
+  });
+
+  it('does not count an unfinished file as today\'s backup, and clears what an earlier run left', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const folder = join(files.dir, `leftovers-${type}-${Date.now()}`);
+    mkdirSync(folder, { recursive: true });
+    const leftovers = [`${today(6)}-08-00-00.json.999999-abcd.partial`, '.tarvello-snapshot-999999-1-abcd.db'];
+    for (const name of leftovers) writeFileSync(join(folder, name), '{"format":"tarvello-backup"');
+    const path = await runDailyBackup(db, folder, 10, at(6));
+    expect(path).toBe(join(folder, `${today(6)}-09-30-05.json`));
+    expect(readdirSync(folder)).toEqual([basename(path!)]);
+  });
+
+  it('tells the page how far the export is', async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const target = join(files.dir, `progress-${type}.json`);
+    const sent: Array<[string, unknown[]]> = [];
+    const { backend } = backendWith([{ canceled: false, filePath: target }]);
+    const window = backend.getWindow()!;
+    const watched: BackendContext = { ...backend, getWindow: () => ({ ...window, send: (event: string, ...args: unknown[]) => void sent.push([event, args]) }) };
+    expect(await exportAllData(db, watched)).toEqual({ success: true, data: { filePath: target } });
+    const progress = sent.filter(([e]) => e === 'backup-progress').map(([, [p]]) => p as { operation: string; stage: string; percent: number });
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((p) => p.operation === 'export')).toBe(true);
+    expect(progress.at(-1)).toMatchObject({ stage: 'rows', percent: 100 });
+  });
+});

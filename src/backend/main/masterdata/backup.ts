@@ -1,12 +1,15 @@
 // The full-data backup: every table of the company file as one JSON document,
 // the timestamped files the back end writes by itself (the daily backup and
 // the safety copy before a restore or import), and the user's own export.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, existsSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { localDate } from '../../../shared/fileNames.js';
 import { DatabaseType, withTransaction, type Database, type Row } from '../core/database.js';
 import { osPrefix, resealSecret } from '../core/secrets.js';
 import { getBackupFolder } from './backupFolder.js';
+import { openSnapshot, SNAPSHOT_PREFIX, type SnapshotReader } from '../core/snapshot.js';
+import { processId, temporaryFolder } from '../../platform/processHost.js';
 
 export const backupFormat = 'tarvello-backup';
 export const backupVersion = 2;
@@ -75,13 +78,19 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Whether a table belongs in a backup: never the schema log, SQLite's counters or the work tables of a rebuild. */
+/** Tables the schema works out from other tables; a restore makes them again from what it wrote. */
+export const derivedTables: ReadonlySet<string> = new Set(['invoice_custom_headers']);
+
+/**
+ * Whether a table belongs in a backup: never the schema log, SQLite's counters, the work tables of a
+ * rebuild or a table derived from the others.
+ */
 export function isBackupTable(name: string): boolean {
-  return name !== 'migrations' && name !== 'sqlite_sequence' && !name.endsWith('_new');
+  return name !== 'migrations' && name !== 'sqlite_sequence' && !name.endsWith('_new') && !derivedTables.has(name);
 }
 
 /** The company file's tables in backup order. */
-export async function listBackupTables(db: Database): Promise<string[]> {
+export async function listBackupTables(db: Pick<Database, 'type' | 'all'>): Promise<string[]> {
   const rows =
     db.type === DatabaseType.postgre
       ? await db.all<{ name: string }>(
@@ -142,7 +151,7 @@ async function encodeRow(table: string, row: Row): Promise<BackupRow> {
 }
 
 /** The name of the newest schema step applied to the company file, when the log can be read. */
-export async function readSchemaVersion(db: Database): Promise<string | undefined> {
+export async function readSchemaVersion(db: Pick<Database, 'get'>): Promise<string | undefined> {
   try {
     const row = await db.get<{ name: string | null }>('SELECT MAX("name") AS name FROM migrations');
     return typeof row?.name === 'string' && row.name !== '' ? row.name : undefined;
@@ -151,33 +160,234 @@ export async function readSchemaVersion(db: Database): Promise<string | undefine
   }
 }
 
+/** Where the rows of a backup are read from: a picture of the company file, or the handle itself. */
+type BackupReader = Pick<SnapshotReader, 'type' | 'all' | 'get' | 'pages'>;
+
+/** How far a long backup, check or restore is; the page hears it as the `backup-progress` event. */
+export interface BackupProgress {
+  /** What runs: the daily backup, the user's export, the safety copy before a restore, or the restore's check and writing. */
+  operation: 'daily' | 'export' | 'safetyCopy' | 'check' | 'restore';
+  /** `copying`: the picture of a SQLite file is taken; `rows`: rows are written or read. */
+  stage: 'copying' | 'rows';
+  /** The table at hand, while rows are written. */
+  table?: string;
+  done: number;
+  total: number;
+  /** 0 to 100. */
+  percent: number;
+}
+
+export interface BackupWriteOptions {
+  /** Indented as the user's export is; compact otherwise. */
+  indent?: boolean;
+  signal?: AbortSignal;
+  onProgress?: (progress: BackupProgress) => void;
+  operation?: BackupProgress['operation'];
+  /** Where a SQLite picture of the file may be put while it is read (the backups folder, same disk as the file). */
+  scratchFolder?: string;
+}
+
+/** Rows read at a time; they are encoded and written `ROWS_PER_STEP` at a time, every other operation answered in between. */
+const ROWS_PER_PAGE = 1000;
+const ROWS_PER_STEP = 250;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Reads the whole company file in one read transaction, so the backup is one
- * consistent picture even while other operations write.
+ * Reads the backup through a picture of the company file, taken without holding
+ * up any other operation; a handle that can give no picture is read in one read
+ * transaction instead, so the backup is one consistent picture in both cases.
  */
-export async function buildBackup(db: Database, now: Date = new Date()): Promise<BackupFile> {
+async function withBackupReader<T>(db: Database, options: BackupWriteOptions, use: (reader: BackupReader) => Promise<T>): Promise<T> {
+  const report = progressReporter(options);
+  const snapshot = await openSnapshot(db, options.scratchFolder ?? temporaryFolder(), {
+    signal: options.signal,
+    onCopy: (done, total) => report('copying', undefined, done, total),
+  });
+  if (snapshot) {
+    try {
+      return await use(snapshot);
+    } finally {
+      await snapshot.close();
+    }
+  }
   return withTransaction(db, async () => {
     if (db.type === DatabaseType.postgre) await db.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    const tables: Record<string, BackupRow[]> = {};
-    for (const table of await listBackupTables(db)) {
-      const rows = await db.all(`SELECT * FROM ${quoteIdentifier(table)}`);
-      const encoded: BackupRow[] = [];
-      for (const row of rows) encoded.push(await encodeRow(table, row));
-      tables[table] = encoded;
-    }
-    const schemaVersion = await readSchemaVersion(db);
-    const backup: BackupFile = {
-      format: backupFormat,
-      version: backupVersion,
-      createdAt: now.toISOString(),
-      app: 'Tarvello',
-      databaseType: db.type,
-      ...(schemaVersion === undefined ? {} : { schemaVersion }),
-      tables,
-    };
-    return backup;
+    return use({
+      type: db.type,
+      all: (sql, params) => db.all(sql, params),
+      get: (sql, params) => db.get(sql, params),
+      async *pages(table) {
+        yield await db.all(`SELECT * FROM ${quoteIdentifier(table)}`);
+      },
+    });
   });
 }
+
+/** Progress at most four times a second, and always at the end of a stage. */
+function progressReporter(options: BackupWriteOptions) {
+  let last = 0;
+  return (stage: BackupProgress['stage'], table: string | undefined, done: number, total: number) => {
+    if (!options.onProgress) return;
+    const now = Date.now();
+    if (done < total && now - last < 250) return;
+    last = now;
+    const percent = total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : 100;
+    options.onProgress({ operation: options.operation ?? 'export', stage, ...(table === undefined ? {} : { table }), done, total, percent });
+  };
+}
+
+/**
+ * Reads the backup's header and rows, table by table and page by page, handing each
+ * encoded page on; the rows of one page are all that is held at a time.
+ */
+async function readBackup(
+  db: Database,
+  now: Date,
+  options: BackupWriteOptions,
+  sink: { header(header: Omit<BackupFile, 'tables'>, tables: string[]): Promise<void>; rows(table: string, rows: BackupRow[], first: boolean): Promise<void>; endTable(table: string, empty: boolean): Promise<void> },
+): Promise<void> {
+  const report = progressReporter(options);
+  await withBackupReader(db, options, async (reader) => {
+    const tables = await listBackupTables(reader);
+    const counts = new Map<string, number>();
+    for (const table of tables) counts.set(table, Number((await reader.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}`))?.n ?? 0));
+    const total = [...counts.values()].reduce((a, b) => a + b, 0);
+    const schemaVersion = await readSchemaVersion(reader);
+    await sink.header(
+      {
+        format: backupFormat,
+        version: backupVersion,
+        createdAt: now.toISOString(),
+        app: 'Tarvello',
+        databaseType: db.type,
+        ...(schemaVersion === undefined ? {} : { schemaVersion }),
+      },
+      tables,
+    );
+    let done = 0;
+    report('rows', tables[0], 0, total);
+    for (const table of tables) {
+      let first = true;
+      for await (const page of reader.pages(table, ROWS_PER_PAGE)) {
+        for (let at = 0; at < page.length; at += ROWS_PER_STEP) {
+          if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
+          const step = page.slice(at, at + ROWS_PER_STEP);
+          const encoded: BackupRow[] = [];
+          for (const row of step) encoded.push(await encodeRow(table, row));
+          await sink.rows(table, encoded, first);
+          first = false;
+          done += step.length;
+          report('rows', table, done, total);
+          await nextTurn();
+        }
+      }
+      await sink.endTable(table, first);
+    }
+    report('rows', undefined, total, total);
+  });
+}
+
+/** The whole backup as one object, for small uses (tests, checks); the files are written by `writeBackupTo`. */
+export async function buildBackup(db: Database, now: Date = new Date()): Promise<BackupFile> {
+  let backup: BackupFile | undefined;
+  await readBackup(db, now, {}, {
+    async header(header) {
+      backup = { ...header, tables: {} } as BackupFile;
+    },
+    async rows(table, rows) {
+      const list = (backup!.tables[table] ??= []);
+      for (const row of rows) list.push(row);
+    },
+    async endTable(table) {
+      backup!.tables[table] ??= [];
+    },
+  });
+  return backup!;
+}
+
+/**
+ * Writes a backup to the path as a stream, exactly as `JSON.stringify` of the whole
+ * backup would (indented as `JSON.stringify(backup, null, 2)` when asked), with memory
+ * bounded by one page of rows. The file is written under a temporary name beside the
+ * path and takes the path's name only once complete: a file that is not a whole backup
+ * never carries a backup's name. Answers the path.
+ */
+export async function writeBackupTo(db: Database, path: string, now: Date = new Date(), options: BackupWriteOptions & { keepExisting?: boolean } = {}): Promise<string> {
+  const partial = `${path}.${processId()}-${randomBytes(4).toString('hex')}${PARTIAL_SUFFIX}`;
+  // Opened at once, so a failure before the first write leaves no file behind once it is removed.
+  const out = createWriteStream(partial, { encoding: 'utf8', fd: openSync(partial, 'w') });
+  const failed = new Promise<never>((_, reject) => out.once('error', reject));
+  failed.catch(() => {});
+  const write = async (text: string) => {
+    if (!out.write(text)) await Promise.race([new Promise<void>((resolve) => out.once('drain', resolve)), failed]);
+  };
+  const indent = options.indent === true;
+  const json = (value: unknown, depth: number) => {
+    if (!indent) return JSON.stringify(value);
+    return JSON.stringify(value, null, 2).replace(/\n/g, `\n${'  '.repeat(depth)}`);
+  };
+  const nl = (depth: number) => (indent ? `\n${'  '.repeat(depth)}` : '');
+  const colon = indent ? ': ' : ':';
+  let tableIndex = 0;
+  let tableCount = 0;
+  try {
+    await readBackup(db, now, options, {
+      async header(header, tables) {
+        const members = Object.entries(header).map(([k, v]) => `${nl(1)}${JSON.stringify(k)}${colon}${json(v, 1)}`);
+        await write(`{${members.join(',')},${nl(1)}"tables"${colon}${tables.length === 0 ? '{}' : '{'}`);
+        tableCount = tables.length;
+      },
+      async rows(table, rows, first) {
+        const head = first ? `${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[` : ',';
+        await write(head + rows.map((r) => `${nl(3)}${json(r, 3)}`).join(','));
+      },
+      async endTable(table, empty) {
+        if (empty) await write(`${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[]`);
+        else await write(`${nl(2)}]`);
+        tableIndex++;
+      },
+    });
+    await write(`${tableCount === 0 ? '' : `${nl(1)}}`}${nl(0)}}`);
+    await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
+  } catch (err) {
+    out.destroy();
+    rmSync(partial, { force: true });
+    throw err;
+  }
+  try {
+    return placeFile(partial, path, options.keepExisting === true);
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * Gives the finished file its name. `keepExisting`: a file of that name stays, and the
+ * new one takes the name with "-1", "-2", ... before ".json" (two safety copies within
+ * one second must not overwrite each other).
+ */
+function placeFile(partial: string, path: string, keepExisting: boolean): string {
+  if (!keepExisting) {
+    renameSync(partial, path);
+    return path;
+  }
+  for (let n = 0; ; n++) {
+    const target = n === 0 ? path : path.replace(/\.json$/, `-${n}.json`);
+    try {
+      linkSync(partial, target);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException)?.code === 'EEXIST') continue;
+      throw err;
+    }
+    rmSync(partial, { force: true });
+    return target;
+  }
+}
+
+/** A backup being written carries this after its name until it is complete. */
+export const PARTIAL_SUFFIX = '.partial';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -189,21 +399,15 @@ export function backupFileName(kind: BackupKind, now: Date): string {
   return `tarvello-${kind}-${localDate(now)}-${pad(now.getHours())}-${pad(now.getMinutes())}-${pad(now.getSeconds())}.json`;
 }
 
-/** Builds a backup and writes it, compact, into the folder; answers the file's full path. */
-export async function writeBackupFile(db: Database, folder: string, kind: BackupKind, now: Date = new Date()): Promise<string> {
+/** Writes a backup, compact, into the folder under a timestamped name; answers the file's full path. */
+export async function writeBackupFile(db: Database, folder: string, kind: BackupKind, now: Date = new Date(), options: BackupWriteOptions = {}): Promise<string> {
   mkdirSync(folder, { recursive: true });
-  const backup = await buildBackup(db, now);
-  const name = backupFileName(kind, now);
-  // Two restores within one second must not overwrite the first safety copy.
-  for (let n = 0; ; n++) {
-    const path = join(folder, n === 0 ? name : name.replace(/\.json$/, `-${n}.json`));
-    try {
-      writeFileSync(path, JSON.stringify(backup), { encoding: 'utf8', flag: 'wx' });
-      return path;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException)?.code !== 'EEXIST') throw err;
-    }
-  }
+  return writeBackupTo(db, join(folder, backupFileName(kind, now)), now, {
+    scratchFolder: folder,
+    operation: kind === 'auto' ? 'daily' : 'safetyCopy',
+    ...options,
+    keepExisting: true,
+  });
 }
 
 async function hasBusiness(db: Database): Promise<boolean> {
@@ -215,27 +419,128 @@ async function hasBusiness(db: Database): Promise<boolean> {
 }
 
 const autoPrefix = 'tarvello-auto-';
+/** A daily backup that failed leaves this beside the backups, named by its day, with the failure's text. */
+const failedSuffix = '-failed.txt';
+
+/** What the page can read (`getBackupStatus`) and hears (`backup-status`) of the day's automatic backup. */
+export interface DailyBackupStatus {
+  /** `idle`: none has run since the app started; `running`; `done` (today's backup exists); `failed` (not tried again today). */
+  state: 'idle' | 'running' | 'done' | 'failed';
+  /** The local day it concerns, YYYY-MM-DD. */
+  day?: string;
+  /** The backup file, when done. */
+  path?: string;
+  /** Why it failed. */
+  message?: string;
+  /** While running: how far it is. */
+  progress?: BackupProgress;
+}
+
+let dailyStatus: DailyBackupStatus = { state: 'idle' };
+const inFlight = new Map<string, { db: Database; run: Promise<string | undefined> }>();
+
+export function getDailyBackupStatus(): DailyBackupStatus {
+  return { ...dailyStatus };
+}
+
+export interface DailyBackupOptions {
+  /** Pushes an event to the page: `backup-status` with the status, `backup-progress` with the progress. */
+  notify?: (event: string, payload: unknown) => void;
+  /** Stops the backup (the company file is being closed); nothing is recorded and nothing is left behind. */
+  signal?: AbortSignal;
+}
+
+function setDailyStatus(next: DailyBackupStatus, options: DailyBackupOptions): void {
+  dailyStatus = next;
+  options.notify?.(backupEvents.status, getDailyBackupStatus());
+}
+
+/** Event names of the bridge's channel that the backups push. */
+export const backupEvents = { status: 'backup-status', progress: 'backup-progress' } as const;
+
+/** Files a run cut off by the end of an earlier process left in the folder: unfinished backups and pictures of the file. */
+function removeLeftovers(folder: string, names: readonly string[]): void {
+  for (const name of names) {
+    const stale =
+      (name.endsWith(PARTIAL_SUFFIX) && !name.includes(`.${processId()}-`)) ||
+      (name.startsWith(SNAPSHOT_PREFIX) && !name.startsWith(`${SNAPSHOT_PREFIX}${processId()}-`));
+    if (stale) rmSync(join(folder, name), { force: true });
+  }
+}
 
 /**
  * The day's automatic backup: one file a calendar day for a company file that
  * holds a business, keeping the newest `keep` of them. Answers the new file's
- * path, or nothing when there was nothing to do.
+ * path, or nothing when there was nothing to do. The backup is written as a
+ * stream from a picture of the file, so every other operation answers while it
+ * runs. One that fails is recorded beside the backups and not tried again that
+ * day; the failure is raised (and pushed to the page). Two calls at the same
+ * time for one folder make one backup.
  */
-export async function runDailyBackup(
+export function runDailyBackup(
   db: Database,
   folder: string | null = getBackupFolder(),
   keep = 10,
   now: () => Date = () => new Date(),
+  options: DailyBackupOptions = {},
 ): Promise<string | undefined> {
-  if (!folder) return undefined;
+  if (!folder) return Promise.resolve(undefined);
+  const running = inFlight.get(folder);
+  if (running && running.db === db) return running.run;
+  // One of another company file (closed and stopping, or a second file sharing the folder) finishes first.
+  const start = () => dailyBackup(db, folder, keep, now, options);
+  const run: Promise<string | undefined> = (running ? running.run.catch(() => undefined).then(start) : start()).finally(() => {
+    if (inFlight.get(folder)?.run === run) inFlight.delete(folder);
+  });
+  inFlight.set(folder, { db, run });
+  return run;
+}
+
+async function dailyBackup(db: Database, folder: string, keep: number, now: () => Date, options: DailyBackupOptions): Promise<string | undefined> {
   if (!(await hasBusiness(db))) return undefined;
   mkdirSync(folder, { recursive: true });
+  const all = readdirSync(folder);
+  removeLeftovers(folder, all);
   const isAuto = (name: string) => name.startsWith(autoPrefix) && name.endsWith('.json');
-  const names = readdirSync(folder).filter(isAuto).sort(byText);
+  const names = all.filter(isAuto).sort(byText);
   const moment = now();
-  const today = `${autoPrefix}${localDate(moment)}`;
-  if (names.some((n) => n.startsWith(today))) return undefined;
-  const path = await writeBackupFile(db, folder, 'auto', moment);
+  const day = localDate(moment);
+  const today = `${autoPrefix}${day}`;
+  if (names.some((n) => n.startsWith(today))) {
+    if (dailyStatus.day !== day || dailyStatus.state !== 'done') setDailyStatus({ state: 'done', day, path: join(folder, names.filter((n) => n.startsWith(today)).at(-1)!) }, options);
+    return undefined;
+  }
+  const marker = join(folder, `${today}${failedSuffix}`);
+  if (existsSync(marker)) {
+    const message = readFileSync(marker, 'utf8').split('\n').slice(1).join('\n').trim();
+    if (dailyStatus.day !== day || dailyStatus.state !== 'failed') setDailyStatus({ state: 'failed', day, message }, options);
+    return undefined;
+  }
+  setDailyStatus({ state: 'running', day }, options);
+  let path: string;
+  try {
+    path = await writeBackupFile(db, folder, 'auto', moment, {
+      signal: options.signal,
+      onProgress: (progress) => {
+        dailyStatus = { state: 'running', day, progress };
+        options.notify?.(backupEvents.progress, progress);
+      },
+    });
+  } catch (err) {
+    if (options.signal?.aborted) {
+      // The company file was closed: not a failure of the backup; the next opening tries again.
+      setDailyStatus({ state: 'idle' }, options);
+      return undefined;
+    }
+    const message = (err as Error)?.message ?? String(err);
+    try {
+      writeFileSync(marker, `${new Date().toISOString()}\n${message}\n`, 'utf8');
+    } catch {
+      // the status still tells the page
+    }
+    setDailyStatus({ state: 'failed', day, message }, options);
+    throw err;
+  }
   const written = basename(path);
   if (!names.includes(written)) names.push(written);
   names.sort(byText);
@@ -243,5 +548,8 @@ export async function runDailyBackup(
     if (old === written) continue;
     rmSync(join(folder, old), { force: true });
   }
+  // Failures of earlier days are of no more use.
+  for (const name of all) if (name.startsWith(autoPrefix) && name.endsWith(failedSuffix)) rmSync(join(folder, name), { force: true });
+  setDailyStatus({ state: 'done', day, path }, options);
   return path;
 }

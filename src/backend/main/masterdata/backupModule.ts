@@ -1,25 +1,24 @@
 // The operations of the full-data backup: the user's own export, and bringing
 // a backup (or the earlier program's export) back.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ApiResult } from '../../../shared/api.js';
+import { ok, type ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import { proposedFolder } from '../../platform/userData.js';
 import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { userBackupFileName } from '../../../shared/fileNames.js';
-import { buildBackup, type BackupFile } from './backup.js';
+import { backupEvents, getDailyBackupStatus, writeBackupTo, type DailyBackupStatus } from './backup.js';
+import { getBackupFolder } from './backupFolder.js';
 import { importAllData, type ImportDataResult } from './restore.js';
+import { temporaryFolder } from '../../platform/processHost.js';
 
-/** `exportAllData`: builds the backup, asks where to save it and writes it there, indented. */
+/**
+ * `exportAllData`: asks where to save the backup and writes it there, indented, as a stream
+ * read from a picture of the company file (other operations go on answering); the page
+ * hears how far it is (`backup-progress`).
+ */
 export async function exportAllData(db: Database, backend: BackendContext, now: () => Date = () => new Date()): Promise<ApiResult<{ filePath: string }>> {
-  let backup: BackupFile;
-  try {
-    backup = await buildBackup(db, now());
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
   try {
     const window = backend.getWindow();
     if (!window) return { success: false };
@@ -29,7 +28,12 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });
     if (answer.canceled || !answer.filePath) return { success: false };
-    writeFileSync(answer.filePath, JSON.stringify(backup, null, 2), 'utf8');
+    await writeBackupTo(db, answer.filePath, now(), {
+      indent: true,
+      operation: 'export',
+      scratchFolder: getBackupFolder() ?? temporaryFolder(),
+      onProgress: (progress) => backend.getWindow()?.send(backupEvents.progress, progress),
+    });
     return { success: true, data: { filePath: answer.filePath } };
   } catch (err) {
     return failureFrom(err, db.type);
@@ -39,11 +43,14 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
 export interface BackupOperations {
   exportAllData(): Promise<ApiResult<{ filePath: string }>>;
   importAllData(): Promise<ImportDataResult | ApiResult>;
+  /** The day's automatic backup: running (with its progress), done, or failed with the reason. */
+  getBackupStatus(): ApiResult<DailyBackupStatus>;
 }
 
 export const backupModule = defineModule<BackupOperations>({
   operations: {
     exportAllData: (ctx) => exportAllData(ctx.db, ctx.backend),
     importAllData: (ctx) => importAllData(ctx.db, ctx.backend),
+    getBackupStatus: () => ok(getDailyBackupStatus()),
   },
 });

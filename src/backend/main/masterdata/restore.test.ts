@@ -220,3 +220,68 @@ describe.each(engines)('importAllData [%s]', (type) => {
     expect(result).toMatchObject({ success: true, restored: { clients: 3 }, safetyBackup: expect.stringContaining('tarvello-before-restore-') });
   });
 });
+
+describe.each(engines)('restoring a backup file as a stream [%s]', (type) => {
+  function backendOpening(path: string, sent: Array<[string, unknown]>): BackendContext {
+    return {
+      registry: createOperationRegistry(),
+      getWindow: () => ({
+        send: (event: string, payload: unknown) => void sent.push([event, payload]),
+        focus: async () => {},
+        showSaveDialog: async () => ({ canceled: true }),
+        showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
+        printPage: async () => ({ printed: false, reason: 'No printer in this test.' }),
+      }),
+      userDataDir: files.dir,
+      appVersion: '1.0.0',
+      isInstalledBuild: false,
+      appDir: files.dir,
+      openExternal: () => {},
+    };
+  }
+
+  it.each([
+    ['compact', (b: BackupFile) => JSON.stringify(b)],
+    ['indented', (b: BackupFile) => JSON.stringify(b, null, 2)],
+    ['with its tables in another order', (b: BackupFile) => JSON.stringify({ ...b, tables: Object.fromEntries(Object.entries(b.tables).reverse()) })],
+  ])('brings back every row as the restore of the whole value does (%s), telling the page how far it is', async (_form, write) => {
+    const source = await files.of(type);
+    await fillCompany(source);
+    const backup = await buildBackup(source);
+    const byValue = await files.of(type);
+    const byFile = await files.of(type);
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, 'chosen.json');
+    writeFileSync(path, write(backup));
+    const sent: Array<[string, unknown]> = [];
+    const fromValue = await restoreBackup(byValue, asFile(backup));
+    const fromFile = await importAllData(byFile, backendOpening(path, sent));
+    expect(fromFile).toMatchObject({ success: true, safetyBackup: expect.stringContaining('tarvello-before-restore-') });
+    const { safetyBackup: _a, ...valueAnswer } = fromValue as Record<string, unknown>;
+    const { safetyBackup: _b, ...fileAnswer } = fromFile as Record<string, unknown>;
+    expect(fileAnswer).toEqual(valueAnswer);
+    const tables = await dataTables(source);
+    expect(await dumpTables(byFile, tables)).toEqual(await dumpTables(byValue, tables));
+    const operations = new Set(sent.filter(([e]) => e === 'backup-progress').map(([, p]) => (p as { operation: string }).operation));
+    expect([...operations].sort()).toEqual(['check', 'restore', 'safetyCopy']);
+  });
+
+  it.each([
+    ['cut off part way', (text: string) => text.slice(0, Math.floor(text.length * 0.6)), { key: 'error.invalidFile', message: 'The file is not valid JSON.' }],
+    ['with a broken row', (text: string) => text.replace('"Nordic Retail"', '"Nordic Retail" "x"'), { key: 'error.invalidFile', message: 'The file is not valid JSON.' }],
+    ['JSON that is no object', () => '[1, 2]', { key: 'error.invalidFile', message: 'This is not a Tarvello or Mirabund backup.' }],
+  ])('refuses a file %s before changing anything or taking a safety copy', async (_case, spoil, answer) => {
+    const source = await files.of(type);
+    await fillCompany(source);
+    const target = await files.of(type);
+    await insertRow(target, 'businesses', { name: 'Kept', shortName: 'KP' });
+    const before = await dumpTables(target, ['businesses', 'clients']);
+    const dir = join(files.dir, `spoilt-${type}-${++n}`);
+    mkdirSync(dir, { recursive: true });
+    const path = join(dir, 'spoilt.json');
+    writeFileSync(path, spoil(JSON.stringify(await buildBackup(source))));
+    expect(await importAllData(target, backendOpening(path, []))).toEqual({ success: false, ...answer });
+    expect(existsSync(folder)).toBe(false);
+    expect(await dumpTables(target, ['businesses', 'clients'])).toEqual(before);
+  });
+});

@@ -9,15 +9,18 @@ import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile } from './backup.js';
+import { backupEvents, backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile, type BackupProgress } from './backup.js';
+import { MemberTooLargeError, NotAnObjectError, NotJsonError, scanBackupFile } from './backupReader.js';
+import { refreshStatistics } from '../core/statistics.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
+import { rebuildCustomHeaders } from '../invoicing/readInvoices.js';
 import {
   allColumnsOf,
   assertReferencesHold,
   countRows,
   disableForeignKeysInTransaction,
-  insertRow,
+  insertRows,
   resetIdCounter,
   withForeignKeysOff,
   writableColumnsOf,
@@ -72,13 +75,39 @@ async function newestKnownSchema(db: Database): Promise<string | undefined> {
   return newest;
 }
 
+/** What a check needs of a backup: its header members and, in file order, its tables. */
+export interface BackupSummary {
+  isBackup: boolean;
+  version?: unknown;
+  schemaVersion?: unknown;
+  createdAt?: unknown;
+  tables: Array<{ name: string; isArray: boolean; count: number }>;
+}
+
+function summaryOf(value: unknown): BackupSummary {
+  if (!isBackupFile(value)) return { isBackup: false, tables: [] };
+  const v = value as Record<string, unknown> & { tables: Record<string, unknown> };
+  return {
+    isBackup: true,
+    version: v.version,
+    schemaVersion: v.schemaVersion,
+    createdAt: v.createdAt,
+    tables: Object.entries(v.tables).map(([name, rows]) => ({ name, isArray: Array.isArray(rows), count: Array.isArray(rows) ? rows.length : 0 })),
+  };
+}
+
 export async function checkBackup(db: Database, value: unknown): Promise<BackupCheck> {
-  if (!isBackupFile(value)) return { valid: false, message: notBackupMessage, counts: {}, unknownTables: [] };
-  if (typeof value.version === 'number' && value.version > backupVersion) {
+  return checkBackupSummary(db, summaryOf(value));
+}
+
+/** The check of a backup, from what a reading of it found (the file read as a stream, or the value). */
+export async function checkBackupSummary(db: Database, summary: BackupSummary): Promise<BackupCheck> {
+  if (!summary.isBackup) return { valid: false, message: notBackupMessage, counts: {}, unknownTables: [] };
+  if (typeof summary.version === 'number' && summary.version > backupVersion) {
     return { valid: false, message: newerVersionMessage, counts: {}, unknownTables: [] };
   }
   // A backup of a newer schema has columns this app doesn't know; restoring it would drop them silently.
-  const schemaVersion = (value as Record<string, unknown>).schemaVersion;
+  const schemaVersion = summary.schemaVersion;
   if (typeof schemaVersion === 'string') {
     const newest = await newestKnownSchema(db);
     if (newest !== undefined && schemaVersion > newest) return { valid: false, message: newerVersionMessage, counts: {}, unknownTables: [] };
@@ -86,13 +115,13 @@ export async function checkBackup(db: Database, value: unknown): Promise<BackupC
   const existing = new Set(await listBackupTables(db));
   const counts: Record<string, number> = {};
   const unknownTables: string[] = [];
-  for (const [name, rows] of Object.entries(value.tables)) {
-    if (!Array.isArray(rows)) return { valid: false, message: `Table ${name} is damaged in the backup.`, counts, unknownTables };
-    if (existing.has(name)) counts[name] = rows.length;
+  for (const { name, isArray, count } of summary.tables) {
+    if (!isArray) return { valid: false, message: `Table ${name} is damaged in the backup.`, counts, unknownTables };
+    if (existing.has(name)) counts[name] = count;
     else unknownTables.push(name);
   }
-  if (!Object.hasOwn(value.tables, 'businesses')) return { valid: false, message: noBusinessDataMessage, counts, unknownTables };
-  const createdAt = (value as Record<string, unknown>).createdAt;
+  if (!summary.tables.some((t) => t.name === 'businesses')) return { valid: false, message: noBusinessDataMessage, counts, unknownTables };
+  const createdAt = summary.createdAt;
   return {
     valid: true,
     ...(typeof createdAt === 'string' ? { createdAt } : {}),
@@ -124,50 +153,142 @@ async function keepEmailSecret(db: Database, secret: unknown): Promise<void> {
 
 class RestoreStepError extends Error {}
 
+/** Where a restore takes its rows from: the backup as a value, or the file read again as a stream. */
+interface RowSource {
+  holds(table: string): boolean;
+  /** Hands on every row of the tables, table by table in their order, then the table's end with its number of rows. */
+  read(tables: readonly string[], visit: { row(table: string, raw: unknown): Promise<void>; end(table: string, rows: number): Promise<void> }): Promise<void>;
+}
+
+function valueSource(data: Record<string, unknown[]>): RowSource {
+  return {
+    holds: (table) => Object.hasOwn(data, table),
+    async read(tables, visit) {
+      for (const table of tables) {
+        for (const raw of data[table]) await visit.row(table, raw);
+        await visit.end(table, data[table].length);
+      }
+    },
+  };
+}
+
+/**
+ * The file as a source: read once per run of tables that stand in the file in the
+ * restore's order (one run for every backup this app writes), each read writing only
+ * its own tables' rows.
+ */
+function fileSource(path: string, summary: BackupSummary): RowSource {
+  const position = new Map(summary.tables.map((t, i) => [t.name, i]));
+  return {
+    holds: (table) => position.has(table),
+    async read(tables, visit) {
+      const runs: string[][] = [];
+      for (const table of tables) {
+        const run = runs.at(-1);
+        if (run && position.get(table)! > position.get(run.at(-1)!)!) run.push(table);
+        else runs.push([table]);
+      }
+      for (const run of runs) {
+        const wanted = new Set(run);
+        await scanBackupFile(path, {
+          wantsRows: (table) => wanted.has(table),
+          row: (table, raw) => (wanted.has(table) ? visit.row(table, raw) : undefined),
+          tableEnd: (table, rows) => (wanted.has(table) ? visit.end(table, rows) : undefined),
+        });
+      }
+    },
+  };
+}
+
+export interface RestoreOptions {
+  /** How far the restore is (the page hears it as `backup-progress`). */
+  onProgress?: (progress: BackupProgress) => void;
+}
+
+/** Rows written per statement of a restore. */
+const RESTORE_BATCH = 500;
+
 /**
  * Replaces the rows of every table the backup holds, in one transaction with
  * the foreign-key checks off; every reference is checked before the commit,
  * and every table's row count is verified.
  */
-export async function restoreBackup(db: Database, backup: unknown, now: Date = new Date()): Promise<RestoreResult> {
+export async function restoreBackup(db: Database, backup: unknown, now: Date = new Date(), options: RestoreOptions = {}): Promise<RestoreResult> {
   const check = await checkBackup(db, backup);
   if (!check.valid) return { success: false, key: 'error.invalidFile', message: check.message };
-  const data = (backup as { tables: Record<string, unknown[]> }).tables;
+  return restoreRows(db, check, valueSource((backup as { tables: Record<string, unknown[]> }).tables), now, options);
+}
 
+/** The restore of a checked backup file, read again as a stream. */
+export async function restoreBackupFile(db: Database, path: string, summary: BackupSummary, now: Date = new Date(), options: RestoreOptions = {}): Promise<RestoreResult> {
+  const check = await checkBackupSummary(db, summary);
+  if (!check.valid) return { success: false, key: 'error.invalidFile', message: check.message };
+  return restoreRows(db, check, fileSource(path, summary), now, options);
+}
+
+async function restoreRows(db: Database, check: BackupCheck, source: RowSource, now: Date, options: RestoreOptions): Promise<RestoreResult> {
   const folder = getBackupFolder();
-  const safetyBackup = folder ? await writeBackupFile(db, folder, 'before-restore', now) : undefined;
+  const safetyBackup = folder
+    ? await writeBackupFile(db, folder, 'before-restore', now, { onProgress: options.onProgress, operation: 'safetyCopy' })
+    : undefined;
   const withSafety = <T extends object>(answer: T) => (safetyBackup ? { ...answer, safetyBackup } : answer);
 
   const tables = await listBackupTables(db);
-  const held = tables.filter((t) => Object.hasOwn(data, t) && !keptTables.has(t));
+  const held = tables.filter((t) => source.holds(t) && !keptTables.has(t));
   const skipped = new Set<string>();
   const restored: Record<string, number> = {};
+  const total = held.reduce((n, t) => n + (check.counts[t] ?? 0), 0);
+  let done = 0;
+  let lastReport = 0;
+  const report = (table: string | undefined, force = false) => {
+    const at = Date.now();
+    if (!options.onProgress || (!force && at - lastReport < 250)) return;
+    lastReport = at;
+    options.onProgress({ operation: 'restore', stage: 'rows', ...(table ? { table } : {}), done, total, percent: total > 0 ? Math.floor((done / total) * 100) : 100 });
+  };
   try {
     await withForeignKeysOff(db, () =>
       withTransaction(db, async () => {
         await disableForeignKeysInTransaction(db);
         const emailSecret = await currentEmailSecret(db, held);
         for (const table of [...held].reverse()) await db.run(`DELETE FROM ${quoteIdentifier(table)}`);
-        for (const table of held) {
-          const writable = await writableColumnsOf(db, table);
-          const all = await allColumnsOf(db, table);
-          const rows = data[table];
-          for (const raw of rows) {
+        const columns = new Map<string, { writable: Set<string>; all: Set<string> }>();
+        let pending: Row[] = [];
+        const flush = async (table: string) => {
+          await insertRows(db, table, pending);
+          pending = [];
+          // Other work (the page's progress, the bridge) gets its turn between batches.
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        };
+        await source.read(held, {
+          async row(table, raw) {
+            let cols = columns.get(table);
+            if (!cols) columns.set(table, (cols = { writable: await writableColumnsOf(db, table), all: await allColumnsOf(db, table) }));
             const row: Row = {};
             for (const [member, cell] of Object.entries(isObject(raw) ? raw : {})) {
-              if (writable.has(member)) row[member] = decodeCell(cell);
+              if (cols.writable.has(member)) row[member] = decodeCell(cell);
               // A column the database computes (a full document number, say) is worked out again.
-              else if (!all.has(member)) skipped.add(`${table}.${member}`);
+              else if (!cols.all.has(member)) skipped.add(`${table}.${member}`);
             }
-            await insertRow(db, table, row);
-          }
-          await resetIdCounter(db, table, 'restart');
-          const count = await countRows(db, table);
-          if (count !== rows.length) throw new RestoreStepError(`Restored ${count} of ${rows.length} rows in ${table}.`);
-          restored[table] = count;
-        }
+            pending.push(row);
+            done++;
+            if (pending.length >= RESTORE_BATCH) {
+              await flush(table);
+              report(table);
+            }
+          },
+          async end(table, rows) {
+            await flush(table);
+            await resetIdCounter(db, table, 'restart');
+            const count = await countRows(db, table);
+            if (count !== rows) throw new RestoreStepError(`Restored ${count} of ${rows} rows in ${table}.`);
+            restored[table] = count;
+            report(table, true);
+          },
+        });
         await keepEmailSecret(db, emailSecret);
         await assertReferencesHold(db, new Set(held));
+        await rebuildCustomHeaders(db);
       }),
     );
   } catch (err) {
@@ -175,6 +296,8 @@ export async function restoreBackup(db: Database, backup: unknown, now: Date = n
     if (text === 'error.rollbackFailed') return withSafety({ success: false as const, key: 'error.unknownError', message: text });
     return withSafety({ success: false as const, key: 'error.restoreFailed', message: restoreFailedPrefix + text });
   }
+  // The history may have changed size entirely: the planner's statistics follow.
+  await refreshStatistics(db, false).catch(() => {});
   return withSafety({ success: true as const, restored, skippedColumns: [...skipped].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)) });
 }
 
@@ -183,11 +306,21 @@ export type ImportDataResult = RestoreResult | MirabundImportResult;
 /** A backup goes to the restore, an export of the earlier program to its import. */
 export async function importBackupData(db: Database, value: unknown): Promise<ImportDataResult> {
   if (isBackupFile(value)) return restoreBackup(db, value);
-  if (isObject(value) && Array.isArray(value.businesses)) return importMirabundExport(db, value);
+  if (isObject(value) && Array.isArray(value.businesses)) {
+    const imported = await importMirabundExport(db, value);
+    // The import writes lines with the checks (and on PostgreSQL the schema's triggers) off.
+    if (imported.success) await rebuildCustomHeaders(db);
+    return imported;
+  }
   return { success: false, key: 'error.invalidFile', message: notBackupOrMirabundMessage };
 }
 
-/** `importAllData`: asks for a JSON file and brings it back. */
+/**
+ * `importAllData`: asks for a JSON file and brings it back. A Tarvello backup is read as
+ * a stream, twice (checked whole first, then restored), so a backup of any size comes
+ * back with memory bounded by a few hundred rows; the page hears how far it is
+ * (`backup-progress`). Any other JSON (the earlier program's export) is read whole.
+ */
 export async function importAllData(db: Database, backend: BackendContext): Promise<ImportDataResult | ApiResult> {
   try {
     const window = backend.getWindow();
@@ -199,6 +332,16 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
     });
     const path = answer.filePaths?.[0];
     if (answer.canceled || !path) return { success: false };
+    const onProgress = (progress: BackupProgress) => backend.getWindow()?.send(backupEvents.progress, progress);
+    let summary: BackupSummary;
+    try {
+      summary = await summarizeBackupFile(path, onProgress);
+    } catch (err) {
+      if (err instanceof NotJsonError) return { success: false, key: 'error.invalidFile', message: notJsonMessage };
+      if (!(err instanceof MemberTooLargeError || err instanceof NotAnObjectError)) throw err;
+      summary = { isBackup: false, tables: [] };
+    }
+    if (summary.isBackup) return await restoreBackupFile(db, path, summary, new Date(), { onProgress });
     const text = readFileSync(path, 'utf8');
     let value: unknown;
     try {
@@ -210,4 +353,48 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
   } catch (err) {
     return failureFrom(err, db.type);
   }
+}
+
+/**
+ * Reads a file once as a stream and tells whether it is a Tarvello backup, with its header
+ * and its tables' row counts. An export of another kind stops the reading at its first
+ * member that a backup does not have at the top.
+ */
+export async function summarizeBackupFile(path: string, onProgress?: (progress: BackupProgress) => void): Promise<BackupSummary> {
+  const members: Record<string, unknown> = {};
+  let tablesIsObject = false;
+  const tables: BackupSummary['tables'] = [];
+  let last = 0;
+  await scanBackupFile(path, {
+    member(name, value) {
+      members[name] = value;
+      // The earlier program's export: a businesses array at the top, and no backup format.
+      if (name === 'businesses' && members.format !== backupFormat) return 'stop';
+      return undefined;
+    },
+    tablesStart() {
+      tablesIsObject = true;
+    },
+    tableValue(name) {
+      tables.push({ name, isArray: false, count: 0 });
+    },
+    // Each row is read (and so checked as JSON) and let go: a restore never starts on a file that is broken further on.
+    wantsRows: () => true,
+    tableEnd(name, count) {
+      tables.push({ name, isArray: true, count });
+    },
+    progress(done, total) {
+      const at = Date.now();
+      if (!onProgress || (done < total && at - last < 250)) return;
+      last = at;
+      onProgress({ operation: 'check', stage: 'rows', done, total, percent: total > 0 ? Math.floor((done / total) * 100) : 100 });
+    },
+  });
+  return {
+    isBackup: members.format === backupFormat && tablesIsObject,
+    version: members.version,
+    schemaVersion: members.schemaVersion,
+    createdAt: members.createdAt,
+    tables,
+  };
 }

@@ -172,6 +172,44 @@ export async function insertRow(db: Database, table: string, row: Row): Promise<
   return true;
 }
 
+/** Bound values per statement of `insertRows`: well inside every engine's limit. */
+const MAX_VALUES_PER_INSERT = 4000;
+
+/**
+ * Inserts rows with their own ids, as `insertRow` does, several to a statement: rows
+ * that name the same columns in the same order go together. Answers how many were
+ * written (a row with no column is not).
+ */
+export async function insertRows(db: Database, table: string, rows: readonly Row[]): Promise<number> {
+  const override = db.type === DatabaseType.postgre ? ' OVERRIDING SYSTEM VALUE' : '';
+  let written = 0;
+  let group: Row[] = [];
+  let columns: string[] = [];
+  const flush = async () => {
+    if (group.length === 0) return;
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    await db.run(
+      `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')})${override} VALUES ${group.map(() => tuple).join(', ')}`,
+      group.flatMap((row) => columns.map((c) => serializeDbValue(row[c]) as DbValue)),
+    );
+    written += group.length;
+    group = [];
+  };
+  for (const row of rows) {
+    const flagged = toDbFlags(row);
+    const keys = Object.keys(flagged);
+    if (keys.length === 0) continue;
+    const same = keys.length === columns.length && keys.every((k, i) => k === columns[i]);
+    if (!same || (group.length + 1) * keys.length > MAX_VALUES_PER_INSERT) {
+      await flush();
+      columns = keys;
+    }
+    group.push(flagged);
+  }
+  await flush();
+  return written;
+}
+
 /**
  * Sets the table's id counter after rows were written with their own ids, so
  * the next row gets the greatest id plus one. `whenEmpty`: what an empty table

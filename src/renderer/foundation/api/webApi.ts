@@ -267,6 +267,10 @@ function operations() {
     deleteInvoice: remove('/api/invoices'),
     exportAllData,
     importAllData,
+    // The daily backup is the REST server's own business: the page hears of none.
+    getBackupStatus: async () => ({ success: true, data: { state: 'idle' } }),
+    onBackupStatus: notSupported,
+    onBackupProgress: notSupported,
     // In a browser the receipt is printed from the page itself; the back end's printer is the desktop's.
     printReceipt: async (_html?: unknown): Promise<Answer> => ({ success: false, key: 'error.printFailed', message: 'In a browser, receipts are printed from the page.' }),
   };
