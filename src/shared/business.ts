@@ -7,6 +7,7 @@ import { resolveFyStartMonth } from './financialYear.js';
 import { normalizeMsmeFields, validateMsmeFields } from './msme.js';
 import { checkTaxRegistrationFormat, getCountryProfile } from './tax/countryProfiles.js';
 import { isValidGstStateCode, panFromGstin, validateGstin, validatePan } from './tax/gstStates.js';
+import { textOf } from './values.js';
 
 export type GstScheme = 'regular' | 'composition' | 'composition_restaurant' | 'composition_services';
 
@@ -63,9 +64,6 @@ export interface BusinessDecidedFields {
 }
 
 export type NormalizedBusiness = BusinessInput & BusinessDecidedFields;
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
 
 const trimmedOrNull = (value: unknown): string | null => {
   const text = textOf(value).trim();

@@ -4,6 +4,7 @@
 // first, so periods missed while the application was closed are made at the
 // next run; runs wait for each other on one queue.
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { given, missing } from '../../../shared/values.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { translateDateSql } from '../core/dialect.js';
@@ -93,8 +94,6 @@ export const englishMonthNames = [
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const isDateText = (value: unknown): value is string => typeof value === 'string' && DATE_TEXT.test(value.slice(0, 10));
-const missing = (value: unknown): boolean => value === undefined || value === null;
-const given = (value: unknown): boolean => !missing(value) && value !== '';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function daysInMonth(year: number, month: number): number {

@@ -12,6 +12,7 @@
 // shares of it, so each group's taxable amount is its lines less its part
 // of the discount.
 import { roundTo } from '../../../shared/money.js';
+import { hasText, nonBlank, truthy } from '../../../shared/values.js';
 import {
   computeInvoiceTotals,
   lineGrossCents,
@@ -31,7 +32,7 @@ import {
   type EInvoiceFormat,
   type UblDocument,
 } from './ublParties.js';
-import { hasText, leaf, node, renderXmlDocument, type XmlChild, type XmlElement } from './ublXml.js';
+import { leaf, node, renderXmlDocument, type XmlChild, type XmlElement } from './ublXml.js';
 
 export type { EInvoiceFormat, UblDocument };
 
@@ -123,7 +124,7 @@ export function ublPriceText(lineHundredths: number, quantity: number): string {
 /** A document's date as its calendar date YYYY-MM-DD; the empty text when there is none. */
 export function formatUblDate(value: unknown): string {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : localDay(value);
-  if (!hasText(value)) return '';
+  if (!nonBlank(value)) return '';
   const text = String(value).trim();
   if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text;
   // A timestamp as the database hands it out ("2025-06-10 10:00:00.000") is in UTC.
@@ -142,8 +143,6 @@ const readNumber = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const isSet = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const truth = (value: unknown): boolean => !(value === 0 || value === '0' || value === '' || value === false || value === null || value === undefined);
 
 // ---------------------------------------------------------------------------
 // VAT categories
@@ -175,10 +174,10 @@ const exemptionTexts: Readonly<Record<Exclude<UblTaxCategory, 'S' | 'Z'>, string
 type TaxMode = 'exclusive' | 'inclusive' | 'deducted' | 'none';
 
 function lineTaxMode(doc: UblDocument, lineType: unknown): TaxMode {
-  if (isSet(doc.taxType)) {
+  if (hasText(doc.taxType)) {
     return doc.taxType === 'exclusive' || doc.taxType === 'inclusive' || doc.taxType === 'deducted' ? doc.taxType : 'none';
   }
-  if (isSet(lineType)) return lineType === 'exclusive' ? 'exclusive' : 'inclusive';
+  if (hasText(lineType)) return lineType === 'exclusive' ? 'exclusive' : 'inclusive';
   return 'none';
 }
 
@@ -190,7 +189,7 @@ type UblLine = NonNullable<UblDocument['invoiceItems']>[number];
  * VATEX-EU-AE reverse charge) and its tax category (reverse_charge, exempt), else Z.
  */
 export function lineTaxCategory(doc: UblDocument, line: UblLine, rate: number, mode: TaxMode): UblTaxCategory {
-  if (truth(doc.isReverseCharge)) return 'AE';
+  if (truthy(doc.isReverseCharge)) return 'AE';
   if (mode !== 'none' && rate > 0) return 'S';
   const code = String(line.invoiceItemSnapshot?.itemVatExemptionCode ?? '').trim().toUpperCase();
   const category = String(line.taxCategory || line.invoiceItemSnapshot?.taxCategory || '').trim().toLowerCase();
@@ -271,7 +270,7 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
   const items = doc.invoiceItems ?? [];
   const subunit = readNumber(doc.invoiceCurrencySnapshot?.currencySubunit) || 100;
   const toHundredths = (minor: number) => (minor * 100) / subunit;
-  const reverseCharge = truth(doc.isReverseCharge);
+  const reverseCharge = truthy(doc.isReverseCharge);
   const shares = discountSharesOf(doc, totals);
 
   const groups = new Map<string, TaxGroup>();
@@ -349,7 +348,7 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
 
   const lines: PreparedLine[] = items.map((line, index) => {
     const quantity = quantityOf(line.quantity);
-    const name = hasText(line.invoiceItemSnapshot?.itemName) ? String(line.invoiceItemSnapshot?.itemName) : `Line ${index + 1}`;
+    const name = nonBlank(line.invoiceItemSnapshot?.itemName) ? String(line.invoiceItemSnapshot?.itemName) : `Line ${index + 1}`;
     return { quantity: quantity.value, quantityText: quantity.text, amount: lineAmounts[index], name, group: lineGroups[index] };
   });
 
@@ -404,7 +403,7 @@ function amountElement(name: string, hundredths: number, currency: string): XmlE
 function paymentMeansElement(doc: UblDocument, format: EInvoiceFormat | string, dueDate: string, credit: boolean): XmlElement | null {
   const bank = doc.invoiceBankSnapshot;
   // The payee account is the bank's IBAN when it has one, else its account number.
-  const account = hasText(bank?.iban) ? String(bank?.iban).trim() : hasText(bank?.accountNumber) ? String(bank?.accountNumber).trim() : undefined;
+  const account = nonBlank(bank?.iban) ? String(bank?.iban).trim() : nonBlank(bank?.accountNumber) ? String(bank?.accountNumber).trim() : undefined;
   const due = credit ? leaf('cbc:PaymentDueDate', dueDate) : null;
   if (account) {
     return node('cac:PaymentMeans', [
@@ -425,7 +424,7 @@ function paymentMeansElement(doc: UblDocument, format: EInvoiceFormat | string, 
 
 /** The document's full printed number: prefix, number and suffix. */
 export function documentFullNumber(doc: UblDocument): string {
-  if (hasText(doc.invoiceFullNumber)) return String(doc.invoiceFullNumber);
+  if (nonBlank(doc.invoiceFullNumber)) return String(doc.invoiceFullNumber);
   return `${doc.invoicePrefix ?? ''}${doc.invoiceNumber ?? ''}${doc.invoiceSuffix ?? ''}`;
 }
 
@@ -439,12 +438,12 @@ export function generateUblInvoice(doc: UblDocument, format: EInvoiceFormat | st
   const credit = kind === 'credit_note';
   const currency = String(doc.invoiceCurrencySnapshot?.currencyCode ?? '');
   const money = (name: string, hundredths: number) => amountElement(name, hundredths, currency);
-  const issueDate = formatUblDate(hasText(doc.issuedAt) ? doc.issuedAt : now());
+  const issueDate = formatUblDate(nonBlank(doc.issuedAt) ? doc.issuedAt : now());
   const dueDate = formatUblDate(doc.dueDate);
-  const notes = [doc.thanksNotes, doc.customerNotes, doc.termsConditionNotes].filter(hasText).map(String);
+  const notes = [doc.thanksNotes, doc.customerNotes, doc.termsConditionNotes].filter(nonBlank).map(String);
 
   const reference =
-    kind !== 'invoice' && hasText(doc.originalInvoiceNumber)
+    kind !== 'invoice' && nonBlank(doc.originalInvoiceNumber)
       ? node('cac:BillingReference', [
           node('cac:InvoiceDocumentReference', [leaf('cbc:ID', doc.originalInvoiceNumber), leaf('cbc:IssueDate', formatUblDate(doc.originalInvoiceDate))]),
         ])
@@ -475,7 +474,7 @@ export function generateUblInvoice(doc: UblDocument, format: EInvoiceFormat | st
     .map((g) => allowanceChargeElement(false, 'Discount', g.allowance, currency, g.category, g.percent));
   const charges: XmlChild[] = [
     amounts.surcharge > 0
-      ? allowanceChargeElement(true, hasText(doc.surchargeName) ? String(doc.surchargeName) : 'Surcharge', amounts.surcharge, currency, amounts.chargeCategory, '0.00')
+      ? allowanceChargeElement(true, nonBlank(doc.surchargeName) ? String(doc.surchargeName) : 'Surcharge', amounts.surcharge, currency, amounts.chargeCategory, '0.00')
       : null,
     amounts.shipping > 0 ? allowanceChargeElement(true, 'Shipping fee', amounts.shipping, currency, amounts.chargeCategory, '0.00') : null,
   ];

@@ -8,7 +8,9 @@ import type { Database } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow, type MasterOperations } from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
+import { asRecord, textOf } from '../../../shared/values.js';
+import { answerInTransaction } from '../core/refusals.js';
+import { isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
 export const bankColumns = [
@@ -85,13 +87,13 @@ async function saveBank(db: Database, record: BankRecord, target: { id: number; 
 export function addBank(db: Database, bank: BankRecord): Promise<ApiResult<MasterRow<Bank>>> {
   const record = sentMembers(asRecord(bank));
   delete record.id;
-  return inOneTransaction(db, () => saveBank(db, record, null));
+  return answerInTransaction(db, () => saveBank(db, record, null));
 }
 
 /** Changes an account: members left out keep their stored values, null clears one. */
 export function updateBank(db: Database, bank: BankRecord): Promise<ApiResult<MasterRow<Bank>>> {
   const sent = sentMembers(asRecord(bank));
-  return inOneTransaction(db, async () => {
+  return answerInTransaction(db, async () => {
     const target = await storedTarget(db, 'banks', sent, notFoundMessage);
     if (isFailure(target)) return target;
     return saveBank(db, { ...target.stored, ...sent }, { id: target.id, sent });

@@ -3,6 +3,7 @@
 // tax number or the name, and, in the same transaction as the save, given
 // their currency row and, once set up, their default tax profile.
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
+import { missing } from '../../../shared/values.js';
 import { normalizeBusiness, validateBusiness, type BusinessInput, type NormalizedBusiness } from '../../../shared/business.js';
 import { nameMatchKey } from '../../../shared/party.js';
 import { getCountryProfile } from '../../../shared/taxRules.js';
@@ -19,7 +20,9 @@ import {
   type MasterRow,
   type MasterOperations,
 } from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
+import { asRecord } from '../../../shared/values.js';
+import { answerInTransaction } from '../core/refusals.js';
+import { isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
 import { ensureDefaultTaxProfile } from './taxProfiles.js';
 
 /** The columns add and update write, in this order. */
@@ -98,7 +101,6 @@ const msmeColumns = ['msmeStatus', 'udyamNumber', 'msmeCategory', 'msmeActivity'
 
 const upsert = (db: Database) => makeMasterUpsert<Business>(db, 'businesses', alias, businessColumns, usage, { notFoundMessage });
 
-const missing = (value: unknown) => value === undefined || value === null;
 
 export function getAllBusinesses(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Business>[]>> {
   return makeMasterList<Business>(db, 'businesses', alias, 'i', usage)(filters);
@@ -157,7 +159,7 @@ async function saveBusiness(db: Database, record: BusinessInput, target: { id: n
 export function addBusiness(db: Database, business: BusinessInput): Promise<ApiResult<MasterRow<Business>>> {
   const record = sentMembers(asRecord(business));
   delete record.id;
-  return inOneTransaction(db, () => saveBusiness(db, record, null));
+  return answerInTransaction(db, () => saveBusiness(db, record, null));
 }
 
 /**
@@ -168,7 +170,7 @@ export function addBusiness(db: Database, business: BusinessInput): Promise<ApiR
  */
 export function updateBusiness(db: Database, business: BusinessInput): Promise<ApiResult<MasterRow<Business>>> {
   const sent = sentMembers(asRecord(business));
-  return inOneTransaction(db, async () => {
+  return answerInTransaction(db, async () => {
     const target = await storedTarget(db, 'businesses', sent, notFoundMessage);
     if (isFailure(target)) return target;
     const { id, stored } = target;

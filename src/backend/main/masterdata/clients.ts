@@ -26,7 +26,9 @@ import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { ensureCurrency } from './currencies.js';
 import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow, type MasterOperations } from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, isSet, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
+import { asRecord, given, isSet, textOf } from '../../../shared/values.js';
+import { answerInTransaction } from '../core/refusals.js';
+import { isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
 export const clientColumns = [
@@ -80,7 +82,6 @@ const msmeColumns = ['msmeStatus', 'udyamNumber', 'msmeCategory', 'msmeActivity'
 
 const upsert = (db: Database) => makeMasterUpsert<Client>(db, 'clients', alias, clientColumns, usage, { notFoundMessage });
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export function getAllClients(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Client>[]>> {
   return makeMasterList<Client>(db, 'clients', alias, 'i', usage)(filters);
@@ -144,7 +145,7 @@ async function prepareParty(
   const business = context ?? (await getDefaultBusinessContext(db));
   const id = recordId(input.id);
   let record = input;
-  if (id !== null && !present(input.msmeStatus) && !present(input.udyamNumber)) {
+  if (id !== null && !given(input.msmeStatus) && !given(input.udyamNumber)) {
     const stored = await db.get(`SELECT ${msmeColumns.map((c) => `"${c}"`).join(', ')} FROM ${table} WHERE id = ?`, [id]);
     if (stored) record = { ...input, ...stored };
   }
@@ -217,13 +218,13 @@ async function saveClient(db: Database, record: PartyRecord, target: { id: numbe
 export function addClient(db: Database, client: PartyRecord): Promise<ApiResult<MasterRow<Client>>> {
   const record = sentMembers(asRecord(client));
   delete record.id;
-  return inOneTransaction(db, () => saveClient(db, record, null));
+  return answerInTransaction(db, () => saveClient(db, record, null));
 }
 
 /** Changes a customer: members left out keep their stored values, null clears one. */
 export function updateClient(db: Database, client: PartyRecord): Promise<ApiResult<MasterRow<Client>>> {
   const sent = sentMembers(asRecord(client));
-  return inOneTransaction(db, async () => {
+  return answerInTransaction(db, async () => {
     const target = await storedTarget(db, 'clients', sent, notFoundMessage);
     if (isFailure(target)) return target;
     return saveClient(db, { ...target.stored, ...sent }, { id: target.id, sent });

@@ -13,7 +13,9 @@ import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, recordId, type MasterRow, type UsageCountSpec, type MasterOperations } from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, isSet, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
+import { asRecord, isSet, textOf } from '../../../shared/values.js';
+import { answerInTransaction } from '../core/refusals.js';
+import { isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
 
 /** The columns add and update write, in this order. */
 export const itemColumns = [
@@ -191,13 +193,13 @@ async function saveItem(db: Database, record: ItemRecord, target: { id: number; 
 export function addItem(db: Database, item: ItemRecord): Promise<ApiResult<MasterRow<Item>>> {
   const record = sentMembers(asRecord(item));
   delete record.id;
-  return inOneTransaction(db, () => saveItem(db, record, null));
+  return answerInTransaction(db, () => saveItem(db, record, null));
 }
 
 /** Changes an item: members left out keep their stored values, null clears one (a unit sent as null is cleared). */
 export function updateItem(db: Database, item: ItemRecord): Promise<ApiResult<MasterRow<Item>>> {
   const sent = sentMembers(asRecord(item));
-  return inOneTransaction(db, async () => {
+  return answerInTransaction(db, async () => {
     const target = await storedTarget(db, 'items', sent, notFoundMessage);
     if (isFailure(target)) return target;
     return saveItem(db, { ...target.stored, ...sent }, { id: target.id, sent });

@@ -12,7 +12,7 @@ import { failureFrom } from '../core/errors.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { documentUsage, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow } from './masterStore.js';
-import { asRecord } from './masterWrites.js';
+import { asRecord } from '../../../shared/values.js';
 
 /** The page-layout schema; its format belongs to the document output. */
 export type LayoutSchema = { meta?: { name?: string; [key: string]: unknown }; [key: string]: unknown };

@@ -17,8 +17,9 @@ import {
 } from '../../../shared/importColumns.js';
 import { nextCode, normalizeParty, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
+import { nonBlank } from '../../../shared/values.js';
 import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
-import { mapDbError } from '../core/errors.js';
+import { failureFrom } from '../core/errors.js';
 import { translateDateSql } from '../core/dialect.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { prepareClient, prepareSupplier } from './clients.js';
@@ -73,7 +74,6 @@ export interface ImportAdapter {
 
 const upper = (value: unknown) => (typeof value === 'string' ? value.trim().toUpperCase() : value === undefined || value === null ? '' : String(value).trim().toUpperCase());
 const lowerName = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
-const given = (value: string | undefined) => value !== undefined && value.trim() !== '';
 
 function index(rows: Row[], code: string, taxNumber: string | null): StoredIndex {
   const idx: StoredIndex = { byId: new Map(), byCode: new Map(), byTaxNumber: new Map(), byName: new Map() };
@@ -111,7 +111,7 @@ function partyRecord(values: Record<string, string>, withPan: boolean): Row {
     isArchived: false,
   };
   if (withPan) record.pan = values.pan;
-  for (const key of msmeKeys) if (given(values[key])) record[key] = values[key];
+  for (const key of msmeKeys) if (nonBlank(values[key])) record[key] = values[key];
   return record;
 }
 
@@ -183,7 +183,7 @@ const productAdapter: ImportAdapter = {
       classificationCode: values.classificationCode,
       isArchived: false,
     };
-    for (const key of ['barcode', 'taxCategory', 'taxRate'] as const) if (given(values[key])) record[key] = values[key];
+    for (const key of ['barcode', 'taxCategory', 'taxRate'] as const) if (nonBlank(values[key])) record[key] = values[key];
     return record;
   },
   prepare: (db, record, business, repeats) => prepareItem(db, record, business, repeats),
@@ -473,7 +473,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
           const again: Row = { ...(current ?? {}), ...filledMembers(adapter.buildRecord(row.values)) };
           again.id = row.matchId;
           const storedCode = row.matchId !== undefined ? stored.byId.get(row.matchId)?.[codeField] : undefined;
-          again[codeField] = given(row.values[codeField]) ? row.values[codeField] : storedCode;
+          again[codeField] = nonBlank(row.values[codeField]) ? row.values[codeField] : storedCode;
           const prepared = current === null ? undefined : await adapter.prepare(db, again, business, reads);
           if (!prepared || !prepared.ok) {
             result.failed += 1;
@@ -483,7 +483,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
           record = { ...prepared.data };
         } else {
           record = { ...row.prepared! };
-          record[codeField] = given(row.values[codeField]) ? record[codeField] : codes.next();
+          record[codeField] = nonBlank(row.values[codeField]) ? record[codeField] : codes.next();
         }
 
         await adapter.beforeWrite?.(db, record);
@@ -516,8 +516,8 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
       }
     });
   } catch (err) {
-    if ((err as Error)?.message === 'error.rollbackFailed') return fail('error.unknownError', 'error.rollbackFailed');
-    return { success: false, ...mapDbError(err, db.type) };
+    // A failed rollback too is answered, as "error.unknownError" with its key as the message.
+    return failureFrom(err, db.type);
   }
   return ok(result);
 }

@@ -5,7 +5,9 @@
 // values from the page are always bound, and only columns the table has are
 // ever named in a statement.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
-import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
+import { asRecord } from '../../../shared/values.js';
+import type { Database, DbValue, Row } from '../core/database.js';
+import { answerInTransaction } from '../core/refusals.js';
 import { dbErrorTexts, failureFrom } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
@@ -126,10 +128,6 @@ export function bindMasterValue(value: unknown): DbValue {
 export function recordId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) ? n : null;
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 function listFiltersOf(filters: unknown): ListFilter[] {
@@ -306,12 +304,6 @@ export function batchFailure(answer: ApiResult, name: string): ApiFailure {
   return { success: false, key: answer.key ?? 'error.unknownError', message: `${name}: ${failureText(answer)}` };
 }
 
-class RefusedRecord extends Error {
-  constructor(readonly answer: ApiFailure) {
-    super(answer.message);
-  }
-}
-
 /**
  * A batch add: every record goes through the store's own single add (the same
  * checks, the same preparation) in array order, all in one transaction. The
@@ -326,18 +318,12 @@ export function makeMasterBatch<R>(
 ): (records: readonly R[]) => Promise<ApiResult<undefined>> {
   return async (records) => {
     if (!Array.isArray(records)) return failureFrom(new Error('error.unsupportedValue'), db.type);
-    try {
-      await withTransaction(db, async () => {
-        for (const [index, record] of records.entries()) {
-          const answer = await add(record);
-          if (!answer.success) throw new RefusedRecord(batchFailure(answer, nameOf(record, index)));
-        }
-      });
+    return answerInTransaction(db, async () => {
+      for (const [index, record] of records.entries()) {
+        const answer = await add(record);
+        if (!answer.success) return batchFailure(answer, nameOf(record, index));
+      }
       return ok();
-    } catch (err) {
-      if (err instanceof RefusedRecord) return err.answer;
-      if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
-      return failureFrom(err, db.type);
-    }
+    });
   };
 }

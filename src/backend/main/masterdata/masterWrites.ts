@@ -1,49 +1,9 @@
 // What the master stores that prepare their records share beyond the generic
-// list and upsert: one transaction per operation, and the shape of an update
-// (the stored row under the members the page sent, so an absent member keeps
-// its value and null clears it).
-import { fail, type ApiFailure, type ApiResult } from '../../../shared/api.js';
-import { withTransaction, type Database, type Row } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
+// list and upsert: the shape of an update (the stored row under the members
+// the page sent, so an absent member keeps its value and null clears it).
+import { fail, type ApiFailure } from '../../../shared/api.js';
+import type { Database, Row } from '../core/database.js';
 import { recordId } from './masterStore.js';
-
-class RefusedAnswer extends Error {
-  constructor(readonly answer: ApiFailure) {
-    super(answer.message ?? answer.key);
-  }
-}
-
-/**
- * Runs one operation's reads and writes in one transaction and answers its
- * answer: a refused answer or any failure rolls everything back, so nothing of
- * it is left half-written. Inside a batch it joins the batch's transaction,
- * and a refusal is answered to the batch, which then rolls back. A rollback
- * that fails raises "error.rollbackFailed".
- */
-export async function inOneTransaction<T>(db: Database, operation: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
-  try {
-    return await withTransaction(db, async () => {
-      const answer = await operation();
-      if (!answer.success) throw new RefusedAnswer(answer as ApiFailure);
-      return answer;
-    });
-  } catch (err) {
-    if (err instanceof RefusedAnswer) return err.answer;
-    if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
-    return failureFrom(err, db.type);
-  }
-}
-
-/** A member read as text: texts and numbers as they are, anything else as "". */
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
-
-/** A flag as the page or a workbook sends it: true, a non-zero number or "1". */
-export const isSet = (value: unknown): boolean => value === true || (typeof value === 'number' && value !== 0) || value === '1';
-
-export function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 /** The members the page sent with a value (null included); absent and undefined ones are left out. */
 export function sentMembers(record: Record<string, unknown>): Record<string, unknown> {

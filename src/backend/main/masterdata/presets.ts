@@ -10,7 +10,7 @@ import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema } from './layouts.js';
 import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, type UsageCountSpec, type MasterOperations } from './masterStore.js';
-import { asRecord } from './masterWrites.js';
+import { asRecord } from '../../../shared/values.js';
 import { parsedJson } from './styleProfiles.js';
 
 /** The columns add and update write, in this order. */

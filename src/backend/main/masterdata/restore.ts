@@ -9,6 +9,7 @@ import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
+import { isRollbackFailure } from '../core/refusals.js';
 import { backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile } from './backup.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
@@ -172,7 +173,7 @@ export async function restoreBackup(db: Database, backup: unknown, now: Date = n
     );
   } catch (err) {
     const text = (err as Error)?.message ?? String(err);
-    if (text === 'error.rollbackFailed') return withSafety({ success: false as const, key: 'error.unknownError', message: text });
+    if (isRollbackFailure(err)) return withSafety({ success: false as const, key: 'error.unknownError', message: text });
     return withSafety({ success: false as const, key: 'error.restoreFailed', message: restoreFailedPrefix + text });
   }
   return withSafety({ success: true as const, restored, skippedColumns: [...skipped].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)) });

@@ -8,7 +8,7 @@ import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema, type LayoutSchema } from './layouts.js';
 import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, type MasterRow, type MasterOperations } from './masterStore.js';
-import { asRecord } from './masterWrites.js';
+import { asRecord } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
 export const styleProfileColumns = [
@@ -54,8 +54,8 @@ const usage = documentUsage(alias, 'styleProfilesId');
 const notFoundMessage = 'The style profile was not found.';
 const jsonColumns = ['fieldSortOrders', 'pdfTexts'] as const;
 
-/** A JSON column as stored: texts as they are, anything else (but null) as its JSON text. */
-const jsonText = (value: unknown): unknown => (value === undefined || value === null || typeof value === 'string' ? value : JSON.stringify(value));
+/** A JSON column as written: absent and null as they are (not written, cleared), texts as they are, anything else as its JSON text. */
+const jsonColumnValue = (value: unknown): unknown => (value === undefined || value === null || typeof value === 'string' ? value : JSON.stringify(value));
 
 /** A stored JSON text parsed when it is a non-empty text; text that is not valid JSON is answered as it is. */
 export function parsedJson(value: unknown): unknown {
@@ -90,7 +90,7 @@ export async function getAllStyleProfiles(db: Database, filters?: readonly ListF
 async function saveStyleProfile(db: Database, input: StyleProfileInput, isUpdate: boolean): Promise<ApiResult<MasterRow<StyleProfile>>> {
   const record: Record<string, unknown> = { ...asRecord(input) };
   if (!isUpdate) delete record.id;
-  for (const column of jsonColumns) if (Object.hasOwn(record, column)) record[column] = jsonText(record[column]);
+  for (const column of jsonColumns) if (Object.hasOwn(record, column)) record[column] = jsonColumnValue(record[column]);
   const saved = await makeMasterUpsert<StyleProfile>(db, 'style_profiles', alias, styleProfileColumns, usage, { notFoundMessage })(record, isUpdate);
   return saved.success && saved.data ? ok(withParsedJson(saved.data)) : saved;
 }
