@@ -24,7 +24,8 @@ import { translateDateSql } from '../core/dialect.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { prepareClient, prepareSupplier } from './clients.js';
 import { ensureCurrency } from './currencies.js';
-import { findOrCreateByName, prepareItem } from './items.js';
+import { prepareItem } from './items.js';
+import { unitIdNamed } from './plainMasters.js';
 import { indexedRepeatSource, type IndexedRepeatSource, type RepeatSource } from './repeatSource.js';
 import { readDataSheet, type DataSheetRow } from './masterImportWorkbook.js';
 
@@ -200,7 +201,7 @@ const productAdapter: ImportAdapter = {
   inFileKey: (row) => upper(row.values.sku),
   async beforeWrite(db, record) {
     const unit = typeof record.unitName === 'string' ? record.unitName.trim() : '';
-    if (unit !== '') record.unitId = await findOrCreateByName(db, 'units', unit);
+    if (unit !== '') record.unitId = await unitIdNamed(db, unit);
   },
   async exportRows(db) {
     return db.all(
