@@ -6,6 +6,7 @@
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
+import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
@@ -225,5 +226,41 @@ export async function deleteInvoice(db: Database, invoiceId: number | string): P
     return ok();
   } catch (err) {
     return failureFrom(err, db.type);
+  }
+}
+
+/**
+ * Rewrites the texts of a stored document with `rewrite`: its three notes
+ * (an emptied note becomes null) and the names and descriptions of its lines.
+ */
+export async function rewriteDocumentTexts(db: Database, invoiceId: number, rewrite: (text: string | null) => string | null | undefined): Promise<void> {
+  const now = translateDateSql("datetime('now')", db.type);
+  const doc = await db.get<{ customerNotes: string | null; thanksNotes: string | null; termsConditionNotes: string | null }>(
+    'SELECT "customerNotes", "thanksNotes", "termsConditionNotes" FROM invoices WHERE id = ?',
+    [invoiceId],
+  );
+  if (doc) {
+    const fill = (text: string | null) => rewrite(text) || null;
+    await db.run(`UPDATE invoices SET "customerNotes" = ?, "thanksNotes" = ?, "termsConditionNotes" = ?, "updatedAt" = ${now} WHERE id = ?`, [
+      fill(doc.customerNotes),
+      fill(doc.thanksNotes),
+      fill(doc.termsConditionNotes),
+      invoiceId,
+    ]);
+  }
+  const snapshots = await db.all<{ id: number; itemName: string | null; itemDescription: string | null }>(
+    `SELECT s.id, s."itemName", s."itemDescription" FROM invoice_item_snapshots s
+     INNER JOIN invoice_items li ON li.id = s."parentInvoiceItemId" WHERE li."parentInvoiceId" = ? ORDER BY s.id`,
+    [invoiceId],
+  );
+  for (const snap of snapshots) {
+    const name = rewrite(snap.itemName);
+    const description = rewrite(snap.itemDescription);
+    if (name === snap.itemName && description === snap.itemDescription) continue;
+    await db.run(`UPDATE invoice_item_snapshots SET "itemName" = ?, "itemDescription" = ?, "updatedAt" = ${now} WHERE id = ?`, [
+      name ?? null,
+      description ?? null,
+      snap.id,
+    ]);
   }
 }

@@ -10,6 +10,7 @@ import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { isRollbackFailure } from '../core/refusals.js';
+import { keepSealedEmailPassword, readSealedEmailPassword } from '../invoicing/email.js';
 import { backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile } from './backup.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
@@ -110,17 +111,12 @@ export function decodeCell(value: unknown): unknown {
 }
 
 /** The e-mail password the company file holds now; a restore puts it back. */
-async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<unknown> {
-  if (!tables.includes('email_settings') || !(await allColumnsOf(db, 'email_settings')).has('passwordEncrypted')) return undefined;
-  const row = await db.get('SELECT "passwordEncrypted" AS secret FROM email_settings ORDER BY id LIMIT 1');
-  return row?.secret ?? null;
+async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<string | null | undefined> {
+  return tables.includes('email_settings') ? readSealedEmailPassword(db) : undefined;
 }
 
-async function keepEmailSecret(db: Database, secret: unknown): Promise<void> {
-  if (secret === undefined) return;
-  const first = await db.get<{ id: number }>('SELECT id FROM email_settings ORDER BY id LIMIT 1');
-  await db.run('UPDATE email_settings SET "passwordEncrypted" = NULL');
-  if (first) await db.run('UPDATE email_settings SET "passwordEncrypted" = ? WHERE id = ?', [secret as string | null, first.id]);
+async function keepEmailSecret(db: Database, secret: string | null | undefined): Promise<void> {
+  if (secret !== undefined) await keepSealedEmailPassword(db, secret);
 }
 
 class RestoreStepError extends Error {}
