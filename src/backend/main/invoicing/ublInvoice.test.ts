@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { all, hundredths, parseXml, text, texts, type ParsedElement } from '../../../../test/support/ublXmlReader.js';
 import { invoiceGrandTotal } from '../../../renderer/invoicing/displayTotals.js';
 import { knownAlpha3Codes } from './countryCodes.js';
-import { generateEInvoiceXml, generateUblInvoice, ublPriceText, type UblDocument } from './ublInvoice.js';
+import { ublPriceText } from './ublAmounts.js';
+import { generateEInvoiceXml, generateUblInvoice, type UblDocument } from './ublInvoice.js';
 import { checkPeppolRequirements, checkXRechnungRequirements, escapeXml, splitAddress } from './ublParties.js';
 
 const line = (name: string, quantity: string, priceCents: string, taxRate: number, extra: Record<string, unknown> = {}) => ({
