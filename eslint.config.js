@@ -84,4 +84,14 @@ export default tseslint.config(
       ),
     },
   },
+  {
+    files: ['src/backend/migrations/**/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted({
+        group: ['**/main/*/**', '!**/main/core/database*', '!**/main/core/dialect*', '!**/main/core/errors*', '!**/main/core/schemaSql*'],
+        message: 'A schema step keeps the effect it had when it was written: it uses the database core and the step kit, never the stores.',
+      }),
+    },
+  },
 );

@@ -8,6 +8,7 @@
  * clearing code in `localClearingCode`.
  */
 import { getCountryProfile, isKnownCountry, type BankField } from './tax/countryProfiles.js';
+import { textOf } from './values.js';
 
 export type BankFieldKey = BankField | 'localClearingCode';
 
@@ -35,9 +36,6 @@ export interface BankFinding {
 
 /** Any record carrying bank identifier columns. */
 export type BankRecord = Partial<Record<BankColumn, unknown>> & Record<string, unknown>;
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
 
 const withoutBlanks = (text: string): string => text.replace(/\s+/g, '');
 const withoutBlanksAndDashes = (text: string): string => text.replace(/[\s-]+/g, '');

@@ -8,6 +8,7 @@ import { normalizeMsmeFields, validateMsmeFields } from './msme.js';
 import { nameMatchKey } from './party.js';
 import { checkTaxRegistrationFormat, getCountryProfile } from './tax/countryProfiles.js';
 import { isValidGstStateCode, panFromGstin, validateGstin, validatePan } from './tax/gstStates.js';
+import { textOf } from './values.js';
 
 export type GstScheme = 'regular' | 'composition' | 'composition_restaurant' | 'composition_services';
 
@@ -64,9 +65,6 @@ export interface BusinessDecidedFields {
 }
 
 export type NormalizedBusiness = BusinessInput & BusinessDecidedFields;
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
 
 const trimmedOrNull = (value: unknown): string | null => {
   const text = textOf(value).trim();

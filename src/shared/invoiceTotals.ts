@@ -4,6 +4,7 @@
  * document discount, which is a whole number of minor units.
  */
 import { roundTo } from './money.js';
+import { hasText } from './values.js';
 
 export type DiscountType = 'fixed' | 'percentage';
 export type TaxType = 'exclusive' | 'inclusive' | 'deducted';
@@ -76,10 +77,6 @@ function readNumber(value: NumericInput): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A type field is set when it holds non-empty text. */
-const isSet = (value: string | null | undefined): value is string =>
-  typeof value === 'string' && value !== '';
-
 export function lineGross(unitPrice: NumericInput, quantity: NumericInput): number {
   return readNumber(unitPrice) * readNumber(quantity);
 }
@@ -90,14 +87,14 @@ export function lineGrossCents(line: TotalsLineInput): number {
 
 /** The document discount of a sub-total. */
 export function discountAmount(subtotal: number, doc: TotalsDocumentInput): number {
-  if (!isSet(doc.discountType)) return 0;
+  if (!hasText(doc.discountType)) return 0;
   if (doc.discountType === 'fixed') return readNumber(doc.discountAmountCents);
   return (subtotal * readNumber(doc.discountPercent)) / 100;
 }
 
 /** The document surcharge of a base (the sub-total after the discount). */
 export function surchargeAmount(base: number, doc: TotalsDocumentInput): number {
-  if (!isSet(doc.surchargeType)) return 0;
+  if (!hasText(doc.surchargeType)) return 0;
   if (doc.surchargeType === 'fixed') return readNumber(doc.surchargeAmountCents);
   return (base * readNumber(doc.surchargePercent)) / 100;
 }
@@ -136,9 +133,9 @@ function lineTax(
   documentTaxType: string | null | undefined,
 ): { rate: number; type: TaxType | undefined } {
   // An empty text counts as no tax type of the line's own, like nothing.
-  const ownType = isSet(line.taxType) ? line.taxType : undefined;
+  const ownType = hasText(line.taxType) ? line.taxType : undefined;
   const rate = ownType === undefined ? readNumber(documentTaxRate) : readNumber(line.taxRate);
-  if (isSet(documentTaxType)) {
+  if (hasText(documentTaxType)) {
     const known = documentTaxType === 'exclusive' || documentTaxType === 'inclusive' || documentTaxType === 'deducted';
     return { rate, type: known ? documentTaxType : undefined };
   }

@@ -7,6 +7,7 @@
 import { getCountryProfile } from './tax/countryProfiles.js';
 import { classificationTypeOfCode, GstRates, validateHsnSac, type ClassificationType } from './tax/gstStates.js';
 import { errorIssue, warningIssue, type ValidationIssue } from './validation.js';
+import { scalarText } from './values.js';
 
 export type TaxCategory = 'standard' | 'zero_rated' | 'exempt' | 'out_of_scope' | 'reverse_charge';
 export const TaxCategories: readonly TaxCategory[] = Object.freeze(['standard', 'zero_rated', 'exempt', 'out_of_scope', 'reverse_charge']);
@@ -56,11 +57,8 @@ export interface NormalizedItem {
   taxRate: number | undefined;
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' ? String(value) : '';
-
 function trimmed(value: unknown): string | undefined {
-  const text = textOf(value).trim();
+  const text = scalarText(value).trim();
   return text === '' ? undefined : text;
 }
 
@@ -68,12 +66,12 @@ function trimmed(value: unknown): string | undefined {
 function readNumber(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return value;
-  const text = textOf(value).replace(/[,\s%]+/g, '');
+  const text = scalarText(value).replace(/[,\s%]+/g, '');
   return text === '' ? undefined : Number(text);
 }
 
 function readClassificationType(value: unknown, code: string | undefined): ClassificationType | undefined {
-  const word = textOf(value).trim().toLowerCase();
+  const word = scalarText(value).trim().toLowerCase();
   if (word === 'goods' || word === 'good' || word === 'product') return 'goods';
   if (word === 'service' || word === 'services') return 'service';
   return classificationTypeOfCode(code);
@@ -87,9 +85,9 @@ export function cleanClassificationCode(text: string): string {
 /** The normalised item of a loosely typed record, with the business's currency and country as defaults. */
 export function normalizeItem(record: ItemInput | null | undefined, context: ItemBusinessContext = {}): NormalizedItem {
   const input = record ?? {};
-  const classificationCode = trimmed(cleanClassificationCode(textOf(input.classificationCode)));
+  const classificationCode = trimmed(cleanClassificationCode(scalarText(input.classificationCode)));
   const classificationType = readClassificationType(input.classificationType, classificationCode);
-  const categoryText = textOf(input.taxCategory).trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const categoryText = scalarText(input.taxCategory).trim().toLowerCase().replace(/[\s-]+/g, '_');
   const currencyCode = (trimmed(input.currencyCode) ?? trimmed(context.businessCurrencyCode))?.toUpperCase();
 
   let classificationSystem = trimmed(input.classificationSystem)?.toUpperCase();
@@ -100,7 +98,7 @@ export function normalizeItem(record: ItemInput | null | undefined, context: Ite
 
   return {
     sku: trimmed(input.sku),
-    name: textOf(input.name).trim(),
+    name: scalarText(input.name).trim(),
     description: trimmed(input.description),
     classificationType,
     unitName: trimmed(input.unitName),

@@ -10,6 +10,7 @@
  */
 import { round2 } from './money.js';
 import { errorIssue, warningIssue, type ValidationIssue } from './validation.js';
+import { scalarText } from './values.js';
 
 export type MsmeStatus = 'registered' | 'not_registered' | 'unknown';
 export type MsmeCategory = 'micro' | 'small' | 'medium';
@@ -64,12 +65,9 @@ export interface MsmeParty {
   msmeActivity?: string | null;
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' ? String(value) : '';
-
 /** Lower case, trimmed, every run of blanks and dashes one underscore: "Not known" is "not_known". */
 function looseWord(value: unknown): string {
-  return textOf(value).trim().toLowerCase().replace(/[\s-]+/g, '_');
+  return scalarText(value).trim().toLowerCase().replace(/[\s-]+/g, '_');
 }
 
 const StatusWords: Readonly<Record<string, MsmeStatus>> = {
@@ -112,7 +110,7 @@ const UdyamPattern = /^UDYAM-[A-Z]{2}-[0-9]{2}-[0-9]{7}$/;
  * letters or digits gives nothing.
  */
 export function normalizeUdyamNumber(value: unknown): string | undefined {
-  const text = textOf(value);
+  const text = scalarText(value);
   const compact = text.toUpperCase().replace(/[^\p{L}\p{N}]/gu, '');
   if (compact === '') return undefined;
   const parts = UdyamParts.exec(compact);
@@ -151,7 +149,7 @@ export function normalizeMsmeFields(record: MsmeInput | null | undefined): MsmeF
       msmeRegisteredOn: undefined,
     };
   }
-  const registeredOn = textOf(input.msmeRegisteredOn).trim().slice(0, 10);
+  const registeredOn = scalarText(input.msmeRegisteredOn).trim().slice(0, 10);
   return {
     msmeStatus: status,
     udyamNumber,
@@ -176,17 +174,17 @@ export function validateMsmeFields(fields: MsmeInput, kind: MsmeKindWord = 'part
   const issues: ValidationIssue[] = [];
   const udyam = validateUdyamNumber(fields.udyamNumber);
   if (!udyam.valid) issues.push(errorIssue('udyamNumber', udyam.message ?? 'Invalid Udyam registration number.'));
-  const category = textOf(fields.msmeCategory);
+  const category = scalarText(fields.msmeCategory);
   if (category === '') {
     issues.push(errorIssue('msmeCategory', `Choose whether the ${kind} is a micro, small or medium enterprise.`));
   } else if (!isOneOf(MsmeCategories, category)) {
     issues.push(errorIssue('msmeCategory', 'MSME category must be micro, small or medium.'));
   }
-  const activity = textOf(fields.msmeActivity);
+  const activity = scalarText(fields.msmeActivity);
   if (activity !== '' && !isOneOf(MsmeActivities, activity)) {
     issues.push(errorIssue('msmeActivity', 'MSME activity must be manufacturing, services or trading.'));
   }
-  const registeredOn = textOf(fields.msmeRegisteredOn);
+  const registeredOn = scalarText(fields.msmeRegisteredOn);
   if (registeredOn !== '') {
     if (!IsoDateShape.test(registeredOn)) {
       issues.push(errorIssue('msmeRegisteredOn', 'Udyam registration date must be a date (YYYY-MM-DD).'));
@@ -223,7 +221,7 @@ const DayMs = 86_400_000;
  * does not start with a real calendar date (2025-02-30 is none).
  */
 function utcDay(date: unknown): number {
-  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(textOf(date).slice(0, 10));
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(scalarText(date).slice(0, 10));
   if (!match) return Number.NaN;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const time = Date.UTC(year, month - 1, day);

@@ -10,6 +10,7 @@ import { checkPostalCodeFormat, getCountryProfile, isKnownCountry, matchesTaxReg
 import { normalizeTaxId, panFromGstin, stateCodeFromGstin, validateGstin, validatePan } from './tax/gstStates.js';
 import { normalizeMsmeFields, validateMsmeFields, type MsmeFields, type MsmeInput } from './msme.js';
 import { errorIssue, warningIssue, type ValidationIssue } from './validation.js';
+import { scalarText, hasText } from './values.js';
 
 export { hasErrorIssues, joinIssueMessages } from './validation.js';
 export type { PrepareResult, ValidationIssue } from './validation.js';
@@ -74,12 +75,9 @@ export interface NormalizedParty extends MsmeFields {
 /** The fields `validateParty` reads; null counts as absent, as in stored rows. */
 export type PartyToCheck = { [K in keyof NormalizedParty]?: NormalizedParty[K] | null };
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' ? String(value) : '';
-
 /** The trimmed text, undefined when empty. */
 function trimmed(value: unknown): string | undefined {
-  const text = textOf(value).trim();
+  const text = scalarText(value).trim();
   return text === '' ? undefined : text;
 }
 
@@ -91,18 +89,18 @@ const characterCount = (text: string): number => Array.from(text).length;
 function readPaymentTerms(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return value;
-  const text = textOf(value).trim();
+  const text = scalarText(value).trim();
   return text === '' ? undefined : Number(text);
 }
 
 /** The normalised party of a loosely typed record, with the business's country and currency as defaults. */
 export function normalizeParty(record: PartyInput | null | undefined, defaults: PartyBusinessDefaults = {}): NormalizedParty {
   const input = record ?? {};
-  const name = textOf(input.name).trim();
+  const name = scalarText(input.name).trim();
   const countryCode = (trimmed(input.countryCode) ?? trimmed(defaults.businessCountryCode))?.toUpperCase();
   const isIndia = countryCode === 'IN';
 
-  const numberText = isIndia ? normalizeTaxId(input.taxRegistrationNumber) : textOf(input.taxRegistrationNumber).trim().toUpperCase();
+  const numberText = isIndia ? normalizeTaxId(input.taxRegistrationNumber) : scalarText(input.taxRegistrationNumber).trim().toUpperCase();
   const taxRegistrationNumber = numberText === '' ? undefined : numberText;
 
   // A subdivision that is not on the country's list is kept as typed, so the check names it
@@ -113,12 +111,12 @@ export function normalizeParty(record: PartyInput | null | undefined, defaults: 
     typedSubdivision ??
     (isIndia && taxRegistrationNumber ? stateCodeFromGstin(taxRegistrationNumber) : undefined);
 
-  const statusText = textOf(input.taxRegistrationStatus).trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const statusText = scalarText(input.taxRegistrationStatus).trim().toLowerCase().replace(/[\s-]+/g, '_');
   const taxRegistrationStatus = statusText !== '' ? statusText : taxRegistrationNumber ? 'registered' : 'not_registered';
 
   const shortName = trimmed(input.shortName) ?? trimmed(firstCharacters(name, 20));
 
-  const panText = textOf(input.pan).replace(/\s+/g, '').toUpperCase();
+  const panText = scalarText(input.pan).replace(/\s+/g, '').toUpperCase();
   const pan = panText !== '' ? panText : isIndia && taxRegistrationNumber ? panFromGstin(taxRegistrationNumber) || undefined : undefined;
 
   const businessCountry = trimmed(defaults.businessCountryCode)?.toUpperCase();
@@ -152,8 +150,6 @@ export function normalizeParty(record: PartyInput | null | undefined, defaults: 
 const isTaxRegistrationStatus = (value: unknown): value is TaxRegistrationStatus =>
   typeof value === 'string' && (TaxRegistrationStatuses as readonly string[]).includes(value);
 
-const present = (value: string | null | undefined): value is string => value !== undefined && value !== null && value !== '';
-
 const EmailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** No blank, one at sign with text before it, and after it a point with text on both sides. */
@@ -172,17 +168,17 @@ export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer')
   if (name.trim() === '') error('name', `${Kind} name is required.`);
   else if (characterCount(name) > 200) error('name', `${Kind} name can have at most 200 characters.`);
 
-  if (present(party.code) && characterCount(party.code) > 30) error('code', `${Kind} code can have at most 30 characters.`);
+  if (hasText(party.code) && characterCount(party.code) > 30) error('code', `${Kind} code can have at most 30 characters.`);
 
   const countryCode = party.countryCode;
-  if (!present(countryCode)) error('countryCode', 'Country is required.');
+  if (!hasText(countryCode)) error('countryCode', 'Country is required.');
   else if (!/^[A-Z]{2}$/.test(countryCode)) error('countryCode', 'Country must be a 2-letter ISO code (for example IN, US, GB).');
   else if (!isKnownCountry(countryCode)) warning('countryCode', `${countryCode} has no country rules yet; generic fields are used.`);
 
   const profile = getCountryProfile(countryCode);
   const isIndia = countryCode === 'IN';
   const subdivision = party.countrySubdivisionCode;
-  if (present(subdivision)) {
+  if (hasText(subdivision)) {
     if (profile.subdivisions && !profile.subdivisions.some(([code]) => code === subdivision)) {
       error('countrySubdivisionCode', `${profile.subdivisionLabel} "${subdivision}" is not valid.`);
     }
@@ -196,12 +192,12 @@ export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer')
   }
 
   const status = party.taxRegistrationStatus;
-  if (present(status) && !isTaxRegistrationStatus(status)) {
+  if (hasText(status) && !isTaxRegistrationStatus(status)) {
     error('taxRegistrationStatus', 'Tax registration status must be registered, not_registered or not_applicable.');
   }
   const number = party.taxRegistrationNumber;
   if (status === 'registered') {
-    if (!present(number)) {
+    if (!hasText(number)) {
       error('taxRegistrationNumber', `${profile.taxRegistrationLabel} is required when the ${kind} is registered.`);
     } else if (isIndia) {
       const check = validateGstin(number, subdivision ?? undefined);
@@ -210,15 +206,15 @@ export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer')
       if (profile.taxRegistrationFormat) error('taxRegistrationNumber', profile.taxRegistrationFormat);
       else warning('taxRegistrationNumber', `${profile.taxRegistrationLabel} does not look like the usual format.`);
     }
-  } else if (isIndia && present(number)) {
+  } else if (isIndia && hasText(number)) {
     warning('taxRegistrationStatus', `A GSTIN is entered but the ${kind} is not marked as registered.`);
   }
 
-  if (isIndia && present(party.pan)) {
+  if (isIndia && hasText(party.pan)) {
     const check = validatePan(party.pan);
     if (!check.valid) {
       error('pan', check.message ?? 'PAN is not valid.');
-    } else if (present(number)) {
+    } else if (hasText(number)) {
       const panInGstin = panFromGstin(number);
       if (panInGstin !== '' && panInGstin !== check.normalized) {
         error('pan', 'The PAN does not match the PAN inside the GSTIN (characters 3–12).');
@@ -226,12 +222,12 @@ export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer')
     }
   }
 
-  if (present(party.postalCode)) {
+  if (hasText(party.postalCode)) {
     const postalMessage = checkPostalCodeFormat(countryCode, party.postalCode);
     if (postalMessage) error('postalCode', postalMessage);
   }
 
-  if (present(party.currencyCode) && !/^[A-Z]{3}$/.test(party.currencyCode)) {
+  if (hasText(party.currencyCode) && !/^[A-Z]{3}$/.test(party.currencyCode)) {
     error('currencyCode', 'Currency must be a 3-letter ISO code (for example INR, USD).');
   }
 
@@ -240,7 +236,7 @@ export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer')
     error('paymentTermsDays', 'Payment terms must be a whole number of days between 0 and 365.');
   }
 
-  if (present(party.email) && !EmailShape.test(party.email)) error('email', 'Email address is not valid.');
+  if (hasText(party.email) && !EmailShape.test(party.email)) error('email', 'Email address is not valid.');
 
   issues.push(...validateMsmeFields(party, kind));
   return issues;
@@ -264,7 +260,7 @@ const NotLetterOrDigit = new RegExp(`[^${LetterOrDigit}]`, 'gu');
  * so names that differ only in those signs stay apart. No name gives "", which matches nothing.
  */
 export function nameMatchKey(name: unknown): string {
-  let key = textOf(name).normalize('NFC').toLowerCase();
+  let key = scalarText(name).normalize('NFC').toLowerCase();
   for (const [word, short] of ShortWords) key = key.replace(word, short);
   return key.replaceAll('&', ' and ').replace(NotLetterOrDigit, '');
 }
@@ -278,7 +274,7 @@ export function nextCode(prefix: string, codes: Iterable<unknown>, width = 4): s
   const upperPrefix = prefix.toUpperCase();
   let highest = 0n;
   for (const entry of codes) {
-    const code = textOf(entry).trim();
+    const code = scalarText(entry).trim();
     const digits = code.slice(prefix.length);
     if (code.slice(0, prefix.length).toUpperCase() !== upperPrefix || !/^[0-9]+$/.test(digits)) continue;
     const value = BigInt(digits);

@@ -22,6 +22,8 @@ describe('layer rules', () => {
     ['a module starting a program', 'src/backend/main/masterdata/thing.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn;", /Only src\/backend\/platform touches the process/],
     ['a module opening a window', 'src/backend/main/masterdata/thing.ts', "import { openChromiumWindow } from '../../platform/chromium.js';\nexport const x = openChromiumWindow;", /wired by startApp.ts alone/],
     ['a store using a schema step', 'src/backend/main/masterdata/thing.ts', "import { up } from '../../migrations/20261009-68-item-barcode.js';\nexport const x = up;", /do not use the schema steps/],
+    ['a schema step using a store', 'src/backend/migrations/20990101-99-later.ts', "import { ensureCurrency } from '../main/masterdata/currencies.js';\nexport const x = ensureCurrency;", /never the stores/],
+    ['a schema step using the image store', 'src/backend/migrations/20990101-99-later.ts', "import { storeImage } from '../main/core/storedImages.js';\nexport const x = storeImage;", /never the stores/],
     ['the platform importing the back end', 'src/backend/platform/thing.ts', "import { sealSecret } from '../main/core/secrets.js';\nexport const x = sealSecret;", /imports nothing of it/],
   ])('refuses %s', async (_case, file, code, message) => {
     expect((await problems(file, code)).join('\n')).toMatch(message);
@@ -30,6 +32,7 @@ describe('layer rules', () => {
   it.each([
     ['the page taking a type of the bridge and a shared rule', 'src/renderer/foundation/page.ts', "import type { BackendApi } from '../../bridge/backendApi.js';\nimport { round2 } from '../../shared/money.js';\nexport type X = BackendApi;\nexport const y = round2;"],
     ['the platform touching the process', 'src/backend/platform/thing.ts', "import { spawn } from 'node:child_process';\nexport const home = process.env.HOME;\nexport const x = spawn;"],
+    ['a schema step using the database core and the kit', 'src/backend/migrations/20990101-99-later.ts', "import type { Database } from '../main/core/database.js';\nimport { mapDbError } from '../main/core/errors.js';\nimport { forEngine } from './helpers/stepKit.js';\nexport type D = Database;\nexport const x = [mapDbError, forEngine];"],
     ['the start wiring the window', 'src/backend/main/startApp.ts', "import { openChromiumWindow } from '../platform/chromium.js';\nexport const x = openChromiumWindow;"],
     ["a module using the platform's window type and folder", 'src/backend/main/masterdata/thing.ts', "import type { MainWindow } from '../../platform/window.js';\nimport { proposedFolder } from '../../platform/userData.js';\nexport type W = MainWindow;\nexport const x = proposedFolder;"],
   ])('allows %s', async (_case, file, code) => {

@@ -4,8 +4,8 @@ import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { invoiceItemsTextQuantityShape } from './helpers/headShapes.js';
-import { columnTypes, isPostgres, runStep } from './helpers/headSteps.js';
-import { isTextType } from '../main/core/dialect.js';
+import { columnTypes, isPostgres, runStep } from './helpers/stepKit.js';
+import { isTextType } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {

@@ -12,7 +12,7 @@ import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { clearTypelessDiscounts, invoicesShape } from './helpers/headShapes.js';
-import { columnNames, isPostgres, keyOver, quoteName, runStep, uniqueKeys } from './helpers/headSteps.js';
+import { getColumnNames, isPostgres, sameColumns, quoteName, runStep, uniqueKeys } from './helpers/stepKit.js';
 
 const FULL_NUMBER = `TEXT GENERATED ALWAYS AS (COALESCE("invoicePrefix", '') || "invoiceNumber" || COALESCE("invoiceSuffix", '')) STORED`;
 const BARE_KEY = ['businessId', 'invoiceNumber'];
@@ -68,9 +68,9 @@ async function separateEqualFullNumbers(db: Database, columns: Set<string>, suff
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    let columns = await columnNames(db, 'invoices');
+    let columns = await getColumnNames(db, 'invoices');
     const keys = await uniqueKeys(db, 'invoices');
-    const bareKeys = keys.filter((k) => keyOver(k, BARE_KEY));
+    const bareKeys = keys.filter((k) => sameColumns(k, BARE_KEY));
     const hasFullNumberKey = keys.some((k) => k.columns.includes('invoiceFullNumber'));
     const done =
       [PREFIX, SUFFIX].every((p) => columns.has(p.name) && !columns.has(p.old)) &&
@@ -84,7 +84,7 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
     for (const part of [PREFIX, SUFFIX]) {
       if (!columns.has(part.name) && !columns.has(part.old)) await db.run(`ALTER TABLE invoices ADD COLUMN ${quoteName(part.name)} TEXT`);
     }
-    columns = await columnNames(db, 'invoices');
+    columns = await getColumnNames(db, 'invoices');
     if (!hasFullNumberKey) await separateEqualFullNumbers(db, columns, columns.has(SUFFIX.name) ? SUFFIX.name : SUFFIX.old);
 
     if (!isPostgres(db)) {

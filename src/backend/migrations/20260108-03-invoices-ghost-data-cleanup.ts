@@ -2,7 +2,7 @@
 // Runs once per company file, when it is first applied.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { runStep } from './helpers/headSteps.js';
+import { runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {

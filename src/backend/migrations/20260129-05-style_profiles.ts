@@ -3,19 +3,19 @@
 // that name already in the file is kept as it is.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from '../main/core/dialect.js';
+import { tableExists } from './helpers/stepKit.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { invoicesShape } from './helpers/headShapes.js';
 import {
   addMissingColumns,
-  columnNames,
+  getColumnNames,
   createTableSql,
   ensureIndex,
   isPostgres,
   runStep,
   timestampColumns,
   type ColumnSpec,
-} from './helpers/headSteps.js';
+} from './helpers/stepKit.js';
 
 const styleProfileColumns: readonly ColumnSpec[] = [
   ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
@@ -47,7 +47,7 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
     await ensureIndex(db, 'idx_style_profiles_id', 'style_profiles', ['id']);
 
     // The frozen profile name lives on the document until the snapshot tables take it over.
-    const columns = await columnNames(db, 'invoices');
+    const columns = await getColumnNames(db, 'invoices');
     const wanted: ColumnSpec[] = [];
     if (!columns.has('styleProfilesId')) wanted.push(['styleProfilesId', 'INTEGER']);
     if (!columns.has('styleProfileNameSnapshot') && !(await tableExists(db, 'invoice_style_profile_snapshots'))) {

@@ -1,7 +1,7 @@
 // The look columns of a style profile get their short names.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { columnNames, forEngine, quoteName, runStep } from './helpers/headSteps.js';
+import { getColumnNames, forEngine, quoteName, runStep } from './helpers/stepKit.js';
 
 /** Old name, new name, and the definition the column takes when the table has neither. */
 const renames: ReadonlyArray<readonly [string, string, string]> = [
@@ -25,7 +25,7 @@ const renames: ReadonlyArray<readonly [string, string, string]> = [
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    const columns = await columnNames(db, 'style_profiles');
+    const columns = await getColumnNames(db, 'style_profiles');
     for (const [before, after, definition] of renames) {
       if (columns.has(after)) continue;
       if (columns.has(before)) {

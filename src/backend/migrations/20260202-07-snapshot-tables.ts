@@ -9,8 +9,8 @@
 // frozen takes the profile's current name.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from '../main/core/dialect.js';
-import { columnNames, createTableSql, ensureIndex, quoteName, runStep, timestampColumns, type ColumnSpec } from './helpers/headSteps.js';
+import { tableExists } from './helpers/stepKit.js';
+import { getColumnNames, createTableSql, ensureIndex, quoteName, runStep, timestampColumns, type ColumnSpec } from './helpers/stepKit.js';
 
 const ownedByInvoice: ColumnSpec = ['parentInvoiceId', 'INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE'];
 const key: ColumnSpec = ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'];
@@ -184,9 +184,9 @@ const copies = (itemSnapshots: string): readonly Copy[] => [
 ];
 
 async function copyMissing(db: Database, copy: Copy): Promise<void> {
-  const present = await columnNames(db, copy.source);
+  const present = await getColumnNames(db, copy.source);
   if (!present.has(copy.requires)) return;
-  const targetColumns = await columnNames(db, copy.target);
+  const targetColumns = await getColumnNames(db, copy.target);
   const fields = copy.fields.filter(([from, to]) => present.has(from) && targetColumns.has(to));
   await db.run(
     `INSERT INTO ${copy.target} (${[copy.parent, ...fields.map(([, to]) => to)].map(quoteName).join(', ')})
@@ -197,7 +197,7 @@ async function copyMissing(db: Database, copy: Copy): Promise<void> {
 
 /** The name of the profile a document used: frozen on it, else the profile's own. */
 async function copyStyleProfileNames(db: Database): Promise<void> {
-  const present = await columnNames(db, 'invoices');
+  const present = await getColumnNames(db, 'invoices');
   if (!present.has('styleProfilesId')) return;
   const profileName = '(SELECT p."name" FROM style_profiles p WHERE p.id = s."styleProfilesId")';
   const name = present.has('styleProfileNameSnapshot') ? `COALESCE(s."styleProfileNameSnapshot", ${profileName})` : profileName;
@@ -210,7 +210,7 @@ async function copyStyleProfileNames(db: Database): Promise<void> {
 }
 
 async function dropColumns(db: Database, table: string, columns: readonly string[]): Promise<void> {
-  const present = await columnNames(db, table);
+  const present = await getColumnNames(db, table);
   for (const column of columns) {
     if (present.has(column)) await db.run(`ALTER TABLE ${table} DROP COLUMN ${quoteName(column)}`);
   }

@@ -3,7 +3,7 @@
 // each line.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runStep, type ColumnSpec } from './helpers/headSteps.js';
+import { addMissingColumns, runStep, type ColumnSpec } from './helpers/stepKit.js';
 
 const shown = (name: string): ColumnSpec => [name, `INTEGER NOT NULL DEFAULT 1 CHECK ("${name}" IN (0,1))`];
 const switches: readonly ColumnSpec[] = [shown('showQuantity'), shown('showUnit'), shown('showRowNo')];

@@ -5,10 +5,10 @@
 // where those are free, and the old table goes.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from '../main/core/dialect.js';
+import { tableExists } from './helpers/stepKit.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { ITEM_SNAPSHOT_INDEXES, itemSnapshotsShape } from './helpers/headShapes.js';
-import { createTableSql, ensureIndex, isPostgres, runStep } from './helpers/headSteps.js';
+import { createTableSql, ensureIndex, isPostgres, runStep } from './helpers/stepKit.js';
 
 const OLD = 'invoice_item_snaphots';
 const NEW = 'invoice_item_snapshots';

@@ -5,7 +5,7 @@ import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { clearTypelessDiscounts, invoicePaymentsTextAmountShape, invoicesShape, itemSnapshotsShape, textDiscountRule } from './helpers/headShapes.js';
-import { isPostgres, isTextColumn, quoteName, runStep } from './helpers/headSteps.js';
+import { isPostgres, isTextColumn, quoteName, runStep } from './helpers/stepKit.js';
 
 /** Table, its amount columns, and whether each column has the default 0. */
 const amounts: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string, boolean]>]> = [

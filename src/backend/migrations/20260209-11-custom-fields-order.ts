@@ -5,12 +5,12 @@
 // is left as it is instead of failing the step on every opening of the file.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, columnNames, isPostgres, runStep } from './helpers/headSteps.js';
+import { addMissingColumns, getColumnNames, isPostgres, runStep } from './helpers/stepKit.js';
 
 export const DEFAULT_FIELD_SORT_ORDERS = '{"no":0,"item":1,"unit":2,"quantity":3,"unitCost":4,"total":5}';
 
 async function placeCustomColumns(db: Database): Promise<void> {
-  if (!(await columnNames(db, 'invoice_items')).has('customField')) return;
+  if (!(await getColumnNames(db, 'invoice_items')).has('customField')) return;
   if (!isPostgres(db)) {
     await db.run(
       `UPDATE invoice_items SET "customField" = json_set("customField", '$.sortOrder', 0)
@@ -38,7 +38,7 @@ async function placeCustomColumns(db: Database): Promise<void> {
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     const order: readonly [string, string] = ['fieldSortOrders', `TEXT NOT NULL DEFAULT '${DEFAULT_FIELD_SORT_ORDERS}'`];
-    if (!(await columnNames(db, 'style_profiles')).has('fieldSortOrders')) {
+    if (!(await getColumnNames(db, 'style_profiles')).has('fieldSortOrders')) {
       await placeCustomColumns(db);
       await addMissingColumns(db, 'style_profiles', [order]);
     }

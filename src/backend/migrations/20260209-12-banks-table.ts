@@ -11,7 +11,7 @@ import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { invoicesShape } from './helpers/headShapes.js';
 import {
   addMissingColumns,
-  columnNames,
+  getColumnNames,
   createTableSql,
   ensureIndex,
   hasForeignKey,
@@ -19,7 +19,7 @@ import {
   runStep,
   timestampColumns,
   type ColumnSpec,
-} from './helpers/headSteps.js';
+} from './helpers/stepKit.js';
 
 const bankColumns: readonly ColumnSpec[] = [
   ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],
@@ -86,7 +86,7 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
       await ensureIndex(db, 'idx_invoices_styleProfilesId', 'invoices', ['styleProfilesId']);
       await ensureIndex(db, 'idx_invoices_bankId', 'invoices', ['bankId']);
     } else {
-      const linked = (await columnNames(db, 'invoices')).has('bankId') && (await hasForeignKey(db, 'invoices', 'bankId', 'banks'));
+      const linked = (await getColumnNames(db, 'invoices')).has('bankId') && (await hasForeignKey(db, 'invoices', 'bankId', 'banks'));
       if (!linked) {
         await clearVanishedStyleProfiles(db);
         await rebuildSqliteTable(db, invoicesShape('bank'));

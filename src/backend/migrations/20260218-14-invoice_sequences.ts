@@ -9,8 +9,8 @@
 // on every opening of the file, and SQLite would read "12A" as 12.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from '../main/core/dialect.js';
-import { createTableSql, isPostgres, runStep, timestampColumns } from './helpers/headSteps.js';
+import { tableExists } from './helpers/stepKit.js';
+import { createTableSql, isPostgres, runStep, timestampColumns } from './helpers/stepKit.js';
 
 const NUMBER = 'TRIM("invoiceNumber")';
 

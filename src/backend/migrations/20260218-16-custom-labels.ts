@@ -2,7 +2,7 @@
 // keyed by label, on style profiles and document looks (NULL: no override).
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runStep } from './helpers/headSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {

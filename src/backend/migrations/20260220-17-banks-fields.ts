@@ -2,7 +2,7 @@
 // the banks frozen on documents.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runStep, type ColumnSpec } from './helpers/headSteps.js';
+import { addMissingColumns, runStep, type ColumnSpec } from './helpers/stepKit.js';
 
 const fields: readonly ColumnSpec[] = [
   ['accountHolder', 'TEXT'],

@@ -2,7 +2,7 @@
 // settings switch for them.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, createTableSql, runStep, timestampColumns } from './helpers/headSteps.js';
+import { addMissingColumns, createTableSql, runStep, timestampColumns } from './helpers/stepKit.js';
 
 const removedWith = (table: string) => `INTEGER REFERENCES ${table}(id) ON DELETE CASCADE`;
 

@@ -1,7 +1,7 @@
 // Style profiles without a font use Roboto. Runs once per company file.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { runStep } from './helpers/headSteps.js';
+import { runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {

@@ -3,7 +3,7 @@
 // their copies on documents, and the settings switch for UBL output.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runStep, type ColumnSpec } from './helpers/headSteps.js';
+import { addMissingColumns, runStep, type ColumnSpec } from './helpers/stepKit.js';
 
 const text = (...names: string[]): ColumnSpec[] => names.map((name) => [name, 'TEXT']);
 

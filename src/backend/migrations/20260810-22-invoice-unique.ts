@@ -2,11 +2,11 @@
 // business alone: two customers of one business may receive the same number.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { dropPostgresUniqueOver, isPostgres, runCaught, sameColumns, uniqueKeys } from './helpers/chainSteps.js';
+import { dropPostgresUniqueOver, isPostgres, runStep, sameColumns, uniqueKeys } from './helpers/stepKit.js';
 import { KEY_PER_CUSTOMER, KEY_PER_CUSTOMER_AND_TYPE, rebuildInvoicesWithKey } from './helpers/invoicesKeys.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     // Already keyed per customer (or, later, per customer and type): nothing to widen.
     const keys = await uniqueKeys(db, 'invoices');
     if (keys.some((k) => sameColumns(k, KEY_PER_CUSTOMER) || sameColumns(k, KEY_PER_CUSTOMER_AND_TYPE))) return;

@@ -2,10 +2,10 @@
 // discount) or a percentage.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, () =>
+  return runStep(db, () =>
     addMissingColumns(db, 'invoices', [
       ['surchargeName', 'TEXT'],
       ['surchargeAmountCents', "TEXT NOT NULL DEFAULT '0'"],

@@ -2,14 +2,14 @@
 // so an invoice and a quotation of one customer may carry the same number.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { dropPostgresUniqueOver, isPostgres, runCaught, sameColumns, uniqueKeys } from './helpers/chainSteps.js';
+import { dropPostgresUniqueOver, isPostgres, runStep, sameColumns, uniqueKeys } from './helpers/stepKit.js';
 import { KEY_PER_CUSTOMER, KEY_PER_CUSTOMER_AND_TYPE, rebuildInvoicesWithKey } from './helpers/invoicesKeys.js';
 
 /** The narrower keys this one replaces. */
 const replacedKeys: readonly (readonly string[])[] = [KEY_PER_CUSTOMER, ['businessId', 'invoiceFullNumber'], ['businessId', 'invoiceNumber']];
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     const keys = await uniqueKeys(db, 'invoices');
     const hasKey = keys.some((k) => sameColumns(k, KEY_PER_CUSTOMER_AND_TYPE));
     if (hasKey && keys.length === 1) return;

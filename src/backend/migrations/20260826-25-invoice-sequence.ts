@@ -2,8 +2,8 @@
 // series, quotation series are made by the invoice store when first needed.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames } from '../main/core/dialect.js';
-import { dropPostgresUniqueOver, isPostgres, runCaught, sameColumns, uniqueKeys } from './helpers/chainSteps.js';
+import { getColumnNames } from './helpers/stepKit.js';
+import { dropPostgresUniqueOver, isPostgres, runStep, sameColumns, uniqueKeys } from './helpers/stepKit.js';
 import { rebuildSqliteTable } from './helpers/sqliteRebuild.js';
 
 const NOW = "(datetime('now'))";
@@ -11,7 +11,7 @@ const typeCheck = `CHECK ("invoiceType" IN ('quotation','invoice'))`;
 const seriesKey = ['businessId', 'clientId', 'invoiceType'];
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     if (isPostgres(db)) {
       await db.run(`ALTER TABLE invoice_sequences ADD COLUMN IF NOT EXISTS "invoiceType" TEXT NOT NULL DEFAULT 'invoice' ${typeCheck}`);
       await db.run('ALTER TABLE invoice_sequences DROP CONSTRAINT IF EXISTS "invoice_sequences_businessId_clientId_key"');

@@ -4,8 +4,8 @@
 // section) are brought to the current text instead of being added twice.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { buildSeedInsert, getColumnNames } from '../main/core/dialect.js';
-import { runCaught } from './helpers/chainSteps.js';
+import { buildSeedInsert, getColumnNames } from './helpers/stepKit.js';
+import { runStep } from './helpers/stepKit.js';
 import {
   CLASSIC,
   CLASSIC_LAYOUT_SCHEMA,
@@ -56,7 +56,7 @@ const seedCalls: ReadonlyArray<readonly [schema: string, archived: boolean, olde
 ];
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     for (const [schema, archived, older] of seedCalls) await upsertSeedLayout(db, schema, archived, older);
 
     // The style a document was printed in, 'classic' when it has none.

@@ -2,8 +2,8 @@
 // style columns of profiles and of document looks go.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames } from '../main/core/dialect.js';
-import { ensureIndex, runCaught } from './helpers/chainSteps.js';
+import { getColumnNames } from './helpers/stepKit.js';
+import { ensureIndex, runStep } from './helpers/stepKit.js';
 
 /** The layout name a profile's style stands for; any other style, none included, means Classic. */
 const styleLayouts: ReadonlyArray<readonly [test: string, name: string]> = [
@@ -13,7 +13,7 @@ const styleLayouts: ReadonlyArray<readonly [test: string, name: string]> = [
 ];
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     const columns = await getColumnNames(db, 'style_profiles');
     if (!columns.has('layoutId')) {
       await db.run('ALTER TABLE style_profiles ADD COLUMN "layoutId" INTEGER REFERENCES layouts(id)');

@@ -4,7 +4,7 @@
 // to every layout frozen on a document.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { runCaught } from './helpers/chainSteps.js';
+import { runStep } from './helpers/stepKit.js';
 
 type JsonObject = Record<string, unknown>;
 
@@ -110,7 +110,7 @@ async function repairColumn(db: Database, table: string, column: string): Promis
 }
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     await repairColumn(db, 'layouts', 'schema');
     await repairColumn(db, 'invoice_layout_snapshots', 'layoutSchema');
   });

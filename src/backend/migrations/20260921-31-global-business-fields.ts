@@ -1,10 +1,10 @@
 // The legal, trade, tax-registration, currency, time-zone and numbering fields of a business.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, () =>
+  return runStep(db, () =>
     addMissingColumns(db, 'businesses', [
       ['legalName', 'TEXT'],
       ['tradeName', 'TEXT'],

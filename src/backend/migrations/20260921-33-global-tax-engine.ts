@@ -1,12 +1,12 @@
 // The tax engine's tables: jurisdictions, the tax profiles of a business and their rates.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from '../main/core/dialect.js';
-import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
+import { tableExists } from './helpers/stepKit.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 import { taxJurisdictionsTableSql, taxProfilesTableSql, taxRatesTableSql } from './helpers/taxEngine.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     const tables: ReadonlyArray<readonly [string, (db: Database) => string]> = [
       ['tax_jurisdictions', taxJurisdictionsTableSql],
       ['tax_profiles', taxProfilesTableSql],

@@ -2,7 +2,7 @@
 // already holds, for any region, is not added again; existing rows stay as they
 // are. Errors are not caught: the run fails with the database's own error.
 import type { Database } from '../main/core/database.js';
-import { buildSeedInsert, tableExists } from '../main/core/dialect.js';
+import { buildSeedInsert, tableExists } from './helpers/stepKit.js';
 import { taxJurisdictionsTableSql } from './helpers/taxEngine.js';
 import { SEED_TAX_JURISDICTIONS } from './seeds/taxJurisdictions.js';
 

@@ -1,10 +1,10 @@
 // The tax profile and tax rate that produced a document and its lines, frozen on them.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     await addMissingColumns(db, 'invoices', [
       ['taxProfileId', 'INTEGER'],
       ['taxProfileCode', 'TEXT'],

@@ -2,7 +2,7 @@
 // lines, and the tax components of each line.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 const classification = [
   ['classificationCode', 'TEXT'],
@@ -11,7 +11,7 @@ const classification = [
 ] as const;
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     await addMissingColumns(db, 'items', classification);
     await addMissingColumns(db, 'invoice_item_snapshots', classification);
     await addMissingColumns(db, 'invoice_items', [['taxComponentsJson', 'TEXT']]);

@@ -1,7 +1,7 @@
 // The layout a business proposes for new documents, "Modern" to begin with.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runCaught } from './helpers/chainSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 function layoutName(schema: unknown): unknown {
   if (typeof schema !== 'string') return undefined;
@@ -16,7 +16,7 @@ function layoutName(schema: unknown): unknown {
 }
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runCaught(db, async () => {
+  return runStep(db, async () => {
     await addMissingColumns(db, 'businesses', [['defaultInvoiceLayoutId', 'INTEGER REFERENCES layouts(id)']]);
     // The name is read here rather than by the engine's JSON functions, which
     // fail the whole statement on a single layout text that is not JSON.

@@ -2,7 +2,7 @@
 // clearing codes, and the place of supply of documents, with their frozen copies.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runCaught, type ColumnSpec } from './helpers/chainSteps.js';
+import { addMissingColumns, runStep, type ColumnSpec } from './helpers/stepKit.js';
 
 const additions: ReadonlyArray<readonly [table: string, columns: readonly ColumnSpec[]]> = [
   ['businesses', [['countrySubdivisionCode', 'TEXT']]],
@@ -33,7 +33,7 @@ const additions: ReadonlyArray<readonly [table: string, columns: readonly Column
 ];
 
 export async function up(db: Database): Promise<ApiResult> {
-  const failed = await runCaught(db, async () => {
+  const failed = await runStep(db, async () => {
     for (const [table, columns] of additions) await addMissingColumns(db, table, columns);
   });
   return failed ?? { success: true };

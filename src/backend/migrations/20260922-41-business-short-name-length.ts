@@ -2,7 +2,7 @@
 // builds stored with the copies of a business on documents (SQLite only).
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { isPostgres, stepFailure } from './helpers/chainSteps.js';
+import { isPostgres, stepFailure } from './helpers/stepKit.js';
 import {
   NOT_MORE_THAN_TWO,
   integrityCheck,

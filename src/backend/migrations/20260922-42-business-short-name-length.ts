@@ -2,7 +2,7 @@
 // business copies on documents, written as "<= 2" or "< 3" (SQLite only).
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { isPostgres, stepFailure } from './helpers/chainSteps.js';
+import { isPostgres, stepFailure } from './helpers/stepKit.js';
 import {
   BELOW_THREE,
   NOT_MORE_THAN_TWO,

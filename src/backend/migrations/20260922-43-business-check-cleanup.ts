@@ -3,7 +3,7 @@
 // other checks, its keys and its reference to the layouts stay.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { isPostgres, stepFailure } from './helpers/chainSteps.js';
+import { isPostgres, stepFailure } from './helpers/stepKit.js';
 import {
   integrityCheck,
   lengthOf,

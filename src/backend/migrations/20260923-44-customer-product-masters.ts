@@ -3,8 +3,8 @@
 // reverse charge and supply type of documents, with their frozen copies.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames } from '../main/core/dialect.js';
-import { addMissingColumns, ensureIndex, stepFailure, type ColumnSpec } from './helpers/chainSteps.js';
+import { getColumnNames } from './helpers/stepKit.js';
+import { addMissingColumns, ensureIndex, stepFailure, type ColumnSpec } from './helpers/stepKit.js';
 
 const additions: ReadonlyArray<readonly [table: string, columns: readonly ColumnSpec[]]> = [
   [

@@ -2,9 +2,9 @@
 // Indian businesses number by financial year from April on.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, doubleType, ensureIndex, stepFailure, type ColumnSpec } from './helpers/chainSteps.js';
+import { addMissingColumns, ensureIndex, stepFailure, type ColumnSpec } from './helpers/stepKit.js';
 
-function additions(db: Database): ReadonlyArray<readonly [table: string, columns: readonly ColumnSpec[]]> {
+function additions(): ReadonlyArray<readonly [table: string, columns: readonly ColumnSpec[]]> {
   return [
     [
       'businesses',
@@ -25,7 +25,7 @@ function additions(db: Database): ReadonlyArray<readonly [table: string, columns
         ['originalInvoiceDate', 'TEXT'],
         ['noteReason', 'TEXT'],
         // Multiplies every amount of the document into the base currency.
-        ['exchangeRate', doubleType(db)],
+        ['exchangeRate', '{REAL}'],
         ['baseCurrencyCode', 'TEXT'],
         ['tdsSectionCode', 'TEXT'],
         ['tdsRate', 'REAL'],
@@ -43,7 +43,7 @@ function additions(db: Database): ReadonlyArray<readonly [table: string, columns
 
 export async function up(db: Database): Promise<ApiResult> {
   try {
-    for (const [table, columns] of additions(db)) await addMissingColumns(db, table, columns);
+    for (const [table, columns] of additions()) await addMissingColumns(db, table, columns);
     await db.run(
       `UPDATE businesses SET "numberingMode" = 'financial_year', "fyStartMonth" = 4
         WHERE UPPER(COALESCE("countryCode", '')) = 'IN' AND "numberingMode" = 'continuous'`,

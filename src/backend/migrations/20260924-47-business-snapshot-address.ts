@@ -2,7 +2,7 @@
 // business the document belongs to (its data of today, not of the issue date).
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, stepFailure } from './helpers/chainSteps.js';
+import { addMissingColumns, stepFailure } from './helpers/stepKit.js';
 
 const fromBusiness = (column: string) =>
   `(SELECT b."${column}" FROM invoices i JOIN businesses b ON b.id = i."businessId" WHERE i.id = invoice_business_snapshots."parentInvoiceId")`;

@@ -1,7 +1,7 @@
 // A company file that keeps an Indian business shows amounts in the Indian format.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { stepFailure } from './helpers/chainSteps.js';
+import { stepFailure } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult> {
   try {

@@ -2,8 +2,8 @@
 // customers and suppliers.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { tableExists } from '../main/core/dialect.js';
-import { addMissingColumns, ddl, ensureIndex, runStep, type ColumnSpec } from './helpers/tailSteps.js';
+import { tableExists } from './helpers/stepKit.js';
+import { addMissingColumns, forEngine, ensureIndex, runStep, type ColumnSpec } from './helpers/stepKit.js';
 
 const msmeColumns: readonly ColumnSpec[] = [
   ['msmeStatus', "TEXT NOT NULL DEFAULT 'unknown'"],
@@ -14,7 +14,7 @@ const msmeColumns: readonly ColumnSpec[] = [
 ];
 
 const suppliersTable = `CREATE TABLE IF NOT EXISTS suppliers (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "code" TEXT,
   "name" TEXT NOT NULL,
   "shortName" TEXT,
@@ -37,12 +37,12 @@ const suppliersTable = `CREATE TABLE IF NOT EXISTS suppliers (
   "msmeRegisteredOn" TEXT,
   "description" TEXT,
   "isArchived" INTEGER NOT NULL DEFAULT 0,
-  "createdAt" {TS},
-  "updatedAt" {TS}
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
 )`;
 
 const openingBalancesTable = `CREATE TABLE IF NOT EXISTS opening_balances (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "partyType" TEXT NOT NULL CHECK ("partyType" IN ('customer','supplier')),
   "partyId" INTEGER NOT NULL,
@@ -57,13 +57,13 @@ const openingBalancesTable = `CREATE TABLE IF NOT EXISTS opening_balances (
   "paidOn" TEXT,
   "delayReason" TEXT,
   "notes" TEXT,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   UNIQUE ("partyType", "partyId", "documentNumber")
 )`;
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     await addMissingColumns(db, 'clients', msmeColumns);
     await addMissingColumns(db, 'businesses', msmeColumns);
@@ -75,12 +75,12 @@ export async function up(db: Database): Promise<ApiResult> {
       ['clientUdyamNumber', 'TEXT'],
       ['clientMsmeCategory', 'TEXT'],
     ]);
-    if (!(await tableExists(db, 'suppliers'))) await db.run(ddl(db, suppliersTable));
-    await ensureIndex(db, 'idx_suppliers_code', 'suppliers', ['code']);
-    await ensureIndex(db, 'idx_suppliers_tax', 'suppliers', ['taxRegistrationNumber']);
-    if (!(await tableExists(db, 'opening_balances'))) await db.run(ddl(db, openingBalancesTable));
-    await ensureIndex(db, 'idx_opening_balances_party', 'opening_balances', ['partyType', 'partyId']);
-    await ensureIndex(db, 'idx_opening_balances_business', 'opening_balances', ['businessId']);
-    await ensureIndex(db, 'idx_clients_udyam', 'clients', ['udyamNumber']);
+    if (!(await tableExists(db, 'suppliers'))) await db.run(forEngine(db, suppliersTable));
+    await ensureIndex(db, '"idx_suppliers_code"', 'suppliers', ['code']);
+    await ensureIndex(db, '"idx_suppliers_tax"', 'suppliers', ['taxRegistrationNumber']);
+    if (!(await tableExists(db, 'opening_balances'))) await db.run(forEngine(db, openingBalancesTable));
+    await ensureIndex(db, '"idx_opening_balances_party"', 'opening_balances', ['partyType', 'partyId']);
+    await ensureIndex(db, '"idx_opening_balances_business"', 'opening_balances', ['businessId']);
+    await ensureIndex(db, '"idx_clients_udyam"', 'clients', ['udyamNumber']);
   });
 }

@@ -2,13 +2,13 @@
 // allocation of payments to bills.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { ddl, ensureIndex, runStep } from './helpers/tailSteps.js';
+import { forEngine, ensureIndex, runStep } from './helpers/stepKit.js';
 
 // Each table after the tables it refers to. A bill's lines and a payment's
 // allocations go with it; nothing else cascades.
 const tables = [
   `CREATE TABLE IF NOT EXISTS purchase_bills (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "supplierId" INTEGER NOT NULL,
   "documentKind" TEXT NOT NULL DEFAULT 'bill' CHECK ("documentKind" IN ('bill','return')),
@@ -35,15 +35,15 @@ const tables = [
   "itcAmount" {REAL} NOT NULL DEFAULT 0,
   "delayReason" TEXT,
   "notes" TEXT,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   FOREIGN KEY ("supplierId") REFERENCES suppliers(id),
   FOREIGN KEY ("originalBillId") REFERENCES purchase_bills(id),
   UNIQUE ("businessId", "documentKind", "voucherNumber")
 )`,
   `CREATE TABLE IF NOT EXISTS purchase_bill_items (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "billId" INTEGER NOT NULL,
   "lineNo" INTEGER NOT NULL DEFAULT 1,
   "itemId" INTEGER,
@@ -63,7 +63,7 @@ const tables = [
   FOREIGN KEY ("itemId") REFERENCES items(id)
 )`,
   `CREATE TABLE IF NOT EXISTS supplier_payments (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "supplierId" INTEGER NOT NULL,
   "voucherNumber" TEXT NOT NULL,
@@ -73,14 +73,14 @@ const tables = [
   "reference" TEXT,
   "bankId" INTEGER,
   "notes" TEXT,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   FOREIGN KEY ("supplierId") REFERENCES suppliers(id),
   UNIQUE ("businessId", "voucherNumber")
 )`,
   `CREATE TABLE IF NOT EXISTS supplier_payment_allocations (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "paymentId" INTEGER NOT NULL,
   "billId" INTEGER NOT NULL,
   "amount" {REAL} NOT NULL,
@@ -89,15 +89,15 @@ const tables = [
 )`,
 ];
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    for (const table of tables) await db.run(ddl(db, table));
-    await ensureIndex(db, 'idx_purchase_bills_supplier', 'purchase_bills', ['supplierId']);
-    await ensureIndex(db, 'idx_purchase_bills_date', 'purchase_bills', ['businessId', 'billDate']);
-    await ensureIndex(db, 'idx_purchase_items_bill', 'purchase_bill_items', ['billId']);
-    await ensureIndex(db, 'idx_purchase_items_item', 'purchase_bill_items', ['itemId']);
-    await ensureIndex(db, 'idx_supplier_payments_supplier', 'supplier_payments', ['supplierId']);
-    await ensureIndex(db, 'idx_payment_allocations_bill', 'supplier_payment_allocations', ['billId']);
-    await ensureIndex(db, 'idx_payment_allocations_payment', 'supplier_payment_allocations', ['paymentId']);
+    for (const table of tables) await db.run(forEngine(db, table));
+    await ensureIndex(db, '"idx_purchase_bills_supplier"', 'purchase_bills', ['supplierId']);
+    await ensureIndex(db, '"idx_purchase_bills_date"', 'purchase_bills', ['businessId', 'billDate']);
+    await ensureIndex(db, '"idx_purchase_items_bill"', 'purchase_bill_items', ['billId']);
+    await ensureIndex(db, '"idx_purchase_items_item"', 'purchase_bill_items', ['itemId']);
+    await ensureIndex(db, '"idx_supplier_payments_supplier"', 'supplier_payments', ['supplierId']);
+    await ensureIndex(db, '"idx_payment_allocations_bill"', 'supplier_payment_allocations', ['billId']);
+    await ensureIndex(db, '"idx_payment_allocations_payment"', 'supplier_payment_allocations', ['paymentId']);
   });
 }

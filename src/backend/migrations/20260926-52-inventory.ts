@@ -2,11 +2,11 @@
 // stock adjustments. Services stop tracking stock.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { getColumnNames, tableExists } from '../main/core/dialect.js';
-import { addMissingColumns, ddl, ensureIndex, runStep } from './helpers/tailSteps.js';
+import { getColumnNames, tableExists } from './helpers/stepKit.js';
+import { addMissingColumns, forEngine, ensureIndex, runStep } from './helpers/stepKit.js';
 
 const stockAdjustmentsTable = `CREATE TABLE stock_adjustments (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "itemId" INTEGER NOT NULL,
   "voucherNumber" TEXT NOT NULL,
@@ -18,14 +18,14 @@ const stockAdjustmentsTable = `CREATE TABLE stock_adjustments (
   "mfgDate" TEXT,
   "expiryDate" TEXT,
   "notes" TEXT,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   FOREIGN KEY ("itemId") REFERENCES items(id),
   UNIQUE ("businessId", "voucherNumber")
 )`;
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     await addMissingColumns(db, 'businesses', [
       ['trackBatches', 'INTEGER NOT NULL DEFAULT 0'],
@@ -45,8 +45,8 @@ export async function up(db: Database): Promise<ApiResult> {
     if ((await getColumnNames(db, 'items')).has('classificationType')) {
       await db.run(`UPDATE items SET "trackStock" = 0 WHERE "classificationType" = 'service'`);
     }
-    if (!(await tableExists(db, 'stock_adjustments'))) await db.run(ddl(db, stockAdjustmentsTable));
-    await ensureIndex(db, 'idx_stock_adjustments_item', 'stock_adjustments', ['itemId']);
-    await ensureIndex(db, 'idx_invoice_items_item', 'invoice_items', ['itemId']);
+    if (!(await tableExists(db, 'stock_adjustments'))) await db.run(forEngine(db, stockAdjustmentsTable));
+    await ensureIndex(db, '"idx_stock_adjustments_item"', 'stock_adjustments', ['itemId']);
+    await ensureIndex(db, '"idx_invoice_items_item"', 'invoice_items', ['itemId']);
   });
 }

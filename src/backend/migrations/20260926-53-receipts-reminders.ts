@@ -2,11 +2,11 @@
 // the log of payment reminders sent.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, ddl, ensureIndex, runStep } from './helpers/tailSteps.js';
+import { addMissingColumns, forEngine, ensureIndex, runStep } from './helpers/stepKit.js';
 
 const tables = [
   `CREATE TABLE IF NOT EXISTS customer_receipts (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "clientId" INTEGER NOT NULL,
   "voucherNumber" TEXT NOT NULL,
@@ -16,15 +16,15 @@ const tables = [
   "mode" TEXT NOT NULL DEFAULT 'bank',
   "reference" TEXT,
   "notes" TEXT,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   FOREIGN KEY ("clientId") REFERENCES clients(id),
   UNIQUE ("businessId", "voucherNumber")
 )`,
   // `invoiceId` or `openingBalanceId` names what the amount settles; neither is a foreign key.
   `CREATE TABLE IF NOT EXISTS customer_receipt_allocations (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "receiptId" INTEGER NOT NULL,
   "invoiceId" INTEGER,
   "openingBalanceId" INTEGER,
@@ -32,24 +32,24 @@ const tables = [
   FOREIGN KEY ("receiptId") REFERENCES customer_receipts(id) ON DELETE CASCADE
 )`,
   `CREATE TABLE IF NOT EXISTS payment_reminders (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "clientId" INTEGER NOT NULL,
   "channel" TEXT NOT NULL,
   "template" TEXT NOT NULL,
   "documents" TEXT,
   "amount" {REAL},
-  "sentAt" {TS}
+  "sentAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
 )`,
 ];
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     await addMissingColumns(db, 'invoice_payments', [['receiptId', 'INTEGER']]);
-    for (const table of tables) await db.run(ddl(db, table));
-    await ensureIndex(db, 'idx_customer_receipts_client', 'customer_receipts', ['clientId']);
-    await ensureIndex(db, 'idx_receipt_allocations_receipt', 'customer_receipt_allocations', ['receiptId']);
-    await ensureIndex(db, 'idx_invoice_payments_receipt', 'invoice_payments', ['receiptId']);
-    await ensureIndex(db, 'idx_payment_reminders_client', 'payment_reminders', ['clientId']);
+    for (const table of tables) await db.run(forEngine(db, table));
+    await ensureIndex(db, '"idx_customer_receipts_client"', 'customer_receipts', ['clientId']);
+    await ensureIndex(db, '"idx_receipt_allocations_receipt"', 'customer_receipt_allocations', ['receiptId']);
+    await ensureIndex(db, '"idx_invoice_payments_receipt"', 'invoice_payments', ['receiptId']);
+    await ensureIndex(db, '"idx_payment_reminders_client"', 'payment_reminders', ['clientId']);
   });
 }

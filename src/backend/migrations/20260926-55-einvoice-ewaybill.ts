@@ -1,9 +1,9 @@
 // India e-invoice (IRN) and e-way bill fields of documents.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, ensureIndex, runStep } from './helpers/tailSteps.js';
+import { addMissingColumns, ensureIndex, runStep } from './helpers/stepKit.js';
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     await addMissingColumns(db, 'invoices', [
       ['irn', 'TEXT'],
@@ -24,6 +24,6 @@ export async function up(db: Database): Promise<ApiResult> {
       ['transDocNo', 'TEXT'],
       ['transDocDate', 'TEXT'],
     ]);
-    await ensureIndex(db, 'idx_invoices_irn', 'invoices', ['irn']);
+    await ensureIndex(db, '"idx_invoices_irn"', 'invoices', ['irn']);
   });
 }

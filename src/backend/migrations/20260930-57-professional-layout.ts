@@ -3,7 +3,7 @@
 // professional style.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { runStep } from './helpers/tailSteps.js';
+import { runStep } from './helpers/stepKit.js';
 
 /** Compact JSON, keys in this order: seeded layouts are recognised by their whole text. */
 export const PROFESSIONAL_LAYOUT_SCHEMA: string = JSON.stringify({
@@ -46,7 +46,7 @@ export const PROFESSIONAL_LAYOUT_SCHEMA: string = JSON.stringify({
   ],
 });
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     await db.run(
       `INSERT INTO layouts ("schema", "isArchived")

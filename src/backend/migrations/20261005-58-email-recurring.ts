@@ -1,10 +1,10 @@
 // SMTP settings, the log of e-mails sent, and recurring invoice schedules.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, ddl, ensureIndex, runStep } from './helpers/tailSteps.js';
+import { addMissingColumns, forEngine, ensureIndex, runStep } from './helpers/stepKit.js';
 
 const emailSettingsTable = `CREATE TABLE IF NOT EXISTS email_settings (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "provider" TEXT NOT NULL DEFAULT 'custom',
   "host" TEXT,
   "port" INTEGER,
@@ -15,11 +15,11 @@ const emailSettingsTable = `CREATE TABLE IF NOT EXISTS email_settings (
   "fromEmail" TEXT,
   "replyTo" TEXT,
   "bccSelf" INTEGER NOT NULL DEFAULT 0,
-  "updatedAt" {TS}
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
 )`;
 
 const emailLogTable = `CREATE TABLE IF NOT EXISTS email_log (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "invoiceId" INTEGER,
   "toAddress" TEXT NOT NULL,
   "cc" TEXT,
@@ -27,11 +27,11 @@ const emailLogTable = `CREATE TABLE IF NOT EXISTS email_log (
   "status" TEXT NOT NULL,
   "error" TEXT,
   "source" TEXT NOT NULL DEFAULT 'manual',
-  "sentAt" {TS}
+  "sentAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
 )`;
 
 const recurringInvoicesTable = `CREATE TABLE IF NOT EXISTS recurring_invoices (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "clientId" INTEGER NOT NULL,
   "templateInvoiceId" INTEGER NOT NULL,
@@ -45,19 +45,19 @@ const recurringInvoicesTable = `CREATE TABLE IF NOT EXISTS recurring_invoices (
   "emailTo" TEXT,
   "isActive" INTEGER NOT NULL DEFAULT 1,
   "lastInvoiceId" INTEGER,
-  "lastRunAt" {TIMESTAMP},
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "lastRunAt" DATETIME,
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   FOREIGN KEY ("clientId") REFERENCES clients(id)
 )`;
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    await db.run(ddl(db, emailSettingsTable));
-    await db.run(ddl(db, emailLogTable));
-    await ensureIndex(db, 'email_log_invoice', 'email_log', ['invoiceId']);
-    await db.run(ddl(db, recurringInvoicesTable));
+    await db.run(forEngine(db, emailSettingsTable));
+    await db.run(forEngine(db, emailLogTable));
+    await ensureIndex(db, '"email_log_invoice"', 'email_log', ['invoiceId']);
+    await db.run(forEngine(db, recurringInvoicesTable));
     await addMissingColumns(db, 'invoices', [['recurringId', 'INTEGER']]);
   });
 }

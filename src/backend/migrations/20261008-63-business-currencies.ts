@@ -3,9 +3,9 @@
 import type { ApiResult } from '../../shared/api.js';
 import { catalogueCurrency, normalizeCurrencyCode } from '../../shared/currencies.js';
 import type { Database } from '../main/core/database.js';
-import { runStep } from './helpers/tailSteps.js';
+import { runStep } from './helpers/stepKit.js';
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     const inUse = await db.all<{ code: unknown }>(
       'SELECT "currencyCode" AS code FROM businesses UNION SELECT "currencyCode" AS code FROM clients',

@@ -2,10 +2,10 @@
 // VAT exemption codes of items. Time columns are ISO text written by the client.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, ddl, ensureIndex, runStep } from './helpers/tailSteps.js';
+import { addMissingColumns, forEngine, ensureIndex, runStep } from './helpers/stepKit.js';
 
 const zatcaUnitsTable = `CREATE TABLE IF NOT EXISTS zatca_units (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "environment" TEXT NOT NULL,
   "status" TEXT NOT NULL DEFAULT 'new',
@@ -26,7 +26,7 @@ const zatcaUnitsTable = `CREATE TABLE IF NOT EXISTS zatca_units (
 )`;
 
 const zatcaSubmissionsTable = `CREATE TABLE IF NOT EXISTS zatca_submissions (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "invoiceId" INTEGER NOT NULL,
   "unitId" INTEGER NOT NULL,
   "businessId" INTEGER NOT NULL,
@@ -45,11 +45,11 @@ const zatcaSubmissionsTable = `CREATE TABLE IF NOT EXISTS zatca_submissions (
   "submittedAt" TEXT
 )`;
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    await db.run(ddl(db, zatcaUnitsTable));
-    await db.run(ddl(db, zatcaSubmissionsTable));
-    await ensureIndex(db, 'zatca_submissions_invoice', 'zatca_submissions', ['invoiceId']);
+    await db.run(forEngine(db, zatcaUnitsTable));
+    await db.run(forEngine(db, zatcaSubmissionsTable));
+    await ensureIndex(db, '"zatca_submissions_invoice"', 'zatca_submissions', ['invoiceId']);
     await addMissingColumns(db, 'items', [['vatExemptionCode', 'TEXT']]);
     await addMissingColumns(db, 'invoice_item_snapshots', [['itemVatExemptionCode', 'TEXT']]);
   });

@@ -2,10 +2,10 @@
 // and rates frozen on documents.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, ddl, runStep } from './helpers/tailSteps.js';
+import { addMissingColumns, forEngine, runStep } from './helpers/stepKit.js';
 
 const salesTaxAreasTable = `CREATE TABLE IF NOT EXISTS sales_tax_areas (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "name" TEXT NOT NULL,
   "stateCode" TEXT NOT NULL,
@@ -19,9 +19,9 @@ const salesTaxAreasTable = `CREATE TABLE IF NOT EXISTS sales_tax_areas (
   "updatedAt" TEXT
 )`;
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    await db.run(ddl(db, salesTaxAreasTable));
+    await db.run(forEngine(db, salesTaxAreasTable));
     await addMissingColumns(db, 'clients', [
       ['salesTaxAreaId', 'INTEGER'],
       ['taxExemptReason', 'TEXT'],

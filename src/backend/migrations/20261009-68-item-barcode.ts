@@ -2,8 +2,8 @@
 // recorded it has the current schema.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { addMissingColumns, runStep } from './helpers/tailSteps.js';
+import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, () => addMissingColumns(db, 'items', [['barcode', 'TEXT']]));
 }

@@ -6,11 +6,11 @@
 // rebuilt file may have lost, is made again when missing.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { fullNumberIndexSql, numberSeriesIndexSql } from '../main/invoicing/numbering.js';
+import { fullNumberIndexSql, numberSeriesIndexSql } from '../main/core/schemaSql.js';
 import { getColumnNames } from '../main/core/dialect.js';
-import { ensureIndex, runStep } from './helpers/tailSteps.js';
+import { ensureIndex, runStep } from './helpers/stepKit.js';
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     const columns = await getColumnNames(db, 'invoices');
     await ensureIndex(db, 'idx_invoices_list_created', 'invoices', ['invoiceType', 'createdAt', 'id', 'isArchived', 'issuedAt']);

@@ -9,12 +9,12 @@
 // not written into backups, and a restore works it out again.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../main/invoicing/readInvoices.js';
+import { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../main/core/schemaSql.js';
 import { isPostgres } from './helpers/stepKit.js';
-import { ddl, runStep } from './helpers/tailSteps.js';
+import { forEngine, runStep } from './helpers/stepKit.js';
 
 const table = `CREATE TABLE IF NOT EXISTS invoice_custom_headers (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "invoiceType" TEXT NOT NULL,
   "variant" TEXT NOT NULL,
   "lineCount" INTEGER NOT NULL,
@@ -119,9 +119,9 @@ function postgresTriggers(): string[] {
   ];
 }
 
-export async function up(db: Database): Promise<ApiResult> {
+export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    await db.run(ddl(db, table));
+    await db.run(forEngine(db, table));
     for (const statement of isPostgres(db) ? postgresTriggers() : sqliteTriggers()) await db.run(statement);
     await rebuildCustomHeaders(db);
   });

@@ -382,3 +382,27 @@ describe('both engines end in the same shape', () => {
     }
   });
 });
+
+describe('keys of a new company file', () => {
+  const hasPg = pgServerUrl() !== '';
+  (hasPg ? it : it.skip)('gives every table of a new PostgreSQL file the same kind of key: an identity column the server fills', async () => {
+    const name = `tv_keys_${randomBytes(6).toString('hex')}`;
+    await adminQuery(`CREATE DATABASE "${name}"`);
+    const pg = createPostgresAdapter(pgUrlFor(name));
+    try {
+      await currentCompanyFile(pg);
+      const tables = (await pg.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'")).map((r) => r.name);
+      const keys = await pg.all<{ t: string; type: string; identity: string; generation: string | null; def: string | null }>(
+        `SELECT table_name AS t, data_type AS type, is_identity AS identity, identity_generation AS generation, column_default AS def
+           FROM information_schema.columns WHERE table_schema = 'public' AND column_name = 'id'`,
+      );
+      expect(keys.length).toBeGreaterThan(40);
+      expect(keys.filter((k) => k.type !== 'integer' || k.identity !== 'YES' || k.generation !== 'ALWAYS' || k.def !== null)).toEqual([]);
+      // The tables keyed by something else: the step names, and the stored images by their hash.
+      expect(tables.filter((t) => !keys.some((k) => k.t === t)).sort()).toEqual(['migrations', 'stored_images']);
+    } finally {
+      await pg.close();
+      await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    }
+  });
+});

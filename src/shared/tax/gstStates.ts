@@ -1,3 +1,4 @@
+import { stringOf } from '../values.js';
 /**
  * GST state codes, the standard GST rates and the checks of the Indian tax identifiers
  * (PAN, GSTIN, HSN/SAC). Pure functions: no database, no exceptions.
@@ -93,17 +94,15 @@ export const GstinPattern = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z][A-Z0-9][0-9A
 /** Annual turnover (rupees) above which six HSN/SAC digits are required: five crore. */
 const SIX_DIGIT_TURNOVER_INR = 50_000_000;
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The identifier text all checks work on: whitespace and hyphens removed, upper case. */
 export function normalizeTaxId(value: unknown): string {
-  return textOf(value).replace(/[\s-]+/g, '').toUpperCase();
+  return stringOf(value).replace(/[\s-]+/g, '').toUpperCase();
 }
 
 /** The state of a code ("7" and " 07 " find Delhi; "007" finds nothing). */
 export function findGstState(code: unknown): GstState | undefined {
   if (code === undefined || code === null || code === '') return undefined;
-  const key = textOf(code).trim().padStart(2, '0');
+  const key = stringOf(code).trim().padStart(2, '0');
   return GstStateTable.find((s) => s.code === key);
 }
 

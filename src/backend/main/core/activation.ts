@@ -11,6 +11,7 @@ import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js'
 import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
 import { failureFrom } from './errors.js';
+import { isRollbackFailure } from './refusals.js';
 import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
 import { isAppLocked } from './appLockState.js';
 import { defaultBackendServices, registerAllHandlers } from '../hub.js';
@@ -198,7 +199,7 @@ export async function activateDatabase(
     try {
       await createInitialSchema(db);
     } catch (err) {
-      if ((err as Error)?.message === 'error.rollbackFailed') throw err;
+      if (isRollbackFailure(err)) throw err;
       throw new Error('error.schemaInitFailed');
     }
     await seedDatabase(db);

@@ -61,12 +61,26 @@ async function open(request: Record<string, unknown>): Promise<Call> {
   return (name, ...args) => reg.invoke(name, args) as Promise<any>;
 }
 
+/**
+ * The one change a later build makes to what the steps write: on PostgreSQL the
+ * tables they create get identity keys, as the first tables always had, where
+ * the earlier build gave some of them SERIAL keys.
+ */
+function withIdentityKeys(schema: Record<string, unknown>): Record<string, unknown> {
+  const columns = schema.columns as Record<string, unknown[]>;
+  const keyed = Object.entries(columns).map(([name, shape]) =>
+    name.endsWith('.id') && String(shape[1]).startsWith('nextval(') ? [name, [shape[0], null, shape[2], 'YES', 'ALWAYS', ...shape.slice(5)]] : [name, shape],
+  );
+  return { ...schema, columns: Object.fromEntries(keyed) };
+}
+
 async function checkAgainst(call: Call, name: string, upgraded: boolean): Promise<void> {
   const want = expected(name);
   const readBack = await readBackCompanyFile(call);
   if (upgraded) expect(withoutTimestamps(readBack)).toEqual(withoutTimestamps(want.readBack));
   else expect(readBack).toEqual(want.readBack);
-  expect(await describeSchema(getActiveDatabase()!)).toEqual(want.schema);
+  const db = getActiveDatabase()!;
+  expect(await describeSchema(db)).toEqual(upgraded && db.type === 'PostgreSQL' ? withIdentityKeys(want.schema) : want.schema);
 }
 
 describe('company files of an earlier build [SQLite]', () => {

@@ -5,6 +5,7 @@
 // are declared without names, and nothing here may be reordered.
 import { toPostgresType, translateDateSql } from './dialect.js';
 import { DatabaseType, withTransaction, type Database } from './database.js';
+import { isRollbackFailure } from './refusals.js';
 
 /** A column: name, type in the SQLite dialect, and what follows the type (SQLite dialect too). */
 type Column = readonly [name: string, type: string, rules?: string];
@@ -311,7 +312,7 @@ export async function createInitialSchema(db: Database): Promise<void> {
       for (const sql of initialSchemaStatements(db.type)) await db.run(sql);
     });
   } catch (err) {
-    if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
+    if (isRollbackFailure(err)) throw err;
     throw new Error('error.schemaInitFailed', { cause: err });
   }
 }

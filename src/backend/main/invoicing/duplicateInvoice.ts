@@ -13,7 +13,7 @@ import { queryInvoices } from './readInvoices.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType, type StoredInvoice } from './records.js';
 import { invoiceRowWriters } from './rowWriters.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
-import { answerTransactionFailure, RefusedWrite } from './storeRefusal.js';
+import { answerFailure, Refusal } from '../core/refusals.js';
 
 export interface CopyOptions {
   /** `credit_note` or `debit_note` makes a note against the source. */
@@ -129,13 +129,13 @@ export async function duplicateInvoice(
   try {
     return await withTransaction(db, async () => {
       const source = await db.get('SELECT * FROM invoices WHERE id = ?', [Number.isFinite(id) ? id : 0]);
-      if (!source) throw new RefusedWrite({ success: false });
+      if (!source) throw new Refusal({ success: false });
 
       const sourceKind = normalizeDocumentKind(source.documentKind);
       const conversion = source.invoiceType === 'quotation' && targetType === 'invoice';
       const noteKind = opts.documentKind === 'credit_note' || opts.documentKind === 'debit_note' ? opts.documentKind : undefined;
       if (noteKind && !(source.invoiceType === 'invoice' && sourceKind === 'invoice')) {
-        throw new RefusedWrite(validationFailure(noteAgainstInvoiceOnlyMessage));
+        throw new Refusal(validationFailure(noteAgainstInvoiceOnlyMessage));
       }
       const kind: DocumentKind = noteKind ?? (conversion || targetType !== 'invoice' ? 'invoice' : sourceKind);
 
@@ -172,7 +172,7 @@ export async function duplicateInvoice(
           source.invoiceType,
           targetType,
         );
-        if (!numbered.success || numbered.data === undefined) throw new RefusedWrite({ success: false });
+        if (!numbered.success || numbered.data === undefined) throw new Refusal({ success: false });
         invoiceNumber = numbered.data;
       }
 
@@ -244,7 +244,7 @@ export async function duplicateInvoice(
       return { success: true, data: answer };
     });
   } catch (err) {
-    return answerTransactionFailure(err, db.type);
+    return answerFailure(err, db);
   }
 }
 

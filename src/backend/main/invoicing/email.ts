@@ -15,6 +15,7 @@ import {
   type EmailSource,
 } from '../../../shared/email.js';
 import type { Database, Row } from '../core/database.js';
+import { getColumnNames } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
@@ -368,6 +369,24 @@ export async function getEmailLog(db: Database, invoiceId: number): Promise<ApiR
   } catch (err) {
     return failureFrom(err, db.type);
   }
+}
+
+/**
+ * The sealed SMTP password the company file holds (null when none), or
+ * nothing when its table has no such column. A restore keeps it, since
+ * backups never carry it.
+ */
+export async function readSealedEmailPassword(db: Database): Promise<string | null | undefined> {
+  if (!(await getColumnNames(db, 'email_settings')).has('passwordEncrypted')) return undefined;
+  const row = await db.get('SELECT "passwordEncrypted" AS secret FROM email_settings ORDER BY id LIMIT 1');
+  return row?.secret ?? null;
+}
+
+/** Puts a sealed SMTP password back on the first settings row, and on no other. */
+export async function keepSealedEmailPassword(db: Database, sealed: string | null): Promise<void> {
+  const first = await db.get<{ id: number }>('SELECT id FROM email_settings ORDER BY id LIMIT 1');
+  await db.run('UPDATE email_settings SET "passwordEncrypted" = NULL');
+  if (first) await db.run('UPDATE email_settings SET "passwordEncrypted" = ? WHERE id = ?', [sealed, first.id]);
 }
 
 export interface EmailOperations {

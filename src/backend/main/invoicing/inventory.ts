@@ -4,6 +4,7 @@
 // `InvoiceInventory`, so the stock module plugs in its own; until then the
 // default reads the business's policy, finds no shortage and no stocked items.
 import type { Database, Row } from '../core/database.js';
+import { readDefaultBusiness } from '../masterdata/businesses.js';
 
 export type StockPolicy = 'warn' | 'block' | 'off';
 
@@ -89,10 +90,7 @@ export function inventorySettingsOf(row: Row): InventorySettings {
 /** The business by id; without one, the default business (first non-archived, set-up ones first). Failures are raised. */
 export async function readInventorySettings(db: Database, businessId?: number | null): Promise<InventorySettings | undefined> {
   const id = Number(businessId ?? 0);
-  const row =
-    Number.isFinite(id) && id !== 0
-      ? await db.get('SELECT * FROM businesses WHERE id = ?', [id])
-      : await db.get('SELECT * FROM businesses WHERE "isArchived" = 0 ORDER BY "setupCompleted" DESC, id ASC LIMIT 1');
+  const row = Number.isFinite(id) && id !== 0 ? await db.get('SELECT * FROM businesses WHERE id = ?', [id]) : await readDefaultBusiness(db);
   return row ? inventorySettingsOf(row) : undefined;
 }
 

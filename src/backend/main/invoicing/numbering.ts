@@ -13,10 +13,18 @@ import {
   type DateInput,
   type NumberingSettings,
 } from '../../../shared/financialYear.js';
-import { DatabaseType, type Database, type DbValue } from '../core/database.js';
+import type { Database, DbValue } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType } from './records.js';
 import type { RowWriter } from './rowWriters.js';
+import { numberExpressions } from '../core/schemaSql.js';
+
+export { fullNumberIndexSql, MAX_COUNTED_DIGITS, numberExpressions, numberSeriesIndexSql } from '../core/schemaSql.js';
+
+export interface NumericMaximum {
+  maxNumericValue: number;
+  maxWidth: number;
+}
 
 export interface BusinessNumberingSettings extends NumberingSettings {
   nextInvoiceNumber?: number | string | null;
@@ -107,48 +115,6 @@ export function parseNumericNumber(text: unknown): NumericNumber | undefined {
 export function padToWidth(value: number, width?: number): string {
   const text = String(value);
   return width !== undefined && width > text.length ? text.padStart(width, '0') : text;
-}
-
-/** The longest all-digit number that counts in a stored maximum. */
-export const MAX_COUNTED_DIGITS = 18;
-
-export interface NumericMaximum {
-  maxNumericValue: number;
-  maxWidth: number;
-}
-
-/**
- * The expressions the schema indexes a document's number by. Queries name
- * them word for word, so the engine can answer from the index; an index made
- * by an earlier schema step keeps its text, so a change here needs a new step.
- */
-export function numberExpressions(type: DatabaseType | string) {
-  const pg = type === DatabaseType.postgre;
-  const trimmed = 'TRIM("invoiceNumber")';
-  const digitsOnly = pg
-    ? `${trimmed} ~ '^[0-9]{1,${MAX_COUNTED_DIGITS}}$'`
-    : `${trimmed} <> '' AND ${trimmed} NOT GLOB '*[^0-9]*' AND LENGTH(${trimmed}) <= ${MAX_COUNTED_DIGITS}`;
-  return {
-    /** The full number: prefix, number and suffix, each empty when missing. */
-    fullNumber: `(COALESCE("invoicePrefix", '') || "invoiceNumber" || COALESCE("invoiceSuffix", ''))`,
-    /** The prefix, empty when missing. */
-    prefix: `(COALESCE("invoicePrefix", ''))`,
-    /** The width of an all-digit number (leading zeros count); NULL for any other number. */
-    width: `(CASE WHEN ${digitsOnly} THEN LENGTH(${trimmed}) END)`,
-    /** The value of an all-digit number; NULL for any other number. */
-    value: `(CASE WHEN ${digitsOnly} THEN CAST(${trimmed} AS ${pg ? 'BIGINT' : 'INTEGER'}) END)`,
-  };
-}
-
-/** The lookup of a full number within a business and type (the duplicate rule). */
-export function fullNumberIndexSql(): string {
-  return `CREATE INDEX IF NOT EXISTS idx_invoices_full_number ON invoices ("businessId", "invoiceType", ${numberExpressions(DatabaseType.sqlite).fullNumber})`;
-}
-
-/** The number series of a business and type by prefix, with the width and value of its all-digit numbers. */
-export function numberSeriesIndexSql(type: DatabaseType | string): string {
-  const e = numberExpressions(type);
-  return `CREATE INDEX IF NOT EXISTS idx_invoices_number_series ON invoices ("businessId", "invoiceType", ${e.prefix}, ${e.width}, ${e.value})`;
 }
 
 /**

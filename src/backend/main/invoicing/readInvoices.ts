@@ -10,6 +10,9 @@ import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
+import { INVALID_CUSTOM_FIELD } from '../core/schemaSql.js';
+
+export { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../core/schemaSql.js';
 
 export interface InvoiceQuery {
   id?: number | string;
@@ -512,38 +515,6 @@ export async function getAllInvoices(
     if (err instanceof PageRequestError) return validationFailure(err.message);
     throw err;
   }
-}
-
-/**
- * The custom column of a line as the header list keeps it: a JSON array of its header, sort order and
- * alignment; '!invalid' for a text that is not JSON; NULL when the line has none (or JSON that is not an
- * object). On PostgreSQL the schema's function does the same.
- */
-export function customHeaderVariantSql(type: DatabaseType | string, column: string): string {
-  if (type === DatabaseType.postgre) return `tv_custom_header_variant(${column})`;
-  return `(CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL WHEN json_valid(${column}) THEN
-    CASE WHEN json_type(${column}) IN ('object', 'array') THEN json_array(${column} -> '$.header', ${column} -> '$.sortOrder', ${column} -> '$.alignment') END
-    ELSE '${INVALID_CUSTOM_FIELD}' END)`;
-}
-
-/** The variant of a line whose custom column is not JSON. */
-export const INVALID_CUSTOM_FIELD = '!invalid';
-
-/**
- * Works the kept header list out again from every line (the schema keeps it current as lines are
- * written; a restore or an import that writes with the checks off needs it made anew).
- */
-export async function rebuildCustomHeaders(db: Database): Promise<void> {
-  await db.run('DELETE FROM invoice_custom_headers');
-  await db.run(
-    `INSERT INTO invoice_custom_headers ("invoiceType", "variant", "lineCount", "firstLineId")
-     SELECT i."invoiceType", x.variant, COUNT(*), MIN(x.id)
-     FROM (SELECT li.id, li."parentInvoiceId" AS parent, ${customHeaderVariantSql(db.type, 'li."customField"')} AS variant
-           FROM invoice_items li WHERE li."customField" IS NOT NULL AND li."customField" <> '') x
-     INNER JOIN invoices i ON i.id = x.parent
-     WHERE x.variant IS NOT NULL
-     GROUP BY i."invoiceType", x.variant`,
-  );
 }
 
 /**

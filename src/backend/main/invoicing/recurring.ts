@@ -4,12 +4,13 @@
 // first, so periods missed while the application was closed are made at the
 // next run; runs wait for each other on one queue.
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { given, missing } from '../../../shared/values.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { monthNames } from '../../../shared/dateFormats.js';
-import { translateDateSql } from '../core/dialect.js';
 import { calendarDateIn, duplicateInvoice } from './duplicateInvoice.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
+import { rewriteDocumentTexts } from './updateInvoice.js';
 import type { Handlers } from '../core/operations.js';
 
 export const RecurringFrequencies = Object.freeze({
@@ -82,8 +83,6 @@ export const englishMonthNames = monthNames;
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const isDateText = (value: unknown): value is string => typeof value === 'string' && DATE_TEXT.test(value.slice(0, 10));
-const missing = (value: unknown): boolean => value === undefined || value === null;
-const given = (value: unknown): boolean => !missing(value) && value !== '';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function daysInMonth(year: number, month: number): number {
@@ -136,8 +135,6 @@ export function isScheduleFinished(schedule: Pick<RecurringSchedule, 'endDate' |
   const max = Number(schedule.maxCount ?? 0);
   return !missing(schedule.maxCount) && max !== 0 && Number(schedule.createdCount ?? 0) >= max;
 }
-
-const nowSql = (db: Database) => translateDateSql("datetime('now')", db.type);
 
 function scheduleOf(row: Row): RecurringSchedule {
   const number = (v: unknown) => (missing(v) ? null : Number(v));
@@ -270,35 +267,8 @@ export async function deleteRecurring(db: Database, id: number): Promise<ApiResu
 }
 
 /** Fills the period placeholders of a new document's notes, item names and item descriptions for its date. */
-export async function applyPeriodPlaceholders(db: Database, invoiceId: number, date: string): Promise<void> {
-  const doc = await db.get<{ customerNotes: string | null; thanksNotes: string | null; termsConditionNotes: string | null }>(
-    'SELECT "customerNotes", "thanksNotes", "termsConditionNotes" FROM invoices WHERE id = ?',
-    [invoiceId],
-  );
-  if (doc) {
-    const fill = (text: string | null) => fillPeriodPlaceholders(text, date) || null;
-    await db.run(`UPDATE invoices SET "customerNotes" = ?, "thanksNotes" = ?, "termsConditionNotes" = ?, "updatedAt" = ${nowSql(db)} WHERE id = ?`, [
-      fill(doc.customerNotes),
-      fill(doc.thanksNotes),
-      fill(doc.termsConditionNotes),
-      invoiceId,
-    ]);
-  }
-  const snapshots = await db.all<{ id: number; itemName: string | null; itemDescription: string | null }>(
-    `SELECT s.id, s."itemName", s."itemDescription" FROM invoice_item_snapshots s
-     INNER JOIN invoice_items li ON li.id = s."parentInvoiceItemId" WHERE li."parentInvoiceId" = ? ORDER BY s.id`,
-    [invoiceId],
-  );
-  for (const snap of snapshots) {
-    const name = fillPeriodPlaceholders(snap.itemName, date);
-    const description = fillPeriodPlaceholders(snap.itemDescription, date);
-    if (name === snap.itemName && description === snap.itemDescription) continue;
-    await db.run(`UPDATE invoice_item_snapshots SET "itemName" = ?, "itemDescription" = ?, "updatedAt" = ${nowSql(db)} WHERE id = ?`, [
-      name ?? null,
-      description ?? null,
-      snap.id,
-    ]);
-  }
+export function applyPeriodPlaceholders(db: Database, invoiceId: number, date: string): Promise<void> {
+  return rewriteDocumentTexts(db, invoiceId, (text) => fillPeriodPlaceholders(text, date));
 }
 
 /** The local date of the store's clock, in its time zone. */

@@ -6,9 +6,11 @@
 // image store first. Writers answer failures; they never raise.
 import type { ApiResult } from '../../../shared/api.js';
 import { translateDateSql } from '../core/dialect.js';
-import { rollbackOrRaise, type Database, type DbValue, type Row } from '../core/database.js';
+import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
+import { bankColumns } from '../masterdata/banks.js';
+import { documentLookColumns } from '../masterdata/styleProfiles.js';
 import type { InvoiceLayoutSnapshot } from './records.js';
 
 export const invoiceColumns = [
@@ -181,57 +183,13 @@ export const clientSnapshotColumns = [
   'clientPostalCode',
 ] as const;
 
-export const bankSnapshotColumns = [
-  'parentInvoiceId',
-  'name',
-  'bankName',
-  'countryCode',
-  'localClearingCode',
-  'accountNumber',
-  'swiftCode',
-  'address',
-  'branchCode',
-  'type',
-  'routingNumber',
-  'accountHolder',
-  'sortOrder',
-  'upiCode',
-  'iban',
-  'qrCode',
-  'qrCodeImage',
-  'qrCodeFileSize',
-  'qrCodeFileType',
-  'qrCodeFileName',
-] as const;
+/** The bank account as the document froze it: the account's own columns, its QR code's stored image. */
+export const bankSnapshotColumns = ['parentInvoiceId', ...bankColumns.filter((c) => c !== 'isArchived'), 'qrCodeImage'] as const;
 
 export const currencySnapshotColumns = ['parentInvoiceId', 'currencyCode', 'currencySymbol', 'currencySubunit'] as const;
 
-export const customizationColumns = [
-  'parentInvoiceId',
-  'color',
-  'logoSize',
-  'fontSize',
-  'fontFamily',
-  'tableHeaderStyle',
-  'tableRowStyle',
-  'pageFormat',
-  'labelUpperCase',
-  'watermarkFileName',
-  'watermarkFileType',
-  'watermarkFileSize',
-  'watermarkFileData',
-  'watermarkImage',
-  'paidWatermarkFileName',
-  'paidWatermarkFileType',
-  'paidWatermarkFileSize',
-  'paidWatermarkFileData',
-  'paidWatermarkImage',
-  'showQuantity',
-  'showUnit',
-  'showRowNo',
-  'fieldSortOrders',
-  'pdfTexts',
-] as const;
+/** The document's own look: the style profile's look columns and the watermarks' stored images. */
+export const customizationColumns = ['parentInvoiceId', ...documentLookColumns, 'watermarkImage', 'paidWatermarkImage'] as const;
 
 export const styleProfileSnapshotColumns = ['parentInvoiceId', 'styleProfileName'] as const;
 
@@ -320,11 +278,6 @@ export function invoiceRowWriters(db: Database): InvoiceRowWriters {
     handleAttachments: makeRowWriter(db, 'attachments', attachmentColumns),
     handleSequences: makeRowWriter(db, 'invoice_sequences', sequenceColumns),
   };
-}
-
-/** Runs ROLLBACK; raises "error.rollbackFailed" when that fails. */
-export async function rollbackTransaction(db: Database): Promise<void> {
-  await rollbackOrRaise(db);
 }
 
 /** A copy of the layout snapshot whose `layoutSchema` is JSON text. */

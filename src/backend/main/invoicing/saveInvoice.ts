@@ -2,11 +2,12 @@
 // the stock policy, the number, and then the whole document written in one
 // transaction and read back before the commit. The series moves on after it.
 import { ok, validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
+import { jsonText, missing, truthy } from '../../../shared/values.js';
 import type { Clock } from '../../../shared/financialYear.js';
 import { resolveTaxTreatment } from '../../../shared/tax/taxTreatment.js';
 import { findTdsSection } from '../../../shared/tax/tds.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
+import { answerFailure, refuse } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
 import { advanceSequence, getNextSequence, isDocumentNumberTaken, proposePrefixedNumber } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
@@ -32,9 +33,6 @@ export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({
   inventory: defaultInvoiceInventory,
 });
 
-const missing = (value: unknown): boolean => value === undefined || value === null;
-/** A flag by its truth value; "0" and empty text count as false. */
-const truth = (value: unknown): boolean => !(value === 0 || value === '0' || value === '' || value === false || missing(value));
 /** A master value counts when present and not empty text; it is taken as text. */
 const masterText = (value: unknown): string | undefined => (missing(value) || value === '' ? undefined : String(value));
 
@@ -126,8 +124,8 @@ async function readItems(db: Database, ids: readonly number[]): Promise<Map<numb
 /** A copy of the document made consistent with the stored business, customer and items. Read failures are raised. */
 export async function normalizeInvoiceForSave(db: Database, input: InvoiceForm): Promise<InvoiceForm> {
   const doc: InvoiceForm = { ...input };
-  doc.isReverseCharge = truth(doc.isReverseCharge);
-  doc.tdsIncludeGst = truth(doc.tdsIncludeGst);
+  doc.isReverseCharge = truthy(doc.isReverseCharge);
+  doc.tdsIncludeGst = truthy(doc.tdsIncludeGst);
   if (missing(doc.dueDate) || doc.dueDate === '') delete doc.dueDate;
   doc.documentKind = normalizeDocumentKind(doc.documentKind);
 
@@ -246,8 +244,6 @@ export function applyStatusDates<T extends Pick<InvoiceForm, 'status' | 'paidAt'
   return { ...doc, paidAt: null, closedAt: null };
 }
 
-const jsonText = (value: unknown): string | null => (missing(value) ? null : typeof value === 'string' ? value : JSON.stringify(value));
-
 /** Inserts the lines and their item snapshots; answers the first refused write. */
 export async function insertInvoiceItems(
   writers: Pick<InvoiceRowWriters, 'handleInvoiceItems' | 'handleInvoiceItemSnapshots'>,
@@ -290,43 +286,30 @@ export async function insertAttachments(writer: RowWriter, invoiceId: number, at
   return ok();
 }
 
-/** A refused write inside the save's transaction: rolls it back, then is answered as it is. */
-class RefusedWrite extends Error {
-  constructor(readonly answer: ApiFailure) {
-    super(answer.key ?? 'refused');
-  }
-}
-
-function refuse(result: ApiResult, keyOnly = false): never {
-  throw new RefusedWrite(keyOnly ? { success: false, key: result.key } : { success: false, key: result.key, message: result.message });
-}
-
-const present = (value: unknown): boolean => !missing(value);
-
 async function writeSnapshots(writers: InvoiceRowWriters, record: InvoiceForm, id: number): Promise<void> {
   const write = async (writer: RowWriter, row: Row) => {
     const written = await writer({ ...row, parentInvoiceId: id });
     if (!written.success) refuse(written);
   };
-  if (present(record.styleProfilesId) && record.invoiceStyleProfileSnapshot) {
+  if (!missing(record.styleProfilesId) && record.invoiceStyleProfileSnapshot) {
     await write(writers.handleInvoiceStyleProfileSnapshots, record.invoiceStyleProfileSnapshot);
   }
   if (record.invoiceCustomization) {
     const look = record.invoiceCustomization;
     await write(writers.handleInvoiceCustomization, { ...look, fieldSortOrders: jsonText(look.fieldSortOrders), pdfTexts: jsonText(look.pdfTexts) });
   }
-  if (present(record.currencyId) && record.invoiceCurrencySnapshot) await write(writers.handleInvoiceCurrencySnapshots, record.invoiceCurrencySnapshot);
-  if (present(record.bankId) && record.invoiceBankSnapshot) {
+  if (!missing(record.currencyId) && record.invoiceCurrencySnapshot) await write(writers.handleInvoiceCurrencySnapshots, record.invoiceCurrencySnapshot);
+  if (!missing(record.bankId) && record.invoiceBankSnapshot) {
     const bank = record.invoiceBankSnapshot;
     await write(writers.handleInvoiceBankSnapshots, { ...bank, accountNumber: bank.accountNumber ?? '' });
   }
-  if (present(record.businessId) && record.invoiceBusinessSnapshot) await write(writers.handleInvoiceBusinessSnapshots, record.invoiceBusinessSnapshot);
-  if (present(record.layoutId) && record.invoiceLayoutSnapshot) {
+  if (!missing(record.businessId) && record.invoiceBusinessSnapshot) await write(writers.handleInvoiceBusinessSnapshots, record.invoiceBusinessSnapshot);
+  if (!missing(record.layoutId) && record.invoiceLayoutSnapshot) {
     await write(writers.handleInvoiceLayoutSnapshots, serializeLayoutSnapshot(record.invoiceLayoutSnapshot));
   }
-  if (present(record.clientId) && record.invoiceClientSnapshot) {
+  if (!missing(record.clientId) && record.invoiceClientSnapshot) {
     const client = record.invoiceClientSnapshot;
-    await write(writers.handleInvoiceClientSnapshots, { ...client, clientIsSez: truth(client.clientIsSez) ? 1 : 0 });
+    await write(writers.handleInvoiceClientSnapshots, { ...client, clientIsSez: truthy(client.clientIsSez) ? 1 : 0 });
   }
 }
 
@@ -374,9 +357,7 @@ export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceS
       return stored;
     });
   } catch (err) {
-    if (err instanceof RefusedWrite) return err.answer;
-    if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
-    return failureFrom(err, db.type);
+    return answerFailure(err, db);
   }
 
   if (!proposal) {

@@ -4,7 +4,8 @@
 // and the data that Peppol BIS Billing 3.0 and XRechnung 3.0 demand.
 import { alpha2OfAlpha3 } from './countryCodes.js';
 import type { InvoiceForm } from './records.js';
-import { escapeXml, hasText, leaf, node, renderXmlElement, type XmlElement } from './ublXml.js';
+import { nonBlank } from '../../../shared/values.js';
+import { escapeXml, leaf, node, renderXmlElement, type XmlElement } from './ublXml.js';
 
 export { escapeXml };
 
@@ -31,7 +32,7 @@ const POSTAL_CODE = /\b[A-Z]{0,2}-?\d{4,6}\b/;
  * and a three-letter country is turned into its two-letter ISO code.
  */
 export function splitAddress(address: string | null | undefined): AddressParts {
-  if (!hasText(address)) return {};
+  if (!nonBlank(address)) return {};
   const parts = String(address)
     .split(',')
     .map((p) => p.trim());
@@ -82,17 +83,17 @@ function checkRequirements(doc: UblDocument, keys: readonly string[], extra: boo
   const business = doc.invoiceBusinessSnapshot;
   const client = doc.invoiceClientSnapshot;
   if (!doc.invoiceCurrencySnapshot || !business || !client) refuse(keys[0]);
-  if (!hasText(business.businessPeppolEndpointId) || !hasText(business.businessPeppolEndpointSchemeId)) refuse(keys[1]);
-  if (!hasText(client.clientPeppolEndpointId) || !hasText(client.clientPeppolEndpointSchemeId)) refuse(keys[2]);
-  if (!hasText(client.clientBuyerReference)) refuse(keys[3]);
-  if (!hasText(client.clientCountryCode)) refuse(keys[4]);
-  if (!hasText(business.businessCountryCode)) refuse(keys[5]);
-  if (!hasText(doc.dueDate)) refuse(keys[6]);
-  if (!hasText(business.businessCode) && !hasText(business.businessVatCode)) refuse(keys[7]);
+  if (!nonBlank(business.businessPeppolEndpointId) || !nonBlank(business.businessPeppolEndpointSchemeId)) refuse(keys[1]);
+  if (!nonBlank(client.clientPeppolEndpointId) || !nonBlank(client.clientPeppolEndpointSchemeId)) refuse(keys[2]);
+  if (!nonBlank(client.clientBuyerReference)) refuse(keys[3]);
+  if (!nonBlank(client.clientCountryCode)) refuse(keys[4]);
+  if (!nonBlank(business.businessCountryCode)) refuse(keys[5]);
+  if (!nonBlank(doc.dueDate)) refuse(keys[6]);
+  if (!nonBlank(business.businessCode) && !nonBlank(business.businessVatCode)) refuse(keys[7]);
   if (!extra) return;
-  if (!hasText(business.businessEmail)) refuse(keys[8]);
-  if (!hasText(business.businessPhone)) refuse(keys[9]);
-  if (!hasText(client.clientAddress)) refuse(keys[10]);
+  if (!nonBlank(business.businessEmail)) refuse(keys[8]);
+  if (!nonBlank(business.businessPhone)) refuse(keys[9]);
+  if (!nonBlank(client.clientAddress)) refuse(keys[10]);
 }
 
 const peppolKeys = [
@@ -146,10 +147,10 @@ const germanPeppolAddressKeys: AddressKeys = {
 function checkPartyAddresses(doc: UblDocument, keys: AddressKeys): void {
   const seller = postalParts(businessAddressInput(doc.invoiceBusinessSnapshot!));
   const buyer = postalParts(clientAddressInput(doc.invoiceClientSnapshot!));
-  if (!hasText(seller.city)) refuse(keys.businessCity);
-  if (!hasText(seller.postalZone)) refuse(keys.businessPostalCode);
-  if (!hasText(buyer.city)) refuse(keys.clientCity);
-  if (!hasText(buyer.postalZone)) refuse(keys.clientPostalCode);
+  if (!nonBlank(seller.city)) refuse(keys.businessCity);
+  if (!nonBlank(seller.postalZone)) refuse(keys.businessPostalCode);
+  if (!nonBlank(buyer.city)) refuse(keys.clientCity);
+  if (!nonBlank(buyer.postalZone)) refuse(keys.clientPostalCode);
 }
 
 /** Peppol's own rules, and for a seller and buyer both in Germany its German rules: seller contact, both cities and postal codes. */
@@ -157,8 +158,8 @@ export function checkPeppolRequirements(doc: UblDocument): void {
   checkRequirements(doc, peppolKeys, false);
   if (!isGermanDomestic(doc)) return;
   const business = doc.invoiceBusinessSnapshot!;
-  if (!hasText(business.businessEmail)) refuse('error.peppolBusinessEmail');
-  if (!hasText(business.businessPhone)) refuse('error.peppolBusinessPhone');
+  if (!nonBlank(business.businessEmail)) refuse('error.peppolBusinessEmail');
+  if (!nonBlank(business.businessPhone)) refuse('error.peppolBusinessPhone');
   checkPartyAddresses(doc, germanPeppolAddressKeys);
 }
 
@@ -207,7 +208,7 @@ export const TAX_NUMBER_SCHEME = 'FC';
 
 export const taxScheme = (): XmlElement => ({ name: 'cac:TaxScheme', children: [{ name: 'cbc:ID', text: VAT_SCHEME }] });
 
-const upper = (value: unknown): string | undefined => (hasText(value) ? String(value).trim().toUpperCase() : undefined);
+const upper = (value: unknown): string | undefined => (nonBlank(value) ? String(value).trim().toUpperCase() : undefined);
 
 /** A party's country: its stored code wins; else the one its address names. */
 export function partyCountryCode(stored: unknown, address: AddressParts): string | undefined {
@@ -226,8 +227,8 @@ export function postalParts(input: PostalAddressInput): { street?: string; city?
   const parts = splitAddress(input.address);
   return {
     street: parts.street,
-    city: parts.city ?? (hasText(input.city) ? String(input.city).trim() : undefined),
-    postalZone: parts.postalZone ?? (hasText(input.postalCode) ? String(input.postalCode).trim() : undefined),
+    city: parts.city ?? (nonBlank(input.city) ? String(input.city).trim() : undefined),
+    postalZone: parts.postalZone ?? (nonBlank(input.postalCode) ? String(input.postalCode).trim() : undefined),
     countryCode: partyCountryCode(input.countryCode, parts),
   };
 }
@@ -276,13 +277,13 @@ export function isGermanDomestic(doc: UblDocument): boolean {
 }
 
 function endpoint(id: unknown, scheme: unknown): XmlElement | null {
-  return leaf('cbc:EndpointID', id, { schemeID: hasText(scheme) ? String(scheme) : undefined });
+  return leaf('cbc:EndpointID', id, { schemeID: nonBlank(scheme) ? String(scheme) : undefined });
 }
 
 export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | string): XmlElement {
   const b = doc.invoiceBusinessSnapshot ?? ({} as NonNullable<UblDocument['invoiceBusinessSnapshot']>);
-  const vat = hasText(b.businessVatCode) ? b.businessVatCode : undefined;
-  const taxNumber = !vat && hasText(b.businessCode) ? b.businessCode : undefined;
+  const vat = nonBlank(b.businessVatCode) ? b.businessVatCode : undefined;
+  const taxNumber = !vat && nonBlank(b.businessCode) ? b.businessCode : undefined;
   const partyTax = vat
     ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', vat), taxScheme()])
     : taxNumber
@@ -290,7 +291,7 @@ export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | 
       : null;
   // Peppol's German rules ask for the contact's name when seller and buyer are both German.
   const withName = format === 'xrechnung' || isGermanDomestic(doc);
-  const contact = hasText(b.businessPhone) || hasText(b.businessEmail)
+  const contact = nonBlank(b.businessPhone) || nonBlank(b.businessEmail)
     ? node('cac:Contact', [withName ? leaf('cbc:Name', b.businessName) : null, leaf('cbc:Telephone', b.businessPhone), leaf('cbc:ElectronicMail', b.businessEmail)])
     : null;
   return node('cac:AccountingSupplierParty', [
@@ -307,7 +308,7 @@ export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | 
 
 export function customerPartyElement(doc: UblDocument): XmlElement {
   const c = doc.invoiceClientSnapshot ?? ({} as NonNullable<UblDocument['invoiceClientSnapshot']>);
-  const vat = hasText(c.clientVatCode) ? c.clientVatCode : undefined;
+  const vat = nonBlank(c.clientVatCode) ? c.clientVatCode : undefined;
   return node('cac:AccountingCustomerParty', [
     node('cac:Party', [
       endpoint(c.clientPeppolEndpointId, c.clientPeppolEndpointSchemeId),
@@ -315,7 +316,7 @@ export function customerPartyElement(doc: UblDocument): XmlElement {
       postalAddressElement('cac:PostalAddress', clientAddressInput(c)),
       vat ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', vat), taxScheme()]) : null,
       node('cac:PartyLegalEntity', [leaf('cbc:RegistrationName', c.clientName), leaf('cbc:CompanyID', vat)]),
-      hasText(c.clientPhone) || hasText(c.clientEmail)
+      nonBlank(c.clientPhone) || nonBlank(c.clientEmail)
         ? node('cac:Contact', [leaf('cbc:Telephone', c.clientPhone), leaf('cbc:ElectronicMail', c.clientEmail)])
         : null,
     ]),

@@ -3,6 +3,7 @@
 // written exactly as given (escaped), so notes and names keep their spaces
 // and line breaks. Elements without content are never written: the rules of
 // the e-invoice formats refuse empty elements.
+import { nonBlank } from '../../../shared/values.js';
 
 export interface XmlElement {
   name: string;
@@ -36,16 +37,11 @@ export function escapeXml(value: unknown): string {
     .replace(/\r/g, '&#13;');
 }
 
-/** A value counts when it holds something other than white space. */
-export function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
 /** An element with text; nothing when the text is blank. */
 export function leaf(name: string, text: unknown, attrs?: Record<string, string | undefined | null>): XmlElement | null {
-  if (!hasText(text)) return null;
+  if (!nonBlank(text)) return null;
   const kept: Record<string, string> = {};
-  for (const [key, value] of Object.entries(attrs ?? {})) if (hasText(value)) kept[key] = String(value);
+  for (const [key, value] of Object.entries(attrs ?? {})) if (nonBlank(value)) kept[key] = String(value);
   return Object.keys(kept).length > 0 ? { name, attrs: kept, text: String(text) } : { name, text: String(text) };
 }
 

@@ -4,7 +4,9 @@
 // else stays editable, and it can no longer be deleted. Corrections then go
 // through credit and debit notes.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
+import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
@@ -21,7 +23,7 @@ import {
   validateInvoiceInput,
   type InvoiceStoreDeps,
 } from './saveInvoice.js';
-import { answerTransactionFailure, refuse, RefusedWrite } from './storeRefusal.js';
+import { answerFailure, refuse, Refusal } from '../core/refusals.js';
 
 /** The submission statuses that mean ZATCA accepted the document. */
 export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 'reported_with_warnings', 'cleared_with_warnings'];
@@ -29,8 +31,6 @@ export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 're
 export const zatcaLockedMessage =
   'This invoice was sent to ZATCA and accepted, so it can no longer be changed. Issue a credit or debit note to correct it.';
 
-const missing = (value: unknown): boolean => value === undefined || value === null;
-const textOf = (value: unknown): string => (missing(value) ? '' : String(value));
 const numberOf = (value: unknown): number => {
   if (missing(value) || value === '') return 0;
   const n = Number(value);
@@ -53,27 +53,27 @@ export async function isZatcaLocked(db: Database, invoiceId: number): Promise<bo
 export function zatcaFingerprint(doc: Partial<InvoiceForm>): string {
   const client = doc.invoiceClientSnapshot;
   const lines = (doc.invoiceItems ?? []).map((line) => [
-    textOf(line.quantity),
-    textOf(line.invoiceItemSnapshot?.unitPriceCents),
+    stringOf(line.quantity),
+    stringOf(line.invoiceItemSnapshot?.unitPriceCents),
     numberOf(line.taxRate),
-    textOf(line.taxType),
-    textOf(line.taxCategory),
-    textOf(line.invoiceItemSnapshot?.itemName),
+    stringOf(line.taxType),
+    stringOf(line.taxCategory),
+    stringOf(line.invoiceItemSnapshot?.itemName),
   ]);
   return JSON.stringify([
-    textOf(doc.invoicePrefix),
-    textOf(doc.invoiceNumber),
-    textOf(doc.invoiceSuffix),
-    textOf(doc.issuedAt).slice(0, 10),
+    stringOf(doc.invoicePrefix),
+    stringOf(doc.invoiceNumber),
+    stringOf(doc.invoiceSuffix),
+    stringOf(doc.issuedAt).slice(0, 10),
     missing(doc.documentKind) ? 'invoice' : String(doc.documentKind),
-    textOf(client?.clientName),
-    textOf(client?.clientTaxRegistrationNumber),
-    textOf(doc.invoiceCurrencySnapshot?.currencyCode),
+    stringOf(client?.clientName),
+    stringOf(client?.clientTaxRegistrationNumber),
+    stringOf(doc.invoiceCurrencySnapshot?.currencyCode),
     numberOf(doc.exchangeRate),
-    textOf(doc.discountType),
-    textOf(doc.discountAmountCents),
-    textOf(doc.discountPercent),
-    textOf(doc.shippingFeeCents),
+    stringOf(doc.discountType),
+    stringOf(doc.discountAmountCents),
+    stringOf(doc.discountPercent),
+    stringOf(doc.shippingFeeCents),
     lines,
   ]);
 }
@@ -100,8 +100,6 @@ async function replaceSnapshot(db: Database, writer: RowWriter, table: string, s
   if (!written.success) refuse(written);
 }
 
-const truth = (value: unknown): boolean => !(value === 0 || value === '0' || value === '' || value === false || missing(value));
-const jsonText = (value: unknown): string | null => (missing(value) ? null : typeof value === 'string' ? value : JSON.stringify(value));
 
 async function writeSnapshotsForUpdate(db: Database, writers: InvoiceRowWriters, record: InvoiceForm, id: number): Promise<void> {
   if (!missing(record.styleProfilesId) && record.invoiceStyleProfileSnapshot) {
@@ -135,7 +133,7 @@ async function writeSnapshotsForUpdate(db: Database, writers: InvoiceRowWriters,
       db,
       writers.handleInvoiceClientSnapshots,
       'invoice_client_snapshots',
-      { ...client, clientIsSez: truth(client.clientIsSez) ? 1 : 0 },
+      { ...client, clientIsSez: truthy(client.clientIsSez) ? 1 : 0 },
       id,
     );
   }
@@ -174,7 +172,7 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   try {
     saved = await withTransaction(db, async () => {
       const row = await db.get<StoredNumber>('SELECT "invoiceNumber", "businessId", "clientId" FROM invoices WHERE id = ?', [id]);
-      if (!row) throw new RefusedWrite({ success: false, key: 'error.invoiceNotFound' });
+      if (!row) throw new Refusal({ success: false, key: 'error.invoiceNotFound' });
       before = row;
       const written = await writers.handleInvoice({ ...applyStatusDates(record, deps.clock), id }, true);
       if (!written.success) refuse(written, true);
@@ -198,7 +196,7 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
       return doc;
     });
   } catch (err) {
-    return answerTransactionFailure(err, db.type);
+    return answerFailure(err, db);
   }
 
   try {
@@ -228,5 +226,41 @@ export async function deleteInvoice(db: Database, invoiceId: number | string): P
     return ok();
   } catch (err) {
     return failureFrom(err, db.type);
+  }
+}
+
+/**
+ * Rewrites the texts of a stored document with `rewrite`: its three notes
+ * (an emptied note becomes null) and the names and descriptions of its lines.
+ */
+export async function rewriteDocumentTexts(db: Database, invoiceId: number, rewrite: (text: string | null) => string | null | undefined): Promise<void> {
+  const now = translateDateSql("datetime('now')", db.type);
+  const doc = await db.get<{ customerNotes: string | null; thanksNotes: string | null; termsConditionNotes: string | null }>(
+    'SELECT "customerNotes", "thanksNotes", "termsConditionNotes" FROM invoices WHERE id = ?',
+    [invoiceId],
+  );
+  if (doc) {
+    const fill = (text: string | null) => rewrite(text) || null;
+    await db.run(`UPDATE invoices SET "customerNotes" = ?, "thanksNotes" = ?, "termsConditionNotes" = ?, "updatedAt" = ${now} WHERE id = ?`, [
+      fill(doc.customerNotes),
+      fill(doc.thanksNotes),
+      fill(doc.termsConditionNotes),
+      invoiceId,
+    ]);
+  }
+  const snapshots = await db.all<{ id: number; itemName: string | null; itemDescription: string | null }>(
+    `SELECT s.id, s."itemName", s."itemDescription" FROM invoice_item_snapshots s
+     INNER JOIN invoice_items li ON li.id = s."parentInvoiceItemId" WHERE li."parentInvoiceId" = ? ORDER BY s.id`,
+    [invoiceId],
+  );
+  for (const snap of snapshots) {
+    const name = rewrite(snap.itemName);
+    const description = rewrite(snap.itemDescription);
+    if (name === snap.itemName && description === snap.itemDescription) continue;
+    await db.run(`UPDATE invoice_item_snapshots SET "itemName" = ?, "itemDescription" = ?, "updatedAt" = ${now} WHERE id = ?`, [
+      name ?? null,
+      description ?? null,
+      snap.id,
+    ]);
   }
 }

@@ -2,22 +2,13 @@
 // shared business rules say, refused when another business already holds the
 // tax number or the name, and, in the same transaction as the save, given
 // their currency row and, once set up, their default tax profile.
-import { validationFailure, type ApiResult } from '../../../shared/api.js';
+import { validationFailure, type ApiFailure } from '../../../shared/api.js';
+import { missing } from '../../../shared/values.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessInput, type NormalizedBusiness } from '../../../shared/business.js';
 import type { Database, Row } from '../core/database.js';
-import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { ensureCurrency } from './currencies.js';
-import {
-  documentUsage,
-  makeMasterBatch,
-  makeMasterDelete,
-  makeMasterList,
-  makeMasterUpsert,
-  type MasterRow,
-  type MasterOperations,
-} from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, sentMembers, storedTarget, updateRecord } from './masterWrites.js';
+import { documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
 import { ensureDefaultTaxProfile } from './taxProfiles.js';
 
 /** The columns add and update write, in this order. */
@@ -89,18 +80,7 @@ export interface BusinessContext {
   aatoAbove5Crore: boolean;
 }
 
-const alias = 'b';
-const usage = documentUsage(alias, 'businessId');
-const notFoundMessage = 'The business was not found.';
 const msmeColumns = ['msmeStatus', 'udyamNumber', 'msmeCategory', 'msmeActivity', 'msmeRegisteredOn'] as const;
-
-const upsert = (db: Database) => makeMasterUpsert<Business>(db, 'businesses', alias, businessColumns, usage, { notFoundMessage });
-
-const missing = (value: unknown) => value === undefined || value === null;
-
-export function getAllBusinesses(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Business>[]>> {
-  return makeMasterList<Business>(db, 'businesses', alias, 'i', usage)(filters);
-}
 
 /**
  * Another business that holds the record's tax number (archived ones too), or
@@ -116,68 +96,57 @@ export async function findDuplicateBusiness(db: Database, business: NormalizedBu
 }
 
 /**
- * Normalises, checks and writes one business, then makes sure its currency row
- * exists and, once it is set up, that it has a default tax profile; all in the
- * caller's transaction.
+ * The businesses. A save is normalised and checked as the shared business
+ * rules say and refused when another business holds the tax number or the
+ * name; in the same transaction the business gets its currency row and, once
+ * set up, its default tax profile. A change keeps what the page left out (null
+ * clears a member), except that a business that has completed set-up never
+ * leaves it, and the stock policy, the numbering mode and, unless an MSME
+ * status is sent, the MSME fields keep their stored values also when sent as
+ * null. A batch adds each as a single add does, in one transaction.
  */
-async function saveBusiness(db: Database, record: BusinessInput, target: { id: number; sent: Record<string, unknown> } | null): Promise<ApiResult<MasterRow<Business>>> {
-  const business = normalizeBusiness(record);
-  const finding = validateBusiness(business) ?? (await findDuplicateBusiness(db, business, target?.id ?? null));
-  if (finding) return validationFailure(finding);
-  const saved = target
-    ? await upsert(db)(updateRecord(target.id, business, target.sent, businessColumns, ['logo']), true)
-    : await upsert(db)(business);
-  if (!saved.success || !saved.data) return saved;
-  await ensureCurrency(db, saved.data.currencyCode);
-  if (saved.data.setupCompleted) {
-    const profile = await ensureDefaultTaxProfile(db, saved.data.id);
-    if (!profile.success) return profile as ApiResult<never>;
-  }
-  return saved;
-}
-
-export function addBusiness(db: Database, business: BusinessInput): Promise<ApiResult<MasterRow<Business>>> {
-  const record = sentMembers(asRecord(business));
-  delete record.id;
-  return inOneTransaction(db, () => saveBusiness(db, record, null));
-}
-
-/**
- * Changes a business. Members left out keep their stored values (null clears
- * one); a business that has completed set-up never leaves it; the stock
- * policy, the numbering mode and, unless an MSME status is sent, the MSME
- * fields keep their stored values also when sent as null.
- */
-export function updateBusiness(db: Database, business: BusinessInput): Promise<ApiResult<MasterRow<Business>>> {
-  const sent = sentMembers(asRecord(business));
-  return inOneTransaction(db, async () => {
-    const target = await storedTarget(db, 'businesses', sent, notFoundMessage);
-    if (isFailure(target)) return target;
-    const { id, stored } = target;
+const businesses = makeMasterStore<MasterRow<Business>, BusinessInput>({
+  table: 'businesses',
+  alias: 'b',
+  columns: businessColumns,
+  usage: documentUsage('b', 'businessId'),
+  notFoundMessage: 'The business was not found.',
+  byteColumns: ['logo'],
+  prepare: async (db, record) => {
+    const business = normalizeBusiness(record);
+    const finding = validateBusiness(business) ?? (await findDuplicateBusiness(db, business, recordId(record.id)));
+    return finding ? { ok: false, answer: validationFailure(finding) } : { ok: true, record: business };
+  },
+  mergeUpdate: ({ stored, sent }) => {
     const record: Row = { ...stored, ...sent };
     if (stored.setupCompleted) record.setupCompleted = true;
     for (const column of ['trackBatches', 'stockPolicy', 'nearExpiryDays', 'numberingMode'] as const) {
       if (missing(sent[column])) record[column] = stored[column];
     }
     if (missing(sent.msmeStatus) || sent.msmeStatus === '') for (const column of msmeColumns) record[column] = stored[column];
-    return saveBusiness(db, record, { id, sent });
-  });
+    return record;
+  },
+  afterSave: async (db, saved) => {
+    await ensureCurrency(db, saved.currencyCode);
+    if (!saved.setupCompleted) return undefined;
+    const profile = await ensureDefaultTaxProfile(db, saved.id);
+    return profile.success ? undefined : (profile as ApiFailure);
+  },
+});
+
+export const { list: getAllBusinesses, add: addBusiness, update: updateBusiness, remove: deleteBusiness, addBatch: addBatchBusiness } = businesses;
+
+/**
+ * The default business, which an operation uses when it names none: the first
+ * one not archived, set-up ones first, then the lowest id. Null without one.
+ */
+export function readDefaultBusiness(db: Database): Promise<Row | null> {
+  return db.get('SELECT * FROM businesses WHERE "isArchived" = 0 ORDER BY "setupCompleted" DESC, id LIMIT 1');
 }
 
-export function deleteBusiness(db: Database, id: number): Promise<ApiResult<undefined>> {
-  return makeMasterDelete(db, 'businesses')(id);
-}
-
-/** Adds every business as a single add does (the same checks and the same after-save steps), all in one transaction. */
-export function addBatchBusiness(db: Database, businesses: readonly BusinessInput[]): Promise<ApiResult<undefined>> {
-  return makeMasterBatch(db, (business: BusinessInput) => addBusiness(db, business))(businesses);
-}
-
-/** The default business: the first one not archived, set-up ones first, then the lowest id. */
+/** The default business as the rules of other records read it. */
 export async function getDefaultBusinessContext(db: Database): Promise<BusinessContext> {
-  const row = await db.get<{ id: number; countryCode: string | null; currencyCode: string | null; taxRegistrationStatus: string | null; aatoAbove5Crore: boolean }>(
-    'SELECT id, "countryCode", "currencyCode", "taxRegistrationStatus", "aatoAbove5Crore" FROM businesses WHERE "isArchived" = 0 ORDER BY "setupCompleted" DESC, id LIMIT 1',
-  );
+  const row = await readDefaultBusiness(db);
   if (!row) return { taxRegistered: false, aatoAbove5Crore: false };
   return {
     businessId: Number(row.id),
@@ -190,12 +159,4 @@ export async function getDefaultBusinessContext(db: Database): Promise<BusinessC
 
 export type BusinessOperations = MasterOperations<'Business', 'Businesses', MasterRow<Business>, BusinessInput>;
 
-export const businessModule = defineModule<BusinessOperations>({
-  operations: {
-    getAllBusinesses: (ctx, filters) => getAllBusinesses(ctx.db, filters),
-    addBusiness: (ctx, business) => addBusiness(ctx.db, business),
-    updateBusiness: (ctx, business) => updateBusiness(ctx.db, business),
-    deleteBusiness: (ctx, id) => deleteBusiness(ctx.db, id),
-    addBatchBusiness: (ctx, businesses) => addBatchBusiness(ctx.db, businesses),
-  },
-});
+export const businessModule = defineModule<BusinessOperations>({ operations: masterOperations({ one: 'Business', many: 'Businesses' }, businesses) });

@@ -4,7 +4,7 @@
 // next code when it is new and has none. The customer operations, the supplier
 // store and the master import all prepare through here.
 import { tableRepeatSource, type PartyRepeatRow, type RepeatSource } from './repeatSource.js';
-import { validationFailure, type ApiResult } from '../../../shared/api.js';
+import { validationFailure } from '../../../shared/api.js';
 import {
   joinIssueMessages,
   nameMatchKey,
@@ -20,13 +20,11 @@ import {
 import { findTdsSection } from '../../../shared/taxRules.js';
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import type { Database } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
-import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { ensureCurrency } from './currencies.js';
-import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow, type MasterOperations } from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, isSet, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
+import { documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
+import { asRecord, given, isSet, textOf } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
 export const clientColumns = [
@@ -73,18 +71,7 @@ export type Client = { id: number; createdAt: string; updatedAt: string } & Reco
 export type PartyRecord = Record<string, unknown>;
 type PartyTable = 'clients' | 'suppliers';
 
-const alias = 'c';
-const usage = documentUsage(alias, 'clientId');
-const notFoundMessage = 'The customer was not found.';
 const msmeColumns = ['msmeStatus', 'udyamNumber', 'msmeCategory', 'msmeActivity', 'msmeRegisteredOn'] as const;
-
-const upsert = (db: Database) => makeMasterUpsert<Client>(db, 'clients', alias, clientColumns, usage, { notFoundMessage });
-
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-export function getAllClients(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Client>[]>> {
-  return makeMasterList<Client>(db, 'clients', alias, 'i', usage)(filters);
-}
 
 type PartyRow = PartyRepeatRow;
 
@@ -144,7 +131,7 @@ async function prepareParty(
   const business = context ?? (await getDefaultBusinessContext(db));
   const id = recordId(input.id);
   let record = input;
-  if (id !== null && !present(input.msmeStatus) && !present(input.udyamNumber)) {
+  if (id !== null && !given(input.msmeStatus) && !given(input.udyamNumber)) {
     const stored = await db.get(`SELECT ${msmeColumns.map((c) => `"${c}"`).join(', ')} FROM ${table} WHERE id = ?`, [id]);
     if (stored) record = { ...input, ...stored };
   }
@@ -206,66 +193,40 @@ export async function prepareSupplier(db: Database, record: PartyRecord, context
   return { ok: true, issues, data: { ...prepared.record, ...party, code, isArchived: isSet(prepared.record.isArchived) } };
 }
 
-async function saveClient(db: Database, record: PartyRecord, target: { id: number; sent: PartyRecord } | null): Promise<ApiResult<MasterRow<Client>>> {
-  const prepared = await prepareClient(db, record);
-  if (!prepared.ok) return validationFailure(joinIssueMessages(prepared.issues));
-  await ensureCurrency(db, prepared.data.currencyCode);
-  return target ? upsert(db)(updateRecord(target.id, prepared.data, target.sent, clientColumns), true) : upsert(db)(prepared.data);
-}
+/**
+ * The customers. A save is prepared as every party is (normalised, checked,
+ * refused as a repeat, given its code) and, in the same transaction, the
+ * currency row of its currency; a change keeps what the page left out (null
+ * clears a member). A customer that opening-balance bills name is not deleted;
+ * documents that use one make the database refuse. A batch adds each as a
+ * single add does, in one transaction, and a refused one is answered as
+ * "<name>: <messages>".
+ */
+const clients = makeMasterStore<MasterRow<Client>, PartyRecord>({
+  table: 'clients',
+  alias: 'c',
+  columns: clientColumns,
+  usage: documentUsage('c', 'clientId'),
+  notFoundMessage: 'The customer was not found.',
+  prepare: async (db, record) => {
+    const prepared = await prepareClient(db, record);
+    return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+  },
+  afterSave: async (db, saved) => {
+    await ensureCurrency(db, saved.currencyCode);
+    return undefined;
+  },
+  beforeDelete: async (db, id) => {
+    const bills = await db.get<{ n: number | string }>(`SELECT COUNT(*) AS n FROM opening_balances WHERE "partyType" = 'customer' AND "partyId" = ?`, [id]);
+    return Number(bills?.n ?? 0) > 0
+      ? validationFailure('This customer has opening-balance bills. Delete them first, or archive the customer instead.')
+      : undefined;
+  },
+  batchName: (client) => textOf(asRecord(client).name),
+});
 
-/** Adds a customer and, in the same transaction, the currency row of its currency. */
-export function addClient(db: Database, client: PartyRecord): Promise<ApiResult<MasterRow<Client>>> {
-  const record = sentMembers(asRecord(client));
-  delete record.id;
-  return inOneTransaction(db, () => saveClient(db, record, null));
-}
-
-/** Changes a customer: members left out keep their stored values, null clears one. */
-export function updateClient(db: Database, client: PartyRecord): Promise<ApiResult<MasterRow<Client>>> {
-  const sent = sentMembers(asRecord(client));
-  return inOneTransaction(db, async () => {
-    const target = await storedTarget(db, 'clients', sent, notFoundMessage);
-    if (isFailure(target)) return target;
-    return saveClient(db, { ...target.stored, ...sent }, { id: target.id, sent });
-  });
-}
-
-/** Deletes a customer unless opening-balance bills name it; documents that use it make the database refuse. */
-export async function deleteClient(db: Database, id: number): Promise<ApiResult<undefined>> {
-  const target = recordId(id);
-  if (target !== null) {
-    try {
-      const bills = await db.get<{ n: number | string }>(
-        `SELECT COUNT(*) AS n FROM opening_balances WHERE "partyType" = 'customer' AND "partyId" = ?`,
-        [target],
-      );
-      if (Number(bills?.n ?? 0) > 0) {
-        return validationFailure('This customer has opening-balance bills. Delete them first, or archive the customer instead.');
-      }
-    } catch (err) {
-      return failureFrom(err, db.type);
-    }
-  }
-  return makeMasterDelete(db, 'clients')(id);
-}
-
-/** Adds every customer as a single add does, in one transaction; a refused one is answered as "<name>: <messages>". */
-export function addBatchClient(db: Database, clients: readonly PartyRecord[]): Promise<ApiResult<undefined>> {
-  return makeMasterBatch(
-    db,
-    (client: PartyRecord) => addClient(db, client),
-    (client) => textOf(asRecord(client).name),
-  )(clients);
-}
+export const { list: getAllClients, add: addClient, update: updateClient, remove: deleteClient, addBatch: addBatchClient } = clients;
 
 export type ClientOperations = MasterOperations<'Client', 'Clients', MasterRow<Client>, PartyRecord>;
 
-export const clientModule = defineModule<ClientOperations>({
-  operations: {
-    getAllClients: (ctx, filters) => getAllClients(ctx.db, filters),
-    addClient: (ctx, client) => addClient(ctx.db, client),
-    updateClient: (ctx, client) => updateClient(ctx.db, client),
-    deleteClient: (ctx, id) => deleteClient(ctx.db, id),
-    addBatchClient: (ctx, clients) => addBatchClient(ctx.db, clients),
-  },
-});
+export const clientModule = defineModule<ClientOperations>({ operations: masterOperations({ one: 'Client', many: 'Clients' }, clients) });

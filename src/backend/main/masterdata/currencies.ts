@@ -2,22 +2,11 @@
 // sure a party's currency exists and is active so a document can be issued in
 // it. The catalogue of currencies beyond the seeded ten is shared with the
 // schema steps (src/shared/currencies.ts).
-import type { ApiResult } from '../../../shared/api.js';
 import { catalogueCurrency, normalizeCurrencyCode } from '../../../shared/currencies.js';
 import type { Database } from '../core/database.js';
-import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { translateDateSql } from '../core/dialect.js';
-import {
-  documentUsage,
-  makeMasterBatch,
-  makeMasterDelete,
-  makeMasterList,
-  makeMasterUpsert,
-  type MasterInput,
-  type MasterRow,
-  type MasterOperations,
-} from './masterStore.js';
+import { documentUsage, makeMasterStore, masterOperations, type MasterInput, type MasterOperations, type MasterRow } from './masterStore.js';
 
 export interface Currency {
   id: number;
@@ -38,32 +27,16 @@ export interface Currency {
 /** The columns add and update write, in this order. */
 export const currencyColumns = ['code', 'symbol', 'text', 'format', 'isArchived', 'subunit'] as const;
 
-const alias = 'c';
-const usage = documentUsage(alias, 'currencyId');
+const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
+  table: 'currencies',
+  alias: 'c',
+  columns: currencyColumns,
+  usage: documentUsage('c', 'currencyId'),
+  notFoundMessage: 'The currency was not found.',
+});
 
-const upsert = (db: Database) =>
-  makeMasterUpsert<Currency>(db, 'currencies', alias, currencyColumns, usage, { notFoundMessage: 'The currency was not found.' });
-
-export function getAllCurrencies(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Currency>[]>> {
-  return makeMasterList<Currency>(db, 'currencies', alias, 'i', usage)(filters);
-}
-
-/** The store applies no rules of its own: the record is written as sent. */
-export function addCurrency(db: Database, currency: MasterInput<Currency>): Promise<ApiResult<MasterRow<Currency>>> {
-  return upsert(db)(currency);
-}
-
-export function updateCurrency(db: Database, currency: MasterInput<Currency>): Promise<ApiResult<MasterRow<Currency>>> {
-  return upsert(db)(currency, true);
-}
-
-export function deleteCurrency(db: Database, id: number): Promise<ApiResult<undefined>> {
-  return makeMasterDelete(db, 'currencies')(id);
-}
-
-export function addBatchCurrency(db: Database, currencies: readonly MasterInput<Currency>[]): Promise<ApiResult<undefined>> {
-  return makeMasterBatch(db, (currency: MasterInput<Currency>) => addCurrency(db, currency))(currencies);
-}
+/** The store applies no rules of its own: a record is written as sent. */
+export const { list: getAllCurrencies, add: addCurrency, update: updateCurrency, remove: deleteCurrency, addBatch: addBatchCurrency } = currencies;
 
 /**
  * Makes sure the currency of a saved business or customer exists and is
@@ -95,12 +68,4 @@ export async function ensureCurrency(db: Database, code: unknown): Promise<void>
 
 export type CurrencyOperations = MasterOperations<'Currency', 'Currencies', MasterRow<Currency>, MasterInput<Currency>>;
 
-export const currencyModule = defineModule<CurrencyOperations>({
-  operations: {
-    getAllCurrencies: (ctx, filters) => getAllCurrencies(ctx.db, filters),
-    addCurrency: (ctx, currency) => addCurrency(ctx.db, currency),
-    updateCurrency: (ctx, currency) => updateCurrency(ctx.db, currency),
-    deleteCurrency: (ctx, id) => deleteCurrency(ctx.db, id),
-    addBatchCurrency: (ctx, currencies) => addBatchCurrency(ctx.db, currencies),
-  },
-});
+export const currencyModule = defineModule<CurrencyOperations>({ operations: masterOperations({ one: 'Currency', many: 'Currencies' }, currencies) });

@@ -8,12 +8,12 @@ import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../
 import { joinIssueMessages, nameMatchKey, nextItemCode, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import type { Database, Row } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
-import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, recordId, type MasterRow, type UsageCountSpec, type MasterOperations } from './masterStore.js';
-import { asRecord, inOneTransaction, isFailure, isSet, sentMembers, storedTarget, textOf, updateRecord } from './masterWrites.js';
+import { makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow, type UsageCountSpec } from './masterStore.js';
+import { categoryIdNamed, unitIdNamed } from './plainMasters.js';
+import { asRecord, isSet, textOf } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
 export const itemColumns = [
@@ -42,8 +42,6 @@ export const itemColumns = [
 export type Item = { id: number; createdAt: string; updatedAt: string; unitName?: string; categoryName?: string } & Record<(typeof itemColumns)[number], any>;
 
 export type ItemRecord = Record<string, unknown>;
-
-const notFoundMessage = 'The item was not found.';
 
 /** Documents that have a line with the item, each counted once. */
 const usage: UsageCountSpec = {
@@ -80,21 +78,6 @@ export async function getAllItems(db: Database, filters?: readonly ListFilter[] 
   });
   const rows = await db.all(`${itemSelect} ${itemGroup} ${having.sql} ORDER BY it."createdAt" DESC, it.id DESC`, having.params);
   return ok(rows.map(itemRow));
-}
-
-/** The insert-or-update of items: writes like the generic upsert and answers the item with its counts and names. */
-export function makeItemUpsert(db: Database, table: 'items', columns: readonly string[]) {
-  const write = makeMasterUpsert<Item>(db, table, 'it', columns, usage, { notFoundMessage });
-  return async (record: ItemRecord, isUpdate = false): Promise<ApiResult<MasterRow<Item>>> => {
-    const saved = await write(record, isUpdate);
-    if (!saved.success || !saved.data) return saved;
-    try {
-      const row = await readItem(db, saved.data.id);
-      return row ? ok(row) : saved;
-    } catch (err) {
-      return failureFrom(err, db.type);
-    }
-  };
 }
 
 /** The finding that refuses an item named like another active item (after the name key), or nothing. */
@@ -179,78 +162,43 @@ export async function prepareItem(db: Database, input: ItemRecord, context?: Bus
   };
 }
 
-const upsert = (db: Database) => makeItemUpsert(db, 'items', itemColumns);
-
-async function saveItem(db: Database, record: ItemRecord, target: { id: number; sent: ItemRecord } | null): Promise<ApiResult<MasterRow<Item>>> {
-  const prepared = await prepareItem(db, record);
-  if (!prepared.ok) return validationFailure(joinIssueMessages(prepared.issues));
-  return target ? upsert(db)(updateRecord(target.id, prepared.data, target.sent, itemColumns), true) : upsert(db)(prepared.data);
-}
-
-/** Adds an item; its `unitId` and `categoryId` are taken as sent. */
-export function addItem(db: Database, item: ItemRecord): Promise<ApiResult<MasterRow<Item>>> {
-  const record = sentMembers(asRecord(item));
-  delete record.id;
-  return inOneTransaction(db, () => saveItem(db, record, null));
-}
-
-/** Changes an item: members left out keep their stored values, null clears one (a unit sent as null is cleared). */
-export function updateItem(db: Database, item: ItemRecord): Promise<ApiResult<MasterRow<Item>>> {
-  const sent = sentMembers(asRecord(item));
-  return inOneTransaction(db, async () => {
-    const target = await storedTarget(db, 'items', sent, notFoundMessage);
-    if (isFailure(target)) return target;
-    return saveItem(db, { ...target.stored, ...sent }, { id: target.id, sent });
-  });
-}
-
-export function deleteItem(db: Database, id: number): Promise<ApiResult<undefined>> {
-  return makeMasterDelete(db, 'items')(id);
-}
-
-/** The id of the unit or category with exactly this name, adding an active one when there is none. */
-export async function findOrCreateByName(db: Database, table: 'units' | 'categories', name: string): Promise<number> {
-  const found = await db.get<{ id: number }>(`SELECT id FROM ${table} WHERE name = ?`, [name]);
-  if (found) return Number(found.id);
-  await db.run(`INSERT INTO ${table} (name) VALUES (?)`, [name]);
-  const added = await db.get<{ id: number }>(`SELECT id FROM ${table} WHERE name = ?`, [name]);
-  if (!added) throw new Error('error.notFound');
-  return Number(added.id);
-}
-
 /**
- * Adds every item as a single add does, in one transaction. A record that names
- * its unit or category (`unitName`, `categoryName`) instead of giving the id
- * gets the id of that row, which is added when missing and rolled back with
- * the batch.
+ * The items. A save is prepared by the shared item rules and refused on a
+ * repeated name, code or barcode; its `unitId` and `categoryId` are taken as
+ * sent, and it answers the item with its unit's and category's names. A change
+ * keeps what the page left out (null clears a member: a unit sent as null is
+ * cleared). A batch adds each as a single add does, in one transaction; a
+ * record that names its unit or category (`unitName`, `categoryName`) instead
+ * of giving the id gets the id of that row, which is added when missing and
+ * rolled back with the batch.
  */
-export function addBatchItem(db: Database, items: readonly ItemRecord[]): Promise<ApiResult<undefined>> {
-  return makeMasterBatch(
-    db,
-    async (input: ItemRecord) => {
-      const record = { ...asRecord(input) };
-      try {
-        const categoryName = textOf(record.categoryName).trim();
-        if (recordId(record.categoryId) === null && categoryName !== '') record.categoryId = await findOrCreateByName(db, 'categories', categoryName);
-        const unitName = textOf(record.unitName).trim();
-        if (recordId(record.unitId) === null && unitName !== '') record.unitId = await findOrCreateByName(db, 'units', unitName);
-      } catch (err) {
-        return failureFrom(err, db.type);
-      }
-      return addItem(db, record);
-    },
-    (item) => textOf(asRecord(item).name),
-  )(items);
-}
+const items = makeMasterStore<MasterRow<Item>, ItemRecord>({
+  table: 'items',
+  alias: 'it',
+  columns: itemColumns,
+  usage,
+  notFoundMessage: 'The item was not found.',
+  list: getAllItems,
+  prepare: async (db, record) => {
+    const prepared = await prepareItem(db, record);
+    return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+  },
+  answer: async (db, saved) => {
+    const row = await readItem(db, saved.id);
+    return ok(row ?? (saved as MasterRow<Item>));
+  },
+  beforeBatchAdd: async (db, record) => {
+    const categoryName = textOf(record.categoryName).trim();
+    if (recordId(record.categoryId) === null && categoryName !== '') record.categoryId = await categoryIdNamed(db, categoryName);
+    const unitName = textOf(record.unitName).trim();
+    if (recordId(record.unitId) === null && unitName !== '') record.unitId = await unitIdNamed(db, unitName);
+    return record;
+  },
+  batchName: (item) => textOf(asRecord(item).name),
+});
+
+export const { add: addItem, update: updateItem, remove: deleteItem, addBatch: addBatchItem } = items;
 
 export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord>;
 
-export const itemModule = defineModule<ItemOperations>({
-  operations: {
-    getAllItems: (ctx, filters) => getAllItems(ctx.db, filters),
-    addItem: (ctx, item) => addItem(ctx.db, item),
-    updateItem: (ctx, item) => updateItem(ctx.db, item),
-    deleteItem: (ctx, id) => deleteItem(ctx.db, id),
-    addBatchItem: (ctx, items) => addBatchItem(ctx.db, items),
-  },
-});
+export const itemModule = defineModule<ItemOperations>({ operations: masterOperations({ one: 'Item', many: 'Items' }, items) });

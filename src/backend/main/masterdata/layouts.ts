@@ -12,8 +12,7 @@ import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
-import { documentUsage, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId, type MasterRow } from './masterStore.js';
-import { asRecord } from './masterWrites.js';
+import { documentUsage, makeMasterList, makeMasterStore, recordId, type MasterRow } from './masterStore.js';
 
 /** The page-layout schema; its format belongs to the document output. */
 export type LayoutSchema = { meta?: { name?: string; [key: string]: unknown }; [key: string]: unknown };
@@ -69,31 +68,23 @@ export async function getAllLayouts(db: Database, filters?: readonly ListFilter[
   return ok(rows);
 }
 
-function writableLayout(input: LayoutInput): Record<string, unknown> {
-  const record: Record<string, unknown> = { ...asRecord(input) };
-  if (record.schema !== undefined && record.schema !== null && typeof record.schema !== 'string') record.schema = JSON.stringify(record.schema);
-  return record;
-}
+/**
+ * The layouts: a schema is written as JSON text and answered parsed; a change
+ * keeps what the page left out (archiving sends only `id` and `isArchived`).
+ */
+const layouts = makeMasterStore<MasterRow<Layout>, LayoutInput>({
+  table: 'layouts',
+  alias,
+  columns: layoutColumns,
+  usage,
+  notFoundMessage,
+  list: getAllLayouts,
+  toStored: (record) =>
+    record.schema !== undefined && record.schema !== null && typeof record.schema !== 'string' ? { ...record, schema: JSON.stringify(record.schema) } : record,
+  answer: async (_db, saved) => ok(parsedLayout(saved) as MasterRow<Layout>),
+});
 
-async function saveLayout(db: Database, input: LayoutInput, isUpdate: boolean): Promise<ApiResult<MasterRow<Layout>>> {
-  const record = writableLayout(input);
-  if (!isUpdate) delete record.id;
-  const saved = await makeMasterUpsert<Layout>(db, 'layouts', alias, layoutColumns, usage, { notFoundMessage })(record, isUpdate);
-  if (!saved.success || !saved.data) return saved;
-  try {
-    return ok(parsedLayout(saved.data));
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
-}
-
-export const addLayout = (db: Database, layout: LayoutInput) => saveLayout(db, layout, false);
-/** Changes a layout: members left out keep their stored values (archiving sends only `id` and `isArchived`). */
-export const updateLayout = (db: Database, layout: LayoutInput) => saveLayout(db, layout, true);
-
-export function deleteLayout(db: Database, id: number): Promise<ApiResult<undefined>> {
-  return makeMasterDelete(db, 'layouts')(id);
-}
+export const { add: addLayout, update: updateLayout, remove: deleteLayout } = layouts;
 
 /** One layout with its schema parsed, or null when there is none. A schema that is not valid JSON raises. */
 export async function getLayout(db: Database, id: unknown): Promise<Layout | null> {
@@ -137,10 +128,10 @@ export interface LayoutOperations {
 
 export const layoutModule = defineModule<LayoutOperations>({
   operations: {
-    getAllLayouts: (ctx, filters) => getAllLayouts(ctx.db, filters),
-    addLayout: (ctx, layout) => addLayout(ctx.db, layout),
-    updateLayout: (ctx, layout) => updateLayout(ctx.db, layout),
-    deleteLayout: (ctx, id) => deleteLayout(ctx.db, id),
+    getAllLayouts: (ctx, filters) => layouts.list(ctx.db, filters),
+    addLayout: (ctx, layout) => layouts.add(ctx.db, layout),
+    updateLayout: (ctx, layout) => layouts.update(ctx.db, layout),
+    deleteLayout: (ctx, id) => layouts.remove(ctx.db, id),
     exportLayout: (ctx, id) => exportLayout(ctx.db, ctx.backend, id),
   },
 });

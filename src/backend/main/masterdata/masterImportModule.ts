@@ -7,7 +7,9 @@ import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext } from './businesses.js';
-import { adapterFor, commitMasterImport, previewMasterImport } from './masterImport.js';
+import { adapterFor } from './masterImport/adapters.js';
+import { commitMasterImport } from './masterImport/commit.js';
+import { previewMasterImport } from './masterImport/preview.js';
 import { activeUnitNames, buildMasterWorkbook, workbookToBase64 } from './masterImportWorkbook.js';
 
 /** Rows of a template that carry the drop-downs. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { templateColumns } from '../../../shared/importColumns.js';
-import { mapHeaders, normalizeHeader } from './masterImport.js';
+import { mapHeaders, normalizeHeader } from './masterImport/headers.js';
 import { buildMasterWorkbook, cellText, loadWorkbook, readDataSheet, workbookToBase64 } from './masterImportWorkbook.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-workbook-'));

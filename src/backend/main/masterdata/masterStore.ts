@@ -1,12 +1,18 @@
 // The pattern every master store is made of: a list with usage counts and the
 // list filters, an add/update that writes the store's own columns and reads
 // the saved row back with its counts, a plain delete, and a batch add in one
-// transaction. Table names, aliases and columns come from the stores' code;
-// values from the page are always bound, and only columns the table has are
-// ever named in a statement.
+// transaction. `makeMasterStore` puts them together from a store's table, its
+// columns and its own rules (preparation and checks, what follows a save);
+// the parts are here too for the stores' own queries. Table names, aliases
+// and columns come from the stores' code; values from the page are always
+// bound, and only columns the table has are ever named in a statement.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
-import { withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
-import { dbErrorTexts, failureFrom } from '../core/errors.js';
+import { asRecord } from '../../../shared/values.js';
+import type { Database, DbValue, Row } from '../core/database.js';
+import { failureFrom } from '../core/errors.js';
+import type { Handlers, OperationContext } from '../core/operations.js';
+import { answerInTransaction } from '../core/refusals.js';
+import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
 
@@ -126,10 +132,6 @@ export function bindMasterValue(value: unknown): DbValue {
 export function recordId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) ? n : null;
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 function listFiltersOf(filters: unknown): ListFilter[] {
@@ -306,12 +308,6 @@ export function batchFailure(answer: ApiResult, name: string): ApiFailure {
   return { success: false, key: answer.key ?? 'error.unknownError', message: `${name}: ${failureText(answer)}` };
 }
 
-class RefusedRecord extends Error {
-  constructor(readonly answer: ApiFailure) {
-    super(answer.message);
-  }
-}
-
 /**
  * A batch add: every record goes through the store's own single add (the same
  * checks, the same preparation) in array order, all in one transaction. The
@@ -326,18 +322,199 @@ export function makeMasterBatch<R>(
 ): (records: readonly R[]) => Promise<ApiResult<undefined>> {
   return async (records) => {
     if (!Array.isArray(records)) return failureFrom(new Error('error.unsupportedValue'), db.type);
-    try {
-      await withTransaction(db, async () => {
-        for (const [index, record] of records.entries()) {
-          const answer = await add(record);
-          if (!answer.success) throw new RefusedRecord(batchFailure(answer, nameOf(record, index)));
-        }
-      });
+    return answerInTransaction(db, async () => {
+      for (const [index, record] of records.entries()) {
+        const answer = await add(record);
+        if (!answer.success) return batchFailure(answer, nameOf(record, index));
+      }
       return ok();
+    });
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The store
+
+/** The members the page sent with a value (null included); absent and undefined ones are left out. */
+export function sentMembers(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
+
+/**
+ * The record an update writes: every store column of the prepared record, an
+ * emptied value as null. The prepared record was made from the stored row
+ * under the sent members, so columns the page left out are written back as
+ * they were; byte columns the page did not send are not written at all.
+ */
+export function updateRecord(
+  id: number,
+  prepared: Record<string, unknown>,
+  sent: Record<string, unknown>,
+  columns: readonly string[],
+  byteColumns: readonly string[] = [],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { id };
+  for (const column of columns) {
+    if (byteColumns.includes(column) && !Object.hasOwn(sent, column)) continue;
+    const value = prepared[column];
+    out[column] = value === undefined ? null : value;
+  }
+  return out;
+}
+
+/** A record ready to be written, or the refusal that stops it. */
+export type Prepared = { ok: true; record: Record<string, unknown> } | { ok: false; answer: ApiFailure };
+
+/** What an update of a prepared store starts from: the stored row and the members the page sent. */
+export interface UpdateTarget {
+  id: number;
+  stored: Row;
+  sent: Record<string, unknown>;
+}
+
+/**
+ * One master store: where it keeps its rows and its own rules. Without
+ * `prepare` a record is written as sent and an update writes only the members
+ * it carries. With `prepare`, each add and update runs in one transaction: an
+ * update puts the sent members over the stored row (`mergeUpdate` may adjust
+ * that), the record is prepared and checked, written whole, and `afterSave`
+ * finishes it; a refusal anywhere rolls all of it back.
+ */
+export interface MasterStoreSpec<Listed extends Row> {
+  table: string;
+  alias: string;
+  /** The columns add and update write, in this order. */
+  columns: readonly string[];
+  usage: UsageCountSpec;
+  /** The sentence of `error.notFound` for an update whose id no row has. */
+  notFoundMessage: string;
+  /** The list, when it is more than the table's rows with their counts. */
+  list?: (db: Database, filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+  /** Turns a record into its stored form before any write (JSON columns as text, say). */
+  toStored?: (record: Record<string, unknown>) => Record<string, unknown>;
+  /** Normalises and checks a record (with `id` on an update); the record it answers is what is written. */
+  prepare?: (db: Database, record: Record<string, unknown>) => Promise<Prepared>;
+  /** The record an update prepares, from the stored row and the sent members (default: the sent members over the stored row). */
+  mergeUpdate?: (target: UpdateTarget) => Record<string, unknown>;
+  /** Byte columns an update of a prepared record writes only when the page sent them. */
+  byteColumns?: readonly string[];
+  /** Work that completes a save, in its transaction (a currency row, a default tax profile); a failure refuses the save. */
+  afterSave?: (db: Database, saved: MasterRow) => Promise<ApiFailure | undefined>;
+  /** What a save answers for the saved row (the row with its counts by default). */
+  answer?: (db: Database, saved: MasterRow) => Promise<ApiResult<Listed>>;
+  /** A refusal of a delete the database would allow (the row is still needed elsewhere). */
+  beforeDelete?: (db: Database, id: number) => Promise<ApiFailure | undefined>;
+  /** What a record of a batch needs before it is added like a single record (ids of named rows, say). */
+  beforeBatchAdd?: (db: Database, record: Record<string, unknown>) => Promise<Record<string, unknown>>;
+  /** How a refused record of a batch is named. */
+  batchName?: (record: unknown, index: number) => string;
+}
+
+export interface MasterStore<Listed extends Row, Input> {
+  list(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>>;
+  add(db: Database, record: Input): Promise<ApiResult<Listed>>;
+  update(db: Database, record: Input): Promise<ApiResult<Listed>>;
+  remove(db: Database, id: unknown): Promise<ApiResult<undefined>>;
+  addBatch(db: Database, records: readonly Input[]): Promise<ApiResult<undefined>>;
+}
+
+export function makeMasterStore<Listed extends Row, Input = Record<string, unknown>>(spec: MasterStoreSpec<Listed>): MasterStore<Listed, Input> {
+  const { table, alias, columns, usage, notFoundMessage } = spec;
+  const upsert = (db: Database) => makeMasterUpsert(db, table, alias, columns, usage, { notFoundMessage });
+  const stored = (record: Record<string, unknown>) => (spec.toStored ? spec.toStored(record) : record);
+
+  const answer = async (db: Database, saved: ApiResult<MasterRow>): Promise<ApiResult<Listed>> => {
+    if (!saved.success || !saved.data) return saved as ApiResult<Listed>;
+    if (spec.afterSave) {
+      const refused = await spec.afterSave(db, saved.data);
+      if (refused) return refused;
+    }
+    if (!spec.answer) return saved as ApiResult<Listed>;
+    try {
+      return await spec.answer(db, saved.data);
     } catch (err) {
-      if (err instanceof RefusedRecord) return err.answer;
-      if (err instanceof Error && err.message === 'error.rollbackFailed') throw err;
       return failureFrom(err, db.type);
     }
   };
+
+  /** A prepared save: the record made ready and checked, written, and completed. */
+  const save = async (db: Database, record: Record<string, unknown>, target: UpdateTarget | null): Promise<ApiResult<Listed>> => {
+    const prepared = await spec.prepare!(db, record);
+    if (!prepared.ok) return prepared.answer;
+    const written = target
+      ? await upsert(db)(stored(updateRecord(target.id, prepared.record, target.sent, columns, spec.byteColumns)), true)
+      : await upsert(db)(stored(prepared.record));
+    return answer(db, written);
+  };
+
+  const add = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
+    const record = sentMembers(asRecord(input));
+    delete record.id;
+    if (!spec.prepare) return answer(db, await upsert(db)(stored(record)));
+    return answerInTransaction(db, () => save(db, record, null));
+  };
+
+  const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
+    const sent = sentMembers(asRecord(input));
+    if (!spec.prepare) return answer(db, await upsert(db)(stored(sent), true));
+    return answerInTransaction(db, async () => {
+      const id = recordId(sent.id);
+      const row = id === null ? null : await db.get(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+      if (id === null || !row) return fail('error.notFound', notFoundMessage);
+      const target: UpdateTarget = { id, stored: row, sent };
+      return save(db, spec.mergeUpdate ? spec.mergeUpdate(target) : { ...row, ...sent }, target);
+    });
+  };
+
+  const remove = async (db: Database, value: unknown): Promise<ApiResult<undefined>> => {
+    const id = recordId(value);
+    if (id !== null && spec.beforeDelete) {
+      try {
+        const refused = await spec.beforeDelete(db, id);
+        if (refused) return refused;
+      } catch (err) {
+        return failureFrom(err, db.type);
+      }
+    }
+    return makeMasterDelete(db, table)(value);
+  };
+
+  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> =>
+    makeMasterBatch(
+      db,
+      async (input: Input) => {
+        if (!spec.beforeBatchAdd) return add(db, input);
+        let record: Record<string, unknown>;
+        try {
+          record = await spec.beforeBatchAdd(db, { ...asRecord(input) });
+        } catch (err) {
+          return failureFrom(err, db.type);
+        }
+        return add(db, record as Input);
+      },
+      spec.batchName,
+    )(records);
+
+  const list = (db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>> =>
+    spec.list ? spec.list(db, filters) : (makeMasterList(db, table, alias, 'i', usage)(filters) as Promise<ApiResult<Listed[]>>);
+
+  return { list, add, update, remove, addBatch };
+}
+
+/**
+ * The five operations of a store for the page, named after its record and its
+ * list: `getAllUnits`, `addUnit`, `updateUnit`, `deleteUnit`, `addBatchUnit`.
+ */
+export function masterOperations<One extends string, Many extends string, Listed extends Row, Input>(
+  names: { one: One; many: Many },
+  store: MasterStore<Listed, Input>,
+): Handlers<MasterOperations<One, Many, Listed, Input>> {
+  const handlers: Record<string, (ctx: OperationContext, ...args: any[]) => unknown> = {
+    [`getAll${names.many}`]: (ctx, filters?: ListFilter[] | null) => store.list(ctx.db, filters),
+    [`add${names.one}`]: (ctx, record: Input) => store.add(ctx.db, record),
+    [`update${names.one}`]: (ctx, record: Input) => store.update(ctx.db, record),
+    [`delete${names.one}`]: (ctx, id: number) => store.remove(ctx.db, id),
+    [`addBatch${names.one}`]: (ctx, records: Input[]) => store.addBatch(ctx.db, records),
+  };
+  return handlers as Handlers<MasterOperations<One, Many, Listed, Input>>;
 }

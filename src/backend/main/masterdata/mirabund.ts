@@ -129,7 +129,7 @@ export async function importMirabundExport(db: Database, value: Record<string, u
     );
   } catch (err) {
     if (err instanceof BrokenReferenceError) return { success: false, key: 'error.invalidConstraintForeign', message: brokenReferencePrefix + err.message };
-    if ((err as Error)?.message === 'error.rollbackFailed') return { success: false, key: 'error.unknownError', message: 'error.rollbackFailed' };
+    // A failed rollback too is answered, as "error.unknownError" with its key as the message.
     return { success: false, ...mapDbError(err, db.type) };
   }
   return { success: true, skippedColumns: [...skipped].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)) };

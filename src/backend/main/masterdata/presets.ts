@@ -5,12 +5,10 @@
 // business, customer, currency, bank account or style profile it names.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import type { Database, Row } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema } from './layouts.js';
-import { makeMasterBatch, makeMasterDelete, makeMasterUpsert, type UsageCountSpec, type MasterOperations } from './masterStore.js';
-import { asRecord } from './masterWrites.js';
+import { makeMasterStore, masterOperations, type MasterOperations, type UsageCountSpec } from './masterStore.js';
 import { parsedJson } from './styleProfiles.js';
 
 /** The columns add and update write, in this order. */
@@ -145,39 +143,26 @@ export async function getAllPresets(db: Database, filters?: readonly ListFilter[
   return ok(await listPresets(db, null, filters));
 }
 
-async function savePreset(db: Database, input: PresetInput, isUpdate: boolean): Promise<ApiResult<ListedPreset>> {
-  const record: Record<string, unknown> = { ...asRecord(input) };
-  if (!isUpdate) delete record.id;
-  const saved = await makeMasterUpsert(db, 'presets', 'p', presetColumns, noUsage, { notFoundMessage })(record, isUpdate);
-  if (!saved.success || !saved.data) return saved as ApiResult<never>;
-  try {
-    const [listed] = await listPresets(db, Number(saved.data.id));
+/**
+ * The presets: a save answers the preset as the list does; a change keeps
+ * what the page left out (null clears a member) and an unknown id answers
+ * `error.notFound`.
+ */
+const presets = makeMasterStore<ListedPreset, PresetInput>({
+  table: 'presets',
+  alias: 'p',
+  columns: presetColumns,
+  usage: noUsage,
+  notFoundMessage,
+  list: getAllPresets,
+  answer: async (db, saved) => {
+    const [listed] = await listPresets(db, Number(saved.id));
     return listed ? ok(listed) : fail('error.notFound', notFoundMessage);
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
-}
+  },
+});
 
-export const addPreset = (db: Database, preset: PresetInput) => savePreset(db, preset, false);
-/** Changes a preset: members left out keep their stored values, null clears one; an unknown id answers `error.notFound`. */
-export const updatePreset = (db: Database, preset: PresetInput) => savePreset(db, preset, true);
-
-export function deletePreset(db: Database, id: number): Promise<ApiResult<undefined>> {
-  return makeMasterDelete(db, 'presets')(id);
-}
-
-export function addBatchPreset(db: Database, presets: readonly PresetInput[]): Promise<ApiResult<undefined>> {
-  return makeMasterBatch(db, (preset: PresetInput) => addPreset(db, preset))(presets);
-}
+export const { add: addPreset, update: updatePreset, remove: deletePreset, addBatch: addBatchPreset } = presets;
 
 export type PresetOperations = MasterOperations<'Preset', 'Presets', ListedPreset, PresetInput>;
 
-export const presetModule = defineModule<PresetOperations>({
-  operations: {
-    getAllPresets: (ctx, filters) => getAllPresets(ctx.db, filters),
-    addPreset: (ctx, preset) => addPreset(ctx.db, preset),
-    updatePreset: (ctx, preset) => updatePreset(ctx.db, preset),
-    deletePreset: (ctx, id) => deletePreset(ctx.db, id),
-    addBatchPreset: (ctx, presets) => addBatchPreset(ctx.db, presets),
-  },
-});
+export const presetModule = defineModule<PresetOperations>({ operations: masterOperations({ one: 'Preset', many: 'Presets' }, presets) });

@@ -12,6 +12,8 @@ import { failureFrom } from '../core/errors.js';
 import { backupEvents, backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile, type BackupProgress } from './backup.js';
 import { MemberTooLargeError, NotAnObjectError, NotJsonError, scanBackupFile } from './backupReader.js';
 import { refreshStatistics } from '../core/statistics.js';
+import { isRollbackFailure } from '../core/refusals.js';
+import { keepSealedEmailPassword, readSealedEmailPassword } from '../invoicing/email.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
 import { rebuildCustomHeaders } from '../invoicing/readInvoices.js';
@@ -138,17 +140,12 @@ export function decodeCell(value: unknown): unknown {
 }
 
 /** The e-mail password the company file holds now; a restore puts it back. */
-async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<unknown> {
-  if (!tables.includes('email_settings') || !(await allColumnsOf(db, 'email_settings')).has('passwordEncrypted')) return undefined;
-  const row = await db.get('SELECT "passwordEncrypted" AS secret FROM email_settings ORDER BY id LIMIT 1');
-  return row?.secret ?? null;
+async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<string | null | undefined> {
+  return tables.includes('email_settings') ? readSealedEmailPassword(db) : undefined;
 }
 
-async function keepEmailSecret(db: Database, secret: unknown): Promise<void> {
-  if (secret === undefined) return;
-  const first = await db.get<{ id: number }>('SELECT id FROM email_settings ORDER BY id LIMIT 1');
-  await db.run('UPDATE email_settings SET "passwordEncrypted" = NULL');
-  if (first) await db.run('UPDATE email_settings SET "passwordEncrypted" = ? WHERE id = ?', [secret as string | null, first.id]);
+async function keepEmailSecret(db: Database, secret: string | null | undefined): Promise<void> {
+  if (secret !== undefined) await keepSealedEmailPassword(db, secret);
 }
 
 class RestoreStepError extends Error {}
@@ -293,7 +290,7 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
     );
   } catch (err) {
     const text = (err as Error)?.message ?? String(err);
-    if (text === 'error.rollbackFailed') return withSafety({ success: false as const, key: 'error.unknownError', message: text });
+    if (isRollbackFailure(err)) return withSafety({ success: false as const, key: 'error.unknownError', message: text });
     return withSafety({ success: false as const, key: 'error.restoreFailed', message: restoreFailedPrefix + text });
   }
   // The history may have changed size entirely: the planner's statistics follow.

@@ -7,17 +7,14 @@ import type { Database, Row } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema, type LayoutSchema } from './layouts.js';
-import { documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, type MasterRow, type MasterOperations } from './masterStore.js';
-import { asRecord } from './masterWrites.js';
+import { documentUsage, makeMasterList, makeMasterStore, masterOperations, type MasterOperations, type MasterRow } from './masterStore.js';
 
-/** The columns add and update write, in this order. */
-export const styleProfileColumns = [
-  'name',
+/** The look of a printed document: what a style profile keeps, and what each document freezes of it (its customization). */
+export const documentLookColumns = [
   'color',
   'logoSize',
   'fontSize',
   'fontFamily',
-  'layoutId',
   'tableHeaderStyle',
   'tableRowStyle',
   'pageFormat',
@@ -30,13 +27,15 @@ export const styleProfileColumns = [
   'paidWatermarkFileType',
   'paidWatermarkFileSize',
   'paidWatermarkFileData',
-  'isArchived',
   'showQuantity',
   'showUnit',
   'showRowNo',
   'fieldSortOrders',
   'pdfTexts',
 ] as const;
+
+/** The columns add and update write. */
+export const styleProfileColumns = ['name', 'layoutId', ...documentLookColumns, 'isArchived'] as const;
 
 export type StyleProfile = {
   id: number;
@@ -54,8 +53,8 @@ const usage = documentUsage(alias, 'styleProfilesId');
 const notFoundMessage = 'The style profile was not found.';
 const jsonColumns = ['fieldSortOrders', 'pdfTexts'] as const;
 
-/** A JSON column as stored: texts as they are, anything else (but null) as its JSON text. */
-const jsonText = (value: unknown): unknown => (value === undefined || value === null || typeof value === 'string' ? value : JSON.stringify(value));
+/** A JSON column as written: absent and null as they are (not written, cleared), texts as they are, anything else as its JSON text. */
+const jsonColumnValue = (value: unknown): unknown => (value === undefined || value === null || typeof value === 'string' ? value : JSON.stringify(value));
 
 /** A stored JSON text parsed when it is a non-empty text; text that is not valid JSON is answered as it is. */
 export function parsedJson(value: unknown): unknown {
@@ -87,35 +86,31 @@ export async function getAllStyleProfiles(db: Database, filters?: readonly ListF
   return ok(rows);
 }
 
-async function saveStyleProfile(db: Database, input: StyleProfileInput, isUpdate: boolean): Promise<ApiResult<MasterRow<StyleProfile>>> {
-  const record: Record<string, unknown> = { ...asRecord(input) };
-  if (!isUpdate) delete record.id;
-  for (const column of jsonColumns) if (Object.hasOwn(record, column)) record[column] = jsonText(record[column]);
-  const saved = await makeMasterUpsert<StyleProfile>(db, 'style_profiles', alias, styleProfileColumns, usage, { notFoundMessage })(record, isUpdate);
-  return saved.success && saved.data ? ok(withParsedJson(saved.data)) : saved;
-}
+/**
+ * The style profiles: the JSON columns are written as text and answered
+ * parsed; a change keeps what the page left out (null clears a member). A
+ * profile that documents use makes the database refuse its delete; presets
+ * that use it go with it.
+ */
+const styleProfiles = makeMasterStore<MasterRow<StyleProfile>, StyleProfileInput>({
+  table: 'style_profiles',
+  alias,
+  columns: styleProfileColumns,
+  usage,
+  notFoundMessage,
+  list: getAllStyleProfiles,
+  toStored: (record) => {
+    const out = { ...record };
+    for (const column of jsonColumns) if (Object.hasOwn(out, column)) out[column] = jsonColumnValue(out[column]);
+    return out;
+  },
+  answer: async (_db, saved) => ok(withParsedJson(saved as MasterRow<StyleProfile>)),
+});
 
-export const addStyleProfile = (db: Database, profile: StyleProfileInput) => saveStyleProfile(db, profile, false);
-/** Changes a profile: members left out keep their stored values, null clears one. */
-export const updateStyleProfile = (db: Database, profile: StyleProfileInput) => saveStyleProfile(db, profile, true);
-
-/** Deletes a profile; documents that use it make the database refuse, presets that use it go with it. */
-export function deleteStyleProfile(db: Database, id: number): Promise<ApiResult<undefined>> {
-  return makeMasterDelete(db, 'style_profiles')(id);
-}
-
-export function addBatchStyleProfile(db: Database, profiles: readonly StyleProfileInput[]): Promise<ApiResult<undefined>> {
-  return makeMasterBatch(db, (profile: StyleProfileInput) => addStyleProfile(db, profile))(profiles);
-}
+export const { add: addStyleProfile, update: updateStyleProfile, remove: deleteStyleProfile, addBatch: addBatchStyleProfile } = styleProfiles;
 
 export type StyleProfileOperations = MasterOperations<'StyleProfile', 'StyleProfiles', MasterRow<StyleProfile>, StyleProfileInput>;
 
 export const styleProfileModule = defineModule<StyleProfileOperations>({
-  operations: {
-    getAllStyleProfiles: (ctx, filters) => getAllStyleProfiles(ctx.db, filters),
-    addStyleProfile: (ctx, profile) => addStyleProfile(ctx.db, profile),
-    updateStyleProfile: (ctx, profile) => updateStyleProfile(ctx.db, profile),
-    deleteStyleProfile: (ctx, id) => deleteStyleProfile(ctx.db, id),
-    addBatchStyleProfile: (ctx, profiles) => addBatchStyleProfile(ctx.db, profiles),
-  },
+  operations: masterOperations({ one: 'StyleProfile', many: 'StyleProfiles' }, styleProfiles),
 });

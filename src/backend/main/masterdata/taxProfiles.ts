@@ -10,7 +10,8 @@ import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { translateDateSql } from '../core/dialect.js';
 import { recordId } from './masterStore.js';
-import { asRecord, inOneTransaction } from './masterWrites.js';
+import { asRecord } from '../../../shared/values.js';
+import { answerInTransaction } from '../core/refusals.js';
 
 export type TaxMode = 'exclusive' | 'inclusive' | 'none';
 
@@ -162,7 +163,7 @@ async function insertRate(db: Database, rate: NewTaxRate): Promise<ApiResult<Tax
  */
 export function addTaxProfile(db: Database, profile: NewTaxProfile): Promise<ApiResult<TaxProfile>> {
   const record = asRecord(profile) as unknown as NewTaxProfile;
-  return inOneTransaction(db, () => insertProfile(db, record));
+  return answerInTransaction(db, () => insertProfile(db, record));
 }
 
 export async function addTaxRate(db: Database, rate: NewTaxRate): Promise<ApiResult<TaxRate>> {
@@ -181,7 +182,7 @@ export async function addTaxRate(db: Database, rate: NewTaxRate): Promise<ApiRes
  * other business the no-tax profile.
  */
 export function ensureDefaultTaxProfile(db: Database, businessId: unknown): Promise<ApiResult<TaxProfile>> {
-  return inOneTransaction(db, async () => {
+  return answerInTransaction(db, async () => {
     const id = recordId(businessId);
     if (id === null) return fail('error.businessNotFound');
     const existing = await db.get<TaxProfile>(
@@ -219,7 +220,7 @@ export function ensureDefaultTaxProfile(db: Database, businessId: unknown): Prom
 
 /** Makes the profile its business's only default, in one transaction. */
 export function setDefaultTaxProfile(db: Database, taxProfileId: unknown): Promise<ApiResult<undefined>> {
-  return inOneTransaction(db, async () => {
+  return answerInTransaction(db, async () => {
     const id = recordId(taxProfileId);
     const profile = id === null ? null : await db.get<{ businessId: number }>('SELECT "businessId" FROM tax_profiles WHERE id = ?', [id]);
     if (id === null || !profile) return fail('error.taxProfileNotFound');

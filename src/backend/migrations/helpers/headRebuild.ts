@@ -10,7 +10,7 @@
 // default, and an index of the old table that the step does not list is made
 // again when its columns are still there.
 import type { Database } from '../../main/core/database.js';
-import { quoteName } from './headSteps.js';
+import { quoteName } from './stepKit.js';
 
 export interface ShapeColumn {
   name: string;

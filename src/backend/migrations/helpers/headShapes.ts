@@ -3,7 +3,7 @@
 // parts, style profile, text amounts and bank, the payments with a text
 // amount and the item snapshots.
 import type { Database } from '../../main/core/database.js';
-import { NOW } from './headSteps.js';
+import { NOW } from './stepKit.js';
 import type { ShapeColumn, TableShape } from './headRebuild.js';
 
 const col = (name: string, definition: string, extra: Partial<ShapeColumn> = {}): ShapeColumn => ({ name, definition, ...extra });

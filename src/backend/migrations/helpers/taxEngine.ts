@@ -1,34 +1,30 @@
-// The tax engine's tables, as their steps create them. The words that differ
-// by engine (the key, the timestamps, validity dates) as the later steps write them.
+// The tax engine's tables, as their steps create them, in the SQLite dialect
+// of the step kit.
 import type { Database } from '../../main/core/database.js';
-import { isPostgres } from './chainSteps.js';
-import { ddl } from './tailSteps.js';
-
-/** Validity dates are DATE on PostgreSQL, text on SQLite. */
-const dateType = (db: Database) => (isPostgres(db) ? 'DATE' : 'TEXT');
+import { forEngine } from './stepKit.js';
 
 export function taxJurisdictionsTableSql(db: Database): string {
-  return ddl(
+  return forEngine(
     db,
     `CREATE TABLE IF NOT EXISTS tax_jurisdictions (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "countryCode" TEXT NOT NULL,
   "regionCode" TEXT,
   "name" TEXT NOT NULL,
   "taxSystem" TEXT NOT NULL,
   "isActive" INTEGER NOT NULL DEFAULT 1,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   UNIQUE ("countryCode", "regionCode", "taxSystem")
 )`,
   );
 }
 
 export function taxProfilesTableSql(db: Database): string {
-  return ddl(
+  return forEngine(
     db,
     `CREATE TABLE IF NOT EXISTS tax_profiles (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "businessId" INTEGER NOT NULL,
   "jurisdictionId" INTEGER,
   "code" TEXT NOT NULL,
@@ -36,8 +32,8 @@ export function taxProfilesTableSql(db: Database): string {
   "taxMode" TEXT NOT NULL DEFAULT 'exclusive' CHECK ("taxMode" IN ('exclusive','inclusive','none')),
   "isDefault" INTEGER NOT NULL DEFAULT 0,
   "isActive" INTEGER NOT NULL DEFAULT 1,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("businessId") REFERENCES businesses(id),
   FOREIGN KEY ("jurisdictionId") REFERENCES tax_jurisdictions(id),
   UNIQUE ("businessId", "code")
@@ -46,21 +42,21 @@ export function taxProfilesTableSql(db: Database): string {
 }
 
 export function taxRatesTableSql(db: Database): string {
-  return ddl(
+  return forEngine(
     db,
     `CREATE TABLE IF NOT EXISTS tax_rates (
-  id {ID},
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   "taxProfileId" INTEGER NOT NULL,
   "code" TEXT NOT NULL,
   "name" TEXT NOT NULL,
   "rate" NUMERIC NOT NULL DEFAULT 0,
   "category" TEXT NOT NULL DEFAULT 'standard',
   "isCompound" INTEGER NOT NULL DEFAULT 0,
-  "effectiveFrom" ${dateType(db)},
-  "effectiveTo" ${dateType(db)},
+  "effectiveFrom" {DATE},
+  "effectiveTo" {DATE},
   "isActive" INTEGER NOT NULL DEFAULT 1,
-  "createdAt" {TS},
-  "updatedAt" {TS},
+  "createdAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  "updatedAt" DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
   FOREIGN KEY ("taxProfileId") REFERENCES tax_profiles(id) ON DELETE CASCADE,
   UNIQUE ("taxProfileId", "code")
 )`,

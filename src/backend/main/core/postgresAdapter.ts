@@ -1,0 +1,153 @@
+// The handle over a PostgreSQL connection pool. Statements written in the
+// SQLite dialect get numbered placeholders; the connection that runs a BEGIN
+// is held until its COMMIT or ROLLBACK, so a caller's statements in between
+// form one transaction.
+import pg from 'pg';
+import { DatabaseType, type Database, type DbValue } from './database.js';
+import { normalizeRowDates, toBooleanFlags, toDbValue } from './rowValues.js';
+import { registerSnapshotSource } from './snapshotSource.js';
+import { attachTxGate, createTxGate, statementKind } from './transactions.js';
+
+/** Numbers the `?` placeholders outside quoted text as $1, $2, ... */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (let i = 0; i < sql.length; i++) {
+    const ch = sql[i];
+    if (quote) {
+      out += ch;
+      if (ch === quote) {
+        if (sql[i + 1] === quote) {
+          out += sql[++i];
+        } else quote = null;
+      }
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else out += ch;
+  }
+  return out;
+}
+
+// Timestamps are written and read in UTC, as SQLite's datetime('now') is.
+const pgTypes = {
+  getTypeParser(oid: number, format?: any) {
+    if (oid === 1114) return (v: string) => new Date(v.replace(' ', 'T') + 'Z');
+    if (oid === 1082) return (v: string) => v; // DATE stays YYYY-MM-DD text
+    return (pg.types.getTypeParser as any)(oid, format);
+  },
+};
+
+export interface PostgresAdapterOptions {
+  connectionString: string;
+  max?: number;
+}
+
+export function createPostgresAdapter(options: PostgresAdapterOptions | string): Database {
+  const config = typeof options === 'string' ? { connectionString: options } : options;
+  const pool = new pg.Pool({
+    connectionString: config.connectionString,
+    max: config.max,
+    types: pgTypes as any,
+    options: '-c TimeZone=UTC',
+  });
+  // An idle client that breaks must not bring the process down; the pool replaces it.
+  pool.on('error', () => {});
+  const gate = createTxGate();
+  let held: pg.PoolClient | null = null;
+  let closed = false;
+
+  async function dispatch(sql: string, values: unknown[]): Promise<pg.QueryResult> {
+    const text = numberPlaceholders(sql);
+    const kind = statementKind(sql);
+    const token = gate.token();
+    await gate.waitTurn(token);
+    if (kind === 'begin') {
+      const client = held ?? (await pool.connect());
+      try {
+        await client.query(text, values);
+      } catch (err) {
+        if (!held) client.release();
+        throw err;
+      }
+      held = client;
+      gate.open(token);
+      return { rows: [], rowCount: 0 } as unknown as pg.QueryResult;
+    }
+    if (kind === 'end') {
+      if (!held) return { rows: [], rowCount: 0 } as unknown as pg.QueryResult;
+      const client = held;
+      try {
+        return await client.query(text, values);
+      } finally {
+        held = null;
+        gate.close();
+        try {
+          client.release();
+        } catch {
+          // eslint-disable-next-line no-unsafe-finally
+          throw new Error('error.failedPGrelease');
+        }
+      }
+    }
+    if (held) return held.query(text, values);
+    return pool.query(text, values);
+  }
+
+  const prep = (p: readonly DbValue[] | undefined) => (p ?? []).map((v) => (v === undefined ? null : v)) as unknown[];
+
+  const db: Database = {
+    type: DatabaseType.postgre,
+    async run(sql, p, wantId = false) {
+      const head = sql.trimStart().toUpperCase();
+      const isInsert = head.startsWith('INSERT');
+      const isWrite = isInsert || head.startsWith('UPDATE');
+      let text = sql;
+      if (wantId && isInsert && !sql.toUpperCase().includes('RETURNING')) text = sql.replace(/;\s*$/, '') + ' RETURNING id';
+      const values = isWrite ? prep(p).map(toDbValue) : prep(p);
+      const res = await dispatch(text, values);
+      if (wantId && isInsert) {
+        const id = res.rows?.[0]?.id;
+        return id === undefined || id === null ? -1 : Number(id);
+      }
+      return res.rowCount ?? 0;
+    },
+    async get(sql, p) {
+      const res = await dispatch(sql, prep(p));
+      const row = res.rows?.[0];
+      return row ? (normalizeRowDates(toBooleanFlags(row)) as any) : null;
+    },
+    async all(sql, p) {
+      const res = await dispatch(sql, prep(p));
+      return (res.rows ?? []).map((r) => normalizeRowDates(toBooleanFlags(r))) as any;
+    },
+    async query(sql, p) {
+      return { rows: await db.all(sql, p) };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (held) {
+        const client = held;
+        held = null;
+        gate.close();
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          // the connection is going away in any case
+        }
+        client.release();
+      }
+      await pool.end();
+    },
+  };
+  attachTxGate(db, gate);
+  registerSnapshotSource(db, {
+    kind: 'postgres',
+    connect: () => new pg.Client({ connectionString: config.connectionString, types: pgTypes as any, options: '-c TimeZone=UTC' }),
+  });
+  return db;
+}

@@ -1,0 +1,114 @@
+// Transactions on a handle. They are serialised per handle: while one
+// operation holds a transaction open, statements of every other operation
+// wait until it ends, so no operation can slip its statements into, or lose
+// them with, another operation's transaction. The owner of a transaction is
+// recognised by the asynchronous context that sent its BEGIN
+// (`runAsOperation`, `withTransaction`).
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Database } from './database.js';
+
+export type StatementKind = 'begin' | 'end' | 'other';
+
+/** Whether a statement begins a transaction, ends it, or is any other. */
+export function statementKind(sql: string): StatementKind {
+  const s = sql.trim().toUpperCase();
+  if (s === 'BEGIN' || s.startsWith('BEGIN ')) return 'begin';
+  if (s === 'COMMIT' || s === 'ROLLBACK') return 'end';
+  return 'other';
+}
+
+const txContext = new AsyncLocalStorage<object>();
+/** The owner of statements sent outside any operation context. */
+const unscoped = {};
+
+/**
+ * Runs one operation in a context of its own, so its transaction is told apart
+ * from those of other operations in flight. The hub runs every call so.
+ */
+export function runAsOperation<T>(fn: () => T): T {
+  return txContext.run({}, fn);
+}
+
+const gates = new WeakMap<Database, TxGate>();
+
+export type TxGate = ReturnType<typeof createTxGate>;
+
+/** Makes `gate` the transaction gate of an adapter's handle. */
+export function attachTxGate(db: Database, gate: TxGate): void {
+  gates.set(db, gate);
+}
+
+/**
+ * Keeps the handle to one open transaction at a time. A BEGIN from a context
+ * that does not own the open transaction waits for it to end; so does every
+ * other statement of such a context.
+ */
+export function createTxGate() {
+  let owner: object | null = null;
+  let released: Promise<void> = Promise.resolve();
+  let release: () => void = () => {};
+
+  function currentToken(): object {
+    return txContext.getStore() ?? unscoped;
+  }
+
+  async function waitTurn(token: object): Promise<void> {
+    while (owner && owner !== token) await released;
+  }
+
+  return {
+    /** Must be called synchronously at the start of a statement, before any await. */
+    token: currentToken,
+    waitTurn,
+    isOwner(token: object | undefined) {
+      return owner !== null && owner === token;
+    },
+    open(token: object) {
+      owner = token;
+      released = new Promise<void>((resolve) => (release = resolve));
+    },
+    close() {
+      owner = null;
+      release();
+    },
+    get busy() {
+      return owner !== null;
+    },
+  };
+}
+
+/**
+ * Runs `fn` between BEGIN and COMMIT on the handle; the first failure rolls
+ * everything back and is raised again. A rollback that fails raises
+ * "error.rollbackFailed".
+ */
+export async function withTransaction<T>(db: Database, fn: () => Promise<T>): Promise<T> {
+  // Called inside a transaction this context already holds: join it.
+  if (gates.get(db)?.isOwner(txContext.getStore() ?? unscoped)) return fn();
+  return txContext.run({}, async () => {
+    await db.run('BEGIN');
+    let result: T;
+    try {
+      result = await fn();
+    } catch (err) {
+      await rollbackOrRaise(db);
+      throw err;
+    }
+    try {
+      await db.run('COMMIT');
+    } catch (err) {
+      await rollbackOrRaise(db);
+      throw err;
+    }
+    return result;
+  });
+}
+
+/** Rolls back the open transaction; raises "error.rollbackFailed" when that fails. */
+export async function rollbackOrRaise(db: Database): Promise<void> {
+  try {
+    await db.run('ROLLBACK');
+  } catch {
+    throw new Error('error.rollbackFailed');
+  }
+}

@@ -1,0 +1,153 @@
+// The commit of a filled master workbook: the rows the preview found new are
+// written, and the duplicates too when the user chose to update them, all in
+// one transaction.
+import { fail, ok, type ApiResult } from '../../../../shared/api.js';
+import type { ImportCommitResult, ImportCommitRow, ImportRequest } from '../../../../shared/importColumns.js';
+import { nextCode, type ValidationIssue } from '../../../../shared/party.js';
+import { nonBlank } from '../../../../shared/values.js';
+import { withTransaction, type Database, type DbValue, type Row } from '../../core/database.js';
+import { translateDateSql } from '../../core/dialect.js';
+import { failureFrom } from '../../core/errors.js';
+import { getDefaultBusinessContext, type BusinessContext } from '../businesses.js';
+import { indexedRepeatSource } from '../repeatSource.js';
+import type { ImportAdapter } from './adapter.js';
+import { buildImportPreview, type BuiltPreview, type PreparedImportRow } from './preview.js';
+
+/** A value as stored: absent, null and empty text are null, booleans 1 and 0. */
+function storedForm(value: unknown): DbValue {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+}
+
+/** The members of a record built from a row that the row filled. */
+function filledMembers(record: Row): Row {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v !== null && v !== ''));
+}
+
+const errorText = (issues: readonly ValidationIssue[]) =>
+  issues
+    .filter((i) => i.severity === 'error')
+    .map((i) => i.message)
+    .join(' ');
+const allText = (issues: readonly ValidationIssue[]) => issues.map((i) => i.message).join(' ');
+
+/** Hands out new codes after the highest one in the table and the ones written so far. */
+async function codeMaker(db: Database, adapter: ImportAdapter) {
+  const field = adapter.code.field;
+  const rows = await db.all<{ code: unknown }>(`SELECT "${field}" AS code FROM ${adapter.table} WHERE "${field}" IS NOT NULL`);
+  let basis: unknown[] = rows.map((r) => r.code);
+  return {
+    next(): string {
+      const code = nextCode(adapter.code.prefix, basis);
+      basis = [code];
+      return code;
+    },
+    written(code: unknown) {
+      if (code !== undefined && code !== null && code !== '') basis.push(code);
+    },
+  };
+}
+
+/** The stored rows that the duplicates of the file match, read in a few statements. */
+async function matchedRows(db: Database, adapter: ImportAdapter, rows: readonly PreparedImportRow[]): Promise<Map<number, Row>> {
+  const ids = [...new Set(rows.filter((r) => r.status === 'duplicate' && r.matchId !== undefined).map((r) => r.matchId!))];
+  const out = new Map<number, Row>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500);
+    for (const row of await db.all(`SELECT * FROM ${adapter.table} WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk)) out.set(Number(row.id), row);
+  }
+  return out;
+}
+
+export async function commitMasterImport(db: Database, request: ImportRequest): Promise<ApiResult<ImportCommitResult>> {
+  let built: BuiltPreview;
+  let business: BusinessContext;
+  const reads = indexedRepeatSource(db);
+  try {
+    business = await getDefaultBusinessContext(db);
+    built = await buildImportPreview(db, request, business, reads);
+  } catch (err) {
+    return fail('error.importFailed', (err as Error)?.message ?? String(err));
+  }
+  const { adapter, rows, stored } = built;
+  const update = request?.duplicateStrategy === 'update';
+  const result: ImportCommitResult = { entity: adapter.entity, created: 0, updated: 0, skipped: 0, failed: 0, rows: [] };
+  const now = translateDateSql("datetime('now')", db.type);
+  const codeField = adapter.code.field;
+
+  try {
+    await withTransaction(db, async () => {
+      const codes = await codeMaker(db, adapter);
+      const ensured = new Set<string>();
+      const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
+      for (const row of rows) {
+        const report = (entry: Omit<ImportCommitRow, 'rowNumber'>) => result.rows.push({ rowNumber: row.rowNumber, ...entry });
+        if (row.status === 'error') {
+          result.failed += 1;
+          report({ outcome: 'failed', message: errorText(row.issues) });
+          continue;
+        }
+        if (row.status === 'duplicate' && !update) {
+          result.skipped += 1;
+          report({ outcome: 'skipped', id: row.matchId, message: `Already exists (matched by ${row.matchedBy}); not changed.` });
+          continue;
+        }
+
+        let record: Row;
+        if (row.status === 'duplicate') {
+          // The stored row fills what the file leaves empty, so an empty cell never wipes a stored value
+          // (nor puts a default such as a zero price in its place).
+          const current = row.matchId === undefined ? null : (matched.get(row.matchId) ?? (await db.get(`SELECT * FROM ${adapter.table} WHERE id = ?`, [row.matchId])));
+          const again: Row = { ...(current ?? {}), ...filledMembers(adapter.buildRecord(row.values)) };
+          again.id = row.matchId;
+          const storedCode = row.matchId !== undefined ? stored.byId.get(row.matchId)?.[codeField] : undefined;
+          again[codeField] = nonBlank(row.values[codeField]) ? row.values[codeField] : storedCode;
+          const prepared = current === null ? undefined : await adapter.prepare(db, again, business, reads);
+          if (!prepared || !prepared.ok) {
+            result.failed += 1;
+            report({ outcome: 'failed', message: (prepared && allText(prepared.issues)) || 'The existing record was not found.' });
+            continue;
+          }
+          record = { ...prepared.data };
+        } else {
+          record = { ...row.prepared! };
+          record[codeField] = nonBlank(row.values[codeField]) ? record[codeField] : codes.next();
+        }
+
+        await adapter.beforeWrite?.(db, record);
+        const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
+        if (row.status === 'duplicate') {
+          const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
+          await db.run(
+            `UPDATE ${adapter.table} SET ${[...sets.map(([c]) => `"${c}" = ?`), `"updatedAt" = ${now}`].join(', ')} WHERE id = ?`,
+            [...sets.map(([, v]) => v), row.matchId!],
+          );
+          await reads.refresh(adapter.table, row.matchId!);
+          // A later row matching the same stored row reads it again, as this one left it.
+          matched.delete(row.matchId!);
+          result.updated += 1;
+          report({ outcome: 'updated', id: row.matchId });
+        } else {
+          // Columns left empty take the table's defaults.
+          const filled = values.filter(([, v]) => v !== null);
+          const id = await db.run(
+            `INSERT INTO ${adapter.table} (${filled.map(([c]) => `"${c}"`).join(', ')}) VALUES (${filled.map(() => '?').join(', ')})`,
+            filled.map(([, v]) => v),
+            true,
+          );
+          await reads.refresh(adapter.table, id);
+          result.created += 1;
+          report({ outcome: 'created', id });
+        }
+        codes.written(record[codeField]);
+        await adapter.afterWrite?.(db, record, ensured);
+      }
+    });
+  } catch (err) {
+    // A failed rollback too is answered, as "error.unknownError" with its key as the message.
+    return failureFrom(err, db.type);
+  }
+  return ok(result);
+}

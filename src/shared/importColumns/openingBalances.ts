@@ -1,0 +1,105 @@
+// The columns of opening balances: outstanding bills of customers and suppliers.
+import { getCountryProfile } from '../tax/countryProfiles.js';
+import { column, currencyOf, type ImportColumn } from './column.js';
+
+/** The columns of opening balances: outstanding bills of customers and suppliers. */
+export function openingBalanceTemplateColumns(countryCode?: string | null): ImportColumn[] {
+  const currency = currencyOf(getCountryProfile(countryCode));
+  return [
+    column({
+      key: 'partyType',
+      header: 'Party Type',
+      required: true,
+      width: 12,
+      example: 'supplier',
+      description: 'customer (amount receivable) or supplier (amount payable).',
+      allowedValues: ['customer', 'supplier'],
+      aliases: ['type', 'party', 'debtor/creditor', 'ledger type'],
+    }),
+    column({
+      key: 'partyCode',
+      header: 'Party Code / GSTIN',
+      required: false,
+      width: 18,
+      example: 'S0001',
+      description: 'Customer or supplier code (C0001, S0001) or GSTIN. Blank = matched by name.',
+      aliases: ['code', 'party code', 'customer code', 'supplier code', 'gstin', 'ledger code'],
+    }),
+    column({
+      key: 'partyName',
+      header: 'Party Name',
+      required: false,
+      width: 30,
+      example: 'Gupta Supplies Pvt Ltd',
+      description: 'Name of the customer or supplier (used when the code is blank).',
+      aliases: ['name', 'customer name', 'supplier name', 'ledger name', 'party'],
+    }),
+    column({
+      key: 'documentNumber',
+      header: 'Bill / Invoice No.',
+      required: true,
+      width: 18,
+      example: 'GS/2025-26/0145',
+      description: 'Number of the outstanding bill or invoice.',
+      aliases: ['bill no', 'bill number', 'invoice no', 'invoice number', 'voucher no', 'ref no', 'reference'],
+    }),
+    column({
+      key: 'documentDate',
+      header: 'Bill Date',
+      required: true,
+      width: 12,
+      example: '2026-03-10',
+      description: 'Date of the bill (YYYY-MM-DD or DD-MM-YYYY).',
+      aliases: ['date', 'bill date', 'invoice date', 'voucher date'],
+    }),
+    column({
+      key: 'acceptedOn',
+      header: 'Goods / Services Accepted On',
+      required: false,
+      width: 16,
+      example: '2026-03-12',
+      description: 'For MSME suppliers: the day the goods or services were accepted. Blank = the bill date.',
+      aliases: ['acceptance date', 'accepted on', 'grn date', 'receipt date'],
+    }),
+    column({
+      key: 'dueDate',
+      header: 'Due Date',
+      required: false,
+      width: 12,
+      example: '2026-04-09',
+      description: 'Agreed due date. Blank = the party’s payment terms.',
+      aliases: ['due', 'due on', 'payment due date'],
+    }),
+    column({
+      key: 'amount',
+      header: 'Amount',
+      required: true,
+      width: 14,
+      example: '118000',
+      description: 'Amount outstanding on the bill (negative for an advance).',
+      aliases: ['balance', 'outstanding', 'amount due', 'pending amount', 'closing balance', 'bill amount'],
+    }),
+    column({ key: 'currencyCode', header: 'Currency', required: false, width: 10, example: currency, description: `ISO currency code. Blank = ${currency}.`, aliases: ['currency code'] }),
+    column({
+      key: 'exchangeRate',
+      header: 'Exchange Rate',
+      required: false,
+      width: 12,
+      example: '',
+      description: `Only for another currency: 1 unit = ? ${currency}.`,
+      aliases: ['rate of exchange', 'fx rate'],
+    }),
+    column({ key: 'paidAmount', header: 'Amount Paid', required: false, width: 12, example: '0', description: 'Part of the amount already paid (if any).', aliases: ['paid', 'amount received', 'received'] }),
+    column({ key: 'paidOn', header: 'Paid On', required: false, width: 12, example: '', description: 'Date of payment, when paid.', aliases: ['payment date', 'paid date', 'received on'] }),
+    column({
+      key: 'delayReason',
+      header: 'Reason for Delay',
+      required: false,
+      width: 26,
+      example: '',
+      description: 'For MSME suppliers unpaid after 45 days: the reason (reported in MSME Form 1).',
+      aliases: ['delay reason', 'reason'],
+    }),
+    column({ key: 'notes', header: 'Notes', required: false, width: 24, example: '', description: 'Optional note.', aliases: ['narration', 'remarks'] }),
+  ];
+}

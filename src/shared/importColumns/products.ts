@@ -1,0 +1,125 @@
+// The columns of products and services, with the classification and tax of the business's country.
+import { type CountryProfile } from '../tax/countryProfiles.js';
+import { GstRates } from '../tax/gstStates.js';
+import { column, isIndia, currencyOf, type ImportColumn } from './column.js';
+
+export function productColumns(profile: CountryProfile, unitNames: readonly string[]): ImportColumn[] {
+  const india = isIndia(profile);
+  const goods = profile.classificationSystemGoods;
+  const services = profile.classificationSystemServices;
+  return [
+    column({
+      key: 'sku',
+      header: 'Item Code / SKU',
+      required: false,
+      width: 16,
+      example: 'ITM0001',
+      description: 'Your item code. Leave blank to generate one (ITM0001 …). Used to find existing items on re-import.',
+      aliases: ['sku', 'item code', 'code', 'product code'],
+    }),
+    column({
+      key: 'barcode',
+      header: 'Barcode',
+      required: false,
+      width: 16,
+      example: '8901234567890',
+      description: 'EAN / UPC printed on the product, or your own label. Scanned into invoices.',
+      aliases: ['barcode', 'bar code', 'ean', 'upc', 'gtin'],
+    }),
+    column({
+      key: 'name',
+      header: 'Item Name',
+      required: true,
+      width: 30,
+      example: 'Kaju Katli 500 g',
+      description: 'Name printed on invoices.',
+      aliases: ['name', 'product', 'product name', 'item', 'description of goods'],
+    }),
+    column({
+      key: 'classificationType',
+      header: 'Goods / Service',
+      required: false,
+      width: 14,
+      example: 'goods',
+      description: 'goods or service. Blank = worked out from the HSN/SAC code.',
+      allowedValues: ['goods', 'service'],
+      aliases: ['type', 'item type', 'goods/service'],
+    }),
+    column({
+      key: 'unitName',
+      header: 'Unit (UOM)',
+      required: false,
+      width: 12,
+      example: 'pcs',
+      description: 'Unit of measure. New units are created automatically.',
+      allowedValues: unitNames,
+      aliases: ['unit', 'uom', 'unit of measure'],
+    }),
+    column({
+      key: 'salesPrice',
+      header: 'Sales Price',
+      required: false,
+      width: 12,
+      example: '450',
+      description: 'Default selling price per unit, before tax.',
+      aliases: ['price', 'rate', 'selling price', 'amount', 'unit price'],
+    }),
+    column({
+      key: 'purchasePrice',
+      header: 'Purchase Price',
+      required: false,
+      width: 12,
+      example: '300',
+      description: 'Default purchase cost per unit (not printed on invoices).',
+      aliases: ['cost', 'cost price', 'purchase rate'],
+    }),
+    column({
+      key: 'currencyCode',
+      header: 'Currency',
+      required: false,
+      width: 10,
+      example: currencyOf(profile),
+      description: 'ISO currency code of the prices. Blank = business currency.',
+      aliases: ['currency code'],
+    }),
+    column({
+      key: 'classificationCode',
+      header: india ? 'HSN / SAC' : 'Classification Code',
+      required: false,
+      width: 14,
+      example: india ? '2106' : '',
+      description: india ? 'HSN for goods (4/6/8 digits), SAC for services (6 digits starting 99).' : `${goods} code for goods, if used.`,
+      aliases: ['hsn', 'sac', 'hsn code', 'sac code', 'hsn/sac', 'hs code', 'hts', 'classification'],
+    }),
+    column({
+      key: 'classificationSystem',
+      header: 'Classification System',
+      required: false,
+      width: 12,
+      example: india ? 'HSN' : goods,
+      description: `Blank = ${goods} for goods, ${services} for services.`,
+      aliases: ['code system'],
+    }),
+    column({
+      key: 'taxCategory',
+      header: 'Tax Category',
+      required: false,
+      width: 16,
+      example: 'standard',
+      description: 'standard, zero_rated, exempt, out_of_scope or reverse_charge. Blank = standard.',
+      allowedValues: ['standard', 'zero_rated', 'exempt', 'out_of_scope', 'reverse_charge'],
+      aliases: ['category', 'gst category', 'vat category'],
+    }),
+    column({
+      key: 'taxRate',
+      header: india ? 'GST Rate %' : 'Tax Rate %',
+      required: false,
+      width: 10,
+      example: india ? '5' : '20',
+      description: india ? `GST rate: ${GstRates.map(String).join(', ')}.` : 'Default tax rate for this item.',
+      allowedValues: india ? GstRates.map(String) : [],
+      aliases: ['gst rate', 'gst %', 'vat rate', 'tax rate', 'tax %', 'rate %'],
+    }),
+    column({ key: 'description', header: 'Description', required: false, width: 30, example: '', description: 'Optional longer description.', aliases: ['details', 'notes'] }),
+  ];
+}
