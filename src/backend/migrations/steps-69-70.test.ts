@@ -28,8 +28,9 @@ describeEngines('schema steps 69 and 70', (engine) => {
       expect.arrayContaining(['idx_invoices_list_created', 'idx_invoices_list_issued', 'idx_invoices_list_status', 'idx_invoices_full_number', 'idx_invoices_number_series']),
     );
 
-    expect(await listIndexes(db)).toEqual({ success: true });
-    expect(await customHeaders(db)).toEqual({ success: true });
+    // A step answers nothing when it succeeds.
+    expect(await listIndexes(db)).toBeUndefined();
+    expect(await customHeaders(db)).toBeUndefined();
     expect(await getCustomHeaders(db, 'invoice')).toEqual(expected);
     expect(await db.all('SELECT "invoiceType", "lineCount" FROM invoice_custom_headers')).toEqual([{ invoiceType: 'invoice', lineCount: 1 }]);
   });

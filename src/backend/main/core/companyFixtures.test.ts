@@ -80,7 +80,8 @@ async function checkAgainst(call: Call, name: string, upgraded: boolean): Promis
   if (upgraded) expect(withoutTimestamps(readBack)).toEqual(withoutTimestamps(want.readBack));
   else expect(readBack).toEqual(want.readBack);
   const db = getActiveDatabase()!;
-  expect(await describeSchema(db)).toEqual(upgraded && db.type === 'PostgreSQL' ? withIdentityKeys(want.schema) : want.schema);
+  const wanted = upgraded && db.type === 'PostgreSQL' ? withIdentityKeys(want.schema) : want.schema;
+  expect(kept(await describeSchema(db), wanted)).toEqual(wanted);
 }
 
 describe('company files of an earlier build [SQLite]', () => {
@@ -119,3 +120,18 @@ describe('company files of an earlier build [SQLite]', () => {
     await checkAgainst(await open({ dbType: 'PostgreSQL', postgresConfig }), `${name}-postgres`, upgraded);
   });
 });
+
+/**
+ * The part of a schema description that the recorded one names: every object
+ * the fixture's build had must be as it was; objects that later schema steps
+ * add (new indexes, tables, triggers) come on top.
+ */
+function kept(actual: Record<string, unknown>, recorded: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(recorded).map(([key, value]) => {
+      const section = actual[key];
+      const nested = value !== null && typeof value === 'object' && !Array.isArray(value) && section !== null && typeof section === 'object';
+      return [key, nested ? kept(section as Record<string, unknown>, value as Record<string, unknown>) : section];
+    }),
+  );
+}
