@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -223,6 +223,21 @@ describe('the gate and the app lock', () => {
     expect(await db.get('SELECT COUNT(*) AS n FROM app_lock')).toEqual({ n: 1 });
     // Another company file may still be chosen.
     expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('other') })).toEqual({ success: true });
+  });
+
+  it('refuses to re-create the locked file through another spelling of its path', async () => {
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    const linkedFolder = join(root, `link-${Math.random().toString(36).slice(2)}`);
+    symlinkSync(dirname(path), linkedFolder, 'dir');
+    const spellings = [join(linkedFolder, basename(path)), join(dirname(path), '.', '..', basename(dirname(path)), basename(path))];
+    // A case-insensitive disk reaches the same file under other letters too.
+    const upper = join(dirname(path), basename(path).toUpperCase());
+    if (existsSync(upper)) spellings.push(upper);
+    for (const fullPath of spellings) {
+      expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath })).toMatchObject({ success: false, key: 'error.appLocked' });
+    }
+    expect(await getActiveDatabase()!.get('SELECT COUNT(*) AS n FROM app_lock')).toEqual({ n: 1 });
   });
 
   it('a password set through the lock operations makes the next activation open locked', async () => {

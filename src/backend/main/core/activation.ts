@@ -2,6 +2,7 @@
 // open the back end answers only the four operations of this module; a
 // successful activation has the gate register every other one.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -221,8 +222,22 @@ async function replacesLockedFile(request: InitializeDatabaseRequest, create: bo
   if (!active || !create) return false;
   const target = locationOf(request.dbType as DatabaseType, request.fullPath, request.postgresConfig);
   if (!target || target.type !== active.location.type) return false;
-  const same = target.type === DatabaseType.sqlite ? target.path === (active.location as { path: string }).path : target.key === (active.location as { key: string }).key;
+  const same =
+    target.type === DatabaseType.sqlite
+      ? await sameFile(target.path, (active.location as { path: string }).path)
+      : target.key === (active.location as { key: string }).key;
   return same && (await isAppLocked(active.db, now));
+}
+
+/**
+ * Two paths name the same file when they reach the same file on disk: a
+ * symbolic link to the folder, another letter case on a case-insensitive
+ * disk or a hard link all spell the same file differently.
+ */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  if (a === b) return true;
+  const [sa, sb] = await Promise.all([stat(a).catch(() => null), stat(b).catch(() => null)]);
+  return sa !== null && sb !== null && sa.dev === sb.dev && sa.ino === sb.ino;
 }
 
 const dbFilter = [{ name: 'SQLite DB', extensions: ['db'] }];
