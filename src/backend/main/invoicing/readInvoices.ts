@@ -3,11 +3,12 @@
 // queries whatever the number of documents. A single read (by id) answers
 // everything with the image bytes put back; a list read leaves out bytes and
 // the document's look; a report read also leaves out attachments.
-import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { restoreImages } from '../core/storedImages.js';
+import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 
 export interface InvoiceQuery {
@@ -272,8 +273,12 @@ export function getInvoicesForReport(db: Database, query: InvoiceQuery = {}): Pr
 }
 
 export async function getInvoice(db: Database, id: number | string): Promise<ApiResult<StoredInvoice>> {
+  // Without an id the read has no filter and would answer the newest document.
+  if (id === undefined || id === null || (typeof id === 'string' && id.trim() === '')) return validationFailure('Give the id of the invoice to open.');
+  const wanted = recordId(id);
+  if (wanted === null) return fail('error.notFound', 'Invoice not found.');
   try {
-    const [doc] = await queryInvoices(db, { id });
+    const [doc] = await queryInvoices(db, { id: wanted });
     return doc ? ok(doc) : fail('error.notFound', 'Invoice not found.');
   } catch (err) {
     return failureFrom(err, db.type);
