@@ -10,7 +10,7 @@ import type { BackendContext } from '../../platform/context.js';
 import type { MainWindow, OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
 import type { Updater } from '../../platform/updater.js';
 import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
-import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString } from './activation.js';
+import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString, postgresPort } from './activation.js';
 import { resetGateForTests, getActiveDatabase, gatedOperationNames } from './gate.js';
 import { startUnlockSession } from './appLockState.js';
 import { tableExists } from './dialect.js';
@@ -364,6 +364,27 @@ const hasPg = pgServerUrl() !== '';
       success: true,
     });
   });
+});
+
+describe('PostgreSQL ports', () => {
+  const refused = { success: false, key: 'error.validation', message: 'The port must be a whole number from 1 to 65535.' };
+  const config = (port: unknown) => ({ host: '127.0.0.1', port, user: 'postgres', password: 'x', database: 'tv_port' });
+
+  it.each([[-1], [0], [Infinity], [Number.NaN], [70000], [65536], [5432.5], ['abc'], [''], [null], [{}]])(
+    'refuses port %s before any connection is tried',
+    async (port) => {
+      expect(await h.call('testConnection', config(port))).toEqual(refused);
+      expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(port) })).toEqual(refused);
+      expect(getActiveDatabase()).toBeNull();
+    },
+  );
+
+  it.each([
+    [1, 1],
+    [5432, 5432],
+    ['6543', 6543],
+    [' 65535 ', 65535],
+  ])('takes port %j as %i', (port, number) => expect(postgresPort(port)).toBe(number));
 });
 
 describe('PostgreSQL connection strings', () => {

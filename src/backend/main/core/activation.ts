@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import type { ApiResult } from '../../../shared/api.js';
+import { validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { runDailyBackup } from '../masterdata/backup.js';
@@ -69,16 +69,39 @@ export function postgresConnectionString(config: PostgresConfig, database: strin
   return `postgresql://${auth}@${config.host}:${config.port}/${database}${config.ssl ? '?sslmode=require' : ''}`;
 }
 
+/** A TCP port as the form may send it (a whole number, or its digits as text); null for anything else. */
+export function postgresPort(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,5}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
+}
+
+export const postgresPortMessage = 'The port must be a whole number from 1 to 65535.';
+
+/**
+ * The refusal of a connection request that cannot be tried. A port the socket
+ * refuses must never reach the client: its socket then fails later, with no one
+ * listening, and takes the process down.
+ */
+function unusableConnection(config: PostgresConfig | null | undefined): ApiFailure | null {
+  if (!config || typeof config !== 'object') return null;
+  return postgresPort(config.port) === null ? validationFailure(postgresPortMessage) : null;
+}
+
 function serverClient(config: PostgresConfig): pg.Client {
-  return new pg.Client({
+  const port = postgresPort(config.port);
+  if (port === null) throw new Error(postgresPortMessage);
+  const client = new pg.Client({
     host: config.host,
-    port: Number(config.port),
+    port,
     user: config.user,
     password: config.password,
     database: 'postgres',
     ssl: config.ssl ? { rejectUnauthorized: false } : undefined,
     connectionTimeoutMillis: 15_000,
   });
+  // A connection that breaks reports it here as well as to the waiting call; unheard, it ends the process.
+  client.on('error', () => {});
+  return client;
 }
 
 export async function testPostgresConnection(config: PostgresConfig | null | undefined): Promise<void> {
@@ -275,6 +298,8 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
       return { success: true, data };
     },
     testConnection: async (_deps, config) => {
+      const refused = unusableConnection(config);
+      if (refused) return refused;
       try {
         await testPostgresConnection(config);
         return { success: true };
@@ -285,6 +310,10 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
     initializeDatabase: async (deps, request) => {
       const req = request ?? {};
       const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
+      if (req.dbType === DatabaseType.postgre) {
+        const refused = unusableConnection(req.postgresConfig);
+        if (refused) return refused;
+      }
       try {
         if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
         withdrawGatedOperations(deps.backend.registry);
