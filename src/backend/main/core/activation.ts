@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
+import { fail, validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { runDailyBackup } from '../masterdata/backup.js';
@@ -66,7 +66,35 @@ export function checkPostgresDatabaseName(name: unknown): string {
 
 export function postgresConnectionString(config: PostgresConfig, database: string): string {
   const auth = encodeURIComponent(config.user ?? '') + (config.password ? `:${encodeURIComponent(config.password)}` : '');
-  return `postgresql://${auth}@${config.host}:${config.port}/${database}${config.ssl ? '?sslmode=require' : ''}`;
+  return `postgresql://${auth}@${config.host}:${config.port}/${database}${config.ssl ? '?sslmode=verify-full' : ''}`;
+}
+
+/**
+ * The one TLS rule of every connection to a PostgreSQL server (the connection
+ * test, creating the database, and the company file's own pool through
+ * `sslmode=verify-full` above): with SSL on, the server's certificate and name
+ * are verified before the password is sent.
+ */
+function postgresTls(config: PostgresConfig): { rejectUnauthorized: true } | undefined {
+  return config.ssl ? { rejectUnauthorized: true } : undefined;
+}
+
+export const certificateNotVerifiedMessage = "The server's certificate could not be verified, so Tarvello did not connect or send the password.";
+
+/** Thrown when the server's certificate fails verification. */
+class CertificateNotVerified extends Error {
+  constructor() {
+    super(certificateNotVerifiedMessage);
+  }
+}
+
+function isCertificateFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code);
+}
+
+function connectionFailure(err: unknown, type: DatabaseType | string | undefined): ApiFailure {
+  return err instanceof CertificateNotVerified ? fail('error.certificateNotVerified', certificateNotVerifiedMessage) : failureFrom(err, type);
 }
 
 /** A TCP port as the form may send it (a whole number, or its digits as text); null for anything else. */
@@ -96,7 +124,7 @@ function serverClient(config: PostgresConfig): pg.Client {
     user: config.user,
     password: config.password,
     database: 'postgres',
-    ssl: config.ssl ? { rejectUnauthorized: false } : undefined,
+    ssl: postgresTls(config),
     connectionTimeoutMillis: 15_000,
   });
   // A connection that breaks reports it here as well as to the waiting call; unheard, it ends the process.
@@ -110,7 +138,8 @@ export async function testPostgresConnection(config: PostgresConfig | null | und
   try {
     await client.connect();
     await client.query('SELECT 1');
-  } catch {
+  } catch (err) {
+    if (isCertificateFailure(err)) throw new CertificateNotVerified();
     throw new Error('error.connectionFailed');
   } finally {
     await client.end().catch(() => {});
@@ -124,7 +153,8 @@ export async function openPostgresDatabase(config: PostgresConfig): Promise<Data
     await client.connect();
     const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
     if (found.rowCount === 0) await client.query(`CREATE DATABASE "${name}"`);
-  } catch {
+  } catch (err) {
+    if (isCertificateFailure(err)) throw new CertificateNotVerified();
     throw new Error('error.databaseCreationFailed');
   } finally {
     await client.end().catch(() => {});
@@ -304,7 +334,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
         await testPostgresConnection(config);
         return { success: true };
       } catch (err) {
-        return failureFrom(err, DatabaseType.postgre);
+        return connectionFailure(err, DatabaseType.postgre);
       }
     },
     initializeDatabase: async (deps, request) => {
@@ -320,7 +350,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
         await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
         return { success: true };
       } catch (err) {
-        return failureFrom(err, req.dbType);
+        return connectionFailure(err, req.dbType);
       }
     },
   },
