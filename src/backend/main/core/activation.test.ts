@@ -1,16 +1,19 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import tls from 'node:tls';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminQuery, pgServerUrl } from '../../../../test/support/engines.js';
 import { createOperationRegistry, type OperationRegistry } from '../../platform/registry.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { MainWindow, OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
 import type { Updater } from '../../platform/updater.js';
 import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
-import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString } from './activation.js';
+import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString, postgresPort, certificateNotVerifiedMessage } from './activation.js';
 import { resetGateForTests, getActiveDatabase, gatedOperationNames } from './gate.js';
 import { startUnlockSession } from './appLockState.js';
 import { tableExists } from './dialect.js';
@@ -225,6 +228,21 @@ describe('the gate and the app lock', () => {
     expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('other') })).toEqual({ success: true });
   });
 
+  it('refuses to re-create the locked file through another spelling of its path', async () => {
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    const linkedFolder = join(root, `link-${Math.random().toString(36).slice(2)}`);
+    symlinkSync(dirname(path), linkedFolder, 'dir');
+    const spellings = [join(linkedFolder, basename(path)), join(dirname(path), '.', '..', basename(dirname(path)), basename(path))];
+    // A case-insensitive disk reaches the same file under other letters too.
+    const upper = join(dirname(path), basename(path).toUpperCase());
+    if (existsSync(upper)) spellings.push(upper);
+    for (const fullPath of spellings) {
+      expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath })).toMatchObject({ success: false, key: 'error.appLocked' });
+    }
+    expect(await getActiveDatabase()!.get('SELECT COUNT(*) AS n FROM app_lock')).toEqual({ n: 1 });
+  });
+
   it('a password set through the lock operations makes the next activation open locked', async () => {
     const path = sqlitePath('pw');
     await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
@@ -351,11 +369,78 @@ const hasPg = pgServerUrl() !== '';
   });
 });
 
+describe('PostgreSQL ports', () => {
+  const refused = { success: false, key: 'error.validation', message: 'The port must be a whole number from 1 to 65535.' };
+  const config = (port: unknown) => ({ host: '127.0.0.1', port, user: 'postgres', password: 'x', database: 'tv_port' });
+
+  it.each([[-1], [0], [Infinity], [Number.NaN], [70000], [65536], [5432.5], ['abc'], [''], [null], [{}]])(
+    'refuses port %s before any connection is tried',
+    async (port) => {
+      expect(await h.call('testConnection', config(port))).toEqual(refused);
+      expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(port) })).toEqual(refused);
+      expect(getActiveDatabase()).toBeNull();
+    },
+  );
+
+  it.each([
+    [1, 1],
+    [5432, 5432],
+    ['6543', 6543],
+    [' 65535 ', 65535],
+  ])('takes port %j as %i', (port, number) => expect(postgresPort(port)).toBe(number));
+});
+
+describe('PostgreSQL over SSL', () => {
+  // A server that accepts SSL with a certificate nobody vouches for, asks for the
+  // password in clear text and records what it is sent: an impostor on the way.
+  const folder = mkdtempSync(join(tmpdir(), 'tarvello-tls-'));
+  const passwords: string[] = [];
+  let server: net.Server;
+  let port = 0;
+  beforeAll(async () => {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '2', '-keyout', join(folder, 'key.pem'), '-out', join(folder, 'cert.pem')], { stdio: 'ignore' });
+    const context = tls.createSecureContext({ key: readFileSync(join(folder, 'key.pem')), cert: readFileSync(join(folder, 'cert.pem')) });
+    server = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => {
+        socket.write('S');
+        const secure = new tls.TLSSocket(socket, { isServer: true, secureContext: context });
+        secure.on('error', () => {});
+        let startup = true;
+        secure.on('data', (chunk: Buffer) => {
+          if (startup) {
+            startup = false;
+            secure.write(Buffer.from([0x52, 0, 0, 0, 8, 0, 0, 0, 3]));
+          } else if (chunk[0] === 0x70) {
+            passwords.push(chunk.subarray(5, chunk.length - 1).toString('utf8'));
+            secure.destroy();
+          }
+        });
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('verifies the certificate for the test and for creating the database, and says so when it fails', async () => {
+    const config = { host: '127.0.0.1', port, user: 'postgres', password: 'very-secret', database: 'tv_tls', ssl: true };
+    const refused = { success: false, key: 'error.certificateNotVerified', message: certificateNotVerifiedMessage };
+    expect(await h.call('testConnection', config)).toEqual(refused);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config })).toEqual(refused);
+    expect(passwords).toEqual([]);
+    expect(getActiveDatabase()).toBeNull();
+  });
+});
+
 describe('PostgreSQL connection strings', () => {
   it.each([
     [{ host: 'db', port: 5432, user: 'me', password: 'p@ss:word', database: 'x' }, 'postgresql://me:p%40ss%3Aword@db:5432/books'],
     [{ host: 'db', port: 5432, user: 'me', database: 'x' }, 'postgresql://me@db:5432/books'],
-    [{ host: 'db', port: '6543', user: 'a b', password: 'pw', database: 'x', ssl: true }, 'postgresql://a%20b:pw@db:6543/books?sslmode=require'],
+    [{ host: 'db', port: '6543', user: 'a b', password: 'pw', database: 'x', ssl: true }, 'postgresql://a%20b:pw@db:6543/books?sslmode=verify-full'],
   ])('%j', (config, expected) => {
     expect(postgresConnectionString(config, 'books')).toBe(expected);
   });

@@ -2,10 +2,11 @@
 // open the back end answers only the four operations of this module; a
 // successful activation has the gate register every other one.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import type { ApiResult } from '../../../shared/api.js';
+import { fail, validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
@@ -68,19 +69,70 @@ export function checkPostgresDatabaseName(name: unknown): string {
 
 export function postgresConnectionString(config: PostgresConfig, database: string): string {
   const auth = encodeURIComponent(config.user ?? '') + (config.password ? `:${encodeURIComponent(config.password)}` : '');
-  return `postgresql://${auth}@${config.host}:${config.port}/${database}${config.ssl ? '?sslmode=require' : ''}`;
+  return `postgresql://${auth}@${config.host}:${config.port}/${database}${config.ssl ? '?sslmode=verify-full' : ''}`;
+}
+
+/**
+ * The one TLS rule of every connection to a PostgreSQL server (the connection
+ * test, creating the database, and the company file's own pool through
+ * `sslmode=verify-full` above): with SSL on, the server's certificate and name
+ * are verified before the password is sent.
+ */
+function postgresTls(config: PostgresConfig): { rejectUnauthorized: true } | undefined {
+  return config.ssl ? { rejectUnauthorized: true } : undefined;
+}
+
+export const certificateNotVerifiedMessage = "The server's certificate could not be verified, so Tarvello did not connect or send the password.";
+
+/** Thrown when the server's certificate fails verification. */
+class CertificateNotVerified extends Error {
+  constructor() {
+    super(certificateNotVerifiedMessage);
+  }
+}
+
+function isCertificateFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code);
+}
+
+function connectionFailure(err: unknown, type: DatabaseType | string | undefined): ApiFailure {
+  return err instanceof CertificateNotVerified ? fail('error.certificateNotVerified', certificateNotVerifiedMessage) : failureFrom(err, type);
+}
+
+/** A TCP port as the form may send it (a whole number, or its digits as text); null for anything else. */
+export function postgresPort(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,5}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
+}
+
+export const postgresPortMessage = 'The port must be a whole number from 1 to 65535.';
+
+/**
+ * The refusal of a connection request that cannot be tried. A port the socket
+ * refuses must never reach the client: its socket then fails later, with no one
+ * listening, and takes the process down.
+ */
+function unusableConnection(config: PostgresConfig | null | undefined): ApiFailure | null {
+  if (!config || typeof config !== 'object') return null;
+  return postgresPort(config.port) === null ? validationFailure(postgresPortMessage) : null;
 }
 
 function serverClient(config: PostgresConfig): pg.Client {
-  return new pg.Client({
+  const port = postgresPort(config.port);
+  if (port === null) throw new Error(postgresPortMessage);
+  const client = new pg.Client({
     host: config.host,
-    port: Number(config.port),
+    port,
     user: config.user,
     password: config.password,
     database: 'postgres',
-    ssl: config.ssl ? { rejectUnauthorized: false } : undefined,
+    ssl: postgresTls(config),
     connectionTimeoutMillis: 15_000,
   });
+  // A connection that breaks reports it here as well as to the waiting call; unheard, it ends the process.
+  client.on('error', () => {});
+  return client;
 }
 
 export async function testPostgresConnection(config: PostgresConfig | null | undefined): Promise<void> {
@@ -89,7 +141,8 @@ export async function testPostgresConnection(config: PostgresConfig | null | und
   try {
     await client.connect();
     await client.query('SELECT 1');
-  } catch {
+  } catch (err) {
+    if (isCertificateFailure(err)) throw new CertificateNotVerified();
     throw new Error('error.connectionFailed');
   } finally {
     await client.end().catch(() => {});
@@ -103,7 +156,8 @@ export async function openPostgresDatabase(config: PostgresConfig): Promise<Data
     await client.connect();
     const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
     if (found.rowCount === 0) await client.query(`CREATE DATABASE "${name}"`);
-  } catch {
+  } catch (err) {
+    if (isCertificateFailure(err)) throw new CertificateNotVerified();
     throw new Error('error.databaseCreationFailed');
   } finally {
     await client.end().catch(() => {});
@@ -233,8 +287,22 @@ async function replacesLockedFile(request: InitializeDatabaseRequest, create: bo
   if (!active || !create) return false;
   const target = locationOf(request.dbType as DatabaseType, request.fullPath, request.postgresConfig);
   if (!target || target.type !== active.location.type) return false;
-  const same = target.type === DatabaseType.sqlite ? target.path === (active.location as { path: string }).path : target.key === (active.location as { key: string }).key;
+  const same =
+    target.type === DatabaseType.sqlite
+      ? await sameFile(target.path, (active.location as { path: string }).path)
+      : target.key === (active.location as { key: string }).key;
   return same && (await isAppLocked(active.db, now));
+}
+
+/**
+ * Two paths name the same file when they reach the same file on disk: a
+ * symbolic link to the folder, another letter case on a case-insensitive
+ * disk or a hard link all spell the same file differently.
+ */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  if (a === b) return true;
+  const [sa, sb] = await Promise.all([stat(a).catch(() => null), stat(b).catch(() => null)]);
+  return sa !== null && sb !== null && sa.dev === sb.dev && sa.ino === sb.ino;
 }
 
 const dbFilter = [{ name: 'SQLite DB', extensions: ['db'] }];
@@ -272,23 +340,29 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
       return { success: true, data };
     },
     testConnection: async (_deps, config) => {
+      const refused = unusableConnection(config);
+      if (refused) return refused;
       try {
         await testPostgresConnection(config);
         return { success: true };
       } catch (err) {
-        return failureFrom(err, DatabaseType.postgre);
+        return connectionFailure(err, DatabaseType.postgre);
       }
     },
     initializeDatabase: async (deps, request) => {
       const req = request ?? {};
       const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
+      if (req.dbType === DatabaseType.postgre) {
+        const refused = unusableConnection(req.postgresConfig);
+        if (refused) return refused;
+      }
       try {
         if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
         withdrawGatedOperations(deps.backend.registry);
         await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
         return { success: true };
       } catch (err) {
-        return failureFrom(err, req.dbType);
+        return connectionFailure(err, req.dbType);
       }
     },
   },

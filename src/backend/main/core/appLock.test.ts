@@ -112,6 +112,23 @@ describeEngines('app lock', (engine) => {
     expect((await ops.getLockStatus()).data!.locked).toBe(true);
   });
 
+  it('never revives an expired session with activity reported after the idle time', async () => {
+    const { db, ops, clock } = await setup();
+    await ops.setAppPassword({ newPassword: 'secret1', autoLockMinutes: 5 });
+    clock.now += 20 * 60_000;
+    // Nobody asked about the lock during the idle time; the first sign of life is activity.
+    ops.lockActivity();
+    expect((await ops.getLockStatus()).data!.locked).toBe(true);
+    expect(await isAppLocked(db, clock.now)).toBe(true);
+    // A fresh unlock starts a new session that activity keeps alive.
+    expect((await ops.unlockApp('secret1')).success).toBe(true);
+    clock.now += 4 * 60_000;
+    ops.lockActivity();
+    clock.now += 4 * 60_000;
+    ops.lockActivity();
+    expect((await ops.getLockStatus()).data!.locked).toBe(false);
+  });
+
   it('recovers with a code typed loosely, changes the auto-lock, and removes the password', async () => {
     const { ops, db } = await setup();
     const { recoveryCode } = (await ops.setAppPassword({ newPassword: 'secret1', autoLockMinutes: 30 })).data!;

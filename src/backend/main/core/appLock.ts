@@ -176,7 +176,7 @@ export function createAppLockOperations(db: Database, clock: () => number = Date
         return wrong('error.wrongPassword', await recordWrongTry(db, row.id, now), 'Wrong password.');
       }
       await db.run('UPDATE app_lock SET "failedCount" = 0, "blockedUntil" = NULL WHERE "id" = ?', [row.id]);
-      startUnlockSession(db, now);
+      startUnlockSession(db, now, storedMinutes(row));
       return { success: true, data: await statusOf(db, { ...row, failedCount: 0, blockedUntil: null }, now) };
     }),
 
@@ -197,7 +197,7 @@ export function createAppLockOperations(db: Database, clock: () => number = Date
           `UPDATE app_lock SET "passwordHash" = ?, "recoveryHash" = ?, "failedCount" = 0, "blockedUntil" = NULL, "updatedAt" = ? WHERE "id" = ?`,
           [passwordHash, recoveryHash, dbTimestamp(now), row.id],
         );
-        startUnlockSession(db, now);
+        startUnlockSession(db, now, storedMinutes(row));
         return { success: true, data: { recoveryCode, status: await statusOf(db, { ...row, failedCount: 0, blockedUntil: null }, now) } };
       },
     ),
@@ -240,7 +240,7 @@ export function createAppLockOperations(db: Database, clock: () => number = Date
         } else {
           await db.run('INSERT INTO app_lock ("passwordHash", "recoveryHash", "autoLockMinutes") VALUES (?, ?, ?)', [passwordHash, recoveryHash, minutes]);
         }
-        startUnlockSession(db, now);
+        startUnlockSession(db, now, minutes);
         const { row: saved } = await readOrThrow(db);
         return { success: true, data: { recoveryCode, status: await statusOf(db, saved, now) } };
       },

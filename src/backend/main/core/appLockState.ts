@@ -14,6 +14,13 @@ export interface AppLockRow {
 
 interface UnlockSession {
   lastActivity: number;
+  /** The auto-lock minutes last read for this file; 0 never locks, undefined is not yet known. */
+  autoLockMinutes?: number;
+}
+
+function expired(session: UnlockSession, now: number): boolean {
+  const minutes = session.autoLockMinutes;
+  return minutes !== undefined && minutes > 0 && now - session.lastActivity > minutes * 60_000;
 }
 
 const unlockSessions = new WeakMap<Database, UnlockSession>();
@@ -33,17 +40,24 @@ export async function readAppLock(db: Database): Promise<LockRead> {
   }
 }
 
-export function startUnlockSession(db: Database, now: number): void {
-  unlockSessions.set(db, { lastActivity: now });
+export function startUnlockSession(db: Database, now: number, autoLockMinutes?: number): void {
+  const minutes = Number(autoLockMinutes);
+  unlockSessions.set(db, autoLockMinutes === undefined || !Number.isFinite(minutes) ? { lastActivity: now } : { lastActivity: now, autoLockMinutes: minutes });
 }
 
 export function endUnlockSession(db: Database): void {
   unlockSessions.delete(db);
 }
 
+/**
+ * Activity extends a live session only: once the idle time has run out the
+ * session is over, even if nobody has asked whether the file is locked yet.
+ */
 export function touchUnlockSession(db: Database, now: number): void {
   const session = unlockSessions.get(db);
-  if (session) session.lastActivity = now;
+  if (!session) return;
+  if (expired(session, now)) unlockSessions.delete(db);
+  else session.lastActivity = now;
 }
 
 export function hasUnlockSession(db: Database): boolean {
@@ -62,7 +76,8 @@ export async function isAppLocked(db: Database, now: number = Date.now()): Promi
   const session = unlockSessions.get(db);
   if (!session) return true;
   const minutes = Number(row.autoLockMinutes);
-  if (minutes > 0 && now - session.lastActivity > minutes * 60_000) {
+  session.autoLockMinutes = Number.isFinite(minutes) ? minutes : 0;
+  if (expired(session, now)) {
     unlockSessions.delete(db);
     return true;
   }

@@ -124,8 +124,29 @@ describeStore('copying documents', (store: () => StoreHarness) => {
       noteReason: 'Damaged',
     });
     expect(copy.invoiceFullNumber).not.toBe(note.invoiceFullNumber);
-    // A kind that is no note makes a plain copy of the invoice.
-    expect((await store().callUnchecked('createAdjustmentNote', invoice.id, 'refund')).data).toMatchObject({ documentKind: 'invoice', originalInvoiceId: null });
+  });
+
+  it('refuses a note of a kind that is no note and a read without an id, and stores nothing', async () => {
+    const { db, call, callUnchecked } = store();
+    const m = await makeMasters(db);
+    const invoice = (await call('addInvoice', documentFor(m))).data;
+    const before = await tableCounts(db);
+    for (const kind of ['refund', 'invoice', '', null, undefined, 7, { kind: 'credit_note' }]) {
+      expect(await callUnchecked('createAdjustmentNote', invoice.id, kind, 'x')).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: 'Choose a credit note or a debit note.',
+      });
+    }
+    expect(await tableCounts(db)).toEqual(before);
+    for (const id of [undefined, null, '', '  ']) {
+      expect(await callUnchecked('getInvoice', id)).toEqual({ success: false, key: 'error.validation', message: 'Give the id of the invoice to open.' });
+    }
+    // Something that is no id names no invoice; it never stands for the newest one.
+    for (const id of ['newest', 1.5, Number.NaN, {}, [invoice.id]]) {
+      expect(await callUnchecked('getInvoice', id)).toEqual({ success: false, key: 'error.notFound', message: 'Invoice not found.' });
+    }
+    expect((await callUnchecked('getInvoice', String(invoice.id))).data).toMatchObject({ id: invoice.id });
   });
 
   it('dates a copy: on its date with the same due gap, or now and due at the end of next month', async () => {

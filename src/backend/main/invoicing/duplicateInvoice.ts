@@ -262,5 +262,6 @@ export function createAdjustmentNote(
   noteReason?: string | null,
   deps: InvoiceStoreDeps = defaultInvoiceStoreDeps,
 ): Promise<ApiResult<StoredInvoice>> {
+  if (documentKind !== 'credit_note' && documentKind !== 'debit_note') return Promise.resolve(validationFailure('Choose a credit note or a debit note.'));
   return duplicateInvoice(db, invoiceId, 'invoice', { documentKind, noteReason }, deps);
 }

@@ -9,6 +9,7 @@ import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
+import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 import { INVALID_CUSTOM_FIELD } from '../core/schemaSql.js';
 
@@ -478,8 +479,12 @@ export function getInvoicesForReport(db: Database, query: InvoiceQuery = {}): Pr
 }
 
 export async function getInvoice(db: Database, id: number | string): Promise<ApiResult<StoredInvoice>> {
+  // Without an id the read has no filter and would answer the newest document.
+  if (id === undefined || id === null || (typeof id === 'string' && id.trim() === '')) return validationFailure('Give the id of the invoice to open.');
+  const wanted = recordId(id);
+  if (wanted === null) return fail('error.notFound', 'Invoice not found.');
   try {
-    const [doc] = await queryInvoices(db, { id });
+    const [doc] = await queryInvoices(db, { id: wanted });
     return doc ? ok(doc) : fail('error.notFound', 'Invoice not found.');
   } catch (err) {
     return failureFrom(err, db.type);
