@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBusiness, normalizeGstScheme, validateBusiness } from './business.js';
+import { normalizeBusiness, normalizeGstScheme, pickPrimaryBusiness, validateBusiness } from './business.js';
 
 const gstin = '27AAPFU0939F1ZV';
 const check = (record: Record<string, unknown>) => validateBusiness(normalizeBusiness({ name: 'Acme', shortName: 'A', ...record }));
@@ -40,5 +40,20 @@ describe('business rules', () => {
     [{ countryCode: 'IN', taxRegistrationNumber: gstin, countrySubdivisionCode: '27' }, undefined],
   ])('judges %j', (record, expected) => {
     expect(check(record)).toEqual(expected);
+  });
+});
+
+describe('the primary business', () => {
+  const b = (id: number, setupCompleted: boolean | number, isArchived: boolean | number = false) => ({ id, setupCompleted, isArchived });
+  it.each([
+    ['no businesses', [], undefined],
+    ['the only one, not set up', [b(4, false)], 4],
+    ['a set-up one before a lower id that is not', [b(2, false), b(9, true)], 9],
+    ['the lowest id of the set-up ones, whatever the list order', [b(8, 1), b(5, 1), b(1, 0)], 5],
+    ['the lowest id when none is set up', [b(7, false), b(3, false)], 3],
+    ['never an archived one, even when set up', [b(1, true, true), b(2, true)], 2],
+    ['nothing when every business is archived', [b(1, true, 1), b(2, false, true)], undefined],
+  ])('%s', (_case, list, id) => {
+    expect(pickPrimaryBusiness(list)?.id).toBe(id);
   });
 });

@@ -153,3 +153,35 @@ export function validateBusiness(business: NormalizedBusiness): string | undefin
   }
   return validateMsmeFields(business, 'business').find((issue) => issue.severity === 'error')?.message;
 }
+
+/** The members of a business that decide which one is the primary business. */
+export interface PrimaryBusinessCandidate {
+  id?: unknown;
+  setupCompleted?: unknown;
+  isArchived?: unknown;
+}
+
+const idOf = (business: PrimaryBusinessCandidate): number => {
+  const n = Number(business.id);
+  return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
+};
+
+/**
+ * The primary business of a company file, the one used wherever a screen or an
+ * operation names none: of the businesses that are not archived, the set-up
+ * ones first, then the lowest id. Nothing when every business is archived. The
+ * back end's default business follows the same rule in SQL.
+ */
+export function pickPrimaryBusiness<T extends PrimaryBusinessCandidate>(businesses: readonly T[] | null | undefined): T | undefined {
+  let best: T | undefined;
+  for (const business of businesses ?? []) {
+    if (flag(business.isArchived)) continue;
+    if (!best) {
+      best = business;
+      continue;
+    }
+    const setUp = flag(business.setupCompleted) - flag(best.setupCompleted);
+    if (setUp > 0 || (setUp === 0 && idOf(business) < idOf(best))) best = business;
+  }
+  return best;
+}

@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { AmountFieldProbe } from './AmountFieldProbe.js';
 import { ApiProbe } from './ApiProbe.js';
+import { AppWithFormProbe } from './AppWithFormProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
@@ -11,6 +12,7 @@ import { WidgetsScreen } from './WidgetsScreen.js';
 export const testScreens: Record<string, ComponentType> = {
   'amount-field': AmountFieldProbe,
   api: ApiProbe,
+  'app-with-form': AppWithFormProbe,
   categories: CategoriesScreen,
   countries: CountriesProbe,
   'editor-lines': EditorLinesHost,

@@ -54,8 +54,8 @@ describe.skipIf(!chromiumPath)('npm start -- --no-window', () => {
       await page.goto(address);
       expect(new URL(page.url()).search).toBe('');
       await page.getByRole('heading', { name: 'Tarvello' }).waitFor();
-      // The page's own bundle found the bridge when it started.
-      expect(await page.getByTestId('start-page').getAttribute('data-mode')).toBe('desktop');
+      // Only a page that found the desktop bridge when it started offers to open a file.
+      await page.getByRole('button', { name: 'Open existing database' }).waitFor();
       expect(await page.evaluate(() => typeof (window as any).BackendApi.selectDatabase)).toBe('function');
     } finally {
       await browser.close();

@@ -62,3 +62,16 @@ export { downloadBytes, exportExcel, importExcel, type ExcelRead, type ExcelShee
 export { ImportExportMenu, type ImportExportMenuProps } from './excel/ImportExportMenu.js';
 
 export { FoundationProviders, startPage } from './FoundationProviders.js';
+
+export { createAppRouter, appRoutes } from './routes/appRouter.js';
+export { screen, screenRoutes, type ScreenRoute } from './routes/screenRoutes.js';
+export { defaultPath } from './routes/paths.js';
+export { AppRoot } from './root/AppRoot.js';
+export { CompanyFileContext, useCompanyFile, useDefaultBusiness, type CompanyFileValue } from './root/companyFile.js';
+export { isBusinessSetupComplete, pickPrimaryBusiness } from './root/primaryBusiness.js';
+export { AppLockScreen, type AppLockScreenProps } from './root/AppLockScreen.js';
+export { RecoveryCodeDialog, type RecoveryCodeDialogProps } from './root/RecoveryCodeDialog.js';
+export { MainLayout } from './shell/MainLayout.js';
+export { NavMenuList, type NavMenuGroup, type NavMenuItem, type NavMenuListProps } from './shell/NavMenuList.js';
+export { PageTitle } from './shell/PageTitle.js';
+export { runRecurringOnce, setRecurringMailer, type MadeInvoice, type RecurringMailer, type RecurringRunSummary } from './shell/recurringRunner.js';

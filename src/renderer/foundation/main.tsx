@@ -1,5 +1,6 @@
-// The page's entry.
+// The page's entry: the router of the route table, inside the foundation's providers.
+import { RouterProvider } from 'react-router';
 import { startPage } from './FoundationProviders.js';
-import { StartPage } from './StartPage.js';
+import { createAppRouter } from './routes/appRouter.js';
 
-void startPage(<StartPage />);
+void startPage(<RouterProvider router={createAppRouter()} />);

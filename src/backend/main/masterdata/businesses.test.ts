@@ -3,6 +3,7 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { operationsOf, type CallOperation } from '../../../../test/support/operationHub.js';
 import { documentParties, insertDocument } from '../../../../test/support/rows.js';
+import { pickPrimaryBusiness } from '../../../shared/business.js';
 import { DatabaseType, type Database } from '../core/database.js';
 import { getDefaultBusinessContext } from './businesses.js';
 
@@ -211,5 +212,24 @@ describeEngines('business store', (engine) => {
     expect(listed.data.map((b: { id: number; quotesCount: number }) => [b.id, b.quotesCount])).toEqual([[draft.data.id, 1]]);
     expect(await call('deleteBusiness', draft.data.id)).toEqual({ success: false, key: 'error.invalidConstraintForeign' });
     expect(await call('deleteBusiness', ready.data.id)).toEqual({ success: false, key: 'error.invalidConstraintForeign' });
+  });
+
+  it("takes the screens' primary business as its default business", async () => {
+    const db = await engine.fresh();
+    const call = await open(db);
+    const agree = async () => {
+      const listed = await call('getAllBusinesses');
+      expect((await getDefaultBusinessContext(db)).businessId).toBe(pickPrimaryBusiness(listed.data)?.id);
+    };
+    const first = await call('addBusiness', { name: 'First', shortName: 'F', countryCode: 'GB' });
+    const second = await call('addBusiness', { name: 'Second', shortName: 'S', countryCode: 'GB' });
+    await agree();
+    await call('updateBusiness', { id: second.data.id, setupCompleted: true });
+    await agree();
+    await call('updateBusiness', { id: second.data.id, isArchived: true });
+    await agree();
+    await call('updateBusiness', { id: first.data.id, isArchived: true });
+    await agree();
+    expect((await getDefaultBusinessContext(db)).businessId).toBeUndefined();
   });
 });

@@ -1,0 +1,47 @@
+// The database chooser's calls, one data hook per back-end operation. The
+// chooser makes each with `immediate` false and runs it through `execute`.
+import { useCallback } from 'react';
+import type { ApiResult } from '../../../shared/api.js';
+import { getApi } from '../api/backend.js';
+import { useApi, type ApiOptions } from '../hooks/useApi.js';
+import type { DatabaseOpenMode, DatabaseType, PostgresConfig } from './recentDatabases.js';
+
+type HookOptions<T> = Pick<ApiOptions<T>, 'showLoader' | 'immediate' | 'onDone'>;
+
+export interface FileDialogAnswer {
+  canceled: boolean;
+  filePath?: string;
+}
+
+export interface InitializeDatabaseRequest {
+  fullPath?: string;
+  mode: DatabaseOpenMode;
+  dbType: DatabaseType;
+  postgresConfig?: PostgresConfig;
+}
+
+export function useSelectDatabaseDialog(options: HookOptions<ApiResult<FileDialogAnswer>> = {}) {
+  const call = useCallback(() => getApi().selectDatabase(), []);
+  return useApi<ApiResult<FileDialogAnswer>>(call, options);
+}
+
+export function useOpenDatabaseDialog(options: HookOptions<ApiResult<FileDialogAnswer>> = {}) {
+  const call = useCallback(() => getApi().openDatabase(), []);
+  return useApi<ApiResult<FileDialogAnswer>>(call, options);
+}
+
+/** Web mode only: the company files the server holds. */
+export function useDatabaseList(options: HookOptions<ApiResult<string[]> | undefined> = {}) {
+  const call = useCallback(async () => (await getApi().getDatabaseList()) as unknown as ApiResult<string[]> | undefined, []);
+  return useApi<ApiResult<string[]> | undefined>(call, options);
+}
+
+export function useTestConnection(options: HookOptions<ApiResult> = {}) {
+  const call = useCallback((config: PostgresConfig) => getApi().testConnection(config), []);
+  return useApi<ApiResult, [PostgresConfig]>(call, options);
+}
+
+export function useInitializeDatabase(options: HookOptions<ApiResult> = {}) {
+  const call = useCallback((request: InitializeDatabaseRequest) => getApi().initializeDatabase(request), []);
+  return useApi<ApiResult, [InitializeDatabaseRequest]>(call, options);
+}

@@ -1,0 +1,2 @@
+// The route the app opens at, and where unknown addresses lead.
+export const defaultPath = '/dashboard';

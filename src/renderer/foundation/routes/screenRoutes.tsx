@@ -1,0 +1,61 @@
+// The screens of the main layout, one entry per route. Each screen is loaded
+// when its route is first shown. To give a route its real screen, replace its
+// `placeholder(...)` by `screen(() => import('<module>.js'), '<ExportName>')`.
+import type { ComponentType } from 'react';
+import type { LazyRouteFunction, RouteObject } from 'react-router';
+
+export interface ScreenRoute {
+  /** The path below `/`, without a leading slash. */
+  path: string;
+  /** The text key of the screen's title (the placeholder's heading). */
+  titleKey: string;
+  lazy: LazyRouteFunction<RouteObject>;
+}
+
+/** Loads the named export of a module as the route's screen. */
+export function screen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): LazyRouteFunction<RouteObject> {
+  return async () => ({ Component: (await load())[exportName] as ComponentType });
+}
+
+/** A placeholder page with the screen's title, for a screen not built yet. */
+function placeholder(titleKey: string): LazyRouteFunction<RouteObject> {
+  return async () => {
+    const { PlaceholderPage } = await import('./PlaceholderPage.js');
+    return { Component: () => <PlaceholderPage titleKey={titleKey} /> };
+  };
+}
+
+const route = (path: string, titleKey: string, lazy: LazyRouteFunction<RouteObject> = placeholder(titleKey)): ScreenRoute => ({ path, titleKey, lazy });
+
+export const screenRoutes: readonly ScreenRoute[] = [
+  route('dashboard', 'menuItems.dashboard'),
+  route('data', 'menuItems.importExport'),
+  route('settings', 'menuItems.settings'),
+  route('businesses', 'menuItems.businesses'),
+  route('clients', 'menuItems.clients'),
+  route('currencies', 'menuItems.currencies'),
+  route('units', 'menuItems.units'),
+  route('categories', 'menuItems.categories'),
+  route('items', 'menuItems.items'),
+  route('styleProfiles', 'menuItems.styleProfiles'),
+  route('invoices', 'menuItems.invoices'),
+  route('quotes', 'menuItems.quotes'),
+  route('reports', 'menuItems.reports'),
+  route('gst-returns', 'menuItems.gstReturns'),
+  route('vat-return', 'menuItems.vatReturns'),
+  route('zatca', 'menuItems.zatca'),
+  route('sales-tax', 'menuItems.salesTax'),
+  route('einvoice', 'menuItems.einvoice'),
+  route('msme', 'menuItems.msme'),
+  route('tally', 'menuItems.tally'),
+  route('recurring', 'menuItems.recurring'),
+  route('suppliers', 'menuItems.suppliers'),
+  route('opening-balances', 'menuItems.openingBalances'),
+  route('purchases', 'menuItems.purchases'),
+  route('inventory', 'menuItems.inventory'),
+  route('payments', 'menuItems.payments'),
+  route('banking', 'menuItems.banking'),
+  route('statements', 'menuItems.statements'),
+  route('banks', 'menuItems.banks'),
+  route('presets', 'menuItems.presets'),
+];

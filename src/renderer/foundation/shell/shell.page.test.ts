@@ -1,0 +1,53 @@
+// The main layout's own work in Chromium against the real back end: due
+// recurring invoices made a few seconds after the layout shows, and the way
+// back that a screen asks for when it opens another one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { getActivatedDatabase } from '../../../backend/main/core/activation.js';
+import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
+import { openBusinessApp } from '../../../../test/support/appSession.js';
+import { documentFor, makeMasters } from '../../../../test/support/invoiceHarness.js';
+
+describe.skipIf(!chromiumPath)('the main layout in Chromium', () => {
+  let browser: Browser;
+  const sessions: PageSession[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const session of sessions) await session.close();
+    await browser?.close();
+  });
+
+  it('makes the due recurring invoices after the layout shows and says how many', async () => {
+    let templateId = 0;
+    const session = await openBusinessApp(browser, {
+      prepare: async (s) => {
+        const masters = await makeMasters(getActivatedDatabase()!);
+        const template = await s.api('addInvoice', documentFor(masters, { issuedAt: '2026-01-05T10:00:00.000Z' }));
+        templateId = template.data.id;
+        const today = new Date().toISOString().slice(0, 10);
+        const saved = await s.api('saveRecurring', { templateInvoiceId: templateId, frequency: 'monthly', startDate: today });
+        expect(saved.success, JSON.stringify(saved)).toBe(true);
+      },
+    });
+    sessions.push(session);
+    await session.page.getByRole('alert').filter({ hasText: 'Recurring: 1 invoice made.' }).waitFor({ timeout: 15_000 });
+    const made = (await session.api('getAllInvoices', 'invoice')).data.filter((invoice: { recurringId?: number }) => invoice.recurringId);
+    expect(made).toHaveLength(1);
+  }, 90_000);
+
+  it('shows the way back a screen asked for, and takes it', async () => {
+    const session = await openBusinessApp(browser, { bundle: 'pages', route: 'app-with-form' });
+    sessions.push(session);
+    const { page } = session;
+    expect(await page.getByRole('button', { name: /^Back to/ }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Open reports' }).click();
+    await page.getByRole('heading', { name: 'Reports', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Back to Draft invoice' }).click();
+    await page.getByRole('heading', { name: 'Draft invoice', level: 1 }).waitFor();
+    expect(await page.getByRole('button', { name: /^Back to/ }).count()).toBe(0);
+  }, 60_000);
+});
