@@ -17,7 +17,7 @@ import {
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
-import { resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
+import { osPrefix, resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
 import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
 export type { EmailSource } from '../../../shared/email.js';
@@ -34,6 +34,11 @@ export interface EmailSettingsView {
   replyTo?: string;
   bccSelf: boolean;
   hasPassword: boolean;
+  /**
+   * The stored password is encrypted by the computer's secret store (or the
+   * key file kept for it), not merely encoded; only then may the screen say so.
+   */
+  passwordSealed: boolean;
 }
 
 export interface EmailSettingsInput {
@@ -130,6 +135,7 @@ function viewOf(row: EmailSettingsRow): EmailSettingsView {
     fromEmail: text(row.fromEmail),
     bccSelf: flag(row.bccSelf),
     hasPassword: text(row.passwordEncrypted) !== '',
+    passwordSealed: text(row.passwordEncrypted).startsWith(osPrefix),
   };
   if (text(row.replyTo) !== '') view.replyTo = text(row.replyTo);
   return view;

@@ -129,12 +129,14 @@ class RestoreStepError extends Error {}
  * the foreign-key checks off; every reference is checked before the commit,
  * and every table's row count is verified.
  */
-export async function restoreBackup(db: Database, backup: unknown, now: Date = new Date()): Promise<RestoreResult> {
+export async function restoreBackup(db: Database, backup: unknown, now: Date = new Date(), fallbackFolder?: string): Promise<RestoreResult> {
   const check = await checkBackup(db, backup);
   if (!check.valid) return { success: false, key: 'error.invalidFile', message: check.message };
   const data = (backup as { tables: Record<string, unknown[]> }).tables;
 
-  const folder = getBackupFolder();
+  // The copy of the data about to be replaced is made before anything is
+  // touched, in the user-data folder when no backup folder is set.
+  const folder = getBackupFolder() ?? fallbackFolder;
   const safetyBackup = folder ? await writeBackupFile(db, folder, 'before-restore', now) : undefined;
   const withSafety = <T extends object>(answer: T) => (safetyBackup ? { ...answer, safetyBackup } : answer);
 
@@ -181,8 +183,8 @@ export async function restoreBackup(db: Database, backup: unknown, now: Date = n
 export type ImportDataResult = RestoreResult | MirabundImportResult;
 
 /** A backup goes to the restore, an export of the earlier program to its import. */
-export async function importBackupData(db: Database, value: unknown): Promise<ImportDataResult> {
-  if (isBackupFile(value)) return restoreBackup(db, value);
+export async function importBackupData(db: Database, value: unknown, safetyFolder?: string): Promise<ImportDataResult> {
+  if (isBackupFile(value)) return restoreBackup(db, value, new Date(), safetyFolder);
   if (isObject(value) && Array.isArray(value.businesses)) return importMirabundExport(db, value);
   return { success: false, key: 'error.invalidFile', message: notBackupOrMirabundMessage };
 }
@@ -206,7 +208,7 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
     } catch {
       return { success: false, key: 'error.invalidFile', message: notJsonMessage };
     }
-    return await importBackupData(db, value);
+    return await importBackupData(db, value, join(backend.userDataDir, 'backups'));
   } catch (err) {
     return failureFrom(err, db.type);
   }

@@ -4,8 +4,7 @@
 // password is set (activity reports, polling, update prompts).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { setAppLockClock } from '../../../backend/main/core/appLock.js';
-import { setUpdater } from '../../../backend/main/core/updates.js';
+import { defaultBackendServices } from '../../../backend/main/hub.js';
 import { createNoUpdateUpdater } from '../../../backend/platform/updater.js';
 import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
 import { answerInstead, openBusinessApp } from '../../../../test/support/appSession.js';
@@ -28,6 +27,12 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
     return session;
   };
 
+  // The back end's clock and update channel, which the tests move and play.
+  const services = defaultBackendServices();
+  const setAppLockClock = (now: () => number) => {
+    services.clock = () => new Date(now());
+  };
+
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -39,13 +44,14 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
   afterAll(async () => {
     for (const session of sessions) await session.close();
     await browser?.close();
-    setUpdater(createNoUpdateUpdater());
+    services.updater = createNoUpdateUpdater();
   });
 
   it('refuses a wrong password, and keeps half-typed work under the lock screen through an auto-lock', async () => {
     const activity: number[] = [];
     const session = track(
       await openBusinessApp(browser, {
+        services,
         bundle: 'pages',
         route: 'app-with-form',
         password: { password, autoLockMinutes: 5 },
@@ -103,7 +109,7 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
   it('waits out wrong tries, and sets a new password with the recovery code', async () => {
     const start = Date.now();
     setAppLockClock(() => start);
-    const session = track(await openBusinessApp(browser, { password: { password } }));
+    const session = track(await openBusinessApp(browser, { services, password: { password } }));
     const { page } = session;
 
     // A wrong code keeps both fields.
@@ -149,8 +155,8 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
 
   it('turns update events into the status text and asks to restart once an update is downloaded', async () => {
     const updater = createNoUpdateUpdater();
-    setUpdater(updater);
-    const session = track(await openBusinessApp(browser, { bundle: 'pages', route: 'app-with-form' }));
+    services.updater = updater;
+    const session = track(await openBusinessApp(browser, { services, bundle: 'pages', route: 'app-with-form' }));
     const { page } = session;
     const status = () => page.evaluate(() => window.foundation.appStore.getState().pageSlice.updateMessage);
     updater.emit('download-progress', { percent: 42.9 });
