@@ -389,8 +389,8 @@ export const emailModule = defineModule<EmailOperations & RecurringOperations>({
   operations: {
     getEmailSettings: (ctx) => getEmailSettings(ctx.db),
     saveEmailSettings: (ctx, settings) => saveEmailSettings(ctx.db, settings),
-    sendEmail: (ctx, message) => sendEmail(ctx.db, message),
-    sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address),
+    sendEmail: (ctx, message) => sendEmail(ctx.db, message, ctx.services.smtp),
+    sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address, ctx.services.smtp),
     getEmailLog: (ctx, invoiceId) => getEmailLog(ctx.db, invoiceId),
     ...recurringHandlers,
   },
