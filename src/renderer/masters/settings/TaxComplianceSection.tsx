@@ -92,8 +92,8 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
   chosenBusiness.current = businessId;
   chosenProfile.current = profileId;
 
-  const refused = (answer: ApiResult | null | undefined) => {
-    const message = resultMessage(answer, t) ?? 'That did not work.';
+  const refused = (answer: ApiResult | null | undefined, usedCode?: string) => {
+    const message = usedCode && answer?.key === 'error.invalidConstraintUnique' ? usedCode : (resultMessage(answer, t) ?? 'That did not work.');
     dispatch(addToast({ message, severity: 'error' }));
   };
 
@@ -175,7 +175,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         isDefault: profileForm.isDefault,
         isActive: true,
       })) as ApiResult<Profile>;
-      if (!answer.success || !answer.data) return refused(answer);
+      if (!answer.success || !answer.data) return refused(answer, `The code ${code} is already used by a tax profile of this business.`);
       setProfileForm(emptyProfileForm);
       await loadProfiles(businessId, answer.data.id);
     });
@@ -186,7 +186,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
       const name = rateForm.name.trim();
       if (profileId === null || !code || !name || rateForm.rate.trim() === '' || rateProblem(rateForm.rate)) return;
       const answer = await getApi().addTaxRate({ taxProfileId: profileId, code, name, rate: Number(rateForm.rate), category: rateForm.category, isCompound: false, isActive: true });
-      if (!answer.success) return refused(answer);
+      if (!answer.success) return refused(answer, `The code ${code} is already used by a rate of this profile (removed rates keep their codes).`);
       setRateForm(emptyRateForm);
       await loadRates(profileId);
     });

@@ -41,6 +41,17 @@ const main = (page: Page) => page.getByRole('main');
 const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const settingsOf = async (session: PageSession) => (await session.api('getAllSettings')).data;
+/** Answers the in-window file dialog with a file in a folder. */
+async function inFileDialog(page: Page, folder: string, name: string) {
+  const dialog = page.locator('[data-tarvello="file-dialog"]');
+  await dialog.locator('[data-role="path"]').fill(folder);
+  await dialog.locator('[data-role="path"]').press('Enter');
+  await expect.poll(() => dialog.locator('[data-role="path"]').inputValue()).toBe(folder);
+  if (await dialog.locator('[data-role="name"]').isVisible()) await dialog.locator('[data-role="name"]').fill(name);
+  else await dialog.locator(`[data-role="entry"][data-name="${name}"]`).click();
+  await dialog.locator('[data-role="accept"]').click();
+}
+
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
@@ -148,7 +159,7 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await main(page).getByRole('textbox', { name: 'Code' }).first().fill('gst');
     await main(page).getByRole('textbox', { name: 'Name' }).first().fill('Again');
     await main(page).getByRole('button', { name: 'Add profile' }).click();
-    await page.getByRole('alert').filter({ hasText: /./ }).last().waitFor();
+    await toast(page, 'The code GST is already used by a tax profile of this business.').waitFor();
     expect(await main(page).getByRole('textbox', { name: 'Code' }).first().inputValue()).toBe('gst');
 
     const rate = main(page).getByRole('spinbutton', { name: 'Rate %' });
@@ -160,6 +171,15 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await rate.fill('18');
     await main(page).getByRole('button', { name: 'Add rate' }).click();
     await main(page).getByText('STD — Standard').waitFor();
+
+    // A removed rate keeps its code: adding it again is refused, and said so.
+    await main(page).getByRole('button', { name: 'Remove STD' }).click();
+    await main(page).getByText('STD — Standard').waitFor({ state: 'detached' });
+    await main(page).getByRole('textbox', { name: 'Code' }).nth(1).fill('std');
+    await main(page).getByRole('textbox', { name: 'Name' }).nth(1).fill('Standard');
+    await rate.fill('0');
+    await main(page).getByRole('button', { name: 'Add rate' }).click();
+    await toast(page, 'The code STD is already used by a rate of this profile (removed rates keep their codes).').waitFor();
   }, 90_000);
 
   describe('e-mail against a mail server on loopback', () => {
@@ -276,5 +296,25 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
 
     await pane.getByRole('button', { name: 'Lock now' }).click();
     await page.getByRole('heading', { name: 'Tarvello is locked' }).waitFor();
+  }, 90_000);
+
+  it('backs up and restores through the screen, bringing back a deleted customer', async () => {
+    const session = await open({ route: 'settings' });
+    const { page } = session;
+    const folder = session.backend.userDataDir;
+    const added = await session.api('addClient', { name: 'Kaveri Stores', shortName: 'Kaveri', countryCode: 'IN', countrySubdivisionCode: '27' });
+    expect(added.success, JSON.stringify(added)).toBe(true);
+
+    await main(page).getByRole('button', { name: /^Back up now/ }).click();
+    await inFileDialog(page, folder, 'before.json');
+    await toast(page, `Exported to ${join(folder, 'before.json')}`).waitFor();
+
+    expect((await session.api('deleteClient', added.data.id)).success).toBe(true);
+    await main(page).getByRole('button', { name: /^Restore backup/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await inFileDialog(page, folder, 'before.json');
+    await toast(page, 'Backup imported A copy of the previous data was saved to ').waitFor();
+    const clients = (await session.api('getAllClients')).data as { name: string }[];
+    expect(clients.map((c) => c.name)).toEqual(['Kaveri Stores']);
   }, 90_000);
 });
