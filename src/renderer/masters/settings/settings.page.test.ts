@@ -317,4 +317,45 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const clients = (await session.api('getAllClients')).data as { name: string }[];
     expect(clients.map((c) => c.name)).toEqual(['Kaveri Stores']);
   }, 90_000);
+
+  it('drops a late profile answer for a business no longer chosen', async () => {
+    let slowBusiness = 0;
+    const slowCalls = new Set<number>();
+    const beforeLoad = async (context: BrowserContext) => {
+      await context.routeWebSocket(
+        (url) => url.pathname === bridgePaths.socket,
+        (ws) => {
+          const server = ws.connectToServer();
+          ws.onMessage((message) => {
+            if (typeof message === 'string') {
+              const parsed = JSON.parse(message) as { t?: string; id?: number; name?: string; args?: unknown[] };
+              if (parsed.t === 'call' && parsed.name === 'getTaxProfiles' && parsed.args?.[0] === slowBusiness && slowCalls.size === 0) slowCalls.add(parsed.id!);
+            }
+            server.send(message);
+          });
+          server.onMessage((message) => {
+            const id = typeof message === 'string' ? (JSON.parse(message) as { id?: number }).id : undefined;
+            if (id !== undefined && slowCalls.has(id)) setTimeout(() => ws.send(message), 2500);
+            else ws.send(message);
+          });
+        },
+      );
+    };
+    const german = { ...germanBusiness, name: 'Brandt Late GmbH', shortName: 'Late' };
+    const session = await open({ route: 'dashboard', businesses: [indianBusiness, german], beforeLoad });
+    const { page } = session;
+    slowBusiness = session.businessIds[1];
+    await page.evaluate(() => {
+      window.location.hash = '#/settings';
+    });
+    await main(page).getByRole('button', { name: /^Tax & Compliance/ }).click();
+    // The newest business (the German one) is chosen first; its answer is slow.
+    await main(page).getByRole('combobox', { name: 'Business' }).click();
+    await page.getByRole('option', { name: 'Acme Traders' }).click();
+    await main(page).getByRole('heading', { name: 'Rates for India GST' }).waitFor();
+    await pause(3000);
+    expect(await main(page).getByRole('combobox', { name: 'Tax profile' }).innerText()).toContain('India GST');
+    await main(page).getByRole('heading', { name: 'Rates for India GST' }).waitFor();
+    expect(slowCalls.size).toBe(1);
+  }, 90_000);
 });
