@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgePaths } from '../../../bridge/protocol.js';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
 import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
-import { germanBusiness, indianBusiness, openBusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { answerInstead, germanBusiness, indianBusiness, openBusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
 
 /** Counts the page's calls of each operation on their way to the back end. */
 function callCounter() {
@@ -357,5 +357,66 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     expect(await main(page).getByRole('combobox', { name: 'Tax profile' }).innerText()).toContain('India GST');
     await main(page).getByRole('heading', { name: 'Rates for India GST' }).waitFor();
     expect(slowCalls.size).toBe(1);
+  }, 90_000);
+
+  it('switches the language, the date format and the dark mode with one save each', async () => {
+    const calls = callCounter();
+    const session = await open({ route: 'settings', beforeLoad: calls.beforeLoad });
+    const { page } = session;
+    const darkBefore = (await settingsOf(session)).isDarkMode;
+    await main(page).getByRole('button', { name: /^Dark Mode/ }).click();
+    await expect.poll(async () => (await settingsOf(session)).isDarkMode).toBe(!darkBefore);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('latUsedTheme'))).toBe(darkBefore ? 'light' : 'dark');
+    expect(calls.of('updateSettings')).toBe(1);
+
+    await main(page).getByRole('button', { name: /^Language & Format/ }).click();
+    await main(page).getByRole('combobox', { name: 'Date format' }).click();
+    await page.getByRole('option', { name: 'Nov 11, 2025 (MMM d, yyyy)' }).click();
+    await expect.poll(async () => (await settingsOf(session)).dateFormat).toBe('MMM d, yyyy');
+    await main(page).getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'German' }).click();
+    await main(page).getByRole('heading', { name: 'Einstellungen', level: 1 }).waitFor();
+    await expect.poll(async () => (await settingsOf(session)).language).toBe('de');
+    expect(calls.of('updateSettings')).toBe(3);
+    expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('de');
+  }, 90_000);
+
+  it('tells that no update is available', async () => {
+    const session = await open({ route: 'settings' });
+    const { page } = session;
+    await main(page).getByRole('button', { name: /^Check for update/ }).click();
+    await main(page).getByRole('button', { name: 'Check for update No updates available' }).waitFor();
+  }, 90_000);
+
+  it('saves the auto-lock at once with a password, and shows the kept choice when the save fails', async () => {
+    let refuse = false;
+    const session = await open({
+      route: 'settings?section=security',
+      password: { password: 'secret1', autoLockMinutes: 15 },
+      beforeLoad: answerInstead({ setAutoLock: () => (refuse ? { success: false, key: 'error.dbLocked', message: 'The company file is busy.' } : undefined) }),
+    });
+    const { page } = session;
+    await page.getByLabel('Password', { exact: true }).fill('secret1');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    const pane = main(page);
+    const lock = pane.getByRole('combobox', { name: 'Lock Tarvello' });
+    await lock.click();
+    await page.getByRole('option', { name: 'After 1 hour without use' }).click();
+    await toast(page, 'Saved.').waitFor();
+    expect((await session.api('getLockStatus')).data.autoLockMinutes).toBe(60);
+
+    refuse = true;
+    await lock.click();
+    await page.getByRole('option', { name: 'After 5 minutes without use' }).click();
+    await toast(page, 'The company file is busy.').waitFor();
+    await expect.poll(() => lock.innerText()).toBe('After 1 hour without use');
+
+    refuse = false;
+    await pane.getByRole('button', { name: 'Remove password' }).click();
+    await pane.getByLabel('Current password').fill('secret1');
+    await pane.getByRole('button', { name: 'Remove password' }).click();
+    await toast(page, 'The app password is removed.').waitFor();
+    await pane.getByRole('heading', { name: 'Set an app password' }).waitFor();
+    expect(await lock.innerText()).toBe('After 15 minutes without use');
   }, 90_000);
 });
