@@ -312,7 +312,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
             <Stack direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }} useFlexGap>
               <FormControlLabel
                 control={<Checkbox checked={profileForm.isDefault} onChange={(e) => setProfileForm((f) => ({ ...f, isDefault: e.target.checked }))} />}
-                label="Default"
+                label="Default profile of this business"
               />
               <Button variant="contained" disabled={businessId === null || !profileForm.code || !profileForm.name || busy} onClick={() => void addProfile()}>
                 Add profile

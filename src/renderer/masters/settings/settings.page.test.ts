@@ -162,6 +162,15 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await toast(page, 'The code GST is already used by a tax profile of this business.').waitFor();
     expect(await main(page).getByRole('textbox', { name: 'Code' }).first().inputValue()).toBe('gst');
 
+    // Only the user's tick makes a new profile the default.
+    await main(page).getByRole('textbox', { name: 'Code' }).first().fill('vat');
+    await main(page).getByRole('textbox', { name: 'Name' }).first().fill('Value added');
+    await main(page).getByRole('checkbox', { name: 'Default profile of this business' }).check();
+    await main(page).getByRole('button', { name: 'Add profile' }).click();
+    await main(page).getByRole('heading', { name: 'Rates for Value added' }).waitFor();
+    const after = (await session.api('getTaxProfiles', germanId)).data as { code: string; isDefault: number }[];
+    expect(after.filter((p) => p.isDefault).map((p) => p.code)).toEqual(['VAT']);
+
     const rate = main(page).getByRole('spinbutton', { name: 'Rate %' });
     await main(page).getByRole('textbox', { name: 'Code' }).nth(1).fill('std');
     await main(page).getByRole('textbox', { name: 'Name' }).nth(1).fill('Standard');
