@@ -4,6 +4,7 @@
 // the operation context first and the page's arguments after it. The hub
 // registers the maps through the gate; the `BackendApi` type the page sees is
 // derived from the same contracts, so each operation is written down once.
+import type { ConnectionOptions } from 'node:tls';
 import type { Clock } from '../../../shared/financialYear.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { Updater } from '../../platform/updater.js';
@@ -23,6 +24,8 @@ export interface BackendServices {
   timeZone?: string;
   inventory: InvoiceInventory;
   updater: Updater;
+  /** How SMTP connections are made beyond the e-mail settings (tests trust their own mail server's certificate). */
+  smtp?: { tls?: ConnectionOptions };
 }
 
 /** What every handler receives before the page's arguments. */

@@ -160,12 +160,23 @@ describeEngines('e-mail settings and sending', (engine) => {
         replyTo: 'accounts@shop.io',
         bccSelf: true,
         hasPassword: true,
+        passwordSealed: true,
       };
       expect(saved).toEqual({ success: true, data: view });
       expect(await getEmailSettings(db)).toEqual({ success: true, data: view });
       const stored = await db.get<{ passwordEncrypted: string }>('SELECT "passwordEncrypted" FROM email_settings');
       expect(stored?.passwordEncrypted.startsWith('os:')).toBe(true);
       expect(await unsealSecret(stored?.passwordEncrypted)).toBe(password);
+    });
+
+    it('says the password is sealed only when the secret store sealed it, not for a merely encoded one', async () => {
+      await saveEmailSettings(db, settingsFor(starttls));
+      expect((await getEmailSettings(db)).data?.passwordSealed).toBe(true);
+      // A password written where no sealer was installed is only base64.
+      await db.run('UPDATE email_settings SET "passwordEncrypted" = ?', ['b64:' + Buffer.from(password).toString('base64')]);
+      expect((await getEmailSettings(db)).data).toMatchObject({ hasPassword: true, passwordSealed: false });
+      await db.run('UPDATE email_settings SET "passwordEncrypted" = NULL');
+      expect((await getEmailSettings(db)).data).toMatchObject({ hasPassword: false, passwordSealed: false });
     });
 
     it('fills the gaps from the provider preset and trims what was typed', async () => {
@@ -190,6 +201,7 @@ describeEngines('e-mail settings and sending', (engine) => {
         fromEmail: 'mailer@shop.io',
         bccSelf: false,
         hasPassword: true,
+        passwordSealed: true,
       });
       const fastmail = await saveEmailSettings(db, { provider: 'fastmail', host: ' smtp.fastmail.com ', port: '', fromEmail: 'mailer@shop.io' });
       expect(fastmail.data).toMatchObject({ provider: 'fastmail', host: 'smtp.fastmail.com', port: 587, hasPassword: true });

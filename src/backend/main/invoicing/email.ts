@@ -18,7 +18,7 @@ import type { Database, Row } from '../core/database.js';
 import { getColumnNames } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
-import { resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
+import { osPrefix, resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
 import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
 export type { EmailSource } from '../../../shared/email.js';
@@ -35,6 +35,11 @@ export interface EmailSettingsView {
   replyTo?: string;
   bccSelf: boolean;
   hasPassword: boolean;
+  /**
+   * The stored password is encrypted by the computer's secret store (or the
+   * key file kept for it), not merely encoded; only then may the screen say so.
+   */
+  passwordSealed: boolean;
 }
 
 export interface EmailSettingsInput {
@@ -131,6 +136,7 @@ function viewOf(row: EmailSettingsRow): EmailSettingsView {
     fromEmail: text(row.fromEmail),
     bccSelf: flag(row.bccSelf),
     hasPassword: text(row.passwordEncrypted) !== '',
+    passwordSealed: text(row.passwordEncrypted).startsWith(osPrefix),
   };
   if (text(row.replyTo) !== '') view.replyTo = text(row.replyTo);
   return view;
@@ -399,7 +405,7 @@ export interface EmailOperations {
 
 /** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
 /** Tests may trust their own mail server's certificate; the running application never sets it. */
-const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => (ctx.backend.smtpTls ? { tls: ctx.backend.smtpTls } : {});
+const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => ctx.services.smtp ?? (ctx.backend.smtpTls ? { tls: ctx.backend.smtpTls } : {});
 
 export const emailModule = defineModule<EmailOperations & RecurringOperations>({
   operations: {

@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 
 let backupFolder: string | null = null;
 
-export function setBackupFolder(folder: string): void {
+/** Null only before the first activation (and in tests). */
+export function setBackupFolder(folder: string | null): void {
   backupFolder = folder;
 }
 

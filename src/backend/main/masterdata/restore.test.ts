@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { companyFiles, dumpTables, fillCompany } from '../../../../test/support/backupFixtures.js';
@@ -218,6 +218,21 @@ describe.each(engines)('importAllData [%s]', (type) => {
     writeFileSync(path, JSON.stringify(await buildBackup(source), null, 2));
     const result = await importAllData(target, backendOpening([{ canceled: false, filePaths: [path] }]));
     expect(result).toMatchObject({ success: true, restored: { clients: 3 }, safetyBackup: expect.stringContaining('tarvello-before-restore-') });
+  });
+
+  it('makes its safety copy in the user-data folder when no backup folder is set', async () => {
+    const source = await files.of(type);
+    await fillCompany(source);
+    const target = await files.of(type);
+    await insertRow(target, 'clients', { name: 'Kept in the copy', shortName: 'KC' });
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, 'chosen.json');
+    writeFileSync(path, JSON.stringify(await buildBackup(source), null, 2));
+    setBackupFolder(null);
+    const result = await importAllData(target, backendOpening([{ canceled: false, filePaths: [path] }]));
+    expect(result).toMatchObject({ success: true, safetyBackup: expect.stringContaining(join(files.dir, 'backups', 'tarvello-before-restore-')) });
+    const copy = JSON.parse(readFileSync((result as { safetyBackup: string }).safetyBackup, 'utf8')) as BackupFile;
+    expect(copy.tables.clients).toEqual([expect.objectContaining({ name: 'Kept in the copy' })]);
   });
 });
 

@@ -200,6 +200,8 @@ function fileSource(path: string, summary: BackupSummary): RowSource {
 export interface RestoreOptions {
   /** How far the restore is (the page hears it as `backup-progress`). */
   onProgress?: (progress: BackupProgress) => void;
+  /** Where the safety copy goes when no backup folder is set. */
+  safetyFolder?: string;
 }
 
 /** Rows written per statement of a restore. */
@@ -224,7 +226,9 @@ export async function restoreBackupFile(db: Database, path: string, summary: Bac
 }
 
 async function restoreRows(db: Database, check: BackupCheck, source: RowSource, now: Date, options: RestoreOptions): Promise<RestoreResult> {
-  const folder = getBackupFolder();
+  // The copy of the data about to be replaced is made before anything is
+  // touched, in the user-data folder when no backup folder is set.
+  const folder = getBackupFolder() ?? options.safetyFolder;
   const safetyBackup = folder
     ? await writeBackupFile(db, folder, 'before-restore', now, { onProgress: options.onProgress, operation: 'safetyCopy' })
     : undefined;
@@ -301,8 +305,8 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
 export type ImportDataResult = RestoreResult | MirabundImportResult;
 
 /** A backup goes to the restore, an export of the earlier program to its import. */
-export async function importBackupData(db: Database, value: unknown): Promise<ImportDataResult> {
-  if (isBackupFile(value)) return restoreBackup(db, value);
+export async function importBackupData(db: Database, value: unknown, safetyFolder?: string): Promise<ImportDataResult> {
+  if (isBackupFile(value)) return restoreBackup(db, value, new Date(), { safetyFolder });
   if (isObject(value) && Array.isArray(value.businesses)) {
     const imported = await importMirabundExport(db, value);
     // The import writes lines with the checks (and on PostgreSQL the schema's triggers) off.
@@ -338,7 +342,9 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
       if (!(err instanceof MemberTooLargeError || err instanceof NotAnObjectError)) throw err;
       summary = { isBackup: false, tables: [] };
     }
-    if (summary.isBackup) return await restoreBackupFile(db, path, summary, new Date(), { onProgress });
+    // The safety copy goes to the user-data folder when no backup folder is set.
+    const safetyFolder = join(backend.userDataDir, 'backups');
+    if (summary.isBackup) return await restoreBackupFile(db, path, summary, new Date(), { onProgress, safetyFolder });
     const text = readFileSync(path, 'utf8');
     let value: unknown;
     try {
@@ -346,7 +352,7 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
     } catch {
       return { success: false, key: 'error.invalidFile', message: notJsonMessage };
     }
-    return await importBackupData(db, value);
+    return await importBackupData(db, value, safetyFolder);
   } catch (err) {
     return failureFrom(err, db.type);
   }

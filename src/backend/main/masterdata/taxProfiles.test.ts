@@ -87,10 +87,18 @@ describeEngines('tax jurisdictions, profiles and rates', (engine) => {
       success: false,
       key: 'error.invalidConstraintUnique',
     });
+    for (const wrong of [1800, 100.5, -1, Number.NaN, '18']) {
+      expect(await unchecked(call)('addTaxRate', { taxProfileId: profile.data.id, code: 'BAD', name: 'Bad', rate: wrong, isActive: true })).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: 'Tax rate must be a percentage between 0 and 100.',
+      });
+    }
+    expect(await call('addTaxRate', { taxProfileId: profile.data.id, code: 'FULL', name: 'Full', rate: 100, isActive: true })).toMatchObject({ success: true });
     const codes = async () => (await call('getTaxRates', profile.data.id)).data.map((r: { code: string }) => r.code);
-    expect(await codes()).toEqual(['LOW', 'HIGH']);
+    expect(await codes()).toEqual(['LOW', 'HIGH', 'FULL']);
     expect(await call('deactivateTaxRate', high.data.id)).toEqual({ success: true });
-    expect(await codes()).toEqual(['LOW']);
+    expect(await codes()).toEqual(['LOW', 'FULL']);
     expect(await db.get('SELECT "isActive" FROM tax_rates WHERE id = ?', [high.data.id])).toEqual({ isActive: 0 });
     expect(await call('deactivateTaxRate', high.data.id + 100)).toEqual({ success: false, key: 'error.notFound', message: 'The tax rate was not found.' });
   });

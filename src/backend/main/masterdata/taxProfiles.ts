@@ -166,9 +166,15 @@ export function addTaxProfile(db: Database, profile: NewTaxProfile): Promise<Api
   return answerInTransaction(db, () => insertProfile(db, record));
 }
 
+export const taxRateRangeMessage = 'Tax rate must be a percentage between 0 and 100.';
+
 export async function addTaxRate(db: Database, rate: NewTaxRate): Promise<ApiResult<TaxRate>> {
+  const record = asRecord(rate) as unknown as NewTaxRate;
+  // A percentage outside 0 to 100 (1800 for 18, say) would tax every document wrongly.
+  const percent = typeof record.rate === 'number' ? record.rate : Number.NaN;
+  if (!Number.isFinite(percent) || percent < 0 || percent > 100) return fail('error.validation', taxRateRangeMessage);
   try {
-    return await insertRate(db, asRecord(rate) as unknown as NewTaxRate);
+    return await insertRate(db, record);
   } catch (err) {
     return failureFrom(err, db.type);
   }

@@ -30,7 +30,7 @@ const route = (path: string, titleKey: string, lazy: LazyRouteFunction<RouteObje
 export const screenRoutes: readonly ScreenRoute[] = [
   route('dashboard', 'menuItems.dashboard'),
   route('data', 'menuItems.importExport'),
-  route('settings', 'menuItems.settings'),
+  route('settings', 'menuItems.settings', screen(() => import('../../masters/settings/SettingsPage.js'), 'SettingsPage')),
   route('businesses', 'menuItems.businesses', screen(() => import('../../masters/businesses/BusinessesPage.js'), 'BusinessesPage')),
   route('clients', 'menuItems.clients'),
   route('currencies', 'menuItems.currencies'),

@@ -1,0 +1,387 @@
+// The tax & compliance section: the tax profiles of each business and the
+// rates of each profile. Everything shown is read from the back end and held
+// here; answers that arrive for a business or profile no longer chosen are
+// dropped, so new profiles and rates always go where the screen shows.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { ApiResult } from '../../../shared/api.js';
+import { addToast, getApi, resultMessage, useAppDispatch, type Business } from '../../foundation/index.js';
+
+interface Jurisdiction {
+  id: number;
+  countryCode: string;
+  name: string;
+  taxSystem: string;
+}
+interface Profile {
+  id: number;
+  businessId: number;
+  code: string;
+  name: string;
+  isDefault: number | boolean;
+}
+interface Rate {
+  id: number;
+  code: string;
+  name: string;
+  rate: number;
+  category: string;
+}
+
+export const taxModes = [
+  { value: 'exclusive', label: 'Tax exclusive' },
+  { value: 'inclusive', label: 'Tax inclusive' },
+  { value: 'none', label: 'No tax' },
+] as const;
+
+export const rateCategories = [
+  { value: 'standard', label: 'Standard' },
+  { value: 'zero_rated', label: 'Zero rated' },
+  { value: 'exempt', label: 'Exempt' },
+  { value: 'out_of_scope', label: 'Out of scope' },
+  { value: 'reverse_charge', label: 'Reverse charge' },
+] as const;
+
+const rateRangeMessage = 'Tax rate must be a percentage between 0 and 100.';
+
+/** The problem with a typed rate, if any; empty text is not yet a problem. */
+export function rateProblem(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && value >= 0 && value <= 100 ? undefined : rateRangeMessage;
+}
+
+type TaxMode = (typeof taxModes)[number]['value'];
+const emptyProfileForm = { code: '', name: '', jurisdictionId: '' as number | '', taxMode: 'exclusive' as TaxMode, isDefault: false };
+const emptyRateForm = { code: '', name: '', rate: '', category: 'standard' };
+
+const listOf = <T,>(answer: ApiResult<T[]> | null | undefined): T[] => (answer?.success && Array.isArray(answer.data) ? answer.data : []);
+
+export interface TaxComplianceSectionProps {
+  showBack?: boolean;
+  onBack?: () => void;
+}
+
+export function TaxComplianceSection({ showBack = false, onBack }: TaxComplianceSectionProps) {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  const [businesses, setBusinesses] = useState<Business[]>([]);
+  const [jurisdictions, setJurisdictions] = useState<Jurisdiction[]>([]);
+  const [profiles, setProfiles] = useState<Profile[]>([]);
+  const [rates, setRates] = useState<Rate[]>([]);
+  const [businessId, setBusinessId] = useState<number | null>(null);
+  const [profileId, setProfileId] = useState<number | null>(null);
+  const [profileForm, setProfileForm] = useState(emptyProfileForm);
+  const [rateForm, setRateForm] = useState(emptyRateForm);
+  const [busy, setBusy] = useState(false);
+  // What is chosen now, for answers that arrive later.
+  const chosenBusiness = useRef<number | null>(null);
+  const chosenProfile = useRef<number | null>(null);
+  chosenBusiness.current = businessId;
+  chosenProfile.current = profileId;
+
+  const refused = (answer: ApiResult | null | undefined, usedCode?: string) => {
+    const message = usedCode && answer?.key === 'error.invalidConstraintUnique' ? usedCode : (resultMessage(answer, t) ?? 'That did not work.');
+    dispatch(addToast({ message, severity: 'error' }));
+  };
+
+  const loadRates = useCallback(async (id: number | null) => {
+    if (id === null) return setRates([]);
+    const answer = await getApi().getTaxRates(id);
+    if (chosenProfile.current === id) setRates(listOf(answer as ApiResult<Rate[]>));
+  }, []);
+
+  /** Reloads the profiles of the business; `choose` picks the profile to show (the first by default). */
+  const loadProfiles = useCallback(
+    async (id: number, choose?: number | 'keep') => {
+      const answer = (await getApi().getTaxProfiles(id)) as ApiResult<Profile[]>;
+      if (chosenBusiness.current !== id || !answer.success || !Array.isArray(answer.data)) return;
+      const list = answer.data;
+      setProfiles(list);
+      const wanted = choose === 'keep' ? chosenProfile.current : (choose ?? list[0]?.id ?? null);
+      const next = list.some((p) => p.id === wanted) ? wanted : (list[0]?.id ?? null);
+      chosenProfile.current = next;
+      setProfileId(next);
+      await loadRates(next);
+    },
+    [loadRates],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([getApi().getAllBusinesses().catch(() => null), getApi().getTaxJurisdictions().catch(() => null)]).then(([b, j]) => {
+      if (!live) return;
+      const list = listOf(b as ApiResult<Business[]>);
+      setBusinesses(list);
+      setJurisdictions(listOf(j as ApiResult<Jurisdiction[]>));
+      if (list[0]?.id !== undefined) setBusinessId(Number(list[0].id));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (businessId === null) {
+      setProfiles([]);
+      setProfileId(null);
+      setRates([]);
+      return;
+    }
+    const business = businesses.find((b) => b.id === businessId);
+    const match = jurisdictions.find((j) => j.countryCode === business?.countryCode);
+    if (match) setProfileForm((f) => ({ ...f, jurisdictionId: match.id }));
+    void loadProfiles(businessId);
+  }, [businessId, businesses, jurisdictions, loadProfiles]);
+
+  const chooseProfile = (id: number) => {
+    chosenProfile.current = id;
+    setProfileId(id);
+    void loadRates(id);
+  };
+
+  const run = async (step: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await step();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const addProfile = () =>
+    run(async () => {
+      const code = profileForm.code.trim().toUpperCase();
+      const name = profileForm.name.trim();
+      if (businessId === null || !code || !name) return;
+      const answer = (await getApi().addTaxProfile({
+        businessId,
+        jurisdictionId: profileForm.jurisdictionId === '' ? null : Number(profileForm.jurisdictionId),
+        code,
+        name,
+        taxMode: profileForm.taxMode,
+        isDefault: profileForm.isDefault,
+        isActive: true,
+      })) as ApiResult<Profile>;
+      if (!answer.success || !answer.data) return refused(answer, `The code ${code} is already used by a tax profile of this business.`);
+      setProfileForm(emptyProfileForm);
+      await loadProfiles(businessId, answer.data.id);
+    });
+
+  const addRate = () =>
+    run(async () => {
+      const code = rateForm.code.trim().toUpperCase();
+      const name = rateForm.name.trim();
+      if (profileId === null || !code || !name || rateForm.rate.trim() === '' || rateProblem(rateForm.rate)) return;
+      const answer = await getApi().addTaxRate({ taxProfileId: profileId, code, name, rate: Number(rateForm.rate), category: rateForm.category, isCompound: false, isActive: true });
+      if (!answer.success) return refused(answer, `The code ${code} is already used by a rate of this profile (removed rates keep their codes).`);
+      setRateForm(emptyRateForm);
+      await loadRates(profileId);
+    });
+
+  const starter = () =>
+    run(async () => {
+      if (businessId === null) return;
+      const answer = await getApi().ensureDefaultTaxProfile(businessId);
+      if (!answer.success) return refused(answer);
+      await loadProfiles(businessId);
+    });
+
+  const makeDefault = () =>
+    run(async () => {
+      if (businessId === null || profileId === null) return;
+      const answer = await getApi().setDefaultTaxProfile(profileId);
+      if (!answer.success) refused(answer);
+      await loadProfiles(businessId, 'keep');
+    });
+
+  const removeRate = (id: number) =>
+    run(async () => {
+      const answer = await getApi().deactivateTaxRate(id);
+      if (!answer.success) refused(answer);
+      await loadRates(profileId);
+    });
+
+  const profile = profiles.find((p) => p.id === profileId);
+  const rateError = rateProblem(rateForm.rate);
+  const noProfile = profileId === null;
+  return (
+    <Stack spacing={2} sx={{ p: 2, maxWidth: 860 }}>
+      {showBack && (
+        <Box>
+          <Button startIcon={<ArrowBackIcon />} onClick={onBack}>
+            {t('common.back', 'Back')}
+          </Button>
+        </Box>
+      )}
+      <Box>
+        <Typography variant="h6" component="h2">
+          {t('taxCompliance.title', 'Tax & Compliance')}
+        </Typography>
+        <Typography color="text.secondary">{t('taxCompliance.description', 'Configure tax jurisdictions, profiles and rates for each business.')}</Typography>
+      </Box>
+
+      <Card variant="outlined">
+        <CardContent>
+          <Stack spacing={2}>
+            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+              {t('taxCompliance.business', 'Country-first tax setup')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Select the business first. Its country determines the relevant tax jurisdiction and the tax terminology you should configure.
+            </Typography>
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <TextField select fullWidth label="Business" value={businessId ?? ''} onChange={(e) => setBusinessId(e.target.value === '' ? null : Number(e.target.value))}>
+                {businesses.map((b) => (
+                  <MenuItem key={b.id} value={b.id}>
+                    {b.legalName || b.name}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField select fullWidth label="Tax profile" value={profileId ?? ''} onChange={(e) => chooseProfile(Number(e.target.value))}>
+                {profiles.map((p) => (
+                  <MenuItem key={p.id} value={p.id}>
+                    {p.name}
+                    {p.isDefault ? ' (Default)' : ''}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </Stack>
+            {(profiles.length === 0 || (profile && !profile.isDefault)) && (
+              <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+                {profiles.length === 0 && (
+                  <Button variant="outlined" disabled={businessId === null || busy} onClick={() => void starter()}>
+                    Create starter profile for this country
+                  </Button>
+                )}
+                {profile && !profile.isDefault && (
+                  <Button variant="outlined" disabled={busy} onClick={() => void makeDefault()}>
+                    {`Make ${profile.name} the default`}
+                  </Button>
+                )}
+              </Stack>
+            )}
+          </Stack>
+        </CardContent>
+      </Card>
+
+      <Card variant="outlined">
+        <CardContent>
+          <Stack spacing={2}>
+            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+              {t('taxCompliance.addProfile', 'Add tax profile')}
+            </Typography>
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <TextField label="Code" value={profileForm.code} onChange={(e) => setProfileForm((f) => ({ ...f, code: e.target.value }))} sx={{ flex: 1 }} />
+              <TextField label="Name" value={profileForm.name} onChange={(e) => setProfileForm((f) => ({ ...f, name: e.target.value }))} sx={{ flex: 2 }} />
+            </Stack>
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <TextField
+                select
+                label="Jurisdiction"
+                value={profileForm.jurisdictionId}
+                onChange={(e) => setProfileForm((f) => ({ ...f, jurisdictionId: e.target.value === '' ? '' : Number(e.target.value) }))}
+                sx={{ flex: 2 }}
+              >
+                {jurisdictions.map((j) => (
+                  <MenuItem key={j.id} value={j.id}>
+                    {`${j.countryCode} — ${j.name} (${j.taxSystem})`}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField select label="Tax mode" value={profileForm.taxMode} onChange={(e) => setProfileForm((f) => ({ ...f, taxMode: e.target.value as TaxMode }))} sx={{ flex: 1 }}>
+                {taxModes.map((m) => (
+                  <MenuItem key={m.value} value={m.value}>
+                    {m.label}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </Stack>
+            <Stack direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }} useFlexGap>
+              <FormControlLabel
+                control={<Checkbox checked={profileForm.isDefault} onChange={(e) => setProfileForm((f) => ({ ...f, isDefault: e.target.checked }))} />}
+                label="Default profile of this business"
+              />
+              <Button variant="contained" disabled={businessId === null || !profileForm.code || !profileForm.name || busy} onClick={() => void addProfile()}>
+                Add profile
+              </Button>
+            </Stack>
+          </Stack>
+        </CardContent>
+      </Card>
+
+      <Card variant="outlined">
+        <CardContent>
+          <Stack spacing={2}>
+            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+              {profile ? `Rates for ${profile.name}` : 'Tax rates'}
+            </Typography>
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <TextField label="Code" disabled={noProfile} value={rateForm.code} onChange={(e) => setRateForm((f) => ({ ...f, code: e.target.value }))} sx={{ flex: 1 }} />
+              <TextField label="Name" disabled={noProfile} value={rateForm.name} onChange={(e) => setRateForm((f) => ({ ...f, name: e.target.value }))} sx={{ flex: 2 }} />
+            </Stack>
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <TextField
+                label="Rate %"
+                type="number"
+                disabled={noProfile}
+                value={rateForm.rate}
+                error={Boolean(rateError)}
+                helperText={rateError}
+                slotProps={{ htmlInput: { min: 0, max: 100, step: 'any' } }}
+                onChange={(e) => setRateForm((f) => ({ ...f, rate: e.target.value }))}
+                sx={{ flex: 1 }}
+              />
+              <TextField select label="Category" disabled={noProfile} value={rateForm.category} onChange={(e) => setRateForm((f) => ({ ...f, category: e.target.value }))} sx={{ flex: 1 }}>
+                {rateCategories.map((c) => (
+                  <MenuItem key={c.value} value={c.value}>
+                    {c.label}
+                  </MenuItem>
+                ))}
+              </TextField>
+            </Stack>
+            <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
+              <Button
+                variant="contained"
+                disabled={noProfile || !rateForm.code || !rateForm.name || rateForm.rate === '' || Boolean(rateError) || busy}
+                onClick={() => void addRate()}
+              >
+                Add rate
+              </Button>
+            </Stack>
+            <Divider />
+            {rates.length === 0 ? (
+              <Typography color="text.secondary">No rates configured.</Typography>
+            ) : (
+              <Stack spacing={1} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+                {rates.map((r) => (
+                  <Stack component="li" key={r.id} direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+                    <Typography sx={{ minWidth: 0 }} noWrap>{`${r.code} — ${r.name}`}</Typography>
+                    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>
+                      <Typography color="text.secondary">{`${r.rate}% · ${r.category}`}</Typography>
+                      <Button size="small" disabled={busy} onClick={() => void removeRate(r.id)} aria-label={`Remove ${r.code}`}>
+                        Remove
+                      </Button>
+                    </Stack>
+                  </Stack>
+                ))}
+              </Stack>
+            )}
+          </Stack>
+        </CardContent>
+      </Card>
+    </Stack>
+  );
+}

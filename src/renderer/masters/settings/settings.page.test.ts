@@ -1,0 +1,431 @@
+// The settings screen as a user drives it, in Chromium against the real back
+// end: the sections opened from the address, the number and feature settings
+// saved as they change, tax profiles, e-mail against a real SMTP server on
+// loopback, the app password, and backing up and restoring.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SMTPServer } from 'smtp-server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bridgePaths } from '../../../bridge/protocol.js';
+import { defaultBackendServices } from '../../../backend/main/hub.js';
+import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
+import { answerInstead, germanBusiness, indianBusiness, openBusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+
+/** Counts the page's calls of each operation on their way to the back end. */
+function callCounter() {
+  const counts: Record<string, number> = {};
+  const beforeLoad = async (context: BrowserContext) => {
+    await context.routeWebSocket(
+      (url) => url.pathname === bridgePaths.socket,
+      (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          if (typeof message === 'string') {
+            const parsed = JSON.parse(message) as { t?: string; name?: string };
+            if (parsed.t === 'call' && parsed.name) counts[parsed.name] = (counts[parsed.name] ?? 0) + 1;
+          }
+          server.send(message);
+        });
+        server.onMessage((message) => ws.send(message));
+      },
+    );
+  };
+  return { counts, beforeLoad, of: (name: string) => counts[name] ?? 0 };
+}
+
+const main = (page: Page) => page.getByRole('main');
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const settingsOf = async (session: PageSession) => (await session.api('getAllSettings')).data;
+/** Answers the in-window file dialog with a file in a folder. */
+async function inFileDialog(page: Page, folder: string, name: string) {
+  const dialog = page.locator('[data-tarvello="file-dialog"]');
+  await dialog.locator('[data-role="path"]').fill(folder);
+  await dialog.locator('[data-role="path"]').press('Enter');
+  await expect.poll(() => dialog.locator('[data-role="path"]').inputValue()).toBe(folder);
+  if (await dialog.locator('[data-role="name"]').isVisible()) await dialog.locator('[data-role="name"]').fill(name);
+  else await dialog.locator(`[data-role="entry"][data-name="${name}"]`).click();
+  await dialog.locator('[data-role="accept"]').click();
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
+  let browser: Browser;
+  const sessions: PageSession[] = [];
+  const open = async (options: BusinessAppOptions) => {
+    const session = await openBusinessApp(browser, options);
+    sessions.push(session);
+    return session;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const session of sessions) await session.close();
+    await browser?.close();
+  });
+
+  it('opens the section the address names, and writes nothing on opening', async () => {
+    const calls = callCounter();
+    const session = await open({ route: 'settings?section=email', beforeLoad: calls.beforeLoad });
+    const { page } = session;
+    await main(page).getByRole('heading', { name: 'Email', level: 2 }).waitFor();
+    await page.evaluate(() => {
+      window.location.hash = '#/settings?section=security';
+    });
+    await main(page).getByRole('heading', { name: 'Security', level: 2 }).waitFor();
+    await page.evaluate(() => {
+      window.location.hash = '#/settings?section=other';
+    });
+    await main(page).getByRole('heading', { name: 'Security', level: 2 }).waitFor();
+    await pause(700);
+    expect(calls.of('updateSettings')).toBe(0);
+  }, 90_000);
+
+  it('refuses a hyphen in the prefix, saves three quick letters once, and hides Quotes when switched off', async () => {
+    const calls = callCounter();
+    const session = await open({ route: 'settings', beforeLoad: calls.beforeLoad });
+    const { page } = session;
+    await main(page).getByRole('button', { name: /^Customize invoice/ }).click();
+    const prefix = main(page).getByRole('textbox', { name: 'Invoice prefix' });
+    await prefix.fill('');
+    await prefix.pressSequentially('INV-');
+    expect(await prefix.inputValue()).toBe('INV');
+    await expect.poll(async () => (await settingsOf(session)).invoicePrefix).toBe('INV');
+
+    const before = calls.of('updateSettings');
+    await main(page).getByRole('textbox', { name: 'Invoice suffix' }).pressSequentially('ABC', { delay: 40 });
+    await expect.poll(async () => (await settingsOf(session)).invoiceSuffix).toBe('ABC');
+    await pause(800);
+    expect(calls.of('updateSettings') - before).toBe(1);
+
+    expect(await sideMenu(page).getByRole('link', { name: 'Quotes' }).or(sideMenu(page).getByRole('button', { name: 'Quotes' })).count()).toBe(1);
+    const beforeSwitch = calls.of('updateSettings');
+    await main(page).getByRole('button', { name: /^Quotes/ }).click();
+    await expect.poll(() => sideMenu(page).getByRole('link', { name: 'Quotes' }).or(sideMenu(page).getByRole('button', { name: 'Quotes' })).count()).toBe(0);
+    await expect.poll(async () => (await settingsOf(session)).quotesON).toBe(false);
+    await pause(300);
+    expect(calls.of('updateSettings') - beforeSwitch).toBe(1);
+  }, 90_000);
+
+  it('saves a prefix typed just before leaving the screen', async () => {
+    const session = await open({ route: 'settings' });
+    const { page } = session;
+    await main(page).getByRole('button', { name: /^Customize invoice/ }).click();
+    const prefix = main(page).getByRole('textbox', { name: 'Invoice prefix' });
+    await prefix.fill('');
+    await prefix.pressSequentially('BILL');
+    // Leave at once, well inside the half second the report waits for.
+    await page.evaluate(() => {
+      window.location.hash = '#/dashboard';
+    });
+    await expect.poll(async () => (await settingsOf(session)).invoicePrefix, { timeout: 5000 }).toBe('BILL');
+  }, 90_000);
+
+  it('keeps tax profiles per business: starter profile, an upper-cased code, one default, refusals shown', async () => {
+    const fresh = { ...germanBusiness, name: 'Neu GmbH', shortName: 'Neu', setupCompleted: false };
+    const session = await open({ route: 'settings', businesses: [indianBusiness, fresh] });
+    const { page } = session;
+    await main(page).getByRole('button', { name: /^Tax & Compliance/ }).click();
+    // The newest business comes first, and it has no profile yet.
+    const starter = main(page).getByRole('button', { name: 'Create starter profile for this country' });
+    await starter.waitFor();
+    await starter.click();
+    await starter.waitFor({ state: 'detached' });
+
+    await main(page).getByRole('textbox', { name: 'Code' }).first().fill(' gst ');
+    await main(page).getByRole('textbox', { name: 'Name' }).first().fill('Goods and services');
+    await main(page).getByRole('button', { name: 'Add profile' }).click();
+    await main(page).getByRole('heading', { name: 'Rates for Goods and services' }).waitFor();
+    const germanId = session.businessIds[1];
+    const profiles = (await session.api('getTaxProfiles', germanId)).data as { code: string; isDefault: number }[];
+    expect(profiles.map((p) => [p.code, p.isDefault]).sort()).toEqual([
+      ['GST', 0],
+      ['NO-TAX', 1],
+    ]);
+    await main(page).getByRole('combobox', { name: 'Tax profile' }).click();
+    const options = await page.getByRole('option').allInnerTexts();
+    expect(options.filter((o) => o.endsWith(' (Default)'))).toHaveLength(1);
+    await page.keyboard.press('Escape');
+
+    // The same code again is refused, and the user is told.
+    await main(page).getByRole('textbox', { name: 'Code' }).first().fill('gst');
+    await main(page).getByRole('textbox', { name: 'Name' }).first().fill('Again');
+    await main(page).getByRole('button', { name: 'Add profile' }).click();
+    await toast(page, 'The code GST is already used by a tax profile of this business.').waitFor();
+    expect(await main(page).getByRole('textbox', { name: 'Code' }).first().inputValue()).toBe('gst');
+
+    // Only the user's tick makes a new profile the default.
+    await main(page).getByRole('textbox', { name: 'Code' }).first().fill('vat');
+    await main(page).getByRole('textbox', { name: 'Name' }).first().fill('Value added');
+    await main(page).getByRole('checkbox', { name: 'Default profile of this business' }).check();
+    await main(page).getByRole('button', { name: 'Add profile' }).click();
+    await main(page).getByRole('heading', { name: 'Rates for Value added' }).waitFor();
+    const after = (await session.api('getTaxProfiles', germanId)).data as { code: string; isDefault: number }[];
+    expect(after.filter((p) => p.isDefault).map((p) => p.code)).toEqual(['VAT']);
+
+    const rate = main(page).getByRole('spinbutton', { name: 'Rate %' });
+    await main(page).getByRole('textbox', { name: 'Code' }).nth(1).fill('std');
+    await main(page).getByRole('textbox', { name: 'Name' }).nth(1).fill('Standard');
+    await rate.fill('1800');
+    await main(page).getByText('Tax rate must be a percentage between 0 and 100.').waitFor();
+    expect(await main(page).getByRole('button', { name: 'Add rate' }).isDisabled()).toBe(true);
+    await rate.fill('18');
+    await main(page).getByRole('button', { name: 'Add rate' }).click();
+    await main(page).getByText('STD — Standard').waitFor();
+
+    // A removed rate keeps its code: adding it again is refused, and said so.
+    await main(page).getByRole('button', { name: 'Remove STD' }).click();
+    await main(page).getByText('STD — Standard').waitFor({ state: 'detached' });
+    await main(page).getByRole('textbox', { name: 'Code' }).nth(1).fill('std');
+    await main(page).getByRole('textbox', { name: 'Name' }).nth(1).fill('Standard');
+    await rate.fill('0');
+    await main(page).getByRole('button', { name: 'Add rate' }).click();
+    await toast(page, 'The code STD is already used by a rate of this profile (removed rates keep their codes).').waitFor();
+  }, 90_000);
+
+  describe('e-mail against a mail server on loopback', () => {
+    const work = mkdtempSync(join(tmpdir(), 'tarvello-settings-mail-'));
+    const received: { to: string[]; raw: string }[] = [];
+    let smtp: SMTPServer;
+    let port = 0;
+    let cert: Buffer;
+
+    beforeAll(async () => {
+      const keyPath = join(work, 'key.pem');
+      const certPath = join(work, 'cert.pem');
+      execFileSync(
+        'openssl',
+        ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', keyPath, '-out', certPath, '-days', '2',
+          '-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
+        { stdio: 'pipe' },
+      );
+      cert = readFileSync(certPath);
+      smtp = new SMTPServer({
+        key: readFileSync(keyPath),
+        cert,
+        disableReverseLookup: true,
+        authMethods: ['PLAIN', 'LOGIN'],
+        onAuth(auth, _session, done) {
+          if (auth.username === 'mailer@shop.io' && auth.password === 'app-pass-1234') done(null, { user: auth.username });
+          else done(new Error('Invalid username or password'));
+        },
+        onData(stream, session, done) {
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
+            done();
+          });
+        },
+      });
+      await new Promise<void>((done) => smtp.server.listen(0, '127.0.0.1', () => done()));
+      port = (smtp.server.address() as AddressInfo).port;
+    });
+
+    afterAll(async () => {
+      await new Promise<void>((done) => smtp?.close(() => done()));
+      rmSync(work, { recursive: true, force: true });
+    });
+
+    it('connects a mailbox under "Other", sends the test mail, and Outlook sets 587 with STARTTLS', async () => {
+      const services = { ...defaultBackendServices(), smtp: { tls: { ca: [cert] } } };
+      const session = await open({ route: 'settings?section=email', services });
+      const { page } = session;
+      const pane = main(page);
+      await pane.getByRole('heading', { name: 'Email', level: 2 }).waitFor();
+      expect(await pane.getByText('Your password is stored encrypted on this computer.').count()).toBe(0);
+      expect(await pane.getByRole('button', { name: 'Save and send a test email' }).isDisabled()).toBe(true);
+
+      await pane.getByRole('combobox', { name: 'Email provider' }).click();
+      await page.getByRole('option', { name: 'Other (enter the server)' }).click();
+      await pane.getByRole('textbox', { name: 'Your email address' }).fill('mailer@shop.io');
+      await pane.getByLabel('App password').fill('app-pass-1234');
+      await pane.getByRole('textbox', { name: 'SMTP server' }).fill('127.0.0.1');
+      await pane.getByRole('spinbutton', { name: 'Port' }).fill(String(port));
+      await pane.getByRole('button', { name: 'Save', exact: true }).click();
+      await toast(page, 'Email settings saved.').waitFor();
+      await pane.getByText('Set up', { exact: true }).waitFor();
+      await pane.getByText('Your password is stored encrypted on this computer.').waitFor();
+      await pane.getByLabel('App password (saved — type only to change it)').waitFor();
+
+      await pane.getByRole('button', { name: 'Save and send a test email' }).click();
+      await toast(page, 'Test email sent to mailer@shop.io. Check that mailbox.').waitFor({ timeout: 20_000 });
+      expect(received).toHaveLength(1);
+      expect(received[0].to).toEqual(['mailer@shop.io']);
+      expect(received[0].raw).toMatch(/^Subject: Tarvello test email$/m);
+
+      await pane.getByRole('combobox', { name: 'Email provider' }).click();
+      await page.getByRole('option', { name: 'Outlook / Microsoft 365' }).click();
+      await pane.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect.poll(async () => (await session.api('getEmailSettings')).data).toMatchObject({ provider: 'outlook', port: 587, secure: false, hasPassword: true });
+    }, 90_000);
+  });
+
+  it('sets the app password with its recovery code, refuses a wrong current password, and locks', async () => {
+    const session = await open({ route: 'settings?section=security' });
+    const { page } = session;
+    const pane = main(page);
+    const set = pane.getByRole('button', { name: 'Set password' });
+    await pane.getByLabel('Password (at least 6 characters)').fill('12345');
+    await pane.getByLabel('Type it again').fill('12345');
+    expect(await set.isDisabled()).toBe(true);
+    await pane.getByLabel('Password (at least 6 characters)').fill('123456');
+    await pane.getByLabel('Type it again').fill('12345');
+    await pane.getByText('The two passwords are different.').waitFor();
+    expect(await set.isDisabled()).toBe(true);
+    await pane.getByLabel('Type it again').fill('123456');
+    await set.click();
+
+    const dialog = page.getByRole('dialog', { name: 'Your recovery code' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toMatch(/\b[A-Z0-9]{4}(-[A-Z0-9]{4}){4}\b/);
+    const done = dialog.getByRole('button', { name: 'Done' });
+    expect(await done.isDisabled()).toBe(true);
+    await dialog.getByRole('checkbox', { name: 'I have saved the recovery code' }).check();
+    await done.click();
+    await toast(page, 'The app password is on.').waitFor();
+    await pane.getByText('Password on', { exact: true }).waitFor();
+    expect((await session.api('getLockStatus')).data).toMatchObject({ enabled: true, locked: false });
+
+    await pane.getByRole('button', { name: 'Change password' }).click();
+    await pane.getByLabel('Current password').fill('wrong-one');
+    await pane.getByLabel('New password').fill('abcdef');
+    await pane.getByLabel('Type it again').fill('abcdef');
+    await pane.getByRole('button', { name: 'Save new password' }).click();
+    await toast(page, 'The current password is wrong.').waitFor();
+    await pane.getByRole('button', { name: 'Cancel' }).click();
+
+    await pane.getByRole('button', { name: 'Lock now' }).click();
+    await page.getByRole('heading', { name: 'Tarvello is locked' }).waitFor();
+  }, 90_000);
+
+  it('backs up and restores through the screen, bringing back a deleted customer', async () => {
+    const session = await open({ route: 'settings' });
+    const { page } = session;
+    const folder = session.backend.userDataDir;
+    const added = await session.api('addClient', { name: 'Kaveri Stores', shortName: 'Kaveri', countryCode: 'IN', countrySubdivisionCode: '27' });
+    expect(added.success, JSON.stringify(added)).toBe(true);
+
+    await main(page).getByRole('button', { name: /^Back up now/ }).click();
+    await inFileDialog(page, folder, 'before.json');
+    await toast(page, `Exported to ${join(folder, 'before.json')}`).waitFor();
+
+    expect((await session.api('deleteClient', added.data.id)).success).toBe(true);
+    await main(page).getByRole('button', { name: /^Restore backup/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await inFileDialog(page, folder, 'before.json');
+    await toast(page, 'Backup imported A copy of the previous data was saved to ').waitFor();
+    const clients = (await session.api('getAllClients')).data as { name: string }[];
+    expect(clients.map((c) => c.name)).toEqual(['Kaveri Stores']);
+  }, 90_000);
+
+  it('drops a late profile answer for a business no longer chosen', async () => {
+    let slowBusiness = 0;
+    const slowCalls = new Set<number>();
+    const beforeLoad = async (context: BrowserContext) => {
+      await context.routeWebSocket(
+        (url) => url.pathname === bridgePaths.socket,
+        (ws) => {
+          const server = ws.connectToServer();
+          ws.onMessage((message) => {
+            if (typeof message === 'string') {
+              const parsed = JSON.parse(message) as { t?: string; id?: number; name?: string; args?: unknown[] };
+              if (parsed.t === 'call' && parsed.name === 'getTaxProfiles' && parsed.args?.[0] === slowBusiness && slowCalls.size === 0) slowCalls.add(parsed.id!);
+            }
+            server.send(message);
+          });
+          server.onMessage((message) => {
+            const id = typeof message === 'string' ? (JSON.parse(message) as { id?: number }).id : undefined;
+            if (id !== undefined && slowCalls.has(id)) setTimeout(() => ws.send(message), 2500);
+            else ws.send(message);
+          });
+        },
+      );
+    };
+    const german = { ...germanBusiness, name: 'Brandt Late GmbH', shortName: 'Late' };
+    const session = await open({ route: 'dashboard', businesses: [indianBusiness, german], beforeLoad });
+    const { page } = session;
+    slowBusiness = session.businessIds[1];
+    await page.evaluate(() => {
+      window.location.hash = '#/settings';
+    });
+    await main(page).getByRole('button', { name: /^Tax & Compliance/ }).click();
+    // The newest business (the German one) is chosen first; its answer is slow.
+    await main(page).getByRole('combobox', { name: 'Business' }).click();
+    await page.getByRole('option', { name: 'Acme Traders' }).click();
+    await main(page).getByRole('heading', { name: 'Rates for India GST' }).waitFor();
+    await pause(3000);
+    expect(await main(page).getByRole('combobox', { name: 'Tax profile' }).innerText()).toContain('India GST');
+    await main(page).getByRole('heading', { name: 'Rates for India GST' }).waitFor();
+    expect(slowCalls.size).toBe(1);
+  }, 90_000);
+
+  it('switches the language, the date format and the dark mode with one save each', async () => {
+    const calls = callCounter();
+    const session = await open({ route: 'settings', beforeLoad: calls.beforeLoad });
+    const { page } = session;
+    const darkBefore = (await settingsOf(session)).isDarkMode;
+    await main(page).getByRole('button', { name: /^Dark Mode/ }).click();
+    await expect.poll(async () => (await settingsOf(session)).isDarkMode).toBe(!darkBefore);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('latUsedTheme'))).toBe(darkBefore ? 'light' : 'dark');
+    expect(calls.of('updateSettings')).toBe(1);
+
+    await main(page).getByRole('button', { name: /^Language & Format/ }).click();
+    await main(page).getByRole('combobox', { name: 'Date format' }).click();
+    await page.getByRole('option', { name: 'Nov 11, 2025 (MMM d, yyyy)' }).click();
+    await expect.poll(async () => (await settingsOf(session)).dateFormat).toBe('MMM d, yyyy');
+    await main(page).getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'German' }).click();
+    await main(page).getByRole('heading', { name: 'Einstellungen', level: 1 }).waitFor();
+    await expect.poll(async () => (await settingsOf(session)).language).toBe('de');
+    expect(calls.of('updateSettings')).toBe(3);
+    expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('de');
+  }, 90_000);
+
+  it('tells that no update is available', async () => {
+    const session = await open({ route: 'settings' });
+    const { page } = session;
+    await main(page).getByRole('button', { name: /^Check for update/ }).click();
+    await main(page).getByRole('button', { name: 'Check for update No updates available' }).waitFor();
+  }, 90_000);
+
+  it('saves the auto-lock at once with a password, and shows the kept choice when the save fails', async () => {
+    let refuse = false;
+    const session = await open({
+      route: 'settings?section=security',
+      password: { password: 'secret1', autoLockMinutes: 15 },
+      beforeLoad: answerInstead({ setAutoLock: () => (refuse ? { success: false, key: 'error.dbLocked', message: 'The company file is busy.' } : undefined) }),
+    });
+    const { page } = session;
+    await page.getByLabel('Password', { exact: true }).fill('secret1');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    const pane = main(page);
+    const lock = pane.getByRole('combobox', { name: 'Lock Tarvello' });
+    await lock.click();
+    await page.getByRole('option', { name: 'After 1 hour without use' }).click();
+    await toast(page, 'Saved.').waitFor();
+    expect((await session.api('getLockStatus')).data.autoLockMinutes).toBe(60);
+
+    refuse = true;
+    await lock.click();
+    await page.getByRole('option', { name: 'After 5 minutes without use' }).click();
+    await toast(page, 'The company file is busy.').waitFor();
+    await expect.poll(() => lock.innerText()).toBe('After 1 hour without use');
+
+    refuse = false;
+    await pane.getByRole('button', { name: 'Remove password' }).click();
+    await pane.getByLabel('Current password').fill('secret1');
+    await pane.getByRole('button', { name: 'Remove password' }).click();
+    await toast(page, 'The app password is removed.').waitFor();
+    await pane.getByRole('heading', { name: 'Set an app password' }).waitFor();
+    expect(await lock.innerText()).toBe('After 15 minutes without use');
+  }, 90_000);
+});
