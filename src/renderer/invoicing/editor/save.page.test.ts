@@ -149,4 +149,70 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     expect(await page.evaluate(() => window.location.hash)).toBe('#/invoices');
     await page.getByRole('button', { name: 'Edit: Basmati rice' }).waitFor();
   });
+  it('finds the card with the search "inv<FY digits>0001"', async () => {
+    const search = page.getByPlaceholder('Search by number, party or date');
+    await search.fill(`inv${fy.replace('-', '')}0001`);
+    await expect.poll(() => page.getByRole('button', { name: `INVOICE ${number}` }).count()).toBe(1);
+    await search.fill(`inv${fy.replace('-', '')}0009`);
+    await expect.poll(() => page.getByRole('button', { name: `INVOICE ${number}` }).count()).toBe(0);
+    await search.fill('');
+  });
+
+  it('keeps the period chosen on the quotes list off the invoices list', async () => {
+    await page.getByRole('button', { name: 'Quotes' }).or(page.getByRole('link', { name: 'Quotes' })).first().click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'You have unsaved changes.' });
+    await confirm.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/quotes');
+    const period = page.getByRole('combobox', { name: 'Show invoices from' });
+    await period.click();
+    await page.getByRole('option', { name: 'Last 3 years' }).click();
+    await expect.poll(() => period.textContent()).toBe('Last 3 years');
+    await page.getByRole('button', { name: 'Invoices' }).or(page.getByRole('link', { name: 'Invoices' })).first().click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/invoices');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Show invoices from' }).textContent()).toBe('Last 12 months');
+    await page.getByRole('button', { name: 'Quotes' }).or(page.getByRole('link', { name: 'Quotes' })).first().click();
+    await expect.poll(() => page.getByRole('combobox', { name: 'Show invoices from' }).textContent()).toBe('Last 3 years');
+    await page.getByRole('button', { name: 'Invoices' }).or(page.getByRole('link', { name: 'Invoices' })).first().click();
+  });
+
+  it('keeps the signature and the attachments of a listed document opened for edit and saved', async () => {
+    const [{ id }] = await invoices();
+    const seeded = await page.evaluate(async (invoiceId) => {
+      const api = (window as any).BackendApi;
+      const full = (await api.getInvoice(invoiceId)).data;
+      const answer = await api.updateInvoice({
+        ...full,
+        signatureData: new Uint8Array([137, 80, 78, 71, 1, 2, 3]),
+        signatureName: 'sign.png',
+        signatureType: 'image/png',
+        signatureSize: 7,
+        invoiceAttachments: [{ fileName: 'order.pdf', fileType: 'application/pdf', fileSize: 5, data: new Uint8Array([37, 80, 68, 70, 45]) }],
+      });
+      return answer.success;
+    }, id);
+    expect(seeded).toBe(true);
+    await page.getByRole('button', { name: 'Dashboard' }).or(page.getByRole('link', { name: 'Dashboard' })).first().click();
+    await page.getByRole('button', { name: 'Invoices' }).or(page.getByRole('link', { name: 'Invoices' })).first().click();
+    await page.getByRole('button', { name: `INVOICE ${number}` }).click();
+    await page.getByRole('button', { name: 'Edit: Basmati rice' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Item' });
+    await dialog.getByRole('textbox', { name: 'Quantity' }).fill('4');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    const earlierToasts = await page.getByRole('alert').allTextContents();
+    await saveButton().click();
+    await expect.poll(async () => (await invoices())[0].invoiceItems?.[0]?.quantity).toBe('4');
+    const kept = await page.evaluate(async (invoiceId) => {
+      const full = (await (window as any).BackendApi.getInvoice(invoiceId)).data;
+      return {
+        signature: Array.from(full.signatureData ?? []),
+        signatureName: full.signatureName,
+        attachments: (full.invoiceAttachments ?? []).map((a: { fileName: string; data: Uint8Array }) => [a.fileName, Array.from(a.data ?? [])]),
+      };
+    }, id);
+    expect(kept).toEqual({ signature: [137, 80, 78, 71, 1, 2, 3], signatureName: 'sign.png', attachments: [['order.pdf', [37, 80, 68, 70, 45]]] });
+    // The save itself toasts nothing (a toast of an earlier test may still be fading).
+    expect((await page.getByRole('alert').allTextContents()).filter((text) => !earlierToasts.includes(text))).toEqual([]);
+  });
 });
