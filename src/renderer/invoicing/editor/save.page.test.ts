@@ -216,3 +216,42 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     expect((await page.getByRole('alert').allTextContents()).filter((text) => !earlierToasts.includes(text))).toEqual([]);
   });
 });
+
+describe.skipIf(!chromiumPath)('saving a document with every layout archived', () => {
+  let browser: Browser;
+  let app: BusinessApp;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    app = await openBusinessApp(browser, {
+      route: 'invoices',
+      settings: { presetsON: true },
+      prepare: async (session) => {
+        const layouts = (await session.api('getAllLayouts')) as { data: Record<string, unknown>[] };
+        expect(layouts.data.length).toBeGreaterThan(0);
+        for (const layout of layouts.data) {
+          const archived = await session.api('updateLayout', { ...layout, isArchived: 1 });
+          if (!archived.success) throw new Error(JSON.stringify(archived));
+        }
+      },
+    });
+    app.page.setDefaultTimeout(8000);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await browser?.close();
+  });
+
+  it('disables Save with "Please select a layout in the Page Setup tab"', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Add invoice' }).first().click();
+    await page.getByRole('button', { name: 'Create new' }).click();
+    const save = page.getByRole('button', { name: 'Save', exact: true });
+    await save.waitFor();
+    await page.waitForTimeout(400);
+    expect(await save.isDisabled()).toBe(true);
+    await save.hover({ force: true });
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Please select a layout in the Page Setup tab');
+  });
+});
