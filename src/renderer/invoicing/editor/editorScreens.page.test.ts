@@ -58,5 +58,6 @@ describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
     await page.getByRole('button', { name: 'Edit: Basmati rice' }).waitFor();
     await page.screenshot({ path: `/tmp/editor3-editor-800-${mode}.png` });
     expect(await overflow()).toBeLessThanOrEqual(0);
-  });
+    // A whole road through the app per colour mode: more than the usual time on a busy machine.
+  }, 90_000);
 });
