@@ -53,8 +53,8 @@ export function ResponsivePanelDialog({ open, onClose, slotProps, placement = 't
       open={open}
       onClose={() => onClose?.()}
       fullScreen={!wide}
-      aria-label={rest['aria-label']}
-      slotProps={{ paper: { sx: { ...panelStyle(slotProps?.paper?.sx, wide), ...card } }, backdrop: slotProps?.backdrop }}
+      // The name belongs on the element with the dialog role (the card), not on the modal's root.
+      slotProps={{ paper: { 'aria-label': rest['aria-label'], sx: { ...panelStyle(slotProps?.paper?.sx, wide), ...card } }, backdrop: slotProps?.backdrop }}
     >
       {!hideClose && (
         <Tooltip title="Close">

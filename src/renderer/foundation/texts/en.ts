@@ -426,7 +426,7 @@ export const en: Record<string, string> = {
   'invoices.invoiceInfo': 'Invoice information',
   'invoices.issuedAt': 'Date: {{date}}',
   'invoices.itemDiscount': 'Discount: {{amount}}',
-  'invoices.itemTax': 'Tax({{rate}}%): {{amount}}',
+  'invoices.itemTax': 'Tax ({{rate}}%): {{amount}}',
   'invoices.markAsClosed': 'Mark as Closed',
   'invoices.markAsPaid': 'Mark as paid',
   'invoices.markedAsPaid': 'Marked as paid: {{date}}',

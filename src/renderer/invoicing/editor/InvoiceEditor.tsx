@@ -91,7 +91,10 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
         ? cached
         : { ...invoice }
       : newInvoiceForm(type, new Date(), defaultLayout(layoutList) ?? null);
-    loaded.current = initial;
+    // A document given back after a refused save was never stored: it is
+    // compared with a blank form, so the leave guard still protects it.
+    const givenBack = invoice && (invoice.id === undefined || invoice.id === null);
+    loaded.current = givenBack ? newInvoiceForm(type, new Date(), defaultLayout(layoutList) ?? null) : initial;
     setFormState(initial);
     if (invoice) {
       if (listed && !cached) {

@@ -147,6 +147,7 @@ export function MasterPickerDrawer({ kind, isOpen, onClose, onClick }: PickerPro
                 getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
                 getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
                 getIsArchived={(r) => Boolean(Number(r.isArchived ?? 0))}
+                showDeleteButton={false}
               />
             )}
           />
