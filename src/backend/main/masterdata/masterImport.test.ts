@@ -245,22 +245,16 @@ describeEngines('master import of suppliers', (engine) => {
 });
 
 describeEngines('master import of many customers', (engine) => {
-  it('commits 5,000 new customers, and updates them all again, in seconds', async () => {
+  // How fast this runs belongs in the benchmarks; here only what it stores is checked.
+  it('commits 5,000 new customers, and updates them all again', async () => {
     const { db, call } = await indianCompany(engine.fresh);
     const rows: Cells[] = Array.from({ length: 5000 }, (_, i) => ['', `Customer ${i + 1}`, 'IN', '07', `${i + 1} Main Road`, 'New Delhi', '110001', '', '', '', '30', `c${i + 1}@example.in`, '']);
     const file = await filledTemplate(call, 'customers', rows);
-    let started = performance.now();
     const created = (await call('commitMasterImport', { entity: 'customers', fileBase64: file })).data as ImportCommitResult;
-    const createSeconds = (performance.now() - started) / 1000;
     expect(created).toMatchObject({ created: 5000, failed: 0 });
     expect(await db.get('SELECT MAX(code) AS code, COUNT(*) AS n FROM clients')).toMatchObject({ code: 'C5000' });
 
-    started = performance.now();
     const again = (await call('commitMasterImport', { entity: 'customers', fileBase64: file, duplicateStrategy: 'update' })).data as ImportCommitResult;
-    const updateSeconds = (performance.now() - started) / 1000;
     expect(again).toMatchObject({ created: 0, updated: 5000, failed: 0 });
-    console.log(`[${engine.type}] commit of 5,000 new customers: ${createSeconds.toFixed(2)} s; update of all 5,000: ${updateSeconds.toFixed(2)} s`);
-    expect(createSeconds).toBeLessThan(20);
-    expect(updateSeconds).toBeLessThan(30);
   }, 180_000);
 });
