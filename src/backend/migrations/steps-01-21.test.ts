@@ -10,6 +10,7 @@ import { mapDbError } from '../main/core/errors.js';
 import { listMigrationSteps, migrationsFolder, runMigrations } from '../main/core/migrationRunner.js';
 import { describeEngines } from '../../../test/support/engines.js';
 import { companyFileAt, schemaShape, upgrade } from '../../../test/support/companyFile.js';
+import { insertRow as insertFilledRow } from '../../../test/support/rows.js';
 
 const LAST = '20260612-21';
 const STEPS = [
@@ -684,6 +685,41 @@ describeEngines('schema steps 01 to 21', (engine) => {
       expect(next).toBe(oldIds[2] + 2);
       expect(await schemaShape(db)).toEqual(await shapeAfterSteps());
     });
+  });
+
+  it('the whole chain never hands out again an id the file used before the upgrade, in any table it rebuilds', async () => {
+    const db = await engine.fresh();
+    const f = await writeOlderFile(db);
+    const { north } = f.business;
+    const { ann } = f.client;
+    // The newest row of each table is deleted before the upgrade: its id was used and must not come back.
+    const gone: Record<string, number> = {
+      invoices: await insert(db, 'invoices', documentRow(north, ann, '900')),
+      invoice_payments: await insert(db, 'invoice_payments', { parentInvoiceId: f.doc.first, amountCents: 1, paymentMethod: 'cash' }),
+      invoice_items: await insert(db, 'invoice_items', { parentInvoiceId: f.doc.first, itemId: 1, itemNameSnapshot: 'Gone', quantity: 1 }),
+      businesses: await insert(db, 'businesses', { name: 'Gone Ltd', shortName: 'Gone' }),
+      clients: await insert(db, 'clients', { name: 'Gone', shortName: 'Gone' }),
+    };
+    for (const [table, id] of Object.entries(gone)) await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    const counters = async () =>
+      Object.fromEntries((await db.all<{ name: string; seq: unknown }>('SELECT name, seq FROM sqlite_sequence')).map((r) => [r.name, Number(r.seq)]));
+    const before = engine.type === DatabaseType.sqlite ? await counters() : {};
+    await upgrade(db);
+
+    const currency = (await db.get<{ id: number }>('SELECT id FROM currencies ORDER BY id LIMIT 1'))!.id;
+    const fresh: Record<string, number> = {
+      invoices: await insertFilledRow(db, 'invoices', { invoiceType: 'invoice', documentKind: 'invoice', status: 'unpaid', businessId: north, clientId: ann, currencyId: currency, invoiceNumber: '901' }),
+      invoice_payments: await insertFilledRow(db, 'invoice_payments', { parentInvoiceId: f.doc.first, amountCents: '1', paymentMethod: 'cash' }),
+      invoice_items: await insertFilledRow(db, 'invoice_items', { parentInvoiceId: f.doc.first, itemId: 1, quantity: '1' }),
+      businesses: await insertFilledRow(db, 'businesses', { name: 'New Ltd', shortName: 'New' }),
+      clients: await insertFilledRow(db, 'clients', { name: 'New', shortName: 'New' }),
+    };
+    for (const table of Object.keys(gone)) expect(fresh[table], table).toBeGreaterThan(gone[table]);
+    // Every counter the file kept is kept, whichever step rebuilt its table.
+    if (engine.type === DatabaseType.sqlite) {
+      const after = await counters();
+      for (const [table, seq] of Object.entries(before)) if (table in after) expect(after[table], table).toBeGreaterThanOrEqual(seq);
+    }
   });
 
   it('the whole chain after these steps runs over the upgraded older file and keeps its rows', async () => {

@@ -1,5 +1,6 @@
 // Applies the pending schema steps of the migrations folder to a company file,
-// all in one transaction, recording each under its name with ".cjs".
+// all in one transaction, recording each under its name with ".cjs". On
+// SQLite the run fails whole when its steps left a reference broken.
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -50,6 +51,24 @@ export interface RunOptions {
   upTo?: string;
 }
 
+/**
+ * SQLite's list of rows whose reference finds no row, as texts ("invoice_items row 7 -> invoices").
+ * Foreign keys are off while the steps run (a table rebuild drops and remakes a parent), so this
+ * is how the run tells whether a step left references broken.
+ */
+async function brokenReferences(db: Database): Promise<Set<string>> {
+  const rows = await db.all<{ table: string; rowid: unknown; parent: string }>('PRAGMA foreign_key_check');
+  return new Set(rows.map((r) => `${r.table} row ${r.rowid ?? '?'} -> ${r.parent}`));
+}
+
+/** Refuses the run when its steps left references broken that were whole before it. */
+async function checkReferencesKept(db: Database, before: ReadonlySet<string>): Promise<void> {
+  const left = [...(await brokenReferences(db))].filter((r) => !before.has(r));
+  if (left.length === 0) return;
+  const shown = left.slice(0, 5).join('; ');
+  throw new Error(`The schema steps left ${left.length} reference(s) to rows that are not there: ${shown}${left.length > 5 ? '; ...' : ''}`);
+}
+
 export async function runMigrations(db: Database, folder: string = migrationsFolder(), options: RunOptions = {}): Promise<ApiResult | undefined> {
   if (!existsSync(folder)) return undefined;
   const sqlite = db.type === DatabaseType.sqlite;
@@ -60,9 +79,12 @@ export async function runMigrations(db: Database, folder: string = migrationsFol
     await db.run('BEGIN');
     begun = true;
     await db.run(migrationsTableSql(db.type));
+    // References already broken before the run (a file of an older build) are not the steps' doing.
+    let brokenBefore: Set<string> | null = null;
     for (const { name, file } of steps) {
       const recorded = `${name}.cjs`;
       if (await db.get('SELECT 1 AS applied FROM migrations WHERE "name" = ?', [recorded])) continue;
+      if (sqlite && brokenBefore === null) brokenBefore = await brokenReferences(db);
       const step = await loadStep(file);
       const result = await step.up(db);
       if (result && result.success === false) {
@@ -70,6 +92,7 @@ export async function runMigrations(db: Database, folder: string = migrationsFol
       }
       await db.run('INSERT INTO migrations("name") VALUES(?)', [recorded]);
     }
+    if (brokenBefore !== null) await checkReferencesKept(db, brokenBefore);
     await db.run('COMMIT');
     begun = false;
     if (sqlite) await db.run('PRAGMA foreign_keys = ON;');

@@ -81,6 +81,29 @@ async function ownIndexes(db: Database, table: string): Promise<SavedIndex[]> {
 }
 
 /**
+ * SQLite's AUTOINCREMENT counter of a table (the highest id it ever handed out), when it has
+ * one. Dropping the table forgets it, so a rebuild reads it first and gives it back.
+ */
+export async function idCounterOf(db: Database, table: string): Promise<number | null> {
+  if (!(await db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'"))) return null;
+  const row = await db.get<{ seq: unknown }>('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);
+  return row ? Number(row.seq) : null;
+}
+
+/**
+ * Gives a rebuilt table the counter its old table had, when that is higher, so an id that was
+ * used before the rebuild (and deleted since) is never handed out again. A table made without
+ * AUTOINCREMENT keeps no counter.
+ */
+export async function restoreIdCounter(db: Database, table: string, counter: number | null): Promise<void> {
+  if (counter === null) return;
+  const made = await db.get<{ sql: string | null }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  if (!/\bAUTOINCREMENT\b/i.test(made?.sql ?? '')) return;
+  if ((await idCounterOf(db, table)) === null) await db.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, counter]);
+  else await db.run('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?', [counter, table, counter]);
+}
+
+/**
  * Copies `source` into a new table `target` of the given shape and drops
  * `source`. With `target` equal to the shape's table this is a rebuild through
  * the work table `<table>_new`.
@@ -127,8 +150,10 @@ export async function rebuildSqliteTable(
   await db.run(`DROP TABLE IF EXISTS ${work}`);
   await db.run(`CREATE TABLE ${work} (\n  ${parts.join(',\n  ')}\n)`);
   await db.run(`INSERT INTO ${work} (${targets.join(', ')}) SELECT ${values.join(', ')} FROM ${source}`);
+  const counter = await idCounterOf(db, source);
   await db.run(`DROP TABLE ${source}`);
   if (work !== shape.table) await db.run(`ALTER TABLE ${work} RENAME TO ${shape.table}`);
+  await restoreIdCounter(db, shape.table, counter);
 
   for (const [name, columns] of shape.indexes ?? []) {
     await db.run(`CREATE INDEX IF NOT EXISTS ${name} ON ${shape.table} (${columns.map(quoteName).join(', ')})`);

@@ -5,6 +5,7 @@
 // cut out; every other column, key, check and index stays as it was.
 import type { ApiResult } from '../../../shared/api.js';
 import type { Database } from '../../main/core/database.js';
+import { idCounterOf, restoreIdCounter } from './headRebuild.js';
 
 const OPEN_QUOTE = `["'\`[]?`;
 const CLOSE_QUOTE = `["'\`\\]]?`;
@@ -112,8 +113,10 @@ export async function rebuildFromDefinition(db: Database, table: string, work: s
   if (columns.length === 0) throw new Error(`No columns found for ${table}`);
   const list = columns.join(', ');
   await db.run(`INSERT INTO ${quoteName(work)} (${list}) SELECT ${list} FROM ${quoteName(table)}`);
+  const counter = await idCounterOf(db, table);
   await db.run(`DROP TABLE ${quoteName(table)}`);
   await db.run(`ALTER TABLE ${quoteName(work)} RENAME TO ${quoteName(table)}`);
+  await restoreIdCounter(db, table, counter);
   for (const { sql } of indexes) await db.run(sql);
 }
 
