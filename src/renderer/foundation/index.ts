@@ -75,4 +75,3 @@ export { RecoveryCodeDialog, type RecoveryCodeDialogProps } from './root/Recover
 export { MainLayout } from './shell/MainLayout.js';
 export { NavMenuList, type NavMenuGroup, type NavMenuItem, type NavMenuListProps } from './shell/NavMenuList.js';
 export { PageTitle } from './shell/PageTitle.js';
-export { runRecurringOnce, setRecurringMailer, type MadeInvoice, type RecurringMailer, type RecurringRunSummary } from './shell/recurringRunner.js';

@@ -14,7 +14,7 @@ import { useCompanyFile } from '../root/companyFile.js';
 import { addToast, selectSettings } from '../store/pageSlice.js';
 import { useAppDispatch, useAppSelector } from '../store/store.js';
 import { translate } from '../texts/i18n.js';
-import { runRecurringOnce } from './recurringRunner.js';
+import { runRecurringOnce } from '../../pdf/recurringRunner.js';
 import { SideMenu } from './SideMenu.js';
 import { UpdatePrompt } from './UpdatePrompt.js';
 
@@ -59,7 +59,7 @@ function useRecurringRuns(paused: boolean) {
   useEffect(() => {
     if (!settings || paused) return;
     const run = () => {
-      void runRecurringOnce(settings).then((summary) => {
+      void runRecurringOnce({ ...settings }).then((summary) => {
         if (summary.created > 0) {
           const emailedPart = summary.emailed > 0 ? translate('shell.recurringEmailed', { emailed: summary.emailed }) : '';
           const plural = summary.created === 1 ? '' : 's';
