@@ -109,6 +109,68 @@ describeEngines('Database handle', (engine) => {
     expect(names).toEqual(['from-b', 'from-c']);
   });
 
+  it('keeps transactions begun in the same tick apart, with plain writes beside them, and leaves no session open', async () => {
+    const db = await engine.fresh();
+    await makeTable(db);
+    for (let round = 0; round < 5; round++) {
+      // Every call starts before any of them has awaited anything: a double click, the recurring runner beside a save.
+      const calls = Array.from({ length: 8 }, (_, i) => {
+        const name = `r${round}-t${i}`;
+        if (i % 4 === 3) return runAsOperation(() => db.run('INSERT INTO units ("name") VALUES (?)', [name]).then(() => name));
+        return withTransaction(db, async () => {
+          await db.run('INSERT INTO units ("name") VALUES (?)', [name]);
+          // A second statement and a read of its own write, which another transaction must not see or end.
+          await db.run('UPDATE units SET "note" = ? WHERE "name" = ?', ['done', name]);
+          const mine = await db.get<{ note: string }>('SELECT "note" FROM units WHERE "name" = ?', [name]);
+          if (mine?.note !== 'done') throw new Error(`lost own write ${name}`);
+          if (i % 4 === 2) throw new Error('refused on purpose');
+          return name;
+        });
+      });
+      const settled = await Promise.allSettled(calls);
+      const failures = settled.flatMap((s, i) => (s.status === 'rejected' ? [[i, (s.reason as Error).message]] : []));
+      expect(failures).toEqual([
+        [2, 'refused on purpose'],
+        [6, 'refused on purpose'],
+      ]);
+      const saved = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      const names = (await db.all<{ name: string }>('SELECT "name" FROM units WHERE "name" LIKE ? ORDER BY "name"', [`r${round}-%`])).map((r) => r.name);
+      expect(names).toEqual(saved.sort());
+    }
+    if (engine.type === DatabaseType.postgre) {
+      const open = await db.get<{ n: unknown }>(
+        "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND state LIKE 'idle in transaction%'",
+      );
+      expect(Number(open?.n)).toBe(0);
+    }
+  });
+
+  if (engine.type === DatabaseType.postgre) {
+    it('survives the server ending the session of an open transaction, and answers again afterwards', async () => {
+      const db = await engine.fresh();
+      await makeTable(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const tx = withTransaction(db, async () => {
+        await db.run('INSERT INTO units ("name") VALUES (?)', ['lost']);
+        const me = await db.get<{ pid: unknown }>('SELECT pg_backend_pid() AS pid');
+        // Ended from a session of its own, as an administrator or a server restart would.
+        const other = await engine.reopen(db);
+        await other.get('SELECT pg_terminate_backend(?) AS done', [Number(me!.pid)]);
+        await other.close();
+        await held;
+        await db.run('INSERT INTO units ("name") VALUES (?)', ['after']);
+      });
+      // The connection's error event arrives while the transaction waits; nothing else may notice it.
+      await new Promise((r) => setTimeout(r, 100));
+      release();
+      await expect(tx).rejects.toThrow();
+      await db.run('INSERT INTO units ("name") VALUES (?)', ['next']);
+      await withTransaction(db, () => db.run('INSERT INTO units ("name") VALUES (?)', ['in-tx']));
+      expect((await db.all<{ name: string }>('SELECT "name" FROM units ORDER BY "name"')).map((r) => r.name)).toEqual(['in-tx', 'next']);
+    });
+  }
+
   it('withTransaction commits on success, rolls back and re-raises on failure, and joins an enclosing one', async () => {
     const db = await engine.fresh();
     await makeTable(db);

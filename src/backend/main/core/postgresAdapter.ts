@@ -58,42 +58,91 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
   pool.on('error', () => {});
   const gate = createTxGate();
   let held: pg.PoolClient | null = null;
+  /** Settles once a BEGIN that took the handle has its connection (or has failed). */
+  let taking: Promise<unknown> | null = null;
+  /** Why the held connection broke, if it did: it is then destroyed rather than given back to the pool. */
+  let heldBroken: Error | undefined;
   let closed = false;
+  const empty = () => ({ rows: [], rowCount: 0 }) as unknown as pg.QueryResult;
+
+  // A checked-out connection has no listener of the pool's: without this one an
+  // error event on it (the server ending the session, a broken socket) would
+  // bring the whole process down.
+  const onHeldError = (err: Error) => {
+    heldBroken ??= err;
+  };
+
+  /** Gives back a connection this handle held; a broken one is destroyed. */
+  function giveBack(client: pg.PoolClient, broken: Error | undefined): void {
+    client.removeListener('error', onHeldError);
+    client.release(broken ?? false);
+  }
+
+  async function onHeld(client: pg.PoolClient, text: string, values: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await client.query(text, values);
+    } catch (err) {
+      // A refusal of the server leaves the session usable; anything else (the socket) does not.
+      if (!(err instanceof pg.DatabaseError)) heldBroken ??= err as Error;
+      throw err;
+    }
+  }
 
   async function dispatch(sql: string, values: unknown[]): Promise<pg.QueryResult> {
     const text = numberPlaceholders(sql);
     const kind = statementKind(sql);
     const token = gate.token();
-    await gate.waitTurn(token);
-    if (kind === 'begin') {
-      const client = held ?? (await pool.connect());
-      try {
-        await client.query(text, values);
-      } catch (err) {
-        if (!held) client.release();
-        throw err;
-      }
-      held = client;
+    // The check and the take run in one synchronous stretch (see createTxGate).
+    while (!gate.mayProceed(token)) await gate.whenReleased();
+    if (kind === 'begin' && !gate.isOwner(token)) {
+      // Taken before the first await: a BEGIN that arrives while this one waits for
+      // its connection now waits for this transaction to end.
       gate.open(token);
-      return { rows: [], rowCount: 0 } as unknown as pg.QueryResult;
+      heldBroken = undefined;
+      let client: pg.PoolClient | undefined;
+      const take = (async () => {
+        client = await pool.connect();
+        client.on('error', onHeldError);
+        await client.query(text, values);
+      })();
+      taking = take.catch(() => {});
+      try {
+        await take;
+      } catch (err) {
+        if (client) giveBack(client, err as Error);
+        gate.close();
+        throw err;
+      } finally {
+        taking = null;
+      }
+      held = client!;
+      return empty();
+    }
+    if (taking && gate.isOwner(token)) await taking;
+    if (kind === 'begin') {
+      // A BEGIN inside the transaction this context holds: the server answers it with a warning.
+      await onHeld(held!, text, values);
+      return empty();
     }
     if (kind === 'end') {
-      if (!held) return { rows: [], rowCount: 0 } as unknown as pg.QueryResult;
+      if (!held) return empty();
       const client = held;
       try {
-        return await client.query(text, values);
+        return await onHeld(client, text, values);
       } finally {
         held = null;
+        const broken = heldBroken;
+        heldBroken = undefined;
         gate.close();
         try {
-          client.release();
+          giveBack(client, broken);
         } catch {
           // eslint-disable-next-line no-unsafe-finally
           throw new Error('error.failedPGrelease');
         }
       }
     }
-    if (held) return held.query(text, values);
+    if (held) return onHeld(held, text, values);
     return pool.query(text, values);
   }
 
@@ -139,7 +188,7 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
         } catch {
           // the connection is going away in any case
         }
-        client.release();
+        giveBack(client, heldBroken);
       }
       await pool.end();
     },

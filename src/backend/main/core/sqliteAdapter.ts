@@ -57,7 +57,8 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       }
     };
     const go = async (): Promise<T> => {
-      await gate.waitTurn(token);
+      // The check and the statement run in one synchronous stretch (see createTxGate).
+      while (!gate.mayProceed(token)) await gate.whenReleased();
       if (kind === 'begin') {
         const res = perform();
         gate.open(token);

@@ -42,6 +42,15 @@ export function attachTxGate(db: Database, gate: TxGate): void {
  * Keeps the handle to one open transaction at a time. A BEGIN from a context
  * that does not own the open transaction waits for it to end; so does every
  * other statement of such a context.
+ *
+ * Taking the handle must be atomic: callers loop on `mayProceed` and, once it
+ * answers true, take the handle (`open`) or send their statement in the same
+ * synchronous stretch, with no await in between. Every waiter wakes when a
+ * transaction ends, and only the first to run finds the handle free; the
+ * others see the new owner and wait again. (An await between the check and
+ * the take lets a second BEGIN in, which on SQLite fails with "cannot start a
+ * transaction within a transaction" and on PostgreSQL takes a second
+ * connection and loses the first, open, for good.)
  */
 export function createTxGate() {
   let owner: object | null = null;
@@ -52,14 +61,17 @@ export function createTxGate() {
     return txContext.getStore() ?? unscoped;
   }
 
-  async function waitTurn(token: object): Promise<void> {
-    while (owner && owner !== token) await released;
-  }
-
   return {
     /** Must be called synchronously at the start of a statement, before any await. */
     token: currentToken,
-    waitTurn,
+    /** True when `token` may send now: no transaction is open, or it is `token`'s own. */
+    mayProceed(token: object): boolean {
+      return owner === null || owner === token;
+    },
+    /** Settles when the open transaction ends; check `mayProceed` again after it. */
+    whenReleased(): Promise<void> {
+      return released;
+    },
     isOwner(token: object | undefined) {
       return owner !== null && owner === token;
     },
