@@ -32,9 +32,10 @@ function writesOfRound(round: number, m: Awaited<ReturnType<typeof makeMasters>>
     const names = [`${tag(i)}a`, `${tag(i)}b`];
     return { op, args: [names.map((name) => ({ name, ...extra }))], table, names };
   };
-  const invoice = (i: number): Write => ({
+  // A typed number, or none: the store then numbers it from the series.
+  const invoice = (i: number, invoiceNumber = ''): Write => ({
     op: 'addInvoice',
-    args: [documentFor(m, { invoiceNumber: `N-${tag(i)}` })],
+    args: [documentFor(m, { invoiceNumber })],
     table: 'invoices',
   });
   return [
@@ -52,9 +53,9 @@ function writesOfRound(round: number, m: Awaited<ReturnType<typeof makeMasters>>
     named(11, 'presets', 'addPreset', { clientId: m.clientId }),
     batch(12, 'clients', 'addBatchClient', { countryCode: 'GB' }),
     batch(13, 'items', 'addBatchItem', { classificationType: 'goods' }),
-    invoice(14),
-    named(15, 'units', 'addUnit', { isArchived: false }),
-    named(16, 'categories', 'addCategory', { isArchived: false }),
+    invoice(14, `N-${tag(14)}`),
+    invoice(15),
+    invoice(16),
     { op: 'addTaxProfile', args: [{ businessId: m.businessId, code: tag(17), name: tag(17), isDefault: false, isActive: true }], table: 'tax_profiles' },
     named(18, 'businesses', 'addBusiness', { shortName: `B${round}`, countryCode: 'gb' }),
     { op: 'addLayout', args: [{ schema: { schemaVersion: 1, meta: { name: tag(19) }, sections: [{ type: 'header' }] }, isArchived: false }], table: 'layouts' },
@@ -69,10 +70,11 @@ async function openTransactions(db: Database): Promise<number> {
 }
 
 describeEngines('writes of many stores at once through the hub', (engine) => {
-  it(`answers and stores every one of 20 writes started in the same tick, ${ROUNDS} rounds over`, { timeout: 240_000 }, async () => {
+  it(`answers and stores every one of 20 writes started in the same tick, ${ROUNDS} rounds over`, { timeout: 120_000 }, async () => {
     const db = await currentCompanyFile(await engine.fresh());
     const call = await operationsOf(db);
     const masters = await makeMasters(db);
+    const m = masters;
     for (let round = 0; round < ROUNDS; round++) {
       const writes = writesOfRound(round, masters);
       expect(writes).toHaveLength(20);
@@ -92,6 +94,8 @@ describeEngines('writes of many stores at once through the hub', (engine) => {
       }
       const codes = (await db.all<{ code: string }>('SELECT code FROM clients WHERE code IS NOT NULL')).map((r) => r.code);
       expect(new Set(codes).size, 'customer codes').toBe(codes.length);
+      const numbers = (await db.all<{ n: string }>('SELECT "invoiceNumber" AS n FROM invoices WHERE "businessId" = ?', [m.businessId])).map((r) => r.n);
+      expect(new Set(numbers).size, 'document numbers').toBe(numbers.length);
       if (engine.type === DatabaseType.postgre) expect(await openTransactions(db), `round ${round}`).toBe(0);
     }
     // The back end still answers reads and writes.

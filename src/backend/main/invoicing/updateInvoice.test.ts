@@ -69,6 +69,21 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
     expect((await call('getInvoice', saved.id)).data.customerNotes).toBeNull();
   });
 
+  it('keeps the stored document as it was when its series cannot follow the new number, instead of answering a changed one as failed', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db);
+    const saved = (await call('addInvoice', documentFor(m))).data;
+    await db.run('ALTER TABLE invoice_sequences RENAME TO invoice_sequences_away');
+    try {
+      const answer = await call('updateInvoice', { ...saved, invoiceNumber: '9100', customerNotes: 'renumbered' });
+      expect(answer.success).toBe(false);
+      expect(answer.key).toMatch(/^error\./);
+    } finally {
+      await db.run('ALTER TABLE invoice_sequences_away RENAME TO invoice_sequences');
+    }
+    expect((await call('getInvoice', saved.id)).data).toMatchObject({ invoiceNumber: saved.invoiceNumber, customerNotes: null });
+  });
+
   it('answers a failure for a document that does not exist', async () => {
     const { db, call } = store();
     const m = await makeMasters(db);

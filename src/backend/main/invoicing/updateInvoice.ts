@@ -23,7 +23,7 @@ import {
   validateInvoiceInput,
   type InvoiceStoreDeps,
 } from './saveInvoice.js';
-import { answerFailure, refuse, Refusal } from '../core/refusals.js';
+import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 
 /** The submission statuses that mean ZATCA accepted the document. */
 export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 'reported_with_warnings', 'cleared_with_warnings'];
@@ -164,16 +164,14 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   const record = await normalizeInvoiceForSave(db, form);
   const refusedByStock = await checkStockBeforeSave(db, record, id, deps.inventory);
   if (refusedByStock) return refusedByStock;
-  if (await isDocumentNumberTaken(db, record, id)) return { ...numberTaken };
 
   const writers = invoiceRowWriters(db);
-  let before: StoredNumber | undefined;
-  let saved: StoredInvoice | undefined;
   try {
-    saved = await withTransaction(db, async () => {
-      const row = await db.get<StoredNumber>('SELECT "invoiceNumber", "businessId", "clientId" FROM invoices WHERE id = ?', [id]);
-      if (!row) throw new Refusal({ success: false, key: 'error.invoiceNotFound' });
-      before = row;
+    const saved = await withTransaction(db, async () => {
+      // Tested inside the transaction, so no other save can take the number meanwhile.
+      if (await raiseAsIs(() => isDocumentNumberTaken(db, record, id))) throw new Refusal({ ...numberTaken });
+      const before = await db.get<StoredNumber>('SELECT "invoiceNumber", "businessId", "clientId" FROM invoices WHERE id = ?', [id]);
+      if (!before) throw new Refusal({ success: false, key: 'error.invoiceNotFound' });
       const written = await writers.handleInvoice({ ...applyStatusDates(record, deps.clock), id }, true);
       if (!written.success) refuse(written, true);
       await writeSnapshotsForUpdate(db, writers, record, id);
@@ -192,28 +190,25 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
       const files = await insertAttachments(writers.handleAttachments, id, record.invoiceAttachments ?? []);
       if (!files.success) refuse(files);
 
+      // In the same transaction: a renumbered document is never stored with its series left below it.
+      const settings = await getNumberingSettings(db, record.businessId);
+      if (!usesPrefixNumbering(settings, record.invoiceType, normalizeDocumentKind(record.documentKind))) {
+        const synced = await syncSequenceAfterRenumber(
+          db,
+          writers.handleSequences,
+          { invoiceNumber: before.invoiceNumber, businessId: Number(before.businessId), clientId: Number(before.clientId) },
+          { invoiceNumber: record.invoiceNumber, businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
+        );
+        if (!synced.success) refuse(synced);
+      }
+
       const [doc] = await queryInvoices(db, { id });
       return doc;
     });
+    return { success: true, data: saved };
   } catch (err) {
     return answerFailure(err, db);
   }
-
-  try {
-    const settings = await getNumberingSettings(db, record.businessId);
-    if (before && !usesPrefixNumbering(settings, record.invoiceType, normalizeDocumentKind(record.documentKind))) {
-      const synced = await syncSequenceAfterRenumber(
-        db,
-        writers.handleSequences,
-        { invoiceNumber: before.invoiceNumber, businessId: Number(before.businessId), clientId: Number(before.clientId) },
-        { invoiceNumber: record.invoiceNumber, businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
-      );
-      if (!synced.success) return { success: false, key: synced.key, message: synced.message };
-    }
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
-  return { success: true, data: saved };
 }
 
 /** Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it. */
