@@ -7,7 +7,6 @@ import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
-import { failureFrom } from '../core/errors.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
 import { normalizeDocumentKind, type InvoiceForm, type StoredInvoice } from './records.js';
@@ -211,16 +210,31 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   }
 }
 
-/** Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it. */
+export const allocatedDocumentMessage =
+  'Customer receipts are allocated to this document. Remove those allocations from the receipts before deleting it.';
+
+/**
+ * Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it
+ * or customer receipts are allocated to it (a receipt would then settle a document that is not
+ * there). Its recurring schedules end with it, so none runs on from a template that is gone.
+ */
 export async function deleteInvoice(db: Database, invoiceId: number | string): Promise<ApiResult> {
   const id = idOf(invoiceId) ?? 0;
   try {
-    if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
-    const removed = await db.all('DELETE FROM invoices WHERE id = ? RETURNING id', [id]);
-    if (removed.length === 0) return fail('error.invoiceNotFound');
-    return ok();
+    return await withTransaction(db, async () => {
+      if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
+      if (await db.get('SELECT 1 AS found FROM customer_receipt_allocations WHERE "invoiceId" = ? LIMIT 1', [id])) {
+        return fail('error.invalidConstraintForeign', allocatedDocumentMessage);
+      }
+      const removed = await db.all('DELETE FROM invoices WHERE id = ? RETURNING id', [id]);
+      if (removed.length === 0) return fail('error.invoiceNotFound');
+      const now = translateDateSql("datetime('now')", db.type);
+      await db.run(`UPDATE recurring_invoices SET "isActive" = 0, "updatedAt" = ${now} WHERE "templateInvoiceId" = ? AND "isActive" <> 0`, [id]);
+      await db.run(`UPDATE recurring_invoices SET "lastInvoiceId" = NULL, "updatedAt" = ${now} WHERE "lastInvoiceId" = ?`, [id]);
+      return ok();
+    });
   } catch (err) {
-    return failureFrom(err, db.type);
+    return answerFailure(err, db);
   }
 }
 
