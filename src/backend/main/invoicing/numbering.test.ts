@@ -114,7 +114,7 @@ describeEngines('document numbering', (engine) => {
     ]);
   });
 
-  it('tests a number against the whole business and type, but leaves a per-customer series to the schema', async () => {
+  it('tests a number against the whole business and type, in a per-customer series too', async () => {
     const { db, m } = await setUp();
     const other = await insertRow(db, 'clients', { name: 'B', shortName: 'B' });
     await insertBareDocument(db, m, { invoicePrefix: 'INV-', invoiceNumber: '5' });
@@ -123,7 +123,9 @@ describeEngines('document numbering', (engine) => {
     expect(await isDocumentNumberTaken(db, { ...number, invoicePrefix: 'INV', invoiceNumber: '-5', clientId: other, invoiceType: 'invoice' })).toBe(true);
     expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'quotation' })).toBe(false);
     await db.run(`UPDATE businesses SET "invoiceNumberScope" = 'client' WHERE id = ?`, [m.businessId]);
-    expect(await isDocumentNumberTaken(db, { ...number, clientId: m.clientId, invoiceType: 'invoice' })).toBe(false);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: m.clientId, invoiceType: 'invoice' })).toBe(true);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'invoice' })).toBe(true);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'quotation' })).toBe(false);
   });
 
   it('steps over numbers already used when the series lags behind its documents, in the proposal and in the save', async () => {

@@ -428,9 +428,12 @@ export async function numberForCopy(
     if (sourceNumber === null || sourceNumber === undefined || String(sourceNumber) === '') return refused;
     const parsed = parseNumericNumber(sourceNumber);
     if (!parsed) return ok(String(sourceNumber));
-    const clash = scope !== 0
-      ? await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "clientId" = ? AND "invoiceNumber" = ? LIMIT 1', [id, 'invoice', scope, String(sourceNumber)])
-      : await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "invoiceNumber" = ? LIMIT 1', [id, 'invoice', String(sourceNumber)]);
+    // Any invoice of the business counts, whatever the scope: the number must be unique in the seller's series.
+    const clash = await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "invoiceNumber" = ? LIMIT 1', [
+      id,
+      'invoice',
+      String(sourceNumber),
+    ]);
     const row = await readSequence(db, id, scope, 'invoice');
     const value = clash ? Math.max(row ? Number(row.nextSequence) : 1, parsed.numericValue + 1) : parsed.numericValue;
     if (!row || Number(row.nextSequence) < value + 1) {
@@ -467,10 +470,10 @@ export interface NumberToTest {
 
 /**
  * Whether another document of the business and type already bears the full number, whatever
- * its customer. A per-customer series is left to the schema's unique key.
+ * its customer, in every numbering scope: tax rules (GST, VAT) want a number unique in the
+ * seller's series, so customers with series of their own never share a number either.
  */
 export async function isDocumentNumberTaken(db: Database, doc: NumberToTest, ownId = -1): Promise<boolean> {
-  if ((await clientScope(db, doc.businessId, doc.clientId)).perCustomer) return false;
   const full = `${doc.invoicePrefix ?? ''}${doc.invoiceNumber ?? ''}${doc.invoiceSuffix ?? ''}`;
   // The indexed expression itself (the same text as the stored full number), so the lookup is one seek.
   const found = await db.get(
