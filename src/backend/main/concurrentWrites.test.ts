@@ -2,13 +2,17 @@
 // page, the recurring runner and the daily backup send them: each is answered
 // on its own, every row answered as saved is stored, and the handle is left
 // with no transaction open.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../test/support/companyFile.js';
 import { documentFor, makeMasters } from '../../../test/support/invoiceHarness.js';
 import { operationsOf, unchecked } from '../../../test/support/operationHub.js';
 import type { OperationName } from '../../bridge/backendApi.js';
-import { DatabaseType, type Database } from './core/database.js';
+import { DatabaseType, runAsOperation, type Database } from './core/database.js';
+import { runDailyBackup, type BackupFile } from './masterdata/backup.js';
 
 const ROUNDS = 50;
 
@@ -101,5 +105,34 @@ describeEngines('writes of many stores at once through the hub', (engine) => {
     // The back end still answers reads and writes.
     expect((await call('getAllClients')).success).toBe(true);
     expect(await call('addUnit', { name: 'after the rounds', isArchived: false })).toMatchObject({ success: true });
+  });
+
+  it('runs the recurring runner, the daily backup and a double-clicked save started at the same moment', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    const call = await operationsOf(db);
+    const m = await makeMasters(db);
+    const template = await call('addInvoice', documentFor(m, { issuedAt: '2020-01-01T10:00:00.000Z' }));
+    expect((await call('saveRecurring', { templateInvoiceId: template.data.id, frequency: 'monthly', startDate: '2020-02-01', maxCount: 3 })).success).toBe(true);
+    const folder = mkdtempSync(join(tmpdir(), 'tarvello-daily-'));
+    try {
+      const [run, first, second, backup] = await Promise.all([
+        call('runRecurring'),
+        call('addInvoice', documentFor(m)),
+        call('addInvoice', documentFor(m)),
+        runAsOperation(() => runDailyBackup(db, folder, 10, () => new Date(2026, 0, 5, 9, 0, 0))),
+      ]);
+      expect([run.success, first.success, second.success]).toEqual([true, true, true]);
+      expect(run.data).toMatchObject({ problems: [] });
+      expect(run.data.created).toHaveLength(3);
+      const numbers = (await db.all<{ n: string }>('SELECT "invoiceNumber" AS n FROM invoices WHERE "businessId" = ?', [m.businessId])).map((r) => r.n);
+      expect(numbers.sort((a, b) => Number(a) - Number(b))).toEqual(['1', '2', '3', '4', '5', '6']);
+      // The backup is one whole picture of the file, whatever was written around it.
+      const written = JSON.parse(readFileSync(backup!, 'utf8')) as BackupFile;
+      expect(written.tables.invoices.length).toBeGreaterThanOrEqual(1);
+      expect(written.tables.invoices.length).toBeLessThanOrEqual(6);
+      if (engine.type === DatabaseType.postgre) expect(await openTransactions(db)).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
