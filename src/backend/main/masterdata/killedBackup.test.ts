@@ -8,7 +8,6 @@ import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { bundleWorker, startWorker, type BundledWorker } from '../../../../test/support/killedWorker.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
 import { openSqliteDatabase } from '../core/activation.js';
-import * as backupWriter from './backup.js';
 import { runDailyBackup, type BackupFile } from './backup.js';
 
 /** Enough bytes that writing the backup takes a while: the kill lands in the middle of it. */
@@ -40,14 +39,6 @@ function wholeBackupsOf(folder: string, day: string): string[] {
   });
 }
 
-/**
- * A writer that writes the backup in place leaves a cut-off file that counts as the day's
- * backup: this test then stands as the record of that fault (expected to fail). A writer that
- * writes under a temporary name and renames the complete file (it exports PARTIAL_SUFFIX)
- * must pass it; drop this switch once every build has such a writer.
- */
-const writesUnderTemporaryName = 'PARTIAL_SUFFIX' in backupWriter;
-
 describe('the daily backup of a process killed with SIGKILL', () => {
   let dir = '';
   let worker: BundledWorker;
@@ -60,7 +51,7 @@ describe('the daily backup of a process killed with SIGKILL', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  (writesUnderTemporaryName ? it : it.fails)('is made whole for that day at the next start, wherever the kill landed', { timeout: 120_000 }, async () => {
+  it('is made whole for that day at the next start, wherever the kill landed', { timeout: 120_000 }, async () => {
     const file = join(dir, 'company.db');
     const folder = join(dir, 'backups');
     mkdirSync(folder);
