@@ -36,8 +36,10 @@ export async function upgrade(db: Database): Promise<void> {
   expectSuccess(await runMigrations(db, migrationsFolder()));
 }
 
+/** Success, with or without notes of the steps (documents a step had to renumber, say). */
 function expectSuccess(result: ApiResult | undefined): void {
-  expect(result, JSON.stringify(result)).toEqual({ success: true });
+  const notes = (result?.data as { notes?: unknown[] } | undefined)?.notes;
+  expect(result, JSON.stringify(result)).toEqual(notes === undefined ? { success: true } : { success: true, data: { notes } });
 }
 
 /** Every table's columns, as "table.column" texts sorted, to compare engines and runs. */

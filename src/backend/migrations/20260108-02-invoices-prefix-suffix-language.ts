@@ -8,6 +8,8 @@
 // number 2) would break the new key on every opening of the file. The later
 // of them gets "-2" (or the next free "-n") after its suffix, so both
 // documents stay and can be told apart; the bare number stays as it was.
+// Each such change is written to the log and listed in the step's answer, so
+// the user can see which documents now bear another number.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
@@ -35,8 +37,19 @@ interface NumberRow {
   suffix: string | null;
 }
 
-/** Makes the full numbers of each business distinct before the key over them is made. */
-async function separateEqualFullNumbers(db: Database, columns: Set<string>, suffixColumn: string): Promise<void> {
+/** A document whose full number was made distinct by a longer suffix. */
+export interface SeparatedNumber {
+  id: number;
+  businessId: number;
+  /** The full number before, shared with another document of the business. */
+  from: string;
+  /** The full number now. */
+  to: string;
+}
+
+/** Makes the full numbers of each business distinct before the key over them is made; answers each change. */
+async function separateEqualFullNumbers(db: Database, columns: Set<string>, suffixColumn: string): Promise<SeparatedNumber[]> {
+  const changes: SeparatedNumber[] = [];
   const rows = await db.all<NumberRow>(
     `SELECT id, "businessId", ${partValue(PREFIX, columns)} AS prefix, "invoiceNumber" AS number, ${partValue(SUFFIX, columns)} AS suffix
        FROM invoices ORDER BY id`,
@@ -63,11 +76,25 @@ async function separateEqualFullNumbers(db: Database, columns: Set<string>, suff
     const separated = `${r.prefix ?? ''}${r.number}${suffix}`;
     taken.add(separated);
     mine.add(separated);
+    changes.push({ id: Number(r.id), businessId: Number(r.businessId), from: full(r), to: separated });
+    console.log(`Document ${r.id} of business ${r.businessId} shared its number "${full(r)}" with another document; it is now "${separated}".`);
   }
+  return changes;
+}
+
+function separatedAnswer(changes: readonly SeparatedNumber[]): ApiResult<{ separatedNumbers: SeparatedNumber[] }> | undefined {
+  if (changes.length === 0) return undefined;
+  const list = changes.map((c) => `"${c.from}" became "${c.to}" (document ${c.id})`).join('; ');
+  return {
+    success: true,
+    message: `${changes.length} document(s) shared a number with another document of their business and got a new suffix: ${list}.`,
+    data: { separatedNumbers: [...changes] },
+  };
 }
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runStep(db, async () => {
+  let changes: SeparatedNumber[] = [];
+  const failed = await runStep(db, async () => {
     let columns = await getColumnNames(db, 'invoices');
     const keys = await uniqueKeys(db, 'invoices');
     const bareKeys = keys.filter((k) => sameColumns(k, BARE_KEY));
@@ -85,7 +112,7 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
       if (!columns.has(part.name) && !columns.has(part.old)) await db.run(`ALTER TABLE invoices ADD COLUMN ${quoteName(part.name)} TEXT`);
     }
     columns = await getColumnNames(db, 'invoices');
-    if (!hasFullNumberKey) await separateEqualFullNumbers(db, columns, columns.has(SUFFIX.name) ? SUFFIX.name : SUFFIX.old);
+    if (!hasFullNumberKey) changes = await separateEqualFullNumbers(db, columns, columns.has(SUFFIX.name) ? SUFFIX.name : SUFFIX.old);
 
     if (!isPostgres(db)) {
       await clearTypelessDiscounts(db);
@@ -106,4 +133,5 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
     for (const key of bareKeys) await db.run(`ALTER TABLE invoices DROP CONSTRAINT ${quoteName(key.name)}`);
     if (!hasFullNumberKey) await db.run('ALTER TABLE invoices ADD UNIQUE ("businessId", "invoiceFullNumber")');
   });
+  return failed ?? separatedAnswer(changes);
 }

@@ -1,7 +1,8 @@
 // Header rows that hold both the logo and the business details keep them
 // together: such a row is no longer spread to both ends, gets a small gap, and
-// the business details take half the row. Applied to every stored layout and
-// to every layout frozen on a document.
+// the business details take half the row. Applied to every stored layout, the
+// templates of documents to come. A layout frozen on a saved document stays
+// as it is: an issued document prints as it was issued.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
 import { runStep } from './helpers/stepKit.js';
@@ -112,6 +113,5 @@ async function repairColumn(db: Database, table: string, column: string): Promis
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
     await repairColumn(db, 'layouts', 'schema');
-    await repairColumn(db, 'invoice_layout_snapshots', 'layoutSchema');
   });
 }

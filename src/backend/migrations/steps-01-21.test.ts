@@ -4,10 +4,10 @@
 // failing run.
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseType, type Database, type DbValue, type Row } from '../main/core/database.js';
 import { mapDbError } from '../main/core/errors.js';
-import { listMigrationSteps, migrationsFolder, runMigrations } from '../main/core/migrationRunner.js';
+import { listMigrationSteps, migrationsFolder, runMigrations, type MigrationNote } from '../main/core/migrationRunner.js';
 import { describeEngines } from '../../../test/support/engines.js';
 import { companyFileAt, schemaShape, upgrade } from '../../../test/support/companyFile.js';
 import { insertRow as insertFilledRow } from '../../../test/support/rows.js';
@@ -91,8 +91,12 @@ async function underLaxDiscountRule(db: Database, write: () => Promise<void>): P
   }
 }
 
-async function runUpTo(db: Database, upTo: string): Promise<void> {
-  expect(await runMigrations(db, migrationsFolder(), { upTo })).toEqual({ success: true });
+/** Runs the steps up to `upTo`, expects success, and answers what the steps had to tell. */
+async function runUpTo(db: Database, upTo: string): Promise<MigrationNote[]> {
+  const answer = await runMigrations(db, migrationsFolder(), { upTo });
+  const notes = (answer?.data as { notes?: MigrationNote[] } | undefined)?.notes ?? [];
+  expect(answer).toEqual(notes.length === 0 ? { success: true } : { success: true, data: { notes } });
+  return notes;
 }
 
 const byId = <T extends Row>(rows: T[]) => new Map(rows.map((r) => [Number(r.id), r]));
@@ -299,7 +303,22 @@ describeEngines('schema steps 01 to 21', (engine) => {
   it('an older file upgrades with every row kept and moved into its new place', async () => {
     const db = await engine.fresh();
     const f = await writeOlderFile(db);
-    await runUpTo(db, LAST);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    let notes: MigrationNote[];
+    try {
+      notes = await runUpTo(db, LAST);
+      // The document that got a new suffix is named in the log and in the answer, not changed silently.
+      expect(log).toHaveBeenCalledWith(`Document ${f.doc.a1_2} of business ${f.business.north} shared its number "A12" with another document; it is now "A12-2".`);
+    } finally {
+      log.mockRestore();
+    }
+    expect(notes).toEqual([
+      {
+        step: '20260108-02-invoices-prefix-suffix-language',
+        message: `1 document(s) shared a number with another document of their business and got a new suffix: "A12" became "A12-2" (document ${f.doc.a1_2}).`,
+        data: { separatedNumbers: [{ id: f.doc.a1_2, businessId: f.business.north, from: 'A12', to: 'A12-2' }] },
+      },
+    ]);
     const { doc } = f;
 
     // Documents: same ids, number parts of their own, full numbers computed, amounts as text.

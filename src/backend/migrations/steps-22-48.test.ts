@@ -438,7 +438,7 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     expect((await db.get('SELECT "defaultInvoiceLayoutId" FROM businesses'))!.defaultInvoiceLayoutId).toBe(10);
   });
 
-  it('repairs the header rows of stored and frozen layouts, and leaves the seeded texts byte for byte', async () => {
+  it('repairs the header rows of stored layouts, and leaves the layouts frozen on documents and the seeded texts byte for byte', async () => {
     const db = await companyFileAt(await engine.fresh(), '20260903-29');
     const header = (blocks: unknown[]) => JSON.stringify({ schemaVersion: 1, meta: { name: 'Mine' }, sections: [{ type: 'header', visible: true, blocks }] });
     const spread = { type: 'row', children: [{ type: 'logo' }, { type: 'businessInfo' }], align: 'start', justify: 'between' };
@@ -447,12 +447,14 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     const client = await insert(db, 'clients', { name: 'A', shortName: 'A' });
     const usd = (await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'USD'`))!.id;
     const docId = await insert(db, 'invoices', { invoiceType: 'invoice', businessId: business, clientId: client, currencyId: usd, issuedAt: '2026-09-15', invoiceNumber: '1', layoutId: stored });
-    await insert(db, 'invoice_layout_snapshots', { parentInvoiceId: docId, layoutSchema: header([{ type: 'column', children: [spread] }]) });
+    const frozen = header([{ type: 'column', children: [spread] }]);
+    await insert(db, 'invoice_layout_snapshots', { parentInvoiceId: docId, layoutSchema: frozen });
     await upgradeTo48(db);
 
     const repaired = { type: 'row', children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }], align: 'start', gap: 5 };
     expect((await db.get('SELECT "schema" FROM layouts WHERE id = ?', [stored]))!.schema).toBe(header([repaired]));
-    expect((await db.get('SELECT "layoutSchema" FROM invoice_layout_snapshots'))!.layoutSchema).toBe(header([{ type: 'column', children: [repaired] }]));
+    // The document prints as it was issued.
+    expect((await db.get('SELECT "layoutSchema" FROM invoice_layout_snapshots'))!.layoutSchema).toBe(frozen);
     const seeded = await db.all<{ schema: string }>('SELECT "schema" FROM layouts WHERE id <= 6 ORDER BY id');
     expect(seeded.map((r) => r.schema)).toEqual(SEEDED.map(([text]) => text));
   });

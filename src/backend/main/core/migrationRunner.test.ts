@@ -57,6 +57,19 @@ describeEngines('migration runner', (engine) => {
     expect(typeof applied!.appliedAt).toBe('string');
   });
 
+  it('passes on what a step that succeeded had to tell, with the step\'s name', async () => {
+    const db = await engine.fresh();
+    const dir = stepsFolder({
+      '20260101-01-quiet.mjs': createTable('a'),
+      '20260101-02-told.mjs': `${createTable('b')} return { success: true, message: 'Two documents were renumbered.', data: { ids: [4, 9] } };`,
+    });
+    expect(await runMigrations(db, dir)).toEqual({
+      success: true,
+      data: { notes: [{ step: '20260101-02-told', message: 'Two documents were renumbered.', data: { ids: [4, 9] } }] },
+    });
+    expect(await runMigrations(db, dir)).toEqual({ success: true });
+  });
+
   it('a failing fifth step leaves nothing of the four before it', async () => {
     const db = await engine.fresh();
     const dir = stepsFolder({

@@ -69,6 +69,13 @@ async function checkReferencesKept(db: Database, before: ReadonlySet<string>): P
   throw new Error(`The schema steps left ${left.length} reference(s) to rows that are not there: ${shown}${left.length > 5 ? '; ...' : ''}`);
 }
 
+/** What a step that succeeded has to tell: a change the user should know of (its `message`, and `data`). */
+export interface MigrationNote {
+  step: string;
+  message: string;
+  data?: unknown;
+}
+
 export async function runMigrations(db: Database, folder: string = migrationsFolder(), options: RunOptions = {}): Promise<ApiResult | undefined> {
   if (!existsSync(folder)) return undefined;
   const sqlite = db.type === DatabaseType.sqlite;
@@ -81,6 +88,7 @@ export async function runMigrations(db: Database, folder: string = migrationsFol
     await db.run(migrationsTableSql(db.type));
     // References already broken before the run (a file of an older build) are not the steps' doing.
     let brokenBefore: Set<string> | null = null;
+    const notes: MigrationNote[] = [];
     for (const { name, file } of steps) {
       const recorded = `${name}.cjs`;
       if (await db.get('SELECT 1 AS applied FROM migrations WHERE "name" = ?', [recorded])) continue;
@@ -90,13 +98,16 @@ export async function runMigrations(db: Database, folder: string = migrationsFol
       if (result && result.success === false) {
         throw new Error(result.message ? `Migration ${name} failed: ${result.message}` : `Migration ${name} failed`);
       }
+      if (result && typeof result.message === 'string' && result.message !== '') {
+        notes.push(result.data === undefined ? { step: name, message: result.message } : { step: name, message: result.message, data: result.data });
+      }
       await db.run('INSERT INTO migrations("name") VALUES(?)', [recorded]);
     }
     if (brokenBefore !== null) await checkReferencesKept(db, brokenBefore);
     await db.run('COMMIT');
     begun = false;
     if (sqlite) await db.run('PRAGMA foreign_keys = ON;');
-    return { success: true };
+    return notes.length === 0 ? { success: true } : { success: true, data: { notes } };
   } catch (err) {
     if (begun) await rollbackOrRaise(db);
     if (sqlite) {

@@ -31,11 +31,32 @@ export function isRollbackFailure(err: unknown): boolean {
 }
 
 /**
+ * A failed read of a check that runs inside a transaction (the number of a new
+ * document, say): the transaction is rolled back and the read's own error is
+ * raised, so the call fails as it would for that check outside a transaction.
+ */
+export class RaisedCheck extends Error {
+  constructor(readonly error: unknown) {
+    super(error instanceof Error ? error.message : String(error));
+    this.name = 'RaisedCheck';
+  }
+}
+
+export async function raiseAsIs<T>(check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (err) {
+    throw new RaisedCheck(err);
+  }
+}
+
+/**
  * The answer for whatever a transaction raised: a refusal as it is, a failed
- * rollback raised again, any other failure mapped to its message key.
+ * rollback or check raised again, any other failure mapped to its message key.
  */
 export function answerFailure(err: unknown, db: Database): ApiFailure {
   if (err instanceof Refusal) return err.answer;
+  if (err instanceof RaisedCheck) throw err.error;
   if (isRollbackFailure(err)) throw err;
   return failureFrom(err, db.type);
 }

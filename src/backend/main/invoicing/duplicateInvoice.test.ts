@@ -4,6 +4,7 @@ import {
   describeStore,
   documentFor,
   harnessServices,
+  insertRow,
   makeMasters,
   pngBytes,
   tableCounts,
@@ -200,5 +201,29 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     expect(westward.data!.invoicePrefix).toBe('INV/2025-26/');
     const eastward = await duplicateInvoice(db, template.id, 'invoice', { issuedOn: '2026-04-01' }, { ...deps, timeZone: 'Europe/Vilnius' });
     expect(eastward.data!.invoiceFullNumber).toBe('INV/2026-27/0001');
+  });
+
+  it('never gives a copy a number already in use: a lagging series, another customer of a per-customer series', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db);
+    const other = await insertRow(db, 'clients', { name: 'Other customer', shortName: 'OC' });
+    const source = (await call('addInvoice', documentFor(m, { invoiceNumber: '0004' }))).data;
+    // The series says 5, but another customer already holds 0005 and 0006.
+    for (const invoiceNumber of ['0005', '0006']) expect((await call('addInvoice', documentFor(m, { clientId: other, invoiceNumber }))).success).toBe(true);
+    await db.run('UPDATE invoice_sequences SET "nextSequence" = 5 WHERE "businessId" = ?', [m.businessId]);
+    const copy = await call('duplicateInvoice', source.id, 'invoice');
+    expect(copy).toMatchObject({ success: true, data: { invoiceNumber: '0007' } });
+    expect(Number((await db.get('SELECT "nextSequence" AS n FROM invoice_sequences WHERE "businessId" = ? AND "invoiceType" = ?', [m.businessId, 'invoice']))!.n)).toBe(8);
+
+    // Per customer: a quotation of one customer keeps its number as an invoice only when no invoice of the seller bears it.
+    const perCustomer = await makeMasters(db, { business: { invoiceNumberScope: 'client' } });
+    const second = await insertRow(db, 'clients', { name: 'Second', shortName: 'SE' });
+    expect((await call('addInvoice', documentFor(perCustomer, { invoiceNumber: '0042' }))).success).toBe(true);
+    const quote = (await call('addInvoice', documentFor(perCustomer, { clientId: second, invoiceType: 'quotation', invoiceNumber: '0042' }))).data;
+    expect((await call('duplicateInvoice', quote.id, 'invoice')).success).toBe(true);
+    const converted = await db.get<{ invoiceNumber: string }>('SELECT "invoiceNumber" FROM invoices WHERE "convertedFromQuotationId" = ?', [quote.id]);
+    expect(converted!.invoiceNumber).not.toBe('0042');
+    const numbers = (await db.all<{ n: string }>('SELECT "invoiceFullNumber" AS n FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?', [perCustomer.businessId, 'invoice'])).map((r) => r.n);
+    expect(new Set(numbers).size).toBe(numbers.length);
   });
 });

@@ -8,7 +8,7 @@
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { withTransaction, DatabaseType, type Database, type Row } from '../core/database.js';
 import { getTableColumns } from '../core/dialect.js';
-import { numberForCopy, proposePrefixedNumber } from './numbering.js';
+import { firstFreeNumber, isDocumentNumberTaken, numberForCopy, parseNumericNumber, proposePrefixedNumber, syncSequenceAfterRenumber } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType, type StoredInvoice } from './records.js';
 import { invoiceRowWriters } from './rowWriters.js';
@@ -174,6 +174,25 @@ export async function duplicateInvoice(
         );
         if (!numbered.success || numbered.data === undefined) throw new Refusal({ success: false });
         invoiceNumber = numbered.data;
+      }
+      // A series behind its documents, or a customer's own series beside the numbers of the
+      // others, can give a number in use: the copy steps over those, and its series follows.
+      const copyNumber = {
+        businessId: Number(source.businessId),
+        clientId: Number(source.clientId),
+        invoiceType: targetType,
+        invoicePrefix: proposal ? proposal.prefix : source.invoicePrefix,
+        invoiceSuffix: source.invoiceSuffix,
+      };
+      if (await isDocumentNumberTaken(db, { ...copyNumber, invoiceNumber })) {
+        const parsed = parseNumericNumber(invoiceNumber);
+        if (!parsed) throw new Refusal({ success: false, key: 'error.invoiceNumberExists', message: 'This document number is already used.' });
+        invoiceNumber = (await firstFreeNumber(db, copyNumber, parsed.numericValue + 1, parsed.width)).formatted;
+        if (!proposal) {
+          const stored = { invoiceNumber: null, businessId: copyNumber.businessId, clientId: copyNumber.clientId };
+          const synced = await syncSequenceAfterRenumber(db, writers.handleSequences, stored, { ...copyNumber, invoiceNumber });
+          if (!synced.success) throw new Refusal({ success: false });
+        }
       }
 
       const note = noteKind !== undefined;

@@ -246,16 +246,25 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     ]);
   });
 
-  it('keeps one series per customer when the business numbers by customer', async () => {
+  it('keeps one series per customer when the business numbers by customer, each number still unique in the seller\'s series', async () => {
     const { db, call } = s();
     const m = await makeMasters(db, { business: { invoiceNumberScope: 'client' } });
     const other = await insertRow(db, 'clients', { name: 'Second customer', shortName: 'SC' });
-    expect(await call('getNextSequence', { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' })).toEqual({ success: true });
+    const ask = (clientId: number) => call('getNextSequence', { businessId: m.businessId, clientId, invoiceType: 'invoice' });
+    expect(await ask(m.clientId)).toEqual({ success: true });
     const numbers: string[] = [];
-    for (const clientId of [m.clientId, m.clientId, other]) numbers.push((await call('addInvoice', documentFor(m, { clientId }))).data.invoiceNumber);
-    expect(numbers).toEqual(['1', '2', '1']);
-    const repeated = await call('addInvoice', documentFor(m, { invoiceNumber: '2' }));
-    expect(repeated).toEqual({ success: false, key: 'error.invalidConstraintUnique' });
+    for (const clientId of [m.clientId, m.clientId, other, m.clientId]) numbers.push((await call('addInvoice', documentFor(m, { clientId }))).data.invoiceNumber);
+    // The second customer's first invoice is not a second "1": GST and VAT want one number per document of the seller.
+    expect(numbers).toEqual(['1', '2', '3', '4']);
+    expect(await ask(other)).toEqual({ success: true, data: { nextSequence: 5, formattedSequence: '5' } });
+    const taken = { success: false, key: 'error.invoiceNumberExists', message: 'This document number is already used.' };
+    expect(await call('addInvoice', documentFor(m, { invoiceNumber: '2' }))).toEqual(taken);
+    expect(await call('addInvoice', documentFor(m, { clientId: other, invoiceNumber: '2' }))).toEqual(taken);
+    // Another type of document is another series.
+    expect(await call('addInvoice', documentFor(m, { clientId: other, invoiceType: 'quotation', invoiceNumber: '2' }))).toMatchObject({ success: true });
+    const stored = (await call('getInvoice', (await call('addInvoice', documentFor(m, { clientId: other }))).data.id)).data;
+    expect(stored.invoiceNumber).toBe('5');
+    expect(await call('updateInvoice', { ...stored, invoiceNumber: '1' })).toEqual(taken);
   });
 
   it('leaves the series above a typed number, so it never proposes a number in use', async () => {

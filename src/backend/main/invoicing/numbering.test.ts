@@ -2,7 +2,7 @@ import { expect, it, describe } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { documentFor, insertBareDocument, insertRow, makeMasters, tableCounts } from '../../../../test/support/invoiceHarness.js';
-import type { Database } from '../core/database.js';
+import { DatabaseType, type Database } from '../core/database.js';
 import {
   advanceSequence,
   getNextSequence,
@@ -114,7 +114,7 @@ describeEngines('document numbering', (engine) => {
     ]);
   });
 
-  it('tests a number against the whole business and type, but leaves a per-customer series to the schema', async () => {
+  it('tests a number against the whole business and type, in a per-customer series too', async () => {
     const { db, m } = await setUp();
     const other = await insertRow(db, 'clients', { name: 'B', shortName: 'B' });
     await insertBareDocument(db, m, { invoicePrefix: 'INV-', invoiceNumber: '5' });
@@ -123,7 +123,53 @@ describeEngines('document numbering', (engine) => {
     expect(await isDocumentNumberTaken(db, { ...number, invoicePrefix: 'INV', invoiceNumber: '-5', clientId: other, invoiceType: 'invoice' })).toBe(true);
     expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'quotation' })).toBe(false);
     await db.run(`UPDATE businesses SET "invoiceNumberScope" = 'client' WHERE id = ?`, [m.businessId]);
-    expect(await isDocumentNumberTaken(db, { ...number, clientId: m.clientId, invoiceType: 'invoice' })).toBe(false);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: m.clientId, invoiceType: 'invoice' })).toBe(true);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'invoice' })).toBe(true);
+    expect(await isDocumentNumberTaken(db, { ...number, clientId: other, invoiceType: 'quotation' })).toBe(false);
+  });
+
+  it('steps over numbers already used when the series lags behind its documents, in the proposal and in the save', async () => {
+    const { db, m } = await setUp();
+    // What a save that was stopped between its commit and the series update left behind.
+    await insertRow(db, 'invoice_sequences', { businessId: m.businessId, clientId: 0, invoiceType: 'invoice', nextSequence: 5 });
+    await insertBareDocument(db, m, { invoiceNumber: '0005' });
+    await insertBareDocument(db, m, { invoiceNumber: '0006' });
+    const ask = { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' as const };
+    expect(await getNextSequence(db, ask)).toEqual({ success: true, data: { nextSequence: 7, formattedSequence: '0007' } });
+    const saved = await addInvoice(db, documentFor(m) as any, defaultInvoiceStoreDeps);
+    expect(saved).toMatchObject({ success: true, data: { invoiceNumber: '0007' } });
+    expect(await series(db, m.businessId)).toEqual([{ clientId: 0, invoiceType: 'invoice', nextSequence: 8 }]);
+    // A prefix sent with the document counts in the test of the number: "A-0008" is free although "0008" is not.
+    await insertBareDocument(db, m, { invoiceNumber: '0008' });
+    expect(await addInvoice(db, documentFor(m, { invoicePrefix: 'A-' }) as any, defaultInvoiceStoreDeps)).toMatchObject({
+      success: true,
+      data: { invoicePrefix: 'A-', invoiceNumber: '0008' },
+    });
+  });
+
+  it('jumps above the stored numbers when a long run of them follows the series', async () => {
+    const { db, m } = await setUp();
+    await insertRow(db, 'invoice_sequences', { businessId: m.businessId, clientId: 0, invoiceType: 'invoice', nextSequence: 1 });
+    for (let n = 1; n <= 45; n++) await insertBareDocument(db, m, { invoiceNumber: String(n).padStart(3, '0') });
+    const proposal = await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' });
+    expect(proposal).toEqual({ success: true, data: { nextSequence: 46, formattedSequence: '046' } });
+  });
+
+  it('gives saves started at the same moment numbers of their own, and moves the series with each', async () => {
+    const { db, m } = await setUp();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => addInvoice(db, documentFor(m) as any, defaultInvoiceStoreDeps)));
+    expect(answers.map((a) => a.success)).toEqual(Array(6).fill(true));
+    expect(answers.map((a) => a.data?.invoiceNumber).sort()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(await series(db, m.businessId)).toEqual([{ clientId: 0, invoiceType: 'invoice', nextSequence: 7 }]);
+  });
+
+  it('stores nothing when the series cannot be moved, instead of answering a stored document as failed', async () => {
+    const { db, m } = await setUp();
+    const invoices = async () => Number((await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM invoices WHERE "businessId" = ?', [m.businessId]))?.n);
+    await db.run('ALTER TABLE invoice_sequences RENAME TO invoice_sequences_gone');
+    const answer = await addInvoice(db, documentFor(m, { invoiceNumber: '77' }) as any, defaultInvoiceStoreDeps);
+    expect(answer).toMatchObject({ success: false, key: engine.type === DatabaseType.sqlite ? 'error.sqlSyntaxError' : 'error.unknownError' });
+    expect(await invoices()).toBe(0);
   });
 
   it('fails the save, writing nothing, when the numbering settings cannot be read', async () => {

@@ -264,6 +264,53 @@ async function readSequence(db: Database, businessId: number, scope: number, typ
   );
 }
 
+/** How many numbers are tried one after the other before the search jumps above the largest stored number. */
+const HELD_STEPS_BEFORE_JUMP = 20;
+
+export interface FreeNumber {
+  value: number;
+  formatted: string;
+}
+
+/**
+ * The first number from `start` on, padded to `width`, whose full number (with the document's
+ * prefix and suffix) no document of the business and type holds yet. A series can lag behind
+ * its documents (a file written by an older build that moved the series only after the save
+ * had committed, a restore, an import); the proposal then steps over the numbers in use instead
+ * of offering one that the save would refuse.
+ */
+export async function firstFreeNumber(db: Database, doc: NumberToTest, start: number, width?: number): Promise<FreeNumber> {
+  let value = Math.max(start, 1);
+  for (let step = 1; ; step++) {
+    const formatted = padToWidth(value, width);
+    if (!(await isDocumentNumberTaken(db, { ...doc, invoiceNumber: formatted }))) return { value, formatted };
+    value++;
+    if (step % HELD_STEPS_BEFORE_JUMP === 0) {
+      const { maxNumericValue } = await maxNumericInScope(db, asId(doc.businessId), 0, sequenceType(doc.invoiceType));
+      value = Math.max(value, maxNumericValue + 1);
+    }
+  }
+}
+
+/**
+ * The next number of the document's stored series, stepped over the numbers already in use
+ * (`firstFreeNumber`); nothing for a customer's first document in a per-customer scope, and
+ * for a business id below 0. `known` is the scope when the caller has read it already.
+ */
+export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: ClientScope): Promise<FreeNumber | undefined> {
+  const businessId = asId(doc.businessId);
+  const type = sequenceType(doc.invoiceType);
+  const scope = known ?? (await clientScope(db, businessId, asId(doc.clientId)));
+  const row = await readSequence(db, businessId, scope.value, type);
+  if (row) {
+    const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
+    return firstFreeNumber(db, doc, Number(row.nextSequence), maxWidth || undefined);
+  }
+  if (scope.perCustomer || businessId < 0) return undefined;
+  const computed = await computeNextSequence(db, businessId, scope.value, type);
+  return firstFreeNumber(db, doc, computed.nextSequence, computed.paddingWidth);
+}
+
 /** The number the editor proposes for a new document. */
 export async function getNextSequence(db: Database, request: NextSequenceRequest, clock: Clock = systemClock): Promise<ApiResult<NextSequence>> {
   const businessId = asId(request.businessId);
@@ -281,15 +328,9 @@ export async function getNextSequence(db: Database, request: NextSequenceRequest
   }
   const perCustomer = settings?.invoiceNumberScope === 'client';
   const scope = settings ? { value: perCustomer ? asId(request.clientId) : 0, perCustomer } : await clientScope(db, businessId, asId(request.clientId));
-  const row = await readSequence(db, businessId, scope.value, type);
-  if (row) {
-    const nextSequence = Number(row.nextSequence);
-    const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
-    return ok({ nextSequence, formattedSequence: padToWidth(nextSequence, maxWidth || undefined) });
-  }
-  if (scope.perCustomer || businessId < 0) return ok();
-  const computed = await computeNextSequence(db, businessId, scope.value, type);
-  return ok({ nextSequence: computed.nextSequence, formattedSequence: padToWidth(computed.nextSequence, computed.paddingWidth) });
+  // The editor adds no prefix or suffix of its own to a stored-series number.
+  const next = await nextStoredNumber(db, { businessId, clientId: asId(request.clientId), invoiceType: type }, scope);
+  return next ? ok({ nextSequence: next.value, formattedSequence: next.formatted }) : ok();
 }
 
 async function writeSequence(
@@ -387,9 +428,12 @@ export async function numberForCopy(
     if (sourceNumber === null || sourceNumber === undefined || String(sourceNumber) === '') return refused;
     const parsed = parseNumericNumber(sourceNumber);
     if (!parsed) return ok(String(sourceNumber));
-    const clash = scope !== 0
-      ? await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "clientId" = ? AND "invoiceNumber" = ? LIMIT 1', [id, 'invoice', scope, String(sourceNumber)])
-      : await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "invoiceNumber" = ? LIMIT 1', [id, 'invoice', String(sourceNumber)]);
+    // Any invoice of the business counts, whatever the scope: the number must be unique in the seller's series.
+    const clash = await db.get('SELECT 1 AS found FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND "invoiceNumber" = ? LIMIT 1', [
+      id,
+      'invoice',
+      String(sourceNumber),
+    ]);
     const row = await readSequence(db, id, scope, 'invoice');
     const value = clash ? Math.max(row ? Number(row.nextSequence) : 1, parsed.numericValue + 1) : parsed.numericValue;
     if (!row || Number(row.nextSequence) < value + 1) {
@@ -426,10 +470,10 @@ export interface NumberToTest {
 
 /**
  * Whether another document of the business and type already bears the full number, whatever
- * its customer. A per-customer series is left to the schema's unique key.
+ * its customer, in every numbering scope: tax rules (GST, VAT) want a number unique in the
+ * seller's series, so customers with series of their own never share a number either.
  */
 export async function isDocumentNumberTaken(db: Database, doc: NumberToTest, ownId = -1): Promise<boolean> {
-  if ((await clientScope(db, doc.businessId, doc.clientId)).perCustomer) return false;
   const full = `${doc.invoicePrefix ?? ''}${doc.invoiceNumber ?? ''}${doc.invoiceSuffix ?? ''}`;
   // The indexed expression itself (the same text as the stored full number), so the lookup is one seek.
   const found = await db.get(

@@ -170,13 +170,37 @@ describeStore('recurring schedules', (store: () => StoreHarness) => {
     const m = await makeMasters(db);
     const source = await template(m);
     const s = await schedule(source.id, { startDate: '2026-02-01' });
-    expect(await call('deleteInvoice', source.id)).toEqual({ success: true });
+    // Gone without the store's delete, which ends the schedule (a file written by an older build, say).
+    await db.run('DELETE FROM invoices WHERE id = ?', [source.id]);
     useClock('2026-02-02T12:00:00.000Z');
     const name = (await db.get<{ name: string }>('SELECT name FROM clients WHERE id = ?', [m.clientId]))!.name;
     const run = (await call('runRecurring')).data;
     expect(run.problems).toContain(`${name}: the invoice of 2026-02-01 could not be created.`);
     expect((await call('getRecurring', m.businessId)).data[0]).toMatchObject({ nextDate: '2026-02-01', createdCount: 0 });
     expect(s.id).toBeGreaterThan(0);
+  });
+
+  it('ends the schedules of a deleted template and forgets a deleted last document, so later runs report nothing', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db);
+    const source = await template(m);
+    const ended = await schedule(source.id, { startDate: '2026-02-01' });
+    const other = await schedule((await template(m)).id, { startDate: '2026-02-01' });
+    useClock('2026-02-02T12:00:00.000Z');
+    const made = (await call('runRecurring', other.id)).data.created.map((c: Row) => c.invoiceId);
+    expect(made).toHaveLength(1);
+    const last = (await call('getRecurring', m.businessId)).data.find((r: Row) => r.id === other.id).lastInvoiceId;
+    expect(last).toBeGreaterThan(0);
+
+    expect(await call('deleteInvoice', source.id)).toEqual({ success: true });
+    expect(await call('deleteInvoice', last)).toEqual({ success: true });
+    const schedules = (await call('getRecurring', m.businessId)).data;
+    expect(schedules.find((r: Row) => r.id === ended.id)).toMatchObject({ isActive: false });
+    expect(schedules.find((r: Row) => r.id === other.id)).toMatchObject({ isActive: true, lastInvoiceId: null, createdCount: 1 });
+    useClock('2026-03-02T12:00:00.000Z');
+    const run = (await call('runRecurring')).data;
+    expect(run.problems).toEqual([]);
+    expect(run.created.map((c: Row) => c.scheduleId)).toEqual([other.id]);
   });
 
   it.each([

@@ -1,15 +1,17 @@
 // Saving a new document: checks, normalisation against the stored masters,
 // the stock policy, the number, and then the whole document written in one
-// transaction and read back before the commit. The series moves on after it.
+// transaction and read back before the commit. The number is decided and its
+// series moved on inside that same transaction: two saves at once take two
+// numbers, and a stored document has always moved its series.
 import { ok, validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, truthy } from '../../../shared/values.js';
 import type { Clock } from '../../../shared/financialYear.js';
 import { resolveTaxTreatment } from '../../../shared/tax/taxTreatment.js';
 import { findTdsSection } from '../../../shared/tax/tds.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { answerFailure, refuse } from '../core/refusals.js';
+import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
-import { advanceSequence, getNextSequence, isDocumentNumberTaken, proposePrefixedNumber } from './numbering.js';
+import { advanceSequence, firstFreeNumber, isDocumentNumberTaken, nextStoredNumber, proposePrefixedNumber, type NumberProposal } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
 import {
   normalizeDocumentKind,
@@ -313,6 +315,23 @@ async function writeSnapshots(writers: InvoiceRowWriters, record: InvoiceForm, i
   }
 }
 
+/**
+ * Gives a document sent without a number the next one: the prefixed proposal, else the next
+ * free number of its stored series (from 1 for a customer's first document in a per-customer
+ * scope). Answers the proposal, when one applies, so that no stored series is moved for it.
+ */
+async function assignNumber(db: Database, record: InvoiceForm, clock: Clock): Promise<NumberProposal | undefined> {
+  const proposal = await proposePrefixedNumber(db, record, clock);
+  if (String(record.invoiceNumber ?? '').trim() !== '') return proposal;
+  if (proposal) {
+    record.invoicePrefix = proposal.prefix;
+    record.invoiceNumber = proposal.formatted;
+  } else {
+    record.invoiceNumber = ((await nextStoredNumber(db, record)) ?? (await firstFreeNumber(db, record, 1))).formatted;
+  }
+  return proposal;
+}
+
 export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
   const invalid = validateInvoiceInput(form);
   if (invalid) return invalid;
@@ -321,28 +340,14 @@ export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceS
   const refusedByStock = await checkStockBeforeSave(db, record, undefined, deps.inventory);
   if (refusedByStock) return refusedByStock;
 
-  const proposal = await proposePrefixedNumber(db, record, deps.clock);
-  if (String(record.invoiceNumber ?? '').trim() === '') {
-    if (proposal) {
-      record.invoicePrefix = proposal.prefix;
-      record.invoiceNumber = proposal.formatted;
-    } else {
-      const next = await getNextSequence(
-        db,
-        { businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType, issuedAt: record.issuedAt, documentKind: record.documentKind },
-        deps.clock,
-      );
-      record.invoiceNumber = next.data?.formattedSequence ?? '1';
-    }
-  }
-  if (await isDocumentNumberTaken(db, record)) {
-    return { success: false, key: 'error.invoiceNumberExists', message: 'This document number is already used.' };
-  }
-
   const writers = invoiceRowWriters(db);
-  let saved: StoredInvoice | undefined;
   try {
-    saved = await withTransaction(db, async () => {
+    const saved = await withTransaction(db, async () => {
+      // Decided and tested inside the transaction, so no other save can take the number meanwhile.
+      const proposal = await raiseAsIs(() => assignNumber(db, record, deps.clock));
+      if (await raiseAsIs(() => isDocumentNumberTaken(db, record))) {
+        throw new Refusal({ success: false, key: 'error.invoiceNumberExists', message: 'This document number is already used.' });
+      }
       const row = await writers.handleInvoice(applyStatusDates(record, deps.clock));
       if (!row.success || row.data === undefined || row.data <= 0) refuse(row, true);
       const id = row.data as number;
@@ -353,16 +358,16 @@ export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceS
       if (!payments.success) refuse(payments);
       const files = await insertAttachments(writers.handleAttachments, id, record.invoiceAttachments ?? []);
       if (!files.success) refuse(files);
+      if (!proposal) {
+        // In the same transaction: a document is never stored without its series having moved past it.
+        const advanced = await advanceSequence(db, writers.handleSequences, record.businessId, record.clientId, record.invoiceType, record.invoiceNumber);
+        if (!advanced.success) refuse(advanced);
+      }
       const [stored] = await queryInvoices(db, { id });
       return stored;
     });
+    return { success: true, data: saved };
   } catch (err) {
     return answerFailure(err, db);
   }
-
-  if (!proposal) {
-    const advanced = await advanceSequence(db, writers.handleSequences, record.businessId, record.clientId, record.invoiceType, record.invoiceNumber);
-    if (!advanced.success) return advanced as ApiFailure;
-  }
-  return { success: true, data: saved };
 }

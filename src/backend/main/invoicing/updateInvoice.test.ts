@@ -11,7 +11,7 @@ import {
 } from '../../../../test/support/invoiceHarness.js';
 import { insertRow as insertFilledRow } from '../../../../test/support/rows.js';
 import type { Row } from '../core/database.js';
-import { zatcaFingerprint, zatcaLockedMessage } from './updateInvoice.js';
+import { allocatedDocumentMessage, zatcaFingerprint, zatcaLockedMessage } from './updateInvoice.js';
 
 beforeEach(() => useServices({ clock: () => new Date('2025-06-15T09:30:00.000Z') }));
 afterEach(() => useServices());
@@ -67,6 +67,34 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
     }
     expect(await tableCounts(db)).toEqual(before);
     expect((await call('getInvoice', saved.id)).data.customerNotes).toBeNull();
+  });
+
+  it('keeps the stored document as it was when its series cannot follow the new number, instead of answering a changed one as failed', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db);
+    const saved = (await call('addInvoice', documentFor(m))).data;
+    await db.run('ALTER TABLE invoice_sequences RENAME TO invoice_sequences_away');
+    try {
+      const answer = await call('updateInvoice', { ...saved, invoiceNumber: '9100', customerNotes: 'renumbered' });
+      expect(answer.success).toBe(false);
+      expect(answer.key).toMatch(/^error\./);
+    } finally {
+      await db.run('ALTER TABLE invoice_sequences_away RENAME TO invoice_sequences');
+    }
+    expect((await call('getInvoice', saved.id)).data).toMatchObject({ invoiceNumber: saved.invoiceNumber, customerNotes: null });
+  });
+
+  it('refuses to delete a document that customer receipts settle, and deletes it once the allocations are gone', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db);
+    const saved = (await call('addInvoice', documentFor(m))).data;
+    const receiptId = await insertFilledRow(db, 'customer_receipts', { businessId: m.businessId, clientId: m.clientId, voucherNumber: `R-${saved.id}`, receiptDate: '2025-06-12', amount: 40 });
+    await insertFilledRow(db, 'customer_receipt_allocations', { receiptId, invoiceId: saved.id, amount: 40 });
+    expect(await call('deleteInvoice', saved.id)).toEqual({ success: false, key: 'error.invalidConstraintForeign', message: allocatedDocumentMessage });
+    expect((await call('getInvoice', saved.id)).success).toBe(true);
+    await db.run('DELETE FROM customer_receipt_allocations WHERE "receiptId" = ?', [receiptId]);
+    expect(await call('deleteInvoice', saved.id)).toEqual({ success: true });
+    expect(await db.get('SELECT id FROM invoices WHERE id = ?', [saved.id])).toBeNull();
   });
 
   it('answers a failure for a document that does not exist', async () => {

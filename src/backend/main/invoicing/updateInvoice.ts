@@ -7,7 +7,6 @@ import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
-import { failureFrom } from '../core/errors.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
 import { normalizeDocumentKind, type InvoiceForm, type StoredInvoice } from './records.js';
@@ -23,7 +22,7 @@ import {
   validateInvoiceInput,
   type InvoiceStoreDeps,
 } from './saveInvoice.js';
-import { answerFailure, refuse, Refusal } from '../core/refusals.js';
+import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 
 /** The submission statuses that mean ZATCA accepted the document. */
 export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 'reported_with_warnings', 'cleared_with_warnings'];
@@ -164,16 +163,14 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   const record = await normalizeInvoiceForSave(db, form);
   const refusedByStock = await checkStockBeforeSave(db, record, id, deps.inventory);
   if (refusedByStock) return refusedByStock;
-  if (await isDocumentNumberTaken(db, record, id)) return { ...numberTaken };
 
   const writers = invoiceRowWriters(db);
-  let before: StoredNumber | undefined;
-  let saved: StoredInvoice | undefined;
   try {
-    saved = await withTransaction(db, async () => {
-      const row = await db.get<StoredNumber>('SELECT "invoiceNumber", "businessId", "clientId" FROM invoices WHERE id = ?', [id]);
-      if (!row) throw new Refusal({ success: false, key: 'error.invoiceNotFound' });
-      before = row;
+    const saved = await withTransaction(db, async () => {
+      // Tested inside the transaction, so no other save can take the number meanwhile.
+      if (await raiseAsIs(() => isDocumentNumberTaken(db, record, id))) throw new Refusal({ ...numberTaken });
+      const before = await db.get<StoredNumber>('SELECT "invoiceNumber", "businessId", "clientId" FROM invoices WHERE id = ?', [id]);
+      if (!before) throw new Refusal({ success: false, key: 'error.invoiceNotFound' });
       const written = await writers.handleInvoice({ ...applyStatusDates(record, deps.clock), id }, true);
       if (!written.success) refuse(written, true);
       await writeSnapshotsForUpdate(db, writers, record, id);
@@ -192,40 +189,52 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
       const files = await insertAttachments(writers.handleAttachments, id, record.invoiceAttachments ?? []);
       if (!files.success) refuse(files);
 
+      // In the same transaction: a renumbered document is never stored with its series left below it.
+      const settings = await getNumberingSettings(db, record.businessId);
+      if (!usesPrefixNumbering(settings, record.invoiceType, normalizeDocumentKind(record.documentKind))) {
+        const synced = await syncSequenceAfterRenumber(
+          db,
+          writers.handleSequences,
+          { invoiceNumber: before.invoiceNumber, businessId: Number(before.businessId), clientId: Number(before.clientId) },
+          { invoiceNumber: record.invoiceNumber, businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
+        );
+        if (!synced.success) refuse(synced);
+      }
+
       const [doc] = await queryInvoices(db, { id });
       return doc;
     });
+    return { success: true, data: saved };
   } catch (err) {
     return answerFailure(err, db);
   }
-
-  try {
-    const settings = await getNumberingSettings(db, record.businessId);
-    if (before && !usesPrefixNumbering(settings, record.invoiceType, normalizeDocumentKind(record.documentKind))) {
-      const synced = await syncSequenceAfterRenumber(
-        db,
-        writers.handleSequences,
-        { invoiceNumber: before.invoiceNumber, businessId: Number(before.businessId), clientId: Number(before.clientId) },
-        { invoiceNumber: record.invoiceNumber, businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
-      );
-      if (!synced.success) return { success: false, key: synced.key, message: synced.message };
-    }
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
-  return { success: true, data: saved };
 }
 
-/** Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it. */
+export const allocatedDocumentMessage =
+  'Customer receipts are allocated to this document. Remove those allocations from the receipts before deleting it.';
+
+/**
+ * Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it
+ * or customer receipts are allocated to it (a receipt would then settle a document that is not
+ * there). Its recurring schedules end with it, so none runs on from a template that is gone.
+ */
 export async function deleteInvoice(db: Database, invoiceId: number | string): Promise<ApiResult> {
   const id = idOf(invoiceId) ?? 0;
   try {
-    if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
-    const removed = await db.all('DELETE FROM invoices WHERE id = ? RETURNING id', [id]);
-    if (removed.length === 0) return fail('error.invoiceNotFound');
-    return ok();
+    return await withTransaction(db, async () => {
+      if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
+      if (await db.get('SELECT 1 AS found FROM customer_receipt_allocations WHERE "invoiceId" = ? LIMIT 1', [id])) {
+        return fail('error.invalidConstraintForeign', allocatedDocumentMessage);
+      }
+      const removed = await db.all('DELETE FROM invoices WHERE id = ? RETURNING id', [id]);
+      if (removed.length === 0) return fail('error.invoiceNotFound');
+      const now = translateDateSql("datetime('now')", db.type);
+      await db.run(`UPDATE recurring_invoices SET "isActive" = 0, "updatedAt" = ${now} WHERE "templateInvoiceId" = ? AND "isActive" <> 0`, [id]);
+      await db.run(`UPDATE recurring_invoices SET "lastInvoiceId" = NULL, "updatedAt" = ${now} WHERE "lastInvoiceId" = ?`, [id]);
+      return ok();
+    });
   } catch (err) {
-    return failureFrom(err, db.type);
+    return answerFailure(err, db);
   }
 }
 

@@ -109,6 +109,25 @@ describeEngines('master import of customers', (engine) => {
     expect(result.rows.filter((r) => r.outcome === 'created').map((r) => r.id)).toEqual((await db.all<{ id: number }>('SELECT id FROM clients WHERE id > ? ORDER BY id', [before[2].id])).map((r) => r.id));
   });
 
+  it('never gives a row without a code the code a later row of the same file brings', async () => {
+    const { db, call } = await indianCompany(engine.fresh);
+    const file = await filledTemplate(call, 'customers', [
+      ['', 'Alpha Traders', 'IN', '07'],
+      ['C0001', 'Typed One', 'IN', '07'],
+      ['', 'Beta Traders', 'IN', '07'],
+      ['c0003', 'Typed Three', 'IN', '07'],
+    ]);
+    const result = (await call('commitMasterImport', { entity: 'customers', fileBase64: file })).data as ImportCommitResult;
+    expect(result, JSON.stringify(result.rows)).toMatchObject({ created: 4, failed: 0 });
+    const stored = await db.all<{ code: string; name: string }>('SELECT code, name FROM clients ORDER BY id');
+    expect(stored.map((r) => [r.name, r.code.toUpperCase()])).toEqual([
+      ['Alpha Traders', 'C0002'],
+      ['Typed One', 'C0001'],
+      ['Beta Traders', 'C0004'],
+      ['Typed Three', 'C0003'],
+    ]);
+  });
+
   it('updates duplicates when asked: empty cells keep the stored values and an archived customer stays archived', async () => {
     const { db, call } = await indianCompany(engine.fresh);
     await storedCustomers(db);
@@ -223,6 +242,24 @@ describeEngines('master import of products', (engine) => {
       { sku: 'ITM0003', name: 'kaju katli 500 g', amount: '475', unit: 'pcs' },
       { sku: 'ITM0004', name: 'Soan Papdi', amount: '120', unit: 'crate' },
       { sku: 'ITM0005', name: 'Delivery charge', amount: '50', unit: null },
+    ]);
+  });
+});
+
+describeEngines('master import of product codes', (engine) => {
+  it('never gives an item without a code the code a later row of the same file brings', async () => {
+    const { db, call } = await indianCompany(engine.fresh);
+    await insertRow(db, 'items', { sku: 'ITM0002', name: 'Stored', amount: '1' });
+    const file = await filledTemplate(call, 'products', [
+      ['', '', 'Soan Papdi', 'goods', '', '120', '', '', '2106', '', '', '5'],
+      ['ITM0003', '', 'Milk Cake', 'goods', '', '300', '', '', '2106', '', '', '5'],
+    ]);
+    const result = (await call('commitMasterImport', { entity: 'products', fileBase64: file })).data as ImportCommitResult;
+    expect(result, JSON.stringify(result.rows)).toMatchObject({ created: 2, failed: 0 });
+    expect(await db.all('SELECT sku, name FROM items ORDER BY id')).toEqual([
+      { sku: 'ITM0002', name: 'Stored' },
+      { sku: 'ITM0004', name: 'Soan Papdi' },
+      { sku: 'ITM0003', name: 'Milk Cake' },
     ]);
   });
 });

@@ -3,7 +3,7 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { documentParties, insertDocument, insertRow, setUpdatedDaysAgo, type DocumentFixture } from '../../../../test/support/rows.js';
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
-import type { Database } from '../core/database.js';
+import { runAsOperation, withTransaction, type Database } from '../core/database.js';
 import { ListFilterType as F, type ListFilter } from '../core/listFilters.js';
 import {
   batchFailure,
@@ -127,6 +127,28 @@ describeEngines('master upsert', (engine) => {
     // A left-out required column is refused by the table; one with a default takes it.
     expect(await f.upsert({ name: 'No Short Name', isArchived: false })).toEqual({ success: false, key: 'error.invalidConstraintNotNull' });
     expect(await f.upsert({ name: 'No Flag', shortName: 'NF' })).toMatchObject({ success: true, data: { name: 'No Flag', isArchived: false } });
+  });
+
+  it('lets a write inside a transaction go on while another operation waits for that transaction with the same first read', async () => {
+    const f = await fixture(await engine.fresh());
+    let entered!: () => void;
+    const holding = new Promise<void>((resolve) => (entered = resolve));
+    let proceed!: () => void;
+    const released = new Promise<void>((resolve) => (proceed = resolve));
+    // A holds the handle; B's first write then waits for A with its read of the table's columns
+    // in flight, and A's own write needs that same read.
+    const a = withTransaction(f.db, async () => {
+      await f.db.get('SELECT COUNT(*) AS n FROM clients');
+      entered();
+      await released;
+      return f.upsert({ name: 'Inside', shortName: 'IN' });
+    });
+    await holding;
+    const b = runAsOperation(() => f.upsert({ name: 'Beside', shortName: 'BE' }));
+    await new Promise((resolve) => setImmediate(resolve));
+    proceed();
+    expect((await Promise.all([a, b])).map((r) => r.success)).toEqual([true, true]);
+    expect(await f.names()).toEqual(expect.arrayContaining(['Inside', 'Beside']));
   });
 
   it('updates only the members the record carries; null clears one', async () => {

@@ -99,18 +99,20 @@ export function lineUsage(masterAlias: string, itemColumn: string, documentAlias
 // ---------------------------------------------------------------------------
 // Helpers shared by the factories
 
-const tableColumnCache = new WeakMap<Database, Map<string, Promise<Set<string>>>>();
+const tableColumnCache = new WeakMap<Database, Map<string, Set<string>>>();
 
-/** The table's columns, read once per company-file handle (the schema is fixed once a file is active). */
-function tableColumns(db: Database, table: string): Promise<Set<string>> {
+/**
+ * The table's columns, kept once read per company-file handle (the schema is fixed once a
+ * file is active). Only a finished read is shared: an operation inside its transaction must
+ * never wait for a read another operation sent, which itself waits for that transaction to end.
+ */
+async function tableColumns(db: Database, table: string): Promise<Set<string>> {
   let perDb = tableColumnCache.get(db);
   if (!perDb) tableColumnCache.set(db, (perDb = new Map()));
-  let names = perDb.get(table);
-  if (!names) {
-    names = getColumnNames(db, table);
-    perDb.set(table, names);
-    names.catch(() => perDb.delete(table));
-  }
+  const known = perDb.get(table);
+  if (known) return known;
+  const names = await getColumnNames(db, table);
+  perDb.set(table, names);
   return names;
 }
 

@@ -10,7 +10,7 @@ import { translateDateSql } from '../../core/dialect.js';
 import { failureFrom } from '../../core/errors.js';
 import { getDefaultBusinessContext, type BusinessContext } from '../businesses.js';
 import { indexedRepeatSource } from '../repeatSource.js';
-import type { ImportAdapter } from './adapter.js';
+import { upper, type ImportAdapter } from './adapter.js';
 import { buildImportPreview, type BuiltPreview, type PreparedImportRow } from './preview.js';
 
 /** A value as stored: absent, null and empty text are null, booleans 1 and 0. */
@@ -33,15 +33,23 @@ const errorText = (issues: readonly ValidationIssue[]) =>
     .join(' ');
 const allText = (issues: readonly ValidationIssue[]) => issues.map((i) => i.message).join(' ');
 
-/** Hands out new codes after the highest one in the table and the ones written so far. */
-async function codeMaker(db: Database, adapter: ImportAdapter) {
+/**
+ * Hands out new codes after the highest one in the table and the ones written so far,
+ * skipping every code the file itself holds: a row without a code must not take one that a
+ * later row of the same file brings.
+ */
+async function codeMaker(db: Database, adapter: ImportAdapter, fileRows: readonly PreparedImportRow[]) {
   const field = adapter.code.field;
   const rows = await db.all<{ code: unknown }>(`SELECT "${field}" AS code FROM ${adapter.table} WHERE "${field}" IS NOT NULL`);
   let basis: unknown[] = rows.map((r) => r.code);
+  const inFile = new Set(fileRows.map((r) => upper(r.values[field])).filter((code) => code !== ''));
   return {
     next(): string {
-      const code = nextCode(adapter.code.prefix, basis);
-      basis = [code];
+      let code: string;
+      do {
+        code = nextCode(adapter.code.prefix, basis);
+        basis = [code];
+      } while (inFile.has(upper(code)));
       return code;
     },
     written(code: unknown) {
@@ -79,7 +87,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
 
   try {
     await withTransaction(db, async () => {
-      const codes = await codeMaker(db, adapter);
+      const codes = await codeMaker(db, adapter, rows);
       const ensured = new Set<string>();
       const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
       for (const row of rows) {
