@@ -206,8 +206,8 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     await session.api('updateSettings', { reportsON: false });
     await session.reopen();
     await menu(page).waitFor();
-    expect(await menu(page).getByRole('button', { name: /^Reports/ }).count()).toBe(0);
-    expect(await entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
+    await expect.poll(() => menu(page).getByRole('button', { name: /^Reports/ }).count()).toBe(0);
+    await expect.poll(() => entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
   }, 90_000);
 
   it.skipIf(pgServerUrl() === '')('takes the same road on a PostgreSQL server through the Server tab', async () => {
