@@ -13,9 +13,19 @@ const sources = ['src/**/*.ts', 'src/**/*.tsx'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 const osOnlyInPlatform = {
-  paths: ['child_process', 'node:child_process', 'os', 'node:os', 'process', 'node:process', 'worker_threads', 'node:worker_threads', 'cluster', 'node:cluster', 'dotenv'].map(
-    (name) => ({ name, message: 'Only src/backend/platform touches the process and the operating system.' }),
-  ),
+  paths: [
+    'child_process',
+    'node:child_process',
+    'os',
+    'node:os',
+    'process',
+    'node:process',
+    'worker_threads',
+    'node:worker_threads',
+    'cluster',
+    'node:cluster',
+    'dotenv',
+  ].map((name) => ({ name, message: 'Only src/backend/platform touches the process and the operating system.' })),
 };
 
 const restricted = (...groups) => ['error', { patterns: groups }];
@@ -76,7 +86,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': restricted(
         {
-          group: ['**/platform/chromium*', '**/platform/cdp*', '**/platform/bridgeHost*', '**/platform/bridgeScript*', '**/platform/server*', '**/platform/secureStorage*', '**/platform/singleInstance*', '**/platform/fileBrowser*'],
+          group: [
+            '**/platform/chromium*',
+            '**/platform/cdp*',
+            '**/platform/bridgeHost*',
+            '**/platform/bridgeScript*',
+            '**/platform/server*',
+            '**/platform/secureStorage*',
+            '**/platform/singleInstance*',
+            '**/platform/fileBrowser*',
+          ],
           allowTypeImports: true,
           message: 'Windows, dialogs, the server and the secret store are wired by startApp.ts alone; modules use them through the operation context.',
         },

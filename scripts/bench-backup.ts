@@ -97,8 +97,12 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
   if (status.state !== 'done' || !status.path) throw new Error(`the daily backup did not complete: ${JSON.stringify(status)}`);
   const size = statSync(status.path).size;
   console.log(`  opening answered in ${ms(openMs)}; the backup took ${(backupMs / 1000).toFixed(1)} s for ${(size / 1e9).toFixed(2)} GB`);
-  console.log(`  while it ran: ${latencies.length} rounds of getNextSequence + the first list page, median ${ms(median(latencies))}, slowest ${ms(Math.max(0, ...latencies))}`);
-  console.log(`  memory: heap grew by at most ${memory.heapGrowthMb.toFixed(0)} MB (peak heap ${memory.peakHeapMb.toFixed(0)} MB, peak resident ${memory.peakRssMb.toFixed(0)} MB)`);
+  console.log(
+    `  while it ran: ${latencies.length} rounds of getNextSequence + the first list page, median ${ms(median(latencies))}, slowest ${ms(Math.max(0, ...latencies))}`,
+  );
+  console.log(
+    `  memory: heap grew by at most ${memory.heapGrowthMb.toFixed(0)} MB (peak heap ${memory.peakHeapMb.toFixed(0)} MB, peak resident ${memory.peakRssMb.toFixed(0)} MB)`,
+  );
   const source = await rowCounts(db);
   await db.close();
   resetGateForTests(backend.registry);
@@ -108,7 +112,11 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
   }
 
   // Into an empty company file, read as a stream.
-  const target: Company = { ...company, label: `${company.label} restored`, where: ctx.pgServer ? `${company.where}_restored` : company.where.replace(/\.db$/, '.restored.db') };
+  const target: Company = {
+    ...company,
+    label: `${company.label} restored`,
+    where: ctx.pgServer ? `${company.where}_restored` : company.where.replace(/\.db$/, '.restored.db'),
+  };
   await ctx.removeCompany(target);
   if (ctx.pgServer) await ctx.adminPg(`CREATE DATABASE "${target.where}"`);
   const { db: empty, close } = ctx.connect(target);
@@ -128,8 +136,18 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
     if (!result.success) throw new Error(`restore failed: ${JSON.stringify(result)}`);
     const restored = await rowCounts(empty);
     const differ = Object.keys(source).filter((t) => source[t] !== restored[t]);
-    console.log(`  restore into an empty file: checked in ${(checked / 1000).toFixed(1)} s, restored in ${(restoreMs / 1000).toFixed(1)} s in all; heap grew by at most ${restoreMemory.heapGrowthMb.toFixed(0)} MB`);
-    console.log(`  rows: ${differ.length === 0 ? `every table the same (${Object.values(source).reduce((a, b) => a + b, 0).toLocaleString('en')} rows)` : `differ in ${differ.map((t) => `${t} ${source[t]} -> ${restored[t]}`).join(', ')}`}`);
+    console.log(
+      `  restore into an empty file: checked in ${(checked / 1000).toFixed(1)} s, restored in ${(restoreMs / 1000).toFixed(1)} s in all; heap grew by at most ${restoreMemory.heapGrowthMb.toFixed(0)} MB`,
+    );
+    console.log(
+      `  rows: ${
+        differ.length === 0
+          ? `every table the same (${Object.values(source)
+              .reduce((a, b) => a + b, 0)
+              .toLocaleString('en')} rows)`
+          : `differ in ${differ.map((t) => `${t} ${source[t]} -> ${restored[t]}`).join(', ')}`
+      }`,
+    );
   } finally {
     await close();
     await ctx.removeCompany(target);

@@ -45,10 +45,15 @@ function bareScan(list: readonly HsnSacEntry[], needle: string): number {
 
 let sink = 0;
 // Warm both paths so that the first rounds do not measure the compiler.
-for (let i = 0; i < 3; i++) for (const s of scenarios) for (const k of s.keystrokes) sink += searchHsnSac(lookup, k, s.kind, 50).length + bareScan(lookup.goods, k);
+for (let i = 0; i < 3; i++)
+  for (const s of scenarios) for (const k of s.keystrokes) sink += searchHsnSac(lookup, k, s.kind, 50).length + bareScan(lookup.goods, k);
 
-console.log(`HSN/SAC search benchmark: ${lookup.goods.length} HSN and ${lookup.services.length} SAC entries (index built in ${buildMs.toFixed(0)} ms), median of ${ROUNDS} rounds`);
-console.log(`${''.padEnd(46)} ${'search'.padStart(9)} ${'slowest'.padStart(9)} ${'bare'.padStart(9)} ${'ratio'.padStart(7)}  of a frame (${FRAME_MS.toFixed(1)} ms)`);
+console.log(
+  `HSN/SAC search benchmark: ${lookup.goods.length} HSN and ${lookup.services.length} SAC entries (index built in ${buildMs.toFixed(0)} ms), median of ${ROUNDS} rounds`,
+);
+console.log(
+  `${''.padEnd(46)} ${'search'.padStart(9)} ${'slowest'.padStart(9)} ${'bare'.padStart(9)} ${'ratio'.padStart(7)}  of a frame (${FRAME_MS.toFixed(1)} ms)`,
+);
 let worst = 0;
 for (const scenario of scenarios) {
   const list = scenario.kind === 'service' ? lookup.services : lookup.goods;

@@ -239,15 +239,42 @@ function documentForm(f: Fixture, number: string, issuedAt: string, lineCount: n
     isReverseCharge: 0,
     tdsIncludeGst: 0,
     customerNotes: 'Thank you for your business. Payment within 14 days to the account below.',
-    invoiceBusinessSnapshot: { businessName: 'Bench Ltd', businessShortName: 'BL', businessAddress: 'Gedimino pr. 1, Vilnius, LT-01103, LTU', businessEmail: 'books@bench.example' },
-    invoiceClientSnapshot: { clientName: 'Bench customer 1', clientAddress: 'Laisvės al. 10, Kaunas, LT-44001, LTU', clientEmail: 'buyer@example.com', clientIsSez: 0 },
+    invoiceBusinessSnapshot: {
+      businessName: 'Bench Ltd',
+      businessShortName: 'BL',
+      businessAddress: 'Gedimino pr. 1, Vilnius, LT-01103, LTU',
+      businessEmail: 'books@bench.example',
+    },
+    invoiceClientSnapshot: {
+      clientName: 'Bench customer 1',
+      clientAddress: 'Laisvės al. 10, Kaunas, LT-44001, LTU',
+      clientEmail: 'buyer@example.com',
+      clientIsSez: 0,
+    },
     invoiceCurrencySnapshot: { currencyCode: 'EUR', currencySymbol: '€', currencySubunit: 100, currencyFormat: '{amount} {symbol}' },
     invoiceBankSnapshot: { name: 'Main', bankName: 'Bank', accountNumber: 'LT01 2345 6789 0123 4567' },
     invoiceStyleProfileSnapshot: { styleProfileName: 'Bench style' },
-    invoiceLayoutSnapshot: { layoutSchema: { version: 1, meta: { name: 'Bench' }, sections: Array.from({ length: 12 }, (_, i) => ({ id: `s${i}`, kind: 'block', fields: ['a', 'b', 'c'] })) } },
+    invoiceLayoutSnapshot: {
+      layoutSchema: {
+        version: 1,
+        meta: { name: 'Bench' },
+        sections: Array.from({ length: 12 }, (_, i) => ({ id: `s${i}`, kind: 'block', fields: ['a', 'b', 'c'] })),
+      },
+    },
     invoiceCustomization: {
-      color: '#006400', logoSize: 'medium', fontSize: 'medium', fontFamily: 'Inter', tableHeaderStyle: 'light', tableRowStyle: 'classic',
-      pageFormat: 'A4', labelUpperCase: 0, showQuantity: 1, showUnit: 1, showRowNo: 1, fieldSortOrders: { no: 0, item: 1 }, pdfTexts: {},
+      color: '#006400',
+      logoSize: 'medium',
+      fontSize: 'medium',
+      fontFamily: 'Inter',
+      tableHeaderStyle: 'light',
+      tableRowStyle: 'classic',
+      pageFormat: 'A4',
+      labelUpperCase: 0,
+      showQuantity: 1,
+      showUnit: 1,
+      showRowNo: 1,
+      fieldSortOrders: { no: 0, item: 1 },
+      pdfTexts: {},
     },
     invoiceItems: Array.from({ length: lineCount }, (_, i) => ({
       itemId: f.itemIds[i % f.itemIds.length],
@@ -255,7 +282,12 @@ function documentForm(f: Fixture, number: string, issuedAt: string, lineCount: n
       taxRate: 21,
       taxType: 'exclusive',
       customField: customColumn(i),
-      invoiceItemSnapshot: { itemName: `Bench item ${(i % f.itemIds.length) + 1}`, unitPriceCents: String(1250 + i), unitName: 'pcs', itemDescription: 'A line of the bench history' },
+      invoiceItemSnapshot: {
+        itemName: `Bench item ${(i % f.itemIds.length) + 1}`,
+        unitPriceCents: String(1250 + i),
+        unitName: 'pcs',
+        itemDescription: 'A line of the bench history',
+      },
     })),
     invoicePayments: [{ amountCents: '500', paidAt: '2025-03-15T10:00:00.000Z', paymentMethod: 'bank', notes: 'part' }],
     invoiceAttachments: [],
@@ -264,7 +296,9 @@ function documentForm(f: Fixture, number: string, issuedAt: string, lineCount: n
 
 /** A counter of 1..n in SQL, as a table `c(n)`. */
 const counterSql = (from: number, to: number) =>
-  pgServer ? `(SELECT generate_series(${from}, ${to}) AS n) c` : `(WITH RECURSIVE k(n) AS (SELECT ${from} UNION ALL SELECT n + 1 FROM k WHERE n < ${to}) SELECT n FROM k) c`;
+  pgServer
+    ? `(SELECT generate_series(${from}, ${to}) AS n) c`
+    : `(WITH RECURSIVE k(n) AS (SELECT ${from} UNION ALL SELECT n + 1 FROM k WHERE n < ${to}) SELECT n FROM k) c`;
 
 /** Makes the company file and fills it with `size` documents of history. */
 async function buildCompany(company: Company): Promise<void> {
@@ -298,7 +332,9 @@ async function buildCompany(company: Company): Promise<void> {
     const maxId = async (table: string) => Number((await db.get<{ m: unknown }>(`SELECT COALESCE(MAX(id), 0) AS m FROM ${table}`))!.m);
     const pad = (n: string) => (pgServer ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
     const day = `((c.n - 1) * ${DAYS} / ${company.size})`;
-    const issued = pgServer ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}))` : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 09:00:00', '+' || ${day} || ' days')`;
+    const issued = pgServer
+      ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}))`
+      : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 09:00:00', '+' || ${day} || ' days')`;
     const created = pgServer
       ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}, secs => c.n % 30000))`
       : `datetime('2016-01-01 09:00:00', '+' || ${day} || ' days', '+' || (c.n % 30000) || ' seconds')`;
@@ -332,11 +368,14 @@ async function buildCompany(company: Company): Promise<void> {
           const tcols = await columns(table);
           const base = from === 1 ? await maxId(table) : bases.get(table)!;
           bases.set(table, base);
-          const stride = strides.get(table) ?? (await db.get<{ s: unknown }>(`SELECT MAX(id) - MIN(id) + 1 AS s FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')})`))!.s;
+          const stride =
+            strides.get(table) ??
+            (await db.get<{ s: unknown }>(`SELECT MAX(id) - MIN(id) + 1 AS s FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')})`))!.s;
           strides.set(table, Number(stride));
           const minId = `(SELECT MIN(id) FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')}))`;
           const v: Record<string, string> = { id: `${base} + c.n * ${Number(stride)} + (t.id - ${minId})`, parentInvoiceId: `${docBase} + c.n` };
-          if (table === 'invoice_client_snapshots') v.clientName = pgServer ? `'Bench customer ' || (1 + c.n % ${CLIENTS})` : `'Bench customer ' || (1 + c.n % ${CLIENTS})`;
+          if (table === 'invoice_client_snapshots')
+            v.clientName = pgServer ? `'Bench customer ' || (1 + c.n % ${CLIENTS})` : `'Bench customer ' || (1 + c.n % ${CLIENTS})`;
           await db.run(
             `INSERT INTO ${table} (${tcols.map(quote).join(', ')})${override}
              SELECT ${tcols.map((c) => v[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)} INNER JOIN ${table} t ON t."parentInvoiceId" = ${templateOf('c.n')}`,
@@ -366,7 +405,10 @@ async function buildCompany(company: Company): Promise<void> {
     // The templates leave; the series stands where the copied numbers end.
     await db.run(`DELETE FROM invoices WHERE id IN (${templates.join(', ')})`);
     await db.run('DELETE FROM invoice_sequences');
-    await db.run(`INSERT INTO invoice_sequences ("businessId", "clientId", "invoiceType", "nextSequence") VALUES (?, 0, 'invoice', ?)`, [f.businessId, company.size + 1]);
+    await db.run(`INSERT INTO invoice_sequences ("businessId", "clientId", "invoiceType", "nextSequence") VALUES (?, 0, 'invoice', ?)`, [
+      f.businessId,
+      company.size + 1,
+    ]);
     // Rows written with their own ids: each table's counter goes on after the greatest.
     if (pgServer) for (const t of ['invoices', ...documentTables, 'invoice_item_snapshots']) await resetIdCounter(db, t, 'keep');
     await refreshStatistics(db, true);
@@ -377,8 +419,17 @@ async function buildCompany(company: Company): Promise<void> {
 }
 
 /** The tables of a document's own rows, copied under each new document (lines last: their snapshots follow them). */
-const documentTables = ['invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_bank_snapshots',
-  'invoice_style_profile_snapshots', 'invoice_customizations', 'invoice_layout_snapshots', 'invoice_payments', 'invoice_items'];
+const documentTables = [
+  'invoice_business_snapshots',
+  'invoice_client_snapshots',
+  'invoice_currency_snapshots',
+  'invoice_bank_snapshots',
+  'invoice_style_profile_snapshots',
+  'invoice_customizations',
+  'invoice_layout_snapshots',
+  'invoice_payments',
+  'invoice_items',
+];
 
 const bases = new Map<string, number>();
 const strides = new Map<string, number>();
@@ -413,12 +464,13 @@ interface Figure {
   note?: string;
 }
 
-const values = (row: Row, columns: readonly string[]) => columns.map((c) => {
-  const v = row[c];
-  if (v === undefined) return null;
-  if (v !== null && typeof v === 'object' && !(v instanceof Uint8Array)) return JSON.stringify(v);
-  return v;
-});
+const values = (row: Row, columns: readonly string[]) =>
+  columns.map((c) => {
+    const v = row[c];
+    if (v === undefined) return null;
+    if (v !== null && typeof v === 'object' && !(v instanceof Uint8Array)) return JSON.stringify(v);
+    return v;
+  });
 const insertSql = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -432,15 +484,27 @@ async function bareSave(bare: Bare, f: Fixture, form: InvoiceForm, number: strin
   await bare.exec(`b-items-${itemIds.length}`, `SELECT * FROM items WHERE id IN (${marks(itemIds.length)})`, itemIds);
   let invoiceNumber = number;
   if (invoiceNumber === null) {
-    const [seq] = await bare.exec('b-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [f.businessId]);
-    const [w] = await bare.exec('b-width', `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`, [f.businessId]);
+    const [seq] = await bare.exec(
+      'b-seq',
+      `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`,
+      [f.businessId],
+    );
+    const [w] = await bare.exec(
+      'b-width',
+      `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`,
+      [f.businessId],
+    );
     invoiceNumber = String(seq.nextSequence).padStart(Number(w?.w ?? 0), '0');
   }
-  await bare.exec('b-dup', `SELECT 1 FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.fullNumber} = ? LIMIT 1`, [f.businessId, invoiceNumber]);
+  await bare.exec('b-dup', `SELECT 1 FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.fullNumber} = ? LIMIT 1`, [
+    f.businessId,
+    invoiceNumber,
+  ]);
   await bare.begin();
   const doc: Row = { ...form, invoiceNumber };
   const [{ id }] = await bare.exec('b-inv', insertSql('invoices', invoiceColumns), values(doc, invoiceColumns));
-  const child = (name: string, table: string, columns: readonly string[], row: Row) => bare.exec(name, insertSql(table, columns), values({ ...row, parentInvoiceId: id }, columns));
+  const child = (name: string, table: string, columns: readonly string[], row: Row) =>
+    bare.exec(name, insertSql(table, columns), values({ ...row, parentInvoiceId: id }, columns));
   await child('b-sty', 'invoice_style_profile_snapshots', styleProfileSnapshotColumns, form.invoiceStyleProfileSnapshot as Row);
   await child('b-cus', 'invoice_customizations', customizationColumns, form.invoiceCustomization as Row);
   await child('b-cur', 'invoice_currency_snapshots', currencySnapshotColumns, form.invoiceCurrencySnapshot as Row);
@@ -450,21 +514,47 @@ async function bareSave(bare: Bare, f: Fixture, form: InvoiceForm, number: strin
   await child('b-cli', 'invoice_client_snapshots', clientSnapshotColumns, form.invoiceClientSnapshot as Row);
   for (const line of form.invoiceItems as Row[]) {
     const [{ id: lineId }] = await child('b-lin', 'invoice_items', invoiceItemColumns, line);
-    await bare.exec('b-its', insertSql('invoice_item_snapshots', invoiceItemSnapshotColumns), values({ ...line.invoiceItemSnapshot, parentInvoiceItemId: lineId }, invoiceItemSnapshotColumns));
+    await bare.exec(
+      'b-its',
+      insertSql('invoice_item_snapshots', invoiceItemSnapshotColumns),
+      values({ ...line.invoiceItemSnapshot, parentInvoiceItemId: lineId }, invoiceItemSnapshotColumns),
+    );
   }
   for (const p of form.invoicePayments ?? []) await child('b-pay', 'invoice_payments', invoicePaymentColumns, p as Row);
   for (const a of form.invoiceAttachments ?? []) await child('b-att', 'attachments', attachmentColumns, a as Row);
   // Read back as one document, its children by its id.
-  await bare.exec('b-read', 'SELECT i.*, cur."format" AS "currencyFormat" FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i.id = ?', [id]);
+  await bare.exec(
+    'b-read',
+    'SELECT i.*, cur."format" AS "currencyFormat" FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i.id = ?',
+    [id],
+  );
   let lineIds: unknown[] = [];
-  for (const table of ['invoice_payments', 'invoice_items', 'attachments', 'invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots',
-    'invoice_customizations', 'invoice_style_profile_snapshots', 'invoice_bank_snapshots', 'invoice_layout_snapshots']) {
+  for (const table of [
+    'invoice_payments',
+    'invoice_items',
+    'attachments',
+    'invoice_business_snapshots',
+    'invoice_client_snapshots',
+    'invoice_currency_snapshots',
+    'invoice_customizations',
+    'invoice_style_profile_snapshots',
+    'invoice_bank_snapshots',
+    'invoice_layout_snapshots',
+  ]) {
     const rows = await bare.exec(`b-r-${table}`, `SELECT * FROM ${table} WHERE "parentInvoiceId" = ? ORDER BY id`, [id]);
     if (table === 'invoice_items') lineIds = rows.map((r) => r.id);
   }
-  await bare.exec(`b-r-snaps-${lineIds.length}`, `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${marks(lineIds.length)}) ORDER BY id`, lineIds);
+  await bare.exec(
+    `b-r-snaps-${lineIds.length}`,
+    `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${marks(lineIds.length)}) ORDER BY id`,
+    lineIds,
+  );
   await bare.commit();
-  await bare.exec('b-advance', `UPDATE invoice_sequences SET "nextSequence" = "nextSequence" + 1 WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [f.businessId]);
+  await bare.exec(
+    'b-advance',
+    `UPDATE invoice_sequences SET "nextSequence" = "nextSequence" + 1 WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`,
+    [f.businessId],
+  );
 }
 
 /** A list page by bare statements: the counts, the page's ids by the best index, the rows and their children. */
@@ -474,14 +564,32 @@ async function barePage(bare: Bare, name: string, range: [string, string], index
   const hint = pgServer ? '' : ` INDEXED BY ${index}`;
   const found = await bare.exec(`${name}-ids`, `SELECT i.id FROM invoices i${hint} WHERE ${where} ORDER BY i."createdAt" DESC, i.id DESC LIMIT 51`, range);
   const ids = found.slice(0, 50).map((r) => r.id);
-  await bare.exec(`${name}-rows-${ids.length}`, `SELECT i.*, cur."format" AS "currencyFormat" FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i.id IN (${marks(ids.length)})`, ids);
+  await bare.exec(
+    `${name}-rows-${ids.length}`,
+    `SELECT i.*, cur."format" AS "currencyFormat" FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE i.id IN (${marks(ids.length)})`,
+    ids,
+  );
   let lineIds: unknown[] = [];
-  for (const [table, columns] of [['invoice_payments', '*'], ['invoice_items', '*'], ['attachments', 'id, "parentInvoiceId", "fileName", "fileType", "fileSize", "createdAt", "updatedAt"'],
-    ['invoice_business_snapshots', '*'], ['invoice_client_snapshots', '*'], ['invoice_currency_snapshots', '*']]) {
-    const rows = await bare.exec(`${name}-${table}-${ids.length}`, `SELECT ${columns} FROM ${table} WHERE "parentInvoiceId" IN (${marks(ids.length)}) ORDER BY id`, ids);
+  for (const [table, columns] of [
+    ['invoice_payments', '*'],
+    ['invoice_items', '*'],
+    ['attachments', 'id, "parentInvoiceId", "fileName", "fileType", "fileSize", "createdAt", "updatedAt"'],
+    ['invoice_business_snapshots', '*'],
+    ['invoice_client_snapshots', '*'],
+    ['invoice_currency_snapshots', '*'],
+  ]) {
+    const rows = await bare.exec(
+      `${name}-${table}-${ids.length}`,
+      `SELECT ${columns} FROM ${table} WHERE "parentInvoiceId" IN (${marks(ids.length)}) ORDER BY id`,
+      ids,
+    );
     if (table === 'invoice_items') lineIds = rows.map((r) => r.id);
   }
-  await bare.exec(`${name}-snaps-${lineIds.length}`, `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${marks(lineIds.length)}) ORDER BY id`, lineIds);
+  await bare.exec(
+    `${name}-snaps-${lineIds.length}`,
+    `SELECT * FROM invoice_item_snapshots WHERE "parentInvoiceItemId" IN (${marks(lineIds.length)}) ORDER BY id`,
+    lineIds,
+  );
 }
 
 const endDate = new Date(Date.UTC(2016, 0, 1) + DAYS * 86_400_000);
@@ -499,8 +607,14 @@ async function measureOperations(company: Company): Promise<Figure[]> {
     });
     const bareNext = await timed(RUNS * 4, async () => {
       await bare.exec('n-business', 'SELECT "numberingMode", "invoiceNumberScope", "nextInvoiceNumber" FROM businesses WHERE id = ?', [f.businessId]);
-      await bare.exec('n-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [f.businessId]);
-      await bare.exec('n-width', `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`, [f.businessId]);
+      await bare.exec('n-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [
+        f.businessId,
+      ]);
+      await bare.exec(
+        'n-width',
+        `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`,
+        [f.businessId],
+      );
     });
     figures.push({ label: 'getNextSequence of a stored series', store: next, bare: bareNext });
 
@@ -527,7 +641,12 @@ async function measureOperations(company: Company): Promise<Figure[]> {
       monthTotal = page.data.summary?.total ?? 0;
     });
     const bareMonth = await timed(RUNS, () => barePage(bare, 'pm', [monthStart, monthEnd], 'idx_invoices_list_issued'));
-    figures.push({ label: 'a month\'s list page (May 2020, 50 of them)', store: monthPage, bare: bareMonth, note: `${monthTotal.toLocaleString('en')} documents` });
+    figures.push({
+      label: "a month's list page (May 2020, 50 of them)",
+      store: monthPage,
+      bare: bareMonth,
+      note: `${monthTotal.toLocaleString('en')} documents`,
+    });
 
     const headers = await timed(RUNS, () => getCustomHeaders(db, 'invoice'));
     const bareHeaders = await timed(RUNS, () => bareCustomHeaders(bare));
@@ -549,7 +668,6 @@ async function measureOperations(company: Company): Promise<Figure[]> {
     });
     const bareFromSeries = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), null));
     figures.push({ label: 'addInvoice, 100 lines, number from the series', store: fromSeries, bare: bareFromSeries });
-
   } finally {
     await close();
   }
@@ -581,7 +699,13 @@ function activationRequest(company: Company): Record<string, unknown> {
   return {
     mode: 'create',
     dbType: 'PostgreSQL',
-    postgresConfig: { host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database: company.where },
+    postgresConfig: {
+      host: url.hostname,
+      port: Number(url.port),
+      user: decodeURIComponent(url.username),
+      password: decodeURIComponent(url.password),
+      database: company.where,
+    },
   };
 }
 
@@ -644,16 +768,22 @@ async function main(): Promise<void> {
       await measureBackup(companies.at(-1)!, { pgServer, root, connect, activationRequest, benchBackend, removeCompany, adminPg });
     }
   } finally {
-    await getActivatedDatabase()?.close().catch(() => {});
+    await getActivatedDatabase()
+      ?.close()
+      .catch(() => {});
     if (!keep) for (const company of companies) await removeCompany(company);
     rmSync(root, { recursive: true, force: true });
-    for (const name of readdirSync(benchDir)) if (name.startsWith('tarvello-bench-') && name.endsWith('.restored.db') && !keep) rmSync(join(benchDir, name), { force: true });
+    for (const name of readdirSync(benchDir))
+      if (name.startsWith('tarvello-bench-') && name.endsWith('.restored.db') && !keep) rmSync(join(benchDir, name), { force: true });
   }
 }
 
 function printTable(companies: Company[], results: Map<Company, Figure[]>): void {
   const labels = results.get(companies[0])!.map((f) => f.label);
-  const head = ['operation'.padEnd(46), ...companies.flatMap((c) => [`${c.size.toLocaleString('en')}: store`.padStart(16), 'bare'.padStart(10), 'ratio'.padStart(7)])].join(' ');
+  const head = [
+    'operation'.padEnd(46),
+    ...companies.flatMap((c) => [`${c.size.toLocaleString('en')}: store`.padStart(16), 'bare'.padStart(10), 'ratio'.padStart(7)]),
+  ].join(' ');
   console.log(`\n${head}`);
   for (const [i, label] of labels.entries()) {
     const cells = companies.flatMap((c) => {
@@ -662,7 +792,13 @@ function printTable(companies: Company[], results: Map<Company, Figure[]>): void
     });
     console.log([label.padEnd(46), ...cells].join(' '));
   }
-  const notes = companies.map((c) => results.get(c)!.filter((f) => f.note).map((f) => `${f.label.split(' (')[0]}: ${f.note}`).join(', '));
+  const notes = companies.map((c) =>
+    results
+      .get(c)!
+      .filter((f) => f.note)
+      .map((f) => `${f.label.split(' (')[0]}: ${f.note}`)
+      .join(', '),
+  );
   companies.forEach((c, i) => notes[i] && console.log(`  at ${c.label}: ${notes[i]}`));
   const open = companies.map((c) => results.get(c)!.at(-1)!.store);
   console.log(`  opening at ${companies.at(-1)!.label} vs ${companies[0].label}: ${(open.at(-1)! / open[0]).toFixed(2)}×`);

@@ -42,7 +42,17 @@ const form: PdfInvoiceForm = {
   invoiceCurrencySnapshot: { currencyCode: 'EUR', currencySymbol: '€', currencySubunit: 100 },
   invoiceBusinessSnapshot: { businessName: 'Nordlicht Werkzeuge GmbH', businessCountryCode: 'DE', businessAddress: 'Hafenstraße 12', businessCity: 'Hamburg' },
   invoiceClientSnapshot: { clientName: 'Bergmann & Töchter KG', clientCountryCode: 'DE' },
-  invoiceCustomization: { color: '#006400', fontSize: 'medium', fontFamily: 'Roboto', tableHeaderStyle: 'light', tableRowStyle: 'classic', pageFormat: 'A4', showQuantity: true, showUnit: true, showRowNo: true },
+  invoiceCustomization: {
+    color: '#006400',
+    fontSize: 'medium',
+    fontFamily: 'Roboto',
+    tableHeaderStyle: 'light',
+    tableRowStyle: 'classic',
+    pageFormat: 'A4',
+    showQuantity: true,
+    showUnit: true,
+    showRowNo: true,
+  },
   invoiceItems: lines,
 };
 
@@ -54,7 +64,11 @@ const form: PdfInvoiceForm = {
  */
 function bareDocument() {
   const cell = (key: string, text: string, width?: number) =>
-    h(Text, { key, style: width ? { width, textAlign: 'right', paddingVertical: 4, paddingHorizontal: 6 } : { paddingVertical: 4, paddingHorizontal: 6 } }, text);
+    h(
+      Text,
+      { key, style: width ? { width, textAlign: 'right', paddingVertical: 4, paddingHorizontal: 6 } : { paddingVertical: 4, paddingHorizontal: 6 } },
+      text,
+    );
   const money = (cents: number) => `€${(cents / 100).toFixed(2)}`;
   const row = (i: number) => {
     const snapshot = lines[i].invoiceItemSnapshot;
@@ -85,14 +99,20 @@ function bareDocument() {
     null,
     h(Page, { size: 'A4', style: { padding: 32, fontFamily: ['Roboto', 'Roboto Ext'] as unknown as string, fontSize: 12 } }, [
       h(View, { key: 'head', style: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 } }, [
-        h(View, { key: 'b' }, [h(Text, { key: 'n', style: { fontSize: 14 } }, 'Nordlicht Werkzeuge GmbH'), h(Text, { key: 'a', style: { fontSize: 10 } }, 'Address: Hafenstraße 12, Hamburg')]),
+        h(View, { key: 'b' }, [
+          h(Text, { key: 'n', style: { fontSize: 14 } }, 'Nordlicht Werkzeuge GmbH'),
+          h(Text, { key: 'a', style: { fontSize: 10 } }, 'Address: Hafenstraße 12, Hamburg'),
+        ]),
         h(View, { key: 'm', style: { alignItems: 'flex-end' } }, [
           h(Text, { key: 't', style: { fontSize: 20, fontWeight: 700 } }, 'INVOICE'),
           h(Text, { key: 'n', style: { fontSize: 10 } }, 'INV-7'),
           h(Text, { key: 'd', style: { fontSize: 10 } }, 'Date: 06/10/2025'),
         ]),
       ]),
-      h(View, { key: 'bill', style: { marginBottom: 12 } }, [h(Text, { key: 'l', style: { fontSize: 10 } }, 'Bill to:'), h(Text, { key: 'n', style: { fontSize: 10 } }, 'Bergmann & Töchter KG')]),
+      h(View, { key: 'bill', style: { marginBottom: 12 } }, [
+        h(Text, { key: 'l', style: { fontSize: 10 } }, 'Bill to:'),
+        h(Text, { key: 'n', style: { fontSize: 10 } }, 'Bergmann & Töchter KG'),
+      ]),
       h(View, { key: 'table', style: { marginTop: 10 } }, [header, ...lines.map((_, i) => row(i))]),
       h(View, { key: 'totals', wrap: false, style: { alignSelf: 'flex-end', width: '42%', marginTop: 12, fontSize: 10 } }, [
         h(Text, { key: 's' }, 'Subtotal'),
@@ -105,7 +125,8 @@ function bareDocument() {
         key: 'counter',
         fixed: true,
         style: { position: 'absolute', bottom: 20, right: 40, fontSize: 10 },
-        render: ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) => (totalPages > 1 ? `INV-7 · Page ${pageNumber} of ${totalPages}` : ''),
+        render: ({ pageNumber, totalPages }: { pageNumber: number; totalPages: number }) =>
+          totalPages > 1 ? `INV-7 · Page ${pageNumber} of ${totalPages}` : '',
       }),
     ]),
   );
@@ -144,4 +165,6 @@ const a = median(storeTimes);
 const b = median(bareTimes);
 console.log(`Document PDF benchmark: ${LINES}-line invoice, Classic layout, ${pages} pages (bare: ${barePages}), median of ${RUNS} runs`);
 console.log(`${''.padEnd(42)} ${'renderer'.padStart(11)} ${'bare'.padStart(11)} ${'ratio'.padStart(7)}`);
-console.log(`${'renderInvoicePdf'.padEnd(42)} ${`${a.toFixed(1)} ms`.padStart(11)} ${`${b.toFixed(1)} ms`.padStart(11)} ${`${(a / b).toFixed(2)}x`.padStart(7)}`);
+console.log(
+  `${'renderInvoicePdf'.padEnd(42)} ${`${a.toFixed(1)} ms`.padStart(11)} ${`${b.toFixed(1)} ms`.padStart(11)} ${`${(a / b).toFixed(2)}x`.padStart(7)}`,
+);

@@ -101,7 +101,8 @@ export function convertSheetRows(sheet: string, kind: SheetKind, rawRows: readon
     code = code.replace(/\s+/g, '');
 
     let description = descriptionCell.text;
-    if (descriptionCell.storedAs === 'formula') log(raw.rowNumber, 'descriptionFromFormula', `description stored as a failing formula, its text ${quote(description)} kept`);
+    if (descriptionCell.storedAs === 'formula')
+      log(raw.rowNumber, 'descriptionFromFormula', `description stored as a failing formula, its text ${quote(description)} kept`);
     if (/[\r\n\t\v\f\u2028\u2029]/.test(description)) {
       description = description.replace(/\s*[\r\n\t\v\f\u2028\u2029]\s*/g, ' ');
       log(raw.rowNumber, 'descriptionLineBreaks', `line breaks or tabs in the description of ${code} turned into spaces`);
@@ -189,7 +190,10 @@ export function editionDate(workbook: ExcelJS.Workbook, published?: string): str
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(created);
 }
 
-export function convertHsnSacWorkbook(workbook: ExcelJS.Workbook, options: { published?: string } = {}): { master: HsnSacMasterFile; changes: ConversionChange[] } {
+export function convertHsnSacWorkbook(
+  workbook: ExcelJS.Workbook,
+  options: { published?: string } = {},
+): { master: HsnSacMasterFile; changes: ConversionChange[] } {
   const hsnSheet = findSheet(workbook, 'hsn');
   const sacSheet = findSheet(workbook, 'sac');
   const hsn = convertSheetRows(hsnSheet.name, 'hsn', readSheet(hsnSheet));

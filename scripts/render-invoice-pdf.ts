@@ -33,7 +33,11 @@ try {
 }
 const wrapped = parsed.invoiceForm !== null && typeof parsed.invoiceForm === 'object';
 const form = { ...((wrapped ? parsed.invoiceForm : parsed) as PdfInvoiceForm) };
-let settings: PdfSettings = (wrapped ? (parsed.storeSettings as PdfSettings) : undefined) ?? { amountFormat: 'en-US', dateFormat: 'MM/dd/yyyy', language: 'en' };
+let settings: PdfSettings = (wrapped ? (parsed.storeSettings as PdfSettings) : undefined) ?? {
+  amountFormat: 'en-US',
+  dateFormat: 'MM/dd/yyyy',
+  language: 'en',
+};
 if (values.settings) {
   try {
     settings = { ...settings, ...(JSON.parse(values.settings) as PdfSettings) };

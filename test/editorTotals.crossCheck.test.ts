@@ -44,7 +44,7 @@ function shownTotals(form: InvoiceForm) {
   });
 }
 
-describeStore('the editor\'s figures against the saved totals', (s) => {
+describeStore("the editor's figures against the saved totals", (s) => {
   it('agree to the minor unit on a seeded set of documents, and a payment of the shown total settles each', async () => {
     const { db, call } = s();
     const omrId = await insertRow(db, 'currencies', { code: 'OMR', symbol: 'OMR', text: 'Omani Rial', format: '{symbol} {amount}', subunit: 1000 });
@@ -56,7 +56,10 @@ describeStore('the editor\'s figures against the saved totals', (s) => {
     ];
     const rates = [0, 0.25, 3, 5, 12, 18, 28];
     const countries = [
-      { business: { countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', taxRegistrationNumber: '27AAPFU0939F1ZV' }, client: { countryCode: 'IN', countrySubdivisionCode: '29' } },
+      {
+        business: { countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', taxRegistrationNumber: '27AAPFU0939F1ZV' },
+        client: { countryCode: 'IN', countrySubdivisionCode: '29' },
+      },
       { business: { countryCode: 'DE', currencyCode: 'EUR' }, client: { countryCode: 'FR' } },
       { business: { countryCode: 'AE', currencyCode: 'AED' }, client: { countryCode: 'AE' } },
     ];
@@ -74,7 +77,16 @@ describeStore('the editor\'s figures against the saved totals', (s) => {
       const m = masters[index];
       const currency = pick(currencies);
       const digits = Math.round(Math.log10(currency.subunit));
-      const base = documentFor(m, { invoiceItems: [], invoiceBusinessSnapshot: { businessName: 'Seeded', businessShortName: 'SD', businessCountryCode: countries[index].business.countryCode, businessCountrySubdivisionCode: countries[index].business.countrySubdivisionCode, businessTaxRegistrationNumber: countries[index].business.taxRegistrationNumber } }) as InvoiceForm;
+      const base = documentFor(m, {
+        invoiceItems: [],
+        invoiceBusinessSnapshot: {
+          businessName: 'Seeded',
+          businessShortName: 'SD',
+          businessCountryCode: countries[index].business.countryCode,
+          businessCountrySubdivisionCode: countries[index].business.countrySubdivisionCode,
+          businessTaxRegistrationNumber: countries[index].business.taxRegistrationNumber,
+        },
+      }) as InvoiceForm;
       let form = changeFormCurrency({ ...base, invoiceCurrencySnapshot: undefined, currencyId: undefined }, currency);
       form = applyClientToForm(form, { id: m.clientId, name: 'Seeded client', ...countries[index].client }, true, [], [], new Date('2025-06-10T10:00:00.000Z'));
       const lineCount = 1 + Math.floor(random() * 6);
@@ -90,7 +102,12 @@ describeStore('the editor\'s figures against the saved totals', (s) => {
       if (random() < 0.4) {
         // The tax drawer's "On the total" or "Deducted" instead of the lines' own rates.
         const taxType = pick(['exclusive', 'inclusive', 'deducted'] as const);
-        form = applyTaxes(form, { taxType, taxRate: pick(rates), taxName: 'Tax', invoiceItems: form.invoiceItems!.map((line) => ({ ...line, taxRate: 0, taxType: undefined })) });
+        form = applyTaxes(form, {
+          taxType,
+          taxRate: pick(rates),
+          taxName: 'Tax',
+          invoiceItems: form.invoiceItems!.map((line) => ({ ...line, taxRate: 0, taxType: undefined })),
+        });
       }
       // As the discount and surcharge drawers write them: a fixed amount or a percentage, never both.
       const discountType = pick([null, 'fixed', 'percentage'] as const);
@@ -107,7 +124,10 @@ describeStore('the editor\'s figures against the saved totals', (s) => {
       });
       const shown = shownTotals(form);
       // The user pays the total exactly as the screen shows it.
-      form = { ...form, invoicePayments: [{ amountCents: moneyToMinorUnits(shown.totalAmount, form), paidAt: '2025-06-11T10:00:00.000Z', paymentMethod: 'cash' }] };
+      form = {
+        ...form,
+        invoicePayments: [{ amountCents: moneyToMinorUnits(shown.totalAmount, form), paidAt: '2025-06-11T10:00:00.000Z', paymentMethod: 'cash' }],
+      };
 
       const saved = await call('addInvoice', asSaved(form));
       expect(saved.success, JSON.stringify(saved)).toBe(true);
@@ -133,11 +153,19 @@ describeStore('the editor\'s figures against the saved totals', (s) => {
       items: [{ name: 'Pump', amount: '100', taxRate: 18 }],
     });
     const inr = { id: await currencyId(db, 'INR'), code: 'INR', symbol: '₹', subunit: 100, format: '{symbol}{amount}' };
-    let form = documentFor(m, { invoiceItems: [], invoiceBusinessSnapshot: { businessName: 'Pumps', businessShortName: 'PU', businessCountryCode: 'IN', businessCountrySubdivisionCode: '27' } }) as InvoiceForm;
+    let form = documentFor(m, {
+      invoiceItems: [],
+      invoiceBusinessSnapshot: { businessName: 'Pumps', businessShortName: 'PU', businessCountryCode: 'IN', businessCountrySubdivisionCode: '27' },
+    }) as InvoiceForm;
     form = changeFormCurrency({ ...form, invoiceCurrencySnapshot: undefined }, inr);
     form = applyClientToForm(form, { id: m.clientId, name: 'SEZ unit', countryCode: 'IN', countrySubdivisionCode: '29', isSez: 1 });
     form = addLineFromItem(form, { id: m.itemIds[0], name: 'Pump', taxRate: 18 }, { quantity: 1, unitPrice: 100 });
-    form = applyTaxes(form, { taxType: 'exclusive', taxRate: 18, taxName: 'GST', invoiceItems: form.invoiceItems!.map((l) => ({ ...l, taxRate: 0, taxType: undefined })) });
+    form = applyTaxes(form, {
+      taxType: 'exclusive',
+      taxRate: 18,
+      taxName: 'GST',
+      invoiceItems: form.invoiceItems!.map((l) => ({ ...l, taxRate: 0, taxType: undefined })),
+    });
     form = resolveFormTaxes({ ...form, exportType: 'WOPAY' });
     expect(form.taxRate).toBe(0);
     const saved = await call('addInvoice', asSaved(form));

@@ -14,7 +14,8 @@ const run = promisify(execFile);
 const dir = tempDir('render');
 afterAll(() => removeDir(dir));
 
-const command = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'scripts/render-invoice-pdf.ts', ...args], { cwd: fileURLToPath(new URL('..', import.meta.url)) });
+const command = (...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', 'scripts/render-invoice-pdf.ts', ...args], { cwd: fileURLToPath(new URL('..', import.meta.url)) });
 
 test('renders a document file in the named layout, and the layout page without one', async () => {
   const form = { ...baseDocument({ status: 'paid' }), invoiceLayoutSnapshot: undefined, layoutId: undefined };
@@ -35,5 +36,7 @@ test('refuses an unknown layout and a file that is no JSON, with the reason', as
   writeFileSync(input, '{ not json');
   await expect(command(input, join(dir, 'x.pdf'))).rejects.toMatchObject({ stderr: expect.stringContaining('could not be read as JSON') });
   writeFileSync(input, JSON.stringify(baseDocument()));
-  await expect(command(input, join(dir, 'x.pdf'), '--layout', 'Fancy')).rejects.toMatchObject({ stderr: expect.stringContaining('No seeded layout is named "Fancy"') });
+  await expect(command(input, join(dir, 'x.pdf'), '--layout', 'Fancy')).rejects.toMatchObject({
+    stderr: expect.stringContaining('No seeded layout is named "Fancy"'),
+  });
 });

@@ -54,7 +54,12 @@ describe('the Chromium for the tests', () => {
   mkdirSync(nowhere);
 
   it.each([
-    { name: 'TARVELLO_CHROMIUM comes first', env: { TARVELLO_CHROMIUM: join(fakeBin, 'chromium'), PATH: nowhere }, path: join(fakeBin, 'chromium'), appMode: true },
+    {
+      name: 'TARVELLO_CHROMIUM comes first',
+      env: { TARVELLO_CHROMIUM: join(fakeBin, 'chromium'), PATH: nowhere },
+      path: join(fakeBin, 'chromium'),
+      appMode: true,
+    },
     { name: "else this machine's Chromium on PATH", env: { PATH: fakeBin }, path: join(fakeBin, 'chromium'), appMode: true },
   ])('$name', async ({ env, path, appMode }) => {
     const found = await findTestChromium({ ...process.env, TARVELLO_CHROMIUM: '', ...env });
@@ -62,7 +67,9 @@ describe('the Chromium for the tests', () => {
   });
 
   it('refuses a TARVELLO_CHROMIUM that names no program instead of taking another', async () => {
-    await expect(findTestChromium({ ...process.env, TARVELLO_CHROMIUM: join(nowhere, 'chromium'), PATH: fakeBin })).rejects.toThrow(/TARVELLO_CHROMIUM names no program/);
+    await expect(findTestChromium({ ...process.env, TARVELLO_CHROMIUM: join(nowhere, 'chromium'), PATH: fakeBin })).rejects.toThrow(
+      /TARVELLO_CHROMIUM names no program/,
+    );
   });
 
   it.runIf(process.platform === 'linux' && process.arch === 'x64')('else the packaged headless build, which playwright drives', async () => {

@@ -5,7 +5,17 @@
 // the application: it neither checks arguments nor looks at answers.
 import { decode, encode } from './codec.js';
 import { bridgeEvents, bridgeMessages, type ArgumentShape } from './events.js';
-import { bridgePaths, manifestPlaceholder, type BackendMessage, type BridgeManifest, type DialogSpec, type FileAnswer, type FileRequest, type PageMessage, type DialogAnswer } from './protocol.js';
+import {
+  bridgePaths,
+  manifestPlaceholder,
+  type BackendMessage,
+  type BridgeManifest,
+  type DialogSpec,
+  type FileAnswer,
+  type FileRequest,
+  type PageMessage,
+  type DialogAnswer,
+} from './protocol.js';
 import { showFileDialog } from './dialog.js';
 
 // The back end replaces this text with the manifest's JSON when it serves the script.

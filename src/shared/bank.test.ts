@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bankFieldsForCountry, isValidAbaRouting, isValidIban, isValidIfsc, isValidSwift, isValidUpiId, normalizeBankFields, validateBankFields } from './bank.js';
+import {
+  bankFieldsForCountry,
+  isValidAbaRouting,
+  isValidIban,
+  isValidIfsc,
+  isValidSwift,
+  isValidUpiId,
+  normalizeBankFields,
+  validateBankFields,
+} from './bank.js';
 
 describe('bank identifier checks', () => {
   it.each([
@@ -40,7 +49,13 @@ describe('bank fields by country', () => {
 
   it('writes each identifier in its stored form and blanks other countries on request', () => {
     const record = { accountNumber: ' 1234 5678 ', sortOrder: '12 34 56', iban: 'gb29 nwbk 6016 1331 9268 19', routingNumber: '011000015', upiCode: 'a@b' };
-    expect(normalizeBankFields('GB', record)).toEqual({ ...record, accountNumber: '12345678', sortOrder: '12-34-56', iban: 'GB29NWBK60161331926819', swiftCode: '' });
+    expect(normalizeBankFields('GB', record)).toEqual({
+      ...record,
+      accountNumber: '12345678',
+      sortOrder: '12-34-56',
+      iban: 'GB29NWBK60161331926819',
+      swiftCode: '',
+    });
     expect(normalizeBankFields('GB', record, true)).toMatchObject({ routingNumber: '', upiCode: '', sortOrder: '12-34-56' });
     expect(normalizeBankFields('GB', { sortOrder: '12-345' })).toMatchObject({ sortOrder: '12-345' });
     expect(normalizeBankFields('AU', { localClearingCode: '062 000' })).toMatchObject({ localClearingCode: '062-000' });

@@ -6,7 +6,18 @@ const check = (record: Record<string, unknown>) => validateBusiness(normalizeBus
 
 describe('business rules', () => {
   it('decides the stored values the forms leave loose', () => {
-    expect(normalizeBusiness({ countryCode: ' in ', taxRegistrationNumber: ' 27aapfu0939f1zv', taxRegistrationStatus: 'registered', gstScheme: 'composition', nextInvoiceNumber: '0', nearExpiryDays: 0, fyStartMonth: '13', invoicePrefix: '  ' })).toMatchObject({
+    expect(
+      normalizeBusiness({
+        countryCode: ' in ',
+        taxRegistrationNumber: ' 27aapfu0939f1zv',
+        taxRegistrationStatus: 'registered',
+        gstScheme: 'composition',
+        nextInvoiceNumber: '0',
+        nearExpiryDays: 0,
+        fyStartMonth: '13',
+        invoicePrefix: '  ',
+      }),
+    ).toMatchObject({
       countryCode: 'IN',
       taxRegistrationNumber: gstin,
       pan: 'AAPFU0939F',
@@ -34,9 +45,18 @@ describe('business rules', () => {
     [{ countryCode: 'IN' }, 'PAN of the business is required.'],
     [{ countryCode: 'IN', pan: 'AAPFU0939' }, 'PAN must be exactly 10 characters.'],
     [{ countryCode: 'IN', taxRegistrationNumber: gstin, pan: 'AAPFV0939F' }, 'The PAN does not match the PAN inside the GSTIN (characters 3–12).'],
-    [{ countryCode: 'IN', taxRegistrationNumber: gstin, taxRegistrationStatus: 'registered', countrySubdivisionCode: '29' }, expect.stringContaining('GSTIN belongs to')],
-    [{ countryCode: 'AE', countrySubdivisionCode: 'DU', taxRegistrationNumber: '1234', taxRegistrationStatus: 'registered' }, 'The TRN has 15 digits (for example 100123456700003).'],
-    [{ countryCode: 'GB', msmeStatus: 'registered', udyamNumber: 'UDYAM-MH-01-0012345' }, 'Choose whether the business is a micro, small or medium enterprise.'],
+    [
+      { countryCode: 'IN', taxRegistrationNumber: gstin, taxRegistrationStatus: 'registered', countrySubdivisionCode: '29' },
+      expect.stringContaining('GSTIN belongs to'),
+    ],
+    [
+      { countryCode: 'AE', countrySubdivisionCode: 'DU', taxRegistrationNumber: '1234', taxRegistrationStatus: 'registered' },
+      'The TRN has 15 digits (for example 100123456700003).',
+    ],
+    [
+      { countryCode: 'GB', msmeStatus: 'registered', udyamNumber: 'UDYAM-MH-01-0012345' },
+      'Choose whether the business is a micro, small or medium enterprise.',
+    ],
     [{ countryCode: 'IN', taxRegistrationNumber: gstin, countrySubdivisionCode: '27' }, undefined],
   ])('judges %j', (record, expected) => {
     expect(check(record)).toEqual(expected);

@@ -57,7 +57,9 @@ const byCode = new Map(currencyCatalogue.map((c) => [c.code, c]));
  * and only when it is then exactly three letters A to Z; otherwise null.
  */
 export function normalizeCurrencyCode(value: unknown): string | null {
-  const code = String(value ?? '').trim().toUpperCase();
+  const code = String(value ?? '')
+    .trim()
+    .toUpperCase();
   return /^[A-Z]{3}$/.test(code) ? code : null;
 }
 

@@ -75,15 +75,12 @@ describe.each(['Asia/Kolkata', 'America/Los_Angeles', 'UTC'])('financial years i
     expect(localIsoDate(new Date(2025, 0, 5, 23, 59))).toBe('2025-01-05');
   });
 
-  it.each([[''], ['   '], [null], [undefined], ['not a date'], [new Date(Number.NaN)]])(
-    'takes now from the clock for %j',
-    (value) => {
-      expect(toLocalDate(value, clock)).toBe(fixedNow);
-      expect(localIsoDate(value, clock)).toBe('2031-07-15');
-      expect(financialYearLabel(value, 4, clock)).toBe('2031-32');
-      expect(numberPrefixFor({ numberingMode: 'financial_year', countryCode: 'IN' }, value, 'invoice', clock)).toBe('INV/2031-32/');
-    },
-  );
+  it.each([[''], ['   '], [null], [undefined], ['not a date'], [new Date(Number.NaN)]])('takes now from the clock for %j', (value) => {
+    expect(toLocalDate(value, clock)).toBe(fixedNow);
+    expect(localIsoDate(value, clock)).toBe('2031-07-15');
+    expect(financialYearLabel(value, 4, clock)).toBe('2031-32');
+    expect(numberPrefixFor({ numberingMode: 'financial_year', countryCode: 'IN' }, value, 'invoice', clock)).toBe('INV/2031-32/');
+  });
 
   it('keeps a valid date as it is', () => {
     const date = new Date(2025, 4, 10);

@@ -32,7 +32,11 @@ export const defaultDocumentPrefixes: Readonly<Record<DocumentKind, string>> = O
 
 /** April for India, January elsewhere. */
 export function defaultFyStartMonth(countryCode?: string | null): number {
-  return String(countryCode ?? '').trim().toUpperCase() === 'IN' ? 4 : 1;
+  return String(countryCode ?? '')
+    .trim()
+    .toUpperCase() === 'IN'
+    ? 4
+    : 1;
 }
 
 /** The stored start month when it is a whole number from 1 to 12, else the country's default. */
@@ -78,11 +82,7 @@ export function financialYearLabel(date: DateInput, startMonth = 4, clock: Clock
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The first and the last day of the financial year of the date, as YYYY-MM-DD. */
-export function financialYearRange(
-  date: DateInput,
-  startMonth = 4,
-  clock: Clock = systemClock,
-): { from: string; to: string } {
+export function financialYearRange(date: DateInput, startMonth = 4, clock: Clock = systemClock): { from: string; to: string } {
   const start = financialYearStart(date, startMonth, clock);
   // Day 0 of the start month of the next year is the last day of the month before it.
   const last = new Date(Date.UTC(start + 1, startMonth - 1, 0));
@@ -128,12 +128,7 @@ export function documentPrefixFor(settings: NumberingSettings, kind: DocumentKin
 }
 
 /** The text before the number part of a new document's number. */
-export function numberPrefixFor(
-  settings: NumberingSettings,
-  date: DateInput,
-  kind: DocumentKind = 'invoice',
-  clock: Clock = systemClock,
-): string {
+export function numberPrefixFor(settings: NumberingSettings, date: DateInput, kind: DocumentKind = 'invoice', clock: Clock = systemClock): string {
   if (isFinancialYearNumbering(settings)) {
     const startMonth = resolveFyStartMonth(settings.fyStartMonth, settings.countryCode);
     return `${documentPrefixFor(settings, kind)}/${financialYearLabel(date, startMonth, clock)}/`;

@@ -143,12 +143,7 @@ function lineTax(
   return { rate, type: undefined };
 }
 
-function amountsWithShare(
-  line: TotalsLineInput,
-  share: number,
-  documentTaxRate: NumericInput,
-  documentTaxType: string | null | undefined,
-): LineAmounts {
+function amountsWithShare(line: TotalsLineInput, share: number, documentTaxRate: NumericInput, documentTaxType: string | null | undefined): LineAmounts {
   const quantity = readNumber(line.quantity);
   const gross = lineGrossCents(line);
   const { rate, type } = lineTax(line, documentTaxRate, documentTaxType);

@@ -87,7 +87,10 @@ export function normalizeItem(record: ItemInput | null | undefined, context: Ite
   const input = record ?? {};
   const classificationCode = trimmed(cleanClassificationCode(scalarText(input.classificationCode)));
   const classificationType = readClassificationType(input.classificationType, classificationCode);
-  const categoryText = scalarText(input.taxCategory).trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const categoryText = scalarText(input.taxCategory)
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
   const currencyCode = (trimmed(input.currencyCode) ?? trimmed(context.businessCurrencyCode))?.toUpperCase();
 
   let classificationSystem = trimmed(input.classificationSystem)?.toUpperCase();
@@ -123,7 +126,10 @@ export function validateItem(item: NormalizedItem, context: ItemBusinessContext 
   const issues: ValidationIssue[] = [];
   const error = (field: string, message: string) => issues.push(errorIssue(field, message));
   const warning = (field: string, message: string) => issues.push(warningIssue(field, message));
-  const isIndia = String(context.businessCountryCode ?? '').trim().toUpperCase() === 'IN';
+  const isIndia =
+    String(context.businessCountryCode ?? '')
+      .trim()
+      .toUpperCase() === 'IN';
   const registered = context.businessTaxRegistered === true;
 
   if (item.name === '') error('name', 'Item name is required.');

@@ -79,14 +79,7 @@ describe('roundTo', () => {
       const amount = Math.round(random() * 1_000_000) / 100;
       const rate = Math.round(random() * 4000) / 100;
       const odd = 2 * Math.floor(random() * 100_000) + 1;
-      const routes = [
-        (amount * rate) / 100,
-        amount / (1 + rate / 100),
-        odd / 200,
-        odd * 0.005,
-        (odd - 1) / 200 + 0.005,
-        odd * 0.05 * 0.1,
-      ];
+      const routes = [(amount * rate) / 100, amount / (1 + rate / 100), odd / 200, odd * 0.005, (odd - 1) / 200 + 0.005, odd * 0.05 * 0.1];
       const value = routes[i % routes.length];
       const signed = i % 7 === 0 ? -value : value;
       const mine = roundTo(signed, 2);

@@ -108,31 +108,56 @@ describe('validateMsmeFields', () => {
 
   it.each([
     ['a sound registration', registered, 'party', []],
-    ['an unknown status, and nothing else is checked', { ...registered, msmeStatus: 'maybe', udyamNumber: 'x' }, 'party', [
-      ['msmeStatus', 'error', 'MSME status must be registered, not_registered or unknown.'],
-    ]],
+    [
+      'an unknown status, and nothing else is checked',
+      { ...registered, msmeStatus: 'maybe', udyamNumber: 'x' },
+      'party',
+      [['msmeStatus', 'error', 'MSME status must be registered, not_registered or unknown.']],
+    ],
     ['a party that is not registered', { msmeStatus: 'not_registered', udyamNumber: 'x' }, 'party', []],
-    ['a supplier without category', { ...registered, msmeCategory: undefined }, 'supplier', [
-      ['msmeCategory', 'error', 'Choose whether the supplier is a micro, small or medium enterprise.'],
-    ]],
-    ['a business without category', { ...registered, msmeCategory: '' }, 'business', [
-      ['msmeCategory', 'error', 'Choose whether the business is a micro, small or medium enterprise.'],
-    ]],
-    ['every detail wrong', { msmeStatus: 'registered', udyamNumber: 'UDYAM-DL-1-12345', msmeCategory: 'tiny', msmeActivity: 'farming', msmeRegisteredOn: '2020-13-01' }, 'customer', [
-      ['udyamNumber', 'error', FORMAT_MESSAGE],
-      ['msmeCategory', 'error', 'MSME category must be micro, small or medium.'],
-      ['msmeActivity', 'error', 'MSME activity must be manufacturing, services or trading.'],
-      ['msmeRegisteredOn', 'error', 'Udyam registration date must be a date (YYYY-MM-DD).'],
-    ]],
+    [
+      'a supplier without category',
+      { ...registered, msmeCategory: undefined },
+      'supplier',
+      [['msmeCategory', 'error', 'Choose whether the supplier is a micro, small or medium enterprise.']],
+    ],
+    [
+      'a business without category',
+      { ...registered, msmeCategory: '' },
+      'business',
+      [['msmeCategory', 'error', 'Choose whether the business is a micro, small or medium enterprise.']],
+    ],
+    [
+      'every detail wrong',
+      { msmeStatus: 'registered', udyamNumber: 'UDYAM-DL-1-12345', msmeCategory: 'tiny', msmeActivity: 'farming', msmeRegisteredOn: '2020-13-01' },
+      'customer',
+      [
+        ['udyamNumber', 'error', FORMAT_MESSAGE],
+        ['msmeCategory', 'error', 'MSME category must be micro, small or medium.'],
+        ['msmeActivity', 'error', 'MSME activity must be manufacturing, services or trading.'],
+        ['msmeRegisteredOn', 'error', 'Udyam registration date must be a date (YYYY-MM-DD).'],
+      ],
+    ],
     ['no Udyam number', { ...registered, udyamNumber: undefined }, 'party', [['udyamNumber', 'error', 'Udyam registration number is required.']]],
-    ['a date before Udyam began', { ...registered, msmeRegisteredOn: '2019-05-01' }, 'party', [
-      ['msmeRegisteredOn', 'warning', 'Udyam registration started on 1 July 2020; check the date.'],
-    ]],
-    ['the last day before Udyam began', { ...registered, msmeRegisteredOn: '2020-06-30' }, 'party', [
-      ['msmeRegisteredOn', 'warning', 'Udyam registration started on 1 July 2020; check the date.'],
-    ]],
+    [
+      'a date before Udyam began',
+      { ...registered, msmeRegisteredOn: '2019-05-01' },
+      'party',
+      [['msmeRegisteredOn', 'warning', 'Udyam registration started on 1 July 2020; check the date.']],
+    ],
+    [
+      'the last day before Udyam began',
+      { ...registered, msmeRegisteredOn: '2020-06-30' },
+      'party',
+      [['msmeRegisteredOn', 'warning', 'Udyam registration started on 1 July 2020; check the date.']],
+    ],
     ['the first day of Udyam', { ...registered, msmeRegisteredOn: '2020-07-01' }, 'party', []],
-    ['day 32', { ...registered, msmeRegisteredOn: '2021-01-32' }, 'party', [['msmeRegisteredOn', 'error', 'Udyam registration date must be a date (YYYY-MM-DD).']]],
+    [
+      'day 32',
+      { ...registered, msmeRegisteredOn: '2021-01-32' },
+      'party',
+      [['msmeRegisteredOn', 'error', 'Udyam registration date must be a date (YYYY-MM-DD).']],
+    ],
   ] as const)('%s', (_title, fields, kind, expected) => {
     const issues = validateMsmeFields(fields, kind);
     expect(issues.map((i) => [i.field, i.severity, i.message])).toEqual(expected);

@@ -67,7 +67,10 @@ export interface MsmeParty {
 
 /** Lower case, trimmed, every run of blanks and dashes one underscore: "Not known" is "not_known". */
 function looseWord(value: unknown): string {
-  return scalarText(value).trim().toLowerCase().replace(/[\s-]+/g, '_');
+  return scalarText(value)
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
 }
 
 const StatusWords: Readonly<Record<string, MsmeStatus>> = {
@@ -91,8 +94,7 @@ const ActivityWords: Readonly<Record<string, MsmeActivity>> = {
   wholesale: 'trading',
 };
 
-const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
-  typeof value === 'string' && (list as readonly string[]).includes(value);
+const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T => typeof value === 'string' && (list as readonly string[]).includes(value);
 
 /** A word through its table: a set value or an alias gives the value, any other word stays. */
 function throughTable<T extends string>(word: string, values: readonly T[], aliases: Readonly<Record<string, T>>): string | undefined {
@@ -138,8 +140,7 @@ export function validateUdyamNumber(value: unknown): UdyamCheckResult {
 export function normalizeMsmeFields(record: MsmeInput | null | undefined): MsmeFields {
   const input = record ?? {};
   const udyamNumber = normalizeUdyamNumber(input.udyamNumber);
-  const status =
-    throughTable(looseWord(input.msmeStatus), MsmeStatuses, StatusWords) ?? (udyamNumber ? 'registered' : 'unknown');
+  const status = throughTable(looseWord(input.msmeStatus), MsmeStatuses, StatusWords) ?? (udyamNumber ? 'registered' : 'unknown');
   if (status !== 'registered') {
     return {
       msmeStatus: status,

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  hasErrorIssues,
-  joinIssueMessages,
-  nameMatchKey,
-  nextCode,
-  normalizeParty,
-  validateParty,
-  type PartyInput,
-  type PartyKind,
-} from './party.js';
+import { hasErrorIssues, joinIssueMessages, nameMatchKey, nextCode, normalizeParty, validateParty, type PartyInput, type PartyKind } from './party.js';
 import { prepareResult } from './validation.js';
 
 const GSTIN = '27AAPFU0939F1ZV';
@@ -200,65 +191,121 @@ describe('validateParty', () => {
     ['a name of 201 characters', { ...acme, name: 'a'.repeat(201) }, 'supplier', [['name', 'error', 'Supplier name can have at most 200 characters.']]],
     ['a name of 200 characters', { ...acme, name: 'a'.repeat(200) }, 'customer', []],
     ['a code of 31 characters', { ...acme, code: 'C'.repeat(31) }, 'customer', [['code', 'error', 'Customer code can have at most 30 characters.']]],
-    ['a country without profile', { name: 'Acme', countryCode: 'KE', countrySubdivisionCode: 'Nairobi' }, 'customer', [
-      ['countryCode', 'warning', 'KE has no country rules yet; generic fields are used.'],
-    ]],
-    ['a country of three letters', { name: 'Acme', countryCode: 'ind' }, 'customer', [
-      ['countryCode', 'error', 'Country must be a 2-letter ISO code (for example IN, US, GB).'],
-    ]],
-    ['an Indian state that is not listed', { ...acme, countrySubdivisionCode: 'MH', taxRegistrationNumber: GSTIN }, 'customer', [
-      ['countrySubdivisionCode', 'error', 'State / UT "MH" is not valid.'],
-    ]],
-    ['a US state that is not listed', { name: 'Acme', countryCode: 'US', countrySubdivisionCode: 'Calif.' }, 'customer', [
-      ['countrySubdivisionCode', 'error', 'State "Calif." is not valid.'],
-    ]],
-    ['an unknown status', { ...acme, taxRegistrationStatus: 'maybe' }, 'customer', [
-      ['taxRegistrationStatus', 'error', 'Tax registration status must be registered, not_registered or not_applicable.'],
-    ]],
-    ['registered without GSTIN', { ...acme, taxRegistrationStatus: 'registered' }, 'supplier', [
-      ['taxRegistrationNumber', 'error', 'GSTIN is required when the supplier is registered.'],
-    ]],
-    ['a GSTIN with a wrong check character', { ...acme, taxRegistrationNumber: '27AAPFU0939F1ZA' }, 'customer', [
-      ['taxRegistrationNumber', 'error', 'GSTIN check character does not match. Please re-check the number for a typing mistake.'],
-    ]],
-    ['a GSTIN of another state', { ...acme, countrySubdivisionCode: '29', taxRegistrationNumber: GSTIN }, 'customer', [
-      ['taxRegistrationNumber', 'error', 'GSTIN belongs to Maharashtra (27) but the selected state is Karnataka (29).'],
-    ]],
-    ['a GSTIN on a party not marked registered', { ...acme, taxRegistrationStatus: 'not_registered', taxRegistrationNumber: GSTIN }, 'supplier', [
-      ['taxRegistrationStatus', 'warning', 'A GSTIN is entered but the supplier is not marked as registered.'],
-    ]],
+    [
+      'a country without profile',
+      { name: 'Acme', countryCode: 'KE', countrySubdivisionCode: 'Nairobi' },
+      'customer',
+      [['countryCode', 'warning', 'KE has no country rules yet; generic fields are used.']],
+    ],
+    [
+      'a country of three letters',
+      { name: 'Acme', countryCode: 'ind' },
+      'customer',
+      [['countryCode', 'error', 'Country must be a 2-letter ISO code (for example IN, US, GB).']],
+    ],
+    [
+      'an Indian state that is not listed',
+      { ...acme, countrySubdivisionCode: 'MH', taxRegistrationNumber: GSTIN },
+      'customer',
+      [['countrySubdivisionCode', 'error', 'State / UT "MH" is not valid.']],
+    ],
+    [
+      'a US state that is not listed',
+      { name: 'Acme', countryCode: 'US', countrySubdivisionCode: 'Calif.' },
+      'customer',
+      [['countrySubdivisionCode', 'error', 'State "Calif." is not valid.']],
+    ],
+    [
+      'an unknown status',
+      { ...acme, taxRegistrationStatus: 'maybe' },
+      'customer',
+      [['taxRegistrationStatus', 'error', 'Tax registration status must be registered, not_registered or not_applicable.']],
+    ],
+    [
+      'registered without GSTIN',
+      { ...acme, taxRegistrationStatus: 'registered' },
+      'supplier',
+      [['taxRegistrationNumber', 'error', 'GSTIN is required when the supplier is registered.']],
+    ],
+    [
+      'a GSTIN with a wrong check character',
+      { ...acme, taxRegistrationNumber: '27AAPFU0939F1ZA' },
+      'customer',
+      [['taxRegistrationNumber', 'error', 'GSTIN check character does not match. Please re-check the number for a typing mistake.']],
+    ],
+    [
+      'a GSTIN of another state',
+      { ...acme, countrySubdivisionCode: '29', taxRegistrationNumber: GSTIN },
+      'customer',
+      [['taxRegistrationNumber', 'error', 'GSTIN belongs to Maharashtra (27) but the selected state is Karnataka (29).']],
+    ],
+    [
+      'a GSTIN on a party not marked registered',
+      { ...acme, taxRegistrationStatus: 'not_registered', taxRegistrationNumber: GSTIN },
+      'supplier',
+      [['taxRegistrationStatus', 'warning', 'A GSTIN is entered but the supplier is not marked as registered.']],
+    ],
     ['a short PAN', { ...acme, pan: 'ABC' }, 'customer', [['pan', 'error', 'PAN must be exactly 10 characters.']]],
-    ['a PAN that is not the one in the GSTIN', { ...acme, taxRegistrationNumber: GSTIN, pan: 'AAPFU0939G' }, 'customer', [
-      ['pan', 'error', 'The PAN does not match the PAN inside the GSTIN (characters 3–12).'],
-    ]],
+    [
+      'a PAN that is not the one in the GSTIN',
+      { ...acme, taxRegistrationNumber: GSTIN, pan: 'AAPFU0939G' },
+      'customer',
+      [['pan', 'error', 'The PAN does not match the PAN inside the GSTIN (characters 3–12).']],
+    ],
     ['a PAN of a party without GSTIN', { ...acme, pan: 'AAPFU0939F' }, 'customer', []],
-    ['a UAE TRN of the wrong shape', { name: 'Acme', countryCode: 'AE', countrySubdivisionCode: 'DU', taxRegistrationNumber: '12345' }, 'customer', [
-      ['taxRegistrationNumber', 'error', 'The TRN has 15 digits (for example 100123456700003).'],
-    ]],
-    ['a UK VAT number of the wrong shape', { name: 'Acme', countryCode: 'GB', taxRegistrationNumber: 'GB12' }, 'customer', [
-      ['taxRegistrationNumber', 'warning', 'VAT Number does not look like the usual format.'],
-    ]],
+    [
+      'a UAE TRN of the wrong shape',
+      { name: 'Acme', countryCode: 'AE', countrySubdivisionCode: 'DU', taxRegistrationNumber: '12345' },
+      'customer',
+      [['taxRegistrationNumber', 'error', 'The TRN has 15 digits (for example 100123456700003).']],
+    ],
+    [
+      'a UK VAT number of the wrong shape',
+      { name: 'Acme', countryCode: 'GB', taxRegistrationNumber: 'GB12' },
+      'customer',
+      [['taxRegistrationNumber', 'warning', 'VAT Number does not look like the usual format.']],
+    ],
     ['a UK VAT number written with blanks', { name: 'Acme', countryCode: 'GB', taxRegistrationNumber: 'GB 123 4567 89' }, 'customer', []],
-    ['a foreign party registered without number', { name: 'Acme', countryCode: 'DE', taxRegistrationStatus: 'registered' }, 'customer', [
-      ['taxRegistrationNumber', 'error', 'USt-IdNr. (VAT ID) is required when the customer is registered.'],
-    ]],
+    [
+      'a foreign party registered without number',
+      { name: 'Acme', countryCode: 'DE', taxRegistrationStatus: 'registered' },
+      'customer',
+      [['taxRegistrationNumber', 'error', 'USt-IdNr. (VAT ID) is required when the customer is registered.']],
+    ],
     ['a PIN code of 4 digits', { ...acme, postalCode: '4110' }, 'customer', [['postalCode', 'error', 'PIN Code format is not valid.']]],
     ['a US ZIP code with its four extra digits', { name: 'Acme', countryCode: 'US', countrySubdivisionCode: 'CA', postalCode: '94105-1234' }, 'customer', []],
-    ['a currency that is no ISO code', { ...acme, currencyCode: 'rupee' }, 'customer', [
-      ['currencyCode', 'error', 'Currency must be a 3-letter ISO code (for example INR, USD).'],
-    ]],
+    [
+      'a currency that is no ISO code',
+      { ...acme, currencyCode: 'rupee' },
+      'customer',
+      [['currencyCode', 'error', 'Currency must be a 3-letter ISO code (for example INR, USD).']],
+    ],
     ['an e-mail address without dot', { ...acme, email: 'accounts@acme' }, 'customer', [['email', 'error', 'Email address is not valid.']]],
     ['an e-mail address with a blank', { ...acme, email: 'acc ounts@acme.in' }, 'customer', [['email', 'error', 'Email address is not valid.']]],
-    ['MSME findings last, with the kind word', { ...acme, email: 'x', msmeStatus: 'registered', udyamNumber: UDYAM }, 'supplier', [
-      ['email', 'error', 'Email address is not valid.'],
-      ['msmeCategory', 'error', 'Choose whether the supplier is a micro, small or medium enterprise.'],
-    ]],
+    [
+      'MSME findings last, with the kind word',
+      { ...acme, email: 'x', msmeStatus: 'registered', udyamNumber: UDYAM },
+      'supplier',
+      [
+        ['email', 'error', 'Email address is not valid.'],
+        ['msmeCategory', 'error', 'Choose whether the supplier is a micro, small or medium enterprise.'],
+      ],
+    ],
   ] as const)('%s', (_title, input, kind, expected) => {
     expect(findings(input, kind)).toEqual(expected);
   });
 
   it('reads stored rows, where missing values are null', () => {
-    const row = { name: 'Acme', countryCode: 'IN', countrySubdivisionCode: '27', taxRegistrationStatus: 'not_registered', pan: null, email: null, paymentTermsDays: null, msmeStatus: 'unknown' };
+    const row = {
+      name: 'Acme',
+      countryCode: 'IN',
+      countrySubdivisionCode: '27',
+      taxRegistrationStatus: 'not_registered',
+      pan: null,
+      email: null,
+      paymentTermsDays: null,
+      msmeStatus: 'unknown',
+    };
     expect(validateParty(row)).toEqual([]);
   });
 });

@@ -16,11 +16,7 @@ export { hasErrorIssues, joinIssueMessages } from './validation.js';
 export type { PrepareResult, ValidationIssue } from './validation.js';
 
 export type TaxRegistrationStatus = 'registered' | 'not_registered' | 'not_applicable';
-export const TaxRegistrationStatuses: readonly TaxRegistrationStatus[] = Object.freeze([
-  'registered',
-  'not_registered',
-  'not_applicable',
-]);
+export const TaxRegistrationStatuses: readonly TaxRegistrationStatus[] = Object.freeze(['registered', 'not_registered', 'not_applicable']);
 
 export type PartyKind = 'customer' | 'supplier';
 
@@ -111,7 +107,10 @@ export function normalizeParty(record: PartyInput | null | undefined, defaults: 
     typedSubdivision ??
     (isIndia && taxRegistrationNumber ? stateCodeFromGstin(taxRegistrationNumber) : undefined);
 
-  const statusText = scalarText(input.taxRegistrationStatus).trim().toLowerCase().replace(/[\s-]+/g, '_');
+  const statusText = scalarText(input.taxRegistrationStatus)
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
   const taxRegistrationStatus = statusText !== '' ? statusText : taxRegistrationNumber ? 'registered' : 'not_registered';
 
   const shortName = trimmed(input.shortName) ?? trimmed(firstCharacters(name, 20));
@@ -185,9 +184,7 @@ export function validateParty(party: PartyToCheck, kind: PartyKind = 'customer')
   } else if (isIndia) {
     error(
       'countrySubdivisionCode',
-      kind === 'customer'
-        ? 'State / UT is required for Indian customers (it decides the Place of Supply).'
-        : `State / UT is required for Indian ${kind}s.`,
+      kind === 'customer' ? 'State / UT is required for Indian customers (it decides the Place of Supply).' : `State / UT is required for Indian ${kind}s.`,
     );
   }
 

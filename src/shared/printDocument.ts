@@ -17,9 +17,10 @@ export function preparePrintDocument(doc: Document = document): void {
   const root = doc.documentElement;
   if (root.hasAttribute('data-print-fit-height')) {
     // Lengths in mm; no helper functions: only this function's own text reaches the frame.
-    const [width, marginBlock, marginInline] = [root.getAttribute('data-print-width') ?? '', ...(root.getAttribute('data-print-margin') ?? '').trim().split(/\s+/)].map(
-      (text) => Number(/^(\d+(?:\.\d+)?)mm$/.exec(text)?.[1] ?? Number.NaN),
-    );
+    const [width, marginBlock, marginInline] = [
+      root.getAttribute('data-print-width') ?? '',
+      ...(root.getAttribute('data-print-margin') ?? '').trim().split(/\s+/),
+    ].map((text) => Number(/^(\d+(?:\.\d+)?)mm$/.exec(text)?.[1] ?? Number.NaN));
     if (width > 0 && marginBlock >= 0 && marginInline >= 0) {
       const pxPerMm = 96 / 25.4;
       // The body's own box with its margins: the root is at least as large as the window, whatever the content.

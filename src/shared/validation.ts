@@ -21,8 +21,7 @@ export interface ValidationIssue {
  * warnings included; `data` is the record to store, only when `ok`.
  */
 export type PrepareResult<T = Record<string, unknown>> =
-  | { ok: true; issues: ValidationIssue[]; data: T }
-  | { ok: false; issues: ValidationIssue[]; data?: undefined };
+  { ok: true; issues: ValidationIssue[]; data: T } | { ok: false; issues: ValidationIssue[]; data?: undefined };
 
 export function errorIssue(field: string, message: string): ValidationIssue {
   return { field, message, severity: 'error' };

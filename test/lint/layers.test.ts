@@ -13,28 +13,108 @@ async function problems(filePath: string, code: string): Promise<string[]> {
 
 describe('layer rules', () => {
   it.each([
-    ['the page importing a store', 'src/renderer/foundation/page.ts', "import { getAllInvoices } from '../../backend/main/invoicing/readInvoices.js';\nexport const x = getAllInvoices;", /never imports src\/backend/],
-    ['the page importing a back-end type', 'src/renderer/foundation/page.ts', "import type { Database } from '../../backend/main/core/database.js';\nexport type X = Database;", /never imports src\/backend/],
-    ['the page taking a value of the bridge', 'src/renderer/foundation/page.ts', "import { decode } from '../../bridge/codec.js';\nexport const x = decode;", /only types from src\/bridge/],
-    ['shared rules importing the back end', 'src/shared/rules.ts', "import { mapDbError } from '../backend/main/core/errors.js';\nexport const x = mapDbError;", /imports neither/],
-    ['shared rules importing a Node module', 'src/shared/rules.ts', "import { readFileSync } from 'node:fs';\nexport const x = readFileSync;", /no Node modules/],
-    ['a module reading the environment', 'src/backend/main/masterdata/thing.ts', 'export const home = process.env.USERPROFILE;', /Only src\/backend\/platform touches the process/],
-    ['a module starting a program', 'src/backend/main/masterdata/thing.ts', "import { spawn } from 'node:child_process';\nexport const x = spawn;", /Only src\/backend\/platform touches the process/],
-    ['a module opening a window', 'src/backend/main/masterdata/thing.ts', "import { openChromiumWindow } from '../../platform/chromium.js';\nexport const x = openChromiumWindow;", /wired by startApp.ts alone/],
-    ['a store using a schema step', 'src/backend/main/masterdata/thing.ts', "import { up } from '../../migrations/20261009-68-item-barcode.js';\nexport const x = up;", /do not use the schema steps/],
-    ['a schema step using a store', 'src/backend/migrations/20990101-99-later.ts', "import { ensureCurrency } from '../main/masterdata/currencies.js';\nexport const x = ensureCurrency;", /never the stores/],
-    ['a schema step using the image store', 'src/backend/migrations/20990101-99-later.ts', "import { storeImage } from '../main/core/storedImages.js';\nexport const x = storeImage;", /never the stores/],
-    ['the platform importing the back end', 'src/backend/platform/thing.ts', "import { sealSecret } from '../main/core/secrets.js';\nexport const x = sealSecret;", /imports nothing of it/],
+    [
+      'the page importing a store',
+      'src/renderer/foundation/page.ts',
+      "import { getAllInvoices } from '../../backend/main/invoicing/readInvoices.js';\nexport const x = getAllInvoices;",
+      /never imports src\/backend/,
+    ],
+    [
+      'the page importing a back-end type',
+      'src/renderer/foundation/page.ts',
+      "import type { Database } from '../../backend/main/core/database.js';\nexport type X = Database;",
+      /never imports src\/backend/,
+    ],
+    [
+      'the page taking a value of the bridge',
+      'src/renderer/foundation/page.ts',
+      "import { decode } from '../../bridge/codec.js';\nexport const x = decode;",
+      /only types from src\/bridge/,
+    ],
+    [
+      'shared rules importing the back end',
+      'src/shared/rules.ts',
+      "import { mapDbError } from '../backend/main/core/errors.js';\nexport const x = mapDbError;",
+      /imports neither/,
+    ],
+    [
+      'shared rules importing a Node module',
+      'src/shared/rules.ts',
+      "import { readFileSync } from 'node:fs';\nexport const x = readFileSync;",
+      /no Node modules/,
+    ],
+    [
+      'a module reading the environment',
+      'src/backend/main/masterdata/thing.ts',
+      'export const home = process.env.USERPROFILE;',
+      /Only src\/backend\/platform touches the process/,
+    ],
+    [
+      'a module starting a program',
+      'src/backend/main/masterdata/thing.ts',
+      "import { spawn } from 'node:child_process';\nexport const x = spawn;",
+      /Only src\/backend\/platform touches the process/,
+    ],
+    [
+      'a module opening a window',
+      'src/backend/main/masterdata/thing.ts',
+      "import { openChromiumWindow } from '../../platform/chromium.js';\nexport const x = openChromiumWindow;",
+      /wired by startApp.ts alone/,
+    ],
+    [
+      'a store using a schema step',
+      'src/backend/main/masterdata/thing.ts',
+      "import { up } from '../../migrations/20261009-68-item-barcode.js';\nexport const x = up;",
+      /do not use the schema steps/,
+    ],
+    [
+      'a schema step using a store',
+      'src/backend/migrations/20990101-99-later.ts',
+      "import { ensureCurrency } from '../main/masterdata/currencies.js';\nexport const x = ensureCurrency;",
+      /never the stores/,
+    ],
+    [
+      'a schema step using the image store',
+      'src/backend/migrations/20990101-99-later.ts',
+      "import { storeImage } from '../main/core/storedImages.js';\nexport const x = storeImage;",
+      /never the stores/,
+    ],
+    [
+      'the platform importing the back end',
+      'src/backend/platform/thing.ts',
+      "import { sealSecret } from '../main/core/secrets.js';\nexport const x = sealSecret;",
+      /imports nothing of it/,
+    ],
   ])('refuses %s', async (_case, file, code, message) => {
     expect((await problems(file, code)).join('\n')).toMatch(message);
   });
 
   it.each([
-    ['the page taking a type of the bridge and a shared rule', 'src/renderer/foundation/page.ts', "import type { BackendApi } from '../../bridge/backendApi.js';\nimport { round2 } from '../../shared/money.js';\nexport type X = BackendApi;\nexport const y = round2;"],
-    ['the platform touching the process', 'src/backend/platform/thing.ts', "import { spawn } from 'node:child_process';\nexport const home = process.env.HOME;\nexport const x = spawn;"],
-    ['a schema step using the database core and the kit', 'src/backend/migrations/20990101-99-later.ts', "import type { Database } from '../main/core/database.js';\nimport { mapDbError } from '../main/core/errors.js';\nimport { forEngine } from './helpers/stepKit.js';\nexport type D = Database;\nexport const x = [mapDbError, forEngine];"],
-    ['the start wiring the window', 'src/backend/main/startApp.ts', "import { openChromiumWindow } from '../platform/chromium.js';\nexport const x = openChromiumWindow;"],
-    ["a module using the platform's window type and folder", 'src/backend/main/masterdata/thing.ts', "import type { MainWindow } from '../../platform/window.js';\nimport { proposedFolder } from '../../platform/userData.js';\nexport type W = MainWindow;\nexport const x = proposedFolder;"],
+    [
+      'the page taking a type of the bridge and a shared rule',
+      'src/renderer/foundation/page.ts',
+      "import type { BackendApi } from '../../bridge/backendApi.js';\nimport { round2 } from '../../shared/money.js';\nexport type X = BackendApi;\nexport const y = round2;",
+    ],
+    [
+      'the platform touching the process',
+      'src/backend/platform/thing.ts',
+      "import { spawn } from 'node:child_process';\nexport const home = process.env.HOME;\nexport const x = spawn;",
+    ],
+    [
+      'a schema step using the database core and the kit',
+      'src/backend/migrations/20990101-99-later.ts',
+      "import type { Database } from '../main/core/database.js';\nimport { mapDbError } from '../main/core/errors.js';\nimport { forEngine } from './helpers/stepKit.js';\nexport type D = Database;\nexport const x = [mapDbError, forEngine];",
+    ],
+    [
+      'the start wiring the window',
+      'src/backend/main/startApp.ts',
+      "import { openChromiumWindow } from '../platform/chromium.js';\nexport const x = openChromiumWindow;",
+    ],
+    [
+      "a module using the platform's window type and folder",
+      'src/backend/main/masterdata/thing.ts',
+      "import type { MainWindow } from '../../platform/window.js';\nimport { proposedFolder } from '../../platform/userData.js';\nexport type W = MainWindow;\nexport const x = proposedFolder;",
+    ],
   ])('allows %s', async (_case, file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

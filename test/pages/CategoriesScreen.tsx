@@ -70,7 +70,10 @@ function CategoryForm({ item, onChange }: MasterFormProps<Category>) {
   return (
     <Stack spacing={2}>
       <TextField label={t('common.name')} required value={form.name} onChange={(event) => update('name', event.target.value)} />
-      <FormControlLabel control={<Checkbox checked={Boolean(form.isArchived)} onChange={(event) => update('isArchived', event.target.checked)} />} label={t('common.archived')} />
+      <FormControlLabel
+        control={<Checkbox checked={Boolean(form.isArchived)} onChange={(event) => update('isArchived', event.target.checked)} />}
+        label={t('common.archived')}
+      />
     </Stack>
   );
 }

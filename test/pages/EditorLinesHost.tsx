@@ -9,7 +9,13 @@ import { useEffect, useState } from 'react';
 import { getApi } from '../../src/renderer/foundation/api/backend.js';
 import { useSettings } from '../../src/renderer/foundation/hooks/dataHooks.js';
 import { newInvoiceForm, type InvoiceForm, type InvoiceType } from '../../src/renderer/invoicing/documentModel.js';
-import { applyBusinessToNewForm, pickDefaultBusiness, type PickedBusiness, type PickedCurrency, type PickedLayout } from '../../src/renderer/invoicing/documentRules.js';
+import {
+  applyBusinessToNewForm,
+  pickDefaultBusiness,
+  type PickedBusiness,
+  type PickedCurrency,
+  type PickedLayout,
+} from '../../src/renderer/invoicing/documentRules.js';
 import { LineItemsSection } from '../../src/renderer/invoicing/editor/LineItemsSection.js';
 
 interface EditorHostHandle {
@@ -55,13 +61,17 @@ export function EditorLinesHost() {
       const business = list.find((b) => b.id === wanted) ?? pickDefaultBusiness(list);
       const issuedAt = params.get('date');
       const fresh = newInvoiceForm(type, issuedAt ? new Date(issuedAt) : new Date());
-      setForm(applyBusinessToNewForm(fresh, business, (currencies.data ?? []) as unknown as PickedCurrency[], (layouts.data ?? []) as unknown as PickedLayout[]));
+      setForm(
+        applyBusinessToNewForm(fresh, business, (currencies.data ?? []) as unknown as PickedCurrency[], (layouts.data ?? []) as unknown as PickedLayout[]),
+      );
     });
   }, []);
 
   return (
     <Box component="main" sx={{ maxWidth: 880, mx: 'auto', p: { xs: 1.5, sm: 3 } }}>
-      <Paper variant="outlined" sx={{ p: { xs: 1.5, sm: 2.5 } }}>{form && <EditedDocument initial={form} />}</Paper>
+      <Paper variant="outlined" sx={{ p: { xs: 1.5, sm: 2.5 } }}>
+        {form && <EditedDocument initial={form} />}
+      </Paper>
     </Box>
   );
 }

@@ -38,7 +38,7 @@ function Editor({ name }: { name: string }) {
     <section>
       <h2>{name}</h2>
       <Button onClick={() => dispatch(setAllowed(false))}>Make a change</Button>
-      <Button onClick={() => guard?.attemptNavigation(() => document.title = `switched from ${name}`)}>Switch record</Button>
+      <Button onClick={() => guard?.attemptNavigation(() => (document.title = `switched from ${name}`))}>Switch record</Button>
     </section>
   );
 }

@@ -48,7 +48,13 @@ function EmailPanel({ form, settings }: { form: PdfInvoiceForm; settings: Record
   const [draft, setDraft] = useState<EmailDraft>(() => buildInvoiceEmailDraft(form, settings));
   const [result, setResult] = useState('');
   const field = (name: keyof EmailDraft, label: string, multiline = false) => (
-    <TextField label={label} value={draft[name]} multiline={multiline} minRows={multiline ? 6 : undefined} onChange={(e) => setDraft({ ...draft, [name]: e.target.value })} />
+    <TextField
+      label={label}
+      value={draft[name]}
+      multiline={multiline}
+      minRows={multiline ? 6 : undefined}
+      onChange={(e) => setDraft({ ...draft, [name]: e.target.value })}
+    />
   );
   return (
     <Stack spacing={2} sx={{ maxWidth: 640 }}>

@@ -42,16 +42,37 @@ export async function fillCompany(db: Database): Promise<FilledCompany> {
   });
   const clientIds: number[] = [];
   for (const name of ['Nordic Retail', 'Sahara Foods', 'Lotus Traders']) {
-    clientIds.push(await insertRow(db, 'clients', { name, shortName: name.slice(0, 5), code: `C000${clientIds.length + 1}`, countryCode: 'IN', isArchived: 0 }));
+    clientIds.push(
+      await insertRow(db, 'clients', { name, shortName: name.slice(0, 5), code: `C000${clientIds.length + 1}`, countryCode: 'IN', isArchived: 0 }),
+    );
   }
   const itemIds = [
     await insertRow(db, 'items', { name: 'Kaju Katli 500 g', amount: '450', unitId: unit!.id, sku: 'ITM0001', taxRate: 5, trackStock: 1 }),
     await insertRow(db, 'items', { name: 'Delivery', amount: '99.50', sku: 'ITM0002', taxRate: 18, classificationType: 'service' }),
   ];
-  const bankId = await insertRow(db, 'banks', { name: 'Main account', bankName: 'State Bank', accountNumber: '0012', qrCode: bytes(2), qrCodeFileType: 'image/png' });
-  const styleId = await insertRow(db, 'style_profiles', { name: 'Plain', layoutId: layout!.id, watermarkFileData: Buffer.alloc(0), paidWatermarkFileData: null });
-  const jurisdiction = await db.get<{ id: number }>("SELECT id FROM tax_jurisdictions WHERE \"countryCode\" = 'IN' ORDER BY id LIMIT 1");
-  const profileId = await insertRow(db, 'tax_profiles', { businessId, jurisdictionId: jurisdiction!.id, code: 'GST', name: 'GST', taxMode: 'exclusive', isDefault: 1, isActive: 1 });
+  const bankId = await insertRow(db, 'banks', {
+    name: 'Main account',
+    bankName: 'State Bank',
+    accountNumber: '0012',
+    qrCode: bytes(2),
+    qrCodeFileType: 'image/png',
+  });
+  const styleId = await insertRow(db, 'style_profiles', {
+    name: 'Plain',
+    layoutId: layout!.id,
+    watermarkFileData: Buffer.alloc(0),
+    paidWatermarkFileData: null,
+  });
+  const jurisdiction = await db.get<{ id: number }>('SELECT id FROM tax_jurisdictions WHERE "countryCode" = \'IN\' ORDER BY id LIMIT 1');
+  const profileId = await insertRow(db, 'tax_profiles', {
+    businessId,
+    jurisdictionId: jurisdiction!.id,
+    code: 'GST',
+    name: 'GST',
+    taxMode: 'exclusive',
+    isDefault: 1,
+    isActive: 1,
+  });
   await insertRow(db, 'tax_rates', { taxProfileId: profileId, code: 'GST18', name: 'GST 18%', rate: 18.25, category: 'standard', isActive: 1 });
   const invoiceId = await insertRow(db, 'invoices', {
     invoiceType: 'invoice',
@@ -77,13 +98,32 @@ export async function fillCompany(db: Database): Promise<FilledCompany> {
   await insertRow(db, 'invoice_currency_snapshots', { parentInvoiceId: invoiceId, currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 });
   await insertRow(db, 'invoice_customizations', { parentInvoiceId: invoiceId, color: '#123456', labelUpperCase: 1, showQuantity: 0 });
   await insertRow(db, 'invoice_payments', { parentInvoiceId: invoiceId, amountCents: '10000', paidAt: '2026-03-11 09:00:00.000', paymentMethod: 'cash' });
-  await insertRow(db, 'attachments', { parentInvoiceId: invoiceId, fileName: 'note.bin', fileType: 'application/octet-stream', fileSize: 300, data: bytes(3, 300) });
+  await insertRow(db, 'attachments', {
+    parentInvoiceId: invoiceId,
+    fileName: 'note.bin',
+    fileType: 'application/octet-stream',
+    fileSize: 300,
+    data: bytes(3, 300),
+  });
   await insertRow(db, 'invoice_sequences', { businessId, clientId: clientIds[0], nextSequence: 8, invoiceType: 'invoice' });
   const supplierId = await insertRow(db, 'suppliers', { code: 'S0001', name: 'Spice Mills', countryCode: 'IN' });
-  const billId = await insertRow(db, 'purchase_bills', { businessId, supplierId, voucherNumber: 'PB/2025-26/0001', billDate: '2026-03-01', totalAmount: 1180.5 });
+  const billId = await insertRow(db, 'purchase_bills', {
+    businessId,
+    supplierId,
+    voucherNumber: 'PB/2025-26/0001',
+    billDate: '2026-03-01',
+    totalAmount: 1180.5,
+  });
   await insertRow(db, 'purchase_bill_items', { billId, lineNo: 1, itemId: itemIds[0], quantity: 2.5, rate: 300, taxRate: 5 });
   await db.run('INSERT INTO stored_images ("hash", "mimeType", "size", "data") VALUES (?, ?, ?, ?)', ['ab'.repeat(32), 'image/png', 40, bytes(4)]);
-  await insertRow(db, 'email_settings', { provider: 'custom', host: 'smtp.example.com', port: 465, secure: 1, username: 'books@example.com', passwordEncrypted: 'b64:' + Buffer.from('mailbox-secret').toString('base64') });
+  await insertRow(db, 'email_settings', {
+    provider: 'custom',
+    host: 'smtp.example.com',
+    port: 465,
+    secure: 1,
+    username: 'books@example.com',
+    passwordEncrypted: 'b64:' + Buffer.from('mailbox-secret').toString('base64'),
+  });
   await insertRow(db, 'zatca_units', {
     businessId,
     environment: 'simulation',

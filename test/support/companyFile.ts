@@ -54,10 +54,7 @@ export async function schemaShape(db: Database): Promise<string[]> {
       db.type === 'SQLite'
         ? // table_xinfo also lists generated columns (hidden 2 and 3), as PostgreSQL does.
           await db.all<{ name: string }>('SELECT name FROM pragma_table_xinfo(?) WHERE hidden <> 1', [name])
-        : await db.all<{ name: string }>(
-            "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ?",
-            [name],
-          );
+        : await db.all<{ name: string }>("SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ?", [name]);
     for (const c of cols) out.push(`${name}.${c.name}`);
   }
   return out.sort();

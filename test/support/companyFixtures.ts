@@ -9,8 +9,7 @@ import type { Database, Row } from '../../src/backend/main/core/database.js';
 
 export type Call = (name: string, ...args: unknown[]) => Promise<any>;
 
-const png = (seed: number): Buffer =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`fixture-image-${seed}`)]);
+const png = (seed: number): Buffer => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`fixture-image-${seed}`)]);
 
 function expectSaved<T = any>(answer: { success: boolean; data?: T }, what: string): T {
   if (!answer?.success) throw new Error(`${what} was refused: ${JSON.stringify(answer)}`);
@@ -43,7 +42,14 @@ export async function fillCompanyFile(call: Call): Promise<void> {
     'the Indian business',
   );
   const baltic = expectSaved(
-    await call('addBusiness', { name: 'Baltic Wood UAB', shortName: 'Baltic', countryCode: 'LT', currencyCode: 'EUR', vatCode: 'LT100001738313', setupCompleted: true }),
+    await call('addBusiness', {
+      name: 'Baltic Wood UAB',
+      shortName: 'Baltic',
+      countryCode: 'LT',
+      currencyCode: 'EUR',
+      vatCode: 'LT100001738313',
+      setupCompleted: true,
+    }),
     'the Lithuanian business',
   );
 
@@ -71,14 +77,48 @@ export async function fillCompanyFile(call: Call): Promise<void> {
   expectSaved(await call('addClient', { name: 'Closed Account', countryCode: 'IN', countrySubdivisionCode: '29', isArchived: true }), 'an archived customer');
 
   const [plank, saw, service] = [
-    expectSaved(await call('addItem', { name: 'Oak plank', amount: '125000', unitId: unit.id, categoryId: category.id, classificationType: 'goods', classificationCode: '4407', taxRate: 18 }), 'an item'),
-    expectSaved(await call('addItem', { name: 'Hand saw', amount: '89900', barcode: '4006381333931', classificationType: 'goods', classificationCode: '8202', taxRate: 18 }), 'an item'),
-    expectSaved(await call('addItem', { name: 'Delivery', amount: '50000', classificationType: 'service', classificationCode: '996511', taxRate: 18 }), 'a service'),
+    expectSaved(
+      await call('addItem', {
+        name: 'Oak plank',
+        amount: '125000',
+        unitId: unit.id,
+        categoryId: category.id,
+        classificationType: 'goods',
+        classificationCode: '4407',
+        taxRate: 18,
+      }),
+      'an item',
+    ),
+    expectSaved(
+      await call('addItem', {
+        name: 'Hand saw',
+        amount: '89900',
+        barcode: '4006381333931',
+        classificationType: 'goods',
+        classificationCode: '8202',
+        taxRate: 18,
+      }),
+      'an item',
+    ),
+    expectSaved(
+      await call('addItem', { name: 'Delivery', amount: '50000', classificationType: 'service', classificationCode: '996511', taxRate: 18 }),
+      'a service',
+    ),
   ];
 
-  const bank = expectSaved(await call('addBank', { name: 'Swedbank EUR', bankName: 'Swedbank', countryCode: 'LT', iban: 'LT12 1000 0111 0100 1000', swiftCode: 'HABALT22' }), 'a bank');
+  const bank = expectSaved(
+    await call('addBank', { name: 'Swedbank EUR', bankName: 'Swedbank', countryCode: 'LT', iban: 'LT12 1000 0111 0100 1000', swiftCode: 'HABALT22' }),
+    'a bank',
+  );
   const style = expectSaved(
-    await call('addStyleProfile', { name: 'Green', color: '#117733', fontSize: 'medium', logoSize: 'medium', fieldSortOrders: { quantity: 1, rate: 2 }, pdfTexts: { invoice: 'Tax invoice' } }),
+    await call('addStyleProfile', {
+      name: 'Green',
+      color: '#117733',
+      fontSize: 'medium',
+      logoSize: 'medium',
+      fieldSortOrders: { quantity: 1, rate: 2 },
+      pdfTexts: { invoice: 'Tax invoice' },
+    }),
     'a style profile',
   );
   const layouts = expectSaved<Row[]>(await call('getAllLayouts'), 'the layouts');
@@ -87,7 +127,16 @@ export async function fillCompanyFile(call: Call): Promise<void> {
   const inr = expectSaved<Row[]>(await call('getAllCurrencies'), 'the currencies').find((c) => c.code === 'INR')!;
 
   expectSaved(
-    await call('addPreset', { name: 'Baltic export', businessId: baltic.id, clientId: riga.id, currencyId: eur.id, bankId: bank.id, styleProfilesId: style.id, language: 'en', isArchived: false }),
+    await call('addPreset', {
+      name: 'Baltic export',
+      businessId: baltic.id,
+      clientId: riga.id,
+      currencyId: eur.id,
+      bankId: bank.id,
+      styleProfilesId: style.id,
+      language: 'en',
+      isArchived: false,
+    }),
     'a preset',
   );
 
@@ -195,7 +244,14 @@ export async function fillInitialShape(db: Database): Promise<void> {
       true,
     );
   };
-  const business = await insert('businesses', { name: 'Old Mill', shortName: 'Mill', address: 'Mill Lane 1', paymentInformation: 'IBAN LT12 1000 0111 0100 1000', logo: png(3), fileType: 'image/png' });
+  const business = await insert('businesses', {
+    name: 'Old Mill',
+    shortName: 'Mill',
+    address: 'Mill Lane 1',
+    paymentInformation: 'IBAN LT12 1000 0111 0100 1000',
+    logo: png(3),
+    fileType: 'image/png',
+  });
   const client = await insert('clients', { name: 'Village Shop', shortName: 'Shop', code: 'VS', email: 'shop@village.example' });
   const unit = await insert('units', { name: 'sack' });
   const category = await insert('categories', { name: 'Flour' });
@@ -229,7 +285,16 @@ export async function fillInitialShape(db: Database): Promise<void> {
     taxRate: 21,
     taxType: 'exclusive',
   });
-  await insert('invoice_items', { parentInvoiceId: invoice, itemId: item, itemNameSnapshot: 'Rye flour', unitPriceCentsSnapshot: 450, unitNameSnapshot: 'sack', quantity: 2.5, taxRate: 21, taxType: 'exclusive' });
+  await insert('invoice_items', {
+    parentInvoiceId: invoice,
+    itemId: item,
+    itemNameSnapshot: 'Rye flour',
+    unitPriceCentsSnapshot: 450,
+    unitNameSnapshot: 'sack',
+    quantity: 2.5,
+    taxRate: 21,
+    taxType: 'exclusive',
+  });
   await insert('invoice_payments', { parentInvoiceId: invoice, amountCents: 1511, paidAt: '2025-11-04 09:00:00', paymentMethod: 'cash' });
   await insert('attachments', { parentInvoiceId: invoice, fileName: 'receipt.txt', fileType: 'text/plain', fileSize: 4, data: Buffer.from('paid') });
   await insert('invoices', {
@@ -310,7 +375,9 @@ export async function describeSchema(db: Database): Promise<Record<string, unkno
        FROM pg_constraint c JOIN pg_class cl ON cl.oid = c.conrelid JOIN pg_namespace n ON n.oid = cl.relnamespace
       WHERE n.nspname = 'public' ORDER BY cl.relname, c.conname`,
   );
-  const indexes = await db.all("SELECT tablename AS t, indexname AS name, indexdef AS def FROM pg_indexes WHERE schemaname = 'public' ORDER BY tablename, indexname");
+  const indexes = await db.all(
+    "SELECT tablename AS t, indexname AS name, indexdef AS def FROM pg_indexes WHERE schemaname = 'public' ORDER BY tablename, indexname",
+  );
   return {
     columns: Object.fromEntries(columns.map((r) => [`${r.t}.${r.c}`, [r.type, r.def, r.nullable, r.ident, r.gen, r.generated, r.expr]])),
     constraints: Object.fromEntries(constraints.map((r) => [`${r.t} ${r.name}`, r.def])),

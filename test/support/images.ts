@@ -40,7 +40,12 @@ export function makePng(width: number, height: number, totalBytes?: number): Buf
       raw[at + 3] = 255;
     }
   }
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
   if (totalBytes === undefined) return png;
   if (totalBytes < png.length) throw new Error(`A ${width}x${height} PNG needs at least ${png.length} bytes`);
   return Buffer.concat([png, Buffer.alloc(totalBytes - png.length)]);

@@ -101,7 +101,9 @@ function activatedFile(type: DatabaseType): () => StoreHarness {
     harness = { type, db, call, callUnchecked };
   });
   afterAll(async () => {
-    await getActivatedDatabase()?.close().catch(() => {});
+    await getActivatedDatabase()
+      ?.close()
+      .catch(() => {});
     resetGateForTests(registry);
     if (pgName) await adminQuery(`DROP DATABASE IF EXISTS "${pgName}" WITH (FORCE)`);
     if (root) rmSync(root, { recursive: true, force: true });
@@ -179,8 +181,7 @@ export async function makeMasters(db: Database, options: MasterOptions = {}): Pr
   return { businessId, clientId, itemIds, currencyId: await currencyId(db, currencyCode), currencyCode, bankId, styleProfileId, layoutId: Number(layout?.id) };
 }
 
-export const pngBytes = (seed: number): Buffer =>
-  Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`image-${seed}`)]);
+export const pngBytes = (seed: number): Buffer => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(`image-${seed}`)]);
 
 /** A document as the tests build it: the members of the contract's form, each open to any value. */
 export type DocumentRecord = { [K in keyof InvoiceForm]: any } & Row;
@@ -242,7 +243,12 @@ export async function tableCounts(db: Database): Promise<Record<string, number>>
 }
 
 /** A stored document written by bare inserts (a line with its item snapshot and the two name snapshots), for read and numbering tests. */
-export async function insertBareDocument(db: Database, m: Masters, fields: Row = {}, names: { business?: string; client?: string | null } = {}): Promise<number> {
+export async function insertBareDocument(
+  db: Database,
+  m: Masters,
+  fields: Row = {},
+  names: { business?: string; client?: string | null } = {},
+): Promise<number> {
   const id = await insertRow(db, 'invoices', {
     invoiceType: 'invoice',
     businessId: m.businessId,
@@ -258,6 +264,7 @@ export async function insertBareDocument(db: Database, m: Masters, fields: Row =
   const line = await insertRow(db, 'invoice_items', { parentInvoiceId: id, itemId: m.itemIds[0], quantity: '1' });
   await insertRow(db, 'invoice_item_snapshots', { parentInvoiceItemId: line, itemName: `Line of ${id}`, unitPriceCents: '100' });
   await insertRow(db, 'invoice_business_snapshots', { parentInvoiceId: id, businessName: names.business ?? 'Bare', businessShortName: 'BA' });
-  if (names.client !== null) await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientName: names.client ?? 'Bare client', clientIsSez: 0 });
+  if (names.client !== null)
+    await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientName: names.client ?? 'Bare client', clientIsSez: 0 });
   return id;
 }

@@ -19,8 +19,25 @@ export function makeTestCertificate(dir: string): TestCertificate {
   const cert = join(dir, 'cert.pem');
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '2',
-      '-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    ],
     { stdio: 'pipe' },
   );
   return { key: readFileSync(key), cert: readFileSync(cert) };
@@ -50,7 +67,11 @@ export async function listen(server: Server | SMTPServer['server']): Promise<num
 }
 
 /** A mail server that takes the logins `accepts` agrees to and keeps every message. */
-export async function startMailbox(mode: MailboxMode, certificate: TestCertificate, accepts: (username: string, password: string) => boolean): Promise<Mailbox> {
+export async function startMailbox(
+  mode: MailboxMode,
+  certificate: TestCertificate,
+  accepts: (username: string, password: string) => boolean,
+): Promise<Mailbox> {
   const received: Received[] = [];
   const logins: Mailbox['logins'] = [];
   const options: SMTPServerOptions = {
@@ -153,13 +174,14 @@ function partsOf(raw: string): { head: string; body: string }[] {
 
 /** RFC 2047 encoded words ("=?UTF-8?Q?...?=" and "=?UTF-8?B?...?="), decoded; blanks between two of them dropped. */
 function decodeWords(text: string): string {
-  return text
-    .replace(/(\?=)\s+(=\?)/g, '$1$2')
-    .replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_whole, _charset: string, encoding: string, data: string) =>
-      encoding.toUpperCase() === 'B'
-        ? Buffer.from(data, 'base64').toString('utf8')
-        : Buffer.from(data.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1').toString('utf8'),
-    );
+  return text.replace(/(\?=)\s+(=\?)/g, '$1$2').replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_whole, _charset: string, encoding: string, data: string) =>
+    encoding.toUpperCase() === 'B'
+      ? Buffer.from(data, 'base64').toString('utf8')
+      : Buffer.from(
+          data.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+          'latin1',
+        ).toString('utf8'),
+  );
 }
 
 /** A header of a received message, unfolded, with encoded words decoded. */
@@ -172,13 +194,19 @@ export function header(raw: string, name: string): string | undefined {
 /** The plain-text body of a received message, its transfer encoding undone, with LF line ends. */
 export function textBodyOf(raw: string): string {
   const parts = partsOf(raw);
-  const part = parts.find(({ head }) => /Content-Type:\s*text\/plain/i.test(head)) ?? { head: unfold(raw.slice(0, raw.indexOf('\r\n\r\n'))), body: raw.slice(raw.indexOf('\r\n\r\n') + 4) };
+  const part = parts.find(({ head }) => /Content-Type:\s*text\/plain/i.test(head)) ?? {
+    head: unfold(raw.slice(0, raw.indexOf('\r\n\r\n'))),
+    body: raw.slice(raw.indexOf('\r\n\r\n') + 4),
+  };
   const encoding = /Content-Transfer-Encoding:\s*([\w-]+)/i.exec(part.head)?.[1]?.toLowerCase();
   let bytes: Buffer;
   if (encoding === 'base64') bytes = Buffer.from(part.body.replace(/\s+/g, ''), 'base64');
   else if (encoding === 'quoted-printable') {
     const text = part.body.replace(/=\r?\n/g, '');
-    bytes = Buffer.from(text.replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), 'latin1');
+    bytes = Buffer.from(
+      text.replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+      'latin1',
+    );
   } else bytes = Buffer.from(part.body, 'utf8');
   return bytes.toString('utf8').replace(/\r\n/g, '\n').replace(/\n+$/, '');
 }

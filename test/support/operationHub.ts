@@ -32,7 +32,10 @@ export interface OperationsOptions {
 }
 
 /** Every operation of the hub, registered through the gate for `db`. */
-export async function registerOperations(db: Database, options: OperationsOptions = {}): Promise<{ registry: OperationRegistry } & ReturnType<typeof callerOf>> {
+export async function registerOperations(
+  db: Database,
+  options: OperationsOptions = {},
+): Promise<{ registry: OperationRegistry } & ReturnType<typeof callerOf>> {
   const registry = createOperationRegistry();
   const window = options.window ?? null;
   const backend: BackendContext = {

@@ -108,8 +108,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
       context: ownContext,
       backend,
       errors,
-      api: (name, ...args) =>
-        page.evaluate(([n, a]) => (window as any).BackendApi[n as string](...(a as unknown[])), [name, args] as const),
+      api: (name, ...args) => page.evaluate(([n, a]) => (window as any).BackendApi[n as string](...(a as unknown[])), [name, args] as const),
       async openCompanyFile(name = 'books.db') {
         const answer = await session.api('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: join(backend.userDataDir, name) });
         if (!answer?.success) throw new Error(`The company file could not be opened: ${JSON.stringify(answer)}`);
@@ -138,14 +137,17 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
  */
 export function slowOperations(names: string[], delayMs: number) {
   return async (context: BrowserContext) => {
-    await context.routeWebSocket((url) => url.pathname === bridgePaths.socket, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((message) => {
-        const held = typeof message === 'string' && names.some((name) => message.includes(`"name":"${name}"`));
-        if (held) setTimeout(() => server.send(message), delayMs);
-        else server.send(message);
-      });
-      server.onMessage((message) => ws.send(message));
-    });
+    await context.routeWebSocket(
+      (url) => url.pathname === bridgePaths.socket,
+      (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          const held = typeof message === 'string' && names.some((name) => message.includes(`"name":"${name}"`));
+          if (held) setTimeout(() => server.send(message), delayMs);
+          else server.send(message);
+        });
+        server.onMessage((message) => ws.send(message));
+      },
+    );
   };
 }

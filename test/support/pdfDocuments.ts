@@ -4,7 +4,13 @@
 import type { PdfBusinessSnapshot, PdfClientSnapshot, PdfInvoiceForm, PdfInvoiceItem } from '../../src/renderer/pdf/pdfModel.js';
 import { withLayout } from './pdfRender.js';
 
-export function line(name: string, unitPriceCents: number, quantity: number | string, extra: Partial<PdfInvoiceItem> = {}, snapshot: Record<string, unknown> = {}): PdfInvoiceItem {
+export function line(
+  name: string,
+  unitPriceCents: number,
+  quantity: number | string,
+  extra: Partial<PdfInvoiceItem> = {},
+  snapshot: Record<string, unknown> = {},
+): PdfInvoiceItem {
   return {
     quantity: String(quantity),
     ...extra,
@@ -109,7 +115,10 @@ export function baseDocument(extra: Partial<PdfInvoiceForm> = {}): PdfInvoiceFor
         showUnit: true,
         showRowNo: true,
       },
-      invoiceItems: [line('Torque wrench', 4990, 2, { taxRate: 19, taxType: 'exclusive' }), line('Socket set', 12900, 1, { taxRate: 19, taxType: 'exclusive' })],
+      invoiceItems: [
+        line('Torque wrench', 4990, 2, { taxRate: 19, taxType: 'exclusive' }),
+        line('Socket set', 12900, 1, { taxRate: 19, taxType: 'exclusive' }),
+      ],
       ...extra,
     },
     'Classic',

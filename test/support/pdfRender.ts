@@ -106,7 +106,10 @@ export function pdfQrCodes(pdf: Buffer, page = 1): string[] {
     const prefix = `${file}.page`;
     execFileSync('pdftoppm', ['-png', '-r', '200', '-f', String(page), '-l', String(page), '-singlefile', file, prefix]);
     try {
-      const out = execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', `${prefix}.png`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      const out = execFileSync('zbarimg', ['--quiet', '--raw', '-Sdisable', '-Sqrcode.enable', `${prefix}.png`], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
       return out.split('\n').filter((text) => text !== '');
     } catch (err) {
       // zbarimg exits 4 when it finds no code
@@ -119,5 +122,8 @@ export function pdfQrCodes(pdf: Buffer, page = 1): string[] {
 /** The number of images drawn on a page of the PDF (pdfimages -list). */
 export function pdfImageCount(pdf: Buffer, page = 1): number {
   const out = withFile(pdf, (file) => execFileSync('pdfimages', ['-list', '-f', String(page), '-l', String(page), file], { encoding: 'utf8' }));
-  return out.split('\n').slice(2).filter((row) => row.trim() !== '' && !/\bsmask\b/.test(row)).length;
+  return out
+    .split('\n')
+    .slice(2)
+    .filter((row) => row.trim() !== '' && !/\bsmask\b/.test(row)).length;
 }

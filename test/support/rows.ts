@@ -44,12 +44,7 @@ function plainValue(type: string): DbValue {
  * Inserts one row and answers its id. `optional` values are written only to
  * columns the table has (names that later schema steps move elsewhere).
  */
-export async function insertRow(
-  db: Database,
-  table: string,
-  values: Record<string, DbValue>,
-  optional: Record<string, DbValue> = {},
-): Promise<number> {
+export async function insertRow(db: Database, table: string, values: Record<string, DbValue>, optional: Record<string, DbValue> = {}): Promise<number> {
   const present = await tableColumnNames(db, table);
   const row: Record<string, DbValue> = { ...values };
   for (const [name, value] of Object.entries(optional)) if (present.has(name) && !(name in row)) row[name] = value;

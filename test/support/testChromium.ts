@@ -34,7 +34,9 @@ export async function findTestChromium(env: NodeJS.ProcessEnv = process.env): Pr
 
 async function packagedChromium(): Promise<TestChromium> {
   if (process.platform !== 'linux' || process.arch !== 'x64') {
-    throw new Error(`there is no Chromium on PATH, and the packaged headless build is made for Linux on x64 only (this is ${process.platform}-${process.arch})`);
+    throw new Error(
+      `there is no Chromium on PATH, and the packaged headless build is made for Linux on x64 only (this is ${process.platform}-${process.arch})`,
+    );
   }
   let entry: string;
   try {
@@ -113,7 +115,17 @@ function launcher(dir: string): { path: string; browserVersion: string } {
   }
   if (lines.length === 0) return { path: binary, browserVersion: run.message };
   const script = join(dir, 'tarvello-chromium');
-  writeIfChanged(script, ['#!/bin/sh', '# Written by the test setup: the packaged Chromium with the libraries and fonts it ships.', ...lines, `exec ${shellQuote(binary)} "$@"`, ''].join('\n'), 0o755);
+  writeIfChanged(
+    script,
+    [
+      '#!/bin/sh',
+      '# Written by the test setup: the packaged Chromium with the libraries and fonts it ships.',
+      ...lines,
+      `exec ${shellQuote(binary)} "$@"`,
+      '',
+    ].join('\n'),
+    0o755,
+  );
   return { path: script, browserVersion: run.message };
 }
 

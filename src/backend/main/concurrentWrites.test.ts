@@ -90,7 +90,10 @@ describeEngines('writes of many stores at once through the hub', (engine) => {
       for (const [i, w] of writes.entries()) {
         if (w.names) {
           const stored = await db.all<{ name: string }>(`SELECT name FROM ${w.table} WHERE name IN (?, ?) ORDER BY name`, w.names);
-          expect(stored.map((r) => r.name), `${w.op} of round ${round}`).toEqual(w.names);
+          expect(
+            stored.map((r) => r.name),
+            `${w.op} of round ${round}`,
+          ).toEqual(w.names);
         } else {
           const id = Number(answers[i].data?.id);
           expect(await db.get(`SELECT id FROM ${w.table} WHERE id = ?`, [id]), `${w.op} of round ${round}`).not.toBeNull();
@@ -112,7 +115,9 @@ describeEngines('writes of many stores at once through the hub', (engine) => {
     const call = await operationsOf(db);
     const m = await makeMasters(db);
     const template = await call('addInvoice', documentFor(m, { issuedAt: '2020-01-01T10:00:00.000Z' }));
-    expect((await call('saveRecurring', { templateInvoiceId: template.data.id, frequency: 'monthly', startDate: '2020-02-01', maxCount: 3 })).success).toBe(true);
+    expect((await call('saveRecurring', { templateInvoiceId: template.data.id, frequency: 'monthly', startDate: '2020-02-01', maxCount: 3 })).success).toBe(
+      true,
+    );
     const folder = mkdtempSync(join(tmpdir(), 'tarvello-daily-'));
     try {
       const [run, first, second, backup] = await Promise.all([

@@ -90,10 +90,20 @@ describe.skipIf(!chromiumPath)('the bridge in the page', () => {
     const atStart = (await page.evaluate('window.atStart')) as Record<string, unknown>;
     expect(atStart).toMatchObject({ type: 'object', frozen: true, writable: false, configurable: false });
     const members = atStart.members as string[];
-    for (const name of ['ping', 'getDatabaseList', 'checkForUpdates', 'restartApp', 'onUpdateAvailable', 'onUpdateNotAvailable', 'onUpdateProgress', 'onUpdateDownloaded']) {
+    for (const name of [
+      'ping',
+      'getDatabaseList',
+      'checkForUpdates',
+      'restartApp',
+      'onUpdateAvailable',
+      'onUpdateNotAvailable',
+      'onUpdateProgress',
+      'onUpdateDownloaded',
+    ]) {
       expect(members).toContain(name);
     }
-    for (const name of ['selectDatabase', 'openDatabase', 'testConnection', 'initializeDatabase', 'openUrl', 'getAppVersion', 'testEcho']) expect(members).toContain(name);
+    for (const name of ['selectDatabase', 'openDatabase', 'testConnection', 'initializeDatabase', 'openUrl', 'getAppVersion', 'testEcho'])
+      expect(members).toContain(name);
     // The page cannot replace it or add to it.
     const after = await api(page, `window.BackendApi = {}; try { api.extra = 1 } catch {} ; return [window.BackendApi === api, 'extra' in api];`);
     expect(after).toEqual([true, false]);
@@ -200,7 +210,9 @@ describe.skipIf(!chromiumPath)('the bridge in the page', () => {
       expect(await dialog.locator('[data-role=entry]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-name')))).toEqual(['sub', 'report.xlsx']);
       await dialog.locator('[data-role=accept]').click();
       // The question comes once the back end has said the file exists.
-      await expect.poll(() => dialog.locator('[data-role=confirm-text]').textContent()).toBe('A file named "report.xlsx" already exists in this folder. Replace it?');
+      await expect
+        .poll(() => dialog.locator('[data-role=confirm-text]').textContent())
+        .toBe('A file named "report.xlsx" already exists in this folder. Replace it?');
       expect(await dialog.locator('[data-role=accept]').isVisible()).toBe(false);
       await dialog.locator('[data-role=replace]').click();
       expect(await replaced).toEqual({ canceled: false, filePath: join(folder, 'report.xlsx') });

@@ -6,16 +6,7 @@ import type { Database } from '../main/core/database.js';
 import { tableExists } from './helpers/stepKit.js';
 import { rebuildSqliteTable } from './helpers/headRebuild.js';
 import { invoicesShape } from './helpers/headShapes.js';
-import {
-  addMissingColumns,
-  getColumnNames,
-  createTableSql,
-  ensureIndex,
-  isPostgres,
-  runStep,
-  timestampColumns,
-  type ColumnSpec,
-} from './helpers/stepKit.js';
+import { addMissingColumns, getColumnNames, createTableSql, ensureIndex, isPostgres, runStep, timestampColumns, type ColumnSpec } from './helpers/stepKit.js';
 
 const styleProfileColumns: readonly ColumnSpec[] = [
   ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'],

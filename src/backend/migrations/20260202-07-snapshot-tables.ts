@@ -17,7 +17,20 @@ const key: ColumnSpec = ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'];
 const ITEM_SNAPSHOTS_FIRST_NAME = 'invoice_item_snaphots';
 const ITEM_SNAPSHOTS = 'invoice_item_snapshots';
 
-const businessFields = ['Name', 'ShortName', 'Address', 'Role', 'Email', 'Phone', 'Additional', 'PaymentInformation', 'Logo', 'FileSize', 'FileType', 'FileName'];
+const businessFields = [
+  'Name',
+  'ShortName',
+  'Address',
+  'Role',
+  'Email',
+  'Phone',
+  'Additional',
+  'PaymentInformation',
+  'Logo',
+  'FileSize',
+  'FileType',
+  'FileName',
+];
 const clientFields = ['Name', 'Address', 'Email', 'Phone', 'Code', 'Additional'];
 const currencyFields = ['Code', 'Symbol', 'Subunit'];
 const lookFields = [

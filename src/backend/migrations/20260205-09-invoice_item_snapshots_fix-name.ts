@@ -49,7 +49,13 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
     if (hasNew && !hasOld) return;
     if (hasNew) return mergeInto(db);
     if (!hasOld) {
-      await db.run(createTableSql(db, NEW, itemSnapshotsShape(false).columns.map((c) => [c.name, c.definition] as const)));
+      await db.run(
+        createTableSql(
+          db,
+          NEW,
+          itemSnapshotsShape(false).columns.map((c) => [c.name, c.definition] as const),
+        ),
+      );
       for (const [name, columns] of ITEM_SNAPSHOT_INDEXES) await ensureIndex(db, name, NEW, columns);
       return;
     }

@@ -15,9 +15,7 @@ import { createTableSql, isPostgres, runStep, timestampColumns } from './helpers
 const NUMBER = 'TRIM("invoiceNumber")';
 
 function numericValue(db: Database): string {
-  const wholeDigits = isPostgres(db)
-    ? `${NUMBER} ~ '^[0-9]{1,18}$'`
-    : `${NUMBER} <> '' AND ${NUMBER} NOT GLOB '*[^0-9]*' AND LENGTH(${NUMBER}) <= 18`;
+  const wholeDigits = isPostgres(db) ? `${NUMBER} ~ '^[0-9]{1,18}$'` : `${NUMBER} <> '' AND ${NUMBER} NOT GLOB '*[^0-9]*' AND LENGTH(${NUMBER}) <= 18`;
   return `CASE WHEN ${wholeDigits} THEN CAST(${NUMBER} AS BIGINT) ELSE 0 END`;
 }
 

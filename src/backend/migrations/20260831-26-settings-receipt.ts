@@ -4,7 +4,5 @@ import type { Database } from '../main/core/database.js';
 import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
-  return runStep(db, () =>
-    addMissingColumns(db, 'settings', [['receiptPrintingOn', 'INTEGER NOT NULL DEFAULT 1 CHECK ("receiptPrintingOn" IN (0,1))']]),
-  );
+  return runStep(db, () => addMissingColumns(db, 'settings', [['receiptPrintingOn', 'INTEGER NOT NULL DEFAULT 1 CHECK ("receiptPrintingOn" IN (0,1))']]));
 }

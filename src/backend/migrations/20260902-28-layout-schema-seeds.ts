@@ -29,12 +29,7 @@ import {
  * older text of the same layout are turned into it first, so that a file
  * seeded by an older build does not receive the layout a second time.
  */
-export async function upsertSeedLayout(
-  db: Database,
-  schema: string,
-  archived: boolean,
-  olderSchemas: string | readonly string[] = [],
-): Promise<void> {
+export async function upsertSeedLayout(db: Database, schema: string, archived: boolean, olderSchemas: string | readonly string[] = []): Promise<void> {
   const flag = archived ? 1 : 0;
   for (const older of typeof olderSchemas === 'string' ? [olderSchemas] : olderSchemas) {
     await db.run('UPDATE layouts SET "schema" = ?, "isArchived" = ? WHERE "schema" = ?', [schema, flag, older]);

@@ -9,10 +9,7 @@ import { SEED_TAX_JURISDICTIONS } from './seeds/taxJurisdictions.js';
 export async function up(db: Database): Promise<void> {
   if (!(await tableExists(db, 'tax_jurisdictions'))) await db.run(taxJurisdictionsTableSql(db));
   for (const j of SEED_TAX_JURISDICTIONS) {
-    const present = await db.get('SELECT 1 AS found FROM tax_jurisdictions WHERE "countryCode" = ? AND "taxSystem" = ?', [
-      j.countryCode,
-      j.taxSystem,
-    ]);
+    const present = await db.get('SELECT 1 AS found FROM tax_jurisdictions WHERE "countryCode" = ? AND "taxSystem" = ?', [j.countryCode, j.taxSystem]);
     if (present) continue;
     await db.run(
       buildSeedInsert(

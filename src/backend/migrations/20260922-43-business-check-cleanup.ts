@@ -4,15 +4,7 @@
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
 import { isPostgres, stepFailure } from './helpers/stepKit.js';
-import {
-  integrityCheck,
-  lengthOf,
-  quotedColumns,
-  rebuildFromDefinition,
-  removeChecks,
-  renameDefinition,
-  storedDefinition,
-} from './helpers/shortNameLimits.js';
+import { integrityCheck, lengthOf, quotedColumns, rebuildFromDefinition, removeChecks, renameDefinition, storedDefinition } from './helpers/shortNameLimits.js';
 
 const length = lengthOf(['shortName']);
 const anyLimit = new RegExp(`\\bCHECK\\s*\\(\\s*${length}`, 'i');

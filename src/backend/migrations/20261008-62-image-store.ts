@@ -68,7 +68,8 @@ async function moveImagesIntoStore(db: Database): Promise<void> {
       const idsByRef = new Map<string | null, number[]>();
       for (const row of page) {
         // A value without bytes (empty, or text in a SQLite BLOB column) is cleared; a key the row already holds stays.
-        const bytes = row.bytes instanceof Uint8Array && row.bytes.byteLength > 0 ? Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) : null;
+        const bytes =
+          row.bytes instanceof Uint8Array && row.bytes.byteLength > 0 ? Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) : null;
         const held = typeof row.ref === 'string' && row.ref !== '' ? row.ref : null;
         const key = bytes ? await storeBytes(db, bytes, row.mime, known) : held;
         const ids = idsByRef.get(key) ?? [];

@@ -7,9 +7,7 @@ import { runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {
   return runStep(db, async () => {
-    const inUse = await db.all<{ code: unknown }>(
-      'SELECT "currencyCode" AS code FROM businesses UNION SELECT "currencyCode" AS code FROM clients',
-    );
+    const inUse = await db.all<{ code: unknown }>('SELECT "currencyCode" AS code FROM businesses UNION SELECT "currencyCode" AS code FROM clients');
     const codes = new Set<string>();
     for (const { code } of inUse) {
       const normalized = normalizeCurrencyCode(code);

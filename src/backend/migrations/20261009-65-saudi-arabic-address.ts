@@ -15,11 +15,7 @@ export async function up(db: Database): Promise<ApiResult | undefined> {
       'invoice_business_snapshots',
       text('businessNameArabic', 'businessBuildingNumber', 'businessDistrict', 'businessAdditionalNumber', 'businessCommercialRegistration'),
     );
-    await addMissingColumns(
-      db,
-      'invoice_client_snapshots',
-      text('clientNameArabic', 'clientBuildingNumber', 'clientDistrict', 'clientAdditionalNumber'),
-    );
+    await addMissingColumns(db, 'invoice_client_snapshots', text('clientNameArabic', 'clientBuildingNumber', 'clientDistrict', 'clientAdditionalNumber'));
     await addMissingColumns(db, 'invoice_item_snapshots', text('itemNameArabic'));
   });
 }

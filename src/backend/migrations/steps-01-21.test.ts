@@ -100,7 +100,8 @@ async function runUpTo(db: Database, upTo: string): Promise<MigrationNote[]> {
 }
 
 const byId = <T extends Row>(rows: T[]) => new Map(rows.map((r) => [Number(r.id), r]));
-const columnsOf = async (db: Database, table: string) => new Set((await schemaShape(db)).filter((c) => c.startsWith(`${table}.`)).map((c) => c.slice(table.length + 1)));
+const columnsOf = async (db: Database, table: string) =>
+  new Set((await schemaShape(db)).filter((c) => c.startsWith(`${table}.`)).map((c) => c.slice(table.length + 1)));
 
 /** Everything a file holds: its schema objects, its sequences and every row of every table. */
 async function dump(db: Database): Promise<string> {
@@ -264,14 +265,32 @@ async function writeOlderFile(db: Database): Promise<OlderFile> {
       taxRate: 21,
       taxType: 'exclusive',
     }),
-    half: await insert(db, 'invoice_items', { parentInvoiceId: doc.first, itemId: service, itemNameSnapshot: 'Service', unitPriceCentsSnapshot: 250, quantity: 1.5 }),
-    other: await insert(db, 'invoice_items', { parentInvoiceId: doc.a12, itemId: widget, itemNameSnapshot: 'Widget (old name)', unitPriceCentsSnapshot: 1800, quantity: 3 }),
+    half: await insert(db, 'invoice_items', {
+      parentInvoiceId: doc.first,
+      itemId: service,
+      itemNameSnapshot: 'Service',
+      unitPriceCentsSnapshot: 250,
+      quantity: 1.5,
+    }),
+    other: await insert(db, 'invoice_items', {
+      parentInvoiceId: doc.a12,
+      itemId: widget,
+      itemNameSnapshot: 'Widget (old name)',
+      unitPriceCentsSnapshot: 1800,
+      quantity: 3,
+    }),
   };
   const payment = {
     full: await insert(db, 'invoice_payments', { parentInvoiceId: doc.first, amountCents: 5000, paymentMethod: 'bank', paidAt: '2026-01-05' }),
     part: await insert(db, 'invoice_payments', { parentInvoiceId: doc.a12, amountCents: 100, paymentMethod: 'cash' }),
   };
-  const attachment = await insert(db, 'attachments', { parentInvoiceId: doc.suffixed, fileName: 'terms.pdf', fileType: 'application/pdf', fileSize: PDF.length, data: PDF });
+  const attachment = await insert(db, 'attachments', {
+    parentInvoiceId: doc.suffixed,
+    fileName: 'terms.pdf',
+    fileType: 'application/pdf',
+    fileSize: PDF.length,
+    data: PDF,
+  });
   await withoutReferenceChecks(db, async () => {
     await insert(db, 'invoice_items', { parentInvoiceId: 999, itemId: widget, itemNameSnapshot: 'Ghost', quantity: 1 });
     await insert(db, 'invoice_payments', { parentInvoiceId: 999, amountCents: 1, paymentMethod: 'cash' });
@@ -293,7 +312,11 @@ describeEngines('schema steps 01 to 21', (engine) => {
 
   it('a new company file records every step, in name order, both steps numbered 21 in date order', async () => {
     const db = await companyFileAt(await engine.fresh(), LAST);
-    expect(listMigrationSteps(migrationsFolder()).map((s) => s.name).filter((n) => n <= `${LAST}~`)).toEqual(STEPS);
+    expect(
+      listMigrationSteps(migrationsFolder())
+        .map((s) => s.name)
+        .filter((n) => n <= `${LAST}~`),
+    ).toEqual(STEPS);
     expect(await recorded(db)).toEqual(STEPS.map((s) => `${s}.cjs`));
     const settings = await db.get('SELECT * FROM settings');
     expect(settings).toMatchObject({ styleProfilesON: true, presetsON: true, ublON: true, xrechnungON: true });
@@ -308,7 +331,9 @@ describeEngines('schema steps 01 to 21', (engine) => {
     try {
       notes = await runUpTo(db, LAST);
       // The document that got a new suffix is named in the log and in the answer, not changed silently.
-      expect(log).toHaveBeenCalledWith(`Document ${f.doc.a1_2} of business ${f.business.north} shared its number "A12" with another document; it is now "A12-2".`);
+      expect(log).toHaveBeenCalledWith(
+        `Document ${f.doc.a1_2} of business ${f.business.north} shared its number "A12" with another document; it is now "A12-2".`,
+      );
     } finally {
       log.mockRestore();
     }
@@ -357,14 +382,24 @@ describeEngines('schema steps 01 to 21', (engine) => {
     // An amount without a discount type counted for nothing and is cleared.
     expect(docs.get(doc.typeless)).toMatchObject({ discountType: null, discountAmountCents: '0', discountPercent: 0 });
     const invoiceColumns = await columnsOf(db, 'invoices');
-    for (const gone of ['businessNameSnapshot', 'clientNameSnapshot', 'currencyCodeSnapshot', 'customizationColor', 'invoicePrefixSnapshot', 'styleProfileNameSnapshot']) {
+    for (const gone of [
+      'businessNameSnapshot',
+      'clientNameSnapshot',
+      'currencyCodeSnapshot',
+      'customizationColor',
+      'invoicePrefixSnapshot',
+      'styleProfileNameSnapshot',
+    ]) {
       expect(invoiceColumns.has(gone), gone).toBe(false);
     }
 
     // One business, customer, currency and look copy per document, holding what the document held.
     for (const table of ['invoice_business_snapshots', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_customizations']) {
       const parents = (await db.all<{ parentInvoiceId: number }>(`SELECT "parentInvoiceId" FROM ${table}`)).map((r) => Number(r.parentInvoiceId));
-      expect(parents.sort((a, b) => a - b), table).toEqual([...docs.keys()].sort((a, b) => a - b));
+      expect(
+        parents.sort((a, b) => a - b),
+        table,
+      ).toEqual([...docs.keys()].sort((a, b) => a - b));
     }
     expect(await db.get('SELECT * FROM invoice_business_snapshots WHERE "parentInvoiceId" = ?', [doc.first])).toMatchObject({
       businessName: `Business ${f.business.north}`,
@@ -405,7 +440,9 @@ describeEngines('schema steps 01 to 21', (engine) => {
     expect(lines.get(f.line.half)).toMatchObject({ quantity: '1.5' });
     expect(lines.get(f.line.other)).toMatchObject({ parentInvoiceId: doc.a12, quantity: three });
     expect((await columnsOf(db, 'invoice_items')).has('itemNameSnapshot')).toBe(false);
-    const itemCopies = await db.all('SELECT "parentInvoiceItemId", "itemName", "unitPriceCents", "unitName" FROM invoice_item_snapshots ORDER BY "parentInvoiceItemId"');
+    const itemCopies = await db.all(
+      'SELECT "parentInvoiceItemId", "itemName", "unitPriceCents", "unitName" FROM invoice_item_snapshots ORDER BY "parentInvoiceItemId"',
+    );
     expect(itemCopies).toEqual([
       { parentInvoiceItemId: f.line.two, itemName: 'Widget', unitPriceCents: '1999', unitName: 'pcs' },
       { parentInvoiceItemId: f.line.half, itemName: 'Service', unitPriceCents: '250', unitName: null },
@@ -459,7 +496,15 @@ describeEngines('schema steps 01 to 21', (engine) => {
     await runUpTo(db, LAST);
     if (!isPg(db)) await db.run('PRAGMA foreign_keys = ON');
     const newDoc = (number: string, extra: Record<string, DbValue>) =>
-      insert(db, 'invoices', { invoiceType: 'invoice', businessId: f.business.north, clientId: f.client.ann, currencyId: 1, issuedAt: '2026-02-01', invoiceNumber: number, ...extra });
+      insert(db, 'invoices', {
+        invoiceType: 'invoice',
+        businessId: f.business.north,
+        clientId: f.client.ann,
+        currencyId: 1,
+        issuedAt: '2026-02-01',
+        invoiceNumber: number,
+        ...extra,
+      });
     // The bare number may repeat under another prefix; the full number may not.
     expect(await failureKey(newDoc('1', { invoicePrefix: 'CN-' }), db)).toBe('accepted');
     expect(await failureKey(newDoc('12', { invoicePrefix: 'A' }), db)).toBe('error.invalidConstraintUnique');
@@ -540,7 +585,11 @@ describeEngines('schema steps 01 to 21', (engine) => {
     expect(custom.get(lineIds.none)!.customField).toBeNull();
 
     expect((await db.all<{ id: number }>('SELECT id FROM invoice_item_snapshots ORDER BY id')).map((r) => Number(r.id))).toEqual(snapshotIds);
-    expect(await db.get(`SELECT 1 AS found FROM ${isPg(db) ? "information_schema.tables WHERE table_schema = 'public' AND table_name" : "sqlite_master WHERE name"} = 'invoice_item_snaphots'`)).toBeNull();
+    expect(
+      await db.get(
+        `SELECT 1 AS found FROM ${isPg(db) ? "information_schema.tables WHERE table_schema = 'public' AND table_name" : 'sqlite_master WHERE name'} = 'invoice_item_snaphots'`,
+      ),
+    ).toBeNull();
     const fonts = byId(await db.all('SELECT id, "fontFamily" FROM style_profiles'));
     expect([fonts.get(bold)!.fontFamily, fonts.get(light)!.fontFamily]).toEqual(['Roboto', 'Inter']);
 
@@ -597,11 +646,31 @@ describeEngines('schema steps 01 to 21', (engine) => {
       {
         title: 'the banks but not the bank snapshots',
         at: '20260209-11',
-        partly: async (db) => void (await db.run(ddl(db, 'CREATE TABLE banks (id {ID}, "name" TEXT NOT NULL UNIQUE, "bankName" TEXT, "accountNumber" TEXT, "swiftCode" TEXT, "address" TEXT, "branchCode" TEXT, "type" TEXT, "routingNumber" TEXT, "upiCode" TEXT, "qrCode" {BLOB}, "qrCodeFileSize" INTEGER, "qrCodeFileType" TEXT, "qrCodeFileName" TEXT, "isArchived" INTEGER NOT NULL DEFAULT 0, "createdAt" {TS}, "updatedAt" {TS})'))),
+        partly: async (db) =>
+          void (await db.run(
+            ddl(
+              db,
+              'CREATE TABLE banks (id {ID}, "name" TEXT NOT NULL UNIQUE, "bankName" TEXT, "accountNumber" TEXT, "swiftCode" TEXT, "address" TEXT, "branchCode" TEXT, "type" TEXT, "routingNumber" TEXT, "upiCode" TEXT, "qrCode" {BLOB}, "qrCodeFileSize" INTEGER, "qrCodeFileType" TEXT, "qrCodeFileName" TEXT, "isArchived" INTEGER NOT NULL DEFAULT 0, "createdAt" {TS}, "updatedAt" {TS})',
+            ),
+          )),
         check: async (db) => {
           const bank = await insert(db, 'banks', { name: 'Payout', bankName: 'First Bank', accountNumber: '123' });
-          const doc = await insert(db, 'invoices', { invoiceType: 'invoice', businessId: 1, clientId: 1, currencyId: 1, issuedAt: '2026-02-01', invoiceNumber: '1', bankId: bank });
-          await insert(db, 'invoice_bank_snapshots', { parentInvoiceId: doc, name: 'Payout', bankName: 'First Bank', accountNumber: '123', accountHolder: 'North Ltd' });
+          const doc = await insert(db, 'invoices', {
+            invoiceType: 'invoice',
+            businessId: 1,
+            clientId: 1,
+            currencyId: 1,
+            issuedAt: '2026-02-01',
+            invoiceNumber: '1',
+            bankId: bank,
+          });
+          await insert(db, 'invoice_bank_snapshots', {
+            parentInvoiceId: doc,
+            name: 'Payout',
+            bankName: 'First Bank',
+            accountNumber: '123',
+            accountHolder: 'North Ltd',
+          });
         },
       },
       {
@@ -669,8 +738,18 @@ describeEngines('schema steps 01 to 21', (engine) => {
       await insert(db, 'businesses', { name: 'North Ltd', shortName: 'North' });
       await insert(db, 'clients', { name: 'Ann', shortName: 'Ann' });
       const item = await insert(db, 'items', { name: 'Widget' });
-      const doc = await insert(db, 'invoices', { invoiceType: 'invoice', businessId: 1, clientId: 1, currencyId: 1, issuedAt: '2026-01-02', invoiceNumber: '1' });
-      const lines = [await insert(db, 'invoice_items', { parentInvoiceId: doc, itemId: item, quantity: '1' }), await insert(db, 'invoice_items', { parentInvoiceId: doc, itemId: item, quantity: '2' })];
+      const doc = await insert(db, 'invoices', {
+        invoiceType: 'invoice',
+        businessId: 1,
+        clientId: 1,
+        currencyId: 1,
+        issuedAt: '2026-01-02',
+        invoiceNumber: '1',
+      });
+      const lines = [
+        await insert(db, 'invoice_items', { parentInvoiceId: doc, itemId: item, quantity: '1' }),
+        await insert(db, 'invoice_items', { parentInvoiceId: doc, itemId: item, quantity: '2' }),
+      ];
       const oldIds = [
         await insert(db, 'invoice_item_snaphots', { parentInvoiceItemId: lines[0], itemName: 'Widget', unitPriceCents: 100 }),
         await insert(db, 'invoice_item_snaphots', { parentInvoiceItemId: lines[1], itemName: 'Widget', unitPriceCents: 200 }),
@@ -693,7 +772,9 @@ describeEngines('schema steps 01 to 21', (engine) => {
       await copyOf(oldIds[1], 'Other', 999, lines[0]);
       await runUpTo(db, LAST);
 
-      const rows = await db.all<{ id: number; itemName: string; unitPriceCents: string }>('SELECT id, "itemName", "unitPriceCents" FROM invoice_item_snapshots ORDER BY id');
+      const rows = await db.all<{ id: number; itemName: string; unitPriceCents: string }>(
+        'SELECT id, "itemName", "unitPriceCents" FROM invoice_item_snapshots ORDER BY id',
+      );
       expect(rows.map((r) => [Number(r.id), r.itemName, r.unitPriceCents])).toEqual([
         [oldIds[0], 'Widget', '100'],
         [oldIds[1], 'Other', '999'],
@@ -727,7 +808,15 @@ describeEngines('schema steps 01 to 21', (engine) => {
 
     const currency = (await db.get<{ id: number }>('SELECT id FROM currencies ORDER BY id LIMIT 1'))!.id;
     const fresh: Record<string, number> = {
-      invoices: await insertFilledRow(db, 'invoices', { invoiceType: 'invoice', documentKind: 'invoice', status: 'unpaid', businessId: north, clientId: ann, currencyId: currency, invoiceNumber: '901' }),
+      invoices: await insertFilledRow(db, 'invoices', {
+        invoiceType: 'invoice',
+        documentKind: 'invoice',
+        status: 'unpaid',
+        businessId: north,
+        clientId: ann,
+        currencyId: currency,
+        invoiceNumber: '901',
+      }),
       invoice_payments: await insertFilledRow(db, 'invoice_payments', { parentInvoiceId: f.doc.first, amountCents: '1', paymentMethod: 'cash' }),
       invoice_items: await insertFilledRow(db, 'invoice_items', { parentInvoiceId: f.doc.first, itemId: 1, quantity: '1' }),
       businesses: await insertFilledRow(db, 'businesses', { name: 'New Ltd', shortName: 'New' }),

@@ -49,8 +49,7 @@ const MY_STEPS = [
 // The seeded layout texts, written out piece by piece as stored.
 
 const BANK = 'Pre-created layout using bank payment information for new invoices and quotes.';
-const LEGACY =
-  'Pre-created legacy layout preserved for existing documents that use business payment information. Do not use for new invoices or quotes.';
+const LEGACY = 'Pre-created legacy layout preserved for existing documents that use business payment information. Do not use for new invoices or quotes.';
 const ROW_TAIL = '"align":"start","justify":"between"';
 const CLASSIC_TOP =
   '{"type":"row","children":[{"type":"column","width":"50%","children":[{"type":"row","children":[{"type":"logo"},{"type":"businessInfo","width":"50%"}],"align":"start","gap":5}]},' +
@@ -110,11 +109,7 @@ const SEEDED: ReadonlyArray<readonly [string, number]> = [
 
 async function insert(db: Database, table: string, row: Record<string, DbValue>): Promise<number> {
   const cols = Object.keys(row);
-  return db.run(
-    `INSERT INTO ${table} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    Object.values(row),
-    true,
-  );
+  return db.run(`INSERT INTO ${table} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(row), true);
 }
 
 /** Inserts with a chosen id (PostgreSQL's identity keys refuse one unless told to take it). */
@@ -136,7 +131,10 @@ async function tableNames(db: Database): Promise<string[]> {
     db.type === DatabaseType.sqlite
       ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       : await db.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'");
-  return rows.map((r) => r.name).filter((n) => n !== 'migrations').sort();
+  return rows
+    .map((r) => r.name)
+    .filter((n) => n !== 'migrations')
+    .sort();
 }
 
 /** Every row of every table (but `migrations`), by id. */
@@ -286,9 +284,7 @@ describeEngines('Schema steps 22 to 48', (engine) => {
       await doc(business, a);
       expect(await refusal(doc(business, b)), upTo).toBe('accepted');
       expect(await refusal(doc(other, a)), upTo).toBe('accepted');
-      expect(await refusal(doc(business, a, 'quotation')), upTo).toBe(
-        sameCustomerOtherType === 'accepted' ? 'accepted' : 'error.invalidConstraintUnique',
-      );
+      expect(await refusal(doc(business, a, 'quotation')), upTo).toBe(sameCustomerOtherType === 'accepted' ? 'accepted' : 'error.invalidConstraintUnique');
       expect(await refusal(doc(business, a)), upTo).toBe('error.invalidConstraintUnique');
     }
   });
@@ -301,7 +297,10 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     const after = await dump(db);
 
     for (const [table, rows] of Object.entries(before)) {
-      expect(after[table].map((r) => r.id), table).toEqual(rows.map((r) => r.id));
+      expect(
+        after[table].map((r) => r.id),
+        table,
+      ).toEqual(rows.map((r) => r.id));
       rows.forEach((row, i) => {
         for (const [column, value] of Object.entries(row)) {
           if (changedOnPurpose.has(`${table}.${column}`)) continue;
@@ -324,7 +323,9 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     expect((await db.get('SELECT "amountFormat" FROM settings'))!.amountFormat).toBe('en-IN-no-decimal');
 
     // Step 25: every series is an invoice series.
-    expect((await db.all('SELECT "invoiceType", "nextSequence" FROM invoice_sequences ORDER BY id')).map((r) => [r.invoiceType, Number(r.nextSequence)])).toEqual([
+    expect(
+      (await db.all('SELECT "invoiceType", "nextSequence" FROM invoice_sequences ORDER BY id')).map((r) => [r.invoiceType, Number(r.nextSequence)]),
+    ).toEqual([
       ['invoice', 4],
       ['invoice', 3],
     ]);
@@ -408,7 +409,15 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     const client = await insert(db, 'clients', { name: 'A', shortName: 'A' });
     const usd = (await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'USD'`))!.id;
     const doc = (number: string, layoutId: number | null) =>
-      insert(db, 'invoices', { invoiceType: 'invoice', businessId: business, clientId: client, currencyId: usd, issuedAt: '2026-09-02', invoiceNumber: number, layoutId });
+      insert(db, 'invoices', {
+        invoiceType: 'invoice',
+        businessId: business,
+        clientId: client,
+        currencyId: usd,
+        issuedAt: '2026-09-02',
+        invoiceNumber: number,
+        layoutId,
+      });
     const compactDoc = await doc('1', null);
     await insert(db, 'invoice_customizations', { parentInvoiceId: compactDoc, layout: 'compact' });
     const chosen = await doc('2', 10);
@@ -446,7 +455,15 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     const business = await insert(db, 'businesses', { name: 'Acme', shortName: 'AC' });
     const client = await insert(db, 'clients', { name: 'A', shortName: 'A' });
     const usd = (await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'USD'`))!.id;
-    const docId = await insert(db, 'invoices', { invoiceType: 'invoice', businessId: business, clientId: client, currencyId: usd, issuedAt: '2026-09-15', invoiceNumber: '1', layoutId: stored });
+    const docId = await insert(db, 'invoices', {
+      invoiceType: 'invoice',
+      businessId: business,
+      clientId: client,
+      currencyId: usd,
+      issuedAt: '2026-09-15',
+      invoiceNumber: '1',
+      layoutId: stored,
+    });
     const frozen = header([{ type: 'column', children: [spread] }]);
     await insert(db, 'invoice_layout_snapshots', { parentInvoiceId: docId, layoutSchema: frozen });
     await upgradeTo48(db);
@@ -464,7 +481,13 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     const client = await insert(db, 'clients', { name: 'A', shortName: 'A' });
     const usd = (await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'USD'`))!.id;
     const id = await insert(db, 'invoices', {
-      invoiceType: 'invoice', businessId: business, clientId: client, currencyId: usd, issuedAt: '2026-09-24', invoiceNumber: '1', exchangeRate: 83.123456789,
+      invoiceType: 'invoice',
+      businessId: business,
+      clientId: client,
+      currencyId: usd,
+      issuedAt: '2026-09-24',
+      invoiceNumber: '1',
+      exchangeRate: 83.123456789,
     });
     expect((await db.get('SELECT "exchangeRate" FROM invoices WHERE id = ?', [id]))!.exchangeRate).toBe(83.123456789);
   });
@@ -484,7 +507,8 @@ describeEngines('Schema steps 22 to 48', (engine) => {
     const business = await insert(db, 'businesses', { name: 'Acme', shortName: 'AC', city: 'Pune', postalCode: '411001' });
     const client = await insert(db, 'clients', { name: 'A', shortName: 'A' });
     const usd = (await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'USD'`))!.id;
-    const doc = (n: string) => insert(db, 'invoices', { invoiceType: 'invoice', businessId: business, clientId: client, currencyId: usd, issuedAt: '2026-09-24', invoiceNumber: n });
+    const doc = (n: string) =>
+      insert(db, 'invoices', { invoiceType: 'invoice', businessId: business, clientId: client, currencyId: usd, issuedAt: '2026-09-24', invoiceNumber: n });
     const [plain, edited] = [await doc('1'), await doc('2')];
     await insert(db, 'invoice_business_snapshots', { parentInvoiceId: plain, businessName: 'Acme', businessShortName: 'AC' });
     await upgradeTo48(db);
@@ -515,7 +539,6 @@ describeEngines('Schema steps 22 to 48', (engine) => {
   });
 });
 
-
 describe('Header repair of layout texts', () => {
   const v1 = (blocks: unknown) => JSON.stringify({ schemaVersion: 1, sections: [{ type: 'header', blocks }] });
   const logoRow = (extra: Record<string, unknown>, info: Record<string, unknown> = { type: 'businessInfo' }) => ({
@@ -525,16 +548,39 @@ describe('Header repair of layout texts', () => {
     ...extra,
   });
   it.each([
-    ['a spread logo row', v1([logoRow({ justify: 'between' })]), v1([{ type: 'row', children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }], align: 'start', gap: 5 }])],
-    ['a row with its own gap and justify', v1([logoRow({ justify: 'start', gap: 10 })]), v1([{ ...logoRow({ justify: 'start', gap: 10 }), children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }] }])],
+    [
+      'a spread logo row',
+      v1([logoRow({ justify: 'between' })]),
+      v1([{ type: 'row', children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }], align: 'start', gap: 5 }]),
+    ],
+    [
+      'a row with its own gap and justify',
+      v1([logoRow({ justify: 'start', gap: 10 })]),
+      v1([{ ...logoRow({ justify: 'start', gap: 10 }), children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }] }]),
+    ],
     [
       'a nested row',
       v1([{ type: 'row', children: [{ type: 'column', children: [logoRow({ gap: 5 })] }] }]),
-      v1([{ type: 'row', children: [{ type: 'column', children: [{ ...logoRow({ gap: 5 }), children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }] }] }] }]),
+      v1([
+        {
+          type: 'row',
+          children: [{ type: 'column', children: [{ ...logoRow({ gap: 5 }), children: [{ type: 'logo' }, { type: 'businessInfo', width: '50%' }] }] }],
+        },
+      ]),
     ],
     [
       'a version 2 region and a header section inside it',
-      JSON.stringify({ schemaVersion: 2, regions: [{ blocks: [logoRow({ gap: 5 })], children: [{ type: 'section', section: { type: 'header', blocks: [logoRow({ justify: 'between', gap: 5 }, { type: 'businessInfo', width: '40%' })] } }] }] }),
+      JSON.stringify({
+        schemaVersion: 2,
+        regions: [
+          {
+            blocks: [logoRow({ gap: 5 })],
+            children: [
+              { type: 'section', section: { type: 'header', blocks: [logoRow({ justify: 'between', gap: 5 }, { type: 'businessInfo', width: '40%' })] } },
+            ],
+          },
+        ],
+      }),
       JSON.stringify({
         schemaVersion: 2,
         regions: [
@@ -551,7 +597,10 @@ describe('Header repair of layout texts', () => {
 
   it.each([
     ['a title and logo row', v1([{ type: 'row', children: [{ type: 'title' }, { type: 'logo' }], justify: 'between' }])],
-    ['a row already repaired', `{ "schemaVersion": 1, "sections": [{"type":"header","blocks":[{"type":"row","children":[{"type":"logo"},{"type":"businessInfo","width":"60%"}],"gap":5}]}] }`],
+    [
+      'a row already repaired',
+      `{ "schemaVersion": 1, "sections": [{"type":"header","blocks":[{"type":"row","children":[{"type":"logo"},{"type":"businessInfo","width":"60%"}],"gap":5}]}] }`,
+    ],
     ['a header outside a header section', JSON.stringify({ schemaVersion: 1, sections: [{ type: 'notes', blocks: [logoRow({ justify: 'between' })] }] })],
     ['a text that is not JSON', 'not json {'],
     ['JSON that is not an object', '[1,2]'],
@@ -624,9 +673,21 @@ describe('Short-name limits of earlier builds [SQLite]', () => {
   const addTableCheck = (check: string) => (sql: string) => `${sql.slice(0, sql.lastIndexOf(')'))}, ${check})`;
 
   it.each([
-    ['a column CHECK "<= 2" and a table CHECK on the snapshot', addColumnCheck('shortName', 'CHECK (length("shortName") <= 2)'), addTableCheck('CHECK (length(businessShortName) <= 2)')],
-    ['a table CHECK "< 3" and a quoted column CHECK "< 3"', addTableCheck('CHECK(LENGTH(shortName) < 3)'), addColumnCheck('businessShortName', "CHECK ( length( 'businessShortName' ) < 3 )".replaceAll("'", '"'))],
-    ['named CHECKs with other comparisons', addColumnCheck('shortName', 'CONSTRAINT sn CHECK (length(shortName) BETWEEN 1 AND 2)'), addTableCheck('CONSTRAINT snap_limit CHECK (length("businessShortName") <= 2)')],
+    [
+      'a column CHECK "<= 2" and a table CHECK on the snapshot',
+      addColumnCheck('shortName', 'CHECK (length("shortName") <= 2)'),
+      addTableCheck('CHECK (length(businessShortName) <= 2)'),
+    ],
+    [
+      'a table CHECK "< 3" and a quoted column CHECK "< 3"',
+      addTableCheck('CHECK(LENGTH(shortName) < 3)'),
+      addColumnCheck('businessShortName', "CHECK ( length( 'businessShortName' ) < 3 )".replaceAll("'", '"')),
+    ],
+    [
+      'named CHECKs with other comparisons',
+      addColumnCheck('shortName', 'CONSTRAINT sn CHECK (length(shortName) BETWEEN 1 AND 2)'),
+      addTableCheck('CONSTRAINT snap_limit CHECK (length("businessShortName") <= 2)'),
+    ],
   ])('removes %s and keeps every row, id, key, check and index', async (_, businessLimit, snapshotLimit) => {
     const db = createSqliteAdapter(new Sqlite(join(dir, `limits-${randomBytes(4).toString('hex')}.db`)));
     try {
@@ -637,7 +698,15 @@ describe('Short-name limits of earlier builds [SQLite]', () => {
       await db.run('DELETE FROM businesses WHERE id = ?', [gone]);
       const client = await insert(db, 'clients', { name: 'A', shortName: 'A' });
       const usd = (await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'USD'`))!.id;
-      const docId = await insert(db, 'invoices', { invoiceType: 'invoice', businessId: kept, clientId: client, currencyId: usd, issuedAt: '2026-09-22', invoiceNumber: '5', invoicePrefix: 'A-' });
+      const docId = await insert(db, 'invoices', {
+        invoiceType: 'invoice',
+        businessId: kept,
+        clientId: client,
+        currencyId: usd,
+        issuedAt: '2026-09-22',
+        invoiceNumber: '5',
+        invoicePrefix: 'A-',
+      });
       await insert(db, 'invoice_business_snapshots', { parentInvoiceId: docId, businessName: 'Berlin', businessShortName: 'BG' });
 
       await asEarlierBuild(db, 'businesses', businessLimit);
@@ -681,7 +750,15 @@ describe('Short-name limits of earlier builds [SQLite]', () => {
       await expect(insert(db, 'businesses', { name: 'Bad', shortName: 'BD', setupCompleted: 2 })).rejects.toThrow(/CHECK constraint failed/);
       await expect(insert(db, 'businesses', { name: 'Bad', shortName: 'BD', defaultInvoiceLayoutId: 999 })).rejects.toThrow(/FOREIGN KEY constraint failed/);
       await expect(
-        insert(db, 'invoices', { invoiceType: 'invoice', businessId: kept, clientId: client, currencyId: usd, issuedAt: '2026-09-22', invoiceNumber: '5', invoicePrefix: 'A-' }),
+        insert(db, 'invoices', {
+          invoiceType: 'invoice',
+          businessId: kept,
+          clientId: client,
+          currencyId: usd,
+          issuedAt: '2026-09-22',
+          invoiceNumber: '5',
+          invoicePrefix: 'A-',
+        }),
       ).rejects.toThrow(/UNIQUE constraint failed/);
       expect((await db.query('PRAGMA integrity_check')).rows[0].integrity_check).toBe('ok');
     } finally {

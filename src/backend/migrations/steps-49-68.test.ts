@@ -40,11 +40,7 @@ const step48 = () => listMigrationSteps(migrationsFolder()).find((s) => s.name.s
 
 async function insert(db: Database, table: string, record: Record<string, DbValue>): Promise<number> {
   const cols = Object.keys(record);
-  return db.run(
-    `INSERT INTO ${table} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    Object.values(record),
-    true,
-  );
+  return db.run(`INSERT INTO ${table} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(record), true);
 }
 
 const count = async (db: Database, sql: string, params: DbValue[] = []) => Number((await db.get<{ n: unknown }>(sql, params))!.n);
@@ -80,7 +76,18 @@ describeEngines('schema steps 49 to 68', (engine) => {
     expect(await state(again)).toEqual(before);
 
     // Nothing of these steps writes rows on a new file except the Professional layout.
-    for (const table of ['suppliers', 'purchase_bills', 'customer_receipts', 'bank_transactions', 'email_settings', 'email_log', 'recurring_invoices', 'app_lock', 'zatca_units', 'sales_tax_areas']) {
+    for (const table of [
+      'suppliers',
+      'purchase_bills',
+      'customer_receipts',
+      'bank_transactions',
+      'email_settings',
+      'email_log',
+      'recurring_invoices',
+      'app_lock',
+      'zatca_units',
+      'sales_tax_areas',
+    ]) {
       expect(await count(db, `SELECT COUNT(*) AS n FROM ${table}`), table).toBe(0);
     }
     expect(before.layouts).toHaveLength(7);
@@ -140,15 +147,13 @@ describeEngines('schema steps 49 to 68', (engine) => {
     await upgrade(db);
 
     const stored = await db.all<{ hash: string; mimeType: string; size: number }>('SELECT "hash", "mimeType", "size" FROM stored_images ORDER BY "size"');
-    expect(stored).toEqual(
-      [
-        { hash: sha256(qr), mimeType: 'image/png', size: 300 },
-        { hash: sha256(watermark), mimeType: 'image/png', size: 500 },
-        { hash: sha256(paid), mimeType: 'image/webp', size: 600 },
-        { hash: sha256(logo), mimeType: 'image/jpeg', size: 700 },
-        { hash: sha256(signature), mimeType: 'image/png', size: 4096 },
-      ],
-    );
+    expect(stored).toEqual([
+      { hash: sha256(qr), mimeType: 'image/png', size: 300 },
+      { hash: sha256(watermark), mimeType: 'image/png', size: 500 },
+      { hash: sha256(paid), mimeType: 'image/webp', size: 600 },
+      { hash: sha256(logo), mimeType: 'image/jpeg', size: 700 },
+      { hash: sha256(signature), mimeType: 'image/png', size: 4096 },
+    ]);
     for (const { hash } of stored) expect(hash).toMatch(/^[0-9a-f]{64}$/);
 
     const refs = await db.all<{ ref: string | null; n: unknown }>(
@@ -192,17 +197,20 @@ describeEngines('schema steps 49 to 68', (engine) => {
       insert(db, 'purchase_bills', { businessId, supplierId, voucherNumber, supplierBillNumber: `S-${voucherNumber}`, billDate: '2026-04-01' });
     const billA = await bill('PB/2026-27/0001');
     const billB = await bill('PB/2026-27/0002');
-    for (const [billId, lines] of [[billA, 2], [billB, 3]] as const) {
+    for (const [billId, lines] of [
+      [billA, 2],
+      [billB, 3],
+    ] as const) {
       for (let i = 1; i <= lines; i++) await insert(db, 'purchase_bill_items', { billId, lineNo: i, description: `line ${i}` });
     }
-    const payment = (voucherNumber: string) => insert(db, 'supplier_payments', { businessId, supplierId, voucherNumber, paymentDate: '2026-04-10', amount: 50 });
+    const payment = (voucherNumber: string) =>
+      insert(db, 'supplier_payments', { businessId, supplierId, voucherNumber, paymentDate: '2026-04-10', amount: 50 });
     const payP = await payment('PAY/2026-27/0001');
     const payQ = await payment('PAY/2026-27/0002');
     await insert(db, 'supplier_payment_allocations', { paymentId: payP, billId: billA, amount: 30 });
     await insert(db, 'supplier_payment_allocations', { paymentId: payP, billId: billA, amount: 20 });
     await insert(db, 'supplier_payment_allocations', { paymentId: payQ, billId: billA, amount: 50 });
-    const receipt = (voucherNumber: string) =>
-      insert(db, 'customer_receipts', { businessId, clientId, voucherNumber, receiptDate: '2026-04-11', amount: 75 });
+    const receipt = (voucherNumber: string) => insert(db, 'customer_receipts', { businessId, clientId, voucherNumber, receiptDate: '2026-04-11', amount: 75 });
     const rcpt1 = await receipt('RCPT/2026-27/0001');
     const rcpt2 = await receipt('RCPT/2026-27/0002');
     await insert(db, 'customer_receipt_allocations', { receiptId: rcpt1, invoiceId: 9, amount: 75 });
@@ -223,7 +231,9 @@ describeEngines('schema steps 49 to 68', (engine) => {
     expect(await lines(billA)).toBe(2);
 
     await db.run('DELETE FROM customer_receipts WHERE id = ?', [rcpt1]);
-    expect(await db.all('SELECT "receiptId", "amount", "tdsAmount" FROM customer_receipt_allocations')).toEqual([{ receiptId: rcpt2, amount: 75, tdsAmount: 0 }]);
+    expect(await db.all('SELECT "receiptId", "amount", "tdsAmount" FROM customer_receipt_allocations')).toEqual([
+      { receiptId: rcpt2, amount: 75, tdsAmount: 0 },
+    ]);
   });
 
   it('keeps decimal amounts of the new tables exact on both engines', async () => {
@@ -232,14 +242,52 @@ describeEngines('schema steps 49 to 68', (engine) => {
     const supplierId = await insert(db, 'suppliers', { name: 'Parts Co' });
     const amount = 1234567.89;
     const cases: Array<[string, Record<string, DbValue>, string[]]> = [
-      ['opening_balances', { businessId, partyType: 'customer', partyId: clientId, documentNumber: 'OB-1', documentDate: '2026-04-01', amount, paidAmount: amount, exchangeRate: 83.123456 }, ['amount', 'paidAmount', 'exchangeRate']],
-      ['purchase_bills', { businessId, supplierId, voucherNumber: 'PB-1', supplierBillNumber: 'X', billDate: '2026-04-01', taxableValue: amount, totalAmount: amount, igst: amount }, ['taxableValue', 'totalAmount', 'igst']],
+      [
+        'opening_balances',
+        {
+          businessId,
+          partyType: 'customer',
+          partyId: clientId,
+          documentNumber: 'OB-1',
+          documentDate: '2026-04-01',
+          amount,
+          paidAmount: amount,
+          exchangeRate: 83.123456,
+        },
+        ['amount', 'paidAmount', 'exchangeRate'],
+      ],
+      [
+        'purchase_bills',
+        {
+          businessId,
+          supplierId,
+          voucherNumber: 'PB-1',
+          supplierBillNumber: 'X',
+          billDate: '2026-04-01',
+          taxableValue: amount,
+          totalAmount: amount,
+          igst: amount,
+        },
+        ['taxableValue', 'totalAmount', 'igst'],
+      ],
       ['supplier_payments', { businessId, supplierId, voucherNumber: 'PAY-1', paymentDate: '2026-04-01', amount }, ['amount']],
       ['customer_receipts', { businessId, clientId, voucherNumber: 'R-1', receiptDate: '2026-04-01', amount }, ['amount']],
       ['customer_receipt_allocations', { receiptId: 1, invoiceId: 1, amount, tdsAmount: 24691.36 }, ['amount', 'tdsAmount']],
-      ['bank_transactions', { businessId, bankId: 1, txnDate: '2026-04-01', lineKey: 'k1', debit: amount, credit: amount, balance: -amount }, ['debit', 'credit', 'balance']],
-      ['stock_adjustments', { businessId, itemId: 1, voucherNumber: 'ADJ-1', adjustmentDate: '2026-04-01', quantity: 12345.6789, unitCost: amount }, ['quantity', 'unitCost']],
-      ['sales_tax_areas', { businessId, name: 'Austin', stateCode: 'TX', stateRate: 6.25, cityRate: 1.15, specialRate: 0.1 }, ['stateRate', 'cityRate', 'specialRate']],
+      [
+        'bank_transactions',
+        { businessId, bankId: 1, txnDate: '2026-04-01', lineKey: 'k1', debit: amount, credit: amount, balance: -amount },
+        ['debit', 'credit', 'balance'],
+      ],
+      [
+        'stock_adjustments',
+        { businessId, itemId: 1, voucherNumber: 'ADJ-1', adjustmentDate: '2026-04-01', quantity: 12345.6789, unitCost: amount },
+        ['quantity', 'unitCost'],
+      ],
+      [
+        'sales_tax_areas',
+        { businessId, name: 'Austin', stateCode: 'TX', stateRate: 6.25, cityRate: 1.15, specialRate: 0.1 },
+        ['stateRate', 'cityRate', 'specialRate'],
+      ],
     ];
     await insert(db, 'banks', { name: 'Main', bankName: 'First Bank' });
     await insert(db, 'items', { name: 'Widget' });
@@ -266,11 +314,14 @@ describeEngines('schema steps 49 to 68', (engine) => {
     await db.run(`UPDATE currencies SET "isArchived" = 1, "symbol" = 'EU' WHERE "code" = 'EUR'`);
     await db.run(`DELETE FROM currencies WHERE "code" = 'INR'`);
     for (const code of ['SAR', 'INR', 'xyz', null]) await insert(db, 'businesses', { name: `B ${code}`, shortName: 'B', currencyCode: code });
-    for (const code of [' sar ', 'EUR', 'omr', 'KRW', 'ABCD', '', 'S1R', null]) await insert(db, 'clients', { name: `C ${code}`, shortName: 'C', currencyCode: code });
+    for (const code of [' sar ', 'EUR', 'omr', 'KRW', 'ABCD', '', 'S1R', null])
+      await insert(db, 'clients', { name: `C ${code}`, shortName: 'C', currencyCode: code });
 
     await upgrade(db);
 
-    const rows = await db.all('SELECT "code", "symbol", "text", "format", "subunit", "isArchived" FROM currencies WHERE id > 9 OR "code" = \'EUR\' ORDER BY "code"');
+    const rows = await db.all(
+      'SELECT "code", "symbol", "text", "format", "subunit", "isArchived" FROM currencies WHERE id > 9 OR "code" = \'EUR\' ORDER BY "code"',
+    );
     expect(rows).toEqual([
       { code: 'EUR', symbol: 'EU', text: 'Euro', format: '{symbol}{amount}', subunit: 100, isArchived: false },
       { code: 'INR', symbol: 'INR', text: 'INR', format: '{symbol} {amount}', subunit: 100, isArchived: false },
@@ -284,7 +335,11 @@ describeEngines('schema steps 49 to 68', (engine) => {
 
   it('stops services from tracking stock', async () => {
     const db = await companyFileAt(await engine.fresh(), '20260925-51');
-    for (const [name, classificationType] of [['Consulting', 'service'], ['Bolt', 'goods'], ['Misc', null]] as const) {
+    for (const [name, classificationType] of [
+      ['Consulting', 'service'],
+      ['Bolt', 'goods'],
+      ['Misc', null],
+    ] as const) {
       await insert(db, 'items', { name, classificationType });
     }
     await upgrade(db);
@@ -301,7 +356,14 @@ describeEngines('schema steps 49 to 68', (engine) => {
     const parsed = JSON.parse(PROFESSIONAL_LAYOUT_SCHEMA);
     expect(parsed.meta.name).toBe('Professional');
     expect(parsed.sections.map((s: { type: string }) => s.type)).toEqual([
-      'watermark', 'header', 'itemsTable', 'financialTotals', 'paymentInfo', 'notes', 'signature', 'pageCounter',
+      'watermark',
+      'header',
+      'itemsTable',
+      'financialTotals',
+      'paymentInfo',
+      'notes',
+      'signature',
+      'pageCounter',
     ]);
 
     const db = await companyFileAt(await engine.fresh(), '20260929-56');
@@ -324,8 +386,12 @@ describeEngines('schema steps 49 to 68', (engine) => {
     expect(await columnsOf('opening_balances')).toContain('paidAmount');
     const indexes =
       engine.type === DatabaseType.sqlite
-        ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('idx_suppliers_code', 'idx_suppliers_tax', 'idx_clients_udyam')")
-        : await db.all<{ name: string }>("SELECT indexname AS name FROM pg_indexes WHERE indexname IN ('idx_suppliers_code', 'idx_suppliers_tax', 'idx_clients_udyam')");
+        ? await db.all<{ name: string }>(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('idx_suppliers_code', 'idx_suppliers_tax', 'idx_clients_udyam')",
+          )
+        : await db.all<{ name: string }>(
+            "SELECT indexname AS name FROM pg_indexes WHERE indexname IN ('idx_suppliers_code', 'idx_suppliers_tax', 'idx_clients_udyam')",
+          );
     expect(indexes.map((i) => i.name).sort()).toEqual(['idx_clients_udyam', 'idx_suppliers_code', 'idx_suppliers_tax']);
   });
 
@@ -391,7 +457,9 @@ describe('keys of a new company file', () => {
     const pg = createPostgresAdapter(pgUrlFor(name));
     try {
       await currentCompanyFile(pg);
-      const tables = (await pg.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'")).map((r) => r.name);
+      const tables = (await pg.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'")).map(
+        (r) => r.name,
+      );
       const keys = await pg.all<{ t: string; type: string; identity: string; generation: string | null; def: string | null }>(
         `SELECT table_name AS t, data_type AS type, is_identity AS identity, identity_generation AS generation, column_default AS def
            FROM information_schema.columns WHERE table_schema = 'public' AND column_name = 'id'`,

@@ -14,18 +14,32 @@ describeEngines('schema steps 69 and 70', (engine) => {
     const m = await makeMasters(db);
     const doc = await insertBareDocument(db, m, { invoiceNumber: '0041' });
     await insertBareDocument(db, m, { invoiceNumber: '7' });
-    await insertRow(db, 'invoice_items', { parentInvoiceId: doc, itemId: m.itemIds[0], quantity: '1', customField: JSON.stringify({ header: 'Colour', value: 'Red', sortOrder: 2, alignment: 'right' }) });
+    await insertRow(db, 'invoice_items', {
+      parentInvoiceId: doc,
+      itemId: m.itemIds[0],
+      quantity: '1',
+      customField: JSON.stringify({ header: 'Colour', value: 'Red', sortOrder: 2, alignment: 'right' }),
+    });
     await upgrade(db);
 
     const expected = { success: true, data: [{ header: 'Colour', sortOrder: 2, alignment: 'right' }] };
     expect(await getCustomHeaders(db, 'invoice')).toEqual(expected);
-    expect(await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' })).toEqual({ success: true, data: { nextSequence: 42, formattedSequence: '0042' } });
+    expect(await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' })).toEqual({
+      success: true,
+      data: { nextSequence: 42, formattedSequence: '0042' },
+    });
     const indexes =
       engine.type === DatabaseType.postgre
         ? await db.all<{ name: string }>("SELECT indexname AS name FROM pg_indexes WHERE tablename = 'invoices'")
         : await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'invoices'");
     expect(indexes.map((r) => r.name)).toEqual(
-      expect.arrayContaining(['idx_invoices_list_created', 'idx_invoices_list_issued', 'idx_invoices_list_status', 'idx_invoices_full_number', 'idx_invoices_number_series']),
+      expect.arrayContaining([
+        'idx_invoices_list_created',
+        'idx_invoices_list_issued',
+        'idx_invoices_list_status',
+        'idx_invoices_full_number',
+        'idx_invoices_number_series',
+      ]),
     );
 
     // A step answers nothing when it succeeds.

@@ -18,7 +18,11 @@ const page = {
 };
 
 async function evaluate(app: TestBackend, expression: string): Promise<unknown> {
-  const answer = await app.running.chromium!.pageCommand<{ result: { value: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  const answer = await app.running.chromium!.pageCommand<{ result: { value: unknown } }>('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
   return answer.result.value;
 }
 
@@ -27,7 +31,9 @@ async function loaded(app: TestBackend, path = '/'): Promise<void> {
   const until = Date.now() + 15_000;
   let seen: unknown;
   while (Date.now() < until) {
-    seen = await evaluate(app, `document.readyState === 'complete' && typeof window.BackendApi === 'object' && location.origin + location.pathname`).catch(() => false);
+    seen = await evaluate(app, `document.readyState === 'complete' && typeof window.BackendApi === 'object' && location.origin + location.pathname`).catch(
+      () => false,
+    );
     if (seen === app.running.origin + path) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -77,9 +83,9 @@ describe.skipIf(!appWindowChromium)('the app window', () => {
     await evaluate(app, `location.href = 'http://localhost:9/elsewhere'`);
     // A new window of the app's own page is refused and goes nowhere.
     await evaluate(app, `window.open('/settings'); true`);
-    await expect.poll(() => [...handedAway].sort(), { timeout: 10_000 }).toEqual(
-      ['http://localhost:9/elsewhere', 'https://example.com/help', 'https://example.net/popup', 'https://example.org/new-window'].sort(),
-    );
+    await expect
+      .poll(() => [...handedAway].sort(), { timeout: 10_000 })
+      .toEqual(['http://localhost:9/elsewhere', 'https://example.com/help', 'https://example.net/popup', 'https://example.org/new-window'].sort());
     await loaded(app);
     const { targetInfos } = await app.running.chromium!.browserCommand('Target.getTargets');
     expect(targetInfos.filter((t: { type: string }) => t.type === 'page')).toHaveLength(1);
@@ -122,13 +128,29 @@ describe.skipIf(!appWindowChromium)('closing the app window', () => {
     const userDataDir = tempDir('userdata');
     const port = await freePort();
     try {
-      const first = await startTestBackend({ uiDir, userDataDir, port, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
+      const first = await startTestBackend({
+        uiDir,
+        userDataDir,
+        port,
+        window: true,
+        headless: true,
+        chromiumPath: appWindowChromium!,
+        openExternal: () => {},
+      });
       expect(first.running.port).toBe(port);
       await loaded(first);
       await evaluate(first, `localStorage.setItem('lastUsedLanguage', 'de'); true`);
       await first.running.stop();
 
-      const second = await startTestBackend({ uiDir, userDataDir, port, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
+      const second = await startTestBackend({
+        uiDir,
+        userDataDir,
+        port,
+        window: true,
+        headless: true,
+        chromiumPath: appWindowChromium!,
+        openExternal: () => {},
+      });
       try {
         expect(second.running.port).toBe(port);
         await loaded(second);
@@ -157,7 +179,15 @@ describe.skipIf(!appWindowChromium)('downloads from the app window', () => {
     mkdirSync(profile, { recursive: true });
     writeFileSync(join(profile, 'Preferences'), JSON.stringify({ download: { prompt_for_download: true }, intl: { accept_languages: 'de-DE,de' } }));
     writeFileSync(join(downloads, 'Invoice_INV-7.pdf'), 'an earlier file');
-    const app = await startTestBackend({ uiDir, userDataDir, downloadDir: downloads, window: true, headless: true, chromiumPath: appWindowChromium!, openExternal: () => {} });
+    const app = await startTestBackend({
+      uiDir,
+      userDataDir,
+      downloadDir: downloads,
+      window: true,
+      headless: true,
+      chromiumPath: appWindowChromium!,
+      openExternal: () => {},
+    });
     try {
       await loaded(app);
       for (const text of ['first', 'second']) {
@@ -187,7 +217,9 @@ describe.skipIf(!appWindowChromium)('downloads from the app window', () => {
       expect(readFileSync(join(profileDir, 'Default', 'Preferences'), 'utf8')).toBe('{ not json');
       const fresh = tempDir('profile');
       prepareProfileDownloads(fresh);
-      expect(JSON.parse(readFileSync(join(fresh, 'Default', 'Preferences'), 'utf8'))).toEqual({ download: { prompt_for_download: false, directory_upgrade: true } });
+      expect(JSON.parse(readFileSync(join(fresh, 'Default', 'Preferences'), 'utf8'))).toEqual({
+        download: { prompt_for_download: false, directory_upgrade: true },
+      });
       removeDir(fresh);
     } finally {
       removeDir(profileDir);

@@ -30,7 +30,9 @@ function isDirectory(path: string): boolean {
 
 /** A name chosen in a dialog: one entry of a folder, never a path. */
 export function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name) && (process.platform !== 'win32' || !name.includes(':'));
+  return (
+    typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name) && (process.platform !== 'win32' || !name.includes(':'))
+  );
 }
 
 export function listFolder(path: string, child?: string, roots: string[] = fileSystemRoots()): FolderListing {
@@ -58,7 +60,9 @@ export function listFolder(path: string, child?: string, roots: string[] = fileS
     }
     entries.push({ name, isDirectory: directory });
   }
-  entries.sort((a, b) => (a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }) : a.isDirectory ? -1 : 1));
+  entries.sort((a, b) =>
+    a.isDirectory === b.isDirectory ? a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }) : a.isDirectory ? -1 : 1,
+  );
   const parent = dirname(target);
   return { path: target, parent: parent === target ? null : parent, entries, roots, home: homedir() };
 }

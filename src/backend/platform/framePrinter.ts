@@ -128,9 +128,7 @@ async function printOnce(surface: PrintSurface, html: string, name: string, hook
     return { printed: false, reason: errorText(err) };
   } finally {
     if (frameObject) {
-      await surface
-        .pageCommand('Runtime.callFunctionOn', { objectId: frameObject, functionDeclaration: removePrintFrame.toString() })
-        .catch(() => undefined);
+      await surface.pageCommand('Runtime.callFunctionOn', { objectId: frameObject, functionDeclaration: removePrintFrame.toString() }).catch(() => undefined);
       await surface.pageCommand('Runtime.releaseObject', { objectId: frameObject }).catch(() => undefined);
     }
   }

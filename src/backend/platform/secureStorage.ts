@@ -91,9 +91,7 @@ function commandRunner(env: NodeJS.ProcessEnv, timeoutMs: number): CommandRunner
       child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
       child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
       child.on('error', (e) => finish(() => reject(e)));
-      child.on('close', (code) =>
-        finish(() => resolve({ code, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') })),
-      );
+      child.on('close', (code) => finish(() => resolve({ code, stdout: Buffer.concat(out).toString('utf8'), stderr: Buffer.concat(err).toString('utf8') })));
       // A program that exits without reading its input must not crash the back end.
       child.stdin.on('error', () => {});
       child.stdin.end(input);

@@ -52,7 +52,10 @@ describe('the page server', () => {
 
   beforeAll(async () => {
     uiDir = tempDir('ui');
-    writeFileSync(join(uiDir, 'index.html'), '<!doctype html><html><head><title>t</title><script type="module" src="/assets/app.js"></script></head><body></body></html>');
+    writeFileSync(
+      join(uiDir, 'index.html'),
+      '<!doctype html><html><head><title>t</title><script type="module" src="/assets/app.js"></script></head><body></body></html>',
+    );
     mkdirSync(join(uiDir, 'assets'));
     writeFileSync(join(uiDir, 'assets', 'app.js'), 'console.log(1)');
     outside = `${basename(uiDir)}-secret.txt`;
@@ -138,11 +141,14 @@ describe('the page server', () => {
     expect(answer).toMatchObject({ upgraded: true, status: 101 });
   });
 
-  it.each(['/../NAME', '/%2e%2e/NAME', '/assets/..%2f..%2fNAME', '/assets/%2e%2e%5c%2e%2e%5cNAME', '/%00'])('serves nothing outside the page folder: %s', async (path) => {
-    const answer = await send(server.port, path.replace('NAME', outside), { Host: host, Cookie: cookie });
-    expect(answer.body).not.toContain('secret');
-    expect(answer.status).toBeGreaterThanOrEqual(400);
-  });
+  it.each(['/../NAME', '/%2e%2e/NAME', '/assets/..%2f..%2fNAME', '/assets/%2e%2e%5c%2e%2e%5cNAME', '/%00'])(
+    'serves nothing outside the page folder: %s',
+    async (path) => {
+      const answer = await send(server.port, path.replace('NAME', outside), { Host: host, Cookie: cookie });
+      expect(answer.body).not.toContain('secret');
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+    },
+  );
 
   it('ends the earlier session when a new launch address is used', async () => {
     const launch = new URL(server.issueLaunchUrl());
@@ -190,7 +196,7 @@ describe('injectBridgeScript', () => {
 });
 
 describe('the page from a development server', () => {
-  it('passes the development server\'s page through our origin, with the bridge and the session rules', async () => {
+  it("passes the development server's page through our origin, with the bridge and the session rules", async () => {
     const dev = createServer((req, res) => {
       if (req.url === '/') {
         res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -214,7 +220,9 @@ describe('the page from a development server', () => {
       const launch = new URL(server.issueLaunchUrl());
       const cookie = String((await send(server.port, launch.pathname + launch.search, { Host: host })).headers['set-cookie']).split(';')[0];
       const page = await send(server.port, '/', { Host: host, Cookie: cookie });
-      expect(page.body).toBe('<html><head><script src="/__tarvello/bridge.js"></script><script type="module">import "/@vite/client"</script></head><body>dev</body></html>');
+      expect(page.body).toBe(
+        '<html><head><script src="/__tarvello/bridge.js"></script><script type="module">import "/@vite/client"</script></head><body>dev</body></html>',
+      );
       expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' 'wasm-unsafe-eval' 'unsafe-inline' ${devUrl}`);
       expect((await send(server.port, '/src/main.tsx?t=1', { Host: host, Cookie: cookie })).body).toBe('export const dev = true;');
     } finally {

@@ -9,7 +9,12 @@ import { isWebMode } from './api/backend.js';
 export function StartPage() {
   const { t } = useTranslation();
   return (
-    <Box component="main" data-testid="start-page" data-mode={isWebMode() ? 'web' : 'desktop'} sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3 }}>
+    <Box
+      component="main"
+      data-testid="start-page"
+      data-mode={isWebMode() ? 'web' : 'desktop'}
+      sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3 }}
+    >
       <Paper elevation={0} sx={{ width: 'min(420px, 100%)', p: 4, textAlign: 'center', border: 1, borderColor: 'divider' }}>
         <Typography variant="h1" component="h1" sx={{ mb: 3 }}>
           {t('app.title')}

@@ -39,7 +39,11 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
       });
       expect(result.before).toBe(true);
       expect(result.after).toBe(true);
-      expect(result.answer).toMatchObject({ success: false, key: 'error.unknownError', message: expect.stringMatching(/did not answer as a Tarvello server does \(HTTP 200\)/) });
+      expect(result.answer).toMatchObject({
+        success: false,
+        key: 'error.unknownError',
+        message: expect.stringMatching(/did not answer as a Tarvello server does \(HTTP 200\)/),
+      });
     });
 
     it('takes a bridge property that holds no object for web mode', async () => {
@@ -62,7 +66,14 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
         resultMessage({ key: '', message: '' }),
       ];
     });
-    expect(shown).toEqual(['Tarvello is locked. Enter the password.', 'Selected file is invalid', 'Database file does not exist', 'Invoice not found.', undefined, undefined]);
+    expect(shown).toEqual([
+      'Tarvello is locked. Enter the password.',
+      'Selected file is invalid',
+      'Database file does not exist',
+      'Invoice not found.',
+      undefined,
+      undefined,
+    ]);
   });
 
   describe('toasts', () => {
@@ -106,7 +117,12 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
         window.foundation.addToast('Twice', 'warning');
         window.foundation.addToast('Twice', 'warning');
       });
-      const ids = await page.evaluate(() => window.foundation.appStore.getState().pageSlice.toasts.filter((t) => t.message === 'Twice').map((t) => t.id));
+      const ids = await page.evaluate(() =>
+        window.foundation.appStore
+          .getState()
+          .pageSlice.toasts.filter((t) => t.message === 'Twice')
+          .map((t) => t.id),
+      );
       expect(new Set(ids).size).toBe(2);
       const twice = page.getByRole('alert').filter({ hasText: 'Twice' });
       await expect.poll(() => twice.count()).toBe(2);
@@ -231,7 +247,11 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
     await context.route('**/api/**', async (route) => {
       const request = route.request();
       seen.push({ method: request.method(), url: request.url(), type: (await request.allHeaders())['content-type'], body: request.postData() });
-      await route.fulfill({ status: request.method() === 'DELETE' ? 404 : 200, contentType: 'application/json', body: '{"success":false,"key":"error.notFound"}' });
+      await route.fulfill({
+        status: request.method() === 'DELETE' ? 404 : 200,
+        contentType: 'application/json',
+        body: '{"success":false,"key":"error.notFound"}',
+      });
     });
     const answers = await page.evaluate(async () => {
       const { apiGet, apiPost, apiPut, apiDelete, apiGetBinary, toQueryParams } = window.foundation;
@@ -305,7 +325,7 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
     await expect.poll(() => page.title()).toBe('switched from Second screen');
   });
 
-  it("gives the upper-cased countries of the businesses that are not archived", async () => {
+  it('gives the upper-cased countries of the businesses that are not archived', async () => {
     const session = await open({ bundle: 'pages' });
     await session.openCompanyFile();
     await session.show('countries');

@@ -21,7 +21,16 @@ export { NavigationGuardProvider, useLeaveGuard, useNavigationGuard, type LeaveG
 export { i18n, hasText, lastUsedLanguage, lastUsedLanguageKey, switchLanguage, translate } from './texts/i18n.js';
 export { fillPlaceholders, isUiLanguage, textIn, uiLanguages, uiTexts, type UiLanguage } from './texts/index.js';
 
-export { ColorMode, ColorModeContext, ThemeModeProvider, chooseColorMode, lastUsedThemeKey, nameInitials, useColorMode, type ColorModeValue } from './theme/colorMode.js';
+export {
+  ColorMode,
+  ColorModeContext,
+  ThemeModeProvider,
+  chooseColorMode,
+  lastUsedThemeKey,
+  nameInitials,
+  useColorMode,
+  type ColorModeValue,
+} from './theme/colorMode.js';
 export { baseThemeOptions, darkTheme, lightTheme, uiFontFamily } from './theme/themes.js';
 
 export { FormContainer, useWideWindow, type FormContainerProps, type FormReport, type FormReportHandler } from './forms/FormContainer.js';
@@ -41,10 +50,27 @@ export { fieldValidatorMessages, fieldValidators, isAlphanumeric, type FieldVali
 export * from './checks/recordChecks.js';
 export { CurrencyFormat, currencyFormatLabel, currencyFormatOptions, isCurrencyFormat } from './checks/currencyFormats.js';
 
-export { ListFilterType, SortDirection, type FilterDefinition, type FilterOption, type ListFilter, type SortOption, type SortState } from './lists/filterTypes.js';
+export {
+  ListFilterType,
+  SortDirection,
+  type FilterDefinition,
+  type FilterOption,
+  type ListFilter,
+  type SortOption,
+  type SortState,
+} from './lists/filterTypes.js';
 export { filterAndSortList, type FieldOf, type FilterAndSortInput } from './lists/filterAndSort.js';
 export { invoiceActivityFilterOptions, statusFilterOptions, withGroupFilter, withSingleFilter } from './lists/filterOptions.js';
-export { listKey, pageFiltersKey, pageSearchKey, pageSortKey, useCurrentPath, usePersistedFilters, usePersistedSearch, usePersistedSort } from './lists/persisted.js';
+export {
+  listKey,
+  pageFiltersKey,
+  pageSearchKey,
+  pageSortKey,
+  useCurrentPath,
+  usePersistedFilters,
+  usePersistedSearch,
+  usePersistedSort,
+} from './lists/persisted.js';
 export { FilterPanel, type FilterPanelProps } from './lists/FilterPanel.js';
 export { SearchBox, type SearchBoxProps } from './lists/SearchBox.js';
 export { SortBar, type SortBarProps } from './lists/SortBar.js';

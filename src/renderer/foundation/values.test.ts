@@ -6,8 +6,14 @@ import { nameInitials } from './theme/colorMode.js';
 
 describe('toQueryParams', () => {
   it.each([
-    [{ businessId: 3, from: '', to: null, includeArchived: false }, { businessId: '3', includeArchived: 'false' }],
-    [{ page: 0, missing: undefined, name: 'A B' }, { page: '0', name: 'A B' }],
+    [
+      { businessId: 3, from: '', to: null, includeArchived: false },
+      { businessId: '3', includeArchived: 'false' },
+    ],
+    [
+      { page: 0, missing: undefined, name: 'A B' },
+      { page: '0', name: 'A B' },
+    ],
     [undefined, {}],
     [null, {}],
   ])('%j gives %j', (query, params) => {

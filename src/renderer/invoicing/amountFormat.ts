@@ -46,11 +46,7 @@ function groupDigits(digits: string, style: NumberStyle): string {
  * The amount is taken to whole units of its last decimal first, halves going up, so the
  * text is the amount the totals are settled by. Never fails.
  */
-export function formatPlainAmount(
-  amount: number,
-  amountFormat?: string | null,
-  fractionDigits = 2,
-): string {
+export function formatPlainAmount(amount: number, amountFormat?: string | null, fractionDigits = 2): string {
   const { style, decimals } = styleOf(amountFormat);
   const digits = decimals ? Math.max(0, Math.min(6, Math.trunc(fractionDigits) || 0)) : 0;
   const scale = 10 ** digits;
@@ -83,9 +79,12 @@ export function formatCurrencyAmount({ amount, amountFormat, format, symbol, cod
   const pattern = format && format.includes('{amount}') ? format : DEFAULT_TEMPLATE;
   const number = formatPlainAmount(amount, amountFormat, fractionDigits);
   return pattern
-    .split('{symbol}').join(symbol ?? '')
-    .split('{code}').join(code ?? '')
-    .split('{amount}').join(number)
+    .split('{symbol}')
+    .join(symbol ?? '')
+    .split('{code}')
+    .join(code ?? '')
+    .split('{amount}')
+    .join(number)
     .trim();
 }
 

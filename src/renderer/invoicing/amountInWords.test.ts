@@ -17,7 +17,11 @@ describe('amountInWords', () => {
     [1_000_000_000, { currencyCode: 'INR' }, 'Indian Rupees One Hundred Crore Only'],
     [2_000_000_000_000, { currencyCode: 'USD' }, 'US Dollars Two Trillion Only'],
     [700_000_000_000, { currencyCode: 'USD' }, 'US Dollars Seven Hundred Billion Only'],
-    [1_234_567_890_123.45, { currencyCode: 'USD' }, 'US Dollars One Trillion Two Hundred Thirty Four Billion Five Hundred Sixty Seven Million Eight Hundred Ninety Thousand One Hundred Twenty Three and Forty Five Cents Only'],
+    [
+      1_234_567_890_123.45,
+      { currencyCode: 'USD' },
+      'US Dollars One Trillion Two Hundred Thirty Four Billion Five Hundred Sixty Seven Million Eight Hundred Ninety Thousand One Hundred Twenty Three and Forty Five Cents Only',
+    ],
   ])('%s with %o', (amount, options, words) => {
     expect(amountInWords(amount, options)).toBe(words);
   });

@@ -29,8 +29,26 @@ export const CurrencyWordNames: Readonly<Record<string, CurrencyWordName>> = {
 };
 
 const ONES = [
-  '', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten',
-  'Eleven', 'Twelve', 'Thirteen', 'Fourteen', 'Fifteen', 'Sixteen', 'Seventeen', 'Eighteen', 'Nineteen',
+  '',
+  'One',
+  'Two',
+  'Three',
+  'Four',
+  'Five',
+  'Six',
+  'Seven',
+  'Eight',
+  'Nine',
+  'Ten',
+  'Eleven',
+  'Twelve',
+  'Thirteen',
+  'Fourteen',
+  'Fifteen',
+  'Sixteen',
+  'Seventeen',
+  'Eighteen',
+  'Nineteen',
 ];
 const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
 
@@ -110,8 +128,8 @@ export function amountInWords(amount: number, options: AmountInWordsOptions = {}
   const minor = subunit > 1 ? minorUnits % subunit : 0;
 
   const names = Object.hasOwn(CurrencyWordNames, code) ? CurrencyWordNames[code] : undefined;
-  const majorName = names ? (major === 1 ? names.major : names.majorPlural ?? names.major) : code;
-  const minorName = names ? (minor === 1 ? names.minor : names.minorPlural ?? names.minor) : 'Cents';
+  const majorName = names ? (major === 1 ? names.major : (names.majorPlural ?? names.major)) : code;
+  const minorName = names ? (minor === 1 ? names.minor : (names.minorPlural ?? names.minor)) : 'Cents';
 
   let text = `${majorName} ${words(major)}`;
   if (minor !== 0) text += ` and ${words(minor)} ${minorName}`;

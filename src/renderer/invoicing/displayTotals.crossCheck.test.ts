@@ -58,31 +58,61 @@ const line = (priceCents: string, quantity: string, taxRate = 0, taxType: string
 
 describe('display totals against the back-end totals', () => {
   it.each<[string, InvoiceFormLike]>([
-    ['percentage discount with a document tax', {
-      invoiceItems: [line('1000', '1'), line('2000', '1')], discountType: 'percentage', discountPercent: 10, taxType: 'exclusive', taxRate: 18,
-    }],
+    [
+      'percentage discount with a document tax',
+      {
+        invoiceItems: [line('1000', '1'), line('2000', '1')],
+        discountType: 'percentage',
+        discountPercent: 10,
+        taxType: 'exclusive',
+        taxRate: 18,
+      },
+    ],
     ['inclusive document tax', { invoiceItems: [line('1180', '1')], taxType: 'inclusive', taxRate: 18 }],
     ['deducted document tax', { invoiceItems: [line('1000', '1')], taxType: 'deducted', taxRate: 10 }],
-    ['own exclusive and inclusive line taxes', {
-      invoiceItems: [line('1000', '2', 5, 'exclusive'), line('1180', '1', 18, 'inclusive')],
-    }],
-    ['a fixed discount smaller than the number of lines', {
-      invoiceItems: [line('1', '1', 18, 'exclusive'), line('1', '1', 18, 'exclusive'), line('1', '1', 18, 'exclusive')], discountType: 'fixed', discountAmountCents: '1',
-    }],
-    ['a half-minor-unit percentage discount over many taxed lines', {
-      invoiceItems: Array.from({ length: 7 }, (_v, i) => line(String(1001 + 2 * i), '1', 28, 'exclusive')), discountType: 'percentage', discountPercent: 12.5, taxType: null,
-    }],
-    ['a percentage discount, a document tax, shipping and a percentage surcharge', {
-      invoiceItems: [line(typed(123.45, 100), '3'), line(typed(19.99, 100), '1.5')], discountType: 'percentage', discountPercent: 7.5,
-      taxType: 'exclusive', taxRate: 18, shippingFeeCents: typed(12.34, 100), surchargeType: 'percentage', surchargePercent: 2.5,
-    }],
+    [
+      'own exclusive and inclusive line taxes',
+      {
+        invoiceItems: [line('1000', '2', 5, 'exclusive'), line('1180', '1', 18, 'inclusive')],
+      },
+    ],
+    [
+      'a fixed discount smaller than the number of lines',
+      {
+        invoiceItems: [line('1', '1', 18, 'exclusive'), line('1', '1', 18, 'exclusive'), line('1', '1', 18, 'exclusive')],
+        discountType: 'fixed',
+        discountAmountCents: '1',
+      },
+    ],
+    [
+      'a half-minor-unit percentage discount over many taxed lines',
+      {
+        invoiceItems: Array.from({ length: 7 }, (_v, i) => line(String(1001 + 2 * i), '1', 28, 'exclusive')),
+        discountType: 'percentage',
+        discountPercent: 12.5,
+        taxType: null,
+      },
+    ],
+    [
+      'a percentage discount, a document tax, shipping and a percentage surcharge',
+      {
+        invoiceItems: [line(typed(123.45, 100), '3'), line(typed(19.99, 100), '1.5')],
+        discountType: 'percentage',
+        discountPercent: 7.5,
+        taxType: 'exclusive',
+        taxRate: 18,
+        shippingFeeCents: typed(12.34, 100),
+        surchargeType: 'percentage',
+        surchargePercent: 2.5,
+      },
+    ],
   ])('%s', (_name, doc) => {
     expectAgreement(doc, 100);
   });
 
   it('agrees on seeded documents of every shape the editor makes', () => {
     let seed = 4471;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
     for (let run = 0; run < 3000; run += 1) {
       const subunit = pick([100, 100, 1000, 1]);

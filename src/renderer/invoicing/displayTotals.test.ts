@@ -108,7 +108,11 @@ describe('invoiceDisplayTotals', () => {
 
   it('spreads a discount over the lines so the shares add up to it', () => {
     // Three lines of one minor unit and a fixed discount of one: one line carries it.
-    const doc = { invoiceItems: [line(1, 1, 10, 'exclusive'), line(1, 1, 10, 'exclusive'), line(1, 1, 10, 'exclusive')], discountType: 'fixed', discountAmount: 1 };
+    const doc = {
+      invoiceItems: [line(1, 1, 10, 'exclusive'), line(1, 1, 10, 'exclusive'), line(1, 1, 10, 'exclusive')],
+      discountType: 'fixed',
+      discountAmount: 1,
+    };
     const shares = doc.invoiceItems.map((_l, lineIndex) =>
       lineTaxAndDiscount({ ...doc, lineIndex, unitPrice: 1, quantity: 1, taxRate: 10, taxType: 'exclusive' }),
     );
@@ -177,7 +181,7 @@ describe('settling a document with the total it shows', () => {
 
   it('settles any document paid with the total its text shows, and no document paid a minor unit less', () => {
     let seed = 20260105;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let run = 0; run < 500; run += 1) {
       const items = Array.from({ length: 1 + Math.floor(random() * 5) }, () =>
         line(typed(Math.round(random() * 50_000) / 100), [1, 2, 3, 0.5, 1.25][Math.floor(random() * 5)], [0, 5, 12, 18][Math.floor(random() * 4)], 'exclusive'),

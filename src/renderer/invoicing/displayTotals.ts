@@ -5,13 +5,7 @@ import { spreadDiscountShares, sumPaymentCents } from '../../shared/invoiceTotal
 import { roundTo } from '../../shared/money.js';
 import { formatCurrencyAmount, formatPlainAmount } from './amountFormat.js';
 import { fractionDigitsOfSubunit } from './documentRules.js';
-import {
-  readNumber,
-  lineGrossAmount,
-  type InvoiceItemLike,
-  type InvoicePaymentLike,
-  type NumberLike,
-} from './documentModel.js';
+import { readNumber, lineGrossAmount, type InvoiceItemLike, type InvoicePaymentLike, type NumberLike } from './documentModel.js';
 import { settledBalance } from './settlement.js';
 
 export interface AmountSettings {
@@ -182,12 +176,8 @@ interface DocumentDiscountShares {
 function discountShares(input: DocumentDiscount): DocumentDiscountShares {
   const grossAmounts = (input.invoiceItems ?? []).map(lineGrossAmount);
   const subTotal = grossAmounts.reduce((sum, gross) => sum + gross, 0);
-  const discount = roundTo(
-    computeDiscountAmount(subTotal, input.discountType, input.discountAmount, input.discountPercent),
-    0,
-  );
-  const shares =
-    subTotal > 0 && discount > 0 ? spreadDiscountShares(grossAmounts, discount) : grossAmounts.map(() => 0);
+  const discount = roundTo(computeDiscountAmount(subTotal, input.discountType, input.discountAmount, input.discountPercent), 0);
+  const shares = subTotal > 0 && discount > 0 ? spreadDiscountShares(grossAmounts, discount) : grossAmounts.map(() => 0);
   return { subTotal, discount, shares };
 }
 
@@ -215,9 +205,7 @@ interface LineTaxes extends DocumentDiscountShares {
 /** The sub-total, the document discount and every line's tax, computed once per document. */
 function documentLineTaxes(input: DocumentDiscount): LineTaxes {
   const spread = discountShares(input);
-  const taxes = (input.invoiceItems ?? []).map((line, index) =>
-    computeTaxAmount(lineGrossAmount(line) - spread.shares[index], line.taxRate, line.taxType),
-  );
+  const taxes = (input.invoiceItems ?? []).map((line, index) => computeTaxAmount(lineGrossAmount(line) - spread.shares[index], line.taxRate, line.taxType));
   return { ...spread, taxes };
 }
 
@@ -238,10 +226,7 @@ export function invoiceGrandTotal(input: GrandTotalInput): number {
     else added += taxes[index];
   });
   const shipping = readNumber(input.shippingFee);
-  const total =
-    input.taxType === 'inclusive'
-      ? net + added + shipping + surcharge
-      : net + documentTax + added + shipping + surcharge;
+  const total = input.taxType === 'inclusive' ? net + added + shipping + surcharge : net + documentTax + added + shipping + surcharge;
   return input.isReverseCharge ? total - (documentTax + added + included) : total;
 }
 
@@ -380,8 +365,7 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** The calendar day of a moment in a time zone, as days since 1970-01-01. */
 function calendarDay(moment: Date, timeZone: string | undefined): number {
   if (!timeZone) return Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()) / 86_400_000;
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(moment);
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(moment);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return Date.UTC(part('year'), part('month') - 1, part('day')) / 86_400_000;
 }

@@ -29,7 +29,14 @@ describe('the money rule', () => {
       invoiceItems: [{ quantity: '3', invoiceItemSnapshot: { unitPriceCents: moneyToMinorUnits(1.45, form) } }],
       invoicePayments: [{ amountCents: moneyToMinorUnits(4.35, form) }],
     };
-    const totals = invoiceDisplayTotals({ ...doc, storeSettings: {}, currencySymbol: '₹', currencyCode: 'INR', currencySubunit: 100, currencyFormat: '{symbol}{amount}' });
+    const totals = invoiceDisplayTotals({
+      ...doc,
+      storeSettings: {},
+      currencySymbol: '₹',
+      currencyCode: 'INR',
+      currencySubunit: 100,
+      currencyFormat: '{symbol}{amount}',
+    });
     expect(totals.totalAmount).toBe(totals.totalAmountPaid);
     expect(balanceDue(doc)).toBe(0);
     expect(isPaidInFull(Number(doc.invoicePayments[0].amountCents), 435)).toBe(true);

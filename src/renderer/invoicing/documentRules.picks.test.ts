@@ -85,7 +85,10 @@ describe('changeFormCurrency', () => {
   });
 
   it('clears the exchange rate of a document without a base currency, and turns what cannot be rescaled into "0"', () => {
-    const next = changeFormCurrency(frozen(moneyForm({ baseCurrencyCode: undefined, shippingFeeCents: undefined, invoiceCurrencySnapshot: { currencySubunit: 0 } })), usd);
+    const next = changeFormCurrency(
+      frozen(moneyForm({ baseCurrencyCode: undefined, shippingFeeCents: undefined, invoiceCurrencySnapshot: { currencySubunit: 0 } })),
+      usd,
+    );
     expect(next.exchangeRate).toBeNull();
     expect(moneyFields(next)).toEqual(['0', '0', '0', '0', '0']);
   });
@@ -167,13 +170,15 @@ describe('resolveFormTaxes under a letter of undertaking', () => {
   });
 
   it('splits an intra-state rate into CGST and SGST and names the document tax by the treatment', () => {
-    const form = resolveFormTaxes(frozen({
-      invoiceBusinessSnapshot: indianBusiness,
-      invoiceClientSnapshot: { clientCountryCode: 'IN', clientCountrySubdivisionCode: '27' },
-      taxType: 'inclusive',
-      taxRate: 12,
-      invoiceItems: [taxedLine(5)],
-    } satisfies InvoiceForm));
+    const form = resolveFormTaxes(
+      frozen({
+        invoiceBusinessSnapshot: indianBusiness,
+        invoiceClientSnapshot: { clientCountryCode: 'IN', clientCountrySubdivisionCode: '27' },
+        taxType: 'inclusive',
+        taxRate: 12,
+        invoiceItems: [taxedLine(5)],
+      } satisfies InvoiceForm),
+    );
     expect(form).toMatchObject({ supplyType: 'intra_state', placeOfSupplyCode: '27', taxName: 'CGST + SGST', taxRate: 12 });
     expect(components(form.invoiceItems![0].taxComponentsJson)).toEqual([
       { code: 'CGST', name: 'CGST', rate: 2.5 },
@@ -182,7 +187,12 @@ describe('resolveFormTaxes under a letter of undertaking', () => {
   });
 
   it('leaves a document of a business outside India and the US as it is', () => {
-    const form = frozen({ invoiceBusinessSnapshot: { businessCountryCode: 'DE' }, taxType: 'exclusive', taxRate: 19, invoiceItems: [taxedLine(7)] } satisfies InvoiceForm);
+    const form = frozen({
+      invoiceBusinessSnapshot: { businessCountryCode: 'DE' },
+      taxType: 'exclusive',
+      taxRate: 19,
+      invoiceItems: [taxedLine(7)],
+    } satisfies InvoiceForm);
     expect(resolveFormTaxes(form)).toBe(form);
   });
 
@@ -209,30 +219,86 @@ describe('applyLineTaxRate', () => {
   });
 
   it.each<[string, InvoiceForm, PickedItem, Partial<InvoiceItem>, unknown]>([
-    ['an Indian intra-state line', { invoiceBusinessSnapshot: indianBusiness, invoiceClientSnapshot: { clientCountryCode: 'IN', clientCountrySubdivisionCode: '27' } }, item(),
+    [
+      'an Indian intra-state line',
+      { invoiceBusinessSnapshot: indianBusiness, invoiceClientSnapshot: { clientCountryCode: 'IN', clientCountrySubdivisionCode: '27' } },
+      item(),
       { taxType: 'exclusive', taxRate: 18, taxCategory: 'standard', taxRateName: 'GST 18%' },
-      [{ code: 'CGST', name: 'CGST', rate: 9 }, { code: 'SGST', name: 'SGST', rate: 9 }]],
-    ['a composition dealer', { invoiceBusinessSnapshot: { ...indianBusiness, businessGstScheme: 'composition' } }, item(),
-      { taxRate: 0, taxRateName: 'No GST (composition dealer)' }, undefined],
-    ['a UAE export of a standard item', { invoiceBusinessSnapshot: { businessCountryCode: 'AE' }, invoiceClientSnapshot: { clientCountryCode: 'GB' } }, item({ taxRate: 5 }),
-      { taxRate: 0, taxCategory: 'zero_rated', taxRateName: 'VAT 0% (zero-rated export)' }, undefined],
-    ['a UAE sale at home', { invoiceBusinessSnapshot: { businessCountryCode: 'AE' }, invoiceClientSnapshot: { clientCountryCode: 'AE' } }, item({ taxRate: 5 }),
-      { taxRate: 5, taxCategory: 'standard', taxRateName: 'VAT 5%' }, [{ code: 'TAX', name: 'VAT', rate: 5 }]],
-    ['a UK exempt item', { invoiceBusinessSnapshot: { businessCountryCode: 'GB' } }, item({ taxRate: 20, taxCategory: 'exempt' }),
-      { taxRate: 0, taxCategory: 'exempt', taxRateName: 'Exempt from VAT' }, undefined],
-    ['the same exempt item in India', { invoiceBusinessSnapshot: indianBusiness }, item({ taxRate: 20, taxCategory: 'exempt' }),
-      { taxRate: 0, taxRateName: 'GST 0%' }, undefined],
-    ['an inclusive tax profile', { invoiceBusinessSnapshot: { businessCountryCode: 'DE' }, taxProfileMode: 'inclusive' }, item({ taxRate: '19' }),
-      { taxType: 'inclusive', taxRate: 19, taxRateName: 'VAT 19%' }, [{ code: 'TAX', name: 'VAT', rate: 19 }]],
-    ['an Indian export under LUT', { invoiceBusinessSnapshot: indianBusiness, invoiceClientSnapshot: { clientCountryCode: 'US' }, placeOfSupplyCode: '96', exportType: 'WOPAY' }, item(),
-      { taxRate: 0, taxRateCode: 'lut:18', taxRateName: 'IGST 0% (LUT)' }, undefined],
-    ['a US line in a taxed area', usForm(), item(),
+      [
+        { code: 'CGST', name: 'CGST', rate: 9 },
+        { code: 'SGST', name: 'SGST', rate: 9 },
+      ],
+    ],
+    [
+      'a composition dealer',
+      { invoiceBusinessSnapshot: { ...indianBusiness, businessGstScheme: 'composition' } },
+      item(),
+      { taxRate: 0, taxRateName: 'No GST (composition dealer)' },
+      undefined,
+    ],
+    [
+      'a UAE export of a standard item',
+      { invoiceBusinessSnapshot: { businessCountryCode: 'AE' }, invoiceClientSnapshot: { clientCountryCode: 'GB' } },
+      item({ taxRate: 5 }),
+      { taxRate: 0, taxCategory: 'zero_rated', taxRateName: 'VAT 0% (zero-rated export)' },
+      undefined,
+    ],
+    [
+      'a UAE sale at home',
+      { invoiceBusinessSnapshot: { businessCountryCode: 'AE' }, invoiceClientSnapshot: { clientCountryCode: 'AE' } },
+      item({ taxRate: 5 }),
+      { taxRate: 5, taxCategory: 'standard', taxRateName: 'VAT 5%' },
+      [{ code: 'TAX', name: 'VAT', rate: 5 }],
+    ],
+    [
+      'a UK exempt item',
+      { invoiceBusinessSnapshot: { businessCountryCode: 'GB' } },
+      item({ taxRate: 20, taxCategory: 'exempt' }),
+      { taxRate: 0, taxCategory: 'exempt', taxRateName: 'Exempt from VAT' },
+      undefined,
+    ],
+    [
+      'the same exempt item in India',
+      { invoiceBusinessSnapshot: indianBusiness },
+      item({ taxRate: 20, taxCategory: 'exempt' }),
+      { taxRate: 0, taxRateName: 'GST 0%' },
+      undefined,
+    ],
+    [
+      'an inclusive tax profile',
+      { invoiceBusinessSnapshot: { businessCountryCode: 'DE' }, taxProfileMode: 'inclusive' },
+      item({ taxRate: '19' }),
+      { taxType: 'inclusive', taxRate: 19, taxRateName: 'VAT 19%' },
+      [{ code: 'TAX', name: 'VAT', rate: 19 }],
+    ],
+    [
+      'an Indian export under LUT',
+      { invoiceBusinessSnapshot: indianBusiness, invoiceClientSnapshot: { clientCountryCode: 'US' }, placeOfSupplyCode: '96', exportType: 'WOPAY' },
+      item(),
+      { taxRate: 0, taxRateCode: 'lut:18', taxRateName: 'IGST 0% (LUT)' },
+      undefined,
+    ],
+    [
+      'a US line in a taxed area',
+      usForm(),
+      item(),
       { taxType: 'exclusive', taxRate: 8.25, taxCategory: 'standard', taxRateName: 'Sales tax – Austin 8.25%' },
-      [{ code: 'SALES_TAX', name: 'Sales tax – Austin', rate: 8.25 }]],
-    ['a US customer exempt for resale', usForm({ invoiceClientSnapshot: { clientTaxExemptReason: 'resale' } }), item(),
-      { taxRate: 0, taxRateName: 'Exempt (Resale)' }, undefined],
-    ['a US customer with an unknown reason', usForm({ invoiceClientSnapshot: { clientTaxExemptReason: 'diplomat' } }), item(),
-      { taxRate: 0, taxRateName: 'Exempt (exemption)' }, undefined],
+      [{ code: 'SALES_TAX', name: 'Sales tax – Austin', rate: 8.25 }],
+    ],
+    [
+      'a US customer exempt for resale',
+      usForm({ invoiceClientSnapshot: { clientTaxExemptReason: 'resale' } }),
+      item(),
+      { taxRate: 0, taxRateName: 'Exempt (Resale)' },
+      undefined,
+    ],
+    [
+      'a US customer with an unknown reason',
+      usForm({ invoiceClientSnapshot: { clientTaxExemptReason: 'diplomat' } }),
+      item(),
+      { taxRate: 0, taxRateName: 'Exempt (exemption)' },
+      undefined,
+    ],
     ['a US document without an area', usForm({ salesTaxAreaName: null }), item(), { taxRate: 0, taxRateName: 'No sales tax' }, undefined],
     ['a US exempt item', usForm(), item({ taxCategory: 'exempt' }), { taxRate: 0, taxCategory: 'exempt', taxRateName: 'Non-taxable' }, undefined],
   ])('%s', (_title, form, picked, expected, expectedComponents) => {
@@ -319,7 +385,13 @@ describe('applyClientToForm', () => {
       invoiceBusinessSnapshot: { businessCountryCode: 'US', businessCountrySubdivisionCode: 'TX' },
       invoiceItems: [{ ...blankLine, taxType: 'exclusive', taxCategory: 'standard' }],
     };
-    const form = applyClientToForm(frozen(usNew), frozen({ id: 8, name: 'Lone Star', countryCode: 'US', countrySubdivisionCode: 'TX' }), true, [], frozen(areas));
+    const form = applyClientToForm(
+      frozen(usNew),
+      frozen({ id: 8, name: 'Lone Star', countryCode: 'US', countrySubdivisionCode: 'TX' }),
+      true,
+      [],
+      frozen(areas),
+    );
     expect(form).toMatchObject({ salesTaxAreaId: 1, salesTaxAreaName: 'Austin', salesTaxStateRate: 6.25, salesTaxCountyRate: null });
     expect(form.invoiceItems![0]).toMatchObject({ taxRate: 8.25, taxRateName: 'Sales tax – Austin 8.25%' });
     expect(form.placeOfSupplyCode).toBeUndefined();
@@ -334,10 +406,10 @@ describe('sales-tax areas', () => {
     { id: 4, name: 'Reno', stateCode: 'NV', isDefault: false },
   ];
   it.each([
-    ['the customer\'s own area', { id: 1, salesTaxAreaId: 4, countrySubdivisionCode: 'TX' }, 'TX', 4],
+    ["the customer's own area", { id: 1, salesTaxAreaId: 4, countrySubdivisionCode: 'TX' }, 'TX', 4],
     ['the default area of another state', { id: 1, countryCode: 'US', countrySubdivisionCode: 'or' }, 'TX', 3],
     ['none when that state has no default area', { id: 1, countrySubdivisionCode: 'NV' }, 'TX', undefined],
-    ['the first default area in the business\'s own state', { id: 1, countrySubdivisionCode: 'TX' }, 'TX', 2],
+    ["the first default area in the business's own state", { id: 1, countrySubdivisionCode: 'TX' }, 'TX', 2],
     ['the first default area without a customer state', { id: 1 }, 'TX', 2],
     ['none outside the US', { id: 1, countryCode: 'CA', countrySubdivisionCode: 'ON' }, 'TX', undefined],
   ])('%s', (_title, customer, state, id) => {
@@ -345,7 +417,10 @@ describe('sales-tax areas', () => {
   });
 
   it('clears the area fields for no area and labels areas', () => {
-    const form = applySalesTaxArea(frozen({ invoiceBusinessSnapshot: { businessCountryCode: 'US' }, salesTaxAreaId: 3, salesTaxAreaName: 'Salem' } satisfies InvoiceForm), null);
+    const form = applySalesTaxArea(
+      frozen({ invoiceBusinessSnapshot: { businessCountryCode: 'US' }, salesTaxAreaId: 3, salesTaxAreaName: 'Salem' } satisfies InvoiceForm),
+      null,
+    );
     expect(form).toMatchObject({ salesTaxAreaId: null, salesTaxAreaName: null, salesTaxStateRate: null, salesTaxSpecialRate: null });
     expect([salesTaxLabel('  Austin '), salesTaxLabel(''), salesTaxLabel(null)]).toEqual(['Sales tax – Austin', 'Sales tax', 'Sales tax']);
   });
@@ -375,10 +450,18 @@ describe('businesses', () => {
     udyamNumber: 'UDYAM-MH-01-0000001',
     logo: new Uint8Array([1, 2, 3]),
   };
-  const layouts = [{ id: 11, schema: { meta: { name: 'Modern' } } }, { id: 12, schema: { meta: { name: 'Professional' } } }];
+  const layouts = [
+    { id: 11, schema: { meta: { name: 'Modern' } } },
+    { id: 12, schema: { meta: { name: 'Professional' } } },
+  ];
 
   it('fills a new document with the default business, its currency, its layout and Letter paper in the US', () => {
-    const form = applyBusinessToNewForm(frozen({ layoutId: 11, invoiceCustomization: { pageFormat: 'A4', color: '#006400' } } satisfies InvoiceForm), frozen(business), frozen([inr, usd]), frozen(layouts));
+    const form = applyBusinessToNewForm(
+      frozen({ layoutId: 11, invoiceCustomization: { pageFormat: 'A4', color: '#006400' } } satisfies InvoiceForm),
+      frozen(business),
+      frozen([inr, usd]),
+      frozen(layouts),
+    );
     expect(form).toMatchObject({
       businessId: 4,
       invoicePrefix: 'AC-',
@@ -401,16 +484,30 @@ describe('businesses', () => {
   });
 
   it('keeps the prefix of a saved document when a business is picked, and re-resolves its taxes', () => {
-    const saved: InvoiceForm = { id: 9, invoicePrefix: 'OLD-', layoutId: 11, invoiceBusinessSnapshot: { businessName: 'Before', businessGstScheme: 'regular' } };
+    const saved: InvoiceForm = {
+      id: 9,
+      invoicePrefix: 'OLD-',
+      layoutId: 11,
+      invoiceBusinessSnapshot: { businessName: 'Before', businessGstScheme: 'regular' },
+    };
     const form = applyBusinessToForm(frozen(saved), frozen({ ...business, countryCode: 'IN', countrySubdivisionCode: '27' }), frozen(layouts));
-    expect(form).toMatchObject({ businessId: 4, invoicePrefix: 'OLD-', layoutId: 11, baseCurrencyCode: 'USD', placeOfSupplyCode: '27', invoiceBusinessSnapshot: { businessName: 'Acme', parentInvoiceId: 9 } });
+    expect(form).toMatchObject({
+      businessId: 4,
+      invoicePrefix: 'OLD-',
+      layoutId: 11,
+      baseCurrencyCode: 'USD',
+      placeOfSupplyCode: '27',
+      invoiceBusinessSnapshot: { businessName: 'Acme', parentInvoiceId: 9 },
+    });
     const unsaved = applyBusinessToForm(frozen({ ...saved, id: undefined }), frozen(business), frozen(layouts));
     expect(unsaved).toMatchObject({ invoicePrefix: 'AC-', layoutId: 12 });
   });
 
   it('copies MSME data into the snapshots only for registered parties', () => {
     expect(buildBusinessSnapshot({ ...business, msmeStatus: 'registered', msmeCategory: 'micro' }, 7)).toMatchObject({
-      parentInvoiceId: 7, businessUdyamNumber: 'UDYAM-MH-01-0000001', businessMsmeCategory: 'micro',
+      parentInvoiceId: 7,
+      businessUdyamNumber: 'UDYAM-MH-01-0000001',
+      businessMsmeCategory: 'micro',
     });
     const previous = frozen({ clientName: 'Old', clientCity: 'Pune', clientUdyamNumber: 'X' });
     const snapshot = buildClientSnapshot(frozen({ id: 3, name: 'New', isSez: true, msmeStatus: 'unknown', udyamNumber: 'U' }), previous);

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  businessCountry,
-  fractionDigitsOfSubunit,
-  isCompositionDealer,
-  isExportUnderLut,
-  isSezCustomer,
-  salesTaxExemptionLabel,
-} from './documentRules.js';
+import { businessCountry, fractionDigitsOfSubunit, isCompositionDealer, isExportUnderLut, isSezCustomer, salesTaxExemptionLabel } from './documentRules.js';
 
 describe('document rules', () => {
   it.each([
@@ -39,7 +32,13 @@ describe('document rules', () => {
     expect(isCompositionDealer(dealer)).toBe(true);
     expect(isCompositionDealer({ invoiceBusinessSnapshot: { businessCountryCode: 'AE', businessGstScheme: 'composition' } })).toBe(false);
     expect(isCompositionDealer({ invoiceBusinessSnapshot: { businessCountryCode: 'IN', businessGstScheme: 'regular' } })).toBe(false);
-    expect([0, 1, '1', '0', undefined].map((clientIsSez) => isSezCustomer({ invoiceClientSnapshot: { clientIsSez } }))).toEqual([false, true, true, false, false]);
+    expect([0, 1, '1', '0', undefined].map((clientIsSez) => isSezCustomer({ invoiceClientSnapshot: { clientIsSez } }))).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(isExportUnderLut({ placeOfSupplyCode: '96', exportType: 'WOPAY' })).toBe(true);
     expect(isExportUnderLut({ placeOfSupplyCode: '96', exportType: 'WPAY' })).toBe(false);
     expect(isExportUnderLut({ placeOfSupplyCode: '27', exportType: 'WOPAY' })).toBe(false);

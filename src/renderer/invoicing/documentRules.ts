@@ -32,7 +32,9 @@ export { salesTaxExemptionLabel } from '../../shared/tax/salesTax.js';
 
 /** The business snapshot's country, upper-cased; the empty text when absent. */
 export function businessCountry(form: InvoiceFormLike): string {
-  return String(form.invoiceBusinessSnapshot?.businessCountryCode ?? '').trim().toUpperCase();
+  return String(form.invoiceBusinessSnapshot?.businessCountryCode ?? '')
+    .trim()
+    .toUpperCase();
 }
 
 /** VAT or GST for a business outside India whose country has that tax system; else nothing. */
@@ -50,10 +52,7 @@ export function isUsDocument(form: InvoiceFormLike): boolean {
 
 /** An Indian business under one of the composition schemes. */
 export function isCompositionDealer(form: InvoiceFormLike): boolean {
-  return (
-    businessCountry(form) === 'IN' &&
-    String(form.invoiceBusinessSnapshot?.businessGstScheme ?? '').startsWith('composition')
-  );
+  return businessCountry(form) === 'IN' && String(form.invoiceBusinessSnapshot?.businessGstScheme ?? '').startsWith('composition');
 }
 
 /** The customer is a unit or developer in a special economic zone. */
@@ -66,8 +65,7 @@ export function isExportUnderLut(form: InvoiceFormLike): boolean {
   return (form.placeOfSupplyCode === '96' || isSezCustomer(form)) && form.exportType === 'WOPAY';
 }
 
-const hasTaxRegistration = (form: InvoiceFormLike) =>
-  String(form.invoiceBusinessSnapshot?.businessTaxRegistrationNumber ?? '').trim() !== '';
+const hasTaxRegistration = (form: InvoiceFormLike) => String(form.invoiceBusinessSnapshot?.businessTaxRegistrationNumber ?? '').trim() !== '';
 
 /** A VAT-registered business in the United Arab Emirates. */
 export function isUaeVatDocument(form: InvoiceFormLike): boolean {
@@ -81,9 +79,7 @@ export function isSaudiVatDocument(form: InvoiceFormLike): boolean {
 
 /** The printed title of a Saudi invoice: a tax invoice to a registered customer, else simplified. */
 export function saudiInvoiceTitle(form: InvoiceFormLike): string {
-  return String(form.invoiceClientSnapshot?.clientTaxRegistrationNumber ?? '').trim() !== ''
-    ? 'TAX INVOICE'
-    : 'SIMPLIFIED TAX INVOICE';
+  return String(form.invoiceClientSnapshot?.clientTaxRegistrationNumber ?? '').trim() !== '' ? 'TAX INVOICE' : 'SIMPLIFIED TAX INVOICE';
 }
 
 /** Decimals of a currency from its subunit: 100 gives 2, 1000 gives 3, 1 or nothing 0. */
@@ -112,11 +108,7 @@ export function tdsSectionLabel(section: Pick<TdsSection, 'section' | 'tableRef'
  * The caption of a line's tax under a VAT or GST name, by the line's tax category: exempt,
  * zero-rated, outside the scope, or the rate and the tax (`amount`, the formatted tax).
  */
-export function lineTaxCategoryCaption(
-  taxName: string,
-  line: { taxCategory?: string | null; taxRate?: number | string | null },
-  amount?: string,
-): string {
+export function lineTaxCategoryCaption(taxName: string, line: { taxCategory?: string | null; taxRate?: number | string | null }, amount?: string): string {
   switch (line.taxCategory) {
     case 'exempt':
       return `Exempt from ${taxName}`;
@@ -223,7 +215,10 @@ export interface SalesTaxArea {
 
 const flag = (value: unknown): boolean => value === true || (typeof value === 'number' && value !== 0) || value === '1';
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-const upper = (value: unknown): string => String(value ?? '').trim().toUpperCase();
+const upper = (value: unknown): string =>
+  String(value ?? '')
+    .trim()
+    .toUpperCase();
 
 // ---------------------------------------------------------------------------
 // Businesses
@@ -610,9 +605,7 @@ export function applyClientToForm(
     const section = findTdsSection(customer.tdsSectionCode ?? undefined);
     if (section) next = { ...next, tdsSectionCode: section.code, tdsRate: section.rate };
   }
-  const placeOfSupplyCode = changed
-    ? (defaultPlaceOfSupplyFor(businessParty(next), customerParty(next)) ?? undefined)
-    : next.placeOfSupplyCode;
+  const placeOfSupplyCode = changed ? (defaultPlaceOfSupplyFor(businessParty(next), customerParty(next)) ?? undefined) : next.placeOfSupplyCode;
   if (!present(next.dueDate) && present(customer.paymentTermsDays)) {
     const dueDate = dueDateFromTerms(next.issuedAt || now.toISOString(), customer.paymentTermsDays);
     if (dueDate !== undefined) next = { ...next, dueDate };
@@ -627,7 +620,11 @@ export function applyClientToForm(
 // Line taxes
 
 /** A line taxed by the document's US sales-tax area, or marked untaxed with the reason. */
-export function applyUsSalesTaxToLine<L extends InvoiceItem>(line: L, category: string, form: InvoiceFormLike & Pick<InvoiceForm, 'salesTaxStateRate' | 'salesTaxCountyRate' | 'salesTaxCityRate' | 'salesTaxSpecialRate'>): L {
+export function applyUsSalesTaxToLine<L extends InvoiceItem>(
+  line: L,
+  category: string,
+  form: InvoiceFormLike & Pick<InvoiceForm, 'salesTaxStateRate' | 'salesTaxCountyRate' | 'salesTaxCityRate' | 'salesTaxSpecialRate'>,
+): L {
   const rate = combinedSalesTaxRate({
     stateRate: form.salesTaxStateRate,
     countyRate: form.salesTaxCountyRate,
@@ -681,4 +678,3 @@ export function applyLineTaxRate<L extends InvoiceItem>(line: L, item: PickedIte
   const finalRate = readNumber(taxed.taxRate);
   return { ...taxed, taxComponentsJson: componentsToJson(treatment.componentsFor(finalRate, india ? undefined : label)) };
 }
-

@@ -46,9 +46,16 @@ describe('validateGstInvoice', () => {
   });
 
   it.each<[string, GstInvoiceInput, string[]]>([
-    ['a composition dealer without taxed lines', { ...sound, supplier: { ...sound.supplier, gstScheme: 'composition_restaurant' }, lines: [{ name: 'Meal', taxRate: 0 }] }, []],
-    ['an unregistered business charging tax', { ...sound, supplier: { taxRegistrationStatus: 'not_registered' } },
-      ['Your business is not registered under GST, so it cannot charge GST. Remove the tax from the lines.']],
+    [
+      'a composition dealer without taxed lines',
+      { ...sound, supplier: { ...sound.supplier, gstScheme: 'composition_restaurant' }, lines: [{ name: 'Meal', taxRate: 0 }] },
+      [],
+    ],
+    [
+      'an unregistered business charging tax',
+      { ...sound, supplier: { taxRegistrationStatus: 'not_registered' } },
+      ['Your business is not registered under GST, so it cannot charge GST. Remove the tax from the lines.'],
+    ],
     ['an unregistered business without taxed lines', { ...sound, supplier: { taxRegistrationStatus: 'not_registered' }, lines: [{ name: 'Widget' }] }, []],
   ])('%s', (_name, input, messages) => {
     expect(messagesOf(input)).toEqual(messages);
@@ -56,10 +63,12 @@ describe('validateGstInvoice', () => {
 
   it.each<[string, GstInvoiceInput['supplier'], string[]]>([
     ['no state: only the state is reported', { ...sound.supplier, stateCode: null }, ['Business state is required for GST.']],
-    ['a wrong check character', { ...sound.supplier, gstin: '27AAPFU0939F1ZX' },
-      ['Business GSTIN check character does not match. Please re-check the number for a typing mistake.']],
-    ['a GSTIN of another state', { ...sound.supplier, stateCode: '7' },
-      ['Business GSTIN belongs to Maharashtra (27) but the selected state is Delhi (07).']],
+    [
+      'a wrong check character',
+      { ...sound.supplier, gstin: '27AAPFU0939F1ZX' },
+      ['Business GSTIN check character does not match. Please re-check the number for a typing mistake.'],
+    ],
+    ['a GSTIN of another state', { ...sound.supplier, stateCode: '7' }, ['Business GSTIN belongs to Maharashtra (27) but the selected state is Delhi (07).']],
     ['no GSTIN', { ...sound.supplier, gstin: '' }, ['Business GSTIN is required.']],
   ])('the business: %s', (_name, supplier, messages) => {
     expect(messagesOf({ ...sound, supplier })).toEqual(messages);
@@ -80,25 +89,69 @@ describe('validateGstInvoice', () => {
   });
 
   it.each<[string, Partial<GstInvoiceInput>, { field: string; message: string; severity: string }[]]>([
-    ['a customer abroad skips the customer checks', { customer: { countryCode: 'us', taxRegistrationStatus: 'registered', gstin: 'X' }, placeOfSupplyCode: '96' }, []],
-    ['an Indian customer with place of supply 96', { placeOfSupplyCode: '96' }, [{ field: 'placeOfSupplyCode', message: 'Place of Supply is required.', severity: 'error' }]],
-    ['a customer without country counts as Indian', { customer: { ...sound.customer, countryCode: undefined }, placeOfSupplyCode: '' },
-      [{ field: 'placeOfSupplyCode', message: 'Place of Supply is required.', severity: 'error' }]],
-    ['a registered customer with a wrong GSTIN', { customer: { ...sound.customer, gstin: '29AAPFU0939F1Z' } },
-      [{ field: 'customer.gstin', message: 'Customer GSTIN must be exactly 15 characters (entered 14).', severity: 'error' }]],
-    ['reverse charge to an unregistered customer', { isReverseCharge: true, customer: { countryCode: 'IN', taxRegistrationStatus: 'not_registered' }, lines: [{ name: 'Widget', classificationCode: '8471', taxRate: 5 }] },
-      [{ field: 'isReverseCharge', message: 'Reverse charge normally applies only when the customer is GST registered.', severity: 'warning' }]],
+    [
+      'a customer abroad skips the customer checks',
+      { customer: { countryCode: 'us', taxRegistrationStatus: 'registered', gstin: 'X' }, placeOfSupplyCode: '96' },
+      [],
+    ],
+    [
+      'an Indian customer with place of supply 96',
+      { placeOfSupplyCode: '96' },
+      [{ field: 'placeOfSupplyCode', message: 'Place of Supply is required.', severity: 'error' }],
+    ],
+    [
+      'a customer without country counts as Indian',
+      { customer: { ...sound.customer, countryCode: undefined }, placeOfSupplyCode: '' },
+      [{ field: 'placeOfSupplyCode', message: 'Place of Supply is required.', severity: 'error' }],
+    ],
+    [
+      'a registered customer with a wrong GSTIN',
+      { customer: { ...sound.customer, gstin: '29AAPFU0939F1Z' } },
+      [{ field: 'customer.gstin', message: 'Customer GSTIN must be exactly 15 characters (entered 14).', severity: 'error' }],
+    ],
+    [
+      'reverse charge to an unregistered customer',
+      {
+        isReverseCharge: true,
+        customer: { countryCode: 'IN', taxRegistrationStatus: 'not_registered' },
+        lines: [{ name: 'Widget', classificationCode: '8471', taxRate: 5 }],
+      },
+      [{ field: 'isReverseCharge', message: 'Reverse charge normally applies only when the customer is GST registered.', severity: 'warning' }],
+    ],
     ['reverse charge to a registered customer', { isReverseCharge: true }, []],
-    ['IGST charged under LUT', { exportUnderLut: true },
-      [{ field: 'lines.taxRate', message: 'This export is under LUT / bond, so no IGST may be charged. Open Invoice information and save it once to set the lines to IGST 0%.', severity: 'error' }]],
-    ['charges outside the lines', { hasChargesOutsideLines: true }, [{ field: 'shippingFee', message: 'Freight, packing or other charges billed with taxable goods or services are part of their value under GST (section 15). The shipping fee and surcharge carry no GST here: add such charges as an item line with the rate of the main supply.', severity: 'warning' }]],
+    [
+      'IGST charged under LUT',
+      { exportUnderLut: true },
+      [
+        {
+          field: 'lines.taxRate',
+          message: 'This export is under LUT / bond, so no IGST may be charged. Open Invoice information and save it once to set the lines to IGST 0%.',
+          severity: 'error',
+        },
+      ],
+    ],
+    [
+      'charges outside the lines',
+      { hasChargesOutsideLines: true },
+      [
+        {
+          field: 'shippingFee',
+          message:
+            'Freight, packing or other charges billed with taxable goods or services are part of their value under GST (section 15). The shipping fee and surcharge carry no GST here: add such charges as an item line with the rate of the main supply.',
+          severity: 'warning',
+        },
+      ],
+    ],
     ['charges outside untaxed lines', { hasChargesOutsideLines: true, lines: [{ name: 'Widget', classificationCode: '8471', taxRate: 0 }] }, []],
   ])('%s', (_name, change, issues) => {
     expect(validateGstInvoice({ ...sound, ...change })).toEqual(issues);
   });
 
   it('checks HSN/SAC codes as errors for a registered customer and as warnings otherwise', () => {
-    const lines = [{ name: 'Consulting', classificationType: 'service', taxRate: 18 }, { classificationCode: '84.71', taxRate: 5 }];
+    const lines = [
+      { name: 'Consulting', classificationType: 'service', taxRate: 18 },
+      { classificationCode: '84.71', taxRate: 5 },
+    ];
     expect(validateGstInvoice({ ...sound, lines })).toEqual([
       { severity: 'error', field: 'lines.classificationCode', lineIndex: 0, message: 'Consulting: SAC code is required on GST tax invoices.' },
       { severity: 'error', field: 'lines.classificationCode', lineIndex: 1, message: 'Line 2: HSN code must contain digits only.' },
@@ -128,9 +181,26 @@ describe('checkGstInvoiceForm', () => {
     invoiceNumber: '0001',
     invoiceSuffix: '',
     placeOfSupplyCode: '29',
-    invoiceBusinessSnapshot: { businessCountryCode: 'IN', businessTaxRegistrationNumber: businessGstin, businessCountrySubdivisionCode: '27', businessGstScheme: 'regular' },
-    invoiceClientSnapshot: { clientCountryCode: 'IN', clientCountrySubdivisionCode: '29', clientTaxRegistrationStatus: 'registered', clientTaxRegistrationNumber: customerGstin },
-    invoiceItems: [{ quantity: '1', taxRate: 18, taxType: 'exclusive', invoiceItemSnapshot: { itemName: 'Consulting', classificationCode: '998314', classificationType: 'service', unitPriceCents: '10000' } }],
+    invoiceBusinessSnapshot: {
+      businessCountryCode: 'IN',
+      businessTaxRegistrationNumber: businessGstin,
+      businessCountrySubdivisionCode: '27',
+      businessGstScheme: 'regular',
+    },
+    invoiceClientSnapshot: {
+      clientCountryCode: 'IN',
+      clientCountrySubdivisionCode: '29',
+      clientTaxRegistrationStatus: 'registered',
+      clientTaxRegistrationNumber: customerGstin,
+    },
+    invoiceItems: [
+      {
+        quantity: '1',
+        taxRate: 18,
+        taxType: 'exclusive',
+        invoiceItemSnapshot: { itemName: 'Consulting', classificationCode: '998314', classificationType: 'service', unitPriceCents: '10000' },
+      },
+    ],
   };
 
   it('finds nothing on a sound document, and checks nothing outside India or without a customer', () => {
@@ -151,7 +221,11 @@ describe('checkGstInvoiceForm', () => {
   });
 
   it('gives a composition dealer exactly one warning', () => {
-    const dealer = { ...form, invoiceNumber: '00000000000000000001', invoiceBusinessSnapshot: { ...form.invoiceBusinessSnapshot, businessGstScheme: 'composition' } };
+    const dealer = {
+      ...form,
+      invoiceNumber: '00000000000000000001',
+      invoiceBusinessSnapshot: { ...form.invoiceBusinessSnapshot, businessGstScheme: 'composition' },
+    };
     expect(checkGstInvoiceForm(dealer)).toEqual([{ severity: 'warning', field: 'lines.taxRate', message: GstCheckTexts.composition }]);
   });
 
@@ -162,9 +236,7 @@ describe('checkGstInvoiceForm', () => {
       taxRate: 12,
       invoiceItems: [{ ...form.invoiceItems![0], taxType: null, taxRate: 0 }],
     };
-    expect(checkGstInvoiceForm(documentTax).map((i) => i.message)).toEqual([
-      'Consulting: 12% is not a standard GST rate (0, 0.1, 0.25, 1.5, 3, 5, 18, 40%).',
-    ]);
+    expect(checkGstInvoiceForm(documentTax).map((i) => i.message)).toEqual(['Consulting: 12% is not a standard GST rate (0, 0.1, 0.25, 1.5, 3, 5, 18, 40%).']);
     expect(checkGstInvoiceForm({ ...documentTax, taxType: null })).toEqual([]);
   });
 

@@ -1,13 +1,7 @@
 // What would make a document of an Indian business a defective GST tax invoice. The
 // findings are shown in the editor; they block nothing.
 
-import {
-  findGstState,
-  GstRates,
-  validateGstin,
-  validateHsnSac,
-  type ClassificationType,
-} from '../../shared/taxRules.js';
+import { findGstState, GstRates, validateGstin, validateHsnSac, type ClassificationType } from '../../shared/taxRules.js';
 import { readNumber, type InvoiceFormLike } from './documentModel.js';
 import { businessCountry, isExportUnderLut } from './documentRules.js';
 
@@ -49,16 +43,14 @@ export interface ValidationIssue {
 export const MaxGstInvoiceNumberLength = 16;
 
 export const GstCheckTexts = {
-  composition:
-    'Your business is under the composition scheme, so it cannot charge GST on its sales. Remove the tax from the lines.',
+  composition: 'Your business is under the composition scheme, so it cannot charge GST on its sales. Remove the tax from the lines.',
   notRegistered: 'Your business is not registered under GST, so it cannot charge GST. Remove the tax from the lines.',
   businessState: 'Business state is required for GST.',
   numberLength: 'GST invoice numbers can have at most 16 characters (including prefix and suffix).',
   numberCharacters: 'GST invoice numbers may contain only letters, digits, hyphen (-) and slash (/).',
   placeOfSupply: 'Place of Supply is required.',
   reverseCharge: 'Reverse charge normally applies only when the customer is GST registered.',
-  exportUnderLut:
-    'This export is under LUT / bond, so no IGST may be charged. Open Invoice information and save it once to set the lines to IGST 0%.',
+  exportUnderLut: 'This export is under LUT / bond, so no IGST may be charged. Open Invoice information and save it once to set the lines to IGST 0%.',
   chargesOutsideLines:
     'Freight, packing or other charges billed with taxable goods or services are part of their value under GST (section 15). The shipping fee and surcharge carry no GST here: add such charges as an item line with the rate of the main supply.',
 } as const;

@@ -26,7 +26,14 @@ describe('TDS and the net receivable', () => {
     ['reverse charge: the whole total', { isReverseCharge: true }, { totalAmount: 100, totalTax: 18 }, 100, 10, 90],
     ['a debit note', { documentKind: 'debit_note' }, { totalAmount: 118, totalTax: 18 }, 100, 10, 108],
     ['a rate of its own', { tdsRate: 2 }, { totalAmount: 141.35, totalTax: 17.9 }, 123.45, 2.47, 138.88],
-    ['a currency without subunit: whole units', { tdsRate: 2, invoiceCurrencySnapshot: { currencyCode: 'INR' } }, { totalAmount: 141.35, totalTax: 17.9 }, 123, 2, 139.35],
+    [
+      'a currency without subunit: whole units',
+      { tdsRate: 2, invoiceCurrencySnapshot: { currencyCode: 'INR' } },
+      { totalAmount: 141.35, totalTax: 17.9 },
+      123,
+      2,
+      139.35,
+    ],
   ])('%s', (_name, change, totals, base, amount, netReceivable) => {
     const extras = invoiceExtras({ ...indianInvoice, ...change }, totals);
     expect(extras.tds).toMatchObject({ base, amount });
@@ -92,7 +99,9 @@ describe('base-currency totals', () => {
     ['US', undefined],
     ['IN', undefined],
   ])('the tax name of a business in %s is %s', (country, taxName) => {
-    expect(invoiceExtras({ ...indianInvoice, invoiceBusinessSnapshot: { businessCountryCode: country } }, { totalAmount: 1, totalTax: 0 }).taxName).toBe(taxName);
+    expect(invoiceExtras({ ...indianInvoice, invoiceBusinessSnapshot: { businessCountryCode: country } }, { totalAmount: 1, totalTax: 0 }).taxName).toBe(
+      taxName,
+    );
   });
 });
 
@@ -125,31 +134,48 @@ describe('declarations', () => {
   const composition = { invoiceBusinessSnapshot: { businessCountryCode: 'IN', businessGstScheme: 'composition_services' } };
 
   it.each<[string, InvoiceFormLike, string | undefined]>([
-    ['UAE reverse charge and zero-rated export', gulf('AE', 'SA', { isReverseCharge: true }),
-      'Reverse charge: the recipient is required to account for the VAT on this supply. Zero-rated supply: export outside the UAE.'],
+    [
+      'UAE reverse charge and zero-rated export',
+      gulf('AE', 'SA', { isReverseCharge: true }),
+      'Reverse charge: the recipient is required to account for the VAT on this supply. Zero-rated supply: export outside the UAE.',
+    ],
     ['Saudi zero-rated export', gulf('SA', 'AE'), 'Zero-rated supply: export outside Saudi Arabia.'],
     ['UAE zero-rated line to a customer at home', gulf('AE', 'AE'), undefined],
     ['UAE quotation', gulf('AE', 'SA', { invoiceType: 'quotation', isReverseCharge: true }), undefined],
-    ['Indian export under bond', { ...indianInvoice, placeOfSupplyCode: '96', exportType: 'WOPAY' },
-      'Supply meant for export under bond or letter of undertaking without payment of integrated tax.'],
-    ['Indian export with payment', { ...indianInvoice, placeOfSupplyCode: '96', exportType: 'WPAY' },
-      'Supply meant for export on payment of integrated tax.'],
+    [
+      'Indian export under bond',
+      { ...indianInvoice, placeOfSupplyCode: '96', exportType: 'WOPAY' },
+      'Supply meant for export under bond or letter of undertaking without payment of integrated tax.',
+    ],
+    ['Indian export with payment', { ...indianInvoice, placeOfSupplyCode: '96', exportType: 'WPAY' }, 'Supply meant for export on payment of integrated tax.'],
     ['Indian export without export type', { ...indianInvoice, placeOfSupplyCode: '96' }, undefined],
-    ['Indian SEZ supply under bond', { ...withClient(indianInvoice, { clientIsSez: 1 }), exportType: 'WOPAY' },
-      'Supply meant for SEZ unit or SEZ developer for authorised operations under bond or letter of undertaking without payment of integrated tax.'],
-    ['Indian SEZ supply without export type', withClient(indianInvoice, { clientIsSez: '1' }),
-      'Supply meant for SEZ unit or SEZ developer for authorised operations on payment of integrated tax.'],
+    [
+      'Indian SEZ supply under bond',
+      { ...withClient(indianInvoice, { clientIsSez: 1 }), exportType: 'WOPAY' },
+      'Supply meant for SEZ unit or SEZ developer for authorised operations under bond or letter of undertaking without payment of integrated tax.',
+    ],
+    [
+      'Indian SEZ supply without export type',
+      withClient(indianInvoice, { clientIsSez: '1' }),
+      'Supply meant for SEZ unit or SEZ developer for authorised operations on payment of integrated tax.',
+    ],
     ['Indian supply at home', indianInvoice, undefined],
-    ['US resale exemption with certificate', us({ clientTaxExemptReason: 'resale', clientExemptionCertificate: 'RC-4471' }),
-      'Sales tax exempt: Resale, certificate RC-4471.'],
+    [
+      'US resale exemption with certificate',
+      us({ clientTaxExemptReason: 'resale', clientExemptionCertificate: 'RC-4471' }),
+      'Sales tax exempt: Resale, certificate RC-4471.',
+    ],
     ['US government exemption', us({ clientTaxExemptReason: 'government' }), 'Sales tax exempt: Government agency.'],
     ['US unknown exemption reason', us({ clientTaxExemptReason: 'diplomatic' }), 'Sales tax exempt: exemption.'],
     ['US document outside the sales-tax areas', us({}), 'No sales tax charged: delivery outside the states where we collect sales tax.'],
     ['US document in a sales-tax area', us({}, { salesTaxAreaName: 'Austin' }), undefined],
     ['US document without lines', us({}, { invoiceItems: [] }), undefined],
     ['US quotation', us({ clientTaxExemptReason: 'resale' }, { invoiceType: 'quotation' }), undefined],
-    ['composition dealer exporting', { ...indianInvoice, ...composition, placeOfSupplyCode: '96', exportType: 'WOPAY' },
-      'Composition taxable person, not eligible to collect tax on supplies.'],
+    [
+      'composition dealer exporting',
+      { ...indianInvoice, ...composition, placeOfSupplyCode: '96', exportType: 'WOPAY' },
+      'Composition taxable person, not eligible to collect tax on supplies.',
+    ],
     ['composition dealer quotation', { ...indianInvoice, ...composition, invoiceType: 'quotation' }, undefined],
   ])('%s', (_name, doc, declaration) => {
     expect(invoiceExtras(doc, { totalAmount: 1, totalTax: 0 }).exportDeclaration).toBe(declaration);

@@ -5,14 +5,7 @@
 import { computeTds, type ClassificationType, type TdsLine, type TdsResult } from '../../shared/taxRules.js';
 import { amountInWords } from './amountInWords.js';
 import { readNumber, type InvoiceFormLike } from './documentModel.js';
-import {
-  businessCountry,
-  businessTaxSystem,
-  fractionDigitsOfSubunit,
-  isCompositionDealer,
-  isSezCustomer,
-  salesTaxExemptionLabel,
-} from './documentRules.js';
+import { businessCountry, businessTaxSystem, fractionDigitsOfSubunit, isCompositionDealer, isSezCustomer, salesTaxExemptionLabel } from './documentRules.js';
 
 export interface InvoiceExtras {
   tds?: TdsResult;
@@ -32,13 +25,11 @@ export interface ExtrasTotals {
 }
 
 export const ReverseChargeVatText = 'Reverse charge: the recipient is required to account for the VAT on this supply.';
-export const ExportBondText =
-  'Supply meant for export under bond or letter of undertaking without payment of integrated tax.';
+export const ExportBondText = 'Supply meant for export under bond or letter of undertaking without payment of integrated tax.';
 export const ExportPaymentText = 'Supply meant for export on payment of integrated tax.';
 export const SezBondText =
   'Supply meant for SEZ unit or SEZ developer for authorised operations under bond or letter of undertaking without payment of integrated tax.';
-export const SezPaymentText =
-  'Supply meant for SEZ unit or SEZ developer for authorised operations on payment of integrated tax.';
+export const SezPaymentText = 'Supply meant for SEZ unit or SEZ developer for authorised operations on payment of integrated tax.';
 export const NoSalesTaxText = 'No sales tax charged: delivery outside the states where we collect sales tax.';
 export const CompositionText = 'Composition taxable person, not eligible to collect tax on supplies.';
 
@@ -52,7 +43,9 @@ function toCents(value: number): number {
 }
 
 function customerCountry(form: InvoiceFormLike): string {
-  return String(form.invoiceClientSnapshot?.clientCountryCode ?? '').trim().toUpperCase();
+  return String(form.invoiceClientSnapshot?.clientCountryCode ?? '')
+    .trim()
+    .toUpperCase();
 }
 
 function tdsLines(form: InvoiceFormLike): TdsLine[] {
@@ -131,9 +124,7 @@ export function invoiceExtras(form: InvoiceFormLike, totals: ExtrasTotals): Invo
         ? ''
         : amountInWords(totalAmount, {
             currencyCode: currency?.currencyCode,
-            subunit: currency?.currencySubunit === undefined || currency?.currencySubunit === null
-              ? undefined
-              : Number(currency.currencySubunit),
+            subunit: currency?.currencySubunit === undefined || currency?.currencySubunit === null ? undefined : Number(currency.currencySubunit),
           }),
   };
   if (tds) {
@@ -142,11 +133,7 @@ export function invoiceExtras(form: InvoiceFormLike, totals: ExtrasTotals): Invo
   }
   const rate = Number(form.exchangeRate ?? NaN);
   const converted =
-    Boolean(form.baseCurrencyCode) &&
-    Boolean(currency?.currencyCode) &&
-    form.baseCurrencyCode !== currency?.currencyCode &&
-    Number.isFinite(rate) &&
-    rate > 0;
+    Boolean(form.baseCurrencyCode) && Boolean(currency?.currencyCode) && form.baseCurrencyCode !== currency?.currencyCode && Number.isFinite(rate) && rate > 0;
   if (converted) {
     extras.baseCurrencyTotal = toCents(totalAmount * rate);
     extras.baseCurrencyCode = form.baseCurrencyCode ?? undefined;

@@ -3,7 +3,10 @@ import type { InvoiceFormLike, InvoiceItemLike } from './documentModel.js';
 import { invoiceTaxBreakdown, lineTaxComponents, parseTaxComponents } from './taxBreakdown.js';
 
 const gstPair = (rate: number, second = 'SGST') =>
-  JSON.stringify([{ code: 'CGST', name: 'CGST', rate: rate / 2 }, { code: second, name: second, rate: rate / 2 }]);
+  JSON.stringify([
+    { code: 'CGST', name: 'CGST', rate: rate / 2 },
+    { code: second, name: second, rate: rate / 2 },
+  ]);
 
 const line = (priceCents: number, extra: Partial<InvoiceItemLike> = {}): InvoiceItemLike => ({
   quantity: '1',
@@ -73,7 +76,10 @@ describe('lineTaxComponents', () => {
   });
 
   it('takes a compound component on the amount plus the components before it', () => {
-    const json = JSON.stringify([{ code: 'A', rate: 10 }, { code: 'B', rate: 5, isCompound: true }]);
+    const json = JSON.stringify([
+      { code: 'A', rate: 10 },
+      { code: 'B', rate: 5, isCompound: true },
+    ]);
     const split = lineTaxComponents(line(1000, { taxComponentsJson: json }), 'exclusive');
     expect(split.components.map((c) => c.taxAmount)).toEqual([100, 55]);
     expect(split.taxAmount).toBe(155);
@@ -81,12 +87,14 @@ describe('lineTaxComponents', () => {
   });
 
   it('falls back to one TAX component at the line rate, and gives none in mode none', () => {
-    expect(lineTaxComponents(line(1000, { taxRate: 5 }), 'exclusive').components).toEqual([
-      { code: 'TAX', name: 'Tax', rate: 5, taxAmount: 50 },
-    ]);
+    expect(lineTaxComponents(line(1000, { taxRate: 5 }), 'exclusive').components).toEqual([{ code: 'TAX', name: 'Tax', rate: 5, taxAmount: 50 }]);
     expect(lineTaxComponents(line(1000, { taxRate: 5, taxRateName: 'VAT 5%' }), 'exclusive').components[0].name).toBe('VAT 5%');
     expect(lineTaxComponents(line(1000, { taxRate: 18, taxComponentsJson: gstPair(18) }), 'none')).toEqual({
-      baseAmount: 1000, taxableAmount: 1000, taxAmount: 0, grossAmount: 1000, components: [],
+      baseAmount: 1000,
+      taxableAmount: 1000,
+      taxAmount: 0,
+      grossAmount: 1000,
+      components: [],
     });
   });
 });
@@ -107,7 +115,11 @@ describe('invoiceTaxBreakdown', () => {
   });
 
   it('gives the rounding rest to the last component met', () => {
-    const json = JSON.stringify([{ code: 'A', rate: 5 }, { code: 'B', rate: 5 }, { code: 'C', rate: 5 }]);
+    const json = JSON.stringify([
+      { code: 'A', rate: 5 },
+      { code: 'B', rate: 5 },
+      { code: 'C', rate: 5 },
+    ]);
     const doc: InvoiceFormLike = { taxType: 'exclusive', taxComponentsJson: json, invoiceItems: [line(100)] };
     expect(invoiceTaxBreakdown(doc, 1).map((r) => r.amount)).toEqual([0.33, 0.33, 0.34]);
   });
@@ -156,7 +168,10 @@ describe('invoiceTaxBreakdown', () => {
     for (let hundredths = step; hundredths < 5000; hundredths += step) {
       const total = hundredths / 100;
       const rows = invoiceTaxBreakdown(doc, total);
-      expect(rows.reduce((sum, r) => sum + r.amount, 0), `${total}`).toBeCloseTo(total, 9);
+      expect(
+        rows.reduce((sum, r) => sum + r.amount, 0),
+        `${total}`,
+      ).toBeCloseTo(total, 9);
       for (const cgst of rows.filter((r) => r.code === 'CGST')) {
         const partner = rows.find((r) => (r.code === 'SGST' || r.code === 'UTGST') && r.rate === cgst.rate);
         expect(partner?.amount, `${total}`).toBe(cgst.amount);

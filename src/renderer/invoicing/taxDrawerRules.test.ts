@@ -53,7 +53,10 @@ describe('the tax panel', () => {
     const back = chooseTaxMode(frozen(onTotal), 'perItem');
     expect(back.mode).toBe('perItem');
     expect(back.values.taxType).toBeUndefined();
-    expect(back.values.invoiceItems.map((l) => [l.taxRate, l.taxType])).toEqual([[0, undefined], [0, undefined]]);
+    expect(back.values.invoiceItems.map((l) => [l.taxRate, l.taxType])).toEqual([
+      [0, undefined],
+      [0, undefined],
+    ]);
     expect(chooseTaxMode(frozen(onTotal), 'deducted').values.taxType).toBe('deducted');
   });
 
@@ -82,7 +85,9 @@ describe('the tax panel', () => {
   });
 
   it('types rates per line: inclusive when some line is, and the switch marks every line', () => {
-    const opened = openTaxDrawer(frozen({ invoiceItems: [line(0, null), line(5, 'inclusive', { taxComponentsJson: '[{"code":"TAX","rate":5}]', taxRateName: 'VAT 5%' })] }));
+    const opened = openTaxDrawer(
+      frozen({ invoiceItems: [line(0, null), line(5, 'inclusive', { taxComponentsJson: '[{"code":"TAX","rate":5}]', taxRateName: 'VAT 5%' })] }),
+    );
     const typed = setLineTaxRate(frozen(opened), 0, 12);
     expect(typed.values.invoiceItems[0]).toMatchObject({ taxRate: 12, taxType: 'inclusive' });
     const retyped = setLineTaxRate(frozen(typed), 1, 7);
@@ -105,9 +110,17 @@ describe('the tax panel', () => {
   });
 
   it('writes a chosen profile and clears it, and labels profiles, rates and the explanation', () => {
-    const profiles = [{ id: 1, code: 'GB', name: 'UK VAT', taxMode: 'exclusive' }, { id: 2, code: 'GBI', name: 'UK VAT inc', taxMode: 'inclusive', isDefault: true }];
+    const profiles = [
+      { id: 1, code: 'GB', name: 'UK VAT', taxMode: 'exclusive' },
+      { id: 2, code: 'GBI', name: 'UK VAT inc', taxMode: 'inclusive', isDefault: true },
+    ];
     const state: TaxDrawerState = frozen(openTaxDrawer({ invoiceItems: [] }));
-    expect(chooseTaxProfile(state, profiles[1]).values).toMatchObject({ taxProfileId: 2, taxProfileCode: 'GBI', taxProfileName: 'UK VAT inc', taxProfileMode: 'inclusive' });
+    expect(chooseTaxProfile(state, profiles[1]).values).toMatchObject({
+      taxProfileId: 2,
+      taxProfileCode: 'GBI',
+      taxProfileName: 'UK VAT inc',
+      taxProfileMode: 'inclusive',
+    });
     expect(chooseTaxProfile(frozen(chooseTaxProfile(state, profiles[1])), null).values).toMatchObject({ taxProfileId: undefined, taxProfileMode: undefined });
     expect(shownTaxProfile(profiles, 1)?.id).toBe(1);
     expect(shownTaxProfile(profiles, 9)?.id).toBe(2);
@@ -135,7 +148,7 @@ describe('applyTaxes', () => {
     expect(none.taxComponentsJson).toBeUndefined();
   });
 
-  it('replaces a rate typed on a US line by the sales tax of the document\'s area', () => {
+  it("replaces a rate typed on a US line by the sales tax of the document's area", () => {
     const form: InvoiceForm = {
       invoiceBusinessSnapshot: { businessCountryCode: 'US', businessCountrySubdivisionCode: 'TX' },
       salesTaxAreaName: 'Austin',

@@ -164,8 +164,7 @@ export function setTaxInclusive(state: TaxDrawerState, inclusive: boolean): TaxD
 }
 
 /** Some line of the panel is taxed inclusive. */
-export const someLineInclusive = (values: Pick<TaxValues, 'invoiceItems'>): boolean =>
-  values.invoiceItems.some((line) => line.taxType === 'inclusive');
+export const someLineInclusive = (values: Pick<TaxValues, 'invoiceItems'>): boolean => values.invoiceItems.some((line) => line.taxType === 'inclusive');
 
 /**
  * A line's percentage typed (0 when emptied): the line is taxed inclusive when some line is,

@@ -6,7 +6,15 @@ import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { isSaudiDocument, needsArabicFont } from './arabicLabels.js';
 import type { PdfLabels } from './pdfLabels.js';
-import { documentLayoutSchema, type LayoutNode, type LayoutRegion, type LayoutSchema, type LayoutSection, type PdfInvoiceForm, type PdfSettings } from './pdfModel.js';
+import {
+  documentLayoutSchema,
+  type LayoutNode,
+  type LayoutRegion,
+  type LayoutSchema,
+  type LayoutSection,
+  type PdfInvoiceForm,
+  type PdfSettings,
+} from './pdfModel.js';
 import { pdfFontStyle } from './pdfFonts.js';
 import { isProfessionalLayout, pdfFontSizes, pdfStyles } from './pdfStyles.js';
 import { ArabicLabelsContext, PdfText } from './PdfText.js';
@@ -101,10 +109,13 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
   const hasLayout = invoiceForm.layoutId !== null && invoiceForm.layoutId !== undefined && schema !== undefined && (version === 1 || version === 2);
   const professional = isProfessionalLayout(schema?.meta?.name);
   const normalized = normalizeV1Sections(version === 1 ? schema?.sections : []);
-  const regions = version === 2 ? schema?.regions ?? [] : [];
+  const regions = version === 2 ? (schema?.regions ?? []) : [];
   const style = invoiceForm.invoiceCustomization ?? {};
   const sizes = pdfFontSizes(style);
-  const pageStyle: Style[] = [pdfStyles.page, { fontFamily: pdfFontStyle(style.fontFamily, needsArabicFont(invoiceForm)) as unknown as string, fontSize: sizes.page }];
+  const pageStyle: Style[] = [
+    pdfStyles.page,
+    { fontFamily: pdfFontStyle(style.fontFamily, needsArabicFont(invoiceForm)) as unknown as string, fontSize: sizes.page },
+  ];
   const size = Sizes[String(style.pageFormat ?? 'A4')] ?? 'A4';
   const orientation = version === 2 && schema?.orientation === 'landscape' ? 'landscape' : 'portrait';
   const hasBank = normalized.showBank && Boolean(invoiceForm.invoiceBankSnapshot);
@@ -144,8 +155,21 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
       case 'itemsTable':
         return (
           <Fragment key={key}>
-            <PdfItemsTable invoiceForm={invoiceForm} storeSettings={storeSettings} labels={pdfTexts} columnSizing={s.columnSizing} professional={professional} />
-            <PdfItemsTable invoiceForm={invoiceForm} storeSettings={storeSettings} labels={pdfTexts} columnSizing={s.columnSizing} professional={professional} emptyRows />
+            <PdfItemsTable
+              invoiceForm={invoiceForm}
+              storeSettings={storeSettings}
+              labels={pdfTexts}
+              columnSizing={s.columnSizing}
+              professional={professional}
+            />
+            <PdfItemsTable
+              invoiceForm={invoiceForm}
+              storeSettings={storeSettings}
+              labels={pdfTexts}
+              columnSizing={s.columnSizing}
+              professional={professional}
+              emptyRows
+            />
           </Fragment>
         );
       case 'financialTotals':
@@ -179,7 +203,13 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
               if (block.type === 'spacer') return <View key={index} style={pdfStyles.flexGrow} />;
               if (block.type === 'paymentInfo') {
                 return (
-                  <PdfPaymentInfo key={index} invoiceForm={invoiceForm} qrCodeUrl={props.qrCodeUrl} paymentInfoLabel={pdfTexts.paymentInfo} source={block.paymentSource ?? 'bank'} />
+                  <PdfPaymentInfo
+                    key={index}
+                    invoiceForm={invoiceForm}
+                    qrCodeUrl={props.qrCodeUrl}
+                    paymentInfoLabel={pdfTexts.paymentInfo}
+                    source={block.paymentSource ?? 'bank'}
+                  />
                 );
               }
               return <PdfTotalsBlock key={index} invoiceForm={invoiceForm} storeSettings={storeSettings} labels={totalsLabels} />;
@@ -188,11 +218,19 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
         );
       case 'notes':
         return (
-          <PdfNotesBlock key={key} invoiceForm={invoiceForm} labels={{ customerNoteLabel: pdfTexts.customerNote, termsConditionsLabel: pdfTexts.termsConditions }} />
+          <PdfNotesBlock
+            key={key}
+            invoiceForm={invoiceForm}
+            labels={{ customerNoteLabel: pdfTexts.customerNote, termsConditionsLabel: pdfTexts.termsConditions }}
+          />
         );
       case 'signature':
         return (
-          <View key={key} wrap={false} style={[pdfStyles.row, { alignItems: 'flex-end', justifyContent: 'space-between', gap: 20, marginTop: hasBank ? 10 : 36 }]}>
+          <View
+            key={key}
+            wrap={false}
+            style={[pdfStyles.row, { alignItems: 'flex-end', justifyContent: 'space-between', gap: 20, marginTop: hasBank ? 10 : 36 }]}
+          >
             <View style={pdfStyles.flexGrow} />
             <PdfSignatureBlock invoiceForm={invoiceForm} signatureUrl={props.signatureUrl} authorisedSignatoryLabel={pdfTexts.authorisedSignatoryLabel} />
           </View>

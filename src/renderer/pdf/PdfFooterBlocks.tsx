@@ -31,7 +31,15 @@ export interface PdfTotalsBlockProps {
   emphasis?: boolean;
 }
 
-export const PdfTotalsBlock = memo(function PdfTotalsBlock({ invoiceForm, storeSettings, labels, align = 'end', wordsBeside, column, emphasis }: PdfTotalsBlockProps) {
+export const PdfTotalsBlock = memo(function PdfTotalsBlock({
+  invoiceForm,
+  storeSettings,
+  labels,
+  align = 'end',
+  wordsBeside,
+  column,
+  emphasis,
+}: PdfTotalsBlockProps) {
   const { sizes, regular, bold } = textStyles(invoiceForm);
   const { totals, extras, lines } = totalsContent(invoiceForm, storeSettings, labels, Boolean(emphasis));
   const accent = validColor(invoiceForm.invoiceCustomization?.color);
@@ -151,7 +159,11 @@ export const PdfPaymentInfo = memo(function PdfPaymentInfo({ invoiceForm, qrCode
               {line}
             </PdfText>
           ))}
-          {address !== '' && <PdfText literal style={muted}>{address}</PdfText>}
+          {address !== '' && (
+            <PdfText literal style={muted}>
+              {address}
+            </PdfText>
+          )}
         </View>
         <PdfBankQr invoiceForm={invoiceForm} qrCodeUrl={qrCodeUrl} />
       </View>
@@ -279,7 +291,7 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
   const heading = [pdfStyles.regularBold, { fontSize: sizes.regularBold, marginBottom: 3 }, accent ? { color: accent } : {}];
   const noteText = { fontSize: sizes.businessText, color: '#424242' };
   const words = totals.totalAmount > 0 ? extras.amountInWords : '';
-  const declaration = totals.totalAmount > 0 ? extras.exportDeclaration ?? '' : '';
+  const declaration = totals.totalAmount > 0 ? (extras.exportDeclaration ?? '') : '';
 
   // A footer that cannot fit on one page is allowed to break, between terms and
   // notes lines, so that none of it is cut off; any other is kept whole.
@@ -334,8 +346,26 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
       ),
     );
   }
-  if (thanks !== '') left.push(section('remarks', 'Remarks', <PdfText literal style={noteText}>{thanks}</PdfText>));
-  if (note !== '') left.push(section('note', pdfTexts.customerNote, <PdfText literal style={noteText}>{note}</PdfText>));
+  if (thanks !== '')
+    left.push(
+      section(
+        'remarks',
+        'Remarks',
+        <PdfText literal style={noteText}>
+          {thanks}
+        </PdfText>,
+      ),
+    );
+  if (note !== '')
+    left.push(
+      section(
+        'note',
+        pdfTexts.customerNote,
+        <PdfText literal style={noteText}>
+          {note}
+        </PdfText>,
+      ),
+    );
   if (terms.length > 0) {
     left.push(
       section(

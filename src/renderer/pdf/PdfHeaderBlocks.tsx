@@ -107,7 +107,11 @@ function EInvoiceBlock({ invoiceForm, storeSettings, narrow }: { invoiceForm: Pd
           {index === 0 && !narrow ? `IRN: ${line}` : line}
         </PdfText>
       ))}
-      {ackNo !== '' && <PdfText literal style={small}>{narrow ? `Ack No ${ackNo}` : `Ack No: ${ackNo}`}</PdfText>}
+      {ackNo !== '' && (
+        <PdfText literal style={small}>
+          {narrow ? `Ack No ${ackNo}` : `Ack No: ${ackNo}`}
+        </PdfText>
+      )}
       {ackDate !== '' && (
         <PdfText literal style={small}>
           {narrow ? formatPdfDateTime(ackDate, storeSettings) : `Ack date: ${formatPdfDateTime(ackDate, storeSettings)}`}
@@ -179,7 +183,11 @@ export function PdfInvoiceMeta({ invoiceForm, storeSettings, labels, showTitle, 
     <View style={[pdfStyles.alignEnd, pdfStyles.gap4]}>
       {showTitle && <PdfTitle invoiceForm={invoiceForm} labels={labels} />}
       <View style={[pdfStyles.alignEnd, pdfStyles.gap3]}>
-        {pair('number', showInvoiceLabel ? documentNumberLabel(invoiceForm, labels.invoiceNoLabel, labels.quoteNoLabel) : undefined, documentNumber(invoiceForm))}
+        {pair(
+          'number',
+          showInvoiceLabel ? documentNumberLabel(invoiceForm, labels.invoiceNoLabel, labels.quoteNoLabel) : undefined,
+          documentNumber(invoiceForm),
+        )}
         {issued !== undefined && pair('date', labels.dateLabel, issued)}
         {due !== undefined && pair('due', labels.dueDateLabel, due)}
         {isNote(invoiceForm) && originalNumber !== '' && (
@@ -342,7 +350,13 @@ export function PdfHeaderBlocks({ invoiceForm, storeSettings, logoUrl, pdfTexts,
   };
 
   const top: BlockContext = { inRow: false, narrow: false, logoDropped: false };
-  return <View style={{ paddingBottom: 12 }}>{(blocks ?? []).map((block, index) => <Fragment key={index}>{render(block, top, index)}</Fragment>)}</View>;
+  return (
+    <View style={{ paddingBottom: 12 }}>
+      {(blocks ?? []).map((block, index) => (
+        <Fragment key={index}>{render(block, top, index)}</Fragment>
+      ))}
+    </View>
+  );
 }
 
 export interface PdfProfessionalHeaderProps {

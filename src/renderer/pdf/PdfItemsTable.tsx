@@ -103,7 +103,13 @@ export function itemColumns(form: PdfInvoiceForm, labels: ItemTableLabels): Item
     if (!(BuiltInKeys as readonly string[]).includes(key)) continue;
     const builtIn = key as BuiltInColumn;
     if (!shown[builtIn]) continue;
-    candidates.push({ key, custom: false, header: headers[builtIn], align: builtIn === 'no' || builtIn === 'item' ? 'left' : 'right', sortOrder: readNumber(order) });
+    candidates.push({
+      key,
+      custom: false,
+      header: headers[builtIn],
+      align: builtIn === 'no' || builtIn === 'item' ? 'left' : 'right',
+      sortOrder: readNumber(order),
+    });
   }
   const custom = new Map<string, ItemColumn>();
   for (const line of lines) {
@@ -182,7 +188,12 @@ const Grey = '#e0e0e0';
 
 function sideBorders(look: TableLook, index: number, count: number): Style {
   if (look.professional || look.rowStyle !== 'bordered') return {};
-  return { borderLeftWidth: 1, borderLeftColor: Grey, borderLeftStyle: 'solid', ...(index === count - 1 ? { borderRightWidth: 1, borderRightColor: Grey, borderRightStyle: 'solid' } : {}) };
+  return {
+    borderLeftWidth: 1,
+    borderLeftColor: Grey,
+    borderLeftStyle: 'solid',
+    ...(index === count - 1 ? { borderRightWidth: 1, borderRightColor: Grey, borderRightStyle: 'solid' } : {}),
+  };
 }
 
 function headerRowStyle(look: TableLook): Style {
@@ -239,7 +250,8 @@ function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: LineDisp
     if (country === 'US') parts.push(readNumber(line.taxRate) > 0 ? 'Taxable' : 'Non-taxable');
     else if (taxName) parts.push(lineTaxCategoryCaption(taxName, line, display.formattedTax));
     else {
-      const mode = (['none', 'inclusive', 'exclusive'] as const).find((m) => m === form.taxProfileMode) ?? (line.taxType === 'inclusive' ? 'inclusive' : 'exclusive');
+      const mode =
+        (['none', 'inclusive', 'exclusive'] as const).find((m) => m === form.taxProfileMode) ?? (line.taxType === 'inclusive' ? 'inclusive' : 'exclusive');
       const components = lineTaxComponents(line, mode as LineTaxMode).components;
       const componentText = components.length > 0 ? ` (${components.map((c) => `${c.name} ${c.rate}%`).join(' + ')})` : '';
       parts.push(`${labels.taxLabel} ${readNumber(line.taxRate)}%: ${display.formattedTax}${componentText}`);
@@ -247,7 +259,6 @@ function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: LineDisp
   }
   return parts.join(' · ');
 }
-
 
 /** The points the longest header line and cell text of each fixed column need. */
 function fitWidths(
@@ -263,7 +274,7 @@ function fitWidths(
   const out: Record<string, number> = {};
   for (const column of columns) {
     if (column.custom || column.key === 'item') continue;
-    const header = bilingual ? bilingualLabel(column.header, true) ?? column.header : column.header;
+    const header = bilingual ? (bilingualLabel(column.header, true) ?? column.header) : column.header;
     let widest = Math.max(...header.split('\n').map((part) => textWidth(part.length, sizes.tableCellHeader)));
     lines.forEach((line, index) => {
       let text = '';
@@ -305,7 +316,12 @@ export function fillerRowPainter(options: { rowHeight: number; professional: boo
       } else if (options.stripped) {
         if ((options.lineCount + k) % 2 === 1) painter.rect(0, top, width, step).fill(Grey);
       } else if (k < n - 1) {
-        painter.moveTo(0, top + step).lineTo(width, top + step).lineWidth(0.75).strokeColor(Grey).stroke();
+        painter
+          .moveTo(0, top + step)
+          .lineTo(width, top + step)
+          .lineWidth(0.75)
+          .strokeColor(Grey)
+          .stroke();
       }
     }
     return null;
@@ -319,7 +335,12 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
   const columns = itemColumns(invoiceForm, labels);
   const sizing: ColumnSizing = columnSizing === 'proportional' ? 'proportional' : 'fixedFlex';
   const lines = invoiceForm.invoiceItems ?? [];
-  const widths = columnSizes(columns, sizing, invoiceForm.invoiceCustomization?.fontFamily, fitWidths(invoiceForm, storeSettings, columns, sizes, look, bilingual));
+  const widths = columnSizes(
+    columns,
+    sizing,
+    invoiceForm.invoiceCustomization?.fontFamily,
+    fitWidths(invoiceForm, storeSettings, columns, sizes, look, bilingual),
+  );
 
   if (emptyRows) {
     const rowHeight = sizes.tableCell * 1.2 + 2 * look.cellPaddingV + 1;
@@ -355,7 +376,11 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
     const emptyForService = isService(line) && readNumber(line.quantity) === 1;
     switch (column.key) {
       case 'no':
-        return <PdfText literal style={[...cell, cellText]}>{String(index + 1)}</PdfText>;
+        return (
+          <PdfText literal style={[...cell, cellText]}>
+            {String(index + 1)}
+          </PdfText>
+        );
       case 'item': {
         const description = textOf(snapshot?.itemDescription);
         const arabicName = textOf(snapshot?.itemNameArabic);
@@ -375,22 +400,46 @@ export function PdfItemsTable({ invoiceForm, storeSettings, labels, columnSizing
                 {description}
               </PdfText>
             )}
-            {caption !== '' && <PdfText literal style={subtle}>{caption}</PdfText>}
+            {caption !== '' && (
+              <PdfText literal style={subtle}>
+                {caption}
+              </PdfText>
+            )}
           </>
         );
       }
       case 'unit':
-        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{unitTextOf(line)}</PdfText>;
+        return (
+          <PdfText literal style={[...cell, cellText, textAlign(column)]}>
+            {unitTextOf(line)}
+          </PdfText>
+        );
       case 'quantity':
-        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{emptyForService ? '' : textOf(line.quantity)}</PdfText>;
+        return (
+          <PdfText literal style={[...cell, cellText, textAlign(column)]}>
+            {emptyForService ? '' : textOf(line.quantity)}
+          </PdfText>
+        );
       case 'unitCost':
-        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{emptyForService ? '' : display.formattedUnitPrice}</PdfText>;
+        return (
+          <PdfText literal style={[...cell, cellText, textAlign(column)]}>
+            {emptyForService ? '' : display.formattedUnitPrice}
+          </PdfText>
+        );
       case 'total':
-        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{display.formattedTotal}</PdfText>;
+        return (
+          <PdfText literal style={[...cell, cellText, textAlign(column)]}>
+            {display.formattedTotal}
+          </PdfText>
+        );
       default: {
         const field = line.customField;
         const value = field && field.header === column.header ? textOf(field.value) : '';
-        return <PdfText literal style={[...cell, cellText, textAlign(column)]}>{value === '' ? ' ' : value}</PdfText>;
+        return (
+          <PdfText literal style={[...cell, cellText, textAlign(column)]}>
+            {value === '' ? ' ' : value}
+          </PdfText>
+        );
       }
     }
   };

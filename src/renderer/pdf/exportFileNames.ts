@@ -19,7 +19,10 @@ export interface FileNameSettings {
   [field: string]: unknown;
 }
 
-export type FileNameDocument = Pick<PdfInvoiceForm, 'invoiceType' | 'invoicePrefix' | 'invoiceNumber' | 'invoiceSuffix' | 'issuedAt' | 'invoiceBusinessSnapshot'>;
+export type FileNameDocument = Pick<
+  PdfInvoiceForm,
+  'invoiceType' | 'invoicePrefix' | 'invoiceNumber' | 'invoiceSuffix' | 'issuedAt' | 'invoiceBusinessSnapshot'
+>;
 
 const isOn = (flag: unknown) => flag !== false && flag !== 0;
 

@@ -22,15 +22,38 @@ describe('titles and party details on the page', () => {
   });
 
   test.each(['Classic', 'Professional'])('an Indian customer without GSTIN, with the place of supply (%s)', async (layout) => {
-    const t = flat(await text(inLayout(baseDocument({ invoiceBusinessSnapshot: indianBusiness, invoiceClientSnapshot: indianCustomer, placeOfSupplyCode: '27' }), layout)));
+    const t = flat(
+      await text(inLayout(baseDocument({ invoiceBusinessSnapshot: indianBusiness, invoiceClientSnapshot: indianCustomer, placeOfSupplyCode: '27' }), layout)),
+    );
     expect(t).toContain('GSTIN: Unregistered');
     expect(t).toContain('Place of Supply: Maharashtra (27)');
   });
 
   test('US and UAE addresses', async () => {
-    const us = await text(baseDocument({ invoiceClientSnapshot: { clientName: 'Acme Inc', clientCountryCode: 'US', clientAddress: '12 Main St', clientCity: 'Springfield', clientPostalCode: '62704', clientCountrySubdivisionCode: 'IL' } }));
+    const us = await text(
+      baseDocument({
+        invoiceClientSnapshot: {
+          clientName: 'Acme Inc',
+          clientCountryCode: 'US',
+          clientAddress: '12 Main St',
+          clientCity: 'Springfield',
+          clientPostalCode: '62704',
+          clientCountrySubdivisionCode: 'IL',
+        },
+      }),
+    );
     expect(us).toContain('12 Main St, Springfield, IL 62704');
-    const uae = await text(baseDocument({ invoiceClientSnapshot: { clientName: 'Gulf LLC', clientCountryCode: 'AE', clientAddress: 'Office 3, Sheikh Zayed Road', clientCity: 'Dubai', clientPostalCode: '12345' } }));
+    const uae = await text(
+      baseDocument({
+        invoiceClientSnapshot: {
+          clientName: 'Gulf LLC',
+          clientCountryCode: 'AE',
+          clientAddress: 'Office 3, Sheikh Zayed Road',
+          clientCity: 'Dubai',
+          clientPostalCode: '12345',
+        },
+      }),
+    );
     expect(uae).toContain('P.O. Box 12345');
   });
 
@@ -110,7 +133,12 @@ describe('totals, bank and notes on the page', () => {
       meta: { name: 'Two columns' },
       regions: [
         { id: 'top', width: '100%', blocks: [{ type: 'paymentInfo' }] },
-        { id: 'body', width: '100%', direction: 'column', sections: [{ type: 'itemsTable' }, { type: 'financialTotals' }, { type: 'paymentInfo', visible: true }] },
+        {
+          id: 'body',
+          width: '100%',
+          direction: 'column',
+          sections: [{ type: 'itemsTable' }, { type: 'financialTotals' }, { type: 'paymentInfo', visible: true }],
+        },
       ],
     };
     const v2 = await text({ ...baseDocument({ invoiceBankSnapshot: bank }), invoiceLayoutSnapshot: { layoutSchema: schema } });
@@ -119,7 +147,10 @@ describe('totals, bank and notes on the page', () => {
   });
 
   test('the legacy header prints the business payment text and the footer the bank', async () => {
-    const form = inLayout(baseDocument({ invoiceBusinessSnapshot: { ...baseDocument().invoiceBusinessSnapshot, businessPaymentInformation: 'Cash or cheque at the counter' } }), 'Legacy Classic');
+    const form = inLayout(
+      baseDocument({ invoiceBusinessSnapshot: { ...baseDocument().invoiceBusinessSnapshot, businessPaymentInformation: 'Cash or cheque at the counter' } }),
+      'Legacy Classic',
+    );
     const t = await text(form);
     expect(t).toContain('Payment information:');
     expect(t).toContain('Cash or cheque at the counter');

@@ -73,10 +73,26 @@ describe('buildInvoiceEmailDraft', () => {
   });
 
   it.each<[string, PdfBankSnapshot, string[]]>([
-    ['a UK bank: sort code and IBAN', { countryCode: 'GB', accountNumber: '31926819', sortOrder: '60-16-13', iban: 'GB29NWBK60161331926819' }, ['Account number: 31926819', 'Sort code: 60-16-13', 'IBAN: GB29NWBK60161331926819']],
-    ['an Indian bank: IFSC and UPI', { countryCode: 'IN', accountNumber: '50100123456789', localClearingCode: 'HDFC0001234', upiCode: 'shop@hdfcbank' }, ['Account number: 50100123456789', 'IFSC: HDFC0001234', 'UPI ID: shop@hdfcbank']],
-    ['an Australian bank: its clearing code is a BSB, not an IFSC', { countryCode: 'AU', accountNumber: '12345678', localClearingCode: '062-000' }, ['Account number: 12345678', 'BSB: 062-000']],
-    ['a bank of a country without rules: a clearing code under its general name', { countryCode: 'KE', accountNumber: '0100123', localClearingCode: '01' }, ['Account number: 0100123', 'Bank / clearing code: 01']],
+    [
+      'a UK bank: sort code and IBAN',
+      { countryCode: 'GB', accountNumber: '31926819', sortOrder: '60-16-13', iban: 'GB29NWBK60161331926819' },
+      ['Account number: 31926819', 'Sort code: 60-16-13', 'IBAN: GB29NWBK60161331926819'],
+    ],
+    [
+      'an Indian bank: IFSC and UPI',
+      { countryCode: 'IN', accountNumber: '50100123456789', localClearingCode: 'HDFC0001234', upiCode: 'shop@hdfcbank' },
+      ['Account number: 50100123456789', 'IFSC: HDFC0001234', 'UPI ID: shop@hdfcbank'],
+    ],
+    [
+      'an Australian bank: its clearing code is a BSB, not an IFSC',
+      { countryCode: 'AU', accountNumber: '12345678', localClearingCode: '062-000' },
+      ['Account number: 12345678', 'BSB: 062-000'],
+    ],
+    [
+      'a bank of a country without rules: a clearing code under its general name',
+      { countryCode: 'KE', accountNumber: '0100123', localClearingCode: '01' },
+      ['Account number: 0100123', 'Bank / clearing code: 01'],
+    ],
   ])('prints the payment details of %s', (_case, bank, lines) => {
     const text = buildInvoiceEmailDraft(invoice({ invoiceBankSnapshot: bank }), settings).text;
     const details = text.split('\n');
@@ -93,9 +109,24 @@ describe('buildInvoiceEmailDraft', () => {
   });
 
   it.each([
-    ['a quotation', { invoiceType: 'quotation', invoicePrefix: 'Q-', invoiceNumber: '7' }, 'Quotation Q-7 from Blue Harbour Traders', 'quotation Q-7 dated 03/14/2025.'],
-    ['a credit note', { documentKind: 'credit_note', invoicePrefix: 'CN-', invoiceNumber: '3' }, 'Credit note CN-3 from Blue Harbour Traders', 'credit note CN-3 dated 03/14/2025.'],
-    ['a debit note', { documentKind: 'debit_note', invoicePrefix: 'DN-', invoiceNumber: '4' }, 'Debit note DN-4 from Blue Harbour Traders', 'debit note DN-4 dated 03/14/2025.'],
+    [
+      'a quotation',
+      { invoiceType: 'quotation', invoicePrefix: 'Q-', invoiceNumber: '7' },
+      'Quotation Q-7 from Blue Harbour Traders',
+      'quotation Q-7 dated 03/14/2025.',
+    ],
+    [
+      'a credit note',
+      { documentKind: 'credit_note', invoicePrefix: 'CN-', invoiceNumber: '3' },
+      'Credit note CN-3 from Blue Harbour Traders',
+      'credit note CN-3 dated 03/14/2025.',
+    ],
+    [
+      'a debit note',
+      { documentKind: 'debit_note', invoicePrefix: 'DN-', invoiceNumber: '4' },
+      'Debit note DN-4 from Blue Harbour Traders',
+      'debit note DN-4 dated 03/14/2025.',
+    ],
   ] as const)('names no amount, due date or payment details for %s', (_case, extra, subject, sentence) => {
     const draft = buildInvoiceEmailDraft(invoice(extra as Partial<PdfInvoiceForm>), settings);
     expect(draft.subject).toBe(subject);

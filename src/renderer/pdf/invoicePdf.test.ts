@@ -2,7 +2,17 @@
 // table's columns and captions, labels, bilingual Saudi labels and fonts.
 import QRCode from 'qrcode';
 import { describe, expect, test } from 'vitest';
-import { baseDocument, germanBusiness, indianBusiness, indianCustomer, inLayout, line, saudiBusiness, saudiCustomer, styled } from '../../../test/support/pdfDocuments.js';
+import {
+  baseDocument,
+  germanBusiness,
+  indianBusiness,
+  indianCustomer,
+  inLayout,
+  line,
+  saudiBusiness,
+  saudiCustomer,
+  styled,
+} from '../../../test/support/pdfDocuments.js';
 import { LayoutRequiredText, pdfFontNames, pdfPageCount, pdfPageTexts, pdfText, renderPdf } from '../../../test/support/pdfRender.js';
 import { seededLayoutNames } from '../../../scripts/lib/seededLayouts.js';
 import type { PdfInvoiceForm } from './pdfModel.js';
@@ -71,10 +81,7 @@ describe('pages and the page counter', () => {
 describe('the items table', () => {
   test('all services: "Description" and "Amount", no quantity or unit cost', async () => {
     const form = baseDocument({
-      invoiceItems: [
-        line('Design work', 50000, 1, {}, { classificationType: 'service' }),
-        line('Support', 20000, 3, {}, { classificationType: 'service' }),
-      ],
+      invoiceItems: [line('Design work', 50000, 1, {}, { classificationType: 'service' }), line('Support', 20000, 3, {}, { classificationType: 'service' })],
     });
     const text = pdfText(await renderPdf(form));
     expect(text).toContain('Description');
@@ -119,7 +126,9 @@ describe('the items table', () => {
       }),
       'Professional',
     );
-    const row = pdfText(await renderPdf(form), { layout: true }).split('\n').find((r) => r.includes('Espresso machine'))!;
+    const row = pdfText(await renderPdf(form), { layout: true })
+      .split('\n')
+      .find((r) => r.includes('Espresso machine'))!;
     expect(row).toMatch(/12\s+SAR 123,456\.78\s+SAR 1,481,481\.36/);
   });
 
@@ -132,10 +141,23 @@ describe('the items table', () => {
     expect(text).not.toContain('QTY');
   });
 
-  const gstLine = line('Sweets mix', 25000, 2, { taxRate: 18, taxType: 'exclusive', taxComponentsJson: JSON.stringify([{ code: 'CGST', name: 'CGST', rate: 9 }, { code: 'SGST', name: 'SGST', rate: 9 }]) }, {
-    classificationCode: '2106',
-    classificationSystem: 'HSN',
-  });
+  const gstLine = line(
+    'Sweets mix',
+    25000,
+    2,
+    {
+      taxRate: 18,
+      taxType: 'exclusive',
+      taxComponentsJson: JSON.stringify([
+        { code: 'CGST', name: 'CGST', rate: 9 },
+        { code: 'SGST', name: 'SGST', rate: 9 },
+      ]),
+    },
+    {
+      classificationCode: '2106',
+      classificationSystem: 'HSN',
+    },
+  );
   const indian = (registered: boolean): PdfInvoiceForm =>
     baseDocument({
       invoiceBusinessSnapshot: { ...indianBusiness, businessTaxRegistrationNumber: registered ? indianBusiness.businessTaxRegistrationNumber : null },

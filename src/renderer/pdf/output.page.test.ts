@@ -106,7 +106,11 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
         quantity: String(index + 2),
         taxRate: 19,
         taxType: 'exclusive',
-        invoiceItemSnapshot: { itemName: index === 0 ? 'Mooring rope 12 mm' : 'Brass cleat', unitPriceCents: String(index === 0 ? 2500 : 1250), unitName: 'pcs' },
+        invoiceItemSnapshot: {
+          itemName: index === 0 ? 'Mooring rope 12 mm' : 'Brass cleat',
+          unitPriceCents: String(index === 0 ? 2500 : 1250),
+          unitName: 'pcs',
+        },
       })),
       ...extra,
     });
@@ -127,10 +131,13 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
   }
 
   const einvoiceBytes = (id: number, einvoice: string) =>
-    page.evaluate(async ([invoiceId, format]) => {
-      const answer = await window.BackendApi!.getEInvoiceXML({ invoiceId, einvoice: format as 'ubl21' });
-      return Array.from(answer.data as Uint8Array);
-    }, [id, einvoice] as const);
+    page.evaluate(
+      async ([invoiceId, format]) => {
+        const answer = await window.BackendApi!.getEInvoiceXML({ invoiceId, einvoice: format as 'ubl21' });
+        return Array.from(answer.data as Uint8Array);
+      },
+      [id, einvoice] as const,
+    );
 
   beforeAll(async () => {
     work = tempDir('output');
@@ -148,9 +155,7 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
     const db = getActiveDatabase()!;
     masters = await makeMasters(db, { business: { name: 'Blue Harbour Traders', countryCode: 'DE' } });
     const bankId = await insertRow(db, 'banks', { ...germanBank, accountNumber: null });
-    invoiceId = await save(
-      documentOf({ invoiceNumber: '0042', bankId, invoiceBankSnapshot: germanBank, discountType: 'percentage', discountPercent: 10 }),
-    );
+    invoiceId = await save(documentOf({ invoiceNumber: '0042', bankId, invoiceBankSnapshot: germanBank, discountType: 'percentage', discountPercent: 10 }));
     quoteId = await save(documentOf({ invoiceType: 'quotation', invoicePrefix: 'Q-', invoiceNumber: '0007', status: 'open' }));
     // Blob types of every download, as the page made them.
     await page.addInitScript(() => {
@@ -356,7 +361,14 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
   });
 
   async function schedule(templateInvoiceId: number, extra: Record<string, unknown> = {}): Promise<number> {
-    const answer = await session.api('saveRecurring', { templateInvoiceId, frequency: 'monthly', startDate: '2025-03-14', maxCount: 1, autoEmail: true, ...extra });
+    const answer = await session.api('saveRecurring', {
+      templateInvoiceId,
+      frequency: 'monthly',
+      startDate: '2025-03-14',
+      maxCount: 1,
+      autoEmail: true,
+      ...extra,
+    });
     if (!answer?.success) throw new Error(`the schedule was not saved: ${JSON.stringify(answer)}`);
     return answer.data.id;
   }
@@ -444,7 +456,14 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
     it('asks a paid invoice for nothing, and writes "/" and ":" of its name as "-" in the attachment name', async () => {
       mailbox.reset();
       const id = await save(
-        documentOf({ invoicePrefix: 'INV/', invoiceNumber: '0044', invoiceSuffix: ':B', status: 'paid', invoiceBankSnapshot: germanBank, invoicePayments: [{ amountCents: '10413', paidAt: '2025-03-20T10:00:00.000Z', paymentMethod: 'bank' }] }),
+        documentOf({
+          invoicePrefix: 'INV/',
+          invoiceNumber: '0044',
+          invoiceSuffix: ':B',
+          status: 'paid',
+          invoiceBankSnapshot: germanBank,
+          invoicePayments: [{ amountCents: '10413', paidAt: '2025-03-20T10:00:00.000Z', paymentMethod: 'bank' }],
+        }),
       );
       await showDocument(id, 'INV/0044');
       await page.getByRole('button', { name: 'Send by e-mail' }).click();

@@ -14,7 +14,10 @@ import type { PdfInvoiceForm } from './pdfModel.js';
 const LRM = '\u200E';
 const titleLabels = { pdfINVOICELabel: 'INVOICE', pdfQUOTELabel: 'QUOTE' };
 const labels = buildPdfLabels();
-const lineLabels = (form: PdfInvoiceForm) => totalsContent(form, defaultSettings, labels).lines.filter((l) => l.kind === 'line').map((l) => l.label);
+const lineLabels = (form: PdfInvoiceForm) =>
+  totalsContent(form, defaultSettings, labels)
+    .lines.filter((l) => l.kind === 'line')
+    .map((l) => l.label);
 const lineOf = (form: PdfInvoiceForm, key: string) => totalsContent(form, defaultSettings, labels).lines.find((l) => l.key === key);
 
 describe('labels', () => {
@@ -61,7 +64,15 @@ describe('sections of a version 1 layout', () => {
   test.each([
     [[], ['financialTotals'], true, false],
     [
-      [{ type: 'watermark' }, { type: 'header' }, { type: 'itemsTable' }, { type: 'financialTotals', visible: false }, { type: 'paymentInfo', visible: false }, { type: 'notes', visible: 'auto' }, { type: 'pageCounter' }],
+      [
+        { type: 'watermark' },
+        { type: 'header' },
+        { type: 'itemsTable' },
+        { type: 'financialTotals', visible: false },
+        { type: 'paymentInfo', visible: false },
+        { type: 'notes', visible: 'auto' },
+        { type: 'pageCounter' },
+      ],
       ['watermark', 'header', 'itemsTable', 'financialTotals', 'pageCounter'],
       false,
       true,
@@ -90,8 +101,11 @@ describe('sections of a version 1 layout', () => {
 });
 
 describe('titles and party details', () => {
-  const doc = (business: PdfInvoiceForm['invoiceBusinessSnapshot'], client: PdfInvoiceForm['invoiceClientSnapshot'] = {}, extra: Partial<PdfInvoiceForm> = {}) =>
-    baseDocument({ invoiceBusinessSnapshot: business, invoiceClientSnapshot: client, ...extra });
+  const doc = (
+    business: PdfInvoiceForm['invoiceBusinessSnapshot'],
+    client: PdfInvoiceForm['invoiceClientSnapshot'] = {},
+    extra: Partial<PdfInvoiceForm> = {},
+  ) => baseDocument({ invoiceBusinessSnapshot: business, invoiceClientSnapshot: client, ...extra });
 
   test.each([
     ['Saudi seller, customer without VAT number', doc(saudiBusiness, { clientName: 'A' }), 'SIMPLIFIED TAX INVOICE'],
@@ -99,7 +113,11 @@ describe('titles and party details', () => {
     ['Indian composition dealer', doc({ ...indianBusiness, businessGstScheme: 'composition' }), 'BILL OF SUPPLY'],
     ['registered Indian business', doc(indianBusiness), 'TAX INVOICE'],
     ['unregistered Indian business', doc({ ...indianBusiness, businessTaxRegistrationNumber: '' }), 'INVOICE'],
-    ['UAE credit note with TRN', doc({ businessCountryCode: 'ae', businessTaxRegistrationNumber: '100000000000003' }, {}, { documentKind: 'credit_note' }), 'TAX CREDIT NOTE'],
+    [
+      'UAE credit note with TRN',
+      doc({ businessCountryCode: 'ae', businessTaxRegistrationNumber: '100000000000003' }, {}, { documentKind: 'credit_note' }),
+      'TAX CREDIT NOTE',
+    ],
     ['German credit note', doc({ businessCountryCode: 'DE' }, {}, { documentKind: 'credit_note' }), 'CREDIT NOTE'],
     ['debit note', doc({ businessCountryCode: 'DE' }, {}, { documentKind: 'debit_note' }), 'DEBIT NOTE'],
     ['quotation', doc(indianBusiness, {}, { invoiceType: 'quotation' }), 'QUOTE'],
@@ -114,9 +132,16 @@ describe('titles and party details', () => {
     expect(formatAddressLine('Sheikh Zayed Road', 'Dubai', '12345', 'AE', 'DU')).toBe('Sheikh Zayed Road, Dubai, P.O. Box 12345');
     expect(formatAddressLine('Office 4', 'Dubai', 'PO Box 12', 'AE', undefined)).toBe('Office 4, Dubai, PO Box 12');
     expect(formatAddressLine('Ring 1, MÜNCHEN', 'München', '80331', 'DE', undefined)).toBe('Ring 1, MÜNCHEN – 80331');
-    expect(formatSaudiAddress({ address: 'King Fahd Road', buildingNumber: '7421', district: 'Al Olaya', city: 'Riyadh', postalCode: '12214', additionalNumber: '1234' })).toBe(
-      'Building 7421, King Fahd Road, Al Olaya, Riyadh – 12214, Additional no. 1234',
-    );
+    expect(
+      formatSaudiAddress({
+        address: 'King Fahd Road',
+        buildingNumber: '7421',
+        district: 'Al Olaya',
+        city: 'Riyadh',
+        postalCode: '12214',
+        additionalNumber: '1234',
+      }),
+    ).toBe('Building 7421, King Fahd Road, Al Olaya, Riyadh – 12214, Additional no. 1234');
   });
 
   test('an Indian customer without GSTIN: Unregistered, with the place of supply', () => {
@@ -128,11 +153,18 @@ describe('titles and party details', () => {
   });
 
   test('a customer abroad gets its country and no state; the legal name hides a trade name that only spells it differently', () => {
-    const form = doc({ ...indianBusiness, businessName: 'Lotus Traders Pvt. Ltd.' }, { clientName: 'X', clientCountryCode: 'DE', clientCountrySubdivisionCode: 'BE' }, { placeOfSupplyCode: '96' });
+    const form = doc(
+      { ...indianBusiness, businessName: 'Lotus Traders Pvt. Ltd.' },
+      { clientName: 'X', clientCountryCode: 'DE', clientCountrySubdivisionCode: 'BE' },
+      { placeOfSupplyCode: '96' },
+    );
     expect(customerPartyLines(form).lines.map((l) => l.label)).toEqual(['Country', 'Place of Supply']);
     expect(businessPartyLines(form).name).toBe('Lotus Traders Private Limited');
     expect(businessPartyLines(form).lines.map((l) => l.label)).not.toContain('Trade name');
-    expect(businessPartyLines(doc({ ...indianBusiness, businessTradeName: 'Lotus Sweets' })).lines).toContainEqual({ label: 'Trade name', value: 'Lotus Sweets' });
+    expect(businessPartyLines(doc({ ...indianBusiness, businessTradeName: 'Lotus Sweets' })).lines).toContainEqual({
+      label: 'Trade name',
+      value: 'Lotus Sweets',
+    });
   });
 });
 
@@ -161,8 +193,14 @@ describe('totals lines', () => {
   });
 
   test('a CGST and SGST breakdown prints two component lines and no tax line', () => {
-    const components = JSON.stringify([{ code: 'CGST', name: 'CGST', rate: 9 }, { code: 'SGST', name: 'SGST', rate: 9 }]);
-    const form = baseDocument({ invoiceBusinessSnapshot: indianBusiness, invoiceItems: [line('A', 10000, 1, { taxType: 'exclusive', taxRate: 18, taxComponentsJson: components })] });
+    const components = JSON.stringify([
+      { code: 'CGST', name: 'CGST', rate: 9 },
+      { code: 'SGST', name: 'SGST', rate: 9 },
+    ]);
+    const form = baseDocument({
+      invoiceBusinessSnapshot: indianBusiness,
+      invoiceItems: [line('A', 10000, 1, { taxType: 'exclusive', taxRate: 18, taxComponentsJson: components })],
+    });
     const shown = lineLabels(form);
     expect(shown).toEqual(expect.arrayContaining(['CGST (9%)', 'SGST (9%)']));
     expect(shown.some((l) => l.startsWith('Tax'))).toBe(false);
@@ -170,8 +208,13 @@ describe('totals lines', () => {
 
   test('reverse charge names VAT for a UAE business and GST for an Indian one', () => {
     const reverse = (business: PdfInvoiceForm['invoiceBusinessSnapshot']) =>
-      lineOf(baseDocument({ isReverseCharge: true, invoiceBusinessSnapshot: business, invoiceItems: [line('A', 10000, 1, { taxType: 'exclusive', taxRate: 5 })] }), 'reverseCharge');
-    expect(reverse({ businessCountryCode: 'AE', businessTaxRegistrationNumber: '100000000000003' })?.label).toBe('Less: VAT payable by recipient (reverse charge)');
+      lineOf(
+        baseDocument({ isReverseCharge: true, invoiceBusinessSnapshot: business, invoiceItems: [line('A', 10000, 1, { taxType: 'exclusive', taxRate: 5 })] }),
+        'reverseCharge',
+      );
+    expect(reverse({ businessCountryCode: 'AE', businessTaxRegistrationNumber: '100000000000003' })?.label).toBe(
+      'Less: VAT payable by recipient (reverse charge)',
+    );
     expect(reverse({ businessCountryCode: 'AE' })?.value).toBe('\u2212 €5.00');
     expect(reverse(indianBusiness)?.label).toBe('Less: GST payable by recipient (reverse charge)');
   });
@@ -209,7 +252,10 @@ describe('bank lines and terms', () => {
       'IFSC: HDFC0001234',
       'SWIFT / BIC: HDFCINBB',
     ]);
-    expect(bankSnapshotLines({ countryCode: 'GB', accountNumber: '31926819', sortOrder: '60-16-13' })).toEqual(['Account number: 31926819', 'Sort code: 60-16-13']);
+    expect(bankSnapshotLines({ countryCode: 'GB', accountNumber: '31926819', sortOrder: '60-16-13' })).toEqual([
+      'Account number: 31926819',
+      'Sort code: 60-16-13',
+    ]);
     expect(bankSnapshotLines({ countryCode: 'AU', accountNumber: '12345678', localClearingCode: '062-000' })).toContain('BSB: 062-000');
     expect(bankSnapshotLines({ countryCode: 'DE', iban: 'DE89370400440532013000', localClearingCode: '37040044' })).toEqual([
       'IBAN: DE89370400440532013000',

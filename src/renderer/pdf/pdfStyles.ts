@@ -20,9 +20,42 @@ export interface PdfFontSizeRow {
 export const DefaultPdfFontSize: PdfFontSize = 'medium';
 
 export const PdfFontSizes: Readonly<Record<PdfFontSize, PdfFontSizeRow>> = Object.freeze({
-  small: { page: 10, business: 12, businessText: 8, title: 16, regular: 8, regularBold: 8, tableCellHeader: 8, tableCell: 7, tableCellSubtle: 6, pageCounter: 8 },
-  medium: { page: 12, business: 14, businessText: 10, title: 20, regular: 10, regularBold: 10, tableCellHeader: 10, tableCell: 9, tableCellSubtle: 8, pageCounter: 10 },
-  large: { page: 14, business: 16, businessText: 12, title: 24, regular: 12, regularBold: 12, tableCellHeader: 12, tableCell: 11, tableCellSubtle: 10, pageCounter: 12 },
+  small: {
+    page: 10,
+    business: 12,
+    businessText: 8,
+    title: 16,
+    regular: 8,
+    regularBold: 8,
+    tableCellHeader: 8,
+    tableCell: 7,
+    tableCellSubtle: 6,
+    pageCounter: 8,
+  },
+  medium: {
+    page: 12,
+    business: 14,
+    businessText: 10,
+    title: 20,
+    regular: 10,
+    regularBold: 10,
+    tableCellHeader: 10,
+    tableCell: 9,
+    tableCellSubtle: 8,
+    pageCounter: 10,
+  },
+  large: {
+    page: 14,
+    business: 16,
+    businessText: 12,
+    title: 24,
+    regular: 12,
+    regularBold: 12,
+    tableCellHeader: 12,
+    tableCell: 11,
+    tableCellSubtle: 10,
+    pageCounter: 12,
+  },
 });
 
 /** The size row of a style's `fontSize`; any value other than small, medium or large prints medium. */

@@ -35,7 +35,12 @@ function receipt(form: PdfInvoiceForm, isWeb = false): string {
 }
 
 const decode = (text: string) =>
-  text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
 
 /** The body as lines: "label | amount" for a row, "---" for a divider, "*" before bold lines. */
 function lines(html: string): string[] {
@@ -57,19 +62,27 @@ function lines(html: string): string[] {
     });
 }
 
-const head = ['*Blue Harbour Traders', '1 Quay Street', '+1 555 0100', '---', 'Invoice no. #INV-0042', 'Date: 03/14/2025', '---', 'Bill to:', '*Harbour Café', '9 Pier Road', '---', '*Rope', '2 x $500.00 | $1,000.00', '---'];
+const head = [
+  '*Blue Harbour Traders',
+  '1 Quay Street',
+  '+1 555 0100',
+  '---',
+  'Invoice no. #INV-0042',
+  'Date: 03/14/2025',
+  '---',
+  'Bill to:',
+  '*Harbour Café',
+  '9 Pier Road',
+  '---',
+  '*Rope',
+  '2 x $500.00 | $1,000.00',
+  '---',
+];
 
 describe('buildReceiptHtml', () => {
   it('prints an unpaid invoice with a percentage discount and its tax, the balance due last', () => {
     const html = receipt(invoice({ discountType: 'percentage', discountPercent: 10, taxType: 'exclusive', taxRate: 18 }));
-    expect(lines(html)).toEqual([
-      ...head,
-      'Subtotal | $1,000.00',
-      'Discount (10%) | -$100.00',
-      'Tax (18%) | $162.00',
-      '---',
-      '*Balance due | $1,062.00',
-    ]);
+    expect(lines(html)).toEqual([...head, 'Subtotal | $1,000.00', 'Discount (10%) | -$100.00', 'Tax (18%) | $162.00', '---', '*Balance due | $1,062.00']);
     expect(/<title>(.*)<\/title>/.exec(html)?.[1]).toBe('Invoice no. INV-0042');
   });
 
@@ -78,22 +91,39 @@ describe('buildReceiptHtml', () => {
   });
 
   it.each([
-    ['a fixed discount, shipping and a percentage surcharge', { discountType: 'fixed', discountAmountCents: '5000', shippingFeeCents: '1500', surchargeType: 'percentage', surchargePercent: 2 },
-      ['Subtotal | $1,000.00', 'Discount | -$50.00', 'Shipping fees | $15.00', 'Surcharge (2%) | $19.00', '---', '*Balance due | $984.00']],
-    ['a tax included in the prices', { taxType: 'inclusive', taxRate: 25 }, ['Subtotal | $1,000.00', 'Tax (inc 25%) | $200.00', '---', '*Balance due | $1,000.00']],
+    [
+      'a fixed discount, shipping and a percentage surcharge',
+      { discountType: 'fixed', discountAmountCents: '5000', shippingFeeCents: '1500', surchargeType: 'percentage', surchargePercent: 2 },
+      ['Subtotal | $1,000.00', 'Discount | -$50.00', 'Shipping fees | $15.00', 'Surcharge (2%) | $19.00', '---', '*Balance due | $984.00'],
+    ],
+    [
+      'a tax included in the prices',
+      { taxType: 'inclusive', taxRate: 25 },
+      ['Subtotal | $1,000.00', 'Tax (inc 25%) | $200.00', '---', '*Balance due | $1,000.00'],
+    ],
     ['a deducted tax (negative)', { taxType: 'deducted', taxRate: 10 }, ['Subtotal | $1,000.00', 'Tax (10%) | $-100.00', '---', '*Balance due | $900.00']],
     ['a named tax', { taxType: 'exclusive', taxRate: 5, taxName: 'VAT' }, ['Subtotal | $1,000.00', 'VAT (5%) | $50.00', '---', '*Balance due | $1,050.00']],
-    ['line taxes', { invoiceItems: [{ quantity: '2', taxType: 'exclusive', taxRate: 10, invoiceItemSnapshot: { itemName: 'Rope', unitPriceCents: '50000' } }] },
-      ['Subtotal | $1,000.00', 'Tax (Per Item) | $100.00', '---', '*Balance due | $1,100.00']],
+    [
+      'line taxes',
+      { invoiceItems: [{ quantity: '2', taxType: 'exclusive', taxRate: 10, invoiceItemSnapshot: { itemName: 'Rope', unitPriceCents: '50000' } }] },
+      ['Subtotal | $1,000.00', 'Tax (Per Item) | $100.00', '---', '*Balance due | $1,100.00'],
+    ],
     // The customer pays the tax to the authority: shown, taken off again, and the rows add up to the balance.
-    ['reverse charge', { taxType: 'exclusive', taxRate: 18, isReverseCharge: true },
-      ['Subtotal | $1,000.00', 'Tax (18%) | $180.00', 'Less: GST payable by recipient (reverse charge) | -$180.00', '---', '*Balance due | $1,000.00']],
+    [
+      'reverse charge',
+      { taxType: 'exclusive', taxRate: 18, isReverseCharge: true },
+      ['Subtotal | $1,000.00', 'Tax (18%) | $180.00', 'Less: GST payable by recipient (reverse charge) | -$180.00', '---', '*Balance due | $1,000.00'],
+    ],
   ] as const)('prints %s', (_case, extra, closing) => {
     expect(lines(receipt(invoice(extra as Partial<PdfInvoiceForm>))).slice(head.length)).toEqual(closing);
   });
 
   it.each([
-    ['a partly paid invoice', { status: 'partially', invoicePayments: [{ amountCents: '40000' }] }, ['Total | $1,000.00', 'Paid | $400.00', '*Balance due | $600.00']],
+    [
+      'a partly paid invoice',
+      { status: 'partially', invoicePayments: [{ amountCents: '40000' }] },
+      ['Total | $1,000.00', 'Paid | $400.00', '*Balance due | $600.00'],
+    ],
     ['a paid invoice', { status: 'paid', invoicePayments: [{ amountCents: '100000' }] }, ['Total | $1,000.00']],
     ['a paid invoice without payments recorded', { status: 'paid' }, ['Total | $1,000.00']],
     ['an unpaid invoice', {}, ['*Balance due | $1,000.00']],
@@ -117,8 +147,15 @@ describe('buildReceiptHtml', () => {
   });
 
   it('writes a quantity as a plain number and the date in the settings pattern', () => {
-    const form = invoice({ issuedAt: '2025-03-14T10:00:00.000Z', invoiceItems: [{ quantity: '2.50', invoiceItemSnapshot: { itemName: 'Rope', unitPriceCents: '1000' } }] });
-    const html = buildReceiptHtml({ invoiceForm: form, storeSettings: { ...settings, dateFormat: 'dd.MM.yyyy' }, texts: receiptTextsOf(documentPdfLabels(form, 'en')) });
+    const form = invoice({
+      issuedAt: '2025-03-14T10:00:00.000Z',
+      invoiceItems: [{ quantity: '2.50', invoiceItemSnapshot: { itemName: 'Rope', unitPriceCents: '1000' } }],
+    });
+    const html = buildReceiptHtml({
+      invoiceForm: form,
+      storeSettings: { ...settings, dateFormat: 'dd.MM.yyyy' },
+      texts: receiptTextsOf(documentPdfLabels(form, 'en')),
+    });
     expect(lines(html)).toContain('2.5 x $10.00 | $25.00');
     expect(lines(html)).toContain('Date: 14.03.2025');
   });

@@ -56,12 +56,21 @@ function backend(script: Script) {
   return { api, calls };
 }
 
-const made = (invoiceId: number, extra: Partial<RecurringMade> = {}): RecurringMade => ({ scheduleId: 1, invoiceId, date: '2025-03-14', autoEmail: true, emailTo: null, ...extra });
+const made = (invoiceId: number, extra: Partial<RecurringMade> = {}): RecurringMade => ({
+  scheduleId: 1,
+  invoiceId,
+  date: '2025-03-14',
+  autoEmail: true,
+  emailTo: null,
+  ...extra,
+});
 
 const doc = (id: number, number: string, email: string | null, extra: Partial<PdfInvoiceForm> = {}): PdfInvoiceForm =>
   baseDocument({ id, invoiceNumber: number, invoicePrefix: 'INV-', invoiceClientSnapshot: { clientName: `Customer ${number}`, clientEmail: email }, ...extra });
 
-const created = (entries: RecurringMade[], problems: string[] = []) => async () => ({ success: true as const, data: { created: entries, problems } });
+const created =
+  (entries: RecurringMade[], problems: string[] = []) =>
+  async () => ({ success: true as const, data: { created: entries, problems } });
 
 beforeAll(() => registerPdfFontsForNode());
 
@@ -69,7 +78,16 @@ describe('runRecurringAndEmail', () => {
   it('e-mails every made document marked for it, reports each one it could not load, address or send, and goes on after each', async () => {
     const { api, calls } = backend({
       runs: created(
-        [made(50), made(51), made(52), made(53, { emailTo: '  ' }), made(54, { emailTo: ' boss@shop.example ' }), made(55, { autoEmail: false }), made(56), made(57)],
+        [
+          made(50),
+          made(51),
+          made(52),
+          made(53, { emailTo: '  ' }),
+          made(54, { emailTo: ' boss@shop.example ' }),
+          made(55, { autoEmail: false }),
+          made(56),
+          made(57),
+        ],
         ['Old Client: the invoice of 2025-03-14 could not be created (A database error).'],
       ),
       documents: {
@@ -136,7 +154,11 @@ describe('runRecurringAndEmail', () => {
 
 /** A back end whose runs end when the test says so. */
 function gatedBackend() {
-  const gates: { scheduleId: number | null | undefined; open: (answer: ApiResult<{ created: RecurringMade[]; problems: string[] }>) => void; fail: (err: Error) => void }[] = [];
+  const gates: {
+    scheduleId: number | null | undefined;
+    open: (answer: ApiResult<{ created: RecurringMade[]; problems: string[] }>) => void;
+    fail: (err: Error) => void;
+  }[] = [];
   const { api, calls } = backend({
     runs: (scheduleId) => new Promise((open, fail) => gates.push({ scheduleId, open, fail })),
   });

@@ -109,7 +109,11 @@ let queue: Promise<unknown> = Promise.resolve();
  * run, one summary); a request for one schedule waits for the run before it
  * and then makes that schedule's invoice.
  */
-export function runRecurringOnce(storeSettings: EmailSettings | null | undefined, scheduleId?: number | null, api?: RecurringBackend): Promise<RecurringRunSummary> {
+export function runRecurringOnce(
+  storeSettings: EmailSettings | null | undefined,
+  scheduleId?: number | null,
+  api?: RecurringBackend,
+): Promise<RecurringRunSummary> {
   const named = scheduleId !== null && scheduleId !== undefined;
   const key = named ? `schedule ${Number(scheduleId)}` : 'all';
   const held = pending.get(key);

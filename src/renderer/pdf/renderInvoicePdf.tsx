@@ -41,7 +41,9 @@ const ImageTypes = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/svg+x
 
 /** Attachments that print as a page: images, or attachments that say nothing of their type. */
 function printsAsPage(fileType: unknown): boolean {
-  const type = String(fileType ?? '').trim().toLowerCase();
+  const type = String(fileType ?? '')
+    .trim()
+    .toLowerCase();
   return type === '' || ImageTypes.has(type);
 }
 

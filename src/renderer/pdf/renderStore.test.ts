@@ -51,7 +51,13 @@ async function saveAndList(store: StoreHarness, extra: Record<string, unknown>, 
     invoiceCustomization: look,
     bankId: m.bankId,
     invoiceBankSnapshot: { name: 'Main', bankName: 'Barclays', countryCode: 'GB', accountNumber: '31926819', sortOrder: '60-16-13' },
-    invoiceBusinessSnapshot: { businessName: 'Harbour Tools Ltd', businessShortName: 'HT', businessCountryCode: 'GB', businessLogo: logo, businessFileType: 'image/png' },
+    invoiceBusinessSnapshot: {
+      businessName: 'Harbour Tools Ltd',
+      businessShortName: 'HT',
+      businessCountryCode: 'GB',
+      businessLogo: logo,
+      businessFileType: 'image/png',
+    },
     invoiceAttachments: [
       { fileName: 'delivery.png', fileType: 'image/png', fileSize: 10, data: await QRCode.toBuffer('delivery note', { width: 160 }) },
       { fileName: 'terms.pdf', fileType: 'application/pdf', fileSize: 4, data: Buffer.from('%PDF') },
@@ -95,7 +101,14 @@ describeStore('printing a listed document', (store) => {
     const saudi = { countryCode: 'SA', currencyCode: 'SAR' };
     const listed = await saveAndList(
       store(),
-      { invoiceBusinessSnapshot: { businessName: 'Blue Harbour Trading', businessShortName: 'BH', businessCountryCode: 'SA', businessTaxRegistrationNumber: '300000000000003' } },
+      {
+        invoiceBusinessSnapshot: {
+          businessName: 'Blue Harbour Trading',
+          businessShortName: 'BH',
+          businessCountryCode: 'SA',
+          businessTaxRegistrationNumber: '300000000000003',
+        },
+      },
       saudi,
     );
     const submission = (status: string, qr: string) =>
@@ -166,6 +179,9 @@ describe('completing without the store', () => {
     const done = await loadFullInvoice(edited, reader({ success: true, data: full }));
     expect(done.signatureData).toBeUndefined();
     expect(done.invoiceBankSnapshot).toBeUndefined();
-    expect(done.invoiceAttachments).toEqual([{ id: 5, data: new Uint8Array([9]) }, { fileName: 'added.png', data: new Uint8Array([7]) }]);
+    expect(done.invoiceAttachments).toEqual([
+      { id: 5, data: new Uint8Array([9]) },
+      { fileName: 'added.png', data: new Uint8Array([7]) },
+    ]);
   });
 });

@@ -173,7 +173,8 @@ export function totalsContent(form: PdfInvoiceForm, settings: PdfSettings | null
     line('total', labels.totalLabel, totals.totalAmountFormatted, 'bold', { emphasised: emphasis && !balanceFlag });
   }
   if (P > 0 && balanceFlag) line('paid', labels.paidLabel, totals.totalAmountPaidFormatted);
-  if (balanceFlag) line('balanceDue', balanceDueLabelFor(form, labels.balanceDueLabel), totals.balanceDueFormatted, 'bold', { emphasised: emphasis, accent: true });
+  if (balanceFlag)
+    line('balanceDue', balanceDueLabelFor(form, labels.balanceDueLabel), totals.balanceDueFormatted, 'bold', { emphasised: emphasis, accent: true });
   if (extras.tds) {
     line('tds', extras.tds.label, `- ${format(extras.tds.amount)}`);
     if (extras.netReceivable !== undefined) line('netReceivable', 'Net receivable after TDS', format(extras.netReceivable), 'bold');
@@ -247,7 +248,10 @@ export interface TermsItem {
 const headingKeys = ['termsandconditions', 'termsandcondition', 'termsconditions', 'terms', 'tandc', 'remarks', 'notes'];
 
 function headingKey(text: string): string {
-  return text.toLowerCase().replace(/&/g, 'and').replace(/[^a-z]/g, '');
+  return text
+    .toLowerCase()
+    .replace(/&/g, 'and')
+    .replace(/[^a-z]/g, '');
 }
 
 /** The terms text as items: numbered or bulleted entries, each with an optional short lead ("Payment:"). */

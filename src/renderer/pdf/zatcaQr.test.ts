@@ -42,7 +42,9 @@ describe('TLV fields and the basic code', () => {
 
   test('a date alone is midnight UTC; a text that is no date stays as it is', () => {
     expect(decodeFields(buildBasicZatcaQr({ sellerName: 'S', vatNumber: '3', issuedAt: '2025-11-11', total: 1, vat: 0 }))[2][1]).toBe('2025-11-11T00:00:00Z');
-    expect(decodeFields(buildBasicZatcaQr({ sellerName: 'S', vatNumber: '3', issuedAt: '2025-11-11T09:30:15.250Z', total: 1, vat: 0 }))[2][1]).toBe('2025-11-11T09:30:15Z');
+    expect(decodeFields(buildBasicZatcaQr({ sellerName: 'S', vatNumber: '3', issuedAt: '2025-11-11T09:30:15.250Z', total: 1, vat: 0 }))[2][1]).toBe(
+      '2025-11-11T09:30:15Z',
+    );
     expect(decodeFields(buildBasicZatcaQr({ sellerName: 'S', vatNumber: '3', issuedAt: 'soon', total: 1, vat: 0 }))[2][1]).toBe('soon');
   });
 
@@ -70,7 +72,9 @@ describe('the QR on the printed page', () => {
       invoiceCurrencySnapshot: { currencyCode: 'USD', currencySymbol: '$', currencySubunit: 100 },
       invoiceItems: [line('Beans', 7500, 1, { taxRate: 20, taxType: 'exclusive' }), line('Cups', 1000, 1, { taxRate: 0, taxType: 'exclusive' })],
     });
-    expect(pdfQrCodes(await renderPdf(form))).toEqual(['ARRCbHVlIEhhcmJvdXIgVHJhZGluZwIPMzAwMDAwMDAwMDAwMDAzAxQyMDI1LTExLTExVDAwOjAwOjAwWgQGMzc1LjAwBQU1Ni4yNQ==']);
+    expect(pdfQrCodes(await renderPdf(form))).toEqual([
+      'ARRCbHVlIEhhcmJvdXIgVHJhZGluZwIPMzAwMDAwMDAwMDAwMDAzAxQyMDI1LTExLTExVDAwOjAwOjAwWgQGMzc1LjAwBQU1Ni4yNQ==',
+    ]);
   });
 
   test.each(['Classic', 'Professional'])('a quotation has no QR (%s)', async (layout) => {
@@ -96,9 +100,9 @@ describe('the QR on the printed page', () => {
 
   test('a failing read of the submission fails the render instead of printing a self-made code', async () => {
     const form = inLayout(saudiInvoice({ id: 41 }), 'Professional');
-    await expect(renderPdf(form, { backend: saved(async () => ({ success: false, key: 'error.databaseLocked', message: 'Database is locked.' })) })).rejects.toThrow(
-      'The ZATCA QR of document 41 could not be read: Database is locked.',
-    );
+    await expect(
+      renderPdf(form, { backend: saved(async () => ({ success: false, key: 'error.databaseLocked', message: 'Database is locked.' })) }),
+    ).rejects.toThrow('The ZATCA QR of document 41 could not be read: Database is locked.');
   });
 
   test('a VAT number too long for one field leaves the QR out and prints the document', async () => {

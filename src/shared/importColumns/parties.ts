@@ -102,8 +102,24 @@ export function partyColumns(kind: 'customer' | 'supplier', profile: CountryProf
       description: 'Days until payment is due. Sets the due date of new invoices.',
       aliases: ['payment terms', 'credit days', 'terms'],
     }),
-    column({ key: 'email', header: 'Email', required: false, width: 26, example: 'accounts@sharmatraders.in', description: 'Invoice email address.', aliases: ['e-mail', 'email address'] }),
-    column({ key: 'phone', header: 'Phone', required: false, width: 18, example: '+91 98100 00000', description: 'Contact number.', aliases: ['mobile', 'telephone', 'contact'] }),
+    column({
+      key: 'email',
+      header: 'Email',
+      required: false,
+      width: 26,
+      example: 'accounts@sharmatraders.in',
+      description: 'Invoice email address.',
+      aliases: ['e-mail', 'email address'],
+    }),
+    column({
+      key: 'phone',
+      header: 'Phone',
+      required: false,
+      width: 18,
+      example: '+91 98100 00000',
+      description: 'Contact number.',
+      aliases: ['mobile', 'telephone', 'contact'],
+    }),
   ];
   if (!india) return columns;
   if (kind === 'supplier') {

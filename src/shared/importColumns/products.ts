@@ -120,6 +120,14 @@ export function productColumns(profile: CountryProfile, unitNames: readonly stri
       allowedValues: india ? GstRates.map(String) : [],
       aliases: ['gst rate', 'gst %', 'vat rate', 'tax rate', 'tax %', 'rate %'],
     }),
-    column({ key: 'description', header: 'Description', required: false, width: 30, example: '', description: 'Optional longer description.', aliases: ['details', 'notes'] }),
+    column({
+      key: 'description',
+      header: 'Description',
+      required: false,
+      width: 30,
+      example: '',
+      description: 'Optional longer description.',
+      aliases: ['details', 'notes'],
+    }),
   ];
 }

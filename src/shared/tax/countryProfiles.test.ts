@@ -42,9 +42,7 @@ describe('country profiles', () => {
   });
 
   it('lists the 21 profiles in picker order', () => {
-    expect(allCountryProfiles.map((p) => p.code).join(' ')).toBe(
-      'IN US GB DE FR IT ES NL IE CA AU NZ SG AE SA JP BR MX ZA CH NO',
-    );
+    expect(allCountryProfiles.map((p) => p.code).join(' ')).toBe('IN US GB DE FR IT ES NL IE CA AU NZ SG AE SA JP BR MX ZA CH NO');
   });
 
   it.each([
@@ -119,9 +117,7 @@ describe('country profiles', () => {
 
   it('carries the requirement messages of India and the UAE', () => {
     expect(getCountryProfile('IN').subdivisionRequired).toBe('State / UT is required: it decides CGST + SGST versus IGST.');
-    expect(getCountryProfile('AE').subdivisionRequired).toBe(
-      'Emirate is required: the VAT return (VAT 201) reports sales by emirate.',
-    );
+    expect(getCountryProfile('AE').subdivisionRequired).toBe('Emirate is required: the VAT return (VAT 201) reports sales by emirate.');
     expect(getCountryProfile('GB').subdivisionRequired).toBeUndefined();
   });
 

@@ -8,16 +8,7 @@ import { IndiaSubdivisions } from './gstStates.js';
 export type TaxSystem = 'GST' | 'SALES_TAX' | 'VAT' | 'GST_HST_PST' | 'CONSUMPTION_TAX' | 'MULTI_TAX' | 'OTHER';
 
 export type BankField =
-  | 'accountNumber'
-  | 'ifsc'
-  | 'upiCode'
-  | 'swiftCode'
-  | 'routingNumber'
-  | 'sortCode'
-  | 'iban'
-  | 'transitNumber'
-  | 'institutionNumber'
-  | 'bsb';
+  'accountNumber' | 'ifsc' | 'upiCode' | 'swiftCode' | 'routingNumber' | 'sortCode' | 'iban' | 'transitNumber' | 'institutionNumber' | 'bsb';
 
 /** A subdivision as [code, name]. */
 export type Subdivision = readonly [code: string, name: string];
@@ -108,9 +99,7 @@ export const AustraliaStates: readonly Subdivision[] = pairs(
     'SA=South Australia;TAS=Tasmania;VIC=Victoria;WA=Western Australia',
 );
 
-export const UaeEmirates: readonly Subdivision[] = pairs(
-  'AZ=Abu Dhabi;AJ=Ajman;DU=Dubai;FU=Fujairah;RK=Ras Al Khaimah;SH=Sharjah;UQ=Umm Al Quwain',
-);
+export const UaeEmirates: readonly Subdivision[] = pairs('AZ=Abu Dhabi;AJ=Ajman;DU=Dubai;FU=Fujairah;RK=Ras Al Khaimah;SH=Sharjah;UQ=Umm Al Quwain');
 
 export const IbanBankFields: readonly BankField[] = ['iban', 'swiftCode'];
 

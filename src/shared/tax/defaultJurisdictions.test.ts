@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DefaultTaxJurisdictions,
-  NoTaxProfile,
-  getDefaultTaxJurisdiction,
-  zeroAndExemptRates,
-} from './defaultJurisdictions.js';
+import { DefaultTaxJurisdictions, NoTaxProfile, getDefaultTaxJurisdiction, zeroAndExemptRates } from './defaultJurisdictions.js';
 
 const summary = (code: string) =>
-  getDefaultTaxJurisdiction(code)?.rates.map((r) => `${r.code}:${r.rate}:${r.category}`).join(' ');
+  getDefaultTaxJurisdiction(code)
+    ?.rates.map((r) => `${r.code}:${r.rate}:${r.category}`)
+    .join(' ');
 
 describe('default tax jurisdictions', () => {
   it('holds 20 countries in order, every template exclusive with unique rate codes', () => {
-    expect(Object.keys(DefaultTaxJurisdictions).join(' ')).toBe(
-      'IN GB DE FR IT ES NL IE AU NZ SG AE SA JP MX ZA CH NO US CA',
-    );
+    expect(Object.keys(DefaultTaxJurisdictions).join(' ')).toBe('IN GB DE FR IT ES NL IE AU NZ SG AE SA JP MX ZA CH NO US CA');
     for (const template of Object.values(DefaultTaxJurisdictions)) {
       expect(template.taxMode).toBe('exclusive');
       const codes = template.rates.map((r) => r.code);
@@ -22,7 +17,12 @@ describe('default tax jurisdictions', () => {
   });
 
   it.each([
-    [' in ', 'IN-GST', 'India GST', 'GST0:0:zero_rated GST0.25:0.25:standard GST3:3:standard GST5:5:standard GST18:18:standard GST40:40:standard EXEMPT:0:exempt'],
+    [
+      ' in ',
+      'IN-GST',
+      'India GST',
+      'GST0:0:zero_rated GST0.25:0.25:standard GST3:3:standard GST5:5:standard GST18:18:standard GST40:40:standard EXEMPT:0:exempt',
+    ],
     ['gb', 'GB-VAT', 'UK VAT', 'STANDARD:20:standard REDUCED:5:standard ZERO:0:zero_rated EXEMPT:0:exempt'],
     ['FR', 'FR-VAT', 'France TVA', 'STANDARD:20:standard INTERMEDIATE:10:standard REDUCED:5.5:standard ZERO:0:zero_rated EXEMPT:0:exempt'],
     ['AU', 'AU-GST', 'Australia GST', 'GST:10:standard GSTFREE:0:zero_rated'],

@@ -86,10 +86,7 @@ export const DefaultTaxJurisdictions: Readonly<Record<string, TaxProfileTemplate
   SG: template('SG-GST', 'Singapore GST', [rate('SR', 'GST 9%', 9), ...zeroAndExemptRates('GST')]),
   AE: template('AE-VAT', 'UAE VAT', [rate('STANDARD', 'VAT 5%', 5), ...zeroAndExemptRates('VAT')]),
   SA: template('SA-VAT', 'Saudi VAT', [rate('STANDARD', 'VAT 15%', 15), ...zeroAndExemptRates('VAT')]),
-  JP: template('JP-CT', 'Japan Consumption Tax', [
-    rate('STANDARD', 'Consumption tax 10%', 10),
-    rate('REDUCED', 'Consumption tax 8% (reduced)', 8),
-  ]),
+  JP: template('JP-CT', 'Japan Consumption Tax', [rate('STANDARD', 'Consumption tax 10%', 10), rate('REDUCED', 'Consumption tax 8% (reduced)', 8)]),
   MX: template('MX-VAT', 'Mexico IVA', [rate('STANDARD', 'IVA 16%', 16), ...zeroAndExemptRates('VAT')]),
   ZA: template('ZA-VAT', 'South Africa VAT', [rate('STANDARD', 'VAT 15%', 15), ...zeroAndExemptRates('VAT')]),
   CH: template('CH-VAT', 'Switzerland MWST', [

@@ -18,11 +18,9 @@ import {
 } from './gstStates.js';
 
 const GSTIN = '27AAPFU0939F1ZV';
-const FORMAT_MESSAGE =
-  'GSTIN format is: 2-digit state code, 10-character PAN, entity number, one letter/digit, check character.';
+const FORMAT_MESSAGE = 'GSTIN format is: 2-digit state code, 10-character PAN, entity number, one letter/digit, check character.';
 const CHECKSUM_MESSAGE = 'GSTIN check character does not match. Please re-check the number for a typing mistake.';
-const HOLDER_MESSAGE =
-  'The 4th character of a PAN identifies the holder type and must be one of A, B, C, F, G, H, J, L, P, T, K.';
+const HOLDER_MESSAGE = 'The 4th character of a PAN identifies the holder type and must be one of A, B, C, F, G, H, J, L, P, T, K.';
 
 describe('GST state table', () => {
   it('has 39 rows, 37 offered as states, with UTGST on the union territories', () => {
@@ -105,12 +103,7 @@ describe('validatePan', () => {
 });
 
 describe('validateGstin', () => {
-  it.each([
-    [GSTIN],
-    [' 27aapfu0939f1zv '],
-    ['27-AAPFU-0939F1ZV'],
-    ['27 AAPFU 0939 F1ZV'],
-  ])('accepts %j and answers the normalised number', (value) => {
+  it.each([[GSTIN], [' 27aapfu0939f1zv '], ['27-AAPFU-0939F1ZV'], ['27 AAPFU 0939 F1ZV']])('accepts %j and answers the normalised number', (value) => {
     expect(validateGstin(value)).toEqual({ valid: true, normalized: GSTIN });
   });
 

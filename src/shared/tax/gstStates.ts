@@ -96,7 +96,9 @@ const SIX_DIGIT_TURNOVER_INR = 50_000_000;
 
 /** The identifier text all checks work on: whitespace and hyphens removed, upper case. */
 export function normalizeTaxId(value: unknown): string {
-  return stringOf(value).replace(/[\s-]+/g, '').toUpperCase();
+  return stringOf(value)
+    .replace(/[\s-]+/g, '')
+    .toUpperCase();
 }
 
 /** The state of a code ("7" and " 07 " find Delhi; "007" finds nothing). */
@@ -173,11 +175,7 @@ export function validateGstin(value: unknown, selectedStateCode?: unknown): IdCh
     return failed(gstin, 'length', `GSTIN must be exactly 15 characters (entered ${gstin.length}).`);
   }
   if (!GstinPattern.test(gstin)) {
-    return failed(
-      gstin,
-      'format',
-      'GSTIN format is: 2-digit state code, 10-character PAN, entity number, one letter/digit, check character.',
-    );
+    return failed(gstin, 'format', 'GSTIN format is: 2-digit state code, 10-character PAN, entity number, one letter/digit, check character.');
   }
   const prefix = gstin.slice(0, 2);
   const gstinState = findGstState(prefix);
@@ -187,11 +185,7 @@ export function validateGstin(value: unknown, selectedStateCode?: unknown): IdCh
   const pan = validatePan(gstin.slice(2, 12));
   if (!pan.valid) return failed(gstin, 'format', `The PAN inside the GSTIN is invalid: ${pan.message}`);
   if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) {
-    return failed(
-      gstin,
-      'checksum',
-      'GSTIN check character does not match. Please re-check the number for a typing mistake.',
-    );
+    return failed(gstin, 'checksum', 'GSTIN check character does not match. Please re-check the number for a typing mistake.');
   }
   const selected = findGstState(selectedStateCode);
   if (selected && selected.code !== gstinState.code) {
@@ -218,11 +212,7 @@ export function classificationTypeOfCode(code: unknown): ClassificationType | un
   return text.startsWith('99') ? 'service' : 'goods';
 }
 
-export function validateHsnSac(
-  code: unknown,
-  classificationType?: ClassificationType | null,
-  options: HsnRequirementOptions = {},
-): IdCheckResult {
+export function validateHsnSac(code: unknown, classificationType?: ClassificationType | null, options: HsnRequirementOptions = {}): IdCheckResult {
   const text = normalizeTaxId(code);
   const isService = classificationType === 'service';
   const label = isService ? 'SAC' : 'HSN';

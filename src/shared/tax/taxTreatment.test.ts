@@ -21,18 +21,90 @@ describe('resolveTaxTreatment for an Indian business', () => {
     ['within Maharashtra', { business: maharashtra, customer: maharashtra }, 18, 'intra_state', 'CGST + SGST', '27', 'Maharashtra', 'CGST 9, SGST 9'],
     ['Maharashtra to Delhi', { business: maharashtra, customer: delhi }, 18, 'inter_state', 'IGST', '07', 'Delhi', 'IGST 18'],
     ['Maharashtra to Chandigarh', { business: maharashtra, customer: chandigarh }, 18, 'inter_state', 'IGST', '04', 'Chandigarh', 'IGST 18'],
-    ['Chandigarh customer, place of supply 27', { business: maharashtra, customer: chandigarh, placeOfSupplyCode: '27' }, 18, 'intra_state', 'CGST + SGST', '27', 'Maharashtra', 'CGST 9, SGST 9'],
+    [
+      'Chandigarh customer, place of supply 27',
+      { business: maharashtra, customer: chandigarh, placeOfSupplyCode: '27' },
+      18,
+      'intra_state',
+      'CGST + SGST',
+      '27',
+      'Maharashtra',
+      'CGST 9, SGST 9',
+    ],
     ['within Chandigarh', { business: chandigarh, customer: chandigarh }, 18, 'intra_state', 'CGST + UTGST', '04', 'Chandigarh', 'CGST 9, UTGST 9'],
-    ['within Ladakh at 5', { business: { countryCode: 'in', countrySubdivisionCode: '38' }, customer: { countryCode: 'IN', countrySubdivisionCode: '38' } }, 5, 'intra_state', 'CGST + UTGST', '38', 'Ladakh', 'CGST 2.5, UTGST 2.5'],
-    ['customer in the US', { business: maharashtra, customer: { countryCode: 'US', countrySubdivisionCode: 'CA' } }, 18, 'export', 'IGST (export)', '96', 'Other Country', 'IGST 18'],
-    ['SEZ customer in the same state', { business: maharashtra, customer: { ...maharashtra, isSez: 1 } }, 18, 'inter_state', 'IGST', '27', 'Maharashtra', 'IGST 18'],
-    ['SEZ flag true on the customer', { business: maharashtra, customer: { ...maharashtra, isSez: true } }, 12, 'inter_state', 'IGST', '27', 'Maharashtra', 'IGST 12'],
-    ['SEZ customer, isSez false passed', { business: maharashtra, customer: { ...maharashtra, isSez: 1 }, isSez: false }, 18, 'intra_state', 'CGST + SGST', '27', 'Maharashtra', 'CGST 9, SGST 9'],
+    [
+      'within Ladakh at 5',
+      { business: { countryCode: 'in', countrySubdivisionCode: '38' }, customer: { countryCode: 'IN', countrySubdivisionCode: '38' } },
+      5,
+      'intra_state',
+      'CGST + UTGST',
+      '38',
+      'Ladakh',
+      'CGST 2.5, UTGST 2.5',
+    ],
+    [
+      'customer in the US',
+      { business: maharashtra, customer: { countryCode: 'US', countrySubdivisionCode: 'CA' } },
+      18,
+      'export',
+      'IGST (export)',
+      '96',
+      'Other Country',
+      'IGST 18',
+    ],
+    [
+      'SEZ customer in the same state',
+      { business: maharashtra, customer: { ...maharashtra, isSez: 1 } },
+      18,
+      'inter_state',
+      'IGST',
+      '27',
+      'Maharashtra',
+      'IGST 18',
+    ],
+    [
+      'SEZ flag true on the customer',
+      { business: maharashtra, customer: { ...maharashtra, isSez: true } },
+      12,
+      'inter_state',
+      'IGST',
+      '27',
+      'Maharashtra',
+      'IGST 12',
+    ],
+    [
+      'SEZ customer, isSez false passed',
+      { business: maharashtra, customer: { ...maharashtra, isSez: 1 }, isSez: false },
+      18,
+      'intra_state',
+      'CGST + SGST',
+      '27',
+      'Maharashtra',
+      'CGST 9, SGST 9',
+    ],
     ['isSez true passed', { business: maharashtra, customer: maharashtra, isSez: true }, 18, 'inter_state', 'IGST', '27', 'Maharashtra', 'IGST 18'],
     ['no states at all', { business: { countryCode: 'IN' }, customer: { countryCode: 'IN' } }, 5, undefined, 'GST', undefined, undefined, 'IGST 5'],
     ['no customer', { business: maharashtra }, 18, 'intra_state', 'CGST + SGST', '27', 'Maharashtra', 'CGST 9, SGST 9'],
-    ['customer without a country, state 7', { business: maharashtra, customer: { countrySubdivisionCode: '7' } }, 18, 'inter_state', 'IGST', '07', 'Delhi', 'IGST 18'],
-    ['explicit place of supply 96', { business: maharashtra, customer: maharashtra, placeOfSupplyCode: '96' }, 18, 'export', 'IGST (export)', '96', 'Other Country', 'IGST 18'],
+    [
+      'customer without a country, state 7',
+      { business: maharashtra, customer: { countrySubdivisionCode: '7' } },
+      18,
+      'inter_state',
+      'IGST',
+      '07',
+      'Delhi',
+      'IGST 18',
+    ],
+    [
+      'explicit place of supply 96',
+      { business: maharashtra, customer: maharashtra, placeOfSupplyCode: '96' },
+      18,
+      'export',
+      'IGST (export)',
+      '96',
+      'Other Country',
+      'IGST 18',
+    ],
   ])('%s', (_name, input, rate, supplyType, treatment, placeOfSupplyCode, placeOfSupplyName, components) => {
     const result = resolveTaxTreatment(input);
     expect(result).toMatchObject({ supplyType, treatment, placeOfSupplyCode, placeOfSupplyName });
@@ -74,7 +146,12 @@ describe('resolveTaxTreatment outside India', () => {
     expect(result).toMatchObject({ treatment: 'Tax', taxLabel, exportSupply, placeOfSupplyCode: 'DU' });
     expect(result.supplyType).toBeUndefined();
     expect(result.placeOfSupplyName).toBeUndefined();
-    expect(result.componentsFor(rate, name).map((c) => `${c.code} ${c.name} ${c.rate}`).join(', ')).toBe(components);
+    expect(
+      result
+        .componentsFor(rate, name)
+        .map((c) => `${c.code} ${c.name} ${c.rate}`)
+        .join(', '),
+    ).toBe(components);
   });
 });
 

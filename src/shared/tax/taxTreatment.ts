@@ -70,8 +70,7 @@ export interface ResolveTaxTreatmentInput {
 }
 
 /** A customer country for the GST rules: absent counts as India. */
-const customerCountry = (code: string | null | undefined): string =>
-  code === undefined || code === null ? 'IN' : normalizeCountryCode(code);
+const customerCountry = (code: string | null | undefined): string => (code === undefined || code === null ? 'IN' : normalizeCountryCode(code));
 
 export function determineSupplyType(
   supplierStateCode: string | null | undefined,
@@ -101,11 +100,7 @@ export function defaultPlaceOfSupply(
 /** The place of supply a new document of the business for the customer starts with. */
 export function defaultPlaceOfSupplyFor(business: TaxParty, customer?: TaxParty | null): string | undefined {
   if (normalizeCountryCode(business.countryCode) === 'IN') {
-    return defaultPlaceOfSupply(
-      customer?.countryCode ?? 'IN',
-      customer?.countrySubdivisionCode,
-      business.countrySubdivisionCode,
-    );
+    return defaultPlaceOfSupply(customer?.countryCode ?? 'IN', customer?.countrySubdivisionCode, business.countrySubdivisionCode);
   }
   return customer?.countrySubdivisionCode ?? undefined;
 }
@@ -116,11 +111,7 @@ export function halfGstRate(rate: number): number {
 }
 
 /** The GST components of a rate: CGST and SGST/UTGST at half the rate within a state, else IGST. */
-export function splitGstRate(
-  rate: number,
-  supplyType: SupplyType | null | undefined,
-  placeOfSupplyCode: string | null | undefined,
-): TaxComponent[] {
+export function splitGstRate(rate: number, supplyType: SupplyType | null | undefined, placeOfSupplyCode: string | null | undefined): TaxComponent[] {
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0) {
     throw new Error('GST rate must be a non-negative number');
   }
@@ -135,10 +126,7 @@ export function splitGstRate(
   return [{ code: 'IGST', name: 'IGST', rate }];
 }
 
-export function gstTreatmentLabel(
-  supplyType: SupplyType | null | undefined,
-  placeOfSupplyCode: string | null | undefined,
-): string {
+export function gstTreatmentLabel(supplyType: SupplyType | null | undefined, placeOfSupplyCode: string | null | undefined): string {
   switch (supplyType) {
     case 'intra_state':
       return findGstState(placeOfSupplyCode)?.isUtgst ? 'CGST + UTGST' : 'CGST + SGST';
@@ -160,18 +148,10 @@ export function resolveTaxTreatment(input: ResolveTaxTreatmentInput): TaxTreatme
 
   if (businessCountry === 'IN') {
     const given = input.placeOfSupplyCode;
-    const placeOfSupplyCode =
-      typeof given === 'string' && given !== '' ? given : defaultPlaceOfSupplyFor(business, customer);
-    const isSez =
-      typeof input.isSez === 'boolean' ? input.isSez : Boolean(Number(customer?.isSez ?? 0));
-    const supplyType = determineSupplyType(
-      business.countrySubdivisionCode,
-      placeOfSupplyCode,
-      customer?.countryCode ?? 'IN',
-      isSez,
-    );
-    const placeOfSupplyName =
-      placeOfSupplyCode === ExportPlaceOfSupplyCode ? ExportPlaceOfSupplyName : findGstState(placeOfSupplyCode)?.name;
+    const placeOfSupplyCode = typeof given === 'string' && given !== '' ? given : defaultPlaceOfSupplyFor(business, customer);
+    const isSez = typeof input.isSez === 'boolean' ? input.isSez : Boolean(Number(customer?.isSez ?? 0));
+    const supplyType = determineSupplyType(business.countrySubdivisionCode, placeOfSupplyCode, customer?.countryCode ?? 'IN', isSez);
+    const placeOfSupplyName = placeOfSupplyCode === ExportPlaceOfSupplyCode ? ExportPlaceOfSupplyName : findGstState(placeOfSupplyCode)?.name;
     return {
       supplyType,
       treatment: gstTreatmentLabel(supplyType, placeOfSupplyCode),
@@ -189,7 +169,6 @@ export function resolveTaxTreatment(input: ResolveTaxTreatmentInput): TaxTreatme
     taxLabel,
     exportSupply: businessCountry !== '' && buyerCountry !== '' && businessCountry !== buyerCountry,
     placeOfSupplyCode: input.placeOfSupplyCode ?? undefined,
-    componentsFor: (rate, name) =>
-      taxable(rate) ? [{ code: 'TAX', name: name !== undefined && name !== '' ? name : taxLabel, rate }] : [],
+    componentsFor: (rate, name) => (taxable(rate) ? [{ code: 'TAX', name: name !== undefined && name !== '' ? name : taxLabel, rate }] : []),
   };
 }

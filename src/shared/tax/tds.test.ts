@@ -49,16 +49,44 @@ describe('TDS sections', () => {
 describe('computeTds', () => {
   it.each<[string, ComputeTdsInput, number, number, number, string]>([
     ['professional fees', { sectionCode: '393-6iii-b', taxableAmount: 100_000 }, 10, 100_000, 10_000, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
-    ['with GST in the base', { sectionCode: '393-6iii-b', taxableAmount: 100_000, gstAmount: 18_000, includeGst: true }, 10, 118_000, 11_800, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
-    ['GST given but not included', { sectionCode: '393-6iii-b', taxableAmount: 100_000, gstAmount: 18_000 }, 10, 100_000, 10_000, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
+    [
+      'with GST in the base',
+      { sectionCode: '393-6iii-b', taxableAmount: 100_000, gstAmount: 18_000, includeGst: true },
+      10,
+      118_000,
+      11_800,
+      'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%',
+    ],
+    [
+      'GST given but not included',
+      { sectionCode: '393-6iii-b', taxableAmount: 100_000, gstAmount: 18_000 },
+      10,
+      100_000,
+      10_000,
+      'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%',
+    ],
     ['rate 0 on the document', { sectionCode: '393-6iii-b', taxableAmount: 100_000, rate: 0 }, 0, 100_000, 0, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 0%'],
     ['rate as text', { sectionCode: '393-6iii-b', taxableAmount: 100_000, rate: '7.5' }, 7.5, 100_000, 7_500, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 7.5%'],
     ['rate not a number', { sectionCode: '393-6iii-b', taxableAmount: 100_000, rate: 'abc' }, 10, 100_000, 10_000, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
     ['rate empty text', { sectionCode: '393-6iii-b', taxableAmount: 100_000, rate: '' }, 10, 100_000, 10_000, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
     ['rate null', { sectionCode: '393-6iii-b', taxableAmount: 100_000, rate: null }, 10, 100_000, 10_000, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
-    ['contract work on mixed lines', { sectionCode: '393-6i-a', taxableAmount: 1_000, gstAmount: 128, includeGst: true, lines: mixed }, 1, 420, 4.2, 'TDS u/s 393(1) Sl. 6(i).D(a) @ 1%'],
+    [
+      'contract work on mixed lines',
+      { sectionCode: '393-6i-a', taxableAmount: 1_000, gstAmount: 128, includeGst: true, lines: mixed },
+      1,
+      420,
+      4.2,
+      'TDS u/s 393(1) Sl. 6(i).D(a) @ 1%',
+    ],
     ['e-commerce on services', { sectionCode: '393-8v', taxableAmount: 50_000, lines: servicesOnly }, 0.1, 50_000, 50, 'TDS u/s 393(1) Sl. 8(v) @ 0.1%'],
-    ['unclassified lines are covered', { sectionCode: '393-8ii', taxableAmount: 2_000, lines: [{ gross: 1, taxRate: 5 }] }, 0.1, 2_000, 2, 'TDS u/s 393(1) Sl. 8(ii) @ 0.1%'],
+    [
+      'unclassified lines are covered',
+      { sectionCode: '393-8ii', taxableAmount: 2_000, lines: [{ gross: 1, taxRate: 5 }] },
+      0.1,
+      2_000,
+      2,
+      'TDS u/s 393(1) Sl. 8(ii) @ 0.1%',
+    ],
     ['whole rupees', { sectionCode: '393-1ii', taxableAmount: 12_345.67, fractionDigits: 0 }, 2, 12_346, 247, 'TDS u/s 393(1) Sl. 1(ii) @ 2%'],
     ['a base of 1.005', { sectionCode: '393-6iii-b', taxableAmount: 1.005 }, 10, 1.01, 0.1, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
     ['a base of 10.075', { sectionCode: '393-6iii-b', taxableAmount: 10.075 }, 10, 10.08, 1.01, 'TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%'],
@@ -106,8 +134,24 @@ describe('which lines a section covers', () => {
   it.each([
     ['mixed lines', mixed, 0.4, 0.15625],
     ['all gross 0', [{ classificationType: 'goods' as const, gross: 0, taxRate: 18 }], 1, 1],
-    ['no tax on any line', [{ classificationType: 'goods' as const, gross: 600 }, { classificationType: 'service' as const, gross: 400, taxRate: Number.NaN }], 0.4, 0.4],
-    ['gross not finite', [{ classificationType: 'service' as const, gross: Number.NaN, taxRate: 18 }, { classificationType: 'service' as const, gross: 100, taxRate: 18 }], 1, 1],
+    [
+      'no tax on any line',
+      [
+        { classificationType: 'goods' as const, gross: 600 },
+        { classificationType: 'service' as const, gross: 400, taxRate: Number.NaN },
+      ],
+      0.4,
+      0.4,
+    ],
+    [
+      'gross not finite',
+      [
+        { classificationType: 'service' as const, gross: Number.NaN, taxRate: 18 },
+        { classificationType: 'service' as const, gross: 100, taxRate: 18 },
+      ],
+      1,
+      1,
+    ],
     ['no lines', [], 1, 1],
   ])('shares of the contract-work section over %s', (_name, lines, taxableShare, taxShare) => {
     const section = findTdsSection('393-6i-a');

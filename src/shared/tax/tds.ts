@@ -88,14 +88,54 @@ const PER_MONTH = '₹50,000 per month or part of a month';
 export const TdsSectionTable: readonly TdsSection[] = Object.freeze([
   section('393-6i-a', 'Contract work — individual / HUF contractor', 'Sl. 6(i).D(a)', '1023', '194C', 1, 30_000, PER_PAYMENT_OR_YEAR, 'services'),
   section('393-6i-b', 'Contract work — other contractors (company, firm, LLP …)', 'Sl. 6(i).D(b)', '1024', '194C', 2, 30_000, PER_PAYMENT_OR_YEAR, 'services'),
-  section('393-6iii-a', 'Fees for technical services, call centre, film royalty', 'Sl. 6(iii).D(a)', '1026', '194J', 2, 50_000, '₹50,000 in a financial year', 'services'),
-  section('393-6iii-b', 'Fees for professional services, royalty, non-compete', 'Sl. 6(iii).D(b)', '1027', '194J', 10, 50_000, '₹50,000 in a financial year', 'services'),
+  section(
+    '393-6iii-a',
+    'Fees for technical services, call centre, film royalty',
+    'Sl. 6(iii).D(a)',
+    '1026',
+    '194J',
+    2,
+    50_000,
+    '₹50,000 in a financial year',
+    'services',
+  ),
+  section(
+    '393-6iii-b',
+    'Fees for professional services, royalty, non-compete',
+    'Sl. 6(iii).D(b)',
+    '1027',
+    '194J',
+    10,
+    50_000,
+    '₹50,000 in a financial year',
+    'services',
+  ),
   section('393-6iii-director', 'Remuneration / fees to a director', 'Sl. 6(iii)', '1028', '194J(1)(ba)', 10, undefined, 'No threshold', 'services'),
   section('393-1ii', 'Commission or brokerage', 'Sl. 1(ii)', '1006', '194H', 2, 20_000, '₹20,000 in a financial year', 'services'),
   section('393-2ii-a', 'Rent — plant, machinery or equipment', 'Sl. 2(ii).D(a)', '1008', '194-I(a)', 2, 50_000, PER_MONTH, 'rent'),
   section('393-2ii-b', 'Rent — land, building or furniture', 'Sl. 2(ii).D(b)', '1009', '194-I(b)', 10, 50_000, PER_MONTH, 'rent'),
-  section('393-8ii', 'Purchase of goods (buyer turnover above ₹10 crore)', 'Sl. 8(ii)', '1031', '194Q', 0.1, 5_000_000, 'On the amount above ₹50 lakh from one seller in a financial year', 'goods'),
-  section('393-8v', 'Sales through an e-commerce operator', 'Sl. 8(v)', '1035', '194-O', 0.1, 500_000, '₹5 lakh in a financial year for individual / HUF sellers with PAN', 'any'),
+  section(
+    '393-8ii',
+    'Purchase of goods (buyer turnover above ₹10 crore)',
+    'Sl. 8(ii)',
+    '1031',
+    '194Q',
+    0.1,
+    5_000_000,
+    'On the amount above ₹50 lakh from one seller in a financial year',
+    'goods',
+  ),
+  section(
+    '393-8v',
+    'Sales through an e-commerce operator',
+    'Sl. 8(v)',
+    '1035',
+    '194-O',
+    0.1,
+    500_000,
+    '₹5 lakh in a financial year for individual / HUF sellers with PAN',
+    'any',
+  ),
 ]);
 
 /** The section with exactly this code (case matters), or nothing. */
@@ -126,10 +166,7 @@ const finiteOr0 = (value: unknown): number => {
 };
 
 /** The shares of the taxable value and of the tax that the covered lines make up. */
-export function tdsApplicableShares(
-  tdsSection: TdsSection,
-  lines: readonly TdsLine[],
-): { taxableShare: number; taxShare: number } {
+export function tdsApplicableShares(tdsSection: TdsSection, lines: readonly TdsLine[]): { taxableShare: number; taxShare: number } {
   let grossAll = 0;
   let weightedAll = 0;
   let grossCovered = 0;

@@ -80,7 +80,9 @@ beforeEach(() => {
   h = harness();
 });
 afterEach(async () => {
-  await getActivatedDatabase()?.close().catch(() => {});
+  await getActivatedDatabase()
+    ?.close()
+    .catch(() => {});
   resetGateForTests(h.registry);
 });
 
@@ -305,7 +307,9 @@ const hasPg = pgServerUrl() !== '';
   });
   const dbs: string[] = [];
   afterAll(async () => {
-    await getActivatedDatabase()?.close().catch(() => {});
+    await getActivatedDatabase()
+      ?.close()
+      .catch(() => {});
     for (const name of dbs) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     await adminQuery('DROP ROLE IF EXISTS tv_special');
   });
@@ -398,7 +402,25 @@ describe('PostgreSQL over SSL', () => {
   let server: net.Server;
   let port = 0;
   beforeAll(async () => {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '2', '-keyout', join(folder, 'key.pem'), '-out', join(folder, 'cert.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '2',
+        '-keyout',
+        join(folder, 'key.pem'),
+        '-out',
+        join(folder, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     const context = tls.createSecureContext({ key: readFileSync(join(folder, 'key.pem')), cert: readFileSync(join(folder, 'cert.pem')) });
     server = net.createServer((socket) => {
       socket.on('error', () => {});

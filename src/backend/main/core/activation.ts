@@ -372,11 +372,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
  * Registers the four database operations at start-up, outside the gate; they
  * are never withdrawn.
  */
-export function registerDatabaseHandlers(
-  backend: BackendContext,
-  dbName?: string,
-  overrides: Partial<Omit<ActivationDeps, 'backend' | 'dbName'>> = {},
-): void {
+export function registerDatabaseHandlers(backend: BackendContext, dbName?: string, overrides: Partial<Omit<ActivationDeps, 'backend' | 'dbName'>> = {}): void {
   const deps: ActivationDeps = {
     backend,
     dbName,

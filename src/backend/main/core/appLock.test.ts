@@ -150,7 +150,11 @@ describeEngines('app lock', (engine) => {
     expect(await ops.removeAppPassword('bad')).toMatchObject({ key: 'error.wrongPassword', message: 'The current password is wrong.' });
     expect((await ops.removeAppPassword('secret2')).data).toEqual({ enabled: false, locked: false, autoLockMinutes: 15 });
     expect(Number((await db.get('SELECT COUNT(*) AS n FROM app_lock'))!.n)).toBe(0);
-    expect(await ops.recoverAppLock({ recoveryCode, newPassword: 'secret3' })).toEqual({ success: false, key: 'error.validation', message: 'No password is set.' });
+    expect(await ops.recoverAppLock({ recoveryCode, newPassword: 'secret3' })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: 'No password is set.',
+    });
     expect((await ops.setAutoLock(30)).data).toEqual({ enabled: false, locked: false, autoLockMinutes: 15 });
   });
 });

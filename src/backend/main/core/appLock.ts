@@ -6,15 +6,7 @@ import { fail, type ApiResult } from '../../../shared/api.js';
 import { type Database } from './database.js';
 import { failureFrom } from './errors.js';
 import { defineModule, type OperationContext } from './operations.js';
-import {
-  endUnlockSession,
-  hasUnlockSession,
-  isAppLocked,
-  readAppLock,
-  startUnlockSession,
-  touchUnlockSession,
-  type AppLockRow,
-} from './appLockState.js';
+import { endUnlockSession, hasUnlockSession, isAppLocked, readAppLock, startUnlockSession, touchUnlockSession, type AppLockRow } from './appLockState.js';
 
 export interface LockStatus {
   enabled: boolean;
@@ -69,9 +61,7 @@ export function lockWaitSeconds(row: Pick<AppLockRow, 'blockedUntil'>, now: numb
 }
 
 export function lockWaitMessage(seconds: number): string {
-  return seconds >= 60
-    ? `Too many wrong tries. Try again in ${Math.ceil(seconds / 60)} minute(s).`
-    : `Too many wrong tries. Try again in ${seconds} seconds.`;
+  return seconds >= 60 ? `Too many wrong tries. Try again in ${Math.ceil(seconds / 60)} minute(s).` : `Too many wrong tries. Try again in ${seconds} seconds.`;
 }
 
 export function waitAfterTries(count: number): number {
@@ -193,10 +183,12 @@ export function createAppLockOperations(db: Database, clock: () => number = Date
         }
         const recoveryCode = makeRecoveryCode();
         const [passwordHash, recoveryHash] = await Promise.all([hashLockSecret(newPassword), hashLockSecret(normalizeRecoveryCode(recoveryCode))]);
-        await db.run(
-          `UPDATE app_lock SET "passwordHash" = ?, "recoveryHash" = ?, "failedCount" = 0, "blockedUntil" = NULL, "updatedAt" = ? WHERE "id" = ?`,
-          [passwordHash, recoveryHash, dbTimestamp(now), row.id],
-        );
+        await db.run(`UPDATE app_lock SET "passwordHash" = ?, "recoveryHash" = ?, "failedCount" = 0, "blockedUntil" = NULL, "updatedAt" = ? WHERE "id" = ?`, [
+          passwordHash,
+          recoveryHash,
+          dbTimestamp(now),
+          row.id,
+        ]);
         startUnlockSession(db, now, storedMinutes(row));
         return { success: true, data: { recoveryCode, status: await statusOf(db, { ...row, failedCount: 0, blockedUntil: null }, now) } };
       },

@@ -39,7 +39,9 @@ function withoutTimestamps(value: unknown): unknown {
 
 let registry: OperationRegistry | null = null;
 afterEach(async () => {
-  await getActivatedDatabase()?.close().catch(() => {});
+  await getActivatedDatabase()
+    ?.close()
+    .catch(() => {});
   if (registry) resetGateForTests(registry);
   registry = null;
 });
@@ -116,7 +118,13 @@ describe('company files of an earlier build [SQLite]', () => {
       await client.end();
     }
     const url = new URL(pgServerUrl());
-    const postgresConfig = { host: url.hostname, port: Number(url.port), user: decodeURIComponent(url.username), password: decodeURIComponent(url.password), database };
+    const postgresConfig = {
+      host: url.hostname,
+      port: Number(url.port),
+      user: decodeURIComponent(url.username),
+      password: decodeURIComponent(url.password),
+      database,
+    };
     await checkAgainst(await open({ dbType: 'PostgreSQL', postgresConfig }), `${name}-postgres`, upgraded);
   });
 });

@@ -35,9 +35,7 @@ describe('dialect rules', () => {
       ['Box', '100'],
       ['Kg', '1'],
     ];
-    expect(buildSeedInsert('units', ['name', 'qty'], rows, sqlite)).toBe(
-      `INSERT OR IGNORE INTO units ("name", "qty") VALUES ('Box', '100'),\n('Kg', '1');`,
-    );
+    expect(buildSeedInsert('units', ['name', 'qty'], rows, sqlite)).toBe(`INSERT OR IGNORE INTO units ("name", "qty") VALUES ('Box', '100'),\n('Kg', '1');`);
     expect(buildSeedInsert('units', ['name', 'qty'], rows, postgre, 'name')).toBe(
       `INSERT INTO units ("name", "qty") VALUES ('Box', '100'),\n('Kg', '1') ON CONFLICT (name) DO NOTHING;`,
     );

@@ -57,9 +57,7 @@ export async function tableExists(db: Database, table: string): Promise<boolean>
     return (await db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [table])) !== null;
   }
   if (db.type === DatabaseType.postgre) {
-    return (
-      (await db.get("SELECT 1 AS found FROM information_schema.tables WHERE table_schema = 'public' AND table_name = ?", [table])) !== null
-    );
+    return (await db.get("SELECT 1 AS found FROM information_schema.tables WHERE table_schema = 'public' AND table_name = ?", [table])) !== null;
   }
   return false;
 }

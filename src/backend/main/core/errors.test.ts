@@ -4,8 +4,7 @@ import { DatabaseType } from './database.js';
 import { mapDbError } from './errors.js';
 
 describeEngines('mapDbError on real engine errors', (engine) => {
-  const id = () =>
-    engine.type === DatabaseType.postgre ? 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT';
+  const id = () => (engine.type === DatabaseType.postgre ? 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT');
 
   it('maps constraint, type and missing-table failures to their keys', async () => {
     const db = await engine.fresh();

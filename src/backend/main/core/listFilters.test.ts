@@ -20,9 +20,22 @@ describe('buildListWhere', () => {
     ['Active and Archived together', [{ type: F.Active }, { type: F.Archived }], 'i."isArchived" = 0 AND i."isArchived" = 1', []],
     ["a customer named O'Brien", [{ type: F.Client, value: "O'Brien" }], 'c."name" = ?', ["O'Brien"]],
     ['an empty customer', [{ type: F.Client, value: '' }], '1=1', []],
-    ['a business and a status', [{ type: F.Business, value: 'Acme' }, { type: F.Status, value: 'paid' }], 'b."name" = ? AND i."status" = ?', ['Acme', 'paid']],
+    [
+      'a business and a status',
+      [
+        { type: F.Business, value: 'Acme' },
+        { type: F.Status, value: 'paid' },
+      ],
+      'b."name" = ? AND i."status" = ?',
+      ['Acme', 'paid'],
+    ],
     ['a date range', [{ type: F.Date, value: '2026-04-01,2026-06-30' }], 'i."issuedAt" BETWEEN ? AND ?', ['2026-04-01', '2026-06-30']],
-    ['a range ending now', [{ type: F.Date, value: '2026-04-01,2026-06-30T18:30:00.000Z' }], 'i."issuedAt" BETWEEN ? AND ?', ['2026-04-01', '2026-06-30T18:30:00.000Z']],
+    [
+      'a range ending now',
+      [{ type: F.Date, value: '2026-04-01,2026-06-30T18:30:00.000Z' }],
+      'i."issuedAt" BETWEEN ? AND ?',
+      ['2026-04-01', '2026-06-30T18:30:00.000Z'],
+    ],
     ['one date', [{ type: F.Date, value: '2026-04-01' }], '1=1', []],
     ['three dates', [{ type: F.Date, value: '2026-04-01,2026-05-01,2026-06-01' }], '1=1', []],
     ['a date in another form', [{ type: F.Date, value: '01/04/2026,2026-06-30' }], '1=1', []],
@@ -38,15 +51,19 @@ describe('buildListWhere', () => {
 describe('buildListHaving', () => {
   const cols = { ...docCols, invoiceUpdatedAtColumn: 'i."updatedAt"', invoiceIdColumn: 'i.id', archivedColumn: 'm."isArchived"' };
   it.each([
-    [DatabaseType.sqlite, "(MAX(i.\"updatedAt\") IS NULL OR MAX(i.\"updatedAt\") < datetime('now', '-30 days'))"],
-    [DatabaseType.postgre, "(MAX(i.\"updatedAt\") IS NULL OR MAX(i.\"updatedAt\") < NOW() - INTERVAL '30 days')"],
+    [DatabaseType.sqlite, '(MAX(i."updatedAt") IS NULL OR MAX(i."updatedAt") < datetime(\'now\', \'-30 days\'))'],
+    [DatabaseType.postgre, '(MAX(i."updatedAt") IS NULL OR MAX(i."updatedAt") < NOW() - INTERVAL \'30 days\')'],
   ])('NoInvoices30 for %s', (dbType, condition) => {
     expect(buildListHaving({ ...cols, dbType, filters: [{ type: F.NoInvoices30 }] })).toEqual({ sql: `HAVING ${condition}`, params: [] });
   });
 
   it('combines counts, archive state and values', () => {
     expect(
-      buildListHaving({ ...cols, dbType: DatabaseType.sqlite, filters: [{ type: F.AtleastOneInvoice }, { type: F.Active }, { type: F.All }, { type: F.Client, value: 'A' }] }),
+      buildListHaving({
+        ...cols,
+        dbType: DatabaseType.sqlite,
+        filters: [{ type: F.AtleastOneInvoice }, { type: F.Active }, { type: F.All }, { type: F.Client, value: 'A' }],
+      }),
     ).toEqual({ sql: 'HAVING (COUNT(i.id) > 0) AND (m."isArchived" = 0) AND c."name" = ?', params: ['A'] });
     expect(buildListHaving({ ...cols, dbType: DatabaseType.sqlite, filters: [] })).toEqual({ sql: '', params: [] });
     expect(buildListHaving({ ...cols, dbType: DatabaseType.sqlite, filters: null })).toEqual({ sql: '', params: [] });

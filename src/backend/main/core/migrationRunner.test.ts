@@ -57,7 +57,7 @@ describeEngines('migration runner', (engine) => {
     expect(typeof applied!.appliedAt).toBe('string');
   });
 
-  it('passes on what a step that succeeded had to tell, with the step\'s name', async () => {
+  it("passes on what a step that succeeded had to tell, with the step's name", async () => {
     const db = await engine.fresh();
     const dir = stepsFolder({
       '20260101-01-quiet.mjs': createTable('a'),

@@ -29,9 +29,7 @@ export function listMigrationSteps(folder: string): { name: string; file: string
     const m = stepFile.exec(entry);
     if (m && !seen.has(m[1])) seen.set(m[1], join(folder, entry));
   }
-  return [...seen.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([name, file]) => ({ name, file }));
+  return [...seen.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([name, file]) => ({ name, file }));
 }
 
 export const migrationsTableSql = (dbType: DatabaseType) =>

@@ -76,13 +76,7 @@ export function toDbFlags<T extends Row>(row: T): T {
 
 export function serializeDbValue(value: unknown): unknown {
   if (value === null || value === undefined) return null;
-  if (
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    typeof value === 'bigint' ||
-    value instanceof Uint8Array
-  )
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' || value instanceof Uint8Array)
     return value;
   return JSON.stringify(value);
 }

@@ -96,10 +96,9 @@ async function columnsOf(db: Database, table: string): Promise<string[]> {
   const rows =
     db.type === DatabaseType.sqlite
       ? await db.all('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table])
-      : await db.all(
-          "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ? ORDER BY ordinal_position",
-          [table],
-        );
+      : await db.all("SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ? ORDER BY ordinal_position", [
+          table,
+        ]);
   return rows.map((r) => String(r.name));
 }
 
@@ -205,7 +204,7 @@ describeEngines('initial schema and seed rows', (engine) => {
       const row =
         engine.type === sqlite
           ? await db.get('SELECT type FROM pragma_table_info(?) WHERE name = ?', [table, column])
-          : await db.get("SELECT data_type AS type FROM information_schema.columns WHERE table_name = ? AND column_name = ?", [table, column]);
+          : await db.get('SELECT data_type AS type FROM information_schema.columns WHERE table_name = ? AND column_name = ?', [table, column]);
       expect(`${table}.${column} ${row?.type}`).toBe(`${table}.${column} ${engine.type === sqlite ? sqliteType : pgType}`);
     }
     if (engine.type === postgre) {
@@ -365,9 +364,17 @@ describeEngines('initial schema and seed rows', (engine) => {
     const cases: Array<[string, (f: Fixture) => Promise<unknown>, string]> = [
       ['a business without short name', ({ db }) => insert(db, 'businesses', { name: 'No Short' }), 'error.invalidConstraintNotNull'],
       ['a unit name used already', ({ db }) => insert(db, 'units', { name: 'kgs' }), 'error.invalidConstraintUnique'],
-      ['a currency code used already', ({ db }) => insert(db, 'currencies', { code: 'EUR', symbol: 'E', text: 'E', format: 'x' }), 'error.invalidConstraintUnique'],
+      [
+        'a currency code used already',
+        ({ db }) => insert(db, 'currencies', { code: 'EUR', symbol: 'E', text: 'E', format: 'x' }),
+        'error.invalidConstraintUnique',
+      ],
       ['an item of a unit that does not exist', ({ db }) => insert(db, 'items', { name: 'Ghost', unitId: 999 }), 'error.invalidConstraintForeign'],
-      ['a document in a currency that does not exist', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', currencyId: 999 })), 'error.invalidConstraintForeign'],
+      [
+        'a document in a currency that does not exist',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', currencyId: 999 })),
+        'error.invalidConstraintForeign',
+      ],
       ['deleting an item a line refers to', ({ db, item }) => db.run('DELETE FROM items WHERE id = ?', [item]), 'error.invalidConstraintForeign'],
       ['a flag of 2', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', isArchived: 2 })), 'error.invalidConstraintCheck'],
       ['an unknown document type', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', invoiceType: 'bill' })), 'error.invalidConstraintCheck'],
@@ -375,17 +382,53 @@ describeEngines('initial schema and seed rows', (engine) => {
       ['a line taxed as deducted', ({ db, line }) => insert(db, 'invoice_items', line({ taxType: 'deducted' })), 'error.invalidConstraintCheck'],
       ['the same number again in the same business', ({ db, doc }) => insert(db, 'invoices', doc()), 'error.invalidConstraintUnique'],
       ['the same number in another business', ({ db, doc, businessB }) => insert(db, 'invoices', doc({ businessId: businessB })), 'accepted'],
-      ['a fixed discount of 500 with percent 0', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('fixed', 500, 0) })), 'accepted'],
-      ['a fixed discount with a percent too', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('fixed', 500, 5) })), 'error.invalidConstraintCheck'],
-      ['a negative fixed discount', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('fixed', -1, 0) })), 'error.invalidConstraintCheck'],
+      [
+        'a fixed discount of 500 with percent 0',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('fixed', 500, 0) })),
+        'accepted',
+      ],
+      [
+        'a fixed discount with a percent too',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('fixed', 500, 5) })),
+        'error.invalidConstraintCheck',
+      ],
+      [
+        'a negative fixed discount',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('fixed', -1, 0) })),
+        'error.invalidConstraintCheck',
+      ],
       ['a percentage discount of 12.5', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('percentage', 0, 12.5) })), 'accepted'],
-      ['a percentage over 100', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('percentage', 0, 120) })), 'error.invalidConstraintCheck'],
-      ['a percentage discount with an amount too', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('percentage', 100, 10) })), 'error.invalidConstraintCheck'],
-      ['no discount type but an amount', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount(null, 500, 0) })), 'error.invalidConstraintCheck'],
-      ['no discount type but a percent', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount(null, 0, 5) })), 'error.invalidConstraintCheck'],
-      ['a due date before the issue date', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', dueDate: '2026-03-09' })), 'error.invalidConstraintCheck'],
+      [
+        'a percentage over 100',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('percentage', 0, 120) })),
+        'error.invalidConstraintCheck',
+      ],
+      [
+        'a percentage discount with an amount too',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount('percentage', 100, 10) })),
+        'error.invalidConstraintCheck',
+      ],
+      [
+        'no discount type but an amount',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount(null, 500, 0) })),
+        'error.invalidConstraintCheck',
+      ],
+      [
+        'no discount type but a percent',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', ...discount(null, 0, 5) })),
+        'error.invalidConstraintCheck',
+      ],
+      [
+        'a due date before the issue date',
+        ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', dueDate: '2026-03-09' })),
+        'error.invalidConstraintCheck',
+      ],
       ['a due date on the issue date', ({ db, doc }) => insert(db, 'invoices', doc({ invoiceNumber: '2', dueDate: '2026-03-10' })), 'accepted'],
-      ['a document converted from itself', ({ db, invoice }) => db.run('UPDATE invoices SET "convertedFromQuotationId" = id WHERE id = ?', [invoice]), 'error.invalidConstraintCheck'],
+      [
+        'a document converted from itself',
+        ({ db, invoice }) => db.run('UPDATE invoices SET "convertedFromQuotationId" = id WHERE id = ?', [invoice]),
+        'error.invalidConstraintCheck',
+      ],
       [
         'a document converted from a quotation',
         async ({ db, doc }) => {

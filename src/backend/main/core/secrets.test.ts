@@ -27,9 +27,7 @@ describe('sealing without a sealer', () => {
   });
 
   it('refuses an "os:" value with the message that asks for the secret again', async () => {
-    await expect(secrets.unsealSecret('os:AAAA')).rejects.toThrow(
-      'The email password was saved on another computer or Windows user; enter it again.',
-    );
+    await expect(secrets.unsealSecret('os:AAAA')).rejects.toThrow('The email password was saved on another computer or Windows user; enter it again.');
   });
 
   it.each([

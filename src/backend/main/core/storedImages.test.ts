@@ -88,14 +88,22 @@ describeEngines('stored images', (engine) => {
       paidWatermarkFileData: Buffer.from([9]),
       paidWatermarkFileType: 'image/gif',
     });
-    expect(both).toMatchObject({ watermarkImage: sha256(png), paidWatermarkImage: sha256(Buffer.from([9])), watermarkFileData: null, paidWatermarkFileData: null });
+    expect(both).toMatchObject({
+      watermarkImage: sha256(png),
+      paidWatermarkImage: sha256(Buffer.from([9])),
+      watermarkFileData: null,
+      paidWatermarkFileData: null,
+    });
 
     // Read back, saved again: the same key and no new row.
     const read = await restoreImages(db, 'invoice_customizations', { ...both });
     expect(Buffer.compare(read.watermarkFileData as Buffer, png)).toBe(0);
     expect(Buffer.compare(read.paidWatermarkFileData as Buffer, Buffer.from([9]))).toBe(0);
     const before = await db.all('SELECT "hash" FROM stored_images ORDER BY "hash"');
-    expect(await moveImagesToStore(db, 'invoice_customizations', read)).toMatchObject({ watermarkImage: both.watermarkImage, paidWatermarkImage: both.paidWatermarkImage });
+    expect(await moveImagesToStore(db, 'invoice_customizations', read)).toMatchObject({
+      watermarkImage: both.watermarkImage,
+      paidWatermarkImage: both.paidWatermarkImage,
+    });
     expect(await db.all('SELECT "hash" FROM stored_images ORDER BY "hash"')).toEqual(before);
 
     const missing = { signatureImage: 'a'.repeat(64), signatureData: null };
@@ -106,7 +114,9 @@ describeEngines('stored images', (engine) => {
   it('moves the bytes of existing rows, a page at a time, storing shared content once', async () => {
     const db = await engine.fresh();
     await db.run(`CREATE TABLE invoices (id INTEGER PRIMARY KEY, "signatureData" ${blobType}, "signatureType" TEXT)`);
-    await db.run(`CREATE TABLE invoice_customizations (id INTEGER PRIMARY KEY, "watermarkFileData" ${blobType}, "watermarkFileType" TEXT, "watermarkImage" TEXT)`);
+    await db.run(
+      `CREATE TABLE invoice_customizations (id INTEGER PRIMARY KEY, "watermarkFileData" ${blobType}, "watermarkFileType" TEXT, "watermarkImage" TEXT)`,
+    );
     const shared = Buffer.alloc(2048, 7);
     for (let id = 1; id <= 250; id++) await db.run('INSERT INTO invoices (id, "signatureData", "signatureType") VALUES (?, ?, ?)', [id, shared, 'image/png']);
     await db.run('INSERT INTO invoices (id, "signatureData", "signatureType") VALUES (?, ?, ?)', [251, Buffer.from([1]), 'image/gif']);
@@ -130,7 +140,10 @@ describeEngines('stored images', (engine) => {
     expect(rows.every((r) => r.signatureData === null)).toBe(true);
     expect(rows.filter((r) => r.signatureImage === sha256(shared))).toHaveLength(250);
     expect(rows.slice(250).map((r) => r.signatureImage)).toEqual([sha256(Buffer.from([1])), null, null]);
-    expect(await db.get('SELECT "watermarkFileData", "watermarkImage" FROM invoice_customizations')).toEqual({ watermarkFileData: null, watermarkImage: 'b'.repeat(64) });
+    expect(await db.get('SELECT "watermarkFileData", "watermarkImage" FROM invoice_customizations')).toEqual({
+      watermarkFileData: null,
+      watermarkImage: 'b'.repeat(64),
+    });
 
     // A table without the bytes column only gets its key column; a missing table is passed over.
     expect([...(await getColumnNames(db, 'invoice_customizations'))]).toEqual(expect.arrayContaining(['watermarkImage', 'paidWatermarkImage']));

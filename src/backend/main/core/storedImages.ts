@@ -35,8 +35,7 @@ export interface StoredImage {
 /** Rows read per query while existing images are moved, so a large table is never held at once. */
 const MOVE_PAGE_SIZE = 100;
 
-const isByteArray = (v: unknown): v is number[] =>
-  Array.isArray(v) && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
+const isByteArray = (v: unknown): v is number[] => Array.isArray(v) && v.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
 
 /**
  * The bytes of a value: a byte buffer, a typed array of bytes or a raw byte

@@ -67,9 +67,8 @@ describeStore('copying documents', (store: () => StoreHarness) => {
   it('numbers a credit note in financial-year numbering as CN/<year>/0001 and refers it to the invoice', async () => {
     const { db, call, type } = store();
     const m = await makeMasters(db, { business: { numberingMode: 'financial_year', fyStartMonth: 4, invoicePrefix: 'INV' } });
-    const invoice = (
-      await call('addInvoice', documentFor(m, { issuedAt: '2025-05-02T10:00:00.000Z', invoicePrefix: 'INV/2025-26/', invoiceNumber: '0007' }))
-    ).data;
+    const invoice = (await call('addInvoice', documentFor(m, { issuedAt: '2025-05-02T10:00:00.000Z', invoicePrefix: 'INV/2025-26/', invoiceNumber: '0007' })))
+      .data;
     expect(invoice.invoiceFullNumber).toBe('INV/2025-26/0007');
 
     const credit = await call('createAdjustmentNote', invoice.id, 'credit_note', 'Returned goods');
@@ -184,7 +183,16 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     ).data;
     await db.run('UPDATE invoices SET "irn" = ?, "ackNo" = ?, "ewbNo" = ?, "vehicleNo" = ? WHERE id = ?', ['IRN-1', 'ACK-1', 'EWB-1', 'KA01', source.id]);
     const copy = (await call('duplicateInvoice', source.id, 'invoice')).data;
-    expect(copy).toMatchObject({ irn: null, ackNo: null, ewbNo: null, vehicleNo: null, status: 'unpaid', paidAt: null, invoicePayments: [], signatureImage: source.signatureImage });
+    expect(copy).toMatchObject({
+      irn: null,
+      ackNo: null,
+      ewbNo: null,
+      vehicleNo: null,
+      status: 'unpaid',
+      paidAt: null,
+      invoicePayments: [],
+      signatureImage: source.signatureImage,
+    });
     expect(Buffer.from(copy.signatureData).equals(pngBytes(9))).toBe(true);
     expect(copy.invoiceAttachments.map((a: Row) => [a.fileName, Buffer.from(a.data).toString()])).toEqual([['terms.pdf', '%PDF-1']]);
     expect(copy.invoiceBusinessSnapshot.businessName).toBe('Acme');
@@ -213,7 +221,9 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     await db.run('UPDATE invoice_sequences SET "nextSequence" = 5 WHERE "businessId" = ?', [m.businessId]);
     const copy = await call('duplicateInvoice', source.id, 'invoice');
     expect(copy).toMatchObject({ success: true, data: { invoiceNumber: '0007' } });
-    expect(Number((await db.get('SELECT "nextSequence" AS n FROM invoice_sequences WHERE "businessId" = ? AND "invoiceType" = ?', [m.businessId, 'invoice']))!.n)).toBe(8);
+    expect(
+      Number((await db.get('SELECT "nextSequence" AS n FROM invoice_sequences WHERE "businessId" = ? AND "invoiceType" = ?', [m.businessId, 'invoice']))!.n),
+    ).toBe(8);
 
     // Per customer: a quotation of one customer keeps its number as an invoice only when no invoice of the seller bears it.
     const perCustomer = await makeMasters(db, { business: { invoiceNumberScope: 'client' } });
@@ -223,7 +233,12 @@ describeStore('copying documents', (store: () => StoreHarness) => {
     expect((await call('duplicateInvoice', quote.id, 'invoice')).success).toBe(true);
     const converted = await db.get<{ invoiceNumber: string }>('SELECT "invoiceNumber" FROM invoices WHERE "convertedFromQuotationId" = ?', [quote.id]);
     expect(converted!.invoiceNumber).not.toBe('0042');
-    const numbers = (await db.all<{ n: string }>('SELECT "invoiceFullNumber" AS n FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?', [perCustomer.businessId, 'invoice'])).map((r) => r.n);
+    const numbers = (
+      await db.all<{ n: string }>('SELECT "invoiceFullNumber" AS n FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?', [
+        perCustomer.businessId,
+        'invoice',
+      ])
+    ).map((r) => r.n);
     expect(new Set(numbers).size).toBe(numbers.length);
   });
 });

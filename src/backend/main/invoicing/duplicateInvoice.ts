@@ -158,7 +158,11 @@ export async function duplicateInvoice(
 
       // The financial year of the copy is that of its date's first moment (UTC) on the local calendar.
       const numberDate = issuedOn ? calendarDateIn(new Date(utcDay(issuedOn)!), deps.timeZone) : calendarDateIn(now, deps.timeZone);
-      const proposal = await proposePrefixedNumber(db, { businessId: Number(source.businessId), invoiceType: targetType, issuedAt: numberDate, documentKind: kind }, deps.clock);
+      const proposal = await proposePrefixedNumber(
+        db,
+        { businessId: Number(source.businessId), invoiceType: targetType, issuedAt: numberDate, documentKind: kind },
+        deps.clock,
+      );
       let invoiceNumber: string;
       if (proposal) {
         invoiceNumber = proposal.formatted;

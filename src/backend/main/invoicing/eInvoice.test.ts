@@ -2,7 +2,15 @@
 // the conformance of a set of them with the official validators (UBL 2.1
 // schema, EN 16931, Peppol BIS Billing 3.0, XRechnung 3.0), on both engines.
 import { expect, it } from 'vitest';
-import { describeStore, documentFor, insertRow, makeMasters, type DocumentRecord, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
+import {
+  describeStore,
+  documentFor,
+  insertRow,
+  makeMasters,
+  type DocumentRecord,
+  type Masters,
+  type StoreHarness,
+} from '../../../../test/support/invoiceHarness.js';
 import { haveValidators, validateUbl } from '../../../../test/support/eInvoiceValidators.js';
 import { all, parseXml, text } from '../../../../test/support/ublXmlReader.js';
 import type { Database, Row } from '../core/database.js';
@@ -50,7 +58,14 @@ const austrianBuyer = {
 };
 /** The German buyer with a postal code but no city in its address. */
 const buyerWithoutCity = { ...germanBuyer, clientAddress: 'Marktplatz 1, 80331, DEU' };
-const bank = { name: 'Geschäftskonto', bankName: 'Berliner Bank', accountNumber: '1245126199', iban: 'DE75512108001245126199', swiftCode: 'BELADEBEXXX', accountHolder: 'Muster Werkzeuge GmbH' };
+const bank = {
+  name: 'Geschäftskonto',
+  bankName: 'Berliner Bank',
+  accountNumber: '1245126199',
+  iban: 'DE75512108001245126199',
+  swiftCode: 'BELADEBEXXX',
+  accountHolder: 'Muster Werkzeuge GmbH',
+};
 
 type Format = 'ubl21' | 'xrechnung';
 
@@ -94,99 +109,123 @@ async function storeSamples(call: StoreHarness['call'], db: Database): Promise<S
 
   const de: Masters = await makeMasters(db, { business: { countryCode: 'DE' }, items: [{}, {}, {}] });
   const [book, food, tool] = de.itemIds;
-  const domestic = await save('German invoice with discount, surcharge, shipping and a payment', ['ubl21', 'xrechnung'], documentFor(de, {
-    ...dates,
-    bankId: de.bankId,
-    invoiceBankSnapshot: bank,
-    discountType: 'fixed',
-    discountAmountCents: '1000',
-    surchargeType: 'percentage',
-    surchargePercent: 1.5,
-    surchargeName: 'Handling',
-    shippingFeeCents: '490',
-    thanksNotes: 'Vielen Dank für Ihren Auftrag!',
-    customerNotes: 'Lieferung frei Haus.\n  Zweite Zeile mit Einzug.',
-    invoicePayments: [{ amountCents: '5000', paidAt: '2026-03-03T08:00:00.000Z', paymentMethod: 'bank' }],
-    invoiceItems: [line(book, 'Fachbuch', '1', '10000', 0), line(food, 'Kaffee', '2', '10000', 7), line(tool, 'Werkzeugkoffer\n(Profi)', '7', '10000', 19)],
-    invoiceBusinessSnapshot: germanSeller,
-    invoiceClientSnapshot: germanBuyer,
-  }));
+  const domestic = await save(
+    'German invoice with discount, surcharge, shipping and a payment',
+    ['ubl21', 'xrechnung'],
+    documentFor(de, {
+      ...dates,
+      bankId: de.bankId,
+      invoiceBankSnapshot: bank,
+      discountType: 'fixed',
+      discountAmountCents: '1000',
+      surchargeType: 'percentage',
+      surchargePercent: 1.5,
+      surchargeName: 'Handling',
+      shippingFeeCents: '490',
+      thanksNotes: 'Vielen Dank für Ihren Auftrag!',
+      customerNotes: 'Lieferung frei Haus.\n  Zweite Zeile mit Einzug.',
+      invoicePayments: [{ amountCents: '5000', paidAt: '2026-03-03T08:00:00.000Z', paymentMethod: 'bank' }],
+      invoiceItems: [line(book, 'Fachbuch', '1', '10000', 0), line(food, 'Kaffee', '2', '10000', 7), line(tool, 'Werkzeugkoffer\n(Profi)', '7', '10000', 19)],
+      invoiceBusinessSnapshot: germanSeller,
+      invoiceClientSnapshot: germanBuyer,
+    }),
+  );
   await note('German credit note', ['ubl21', 'xrechnung'], domestic.id, 'credit_note');
   await note('German debit note', ['ubl21', 'xrechnung'], domestic.id, 'debit_note');
 
   const noBank = await makeMasters(db, { business: { countryCode: 'DE' } });
-  await save('German invoice without bank, with a tax number only', ['ubl21', 'xrechnung'], documentFor(noBank, {
-    ...dates,
-    invoiceBusinessSnapshot: { ...germanSeller, businessVatCode: null, businessCode: '12/345/67890' },
-    invoiceClientSnapshot: germanBuyer,
-  }));
+  await save(
+    'German invoice without bank, with a tax number only',
+    ['ubl21', 'xrechnung'],
+    documentFor(noBank, {
+      ...dates,
+      invoiceBusinessSnapshot: { ...germanSeller, businessVatCode: null, businessCode: '12/345/67890' },
+      invoiceClientSnapshot: germanBuyer,
+    }),
+  );
 
-  await save('German invoice whose buyer city is stored beside its address', ['ubl21', 'xrechnung'], documentFor(noBank, {
-    ...dates,
-    invoiceBusinessSnapshot: germanSeller,
-    invoiceClientSnapshot: { ...buyerWithoutCity, clientCity: 'München' },
-  }));
+  await save(
+    'German invoice whose buyer city is stored beside its address',
+    ['ubl21', 'xrechnung'],
+    documentFor(noBank, {
+      ...dates,
+      invoiceBusinessSnapshot: germanSeller,
+      invoiceClientSnapshot: { ...buyerWithoutCity, clientCity: 'München' },
+    }),
+  );
 
   const lt = await makeMasters(db, {
     business: { countryCode: 'LT' },
-    items: [
-      { taxCategory: 'zero_rated', vatExemptionCode: 'VATEX-EU-IC' },
-      { taxCategory: 'exempt', vatExemptionCode: 'VATEX-EU-132-1I' },
-      {},
-    ],
+    items: [{ taxCategory: 'zero_rated', vatExemptionCode: 'VATEX-EU-IC' }, { taxCategory: 'exempt', vatExemptionCode: 'VATEX-EU-132-1I' }, {}],
   });
   const [goods, training, local] = lt.itemIds;
-  const intraEu = await save('Intra-community, exempt and standard lines to Austria', ['ubl21'], documentFor(lt, {
-    ...dates,
-    bankId: lt.bankId,
-    invoiceBankSnapshot: { ...bank, iban: 'LT121000011101001000', swiftCode: 'HABALT22', accountHolder: 'Prekyba UAB' },
-    discountType: 'percentage',
-    discountPercent: 3,
-    invoiceItems: [line(goods, 'Prekės', '3', '3333', 0), line(training, 'Mokymai', '1.5', '10001', 0), line(local, 'Vietinė paslauga', '2', '999', 21)],
-    invoiceBusinessSnapshot: lithuanianSeller,
-    invoiceClientSnapshot: austrianBuyer,
-  }));
+  const intraEu = await save(
+    'Intra-community, exempt and standard lines to Austria',
+    ['ubl21'],
+    documentFor(lt, {
+      ...dates,
+      bankId: lt.bankId,
+      invoiceBankSnapshot: { ...bank, iban: 'LT121000011101001000', swiftCode: 'HABALT22', accountHolder: 'Prekyba UAB' },
+      discountType: 'percentage',
+      discountPercent: 3,
+      invoiceItems: [line(goods, 'Prekės', '3', '3333', 0), line(training, 'Mokymai', '1.5', '10001', 0), line(local, 'Vietinė paslauga', '2', '999', 21)],
+      invoiceBusinessSnapshot: lithuanianSeller,
+      invoiceClientSnapshot: austrianBuyer,
+    }),
+  );
   await note('Credit note of the intra-community invoice', ['ubl21'], intraEu.id, 'credit_note');
 
-  await save('Reverse charge to a German buyer', ['ubl21', 'xrechnung'], documentFor(lt, {
-    ...dates,
-    isReverseCharge: true,
-    shippingFeeCents: '1500',
-    invoiceItems: [line(local, 'Konsultacijos', '10', '12000', 21), line(local, 'Licencija', '1', '12100', 21, { taxType: 'inclusive' })],
-    invoiceBusinessSnapshot: lithuanianSeller,
-    invoiceClientSnapshot: germanBuyer,
-  }));
+  await save(
+    'Reverse charge to a German buyer',
+    ['ubl21', 'xrechnung'],
+    documentFor(lt, {
+      ...dates,
+      isReverseCharge: true,
+      shippingFeeCents: '1500',
+      invoiceItems: [line(local, 'Konsultacijos', '10', '12000', 21), line(local, 'Licencija', '1', '12100', 21, { taxType: 'inclusive' })],
+      invoiceBusinessSnapshot: lithuanianSeller,
+      invoiceClientSnapshot: germanBuyer,
+    }),
+  );
 
   const usd = await makeMasters(db, { business: { countryCode: 'DE', currencyCode: 'EUR' }, currency: 'USD', items: [{}, {}, {}] });
-  await save('US dollars, prices with tax, odd quantities and a payment', ['ubl21', 'xrechnung'], documentFor(usd, {
-    ...dates,
-    exchangeRate: 0.92,
-    taxType: 'inclusive',
-    taxRate: 19,
-    discountType: 'percentage',
-    discountPercent: 7.5,
-    invoiceCurrencySnapshot: { currencyCode: 'USD', currencySymbol: '$', currencySubunit: 100 },
-    invoicePayments: [{ amountCents: '5000', paidAt: '2026-03-03T08:00:00.000Z', paymentMethod: 'card' }],
-    invoiceItems: [
-      line(usd.itemIds[0], 'Cable', '2.555', '1999', 19, { taxType: null }),
-      line(usd.itemIds[1], 'Screws', '1234.5', '33.33', 19, { taxType: null }),
-      line(usd.itemIds[2], 'Box', '3', '777', 19, { taxType: null }),
-    ],
-    invoiceBusinessSnapshot: germanSeller,
-    invoiceClientSnapshot: austrianBuyer,
-  }));
+  await save(
+    'US dollars, prices with tax, odd quantities and a payment',
+    ['ubl21', 'xrechnung'],
+    documentFor(usd, {
+      ...dates,
+      exchangeRate: 0.92,
+      taxType: 'inclusive',
+      taxRate: 19,
+      discountType: 'percentage',
+      discountPercent: 7.5,
+      invoiceCurrencySnapshot: { currencyCode: 'USD', currencySymbol: '$', currencySubunit: 100 },
+      invoicePayments: [{ amountCents: '5000', paidAt: '2026-03-03T08:00:00.000Z', paymentMethod: 'card' }],
+      invoiceItems: [
+        line(usd.itemIds[0], 'Cable', '2.555', '1999', 19, { taxType: null }),
+        line(usd.itemIds[1], 'Screws', '1234.5', '33.33', 19, { taxType: null }),
+        line(usd.itemIds[2], 'Box', '3', '777', 19, { taxType: null }),
+      ],
+      invoiceBusinessSnapshot: germanSeller,
+      invoiceClientSnapshot: austrianBuyer,
+    }),
+  );
 
   await currencyRow(db, 'KWD', 1000);
   const kwd = await makeMasters(db, { business: { countryCode: 'LT' }, currency: 'KWD', items: [{}, {}] });
-  await save('Kuwaiti dinars (1000 fils)', ['ubl21'], documentFor(kwd, {
-    ...dates,
-    discountType: 'fixed',
-    discountAmountCents: '1235',
-    invoiceCurrencySnapshot: { currencyCode: 'KWD', currencySymbol: 'KD', currencySubunit: 1000 },
-    invoiceItems: [line(kwd.itemIds[0], 'A', '3', '12345', 5), line(kwd.itemIds[1], 'B', '7', '3337', 21)],
-    invoiceBusinessSnapshot: lithuanianSeller,
-    invoiceClientSnapshot: austrianBuyer,
-  }));
+  await save(
+    'Kuwaiti dinars (1000 fils)',
+    ['ubl21'],
+    documentFor(kwd, {
+      ...dates,
+      discountType: 'fixed',
+      discountAmountCents: '1235',
+      invoiceCurrencySnapshot: { currencyCode: 'KWD', currencySymbol: 'KD', currencySubunit: 1000 },
+      invoiceItems: [line(kwd.itemIds[0], 'A', '3', '12345', 5), line(kwd.itemIds[1], 'B', '7', '3337', 21)],
+      invoiceBusinessSnapshot: lithuanianSeller,
+      invoiceClientSnapshot: austrianBuyer,
+    }),
+  );
   return samples;
 }
 
@@ -241,7 +280,10 @@ describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
     });
     // the same buyer with its city stored: accepted here, and by the official rules in the set below
     const withCity = (
-      await call('addInvoice', documentFor(m, { ...dates, invoiceBusinessSnapshot: germanSeller, invoiceClientSnapshot: { ...buyerWithoutCity, clientCity: 'München' } }))
+      await call(
+        'addInvoice',
+        documentFor(m, { ...dates, invoiceBusinessSnapshot: germanSeller, invoiceClientSnapshot: { ...buyerWithoutCity, clientCity: 'München' } }),
+      )
     ).data;
     const answer = await call('getEInvoiceXML', { invoiceId: withCity.id, einvoice: 'xrechnung' });
     expect(answer.success).toBe(true);
@@ -258,7 +300,11 @@ describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
           ...dates,
           discountType: 'fixed',
           discountAmountCents: '1000',
-          invoiceItems: [line(m.itemIds[0], 'Book', '1', '10000', 0), line(m.itemIds[1], 'Food', '2', '10000', 7), line(m.itemIds[2], 'Tool', '7', '10000', 19)],
+          invoiceItems: [
+            line(m.itemIds[0], 'Book', '1', '10000', 0),
+            line(m.itemIds[1], 'Food', '2', '10000', 7),
+            line(m.itemIds[2], 'Tool', '7', '10000', 19),
+          ],
           invoiceBusinessSnapshot: germanSeller,
           invoiceClientSnapshot: germanBuyer,
         }),
@@ -295,7 +341,17 @@ describeStore('e-invoices of stored documents', (store: () => StoreHarness) => {
       }
       // The set holds both document types, both formats, and the categories it is meant to show.
       const everything = written.map((w) => w.xml).join('\n');
-      for (const needle of ['<CreditNote ', '<cbc:InvoiceTypeCode>383<', 'xrechnung_3.0', 'poacc:billing:3.0', '<cbc:ID>AE</cbc:ID>', '<cbc:ID>E</cbc:ID>', '<cbc:ID>K</cbc:ID>', 'currencyID="USD"', 'currencyID="KWD"']) {
+      for (const needle of [
+        '<CreditNote ',
+        '<cbc:InvoiceTypeCode>383<',
+        'xrechnung_3.0',
+        'poacc:billing:3.0',
+        '<cbc:ID>AE</cbc:ID>',
+        '<cbc:ID>E</cbc:ID>',
+        '<cbc:ID>K</cbc:ID>',
+        'currencyID="USD"',
+        'currencyID="KWD"',
+      ]) {
         expect(everything, needle).toContain(needle);
       }
       const results = await Promise.all(written.map(async (w) => ({ ...w, verdict: await validateUbl(w.xml) })));

@@ -44,19 +44,14 @@ setSecretSealer(createPlatformSealer(userDataDir, { platform: 'linux', env: { PA
 
 const password = 'Hunter2-Zebra-Quokka-7';
 const username = 'mailer@shop.io';
-const secretForms = [
-  password,
-  Buffer.from(password).toString('base64'),
-  Buffer.from(`\0${username}\0${password}`).toString('base64'),
-];
+const secretForms = [password, Buffer.from(password).toString('base64'), Buffer.from(`\0${username}\0${password}`).toString('base64')];
 
 // ---------------------------------------------------------------------------
 // The mail servers
 
 let certificate: TestCertificate;
 const mailboxPassword = { current: password };
-const startMailbox = (mode: MailboxMode) =>
-  startTestMailbox(mode, certificate, (user, pass) => user === username && pass === mailboxPassword.current);
+const startMailbox = (mode: MailboxMode) => startTestMailbox(mode, certificate, (user, pass) => user === username && pass === mailboxPassword.current);
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -234,15 +229,10 @@ describeEngines('e-mail settings and sending', (engine) => {
     });
 
     it('reads a password of an older file stored in the plain form, and seals it when the settings are saved again', async () => {
-      await db.run('INSERT INTO email_settings ("provider", "host", "port", "secure", "username", "passwordEncrypted", "fromEmail") VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        'custom',
-        '127.0.0.1',
-        starttls.port,
-        0,
-        username,
-        `b64:${Buffer.from(password).toString('base64')}`,
-        'mailer@shop.io',
-      ]);
+      await db.run(
+        'INSERT INTO email_settings ("provider", "host", "port", "secure", "username", "passwordEncrypted", "fromEmail") VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ['custom', '127.0.0.1', starttls.port, 0, username, `b64:${Buffer.from(password).toString('base64')}`, 'mailer@shop.io'],
+      );
       expect((await sendEmail(db, invoiceMail(), smtpOptions)).success).toBe(true);
       expect(starttls.logins.at(-1)).toEqual({ username, password, secure: true });
 
@@ -329,7 +319,15 @@ describeEngines('e-mail settings and sending', (engine) => {
         expect(wire).not.toContain(form);
       }
       expect(await logRows(db)).toEqual([
-        { invoiceId: 7, toAddress: 'a@x.io, b@y.io, c@z.io', cc: null, subject: 'Invoice INV-7 from Shop & Co', status: 'failed', error: message, source: 'manual' },
+        {
+          invoiceId: 7,
+          toAddress: 'a@x.io, b@y.io, c@z.io',
+          cc: null,
+          subject: 'Invoice INV-7 from Shop & Co',
+          status: 'failed',
+          error: message,
+          source: 'manual',
+        },
       ]);
     });
 

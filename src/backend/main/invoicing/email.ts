@@ -7,13 +7,7 @@
 import type { ConnectionOptions } from 'node:tls';
 import nodemailer from 'nodemailer';
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
-import {
-  emailSources,
-  smtpPresetOf,
-  splitEmailAddresses,
-  validateSmtpSettings,
-  type EmailSource,
-} from '../../../shared/email.js';
+import { emailSources, smtpPresetOf, splitEmailAddresses, validateSmtpSettings, type EmailSource } from '../../../shared/email.js';
 import type { Database, Row } from '../core/database.js';
 import { getColumnNames } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
@@ -251,10 +245,15 @@ interface LogRow {
 /** Writes one log row; a failure to write it does not change the answer of the send. */
 async function writeEmailLog(db: Database, entry: LogRow): Promise<void> {
   try {
-    await db.run(
-      'INSERT INTO email_log ("invoiceId", "toAddress", "cc", "subject", "status", "error", "source") VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [entry.invoiceId, entry.to.join(', '), entry.cc.length ? entry.cc.join(', ') : null, entry.subject, entry.status, entry.error, entry.source],
-    );
+    await db.run('INSERT INTO email_log ("invoiceId", "toAddress", "cc", "subject", "status", "error", "source") VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      entry.invoiceId,
+      entry.to.join(', '),
+      entry.cc.length ? entry.cc.join(', ') : null,
+      entry.subject,
+      entry.status,
+      entry.error,
+      entry.source,
+    ]);
   } catch (err) {
     console.error('The email log could not be written:', (err as Error)?.message ?? String(err));
   }

@@ -95,9 +95,7 @@ export async function readInventorySettings(db: Database, businessId?: number | 
 }
 
 export function formatStockShortages(shortages: readonly StockShortage[]): string {
-  return shortages
-    .map((s) => `${s.name}: ${s.needed} needed, ${s.available}${s.unitName ? ` ${s.unitName}` : ''} in stock`)
-    .join('; ');
+  return shortages.map((s) => `${s.name}: ${s.needed} needed, ${s.available}${s.unitName ? ` ${s.unitName}` : ''} in stock`).join('; ');
 }
 
 /** A stock summary of the requested (or default) business with no stocked items. */

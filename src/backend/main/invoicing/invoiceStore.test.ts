@@ -27,7 +27,9 @@ const SAVE_TIME = '2025-06-15T09:30:00.000Z';
 const moment = (value: unknown, type: DatabaseType) =>
   value instanceof Date
     ? value.toISOString()
-    : new Date(type === DatabaseType.postgre && typeof value === 'string' && !value.endsWith('Z') ? `${value.replace(' ', 'T')}Z` : String(value)).toISOString();
+    : new Date(
+        type === DatabaseType.postgre && typeof value === 'string' && !value.endsWith('Z') ? `${value.replace(' ', 'T')}Z` : String(value),
+      ).toISOString();
 
 beforeEach(() => useServices({ clock: () => new Date(SAVE_TIME) }));
 afterEach(() => useServices());
@@ -68,7 +70,14 @@ function fullDocument(m: Masters): DocumentRecord {
       businessInvoicePrefix: 'not a column',
     },
     invoiceClientSnapshot: { clientName: 'Buyer SIA', clientAddress: 'Riga', clientIsSez: false },
-    invoiceBankSnapshot: { name: 'Main', bankName: 'First Bank', accountNumber: 'LT12 3456', iban: 'LT123456', qrCode: pngBytes(3), qrCodeFileType: 'image/png' },
+    invoiceBankSnapshot: {
+      name: 'Main',
+      bankName: 'First Bank',
+      accountNumber: 'LT12 3456',
+      iban: 'LT123456',
+      qrCode: pngBytes(3),
+      qrCodeFileType: 'image/png',
+    },
     invoiceStyleProfileSnapshot: { styleProfileName: 'Classic' },
     invoiceLayoutSnapshot: { layoutSchema: { version: 1, meta: { name: 'Plain' }, sections: [] } },
     invoiceCustomization: {
@@ -198,7 +207,11 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     ['a quantity that is not a number', { line: { quantity: 'abc' } }, 'Line 2: the quantity must be more than 0.'],
     ['a quantity of 0', { line: { quantity: '0' } }, 'Line 2: the quantity must be more than 0.'],
     ['a negative rate', { line: { invoiceItemSnapshot: { itemName: 'Chair', unitPriceCents: '-5' } } }, 'Chair: the rate cannot be negative.'],
-    ['a due date before the document date', { issuedAt: '2025-05-01T10:00:00.000Z', dueDate: '2025-04-30T10:00:00.000Z' }, 'The due date cannot be before the document date.'],
+    [
+      'a due date before the document date',
+      { issuedAt: '2025-05-01T10:00:00.000Z', dueDate: '2025-04-30T10:00:00.000Z' },
+      'The due date cannot be before the document date.',
+    ],
   ])('refuses %s', async (_label, change: Row, message) => {
     const { db, call } = s();
     const m = await makeMasters(db);
@@ -228,9 +241,17 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     const { db, call } = s();
     const m = await makeMasters(db, {
       currency: 'INR',
-      business: { countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', numberingMode: 'financial_year', nextInvoiceNumber: 57, invoicePrefix: 'INV' },
+      business: {
+        countryCode: 'IN',
+        countrySubdivisionCode: '27',
+        currencyCode: 'INR',
+        numberingMode: 'financial_year',
+        nextInvoiceNumber: 57,
+        invoicePrefix: 'INV',
+      },
     });
-    const ask = (invoiceType: InvoiceType, issuedAt: string) => call('getNextSequence', { businessId: m.businessId, clientId: m.clientId, invoiceType, issuedAt });
+    const ask = (invoiceType: InvoiceType, issuedAt: string) =>
+      call('getNextSequence', { businessId: m.businessId, clientId: m.clientId, invoiceType, issuedAt });
     expect(await ask('invoice', '2025-06-01')).toEqual({ success: true, data: { nextSequence: 57, formattedSequence: '0057', prefix: 'INV/2025-26/' } });
     const save = async (issuedAt: string, extra: Row = {}) => (await call('addInvoice', documentFor(m, { issuedAt, ...extra }))).data;
     const first = await save('2025-06-01T10:00:00.000Z');
@@ -246,14 +267,15 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     ]);
   });
 
-  it('keeps one series per customer when the business numbers by customer, each number still unique in the seller\'s series', async () => {
+  it("keeps one series per customer when the business numbers by customer, each number still unique in the seller's series", async () => {
     const { db, call } = s();
     const m = await makeMasters(db, { business: { invoiceNumberScope: 'client' } });
     const other = await insertRow(db, 'clients', { name: 'Second customer', shortName: 'SC' });
     const ask = (clientId: number) => call('getNextSequence', { businessId: m.businessId, clientId, invoiceType: 'invoice' });
     expect(await ask(m.clientId)).toEqual({ success: true });
     const numbers: string[] = [];
-    for (const clientId of [m.clientId, m.clientId, other, m.clientId]) numbers.push((await call('addInvoice', documentFor(m, { clientId }))).data.invoiceNumber);
+    for (const clientId of [m.clientId, m.clientId, other, m.clientId])
+      numbers.push((await call('addInvoice', documentFor(m, { clientId }))).data.invoiceNumber);
     // The second customer's first invoice is not a second "1": GST and VAT want one number per document of the seller.
     expect(numbers).toEqual(['1', '2', '3', '4']);
     expect(await ask(other)).toEqual({ success: true, data: { nextSequence: 5, formattedSequence: '5' } });
@@ -315,7 +337,10 @@ describeStore('invoice store', (store: () => StoreHarness) => {
   ])('stores the exchange rate of %s', async (_label, code, rate, stored) => {
     const { db, call } = s();
     const m = await makeMasters(db, { currency: code });
-    const saved = await call('addInvoice', documentFor(m, { exchangeRate: rate, invoiceCurrencySnapshot: { currencyCode: code, currencySymbol: '$', currencySubunit: 100 } }));
+    const saved = await call(
+      'addInvoice',
+      documentFor(m, { exchangeRate: rate, invoiceCurrencySnapshot: { currencyCode: code, currencySymbol: '$', currencySubunit: 100 } }),
+    );
     expect(saved.data).toMatchObject({ baseCurrencyCode: 'EUR', exchangeRate: stored });
   });
 
@@ -352,9 +377,7 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     const m = await makeMasters(db);
     const first = (await call('addInvoice', fullDocument(m))).data;
     const theirs = first.invoicePayments[0];
-    const second = (
-      await call('addInvoice', documentFor(m, { invoicePayments: [{ ...theirs, amountCents: '7', notes: 'mine' }] }))
-    ).data;
+    const second = (await call('addInvoice', documentFor(m, { invoicePayments: [{ ...theirs, amountCents: '7', notes: 'mine' }] }))).data;
     expect(second.invoicePayments).toEqual([expect.objectContaining({ parentInvoiceId: second.id, amountCents: '7', notes: 'mine' })]);
     expect(second.invoicePayments[0].id).not.toBe(theirs.id);
     expect((await call('getInvoice', first.id)).data.invoicePayments).toEqual([theirs]);
@@ -395,7 +418,10 @@ describeStore('invoice store', (store: () => StoreHarness) => {
         invoiceClientSnapshot: { clientName: `O'Brien ${m.businessId}` },
       }),
     );
-    const list = await call('getAllInvoices', 'invoice', [{ type: 'Business', value: name }, { type: 'Date', value: '2025-06-01,2025-06-30' }]);
+    const list = await call('getAllInvoices', 'invoice', [
+      { type: 'Business', value: name },
+      { type: 'Date', value: '2025-06-01,2025-06-30' },
+    ]);
     expect(list.success).toBe(true);
     expect(list.data.map((d: Row) => d.id)).toEqual([june.id]);
     const [doc] = list.data;
@@ -415,7 +441,10 @@ describeStore('invoice store', (store: () => StoreHarness) => {
     const both = await call('getAllInvoices', 'invoice', [{ type: 'Business', value: name }]);
     expect(both.data.map((d: Row) => d.invoiceNumber)).toEqual(['2', '1']);
     expect(await call('getAllInvoices', 'quotation', [{ type: 'Business', value: name }])).toEqual({ success: true, data: [] });
-    expect(await call('getCustomHeaders', 'invoice')).toMatchObject({ success: true, data: expect.arrayContaining([{ header: 'Colour', alignment: 'left', sortOrder: 3 }]) });
+    expect(await call('getCustomHeaders', 'invoice')).toMatchObject({
+      success: true,
+      data: expect.arrayContaining([{ header: 'Colour', alignment: 'left', sortOrder: 3 }]),
+    });
   });
 
   it.each([[999999], [0], ['abc']])('answers "Invoice not found." for id %s', async (id) => {
@@ -426,7 +455,15 @@ describeStore('invoice store', (store: () => StoreHarness) => {
 it('registers no document operation before a company file is activated', async () => {
   const registry = createOperationRegistry();
   registerDatabaseHandlers(
-    { registry, getWindow: () => null, userDataDir: '/nonexistent', appVersion: '1.0.0', isInstalledBuild: false, appDir: '/nonexistent', openExternal: () => {} },
+    {
+      registry,
+      getWindow: () => null,
+      userDataDir: '/nonexistent',
+      appVersion: '1.0.0',
+      isInstalledBuild: false,
+      appDir: '/nonexistent',
+      openExternal: () => {},
+    },
     'books',
   );
   for (const name of ['addInvoice', 'getInvoice', 'getAllInvoices', 'getNextSequence', 'getCustomHeaders']) {

@@ -15,10 +15,10 @@ import { addInvoice } from './saveInvoice.js';
 const KILLS = 20;
 
 async function seriesAndHighest(db: Database, businessId: number) {
-  const series = await db.get<{ next: unknown }>('SELECT "nextSequence" AS next FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = ?', [
-    businessId,
-    'invoice',
-  ]);
+  const series = await db.get<{ next: unknown }>(
+    'SELECT "nextSequence" AS next FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = ?',
+    [businessId, 'invoice'],
+  );
   const highest = await db.get<{ n: unknown }>('SELECT MAX(CAST("invoiceNumber" AS INTEGER)) AS n FROM invoices WHERE "businessId" = ?', [businessId]);
   return { next: Number(series?.next ?? 0), highest: Number(highest?.n ?? 0) };
 }

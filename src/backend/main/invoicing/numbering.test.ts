@@ -36,9 +36,11 @@ describe('number texts', () => {
 });
 
 const series = async (db: Database, businessId: number) =>
-  (await db.all('SELECT "clientId", "invoiceType", "nextSequence" FROM invoice_sequences WHERE "businessId" = ? ORDER BY "invoiceType", "clientId"', [businessId])).map(
-    (r) => ({ ...r, nextSequence: Number(r.nextSequence) }),
-  );
+  (
+    await db.all('SELECT "clientId", "invoiceType", "nextSequence" FROM invoice_sequences WHERE "businessId" = ? ORDER BY "invoiceType", "clientId"', [
+      businessId,
+    ])
+  ).map((r) => ({ ...r, nextSequence: Number(r.nextSequence) }));
 
 describeEngines('document numbering', (engine) => {
   const setUp = async (business = {}) => {
@@ -194,10 +196,40 @@ describeEngines('the largest number of a series, by index seeks', (engine) => {
   // Each case: the documents' [prefix, number] of one business and type; the seeks must answer
   // what one aggregate over every document answers.
   it.each<[string, Array<[string | null, string]>]>([
-    ['leading zeros wider than the largest value', [[null, '0009'], [null, '12'], ['', '7']]],
-    ['several prefixes, each its own widths', [['INV/2024-25/', '0999'], ['INV/2025-26/', '0003'], ['CN-', '41'], [null, 'ABC'], ['X', ' 0005 ']]],
-    ['the longest counted number and one too long', [[null, '000000000000000001'], [null, '123456789012345678'], [null, '1234567890123456789'], [null, '5']]],
-    ['no all-digit number at all', [[null, 'A-1'], ['P', 'x2']]],
+    [
+      'leading zeros wider than the largest value',
+      [
+        [null, '0009'],
+        [null, '12'],
+        ['', '7'],
+      ],
+    ],
+    [
+      'several prefixes, each its own widths',
+      [
+        ['INV/2024-25/', '0999'],
+        ['INV/2025-26/', '0003'],
+        ['CN-', '41'],
+        [null, 'ABC'],
+        ['X', ' 0005 '],
+      ],
+    ],
+    [
+      'the longest counted number and one too long',
+      [
+        [null, '000000000000000001'],
+        [null, '123456789012345678'],
+        [null, '1234567890123456789'],
+        [null, '5'],
+      ],
+    ],
+    [
+      'no all-digit number at all',
+      [
+        [null, 'A-1'],
+        ['P', 'x2'],
+      ],
+    ],
   ])('%s', async (_case, numbers) => {
     const db = await currentCompanyFile(await engine.fresh());
     const m = await makeMasters(db);
@@ -209,7 +241,11 @@ describeEngines('the largest number of a series, by index seeks', (engine) => {
     const aggregate = await maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [m.businessId, 'invoice']);
     expect(await maxNumericInScope(db, m.businessId, 0, 'invoice')).toEqual(aggregate);
     for (const prefix of new Set(numbers.map(([p]) => p ?? ''))) {
-      const underPrefix = await maxNumericNumber(db, `"businessId" = ? AND "invoiceType" = ? AND COALESCE("invoicePrefix", '') = ?`, [m.businessId, 'invoice', prefix]);
+      const underPrefix = await maxNumericNumber(db, `"businessId" = ? AND "invoiceType" = ? AND COALESCE("invoicePrefix", '') = ?`, [
+        m.businessId,
+        'invoice',
+        prefix,
+      ]);
       expect(await nextNumberForPrefix(db, m.businessId, 'invoice', prefix), prefix).toBe(underPrefix.maxNumericValue + 1);
     }
   });

@@ -94,11 +94,7 @@ export async function numberingClientScope(db: Database, businessId: number, cli
   return (await clientScope(db, businessId, clientId)).value;
 }
 
-export function usesPrefixNumbering(
-  settings: NumberingSettings | null | undefined,
-  invoiceType: unknown,
-  documentKind: unknown,
-): boolean {
+export function usesPrefixNumbering(settings: NumberingSettings | null | undefined, invoiceType: unknown, documentKind: unknown): boolean {
   if (!settings || invoiceType !== 'invoice') return false;
   return normalizeDocumentKind(documentKind) !== 'invoice' || isFinancialYearNumbering(settings);
 }
@@ -258,10 +254,11 @@ interface SequenceRow {
 }
 
 async function readSequence(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<SequenceRow | null> {
-  return db.get<SequenceRow>(
-    'SELECT id, "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = ? AND "invoiceType" = ?',
-    [asId(businessId), scope, type],
-  );
+  return db.get<SequenceRow>('SELECT id, "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = ? AND "invoiceType" = ?', [
+    asId(businessId),
+    scope,
+    type,
+  ]);
 }
 
 /** How many numbers are tried one after the other before the search jumps above the largest stored number. */

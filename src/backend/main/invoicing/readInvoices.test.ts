@@ -37,7 +37,9 @@ describeEngines('reading documents', (engine) => {
     const { handle, statements } = counted(db);
     const list = await queryInvoices(handle, { type: 'invoice', businessId: m.businessId });
     expect(list).toHaveLength(901);
-    expect(list.every((d) => d.listOnly === true && d.invoiceItems.length === 1 && d.invoiceItems[0].invoiceItemSnapshot?.itemName === `Line of ${d.id}`)).toBe(true);
+    expect(list.every((d) => d.listOnly === true && d.invoiceItems.length === 1 && d.invoiceItems[0].invoiceItemSnapshot?.itemName === `Line of ${d.id}`)).toBe(
+      true,
+    );
     expect(list.every((d) => d.invoiceBusinessSnapshot?.businessName === 'Bare' && d.invoiceClientSnapshot?.clientName === 'Bare client')).toBe(true);
     // One main query, six child tables, one for the item snapshots: never one per document.
     expect(statements).toHaveLength(8);
@@ -59,8 +61,7 @@ describeEngines('reading documents', (engine) => {
     await at('2025-04-01T00:00:00.000Z');
     await at('2025-04-30T23:59:59.000Z');
     await at('2025-05-01T00:00:00.000Z');
-    const numbers = async (from: string, to: string) =>
-      (await queryInvoices(db, { from, to, businessId: m.businessId })).map((d) => d.invoiceNumber).sort();
+    const numbers = async (from: string, to: string) => (await queryInvoices(db, { from, to, businessId: m.businessId })).map((d) => d.invoiceNumber).sort();
     expect(await numbers('2025-04-01', '2025-04-30')).toEqual(['2025-04-01T00:00:00.000Z', '2025-04-30T23:59:59.000Z']);
     expect(await numbers('04/01/2025', '2025-04-30')).toHaveLength(3);
   });
@@ -71,7 +72,13 @@ describeEngines('reading documents', (engine) => {
     const partly = await insertBareDocument(db, m, { status: 'partially', tdsSectionCode: '194J' });
     const paid = await insertBareDocument(db, m, { status: 'paid' });
     const paidNote = await insertBareDocument(db, m, { status: 'paid', documentKind: 'credit_note' });
-    const receipt = await insertRow(db, 'customer_receipts', { businessId: m.businessId, clientId: m.clientId, voucherNumber: 'RCPT/2025-26/0001', receiptDate: '2025-06-10', amount: 10 });
+    const receipt = await insertRow(db, 'customer_receipts', {
+      businessId: m.businessId,
+      clientId: m.clientId,
+      voucherNumber: 'RCPT/2025-26/0001',
+      receiptDate: '2025-06-10',
+      amount: 10,
+    });
     await insertRow(db, 'customer_receipt_allocations', { receiptId: receipt, invoiceId: paid, amount: 10, tdsAmount: 1 });
     const ids = async (q: object) => (await queryInvoices(db, { businessId: m.businessId, ...q })).map((d) => d.id).sort((a, b) => a - b);
     expect(await ids({ open: true })).toEqual([unpaid, partly, paidNote]);
@@ -134,9 +141,10 @@ describeEngines('paged document lists', (engine) => {
 
   // Documents made within one second on SQLite, and a microsecond apart on PostgreSQL: the key
   // must keep the database's own precision and break ties by id.
-  const moments = engine.type === DatabaseType.postgre
-    ? ['2025-06-10 10:00:00.123456', '2025-06-10 10:00:00.123400', '2025-06-10 10:00:00.123456', '2025-06-11 08:00:00']
-    : ['2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-11 08:00:00'];
+  const moments =
+    engine.type === DatabaseType.postgre
+      ? ['2025-06-10 10:00:00.123456', '2025-06-10 10:00:00.123400', '2025-06-10 10:00:00.123456', '2025-06-11 08:00:00']
+      : ['2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-11 08:00:00'];
 
   it.each<[string, PagePlan | undefined]>([
     ['as chosen', undefined],
@@ -173,8 +181,17 @@ describeEngines('paged document lists', (engine) => {
   it('answers an empty first page with a zero count, and refuses a bad size or key without reading', async () => {
     const { db, m } = await setUp();
     await insertBareDocument(db, m, { issuedAt: '2025-06-10T10:00:00.000Z' });
-    expect(await getAllInvoices(db, 'quotation', null, { size: 20 })).toEqual({ success: true, data: { items: [], next: null, summary: { total: 0, byStatus: {} } } });
-    for (const page of [{ size: 0 }, { size: 501 }, { size: 2.5 }, { size: 10, after: 'not a key' }, { size: 10, after: Buffer.from('["x","y",1]').toString('base64url') }]) {
+    expect(await getAllInvoices(db, 'quotation', null, { size: 20 })).toEqual({
+      success: true,
+      data: { items: [], next: null, summary: { total: 0, byStatus: {} } },
+    });
+    for (const page of [
+      { size: 0 },
+      { size: 501 },
+      { size: 2.5 },
+      { size: 10, after: 'not a key' },
+      { size: 10, after: Buffer.from('["x","y",1]').toString('base64url') },
+    ]) {
       expect(await getAllInvoices(db, 'invoice', null, page)).toMatchObject({ success: false, key: 'error.validation' });
     }
     // Without a page the list answers as it always has: the documents themselves.
@@ -229,25 +246,38 @@ describeEngines('kept custom column headers', (engine) => {
     const db = await currentCompanyFile(await engine.fresh());
     const m = await makeMasters(db);
     const field = (header: string, alignment: string, value = 'x') => JSON.stringify({ header, value, alignment, sortOrder: 1 });
-    const line = (doc: number, customField: string | null) => insertRow(db, 'invoice_items', { parentInvoiceId: doc, itemId: m.itemIds[0], quantity: '1', customField });
+    const line = (doc: number, customField: string | null) =>
+      insertRow(db, 'invoice_items', { parentInvoiceId: doc, itemId: m.itemIds[0], quantity: '1', customField });
     const a = await insertBareDocument(db, m);
     const b = await insertBareDocument(db, m);
     const q = await insertBareDocument(db, m, { invoiceType: 'quotation' });
     const steps: Array<[string, () => Promise<unknown>]> = [
-      ['lines with columns on two documents', async () => {
-        await line(a, field('Colour', 'left', 'Red'));
-        await line(a, field('Colour', 'left', 'Blue'));
-        await line(b, field('Colour', 'right'));
-        await line(b, field('Size', 'center'));
-        await line(q, field('Batch', 'left'));
-        await line(b, '"just text"');
-      }],
-      ['the first document\'s lines written again (as an update does)', async () => {
-        await db.run('DELETE FROM invoice_items WHERE "parentInvoiceId" = ?', [a]);
-        await line(a, field('Colour', 'center'));
-      }],
-      ['a column changed in place', () => db.run('UPDATE invoice_items SET "customField" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [field('Width', 'left'), b, '%Size%'])],
-      ['a line moved to another document', () => db.run('UPDATE invoice_items SET "parentInvoiceId" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [q, b, '%Width%'])],
+      [
+        'lines with columns on two documents',
+        async () => {
+          await line(a, field('Colour', 'left', 'Red'));
+          await line(a, field('Colour', 'left', 'Blue'));
+          await line(b, field('Colour', 'right'));
+          await line(b, field('Size', 'center'));
+          await line(q, field('Batch', 'left'));
+          await line(b, '"just text"');
+        },
+      ],
+      [
+        "the first document's lines written again (as an update does)",
+        async () => {
+          await db.run('DELETE FROM invoice_items WHERE "parentInvoiceId" = ?', [a]);
+          await line(a, field('Colour', 'center'));
+        },
+      ],
+      [
+        'a column changed in place',
+        () => db.run('UPDATE invoice_items SET "customField" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [field('Width', 'left'), b, '%Size%']),
+      ],
+      [
+        'a line moved to another document',
+        () => db.run('UPDATE invoice_items SET "parentInvoiceId" = ? WHERE "parentInvoiceId" = ? AND "customField" LIKE ?', [q, b, '%Width%']),
+      ],
       ['a quotation turned into an invoice', () => db.run('UPDATE invoices SET "invoiceType" = ? WHERE id = ?', ['invoice', q])],
       ['a document deleted with its lines', () => db.run('DELETE FROM invoices WHERE id = ?', [b])],
     ];

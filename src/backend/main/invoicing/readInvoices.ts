@@ -116,10 +116,11 @@ async function choosePagePlan(db: Database, query: InvoiceQuery, total: number):
   if (total <= RANGE_PLAN_LIMIT || !query.type) return 'range';
   const end = periodEnd(query);
   if (end === undefined) return 'ordered';
-  const row = await db.get<{ n: unknown }>(
-    'SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x',
-    [query.type === 'quotation' ? 'quotation' : 'invoice', end, total + 1],
-  );
+  const row = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x', [
+    query.type === 'quotation' ? 'quotation' : 'invoice',
+    end,
+    total + 1,
+  ]);
   return Number(row?.n ?? 0) < total ? 'ordered' : 'range';
 }
 
@@ -270,7 +271,13 @@ async function withChildren(db: Database, docs: readonly Row[], single: boolean,
   const styleSnaps = single ? await byDocument('invoice_style_profile_snapshots') : await none();
   const bankSnaps = single ? await byDocument('invoice_bank_snapshots') : await none();
   const layoutSnaps = single ? await byDocument('invoice_layout_snapshots') : await none();
-  const itemSnaps = await readChildren(db, 'invoice_item_snapshots', '*', 'parentInvoiceItemId', lines.map((l) => Number(l.id)));
+  const itemSnaps = await readChildren(
+    db,
+    'invoice_item_snapshots',
+    '*',
+    'parentInvoiceItemId',
+    lines.map((l) => Number(l.id)),
+  );
 
   const paymentsOf = groupLists(payments, 'parentInvoiceId');
   const linesOf = groupLists(lines, 'parentInvoiceId');
@@ -363,7 +370,7 @@ const MAX_STATUS_SEEKS = 50;
 /** Statuses one after the other, by seeks of the status index (a few, whatever the history); nothing when there are too many. */
 async function statusesOf(db: Database, type: string): Promise<string[] | undefined> {
   const out: string[] = [];
-  for (let after: string | null = null; ; ) {
+  for (let after: string | null = null; ;) {
     if (out.length >= MAX_STATUS_SEEKS) return undefined;
     const row: { status: string } | null = await db.get<{ status: string }>(
       `SELECT "status" AS status FROM invoices WHERE "invoiceType" = ?${after === null ? '' : ' AND "status" > ?'} ORDER BY "status" LIMIT 1`,
@@ -385,7 +392,10 @@ async function listSummary(db: Database, selection: Selection, type: string | un
   let total = 0;
   const statuses = type === undefined ? undefined : await statusesOf(db, type);
   if (statuses === undefined) {
-    const rows = await db.all<{ status: string; n: unknown }>(`SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where} GROUP BY i."status"`, selection.params);
+    const rows = await db.all<{ status: string; n: unknown }>(
+      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where} GROUP BY i."status"`,
+      selection.params,
+    );
     for (const r of rows) {
       byStatus[String(r.status)] = Number(r.n);
       total += Number(r.n);
@@ -415,7 +425,8 @@ export async function queryInvoicePage(
   options: { plan?: PagePlan } = {},
 ): Promise<InvoicePage> {
   const size = Number(page.size);
-  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_PAGE_SIZE) throw new PageRequestError(`The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_PAGE_SIZE)
+    throw new PageRequestError(`The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
   let key: PageKey | undefined;
   if (page.after !== undefined && page.after !== null && page.after !== '') {
     key = typeof page.after === 'string' ? decodePageKey(page.after) : undefined;
@@ -528,10 +539,9 @@ export async function getAllInvoices(
  * stored custom column that is not JSON fails the call, as reading it would.
  */
 export async function getCustomHeaders(db: Database, type: InvoiceType | string): Promise<ApiResult<CustomHeader[]>> {
-  const rows = await db.all<{ variant: string }>(
-    'SELECT "variant" AS variant FROM invoice_custom_headers WHERE "invoiceType" = ? ORDER BY "firstLineId", id',
-    [type === 'quotation' ? 'quotation' : 'invoice'],
-  );
+  const rows = await db.all<{ variant: string }>('SELECT "variant" AS variant FROM invoice_custom_headers WHERE "invoiceType" = ? ORDER BY "firstLineId", id', [
+    type === 'quotation' ? 'quotation' : 'invoice',
+  ]);
   if (rows.some((r) => r.variant === INVALID_CUSTOM_FIELD)) throw new SyntaxError('A custom column of a stored line is not valid JSON.');
   const headers: CustomHeader[] = [];
   const known = new Set<string>();
@@ -540,7 +550,11 @@ export async function getCustomHeaders(db: Database, type: InvoiceType | string)
     const name = header === null ? undefined : header;
     if (known.has(String(name))) continue;
     known.add(String(name));
-    headers.push({ header: name as string, sortOrder: (sortOrder ?? undefined) as number | undefined, alignment: (alignment ?? undefined) as string | undefined });
+    headers.push({
+      header: name as string,
+      sortOrder: (sortOrder ?? undefined) as number | undefined,
+      alignment: (alignment ?? undefined) as string | undefined,
+    });
   }
   return ok(headers);
 }

@@ -54,7 +54,8 @@ describeStore('recurring schedules', (store: () => StoreHarness) => {
   afterEach(async () => {
     await store().db.run('UPDATE recurring_invoices SET "isActive" = 0');
   });
-  const template = async (m: Masters, extra: Row = {}) => (await store().call('addInvoice', documentFor(m, { issuedAt: '2025-12-01T10:00:00.000Z', ...extra }))).data;
+  const template = async (m: Masters, extra: Row = {}) =>
+    (await store().call('addInvoice', documentFor(m, { issuedAt: '2025-12-01T10:00:00.000Z', ...extra }))).data;
   const schedule = async (templateInvoiceId: number, extra: Row = {}) => {
     const saved = await store().call('saveRecurring', { templateInvoiceId, frequency: 'monthly', startDate: '2026-01-31', ...extra });
     expect(saved.success, JSON.stringify(saved)).toBe(true);
@@ -234,7 +235,13 @@ describeStore('recurring schedules', (store: () => StoreHarness) => {
     expect(moved.data).toMatchObject({ startDate: '2026-02-15', nextDate: '2026-02-15', emailTo: null, autoEmail: false });
     useClock('2026-02-20T12:00:00.000Z');
     await call('runRecurring');
-    const kept = await call('saveRecurring', { id: s.id, templateInvoiceId: s.templateInvoiceId, frequency: 'quarterly', startDate: '2026-02-01', isActive: false });
+    const kept = await call('saveRecurring', {
+      id: s.id,
+      templateInvoiceId: s.templateInvoiceId,
+      frequency: 'quarterly',
+      startDate: '2026-02-01',
+      isActive: false,
+    });
     expect(kept.data).toMatchObject({ frequency: 'quarterly', startDate: '2026-02-01', nextDate: '2026-03-15', isActive: false });
     expect(await call('saveRecurring', { id: 987654, templateInvoiceId: s.templateInvoiceId, frequency: 'monthly', startDate: '2026-02-15' })).toEqual({
       success: false,

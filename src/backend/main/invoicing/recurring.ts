@@ -197,7 +197,11 @@ function checkInput(input: RecurringInput): string | undefined {
   return undefined;
 }
 
-export async function saveRecurring(db: Database, input: RecurringInput, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<RecurringSchedule>> {
+export async function saveRecurring(
+  db: Database,
+  input: RecurringInput,
+  deps: InvoiceStoreDeps = defaultInvoiceStoreDeps,
+): Promise<ApiResult<RecurringSchedule>> {
   const record: RecurringInput = input && typeof input === 'object' ? input : ({} as RecurringInput);
   const problem = checkInput(record);
   if (problem) return validationFailure(problem);
@@ -232,7 +236,18 @@ export async function saveRecurring(db: Database, input: RecurringInput, deps: I
       id = await db.run(
         `INSERT INTO recurring_invoices ("businessId", "clientId", "templateInvoiceId", "frequency", "startDate", "nextDate", "endDate",
            "maxCount", "autoEmail", "emailTo", "isActive") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-        [Number(template.businessId), Number(template.clientId), Number(record.templateInvoiceId), record.frequency, startDate, startDate, endDate, maxCount, autoEmail, emailTo],
+        [
+          Number(template.businessId),
+          Number(template.clientId),
+          Number(record.templateInvoiceId),
+          record.frequency,
+          startDate,
+          startDate,
+          endDate,
+          maxCount,
+          autoEmail,
+          emailTo,
+        ],
         true,
       );
     }
@@ -284,7 +299,11 @@ function newIdOf(answer: ApiResult<unknown>): number | undefined {
 }
 
 /** Makes the due documents of every active schedule (or the next one of `onlyId`), and moves the schedules on. */
-export async function runDueSchedules(db: Database, options: RunOptions = {}, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<RecurringRunResult>> {
+export async function runDueSchedules(
+  db: Database,
+  options: RunOptions = {},
+  deps: InvoiceStoreDeps = defaultInvoiceStoreDeps,
+): Promise<ApiResult<RecurringRunResult>> {
   const today = isDateText(options.today) ? options.today.slice(0, 10) : todayOf(deps);
   const onlyId = missing(options.onlyId) ? undefined : Number(options.onlyId);
   const result: RecurringRunResult = { created: [], problems: [] };
@@ -296,11 +315,7 @@ export async function runDueSchedules(db: Database, options: RunOptions = {}, de
     for (const row of rows) {
       const schedule = scheduleOf(row);
       let made = 0;
-      while (
-        (onlyId !== undefined ? made === 0 : schedule.nextDate.slice(0, 10) <= today) &&
-        !isScheduleFinished(schedule) &&
-        made < MAX_DOCUMENTS_PER_RUN
-      ) {
+      while ((onlyId !== undefined ? made === 0 : schedule.nextDate.slice(0, 10) <= today) && !isScheduleFinished(schedule) && made < MAX_DOCUMENTS_PER_RUN) {
         const date = schedule.nextDate.slice(0, 10);
         const answer = await duplicateInvoice(db, schedule.templateInvoiceId, 'invoice', { issuedOn: date, recurringId: schedule.id }, deps);
         const newId = newIdOf(answer);

@@ -38,7 +38,10 @@ describeEngines('document row writers', (engine) => {
     expect(await w.handleInvoice(doc)).toEqual({ success: false, key: 'error.invalidConstraintNotNull' });
     const written = await w.handleInvoice({ ...doc, language: 'de', notAColumn: 'ignored' });
     expect(written).toEqual({ success: true, data: expect.any(Number) });
-    expect(await db.get('SELECT "language", "invoiceFullNumber" FROM invoices WHERE id = ?', [written.data])).toEqual({ language: 'de', invoiceFullNumber: '1' });
+    expect(await db.get('SELECT "language", "invoiceFullNumber" FROM invoices WHERE id = ?', [written.data])).toEqual({
+      language: 'de',
+      invoiceFullNumber: '1',
+    });
     expect(await w.handleInvoice({ ...doc, language: 'de', dueDate: '2025-06-01T00:00:00.000Z' })).toEqual({
       success: false,
       key: 'error.invalidConstraintCheck',
@@ -99,7 +102,10 @@ describeEngines('document row writers', (engine) => {
     expect(serializeLayoutSnapshot({ layoutSchema: '{"version":1}' })).toEqual({ layoutSchema: '{"version":1}' });
     const doc = await insertBareDocument(db, m);
     await w.handleInvoiceLayoutSnapshots(serializeLayoutSnapshot({ parentInvoiceId: doc, layoutSchema: schema }));
-    expect(await w.handleInvoiceLayoutSnapshots({ parentInvoiceId: doc, layoutSchema: '{}' })).toEqual({ success: false, key: 'error.invalidConstraintUnique' });
+    expect(await w.handleInvoiceLayoutSnapshots({ parentInvoiceId: doc, layoutSchema: '{}' })).toEqual({
+      success: false,
+      key: 'error.invalidConstraintUnique',
+    });
     expect(JSON.parse((await db.get('SELECT "layoutSchema" FROM invoice_layout_snapshots WHERE "parentInvoiceId" = ?', [doc]))!.layoutSchema)).toEqual(schema);
   });
 });

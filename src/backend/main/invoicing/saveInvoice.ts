@@ -13,14 +13,7 @@ import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
 import { advanceSequence, firstFreeNumber, isDocumentNumberTaken, nextStoredNumber, proposePrefixedNumber, type NumberProposal } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
-import {
-  normalizeDocumentKind,
-  type Attachment,
-  type InvoiceForm,
-  type InvoiceItem,
-  type InvoicePayment,
-  type StoredInvoice,
-} from './records.js';
+import { normalizeDocumentKind, type Attachment, type InvoiceForm, type InvoiceItem, type InvoicePayment, type StoredInvoice } from './records.js';
 import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
 
 export interface InvoiceStoreDeps {
@@ -271,9 +264,7 @@ export async function insertInvoiceItems(
 export async function upsertInvoicePayments(db: Database, writer: RowWriter, invoiceId: number, payments: readonly InvoicePayment[]): Promise<ApiResult> {
   for (const payment of payments) {
     const { id, ...fields } = payment;
-    const own =
-      !missing(id) &&
-      (await db.get('SELECT id FROM invoice_payments WHERE id = ? AND "parentInvoiceId" = ?', [Number(id) || 0, invoiceId])) !== null;
+    const own = !missing(id) && (await db.get('SELECT id FROM invoice_payments WHERE id = ? AND "parentInvoiceId" = ?', [Number(id) || 0, invoiceId])) !== null;
     const written = own ? await writer({ ...fields, id, parentInvoiceId: invoiceId }, true) : await writer({ ...fields, parentInvoiceId: invoiceId });
     if (!written.success) return written;
   }

@@ -39,7 +39,10 @@ describeStore('stock summary for the item picker', (s) => {
         stockSummary: async (db, request, today) => {
           asked.push(request);
           if (request.businessId === 99) throw new Error('Stock could not be read.');
-          return { ...(await defaultInvoiceInventory.stockSummary(db, request, today)), rows: [{ id: 5, name: 'Rice', unitName: 'kg', quantity: 5.5, value: 0 }] };
+          return {
+            ...(await defaultInvoiceInventory.stockSummary(db, request, today)),
+            rows: [{ id: 5, name: 'Rice', unitName: 'kg', quantity: 5.5, value: 0 }],
+          };
         },
       },
     });

@@ -103,8 +103,12 @@ type UblLine = NonNullable<UblDocument['invoiceItems']>[number];
 export function lineTaxCategory(doc: UblDocument, line: UblLine, rate: number, mode: TaxMode): UblTaxCategory {
   if (truthy(doc.isReverseCharge)) return 'AE';
   if (mode !== 'none' && rate > 0) return 'S';
-  const code = String(line.invoiceItemSnapshot?.itemVatExemptionCode ?? '').trim().toUpperCase();
-  const category = String(line.taxCategory || line.invoiceItemSnapshot?.taxCategory || '').trim().toLowerCase();
+  const code = String(line.invoiceItemSnapshot?.itemVatExemptionCode ?? '')
+    .trim()
+    .toUpperCase();
+  const category = String(line.taxCategory || line.invoiceItemSnapshot?.taxCategory || '')
+    .trim()
+    .toLowerCase();
   if (code === 'VATEX-EU-IC') return 'K';
   if (code === 'VATEX-EU-AE' || category === 'reverse_charge') return 'AE';
   if (category === 'exempt') return 'E';
@@ -204,7 +208,9 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
       groups.set(key, group);
     }
     if (category !== 'S' && category !== 'Z' && group.exemptionCode === undefined) {
-      const code = String(line.invoiceItemSnapshot?.itemVatExemptionCode ?? '').trim().toUpperCase();
+      const code = String(line.invoiceItemSnapshot?.itemVatExemptionCode ?? '')
+        .trim()
+        .toUpperCase();
       if (VATEX_CODES.has(code)) group.exemptionCode = code;
     }
     // A share of a price that includes the tax is taken without that tax, as the line amount is.
@@ -219,7 +225,11 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
   // Line amounts: each to hundredths, the rounding rest on the last line.
   const lineAmounts = exactLine.map((v) => roundTo(v, 0));
   if (lineAmounts.length > 0) {
-    const rest = roundTo(exactLine.reduce((s, v) => s + v, 0), 0) - lineAmounts.reduce((s, v) => s + v, 0);
+    const rest =
+      roundTo(
+        exactLine.reduce((s, v) => s + v, 0),
+        0,
+      ) - lineAmounts.reduce((s, v) => s + v, 0);
     lineAmounts[lineAmounts.length - 1] += rest;
   }
   lineAmounts.forEach((amount, index) => (lineGroups[index].lines += amount));
@@ -246,9 +256,7 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
     group.charges += surcharge + shipping;
   }
 
-  const ordered = [...groups.values()].sort(
-    (a, b) => categoryOrder.indexOf(a.category) - categoryOrder.indexOf(b.category) || a.firstLine - b.firstLine,
-  );
+  const ordered = [...groups.values()].sort((a, b) => categoryOrder.indexOf(a.category) - categoryOrder.indexOf(b.category) || a.firstLine - b.firstLine);
   const lineTotal = lineAmounts.reduce((s, v) => s + v, 0);
   const allowanceTotal = ordered.reduce((s, g) => s + g.allowance, 0);
   const chargeTotal = surcharge + shipping;

@@ -125,9 +125,13 @@ function expectTotalsAddUp(root: ParsedElement): void {
 }
 
 describe('UBL invoice document', () => {
-  it("writes the discount allowances, tax subtotals and totals of lines at 0 %, 7 % and 19 % with a discount of 10.00", () => {
+  it('writes the discount allowances, tax subtotals and totals of lines at 0 %, 7 % and 19 % with a discount of 10.00', () => {
     const root = read(germanDocument());
-    const allowances = all(root, 'cac:AllowanceCharge').map((a) => [text(a, 'cbc:Amount'), text(a, 'cac:TaxCategory/cbc:ID'), text(a, 'cac:TaxCategory/cbc:Percent')]);
+    const allowances = all(root, 'cac:AllowanceCharge').map((a) => [
+      text(a, 'cbc:Amount'),
+      text(a, 'cac:TaxCategory/cbc:ID'),
+      text(a, 'cac:TaxCategory/cbc:Percent'),
+    ]);
     expect(allowances).toEqual([
       ['1.00', 'Z', '0.00'],
       ['2.00', 'S', '7.00'],
@@ -135,7 +139,12 @@ describe('UBL invoice document', () => {
     ]);
     expect(text(root, 'cac:TaxTotal/cbc:TaxAmount')).toBe('145.53');
     expect(
-      all(root, 'cac:TaxTotal/cac:TaxSubtotal').map((s) => [text(s, 'cbc:TaxableAmount'), text(s, 'cbc:TaxAmount'), text(s, 'cac:TaxCategory/cbc:ID'), text(s, 'cac:TaxCategory/cbc:Percent')]),
+      all(root, 'cac:TaxTotal/cac:TaxSubtotal').map((s) => [
+        text(s, 'cbc:TaxableAmount'),
+        text(s, 'cbc:TaxAmount'),
+        text(s, 'cac:TaxCategory/cbc:ID'),
+        text(s, 'cac:TaxCategory/cbc:Percent'),
+      ]),
     ).toEqual([
       ['198.00', '13.86', 'S', '7.00'],
       ['693.00', '131.67', 'S', '19.00'],
@@ -192,7 +201,11 @@ describe('UBL invoice document', () => {
   });
 
   it('writes a reverse-charge document as AE with no tax, payable as the printed document shows', () => {
-    const doc = germanDocument({ isReverseCharge: true, shippingFeeCents: '1500', invoiceItems: [line('Consulting', '10', '12000', 21), line('Licence', '1', '12100', 21, { taxType: 'inclusive' })] });
+    const doc = germanDocument({
+      isReverseCharge: true,
+      shippingFeeCents: '1500',
+      invoiceItems: [line('Consulting', '10', '12000', 21), line('Licence', '1', '12100', 21, { taxType: 'inclusive' })],
+    });
     const root = read(doc);
     const categories = [
       ...texts(root, 'cac:InvoiceLine/cac:Item/cac:ClassifiedTaxCategory/cbc:ID'),
@@ -256,7 +269,16 @@ describe('UBL invoice document', () => {
     ['prices that include the tax', { taxType: 'inclusive', taxRate: 21, discountType: 'percentage', discountPercent: 3 }, 100],
     ['a currency of 1000 subunits', { discountType: 'fixed', discountAmountCents: '1235' }, 1000],
     ['a currency without subunits', { discountType: 'fixed', discountAmountCents: '7' }, 1],
-    ['a percentage surcharge, shipping and a payment', { surchargeType: 'percentage', surchargePercent: 2.5, shippingFeeCents: '490', invoicePayments: [{ amountCents: '5000', paidAt: '2026-03-03', paymentMethod: 'bank' }] }, 100],
+    [
+      'a percentage surcharge, shipping and a payment',
+      {
+        surchargeType: 'percentage',
+        surchargePercent: 2.5,
+        shippingFeeCents: '490',
+        invoicePayments: [{ amountCents: '5000', paidAt: '2026-03-03', paymentMethod: 'bank' }],
+      },
+      100,
+    ],
   ])('adds up exactly with %s', (_label, extra, subunit) => {
     const doc = germanDocument({
       ...(extra as Partial<UblDocument>),
@@ -291,7 +313,10 @@ describe('UBL invoice document', () => {
     expect(text(root, 'cac:InvoiceLine/cac:Item/cbc:Name')).toBe(name);
     expect(xml).toContain('<cbc:Name>Chair\n  oak, &quot;natural&quot; &amp; &lt;waxed&gt;</cbc:Name>');
     expect(escapeXml('A & B <Ltd>')).toBe('A &amp; B &lt;Ltd&gt;');
-    const quoted = generateUblInvoice(germanDocument({ invoiceClientSnapshot: { ...germanDocument().invoiceClientSnapshot!, clientPeppolEndpointSchemeId: '99"30' } }), 'ubl21');
+    const quoted = generateUblInvoice(
+      germanDocument({ invoiceClientSnapshot: { ...germanDocument().invoiceClientSnapshot!, clientPeppolEndpointSchemeId: '99"30' } }),
+      'ubl21',
+    );
     expect(quoted).toContain('schemeID="99&quot;30"');
     expect(all(parseXml(quoted), 'cac:AccountingCustomerParty/cac:Party/cbc:EndpointID')[0].attrs.schemeID).toBe('99"30');
   });
@@ -302,7 +327,10 @@ describe('UBL invoice document', () => {
     ['XRechnung to a buyer abroad', 'xrechnung', 'AT', true],
   ] as const)("writes the seller contact's name for %s: %s", (_label, format, buyerCountry, named) => {
     const base = germanDocument();
-    const root = read({ ...base, invoiceClientSnapshot: { ...base.invoiceClientSnapshot!, clientCountryCode: buyerCountry, clientAddress: 'Ring 1, 1010 Wien, AUT' } }, format);
+    const root = read(
+      { ...base, invoiceClientSnapshot: { ...base.invoiceClientSnapshot!, clientCountryCode: buyerCountry, clientAddress: 'Ring 1, 1010 Wien, AUT' } },
+      format,
+    );
     const contact = all(root, 'cac:AccountingSupplierParty/cac:Party/cac:Contact')[0];
     expect(contact.children.map((c) => c.name)).toEqual([...(named ? ['cbc:Name'] : []), 'cbc:Telephone', 'cbc:ElectronicMail']);
   });
@@ -357,9 +385,21 @@ describe('UBL invoice document', () => {
 
 describe('UBL addresses', () => {
   it.each([
-    ['a street, a postal code with its city, and a three-letter country', 'Hauptstraße 5, 10115 Berlin, DEU', { street: 'Hauptstraße 5', postalZone: '10115', city: 'Berlin', country: 'DEU', countryCode: 'DE' }],
-    ['an Austrian address', 'Stephansplatz 1, 1010 Wien, AUT', { street: 'Stephansplatz 1', postalZone: '1010', city: 'Wien', country: 'AUT', countryCode: 'AT' }],
-    ['a code with a country letter and a district', 'Gedimino pr. 1, Senamiestis, LT-01103 Vilnius, LTU', { street: 'Gedimino pr. 1', postalZone: 'LT-01103', city: 'Vilnius', region: 'Senamiestis', country: 'LTU', countryCode: 'LT' }],
+    [
+      'a street, a postal code with its city, and a three-letter country',
+      'Hauptstraße 5, 10115 Berlin, DEU',
+      { street: 'Hauptstraße 5', postalZone: '10115', city: 'Berlin', country: 'DEU', countryCode: 'DE' },
+    ],
+    [
+      'an Austrian address',
+      'Stephansplatz 1, 1010 Wien, AUT',
+      { street: 'Stephansplatz 1', postalZone: '1010', city: 'Wien', country: 'AUT', countryCode: 'AT' },
+    ],
+    [
+      'a code with a country letter and a district',
+      'Gedimino pr. 1, Senamiestis, LT-01103 Vilnius, LTU',
+      { street: 'Gedimino pr. 1', postalZone: 'LT-01103', city: 'Vilnius', region: 'Senamiestis', country: 'LTU', countryCode: 'LT' },
+    ],
     ['a postal code standing alone', 'Rue X, Paris, 75001, FR', { city: 'Rue X', region: 'Paris', postalZone: '75001', country: 'FR' }],
     ['no commas', 'Somewhere 12', { country: 'Somewhere 12' }],
     ['an unknown three-letter country', 'Main St 1, 12345 Town, XYZ', { street: 'Main St 1', postalZone: '12345', city: 'Town', country: 'XYZ' }],
@@ -384,7 +424,13 @@ describe('UBL addresses', () => {
     const base = germanDocument();
     const root = read({
       ...base,
-      invoiceClientSnapshot: { ...base.invoiceClientSnapshot!, clientAddress: 'Marktplatz 1, Mitte, AUT', clientCountryCode: 'de', clientCity: 'Leipzig', clientPostalCode: '04109' },
+      invoiceClientSnapshot: {
+        ...base.invoiceClientSnapshot!,
+        clientAddress: 'Marktplatz 1, Mitte, AUT',
+        clientCountryCode: 'de',
+        clientCity: 'Leipzig',
+        clientPostalCode: '04109',
+      },
     });
     const address = all(root, 'cac:AccountingCustomerParty/cac:Party/cac:PostalAddress')[0];
     expect(address.children.map((c) => [c.name, c.children.length > 0 ? text(c, 'cbc:IdentificationCode') : c.text])).toEqual([
@@ -417,10 +463,25 @@ describe('UBL requirement checks', () => {
     ['no business phone', without('business', 'businessPhone'), 'error.peppolBusinessPhone', 'error.xrechnungBusinessPhone'],
     ['no customer address', without('client', 'clientAddress'), 'error.peppolClientCity', 'error.xrechnungClientAddress'],
     ['no business city', without('business', 'businessAddress', 'Hauptstraße 5, 10115, DEU'), 'error.peppolBusinessCity', 'error.xrechnungBusinessCity'],
-    ['no business postal code', without('business', 'businessAddress', 'Hauptstraße 5, Berlin, DEU'), 'error.peppolBusinessPostalCode', 'error.xrechnungBusinessPostalCode'],
+    [
+      'no business postal code',
+      without('business', 'businessAddress', 'Hauptstraße 5, Berlin, DEU'),
+      'error.peppolBusinessPostalCode',
+      'error.xrechnungBusinessPostalCode',
+    ],
     ['no customer city', without('client', 'clientAddress', 'Marktplatz 1, 80331, DEU'), 'error.peppolClientCity', 'error.xrechnungClientCity'],
-    ['a blank stored customer city', { ...complete, invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Marktplatz 1, 80331, DEU', clientCity: ' ' } }, 'error.peppolClientCity', 'error.xrechnungClientCity'],
-    ['no customer postal code', without('client', 'clientAddress', 'Marktplatz 1, München, DEU'), 'error.peppolClientPostalCode', 'error.xrechnungClientPostalCode'],
+    [
+      'a blank stored customer city',
+      { ...complete, invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Marktplatz 1, 80331, DEU', clientCity: ' ' } },
+      'error.peppolClientCity',
+      'error.xrechnungClientCity',
+    ],
+    [
+      'no customer postal code',
+      without('client', 'clientAddress', 'Marktplatz 1, München, DEU'),
+      'error.peppolClientPostalCode',
+      'error.xrechnungClientPostalCode',
+    ],
   ];
   it.each(cases)('refuses %s', (_label, doc, peppolKey, xrechnungKey) => {
     if (peppolKey) expect(() => checkPeppolRequirements(doc)).toThrow(new Error(peppolKey));
@@ -437,7 +498,12 @@ describe('UBL requirement checks', () => {
   it('takes a city and postal code missing from the address text from the stored fields, as the document writes them', () => {
     const stored: UblDocument = {
       ...complete,
-      invoiceBusinessSnapshot: { ...complete.invoiceBusinessSnapshot!, businessAddress: 'Hauptstraße 5, DEU', businessCity: 'Berlin', businessPostalCode: '10115' },
+      invoiceBusinessSnapshot: {
+        ...complete.invoiceBusinessSnapshot!,
+        businessAddress: 'Hauptstraße 5, DEU',
+        businessCity: 'Berlin',
+        businessPostalCode: '10115',
+      },
       invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Marktplatz 1, DEU', clientCity: 'München', clientPostalCode: '80331' },
     };
     expect(() => checkPeppolRequirements(stored)).not.toThrow();

@@ -5,15 +5,7 @@
 // decimals.
 import { computeInvoiceTotals } from '../../../shared/invoiceTotals.js';
 import { nonBlank } from '../../../shared/values.js';
-import {
-  categoryOrder,
-  computeUblAmounts,
-  exemptionTexts,
-  hundredthsText,
-  ublPriceText,
-  type TaxGroup,
-  type UblTaxCategory,
-} from './ublAmounts.js';
+import { categoryOrder, computeUblAmounts, exemptionTexts, hundredthsText, ublPriceText, type TaxGroup, type UblTaxCategory } from './ublAmounts.js';
 import { normalizeDocumentKind } from './records.js';
 import {
   checkPeppolRequirements,
@@ -200,7 +192,14 @@ export function generateUblInvoice(doc: UblDocument, format: EInvoiceFormat | st
     .map((g) => allowanceChargeElement(false, 'Discount', g.allowance, currency, g.category, g.percent));
   const charges: XmlChild[] = [
     amounts.surcharge > 0
-      ? allowanceChargeElement(true, nonBlank(doc.surchargeName) ? String(doc.surchargeName) : 'Surcharge', amounts.surcharge, currency, amounts.chargeCategory, '0.00')
+      ? allowanceChargeElement(
+          true,
+          nonBlank(doc.surchargeName) ? String(doc.surchargeName) : 'Surcharge',
+          amounts.surcharge,
+          currency,
+          amounts.chargeCategory,
+          '0.00',
+        )
       : null,
     amounts.shipping > 0 ? allowanceChargeElement(true, 'Shipping fee', amounts.shipping, currency, amounts.chargeCategory, '0.00') : null,
   ];

@@ -291,9 +291,14 @@ export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | 
       : null;
   // Peppol's German rules ask for the contact's name when seller and buyer are both German.
   const withName = format === 'xrechnung' || isGermanDomestic(doc);
-  const contact = nonBlank(b.businessPhone) || nonBlank(b.businessEmail)
-    ? node('cac:Contact', [withName ? leaf('cbc:Name', b.businessName) : null, leaf('cbc:Telephone', b.businessPhone), leaf('cbc:ElectronicMail', b.businessEmail)])
-    : null;
+  const contact =
+    nonBlank(b.businessPhone) || nonBlank(b.businessEmail)
+      ? node('cac:Contact', [
+          withName ? leaf('cbc:Name', b.businessName) : null,
+          leaf('cbc:Telephone', b.businessPhone),
+          leaf('cbc:ElectronicMail', b.businessEmail),
+        ])
+      : null;
   return node('cac:AccountingSupplierParty', [
     node('cac:Party', [
       endpoint(b.businessPeppolEndpointId, b.businessPeppolEndpointSchemeId),

@@ -31,7 +31,14 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
     await submit(db, saved.id, 'reported');
     const stored = (await call('getInvoice', saved.id)).data;
 
-    const edited = { ...stored, customerNotes: 'Paid by card', dueDate: '2025-07-31T10:00:00.000Z', status: 'paid', surchargeType: 'fixed', surchargeAmountCents: '150' };
+    const edited = {
+      ...stored,
+      customerNotes: 'Paid by card',
+      dueDate: '2025-07-31T10:00:00.000Z',
+      status: 'paid',
+      surchargeType: 'fixed',
+      surchargeAmountCents: '150',
+    };
     const answer = await call('updateInvoice', edited);
     expect(answer.success, JSON.stringify(answer)).toBe(true);
     expect(answer.data).toMatchObject({ customerNotes: 'Paid by card', status: 'paid', surchargeAmountCents: '150' });
@@ -88,7 +95,13 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
     const { db, call } = store();
     const m = await makeMasters(db);
     const saved = (await call('addInvoice', documentFor(m))).data;
-    const receiptId = await insertFilledRow(db, 'customer_receipts', { businessId: m.businessId, clientId: m.clientId, voucherNumber: `R-${saved.id}`, receiptDate: '2025-06-12', amount: 40 });
+    const receiptId = await insertFilledRow(db, 'customer_receipts', {
+      businessId: m.businessId,
+      clientId: m.clientId,
+      voucherNumber: `R-${saved.id}`,
+      receiptDate: '2025-06-12',
+      amount: 40,
+    });
     await insertFilledRow(db, 'customer_receipt_allocations', { receiptId, invoiceId: saved.id, amount: 40 });
     expect(await call('deleteInvoice', saved.id)).toEqual({ success: false, key: 'error.invalidConstraintForeign', message: allocatedDocumentMessage });
     expect((await call('getInvoice', saved.id)).success).toBe(true);
@@ -131,7 +144,10 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
 
     const answer = await call('updateInvoice', {
       ...stored,
-      invoicePayments: [{ ...stored.invoicePayments[1], amountCents: '250' }, { amountCents: '50', paidAt: '2025-06-13T08:00:00.000Z', paymentMethod: 'card' }],
+      invoicePayments: [
+        { ...stored.invoicePayments[1], amountCents: '250' },
+        { amountCents: '50', paidAt: '2025-06-13T08:00:00.000Z', paymentMethod: 'card' },
+      ],
       invoiceAttachments: [{ fileName: 'b.txt', fileType: 'text/plain', fileSize: 1, data: Buffer.from('b') }],
       // A bank picked anew comes as a fresh snapshot, without the stored row's id.
       invoiceBankSnapshot: { name: 'Savings', bankName: 'Second Bank', accountNumber: 'LT02' },
@@ -196,7 +212,12 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
 });
 
 it('fingerprints texts as written and numbers in their shortest form', () => {
-  const doc = (extra: Row) => ({ invoiceNumber: '1', discountAmountCents: 1000, invoiceItems: [{ quantity: '2', taxRate: 21, invoiceItemSnapshot: { itemName: 'A', unitPriceCents: '100' } }], ...extra });
+  const doc = (extra: Row) => ({
+    invoiceNumber: '1',
+    discountAmountCents: 1000,
+    invoiceItems: [{ quantity: '2', taxRate: 21, invoiceItemSnapshot: { itemName: 'A', unitPriceCents: '100' } }],
+    ...extra,
+  });
   expect(zatcaFingerprint(doc({ discountAmountCents: '1000' }) as never)).toBe(zatcaFingerprint(doc({}) as never));
   expect(zatcaFingerprint(doc({ discountPercent: '12.50' }) as never)).not.toBe(zatcaFingerprint(doc({ discountPercent: 12.5 }) as never));
   expect(zatcaFingerprint(doc({ customerNotes: 'x', status: 'paid', dueDate: '2030-01-01' }) as never)).toBe(zatcaFingerprint(doc({}) as never));

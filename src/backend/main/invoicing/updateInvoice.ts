@@ -27,8 +27,7 @@ import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 /** The submission statuses that mean ZATCA accepted the document. */
 export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 'reported_with_warnings', 'cleared_with_warnings'];
 
-export const zatcaLockedMessage =
-  'This invoice was sent to ZATCA and accepted, so it can no longer be changed. Issue a credit or debit note to correct it.';
+export const zatcaLockedMessage = 'This invoice was sent to ZATCA and accepted, so it can no longer be changed. Issue a credit or debit note to correct it.';
 
 const numberOf = (value: unknown): number => {
   if (missing(value) || value === '') return 0;
@@ -41,10 +40,9 @@ const numberOf = (value: unknown): number => {
  * read is raised, so that a change never goes through as if the document were unlocked.
  */
 export async function isZatcaLocked(db: Database, invoiceId: number): Promise<boolean> {
-  const row = await db.get<{ status: string | null }>(
-    'SELECT "status" FROM zatca_submissions WHERE "invoiceId" = ? ORDER BY id DESC LIMIT 1',
-    [Number.isFinite(invoiceId) ? invoiceId : 0],
-  );
+  const row = await db.get<{ status: string | null }>('SELECT "status" FROM zatca_submissions WHERE "invoiceId" = ? ORDER BY id DESC LIMIT 1', [
+    Number.isFinite(invoiceId) ? invoiceId : 0,
+  ]);
   return row !== null && zatcaFinalStatuses.includes(String(row.status));
 }
 
@@ -98,7 +96,6 @@ async function replaceSnapshot(db: Database, writer: RowWriter, table: string, s
     target === undefined ? await writer({ ...fields, parentInvoiceId: invoiceId }) : await writer({ ...fields, id: target, parentInvoiceId: invoiceId }, true);
   if (!written.success) refuse(written);
 }
-
 
 async function writeSnapshotsForUpdate(db: Database, writers: InvoiceRowWriters, record: InvoiceForm, id: number): Promise<void> {
   if (!missing(record.styleProfilesId) && record.invoiceStyleProfileSnapshot) {
@@ -210,8 +207,7 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   }
 }
 
-export const allocatedDocumentMessage =
-  'Customer receipts are allocated to this document. Remove those allocations from the receipts before deleting it.';
+export const allocatedDocumentMessage = 'Customer receipts are allocated to this document. Remove those allocations from the receipts before deleting it.';
 
 /**
  * Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it

@@ -8,7 +8,16 @@ import { createOperationRegistry } from '../../platform/registry.js';
 import type { MainWindow, SaveDialogResult } from '../../platform/window.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { DatabaseType, type Database } from '../core/database.js';
-import { backupTableOrder, buildBackup, getDailyBackupStatus, listBackupTables, runDailyBackup, writeBackupFile, writeBackupTo, type BackupFile } from './backup.js';
+import {
+  backupTableOrder,
+  buildBackup,
+  getDailyBackupStatus,
+  listBackupTables,
+  runDailyBackup,
+  writeBackupFile,
+  writeBackupTo,
+  type BackupFile,
+} from './backup.js';
 import { exportAllData } from './backupModule.js';
 
 const files = companyFiles();
@@ -50,12 +59,29 @@ describe.each(engines)('backup file [%s]', (type) => {
     const backup = await buildBackup(db, new Date(Date.UTC(2026, 2, 15, 8, 5, 9, 42)));
 
     expect(Object.keys(backup)).toEqual(['format', 'version', 'createdAt', 'app', 'databaseType', 'schemaVersion', 'tables']);
-    expect(backup).toMatchObject({ format: 'tarvello-backup', version: 2, createdAt: '2026-03-15T08:05:09.042Z', app: 'Tarvello', databaseType: type, schemaVersion: newestStep() });
+    expect(backup).toMatchObject({
+      format: 'tarvello-backup',
+      version: 2,
+      createdAt: '2026-03-15T08:05:09.042Z',
+      app: 'Tarvello',
+      databaseType: type,
+      schemaVersion: newestStep(),
+    });
 
     const names = Object.keys(backup.tables);
     expect(names).toEqual(await listBackupTables(db));
     expect(names.slice(0, backupTableOrder.length)).toEqual(backupTableOrder);
-    expect(names.slice(backupTableOrder.length)).toEqual(['aaa_extra', 'app_lock', 'email_log', 'email_settings', 'recurring_invoices', 'sales_tax_areas', 'stored_images', 'zatca_submissions', 'zatca_units']);
+    expect(names.slice(backupTableOrder.length)).toEqual([
+      'aaa_extra',
+      'app_lock',
+      'email_log',
+      'email_settings',
+      'recurring_invoices',
+      'sales_tax_areas',
+      'stored_images',
+      'zatca_submissions',
+      'zatca_units',
+    ]);
     for (const absent of ['migrations', 'sqlite_sequence', 'invoices_new']) expect(names).not.toContain(absent);
 
     const [business] = backup.tables.businesses;
@@ -127,8 +153,14 @@ describe.each(engines)('backup file [%s]', (type) => {
 });
 
 describe.each(engines)('daily backup [%s]', (type) => {
-  const at = (day: number, hour = 9) => () => new Date(2026, 0, day, hour, 30, 5);
-  const autoFiles = (folder: string) => readdirSync(folder).filter((n) => n.startsWith('tarvello-auto-')).sort();
+  const at =
+    (day: number, hour = 9) =>
+    () =>
+      new Date(2026, 0, day, hour, 30, 5);
+  const autoFiles = (folder: string) =>
+    readdirSync(folder)
+      .filter((n) => n.startsWith('tarvello-auto-'))
+      .sort();
 
   it('writes none for a company file without a business, then one a day, keeping the ten newest', async () => {
     const db = await files.of(type);
@@ -163,7 +195,10 @@ describe.each(engines)('daily backup [%s]', (type) => {
     const moment = new Date(2026, 4, 2, 7, 8, 9);
     const first = await writeBackupFile(db, folder, 'before-restore', moment);
     const second = await writeBackupFile(db, folder, 'before-restore', moment);
-    expect([first, second]).toEqual([join(folder, 'tarvello-before-restore-2026-05-02-07-08-09.json'), join(folder, 'tarvello-before-restore-2026-05-02-07-08-09-1.json')]);
+    expect([first, second]).toEqual([
+      join(folder, 'tarvello-before-restore-2026-05-02-07-08-09.json'),
+      join(folder, 'tarvello-before-restore-2026-05-02-07-08-09-1.json'),
+    ]);
   });
 
   it('does nothing without a remembered folder', async () => {
@@ -193,7 +228,9 @@ describe('daily backup at activation', () => {
       for (let i = 0; i < 50 && !(existsSync(backups) && autoList(backups).length > 0); i++) await new Promise((r) => setTimeout(r, 50));
       expect(autoList(backups)).toHaveLength(1);
     } finally {
-      await getActivatedDatabase()?.close().catch(() => {});
+      await getActivatedDatabase()
+        ?.close()
+        .catch(() => {});
       resetGateForTests(registry);
     }
   });
@@ -207,7 +244,11 @@ describe('daily backup at activation, told to the page', () => {
     const sent: Array<[string, unknown]> = [];
     const base = backendWith([]).backend;
     const window = base.getWindow()!;
-    const backend: BackendContext = { ...base, registry, getWindow: () => ({ ...window, send: (event: string, payload: unknown) => void sent.push([event, payload]) }) };
+    const backend: BackendContext = {
+      ...base,
+      registry,
+      getWindow: () => ({ ...window, send: (event: string, payload: unknown) => void sent.push([event, payload]) }),
+    };
     registerDatabaseHandlers(backend, 'books');
     const folder = join(files.dir, `told-${Date.now()}`);
     mkdirSync(folder, { recursive: true });
@@ -230,7 +271,9 @@ describe('daily backup at activation, told to the page', () => {
       expect(told.at(-1)).toBe('done');
       expect(told).not.toContain('failed');
     } finally {
-      await getActivatedDatabase()?.close().catch(() => {});
+      await getActivatedDatabase()
+        ?.close()
+        .catch(() => {});
       resetGateForTests(registry);
     }
   });
@@ -241,7 +284,10 @@ function autoList(folder: string): string[] {
 }
 
 describe.each(engines)('backups written as a stream [%s]', (type) => {
-  const at = (day: number, hour = 9) => () => new Date(2026, 0, day, hour, 30, 5);
+  const at =
+    (day: number, hour = 9) =>
+    () =>
+      new Date(2026, 0, day, hour, 30, 5);
   const today = (day: number) => `tarvello-auto-2026-01-${String(day).padStart(2, '0')}`;
 
   it.each([
@@ -318,7 +364,7 @@ describe.each(engines)('backups written as a stream [%s]', (type) => {
     expect(getDailyBackupStatus()).toEqual({ state: 'idle' });
   });
 
-  it('does not count an unfinished file as today\'s backup, and clears what an earlier run left', async () => {
+  it("does not count an unfinished file as today's backup, and clears what an earlier run left", async () => {
     const db = await files.of(type);
     await fillCompany(db);
     const folder = join(files.dir, `leftovers-${type}-${Date.now()}`);
@@ -337,7 +383,10 @@ describe.each(engines)('backups written as a stream [%s]', (type) => {
     const sent: Array<[string, unknown[]]> = [];
     const { backend } = backendWith([{ canceled: false, filePath: target }]);
     const window = backend.getWindow()!;
-    const watched: BackendContext = { ...backend, getWindow: () => ({ ...window, send: (event: string, ...args: unknown[]) => void sent.push([event, args]) }) };
+    const watched: BackendContext = {
+      ...backend,
+      getWindow: () => ({ ...window, send: (event: string, ...args: unknown[]) => void sent.push([event, args]) }),
+    };
     expect(await exportAllData(db, watched)).toEqual({ success: true, data: { filePath: target } });
     const progress = sent.filter(([e]) => e === 'backup-progress').map(([, [p]]) => p as { operation: string; stage: string; percent: number });
     expect(progress.length).toBeGreaterThan(0);

@@ -245,7 +245,11 @@ async function readBackup(
   db: Database,
   now: Date,
   options: BackupWriteOptions,
-  sink: { header(header: Omit<BackupFile, 'tables'>, tables: string[]): Promise<void>; rows(table: string, rows: BackupRow[], first: boolean): Promise<void>; endTable(table: string, empty: boolean): Promise<void> },
+  sink: {
+    header(header: Omit<BackupFile, 'tables'>, tables: string[]): Promise<void>;
+    rows(table: string, rows: BackupRow[], first: boolean): Promise<void>;
+    endTable(table: string, empty: boolean): Promise<void>;
+  },
 ): Promise<void> {
   const report = progressReporter(options);
   await withBackupReader(db, options, async (reader) => {
@@ -291,18 +295,23 @@ async function readBackup(
 /** The whole backup as one object, for small uses (tests, checks); the files are written by `writeBackupTo`. */
 export async function buildBackup(db: Database, now: Date = new Date()): Promise<BackupFile> {
   let backup: BackupFile | undefined;
-  await readBackup(db, now, {}, {
-    async header(header) {
-      backup = { ...header, tables: {} } as BackupFile;
+  await readBackup(
+    db,
+    now,
+    {},
+    {
+      async header(header) {
+        backup = { ...header, tables: {} } as BackupFile;
+      },
+      async rows(table, rows) {
+        const list = (backup!.tables[table] ??= []);
+        for (const row of rows) list.push(row);
+      },
+      async endTable(table) {
+        backup!.tables[table] ??= [];
+      },
     },
-    async rows(table, rows) {
-      const list = (backup!.tables[table] ??= []);
-      for (const row of rows) list.push(row);
-    },
-    async endTable(table) {
-      backup!.tables[table] ??= [];
-    },
-  });
+  );
   return backup!;
 }
 
@@ -313,7 +322,12 @@ export async function buildBackup(db: Database, now: Date = new Date()): Promise
  * path and takes the path's name only once complete: a file that is not a whole backup
  * never carries a backup's name. Answers the path.
  */
-export async function writeBackupTo(db: Database, path: string, now: Date = new Date(), options: BackupWriteOptions & { keepExisting?: boolean } = {}): Promise<string> {
+export async function writeBackupTo(
+  db: Database,
+  path: string,
+  now: Date = new Date(),
+  options: BackupWriteOptions & { keepExisting?: boolean } = {},
+): Promise<string> {
   const partial = `${path}.${processId()}-${randomBytes(4).toString('hex')}${PARTIAL_SUFFIX}`;
   // Opened at once, so a failure before the first write leaves no file behind once it is removed.
   const out = createWriteStream(partial, { encoding: 'utf8', fd: openSync(partial, 'w') });
@@ -391,7 +405,6 @@ export const PARTIAL_SUFFIX = '.partial';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-
 export type BackupKind = 'auto' | 'before-restore';
 
 /** "tarvello-<kind>-YYYY-MM-DD-HH-MM-SS.json" from the local clock. */
@@ -400,7 +413,13 @@ export function backupFileName(kind: BackupKind, now: Date): string {
 }
 
 /** Writes a backup, compact, into the folder under a timestamped name; answers the file's full path. */
-export async function writeBackupFile(db: Database, folder: string, kind: BackupKind, now: Date = new Date(), options: BackupWriteOptions = {}): Promise<string> {
+export async function writeBackupFile(
+  db: Database,
+  folder: string,
+  kind: BackupKind,
+  now: Date = new Date(),
+  options: BackupWriteOptions = {},
+): Promise<string> {
   mkdirSync(folder, { recursive: true });
   return writeBackupTo(db, join(folder, backupFileName(kind, now)), now, {
     scratchFolder: folder,
@@ -507,7 +526,8 @@ async function dailyBackup(db: Database, folder: string, keep: number, now: () =
   const day = localDate(moment);
   const today = `${autoPrefix}${day}`;
   if (names.some((n) => n.startsWith(today))) {
-    if (dailyStatus.day !== day || dailyStatus.state !== 'done') setDailyStatus({ state: 'done', day, path: join(folder, names.filter((n) => n.startsWith(today)).at(-1)!) }, options);
+    if (dailyStatus.day !== day || dailyStatus.state !== 'done')
+      setDailyStatus({ state: 'done', day, path: join(folder, names.filter((n) => n.startsWith(today)).at(-1)!) }, options);
     return undefined;
   }
   const marker = join(folder, `${today}${failedSuffix}`);

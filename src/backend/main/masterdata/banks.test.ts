@@ -22,7 +22,9 @@ describeEngines('bank account store', (engine) => {
       success: true,
       data: { countryCode: 'GB', accountNumber: '12345678', sortOrder: '12-34-56', invoiceCount: 0 },
     });
-    expect(await call('addBank', { name: 'Barclays savings', countryCode: 'GB', accountNumber: '87654321', iban: 'GB29 NWBK 6016 1331 9268 19' })).toMatchObject({
+    expect(
+      await call('addBank', { name: 'Barclays savings', countryCode: 'GB', accountNumber: '87654321', iban: 'GB29 NWBK 6016 1331 9268 19' }),
+    ).toMatchObject({
       success: true,
       data: { iban: 'GB29NWBK60161331926819', sortOrder: '' },
     });
@@ -57,17 +59,26 @@ describeEngines('bank account store', (engine) => {
       message: 'This bank account is already saved as "Deutsche EUR".',
     });
     await call('addBank', { name: 'HDFC current', countryCode: 'IN', accountNumber: '50100012345678', localClearingCode: 'hdfc0001234' });
-    expect(await call('addBank', { name: 'HDFC copy', countryCode: 'IN', accountNumber: '5010 0012 3456 78', localClearingCode: 'HDFC0001234' })).toMatchObject({
-      success: false,
-      message: 'This bank account is already saved as "HDFC current".',
-    });
+    expect(await call('addBank', { name: 'HDFC copy', countryCode: 'IN', accountNumber: '5010 0012 3456 78', localClearingCode: 'HDFC0001234' })).toMatchObject(
+      {
+        success: false,
+        message: 'This bank account is already saved as "HDFC current".',
+      },
+    );
     // The same account number at another branch is another account.
     expect(await call('addBank', { name: 'HDFC other', countryCode: 'IN', accountNumber: '50100012345678', localClearingCode: 'HDFC0009999' })).toMatchObject({
       success: true,
     });
     // Saving an account again does not find itself.
-    expect(await call('updateBank', { id: first.data.id, bankName: 'Deutsche Bank' })).toMatchObject({ success: true, data: { bankName: 'Deutsche Bank', iban: 'DE89370400440532013000' } });
-    expect(await call('updateBank', { id: first.data.id + 100, bankName: 'x' })).toEqual({ success: false, key: 'error.notFound', message: 'The bank account was not found.' });
+    expect(await call('updateBank', { id: first.data.id, bankName: 'Deutsche Bank' })).toMatchObject({
+      success: true,
+      data: { bankName: 'Deutsche Bank', iban: 'DE89370400440532013000' },
+    });
+    expect(await call('updateBank', { id: first.data.id + 100, bankName: 'x' })).toEqual({
+      success: false,
+      key: 'error.notFound',
+      message: 'The bank account was not found.',
+    });
   });
 
   it('runs the checks of a single add in a batch', async () => {

@@ -35,7 +35,10 @@ export const bankColumns = [
 export type Bank = { id: number; createdAt: string; updatedAt: string } & Record<(typeof bankColumns)[number], any>;
 
 /** An identifier reduced to its letters and digits, upper case, for comparing accounts. */
-const reduced = (value: unknown): string => textOf(value).replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+const reduced = (value: unknown): string =>
+  textOf(value)
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase();
 
 /** The account with its identifiers written as its country writes them; refused at the first finding of the bank field rules. */
 export function prepareBank(record: BankRecord): { ok: true; data: BankRecord } | { ok: false; answer: ApiFailure } {

@@ -142,7 +142,14 @@ describeEngines('business store', (engine) => {
     const id = added.data.id;
 
     const kept = await call('updateBusiness', { id, name: 'Harbour Tools Ltd', setupCompleted: false, stockPolicy: null });
-    expect(kept.data).toMatchObject({ name: 'Harbour Tools Ltd', shortName: 'HT', setupCompleted: true, stockPolicy: 'block', fyStartMonth: 7, fileName: 'logo.png' });
+    expect(kept.data).toMatchObject({
+      name: 'Harbour Tools Ltd',
+      shortName: 'HT',
+      setupCompleted: true,
+      stockPolicy: 'block',
+      fyStartMonth: 7,
+      fileName: 'logo.png',
+    });
     expect(Buffer.from(kept.data.logo)).toEqual(logo);
 
     const cleared = await call('updateBusiness', { id, logo: null, fileName: null, fyStartMonth: null, creditNotePrefix: null });
@@ -161,7 +168,13 @@ describeEngines('business store', (engine) => {
     const call = await open(db);
     await refuseInserts(db, 'tax_rates', `NEW.code = 'GST40'`);
     const businesses = await count(db, 'SELECT COUNT(*) AS n FROM businesses');
-    const answer = await call('addBusiness', { ...indian, currencyCode: 'NPR', taxRegistrationNumber: gstin, countrySubdivisionCode: '27', setupCompleted: true });
+    const answer = await call('addBusiness', {
+      ...indian,
+      currencyCode: 'NPR',
+      taxRegistrationNumber: gstin,
+      countrySubdivisionCode: '27',
+      setupCompleted: true,
+    });
     expect(answer).toMatchObject({ success: false, key: 'error.unknownError', message: expect.stringContaining('refused by the test') });
     expect(await count(db, 'SELECT COUNT(*) AS n FROM businesses')).toBe(businesses);
     expect(await count(db, 'SELECT COUNT(*) AS n FROM tax_profiles')).toBe(0);

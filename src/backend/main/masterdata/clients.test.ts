@@ -21,7 +21,10 @@ describeEngines('customer store', (engine) => {
   it('gives new customers the next code and refuses a code already used', async () => {
     const db = await engine.fresh();
     const call = await open(db);
-    expect(await call('addClient', { name: 'Nordic Retail', ...british })).toMatchObject({ success: true, data: { code: 'C0001', shortName: 'Nordic Retail' } });
+    expect(await call('addClient', { name: 'Nordic Retail', ...british })).toMatchObject({
+      success: true,
+      data: { code: 'C0001', shortName: 'Nordic Retail' },
+    });
     expect(await call('addClient', { name: 'Harbour Cafe', ...british })).toMatchObject({ success: true, data: { code: 'C0002' } });
     await call('addClient', { name: 'Peak Supplies', code: 'C0100', ...british });
     expect(await call('addClient', { name: 'Moor Farm', ...british })).toMatchObject({ data: { code: 'C0101' } });
@@ -49,8 +52,7 @@ describeEngines('customer store', (engine) => {
     expect(await call('addClient', { name: 'Acme Pvt Ltd', ...british })).toEqual({
       success: false,
       key: 'error.validation',
-      message:
-        'A customer named "ACME PRIVATE LIMITED" (C0005) already exists. Use that one, or add something that tells them apart (for example the city).',
+      message: 'A customer named "ACME PRIVATE LIMITED" (C0005) already exists. Use that one, or add something that tells them apart (for example the city).',
     });
   });
 
@@ -69,7 +71,9 @@ describeEngines('customer store', (engine) => {
     const refused = await call('addClient', { name: 'Kuwait Co', countryCode: 'KW', currencyCode: 'KWD', description: { not: 'text' } });
     expect(refused).toMatchObject({ success: false });
     expect(await db.get('SELECT id FROM currencies WHERE code = ?', ['KWD'])).toBeNull();
-    expect(await call('addBatchClient', [{ name: 'Gulf One', ...british, currencyCode: 'BHD' }, { name: 'Gulf Two', countryCode: 'GB' }, { countryCode: 'GB' }])).toEqual({
+    expect(
+      await call('addBatchClient', [{ name: 'Gulf One', ...british, currencyCode: 'BHD' }, { name: 'Gulf Two', countryCode: 'GB' }, { countryCode: 'GB' }]),
+    ).toEqual({
       success: false,
       key: 'error.validation',
       message: ': Customer name is required.',
@@ -88,8 +92,16 @@ describeEngines('customer store', (engine) => {
     expect(edited.data).toMatchObject({ ...udyam, name: 'Pune Works', phone: '+91 20 5555', code: 'C0001' });
     const dropped = await call('updateClient', { id, msmeStatus: 'not_registered' });
     expect(dropped.data).toMatchObject({ msmeStatus: 'not_registered', udyamNumber: null, msmeCategory: null, msmeActivity: null, phone: '+91 20 5555' });
-    expect(await call('updateClient', { id, email: 'not an address' })).toEqual({ success: false, key: 'error.validation', message: 'Email address is not valid.' });
-    expect(await call('updateClient', { id: id + 50, name: 'Ghost' })).toEqual({ success: false, key: 'error.notFound', message: 'The customer was not found.' });
+    expect(await call('updateClient', { id, email: 'not an address' })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: 'Email address is not valid.',
+    });
+    expect(await call('updateClient', { id: id + 50, name: 'Ghost' })).toEqual({
+      success: false,
+      key: 'error.notFound',
+      message: 'The customer was not found.',
+    });
     const sez = await call('addClient', { name: 'Zone Unit', countryCode: 'IN', taxRegistrationNumber: gstin, isSez: true, tdsSectionCode: 'no-such' });
     expect(sez.data).toMatchObject({ isSez: 1, tdsSectionCode: null, vatCode: gstin });
     const tds = await call('updateClient', { id: sez.data.id, tdsSectionCode: '393-8v', vatCode: 'VAT-1' });

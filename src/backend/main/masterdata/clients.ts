@@ -94,10 +94,7 @@ export async function findDuplicateParty(
     const holder = others.find((row) => (row.taxRegistrationNumber ?? '').toUpperCase() === number);
     if (holder) {
       const archived = holder.isArchived ? ', which is archived — restore it instead' : '';
-      return errorIssue(
-        'taxRegistrationNumber',
-        `GSTIN / tax number ${number} is already used by ${kind} "${holder.name}"${codeOf(holder)}${archived}.`,
-      );
+      return errorIssue('taxRegistrationNumber', `GSTIN / tax number ${number} is already used by ${kind} "${holder.name}"${codeOf(holder)}${archived}.`);
     }
   }
   const key = nameMatchKey(party.name);
@@ -152,7 +149,6 @@ async function prepareParty(
   return { ok: true, party, code, issues, record };
 }
 
-
 /**
  * A customer as the store keeps it: the sent record under the normalised
  * party, its code, and the customer's own columns (VAT code, TDS section, SEZ
@@ -186,7 +182,12 @@ export async function prepareClient(db: Database, record: PartyRecord, context?:
 }
 
 /** A supplier as its store keeps it: the sent record under the normalised party, its code and its archive flag. */
-export async function prepareSupplier(db: Database, record: PartyRecord, context?: BusinessContext, repeats?: RepeatSource): Promise<PrepareResult<PartyRecord>> {
+export async function prepareSupplier(
+  db: Database,
+  record: PartyRecord,
+  context?: BusinessContext,
+  repeats?: RepeatSource,
+): Promise<PrepareResult<PartyRecord>> {
   const prepared = await prepareParty(db, asRecord(record), 'supplier', context, repeats);
   if (!prepared.ok) return { ok: false, issues: prepared.issues };
   const { party, code, issues } = prepared;

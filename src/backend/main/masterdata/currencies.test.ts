@@ -39,7 +39,12 @@ describeEngines('currency store', (engine) => {
     expect(listed.data).toHaveLength(11);
     expect(await call('deleteCurrency', added.data.id)).toEqual({ success: false, key: 'error.invalidConstraintForeign' });
 
-    expect(await call('addBatchCurrency', [{ ...dirham, code: 'SAR', text: 'Saudi Riyal' }, { ...dirham, code: 'USD' }])).toEqual({
+    expect(
+      await call('addBatchCurrency', [
+        { ...dirham, code: 'SAR', text: 'Saudi Riyal' },
+        { ...dirham, code: 'USD' },
+      ]),
+    ).toEqual({
       success: false,
       key: 'error.invalidConstraintUnique',
       message: 'USD: Record violates a database constraint.',

@@ -50,9 +50,7 @@ export async function ensureCurrency(db: Database, code: unknown): Promise<void>
   const existing = await db.get<{ id: number; isArchived: boolean }>('SELECT id, "isArchived" FROM currencies WHERE code = ?', [normalized]);
   if (existing) {
     if (existing.isArchived) {
-      await db.run(`UPDATE currencies SET "isArchived" = 0, "updatedAt" = ${translateDateSql("datetime('now')", db.type)} WHERE id = ?`, [
-        existing.id,
-      ]);
+      await db.run(`UPDATE currencies SET "isArchived" = 0, "updatedAt" = ${translateDateSql("datetime('now')", db.type)} WHERE id = ?`, [existing.id]);
     }
     return;
   }

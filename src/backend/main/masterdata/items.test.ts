@@ -80,7 +80,11 @@ describeEngines('item store', (engine) => {
     const cleared = await call('updateItem', { id: added.data.id, unitId: null, reorderLevel: '' });
     expect(cleared.data).toMatchObject({ unitId: null, reorderLevel: null, categoryName: 'Goods' });
     expect(cleared.data).not.toHaveProperty('unitName');
-    expect(await call('updateItem', { id: added.data.id + 100, name: 'Ghost' })).toEqual({ success: false, key: 'error.notFound', message: 'The item was not found.' });
+    expect(await call('updateItem', { id: added.data.id + 100, name: 'Ghost' })).toEqual({
+      success: false,
+      key: 'error.notFound',
+      message: 'The item was not found.',
+    });
     expect(await call('deleteItem', added.data.id)).toEqual({ success: false, key: 'error.invalidConstraintForeign' });
   });
 
@@ -90,7 +94,13 @@ describeEngines('item store', (engine) => {
     const unitsBefore = await names(db, 'units');
     const categoriesBefore = await names(db, 'categories');
     const named = { unitName: 'Box', categoryName: 'Spares', ...goods };
-    expect(await call('addBatchItem', [{ name: 'Gasket', ...named }, { name: 'Seal', ...named }, { name: '', ...named }])).toEqual({
+    expect(
+      await call('addBatchItem', [
+        { name: 'Gasket', ...named },
+        { name: 'Seal', ...named },
+        { name: '', ...named },
+      ]),
+    ).toEqual({
       success: false,
       key: 'error.validation',
       message: ': Item name is required.',
@@ -99,7 +109,13 @@ describeEngines('item store', (engine) => {
     expect(await names(db, 'categories')).toEqual(categoriesBefore);
     expect(await names(db, 'items')).toEqual([]);
 
-    expect(await call('addBatchItem', [{ name: 'Gasket', ...named }, { name: 'Seal', ...named }, { name: 'Washer', unitName: 'pcs', ...goods }])).toEqual({
+    expect(
+      await call('addBatchItem', [
+        { name: 'Gasket', ...named },
+        { name: 'Seal', ...named },
+        { name: 'Washer', unitName: 'pcs', ...goods },
+      ]),
+    ).toEqual({
       success: true,
     });
     expect(await names(db, 'units')).toEqual([...unitsBefore, 'Box']);

@@ -58,7 +58,13 @@ describe('the daily backup of a process killed with SIGKILL', () => {
     const setup = await currentCompanyFile(await openSqliteDatabase(file, true));
     const invoiceId = await insertBareDocument(setup, await makeMasters(setup));
     for (let i = 0; i < ATTACHMENTS; i++) {
-      await insertRow(setup, 'attachments', { parentInvoiceId: invoiceId, fileName: `scan-${i}.bin`, fileType: 'application/octet-stream', fileSize: ATTACHMENT_BYTES, data: Buffer.alloc(ATTACHMENT_BYTES, i) });
+      await insertRow(setup, 'attachments', {
+        parentInvoiceId: invoiceId,
+        fileName: `scan-${i}.bin`,
+        fileType: 'application/octet-stream',
+        fileSize: ATTACHMENT_BYTES,
+        data: Buffer.alloc(ATTACHMENT_BYTES, i),
+      });
     }
     await setup.close();
 

@@ -58,7 +58,9 @@ async function open(db: Database): Promise<Page> {
     appDir: folder,
     openExternal: () => {},
   };
-  await installOperationGate(registry, db, (registrar, active) => registerAllHandlers(registrar, { db: active, window, backend, services: defaultBackendServices() }));
+  await installOperationGate(registry, db, (registrar, active) =>
+    registerAllHandlers(registrar, { db: active, window, backend, services: defaultBackendServices() }),
+  );
   return page;
 }
 
@@ -69,7 +71,9 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     const seeded = (await call('getAllLayouts')).data.length;
     const added = await call('addLayout', { schema: schemaNamed('Classic / A4'), isArchived: false });
     expect(added).toMatchObject({ success: true, data: { schema: schemaNamed('Classic / A4'), isArchived: false, invoiceCount: 0 } });
-    expect(JSON.parse((await db.get<{ schema: string }>('SELECT schema FROM layouts WHERE id = ?', [added.data.id]))!.schema)).toEqual(schemaNamed('Classic / A4'));
+    expect(JSON.parse((await db.get<{ schema: string }>('SELECT schema FROM layouts WHERE id = ?', [added.data.id]))!.schema)).toEqual(
+      schemaNamed('Classic / A4'),
+    );
     expect(await call('addLayout', { isArchived: false })).toEqual({ success: false, key: 'error.invalidConstraintNotNull' });
 
     const broken = await db.run(`INSERT INTO layouts (schema) VALUES ('{"meta": {"name": "Broken"')`, [], true);
@@ -111,7 +115,11 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     const target = join(folder, `export-${engine.type}.json`);
     page.answers.push({ canceled: false, filePath: target });
     expect(await page.call('exportLayout', layout.data.id)).toEqual({ success: true, data: { filePath: target } });
-    expect(page.dialogs[0]).toEqual({ title: 'Export layout', defaultPath: join(folder, 'Classic___A4.json'), filters: [{ name: 'JSON', extensions: ['json'] }] });
+    expect(page.dialogs[0]).toEqual({
+      title: 'Export layout',
+      defaultPath: join(folder, 'Classic___A4.json'),
+      filters: [{ name: 'JSON', extensions: ['json'] }],
+    });
     expect(readFileSync(target, 'utf8')).toBe(JSON.stringify(schemaNamed('Classic / A4'), null, 2));
 
     expect(await page.call('exportLayout', layout.data.id)).toEqual({ success: false });
@@ -127,8 +135,17 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     const { call } = await open(db);
     const layout = await call('addLayout', { schema: schemaNamed('Modern'), isArchived: false });
     const order = { no: 0, item: 1, unit: 2, quantity: 3, unitCost: 4, total: 5 };
-    const styled = await call('addStyleProfile', { name: 'Blue', color: '#1144aa', layoutId: layout.data.id, fieldSortOrders: order, pdfTexts: { billTo: 'Invoice to' } });
-    expect(styled).toMatchObject({ success: true, data: { name: 'Blue', fieldSortOrders: order, pdfTexts: { billTo: 'Invoice to' }, showQuantity: true, labelUpperCase: false } });
+    const styled = await call('addStyleProfile', {
+      name: 'Blue',
+      color: '#1144aa',
+      layoutId: layout.data.id,
+      fieldSortOrders: order,
+      pdfTexts: { billTo: 'Invoice to' },
+    });
+    expect(styled).toMatchObject({
+      success: true,
+      data: { name: 'Blue', fieldSortOrders: order, pdfTexts: { billTo: 'Invoice to' }, showQuantity: true, labelUpperCase: false },
+    });
     const plain = await call('addStyleProfile', { name: 'Plain', fieldSortOrders: JSON.stringify(order), pdfTexts: null });
     expect(plain.data).toMatchObject({ fieldSortOrders: order, pdfTexts: null, layoutId: null });
 
@@ -137,11 +154,19 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     expect(byName.Blue).toMatchObject({ layoutSchema: schemaNamed('Modern'), fieldSortOrders: order });
     expect(byName.Plain).not.toHaveProperty('layoutSchema');
 
-    expect(await call('updateStyleProfile', { id: styled.data.id, color: '#000000' })).toMatchObject({ data: { color: '#000000', pdfTexts: { billTo: 'Invoice to' } } });
+    expect(await call('updateStyleProfile', { id: styled.data.id, color: '#000000' })).toMatchObject({
+      data: { color: '#000000', pdfTexts: { billTo: 'Invoice to' } },
+    });
     expect(await call('updateStyleProfile', { id: styled.data.id + 100, color: '#000000' })).toMatchObject({ success: false, key: 'error.notFound' });
 
     const before = (await call('getAllStyleProfiles')).data.length;
-    expect(await call('addBatchStyleProfile', [{ name: 'Green', fieldSortOrders: order }, { name: 'Green', fieldSortOrders: order }, { name: 'Red', fieldSortOrders: order }])).toMatchObject({
+    expect(
+      await call('addBatchStyleProfile', [
+        { name: 'Green', fieldSortOrders: order },
+        { name: 'Green', fieldSortOrders: order },
+        { name: 'Red', fieldSortOrders: order },
+      ]),
+    ).toMatchObject({
       success: false,
       key: 'error.invalidConstraintUnique',
     });
@@ -187,8 +212,14 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     expect(bare.data).not.toHaveProperty('layoutSchema');
     expect(await call('addPreset', { name: 'Bare' })).toEqual({ success: false, key: 'error.invalidConstraintUnique' });
 
-    expect(await call('updatePreset', { id: bare.data.id, isArchived: true })).toMatchObject({ data: { isArchived: true, name: 'Bare', clientName: 'Nordic Retail' } });
-    expect(await call('updatePreset', { id: bare.data.id + 100, name: 'Ghost' })).toEqual({ success: false, key: 'error.notFound', message: 'The preset was not found.' });
+    expect(await call('updatePreset', { id: bare.data.id, isArchived: true })).toMatchObject({
+      data: { isArchived: true, name: 'Bare', clientName: 'Nordic Retail' },
+    });
+    expect(await call('updatePreset', { id: bare.data.id + 100, name: 'Ghost' })).toEqual({
+      success: false,
+      key: 'error.notFound',
+      message: 'The preset was not found.',
+    });
     const names = async (filters?: unknown) => (await call('getAllPresets', filters)).data.map((p: { name: string }) => p.name);
     expect(await names()).toEqual(['Bare', 'UK retail']);
     expect(await names([{ type: 'Active' }])).toEqual(['UK retail']);

@@ -108,7 +108,11 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
     const folder = proposedFolder();
     const window = backend.getWindow();
     const choice: SaveDialogResult = window
-      ? await window.showSaveDialog({ title: 'Export layout', defaultPath: join(folder, layoutFileName(name)), filters: [{ name: 'JSON', extensions: ['json'] }] })
+      ? await window.showSaveDialog({
+          title: 'Export layout',
+          defaultPath: join(folder, layoutFileName(name)),
+          filters: [{ name: 'JSON', extensions: ['json'] }],
+        })
       : { canceled: true };
     if (choice.canceled || !choice.filePath) return { success: false };
     await writeFile(choice.filePath, JSON.stringify(layout.schema, null, 2), 'utf8');

@@ -47,8 +47,24 @@ const gstin = '27AAPFU0939F1ZV';
 
 async function storedCustomers(db: Database): Promise<void> {
   await insertRow(db, 'clients', { code: 'C0004', name: 'Old One', shortName: 'OO', countryCode: 'IN', countrySubdivisionCode: '07' });
-  await insertRow(db, 'clients', { code: 'C0005', name: 'Taxed Co', shortName: 'TC', countryCode: 'IN', countrySubdivisionCode: '27', taxRegistrationNumber: gstin, taxRegistrationStatus: 'registered' });
-  await insertRow(db, 'clients', { code: 'C0007', name: 'Existing Co', shortName: 'EC', countryCode: 'IN', countrySubdivisionCode: '07', email: 'keep@example.com', isArchived: 1 });
+  await insertRow(db, 'clients', {
+    code: 'C0005',
+    name: 'Taxed Co',
+    shortName: 'TC',
+    countryCode: 'IN',
+    countrySubdivisionCode: '27',
+    taxRegistrationNumber: gstin,
+    taxRegistrationStatus: 'registered',
+  });
+  await insertRow(db, 'clients', {
+    code: 'C0007',
+    name: 'Existing Co',
+    shortName: 'EC',
+    countryCode: 'IN',
+    countrySubdivisionCode: '07',
+    email: 'keep@example.com',
+    isArchived: 1,
+  });
 }
 
 // Cells in the Indian customer template's order: code, name, country, state, address, city, PIN, status, GSTIN, currency, terms, email, phone.
@@ -93,20 +109,33 @@ describeEngines('master import of customers', (engine) => {
     const { db, call } = await indianCompany(engine.fresh);
     await storedCustomers(db);
     const before = await db.all('SELECT * FROM clients ORDER BY id');
-    const answer = await call('commitMasterImport', { entity: 'customers', fileBase64: await filledTemplate(call, 'customers', customerRows), duplicateStrategy: 'skip' });
+    const answer = await call('commitMasterImport', {
+      entity: 'customers',
+      fileBase64: await filledTemplate(call, 'customers', customerRows),
+      duplicateStrategy: 'skip',
+    });
     expect(answer.success).toBe(true);
     const result = answer.data as ImportCommitResult;
     expect(result).toMatchObject({ entity: 'customers', created: 3, updated: 0, skipped: 2, failed: 2 });
     expect(result.rows[0]).toEqual({ rowNumber: 2, outcome: 'skipped', id: before[2].id, message: 'Already exists (matched by code); not changed.' });
     expect(result.rows[6]).toMatchObject({ outcome: 'skipped', message: 'Already exists (matched by tax number); not changed.' });
-    expect(result.rows[4]).toMatchObject({ outcome: 'failed', message: 'Customer code C0007 is already used by another customer. Same code/tax number as row 2 in this file.' });
-    expect(await db.all('SELECT code, name, "countryCode", "countrySubdivisionCode", "paymentTermsDays", "currencyCode" FROM clients WHERE id > ? ORDER BY id', [before[2].id])).toEqual([
+    expect(result.rows[4]).toMatchObject({
+      outcome: 'failed',
+      message: 'Customer code C0007 is already used by another customer. Same code/tax number as row 2 in this file.',
+    });
+    expect(
+      await db.all('SELECT code, name, "countryCode", "countrySubdivisionCode", "paymentTermsDays", "currencyCode" FROM clients WHERE id > ? ORDER BY id', [
+        before[2].id,
+      ]),
+    ).toEqual([
       { code: 'C0008', name: 'Alpha Traders', countryCode: 'IN', countrySubdivisionCode: '07', paymentTermsDays: 15, currencyCode: 'INR' },
       { code: 'C0009', name: 'Beta Traders', countryCode: 'IN', countrySubdivisionCode: '07', paymentTermsDays: null, currencyCode: 'INR' },
       { code: 'C0010', name: 'Gamma Traders', countryCode: 'IN', countrySubdivisionCode: '07', paymentTermsDays: null, currencyCode: 'INR' },
     ]);
     expect(await db.all('SELECT * FROM clients WHERE id <= ? ORDER BY id', [before[2].id])).toEqual(before);
-    expect(result.rows.filter((r) => r.outcome === 'created').map((r) => r.id)).toEqual((await db.all<{ id: number }>('SELECT id FROM clients WHERE id > ? ORDER BY id', [before[2].id])).map((r) => r.id));
+    expect(result.rows.filter((r) => r.outcome === 'created').map((r) => r.id)).toEqual(
+      (await db.all<{ id: number }>('SELECT id FROM clients WHERE id > ? ORDER BY id', [before[2].id])).map((r) => r.id),
+    );
   });
 
   it('never gives a row without a code the code a later row of the same file brings', async () => {
@@ -131,7 +160,11 @@ describeEngines('master import of customers', (engine) => {
   it('updates duplicates when asked: empty cells keep the stored values and an archived customer stays archived', async () => {
     const { db, call } = await indianCompany(engine.fresh);
     await storedCustomers(db);
-    const answer = await call('commitMasterImport', { entity: 'customers', fileBase64: await filledTemplate(call, 'customers', customerRows), duplicateStrategy: 'update' });
+    const answer = await call('commitMasterImport', {
+      entity: 'customers',
+      fileBase64: await filledTemplate(call, 'customers', customerRows),
+      duplicateStrategy: 'update',
+    });
     expect(answer.data).toMatchObject({ created: 3, updated: 2, skipped: 0, failed: 2 });
     expect(await db.get('SELECT code, name, email, "isArchived" FROM clients WHERE code = ?', ['C0007'])).toEqual({
       code: 'C0007',
@@ -165,9 +198,13 @@ describeEngines('master import of customers', (engine) => {
 
   it('lists a missing state column for India and refuses every row; a file without a country column takes the business country', async () => {
     const { db, call } = await indianCompany(engine.fresh);
-    const noState = (await call('previewMasterImport', { entity: 'customers', fileBase64: await sheetOf(['Customer Name', 'Email'], [['Alpha', 'a@x.in']]) })).data as ImportPreview;
+    const noState = (await call('previewMasterImport', { entity: 'customers', fileBase64: await sheetOf(['Customer Name', 'Email'], [['Alpha', 'a@x.in']]) }))
+      .data as ImportPreview;
     expect(noState.missingRequiredColumns).toEqual(['State / UT']);
-    expect(noState.rows[0]).toMatchObject({ status: 'error', issues: expect.arrayContaining([{ field: 'mapping', message: 'Required column "State / UT" is not mapped.', severity: 'error' }]) });
+    expect(noState.rows[0]).toMatchObject({
+      status: 'error',
+      issues: expect.arrayContaining([{ field: 'mapping', message: 'Required column "State / UT" is not mapped.', severity: 'error' }]),
+    });
     expect(noState.mapping).toEqual({ name: 'Customer Name', email: 'Email' });
 
     const file = await sheetOf(['Party Name', 'State', 'Notes'], [['Delta Stores', '07', 'x']]);
@@ -179,7 +216,10 @@ describeEngines('master import of customers', (engine) => {
 
   it('answers an unreadable workbook and the kinds that cannot be imported yet', async () => {
     const { call } = await indianCompany(engine.fresh);
-    expect(await call('previewMasterImport', { entity: 'customers', fileBase64: Buffer.from('not a workbook').toString('base64') })).toMatchObject({ success: false, key: 'error.importFailed' });
+    expect(await call('previewMasterImport', { entity: 'customers', fileBase64: Buffer.from('not a workbook').toString('base64') })).toMatchObject({
+      success: false,
+      key: 'error.importFailed',
+    });
     expect(await unchecked(call)('commitMasterImport', { entity: 'widgets', fileBase64: '' })).toMatchObject({ success: false, key: 'error.importFailed' });
     const file = await sheetOf(['Item Code / SKU', 'Quantity', 'As On Date'], [['NOPE', '5', '2026-03-31']]);
     for (const [entity, text] of [
@@ -285,7 +325,21 @@ describeEngines('master import of many customers', (engine) => {
   // How fast this runs belongs in the benchmarks; here only what it stores is checked.
   it('commits 5,000 new customers, and updates them all again', async () => {
     const { db, call } = await indianCompany(engine.fresh);
-    const rows: Cells[] = Array.from({ length: 5000 }, (_, i) => ['', `Customer ${i + 1}`, 'IN', '07', `${i + 1} Main Road`, 'New Delhi', '110001', '', '', '', '30', `c${i + 1}@example.in`, '']);
+    const rows: Cells[] = Array.from({ length: 5000 }, (_, i) => [
+      '',
+      `Customer ${i + 1}`,
+      'IN',
+      '07',
+      `${i + 1} Main Road`,
+      'New Delhi',
+      '110001',
+      '',
+      '',
+      '',
+      '30',
+      `c${i + 1}@example.in`,
+      '',
+    ]);
     const file = await filledTemplate(call, 'customers', rows);
     const created = (await call('commitMasterImport', { entity: 'customers', fileBase64: file })).data as ImportCommitResult;
     expect(created).toMatchObject({ created: 5000, failed: 0 });

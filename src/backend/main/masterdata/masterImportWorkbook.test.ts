@@ -39,13 +39,19 @@ describe('import columns', () => {
     expect(state).toMatchObject({ header: 'State / UT', required: true, example: '07' });
     expect(state.allowedValues).toContain('07 - Delhi');
     expect(india.find((c) => c.key === 'countryCode')!.allowedValues).toHaveLength(21);
-    expect(india.find((c) => c.key === 'taxRegistrationNumber')).toMatchObject({ header: 'GSTIN', description: '15-character GSTIN. Checked for format, check digit and state.' });
+    expect(india.find((c) => c.key === 'taxRegistrationNumber')).toMatchObject({
+      header: 'GSTIN',
+      description: '15-character GSTIN. Checked for format, check digit and state.',
+    });
     expect(india.map((c) => c.key)).not.toContain('pan');
     const uk = templateColumns('customers', 'GB');
     expect(uk.find((c) => c.key === 'countrySubdivisionCode')!.required).toBe(false);
     expect(uk.map((c) => c.key)).not.toContain('msmeStatus');
     const noCountry = templateColumns('customers', null);
-    expect(noCountry.find((c) => c.key === 'countryCode')).toMatchObject({ example: 'IN', description: '2-letter ISO country code. Blank = business country.' });
+    expect(noCountry.find((c) => c.key === 'countryCode')).toMatchObject({
+      example: 'IN',
+      description: '2-letter ISO country code. Blank = business country.',
+    });
     expect(noCountry.find((c) => c.key === 'currencyCode')!.example).toBe('INR');
     expect(templateColumns('products', 'IN').find((c) => c.key === 'taxRate')).toMatchObject({
       header: 'GST Rate %',
@@ -132,14 +138,25 @@ print(json.dumps(out))`;
     ]);
     expect(out.freeze).toBe('A2');
     expect(out.titles[3]).toBe('State / UT *');
-    expect(out).toMatchObject({ fill: 'FFFCE4D6', optionalFill: 'FFE7EEF7', bold: true, note: 'Required. Name printed on invoices. Example: Sharma Traders Pvt Ltd' });
+    expect(out).toMatchObject({
+      fill: 'FFFCE4D6',
+      optionalFill: 'FFE7EEF7',
+      bold: true,
+      note: 'Required. Name printed on invoices. Example: Sharma Traders Pvt Ltd',
+    });
     expect(out.validations).toContainEqual(['C2:C1001', 'Lists!$A$1:$A$21', true]);
     // Country, state, registration status and the three MSME lists.
     expect(out.validations).toHaveLength(6);
   });
 
   it('puts drop-downs on the rows of an export and 500 more', async () => {
-    const rows = Array.from({ length: 1200 }, (_, i) => ({ code: `C${String(i + 1).padStart(4, '0')}`, name: `Customer ${i}`, countryCode: 'IN', countrySubdivisionCode: i === 0 ? '99' : '07', paymentTermsDays: 30 }));
+    const rows = Array.from({ length: 1200 }, (_, i) => ({
+      code: `C${String(i + 1).padStart(4, '0')}`,
+      name: `Customer ${i}`,
+      countryCode: 'IN',
+      countrySubdivisionCode: i === 0 ? '99' : '07',
+      paymentTermsDays: 30,
+    }));
     const wb = await loadWorkbook(await workbookToBase64(buildMasterWorkbook('customers', columns, rows, Math.max(1000, rows.length + 500))));
     const data = wb.getWorksheet('Data')!;
     expect(data.getCell('C1701').dataValidation).toMatchObject({ type: 'list' });
@@ -159,7 +176,12 @@ describe('reading a workbook', () => {
       s.addRow(['Name', null, 'Amount', 'Name']);
       s.addRow(['  Alpha  ', 'b', { formula: '40+2', result: 42 }, 'later wins']);
       s.addRow([]);
-      s.addRow([{ richText: [{ text: 'Be' }, { text: 'ta ' }] }, { text: ' link ', hyperlink: 'https://x.test' }, new Date(Date.UTC(2026, 2, 31, 23, 30)), { error: '#N/A' }]);
+      s.addRow([
+        { richText: [{ text: 'Be' }, { text: 'ta ' }] },
+        { text: ' link ', hyperlink: 'https://x.test' },
+        new Date(Date.UTC(2026, 2, 31, 23, 30)),
+        { error: '#N/A' },
+      ]);
     });
     expect(await readDataSheet(file)).toEqual({
       headers: ['Name', 'Column 2', 'Amount', 'Name'],
@@ -187,7 +209,13 @@ describe('reading a workbook', () => {
   });
 
   it('turns cell values into text', () => {
-    expect([cellText(undefined), cellText(null), cellText(12.5), cellText(true), cellText({ sharedFormula: 'A1', result: 'x ' })]).toEqual(['', '', '12.5', 'true', 'x']);
+    expect([cellText(undefined), cellText(null), cellText(12.5), cellText(true), cellText({ sharedFormula: 'A1', result: 'x ' })]).toEqual([
+      '',
+      '',
+      '12.5',
+      'true',
+      'x',
+    ]);
   });
 });
 
@@ -199,8 +227,15 @@ describe('header mapping', () => {
     const titles = columns.map((c) => (c.required ? `${c.header} *` : c.header));
     const auto = mapHeaders(columns, titles);
     expect(Object.keys(auto)).toEqual(columns.map((c) => c.key));
-    expect(mapHeaders(columns, ['GSTIN', 'Party Name', 'PIN Code', 'Mobile'])).toEqual({ name: 'Party Name', postalCode: 'PIN Code', taxRegistrationNumber: 'GSTIN', phone: 'Mobile' });
-    expect(mapHeaders(columns, ['GSTIN', 'Party Name', 'Other'], { name: 'Other', taxRegistrationNumber: '', email: 'Missing', nonsense: 'GSTIN' })).toEqual({ name: 'Other' });
+    expect(mapHeaders(columns, ['GSTIN', 'Party Name', 'PIN Code', 'Mobile'])).toEqual({
+      name: 'Party Name',
+      postalCode: 'PIN Code',
+      taxRegistrationNumber: 'GSTIN',
+      phone: 'Mobile',
+    });
+    expect(mapHeaders(columns, ['GSTIN', 'Party Name', 'Other'], { name: 'Other', taxRegistrationNumber: '', email: 'Missing', nonsense: 'GSTIN' })).toEqual({
+      name: 'Other',
+    });
     // "Party" goes to the first column that takes it.
     expect(mapHeaders(templateColumns('opening_balances', 'IN'), ['Party', 'Name'])).toEqual({ partyType: 'Party', partyName: 'Name' });
   });

@@ -112,7 +112,12 @@ function columnLetters(n: number): string {
 }
 
 /** The hidden sheet behind the drop-downs, and a list validation on rows 2 to `rowsWithLists` + 1 of each listed column. */
-export function writeListsSheet(workbook: ExcelJS.Workbook, dataSheet: ExcelJS.Worksheet, columns: readonly ImportColumn[], rowsWithLists: number): ExcelJS.Worksheet {
+export function writeListsSheet(
+  workbook: ExcelJS.Workbook,
+  dataSheet: ExcelJS.Worksheet,
+  columns: readonly ImportColumn[],
+  rowsWithLists: number,
+): ExcelJS.Worksheet {
   const sheet = workbook.addWorksheet('Lists', { state: 'hidden' });
   let listColumn = 0;
   columns.forEach((c, index) => {
@@ -131,7 +136,12 @@ export function writeListsSheet(workbook: ExcelJS.Workbook, dataSheet: ExcelJS.W
 }
 
 /** The whole workbook of a kind: the Data sheet (with the given stored rows), the Instructions and the Lists. */
-export function buildMasterWorkbook(entity: ImportEntity | string, columns: readonly ImportColumn[], rows: readonly Row[], rowsWithLists: number): ExcelJS.Workbook {
+export function buildMasterWorkbook(
+  entity: ImportEntity | string,
+  columns: readonly ImportColumn[],
+  rows: readonly Row[],
+  rowsWithLists: number,
+): ExcelJS.Workbook {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Tarvello';
   const data = writeDataSheet(workbook, columns, rows);
@@ -165,7 +175,11 @@ export function cellText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (value instanceof Date) return value.toISOString().slice(0, 10);
   if (isObject(value)) {
-    if (Array.isArray(value.richText)) return value.richText.map((run) => String((run as { text?: unknown }).text ?? '')).join('').trim();
+    if (Array.isArray(value.richText))
+      return value.richText
+        .map((run) => String((run as { text?: unknown }).text ?? ''))
+        .join('')
+        .trim();
     if ('error' in value) return '';
     if ('formula' in value || 'sharedFormula' in value || 'result' in value) return cellText(value.result);
     if ('hyperlink' in value || 'text' in value) return cellText(value.text);

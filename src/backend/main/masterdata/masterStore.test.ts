@@ -5,16 +5,7 @@ import { documentParties, insertDocument, insertRow, setUpdatedDaysAgo, type Doc
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { runAsOperation, withTransaction, type Database } from '../core/database.js';
 import { ListFilterType as F, type ListFilter } from '../core/listFilters.js';
-import {
-  batchFailure,
-  bindMasterValue,
-  documentUsage,
-  makeMasterBatch,
-  makeMasterDelete,
-  makeMasterList,
-  makeMasterUpsert,
-  recordId,
-} from './masterStore.js';
+import { batchFailure, bindMasterValue, documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId } from './masterStore.js';
 
 // The factories on the customers table directly, with the store's usage rule
 // (documents whose clientId is the row).
@@ -79,7 +70,13 @@ describeEngines('master list', (engine) => {
       [[{ type: F.Active }, { type: F.NoInvoices }], ['Unused']],
       [[{ type: F.Active }, { type: F.Archived }], []],
       // Document filters mean nothing on a master list, and their values never reach the SQL text.
-      [[{ type: F.Client, value: "x' OR 1=1 --" }, { type: F.Status, value: 'paid' }], all],
+      [
+        [
+          { type: F.Client, value: "x' OR 1=1 --" },
+          { type: F.Status, value: 'paid' },
+        ],
+        all,
+      ],
     ];
     for (const [filters, expected] of cases) expect(await f.names(filters), JSON.stringify(filters)).toEqual(expected);
   });
@@ -228,8 +225,16 @@ describeEngines('master delete and batch', (engine) => {
       [{ email: 'ok@x.lt' }, { name: 'Bad Mail', email: 'nowhere' }, { email: 'never@reached.lt' }],
       { key: 'error.validation', message: 'Bad Mail: The e-mail address is not valid.' },
     ],
-    ['a database rule', [{}, { name: 'Dup' }, { name: 'Dup', shortName: null }], { key: 'error.invalidConstraintNotNull', message: 'Dup: Record violates a NOT NULL constraint.' }],
-    ['a record without a name', [{}, { name: undefined, shortName: 'X' }], { key: 'error.invalidConstraintNotNull', message: 'Record 2: Record violates a NOT NULL constraint.' }],
+    [
+      'a database rule',
+      [{}, { name: 'Dup' }, { name: 'Dup', shortName: null }],
+      { key: 'error.invalidConstraintNotNull', message: 'Dup: Record violates a NOT NULL constraint.' },
+    ],
+    [
+      'a record without a name',
+      [{}, { name: undefined, shortName: 'X' }],
+      { key: 'error.invalidConstraintNotNull', message: 'Record 2: Record violates a NOT NULL constraint.' },
+    ],
   ])('fails whole at %s, with the name of the first refused record', async (_case, records, expected) => {
     const f = await fixture(await engine.fresh());
     const before = await f.db.all('SELECT id FROM clients');

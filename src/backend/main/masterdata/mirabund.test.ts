@@ -106,14 +106,25 @@ describe.each(engines)('Mirabund import [%s]', (type) => {
   });
 
   it.each<[string, (db: Database, x: Record<string, any>) => Promise<void>, RegExp]>([
-    ['an export row that refers to nothing', async (_db, x) => void (x.invoices[0].clientId = 99), /^The export was not imported: Row 9 of invoices refers to clients 99 \(clientId\), which does not exist\.$/],
+    [
+      'an export row that refers to nothing',
+      async (_db, x) => void (x.invoices[0].clientId = 99),
+      /^The export was not imported: Row 9 of invoices refers to clients 99 \(clientId\), which does not exist\.$/,
+    ],
     [
       'rows of the company file that would then refer to nothing',
       async (db) => {
         const business = await db.get<{ id: number }>('SELECT id FROM businesses WHERE id = 1');
         const businessId = business?.id ?? (await insertRow(db, 'businesses', { name: 'Mine', shortName: 'MI' }));
         const itemId = await insertRow(db, 'items', { name: 'My stock item', amount: '1' });
-        await insertRow(db, 'stock_adjustments', { businessId, itemId, voucherNumber: 'ADJ/2025-26/0001', adjustmentDate: '2025-04-01', quantity: 5, reason: 'opening' });
+        await insertRow(db, 'stock_adjustments', {
+          businessId,
+          itemId,
+          voucherNumber: 'ADJ/2025-26/0001',
+          adjustmentDate: '2025-04-01',
+          quantity: 5,
+          reason: 'opening',
+        });
       },
       /^The export was not imported: Row 1 of stock_adjustments refers to items 1 \(itemId\), which does not exist\.$/,
     ],

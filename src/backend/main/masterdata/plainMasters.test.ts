@@ -8,7 +8,13 @@ import { ListFilterType as F } from '../core/listFilters.js';
 
 // Units and categories are the same store over two tables; every case runs on both.
 const masters = [
-  { label: 'unit', table: 'units', itemColumn: 'unitId', ops: ['getAllUnits', 'addUnit', 'updateUnit', 'deleteUnit', 'addBatchUnit'], missing: 'The unit was not found.' },
+  {
+    label: 'unit',
+    table: 'units',
+    itemColumn: 'unitId',
+    ops: ['getAllUnits', 'addUnit', 'updateUnit', 'deleteUnit', 'addBatchUnit'],
+    missing: 'The unit was not found.',
+  },
   {
     label: 'category',
     table: 'categories',
@@ -52,7 +58,12 @@ describeEngines('units and categories', (engine) => {
         ]),
       ).toEqual({ success: false, key: 'error.invalidConstraintUnique', message: 'A: Record violates a database constraint.' });
       expect(await names(db)).toEqual(before);
-      expect(await call(addBatch, [{ name: 'A', isArchived: false }, { name: 'B', isArchived: true }])).toEqual({ success: true });
+      expect(
+        await call(addBatch, [
+          { name: 'A', isArchived: false },
+          { name: 'B', isArchived: true },
+        ]),
+      ).toEqual({ success: true });
       expect(await names(db)).toEqual([...before, 'A', 'B'].sort());
     });
 

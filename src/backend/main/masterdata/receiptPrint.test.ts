@@ -20,7 +20,11 @@ const receipt = `<!doctype html><html><head><meta charset="utf-8"><title>Receipt
 type DialogAnswer = 'print' | 'cancel';
 
 async function evaluate(app: TestBackend, expression: string): Promise<any> {
-  const answer = await app.running.chromium!.pageCommand<{ result: { value: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  const answer = await app.running.chromium!.pageCommand<{ result: { value: unknown } }>('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
   return answer.result.value;
 }
 

@@ -93,7 +93,11 @@ describe.each(engines)('restore [%s]', (type) => {
       },
       /^Restore failed and nothing was changed: Row \d+ of items refers to units 500 \(unitId\), which does not exist\.$/,
     ],
-    ['a row without any column the table has', (b) => (b.tables.clients[2] = { nickname: 'x' }), /^Restore failed and nothing was changed: Restored 2 of 3 rows in clients\.$/],
+    [
+      'a row without any column the table has',
+      (b) => (b.tables.clients[2] = { nickname: 'x' }),
+      /^Restore failed and nothing was changed: Restored 2 of 3 rows in clients\.$/,
+    ],
   ];
 
   it.each(failures)('fails on %s with the restore text, keeps the safety copy and changes nothing', async (_case, spoil, message) => {
@@ -126,7 +130,13 @@ describe.each(engines)('restore [%s]', (type) => {
     const { source, target } = await filledPair();
     await insertRow(source, 'app_lock', { passwordHash: 'hash-of-the-backup', recoveryHash: 'r1' });
     await insertRow(target, 'app_lock', { passwordHash: 'hash-of-this-file', recoveryHash: 'r2', autoLockMinutes: 5 });
-    await insertRow(target, 'email_settings', { provider: 'gmail', host: 'smtp.gmail.com', port: 587, username: 'me@example.com', passwordEncrypted: 'os:current-secret' });
+    await insertRow(target, 'email_settings', {
+      provider: 'gmail',
+      host: 'smtp.gmail.com',
+      port: 587,
+      username: 'me@example.com',
+      passwordEncrypted: 'os:current-secret',
+    });
     const result = await restoreBackup(target, asFile(await buildBackup(source)));
     expect(result, JSON.stringify(result)).toMatchObject({ success: true });
     expect(await target.all('SELECT "passwordHash", "autoLockMinutes" FROM app_lock')).toEqual([{ passwordHash: 'hash-of-this-file', autoLockMinutes: 5 }]);
@@ -156,7 +166,14 @@ describe.each(engines)('restore [%s]', (type) => {
 
   it('empties the tables that the backup holds as empty arrays', async () => {
     const { target } = await filledPair();
-    const empty: BackupFile = { format: 'tarvello-backup', version: 2, createdAt: '2026-01-01T00:00:00.000Z', app: 'Tarvello', databaseType: type, tables: { businesses: [], clients: [] } };
+    const empty: BackupFile = {
+      format: 'tarvello-backup',
+      version: 2,
+      createdAt: '2026-01-01T00:00:00.000Z',
+      app: 'Tarvello',
+      databaseType: type,
+      tables: { businesses: [], clients: [] },
+    };
     expect(await restoreBackup(target, empty)).toMatchObject({ success: true, restored: { businesses: 0, clients: 0 } });
     expect(await target.all('SELECT id FROM businesses')).toEqual([]);
     expect(await target.all('SELECT id FROM clients')).toEqual([]);
@@ -165,7 +182,11 @@ describe.each(engines)('restore [%s]', (type) => {
 
   it.each<[string, unknown, string]>([
     ['not a backup', { format: 'other', tables: {} }, 'This is not a Tarvello backup file.'],
-    ['a table that is not a list', { format: 'tarvello-backup', version: 2, tables: { businesses: [], clients: {} } }, 'Table clients is damaged in the backup.'],
+    [
+      'a table that is not a list',
+      { format: 'tarvello-backup', version: 2, tables: { businesses: [], clients: {} } },
+      'Table clients is damaged in the backup.',
+    ],
     ['no business data', { format: 'tarvello-backup', version: 2, tables: { clients: [] } }, 'The backup does not contain any business data.'],
   ])('checks a backup: %s', async (_case, value, message) => {
     const db = await files.of(type);
@@ -202,7 +223,12 @@ describe.each(engines)('importAllData [%s]', (type) => {
     const other = join(folder, 'other.json');
     writeFileSync(bad, '{ not json');
     writeFileSync(other, JSON.stringify({ hello: 'world' }));
-    const backend = backendOpening([{ canceled: true, filePaths: [] }, { canceled: false, filePaths: [bad] }, { canceled: false, filePaths: [other] }, { canceled: false, filePaths: [join(folder, 'missing.json')] }]);
+    const backend = backendOpening([
+      { canceled: true, filePaths: [] },
+      { canceled: false, filePaths: [bad] },
+      { canceled: false, filePaths: [other] },
+      { canceled: false, filePaths: [join(folder, 'missing.json')] },
+    ]);
     expect(await importAllData(db, backend)).toEqual({ success: false });
     expect(await importAllData(db, backend)).toEqual({ success: false, key: 'error.invalidFile', message: 'The file is not valid JSON.' });
     expect(await importAllData(db, backend)).toEqual({ success: false, key: 'error.invalidFile', message: 'This is not a Tarvello or Mirabund backup.' });
@@ -283,7 +309,11 @@ describe.each(engines)('restoring a backup file as a stream [%s]', (type) => {
 
   it.each([
     ['cut off part way', (text: string) => text.slice(0, Math.floor(text.length * 0.6)), { key: 'error.invalidFile', message: 'The file is not valid JSON.' }],
-    ['with a broken row', (text: string) => text.replace('"Nordic Retail"', '"Nordic Retail" "x"'), { key: 'error.invalidFile', message: 'The file is not valid JSON.' }],
+    [
+      'with a broken row',
+      (text: string) => text.replace('"Nordic Retail"', '"Nordic Retail" "x"'),
+      { key: 'error.invalidFile', message: 'The file is not valid JSON.' },
+    ],
     ['JSON that is no object', () => '[1, 2]', { key: 'error.invalidFile', message: 'This is not a Tarvello or Mirabund backup.' }],
   ])('refuses a file %s before changing anything or taking a safety copy', async (_case, spoil, answer) => {
     const source = await files.of(type);

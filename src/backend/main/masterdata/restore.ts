@@ -9,7 +9,16 @@ import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { backupEvents, backupFormat, backupVersion, listBackupTables, quoteIdentifier, readSchemaVersion, writeBackupFile, type BackupProgress } from './backup.js';
+import {
+  backupEvents,
+  backupFormat,
+  backupVersion,
+  listBackupTables,
+  quoteIdentifier,
+  readSchemaVersion,
+  writeBackupFile,
+  type BackupProgress,
+} from './backup.js';
 import { MemberTooLargeError, NotAnObjectError, NotJsonError, scanBackupFile } from './backupReader.js';
 import { refreshStatistics } from '../core/statistics.js';
 import { isRollbackFailure } from '../core/refusals.js';
@@ -219,7 +228,13 @@ export async function restoreBackup(db: Database, backup: unknown, now: Date = n
 }
 
 /** The restore of a checked backup file, read again as a stream. */
-export async function restoreBackupFile(db: Database, path: string, summary: BackupSummary, now: Date = new Date(), options: RestoreOptions = {}): Promise<RestoreResult> {
+export async function restoreBackupFile(
+  db: Database,
+  path: string,
+  summary: BackupSummary,
+  now: Date = new Date(),
+  options: RestoreOptions = {},
+): Promise<RestoreResult> {
   const check = await checkBackupSummary(db, summary);
   if (!check.valid) return { success: false, key: 'error.invalidFile', message: check.message };
   return restoreRows(db, check, fileSource(path, summary), now, options);
@@ -245,7 +260,14 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
     const at = Date.now();
     if (!options.onProgress || (!force && at - lastReport < 250)) return;
     lastReport = at;
-    options.onProgress({ operation: 'restore', stage: 'rows', ...(table ? { table } : {}), done, total, percent: total > 0 ? Math.floor((done / total) * 100) : 100 });
+    options.onProgress({
+      operation: 'restore',
+      stage: 'rows',
+      ...(table ? { table } : {}),
+      done,
+      total,
+      percent: total > 0 ? Math.floor((done / total) * 100) : 100,
+    });
   };
   try {
     await withForeignKeysOff(db, () =>

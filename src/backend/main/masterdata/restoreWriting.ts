@@ -115,7 +115,9 @@ async function sqliteBreaks(db: Database, concerns: (table: string, parent: stri
     let keys = keyLists.get(f.table);
     if (!keys) keyLists.set(f.table, (keys = await db.all('SELECT id, "from" FROM pragma_foreign_key_list(?)', [f.table])));
     const column = String(keys.find((k) => Number(k.id) === Number(f.fkid))?.from ?? '');
-    const value = column ? (await db.get(`SELECT ${quoteIdentifier(column)} AS value FROM ${quoteIdentifier(f.table)} WHERE rowid = ?`, [f.rowid as DbValue]))?.value : null;
+    const value = column
+      ? (await db.get(`SELECT ${quoteIdentifier(column)} AS value FROM ${quoteIdentifier(f.table)} WHERE rowid = ?`, [f.rowid as DbValue]))?.value
+      : null;
     out.push({ table: f.table, column, parent: f.parent, rowId: f.rowid, value });
   }
   return out;

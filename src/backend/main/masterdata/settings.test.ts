@@ -6,7 +6,19 @@ import { setUpdatedDaysAgo } from '../../../../test/support/rows.js';
 import type { Database } from '../core/database.js';
 import { tableExists } from '../core/dialect.js';
 
-const flags = ['isDarkMode', 'shouldIncludeYear', 'shouldIncludeMonth', 'shouldIncludeBusinessName', 'quotesON', 'reportsON', 'styleProfilesON', 'presetsON', 'ublON', 'xrechnungON', 'receiptPrintingOn'];
+const flags = [
+  'isDarkMode',
+  'shouldIncludeYear',
+  'shouldIncludeMonth',
+  'shouldIncludeBusinessName',
+  'quotesON',
+  'reportsON',
+  'styleProfilesON',
+  'presetsON',
+  'ublON',
+  'xrechnungON',
+  'receiptPrintingOn',
+];
 
 async function open(engineFresh: () => Promise<Database>): Promise<{ db: Database; call: CallOperation; settings: () => Promise<any> }> {
   const db = await currentCompanyFile(await engineFresh());
@@ -48,7 +60,8 @@ describeEngines('settings store', (engine) => {
   it('leaves the row alone when nothing but id or timestamps is sent', async () => {
     const { call, settings } = await open(engine.fresh);
     const before = await settings();
-    for (const changes of [{ id: before.id }, { updatedAt: '2000-01-01 00:00:00' }, {}, null]) expect(await unchecked(call)('updateSettings', changes)).toEqual({ success: true });
+    for (const changes of [{ id: before.id }, { updatedAt: '2000-01-01 00:00:00' }, {}, null])
+      expect(await unchecked(call)('updateSettings', changes)).toEqual({ success: true });
     expect(await settings()).toEqual(before);
   });
 

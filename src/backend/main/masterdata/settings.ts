@@ -53,10 +53,7 @@ export async function updateSettings(db: Database, changes: Partial<Settings> | 
     if (fields.length === 0) return ok();
     const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
     if (!first) return fail('error.notFound', 'The settings were not found.');
-    await db.run(`UPDATE settings SET ${fields.join(', ')}, "updatedAt" = ${translateDateSql("datetime('now')", db.type)} WHERE id = ?`, [
-      ...params,
-      first.id,
-    ]);
+    await db.run(`UPDATE settings SET ${fields.join(', ')}, "updatedAt" = ${translateDateSql("datetime('now')", db.type)} WHERE id = ?`, [...params, first.id]);
     return ok();
   } catch (err) {
     return failureFrom(err, db.type);

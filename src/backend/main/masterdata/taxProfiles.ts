@@ -98,12 +98,7 @@ export async function getTaxProfiles(db: Database, businessId: unknown): Promise
   try {
     const id = recordId(businessId);
     if (id === null) return ok([]);
-    return ok(
-      await db.all<TaxProfile>(
-        'SELECT * FROM tax_profiles WHERE "businessId" = ? AND "isActive" = 1 ORDER BY "isDefault" DESC, name, id',
-        [id],
-      ),
-    );
+    return ok(await db.all<TaxProfile>('SELECT * FROM tax_profiles WHERE "businessId" = ? AND "isActive" = 1 ORDER BY "isDefault" DESC, name, id', [id]));
   } catch (err) {
     return failureFrom(err, db.type);
   }
@@ -191,10 +186,9 @@ export function ensureDefaultTaxProfile(db: Database, businessId: unknown): Prom
   return answerInTransaction(db, async () => {
     const id = recordId(businessId);
     if (id === null) return fail('error.businessNotFound');
-    const existing = await db.get<TaxProfile>(
-      'SELECT * FROM tax_profiles WHERE "businessId" = ? AND "isActive" = 1 ORDER BY "isDefault" DESC, id LIMIT 1',
-      [id],
-    );
+    const existing = await db.get<TaxProfile>('SELECT * FROM tax_profiles WHERE "businessId" = ? AND "isActive" = 1 ORDER BY "isDefault" DESC, id LIMIT 1', [
+      id,
+    ]);
     if (existing) return ok(existing);
     const business = await db.get<{ countryCode: string | null; taxRegistrationStatus: string | null }>(
       'SELECT "countryCode", "taxRegistrationStatus" FROM businesses WHERE id = ?',
@@ -218,7 +212,15 @@ export function ensureDefaultTaxProfile(db: Database, businessId: unknown): Prom
     });
     if (!profile.success || !profile.data) return profile;
     for (const rate of template.rates) {
-      await insertRate(db, { taxProfileId: profile.data.id, code: rate.code, name: rate.name, rate: rate.rate, category: rate.category, isCompound: 0, isActive: 1 });
+      await insertRate(db, {
+        taxProfileId: profile.data.id,
+        code: rate.code,
+        name: rate.name,
+        rate: rate.rate,
+        category: rate.category,
+        isCompound: 0,
+        isActive: 1,
+      });
     }
     return profile;
   });

@@ -68,10 +68,9 @@ interface SavedIndex {
 }
 
 async function ownIndexes(db: Database, table: string): Promise<SavedIndex[]> {
-  const rows = await db.all<{ name: string; sql: string }>(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
-    [table],
-  );
+  const rows = await db.all<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL", [
+    table,
+  ]);
   const out: SavedIndex[] = [];
   for (const row of rows) {
     const cols = await db.all<{ name: string | null }>('SELECT name FROM pragma_index_info(?)', [row.name]);
@@ -108,12 +107,7 @@ export async function restoreIdCounter(db: Database, table: string, counter: num
  * `source`. With `target` equal to the shape's table this is a rebuild through
  * the work table `<table>_new`.
  */
-export async function rebuildSqliteTable(
-  db: Database,
-  shape: TableShape,
-  source: string = shape.table,
-  options: RebuildOptions = {},
-): Promise<void> {
+export async function rebuildSqliteTable(db: Database, shape: TableShape, source: string = shape.table, options: RebuildOptions = {}): Promise<void> {
   const old = await db.all<TableInfoRow>('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)', [source]);
   const oldNames = new Set(old.map((c) => c.name));
   const consumed = new Set<string>();
@@ -142,11 +136,7 @@ export async function rebuildSqliteTable(
   const saved = options.restoreOtherIndexes === false ? [] : await ownIndexes(db, source);
 
   const work = source === shape.table ? `${shape.table}_new` : shape.table;
-  const parts = [
-    ...shape.columns.map((c) => `${quoteName(c.name)} ${c.definition}`),
-    ...carried.map(carriedColumnSql),
-    ...(shape.constraints ?? []),
-  ];
+  const parts = [...shape.columns.map((c) => `${quoteName(c.name)} ${c.definition}`), ...carried.map(carriedColumnSql), ...(shape.constraints ?? [])];
   await db.run(`DROP TABLE IF EXISTS ${work}`);
   await db.run(`CREATE TABLE ${work} (\n  ${parts.join(',\n  ')}\n)`);
   await db.run(`INSERT INTO ${work} (${targets.join(', ')}) SELECT ${values.join(', ')} FROM ${source}`);

@@ -111,8 +111,7 @@ const atLeast = (stage: InvoiceStage, than: InvoiceStage) => stages.indexOf(stag
 
 function invoiceColumns(stage: InvoiceStage): ShapeColumn[] {
   const textAmounts = atLeast(stage, 'textAmounts');
-  const amount = (name: string) =>
-    textAmounts ? col(name, "TEXT NOT NULL DEFAULT '0'", { castTo: 'TEXT' }) : col(name, 'INTEGER NOT NULL DEFAULT 0');
+  const amount = (name: string) => (textAmounts ? col(name, "TEXT NOT NULL DEFAULT '0'", { castTo: 'TEXT' }) : col(name, 'INTEGER NOT NULL DEFAULT 0'));
   return [
     col('id', 'INTEGER PRIMARY KEY AUTOINCREMENT'),
     col('invoiceType', `TEXT NOT NULL CHECK ("invoiceType" IN ('quotation','invoice'))`),

@@ -10,13 +10,7 @@ export const LEGACY_CLASSIC = 'Legacy Classic';
 export const LEGACY_MODERN = 'Legacy Modern';
 export const LEGACY_COMPACT = 'Legacy Compact';
 
-export type SeedLayoutName =
-  | typeof CLASSIC
-  | typeof MODERN
-  | typeof COMPACT
-  | typeof LEGACY_CLASSIC
-  | typeof LEGACY_MODERN
-  | typeof LEGACY_COMPACT;
+export type SeedLayoutName = typeof CLASSIC | typeof MODERN | typeof COMPACT | typeof LEGACY_CLASSIC | typeof LEGACY_MODERN | typeof LEGACY_COMPACT;
 
 export const SEED_LAYOUT_NAMES: readonly SeedLayoutName[] = [CLASSIC, MODERN, COMPACT, LEGACY_CLASSIC, LEGACY_MODERN, LEGACY_COMPACT];
 

@@ -59,12 +59,23 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
 
   async function serve(route: import('playwright-core').Route, request: Request): Promise<void> {
     const url = new URL(request.url());
-    if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head><script src="/web-api.js"></script></head><body></body></html>' });
+    if (url.pathname === '/')
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head><script src="/web-api.js"></script></head><body></body></html>' });
     if (url.pathname === '/web-api.js') return route.fulfill({ contentType: 'text/javascript', body: bundle });
     const headers = await request.allHeaders();
-    seen.push({ method: request.method(), path: url.pathname, query: [...url.searchParams.entries()], contentType: headers['content-type'], body: request.postDataBuffer() });
+    seen.push({
+      method: request.method(),
+      path: url.pathname,
+      query: [...url.searchParams.entries()],
+      contentType: headers['content-type'],
+      body: request.postDataBuffer(),
+    });
     const canned = answers.get(`${request.method()} ${url.pathname}`);
-    return route.fulfill({ status: canned?.status ?? 200, contentType: canned?.type ?? 'application/json', body: canned?.body ?? JSON.stringify({ success: true }) });
+    return route.fulfill({
+      status: canned?.status ?? 200,
+      contentType: canned?.type ?? 'application/json',
+      body: canned?.body ?? JSON.stringify({ success: true }),
+    });
   }
 
   /** Calls an operation in the page: `expression` is evaluated with `api` the client. */
@@ -125,17 +136,114 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       [`getAllClients(${JSON.stringify(filter)})`, 'GET', '/api/clients', [['filter', JSON.stringify(filter)]]],
       ['getAllInvoices()', 'GET', '/api/invoices', []],
       ["getAllInvoices('quotation', [])", 'GET', '/api/invoices', [['type', 'quotation']]],
-      [`getAllInvoices('invoice', ${JSON.stringify(filter)})`, 'GET', '/api/invoices', [['type', 'invoice'], ['filter', JSON.stringify(filter)]]],
-      ["getTdsReport({ businessId: 3, from: '2026-04-01', to: '2026-06-30' })", 'GET', '/api/reports/tds', [['businessId', '3'], ['from', '2026-04-01'], ['to', '2026-06-30'], ['workbook', '0']]],
-      ["getTdsReport({ businessId: 3, from: '2026-04-01', to: '2026-06-30', workbook: true })", 'GET', '/api/reports/tds', [['businessId', '3'], ['from', '2026-04-01'], ['to', '2026-06-30'], ['workbook', '1']]],
-      ["getDashboard({ businessId: 1, from: '2026-01-01', to: '2026-01-31' })", 'GET', '/api/dashboard', [['businessId', '1'], ['from', '2026-01-01'], ['to', '2026-01-31']]],
-      ["getDashboard({ businessId: 1, from: '2026-01-01', to: '2026-01-31', limit: 0 })", 'GET', '/api/dashboard', [['businessId', '1'], ['from', '2026-01-01'], ['to', '2026-01-31'], ['limit', '0']]],
-      ['getSalesTaxAreas(3)', 'GET', '/api/sales-tax/areas', [['businessId', '3'], ['includeArchived', 'false']]],
-      ['getSalesTaxAreas(3, true)', 'GET', '/api/sales-tax/areas', [['businessId', '3'], ['includeArchived', 'true']]],
-      ["exportGstr1({ businessId: 2, from: '2026-04-01', to: '2026-04-30', hsnSummary: true })", 'GET', '/api/reports/gstr1', [['businessId', '2'], ['from', '2026-04-01'], ['to', '2026-04-30']]],
-      ["getPurchaseBills({ businessId: 3, documentKind: '', to: null, includeArchived: false })", 'GET', '/api/purchases/bills', [['businessId', '3'], ['includeArchived', 'false']]],
-      ["getNextSequence({ businessId: 1, clientId: -1, invoiceType: 'invoice' })", 'GET', '/api/invoices/sequence', [['businessId', '1'], ['clientId', '-1'], ['invoiceType', 'invoice']]],
-      ["getEInvoiceXML({ invoiceId: 12, einvoice: 'xrechnung' })", 'GET', '/api/invoices/xml', [['invoiceId', '12'], ['einvoice', 'xrechnung']]],
+      [
+        `getAllInvoices('invoice', ${JSON.stringify(filter)})`,
+        'GET',
+        '/api/invoices',
+        [
+          ['type', 'invoice'],
+          ['filter', JSON.stringify(filter)],
+        ],
+      ],
+      [
+        "getTdsReport({ businessId: 3, from: '2026-04-01', to: '2026-06-30' })",
+        'GET',
+        '/api/reports/tds',
+        [
+          ['businessId', '3'],
+          ['from', '2026-04-01'],
+          ['to', '2026-06-30'],
+          ['workbook', '0'],
+        ],
+      ],
+      [
+        "getTdsReport({ businessId: 3, from: '2026-04-01', to: '2026-06-30', workbook: true })",
+        'GET',
+        '/api/reports/tds',
+        [
+          ['businessId', '3'],
+          ['from', '2026-04-01'],
+          ['to', '2026-06-30'],
+          ['workbook', '1'],
+        ],
+      ],
+      [
+        "getDashboard({ businessId: 1, from: '2026-01-01', to: '2026-01-31' })",
+        'GET',
+        '/api/dashboard',
+        [
+          ['businessId', '1'],
+          ['from', '2026-01-01'],
+          ['to', '2026-01-31'],
+        ],
+      ],
+      [
+        "getDashboard({ businessId: 1, from: '2026-01-01', to: '2026-01-31', limit: 0 })",
+        'GET',
+        '/api/dashboard',
+        [
+          ['businessId', '1'],
+          ['from', '2026-01-01'],
+          ['to', '2026-01-31'],
+          ['limit', '0'],
+        ],
+      ],
+      [
+        'getSalesTaxAreas(3)',
+        'GET',
+        '/api/sales-tax/areas',
+        [
+          ['businessId', '3'],
+          ['includeArchived', 'false'],
+        ],
+      ],
+      [
+        'getSalesTaxAreas(3, true)',
+        'GET',
+        '/api/sales-tax/areas',
+        [
+          ['businessId', '3'],
+          ['includeArchived', 'true'],
+        ],
+      ],
+      [
+        "exportGstr1({ businessId: 2, from: '2026-04-01', to: '2026-04-30', hsnSummary: true })",
+        'GET',
+        '/api/reports/gstr1',
+        [
+          ['businessId', '2'],
+          ['from', '2026-04-01'],
+          ['to', '2026-04-30'],
+        ],
+      ],
+      [
+        "getPurchaseBills({ businessId: 3, documentKind: '', to: null, includeArchived: false })",
+        'GET',
+        '/api/purchases/bills',
+        [
+          ['businessId', '3'],
+          ['includeArchived', 'false'],
+        ],
+      ],
+      [
+        "getNextSequence({ businessId: 1, clientId: -1, invoiceType: 'invoice' })",
+        'GET',
+        '/api/invoices/sequence',
+        [
+          ['businessId', '1'],
+          ['clientId', '-1'],
+          ['invoiceType', 'invoice'],
+        ],
+      ],
+      [
+        "getEInvoiceXML({ invoiceId: 12, einvoice: 'xrechnung' })",
+        'GET',
+        '/api/invoices/xml',
+        [
+          ['invoiceId', '12'],
+          ['einvoice', 'xrechnung'],
+        ],
+      ],
       ['getRecurring()', 'GET', '/api/recurring', []],
       ['getTaxRates(4)', 'GET', '/api/tax/rates', [['taxProfileId', '4']]],
       ['getEmailLog(9)', 'GET', '/api/email/log/9', []],
@@ -152,7 +260,12 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       ['setDefaultTaxProfile(7)', 'POST', '/api/tax/profiles/7/default', {}],
       ['setRecurringActive(4, false)', 'POST', '/api/recurring/4/active', { active: false }],
       ['runRecurring()', 'POST', '/api/recurring/run', {}],
-      ["createAdjustmentNote(5, 'credit_note', 'Returned')", 'POST', '/api/invoices/adjustment-note', { invoiceId: 5, documentKind: 'credit_note', noteReason: 'Returned' }],
+      [
+        "createAdjustmentNote(5, 'credit_note', 'Returned')",
+        'POST',
+        '/api/invoices/adjustment-note',
+        { invoiceId: 5, documentKind: 'credit_note', noteReason: 'Returned' },
+      ],
       ["duplicateInvoice(5, 'quotation')", 'POST', '/api/invoices/duplicate', { invoiceId: 5, invoiceType: 'quotation' }],
       ["sendTestEmail('a@example.com')", 'POST', '/api/email/test', { to: 'a@example.com' }],
       ["updateSettings({ language: 'de' })", 'PUT', '/api/settings', { language: 'de' }],
@@ -185,7 +298,9 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
 
     it('answers the e-invoice XML as bytes, and a failed status as a failure without text', async () => {
       answers.set('GET /api/invoices/xml', { body: '<Invoice/>', type: 'application/xml' });
-      expect(await call("api.getEInvoiceXML({ invoiceId: 1, einvoice: 'ubl' })")).toEqual({ value: { success: true, data: { bytes: [...Buffer.from('<Invoice/>')] } } });
+      expect(await call("api.getEInvoiceXML({ invoiceId: 1, einvoice: 'ubl' })")).toEqual({
+        value: { success: true, data: { bytes: [...Buffer.from('<Invoice/>')] } },
+      });
       answer('GET /api/invoices/xml', { success: false, key: 'error.xrechnungClientAddress' }, 422);
       expect(await call("api.getEInvoiceXML({ invoiceId: 1, einvoice: 'xrechnung' })")).toEqual({ value: { success: false } });
     });
@@ -223,7 +338,9 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
   describe('images at the edge', () => {
     it('sends a business logo as base64 and hands the saved one back as bytes', async () => {
       answer('POST /api/businesses', { success: true, data: { id: 1, name: 'Shop', logo: 'AQID' } });
-      expect(await call("api.addBusiness({ name: 'Shop', logo: new Uint8Array([1, 2, 3]) })")).toEqual({ value: { success: true, data: { id: 1, name: 'Shop', logo: { bytes: [1, 2, 3] } } } });
+      expect(await call("api.addBusiness({ name: 'Shop', logo: new Uint8Array([1, 2, 3]) })")).toEqual({
+        value: { success: true, data: { id: 1, name: 'Shop', logo: { bytes: [1, 2, 3] } } },
+      });
       expect(jsonBody(only())).toEqual({ name: 'Shop', logo: 'AQID' });
       seen.length = 0;
       // Without an image the record goes out with null and comes back without the field.
@@ -241,9 +358,19 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
     });
 
     it("converts a preset's joined images back but sends only its signature", async () => {
-      answer('GET /api/presets', { success: true, data: [{ id: 3, signatureData: 'AQ==', businessLogo: 'Ag==', qrCode: 'Aw==', styleProfileWatermarkFileData: '', styleProfilePaidWatermarkFileData: 'BA==' }] });
+      answer('GET /api/presets', {
+        success: true,
+        data: [
+          { id: 3, signatureData: 'AQ==', businessLogo: 'Ag==', qrCode: 'Aw==', styleProfileWatermarkFileData: '', styleProfilePaidWatermarkFileData: 'BA==' },
+        ],
+      });
       expect(await call('api.getAllPresets([])')).toEqual({
-        value: { success: true, data: [{ id: 3, signatureData: { bytes: [1] }, businessLogo: { bytes: [2] }, qrCode: { bytes: [3] }, styleProfilePaidWatermarkFileData: { bytes: [4] } }] },
+        value: {
+          success: true,
+          data: [
+            { id: 3, signatureData: { bytes: [1] }, businessLogo: { bytes: [2] }, qrCode: { bytes: [3] }, styleProfilePaidWatermarkFileData: { bytes: [4] } },
+          ],
+        },
       });
       seen.length = 0;
       await call("api.addPreset({ name: 'P', signatureData: new Uint8Array([9]), businessLogo: new Uint8Array([8]) })");
@@ -317,7 +444,11 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       const backup = { format: 'tarvello-backup', version: 2, tables: { units: [] } };
       answer('GET /api/export', { success: true, data: backup });
       const result = await downloaded('api.exportAllData()');
-      expect(result).toEqual({ answer: { value: { success: true, data: { filePath: 'tarvello-backup-2026-03-05.json' } } }, name: 'tarvello-backup-2026-03-05.json', text: JSON.stringify(backup, null, 2) });
+      expect(result).toEqual({
+        answer: { value: { success: true, data: { filePath: 'tarvello-backup-2026-03-05.json' } } },
+        name: 'tarvello-backup-2026-03-05.json',
+        text: JSON.stringify(backup, null, 2),
+      });
     });
 
     it('passes a failure on without a download', async () => {

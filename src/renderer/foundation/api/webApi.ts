@@ -252,7 +252,8 @@ function operations() {
     exportLayout,
 
     // Documents, backups and files
-    getNextSequence: (request?: Query) => apiGet('/api/invoices/sequence', pick(request, ['businessId', 'clientId', 'invoiceType', 'issuedAt', 'documentKind'])),
+    getNextSequence: (request?: Query) =>
+      apiGet('/api/invoices/sequence', pick(request, ['businessId', 'clientId', 'invoiceType', 'issuedAt', 'documentKind'])),
     getEInvoiceXML: (request?: Query) => apiGetBinary('/api/invoices/xml', pick(request, ['invoiceId', 'einvoice'])),
     getCustomHeaders: (type: unknown) => apiGet('/api/invoices/headers', toQueryParams({ type })),
     getAllInvoices: async (type?: unknown, filters?: unknown[] | null) =>
@@ -272,7 +273,11 @@ function operations() {
     onBackupStatus: notSupported,
     onBackupProgress: notSupported,
     // In a browser the receipt is printed from the page itself; the back end's printer is the desktop's.
-    printReceipt: async (_html?: unknown): Promise<Answer> => ({ success: false, key: 'error.printFailed', message: 'In a browser, receipts are printed from the page.' }),
+    printReceipt: async (_html?: unknown): Promise<Answer> => ({
+      success: false,
+      key: 'error.printFailed',
+      message: 'In a browser, receipts are printed from the page.',
+    }),
   };
 }
 

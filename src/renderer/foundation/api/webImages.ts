@@ -7,7 +7,8 @@ type AnyRecord = Record<string, any>;
 
 async function fieldsOut<T extends AnyRecord>(record: T, fields: readonly string[]): Promise<T> {
   const copy: AnyRecord = { ...record };
-  for (const field of fields) copy[field] = typeof copy[field] === 'string' ? copy[field] : await bytesToBase64(copy[field] as BytesLike | Blob | null | undefined);
+  for (const field of fields)
+    copy[field] = typeof copy[field] === 'string' ? copy[field] : await bytesToBase64(copy[field] as BytesLike | Blob | null | undefined);
   return copy as T;
 }
 
@@ -40,7 +41,10 @@ export const businessImages = flatEdge(['logo']);
 export const bankImages = flatEdge(['qrCode']);
 export const styleProfileImages = flatEdge(['watermarkFileData', 'paidWatermarkFileData']);
 /** A preset sends only its own signature; the other images are joined from what it names, for display. */
-export const presetImages = flatEdge(['signatureData'], ['signatureData', 'businessLogo', 'qrCode', 'styleProfileWatermarkFileData', 'styleProfilePaidWatermarkFileData']);
+export const presetImages = flatEdge(
+  ['signatureData'],
+  ['signatureData', 'businessLogo', 'qrCode', 'styleProfileWatermarkFileData', 'styleProfilePaidWatermarkFileData'],
+);
 
 const documentParts = [
   ['invoiceBusinessSnapshot', ['businessLogo']],

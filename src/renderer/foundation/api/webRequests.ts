@@ -74,4 +74,3 @@ export function toQueryParams(query?: object | null): QueryParams {
   }
   return params;
 }
-

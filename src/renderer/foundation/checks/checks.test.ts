@@ -109,7 +109,12 @@ describe('record checks', () => {
     ['style profile Inter, stripped rows', isStyleProfile, { name: 'S', fontFamily: 'Inter', tableRowStyle: 'stripped' }, true],
     ['style profile watermark size ""', isStyleProfile, { name: 'S', watermarkFileSize: '' }, false],
     ['style profile sort orders without total', isStyleProfile, { name: 'S', fieldSortOrders: { no: 0, item: 1, unit: 2, quantity: 3, unitCost: 4 } }, false],
-    ['style profile sort orders as JSON', isStyleProfile, { name: 'S', fieldSortOrders: '{"no":0,"item":1,"unit":2,"quantity":3,"unitCost":4,"total":5}' }, true],
+    [
+      'style profile sort orders as JSON',
+      isStyleProfile,
+      { name: 'S', fieldSortOrders: '{"no":0,"item":1,"unit":2,"quantity":3,"unitCost":4,"total":5}' },
+      true,
+    ],
     ['invoice', isInvoice, { invoiceType: 'invoice', issuedAt: '2026-03-14T12:00:00.000Z', dueDate: '' }, true],
     ['invoice without type', isInvoice, { issuedAt: '2026-03-14' }, false],
     ['invoice bank snapshot null', isInvoice, { invoiceType: 'invoice', invoiceBankSnapshot: null }, false],

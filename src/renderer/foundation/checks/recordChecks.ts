@@ -54,8 +54,7 @@ const choice = (name: string, values: readonly string[]): FieldRule => ({
   check: (v) => typeof v !== 'string' || values.includes(v),
 });
 
-const formatted = (names: string[], validator: (text: string) => boolean): FieldRule[] =>
-  optional(names, (v) => typeof v === 'string' && validator(v));
+const formatted = (names: string[], validator: (text: string) => boolean): FieldRule[] => optional(names, (v) => typeof v === 'string' && validator(v));
 
 export const isBusiness = recordCheck([
   ...required(['name', 'shortName'], isText),
@@ -95,7 +94,10 @@ export const isClient = recordCheck([
   ...optional(['isArchived'], isFlag),
   ...formatted(['email'], fieldValidators.email),
   ...formatted(['phone'], fieldValidators.phone),
-  ...optional(['peppolEndpointId', 'countryCode', 'peppolEndpointSchemeId', 'buyerReference', 'description', 'address', 'code', 'additional', 'vatCode'], isText),
+  ...optional(
+    ['peppolEndpointId', 'countryCode', 'peppolEndpointSchemeId', 'buyerReference', 'description', 'address', 'code', 'additional', 'vatCode'],
+    isText,
+  ),
 ]);
 
 export const isItem = recordCheck([
@@ -113,7 +115,20 @@ export const isBank = recordCheck([
   ...optional(['isArchived'], isFlag),
   ...optional(['qrCode'], isBytes),
   ...optional(
-    ['bankName', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'routingNumber', 'sortOrder', 'accountHolder', 'type', 'upiCode', 'qrCodeFileType', 'qrCodeFileName'],
+    [
+      'bankName',
+      'accountNumber',
+      'swiftCode',
+      'address',
+      'branchCode',
+      'routingNumber',
+      'sortOrder',
+      'accountHolder',
+      'type',
+      'upiCode',
+      'qrCodeFileType',
+      'qrCodeFileName',
+    ],
     isText,
   ),
 ]);
@@ -220,7 +235,20 @@ export const isInvoiceBankSnapshot = recordCheck([
   ...required(['name'], isText),
   ...snapshotKeys,
   ...invoiceField(
-    ['bankName', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'type', 'routingNumber', 'sortOrder', 'accountHolder', 'upiCode', 'qrCodeFileType', 'qrCodeFileName'],
+    [
+      'bankName',
+      'accountNumber',
+      'swiftCode',
+      'address',
+      'branchCode',
+      'type',
+      'routingNumber',
+      'sortOrder',
+      'accountHolder',
+      'upiCode',
+      'qrCodeFileType',
+      'qrCodeFileName',
+    ],
     isText,
   ),
   ...invoiceField(['qrCodeFileSize'], isNumber),
@@ -294,7 +322,10 @@ const nested = (name: string, check: Predicate): FieldRule => ({ name, check, is
 
 export const isInvoice = recordCheck([
   ...required(['invoiceType'], isText),
-  ...invoiceField(['businessId', 'clientId', 'currencyId', 'bankId', 'styleProfilesId', 'taxRate', 'signatureSize', 'discountPercent', 'surchargePercent'], isNumber),
+  ...invoiceField(
+    ['businessId', 'clientId', 'currencyId', 'bankId', 'styleProfilesId', 'taxRate', 'signatureSize', 'discountPercent', 'surchargePercent'],
+    isNumber,
+  ),
   ...invoiceField(['id', 'convertedFromQuotationId'], isNumber, true),
   ...invoiceField(
     [

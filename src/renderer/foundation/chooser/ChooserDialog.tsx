@@ -22,7 +22,18 @@ export interface ChooserDialogProps<T> {
   children: ReactNode;
 }
 
-export function ChooserDialog<T>({ isOpen, title, value, isValid, description, onCancel, onSave, renderCustomButtons, maxWidth = 'xs', children }: ChooserDialogProps<T>) {
+export function ChooserDialog<T>({
+  isOpen,
+  title,
+  value,
+  isValid,
+  description,
+  onCancel,
+  onSave,
+  renderCustomButtons,
+  maxWidth = 'xs',
+  children,
+}: ChooserDialogProps<T>) {
   const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -30,7 +41,15 @@ export function ChooserDialog<T>({ isOpen, title, value, isValid, description, o
   };
   return (
     <Dialog open={isOpen} onClose={onCancel} fullWidth maxWidth={maxWidth} fullScreen={narrow} slotProps={{ paper: { 'aria-label': title } }}>
-      <DialogTitleBar title={title} formData={value} isFormValid={isValid} description={description} onClose={onCancel} onSave={onSave} renderCustomButtons={renderCustomButtons} />
+      <DialogTitleBar
+        title={title}
+        formData={value}
+        isFormValid={isValid}
+        description={description}
+        onClose={onCancel}
+        onSave={onSave}
+        renderCustomButtons={renderCustomButtons}
+      />
       <Box component="form" onSubmit={submit} noValidate>
         <DialogContent sx={{ pt: 3 }}>{children}</DialogContent>
         <button type="submit" hidden aria-hidden tabIndex={-1} />

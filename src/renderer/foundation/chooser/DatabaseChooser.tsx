@@ -23,7 +23,10 @@ export function DatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () => void
   const { t } = useTranslation();
   const [tab, setTab] = useState(0);
   return (
-    <Box component="main" sx={{ minHeight: '100vh', display: 'flex', justifyContent: 'center', alignItems: { xs: 'flex-start', md: 'center' }, p: { xs: 2, sm: 4 } }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100vh', display: 'flex', justifyContent: 'center', alignItems: { xs: 'flex-start', md: 'center' }, p: { xs: 2, sm: 4 } }}
+    >
       <Box sx={{ width: 'min(720px, 100%)' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 3 }}>
           <Box component="img" src="/favicon.svg" alt="" sx={{ width: 40, height: 40 }} />
@@ -32,7 +35,12 @@ export function DatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () => void
           </Typography>
         </Box>
         <Paper variant="outlined" sx={{ overflow: 'hidden' }}>
-          <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} aria-label={t('chooser.tabs')} sx={{ borderBottom: 1, borderColor: 'divider', px: { xs: 1, sm: 2 } }}>
+          <Tabs
+            value={tab}
+            onChange={(_event, next: number) => setTab(next)}
+            aria-label={t('chooser.tabs')}
+            sx={{ borderBottom: 1, borderColor: 'divider', px: { xs: 1, sm: 2 } }}
+          >
             {tabs.map((entry, index) => (
               <Tab
                 key={entry.id}

@@ -112,7 +112,10 @@ export function LocalDatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () =>
 
   return (
     <Stack spacing={3}>
-      <ChooserHeading title={t(web ? 'databaseChooser.titleWeb' : 'databaseChooser.title')} text={t(web ? 'databaseChooser.descriptionWeb' : 'databaseChooser.description')} />
+      <ChooserHeading
+        title={t(web ? 'databaseChooser.titleWeb' : 'databaseChooser.title')}
+        text={t(web ? 'databaseChooser.descriptionWeb' : 'databaseChooser.description')}
+      />
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
         <Button variant="contained" startIcon={<AddIcon />} disabled={busy} onClick={createNew}>
           {t('databaseChooser.createNew')}

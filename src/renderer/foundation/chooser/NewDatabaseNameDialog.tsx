@@ -23,7 +23,15 @@ export function NewDatabaseNameDialog({ isOpen, onCancel, onSave }: NewDatabaseN
   }, [isOpen]);
   const valid = fieldValidators.required(name);
   return (
-    <ChooserDialog isOpen={isOpen} title={t('common.addDB')} value={name} isValid={valid} description={t('common.fieldRequired')} onCancel={onCancel} onSave={(typed) => onSave(`${typed}.db`)}>
+    <ChooserDialog
+      isOpen={isOpen}
+      title={t('common.addDB')}
+      value={name}
+      isValid={valid}
+      description={t('common.fieldRequired')}
+      onCancel={onCancel}
+      onSave={(typed) => onSave(`${typed}.db`)}
+    >
       <TextField
         label={t('common.dbName')}
         value={name}

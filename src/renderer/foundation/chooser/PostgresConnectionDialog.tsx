@@ -78,7 +78,12 @@ export function PostgresConnectionDialog({ isOpen, onCancel, onSave }: PostgresC
       onSave={onSave}
       maxWidth="sm"
       renderCustomButtons={() => (
-        <Button variant="outlined" disabled={testing} onClick={() => test(form)} startIcon={testing ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}>
+        <Button
+          variant="outlined"
+          disabled={testing}
+          onClick={() => test(form)}
+          startIcon={testing ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+        >
           {t('common.testConnection')}
         </Button>
       )}

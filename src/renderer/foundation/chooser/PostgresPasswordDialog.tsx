@@ -22,7 +22,15 @@ export function PostgresPasswordDialog({ isOpen, onCancel, onSave }: PostgresPas
   }, [isOpen]);
   const valid = fieldValidators.required(password);
   return (
-    <ChooserDialog isOpen={isOpen} title={t('common.setPassword')} value={password} isValid={valid} description={t('common.fieldRequired')} onCancel={onCancel} onSave={onSave}>
+    <ChooserDialog
+      isOpen={isOpen}
+      title={t('common.setPassword')}
+      value={password}
+      isValid={valid}
+      description={t('common.fieldRequired')}
+      onCancel={onCancel}
+      onSave={onSave}
+    >
       <TextField
         type="password"
         label={t('common.password')}

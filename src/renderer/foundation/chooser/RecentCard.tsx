@@ -23,7 +23,12 @@ export function RecentCard({ title, detail, onOpen, onRemove, disabled }: Recent
   const { t } = useTranslation();
   return (
     <Card variant="outlined" component="li" sx={{ position: 'relative', width: 300, maxWidth: '100%', listStyle: 'none' }}>
-      <CardActionArea onClick={onOpen} disabled={disabled} aria-label={title} sx={{ p: 2, pr: onRemove ? 6 : 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, justifyContent: 'flex-start' }}>
+      <CardActionArea
+        onClick={onOpen}
+        disabled={disabled}
+        aria-label={title}
+        sx={{ p: 2, pr: onRemove ? 6 : 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, justifyContent: 'flex-start' }}
+      >
         <StorageIcon color="primary" sx={{ mt: 0.25 }} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography noWrap title={title} sx={{ fontWeight: 700 }}>

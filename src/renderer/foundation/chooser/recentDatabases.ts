@@ -56,7 +56,10 @@ export function withoutPassword(config: SavedConnection & { password?: string })
 export function withConnection(list: readonly SavedConnection[], config: SavedConnection & { password?: string }): SavedConnection[] {
   const entry = withoutPassword(config);
   const kept = [entry, ...list.filter((other) => !sameConnection(other, entry))];
-  return kept.map((c, i) => [c, i] as const).sort(([a, i], [b, j]) => compareText(a.database, b.database) || i - j).map(([c]) => c);
+  return kept
+    .map((c, i) => [c, i] as const)
+    .sort(([a, i], [b, j]) => compareText(a.database, b.database) || i - j)
+    .map(([c]) => c);
 }
 
 export function withoutConnection(list: readonly SavedConnection[], config: SavedConnection): SavedConnection[] {

@@ -30,7 +30,11 @@ function cellValue(value: unknown): unknown {
 }
 
 /** Hands bytes to the page's download under `fileName`. */
-export function downloadBytes(bytes: ArrayBuffer | Uint8Array, fileName: string, type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'): void {
+export function downloadBytes(
+  bytes: ArrayBuffer | Uint8Array,
+  fileName: string,
+  type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+): void {
   const blob = new Blob([bytes as BlobPart], { type });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');

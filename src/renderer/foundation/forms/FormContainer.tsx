@@ -37,7 +37,17 @@ export function useWideWindow(): boolean {
   return useMediaQuery(theme.breakpoints.up('md'), { noSsr: true });
 }
 
-export function FormContainer<T>({ title, isOpen = false, isModal = true, showBack = true, saving, handleClose, handleSave, renderForm, renderCustomButtons }: FormContainerProps<T>) {
+export function FormContainer<T>({
+  title,
+  isOpen = false,
+  isModal = true,
+  showBack = true,
+  saving,
+  handleClose,
+  handleSave,
+  renderForm,
+  renderCustomButtons,
+}: FormContainerProps<T>) {
   const wide = useWideWindow();
   const [report, setReport] = useState<{ valid: boolean; data?: T; description?: string }>({ valid: false });
   const onChange = useCallback<FormReportHandler<T>>((next) => {

@@ -25,7 +25,15 @@ export interface ImageUploadProps {
   disableClear?: boolean;
 }
 
-export function ImageUpload({ onUpload, size = 120, maxSizeMB = 2, imgUrl, alwaysShowAddIcon = false, disableEdit = false, disableClear = false }: ImageUploadProps) {
+export function ImageUpload({
+  onUpload,
+  size = 120,
+  maxSizeMB = 2,
+  imgUrl,
+  alwaysShowAddIcon = false,
+  disableEdit = false,
+  disableClear = false,
+}: ImageUploadProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const input = useRef<HTMLInputElement | null>(null);
@@ -87,7 +95,12 @@ export function ImageUpload({ onUpload, size = 120, maxSizeMB = 2, imgUrl, alway
         }}
       >
         {showsImage ? (
-          <Box component="img" src={shown!} alt={t('ariaLabel.cropped')} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: 0.5 }} />
+          <Box
+            component="img"
+            src={shown!}
+            alt={t('ariaLabel.cropped')}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: 0.5 }}
+          />
         ) : (
           <Tooltip title={t('ariaLabel.uploadImage')}>
             <AddPhotoAlternateOutlinedIcon color="action" fontSize="large" />
@@ -104,7 +117,15 @@ export function ImageUpload({ onUpload, size = 120, maxSizeMB = 2, imgUrl, alway
                 resetPicker();
                 onUpload?.();
               }}
-              sx={{ position: 'absolute', top: -12, right: -12, bgcolor: 'background.paper', border: 1, borderColor: 'divider', '&:hover': { bgcolor: 'background.paper' } }}
+              sx={{
+                position: 'absolute',
+                top: -12,
+                right: -12,
+                bgcolor: 'background.paper',
+                border: 1,
+                borderColor: 'divider',
+                '&:hover': { bgcolor: 'background.paper' },
+              }}
             >
               <CloseIcon fontSize="inherit" />
             </IconButton>

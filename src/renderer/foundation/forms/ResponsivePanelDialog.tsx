@@ -21,7 +21,19 @@ export interface ResponsivePanelDialogProps {
   'aria-label'?: string;
 }
 
-const ignored = new Set(['height', 'maxWidth', 'mx', 'marginX', 'ml', 'mr', 'marginLeft', 'marginRight', 'marginInline', 'marginInlineStart', 'marginInlineEnd']);
+const ignored = new Set([
+  'height',
+  'maxWidth',
+  'mx',
+  'marginX',
+  'ml',
+  'mr',
+  'marginLeft',
+  'marginRight',
+  'marginInline',
+  'marginInlineStart',
+  'marginInlineEnd',
+]);
 
 /** The caller's card style without what the sheet decides itself. */
 export function panelStyle(style: Style | undefined, wide: boolean): Style {

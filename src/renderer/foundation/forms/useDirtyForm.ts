@@ -8,7 +8,11 @@ import { useAppDispatch } from '../store/store.js';
 function sortedJson(value: unknown): string {
   return JSON.stringify(value, (_key, field: unknown) => {
     if (field && typeof field === 'object' && !Array.isArray(field) && !ArrayBuffer.isView(field)) {
-      return Object.fromEntries(Object.keys(field as Record<string, unknown>).sort().map((k) => [k, (field as Record<string, unknown>)[k]]));
+      return Object.fromEntries(
+        Object.keys(field as Record<string, unknown>)
+          .sort()
+          .map((k) => [k, (field as Record<string, unknown>)[k]]),
+      );
     }
     return field;
   });

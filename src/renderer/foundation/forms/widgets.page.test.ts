@@ -45,11 +45,14 @@ describe.skipIf(!chromiumPath)('the form widgets', () => {
     expect(await page.getByLabel('date value').textContent()).toBe('2026-03-14T12:00:00.000Z');
   });
 
-  it.each(['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati'])('shows a stored day as that day in %s, and reports it once when first shown', async (timezoneId) => {
-    const session = await openWidgets({ timezoneId }, '?date=2026-03-14T12:00:00.000Z');
-    await expect.poll(() => shownDate(session)).toBe('14/03/2026');
-    expect(await session.page.getByLabel('date reports').textContent()).toBe('1');
-  });
+  it.each(['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
+    'shows a stored day as that day in %s, and reports it once when first shown',
+    async (timezoneId) => {
+      const session = await openWidgets({ timezoneId }, '?date=2026-03-14T12:00:00.000Z');
+      await expect.poll(() => shownDate(session)).toBe('14/03/2026');
+      expect(await session.page.getByLabel('date reports').textContent()).toBe('1');
+    },
+  );
 
   it('empties a date by its clear button; a required date has none', async () => {
     const session = await openWidgets({}, '?date=2026-03-14T12:00:00.000Z');

@@ -34,7 +34,10 @@ export function ListRightPanel({ node, size = 8 }: { node: ReactNode; size?: num
 
 export function EmptyState({ text, node, icon }: { text?: string; node?: ReactNode; icon?: ReactNode }) {
   return (
-    <Stack spacing={2} sx={{ height: '100%', minHeight: 200, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, color: 'text.secondary' }}>
+    <Stack
+      spacing={2}
+      sx={{ height: '100%', minHeight: 200, alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 3, color: 'text.secondary' }}
+    >
       {icon ?? <InboxOutlinedIcon sx={{ fontSize: 48, opacity: 0.6 }} />}
       {text && <Typography>{text}</Typography>}
       {node}
@@ -100,7 +103,9 @@ export function MasterListItem<T>({
 
   return (
     <Card variant="outlined" sx={{ minWidth: 250, bgcolor: selected ? tint : 'background.paper', borderColor: selected ? 'primary.main' : 'divider' }}>
-      {getIsArchived?.(item) && <Chip label={t('common.archived').toUpperCase()} size="small" sx={{ width: '100%', borderRadius: 0, height: 20, fontSize: 11, letterSpacing: 1 }} />}
+      {getIsArchived?.(item) && (
+        <Chip label={t('common.archived').toUpperCase()} size="small" sx={{ width: '100%', borderRadius: 0, height: 20, fontSize: 11, letterSpacing: 1 }} />
+      )}
       <Stack direction="row" sx={{ alignItems: 'stretch' }}>
         <CardActionArea onClick={() => onEdit?.(item)} aria-current={selected ? 'true' : undefined} sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>

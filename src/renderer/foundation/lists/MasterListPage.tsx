@@ -422,7 +422,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   const onExport = async () => {
     try {
       if (exportExcelHandler) await exportExcelHandler(items);
-      else if (excelData) await exportExcel([{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: items as Record<string, unknown>[] }], `${excelData.excelFileName}.${excelData.excelFormat}`);
+      else if (excelData)
+        await exportExcel(
+          [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: items as Record<string, unknown>[] }],
+          `${excelData.excelFileName}.${excelData.excelFormat}`,
+        );
     } catch (err) {
       toastError(err instanceof Error ? err.message : String(err));
     }
@@ -455,7 +459,8 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   const modal = formOpen && !inlineOnAdd && selected === null;
   const formKey = selected !== null ? `record-${String(idOf(selected))}` : 'new';
   const formItem = selected ?? draft ?? undefined;
-  const renderForm = ({ onChange }: { onChange: FormReportHandler<T> }) => form?.({ item: formItem, onChange, onDelete: askDelete, onDuplicate: startDuplicate });
+  const renderForm = ({ onChange }: { onChange: FormReportHandler<T> }) =>
+    form?.({ item: formItem, onChange, onDelete: askDelete, onDuplicate: startDuplicate });
   // The dialog stays mounted while closed, so that it closes with its transition.
   const dialogForm = (
     <FormContainer<T>
@@ -500,7 +505,9 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
           )}
           <Box sx={{ flex: 1 }} />
           {renderHeaderActions?.(reload)}
-          {excelAvailable && <ImportExportMenu onImport={onImport} onExport={() => void onExport()} onDownloadTemplate={onDownloadTemplate} showOnlyExport={showOnlyExport} />}
+          {excelAvailable && (
+            <ImportExportMenu onImport={onImport} onExport={() => void onExport()} onDownloadTemplate={onDownloadTemplate} showOnlyExport={showOnlyExport} />
+          )}
         </Stack>
         <SearchBox value={search} onChange={setSearch} placeholder={searchPlaceholder} />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
@@ -537,7 +544,12 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
         )}
         {showAddButton && (
           <Tooltip title={t('ariaLabel.add')}>
-            <Fab color="primary" aria-label={t('ariaLabel.add')} onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: matching.length > itemsPerPage ? 56 : 16 }}>
+            <Fab
+              color="primary"
+              aria-label={t('ariaLabel.add')}
+              onClick={onAdd}
+              sx={{ position: 'absolute', right: 16, bottom: matching.length > itemsPerPage ? 56 : 16 }}
+            >
               <AddIcon />
             </Fab>
           </Tooltip>

@@ -3,7 +3,14 @@ import { ListFilterType, type FilterDefinition } from './filterTypes.js';
 
 type Translate = (key: string) => string;
 
-const group = (t: Translate, namespace: string, type: ListFilterType, name: string, withDescription: boolean, shouldCloseOnClick: boolean): FilterDefinition => ({
+const group = (
+  t: Translate,
+  namespace: string,
+  type: ListFilterType,
+  name: string,
+  withDescription: boolean,
+  shouldCloseOnClick: boolean,
+): FilterDefinition => ({
   type,
   value: type,
   label: t(`${namespace}.filter.${name}Text`),

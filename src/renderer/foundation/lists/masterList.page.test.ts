@@ -34,7 +34,11 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     const session = await openPage(browser, { bundle: 'pages', ...options });
     sessions.push(session);
     await session.openCompanyFile();
-    if (seed.length) await session.api('addBatchCategory', seed.map((name) => ({ name, isArchived: false })));
+    if (seed.length)
+      await session.api(
+        'addBatchCategory',
+        seed.map((name) => ({ name, isArchived: false })),
+      );
     await session.show(path ? `categories?path=${path}` : 'categories');
     await session.page.getByRole('heading', { name: 'Categories' }).waitFor();
     return session;
@@ -148,7 +152,9 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     };
 
     await importFile(await workbookBytes([['name', 'id'], ['Alpha'], [123], ['Beta'], ['Gamma', 7]]));
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Failed to process the following rows: 3, 5. Please check the data format.' }).count()).toBe(1);
+    await expect
+      .poll(() => page.getByRole('alert').filter({ hasText: 'Failed to process the following rows: 3, 5. Please check the data format.' }).count())
+      .toBe(1);
     expect(await activeCategories(session)).not.toContain('Alpha');
 
     await importFile(await workbookBytes([['name'], ['Alpha'], [], ['Beta']]));
@@ -164,7 +170,12 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     expect(exported.name).toBe('categories.xlsx');
     expect(exported.sheet).toBe('categories');
     expect(exported.values[0]).toEqual(['name']);
-    expect(exported.values.slice(1).map((row) => row[0]).sort()).toEqual(['Alpha', 'Beta', 'Goods', 'Paper', 'Services']);
+    expect(
+      exported.values
+        .slice(1)
+        .map((row) => row[0])
+        .sort(),
+    ).toEqual(['Alpha', 'Beta', 'Goods', 'Paper', 'Services']);
 
     const template = await readDownload(page, async () => {
       await page.getByRole('button', { name: 'Import / Export' }).click();
@@ -174,7 +185,13 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
   });
 
   it('remembers the filters per path and list, and replaces stored entries it cannot read', async () => {
-    const session = await openCategories([], { storage: { pageFilters: '{broken', pageSort: JSON.stringify({ 'quotes:invoices': { activeSort: 1, activeSortBy: { label: 'Gone', value: 'gone' } } }) } }, '/quotes');
+    const session = await openCategories(
+      [],
+      {
+        storage: { pageFilters: '{broken', pageSort: JSON.stringify({ 'quotes:invoices': { activeSort: 1, activeSortBy: { label: 'Gone', value: 'gone' } } }) },
+      },
+      '/quotes',
+    );
     const { page } = session;
     expect(await page.getByRole('combobox', { name: 'Sort by' }).textContent()).toBe('Name');
     await page.getByRole('button', { name: 'Filters' }).click();

@@ -49,7 +49,7 @@ function writeEntry(entry: string, key: string, value: unknown): void {
   }
 }
 
-const asIs = <T,>(value: T): unknown => value;
+const asIs = <T>(value: T): unknown => value;
 
 const isStoredValue = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0;
 
@@ -82,7 +82,10 @@ export function usePersistedSearch(initial: string, componentId: string) {
   return usePersisted<string>(pageSearchKey, initial, componentId, (stored) => (typeof stored === 'string' ? stored : undefined));
 }
 
-const storedSort = (value: SortState): unknown => ({ activeSort: value.activeSort, activeSortBy: { label: value.activeSortBy.label, value: value.activeSortBy.value } });
+const storedSort = (value: SortState): unknown => ({
+  activeSort: value.activeSort,
+  activeSortBy: { label: value.activeSortBy.label, value: value.activeSortBy.value },
+});
 
 /**
  * The sort of a list: a stored sort whose direction or option is unknown (an
@@ -98,7 +101,9 @@ export function usePersistedSort(initial: SortState, componentId: string, sortOp
     (stored) => {
       if (typeof stored !== 'object' || stored === null) return undefined;
       const { activeSort, activeSortBy } = stored as { activeSort?: unknown; activeSortBy?: { value?: unknown } };
-      const direction = [SortDirection.ASC, SortDirection.DESC, SortDirection.DEFAULT].includes(activeSort as SortDirection) ? (activeSort as SortDirection) : initial.activeSort;
+      const direction = [SortDirection.ASC, SortDirection.DESC, SortDirection.DEFAULT].includes(activeSort as SortDirection)
+        ? (activeSort as SortDirection)
+        : initial.activeSort;
       const option = options.find((o) => o.value === activeSortBy?.value) ?? options[0] ?? initial.activeSortBy;
       return { activeSort: direction, activeSortBy: option };
     },

@@ -30,9 +30,7 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
   const [recoveryCode, setRecoveryCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(() =>
-    status.waitSeconds ? t('lock.wait', { waitSeconds: status.waitSeconds }) : undefined,
-  );
+  const [error, setError] = useState<string | undefined>(() => (status.waitSeconds ? t('lock.wait', { waitSeconds: status.waitSeconds }) : undefined));
   const [newCode, setNewCode] = useState<string | undefined>();
   const [keptStatus, setKeptStatus] = useState<LockStatus | undefined>();
   const passwordInput = useRef<HTMLInputElement>(null);
@@ -92,7 +90,16 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
     <Box
       component="main"
       aria-label={t('lock.title')}
-      sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.drawer + 2, bgcolor: 'background.default', overflow: 'auto', display: 'grid', placeItems: 'center', p: { xs: 2, sm: 3 } }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.drawer + 2,
+        bgcolor: 'background.default',
+        overflow: 'auto',
+        display: 'grid',
+        placeItems: 'center',
+        p: { xs: 2, sm: 3 },
+      }}
     >
       <Box sx={{ width: 'min(420px, 100%)', p: { xs: 3, sm: 4 }, bgcolor: 'background.paper', border: 1, borderColor: 'divider', borderRadius: 3 }}>
         <Stack spacing={1.5} sx={{ mb: 3, alignItems: 'center' }}>
@@ -154,13 +161,7 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
               fullWidth
               slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
             />
-            <Button
-              type="submit"
-              variant="contained"
-              size="large"
-              disabled={busy || recoveryCode.trim() === '' || newPassword.length < 6}
-              startIcon={progress}
-            >
+            <Button type="submit" variant="contained" size="large" disabled={busy || recoveryCode.trim() === '' || newPassword.length < 6} startIcon={progress}>
               {t('lock.setNewPassword')}
             </Button>
             <Link component="button" type="button" variant="body2" onClick={() => setForm('password')} sx={{ alignSelf: 'flex-start' }}>

@@ -167,7 +167,9 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
     const question = page.getByRole('dialog');
     await expect
       .poll(() => question.textContent())
-      .toContain(`A new version (9.9.9) is ready. Restart now to update from ${await session.api('getAppVersion')}? You can cancel and update will apply on next launch.`);
+      .toContain(
+        `A new version (9.9.9) is ready. Restart now to update from ${await session.api('getAppVersion')}? You can cancel and update will apply on next launch.`,
+      );
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => question.count()).toBe(0);
     expect(await page.evaluate(() => window.foundation.appStore.getState().pageSlice.newVersion)).toBeUndefined();

@@ -75,7 +75,9 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
     await page.getByRole('combobox', { name: 'Business country' }).click();
     await page.getByRole('option', { name: 'India (IN)' }).click();
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Currency:' }).textContent()).toBe('Currency: INR. Tax number: GSTIN. Bank identifier: IFSC.');
+    await expect
+      .poll(() => page.getByRole('alert').filter({ hasText: 'Currency:' }).textContent())
+      .toBe('Currency: INR. Tax number: GSTIN. Bank identifier: IFSC.');
     await page.getByRole('button', { name: 'Continue' }).click();
 
     // Business: the errors of an empty step, then the GSTIN fills the state and the PAN.
@@ -114,7 +116,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     await nextNumber.fill('1');
     await finish.click();
     await page.getByRole('heading', { name: 'Your business is ready' }).waitFor();
-    expect(await page.getByText('A GST profile with your country\'s standard rates was created.', { exact: false }).count()).toBe(1);
+    expect(await page.getByText("A GST profile with your country's standard rates was created.", { exact: false }).count()).toBe(1);
     expect((await session.api('getAllSettings')).data).toMatchObject({ amountFormat: 'en-IN', dateFormat: 'dd/MM/yyyy' });
     await page.getByRole('button', { name: 'Go to Dashboard' }).click();
 
@@ -125,10 +127,17 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('en');
     expect(await entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
     expect(await entryNames(page, 'Reports & returns')).toEqual(['Reports', 'GST returns', 'E-invoice & e-way bill', 'MSME reports', 'Export to Tally']);
-    for (const absent of [/VAT/, /ZATCA/, /Sales tax/, /^Lock$/]) expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);
+    for (const absent of [/VAT/, /ZATCA/, /Sales tax/, /^Lock$/])
+      expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);
     const version = await session.api('getAppVersion');
     expect(version).toMatch(/\d+\.\d+/);
-    await expect.poll(() => menu(page).getByText(/^Version:/).textContent()).toBe(`Version: ${version}`);
+    await expect
+      .poll(() =>
+        menu(page)
+          .getByText(/^Version:/)
+          .textContent(),
+      )
+      .toBe(`Version: ${version}`);
 
     // An unknown address becomes the dashboard and does not stay in the history.
     await menu(page).getByRole('button', { name: 'Invoices', exact: true }).click();
@@ -159,7 +168,9 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     await page.getByRole('button', { name: 'Create new database' }).click();
     const fileDialog = page.locator('[data-tarvello="file-dialog"]');
     await saveInDialog(page, backend.userDataDir, 'books.db');
-    await expect.poll(() => fileDialog.locator('[data-role="confirm-text"]').textContent()).toBe('A file named "books.db" already exists in this folder. Replace it?');
+    await expect
+      .poll(() => fileDialog.locator('[data-role="confirm-text"]').textContent())
+      .toBe('A file named "books.db" already exists in this folder. Replace it?');
     await fileDialog.locator('[data-role="keep"]').click();
     await fileDialog.locator('[data-role="cancel"]').click();
     await expect.poll(() => fileDialog.count()).toBe(0);
@@ -176,7 +187,8 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     const { page } = session;
     expect(await menu(page).getByRole('button', { name: 'Reports', exact: true }).count()).toBe(1);
     expect(await menu(page).getByRole('button', { name: 'Reports & returns' }).count()).toBe(0);
-    for (const absent of [/GST/, /E-invoice/, /MSME/, /Tally/, /VAT/, /ZATCA/, /Sales tax/]) expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);
+    for (const absent of [/GST/, /E-invoice/, /MSME/, /Tally/, /VAT/, /ZATCA/, /Sales tax/])
+      expect(await menu(page).getByRole('button', { name: absent }).count(), String(absent)).toBe(0);
 
     // The menu collapses to its icons, each still named, and expands again.
     const toggle = menu(page).getByRole('button', { name: 'Main menu' });
@@ -206,51 +218,63 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
     await session.api('updateSettings', { reportsON: false });
     await session.reopen();
     await menu(page).waitFor();
-    await expect.poll(() => menu(page).getByRole('button', { name: /^Reports/ }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        menu(page)
+          .getByRole('button', { name: /^Reports/ })
+          .count(),
+      )
+      .toBe(0);
     await expect.poll(() => entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
   }, 90_000);
 
-  it.skipIf(pgServerUrl() === '')('takes the same road on a PostgreSQL server through the Server tab', async () => {
-    const server = new URL(pgServerUrl());
-    const database = `tv_road_${Date.now()}`;
-    pgDatabases.push(database);
-    const session = track(await openPage(browser, {}));
-    const { page } = session;
+  it.skipIf(pgServerUrl() === '')(
+    'takes the same road on a PostgreSQL server through the Server tab',
+    async () => {
+      const server = new URL(pgServerUrl());
+      const database = `tv_road_${Date.now()}`;
+      pgDatabases.push(database);
+      const session = track(await openPage(browser, {}));
+      const { page } = session;
 
-    await page.getByRole('tab', { name: 'Server' }).click();
-    await page.getByRole('heading', { name: 'Set up connection and create a database' }).waitFor();
-    await page.getByRole('button', { name: 'Connect to Database' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Add Database' });
-    const save = dialog.getByRole('button', { name: 'Save' });
-    expect(await save.isDisabled()).toBe(true);
-    await dialog.getByRole('textbox', { name: 'Hostname' }).fill(server.hostname);
-    await dialog.getByRole('textbox', { name: 'Database name' }).fill(database);
-    await dialog.getByRole('textbox', { name: 'Username' }).fill(decodeURIComponent(server.username));
-    await dialog.getByRole('spinbutton', { name: 'Port' }).fill(server.port);
-    await dialog.getByLabel('Password').fill('not the password');
-    await dialog.getByRole('button', { name: 'Test connection' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Connection failed' }).waitFor();
-    await dialog.getByLabel('Password').fill(decodeURIComponent(server.password));
-    await dialog.getByRole('button', { name: 'Test connection' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Connection established' }).waitFor();
-    await save.click();
+      await page.getByRole('tab', { name: 'Server' }).click();
+      await page.getByRole('heading', { name: 'Set up connection and create a database' }).waitFor();
+      await page.getByRole('button', { name: 'Connect to Database' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Add Database' });
+      const save = dialog.getByRole('button', { name: 'Save' });
+      expect(await save.isDisabled()).toBe(true);
+      await dialog.getByRole('textbox', { name: 'Hostname' }).fill(server.hostname);
+      await dialog.getByRole('textbox', { name: 'Database name' }).fill(database);
+      await dialog.getByRole('textbox', { name: 'Username' }).fill(decodeURIComponent(server.username));
+      await dialog.getByRole('spinbutton', { name: 'Port' }).fill(server.port);
+      await dialog.getByLabel('Password').fill('not the password');
+      await dialog.getByRole('button', { name: 'Test connection' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Connection failed' }).waitFor();
+      await dialog.getByLabel('Password').fill(decodeURIComponent(server.password));
+      await dialog.getByRole('button', { name: 'Test connection' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Connection established' }).waitFor();
+      await save.click();
 
-    await page.getByRole('heading', { name: 'Welcome to Tarvello' }).waitFor();
-    await setUpIndianBusiness(page, 'Server Books Ltd');
-    expect(await entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
-    const stored = await page.evaluate(() => localStorage.getItem('connetionData'));
-    expect(JSON.parse(stored!)).toEqual([{ host: server.hostname, port: Number(server.port), user: decodeURIComponent(server.username), database, ssl: false }]);
+      await page.getByRole('heading', { name: 'Welcome to Tarvello' }).waitFor();
+      await setUpIndianBusiness(page, 'Server Books Ltd');
+      expect(await entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
+      const stored = await page.evaluate(() => localStorage.getItem('connetionData'));
+      expect(JSON.parse(stored!)).toEqual([
+        { host: server.hostname, port: Number(server.port), user: decodeURIComponent(server.username), database, ssl: false },
+      ]);
 
-    // A saved connection asks for its password again and reopens the same database.
-    await menu(page).getByRole('button', { name: 'Log out' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-    await page.getByRole('tab', { name: 'Server' }).click();
-    await page.getByRole('button', { name: database, exact: true }).click();
-    const again = page.getByRole('dialog', { name: 'Re-enter password' });
-    await again.getByLabel('Password').fill(decodeURIComponent(server.password));
-    await again.getByRole('button', { name: 'Save' }).click();
-    await menu(page).waitFor();
-    expect((await session.api('getAllBusinesses')).data).toMatchObject([{ name: 'Server Books Ltd', setupCompleted: true }]);
-    expect(session.errors).toEqual([]);
-  }, 120_000);
+      // A saved connection asks for its password again and reopens the same database.
+      await menu(page).getByRole('button', { name: 'Log out' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('tab', { name: 'Server' }).click();
+      await page.getByRole('button', { name: database, exact: true }).click();
+      const again = page.getByRole('dialog', { name: 'Re-enter password' });
+      await again.getByLabel('Password').fill(decodeURIComponent(server.password));
+      await again.getByRole('button', { name: 'Save' }).click();
+      await menu(page).waitFor();
+      expect((await session.api('getAllBusinesses')).data).toMatchObject([{ name: 'Server Books Ltd', setupCompleted: true }]);
+      expect(session.errors).toEqual([]);
+    },
+    120_000,
+  );
 });

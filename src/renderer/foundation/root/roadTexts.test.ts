@@ -8,7 +8,8 @@ import { en } from '../texts/en.js';
 
 const foundation = fileURLToPath(new URL('..', import.meta.url));
 const folders = ['root', 'chooser', 'wizard', 'shell', 'routes'];
-const keyPattern = /['"]((?:app|ariaLabel|chooser|common|databaseChooser|error|lock|menuGroups|menuItems|recovery|root|settingsMenuItems|setup|shell)\.[A-Za-z][A-Za-z.]*)['"]/g;
+const keyPattern =
+  /['"]((?:app|ariaLabel|chooser|common|databaseChooser|error|lock|menuGroups|menuItems|recovery|root|settingsMenuItems|setup|shell)\.[A-Za-z][A-Za-z.]*)['"]/g;
 
 describe('the texts of the start-up screens', () => {
   it('have an English text for every key they use', () => {

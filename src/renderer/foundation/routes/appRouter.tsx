@@ -8,7 +8,6 @@ import { StartPage } from '../StartPage.js';
 import { defaultPath } from './paths.js';
 import { screenRoutes } from './screenRoutes.js';
 
-
 const toDashboard = () => replace(defaultPath);
 
 /** The route table; `extraScreens` adds child routes (the page tests' own screens). */

@@ -44,7 +44,8 @@ export interface NavMenuListProps {
 }
 
 /** The open / closed mark of a group header; beside the icon when the menu is collapsed. */
-const markSx = (showText: boolean) => (showText ? { fontSize: 20 } : { fontSize: 14, position: 'absolute', right: 1, top: '50%', transform: 'translateY(-50%)' });
+const markSx = (showText: boolean) =>
+  showText ? { fontSize: 20 } : { fontSize: 14, position: 'absolute', right: 1, top: '50%', transform: 'translateY(-50%)' };
 
 const selected = (item: NavMenuItem): boolean => (typeof item.isSelected === 'function' ? item.isSelected(item) : Boolean(item.isSelected));
 
@@ -71,7 +72,15 @@ function Entry({ item, showText, useTooltip, indent }: { item: NavMenuItem; show
         aria-current={isSelected ? 'page' : undefined}
         aria-label={showText ? undefined : item.text}
         onClick={activate}
-        sx={{ minHeight: item.minHeight, pl: showText ? (indent ? 3.5 : 2) : 0, pr: showText ? 1.5 : 0, justifyContent: showText ? 'flex-start' : 'center', borderRadius: 2, mx: 0.75, my: 0.25 }}
+        sx={{
+          minHeight: item.minHeight,
+          pl: showText ? (indent ? 3.5 : 2) : 0,
+          pr: showText ? 1.5 : 0,
+          justifyContent: showText ? 'flex-start' : 'center',
+          borderRadius: 2,
+          mx: 0.75,
+          my: 0.25,
+        }}
       >
         {item.icon && <ListItemIcon sx={{ minWidth: showText ? 38 : 0 }}>{item.icon}</ListItemIcon>}
         {showText && (
@@ -81,14 +90,18 @@ function Entry({ item, showText, useTooltip, indent }: { item: NavMenuItem; show
             slotProps={{ primary: { noWrap: true, variant: 'body2', sx: { fontWeight: isSelected ? 600 : 500 } }, secondary: { noWrap: true } }}
           />
         )}
-        {showText && item.isToggle && <Switch edge="end" size="small" checked={Boolean(item.checked)} tabIndex={-1} slotProps={{ input: { 'aria-hidden': true } }} />}
+        {showText && item.isToggle && (
+          <Switch edge="end" size="small" checked={Boolean(item.checked)} tabIndex={-1} slotProps={{ input: { 'aria-hidden': true } }} />
+        )}
       </ListItemButton>
     </WithTooltip>
   );
 }
 
 export function NavMenuList({ items, showText, useTooltip }: NavMenuListProps) {
-  const [open, setOpen] = useState<Record<string, boolean>>(() => Object.fromEntries(items.filter((g) => g.groupName).map((g) => [g.groupName!, Boolean(g.isOpen)])));
+  const [open, setOpen] = useState<Record<string, boolean>>(() =>
+    Object.fromEntries(items.filter((g) => g.groupName).map((g) => [g.groupName!, Boolean(g.isOpen)])),
+  );
   const isOpen = (group: NavMenuGroup) => open[group.groupName!] ?? Boolean(group.isOpen);
 
   // The group of a newly selected entry opens; it is never closed by this.
@@ -124,7 +137,15 @@ export function NavMenuList({ items, showText, useTooltip }: NavMenuListProps) {
                 aria-expanded={expanded}
                 aria-label={showText ? undefined : name}
                 onClick={() => setOpen((current) => ({ ...current, [name]: !expanded }))}
-                sx={{ minHeight: 46, px: showText ? 2 : 0, justifyContent: showText ? 'flex-start' : 'center', position: 'relative', mx: 0.75, my: 0.25, borderRadius: 2 }}
+                sx={{
+                  minHeight: 46,
+                  px: showText ? 2 : 0,
+                  justifyContent: showText ? 'flex-start' : 'center',
+                  position: 'relative',
+                  mx: 0.75,
+                  my: 0.25,
+                  borderRadius: 2,
+                }}
               >
                 {group.groupIcon && (
                   <ListItemIcon sx={{ minWidth: showText ? 38 : 0 }}>

@@ -92,7 +92,16 @@ export function SideMenu({ countriesReload }: { countriesReload?: unknown }) {
     >
       {wide && (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: expanded ? 'space-between' : 'center', minHeight: 56, pl: expanded ? 2.5 : 0, pr: expanded ? 1 : 0 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: expanded ? 'space-between' : 'center',
+              minHeight: 56,
+              pl: expanded ? 2.5 : 0,
+              pr: expanded ? 1 : 0,
+            }}
+          >
             {expanded && (
               <Typography variant="h6" component="p" noWrap sx={{ fontWeight: 700 }}>
                 {t('app.title')}

@@ -8,7 +8,10 @@ import { screenRoutes } from '../routes/screenRoutes.js';
 import { sideMenuGroups, type SideMenuInput } from './sideMenuEntries.js';
 
 const allOn = { quotesON: true, reportsON: true, presetsON: true, styleProfilesON: true } as Partial<Settings>;
-const group = (input: SideMenuInput, name: string) => sideMenuGroups(input).find((g) => g.nameKey && en[g.nameKey] === name)?.items.map((e) => en[e.textKey]);
+const group = (input: SideMenuInput, name: string) =>
+  sideMenuGroups(input)
+    .find((g) => g.nameKey && en[g.nameKey] === name)
+    ?.items.map((e) => en[e.textKey]);
 const reports = (countries: string[] | undefined, settings: Partial<Settings> | null = allOn) =>
   group({ countries: countries && new Set(countries), settings: settings ?? undefined, lockEnabled: false }, 'Reports & returns');
 
@@ -36,7 +39,10 @@ describe('the side menu entries', () => {
   });
 
   it('offers Lock only while a password is set, and Log out always', () => {
-    const last = (lockEnabled: boolean) => sideMenuGroups({ lockEnabled }).at(-1)!.items.map((e) => en[e.textKey]);
+    const last = (lockEnabled: boolean) =>
+      sideMenuGroups({ lockEnabled })
+        .at(-1)!
+        .items.map((e) => en[e.textKey]);
     expect(last(false)).toEqual(['Settings', 'Log out']);
     expect(last(true)).toEqual(['Settings', 'Lock', 'Log out']);
   });

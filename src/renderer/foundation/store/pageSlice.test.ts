@@ -25,7 +25,8 @@ const settings = { id: 1, language: 'en', amountFormat: 'en-US', dateFormat: 'dd
 describe('pageSlice', () => {
   it('leaves absent settings absent', () => {
     const store = newStore();
-    for (const action of [setQuotes(false), setMode(false), setLanguageDate({ language: 'de', amountFormat: 'de-DE', dateFormat: 'dd.MM.yyyy' })]) store.dispatch(action);
+    for (const action of [setQuotes(false), setMode(false), setLanguageDate({ language: 'de', amountFormat: 'de-DE', dateFormat: 'dd.MM.yyyy' })])
+      store.dispatch(action);
     expect(store.getState().pageSlice.settings).toBeUndefined();
   });
 
@@ -34,7 +35,9 @@ describe('pageSlice', () => {
     store.dispatch(setSettings(settings));
     const before = store.getState().pageSlice.settings;
     store.dispatch(setQuotes(false));
-    store.dispatch(setCustomInvoiseSettings({ invoicePrefix: 'F', invoiceSuffix: 'X', shouldIncludeMonth: true, shouldIncludeYear: false, shouldIncludeBusinessName: true }));
+    store.dispatch(
+      setCustomInvoiseSettings({ invoicePrefix: 'F', invoiceSuffix: 'X', shouldIncludeMonth: true, shouldIncludeYear: false, shouldIncludeBusinessName: true }),
+    );
     const after = store.getState().pageSlice.settings!;
     expect(before).toMatchObject({ quotesON: true, invoicePrefix: 'INV' });
     expect(after).toMatchObject({ quotesON: false, invoicePrefix: 'F', invoiceSuffix: 'X', shouldIncludeMonth: true, isDarkMode: true });

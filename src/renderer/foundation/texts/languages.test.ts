@@ -13,7 +13,24 @@ const placeholders = (text: string) => [...new Set([...text.matchAll(/\{\{\s*(\w
 /** Texts that are the same word in the language as in English. */
 const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
   lt: [],
-  fr: ['Actions', 'Client', 'Clients', 'Confirmation', 'Date', 'Description', 'Format', 'Import / export', 'Local', 'Notes', 'Page', 'Port', 'Signature', 'Total', 'Type', 'Version'],
+  fr: [
+    'Actions',
+    'Client',
+    'Clients',
+    'Confirmation',
+    'Date',
+    'Description',
+    'Format',
+    'Import / export',
+    'Local',
+    'Notes',
+    'Page',
+    'Port',
+    'Signature',
+    'Total',
+    'Type',
+    'Version',
+  ],
   de: ['Format', 'Hostname', 'Import / Export', 'Layout', 'Name', 'Port', 'Server', 'Status', 'Symbol', 'Text', 'Version', 'Website'],
   pt: ['Cheque', 'Local', 'Subtotal', 'Total', '{{name}} ({{prct}}%)'],
 };

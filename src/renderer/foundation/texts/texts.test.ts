@@ -11,8 +11,21 @@ import { textIn, uiLanguages, uiTexts } from './index.js';
 import { i18n, switchLanguage } from './i18n.js';
 
 const filterFamily = [
-  'allText', 'activeText', 'activeDesc', 'archivedText', 'archivedDesc', 'atleastOneInvoiceText', 'atleastOneInvoiceDesc', 'noInvoicesText',
-  'noInvoicesDesc', 'noInvoices30Text', 'noInvoices30Desc', 'noInvoices60Text', 'noInvoices60Desc', 'noInvoices90Text', 'noInvoices90Desc',
+  'allText',
+  'activeText',
+  'activeDesc',
+  'archivedText',
+  'archivedDesc',
+  'atleastOneInvoiceText',
+  'atleastOneInvoiceDesc',
+  'noInvoicesText',
+  'noInvoicesDesc',
+  'noInvoices30Text',
+  'noInvoices30Desc',
+  'noInvoices60Text',
+  'noInvoices60Desc',
+  'noInvoices90Text',
+  'noInvoices90Desc',
 ];
 
 /** The keys by group; "+filters15" and "+filters5" stand for the list filters' labels (all, or the first five). */
@@ -119,7 +132,9 @@ describe('the text table', () => {
   });
 
   it('gives texts to the keys the back end answers without a message and to the crop and clear labels', () => {
-    expect([en['error.businessNotFound'], en['error.taxProfileNotFound'], en['common.crop'], en['common.clear']].every((t) => typeof t === 'string' && t !== '')).toBe(true);
+    expect(
+      [en['error.businessNotFound'], en['error.taxProfileNotFound'], en['common.crop'], en['common.clear']].every((t) => typeof t === 'string' && t !== ''),
+    ).toBe(true);
   });
 
   it('holds no key in another language that English lacks, and "Tarvello" as the title everywhere', () => {
@@ -152,7 +167,9 @@ describe('the text table', () => {
     expect(i18n.t('invoices.overdue', { days: 3 })).toBe('Overdue 3 day(s)');
     expect(i18n.t('invoices.overdue', { days: 1 })).toBe('Overdue 1 day(s)');
     expect(i18n.t('common.createNewFromPreset', { name: 'A & <B>' })).toBe("Create new from preset 'A & <B>'");
-    expect(i18n.t('error.failedNormalizeImportedRows', { rowNumber: '3, 5' })).toBe('Failed to process the following rows: 3, 5. Please check the data format.');
+    expect(i18n.t('error.failedNormalizeImportedRows', { rowNumber: '3, 5' })).toBe(
+      'Failed to process the following rows: 3, 5. Please check the data format.',
+    );
   });
 
   it('falls back to English, then to the default text, then to the key', async () => {

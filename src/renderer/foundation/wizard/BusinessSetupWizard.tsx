@@ -49,7 +49,9 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
   const { layouts } = useLayouts({
     onDone: (answer) => {
       const suggested = suggestedLayoutId(answer?.data ?? []);
-      setForm((current) => (current.defaultInvoiceLayoutId === undefined && suggested !== undefined ? { ...current, defaultInvoiceLayoutId: suggested } : current));
+      setForm((current) =>
+        current.defaultInvoiceLayoutId === undefined && suggested !== undefined ? { ...current, defaultInvoiceLayoutId: suggested } : current,
+      );
     },
   });
 
@@ -96,7 +98,10 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
     if (step === 2) {
       if (!(await save(true))) return;
       const formats = formatsByCountry[form.countryCode];
-      if (formats) await getApi().updateSettings(formats).catch(() => undefined);
+      if (formats)
+        await getApi()
+          .updateSettings(formats)
+          .catch(() => undefined);
       setRegisteredAtFinish(form.taxRegistrationStatus === 'registered');
       setStep(3);
       return;
@@ -149,7 +154,10 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
                 {index + 1}
               </Box>
               <span>
-                <Box component="span" sx={{ position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' }}>
+                <Box
+                  component="span"
+                  sx={{ position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' }}
+                >
                   {`${index + 1}. `}
                 </Box>
                 {t(key)}

@@ -87,7 +87,17 @@ export function CountryStep({ form, setForm }: { form: BusinessSetupForm; setFor
   );
 }
 
-export function BusinessStep({ form, setForm, errors, tried }: { form: BusinessSetupForm; setForm: SetForm; errors: Partial<Record<SetupField, string>>; tried: boolean }) {
+export function BusinessStep({
+  form,
+  setForm,
+  errors,
+  tried,
+}: {
+  form: BusinessSetupForm;
+  setForm: SetForm;
+  errors: Partial<Record<SetupField, string>>;
+  tried: boolean;
+}) {
   const { t } = useTranslation();
   const profile = getCountryProfile(form.countryCode);
   const india = form.countryCode === 'IN';
@@ -124,7 +134,16 @@ export function BusinessStep({ form, setForm, errors, tried }: { form: BusinessS
           <Field label={t('setup.tradeName')} value={form.tradeName} onChange={set('tradeName')} hint={t('setup.tradeNameHint')} />
         </Grid>
         <Grid size={12}>
-          <Field required multiline minRows={2} label={t('setup.address')} value={form.address} onChange={set('address')} error={shown.address} hint={t('setup.addressHint')} />
+          <Field
+            required
+            multiline
+            minRows={2}
+            label={t('setup.address')}
+            value={form.address}
+            onChange={set('address')}
+            error={shown.address}
+            hint={t('setup.addressHint')}
+          />
         </Grid>
         <Grid size={half}>
           <Field label={t('setup.city')} value={form.city} onChange={set('city')} />
@@ -222,7 +241,9 @@ export function BusinessStep({ form, setForm, errors, tried }: { form: BusinessS
         {india && registered && (
           <Grid size={12}>
             <FormControlLabel
-              control={<Checkbox checked={form.aatoAbove5Crore} onChange={(event) => setForm((current) => ({ ...current, aatoAbove5Crore: event.target.checked }))} />}
+              control={
+                <Checkbox checked={form.aatoAbove5Crore} onChange={(event) => setForm((current) => ({ ...current, aatoAbove5Crore: event.target.checked }))} />
+              }
               label={t('setup.aatoAbove5Crore')}
               sx={{ mb: 1 }}
             />
@@ -239,7 +260,17 @@ export function BusinessStep({ form, setForm, errors, tried }: { form: BusinessS
   );
 }
 
-export function DefaultsStep({ form, setForm, layouts, business }: { form: BusinessSetupForm; setForm: SetForm; layouts: readonly Layout[]; business?: Business }) {
+export function DefaultsStep({
+  form,
+  setForm,
+  layouts,
+  business,
+}: {
+  form: BusinessSetupForm;
+  setForm: SetForm;
+  layouts: readonly Layout[];
+  business?: Business;
+}) {
   const { t } = useTranslation();
   const profile = getCountryProfile(form.countryCode);
   const india = form.countryCode === 'IN';
@@ -265,7 +296,14 @@ export function DefaultsStep({ form, setForm, layouts, business }: { form: Busin
           />
         </Grid>
         <Grid size={half}>
-          <Field label={t('setup.timeZone')} value={form.timeZone} onChange={set('timeZone')} placeholder={profile.timeZone} hint={t('setup.timeZoneHint')} slotProps={{ inputLabel: { shrink: true } }} />
+          <Field
+            label={t('setup.timeZone')}
+            value={form.timeZone}
+            onChange={set('timeZone')}
+            placeholder={profile.timeZone}
+            hint={t('setup.timeZoneHint')}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
         </Grid>
         <Grid size={half}>
           <Field
@@ -319,7 +357,20 @@ export function ReadyStep({ registered, countryCode }: { registered: boolean; co
   const taxWord = getCountryProfile(countryCode).taxSystem === 'GST' ? 'GST' : t('setup.taxWord');
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', py: 2 }}>
-      <Box aria-hidden sx={{ width: 72, height: 72, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'success.main', color: 'success.contrastText', fontSize: '2.5rem', fontWeight: 700 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'success.main',
+          color: 'success.contrastText',
+          fontSize: '2.5rem',
+          fontWeight: 700,
+        }}
+      >
         ✓
       </Box>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 600 }}>

@@ -62,11 +62,27 @@ describe('the set-up wizard rules', () => {
   });
 
   it.each([
-    ['a PAN that differs from the GSTIN', indian({ countrySubdivisionCode: '27', taxRegistrationNumber: gstin, pan: 'AAPFV0939F' }), { pan: 'The PAN does not match the PAN inside the GSTIN (characters 3–12).' }],
-    ['a GSTIN of another state', indian({ countrySubdivisionCode: '29', taxRegistrationNumber: gstin, pan: 'AAPFU0939F' }), { taxRegistrationNumber: expect.stringContaining('GSTIN belongs to') }],
-    ['a PIN code of five digits and an odd e-mail', indian({ countrySubdivisionCode: '27', taxRegistrationNumber: gstin, pan: 'AAPFU0939F', postalCode: '40001', email: 'a@b' }), { postalCode: 'PIN Code format is not valid.', email: 'Email address is not valid.' }],
+    [
+      'a PAN that differs from the GSTIN',
+      indian({ countrySubdivisionCode: '27', taxRegistrationNumber: gstin, pan: 'AAPFV0939F' }),
+      { pan: 'The PAN does not match the PAN inside the GSTIN (characters 3–12).' },
+    ],
+    [
+      'a GSTIN of another state',
+      indian({ countrySubdivisionCode: '29', taxRegistrationNumber: gstin, pan: 'AAPFU0939F' }),
+      { taxRegistrationNumber: expect.stringContaining('GSTIN belongs to') },
+    ],
+    [
+      'a PIN code of five digits and an odd e-mail',
+      indian({ countrySubdivisionCode: '27', taxRegistrationNumber: gstin, pan: 'AAPFU0939F', postalCode: '40001', email: 'a@b' }),
+      { postalCode: 'PIN Code format is not valid.', email: 'Email address is not valid.' },
+    ],
     ['an unregistered business without a number', indian({ countrySubdivisionCode: '27', taxRegistrationStatus: 'not_registered', pan: 'AAPFU0939F' }), {}],
-    ['a UAE number of the wrong length', { ...withCountry(businessSetupForm(null), 'AE', 'Asia/Dubai'), name: 'A', address: 'B', countrySubdivisionCode: 'DU', taxRegistrationNumber: '1234' }, { taxRegistrationNumber: 'The TRN has 15 digits (for example 100123456700003).' }],
+    [
+      'a UAE number of the wrong length',
+      { ...withCountry(businessSetupForm(null), 'AE', 'Asia/Dubai'), name: 'A', address: 'B', countrySubdivisionCode: 'DU', taxRegistrationNumber: '1234' },
+      { taxRegistrationNumber: 'The TRN has 15 digits (for example 100123456700003).' },
+    ],
   ])('checks %s', (_case, form, errors) => {
     expect(validateBusinessSetup(form)).toEqual(errors);
   });
@@ -107,7 +123,16 @@ describe('the set-up wizard rules', () => {
   });
 
   it('sends a new business whole, with the short name cut from a long name', () => {
-    const record = setupRecord(indian({ name: '  Sharma Brothers Hardware Co  ', countrySubdivisionCode: '27', taxRegistrationNumber: gstin, pan: 'aapfu0939f', defaultInvoiceLayoutId: 3 }), false);
+    const record = setupRecord(
+      indian({
+        name: '  Sharma Brothers Hardware Co  ',
+        countrySubdivisionCode: '27',
+        taxRegistrationNumber: gstin,
+        pan: 'aapfu0939f',
+        defaultInvoiceLayoutId: 3,
+      }),
+      false,
+    );
     expect(record).toEqual({
       name: 'Sharma Brothers Hardware Co',
       shortName: 'Sharma Brothers Hard',
@@ -134,6 +159,7 @@ describe('the set-up wizard rules', () => {
   it('sends an existing business only the fields it shows, emptied ones as null, and not its tax number once unregistered', () => {
     const record = setupRecord(indian({ id: 9, city: ' ', taxRegistrationStatus: 'not_registered', taxRegistrationNumber: gstin, pan: 'AAPFU0939F' }), true);
     expect(record).toMatchObject({ id: 9, city: null, email: null, tradeName: null, taxRegistrationNumber: null, setupCompleted: true });
-    for (const kept of ['logo', 'website', 'vatCode', 'peppolEndpointId', 'buildingNumber', 'invoiceNumberScope', 'numberingMode']) expect(record).not.toHaveProperty(kept);
+    for (const kept of ['logo', 'website', 'vatCode', 'peppolEndpointId', 'buildingNumber', 'invoiceNumberScope', 'numberingMode'])
+      expect(record).not.toHaveProperty(kept);
   });
 });

@@ -180,7 +180,12 @@ export function isWholeNumberAtLeastOne(typed: string): boolean {
 
 /** Whether "Save & Finish" may be pressed (a save in progress aside). */
 export function defaultsComplete(form: BusinessSetupForm): boolean {
-  return /^[A-Z]{3}$/.test(form.currencyCode) && !blank(form.invoicePrefix) && isWholeNumberAtLeastOne(form.nextInvoiceNumber) && form.defaultInvoiceLayoutId !== undefined;
+  return (
+    /^[A-Z]{3}$/.test(form.currencyCode) &&
+    !blank(form.invoicePrefix) &&
+    isWholeNumberAtLeastOne(form.nextInvoiceNumber) &&
+    form.defaultInvoiceLayoutId !== undefined
+  );
 }
 
 /**

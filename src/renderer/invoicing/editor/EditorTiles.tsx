@@ -75,9 +75,21 @@ export function EditorTile({ caption, required = false, lines = [], onClick, end
   );
 }
 
-export function CurrencyTile({ code, symbol, required = true, onClick }: { code?: string | null; symbol?: string | null; required?: boolean; onClick: () => void }) {
+export function CurrencyTile({
+  code,
+  symbol,
+  required = true,
+  onClick,
+}: {
+  code?: string | null;
+  symbol?: string | null;
+  required?: boolean;
+  onClick: () => void;
+}) {
   const { t } = useTranslation();
-  return <EditorTile caption={t('common.currency')} required={required} lines={[code && symbol ? `${code}${nbsp}/${nbsp}${symbol}` : undefined]} onClick={onClick} />;
+  return (
+    <EditorTile caption={t('common.currency')} required={required} lines={[code && symbol ? `${code}${nbsp}/${nbsp}${symbol}` : undefined]} onClick={onClick} />
+  );
 }
 
 export function BankTile({ name, onClick, onClear }: { name?: string | null; onClick: () => void; onClear?: () => void }) {
@@ -166,7 +178,11 @@ export function EditorTilesRow({ invoiceForm, onEditCurrency, onEditBank, onClea
   const styleProfilesOn = useAppSelector((state) => Boolean(state.pageSlice.settings?.styleProfilesON));
   return (
     <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
-      <CurrencyTile code={invoiceForm.invoiceCurrencySnapshot?.currencyCode} symbol={invoiceForm.invoiceCurrencySnapshot?.currencySymbol} onClick={onEditCurrency} />
+      <CurrencyTile
+        code={invoiceForm.invoiceCurrencySnapshot?.currencyCode}
+        symbol={invoiceForm.invoiceCurrencySnapshot?.currencySymbol}
+        onClick={onEditCurrency}
+      />
       <BankTile name={invoiceForm.invoiceBankSnapshot?.name} onClick={onEditBank} onClear={onClearBank} />
       {styleProfilesOn && <StyleProfileTile name={invoiceForm.invoiceStyleProfileSnapshot?.styleProfileName} onClick={onEditStyleProfile} />}
       <LanguageTile language={invoiceForm.language} onClick={onEditLanguage} />
@@ -174,7 +190,17 @@ export function EditorTilesRow({ invoiceForm, onEditCurrency, onEditBank, onClea
   );
 }
 
-export function PartyTilesRow({ invoiceForm, type, onEditClient, onEditInfo }: { invoiceForm: InvoiceForm; type: InvoiceType; onEditClient: () => void; onEditInfo: () => void }) {
+export function PartyTilesRow({
+  invoiceForm,
+  type,
+  onEditClient,
+  onEditInfo,
+}: {
+  invoiceForm: InvoiceForm;
+  type: InvoiceType;
+  onEditClient: () => void;
+  onEditInfo: () => void;
+}) {
   return (
     <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
       <BillToTile name={invoiceForm.invoiceClientSnapshot?.clientName} onClick={onEditClient} />

@@ -29,7 +29,17 @@ import {
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
 import { LineItemsSection } from './LineItemsSection.js';
-import { bankPicker, businessPicker, clientPicker, currencyPicker, LanguagePickerDrawer, MasterPickerDrawer, styleProfilePicker, useOpenPicker, type MasterRecord } from './MasterPickers.js';
+import {
+  bankPicker,
+  businessPicker,
+  clientPicker,
+  currencyPicker,
+  LanguagePickerDrawer,
+  MasterPickerDrawer,
+  styleProfilePicker,
+  useOpenPicker,
+  type MasterRecord,
+} from './MasterPickers.js';
 import { applyPresetToForm, applyStyleProfileToForm, defaultLayout, type PresetLike } from './newDocument.js';
 
 export type EditorMode = 'edit' | 'preview';
@@ -55,12 +65,17 @@ const has = (value: unknown) => value !== undefined;
 
 export function invoiceFormValid(form: InvoiceForm): boolean {
   return (
-    has(form.businessId) && form.businessId !== null &&
-    has(form.clientId) && form.clientId !== null &&
-    has(form.currencyId) && form.currencyId !== null &&
-    has(form.layoutId) && form.layoutId !== null &&
+    has(form.businessId) &&
+    form.businessId !== null &&
+    has(form.clientId) &&
+    form.clientId !== null &&
+    has(form.currencyId) &&
+    form.currencyId !== null &&
+    has(form.layoutId) &&
+    form.layoutId !== null &&
     Boolean(form.issuedAt) &&
-    form.invoiceNumber !== undefined && form.invoiceNumber !== null &&
+    form.invoiceNumber !== undefined &&
+    form.invoiceNumber !== null &&
     Boolean(form.language) &&
     (form.invoiceItems ?? []).length > 0
   );
@@ -86,11 +101,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     const listed = invoice && invoice.id !== undefined && invoice.id !== null && needsFullInvoice(invoice as PdfInvoiceForm);
     const key = invoice && invoice.id !== undefined ? documentKey(invoice) : '';
     const cached = key ? cache.current.get(key) : undefined;
-    const initial: InvoiceForm | undefined = invoice
-      ? listed
-        ? cached
-        : { ...invoice }
-      : newInvoiceForm(type, new Date(), defaultLayout(layoutList) ?? null);
+    const initial: InvoiceForm | undefined = invoice ? (listed ? cached : { ...invoice }) : newInvoiceForm(type, new Date(), defaultLayout(layoutList) ?? null);
     // A document given back after a refused save was never stored: it is
     // compared with a blank form, so the leave guard still protects it.
     const givenBack = invoice && (invoice.id === undefined || invoice.id === null);
@@ -184,9 +195,10 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
   }, [form, valid, handleChange, t]);
 
   // Numbering an unsaved document: only the answer to the newest request applies.
-  const numberingKey = form && form.id === undefined && form.businessId !== undefined && form.businessId !== null
-    ? [form.businessId, form.invoiceType ?? type, form.documentKind ?? 'invoice', (form.issuedAt ?? '').slice(0, 10)].join('|')
-    : undefined;
+  const numberingKey =
+    form && form.id === undefined && form.businessId !== undefined && form.businessId !== null
+      ? [form.businessId, form.invoiceType ?? type, form.documentKind ?? 'invoice', (form.issuedAt ?? '').slice(0, 10)].join('|')
+      : undefined;
   const hasNumber = Boolean(form?.invoiceNumber);
   const lastKey = useRef<string | undefined>(undefined);
   const numberingRun = useRef(0);
@@ -199,7 +211,13 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     lastKey.current = numberingKey;
     const run = ++numberingRun.current;
     void getApi()
-      .getNextSequence({ businessId: form.businessId!, clientId: form.clientId ?? -1, invoiceType: form.invoiceType ?? type, issuedAt: form.issuedAt, documentKind: form.documentKind })
+      .getNextSequence({
+        businessId: form.businessId!,
+        clientId: form.clientId ?? -1,
+        invoiceType: form.invoiceType ?? type,
+        issuedAt: form.issuedAt,
+        documentKind: form.documentKind,
+      })
       .then((answer) => {
         if (run !== numberingRun.current || !answer.success || !answer.data?.formattedSequence) return;
         const { formattedSequence, prefix } = answer.data;
@@ -251,7 +269,12 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
   const hasLines = (invoiceForm.invoiceItems ?? []).length > 0;
   const business = invoiceForm.invoiceBusinessSnapshot;
   const tileData = useMemo(
-    () => ({ logo: business?.businessLogo as Uint8Array | undefined, fileType: business?.businessFileType, name: business?.businessName, shortName: business?.businessShortName }),
+    () => ({
+      logo: business?.businessLogo as Uint8Array | undefined,
+      fileType: business?.businessFileType,
+      name: business?.businessName,
+      shortName: business?.businessShortName,
+    }),
     [business],
   );
   return (
@@ -272,18 +295,63 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
       </LineItemsSection>
       {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
       {slots?.actions?.(invoiceForm)}
-      <MasterPickerDrawer kind={businessPicker} isOpen={open === 'business'} onClose={close} onClick={(b) => pick((f) => applyBusinessToForm(f, b as PickedBusiness, layouts))} />
-      <MasterPickerDrawer kind={clientPicker} isOpen={open === 'client'} onClose={close} onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current))} />
-      <MasterPickerDrawer kind={currencyPicker} isOpen={open === 'currency'} onClose={close} onClick={(c) => pick((f) => changeFormCurrency(f, c as unknown as PickedCurrency))} />
+      <MasterPickerDrawer
+        kind={businessPicker}
+        isOpen={open === 'business'}
+        onClose={close}
+        onClick={(b) => pick((f) => applyBusinessToForm(f, b as PickedBusiness, layouts))}
+      />
+      <MasterPickerDrawer
+        kind={clientPicker}
+        isOpen={open === 'client'}
+        onClose={close}
+        onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current))}
+      />
+      <MasterPickerDrawer
+        kind={currencyPicker}
+        isOpen={open === 'currency'}
+        onClose={close}
+        onClick={(c) => pick((f) => changeFormCurrency(f, c as unknown as PickedCurrency))}
+      />
       <MasterPickerDrawer kind={bankPicker} isOpen={open === 'bank'} onClose={close} onClick={(b) => pick((f) => withBank(f, b))} />
-      <MasterPickerDrawer kind={styleProfilePicker} isOpen={open === 'styleProfile'} onClose={close} onClick={(p) => pick((f) => applyStyleProfileToForm(f, p))} />
+      <MasterPickerDrawer
+        kind={styleProfilePicker}
+        isOpen={open === 'styleProfile'}
+        onClose={close}
+        onClick={(p) => pick((f) => applyStyleProfileToForm(f, p))}
+      />
       <LanguagePickerDrawer isOpen={open === 'language'} onClose={close} onClick={(language) => pick((f) => ({ ...f, language }))} />
-      <InvoiceInfoDrawer isOpen={open === 'info'} type={type} invoiceForm={invoiceForm} onClose={close} onSave={(info) => pick((f) => applyInvoiceInfo(f, info))} />
+      <InvoiceInfoDrawer
+        isOpen={open === 'info'}
+        type={type}
+        invoiceForm={invoiceForm}
+        onClose={close}
+        onSave={(info) => pick((f) => applyInvoiceInfo(f, info))}
+      />
     </Stack>
   );
 }
 
-const bankFields = ['name', 'bankName', 'countryCode', 'localClearingCode', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'type', 'routingNumber', 'sortOrder', 'upiCode', 'iban', 'accountHolder', 'qrCode', 'qrCodeFileSize', 'qrCodeFileType', 'qrCodeFileName'];
+const bankFields = [
+  'name',
+  'bankName',
+  'countryCode',
+  'localClearingCode',
+  'accountNumber',
+  'swiftCode',
+  'address',
+  'branchCode',
+  'type',
+  'routingNumber',
+  'sortOrder',
+  'upiCode',
+  'iban',
+  'accountHolder',
+  'qrCode',
+  'qrCodeFileSize',
+  'qrCodeFileType',
+  'qrCodeFileName',
+];
 
 function withBank(form: InvoiceForm, bank: MasterRecord): InvoiceForm {
   const snapshot: Record<string, unknown> = { ...form.invoiceBankSnapshot, parentInvoiceId: form.id };

@@ -21,14 +21,20 @@ export interface InvoiceInfo {
   exchangeRate: string;
 }
 
-export function invoiceInfoDefaults(form: InvoiceForm, settings: { invoicePrefix?: unknown; invoiceSuffix?: unknown } | undefined, now = new Date()): InvoiceInfo {
+export function invoiceInfoDefaults(
+  form: InvoiceForm,
+  settings: { invoicePrefix?: unknown; invoiceSuffix?: unknown } | undefined,
+  now = new Date(),
+): InvoiceInfo {
   const saved = form.id !== undefined && form.id !== null;
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     issuedAt: form.issuedAt || now.toISOString(),
     invoiceNumber: text(form.invoiceNumber),
     dueDate: form.dueDate || undefined,
-    invoicePrefix: saved ? text(form.invoicePrefix) : text(form.invoicePrefix ?? form.invoiceBusinessSnapshot?.businessInvoicePrefix ?? settings?.invoicePrefix),
+    invoicePrefix: saved
+      ? text(form.invoicePrefix)
+      : text(form.invoicePrefix ?? form.invoiceBusinessSnapshot?.businessInvoicePrefix ?? settings?.invoicePrefix),
     invoiceSuffix: saved ? text(form.invoiceSuffix) : text(form.invoiceSuffix ?? settings?.invoiceSuffix),
     exchangeRate: form.exchangeRate === null || form.exchangeRate === undefined ? '' : String(form.exchangeRate),
   };
@@ -115,7 +121,12 @@ function InfoFields({ type, invoiceForm, onClose, onSave }: Omit<InvoiceInfoDraw
     >
       <Stack spacing={2} sx={{ pt: 1 }}>
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-          <TextField label={t(quote ? 'common.quotePrefix' : 'common.invoicePrefix')} value={info.invoicePrefix} onChange={(e) => set({ invoicePrefix: e.target.value })} fullWidth />
+          <TextField
+            label={t(quote ? 'common.quotePrefix' : 'common.invoicePrefix')}
+            value={info.invoicePrefix}
+            onChange={(e) => set({ invoicePrefix: e.target.value })}
+            fullWidth
+          />
           <TextField
             label={t(quote ? 'common.quoteNumber' : 'common.invoiceNumber')}
             required
@@ -125,11 +136,27 @@ function InfoFields({ type, invoiceForm, onClose, onSave }: Omit<InvoiceInfoDraw
             onChange={(e) => set({ invoiceNumber: e.target.value })}
             fullWidth
           />
-          <TextField label={t(quote ? 'common.quoteSuffix' : 'common.invoiceSuffix')} value={info.invoiceSuffix} onChange={(e) => set({ invoiceSuffix: e.target.value })} fullWidth />
+          <TextField
+            label={t(quote ? 'common.quoteSuffix' : 'common.invoiceSuffix')}
+            value={info.invoiceSuffix}
+            onChange={(e) => set({ invoiceSuffix: e.target.value })}
+            fullWidth
+          />
         </Stack>
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-          <DateField label={t('common.issuedAt')} required value={info.issuedAt} format={settings?.dateFormat as string | undefined} onChange={(value) => set({ issuedAt: value ?? '' })} />
-          <DateField label={t('common.dueDate')} value={info.dueDate} format={settings?.dateFormat as string | undefined} onChange={(value) => set({ dueDate: value })} />
+          <DateField
+            label={t('common.issuedAt')}
+            required
+            value={info.issuedAt}
+            format={settings?.dateFormat as string | undefined}
+            onChange={(value) => set({ issuedAt: value ?? '' })}
+          />
+          <DateField
+            label={t('common.dueDate')}
+            value={info.dueDate}
+            format={settings?.dateFormat as string | undefined}
+            onChange={(value) => set({ dueDate: value })}
+          />
         </Stack>
         {rateShown && (
           <TextField

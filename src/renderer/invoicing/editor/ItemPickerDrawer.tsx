@@ -106,19 +106,19 @@ export function ItemPickerDrawer({
       <ResponsivePanelDialog open={isOpen && !picked} onClose={onClose} slotProps={{ paper: { sx: { height: '80%' } } }} aria-label={t('invoices.addItem')}>
         {isOpen && (
           <Box sx={{ p: { xs: 1.5, sm: 2.5 }, pt: { xs: 1.5, sm: 2 }, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-          <MasterListPage<ItemListRecord>
-            componentId="invoices:items"
-            leftTitle={t('invoices.addItem')}
-            filters={filters}
-            sortOptions={sortOptions}
-            searchMatch={itemSearchMatch}
-            searchPlaceholder={t(itemSearchPlaceholder(businessCountryCode))}
-            rememberSearch={false}
-            useRetrieve={useItemList}
-            showRightSide={false}
-            showAddButton={false}
-            renderListItem={(record) => <ItemListItem item={record} showDeleteButton={false} stock={stock.get(record.id)} onEdit={setPicked} />}
-          />
+            <MasterListPage<ItemListRecord>
+              componentId="invoices:items"
+              leftTitle={t('invoices.addItem')}
+              filters={filters}
+              sortOptions={sortOptions}
+              searchMatch={itemSearchMatch}
+              searchPlaceholder={t(itemSearchPlaceholder(businessCountryCode))}
+              rememberSearch={false}
+              useRetrieve={useItemList}
+              showRightSide={false}
+              showAddButton={false}
+              renderListItem={(record) => <ItemListItem item={record} showDeleteButton={false} stock={stock.get(record.id)} onEdit={setPicked} />}
+            />
           </Box>
         )}
       </ResponsivePanelDialog>

@@ -104,7 +104,17 @@ export function LineItemsList({ invoiceForm, setInvoiceForm, onEdit, onDelete }:
                   <ButtonBase
                     onClick={() => onEdit(line)}
                     aria-label={`${t('ariaLabel.edit')}: ${row.title}`}
-                    sx={{ flex: 1, minWidth: 0, textAlign: 'left', alignItems: 'flex-start', justifyContent: 'space-between', gap: 2, px: 2, py: 1.25, borderRadius: 1 }}
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      textAlign: 'left',
+                      alignItems: 'flex-start',
+                      justifyContent: 'space-between',
+                      gap: 2,
+                      px: 2,
+                      py: 1.25,
+                      borderRadius: 1,
+                    }}
                   >
                     <Box sx={{ minWidth: 0, flex: 1 }}>
                       <Typography sx={{ fontWeight: 600 }} noWrap title={row.title}>

@@ -117,7 +117,10 @@ export interface PickerProps<V> {
 
 export function MasterPickerDrawer({ kind, isOpen, onClose, onClick }: PickerProps<MasterRecord> & { kind: MasterPickerKind }) {
   const { t } = useTranslation();
-  const filters = useMemo(() => [...statusFilterOptions(t, kind.textGroup, ListFilterType.Active), ...invoiceActivityFilterOptions(t, kind.textGroup)], [t, kind]);
+  const filters = useMemo(
+    () => [...statusFilterOptions(t, kind.textGroup, ListFilterType.Active), ...invoiceActivityFilterOptions(t, kind.textGroup)],
+    [t, kind],
+  );
   const sortOptions = useMemo<SortOption<MasterRecord>[]>(
     () => [
       { label: t(kind.sortLabelKey), value: kind.searchField },

@@ -15,49 +15,70 @@ describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
     await browser?.close();
   });
 
-  it.each([false, true])('lays out the editor and the list without sideways overflow (dark %s)', async (isDarkMode) => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
-    const { page } = app;
-    page.setDefaultTimeout(8000);
-    const mode = isDarkMode ? 'dark' : 'light';
-    await app.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', address: '4 FC Road, Pune', city: 'Pune' });
-    await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
-    await app.api('addItem', { name: 'Packing and delivery', classificationType: 'service', classificationCode: '9965', amount: '250', taxRate: 18 });
+  it.each([false, true])(
+    'lays out the editor and the list without sideways overflow (dark %s)',
+    async (isDarkMode) => {
+      browser = await launchBrowser();
+      app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
+      const { page } = app;
+      page.setDefaultTimeout(8000);
+      const mode = isDarkMode ? 'dark' : 'light';
+      await app.api('addClient', {
+        name: 'Sharma Stores',
+        countryCode: 'IN',
+        countrySubdivisionCode: '27',
+        currencyCode: 'INR',
+        address: '4 FC Road, Pune',
+        city: 'Pune',
+      });
+      await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
+      await app.api('addItem', { name: 'Packing and delivery', classificationType: 'service', classificationCode: '9965', amount: '250', taxRate: 18 });
 
-    const fill = async () => {
-      await page.getByRole('button', { name: 'Add invoice' }).or(page.getByRole('button', { name: 'Add', exact: true })).first().click();
-      await page.getByRole('button', { name: 'Create new' }).click();
-      await page.getByRole('button', { name: /^BILL TO/i }).click();
-      await page.getByRole('dialog', { name: 'Bill to' }).getByRole('button', { name: /^Sharma Stores/ }).click();
-      for (const item of ['Basmati rice', 'Packing and delivery']) {
-        await page.getByRole('button', { name: 'Add Item' }).click();
-        await page.getByRole('dialog').getByRole('button', { name: new RegExp(`^${item}`) }).click();
-        const dialog = page.getByRole('dialog', { name: 'Add Item' });
-        await dialog.getByRole('button', { name: 'Save' }).click();
-        await dialog.waitFor({ state: 'hidden' });
-      }
-      await page.waitForTimeout(400);
-    };
-    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      const fill = async () => {
+        await page
+          .getByRole('button', { name: 'Add invoice' })
+          .or(page.getByRole('button', { name: 'Add', exact: true }))
+          .first()
+          .click();
+        await page.getByRole('button', { name: 'Create new' }).click();
+        await page.getByRole('button', { name: /^BILL TO/i }).click();
+        await page
+          .getByRole('dialog', { name: 'Bill to' })
+          .getByRole('button', { name: /^Sharma Stores/ })
+          .click();
+        for (const item of ['Basmati rice', 'Packing and delivery']) {
+          await page.getByRole('button', { name: 'Add Item' }).click();
+          await page
+            .getByRole('dialog')
+            .getByRole('button', { name: new RegExp(`^${item}`) })
+            .click();
+          const dialog = page.getByRole('dialog', { name: 'Add Item' });
+          await dialog.getByRole('button', { name: 'Save' }).click();
+          await dialog.waitFor({ state: 'hidden' });
+        }
+        await page.waitForTimeout(400);
+      };
+      const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
-    await fill();
-    await page.screenshot({ path: `/tmp/editor3-editor-1280-${mode}.png` });
-    expect(await overflow()).toBeLessThanOrEqual(0);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.getByRole('button', { name: /^INVOICE INV\// }).waitFor();
-    await page.screenshot({ path: `/tmp/editor3-list-1280-${mode}.png` });
+      await fill();
+      await page.screenshot({ path: `/tmp/editor3-editor-1280-${mode}.png` });
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: /^INVOICE INV\// }).waitFor();
+      await page.screenshot({ path: `/tmp/editor3-list-1280-${mode}.png` });
 
-    await page.setViewportSize({ width: 800, height: 768 });
-    // On a narrow window the saved document stands in place of the list.
-    await page.getByRole('button', { name: 'Return back' }).click();
-    await page.getByRole('button', { name: /^INVOICE INV\// }).waitFor();
-    await page.screenshot({ path: `/tmp/editor3-list-800-${mode}.png` });
-    expect(await overflow()).toBeLessThanOrEqual(0);
-    await page.getByRole('button', { name: /^INVOICE INV\// }).click();
-    await page.getByRole('button', { name: 'Edit: Basmati rice' }).waitFor();
-    await page.screenshot({ path: `/tmp/editor3-editor-800-${mode}.png` });
-    expect(await overflow()).toBeLessThanOrEqual(0);
-    // A whole road through the app per colour mode: more than the usual time on a busy machine.
-  }, 90_000);
+      await page.setViewportSize({ width: 800, height: 768 });
+      // On a narrow window the saved document stands in place of the list.
+      await page.getByRole('button', { name: 'Return back' }).click();
+      await page.getByRole('button', { name: /^INVOICE INV\// }).waitFor();
+      await page.screenshot({ path: `/tmp/editor3-list-800-${mode}.png` });
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await page.getByRole('button', { name: /^INVOICE INV\// }).click();
+      await page.getByRole('button', { name: 'Edit: Basmati rice' }).waitFor();
+      await page.screenshot({ path: `/tmp/editor3-editor-800-${mode}.png` });
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      // A whole road through the app per colour mode: more than the usual time on a busy machine.
+    },
+    90_000,
+  );
 });

@@ -50,7 +50,10 @@ describe('item search', () => {
 });
 
 describe('stock', () => {
-  const figures = stockFiguresOf([{ id: '5', quantity: '5.5', unitName: 'kg' }, { id: 6, quantity: -2 }]);
+  const figures = stockFiguresOf([
+    { id: '5', quantity: '5.5', unitName: 'kg' },
+    { id: 6, quantity: -2 },
+  ]);
 
   it.each([
     [5, 6, '5.5 kg'],
@@ -71,7 +74,11 @@ describe('the item card', () => {
   it.each([
     [audit, undefined, 'items.rateOnInvoice · SAC 9982 21'],
     [{ ...audit, amount: '2500' }, undefined, '2,500.00 · SAC 9982 21'],
-    [{ ...phone, amount: '19999.5', taxRate: 0 }, { quantity: 123456.5, unitName: 'pcs' }, '19,999.50 · HSN 8517.12 · items.taxRate{"rate":0} · SM-X2 · items.inStock{"quantity":"1,23,456.5 pcs"}'],
+    [
+      { ...phone, amount: '19999.5', taxRate: 0 },
+      { quantity: 123456.5, unitName: 'pcs' },
+      '19,999.50 · HSN 8517.12 · items.taxRate{"rate":0} · SM-X2 · items.inStock{"quantity":"1,23,456.5 pcs"}',
+    ],
     [{ id: 3, name: 'Bare', amount: null }, { quantity: -2 }, '0.00 · items.inStock{"quantity":"-2"}'],
   ])('%j shows %s', (item, stock, detail) => {
     expect(itemCardDetail(item, stock, 'en-US', t)).toBe(detail);

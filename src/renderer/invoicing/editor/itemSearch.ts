@@ -61,7 +61,9 @@ export function formatStockQuantity(quantity: number): string {
 }
 
 /** The stock figures of a stock summary's rows by item id. */
-export function stockFiguresOf(rows: readonly { id: number | string; quantity?: unknown; unitName?: string | null }[] | null | undefined): Map<number, StockFigure> {
+export function stockFiguresOf(
+  rows: readonly { id: number | string; quantity?: unknown; unitName?: string | null }[] | null | undefined,
+): Map<number, StockFigure> {
   const figures = new Map<number, StockFigure>();
   for (const row of rows ?? []) {
     const quantity = Number(row.quantity);

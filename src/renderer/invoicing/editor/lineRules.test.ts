@@ -25,7 +25,15 @@ const euro: InvoiceForm = {
   currencyFormat: '{amount} {symbol}',
   invoiceItems: [],
 };
-const audit: LineItemSource = { id: 7, name: 'Statutory audit', classificationType: 'service', classificationCode: '998221', classificationSystem: 'SAC', taxRate: 19, unitName: 'job' };
+const audit: LineItemSource = {
+  id: 7,
+  name: 'Statutory audit',
+  classificationType: 'service',
+  classificationCode: '998221',
+  classificationSystem: 'SAC',
+  taxRate: 19,
+  unitName: 'job',
+};
 const cable: LineItemSource = { id: 8, name: 'Cable', classificationType: 'goods', classificationCode: '8544.42', taxRate: 19, unitName: 'm' };
 
 const column = (header: string, alignment: 'left' | 'center' | 'right', value = 'v', sortOrder = 1) => ({ header, value, alignment, sortOrder });
@@ -39,7 +47,7 @@ const withColumn = (id: number, header: string, alignment: 'left' | 'center' | '
 });
 
 describe('adding a line from an item', () => {
-  it('builds the line from the item and the dialog: a whole-minor-unit price, a trimmed description, the item\'s tax', () => {
+  it("builds the line from the item and the dialog: a whole-minor-unit price, a trimmed description, the item's tax", () => {
     const form = addLineFromItem(frozen(euro), frozen(audit), frozen({ quantity: 1, unitPrice: 19.99, description: '  FY 2025-26  ' }), now);
     expect(form.invoiceItems).toEqual([
       {
@@ -100,17 +108,40 @@ describe('the line dialog', () => {
   });
 
   it('opens an edited line with its price in major units, or unchanged without a currency', () => {
-    const line: InvoiceItem = { id: 1, itemId: 7, quantity: '2.5', invoiceItemSnapshot: { unitPriceCents: '1999', classificationType: 'service', itemDescription: 'Audit' } };
-    expect(lineEditorInputs(euro, line)).toEqual({ currQuantity: 2.5, currUnitPrice: 19.99, currDescription: 'Audit', customField: undefined, isService: true });
+    const line: InvoiceItem = {
+      id: 1,
+      itemId: 7,
+      quantity: '2.5',
+      invoiceItemSnapshot: { unitPriceCents: '1999', classificationType: 'service', itemDescription: 'Audit' },
+    };
+    expect(lineEditorInputs(euro, line)).toEqual({
+      currQuantity: 2.5,
+      currUnitPrice: 19.99,
+      currDescription: 'Audit',
+      customField: undefined,
+      isService: true,
+    });
     expect(lineEditorInputs({}, line).currUnitPrice).toBe(1999);
   });
 
-  it('offers the document\'s headers first, with the stored order and alignment of a header in both', () => {
+  it("offers the document's headers first, with the stored order and alignment of a header in both", () => {
     const own = documentHeaderOptions({
-      invoiceItems: [withColumn(1, 'Batch', 'left'), withColumn(2, 'Colour', 'center'), { ...withColumn(3, 'Batch', 'right'), customField: column('Batch', 'right', 'x', 4) }],
+      invoiceItems: [
+        withColumn(1, 'Batch', 'left'),
+        withColumn(2, 'Colour', 'center'),
+        { ...withColumn(3, 'Batch', 'right'), customField: column('Batch', 'right', 'x', 4) },
+      ],
     });
-    expect(own).toEqual([{ header: 'Batch', sortOrder: 4, alignment: 'right' }, { header: 'Colour', sortOrder: 1, alignment: 'center' }]);
-    expect(mergeHeaderOptions(own, [{ header: 'Size', sortOrder: 0, alignment: 'left' }, { header: 'Colour', sortOrder: 9, alignment: 'right' }])).toEqual([
+    expect(own).toEqual([
+      { header: 'Batch', sortOrder: 4, alignment: 'right' },
+      { header: 'Colour', sortOrder: 1, alignment: 'center' },
+    ]);
+    expect(
+      mergeHeaderOptions(own, [
+        { header: 'Size', sortOrder: 0, alignment: 'left' },
+        { header: 'Colour', sortOrder: 9, alignment: 'right' },
+      ]),
+    ).toEqual([
       { header: 'Batch', sortOrder: 4, alignment: 'right' },
       { header: 'Colour', sortOrder: 9, alignment: 'right' },
       { header: 'Size', sortOrder: 0, alignment: 'left' },
@@ -123,7 +154,13 @@ describe('editing a line', () => {
   const form: InvoiceForm = {
     ...euro,
     invoiceItems: [
-      { ...withColumn(1, 'Batch', 'left'), taxRate: 7, taxType: 'exclusive', quantity: '3', invoiceItemSnapshot: { itemName: 'Audit', unitPriceCents: '500', classificationType: 'service' } },
+      {
+        ...withColumn(1, 'Batch', 'left'),
+        taxRate: 7,
+        taxType: 'exclusive',
+        quantity: '3',
+        invoiceItemSnapshot: { itemName: 'Audit', unitPriceCents: '500', classificationType: 'service' },
+      },
       withColumn(2, 'Batch', 'left'),
     ],
   };
@@ -171,9 +208,18 @@ describe('the row of a line', () => {
     quantity: '2',
     taxRate: 18,
     taxType: 'exclusive',
-    taxComponentsJson: JSON.stringify([{ code: 'CGST', name: 'CGST', rate: 9 }, { code: 'SGST', name: 'SGST', rate: 9 }]),
+    taxComponentsJson: JSON.stringify([
+      { code: 'CGST', name: 'CGST', rate: 9 },
+      { code: 'SGST', name: 'SGST', rate: 9 },
+    ]),
     customField: column('Batch', 'left', 'B-7'),
-    invoiceItemSnapshot: { itemName: 'Cable', unitPriceCents: '123450', classificationCode: '8544.42', classificationSystem: 'HSN', itemDescription: 'Copper\ncore' },
+    invoiceItemSnapshot: {
+      itemName: 'Cable',
+      unitPriceCents: '123450',
+      classificationCode: '8544.42',
+      classificationSystem: 'HSN',
+      itemDescription: 'Copper\ncore',
+    },
   };
   const india = (gstin?: string): InvoiceForm => ({
     invoiceBusinessSnapshot: { businessCountryCode: 'IN', businessTaxRegistrationNumber: gstin },
@@ -204,7 +250,13 @@ describe('the row of a line', () => {
   });
 
   it('shows a service of quantity 1 by its price alone and a VAT category by its caption', () => {
-    const service: InvoiceItem = { id: 2, itemId: 7, quantity: '1', taxCategory: 'exempt', invoiceItemSnapshot: { itemName: 'Audit', unitPriceCents: '50000', classificationType: 'service' } };
+    const service: InvoiceItem = {
+      id: 2,
+      itemId: 7,
+      quantity: '1',
+      taxCategory: 'exempt',
+      invoiceItemSnapshot: { itemName: 'Audit', unitPriceCents: '50000', classificationType: 'service' },
+    };
     const row = lineRowTexts({ ...euro, invoiceItems: [service] }, service, 0, { amountFormat: 'de-DE' });
     expect(row).toMatchObject({ detail: '500,00 €', taxCaption: 'Exempt from VAT', showsTaxFigures: false });
   });

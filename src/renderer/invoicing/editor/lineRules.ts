@@ -98,9 +98,7 @@ function alignHeader(lines: InvoiceItem[], header: string | undefined, alignment
   if (!filled(header) || !alignment) return lines;
   return lines.map((line) => {
     const field = line.customField;
-    return line.id !== except && field && field.header === header && field.alignment !== alignment
-      ? { ...line, customField: { ...field, alignment } }
-      : line;
+    return line.id !== except && field && field.header === header && field.alignment !== alignment ? { ...line, customField: { ...field, alignment } } : line;
   });
 }
 
@@ -110,7 +108,10 @@ const quantityText = (quantity: number | undefined): string => (given(quantity) 
 /** A new line from a picked item and the dialog's values, appended after the last line. */
 export function addLineFromItem(form: InvoiceForm, item: LineItemSource, values: LineDialogValues, now: number = Date.now()): InvoiceForm {
   const lines = form.invoiceItems ?? [];
-  const id = provisionalId(lines.map((l) => l.id), now);
+  const id = provisionalId(
+    lines.map((l) => l.id),
+    now,
+  );
   const customField = customFieldOf(values);
   const built: InvoiceItem = {
     id,
@@ -249,8 +250,7 @@ export function lineRowTexts(form: InvoiceForm, line: InvoiceItem, index: number
     discountAmount: form.discountAmountCents,
     discountPercent: form.discountPercent,
   });
-  let detail =
-    isServiceLine(line) && Number(line.quantity) === 1 ? figures.formattedUnitPrice : `${figures.formattedUnitPrice} X ${line.quantity ?? ''}`;
+  let detail = isServiceLine(line) && Number(line.quantity) === 1 ? figures.formattedUnitPrice : `${figures.formattedUnitPrice} X ${line.quantity ?? ''}`;
   if (filled(snapshot.classificationCode) && !hidden) {
     detail += ` • ${snapshot.classificationSystem || 'Code'}: ${snapshot.classificationCode}`;
   }

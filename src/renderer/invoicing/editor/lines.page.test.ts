@@ -142,9 +142,9 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Only 5.5 kg of Basmati rice in stock.' }).isVisible()).toBe(true);
     // The typed price is kept in whole cents: what the screen shows is what is saved.
-    await expect.poll(async () => (await lines(page)).map((l) => [l.invoiceItemSnapshot?.itemName, l.quantity, l.invoiceItemSnapshot?.unitPriceCents])).toEqual([
-      ['Basmati rice', '6', '435'],
-    ]);
+    await expect
+      .poll(async () => (await lines(page)).map((l) => [l.invoiceItemSnapshot?.itemName, l.quantity, l.invoiceItemSnapshot?.unitPriceCents]))
+      .toEqual([['Basmati rice', '6', '435']]);
   });
 
   it.each(['HSN 8517', 'hsn: 8517.12'])('finds "8517.12" with the search "%s"', async (query) => {
@@ -164,7 +164,11 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
 
   it('moves only the dragged one of two lines of the same item', async () => {
     await showEditor();
-    for (const [name, quantity] of [['Phone case', '1'], ['Smartphone X2', '1'], ['Phone case', '7']] as const) {
+    for (const [name, quantity] of [
+      ['Phone case', '1'],
+      ['Smartphone X2', '1'],
+      ['Phone case', '7'],
+    ] as const) {
       const dialog = await pick(name);
       await dialog.getByRole('textbox', { name: 'Quantity' }).fill(quantity);
       await dialog.getByRole('button', { name: 'Save' }).click();

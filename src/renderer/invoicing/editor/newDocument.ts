@@ -35,42 +35,115 @@ const same = (names: string[]): [string, string][] => names.map((n) => [n, n]);
 export function applyPresetToForm(form: InvoiceForm, preset: PresetLike): InvoiceForm {
   const out: Loose = { ...form };
   const f = form as unknown as Loose;
-  for (const field of ['businessId', 'clientId', 'bankId', 'currencyId', 'currencyFormat', 'styleProfilesId', 'layoutId']) out[field] = pick(preset, field, f[field]);
+  for (const field of ['businessId', 'clientId', 'bankId', 'currencyId', 'currencyFormat', 'styleProfilesId', 'layoutId'])
+    out[field] = pick(preset, field, f[field]);
   if (given(preset.businessName)) {
-    out.invoiceBusinessSnapshot = overlay(form.invoiceBusinessSnapshot as Loose, preset, form.id, same(['businessName', 'businessAddress', 'businessRole', 'businessShortName', 'businessEmail', 'businessPhone', 'businessAdditional', 'businessLogo', 'businessFileSize', 'businessFileType', 'businessFileName', 'businessVatCode']));
+    out.invoiceBusinessSnapshot = overlay(
+      form.invoiceBusinessSnapshot as Loose,
+      preset,
+      form.id,
+      same([
+        'businessName',
+        'businessAddress',
+        'businessRole',
+        'businessShortName',
+        'businessEmail',
+        'businessPhone',
+        'businessAdditional',
+        'businessLogo',
+        'businessFileSize',
+        'businessFileType',
+        'businessFileName',
+        'businessVatCode',
+      ]),
+    );
   }
   if (given(preset.clientName)) {
-    out.invoiceClientSnapshot = overlay(form.invoiceClientSnapshot as Loose, preset, form.id, same(['clientName', 'clientAddress', 'clientEmail', 'clientPhone', 'clientCode', 'clientAdditional', 'clientVatCode']));
+    out.invoiceClientSnapshot = overlay(
+      form.invoiceClientSnapshot as Loose,
+      preset,
+      form.id,
+      same(['clientName', 'clientAddress', 'clientEmail', 'clientPhone', 'clientCode', 'clientAdditional', 'clientVatCode']),
+    );
   }
   if (given(preset.bankLabel)) {
-    out.invoiceBankSnapshot = overlay(form.invoiceBankSnapshot as Loose, preset, form.id, [['name', 'bankLabel'], ...same(['bankName', 'accountNumber', 'swiftCode', 'address', 'branchCode', 'type', 'routingNumber', 'sortOrder', 'accountHolder', 'qrCode', 'qrCodeFileSize', 'qrCodeFileType', 'qrCodeFileName'])]);
+    out.invoiceBankSnapshot = overlay(form.invoiceBankSnapshot as Loose, preset, form.id, [
+      ['name', 'bankLabel'],
+      ...same([
+        'bankName',
+        'accountNumber',
+        'swiftCode',
+        'address',
+        'branchCode',
+        'type',
+        'routingNumber',
+        'sortOrder',
+        'accountHolder',
+        'qrCode',
+        'qrCodeFileSize',
+        'qrCodeFileType',
+        'qrCodeFileName',
+      ]),
+    ]);
   }
   if (given(preset.currencyCode)) {
     out.invoiceCurrencySnapshot = overlay(form.invoiceCurrencySnapshot as Loose, preset, form.id, same(['currencyCode', 'currencySymbol', 'currencySubunit']));
   }
-  if (given(preset.layoutId) && given(preset.layoutSchema)) out.invoiceLayoutSnapshot = { ...form.invoiceLayoutSnapshot, parentInvoiceId: form.id, layoutSchema: preset.layoutSchema };
+  if (given(preset.layoutId) && given(preset.layoutSchema))
+    out.invoiceLayoutSnapshot = { ...form.invoiceLayoutSnapshot, parentInvoiceId: form.id, layoutSchema: preset.layoutSchema };
   if (given(preset.styleProfileName)) {
     out.invoiceStyleProfileSnapshot = { ...form.invoiceStyleProfileSnapshot, parentInvoiceId: form.id, styleProfileName: preset.styleProfileName };
     const look = overlay(form.invoiceCustomization as Loose, preset, form.id, [
-      ['color', 'styleProfileColor'], ['logoSize', 'styleProfileLogoSize'], ['fontSize', 'styleProfileFontSize'], ['fontFamily', 'styleProfileFontFamily'],
-      ['tableHeaderStyle', 'styleProfileTableHeaderStyle'], ['tableRowStyle', 'styleProfileTableRowStyle'], ['pageFormat', 'styleProfilePageFormat'],
-      ['labelUpperCase', 'styleProfileLabelUpperCase'], ['watermarkFileName', 'styleProfileWatermarkFileName'], ['watermarkFileType', 'styleProfileWatermarkFileType'],
-      ['watermarkFileSize', 'styleProfileWatermarkFileSize'], ['watermarkFileData', 'styleProfileWatermarkFileData'], ['paidWatermarkFileName', 'styleProfilePaidWatermarkFileName'],
-      ['paidWatermarkFileType', 'styleProfilePaidWatermarkFileType'], ['paidWatermarkFileSize', 'styleProfilePaidWatermarkFileSize'], ['paidWatermarkFileData', 'styleProfilePaidWatermarkFileData'],
-      ['showQuantity', 'styleProfileShowQuantity'], ['showUnit', 'styleProfileShowUnit'], ['showRowNo', 'styleProfileShowRowNo'],
-      ['fieldSortOrders', 'styleProfileFieldSortOrders'], ['pdfTexts', 'styleProfilePdfTexts'],
+      ['color', 'styleProfileColor'],
+      ['logoSize', 'styleProfileLogoSize'],
+      ['fontSize', 'styleProfileFontSize'],
+      ['fontFamily', 'styleProfileFontFamily'],
+      ['tableHeaderStyle', 'styleProfileTableHeaderStyle'],
+      ['tableRowStyle', 'styleProfileTableRowStyle'],
+      ['pageFormat', 'styleProfilePageFormat'],
+      ['labelUpperCase', 'styleProfileLabelUpperCase'],
+      ['watermarkFileName', 'styleProfileWatermarkFileName'],
+      ['watermarkFileType', 'styleProfileWatermarkFileType'],
+      ['watermarkFileSize', 'styleProfileWatermarkFileSize'],
+      ['watermarkFileData', 'styleProfileWatermarkFileData'],
+      ['paidWatermarkFileName', 'styleProfilePaidWatermarkFileName'],
+      ['paidWatermarkFileType', 'styleProfilePaidWatermarkFileType'],
+      ['paidWatermarkFileSize', 'styleProfilePaidWatermarkFileSize'],
+      ['paidWatermarkFileData', 'styleProfilePaidWatermarkFileData'],
+      ['showQuantity', 'styleProfileShowQuantity'],
+      ['showUnit', 'styleProfileShowUnit'],
+      ['showRowNo', 'styleProfileShowRowNo'],
+      ['fieldSortOrders', 'styleProfileFieldSortOrders'],
+      ['pdfTexts', 'styleProfilePdfTexts'],
     ]);
     look.fieldSortOrders = look.fieldSortOrders ?? { ...defaultFieldSortOrders };
     out.invoiceCustomization = look;
   }
-  for (const field of ['customerNotes', 'thanksNotes', 'termsConditionNotes', 'language', 'signatureData', 'signatureSize', 'signatureType', 'signatureName']) out[field] = pick(preset, field, f[field]);
+  for (const field of ['customerNotes', 'thanksNotes', 'termsConditionNotes', 'language', 'signatureData', 'signatureSize', 'signatureType', 'signatureName'])
+    out[field] = pick(preset, field, f[field]);
   return out as unknown as InvoiceForm;
 }
 
 export function applyStyleProfileToForm(form: InvoiceForm, profile: Loose): InvoiceForm {
   const current = (form.invoiceCustomization ?? {}) as Loose;
   const look: Loose = { ...current, parentInvoiceId: form.id };
-  for (const field of ['color', 'logoSize', 'fontSize', 'fontFamily', 'tableHeaderStyle', 'tableRowStyle', 'pageFormat', 'watermarkFileName', 'watermarkFileType', 'watermarkFileSize', 'watermarkFileData', 'paidWatermarkFileName', 'paidWatermarkFileType', 'paidWatermarkFileSize', 'paidWatermarkFileData']) {
+  for (const field of [
+    'color',
+    'logoSize',
+    'fontSize',
+    'fontFamily',
+    'tableHeaderStyle',
+    'tableRowStyle',
+    'pageFormat',
+    'watermarkFileName',
+    'watermarkFileType',
+    'watermarkFileSize',
+    'watermarkFileData',
+    'paidWatermarkFileName',
+    'paidWatermarkFileType',
+    'paidWatermarkFileSize',
+    'paidWatermarkFileData',
+  ]) {
     look[field] = pick(profile, field, current[field]);
   }
   for (const field of ['labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo', 'fieldSortOrders', 'pdfTexts']) look[field] = profile[field] ?? undefined;

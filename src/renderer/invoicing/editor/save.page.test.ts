@@ -25,7 +25,11 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   const invoices = async () => ((await app.api('getAllInvoices', 'invoice')) as { data: InvoiceForm[] }).data;
 
   const newInvoice = async () => {
-    await page.getByRole('button', { name: 'Add invoice' }).or(page.getByRole('button', { name: 'Add', exact: true })).first().click();
+    await page
+      .getByRole('button', { name: 'Add invoice' })
+      .or(page.getByRole('button', { name: 'Add', exact: true }))
+      .first()
+      .click();
     await page.getByRole('button', { name: 'Create new' }).click();
     await page.getByRole('button', { name: /^BUSINESS \* Acme Traders/ }).waitFor();
   };
@@ -38,7 +42,10 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   };
   const addLine = async (item: string, quantity?: string) => {
     await page.getByRole('button', { name: 'Add Item' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: new RegExp(`^${item}`) }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: new RegExp(`^${item}`) })
+      .click();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });
     if (quantity !== undefined) await dialog.getByRole('textbox', { name: 'Quantity' }).fill(quantity);
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -61,7 +68,14 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true } });
     page = app.page;
     page.setDefaultTimeout(8000);
-    const client = await app.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', address: '4 FC Road, Pune', city: 'Pune' });
+    const client = await app.api('addClient', {
+      name: 'Sharma Stores',
+      countryCode: 'IN',
+      countrySubdivisionCode: '27',
+      currencyCode: 'INR',
+      address: '4 FC Road, Pune',
+      city: 'Pune',
+    });
     if (!client.success) throw new Error(JSON.stringify(client));
     const item = await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
     if (!item.success) throw new Error(JSON.stringify(item));
@@ -140,7 +154,11 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   });
 
   it('asks "You have unsaved changes. …" on "Dashboard" after an edit, and Cancel stays', async () => {
-    await page.getByRole('link', { name: 'Dashboard' }).or(page.getByRole('button', { name: 'Dashboard' })).first().click();
+    await page
+      .getByRole('link', { name: 'Dashboard' })
+      .or(page.getByRole('button', { name: 'Dashboard' }))
+      .first()
+      .click();
     const confirm = page.getByRole('dialog').filter({ hasText: 'You have unsaved changes.' });
     await confirm.waitFor();
     expect(await confirm.textContent()).toContain('You have unsaved changes. Leaving now will discard them. Are you sure you want to leave?');
@@ -159,7 +177,11 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   });
 
   it('keeps the period chosen on the quotes list off the invoices list', async () => {
-    await page.getByRole('button', { name: 'Quotes' }).or(page.getByRole('link', { name: 'Quotes' })).first().click();
+    await page
+      .getByRole('button', { name: 'Quotes' })
+      .or(page.getByRole('link', { name: 'Quotes' }))
+      .first()
+      .click();
     const confirm = page.getByRole('dialog').filter({ hasText: 'You have unsaved changes.' });
     await confirm.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/quotes');
@@ -167,12 +189,24 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     await period.click();
     await page.getByRole('option', { name: 'Last 3 years' }).click();
     await expect.poll(() => period.textContent()).toBe('Last 3 years');
-    await page.getByRole('button', { name: 'Invoices' }).or(page.getByRole('link', { name: 'Invoices' })).first().click();
+    await page
+      .getByRole('button', { name: 'Invoices' })
+      .or(page.getByRole('link', { name: 'Invoices' }))
+      .first()
+      .click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/invoices');
     await expect.poll(() => page.getByRole('combobox', { name: 'Show invoices from' }).textContent()).toBe('Last 12 months');
-    await page.getByRole('button', { name: 'Quotes' }).or(page.getByRole('link', { name: 'Quotes' })).first().click();
+    await page
+      .getByRole('button', { name: 'Quotes' })
+      .or(page.getByRole('link', { name: 'Quotes' }))
+      .first()
+      .click();
     await expect.poll(() => page.getByRole('combobox', { name: 'Show invoices from' }).textContent()).toBe('Last 3 years');
-    await page.getByRole('button', { name: 'Invoices' }).or(page.getByRole('link', { name: 'Invoices' })).first().click();
+    await page
+      .getByRole('button', { name: 'Invoices' })
+      .or(page.getByRole('link', { name: 'Invoices' }))
+      .first()
+      .click();
   });
 
   it('keeps the signature and the attachments of a listed document opened for edit and saved', async () => {
@@ -191,8 +225,16 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
       return answer.success;
     }, id);
     expect(seeded).toBe(true);
-    await page.getByRole('button', { name: 'Dashboard' }).or(page.getByRole('link', { name: 'Dashboard' })).first().click();
-    await page.getByRole('button', { name: 'Invoices' }).or(page.getByRole('link', { name: 'Invoices' })).first().click();
+    await page
+      .getByRole('button', { name: 'Dashboard' })
+      .or(page.getByRole('link', { name: 'Dashboard' }))
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: 'Invoices' })
+      .or(page.getByRole('link', { name: 'Invoices' }))
+      .first()
+      .click();
     await page.getByRole('button', { name: `INVOICE ${number}` }).click();
     await page.getByRole('button', { name: 'Edit: Basmati rice' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });

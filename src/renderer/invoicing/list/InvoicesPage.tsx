@@ -22,16 +22,37 @@ import type { InvoiceForm, InvoiceType } from '../documentModel.js';
 import { InvoiceEditor, type EditorMode } from '../editor/InvoiceEditor.js';
 import type { PresetLike } from '../editor/newDocument.js';
 import { documentNumberText, invoiceSearchMatch } from './documentSearch.js';
-import { invoiceListPeriodStart, invoiceListPeriods, readInvoiceListPeriod, storeInvoiceListPeriod, useAddInvoice, useDeleteInvoice, useInvoiceList, useUpdateInvoice, type InvoiceListPeriod } from './documentHooks.js';
+import {
+  invoiceListPeriodStart,
+  invoiceListPeriods,
+  readInvoiceListPeriod,
+  storeInvoiceListPeriod,
+  useAddInvoice,
+  useDeleteInvoice,
+  useInvoiceList,
+  useUpdateInvoice,
+  type InvoiceListPeriod,
+} from './documentHooks.js';
 import { PresetChooserDrawer } from './PresetChooserDrawer.js';
 
-const statusColour: Record<string, string> = { partially: 'warning.main', paid: 'success.main', unpaid: 'error.main', open: 'primary.main', closed: 'grey.700' };
+const statusColour: Record<string, string> = {
+  partially: 'warning.main',
+  paid: 'success.main',
+  unpaid: 'error.main',
+  open: 'primary.main',
+  closed: 'grey.700',
+};
 
 export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: InvoiceForm; selected: boolean; onEdit: (invoice: InvoiceForm) => void }) {
   const { t } = useTranslation();
   const settings = useAppSelector((state) => state.pageSlice.settings);
   const colour = statusColour[invoice.status ?? ''] ?? 'divider';
-  const kind = invoice.documentKind === 'credit_note' ? 'CREDIT NOTE' : invoice.documentKind === 'debit_note' ? 'DEBIT NOTE' : t(invoice.invoiceType === 'quotation' ? 'common.quote' : 'common.invoice').toUpperCase();
+  const kind =
+    invoice.documentKind === 'credit_note'
+      ? 'CREDIT NOTE'
+      : invoice.documentKind === 'debit_note'
+        ? 'DEBIT NOTE'
+        : t(invoice.invoiceType === 'quotation' ? 'common.quote' : 'common.invoice').toUpperCase();
   const subunit = Number(invoice.invoiceCurrencySnapshot?.currencySubunit ?? 100);
   const cents = invoiceGrandTotal({
     invoiceItems: invoice.invoiceItems,
@@ -77,7 +98,11 @@ export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: Invoic
     >
       <Stack spacing={0.5}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Chip size="small" label={kind} sx={{ bgcolor: invoice.isArchived ? 'grey.500' : colour, color: 'common.white', fontWeight: 600, height: 20, fontSize: 11 }} />
+          <Chip
+            size="small"
+            label={kind}
+            sx={{ bgcolor: invoice.isArchived ? 'grey.500' : colour, color: 'common.white', fontWeight: 600, height: 20, fontSize: 11 }}
+          />
           <Typography sx={{ fontWeight: 600 }} noWrap>
             {number}
           </Typography>
@@ -109,7 +134,13 @@ export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: Invoic
 export function EditorModeToggle({ mode, setMode }: { mode: EditorMode; setMode: (mode: EditorMode) => void }) {
   const { t } = useTranslation();
   return (
-    <ToggleButtonGroup size="small" exclusive value={mode} aria-label={t('ariaLabel.editPreview')} onChange={(_e, value: EditorMode | null) => value && setMode(value)}>
+    <ToggleButtonGroup
+      size="small"
+      exclusive
+      value={mode}
+      aria-label={t('ariaLabel.editPreview')}
+      onChange={(_e, value: EditorMode | null) => value && setMode(value)}
+    >
       <ToggleButton value="edit">{t('ariaLabel.edit')}</ToggleButton>
       <ToggleButton value="preview">{t('ariaLabel.preview')}</ToggleButton>
     </ToggleButtonGroup>

@@ -13,10 +13,26 @@ import type { PresetLike } from '../editor/newDocument.js';
 
 export function offeredPresets(presets: readonly PresetLike[], search: string): PresetLike[] {
   const wanted = search.trim().toLowerCase();
-  return presets.filter((p) => !(p.isArchived === true || p.isArchived === 1) && String(p.name ?? '').toLowerCase().includes(wanted));
+  return presets.filter(
+    (p) =>
+      !(p.isArchived === true || p.isArchived === 1) &&
+      String(p.name ?? '')
+        .toLowerCase()
+        .includes(wanted),
+  );
 }
 
-export function PresetChooserDrawer({ isOpen, onClose, onNew, onNewFromPreset }: { isOpen: boolean; onClose: () => void; onNew: () => void; onNewFromPreset: (preset: PresetLike) => void }) {
+export function PresetChooserDrawer({
+  isOpen,
+  onClose,
+  onNew,
+  onNewFromPreset,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  onNew: () => void;
+  onNewFromPreset: (preset: PresetLike) => void;
+}) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [search, setSearch] = usePersistedSearch('', 'invoices:actions');
@@ -32,7 +48,11 @@ export function PresetChooserDrawer({ isOpen, onClose, onNew, onNewFromPreset }:
   });
   const presets = offeredPresets((data?.data ?? []) as unknown as PresetLike[], search);
   const row = (label: string, onClick: () => void, key: string) => (
-    <ButtonBase key={key} onClick={onClick} sx={{ justifyContent: 'flex-start', px: 2, py: 1.5, borderRadius: 1, border: 1, borderColor: 'divider', '&:hover': { bgcolor: 'action.hover' } }}>
+    <ButtonBase
+      key={key}
+      onClick={onClick}
+      sx={{ justifyContent: 'flex-start', px: 2, py: 1.5, borderRadius: 1, border: 1, borderColor: 'divider', '&:hover': { bgcolor: 'action.hover' } }}
+    >
       <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
     </ButtonBase>
   );

@@ -77,7 +77,7 @@ export function useInvoiceList(type: InvoiceType, filter: readonly ListFilter[],
   return { invoices: data?.data ?? [], execute };
 }
 
-const refused = <T,>(): Promise<ApiResult<T>> => Promise.resolve({ success: false } as ApiResult<T>);
+const refused = <T>(): Promise<ApiResult<T>> => Promise.resolve({ success: false } as ApiResult<T>);
 
 export function useAddInvoice(invoice: InvoiceForm | null | undefined, options: HookOptions<InvoiceForm> = {}) {
   const load = useCallback(() => (invoice ? (getApi().addInvoice(invoice as never) as Promise<ApiResult<InvoiceForm>>) : refused<InvoiceForm>()), [invoice]);

@@ -28,7 +28,17 @@ export function invoiceDateSearchTokens(date: string | Date | null | undefined):
       tokens.push(`${day}/${mon}/${yyyy}`, `${day}-${mon}-${yyyy}`, `${day}/${mon}/${yy}`, `${day}-${mon}-${yy}`, `${day}.${mon}.${yyyy}`);
     }
   }
-  tokens.push(`${dd}/${mm}`, `${d}/${m}`, `${mm}/${yyyy}`, `${m}/${yyyy}`, `${d} ${short} ${yyyy}`, `${d} ${long} ${yyyy}`, `${short} ${yyyy}`, `${long} ${yyyy}`, `${short}-${yy}`);
+  tokens.push(
+    `${dd}/${mm}`,
+    `${d}/${m}`,
+    `${mm}/${yyyy}`,
+    `${m}/${yyyy}`,
+    `${d} ${short} ${yyyy}`,
+    `${d} ${long} ${yyyy}`,
+    `${short} ${yyyy}`,
+    `${long} ${yyyy}`,
+    `${short}-${yy}`,
+  );
   return tokens;
 }
 
@@ -62,7 +72,9 @@ const lettersAndDigits = (text: string) => text.replace(/[^a-z0-9]/g, '');
 
 /** Whether every word of the query (a month phrase counting as one) occurs in the document's search text. */
 export function invoiceSearchMatch(document: SearchableDocument, query: string | null | undefined): boolean {
-  const wanted = String(query ?? '').toLowerCase().trim();
+  const wanted = String(query ?? '')
+    .toLowerCase()
+    .trim();
   if (wanted === '') return true;
   const text = invoiceSearchText(document);
   if (text.includes(wanted)) return true;

@@ -316,7 +316,10 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
             <Grid size={12}>{field('address', t('common.address'), { helperText: t('common.addressHelper') })}</Grid>
             <Grid size={{ xs: 12, sm: 6 }}>{field('email', t('common.email'), { type: 'email', ...flagged('email', 'common.invalidEmail') })}</Grid>
             <Grid size={{ xs: 12, sm: 6 }}>
-              {field('phone', t('common.phone'), { slotProps: { htmlInput: { maxLength: 20 } }, ...flagged('phone', 'common.invalidPhone', t('common.phoneHelper')) })}
+              {field('phone', t('common.phone'), {
+                slotProps: { htmlInput: { maxLength: 20 } },
+                ...flagged('phone', 'common.invalidPhone', t('common.phoneHelper')),
+              })}
             </Grid>
             <Grid size={{ xs: 12, sm: 6 }}>{field('website', t('businesses.website'))}</Grid>
             <Grid size={{ xs: 12, sm: 6 }}>{field('description', t('common.description'))}</Grid>
@@ -324,7 +327,11 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
             {peppolOn && (
               <>
                 <Grid size={{ xs: 12, sm: 6 }}>
-                  {field('peppolEndpointId', t('common.peppolEndpointId'), flagged('peppolEndpointId', 'common.invalidPeppolEndpointId', t('common.peppolEndpointIdHelper')))}
+                  {field(
+                    'peppolEndpointId',
+                    t('common.peppolEndpointId'),
+                    flagged('peppolEndpointId', 'common.invalidPeppolEndpointId', t('common.peppolEndpointIdHelper')),
+                  )}
                 </Grid>
                 <Grid size={{ xs: 12, sm: 6 }}>
                   {field(
@@ -406,7 +413,10 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               onChange={(event) => edit('nearExpiryDays', Math.min(365, Math.max(0, Math.trunc(Number(event.target.value) || 0))))}
             />
           )}
-          <FormControlLabel control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />} label={t('common.archived')} />
+          <FormControlLabel
+            control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />}
+            label={t('common.archived')}
+          />
         </>
       )}
     </Stack>

@@ -47,10 +47,7 @@ export function refusedBusinessRows(records: readonly Record<string, unknown>[],
 
 function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
   const { t } = useTranslation();
-  const handleChange = useMemo(
-    () => checkedReportHandler(onChange as FormReportHandler<unknown>, isBusiness, t('common.invalidForm')),
-    [onChange, t],
-  );
+  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isBusiness, t('common.invalidForm')), [onChange, t]);
   return <BusinessForm business={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -79,7 +76,9 @@ export function BusinessesPage() {
         filters={filters}
         searchField={'name' as never}
         sortOptions={sortOptions as never}
-        renderListItem={(record, selected, select, askDelete) => <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
+        renderListItem={(record, selected, select, askDelete) => (
+          <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
+        )}
         form={renderForm}
         validateAndNormalize={checkRecord}
         checkImportedRecords={(records, listed) => refusedBusinessRows(records, listed as BusinessNamesake[])}

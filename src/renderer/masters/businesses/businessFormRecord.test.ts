@@ -21,9 +21,23 @@ describe('the number preview', () => {
 describe('the business form record', () => {
   it('takes the defaults for a new business and the numbering by the stored country', () => {
     const fresh = businessFormFromRecord(null);
-    expect(fresh).toMatchObject({ invoicePrefix: 'INV', nextInvoiceNumber: 1, numberingMode: 'continuous', stockPolicy: 'warn', nearExpiryDays: 30, msmeStatus: 'unknown' });
+    expect(fresh).toMatchObject({
+      invoicePrefix: 'INV',
+      nextInvoiceNumber: 1,
+      numberingMode: 'continuous',
+      stockPolicy: 'warn',
+      nearExpiryDays: 30,
+      msmeStatus: 'unknown',
+    });
     expect(fresh.defaultInvoiceLayoutId).toBeUndefined();
-    const stored = businessFormFromRecord({ id: 4, name: 'Lotus', countryCode: 'IN', gstScheme: 'composition', invoiceNumberScope: 'client', defaultInvoiceLayoutId: null });
+    const stored = businessFormFromRecord({
+      id: 4,
+      name: 'Lotus',
+      countryCode: 'IN',
+      gstScheme: 'composition',
+      invoiceNumberScope: 'client',
+      defaultInvoiceLayoutId: null,
+    });
     expect(stored).toMatchObject({ id: 4, legalName: 'Lotus', numberingMode: 'financial_year', gstScheme: 'composition', defaultInvoiceLayoutId: null });
     // The form never sends the numbering scope, so an update keeps the stored one.
     expect(stored).not.toHaveProperty('invoiceNumberScope');
@@ -46,8 +60,16 @@ describe('the business form record', () => {
   const indian = { ...businessFormFromRecord(null), name: 'Lotus', shortName: 'Lotus', countryCode: 'IN', taxRegistrationStatus: 'registered' };
   it.each([
     ['an incomplete identity', { taxRegistrationStatus: null }, 'Choose the country and whether the business is registered.'],
-    ['a registered business without a number', { taxRegistrationNumber: '', pan: 'AAPFU0939F', countrySubdivisionCode: '27' }, 'GSTIN is required for a registered business.'],
-    ['a PAN unlike the GSTIN’s', { taxRegistrationNumber: '27AAPFU0939F1ZV', pan: 'AAPFU0940F', countrySubdivisionCode: '27' }, 'The PAN does not match the PAN inside the GSTIN (characters 3–12).'],
+    [
+      'a registered business without a number',
+      { taxRegistrationNumber: '', pan: 'AAPFU0939F', countrySubdivisionCode: '27' },
+      'GSTIN is required for a registered business.',
+    ],
+    [
+      'a PAN unlike the GSTIN’s',
+      { taxRegistrationNumber: '27AAPFU0939F1ZV', pan: 'AAPFU0940F', countrySubdivisionCode: '27' },
+      'The PAN does not match the PAN inside the GSTIN (characters 3–12).',
+    ],
     ['a UAE business without an emirate', { countryCode: 'AE', taxRegistrationStatus: 'not_registered' }, 'Select the State / UT.'],
   ])('describes %s', (_name, patch, description) => {
     const checks = checkBusinessForm({ ...indian, ...patch } as never, noBusinessFieldFlags, 'Form is invalid.');
@@ -55,13 +77,21 @@ describe('the business form record', () => {
   });
 
   it('gives a GSTIN of 11 characters the GSTIN message but no mismatch', () => {
-    const checks = checkBusinessForm({ ...indian, taxRegistrationNumber: '27AAPFU0939', pan: 'AAPFU0939F', countrySubdivisionCode: '27' }, noBusinessFieldFlags, 'x');
+    const checks = checkBusinessForm(
+      { ...indian, taxRegistrationNumber: '27AAPFU0939', pan: 'AAPFU0939F', countrySubdivisionCode: '27' },
+      noBusinessFieldFlags,
+      'x',
+    );
     expect(checks.registration).toBeTruthy();
     expect(checks.pan).toBeUndefined();
   });
 
   it('passes a complete Indian business', () => {
-    const checks = checkBusinessForm({ ...indian, taxRegistrationNumber: '27AAPFU0939F1ZV', pan: 'AAPFU0939F', countrySubdivisionCode: '27' }, noBusinessFieldFlags, 'x');
+    const checks = checkBusinessForm(
+      { ...indian, taxRegistrationNumber: '27AAPFU0939F1ZV', pan: 'AAPFU0939F', countrySubdivisionCode: '27' },
+      noBusinessFieldFlags,
+      'x',
+    );
     expect(checks.isFormValid).toBe(true);
   });
 });
@@ -71,7 +101,14 @@ describe('the import rows', () => {
     const rows = [
       { name: 'Fine', shortName: 'Fine', countryCode: 'GB' },
       { name: 'Lotus ', shortName: 'L', countryCode: 'GB' },
-      { name: 'Bad', shortName: 'B', countryCode: 'IN', countrySubdivisionCode: '27', taxRegistrationStatus: 'registered', taxRegistrationNumber: '27AAPFU0939F1ZX' },
+      {
+        name: 'Bad',
+        shortName: 'B',
+        countryCode: 'IN',
+        countrySubdivisionCode: '27',
+        taxRegistrationStatus: 'registered',
+        taxRegistrationNumber: '27AAPFU0939F1ZX',
+      },
       { name: 'fine', shortName: 'F2', countryCode: 'GB' },
     ];
     const refused = refusedBusinessRows(rows, [{ name: 'Lotus', isArchived: false }]);

@@ -138,8 +138,26 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
 
   it('exports businesses.xlsx with the header row in order, and an empty file imports it back to the same businesses', async () => {
     const seed = [
-      { name: 'Lotus Traders', shortName: 'Lotus', countryCode: 'GB', currencyCode: 'GBP', taxRegistrationStatus: 'not_registered', email: 'a@example.com', phone: '+442079460000', invoicePrefix: 'LT', nextInvoiceNumber: 7 },
-      { name: 'Banyan Stores', shortName: 'Banyan', countryCode: 'US', currencyCode: 'USD', taxRegistrationStatus: 'not_registered', countrySubdivisionCode: 'NY', isArchived: true },
+      {
+        name: 'Lotus Traders',
+        shortName: 'Lotus',
+        countryCode: 'GB',
+        currencyCode: 'GBP',
+        taxRegistrationStatus: 'not_registered',
+        email: 'a@example.com',
+        phone: '+442079460000',
+        invoicePrefix: 'LT',
+        nextInvoiceNumber: 7,
+      },
+      {
+        name: 'Banyan Stores',
+        shortName: 'Banyan',
+        countryCode: 'US',
+        currencyCode: 'USD',
+        taxRegistrationStatus: 'not_registered',
+        countrySubdivisionCode: 'NY',
+        isArchived: true,
+      },
     ];
     const first = await openBusinesses(seed);
     // The list shows the active businesses at first, and the export holds what it lists.

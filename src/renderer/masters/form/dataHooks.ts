@@ -23,8 +23,14 @@ export interface IdHookOptions<R> {
 const missingPayload: ApiResult<never> = { success: false };
 
 /** A hook over one record operation; `data` is the answer's `data` when `unwrap`, else the whole answer. */
-export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: true): (options: WriteHookOptions<P, R>) => { data: R | undefined; loading: boolean; execute: () => void };
-export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: false): (options: WriteHookOptions<P, R>) => { data: ApiResult<R> | undefined; loading: boolean; execute: () => void };
+export function recordWriteHook<P, R>(
+  call: (payload: P) => Promise<ApiResult<R>>,
+  unwrap: true,
+): (options: WriteHookOptions<P, R>) => { data: R | undefined; loading: boolean; execute: () => void };
+export function recordWriteHook<P, R>(
+  call: (payload: P) => Promise<ApiResult<R>>,
+  unwrap: false,
+): (options: WriteHookOptions<P, R>) => { data: ApiResult<R> | undefined; loading: boolean; execute: () => void };
 export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: boolean) {
   return function useRecordWrite({ item, immediate = true, showLoader = true, onDone }: WriteHookOptions<P, R>) {
     const run = useCallback(() => (item === null || item === undefined ? Promise.resolve(missingPayload as ApiResult<R>) : call(item)), [item]);
@@ -44,6 +50,12 @@ export function idWriteHook<R>(call: (id: number) => Promise<ApiResult<R>>) {
 type BusinessRecord = Partial<Business> & Record<string, unknown>;
 
 export const useAddBusiness = recordWriteHook((business: BusinessRecord) => getApi().addBusiness(business as never) as Promise<ApiResult<Business>>, true);
-export const useAddBatchBusiness = recordWriteHook((businesses: BusinessRecord[]) => getApi().addBatchBusiness(businesses as never) as Promise<ApiResult<unknown>>, false);
-export const useUpdateBusiness = recordWriteHook((business: BusinessRecord) => getApi().updateBusiness(business as never) as Promise<ApiResult<Business>>, false);
+export const useAddBatchBusiness = recordWriteHook(
+  (businesses: BusinessRecord[]) => getApi().addBatchBusiness(businesses as never) as Promise<ApiResult<unknown>>,
+  false,
+);
+export const useUpdateBusiness = recordWriteHook(
+  (business: BusinessRecord) => getApi().updateBusiness(business as never) as Promise<ApiResult<Business>>,
+  false,
+);
 export const useDeleteBusiness = idWriteHook((id: number) => getApi().deleteBusiness(id) as Promise<ApiResult<unknown>>);

@@ -32,7 +32,13 @@ describe('the checked form report', () => {
     expect(checkedReport(report, check, 'Invalid')).toBe(report);
   });
   it('reports a record that fails the check as invalid with the form’s reason, or the fallback', () => {
-    expect(checkedReport({ changedData: { phone: '20' }, isFormValid: true }, check, 'Invalid')).toEqual({ changedData: { phone: '20' }, isFormValid: false, description: 'Invalid' });
-    expect(checkedReport({ changedData: { phone: '20' }, isFormValid: false, description: 'Select the State / UT.' }, check, 'Invalid').description).toBe('Select the State / UT.');
+    expect(checkedReport({ changedData: { phone: '20' }, isFormValid: true }, check, 'Invalid')).toEqual({
+      changedData: { phone: '20' },
+      isFormValid: false,
+      description: 'Invalid',
+    });
+    expect(checkedReport({ changedData: { phone: '20' }, isFormValid: false, description: 'Select the State / UT.' }, check, 'Invalid').description).toBe(
+      'Select the State / UT.',
+    );
   });
 });

@@ -40,18 +40,17 @@ describe('hsnSacFieldStep', () => {
 
   it('typing "21.06" key by key stores 2106, the input following the cleaned value', () => {
     const keys = ['2', '21', '21.', '210', '2106'];
-    expect(run('', keys.map((text) => ({ type: 'typed', text })))).toEqual({ inputText: '2106', reports: ['2', '21', '21', '210', '2106'] });
+    expect(
+      run(
+        '',
+        keys.map((text) => ({ type: 'typed', text })),
+      ),
+    ).toEqual({ inputText: '2106', reports: ['2', '21', '21', '210', '2106'] });
     expect(run('', [{ type: 'typed', text: '21 06' }])).toEqual({ inputText: '2106', reports: ['2106'] });
   });
 
   it('a search phrase leaves the value, Enter on it does nothing, and leaving puts the stored code back', () => {
-    expect(
-      run('2106', [
-        { type: 'typed', text: 'c' },
-        { type: 'typed', text: 'cement' },
-        { type: 'confirmed' },
-      ]),
-    ).toEqual({ inputText: 'cement', reports: [] });
+    expect(run('2106', [{ type: 'typed', text: 'c' }, { type: 'typed', text: 'cement' }, { type: 'confirmed' }])).toEqual({ inputText: 'cement', reports: [] });
     expect(run('cement', [{ type: 'left', value: '2106' }])).toEqual({ inputText: '2106', reports: [] });
   });
 
@@ -70,7 +69,14 @@ describe('the line under the field and the error look', () => {
   it.each([
     ['the stored code with its description', lookup, '2106', false, 'Required', '2106: Food preparations not elsewhere specified or included'],
     ['a SAC code shown in a goods field too', lookup, '998231', false, undefined, '998231: Corporate tax consulting and preparation services'],
-    ['the helper text in error', lookup, '2106', true, 'HSN code must have at least 6 digits for this business.', 'HSN code must have at least 6 digits for this business.'],
+    [
+      'the helper text in error',
+      lookup,
+      '2106',
+      true,
+      'HSN code must have at least 6 digits for this business.',
+      'HSN code must have at least 6 digits for this business.',
+    ],
     ['the helper text for a code missing from the master', lookup, '2107', false, 'Some help', 'Some help'],
     ['the helper text while the master is not there', undefined, '2106', false, 'Some help', 'Some help'],
     ['nothing for an empty code without help', lookup, '', false, undefined, undefined],

@@ -46,7 +46,10 @@ const SHORT_DESCRIPTION = 12;
  * end so that " w " finds whole words and " w" word beginnings.
  */
 export function hsnWordText(text: string): string {
-  return ` ${text.toLowerCase().replace(/[^\p{L}\p{M}\p{Nd}%]+/gu, ' ').trim()} `;
+  return ` ${text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{Nd}%]+/gu, ' ')
+    .trim()} `;
 }
 
 /**
@@ -200,8 +203,7 @@ export function scoreHsnSacEntry(entry: HsnSacEntry, words: readonly HsnQueryWor
 /** When the exact pass keeps fewer than this many entries, the substring pass is used instead. */
 const FEWEST_EXACT_HITS = 5;
 
-const byLengthThenCode = (a: HsnSacEntry, b: HsnSacEntry): number =>
-  a.code.length - b.code.length || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0);
+const byLengthThenCode = (a: HsnSacEntry, b: HsnSacEntry): number => a.code.length - b.code.length || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0);
 
 interface Hit {
   entry: HsnSacEntry;
@@ -239,7 +241,10 @@ export function searchHsnSac(lookup: HsnSacLookup, query: string, kind: HsnSacKi
 
   const digits = cleanClassificationCode(trimmed);
   if (/^[0-9]+$/.test(digits)) {
-    return list.filter((entry) => entry.code.startsWith(digits)).sort(byLengthThenCode).slice(0, limit);
+    return list
+      .filter((entry) => entry.code.startsWith(digits))
+      .sort(byLengthThenCode)
+      .slice(0, limit);
   }
 
   const words = hsnQueryWords(trimmed);

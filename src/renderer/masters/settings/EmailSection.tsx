@@ -133,7 +133,13 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
                 </MenuItem>
               ))}
             </TextField>
-            <TextField label="Sender name" placeholder="Sharma Traders" helperText="Shown to the customer as the sender." value={form.fromName} onChange={(e) => edit('fromName', e.target.value)} />
+            <TextField
+              label="Sender name"
+              placeholder="Sharma Traders"
+              helperText="Shown to the customer as the sender."
+              value={form.fromName}
+              onChange={(e) => edit('fromName', e.target.value)}
+            />
             <TextField required type="email" label="Your email address" value={form.fromEmail} onChange={(e) => edit('fromEmail', e.target.value)} />
             <TextField
               type="password"
@@ -154,12 +160,23 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
                     onChange={(e) => edit('port', e.target.value === '' ? 0 : Number(e.target.value))}
                     sx={{ width: { sm: 140 } }}
                   />
-                  <TextField select label="Security" value={form.secure ? 'tls' : 'starttls'} onChange={(e) => edit('secure', e.target.value === 'tls')} sx={{ flex: 1 }}>
+                  <TextField
+                    select
+                    label="Security"
+                    value={form.secure ? 'tls' : 'starttls'}
+                    onChange={(e) => edit('secure', e.target.value === 'tls')}
+                    sx={{ flex: 1 }}
+                  >
                     <MenuItem value="tls">SSL/TLS (port 465)</MenuItem>
                     <MenuItem value="starttls">STARTTLS (port 587)</MenuItem>
                   </TextField>
                 </Stack>
-                <TextField label="User name" placeholder={form.fromEmail || 'Usually your email address'} value={form.username} onChange={(e) => edit('username', e.target.value)} />
+                <TextField
+                  label="User name"
+                  placeholder={form.fromEmail || 'Usually your email address'}
+                  value={form.username}
+                  onChange={(e) => edit('username', e.target.value)}
+                />
               </>
             )}
             <TextField
@@ -169,7 +186,10 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
               value={form.replyTo ?? ''}
               onChange={(e) => edit('replyTo', e.target.value)}
             />
-            <FormControlLabel control={<Switch checked={form.bccSelf} onChange={(e) => edit('bccSelf', e.target.checked)} />} label="Send me a copy of every email" />
+            <FormControlLabel
+              control={<Switch checked={form.bccSelf} onChange={(e) => edit('bccSelf', e.target.checked)} />}
+              label="Send me a copy of every email"
+            />
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1}>
               <Button variant="contained" disabled={busy} onClick={() => void save()}>
                 Save
@@ -183,8 +203,8 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
       </Card>
       {form.provider === 'gmail' && (
         <Alert severity="info">
-          Gmail needs an <strong>App password</strong>: Google Account → Security → 2-Step Verification (switch it on) → App passwords → create one named "Tarvello" and
-          paste the 16 letters here. Your normal Gmail password will not work.
+          Gmail needs an <strong>App password</strong>: Google Account → Security → 2-Step Verification (switch it on) → App passwords → create one named
+          "Tarvello" and paste the 16 letters here. Your normal Gmail password will not work.
         </Alert>
       )}
     </Stack>

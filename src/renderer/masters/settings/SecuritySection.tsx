@@ -57,7 +57,21 @@ export function SectionTitle({ title, showBack, onBack, chip }: { title: string;
   );
 }
 
-function PasswordField({ label, value, onChange, error, helperText, autoFocus }: { label: string; value: string; onChange: (v: string) => void; error?: boolean; helperText?: string; autoFocus?: boolean }) {
+function PasswordField({
+  label,
+  value,
+  onChange,
+  error,
+  helperText,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  error?: boolean;
+  helperText?: string;
+  autoFocus?: boolean;
+}) {
   return (
     <TextField
       type="password"
@@ -161,7 +175,13 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
   const newFields = (
     <>
       <PasswordField label={enabled ? 'New password' : 'Password (at least 6 characters)'} value={next} onChange={setNext} />
-      <PasswordField label="Type it again" value={again} onChange={setAgain} error={differs} helperText={differs ? 'The two passwords are different.' : undefined} />
+      <PasswordField
+        label="Type it again"
+        value={again}
+        onChange={setAgain}
+        error={differs}
+        helperText={differs ? 'The two passwords are different.' : undefined}
+      />
     </>
   );
 
@@ -233,8 +253,8 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
     <Stack spacing={2} sx={{ p: 2, maxWidth: 720 }}>
       <SectionTitle title="Security" showBack={showBack} onBack={onBack} chip={enabled ? 'Password on' : undefined} />
       <Typography color="text.secondary">
-        With an app password, Tarvello asks for it when this company file is opened and after a while without use, so nobody else can see or change your accounts on this
-        computer.
+        With an app password, Tarvello asks for it when this company file is opened and after a while without use, so nobody else can see or change your
+        accounts on this computer.
       </Typography>
       <Card variant="outlined">
         <CardContent>
@@ -244,7 +264,8 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
         </CardContent>
       </Card>
       <Alert severity="info">
-        The password locks the app. To protect the files themselves (for example on a laptop that could be stolen), also switch on Windows BitLocker drive encryption.
+        The password locks the app. To protect the files themselves (for example on a laptop that could be stolen), also switch on Windows BitLocker drive
+        encryption.
       </Alert>
       <RecoveryCodeDialog
         code={code}

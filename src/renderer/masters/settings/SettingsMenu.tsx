@@ -95,8 +95,18 @@ export function SettingsMenu({
   });
 
   const sections: NavMenuItem[] = [
-    section(t('settingsMenuItems.titles.languageFormat'), t('settingsMenuItems.descriptions.languageFormat'), <TranslateOutlinedIcon />, SettingsSection.LanguageFormat),
-    section(t('settingsMenuItems.titles.customizeInvoice'), t('settingsMenuItems.descriptions.customizeInvoice'), <ReceiptLongOutlinedIcon />, SettingsSection.Receipt),
+    section(
+      t('settingsMenuItems.titles.languageFormat'),
+      t('settingsMenuItems.descriptions.languageFormat'),
+      <TranslateOutlinedIcon />,
+      SettingsSection.LanguageFormat,
+    ),
+    section(
+      t('settingsMenuItems.titles.customizeInvoice'),
+      t('settingsMenuItems.descriptions.customizeInvoice'),
+      <ReceiptLongOutlinedIcon />,
+      SettingsSection.Receipt,
+    ),
     section(
       t('taxCompliance.title', 'Tax & Compliance'),
       t('taxCompliance.description', 'Configure tax jurisdictions, profiles and rates.'),
@@ -142,8 +152,18 @@ export function SettingsMenu({
   ];
 
   const data: NavMenuItem[] = [
-    { text: t('settingsMenuItems.titles.import'), description: t('settingsMenuItems.descriptions.import'), icon: <RestoreOutlinedIcon />, onClick: () => onImportJSON() },
-    { text: t('settingsMenuItems.titles.export'), description: t('settingsMenuItems.descriptions.export'), icon: <BackupOutlinedIcon />, onClick: () => onExportJSON() },
+    {
+      text: t('settingsMenuItems.titles.import'),
+      description: t('settingsMenuItems.descriptions.import'),
+      icon: <RestoreOutlinedIcon />,
+      onClick: () => onImportJSON(),
+    },
+    {
+      text: t('settingsMenuItems.titles.export'),
+      description: t('settingsMenuItems.descriptions.export'),
+      icon: <BackupOutlinedIcon />,
+      onClick: () => onExportJSON(),
+    },
   ];
 
   const help: NavMenuItem[] = [

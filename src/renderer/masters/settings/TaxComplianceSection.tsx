@@ -121,7 +121,14 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
 
   useEffect(() => {
     let live = true;
-    void Promise.all([getApi().getAllBusinesses().catch(() => null), getApi().getTaxJurisdictions().catch(() => null)]).then(([b, j]) => {
+    void Promise.all([
+      getApi()
+        .getAllBusinesses()
+        .catch(() => null),
+      getApi()
+        .getTaxJurisdictions()
+        .catch(() => null),
+    ]).then(([b, j]) => {
       if (!live) return;
       const list = listOf(b as ApiResult<Business[]>);
       setBusinesses(list);
@@ -185,7 +192,15 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
       const code = rateForm.code.trim().toUpperCase();
       const name = rateForm.name.trim();
       if (profileId === null || !code || !name || rateForm.rate.trim() === '' || rateProblem(rateForm.rate)) return;
-      const answer = await getApi().addTaxRate({ taxProfileId: profileId, code, name, rate: Number(rateForm.rate), category: rateForm.category, isCompound: false, isActive: true });
+      const answer = await getApi().addTaxRate({
+        taxProfileId: profileId,
+        code,
+        name,
+        rate: Number(rateForm.rate),
+        category: rateForm.category,
+        isCompound: false,
+        isActive: true,
+      });
       if (!answer.success) return refused(answer, `The code ${code} is already used by a rate of this profile (removed rates keep their codes).`);
       setRateForm(emptyRateForm);
       await loadRates(profileId);
@@ -243,7 +258,13 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
               Select the business first. Its country determines the relevant tax jurisdiction and the tax terminology you should configure.
             </Typography>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField select fullWidth label="Business" value={businessId ?? ''} onChange={(e) => setBusinessId(e.target.value === '' ? null : Number(e.target.value))}>
+              <TextField
+                select
+                fullWidth
+                label="Business"
+                value={businessId ?? ''}
+                onChange={(e) => setBusinessId(e.target.value === '' ? null : Number(e.target.value))}
+              >
                 {businesses.map((b) => (
                   <MenuItem key={b.id} value={b.id}>
                     {b.legalName || b.name}
@@ -301,7 +322,13 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
                   </MenuItem>
                 ))}
               </TextField>
-              <TextField select label="Tax mode" value={profileForm.taxMode} onChange={(e) => setProfileForm((f) => ({ ...f, taxMode: e.target.value as TaxMode }))} sx={{ flex: 1 }}>
+              <TextField
+                select
+                label="Tax mode"
+                value={profileForm.taxMode}
+                onChange={(e) => setProfileForm((f) => ({ ...f, taxMode: e.target.value as TaxMode }))}
+                sx={{ flex: 1 }}
+              >
                 {taxModes.map((m) => (
                   <MenuItem key={m.value} value={m.value}>
                     {m.label}
@@ -329,8 +356,20 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
               {profile ? `Rates for ${profile.name}` : 'Tax rates'}
             </Typography>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField label="Code" disabled={noProfile} value={rateForm.code} onChange={(e) => setRateForm((f) => ({ ...f, code: e.target.value }))} sx={{ flex: 1 }} />
-              <TextField label="Name" disabled={noProfile} value={rateForm.name} onChange={(e) => setRateForm((f) => ({ ...f, name: e.target.value }))} sx={{ flex: 2 }} />
+              <TextField
+                label="Code"
+                disabled={noProfile}
+                value={rateForm.code}
+                onChange={(e) => setRateForm((f) => ({ ...f, code: e.target.value }))}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                label="Name"
+                disabled={noProfile}
+                value={rateForm.name}
+                onChange={(e) => setRateForm((f) => ({ ...f, name: e.target.value }))}
+                sx={{ flex: 2 }}
+              />
             </Stack>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
@@ -344,7 +383,14 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
                 onChange={(e) => setRateForm((f) => ({ ...f, rate: e.target.value }))}
                 sx={{ flex: 1 }}
               />
-              <TextField select label="Category" disabled={noProfile} value={rateForm.category} onChange={(e) => setRateForm((f) => ({ ...f, category: e.target.value }))} sx={{ flex: 1 }}>
+              <TextField
+                select
+                label="Category"
+                disabled={noProfile}
+                value={rateForm.category}
+                onChange={(e) => setRateForm((f) => ({ ...f, category: e.target.value }))}
+                sx={{ flex: 1 }}
+              >
                 {rateCategories.map((c) => (
                   <MenuItem key={c.value} value={c.value}>
                     {c.label}

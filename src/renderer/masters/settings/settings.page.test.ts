@@ -93,7 +93,9 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const calls = callCounter();
     const session = await open({ route: 'settings', beforeLoad: calls.beforeLoad });
     const { page } = session;
-    await main(page).getByRole('button', { name: /^Customize invoice/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Customize invoice/ })
+      .click();
     const prefix = main(page).getByRole('textbox', { name: 'Invoice prefix' });
     await prefix.fill('');
     await prefix.pressSequentially('INV-');
@@ -106,10 +108,24 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await pause(800);
     expect(calls.of('updateSettings') - before).toBe(1);
 
-    expect(await sideMenu(page).getByRole('link', { name: 'Quotes' }).or(sideMenu(page).getByRole('button', { name: 'Quotes' })).count()).toBe(1);
+    expect(
+      await sideMenu(page)
+        .getByRole('link', { name: 'Quotes' })
+        .or(sideMenu(page).getByRole('button', { name: 'Quotes' }))
+        .count(),
+    ).toBe(1);
     const beforeSwitch = calls.of('updateSettings');
-    await main(page).getByRole('button', { name: /^Quotes/ }).click();
-    await expect.poll(() => sideMenu(page).getByRole('link', { name: 'Quotes' }).or(sideMenu(page).getByRole('button', { name: 'Quotes' })).count()).toBe(0);
+    await main(page)
+      .getByRole('button', { name: /^Quotes/ })
+      .click();
+    await expect
+      .poll(() =>
+        sideMenu(page)
+          .getByRole('link', { name: 'Quotes' })
+          .or(sideMenu(page).getByRole('button', { name: 'Quotes' }))
+          .count(),
+      )
+      .toBe(0);
     await expect.poll(async () => (await settingsOf(session)).quotesON).toBe(false);
     await pause(300);
     expect(calls.of('updateSettings') - beforeSwitch).toBe(1);
@@ -118,7 +134,9 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
   it('saves a prefix typed just before leaving the screen', async () => {
     const session = await open({ route: 'settings' });
     const { page } = session;
-    await main(page).getByRole('button', { name: /^Customize invoice/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Customize invoice/ })
+      .click();
     const prefix = main(page).getByRole('textbox', { name: 'Invoice prefix' });
     await prefix.fill('');
     await prefix.pressSequentially('BILL');
@@ -133,7 +151,9 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const fresh = { ...germanBusiness, name: 'Neu GmbH', shortName: 'Neu', setupCompleted: false };
     const session = await open({ route: 'settings', businesses: [indianBusiness, fresh] });
     const { page } = session;
-    await main(page).getByRole('button', { name: /^Tax & Compliance/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Tax & Compliance/ })
+      .click();
     // The newest business comes first, and it has no profile yet.
     const starter = main(page).getByRole('button', { name: 'Create starter profile for this country' });
     await starter.waitFor();
@@ -203,8 +223,25 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
       const certPath = join(work, 'cert.pem');
       execFileSync(
         'openssl',
-        ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', keyPath, '-out', certPath, '-days', '2',
-          '-subj', '/CN=localhost', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost'],
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-keyout',
+          keyPath,
+          '-out',
+          certPath,
+          '-days',
+          '2',
+          '-subj',
+          '/CN=localhost',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1,DNS:localhost',
+        ],
         { stdio: 'pipe' },
       );
       cert = readFileSync(certPath);
@@ -265,7 +302,9 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
       await pane.getByRole('combobox', { name: 'Email provider' }).click();
       await page.getByRole('option', { name: 'Outlook / Microsoft 365' }).click();
       await pane.getByRole('button', { name: 'Save', exact: true }).click();
-      await expect.poll(async () => (await session.api('getEmailSettings')).data).toMatchObject({ provider: 'outlook', port: 587, secure: false, hasPassword: true });
+      await expect
+        .poll(async () => (await session.api('getEmailSettings')).data)
+        .toMatchObject({ provider: 'outlook', port: 587, secure: false, hasPassword: true });
     }, 90_000);
   });
 
@@ -314,12 +353,16 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const added = await session.api('addClient', { name: 'Kaveri Stores', shortName: 'Kaveri', countryCode: 'IN', countrySubdivisionCode: '27' });
     expect(added.success, JSON.stringify(added)).toBe(true);
 
-    await main(page).getByRole('button', { name: /^Back up now/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Back up now/ })
+      .click();
     await inFileDialog(page, folder, 'before.json');
     await toast(page, `Exported to ${join(folder, 'before.json')}`).waitFor();
 
     expect((await session.api('deleteClient', added.data.id)).success).toBe(true);
-    await main(page).getByRole('button', { name: /^Restore backup/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Restore backup/ })
+      .click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await inFileDialog(page, folder, 'before.json');
     await toast(page, 'Backup imported A copy of the previous data was saved to ').waitFor();
@@ -338,7 +381,8 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
           ws.onMessage((message) => {
             if (typeof message === 'string') {
               const parsed = JSON.parse(message) as { t?: string; id?: number; name?: string; args?: unknown[] };
-              if (parsed.t === 'call' && parsed.name === 'getTaxProfiles' && parsed.args?.[0] === slowBusiness && slowCalls.size === 0) slowCalls.add(parsed.id!);
+              if (parsed.t === 'call' && parsed.name === 'getTaxProfiles' && parsed.args?.[0] === slowBusiness && slowCalls.size === 0)
+                slowCalls.add(parsed.id!);
             }
             server.send(message);
           });
@@ -357,7 +401,9 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await page.evaluate(() => {
       window.location.hash = '#/settings';
     });
-    await main(page).getByRole('button', { name: /^Tax & Compliance/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Tax & Compliance/ })
+      .click();
     // The newest business (the German one) is chosen first; its answer is slow.
     await main(page).getByRole('combobox', { name: 'Business' }).click();
     await page.getByRole('option', { name: 'Acme Traders' }).click();
@@ -373,12 +419,16 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const session = await open({ route: 'settings', beforeLoad: calls.beforeLoad });
     const { page } = session;
     const darkBefore = (await settingsOf(session)).isDarkMode;
-    await main(page).getByRole('button', { name: /^Dark Mode/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Dark Mode/ })
+      .click();
     await expect.poll(async () => (await settingsOf(session)).isDarkMode).toBe(!darkBefore);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('latUsedTheme'))).toBe(darkBefore ? 'light' : 'dark');
     expect(calls.of('updateSettings')).toBe(1);
 
-    await main(page).getByRole('button', { name: /^Language & Format/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Language & Format/ })
+      .click();
     await main(page).getByRole('combobox', { name: 'Date format' }).click();
     await page.getByRole('option', { name: 'Nov 11, 2025 (MMM d, yyyy)' }).click();
     await expect.poll(async () => (await settingsOf(session)).dateFormat).toBe('MMM d, yyyy');
@@ -393,7 +443,9 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
   it('tells that no update is available', async () => {
     const session = await open({ route: 'settings' });
     const { page } = session;
-    await main(page).getByRole('button', { name: /^Check for update/ }).click();
+    await main(page)
+      .getByRole('button', { name: /^Check for update/ })
+      .click();
     await main(page).getByRole('button', { name: 'Check for update No updates available' }).waitFor();
   }, 90_000);
 

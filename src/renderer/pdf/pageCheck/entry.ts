@@ -8,7 +8,12 @@ import type { PdfInvoiceForm } from '../pdfModel.js';
 registerPdfFontsForPage();
 
 async function renderToBase64(form: PdfInvoiceForm): Promise<string> {
-  const blob = await renderInvoicePdf(form, { amountFormat: 'en-US', dateFormat: 'MM/dd/yyyy' }, buildPdfLabels(), 'Please select a layout in the Page Setup tab');
+  const blob = await renderInvoicePdf(
+    form,
+    { amountFormat: 'en-US', dateFormat: 'MM/dd/yyyy' },
+    buildPdfLabels(),
+    'Please select a layout in the Page Setup tab',
+  );
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));

@@ -53,7 +53,11 @@ function Harness() {
     <ThemeProvider theme={createTheme({ palette: { mode: params.get('dark') === '1' ? 'dark' : 'light' } })}>
       <CssBaseline />
       <Box component="main" sx={{ p: 3, display: 'grid', gap: 3, maxWidth: 640 }}>
-        {shown ? Array.from({ length: fields }, (_, i) => <StoredField key={i} index={i + 1} />) : <Button onClick={() => setShown(true)}>Show the code field</Button>}
+        {shown ? (
+          Array.from({ length: fields }, (_, i) => <StoredField key={i} index={i + 1} />)
+        ) : (
+          <Button onClick={() => setShown(true)}>Show the code field</Button>
+        )}
         <TextField label="Item name" />
         {messages.map((message, i) => (
           <Typography key={i} role="alert" color="error">

@@ -48,7 +48,8 @@ export interface ImportAdapter {
   exportRows(db: Database): Promise<Row[]>;
 }
 
-export const upper = (value: unknown) => (typeof value === 'string' ? value.trim().toUpperCase() : value === undefined || value === null ? '' : String(value).trim().toUpperCase());
+export const upper = (value: unknown) =>
+  typeof value === 'string' ? value.trim().toUpperCase() : value === undefined || value === null ? '' : String(value).trim().toUpperCase();
 export const lowerName = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
 export function indexStoredRows(rows: Row[], code: string, taxNumber: string | null): StoredIndex {

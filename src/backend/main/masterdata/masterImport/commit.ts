@@ -107,7 +107,8 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
         if (row.status === 'duplicate') {
           // The stored row fills what the file leaves empty, so an empty cell never wipes a stored value
           // (nor puts a default such as a zero price in its place).
-          const current = row.matchId === undefined ? null : (matched.get(row.matchId) ?? (await db.get(`SELECT * FROM ${adapter.table} WHERE id = ?`, [row.matchId])));
+          const current =
+            row.matchId === undefined ? null : (matched.get(row.matchId) ?? (await db.get(`SELECT * FROM ${adapter.table} WHERE id = ?`, [row.matchId])));
           const again: Row = { ...(current ?? {}), ...filledMembers(adapter.buildRecord(row.values)) };
           again.id = row.matchId;
           const storedCode = row.matchId !== undefined ? stored.byId.get(row.matchId)?.[codeField] : undefined;
@@ -128,10 +129,10 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
         const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
         if (row.status === 'duplicate') {
           const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
-          await db.run(
-            `UPDATE ${adapter.table} SET ${[...sets.map(([c]) => `"${c}" = ?`), `"updatedAt" = ${now}`].join(', ')} WHERE id = ?`,
-            [...sets.map(([, v]) => v), row.matchId!],
-          );
+          await db.run(`UPDATE ${adapter.table} SET ${[...sets.map(([c]) => `"${c}" = ?`), `"updatedAt" = ${now}`].join(', ')} WHERE id = ?`, [
+            ...sets.map(([, v]) => v),
+            row.matchId!,
+          ]);
           await reads.refresh(adapter.table, row.matchId!);
           // A later row matching the same stored row reads it again, as this one left it.
           matched.delete(row.matchId!);

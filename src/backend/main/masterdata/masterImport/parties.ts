@@ -42,7 +42,18 @@ export function partyAdapter(entity: 'customers' | 'suppliers'): ImportAdapter {
   const customers = entity === 'customers';
   const table = customers ? 'clients' : 'suppliers';
   const tail = ['currencyCode', 'paymentTermsDays', 'email', 'phone', ...msmeKeys, 'isArchived'];
-  const head = ['code', 'name', 'shortName', 'countryCode', 'countrySubdivisionCode', 'address', 'city', 'postalCode', 'taxRegistrationStatus', 'taxRegistrationNumber'];
+  const head = [
+    'code',
+    'name',
+    'shortName',
+    'countryCode',
+    'countrySubdivisionCode',
+    'address',
+    'city',
+    'postalCode',
+    'taxRegistrationStatus',
+    'taxRegistrationNumber',
+  ];
   return {
     entity,
     table,
@@ -50,8 +61,7 @@ export function partyAdapter(entity: 'customers' | 'suppliers'): ImportAdapter {
     written: [...head, customers ? 'vatCode' : 'pan', ...tail],
     code: { field: 'code', prefix: customers ? 'C' : 'S' },
     buildRecord: (values) => partyRecord(values, !customers),
-    prepare: (db, record, business, repeats) =>
-      customers ? prepareClient(db, record, business, repeats) : prepareSupplier(db, record, business, repeats),
+    prepare: (db, record, business, repeats) => (customers ? prepareClient(db, record, business, repeats) : prepareSupplier(db, record, business, repeats)),
     async readStored(db) {
       return indexStoredRows(await db.all(`SELECT id, code, name, "taxRegistrationNumber" FROM ${table} ORDER BY id`), 'code', 'taxRegistrationNumber');
     },

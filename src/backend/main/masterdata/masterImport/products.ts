@@ -10,7 +10,22 @@ export const productAdapter: ImportAdapter = {
   entity: 'products',
   table: 'items',
   keyField: 'sku',
-  written: ['sku', 'barcode', 'name', 'description', 'classificationType', 'unitId', 'amount', 'purchasePrice', 'currencyCode', 'classificationSystem', 'classificationCode', 'taxCategory', 'taxRate', 'isArchived'],
+  written: [
+    'sku',
+    'barcode',
+    'name',
+    'description',
+    'classificationType',
+    'unitId',
+    'amount',
+    'purchasePrice',
+    'currencyCode',
+    'classificationSystem',
+    'classificationCode',
+    'taxCategory',
+    'taxRate',
+    'isArchived',
+  ],
   code: { field: 'sku', prefix: 'ITM' },
   buildRecord(values) {
     const record: Row = {
