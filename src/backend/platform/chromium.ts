@@ -215,7 +215,8 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
       return;
     }
     if (targetInfo.type === 'iframe') frameSessions.set(targetInfo.targetId, sessionId);
-    if (targetInfo.type === 'page' && !targetInfo.url.startsWith('devtools://')) {
+    // Chromium's print preview (opened by a print from the page) is a page of its own: it stays.
+    if (targetInfo.type === 'page' && !targetInfo.url.startsWith('devtools://') && !targetInfo.url.startsWith('chrome://print')) {
       // Every other window is refused; its link (announced by Page.windowOpen) goes to the system.
       void cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
       return;
