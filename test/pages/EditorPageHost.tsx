@@ -48,7 +48,11 @@ export function EditorPageHost() {
       const business = list.find((b) => b.id === Number(params.get('business'))) ?? pickDefaultBusiness(list);
       const layoutList = (layouts.data ?? []) as unknown as PickedLayout[];
       const fresh = newInvoiceForm(type, new Date('2026-03-14T12:00:00.000Z'));
-      setReady({ form: applyBusinessToNewForm(fresh, business, (currencies.data ?? []) as unknown as PickedCurrency[], layoutList), type, layouts: layoutList });
+      setReady({
+        form: applyBusinessToNewForm(fresh, business, (currencies.data ?? []) as unknown as PickedCurrency[], layoutList),
+        type,
+        layouts: layoutList,
+      });
     });
   }, []);
 

@@ -36,7 +36,8 @@ export function PaymentDrawer({ isOpen, invoiceForm, data, onClose, onClick }: P
   const money = useMoneyField(invoiceForm);
   const [values, setValues] = useState<PaymentValues>(data);
   useEffect(() => {
-    if (isOpen) setValues({ ...data, paymentMethod: data.paymentMethod || 'Cash', paidAmount: data.paidAmount ?? 0, paidAt: data.paidAt ?? '', notes: data.notes ?? '' });
+    if (isOpen)
+      setValues({ ...data, paymentMethod: data.paymentMethod || 'Cash', paidAmount: data.paidAmount ?? 0, paidAt: data.paidAt ?? '', notes: data.notes ?? '' });
   }, [isOpen]);
   const set = (changes: Partial<PaymentValues>) => setValues((now) => ({ ...now, ...changes }));
   const amountMissing = values.paidAmount === undefined;
@@ -44,7 +45,7 @@ export function PaymentDrawer({ isOpen, invoiceForm, data, onClose, onClick }: P
     <DrawerFrame<PaymentValues>
       open={isOpen}
       title={t('invoices.addPayment')}
-      height="30%"
+      height={30}
       onClose={onClose}
       values={values}
       canSave={canSavePayment(values)}
@@ -100,7 +101,17 @@ export interface PaymentsListDrawerProps {
   onClick: (payment: InvoicePayment) => void;
 }
 
-function PaymentRow({ payment, invoiceForm, onEdit, onRemove }: { payment: InvoicePayment; invoiceForm: InvoiceForm; onEdit: () => void; onRemove: () => void }) {
+function PaymentRow({
+  payment,
+  invoiceForm,
+  onEdit,
+  onRemove,
+}: {
+  payment: InvoicePayment;
+  invoiceForm: InvoiceForm;
+  onEdit: () => void;
+  onRemove: () => void;
+}) {
   const { t } = useTranslation();
   const settings = useAppSelector(selectSettings);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -152,17 +163,11 @@ function PaymentRow({ payment, invoiceForm, onEdit, onRemove }: { payment: Invoi
 export function PaymentsListDrawer({ isOpen, invoiceForm, data, onAdd, onClose, onRemove, onClick }: PaymentsListDrawerProps) {
   const { t } = useTranslation();
   return (
-    <DrawerFrame open={isOpen} title={t('invoices.payments')} height="50%" onClose={onClose}>
+    <DrawerFrame open={isOpen} title={t('invoices.payments')} height={50} onClose={onClose}>
       <Box sx={{ position: 'relative', minHeight: 160, pb: 8 }}>
         <List disablePadding>
           {data.map((payment) => (
-            <PaymentRow
-              key={payment.id}
-              payment={payment}
-              invoiceForm={invoiceForm}
-              onEdit={() => onClick(payment)}
-              onRemove={() => onRemove(payment)}
-            />
+            <PaymentRow key={payment.id} payment={payment} invoiceForm={invoiceForm} onEdit={() => onClick(payment)} onRemove={() => onRemove(payment)} />
           ))}
         </List>
         <Tooltip title={t('ariaLabel.add')}>

@@ -60,7 +60,9 @@ describe('payments and the status they give', () => {
   });
 
   it('edits a payment in place, keeping its id and other fields, and appends one whose id is unknown', () => {
-    const form = invoice([line('10000')], { invoicePayments: [{ id: 7, parentInvoiceId: 3, amountCents: '1000', paidAt: 'a', paymentMethod: 'Wire', notes: '' }] });
+    const form = invoice([line('10000')], {
+      invoicePayments: [{ id: 7, parentInvoiceId: 3, amountCents: '1000', paidAt: 'a', paymentMethod: 'Wire', notes: '' }],
+    });
     const opened = paymentDrawerValues(form, form.invoicePayments![0]);
     expect(opened).toEqual({ id: 7, paymentMethod: 'Wire', paidAmount: 10, paidAt: 'a', notes: '' });
     expect(shownPaymentMethod(opened.paymentMethod)).toBe('Cash');

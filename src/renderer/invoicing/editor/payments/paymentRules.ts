@@ -3,7 +3,15 @@
 // the status the payments give the document.
 
 import { invoiceGrandTotal, paymentDisplay } from '../../displayTotals.js';
-import { moneyFromMinorUnits, moneyToMinorUnits, provisionalId, readNumber, type InvoiceForm, type InvoicePayment, type InvoiceStatus } from '../../documentModel.js';
+import {
+  moneyFromMinorUnits,
+  moneyToMinorUnits,
+  provisionalId,
+  readNumber,
+  type InvoiceForm,
+  type InvoicePayment,
+  type InvoiceStatus,
+} from '../../documentModel.js';
 import { sumPaymentCents } from '../../../../shared/invoiceTotals.js';
 import { isPaidInFull, roundMinorUnits } from '../../settlement.js';
 import type { TotalsSettings } from '../totals/totalsRules.js';

@@ -49,7 +49,7 @@ export function AdjustmentDrawer({ kind, isOpen, invoiceForm, data, onClose, onC
     <DrawerFrame<AdjustmentValues>
       open={isOpen}
       title={t(kind === 'discount' ? 'invoices.addDiscount' : 'invoices.addSurcharge')}
-      height="30%"
+      height={30}
       onClose={onClose}
       values={values}
       canSave={problem === undefined}
@@ -92,7 +92,9 @@ export function AdjustmentDrawer({ kind, isOpen, invoiceForm, data, onClose, onC
           onChange={(rate) => setValues((now) => ({ ...now, rate }))}
         />
       )}
-      {values.type && <TextField label={t('common.name')} value={values.name} onChange={(event) => setValues((now) => ({ ...now, name: event.target.value }))} />}
+      {values.type && (
+        <TextField label={t('common.name')} value={values.name} onChange={(event) => setValues((now) => ({ ...now, name: event.target.value }))} />
+      )}
     </DrawerFrame>
   );
 }
@@ -114,15 +116,7 @@ export function ShippingFeeDrawer({ isOpen, invoiceForm, currShippingFee, onClos
   }, [isOpen]);
   const missing = fee === undefined;
   return (
-    <DrawerFrame<number>
-      open={isOpen}
-      title={t('invoices.shippingFee')}
-      height="20%"
-      onClose={onClose}
-      values={fee}
-      canSave={!missing}
-      onSave={onClick}
-    >
+    <DrawerFrame<number> open={isOpen} title={t('invoices.shippingFee')} height={20} onClose={onClose} values={fee} canSave={!missing} onSave={onClick}>
       <AmountField
         label={t('invoices.fixedFee')}
         required

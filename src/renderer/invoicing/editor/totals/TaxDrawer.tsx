@@ -125,7 +125,7 @@ export function TaxDrawer({ isOpen, data, businessId, businessCountryCode, onClo
     <DrawerFrame<TaxValues>
       open={isOpen}
       title={t('invoices.addTaxes')}
-      height="50%"
+      height={50}
       onClose={onClose}
       values={values}
       canSave={canSaveTaxes(values)}

@@ -35,7 +35,7 @@ export interface TotalsSectionProps {
   onRemovePaymentClicked: (payment: InvoicePayment) => void;
 }
 
-type OpenDrawer = 'discount' | 'surcharge' | 'shipping' | 'tax' | 'payment' | 'payments' | null;
+type OpenDrawer = 'discount' | 'surcharge' | 'shipping' | 'tax' | null;
 
 interface RowProps {
   caption: string;
@@ -54,7 +54,15 @@ function TotalsRow({ caption, figure, bold = false, onClick }: RowProps) {
       </Typography>
       <Box component="dd" sx={{ m: 0, textAlign: 'right', fontVariantNumeric: 'tabular-nums', fontWeight: weight, minWidth: 96 }}>
         {onClick ? (
-          <Link component="button" type="button" underline="always" color="inherit" onClick={onClick} aria-label={`${caption}: ${figure}`} sx={{ font: 'inherit' }}>
+          <Link
+            component="button"
+            type="button"
+            underline="always"
+            color="inherit"
+            onClick={onClick}
+            aria-label={`${caption}: ${figure}`}
+            sx={{ font: 'inherit' }}
+          >
             {figure}
           </Link>
         ) : (
@@ -77,6 +85,10 @@ export function TotalsSection({
   const { t } = useTranslation();
   const settings = useAppSelector(selectSettings);
   const [open, setOpen] = useState<OpenDrawer>(null);
+  // The payment drawer opens over the list, which stays open beneath it: the list is
+  // where the user comes back to after editing or adding from it.
+  const [listOpen, setListOpen] = useState(false);
+  const [paymentOpen, setPaymentOpen] = useState(false);
   const [editedPayment, setEditedPayment] = useState<InvoicePayment | null>(null);
   const [fromList, setFromList] = useState(false);
   const totals = useMemo(() => documentTotals(invoiceForm, settings), [invoiceForm, settings]);
@@ -93,8 +105,8 @@ export function TotalsSection({
   const openPayments = () => {
     if (payments.length === 0) {
       setEditedPayment(null);
-      setOpen('payment');
-    } else setOpen('payments');
+      setPaymentOpen(true);
+    } else setListOpen(true);
   };
 
   return (
@@ -141,39 +153,40 @@ export function TotalsSection({
         onClose={close}
         onClick={saved(onTaxesClick)}
       />
-      <PaymentDrawer
-        isOpen={open === 'payment'}
-        invoiceForm={invoiceForm}
-        data={paymentDrawerValues(invoiceForm, editedPayment)}
-        onClose={() => {
-          setFromList(false);
-          if (editedPayment) {
-            setEditedPayment(null);
-            setOpen('payments');
-          } else close();
-        }}
-        onClick={(values) => {
-          const back = editedPayment !== null || fromList;
-          setEditedPayment(null);
-          setFromList(false);
-          setOpen(back ? 'payments' : null);
-          onAddPaymentClicked(values);
-        }}
-      />
       <PaymentsListDrawer
-        isOpen={open === 'payments'}
+        isOpen={listOpen}
         invoiceForm={invoiceForm}
         data={payments}
         onAdd={() => {
           setFromList(true);
           setEditedPayment(null);
-          setOpen('payment');
+          setPaymentOpen(true);
         }}
-        onClose={close}
+        onClose={() => setListOpen(false)}
         onRemove={onRemovePaymentClicked}
         onClick={(payment) => {
           setEditedPayment(payment);
-          setOpen('payment');
+          setPaymentOpen(true);
+        }}
+      />
+      <PaymentDrawer
+        isOpen={paymentOpen}
+        invoiceForm={invoiceForm}
+        data={paymentDrawerValues(invoiceForm, editedPayment)}
+        onClose={() => {
+          // Closing an edit goes back to the list; closing a new payment leaves the payments.
+          if (!editedPayment) setListOpen(false);
+          setEditedPayment(null);
+          setFromList(false);
+          setPaymentOpen(false);
+        }}
+        onClick={(values) => {
+          const back = editedPayment !== null || fromList;
+          setEditedPayment(null);
+          setFromList(false);
+          setPaymentOpen(false);
+          setListOpen(back);
+          onAddPaymentClicked(values);
         }}
       />
     </Box>

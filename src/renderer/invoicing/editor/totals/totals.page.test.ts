@@ -38,6 +38,12 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
   const totals = () => page.getByRole('region', { name: 'Total' });
   /** The captions of the totals, in their order. */
   const captions = () => totals().locator('dt').allTextContents();
+  /** The figure shown beside a caption. */
+  const amountOf = (caption: string) =>
+    totals().evaluate((section, wanted) => {
+      const term = [...section.querySelectorAll('dt')].find((dt) => dt.textContent === wanted);
+      return term?.nextElementSibling?.textContent ?? null;
+    }, caption);
   const figure = (caption: string | RegExp) => totals().getByRole('button', { name: caption });
   const drawer = (title: string) => page.getByRole('dialog', { name: title });
   const saveIn = (title: string) => drawer(title).getByRole('button', { name: 'Save' });
@@ -67,8 +73,8 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
     business.india = india.data.id;
     business.germany = germany.data.id;
     for (const item of [
-      { name: 'Basmati rice', classificationType: 'goods', amount: '90', taxRate: 5, barcode: '8901234567890', sku: 'RICE-5' },
-      { name: 'Ghee tin', classificationType: 'goods', amount: '450', taxRate: 12, sku: '8901234567890-X' },
+      { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5, barcode: '8901234567890', sku: 'RICE-5' },
+      { name: 'Ghee tin', classificationType: 'goods', classificationCode: '0405', amount: '450', taxRate: 12, sku: '8901234567890-X' },
     ]) {
       const added = await session.api('addItem', item);
       if (!added.success) throw new Error(JSON.stringify(added));
@@ -83,10 +89,8 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
   describe('rows', () => {
     it('shows an invoice its eight rows and a quotation the first six', async () => {
       await showEditor('india', { invoiceItems: [line(1, '10000', '1', { taxRate: 5, taxType: 'exclusive' })] });
-      await expect
-        .poll(captions)
-        .toEqual(['Subtotal', 'Discount', 'Tax (Per Item)', 'Shipping fees', 'Surcharge', 'Total', 'Paid', 'Balance due']);
-      expect(await totals().getByLabel('Total: ').first().textContent()).toBe('₹105.00');
+      await expect.poll(captions).toEqual(['Subtotal', 'Discount', 'Tax (Per Item)', 'Shipping fees', 'Surcharge', 'Total', 'Paid', 'Balance due']);
+      await expect.poll(() => amountOf('Total')).toBe('₹105.00');
       await showEditor('india', { invoiceType: 'quotation', invoiceItems: [line(1, '10000')] }, 'quotation');
       await expect.poll(captions).toEqual(['Subtotal', 'Discount', 'Tax (0%)', 'Shipping fees', 'Surcharge', 'Total']);
     });
@@ -94,8 +98,8 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
     it('shows a reverse-charge tax and leaves it out of the total', async () => {
       await showEditor('india', { invoiceItems: [line(1, '10000')], taxType: 'exclusive', taxRate: 18, taxName: 'IGST', isReverseCharge: true });
       await expect.poll(() => figure(/^IGST \(18%\)/).textContent()).toBe('₹18.00');
-      expect(await totals().getByLabel('Total: ₹100.00').count()).toBe(1);
-      expect(await totals().getByLabel('Balance due: ₹100.00').count()).toBe(1);
+      await expect.poll(() => amountOf('Total')).toBe('₹100.00');
+      await expect.poll(() => amountOf('Balance due')).toBe('₹100.00');
     });
 
     it('shows nothing of the totals while the document has no line', async () => {
@@ -113,7 +117,7 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await drawer('Add discount').getByRole('textbox', { name: 'Name' }).fill('Loyal customer');
       await saveIn('Add discount').click();
       await expect.poll(async () => (await form(page)).discountAmountCents).toBe('5000');
-      expect(await totals().getByLabel('Total: ₹50.00').count()).toBe(1);
+      await expect.poll(() => amountOf('Total')).toBe('₹50.00');
 
       await figure(/^Discount/).click();
       await expect.poll(() => drawer('Add discount').getByRole('textbox', { name: 'Fixed' }).inputValue()).toBe('50.00');
@@ -124,10 +128,12 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await rate.pressSequentially('101');
       expect(await rate.inputValue()).toBe('10');
       await saveIn('Add discount').click();
-      await expect.poll(async () => {
-        const f = await form(page);
-        return [f.discountType, f.discountPercent, f.discountAmountCents];
-      }).toEqual(['percentage', 10, '0']);
+      await expect
+        .poll(async () => {
+          const f = await form(page);
+          return [f.discountType, f.discountPercent, f.discountAmountCents];
+        })
+        .toEqual(['percentage', 10, '0']);
       await expect.poll(captions).toContain('Discount (10%)');
     });
 
@@ -155,11 +161,13 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await choose('Add surcharge', /^Type/, 'Percentage');
       await drawer('Add surcharge').getByRole('textbox', { name: 'Percentage' }).fill('5');
       await saveIn('Add surcharge').click();
-      await expect.poll(async () => {
-        const f = await form(page);
-        return [f.shippingFeeCents, f.surchargeType, f.surchargePercent];
-      }).toEqual(['2000', 'percentage', 5]);
-      expect(await totals().getByLabel('Total: ₹125.00').count()).toBe(1);
+      await expect
+        .poll(async () => {
+          const f = await form(page);
+          return [f.shippingFeeCents, f.surchargeType, f.surchargePercent];
+        })
+        .toEqual(['2000', 'percentage', 5]);
+      await expect.poll(() => amountOf('Total')).toBe('₹125.00');
     });
 
     it('explains the GST split for India and splits a configured rate by the place of supply', async () => {
@@ -175,10 +183,12 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await page.getByRole('option', { name: 'GST 18% (18%)' }).click();
       await expect.poll(() => tax.getByRole('textbox', { name: 'Percentage' }).inputValue()).toBe('18');
       await saveIn('Add taxes').click();
-      await expect.poll(async () => {
-        const f = await form(page);
-        return [f.taxType, f.taxRate, f.taxName, JSON.parse(f.taxComponentsJson ?? '[]').map((c: { code: string }) => c.code)];
-      }).toEqual(['exclusive', 18, 'CGST + SGST', ['CGST', 'SGST']]);
+      await expect
+        .poll(async () => {
+          const f = await form(page);
+          return [f.taxType, f.taxRate, f.taxName, JSON.parse(f.taxComponentsJson ?? '[]').map((c: { code: string }) => c.code)];
+        })
+        .toEqual(['exclusive', 18, 'CGST + SGST', ['CGST', 'SGST']]);
       await expect.poll(() => figure(/^CGST \+ SGST \(18%\)/).textContent()).toBe('₹18.00');
     });
 
@@ -194,10 +204,12 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await percentage.fill('7');
       await expect.poll(() => tax.getByRole('combobox', { name: 'Rate' }).inputValue()).toBe('');
       await saveIn('Add taxes').click();
-      await expect.poll(async () => {
-        const f = await form(page);
-        return [f.taxRate, JSON.parse(f.taxComponentsJson ?? 'null')];
-      }).toEqual([7, [{ code: 'TAX', name: 'USt 19%', rate: 7 }]]);
+      await expect
+        .poll(async () => {
+          const f = await form(page);
+          return [f.taxRate, JSON.parse(f.taxComponentsJson ?? 'null')];
+        })
+        .toEqual([7, [{ code: 'TAX', name: 'USt 19%', rate: 7 }]]);
       await expect.poll(() => figure(/^USt 19% \(7%\)/).textContent()).toBe('€7.00');
     });
 
@@ -210,7 +222,7 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       const tax = drawer('Add taxes');
       await expect.poll(() => tax.getByRole('combobox', { name: /^Type/ }).textContent()).toBe('Per item');
       expect(await tax.getByRole('textbox', { name: '%' }).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['19', '0']);
-      await tax.getByRole('checkbox', { name: /^Inclusive/ }).check();
+      await tax.getByRole('switch', { name: /^Inclusive/ }).check();
       await saveIn('Add taxes').click();
       await expect.poll(async () => (await form(page)).invoiceItems!.map((l) => l.taxType)).toEqual(['inclusive', 'inclusive']);
       await expect.poll(captions).toContain('VAT (included)');
@@ -245,11 +257,10 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await expect.poll(status).toBe('paid');
       // Saved from the list, the drawer goes back to it.
       await drawer('Payments').waitFor();
-      expect(await drawer('Payments').getByRole('listitem').allTextContents()).toEqual([
-        expect.stringContaining('₹40.00'),
-        expect.stringContaining('₹60.00'),
-      ]);
-      expect(await totals().getByLabel('Balance due: ₹0.00').count()).toBe(1);
+      expect(await drawer('Payments').getByRole('listitem').allTextContents()).toEqual([expect.stringContaining('₹40.00'), expect.stringContaining('₹60.00')]);
+      await drawer('Payments').getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => amountOf('Balance due')).toBe('₹0.00');
+      await figure(/^Paid/).click();
       await removeRow('₹60.00');
       await expect.poll(status).toBe('partially');
       await removeRow('₹40.00');
@@ -262,7 +273,7 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await figure(/^Paid/).click();
       await addPayment('4.35');
       await expect.poll(status).toBe('paid');
-      expect(await totals().getByLabel('Balance due: ₹0.00').count()).toBe(1);
+      await expect.poll(() => amountOf('Balance due')).toBe('₹0.00');
     });
 
     it('edits a payment in place from the list', async () => {
@@ -277,9 +288,9 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       expect(await payment.getByRole('combobox', { name: /^Type/ }).textContent()).toBe('Cash');
       await payment.getByRole('textbox', { name: 'Notes' }).fill('Transfer 4411');
       await payment.getByRole('button', { name: 'Save' }).click();
-      await expect.poll(async () => (await form(page)).invoicePayments).toEqual([
-        { id: 7, amountCents: '2500', paidAt: '2026-03-10T09:00:00.000Z', paymentMethod: 'Wire', notes: 'Transfer 4411' },
-      ]);
+      await expect
+        .poll(async () => (await form(page)).invoicePayments)
+        .toEqual([{ id: 7, amountCents: '2500', paidAt: '2026-03-10T09:00:00.000Z', paymentMethod: 'Wire', notes: 'Transfer 4411' }]);
       await drawer('Payments').waitFor();
     });
   });
@@ -312,7 +323,14 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await scan(' Tea-404 ');
       await expect.poll(() => page.getByRole('alert').filter({ hasText: 'No item has the barcode Tea-404. Add it to the item first.' }).count()).toBe(1);
       expect((await form(page)).invoiceItems).toEqual([]);
-      const added = await session.api('addItem', { name: 'Assam tea', classificationType: 'goods', amount: '120', taxRate: 5, barcode: 'TEA-404' });
+      const added = await session.api('addItem', {
+        name: 'Assam tea',
+        classificationType: 'goods',
+        classificationCode: '0902',
+        amount: '120',
+        taxRate: 5,
+        barcode: 'TEA-404',
+      });
       expect(added.success).toBe(true);
       await scan('tea-404');
       await expect.poll(quantities).toEqual([['Assam tea', '1']]);

@@ -86,7 +86,10 @@ describe('the discount and surcharge drawers', () => {
     expect(changed).toEqual({ type: 'percentage', amount: 0, rate: 0, name: '' });
     const saved = applyDiscount(frozen(doc({ discountType: 'fixed', discountAmountCents: '5000' })), changed);
     expect(saved).toMatchObject({ discountType: 'percentage', discountPercent: 0, discountAmountCents: '0', discountName: '' });
-    const reopened = applyDiscount(frozen(doc({ discountType: 'percentage', discountPercent: 10 })), adjustmentDrawerValues('discount', doc({ discountType: 'percentage', discountPercent: 10 })));
+    const reopened = applyDiscount(
+      frozen(doc({ discountType: 'percentage', discountPercent: 10 })),
+      adjustmentDrawerValues('discount', doc({ discountType: 'percentage', discountPercent: 10 })),
+    );
     expect(reopened).toMatchObject({ discountType: 'percentage', discountPercent: 10, discountAmountCents: '0' });
     expect(applyDiscount(frozen(doc({ discountType: 'fixed' })), chooseAdjustmentType(undefined)).discountType).toBeUndefined();
   });
@@ -99,7 +102,10 @@ describe('the discount and surcharge drawers', () => {
     expect(adjustmentProblem('discount', form, { type: 'fixed', amount: 100, name: '' })).toBeUndefined();
     expect(applyDiscount(frozen(form), { type: 'fixed', amount: 100, name: '' }).discountAmountCents).toBe('10000');
     expect(adjustmentProblem('surcharge', form, { type: 'fixed', amount: 500, name: '' })).toBeUndefined();
-    expect(applySurcharge(frozen(form), { type: 'fixed', amount: 500, name: 'Express' })).toMatchObject({ surchargeAmountCents: '50000', surchargeName: 'Express' });
+    expect(applySurcharge(frozen(form), { type: 'fixed', amount: 500, name: 'Express' })).toMatchObject({
+      surchargeAmountCents: '50000',
+      surchargeName: 'Express',
+    });
   });
 
   it.each([

@@ -100,7 +100,11 @@ export function discountExceedsSubTotal(form: InvoiceForm, amount: number | unde
 }
 
 /** Why the drawer may not be saved, as a text key; nothing when it may. */
-export function adjustmentProblem(kind: AdjustmentKind, form: InvoiceForm, values: AdjustmentValues): 'common.fieldRequired' | 'invoices.discountOverSubtotal' | undefined {
+export function adjustmentProblem(
+  kind: AdjustmentKind,
+  form: InvoiceForm,
+  values: AdjustmentValues,
+): 'common.fieldRequired' | 'invoices.discountOverSubtotal' | undefined {
   if (values.type === 'fixed' && !given(values.amount)) return 'common.fieldRequired';
   if (values.type === 'percentage' && !given(values.rate)) return 'common.fieldRequired';
   if (kind === 'discount' && values.type === 'fixed' && discountExceedsSubTotal(form, values.amount)) return 'invoices.discountOverSubtotal';
