@@ -28,8 +28,8 @@ export function DrawerFrame<T>({ open, title, height, onClose, onSave, values, c
       hideClose={!saving}
       slotProps={{ paper: { sx: { minHeight: { md: `${height}vh` } } } }}
     >
-      {/* Room on the right for the panel's own close button. */}
-      <Box sx={{ pr: saving ? 6 : 0 }}>
+      {/* Room on the right for the panel's own close button, under one full-width rule. */}
+      <Box sx={{ pr: saving ? 6 : 0, borderBottom: 1, borderColor: 'divider', '&& > *': { borderBottom: 0 } }}>
         <PageHeader<T> title={title} showSave={saving} showClose={!saving} isFormValid={canSave} formData={values} onSave={onSave} onClose={onClose} />
       </Box>
       <Stack spacing={2.5} sx={{ p: { xs: 2, sm: 3 } }}>
