@@ -6,6 +6,7 @@ import { BusinessesScreen } from './BusinessesScreen.js';
 import { AppWithFormProbe } from './AppWithFormProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
+import { EditorPageHost } from './EditorPageHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
@@ -19,6 +20,7 @@ export const testScreens: Record<string, ComponentType> = {
   categories: CategoriesScreen,
   countries: CountriesProbe,
   'editor-lines': EditorLinesHost,
+  'editor-page': EditorPageHost,
   leave: LeaveGuardProbe,
   theme: ThemeProbe,
   widgets: WidgetsScreen,

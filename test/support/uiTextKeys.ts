@@ -452,6 +452,8 @@ export const placeholdersOf: Record<string, string[]> = {
   'common.progress': ['prct'],
   'error.failedNormalizeImportedRows': ['rowNumber'],
   'error.fileTooLarge': ['maxSizeMB'],
+  'invoices.barcodeUnknown': ['code'],
+  'invoices.discountOverSubtotal': ['amount'],
   'invoices.discountPrct': ['prct'],
   'invoices.dueDate': ['date', 'days'],
   'invoices.dueDateAt': ['date'],

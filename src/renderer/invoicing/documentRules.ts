@@ -678,3 +678,57 @@ export function applyLineTaxRate<L extends InvoiceItem>(line: L, item: PickedIte
   const finalRate = readNumber(taxed.taxRate);
   return { ...taxed, taxComponentsJson: componentsToJson(treatment.componentsFor(finalRate, india ? undefined : label)) };
 }
+
+// ---------------------------------------------------------------------------
+// Components that match the rates
+
+const sumOfRates = (json: string | null | undefined): number | undefined => {
+  if (!json) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(json);
+    if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
+    return parsed.reduce((sum: number, entry) => sum + readNumber((entry as { rate?: unknown } | null)?.rate), 0);
+  } catch {
+    return undefined;
+  }
+};
+
+/** The components describe the rate: they add up to it, or there are none and it is 0. */
+const componentsDescribe = (json: string | null | undefined, rate: number): boolean => {
+  const sum = sumOfRates(json);
+  return sum === undefined ? rate === 0 : Math.abs(sum - rate) < 1e-9;
+};
+
+/**
+ * The tax components of the document and of its taxed lines made to describe the rates
+ * they charge: components that add up to the rate are kept (a configured rate's, or a
+ * split of several taxes); others, left from an earlier rate, are rebuilt from the tax
+ * treatment as one component at the rate (none at 0), and a rebuilt line is named after
+ * its new rate. The totals charge the rate while the printed breakdown names the
+ * components, so the two never tell different stories. Indian documents get their GST
+ * split from `resolveFormTaxes`; a deducted tax is never broken down, so stale
+ * components of one are only dropped.
+ */
+export function matchTaxComponentsToRates(form: InvoiceForm): InvoiceForm {
+  if (businessCountry(form) === 'IN') return form;
+  const treatment = treatmentOf(form);
+  const label = treatment.treatment === 'Tax' ? treatment.taxLabel : 'Tax';
+  let next = form;
+  const documentRate = readNumber(form.taxRate);
+  if (form.taxType && !componentsDescribe(form.taxComponentsJson, documentRate)) {
+    const rebuilt =
+      form.taxType === 'deducted' ? undefined : componentsToJson(treatment.componentsFor(documentRate, String(form.taxName ?? '').trim() || label));
+    next = { ...next, taxComponentsJson: rebuilt };
+  }
+  const lines = form.invoiceItems ?? [];
+  const stale = lines.some((line) => present(line.taxType) && !componentsDescribe(line.taxComponentsJson, readNumber(line.taxRate)));
+  if (!stale) return next;
+  return {
+    ...next,
+    invoiceItems: lines.map((line) => {
+      const rate = readNumber(line.taxRate);
+      if (!present(line.taxType) || componentsDescribe(line.taxComponentsJson, rate)) return line;
+      return { ...line, taxRateName: `${label} ${rate}%`, taxComponentsJson: componentsToJson(treatment.componentsFor(rate, label)) };
+    }),
+  };
+}

@@ -161,3 +161,49 @@ describe('applyTaxes', () => {
     expect(saved.invoiceItems![0]).toMatchObject({ taxRate: 8.25, taxType: 'exclusive', taxRateName: 'Sales tax – Austin 8.25%' });
   });
 });
+
+describe('a typed rate gets components that describe it', () => {
+  const uk: InvoiceForm = {
+    invoiceBusinessSnapshot: { businessCountryCode: 'GB' },
+    invoiceClientSnapshot: { clientCountryCode: 'GB' },
+    invoiceItems: [line(0, null)],
+  };
+  const vat20 = { code: 'GB-VAT-20', name: 'UK VAT 20', rate: 20, category: 'standard' };
+
+  it('rebuilds the document components of a configured rate when another rate is typed, and keeps them when it matches', () => {
+    const chosen = chooseTaxRate(openTaxDrawer(uk), vat20);
+    const kept = applyTaxes(frozen(uk), frozen(setTaxPercentage(chosen, 20).values));
+    expect(JSON.parse(kept.taxComponentsJson!)).toEqual([vat20]);
+    const typed = applyTaxes(frozen(uk), frozen(setTaxName(setTaxPercentage(chosen, 5), 'Reduced VAT').values));
+    expect(typed).toMatchObject({ taxType: 'exclusive', taxRate: 5 });
+    expect(JSON.parse(typed.taxComponentsJson!)).toEqual([{ code: 'TAX', name: 'Reduced VAT', rate: 5 }]);
+  });
+
+  it('rebuilds what a change of type kept, and leaves a deducted tax without components', () => {
+    const saved = applyTaxes(frozen(uk), chooseTaxRate(openTaxDrawer(uk), vat20).values);
+    expect(chooseTaxMode(openTaxDrawer(saved), 'onTotal').values.taxComponentsJson).toBe(saved.taxComponentsJson);
+    const retyped = setTaxPercentage(chooseTaxMode(openTaxDrawer(saved), 'onTotal'), 12);
+    expect(JSON.parse(applyTaxes(frozen(saved), frozen(retyped.values)).taxComponentsJson!)).toEqual([{ code: 'TAX', name: 'VAT', rate: 12 }]);
+    const deducted = setTaxPercentage(chooseTaxMode(openTaxDrawer(saved), 'deducted'), 2);
+    expect(applyTaxes(frozen(saved), frozen(deducted.values))).toMatchObject({ taxType: 'deducted', taxRate: 2, taxComponentsJson: undefined });
+    const zero = applyTaxes(frozen(saved), frozen(chooseTaxMode(openTaxDrawer(saved), 'onTotal').values));
+    expect(zero.taxComponentsJson).toBeUndefined();
+  });
+
+  it('rebuilds a line typed to a new rate under the business tax name, and leaves matching lines alone', () => {
+    const form: InvoiceForm = {
+      ...uk,
+      invoiceItems: [
+        line(5, 'exclusive', { taxComponentsJson: '[{"code":"GB-VAT-5","name":"UK VAT 5","rate":5}]', taxRateName: 'UK VAT 5' }),
+        line(20, 'exclusive', { taxComponentsJson: '[{"code":"GB-VAT-20","name":"UK VAT 20","rate":20}]', taxRateName: 'UK VAT 20' }),
+      ],
+    };
+    const typed = setLineTaxRate(openTaxDrawer(form), 0, 7);
+    const saved = applyTaxes(frozen(form), frozen(typed.values));
+    expect(saved.invoiceItems![0]).toMatchObject({ taxRate: 7, taxRateName: 'VAT 7%' });
+    expect(JSON.parse(saved.invoiceItems![0].taxComponentsJson!)).toEqual([{ code: 'TAX', name: 'VAT', rate: 7 }]);
+    expect(saved.invoiceItems![1]).toEqual(form.invoiceItems![1]);
+    const cleared = applyTaxes(frozen(form), frozen(setLineTaxRate(openTaxDrawer(form), 0, 0).values));
+    expect(cleared.invoiceItems![0]).toMatchObject({ taxRate: 0, taxComponentsJson: undefined });
+  });
+});

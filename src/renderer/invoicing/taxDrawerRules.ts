@@ -2,9 +2,10 @@
 // values on opening, the mode they are in, each choice the user makes, whether they may be
 // saved, and how the edit page writes them into the document.
 
-import { resolveFormTaxes } from './documentRules.js';
+import { matchTaxComponentsToRates, resolveFormTaxes } from './documentRules.js';
 import type { InvoiceForm, InvoiceItem, LineTaxType, TaxType } from './documentModel.js';
 import { parseTaxComponents } from './taxBreakdown.js';
+import { textIn } from '../foundation/texts/index.js';
 
 /** How the document is taxed, as the panel's "Type" shows it; not stored. */
 export type TaxMode = 'onTotal' | 'deducted' | 'perItem';
@@ -80,11 +81,14 @@ export function shownTaxProfile<P extends TaxProfileOption>(profiles: readonly P
 export const profileOptionLabel = (profile: TaxProfileOption): string => `${profile.name}${profile.isDefault ? ' (Default)' : ''}`;
 export const rateOptionLabel = (rate: TaxRateOption): string => `${rate.name} (${Number(rate.rate)}%)`;
 
-/** The explanation at the top of the panel. */
+/** The text key of the explanation at the top of the panel: India's GST split, else the profile and rate. */
+export function taxDrawerExplanationKey(businessCountryCode: string | null | undefined): 'invoices.taxExplanationIndia' | 'invoices.taxExplanation' {
+  return String(businessCountryCode ?? '').toUpperCase() === 'IN' ? 'invoices.taxExplanationIndia' : 'invoices.taxExplanation';
+}
+
+/** The explanation at the top of the panel, in English. */
 export function taxDrawerExplanation(businessCountryCode: string | null | undefined): string {
-  return String(businessCountryCode ?? '').toUpperCase() === 'IN'
-    ? 'India GST: enter the GST rate. Tarvello splits it into CGST + SGST/UTGST or IGST from your state and the Place of Supply.'
-    : 'Select the tax profile and rate for this invoice.';
+  return textIn('en', taxDrawerExplanationKey(businessCountryCode));
 }
 
 /** A profile chosen (its four fields written) or cleared (the four fields cleared). */
@@ -200,9 +204,12 @@ export function canSaveTaxes(values: Pick<TaxValues, 'taxRate' | 'taxType'>): bo
   return !values.taxType || (values.taxRate !== null && values.taxRate !== undefined);
 }
 
-/** The edit page writing the saved tax values into the document, then re-resolving its taxes. */
+/**
+ * The edit page writing the saved tax values into the document, then re-resolving its
+ * taxes; a rate typed by hand gets components that describe it.
+ */
 export function applyTaxes(form: InvoiceForm, values: TaxValues): InvoiceForm {
-  return resolveFormTaxes({
+  const resolved = resolveFormTaxes({
     ...form,
     taxName: values.taxName,
     taxRate: values.taxRate ?? 0,
@@ -214,4 +221,5 @@ export function applyTaxes(form: InvoiceForm, values: TaxValues): InvoiceForm {
     taxComponentsJson: values.taxType ? values.taxComponentsJson : undefined,
     invoiceItems: values.invoiceItems,
   });
+  return matchTaxComponentsToRates(resolved);
 }

@@ -26,6 +26,7 @@ import {
   type PickedCurrency,
   type PickedLayout,
 } from '../documentRules.js';
+import { EditorBarcodeScan } from './barcode/BarcodeScanner.js';
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
 import { LineItemsSection } from './LineItemsSection.js';
@@ -41,6 +42,7 @@ import {
   type MasterRecord,
 } from './MasterPickers.js';
 import { applyPresetToForm, applyStyleProfileToForm, defaultLayout, type PresetLike } from './newDocument.js';
+import { EditorTotals } from './totals/TotalsSection.js';
 
 export type EditorMode = 'edit' | 'preview';
 
@@ -291,7 +293,8 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
       <PartyTilesRow invoiceForm={invoiceForm} type={type} onEditClient={() => setOpen('client')} onEditInfo={() => setOpen('info')} />
       <Divider />
       <LineItemsSection invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm}>
-        {hasLines && slots?.totals?.(invoiceForm, setInvoiceForm)}
+        <EditorBarcodeScan setInvoiceForm={setInvoiceForm} />
+        {hasLines && (slots?.totals ? slots.totals(invoiceForm, setInvoiceForm) : <EditorTotals invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm} />)}
       </LineItemsSection>
       {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
       {slots?.actions?.(invoiceForm)}
