@@ -64,6 +64,9 @@ function Heading({ children }: { children: string }) {
   );
 }
 
+/** A choice whose empty entry has a text ("Not set", "Not chosen") shows that text. */
+const emptyChoiceShown = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
 const numberOf = (text: string): number | undefined => (text.trim() === '' || !Number.isFinite(Number(text)) ? undefined : Number(text));
 
 export function ItemForm({ item, handleChange }: ItemFormProps) {
@@ -282,6 +285,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                   label={choice.label}
                   disabled={!standard}
                   value={rateShown === undefined ? '' : String(rateShown)}
+                  slotProps={emptyChoiceShown}
                   {...rateHelp}
                   onChange={(event) => edit({ taxRate: numberOf(event.target.value) })}
                 >
@@ -301,6 +305,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                   fullWidth
                   label="Reason (Saudi e-invoices)"
                   value={reasons.some((reason) => reason.code === form.vatExemptionCode) ? form.vatExemptionCode : ''}
+                  slotProps={emptyChoiceShown}
                   helperText="Printed on ZATCA e-invoices. Left blank: export of goods or services for foreign customers."
                   onChange={(event) => edit({ vatExemptionCode: event.target.value })}
                 >

@@ -15,7 +15,7 @@ import {
   type RetrieveHook,
 } from '../../foundation/index.js';
 import { ItemListItem } from '../../invoicing/editor/ItemListItem.js';
-import { itemSearchMatch, itemSearchPlaceholder } from '../../invoicing/editor/itemSearch.js';
+import { itemSearchMatch } from '../../invoicing/editor/itemSearch.js';
 import { useItems, type ItemListRecord } from '../../invoicing/editor/useItems.js';
 import { checkedReportHandler } from '../form/formReport.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
@@ -41,6 +41,9 @@ function ItemFormPanel({ item, onChange }: MasterFormProps<ItemRow>) {
 export function ItemsPage() {
   const { t } = useTranslation();
   const business = useDefaultBusiness();
+  // India (or a business not known yet) finds items by HSN and SAC codes too.
+  const country = (business?.countryCode ?? '').trim().toUpperCase();
+  const india = country === '' || country === 'IN';
   const filters = useMemo<FilterDefinition[]>(
     () => [...statusFilterOptions(t, 'items', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'items')],
     [t],
@@ -64,7 +67,7 @@ export function ItemsPage() {
         filters={filters}
         searchField={'name' as never}
         searchMatch={itemSearchMatch}
-        searchPlaceholder={t(itemSearchPlaceholder(business?.countryCode))}
+        searchPlaceholder={t(india ? 'items.listSearchPlaceholder' : 'items.searchPlaceholder')}
         sortOptions={sortOptions as never}
         renderListItem={(record, selected, select, askDelete) => (
           <ItemListItem item={record} selectedItem={selected} onEdit={select} onDelete={(row) => askDelete(row.id)} />
