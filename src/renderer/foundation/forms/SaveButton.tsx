@@ -30,10 +30,13 @@ export function SaveButton<T>({ formData, isFormValid = false, description, savi
       {t('common.save')}
     </Button>
   );
-  if (!disabled || !description || saving) return button;
+  // One element tree whether or not the reason is shown: swapping the wrapper
+  // would mount the button again, and its autofocus would take the focus from
+  // the field being typed in the moment the form becomes valid.
+  const reason = disabled && description && !saving ? description : '';
   return (
-    <Tooltip title={description}>
-      <span tabIndex={0} style={{ display: 'inline-flex' }}>
+    <Tooltip title={reason}>
+      <span tabIndex={reason ? 0 : undefined} style={{ display: 'inline-flex' }}>
         {button}
       </span>
     </Tooltip>

@@ -50,9 +50,21 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.currencies',
     screen(() => import('../../masters/currencies/CurrenciesPage.js'), 'CurrenciesPage'),
   ),
-  route('units', 'menuItems.units'),
-  route('categories', 'menuItems.categories'),
-  route('items', 'menuItems.items'),
+  route(
+    'units',
+    'menuItems.units',
+    screen(() => import('../../masters/plain/PlainMastersPage.js'), 'UnitsPage'),
+  ),
+  route(
+    'categories',
+    'menuItems.categories',
+    screen(() => import('../../masters/plain/PlainMastersPage.js'), 'CategoriesPage'),
+  ),
+  route(
+    'items',
+    'menuItems.items',
+    screen(() => import('../../masters/items/ItemsPage.js'), 'ItemsPage'),
+  ),
   route('styleProfiles', 'menuItems.styleProfiles'),
   route(
     'invoices',

@@ -507,6 +507,7 @@ export const de: Record<string, string> = {
   'items.filter.noInvoicesDesc': 'Artikel, zu denen es keine Rechnung gibt',
   'items.filter.noInvoicesText': 'Artikel ohne Rechnungen',
   'items.inStock': 'Auf Lager {{quantity}}',
+  'items.listSearchPlaceholder': 'Nach Name, HSN / SAC oder Code suchen',
   'items.noItem': 'Wählen Sie einen Artikel aus, um die Details anzuzeigen.',
   'items.rateOnInvoice': 'Preis auf der Rechnung',
   'items.searchPlaceholder': 'Nach Artikelname oder Code suchen',

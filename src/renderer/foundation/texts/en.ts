@@ -508,6 +508,7 @@ export const en: Record<string, string> = {
   'items.filter.noInvoicesDesc': 'Items with no invoices',
   'items.filter.noInvoicesText': 'Items who do not have invoices',
   'items.inStock': 'In stock {{quantity}}',
+  'items.listSearchPlaceholder': 'Search by name, HSN / SAC or code',
   'items.noItem': 'Select an item to view details.',
   'items.rateOnInvoice': 'Rate on invoice',
   'items.searchPlaceholder': 'Search by item name or code',

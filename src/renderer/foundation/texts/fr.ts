@@ -507,6 +507,7 @@ export const fr: Record<string, string> = {
   'items.filter.noInvoicesDesc': 'Articles n’ayant aucune facture',
   'items.filter.noInvoicesText': 'Articles sans facture',
   'items.inStock': 'En stock {{quantity}}',
+  'items.listSearchPlaceholder': 'Rechercher par nom, HSN / SAC ou code',
   'items.noItem': 'Sélectionnez un article pour en afficher le détail.',
   'items.rateOnInvoice': 'Tarif sur la facture',
   'items.searchPlaceholder': "Rechercher par nom ou code d'article",

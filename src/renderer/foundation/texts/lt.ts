@@ -507,6 +507,7 @@ export const lt: Record<string, string> = {
   'items.filter.noInvoicesDesc': 'Prekės, neturinčios nė vienos sąskaitos',
   'items.filter.noInvoicesText': 'Prekės be sąskaitų',
   'items.inStock': 'Sandėlyje {{quantity}}',
+  'items.listSearchPlaceholder': 'Ieškoti pagal pavadinimą, HSN / SAC arba kodą',
   'items.noItem': 'Pasirinkite prekę, kad pamatytumėte išsamią informaciją.',
   'items.rateOnInvoice': 'Kaina nurodoma sąskaitoje',
   'items.searchPlaceholder': 'Ieškoti pagal prekės pavadinimą arba kodą',

@@ -507,6 +507,7 @@ export const pt: Record<string, string> = {
   'items.filter.noInvoicesDesc': 'Artigos que não têm nenhuma fatura',
   'items.filter.noInvoicesText': 'Artigos sem faturas',
   'items.inStock': 'Em stock {{quantity}}',
+  'items.listSearchPlaceholder': 'Pesquisar por nome, HSN / SAC ou código',
   'items.noItem': 'Selecione um artigo para ver os detalhes.',
   'items.rateOnInvoice': 'Preço na fatura',
   'items.searchPlaceholder': 'Pesquisar por nome ou código do artigo',

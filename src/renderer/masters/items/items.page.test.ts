@@ -1,0 +1,281 @@
+// The products screen of the app in headless Chromium against the real back
+// end: the item form of an Indian GST business (HSN required, the 6-digit rule
+// of a large business, the GST rate choice, a category that forces 0%), of a
+// business elsewhere and of a Saudi one; the code field without its master;
+// and the products workbook read back.
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { indianBusiness, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { itemWorkbookColumns } from './itemWorkbook.js';
+
+const saudiBusiness = {
+  name: 'Najd Supplies',
+  shortName: 'Najd',
+  countryCode: 'SA',
+  currencyCode: 'SAR',
+  taxRegistrationStatus: 'not_registered',
+  setupCompleted: true,
+};
+const britishBusiness = {
+  name: 'Thames Tools',
+  shortName: 'Thames',
+  countryCode: 'GB',
+  currencyCode: 'GBP',
+  taxRegistrationStatus: 'not_registered',
+  setupCompleted: true,
+};
+
+describe.skipIf(!chromiumPath)('the products screen', () => {
+  let browser: Browser;
+  const sessions: BusinessApp[] = [];
+
+  const openItems = async (options: BusinessAppOptions = {}) => {
+    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', ...options });
+    sessions.push(session);
+    await session.page.getByRole('heading', { name: 'Items' }).waitFor();
+    return session;
+  };
+
+  const newItem = async (page: Page) => {
+    await page.getByRole('button', { name: 'Add item' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
+    return dialog;
+  };
+
+  const saveReason = async (page: Page, scope: Locator) => {
+    await scope.locator('span:has(> button:text-is("Save"))').hover();
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor();
+    const text = await tip.textContent();
+    await page.mouse.move(0, 0);
+    return text;
+  };
+
+  const choose = async (page: Page, scope: Locator, label: string, option: string) => {
+    await scope.getByRole('combobox', { name: label, exact: true }).click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+  };
+
+  const options = async (page: Page, scope: Locator, label: string) => {
+    await scope.getByRole('combobox', { name: label, exact: true }).click();
+    const texts = await page.getByRole('listbox').getByRole('option').allTextContents();
+    await page.keyboard.press('Escape');
+    return texts;
+  };
+
+  const storedItems = async (session: BusinessApp) => (await session.api('getAllItems', [])).data as Record<string, unknown>[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const session of sessions) await session.close();
+    await browser?.close();
+  });
+
+  it('asks a GST-registered business for the HSN code, stores a typed 21.06 as 2106 with its description, and saves the item', async () => {
+    const session = await openItems();
+    const { page, errors } = session;
+    const dialog = await newItem(page);
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Namkeen mix');
+    const required = 'HSN code is required on GST tax invoices.';
+    await expect.poll(() => dialog.getByText(required).count()).toBe(1);
+    expect(await saveReason(page, dialog)).toBe(required);
+    expect(await dialog.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+
+    const hsn = dialog.getByRole('combobox', { name: 'HSN' });
+    await hsn.pressSequentially('21.06');
+    await expect.poll(() => hsn.inputValue()).toBe('2106');
+    await expect.poll(() => dialog.getByText(/^2106: /).count()).toBe(1);
+    // Words are a search: the stored code stays, and comes back when the field is left.
+    await hsn.press('ControlOrMeta+a');
+    await hsn.pressSequentially('cement');
+    await dialog.getByRole('textbox', { name: 'Barcode' }).click();
+    await expect.poll(() => hsn.inputValue()).toBe('2106');
+
+    await choose(page, dialog, 'GST rate', '5%');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await storedItems(session)).length).toBe(1);
+    const [item] = await storedItems(session);
+    expect(item).toMatchObject({
+      name: 'Namkeen mix',
+      classificationCode: '2106',
+      classificationSystem: 'HSN',
+      classificationType: 'goods',
+      taxRate: 5,
+      amount: '0',
+    });
+    expect(item.sku).toBe('ITM0001');
+    expect(errors).toEqual([]);
+  });
+
+  it('asks a business above five crore for six digits', async () => {
+    const { page } = await openItems({ businesses: [{ ...indianBusiness, aatoAbove5Crore: true }] });
+    const dialog = await newItem(page);
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Namkeen mix');
+    await dialog.getByRole('combobox', { name: 'HSN' }).pressSequentially('2106');
+    const message = 'HSN code must have at least 6 digits for this business.';
+    await expect.poll(() => dialog.getByText(message).count()).toBe(1);
+    expect(await saveReason(page, dialog)).toBe(message);
+    await dialog.getByRole('combobox', { name: 'HSN' }).pressSequentially('90');
+    await expect.poll(() => dialog.getByText(message).count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
+  });
+
+  it('offers exactly the standard GST rates, shows 0 for an exempt item and restores the chosen rate', async () => {
+    const session = await openItems();
+    const { page } = session;
+    const dialog = await newItem(page);
+    expect(await options(page, dialog, 'GST rate')).toEqual(['Not set', '0%', '0.1%', '0.25%', '1.5%', '3%', '5%', '18%', '40%']);
+    await choose(page, dialog, 'GST rate', '18%');
+    await choose(page, dialog, 'Tax category', 'Exempt');
+    const rate = dialog.getByRole('combobox', { name: 'GST rate', exact: true });
+    await expect.poll(() => rate.textContent()).toBe('0%');
+    expect(await rate.getAttribute('aria-disabled')).toBe('true');
+    await choose(page, dialog, 'Tax category', 'Taxable (standard)');
+    await expect.poll(() => rate.textContent()).toBe('18%');
+
+    await choose(page, dialog, 'Tax category', 'Exempt');
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Fresh milk');
+    await dialog.getByRole('combobox', { name: 'HSN' }).pressSequentially('0401');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await storedItems(session)).length).toBe(1);
+    expect((await storedItems(session))[0]).toMatchObject({ taxCategory: 'exempt', taxRate: 0 });
+  });
+
+  it('needs a price for goods but not for a service, whose SAC typed with a blank is stored whole', async () => {
+    const session = await openItems();
+    const { page } = session;
+    const dialog = await newItem(page);
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Audit');
+    await dialog.getByRole('combobox', { name: 'HSN' }).pressSequentially('2106');
+    await dialog.getByRole('textbox', { name: 'Sales price' }).fill('');
+    await expect.poll(() => dialog.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    expect(await saveReason(page, dialog)).toBe('Form is invalid. Please fill in required fields');
+
+    await dialog.getByRole('button', { name: 'Service', exact: true }).click();
+    expect(await dialog.getByText('Inventory').count()).toBe(0);
+    const sac = dialog.getByRole('combobox', { name: 'SAC' });
+    await sac.fill('');
+    await sac.pressSequentially('9983 14');
+    await expect.poll(() => sac.inputValue()).toBe('998314');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await storedItems(session)).length).toBe(1);
+    expect((await storedItems(session))[0]).toMatchObject({
+      classificationType: 'service',
+      classificationCode: '998314',
+      classificationSystem: 'SAC',
+      trackStock: false,
+    });
+    await expect.poll(() => page.getByText('Rate on invoice', { exact: false }).count()).toBeGreaterThan(0);
+  });
+
+  it('keeps the HSN field a plain text field when the code master cannot be loaded, and still saves', async () => {
+    const session = await openItems({
+      beforeLoad: async (context) => {
+        await context.route('**/*hsn-sac*.json', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+      },
+    });
+    const { page } = session;
+    const dialog = await newItem(page);
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Namkeen mix');
+    await expect
+      .poll(() => page.getByRole('alert').filter({ hasText: 'The HSN/SAC code list could not be loaded. Codes can still be typed.' }).count())
+      .toBeGreaterThan(0);
+    const hsn = dialog.getByRole('combobox', { name: 'HSN' });
+    await hsn.pressSequentially('210690');
+    await expect.poll(() => hsn.inputValue()).toBe('210690');
+    expect(await page.getByRole('option').count()).toBe(0);
+    expect(await dialog.getByText(/^210690: /).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await storedItems(session)).map((item) => item.classificationCode)).toEqual(['210690']);
+  });
+
+  it('asks a business elsewhere for a classification code and its country’s rates, with 0% for an exempt item', async () => {
+    const { page } = await openItems({ businesses: [britishBusiness] });
+    const dialog = await newItem(page);
+    expect(await dialog.getByRole('textbox', { name: 'Classification code' }).count()).toBe(1);
+    expect(await dialog.getByText('UK Tariff code for goods, if you use one.').count()).toBe(1);
+    expect(await options(page, dialog, 'VAT rate')).toEqual(['Not set', '20%', '5%']);
+    await choose(page, dialog, 'Tax category', 'Exempt');
+    await expect.poll(() => dialog.getByRole('combobox', { name: 'VAT rate', exact: true }).textContent()).toBe('0%');
+    await dialog.getByRole('textbox', { name: 'Classification code' }).fill('8205-10');
+    await expect.poll(() => dialog.getByText('Classification code may contain only letters and digits.').count()).toBe(1);
+  });
+
+  it('gives a Saudi business the Arabic name and the ZATCA reasons of the chosen category', async () => {
+    const session = await openItems({ businesses: [saudiBusiness] });
+    const { page } = session;
+    const dialog = await newItem(page);
+    await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Dates 1 kg');
+    await dialog.getByRole('textbox', { name: 'Name in Arabic' }).fill('تمر');
+    expect(await dialog.getByRole('combobox', { name: 'Reason (Saudi e-invoices)' }).count()).toBe(0);
+    await choose(page, dialog, 'Tax category', 'Zero-rated / nil-rated');
+    const reasons = await options(page, dialog, 'Reason (Saudi e-invoices)');
+    expect(reasons[0]).toBe('Not chosen');
+    expect(reasons.length).toBe(13);
+    expect(reasons).toContain('Export of goods (VATEX-SA-32)');
+    await choose(page, dialog, 'Reason (Saudi e-invoices)', 'Export of goods (VATEX-SA-32)');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await storedItems(session)).length).toBe(1);
+    expect((await storedItems(session))[0]).toMatchObject({ nameArabic: 'تمر', taxCategory: 'zero_rated', vatExemptionCode: 'VATEX-SA-32', taxRate: 0 });
+  });
+
+  it('exports products.xlsx with its header row and imports it back, units and categories by name', async () => {
+    const session = await openItems({
+      prepare: async (opened) => {
+        const unit = (await opened.api('getAllUnits', [])).data.find((row: { name: string }) => row.name === 'kgs');
+        const seeded = await opened.api('addItem', {
+          name: 'Cashew 1 kg',
+          classificationType: 'goods',
+          classificationCode: '080132',
+          amount: '950.5',
+          unitId: unit.id,
+          taxRate: 5,
+          sku: 'CSH1',
+        });
+        if (!seeded.success) throw new Error(JSON.stringify(seeded));
+      },
+    });
+    const { page } = session;
+    await page.getByText('Cashew 1 kg').first().waitFor();
+
+    await page.getByRole('button', { name: 'Import / Export', exact: true }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: /Export/ }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('products.xlsx');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(readFileSync((await file.path()) as string) as never);
+    const sheet = workbook.worksheets[0];
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([...itemWorkbookColumns]);
+    const header = (sheet.getRow(1).values as string[]).slice(1);
+    const cell = (name: string) => sheet.getRow(2).getCell(header.indexOf(name) + 1).value;
+    expect([cell('name'), cell('unitName'), cell('classificationCode'), cell('amount'), cell('sku')]).toEqual([
+      'Cashew 1 kg',
+      'kgs',
+      '080132',
+      '950.5',
+      'CSH1',
+    ]);
+
+    // The same rows under new names and codes come back as new items.
+    sheet.getRow(2).getCell(header.indexOf('name') + 1).value = 'Cashew 2 kg';
+    sheet.getRow(2).getCell(header.indexOf('sku') + 1).value = 'CSH2';
+    sheet.getRow(2).getCell(header.indexOf('unitName') + 1).value = 'tin';
+    sheet.getRow(2).getCell(header.indexOf('categoryName') + 1).value = 'Dry fruit';
+    const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
+    await page.getByRole('button', { name: 'Import / Export', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: /Import/ }).click();
+    await (await chooser).setFiles({ name: 'products.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: bytes });
+    await expect.poll(async () => (await storedItems(session)).length).toBe(2);
+    const added = (await storedItems(session)).find((item) => item.name === 'Cashew 2 kg');
+    expect(added).toMatchObject({ sku: 'CSH2', unitName: 'tin', categoryName: 'Dry fruit', classificationCode: '080132', amount: '950.5', taxRate: 5 });
+  });
+});

@@ -1,0 +1,181 @@
+// The units and the categories screens: the list page over the rows, the
+// one-field form, and a two-column workbook (name, archived) for export,
+// template and import.
+import { useCallback, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import {
+  ListFilterType,
+  MasterListItem,
+  MasterListPage,
+  invoiceActivityFilterOptions,
+  isCategory,
+  isUnit,
+  statusFilterOptions,
+  type FilterDefinition,
+  type FormReportHandler,
+  type MasterFormProps,
+  type RetrieveHook,
+} from '../../foundation/index.js';
+import { checkedReportHandler } from '../form/formReport.js';
+import { PlainMasterForm } from './PlainMasterForm.js';
+import {
+  useAddBatchCategory,
+  useAddBatchUnit,
+  useAddCategory,
+  useAddUnit,
+  useCategories,
+  useDeleteCategory,
+  useDeleteUnit,
+  useUnits,
+  useUpdateCategory,
+  useUpdateUnit,
+  type PlainMasterRow,
+} from './plainHooks.js';
+
+export const plainMasterExcelColumns = ['name', 'isArchived'] as const;
+export const unitTemplateRows = [
+  { name: 'pcs', isArchived: false },
+  { name: 'hrs', isArchived: false },
+];
+export const categoryTemplateRows = [
+  { name: 'Goods', isArchived: false },
+  { name: 'Services', isArchived: false },
+];
+
+type Row = PlainMasterRow & Record<string, unknown>;
+
+export interface PlainCardProps {
+  item: Row;
+  selectedItem?: Row | null;
+  onEdit: (record: Row) => void;
+  onDelete: (id: number) => void;
+}
+
+function PlainCard({ item, selectedItem, onEdit, onDelete }: PlainCardProps) {
+  return (
+    <MasterListItem<Row>
+      item={item}
+      selectedItem={selectedItem ?? undefined}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      getName={(r) => r.name}
+      getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
+      getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
+      getIsArchived={(r) => r.isArchived === true || r.isArchived === 1}
+    />
+  );
+}
+
+export const UnitListItem = PlainCard;
+export const CategoryListItem = PlainCard;
+
+const useUnitRows: RetrieveHook<Row> = ({ filter, onDone }) => {
+  const { units, execute } = useUnits({ filter: filter as never, onDone: onDone as never });
+  return { items: units as Row[], execute };
+};
+const useCategoryRows: RetrieveHook<Row> = ({ filter, onDone }) => {
+  const { categories, execute } = useCategories({ filter: filter as never, onDone: onDone as never });
+  return { items: categories as Row[], execute };
+};
+
+interface PlainScreen {
+  group: 'units' | 'categories';
+  componentId: string;
+  titleKey: string;
+  leftTitleKey: string;
+  check: (value: unknown) => boolean;
+  useRetrieve: RetrieveHook<Row>;
+  useAdd: unknown;
+  useAddBatch: unknown;
+  useUpdate: unknown;
+  useDelete: unknown;
+  fileName: string;
+  templateRows: Record<string, unknown>[];
+}
+
+const screens: Record<'units' | 'categories', PlainScreen> = {
+  // The units screen has always kept its list settings under this key; stored searches and filters stay theirs.
+  units: {
+    group: 'units',
+    componentId: 'unists',
+    titleKey: 'common.unit',
+    leftTitleKey: 'menuItems.units',
+    check: isUnit,
+    useRetrieve: useUnitRows,
+    useAdd: useAddUnit,
+    useAddBatch: useAddBatchUnit,
+    useUpdate: useUpdateUnit,
+    useDelete: useDeleteUnit,
+    fileName: 'units',
+    templateRows: unitTemplateRows,
+  },
+  categories: {
+    group: 'categories',
+    componentId: 'categories',
+    titleKey: 'common.category',
+    leftTitleKey: 'menuItems.categories',
+    check: isCategory,
+    useRetrieve: useCategoryRows,
+    useAdd: useAddCategory,
+    useAddBatch: useAddBatchCategory,
+    useUpdate: useUpdateCategory,
+    useDelete: useDeleteCategory,
+    fileName: 'categories',
+    templateRows: categoryTemplateRows,
+  },
+};
+
+function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
+  const { t } = useTranslation();
+  const filters = useMemo<FilterDefinition[]>(
+    () => [...statusFilterOptions(t, screen.group, ListFilterType.Active), ...invoiceActivityFilterOptions(t, screen.group)],
+    [t, screen.group],
+  );
+  const sortOptions = useMemo(
+    () => [
+      { label: t('common.name'), value: 'name' as const },
+      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
+    ],
+    [t],
+  );
+  const check = screen.check;
+  const renderForm = useCallback((props: MasterFormProps<Row>) => <PlainFormPanel {...props} check={check} />, [check]);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0 }}>
+      <MasterListPage<Row>
+        componentId={screen.componentId}
+        title={t(screen.titleKey)}
+        leftTitle={t(screen.leftTitleKey)}
+        noItemText={t(`${screen.group}.noItem`)}
+        noItemButtonText={t(`${screen.group}.add`)}
+        filters={filters}
+        searchField={'name' as never}
+        sortOptions={sortOptions as never}
+        renderListItem={(record, selected, select, askDelete) => <PlainCard item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
+        form={renderForm}
+        validateAndNormalize={(record: unknown) => (check(record) ? (record as Row) : undefined)}
+        useRetrieve={screen.useRetrieve}
+        useAdd={screen.useAdd as never}
+        useAddBatch={screen.useAddBatch as never}
+        useUpdate={screen.useUpdate as never}
+        useDelete={screen.useDelete as never}
+        excelData={{ excelColumns: [...plainMasterExcelColumns], excelFileName: screen.fileName, excelFormat: 'xlsx', excelTemplateData: screen.templateRows }}
+      />
+    </Box>
+  );
+}
+
+function PlainFormPanel({ item, onChange, check }: MasterFormProps<Row> & { check: (value: unknown) => boolean }) {
+  const { t } = useTranslation();
+  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, check, t('common.invalidForm')), [onChange, check, t]);
+  return <PlainMasterForm record={item ?? null} handleChange={handleChange as never} />;
+}
+
+export function UnitsPage() {
+  return <PlainMasterScreen screen={screens.units} />;
+}
+
+export function CategoriesPage() {
+  return <PlainMasterScreen screen={screens.categories} />;
+}
