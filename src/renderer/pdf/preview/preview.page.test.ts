@@ -143,6 +143,25 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     expect(await renders()).toBe(0);
   });
 
+  it('ignores a width change of 1 px and draws the kept pages again at the new width after 2 px', async () => {
+    await page.setViewportSize({ width: 800, height: 768 });
+    await showPreview(documentOf());
+    await previewPages().first().waitFor();
+    await page.waitForTimeout(400);
+    await countRenders();
+    const pixelWidth = () =>
+      previewPages()
+        .first()
+        .evaluate((c) => (c as HTMLCanvasElement).width);
+    const before = await pixelWidth();
+    await page.setViewportSize({ width: 799, height: 768 });
+    await page.waitForTimeout(600);
+    expect(await renders()).toBe(0);
+    await page.setViewportSize({ width: 798, height: 768 });
+    await page.waitForFunction(() => (window as unknown as { renders: number }).renders === 1);
+    expect(await pixelWidth()).toBeLessThan(before);
+  });
+
   it('offers Customize, Export PDF and Print receipt on an invoice, and no Print receipt on a quotation', async () => {
     await showPreview(documentOf());
     for (const name of ['Customize', 'Export PDF', 'Print receipt']) await expect(page.getByRole('button', { name }).isVisible()).resolves.toBe(true);
