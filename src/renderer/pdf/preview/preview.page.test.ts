@@ -18,7 +18,8 @@ import type { PdfInvoiceForm } from '../pdfModel.js';
 const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 const pageCount = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
 
-describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromium', () => {
+// Each test draws and exports real PDFs: more than the usual time on a busy machine.
+describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromium', { timeout: 60_000 }, () => {
   let browser: Browser;
   let session: PageSession;
   let page: Page;
@@ -183,16 +184,26 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     await page.waitForTimeout(800);
     await countRenders();
     await drawer.getByRole('textbox', { name: 'Color' }).waitFor();
-    // Typed by the page itself, so that the 100 ms between the changes are not stretched by the test's round trips.
-    await page.evaluate(async () => {
-      const input = [...document.querySelectorAll('input')].find((i) => i.closest('.MuiFormControl-root')?.textContent?.includes('Color'))!;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      for (const value of ['#112233', '#224466', '#aa3300']) {
-        setValue.call(input, value);
+    // The page's clock, held still: the 100 ms between the changes are exactly that, however busy the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const type = (value: string) =>
+      page.evaluate((typed) => {
+        const input = [...document.querySelectorAll('input')].find((i) => i.closest('.MuiFormControl-root')?.textContent?.includes('Color'))!;
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, typed);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        await new Promise((done) => setTimeout(done, 100));
-      }
-    });
+      }, value);
+    const shownColour = async () => (await currentForm()).invoiceCustomization?.color;
+    for (const value of ['#112233', '#224466']) {
+      await type(value);
+      await page.clock.runFor(100);
+    }
+    await type('#aa3300');
+    await page.clock.runFor(149);
+    expect(await shownColour()).toBe('#006400');
+    await page.clock.runFor(1);
+    await expect.poll(shownColour).toBe('#aa3300');
+    await page.clock.resume();
     await page.waitForFunction(() => (window as unknown as { renders: number }).renders >= 1);
     await page.waitForTimeout(900);
     expect(await renders()).toBe(1);
