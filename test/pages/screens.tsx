@@ -11,6 +11,7 @@ import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
 import { OutputProbe } from './OutputProbe.js';
+import { PreviewProbe } from './PreviewProbe.js';
 
 export const testScreens: Record<string, ComponentType> = {
   'amount-field': AmountFieldProbe,
@@ -25,4 +26,5 @@ export const testScreens: Record<string, ComponentType> = {
   theme: ThemeProbe,
   widgets: WidgetsScreen,
   output: OutputProbe,
+  preview: PreviewProbe,
 };

@@ -446,6 +446,7 @@ export const placeholdersOf: Record<string, string[]> = {
   'invoices.exchangeRate': ['base', 'currency'],
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],
+  'invoices.previewFailed': ['message'],
   'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],

@@ -14,6 +14,8 @@ import { useTranslation } from 'react-i18next';
 import { getApi, useDirtyForm, useLayouts, type FormReportHandler } from '../../foundation/index.js';
 import { loadFullInvoice, needsFullInvoice } from '../../pdf/loadFullInvoice.js';
 import type { PdfInvoiceForm } from '../../pdf/pdfModel.js';
+import { editorPreviewSlot } from '../../pdf/preview/EditorPreview.js';
+import { preloadPageRasteriser } from '../../pdf/preview/pageRasteriser.js';
 import { newInvoiceForm, type InvoiceForm, type InvoiceType } from '../documentModel.js';
 import {
   applyBusinessToForm,
@@ -185,6 +187,12 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
 
   useDirtyForm(form, loaded);
 
+  // The preview's page rasteriser is large: it is fetched while the user is still editing.
+  useEffect(() => {
+    const timer = setTimeout(preloadPageRasteriser, 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
   // The report to the list page, 250 ms after the last change.
   const valid = form ? invoiceFormValid(form) : false;
   useEffect(() => {
@@ -241,7 +249,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     );
   }
   if (!deferred) return <Box aria-busy="true" sx={{ minHeight: 200 }} />;
-  if (mode === 'preview' && slots?.preview) return <>{slots.preview(deferred, setForm)}</>;
+  if (mode === 'preview') return <>{(slots?.preview ?? editorPreviewSlot)(deferred, setForm)}</>;
   return <InvoiceEditView invoiceForm={deferred} type={type} setInvoiceForm={setForm} layouts={layoutList} slots={slots} />;
 }
 

@@ -1,0 +1,72 @@
+// The editor's preview mode in the application itself: a new invoice switched
+// to Preview shows its real PDF beside the list, light and dark, wide and
+// narrow; the pictures are written to /tmp for a person to look at.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+
+describe.skipIf(!chromiumPath)("the editor's preview mode in the app", () => {
+  let browser: Browser | undefined;
+  let app: BusinessApp | undefined;
+
+  afterEach(async () => {
+    await app?.close();
+    await browser?.close();
+  });
+
+  it.each([false, true])(
+    'shows the new invoice as its PDF and the style editor over it (dark %s)',
+    async (isDarkMode) => {
+      browser = await launchBrowser();
+      app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
+      const { page } = app;
+      page.setDefaultTimeout(15_000);
+      const mode = isDarkMode ? 'dark' : 'light';
+      await app.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', address: '4 FC Road, Pune' });
+      await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
+
+      await page
+        .getByRole('button', { name: 'Add invoice' })
+        .or(page.getByRole('button', { name: 'Add', exact: true }))
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Create new' }).click();
+      await page.getByRole('button', { name: /^BILL TO/i }).click();
+      await page
+        .getByRole('dialog', { name: 'Bill to' })
+        .getByRole('button', { name: /^Sharma Stores/ })
+        .click();
+      await page.getByRole('button', { name: 'Add Item' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /^Basmati rice/ })
+        .click();
+      const line = page.getByRole('dialog', { name: 'Add Item' });
+      await line.getByRole('button', { name: 'Save' }).click();
+      await line.waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'Preview', exact: true }).click();
+      const pages = page.getByRole('document', { name: 'Invoice preview' }).getByRole('img', { name: 'Page 1 of 1' });
+      await pages.waitFor();
+      const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: `/tmp/style-app-preview-1280-${mode}.png` });
+
+      await page.getByRole('button', { name: 'Customize' }).click();
+      const drawer = page.getByRole('dialog', { name: 'Customization' });
+      await drawer.getByRole('radio', { name: 'Letter' }).check();
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `/tmp/style-app-drawer-1280-${mode}.png` });
+      await drawer.getByRole('button', { name: 'Back' }).click();
+
+      await page.setViewportSize({ width: 800, height: 768 });
+      await page.waitForTimeout(800);
+      await pages.waitFor();
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: `/tmp/style-app-preview-800-${mode}.png` });
+      expect(app.errors.filter((e) => /Content Security Policy|Refused/i.test(e))).toEqual([]);
+    },
+    90_000,
+  );
+});
