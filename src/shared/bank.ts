@@ -256,3 +256,34 @@ export function validateBankFields(countryCode: string | null | undefined, recor
   }
   return findings;
 }
+
+/** An identifier reduced to its letters and digits, upper case, for comparing accounts. */
+const reducedIdentifier = (value: unknown): string =>
+  textOf(value)
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase();
+
+/** An account as far as telling two apart goes: its name and the identifiers that make it the same account. */
+export type BankNamesake = { name?: unknown } & Partial<Record<'iban' | 'accountNumber' | 'localClearingCode', unknown>>;
+
+/**
+ * The first of `others` that is the same account as `bank` (the same IBAN, or the same
+ * account number and clearing code), or nothing. An account without IBAN and number is
+ * never the same as another.
+ */
+export function sameBankAccount<T extends BankNamesake>(bank: BankNamesake, others: readonly T[]): T | undefined {
+  const iban = reducedIdentifier(bank.iban);
+  const accountNumber = reducedIdentifier(bank.accountNumber);
+  if (iban === '' && accountNumber === '') return undefined;
+  const clearingCode = reducedIdentifier(bank.localClearingCode);
+  return others.find(
+    (other) =>
+      (iban !== '' && reducedIdentifier(other.iban) === iban) ||
+      (accountNumber !== '' && reducedIdentifier(other.accountNumber) === accountNumber && reducedIdentifier(other.localClearingCode) === clearingCode),
+  );
+}
+
+/** The refusal of an account that `holder` already holds. */
+export function duplicateBankMessage(holder: BankNamesake): string {
+  return `This bank account is already saved as "${textOf(holder.name)}".`;
+}

@@ -442,6 +442,7 @@ export const uiTextKeys: string[] = [
 
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {
+  'banks.accountDetailsFor': ['code'],
   'invoices.exchangeRate': ['base', 'currency'],
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],

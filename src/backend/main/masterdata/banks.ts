@@ -3,7 +3,7 @@
 // the shared bank field rules of its country; the same account (IBAN, or
 // account number with clearing code) is never saved twice.
 import { validationFailure, type ApiFailure } from '../../../shared/api.js';
-import { normalizeBankFields, validateBankFields, type BankRecord } from '../../../shared/bank.js';
+import { duplicateBankMessage, normalizeBankFields, sameBankAccount, validateBankFields, type BankRecord } from '../../../shared/bank.js';
 import type { Database } from '../core/database.js';
 import { defineModule } from '../core/operations.js';
 import { documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
@@ -34,12 +34,6 @@ export const bankColumns = [
 
 export type Bank = { id: number; createdAt: string; updatedAt: string } & Record<(typeof bankColumns)[number], any>;
 
-/** An identifier reduced to its letters and digits, upper case, for comparing accounts. */
-const reduced = (value: unknown): string =>
-  textOf(value)
-    .replace(/[^A-Za-z0-9]/g, '')
-    .toUpperCase();
-
 /** The account with its identifiers written as its country writes them; refused at the first finding of the bank field rules. */
 export function prepareBank(record: BankRecord): { ok: true; data: BankRecord } | { ok: false; answer: ApiFailure } {
   const countryCode = textOf(record.countryCode).trim().toUpperCase() || undefined;
@@ -50,20 +44,13 @@ export function prepareBank(record: BankRecord): { ok: true; data: BankRecord } 
 
 /** The refusal of an account that another one already holds (the same IBAN, or the same account number and clearing code), or nothing. */
 export async function findDuplicateBank(db: Database, bank: BankRecord & { id?: unknown }): Promise<ApiFailure | undefined> {
-  const iban = reduced(bank.iban);
-  const accountNumber = reduced(bank.accountNumber);
-  if (iban === '' && accountNumber === '') return undefined;
-  const clearingCode = reduced(bank.localClearingCode);
+  if (textOf(bank.iban).trim() === '' && textOf(bank.accountNumber).trim() === '') return undefined;
   const others = await db.all<{ name: string; iban: string | null; accountNumber: string | null; localClearingCode: string | null }>(
     'SELECT name, iban, "accountNumber", "localClearingCode" FROM banks WHERE id <> ? ORDER BY id',
     [recordId(bank.id) ?? -1],
   );
-  const holder = others.find(
-    (other) =>
-      (iban !== '' && reduced(other.iban) === iban) ||
-      (accountNumber !== '' && reduced(other.accountNumber) === accountNumber && reduced(other.localClearingCode) === clearingCode),
-  );
-  return holder ? validationFailure(`This bank account is already saved as "${holder.name}".`) : undefined;
+  const holder = sameBankAccount(bank, others);
+  return holder ? validationFailure(duplicateBankMessage(holder)) : undefined;
 }
 
 const banks = makeMasterStore<MasterRow<Bank>, BankRecord>({

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
-import { operationsOf } from '../../../../test/support/operationHub.js';
+import { operationsOf, unchecked } from '../../../../test/support/operationHub.js';
 import { documentParties, insertDocument } from '../../../../test/support/rows.js';
 import type { Database } from '../core/database.js';
 import { ensureCurrency } from './currencies.js';
@@ -23,6 +23,16 @@ describeEngines('currency store', (engine) => {
     const qar = await call('addCurrency', { ...dirham, code: 'QAR', subunit: undefined });
     expect(qar).toMatchObject({ success: true, data: { code: 'QAR', subunit: 100 } });
     expect(await call('deleteCurrency', qar.data.id)).toEqual({ success: true });
+    // Amounts are converted through the subunit: it is a whole number of at least 1.
+    for (const subunit of [0, -100, 2.5, '100', null, Number.NaN]) {
+      expect(await unchecked(call)('addCurrency', { ...dirham, code: 'OMR', subunit }), String(subunit)).toMatchObject({
+        success: false,
+        key: 'error.validation',
+      });
+    }
+    const won = await call('addCurrency', { ...dirham, code: 'KRW', subunit: 1 });
+    expect(won).toMatchObject({ success: true, data: { subunit: 1 } });
+    expect(await call('deleteCurrency', won.data.id)).toEqual({ success: true });
 
     const renamed = await call('updateCurrency', { id: added.data.id, symbol: 'د.إ' });
     expect(renamed.data).toMatchObject({ ...dirham, symbol: 'د.إ' });

@@ -2,6 +2,7 @@
 // sure a party's currency exists and is active so a document can be issued in
 // it. The catalogue of currencies beyond the seeded ten is shared with the
 // schema steps (src/shared/currencies.ts).
+import { validationFailure } from '../../../shared/api.js';
 import { catalogueCurrency, normalizeCurrencyCode } from '../../../shared/currencies.js';
 import type { Database } from '../core/database.js';
 import { defineModule } from '../core/operations.js';
@@ -33,9 +34,15 @@ const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
   columns: currencyColumns,
   usage: documentUsage('c', 'currencyId'),
   notFoundMessage: 'The currency was not found.',
+  // Amounts are converted through the subunit: 0, a fraction or a text would turn them into 0 or nonsense.
+  prepare: async (_db, record) =>
+    record.subunit === undefined || isSubunit(record.subunit) ? { ok: true, record } : { ok: false, answer: validationFailure(subunitMessage) },
 });
 
-/** The store applies no rules of its own: a record is written as sent. */
+const subunitMessage = 'The sub unit must be a whole number of at least 1.';
+const isSubunit = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+
+/** Besides the subunit, a record is written as sent. */
 export const { list: getAllCurrencies, add: addCurrency, update: updateCurrency, remove: deleteCurrency, addBatch: addBatchCurrency } = currencies;
 
 /**

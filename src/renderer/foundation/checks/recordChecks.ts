@@ -133,8 +133,11 @@ export const isBank = recordCheck([
   ),
 ]);
 
+/** Minor units per major unit: a whole number of at least 1 (0 would make every amount 0). */
+const isSubunit: Predicate = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
+
 export const isCurrency = recordCheck([
-  ...required(['subunit'], isNumber),
+  ...required(['subunit'], isSubunit),
   ...required(['code', 'symbol', 'text'], isText),
   { name: 'format', check: isCurrencyFormat },
   ...optional(['id'], isNumber),

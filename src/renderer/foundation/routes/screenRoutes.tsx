@@ -29,7 +29,11 @@ const route = (path: string, titleKey: string, lazy: LazyRouteFunction<RouteObje
 
 export const screenRoutes: readonly ScreenRoute[] = [
   route('dashboard', 'menuItems.dashboard'),
-  route('data', 'menuItems.importExport'),
+  route(
+    'data',
+    'menuItems.importExport',
+    screen(() => import('../../masters/hub/MasterDataPage.js'), 'MasterDataPage'),
+  ),
   route(
     'settings',
     'menuItems.settings',
@@ -41,7 +45,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen(() => import('../../masters/businesses/BusinessesPage.js'), 'BusinessesPage'),
   ),
   route('clients', 'menuItems.clients'),
-  route('currencies', 'menuItems.currencies'),
+  route(
+    'currencies',
+    'menuItems.currencies',
+    screen(() => import('../../masters/currencies/CurrenciesPage.js'), 'CurrenciesPage'),
+  ),
   route('units', 'menuItems.units'),
   route('categories', 'menuItems.categories'),
   route('items', 'menuItems.items'),
@@ -72,6 +80,10 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('payments', 'menuItems.payments'),
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),
-  route('banks', 'menuItems.banks'),
+  route(
+    'banks',
+    'menuItems.banks',
+    screen(() => import('../../masters/banks/BanksPage.js'), 'BanksPage'),
+  ),
   route('presets', 'menuItems.presets'),
 ];

@@ -34,3 +34,40 @@ export function BusinessListItem<T extends BusinessCard>({ item, selectedItem, o
     />
   );
 }
+
+type BankCard = Counted & { name?: string | null; bankName?: string | null; accountNumber?: string | null; iban?: string | null; countryCode?: string | null };
+
+export function BankListItem<T extends BankCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
+  return (
+    <MasterListItem<T>
+      item={item}
+      selectedItem={selectedItem ?? undefined}
+      showDeleteButton={showDeleteButton}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      getName={(r) => r.name ?? ''}
+      getShortName={(r) => r.name ?? ''}
+      getAdditional={(r) => [r.bankName, r.countryCode].filter(Boolean).join(' · ')}
+      getEmail={(r) => r.iban || r.accountNumber || undefined}
+      {...counts<T>()}
+    />
+  );
+}
+
+type CurrencyCard = Counted & { code?: string | null; symbol?: string | null; text?: string | null };
+
+export function CurrencyListItem<T extends CurrencyCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
+  return (
+    <MasterListItem<T>
+      item={item}
+      selectedItem={selectedItem ?? undefined}
+      showDeleteButton={showDeleteButton}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      getName={(r) => r.text ?? ''}
+      getShortName={(r) => r.code ?? ''}
+      getAdditional={(r) => [r.code, r.symbol].filter(Boolean).join(' · ')}
+      {...counts<T>()}
+    />
+  );
+}

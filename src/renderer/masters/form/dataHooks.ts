@@ -59,3 +59,26 @@ export const useUpdateBusiness = recordWriteHook(
   false,
 );
 export const useDeleteBusiness = idWriteHook((id: number) => getApi().deleteBusiness(id) as Promise<ApiResult<unknown>>);
+
+type BankRecord = Record<string, unknown>;
+
+export const useAddBank = recordWriteHook((bank: BankRecord) => getApi().addBank(bank as never) as unknown as Promise<ApiResult<BankRecord>>, true);
+export const useAddBatchBank = recordWriteHook((banks: BankRecord[]) => getApi().addBatchBank(banks as never) as Promise<ApiResult<unknown>>, false);
+export const useUpdateBank = recordWriteHook((bank: BankRecord) => getApi().updateBank(bank as never) as unknown as Promise<ApiResult<BankRecord>>, false);
+export const useDeleteBank = idWriteHook((id: number) => getApi().deleteBank(id) as Promise<ApiResult<unknown>>);
+
+type CurrencyRecord = Record<string, unknown>;
+
+export const useAddCurrency = recordWriteHook(
+  (currency: CurrencyRecord) => getApi().addCurrency(currency as never) as unknown as Promise<ApiResult<CurrencyRecord>>,
+  true,
+);
+export const useAddBatchCurrency = recordWriteHook(
+  (currencies: CurrencyRecord[]) => getApi().addBatchCurrency(currencies as never) as Promise<ApiResult<unknown>>,
+  false,
+);
+export const useUpdateCurrency = recordWriteHook(
+  (currency: CurrencyRecord) => getApi().updateCurrency(currency as never) as unknown as Promise<ApiResult<CurrencyRecord>>,
+  false,
+);
+export const useDeleteCurrency = idWriteHook((id: number) => getApi().deleteCurrency(id) as Promise<ApiResult<unknown>>);

@@ -1,0 +1,79 @@
+// The currencies screen: the currencies of documents with their symbol,
+// display format and subunit, the currency form beside the list, and
+// currencies.xlsx.
+import { useCallback, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import {
+  ListFilterType,
+  MasterListPage,
+  invoiceActivityFilterOptions,
+  isCurrency,
+  statusFilterOptions,
+  useCurrencies,
+  type FilterDefinition,
+  type FormReportHandler,
+  type MasterFormProps,
+  type RetrieveHook,
+} from '../../foundation/index.js';
+import { useAddBatchCurrency, useAddCurrency, useDeleteCurrency, useUpdateCurrency } from '../form/dataHooks.js';
+import { checkedReportHandler } from '../form/formReport.js';
+import { CurrencyListItem } from '../form/ListCards.js';
+import { CurrencyForm } from './CurrencyForm.js';
+import { currencyExcelColumns, currencyTemplateRows } from './currencyFormRecord.js';
+
+type CurrencyRow = Record<string, unknown> & { id?: number; code?: string; symbol?: string; text?: string };
+
+const useCurrencyList: RetrieveHook<CurrencyRow> = ({ filter, onDone }) => {
+  const { currencies, execute } = useCurrencies({ filter: filter as never, onDone: onDone as never });
+  return { items: currencies as CurrencyRow[], execute };
+};
+
+const checkRecord = (record: unknown): CurrencyRow | undefined => (isCurrency(record) ? (record as CurrencyRow) : undefined);
+
+function CurrencyFormPanel({ item, onChange }: MasterFormProps<CurrencyRow>) {
+  const { t } = useTranslation();
+  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isCurrency, t('common.invalidForm')), [onChange, t]);
+  return <CurrencyForm currency={item ?? null} handleChange={handleChange as never} />;
+}
+
+export function CurrenciesPage() {
+  const { t } = useTranslation();
+  const filters = useMemo<FilterDefinition[]>(
+    () => [...statusFilterOptions(t, 'currencies', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'currencies')],
+    [t],
+  );
+  const sortOptions = useMemo(
+    () => [
+      { label: t('common.text'), value: 'text' as const },
+      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
+    ],
+    [t],
+  );
+  const renderForm = useCallback((props: MasterFormProps<CurrencyRow>) => <CurrencyFormPanel {...props} />, []);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0 }}>
+      <MasterListPage<CurrencyRow>
+        componentId="currencies"
+        title={t('common.currency')}
+        leftTitle={t('menuItems.currencies')}
+        noItemText={t('currencies.noItem')}
+        noItemButtonText={t('currencies.add')}
+        filters={filters}
+        searchField={'text' as never}
+        sortOptions={sortOptions as never}
+        renderListItem={(record, selected, select, askDelete) => (
+          <CurrencyListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
+        )}
+        form={renderForm}
+        validateAndNormalize={checkRecord}
+        useRetrieve={useCurrencyList}
+        useAdd={useAddCurrency as never}
+        useAddBatch={useAddBatchCurrency as never}
+        useUpdate={useUpdateCurrency as never}
+        useDelete={useDeleteCurrency as never}
+        excelData={{ excelColumns: [...currencyExcelColumns], excelFileName: 'currencies', excelFormat: 'xlsx', excelTemplateData: currencyTemplateRows }}
+      />
+    </Box>
+  );
+}
