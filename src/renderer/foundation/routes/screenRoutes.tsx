@@ -53,7 +53,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('units', 'menuItems.units'),
   route('categories', 'menuItems.categories'),
   route('items', 'menuItems.items'),
-  route('styleProfiles', 'menuItems.styleProfiles'),
+  route(
+    'styleProfiles',
+    'menuItems.styleProfiles',
+    screen(() => import('../../masters/styleProfiles/StyleProfilesPage.js'), 'StyleProfilesPage'),
+  ),
   route(
     'invoices',
     'menuItems.invoices',
