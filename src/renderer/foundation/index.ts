@@ -7,7 +7,7 @@ export type { ApiData, Business, Layout, LockStatus, Settings } from './api/type
 
 export { useAsync, type AsyncOptions, type AsyncState } from './hooks/useAsync.js';
 export { errorMessage, useApi, type ApiOptions, type ApiState } from './hooks/useApi.js';
-export { useBanks, useBusinessCountries, useBusinesses, useCurrencies, useLayouts, useSettings } from './hooks/dataHooks.js';
+export { useBanks, useBusinessCountries, useBusinesses, useCurrencies, useLayouts, useSettings, useStyleProfiles } from './hooks/dataHooks.js';
 export { lockAndRefresh, refreshLockStatus, setLockStatus, useLockStatus } from './hooks/lockStatus.js';
 export { AmountFormat, compositionRate, gstSchemes, isCompositionScheme, normalizeGstScheme, type GstScheme } from './hooks/sharedValues.js';
 

@@ -60,6 +60,13 @@ export function useCurrencies(options: HookOptions<Record<string, unknown>[]> & 
   return { currencies: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
 }
 
+export function useStyleProfiles(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
+  const filter = useStableFilter(options.filter);
+  const load = useCallback(() => getApi().getAllStyleProfiles(filter as ListFilter[] | null | undefined), [filter]);
+  const { data, execute } = useApi(load, options as never);
+  return { styleProfiles: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
+}
+
 function sameCodes(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const code of a) if (!b.has(code)) return false;

@@ -65,7 +65,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.items',
     screen(() => import('../../masters/items/ItemsPage.js'), 'ItemsPage'),
   ),
-  route('styleProfiles', 'menuItems.styleProfiles'),
+  route(
+    'styleProfiles',
+    'menuItems.styleProfiles',
+    screen(() => import('../../masters/styleProfiles/StyleProfilesPage.js'), 'StyleProfilesPage'),
+  ),
   route(
     'invoices',
     'menuItems.invoices',

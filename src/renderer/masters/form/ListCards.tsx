@@ -71,3 +71,20 @@ export function CurrencyListItem<T extends CurrencyCard>({ item, selectedItem, o
     />
   );
 }
+
+type StyleProfileCard = Counted & { name?: string | null };
+
+export function StyleProfileListItem<T extends StyleProfileCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
+  return (
+    <MasterListItem<T>
+      item={item}
+      selectedItem={selectedItem ?? undefined}
+      showDeleteButton={showDeleteButton}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      getName={(r) => r.name ?? ''}
+      getShortName={(r) => r.name ?? ''}
+      {...counts<T>()}
+    />
+  );
+}

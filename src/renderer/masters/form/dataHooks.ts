@@ -82,3 +82,19 @@ export const useUpdateCurrency = recordWriteHook(
   false,
 );
 export const useDeleteCurrency = idWriteHook((id: number) => getApi().deleteCurrency(id) as Promise<ApiResult<unknown>>);
+
+type StyleProfileRecord = Record<string, unknown>;
+
+export const useAddStyleProfile = recordWriteHook(
+  (profile: StyleProfileRecord) => getApi().addStyleProfile(profile as never) as unknown as Promise<ApiResult<StyleProfileRecord>>,
+  true,
+);
+export const useAddBatchStyleProfile = recordWriteHook(
+  (profiles: StyleProfileRecord[]) => getApi().addBatchStyleProfile(profiles as never) as Promise<ApiResult<unknown>>,
+  false,
+);
+export const useUpdateStyleProfile = recordWriteHook(
+  (profile: StyleProfileRecord) => getApi().updateStyleProfile(profile as never) as unknown as Promise<ApiResult<StyleProfileRecord>>,
+  false,
+);
+export const useDeleteStyleProfile = idWriteHook((id: number) => getApi().deleteStyleProfile(id) as Promise<ApiResult<unknown>>);

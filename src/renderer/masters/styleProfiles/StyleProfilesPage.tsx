@@ -1,0 +1,89 @@
+// The style profiles screen: the stored looks documents can take, the style
+// editor beside the list, and style_profiles.xlsx.
+import { useCallback, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import {
+  ListFilterType,
+  MasterListPage,
+  exportExcel,
+  invoiceActivityFilterOptions,
+  isStyleProfile,
+  statusFilterOptions,
+  useStyleProfiles,
+  type FilterDefinition,
+  type FormReportHandler,
+  type MasterFormProps,
+  type RetrieveHook,
+} from '../../foundation/index.js';
+import { useAddBatchStyleProfile, useAddStyleProfile, useDeleteStyleProfile, useUpdateStyleProfile } from '../form/dataHooks.js';
+import { checkedReportHandler } from '../form/formReport.js';
+import { StyleProfileListItem } from '../form/ListCards.js';
+import { StyleProfileForm } from './StyleProfileForm.js';
+import { styleProfileExcelColumns, styleProfileExportRow, styleProfileTemplateRows } from './styleProfileRecord.js';
+
+type StyleProfileRow = Record<string, unknown> & { id?: number; name?: string };
+
+const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) => {
+  const { styleProfiles, execute } = useStyleProfiles({ filter: filter as never, onDone: onDone as never });
+  return { items: styleProfiles as StyleProfileRow[], execute };
+};
+
+const checkRecord = (record: unknown): StyleProfileRow | undefined => (isStyleProfile(record) ? (record as StyleProfileRow) : undefined);
+
+function StyleProfileFormPanel({ item, onChange }: MasterFormProps<StyleProfileRow>) {
+  const { t } = useTranslation();
+  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isStyleProfile, t('common.invalidForm')), [onChange, t]);
+  return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange as never} />;
+}
+
+// The maps go out as JSON text and the layout column stays empty: profiles carry a layout id.
+const exportProfiles = (profiles: StyleProfileRow[]) =>
+  exportExcel([{ name: 'style_profiles', columns: [...styleProfileExcelColumns], rows: profiles.map(styleProfileExportRow) }], 'style_profiles.xlsx');
+
+export function StyleProfilesPage() {
+  const { t } = useTranslation();
+  const filters = useMemo<FilterDefinition[]>(
+    () => [...statusFilterOptions(t, 'styleProfiles', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'styleProfiles')],
+    [t],
+  );
+  const sortOptions = useMemo(
+    () => [
+      { label: t('common.name'), value: 'name' as const },
+      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
+    ],
+    [t],
+  );
+  const renderForm = useCallback((props: MasterFormProps<StyleProfileRow>) => <StyleProfileFormPanel {...props} />, []);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0 }}>
+      <MasterListPage<StyleProfileRow>
+        componentId="styleprofiles"
+        title={t('styleProfiles.title')}
+        leftTitle={t('menuItems.styleProfiles')}
+        noItemText={t('styleProfiles.noItem')}
+        noItemButtonText={t('styleProfiles.add')}
+        filters={filters}
+        searchField={'name' as never}
+        sortOptions={sortOptions as never}
+        renderListItem={(record, selected, select, askDelete) => (
+          <StyleProfileListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
+        )}
+        form={renderForm}
+        validateAndNormalize={checkRecord}
+        useRetrieve={useStyleProfileList}
+        useAdd={useAddStyleProfile as never}
+        useAddBatch={useAddBatchStyleProfile as never}
+        useUpdate={useUpdateStyleProfile as never}
+        useDelete={useDeleteStyleProfile as never}
+        exportExcelHandler={exportProfiles}
+        excelData={{
+          excelColumns: [...styleProfileExcelColumns],
+          excelFileName: 'style_profiles',
+          excelFormat: 'xlsx',
+          excelTemplateData: styleProfileTemplateRows,
+        }}
+      />
+    </Box>
+  );
+}
