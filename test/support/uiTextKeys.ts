@@ -445,6 +445,8 @@ export const placeholdersOf: Record<string, string[]> = {
   'invoices.exchangeRate': ['base', 'currency'],
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],
+  'documentInfo.tdsOption': ['former', 'label', 'rate', 'tableRef'],
+  'documentInfo.tdsThreshold': ['label', 'note'],
   'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],

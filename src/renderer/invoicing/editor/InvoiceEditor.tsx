@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getApi, useDirtyForm, useLayouts, type FormReportHandler } from '../../foundation/index.js';
+import { getApi, useDirtyForm, useLayouts, type FormReport, type FormReportHandler } from '../../foundation/index.js';
 import { loadFullInvoice, needsFullInvoice } from '../../pdf/loadFullInvoice.js';
 import type { PdfInvoiceForm } from '../../pdf/pdfModel.js';
 import { newInvoiceForm, type InvoiceForm, type InvoiceType } from '../documentModel.js';
@@ -29,6 +29,7 @@ import {
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
 import { LineItemsSection } from './LineItemsSection.js';
+import { useSalesTaxAreas } from './useSalesTaxAreas.js';
 import {
   bankPicker,
   businessPicker,
@@ -86,7 +87,16 @@ const documentKey = (invoice: InvoiceForm) => `${String(invoice.id)}|${invoice.u
 export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChange, slots }: InvoiceEditorProps) {
   const { t } = useTranslation();
   const { layouts } = useLayouts({ showLoader: false });
-  const [form, setFormState] = useState<InvoiceForm | undefined>(undefined);
+  const [form, setFormRendered] = useState<InvoiceForm | undefined>(undefined);
+  // The newest form, ahead of any drawing still pending: every change is
+  // worked out here first, so a save at any moment takes what the user did.
+  const latest = useRef<InvoiceForm | undefined>(undefined);
+  const setFormState = useCallback((next: SetStateAction<InvoiceForm | undefined>, urgent = true) => {
+    const value = typeof next === 'function' ? next(latest.current) : next;
+    latest.current = value;
+    if (urgent) setFormRendered(value);
+    else startTransition(() => setFormRendered(value));
+  }, []);
   const [readFailure, setReadFailure] = useState<string>();
   const loaded = useRef<InvoiceForm | undefined>(undefined);
   const cache = useRef(new Map<string, InvoiceForm>());
@@ -178,21 +188,32 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
   }, [preset, form === undefined]);
 
   const setForm = useCallback((next: SetStateAction<InvoiceForm>) => {
-    startTransition(() => setFormState((now) => (now ? (typeof next === 'function' ? next(now) : next) : now)));
+    setFormState((now) => (now ? (typeof next === 'function' ? next(now) : next) : now), false);
   }, []);
 
   useDirtyForm(form, loaded);
 
-  // The report to the list page, 250 ms after the last change.
+  // The report to the list page, 250 ms after the last change. Each report
+  // also answers the report as of now, which the Save button asks for, so a
+  // click within those 250 ms saves what is on screen rather than the form of
+  // the report before.
   const valid = form ? invoiceFormValid(form) : false;
+  const reportOf = useCallback(
+    (of: InvoiceForm): FormReport<InvoiceForm> => {
+      const layoutMissing = of.layoutId === undefined || of.layoutId === null;
+      return { changedData: of, isFormValid: invoiceFormValid(of), description: t(layoutMissing ? 'common.layoutRequired' : 'common.invalidForm') };
+    },
+    [t],
+  );
+  const currentReport = useCallback(() => {
+    const now = latest.current;
+    return now ? reportOf(now) : undefined;
+  }, [reportOf]);
   useEffect(() => {
     if (!form) return;
-    const timer = setTimeout(() => {
-      const layoutMissing = form.layoutId === undefined || form.layoutId === null;
-      handleChange({ changedData: form, isFormValid: valid, description: t(layoutMissing ? 'common.layoutRequired' : 'common.invalidForm') });
-    }, 250);
+    const timer = setTimeout(() => handleChange({ ...reportOf(form), current: currentReport }), 250);
     return () => clearTimeout(timer);
-  }, [form, valid, handleChange, t]);
+  }, [form, valid, handleChange, reportOf, currentReport]);
 
   // Numbering an unsaved document: only the answer to the newest request applies.
   const numberingKey =
@@ -266,6 +287,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
     close();
     setInvoiceForm(write);
   };
+  const salesTaxAreas = useSalesTaxAreas(invoiceForm);
   const hasLines = (invoiceForm.invoiceItems ?? []).length > 0;
   const business = invoiceForm.invoiceBusinessSnapshot;
   const tileData = useMemo(
@@ -305,7 +327,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
         kind={clientPicker}
         isOpen={open === 'client'}
         onClose={close}
-        onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current))}
+        onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current, salesTaxAreas))}
       />
       <MasterPickerDrawer
         kind={currencyPicker}
@@ -326,7 +348,8 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
         type={type}
         invoiceForm={invoiceForm}
         onClose={close}
-        onSave={(info) => pick((f) => applyInvoiceInfo(f, info))}
+        salesTaxAreas={salesTaxAreas}
+        onSave={(info) => pick((f) => applyInvoiceInfo(f, info, salesTaxAreas))}
       />
     </Stack>
   );
