@@ -27,6 +27,7 @@ import {
   type PickedLayout,
 } from '../documentRules.js';
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
+import { FooterSections } from './footer/FooterSections.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
 import { LineItemsSection } from './LineItemsSection.js';
 import { useSalesTaxAreas } from './useSalesTaxAreas.js';
@@ -316,6 +317,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
         {hasLines && slots?.totals?.(invoiceForm, setInvoiceForm)}
       </LineItemsSection>
       {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
+      {hasLines && <FooterSections invoiceForm={invoiceForm} type={type} setInvoiceForm={setInvoiceForm} />}
       {slots?.actions?.(invoiceForm)}
       <MasterPickerDrawer
         kind={businessPicker}

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
 import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { makePng } from '../../../../test/support/images.js';
 import type { InvoiceForm } from '../documentModel.js';
 
 describe.skipIf(!chromiumPath)('the information drawer and the footer of the editor', () => {
@@ -141,5 +142,73 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
     const exported = (await invoices()).find((d) => d.placeOfSupplyCode === '96')!;
     expect(exported).toMatchObject({ exportType: 'WOPAY', portCode: 'INNSA1' });
     expect((await fullInvoice(exported.id!)).invoiceItems![0]).toMatchObject({ taxRate: 0, taxRateCode: 'lut:5' });
+  });
+
+  const cropAndSave = async () => {
+    const crop = page.getByRole('dialog').filter({ has: page.getByRole('img', { name: 'Image to crop' }) });
+    await expect.poll(() => crop.getByRole('img', { name: 'Image to crop' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+    await crop.getByRole('button', { name: 'Save' }).click();
+    await crop.waitFor({ state: 'hidden' });
+  };
+  const chooseFile = async (trigger: () => Promise<void>, name: string, buffer: Buffer) => {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
+    await chooser.setFiles({ name, mimeType: 'image/png', buffer });
+  };
+
+  it('writes the notes, the status switches, an uploaded signature and an attachment into the saved document', async () => {
+    await newValidInvoice();
+    await page.getByRole('button', { name: 'CUSTOMER NOTE' }).click();
+    const note = page.getByRole('dialog', { name: 'Add note' });
+    await note.getByRole('textbox', { name: 'Customer note' }).fill('Deliver before noon');
+    await note.getByRole('button', { name: 'Save' }).click();
+    await note.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'CUSTOMER NOTE Deliver before noon' }).waitFor();
+
+    const paid = page.getByRole('switch', { name: 'Mark as paid' });
+    await paid.click();
+    await expect.poll(() => paid.isChecked()).toBe(true);
+    // Unticked without payments, the invoice is unpaid again.
+    await paid.click();
+    await expect.poll(() => paid.isChecked()).toBe(false);
+    await page.getByRole('switch', { name: 'Mark as Closed' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: 'Mark as Closed' }).isChecked()).toBe(true);
+
+    await page.getByRole('button', { name: 'SIGNATURE' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Add signature' });
+    await chooseFile(() => drawer.getByRole('button', { name: 'Upload' }).click(), 'my-sign.png', makePng(40, 20));
+    await cropAndSave();
+    await drawer.getByRole('button', { name: 'Save' }).click();
+    await drawer.waitFor({ state: 'hidden' });
+
+    const addBox = () => page.getByRole('button', { name: 'Upload image' }).last();
+    await chooseFile(() => addBox().click(), 'big.png', makePng(40, 20, 3 * 1_048_576));
+    await page.getByRole('alert').filter({ hasText: 'File is too large. Maximum allowed size is 2MB.' }).waitFor();
+    await chooseFile(() => addBox().click(), 'receipt.png', makePng(40, 20));
+    await cropAndSave();
+    await expect.poll(() => page.getByRole('img', { name: 'Cropped image' }).count()).toBe(2);
+
+    await saveButton().click();
+    await expect.poll(async () => (await invoices()).length).toBe(4);
+    const saved = (await invoices()).find((d) => d.customerNotes === 'Deliver before noon')!;
+    expect(saved.status).toBe('closed');
+    const full = (await page.evaluate(async (id) => {
+      const doc = (await (window as any).BackendApi.getInvoice(id)).data;
+      return {
+        signatureName: doc.signatureName,
+        signatureType: doc.signatureType,
+        signatureHead: Array.from((doc.signatureData ?? []).slice(0, 4)),
+        attachments: (doc.invoiceAttachments ?? []).map((a: { fileName: string; fileType: string; data: Uint8Array }) => [
+          a.fileName,
+          a.fileType,
+          a.data?.length > 0,
+        ]),
+      };
+    }, saved.id)) as Record<string, unknown>;
+    expect(full).toEqual({
+      signatureName: 'signature.png',
+      signatureType: 'image/png',
+      signatureHead: [137, 80, 78, 71],
+      attachments: [['receipt.png', 'image/png', true]],
+    });
   });
 });
