@@ -73,5 +73,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),
   route('banks', 'menuItems.banks'),
-  route('presets', 'menuItems.presets'),
+  route(
+    'presets',
+    'menuItems.presets',
+    screen(() => import('../../invoicing/presets/PresetsPage.js'), 'PresetsPage'),
+  ),
 ];

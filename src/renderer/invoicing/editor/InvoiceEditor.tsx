@@ -99,6 +99,8 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     else startTransition(() => setFormRendered(value));
   }, []);
   const [readFailure, setReadFailure] = useState<string>();
+  // Counts the builds of the form, so a preset knows which build it was laid over.
+  const [initRun, setInitRun] = useState(0);
   const loaded = useRef<InvoiceForm | undefined>(undefined);
   const cache = useRef(new Map<string, InvoiceForm>());
   const inFlight = useRef(new Map<string, Promise<InvoiceForm>>());
@@ -109,6 +111,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
   useEffect(() => {
     let current = true;
     setReadFailure(undefined);
+    setInitRun((n) => n + 1);
     const listed = invoice && invoice.id !== undefined && invoice.id !== null && needsFullInvoice(invoice as PdfInvoiceForm);
     const key = invoice && invoice.id !== undefined ? documentKey(invoice) : '';
     const cached = key ? cache.current.get(key) : undefined;
@@ -160,10 +163,13 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
 
   // A new preset is laid over the new document once, loading its business and
   // customer in full so the place of supply and the GST split come out right.
-  const presetApplied = useRef<PresetLike | null>(null);
+  // A form built again (the layouts arriving after the first build) gets the
+  // preset again, since the new build starts from the blank defaults.
+  const presetApplied = useRef<{ preset: PresetLike; run: number } | null>(null);
   useEffect(() => {
-    if (!preset || presetApplied.current === preset || !form || form.id !== undefined) return;
-    presetApplied.current = preset;
+    if (!preset || !form || form.id !== undefined) return;
+    if (presetApplied.current?.preset === preset && presetApplied.current.run === initRun) return;
+    presetApplied.current = { preset, run: initRun };
     let current = true;
     void (async () => {
       const [businesses, clients, currencies] = await Promise.all([
@@ -186,7 +192,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     return () => {
       current = false;
     };
-  }, [preset, form === undefined]);
+  }, [preset, form === undefined, initRun]);
 
   const setForm = useCallback((next: SetStateAction<InvoiceForm>) => {
     setFormState((now) => (now ? (typeof next === 'function' ? next(now) : next) : now), false);
