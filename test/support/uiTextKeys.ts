@@ -447,6 +447,8 @@ export const placeholdersOf: Record<string, string[]> = {
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],
   'invoices.previewFailed': ['message'],
+  'documentInfo.tdsOption': ['former', 'label', 'rate', 'tableRef'],
+  'documentInfo.tdsThreshold': ['label', 'note'],
   'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],

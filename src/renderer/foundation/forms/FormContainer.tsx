@@ -14,6 +14,12 @@ export interface FormReport<T = any> {
   changedData: T;
   isFormValid: boolean;
   description?: string;
+  /**
+   * A form that reports after a pause answers here its report as of now:
+   * Save takes that one, so a click right after a change never saves the
+   * form of the report before.
+   */
+  current?: () => FormReport<T> | undefined;
 }
 
 export type FormReportHandler<T = any> = (report: FormReport<T>) => void;
@@ -49,10 +55,21 @@ export function FormContainer<T>({
   renderCustomButtons,
 }: FormContainerProps<T>) {
   const wide = useWideWindow();
-  const [report, setReport] = useState<{ valid: boolean; data?: T; description?: string }>({ valid: false });
+  const [report, setReport] = useState<{ valid: boolean; data?: T; description?: string; current?: FormReport<T>['current'] }>({ valid: false });
   const onChange = useCallback<FormReportHandler<T>>((next) => {
-    setReport({ valid: next.isFormValid, data: next.changedData, description: next.description });
+    setReport({ valid: next.isFormValid, data: next.changedData, description: next.description, current: next.current });
   }, []);
+  // The form as it is at the click; one that became invalid meanwhile is not
+  // saved, and its report disables Save at once.
+  const save = (data: T) => {
+    const now = report.current?.();
+    if (!now) return handleSave?.(data);
+    if (!now.isFormValid) {
+      setReport({ valid: false, data: now.changedData, description: now.description, current: report.current });
+      return;
+    }
+    handleSave?.(now.changedData);
+  };
 
   if (isModal) {
     return (
@@ -64,7 +81,7 @@ export function FormContainer<T>({
           isFormValid={report.valid}
           saving={saving}
           onClose={handleClose}
-          onSave={handleSave}
+          onSave={save}
           renderCustomButtons={renderCustomButtons}
         />
         <DialogContent sx={{ pt: 3 }}>{renderForm({ onChange })}</DialogContent>
@@ -82,7 +99,7 @@ export function FormContainer<T>({
         isFormValid={report.valid}
         saving={saving}
         onBack={handleClose}
-        onSave={handleSave}
+        onSave={save}
         renderCustomButtons={renderCustomButtons}
       />
       <Box sx={{ flex: 1, overflow: 'auto', p: { xs: 2, sm: 3 } }}>{renderForm({ onChange })}</Box>

@@ -101,5 +101,9 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.banks',
     screen(() => import('../../masters/banks/BanksPage.js'), 'BanksPage'),
   ),
-  route('presets', 'menuItems.presets'),
+  route(
+    'presets',
+    'menuItems.presets',
+    screen(() => import('../../invoicing/presets/PresetsPage.js'), 'PresetsPage'),
+  ),
 ];

@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getApi, useDirtyForm, useLayouts, type FormReportHandler } from '../../foundation/index.js';
+import { getApi, useDirtyForm, useLayouts, type FormReport, type FormReportHandler } from '../../foundation/index.js';
 import { loadFullInvoice, needsFullInvoice } from '../../pdf/loadFullInvoice.js';
 import type { PdfInvoiceForm } from '../../pdf/pdfModel.js';
 import { editorPreviewSlot } from '../../pdf/preview/EditorPreview.js';
@@ -30,8 +30,10 @@ import {
 } from '../documentRules.js';
 import { EditorBarcodeScan } from './barcode/BarcodeScanner.js';
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
+import { FooterSections } from './footer/FooterSections.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
 import { LineItemsSection } from './LineItemsSection.js';
+import { useSalesTaxAreas } from './useSalesTaxAreas.js';
 import {
   bankPicker,
   businessPicker,
@@ -90,8 +92,19 @@ const documentKey = (invoice: InvoiceForm) => `${String(invoice.id)}|${invoice.u
 export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChange, slots }: InvoiceEditorProps) {
   const { t } = useTranslation();
   const { layouts } = useLayouts({ showLoader: false });
-  const [form, setFormState] = useState<InvoiceForm | undefined>(undefined);
+  const [form, setFormRendered] = useState<InvoiceForm | undefined>(undefined);
+  // The newest form, ahead of any drawing still pending: every change is
+  // worked out here first, so a save at any moment takes what the user did.
+  const latest = useRef<InvoiceForm | undefined>(undefined);
+  const setFormState = useCallback((next: SetStateAction<InvoiceForm | undefined>, urgent = true) => {
+    const value = typeof next === 'function' ? next(latest.current) : next;
+    latest.current = value;
+    if (urgent) setFormRendered(value);
+    else startTransition(() => setFormRendered(value));
+  }, []);
   const [readFailure, setReadFailure] = useState<string>();
+  // Counts the builds of the form, so a preset knows which build it was laid over.
+  const [initRun, setInitRun] = useState(0);
   const loaded = useRef<InvoiceForm | undefined>(undefined);
   const cache = useRef(new Map<string, InvoiceForm>());
   const inFlight = useRef(new Map<string, Promise<InvoiceForm>>());
@@ -102,6 +115,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
   useEffect(() => {
     let current = true;
     setReadFailure(undefined);
+    setInitRun((n) => n + 1);
     const listed = invoice && invoice.id !== undefined && invoice.id !== null && needsFullInvoice(invoice as PdfInvoiceForm);
     const key = invoice && invoice.id !== undefined ? documentKey(invoice) : '';
     const cached = key ? cache.current.get(key) : undefined;
@@ -153,10 +167,13 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
 
   // A new preset is laid over the new document once, loading its business and
   // customer in full so the place of supply and the GST split come out right.
-  const presetApplied = useRef<PresetLike | null>(null);
+  // A form built again (the layouts arriving after the first build) gets the
+  // preset again, since the new build starts from the blank defaults.
+  const presetApplied = useRef<{ preset: PresetLike; run: number } | null>(null);
   useEffect(() => {
-    if (!preset || presetApplied.current === preset || !form || form.id !== undefined) return;
-    presetApplied.current = preset;
+    if (!preset || !form || form.id !== undefined) return;
+    if (presetApplied.current?.preset === preset && presetApplied.current.run === initRun) return;
+    presetApplied.current = { preset, run: initRun };
     let current = true;
     void (async () => {
       const [businesses, clients, currencies] = await Promise.all([
@@ -179,10 +196,10 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     return () => {
       current = false;
     };
-  }, [preset, form === undefined]);
+  }, [preset, form === undefined, initRun]);
 
   const setForm = useCallback((next: SetStateAction<InvoiceForm>) => {
-    startTransition(() => setFormState((now) => (now ? (typeof next === 'function' ? next(now) : next) : now)));
+    setFormState((now) => (now ? (typeof next === 'function' ? next(now) : next) : now), false);
   }, []);
 
   useDirtyForm(form, loaded);
@@ -193,16 +210,27 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     return () => clearTimeout(timer);
   }, []);
 
-  // The report to the list page, 250 ms after the last change.
+  // The report to the list page, 250 ms after the last change. Each report
+  // also answers the report as of now, which the Save button asks for, so a
+  // click within those 250 ms saves what is on screen rather than the form of
+  // the report before.
   const valid = form ? invoiceFormValid(form) : false;
+  const reportOf = useCallback(
+    (of: InvoiceForm): FormReport<InvoiceForm> => {
+      const layoutMissing = of.layoutId === undefined || of.layoutId === null;
+      return { changedData: of, isFormValid: invoiceFormValid(of), description: t(layoutMissing ? 'common.layoutRequired' : 'common.invalidForm') };
+    },
+    [t],
+  );
+  const currentReport = useCallback(() => {
+    const now = latest.current;
+    return now ? reportOf(now) : undefined;
+  }, [reportOf]);
   useEffect(() => {
     if (!form) return;
-    const timer = setTimeout(() => {
-      const layoutMissing = form.layoutId === undefined || form.layoutId === null;
-      handleChange({ changedData: form, isFormValid: valid, description: t(layoutMissing ? 'common.layoutRequired' : 'common.invalidForm') });
-    }, 250);
+    const timer = setTimeout(() => handleChange({ ...reportOf(form), current: currentReport }), 250);
     return () => clearTimeout(timer);
-  }, [form, valid, handleChange, t]);
+  }, [form, valid, handleChange, reportOf, currentReport]);
 
   // Numbering an unsaved document: only the answer to the newest request applies.
   const numberingKey =
@@ -276,6 +304,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
     close();
     setInvoiceForm(write);
   };
+  const salesTaxAreas = useSalesTaxAreas(invoiceForm);
   const hasLines = (invoiceForm.invoiceItems ?? []).length > 0;
   const business = invoiceForm.invoiceBusinessSnapshot;
   const tileData = useMemo(
@@ -305,6 +334,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
         {hasLines && (slots?.totals ? slots.totals(invoiceForm, setInvoiceForm) : <EditorTotals invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm} />)}
       </LineItemsSection>
       {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
+      {hasLines && <FooterSections invoiceForm={invoiceForm} type={type} setInvoiceForm={setInvoiceForm} />}
       {slots?.actions?.(invoiceForm)}
       <MasterPickerDrawer
         kind={businessPicker}
@@ -316,7 +346,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
         kind={clientPicker}
         isOpen={open === 'client'}
         onClose={close}
-        onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current))}
+        onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current, salesTaxAreas))}
       />
       <MasterPickerDrawer
         kind={currencyPicker}
@@ -337,7 +367,8 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
         type={type}
         invoiceForm={invoiceForm}
         onClose={close}
-        onSave={(info) => pick((f) => applyInvoiceInfo(f, info))}
+        salesTaxAreas={salesTaxAreas}
+        onSave={(info) => pick((f) => applyInvoiceInfo(f, info, salesTaxAreas))}
       />
     </Stack>
   );

@@ -1,0 +1,78 @@
+// What the footer's switches and sections write into a document: the status a
+// switch gives back when it is unticked, a signature record, attachments
+// added and removed.
+import { sumPaymentCents } from '../../../../shared/invoiceTotals.js';
+import { invoiceGrandTotal } from '../../displayTotals.js';
+import type { Attachment, InvoiceForm, InvoiceStatus } from '../../documentModel.js';
+import { isPaidInFull } from '../../settlement.js';
+
+/** The signature as the tile, the drawer and the editor pass it; all four empty removes it. */
+export interface SignatureRecord {
+  data?: Uint8Array;
+  name?: string;
+  type?: string;
+  size?: number;
+}
+
+/** The document's total in minor units, with its tax, reverse charge, discount, shipping and surcharge. */
+export function documentTotalCents(form: InvoiceForm): number {
+  return invoiceGrandTotal({
+    invoiceItems: form.invoiceItems,
+    discountType: form.discountType,
+    discountAmount: form.discountAmountCents,
+    discountPercent: form.discountPercent,
+    taxRate: form.taxRate,
+    taxType: form.taxType,
+    shippingFee: form.shippingFeeCents,
+    surchargeAmount: form.surchargeAmountCents,
+    surchargeType: form.surchargeType,
+    surchargePercent: form.surchargePercent,
+    isReverseCharge: form.isReverseCharge,
+  });
+}
+
+/**
+ * The status of a document whose "closed" or "paid" switch is unticked: a
+ * quotation is open again; an invoice is unpaid, partially paid or paid by
+ * what its payments settle of its total (compared in whole minor units, as
+ * the totals show them).
+ */
+export function statusWithoutSwitch(form: InvoiceForm, type: 'invoice' | 'quotation'): InvoiceStatus {
+  if (type === 'quotation') return 'open';
+  const paid = sumPaymentCents(form.invoicePayments ?? []);
+  if (!(paid > 0)) return 'unpaid';
+  return isPaidInFull(paid, documentTotalCents(form)) ? 'paid' : 'partially';
+}
+
+export function withSignature(form: InvoiceForm, signature: SignatureRecord): InvoiceForm {
+  return { ...form, signatureData: signature.data, signatureName: signature.name, signatureType: signature.type, signatureSize: signature.size };
+}
+
+export function signatureOf(form: InvoiceForm): SignatureRecord {
+  return {
+    data: (form.signatureData as Uint8Array | null | undefined) ?? undefined,
+    name: form.signatureName ?? undefined,
+    type: form.signatureType ?? undefined,
+    size: form.signatureSize ?? undefined,
+  };
+}
+
+export interface NewAttachment {
+  data: Uint8Array;
+  fileName?: string;
+  fileType: string;
+  fileSize: number;
+}
+
+/** A new attachment appended under a provisional id (the time in milliseconds, moved on past any id in use). */
+export function withAttachment(form: InvoiceForm, attachment: NewAttachment, now: number = Date.now()): InvoiceForm {
+  const list = form.invoiceAttachments ?? [];
+  let id = now;
+  while (list.some((a) => a.id === id)) id += 1;
+  const added = { id, fileName: attachment.fileName, fileType: attachment.fileType, fileSize: attachment.fileSize, data: attachment.data } as Attachment;
+  return { ...form, invoiceAttachments: [...list, added] };
+}
+
+export function withoutAttachment(form: InvoiceForm, id: number | undefined): InvoiceForm {
+  return { ...form, invoiceAttachments: (form.invoiceAttachments ?? []).filter((a) => a.id !== id) };
+}

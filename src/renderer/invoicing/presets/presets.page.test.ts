@@ -1,0 +1,118 @@
+// The presets screen and the chooser that uses its presets, in headless
+// Chromium against the real back end: a preset made on the screen with a
+// customer and a note, a new invoice made from it that taxes an Indian
+// customer in another state with IGST, and an archived preset that the
+// chooser no longer offers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import type { InvoiceForm } from '../documentModel.js';
+
+describe.skipIf(!chromiumPath)('the presets screen', () => {
+  let browser: Browser;
+  let app: BusinessApp;
+  let page: Page;
+
+  const presets = async () => ((await app.api('getAllPresets')) as { data: Record<string, unknown>[] }).data;
+  const saveButton = () => page.getByRole('button', { name: 'Save', exact: true });
+  const goTo = async (label: string, hash: string) => {
+    await page
+      .getByRole('button', { name: label })
+      .or(page.getByRole('link', { name: label }))
+      .first()
+      .click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'You have unsaved changes.' });
+    if (await confirm.isVisible().catch(() => false)) await confirm.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(hash);
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    app = await openBusinessApp(browser, { route: 'presets', settings: { presetsON: true } });
+    page = app.page;
+    page.setDefaultTimeout(8000);
+    const client = await app.api('addClient', {
+      name: 'Bose Traders',
+      countryCode: 'IN',
+      countrySubdivisionCode: '19',
+      currencyCode: 'INR',
+      city: 'Kolkata',
+    });
+    if (!client.success) throw new Error(JSON.stringify(client));
+    const item = await app.api('addItem', { name: 'Steel pipe', classificationType: 'goods', classificationCode: '7306', amount: '500', taxRate: 18 });
+    if (!item.success) throw new Error(JSON.stringify(item));
+    await page.getByText('Select a preset to view details.').waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await browser?.close();
+  });
+
+  it('keeps Save disabled until the preset has a name, and stores its customer and note', async () => {
+    await page.getByRole('button', { name: 'Add preset' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).waitFor();
+    await page.waitForTimeout(100);
+    expect(await saveButton().isDisabled()).toBe(true);
+    await page.getByRole('textbox', { name: 'Name' }).fill('Kolkata wholesale');
+    await page.getByRole('button', { name: /^BILL TO/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Bill to' });
+    await picker.getByRole('button', { name: /^Bose Traders/ }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'BILL TO Bose Traders' }).waitFor();
+    await page.getByRole('button', { name: 'TERMS & CONDITIONS' }).click();
+    const note = page.getByRole('dialog', { name: 'Add note' });
+    await note.getByRole('textbox', { name: 'Terms & conditions' }).fill('Payment within 30 days');
+    await note.getByRole('button', { name: 'Save' }).click();
+    await note.waitFor({ state: 'hidden' });
+    await saveButton().click();
+    await expect.poll(async () => (await presets()).map((p) => p.name)).toEqual(['Kolkata wholesale']);
+    const [stored] = await presets();
+    expect(stored).toMatchObject({ clientName: 'Bose Traders', termsConditionNotes: 'Payment within 30 days' });
+    await page
+      .getByRole('button', { name: /Kolkata wholesale/ })
+      .first()
+      .waitFor();
+  });
+
+  it('makes an invoice from the preset that charges IGST to the customer in another state', async () => {
+    await goTo('Invoices', '#/invoices');
+    await page.getByRole('button', { name: 'Add invoice' }).first().click();
+    await page.getByRole('button', { name: "Create new from preset 'Kolkata wholesale'" }).click();
+    await page.getByRole('button', { name: /^BILL TO \* Bose Traders/ }).waitFor();
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Steel pipe/ })
+      .click();
+    const line = page.getByRole('dialog', { name: 'Add Item' });
+    await line.getByRole('button', { name: 'Save' }).click();
+    await line.waitFor({ state: 'hidden' });
+    await expect.poll(() => saveButton().isDisabled()).toBe(false);
+    await saveButton().click();
+    await expect.poll(async () => ((await app.api('getAllInvoices', 'invoice')) as { data: InvoiceForm[] }).data.length).toBe(1);
+    const [invoice] = ((await app.api('getAllInvoices', 'invoice')) as { data: InvoiceForm[] }).data;
+    expect(invoice).toMatchObject({ placeOfSupplyCode: '19', supplyType: 'inter_state', termsConditionNotes: 'Payment within 30 days' });
+    expect(JSON.parse(invoice.invoiceItems![0].taxComponentsJson!)).toEqual([expect.objectContaining({ code: 'IGST', rate: 18 })]);
+  });
+
+  it('no longer offers an archived preset in the chooser', async () => {
+    // The masters' group of the side menu is folded; the address leads there as well.
+    await page.evaluate(() => (window.location.hash = '#/presets'));
+    await page.getByText('Select a preset to view details.').waitFor();
+    await page
+      .getByRole('button', { name: /Kolkata wholesale/ })
+      .first()
+      .click();
+    const archived = page.getByRole('switch', { name: 'Archived' });
+    await archived.click();
+    await expect.poll(() => archived.isChecked()).toBe(true);
+    await saveButton().click();
+    await expect.poll(async () => (await presets()).map((p) => Boolean(p.isArchived))).toEqual([true]);
+    await goTo('Invoices', '#/invoices');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('button', { name: 'Create new' }).waitFor();
+    expect(await page.getByRole('button', { name: /Create new from preset/ }).count()).toBe(0);
+  });
+});
