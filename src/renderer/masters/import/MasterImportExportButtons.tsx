@@ -37,12 +37,12 @@ export function MasterImportExportButtons({ entity, onImported }: MasterImportEx
   return (
     <>
       <Stack direction="row" spacing={1}>
-        <Tooltip title="Template, column matching, checks and a report before anything is saved">
+        <Tooltip describeChild title="Template, column matching, checks and a report before anything is saved">
           <Button size="small" variant="outlined" startIcon={<UploadIcon />} onClick={() => setOpen(true)}>
             Import
           </Button>
         </Tooltip>
-        <Tooltip title="Export in the import template format">
+        <Tooltip describeChild title="Export in the import template format">
           <span>
             <Button size="small" variant="outlined" startIcon={<DownloadIcon />} disabled={exporting} onClick={() => void runExport()}>
               Export
