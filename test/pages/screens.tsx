@@ -8,6 +8,7 @@ import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
+import { SupplierFormHost } from './SupplierFormHost.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
 import { OutputProbe } from './OutputProbe.js';
 
@@ -20,6 +21,7 @@ export const testScreens: Record<string, ComponentType> = {
   countries: CountriesProbe,
   'editor-lines': EditorLinesHost,
   leave: LeaveGuardProbe,
+  'supplier-form': SupplierFormHost,
   theme: ThemeProbe,
   widgets: WidgetsScreen,
   output: OutputProbe,
