@@ -2,7 +2,7 @@
 // through the party rules on every change, and reported with the values the
 // back end would derive from it (short name, state and PAN from the GSTIN,
 // the MSME fields), so that what is saved is what the form shows.
-import { fieldValidators } from '../../foundation/index.js';
+import { fieldValidators } from '../../foundation/checks/fieldValidators.js';
 import { checkPartyForm, msmeFields, showsMsme, type PartyBusiness, type PartyFormChecks } from '../party/partyFormChecks.js';
 
 export interface ClientFormRecord {
