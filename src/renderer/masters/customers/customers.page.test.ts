@@ -4,8 +4,8 @@
 // the sales-tax section of a US business, the hidden e-invoicing fields, and
 // defaults that arrive after the user has started typing.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerInstead, indianBusiness, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { answerInstead, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
 import { chromiumPath, launchBrowser, slowOperations } from '../../../../test/support/page.js';
 
 const usBusiness = {
@@ -20,7 +20,7 @@ const usBusiness = {
   setupCompleted: true,
 };
 
-describe.skipIf(!chromiumPath)('the customers screen', () => {
+describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () => {
   let browser: Browser;
   const sessions: BusinessApp[] = [];
 
@@ -48,12 +48,15 @@ describe.skipIf(!chromiumPath)('the customers screen', () => {
   const storedClients = async (session: BusinessApp) => (await session.api('getAllClients')).data as Record<string, unknown>[];
 
   beforeAll(async () => {
+    // The back end's answers may take a while on a busy machine.
+    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     for (const session of sessions) await session.close();
     await browser?.close();
+    vi.resetConfig();
   });
 
   it('starts a new customer in the default business’s country and reports the derived short name, state and PAN', async () => {
@@ -189,15 +192,16 @@ describe.skipIf(!chromiumPath)('the customers screen', () => {
   });
 
   it('fills the late default country only into an untouched form, and never over typed input', async () => {
-    const session = await openCustomers({ beforeLoad: slowOperations(['getAllBusinesses'], 2500) });
+    const session = await openCustomers({ beforeLoad: slowOperations(['getAllBusinesses'], 6000) });
     const { page } = session;
     await page.getByRole('button', { name: 'Add client' }).first().click();
     const dialog = page.getByRole('dialog');
     await choose(page, dialog, 'Country', 'United Kingdom (GB)');
     await dialog.getByRole('button', { name: 'Not registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Thames Imports');
-    // The form has asked for the default business by now; its answer is held back 2.5 s.
-    await page.waitForTimeout(3500);
+    // The Indian default business arrives after this (its answer is held back 6 s): the MSME section shows it.
+    expect(await dialog.getByText('MSME (Udyam)').count()).toBe(0);
+    await dialog.getByText('MSME (Udyam)').waitFor({ timeout: 20_000 });
     expect(await dialog.getByRole('combobox', { name: 'Country' }).textContent()).toBe('United Kingdom (GB)');
     expect(await dialog.getByRole('textbox', { name: 'Name', exact: true }).inputValue()).toBe('Thames Imports');
     await dialog
@@ -208,7 +212,6 @@ describe.skipIf(!chromiumPath)('the customers screen', () => {
 
     await page.getByRole('button', { name: 'Add client' }).first().click();
     const untouched = page.getByRole('dialog');
-    await expect.poll(() => untouched.getByRole('combobox', { name: 'Country' }).textContent(), { timeout: 10_000 }).toBe('India (IN)');
-    expect(indianBusiness.countryCode).toBe('IN');
-  });
+    await expect.poll(() => untouched.getByRole('combobox', { name: 'Country' }).textContent(), { timeout: 20_000 }).toBe('India (IN)');
+  }, 90_000);
 });

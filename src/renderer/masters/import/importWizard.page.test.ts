@@ -7,13 +7,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Download, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
 import { chromiumPath, launchBrowser, slowOperations } from '../../../../test/support/page.js';
 
 type Row = Record<string, string>;
 
-describe.skipIf(!chromiumPath)('the master import wizard', () => {
+describe.skipIf(!chromiumPath)('the master import wizard', { timeout: 90_000 }, () => {
   let browser: Browser;
   const sessions: BusinessApp[] = [];
 
@@ -63,12 +63,15 @@ describe.skipIf(!chromiumPath)('the master import wizard', () => {
   };
 
   beforeAll(async () => {
+    // The back end's answers may take a while on a busy machine.
+    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     for (const session of sessions) await session.close();
     await browser?.close();
+    vi.resetConfig();
   });
 
   it('counts the rows found, reads the same file twice, and starts afresh when reopened', async () => {
@@ -186,7 +189,7 @@ describe.skipIf(!chromiumPath)('the master import wizard', () => {
       .slice(1)
       .map((row) => row[1]);
     expect(names).toEqual(['Alpha Ltd', 'Gamma Ltd']);
-  }, 60_000);
+  });
 
   it('imports a workbook of 5,000 customers with the progress shown while the page answers', async () => {
     const session = await openCustomers({ beforeLoad: slowOperations(['previewMasterImport', 'commitMasterImport'], 1200) });

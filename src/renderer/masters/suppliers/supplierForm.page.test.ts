@@ -3,7 +3,7 @@
 // findings held back until a name is typed, the derived values it reports,
 // the MSME section by country, and the credit-period rule.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { indianBusiness, germanBusiness } from '../../../../test/support/appSession.js';
 import { chromiumPath, launchBrowser, openPage, type PageOptions, type PageSession } from '../../../../test/support/page.js';
 
@@ -13,7 +13,7 @@ interface Report {
   description?: string;
 }
 
-describe.skipIf(!chromiumPath)('the supplier form', () => {
+describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
   let browser: Browser;
   const sessions: PageSession[] = [];
 
@@ -36,12 +36,15 @@ describe.skipIf(!chromiumPath)('the supplier form', () => {
   };
 
   beforeAll(async () => {
+    // The back end's answers may take a while on a busy machine.
+    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     for (const session of sessions) await session.close();
     await browser?.close();
+    vi.resetConfig();
   });
 
   it('opens a new supplier of an Indian business in India with only the first section, and saving blocked', async () => {
