@@ -6,6 +6,7 @@ import { BusinessesScreen } from './BusinessesScreen.js';
 import { AppWithFormProbe } from './AppWithFormProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
+import { ImportButtonsHost } from './ImportButtonsHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
 import { SupplierFormHost } from './SupplierFormHost.js';
@@ -20,6 +21,7 @@ export const testScreens: Record<string, ComponentType> = {
   categories: CategoriesScreen,
   countries: CountriesProbe,
   'editor-lines': EditorLinesHost,
+  'import-buttons': ImportButtonsHost,
   leave: LeaveGuardProbe,
   'supplier-form': SupplierFormHost,
   theme: ThemeProbe,
