@@ -44,7 +44,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.businesses',
     screen(() => import('../../masters/businesses/BusinessesPage.js'), 'BusinessesPage'),
   ),
-  route('clients', 'menuItems.clients'),
+  route(
+    'clients',
+    'menuItems.clients',
+    screen(() => import('../../masters/customers/CustomersPage.js'), 'CustomersPage'),
+  ),
   route(
     'currencies',
     'menuItems.currencies',

@@ -88,3 +88,22 @@ export function StyleProfileListItem<T extends StyleProfileCard>({ item, selecte
     />
   );
 }
+
+type ClientCard = Counted & { name?: string | null; shortName?: string | null; email?: string | null; phone?: string | null };
+
+export function ClientListItem<T extends ClientCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
+  return (
+    <MasterListItem<T>
+      item={item}
+      selectedItem={selectedItem ?? undefined}
+      showDeleteButton={showDeleteButton}
+      onEdit={onEdit}
+      onDelete={onDelete}
+      getName={(r) => r.name ?? ''}
+      getShortName={(r) => r.shortName ?? ''}
+      getEmail={(r) => r.email ?? undefined}
+      getPhone={(r) => r.phone ?? undefined}
+      {...counts<T>()}
+    />
+  );
+}

@@ -4,7 +4,7 @@
 // payload is missing.
 import { useCallback } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { getApi, useApi, type Business } from '../../foundation/index.js';
+import { getApi, useApi, type ApiData, type Business } from '../../foundation/index.js';
 
 export interface WriteHookOptions<P, R> {
   item: P | null | undefined;
@@ -98,3 +98,29 @@ export const useUpdateStyleProfile = recordWriteHook(
   false,
 );
 export const useDeleteStyleProfile = idWriteHook((id: number) => getApi().deleteStyleProfile(id) as Promise<ApiResult<unknown>>);
+
+export type ClientRow = ApiData<'getAllClients'>[number] & Record<string, unknown>;
+type ClientRecord = Record<string, unknown>;
+
+/** The customers of the list filters; an empty list until answered, and after a failed answer. */
+export function useClients({
+  filter,
+  immediate = true,
+  showLoader = true,
+  onDone,
+}: {
+  filter?: unknown[];
+  immediate?: boolean;
+  showLoader?: boolean;
+  onDone?: (answer: ApiResult<ClientRow[]>) => void;
+}) {
+  const key = JSON.stringify(filter ?? null);
+  const run = useCallback(() => getApi().getAllClients(filter as never) as Promise<ApiResult<ClientRow[]>>, [key]);
+  const { data, execute } = useApi(run, { immediate, showLoader, onDone });
+  return { clients: data?.success ? (data.data ?? []) : [], execute };
+}
+
+export const useAddClient = recordWriteHook((client: ClientRecord) => getApi().addClient(client as never) as Promise<ApiResult<ClientRow>>, true);
+export const useAddBatchClient = recordWriteHook((clients: ClientRecord[]) => getApi().addBatchClient(clients as never) as Promise<ApiResult<unknown>>, false);
+export const useUpdateClient = recordWriteHook((client: ClientRecord) => getApi().updateClient(client as never) as Promise<ApiResult<ClientRow>>, false);
+export const useDeleteClient = idWriteHook((id: number) => getApi().deleteClient(id) as Promise<ApiResult<unknown>>);
