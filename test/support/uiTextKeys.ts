@@ -453,6 +453,7 @@ export const placeholdersOf: Record<string, string[]> = {
   'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],
+  'common.loadedOf': ['loaded', 'total'],
   'common.progress': ['prct'],
   'error.failedNormalizeImportedRows': ['rowNumber'],
   'error.fileTooLarge': ['maxSizeMB'],

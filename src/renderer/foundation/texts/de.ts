@@ -195,6 +195,7 @@ export const de: Record<string, string> = {
   'common.layoutRequired': 'Bitte wählen Sie auf der Registerkarte „Seite einrichten“ ein Layout aus',
   'common.letter': 'Letter (US)',
   'common.light': 'Hell',
+  'common.loadedOf': '{{loaded}} von {{total}} geladen',
   'common.loading': 'Wird geladen',
   'common.logoSizeStyle': 'Logogröße',
   'common.logoutConfirm': 'Sie werden abgemeldet und kehren zur Auswahl der Datenbank zurück. Fortfahren?',

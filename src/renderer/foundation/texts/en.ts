@@ -195,6 +195,7 @@ export const en: Record<string, string> = {
   'common.layout': 'Layout',
   'common.letter': 'Letter',
   'common.light': 'Light',
+  'common.loadedOf': '{{loaded}} of {{total}} loaded',
   'common.loading': 'Loading',
   'common.logoSizeStyle': 'Logo size',
   'common.logoutConfirm': 'You will be logged out and returned to the database selection screen. Continue?',

@@ -153,6 +153,7 @@ export const fr: Record<string, string> = {
   'common.dueDate': 'Date d’échéance',
   'common.invoiceNo': 'N° de facture',
   'common.item': 'Article',
+  'common.loadedOf': '{{loaded}} sur {{total}} chargés',
   'common.of': 'de',
   'common.dbName': 'Nom de la base de données',
   'common.description': 'Description',

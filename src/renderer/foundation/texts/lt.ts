@@ -195,6 +195,7 @@ export const lt: Record<string, string> = {
   'common.layoutRequired': 'Pasirinkite maketą skirtuke „Puslapio sąranka“',
   'common.letter': 'Letter (JAV)',
   'common.light': 'Šviesus',
+  'common.loadedOf': 'Įkelta {{loaded}} iš {{total}}',
   'common.loading': 'Įkeliama',
   'common.logoSizeStyle': 'Logotipo dydis',
   'common.logoutConfirm': 'Būsite atjungti ir grąžinti į duomenų bazės pasirinkimo langą. Tęsti?',

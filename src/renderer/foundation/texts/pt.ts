@@ -195,6 +195,7 @@ export const pt: Record<string, string> = {
   'common.layoutRequired': 'Selecione um esquema no separador Configuração da página',
   'common.letter': 'Carta (EUA)',
   'common.light': 'Claro',
+  'common.loadedOf': '{{loaded}} de {{total}} carregados',
   'common.loading': 'A carregar',
   'common.logoSizeStyle': 'Tamanho do logótipo',
   'common.logoutConfirm': 'Vai terminar a sessão e regressar ao ecrã de seleção da base de dados. Continuar?',

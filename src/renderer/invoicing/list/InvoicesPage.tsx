@@ -165,8 +165,8 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
 
   const useRetrieve = useCallback<RetrieveHook<InvoiceForm>>(
     function useDocuments({ filter, onDone }) {
-      const { invoices, execute } = useInvoiceList(type, filter as ListFilter[], periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
-      return { items: invoices, execute };
+      const { invoices, ...paging } = useInvoiceList(type, filter as ListFilter[], periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
+      return { items: invoices, ...paging };
     },
     [type, periodStart],
   );
