@@ -125,6 +125,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   });
 
   it('lists the older documents of "All dates" in pages too', async () => {
+    await page.getByRole('button', { name: 'Go to page 1', exact: true }).click();
     await page.getByRole('combobox', { name: 'Show invoices from' }).click();
     await page.getByRole('option', { name: 'All dates' }).click();
     await status()
@@ -135,6 +136,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   });
 
   it('searches and sorts the whole selection, not only the loaded page', async () => {
+    await page.getByRole('button', { name: 'Go to page 1', exact: true }).click();
     await page.getByRole('combobox', { name: 'Show invoices from' }).click();
     await page.getByRole('option', { name: 'Last 12 months' }).click();
     await status()
