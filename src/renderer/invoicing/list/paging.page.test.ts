@@ -97,7 +97,8 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
     });
     page = app.page;
     page.setDefaultTimeout(15000);
-  });
+    // Three hundred saves through the bridge: slow on a busy machine.
+  }, 240_000);
 
   afterAll(async () => {
     await app?.close();
