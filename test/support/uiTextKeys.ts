@@ -443,6 +443,11 @@ export const uiTextKeys: string[] = [
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {
   'banks.accountDetailsFor': ['code'],
+  'email.lastSent': ['at', 'to'],
+  'email.sent': ['to'],
+  'recurring.saved': ['date'],
+  'recurring.sendToHint': ['address'],
+  'recurring.thenHint': ['date'],
   'invoices.exchangeRate': ['base', 'currency'],
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],
@@ -452,6 +457,7 @@ export const placeholdersOf: Record<string, string[]> = {
   'chooser.replaceExisting': ['name'],
   'common.createNewFromPreset': ['name'],
   'common.exportedTo': ['path'],
+  'common.loadedOf': ['loaded', 'total'],
   'common.progress': ['prct'],
   'error.failedNormalizeImportedRows': ['rowNumber'],
   'error.fileTooLarge': ['maxSizeMB'],

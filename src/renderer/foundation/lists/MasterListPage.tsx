@@ -35,7 +35,22 @@ import { SortBar } from './SortBar.js';
 
 type Done<R> = (result: ApiResult<R>) => void;
 
-export type RetrieveHook<T> = (args: { filter: FilterDefinition[]; onDone?: Done<T[]> }) => { items: T[]; execute: () => void };
+/**
+ * A list's data. A paged list also tells how many records the whole selection
+ * holds and loads the rest on request: the page asks for more as the user
+ * pages on, and for everything while a search or a sort needs the whole list.
+ */
+export interface RetrievedList<T> {
+  items: T[];
+  execute: () => void;
+  total?: number;
+  hasMore?: boolean;
+  loadingMore?: boolean;
+  loadMore?: () => unknown;
+  loadAll?: () => Promise<T[]>;
+}
+
+export type RetrieveHook<T> = (args: { filter: FilterDefinition[]; onDone?: Done<T[]> }) => RetrievedList<T>;
 export type RecordWriteHook<I, R = unknown> = (args: { item: I; immediate: boolean; onDone?: Done<R> }) => { data?: unknown; execute: () => void };
 export type IdWriteHook<R = unknown> = (args: { id: number; immediate: boolean; onDone?: Done<R> }) => { data?: unknown; execute: () => void };
 
@@ -308,8 +323,18 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     () => filterAndSortList({ data: items, searchValue: search, searchField, searchMatch, sortField, sortType: sort.activeSort }),
     [items, search, searchField, searchMatch, sortField, sort.activeSort],
   );
-  const pageCount = Math.max(1, Math.ceil(matching.length / itemsPerPage));
+  // A paged list: without a search or sort its order is the back end's, so the
+  // page count follows the whole selection and a page is loaded when shown;
+  // a search or sort loads everything first.
+  const hasMore = Boolean(retrieve.hasMore);
+  const needsAll = hasMore && (search !== '' || sort.activeSort !== SortDirection.DEFAULT);
+  const listedCount = hasMore && !needsAll ? Math.max(retrieve.total ?? 0, items.length) : matching.length;
+  const pageCount = Math.max(1, Math.ceil(listedCount / itemsPerPage));
   const currentPage = Math.min(page, pageCount);
+  const loadMore = retrieve.loadMore;
+  useEffect(() => {
+    if (hasMore && (needsAll || currentPage * itemsPerPage >= items.length)) loadMore?.();
+  }, [hasMore, needsAll, currentPage, itemsPerPage, items.length, loadMore]);
   useEffect(() => {
     if (page > pageCount) setPage(pageCount);
   }, [page, pageCount]);
@@ -421,10 +446,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
 
   const onExport = async () => {
     try {
-      if (exportExcelHandler) await exportExcelHandler(items);
+      const all = hasMore && retrieve.loadAll ? await retrieve.loadAll() : items;
+      if (exportExcelHandler) await exportExcelHandler(all);
       else if (excelData)
         await exportExcel(
-          [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: items as Record<string, unknown>[] }],
+          [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: all as Record<string, unknown>[] }],
           `${excelData.excelFileName}.${excelData.excelFormat}`,
         );
     } catch (err) {
@@ -528,8 +554,13 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
             ))}
           </Stack>
         )}
+        {hasMore && (
+          <Typography variant="caption" color="text.secondary" role="status" sx={{ px: 0.5 }}>
+            {t('common.loadedOf', { loaded: items.length, total: Math.max(retrieve.total ?? 0, items.length) })}
+          </Typography>
+        )}
         <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: showAddButton ? 9 : 1, pr: 0.5 }}>
-          {!loadedOnce && items.length === 0 ? (
+          {(!loadedOnce && items.length === 0) || (hasMore && rows.length === 0) ? (
             [0, 1, 2].map((n) => <Skeleton key={n} variant="rounded" height={64} />)
           ) : matching.length === 0 ? (
             <EmptyState text={t('common.noData')} />
@@ -537,19 +568,14 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
             rows.map((record, index) => <Box key={String(idOf(record) ?? index)}>{renderListItem?.(record, selected, select, askDelete)}</Box>)
           )}
         </Stack>
-        {matching.length > itemsPerPage && (
+        {pageCount > 1 && (
           <Stack sx={{ alignItems: 'center' }}>
             <Pagination count={pageCount} page={currentPage} onChange={(_event, value) => setPage(value)} shape="rounded" variant="outlined" size="small" />
           </Stack>
         )}
         {showAddButton && (
           <Tooltip title={t('ariaLabel.add')}>
-            <Fab
-              color="primary"
-              aria-label={t('ariaLabel.add')}
-              onClick={onAdd}
-              sx={{ position: 'absolute', right: 16, bottom: matching.length > itemsPerPage ? 56 : 16 }}
-            >
+            <Fab color="primary" aria-label={t('ariaLabel.add')} onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: pageCount > 1 ? 56 : 16 }}>
               <AddIcon />
             </Fab>
           </Tooltip>

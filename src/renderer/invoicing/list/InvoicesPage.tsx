@@ -14,12 +14,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, isInvoice, statusFilterOptions, useAppSelector, type ListFilter, type RetrieveHook, type SortOption } from '../../foundation/index.js';
+import { downloadBytes } from '../../foundation/excel/excel.js';
 import { ListFilterType } from '../../foundation/index.js';
 import { formatCurrencyAmount } from '../amountFormat.js';
 import { formatDisplayDate } from '../dateDisplay.js';
 import { invoiceGrandTotal } from '../displayTotals.js';
-import type { InvoiceForm, InvoiceType } from '../documentModel.js';
-import { InvoiceEditor, type EditorMode } from '../editor/InvoiceEditor.js';
+import type { DocumentKind, InvoiceForm, InvoiceType } from '../documentModel.js';
+import { DocumentActions } from '../editor/actions/DocumentActions.js';
+import { InvoiceEditor, type EditorMode, type EditorSlots } from '../editor/InvoiceEditor.js';
 import type { PresetLike } from '../editor/newDocument.js';
 import { documentNumberText, invoiceSearchMatch } from './documentSearch.js';
 import {
@@ -29,11 +31,13 @@ import {
   storeInvoiceListPeriod,
   useAddInvoice,
   useDeleteInvoice,
+  useDuplicateInvoice,
   useInvoiceList,
   useUpdateInvoice,
   type InvoiceListPeriod,
 } from './documentHooks.js';
 import { PresetChooserDrawer } from './PresetChooserDrawer.js';
+import { exportInvoiceRegister, registerFileName } from './register.js';
 
 const statusColour: Record<string, string> = {
   partially: 'warning.main',
@@ -156,11 +160,13 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
   const [mode, setMode] = useState<EditorMode>('edit');
   const [preset, setPreset] = useState<PresetLike | null>(null);
   const [chooser, setChooser] = useState<{ open: boolean; add?: () => void }>({ open: false });
+  // What the editor's copy, conversion or note asked for; the list page's duplicate runs with it.
+  const [copyAs, setCopyAs] = useState<{ type: InvoiceType; kind?: DocumentKind }>({ type });
 
   const useRetrieve = useCallback<RetrieveHook<InvoiceForm>>(
     function useDocuments({ filter, onDone }) {
-      const { invoices, execute } = useInvoiceList(type, filter as ListFilter[], periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
-      return { items: invoices, execute };
+      const { invoices, ...paging } = useInvoiceList(type, filter as ListFilter[], periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
+      return { items: invoices, ...paging };
     },
     [type, periodStart],
   );
@@ -192,6 +198,12 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         useAdd={({ item, immediate, onDone }) => useAddInvoice(item, { immediate, onDone })}
         useUpdate={({ item, immediate, onDone }) => useUpdateInvoice(item, { immediate, onDone })}
         useDelete={({ id, immediate, onDone }) => useDeleteInvoice(id, { immediate, onDone })}
+        useDuplicate={({ id, immediate, onDone }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone })}
+        showOnlyExport
+        exportExcelHandler={async (records) => {
+          const bytes = await exportInvoiceRegister(records, { quotes: quote, dateFormat: settings?.dateFormat as string | undefined });
+          downloadBytes(bytes, registerFileName(quote));
+        }}
         validateAndNormalize={(record: unknown) => (isInvoice(record) ? (record as InvoiceForm) : undefined)}
         renderHeaderActions={() => (
           <TextField
@@ -232,7 +244,22 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
             add();
           }
         }}
-        form={({ item, onChange }) => <InvoiceEditor type={type} mode={mode} invoice={item} preset={preset} handleChange={onChange} />}
+        form={({ item, onChange, onDelete, onDuplicate }) => {
+          const slots: EditorSlots = {
+            actions: (form) => (
+              <DocumentActions
+                form={form}
+                type={type}
+                handleDuplicate={(id, copyType, kind) => {
+                  setCopyAs({ type: copyType, kind });
+                  onDuplicate(id);
+                }}
+                handleDelete={onDelete}
+              />
+            ),
+          };
+          return <InvoiceEditor type={type} mode={mode} invoice={item} preset={preset} handleChange={onChange} slots={slots} />;
+        }}
       />
       <PresetChooserDrawer
         isOpen={chooser.open}

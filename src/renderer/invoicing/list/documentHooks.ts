@@ -1,11 +1,12 @@
-// The data hooks of the document lists and the list period. The list is read
-// with one `getAllInvoices` call per period today; `useInvoiceList` keeps the
-// call in one place so a paged read (size, continue-after key) can replace it
-// without touching the page.
-import { useCallback, useMemo } from 'react';
+// The data hooks of the document lists and the list period. A list is read
+// page by page (newest first): the first page at once, the next ones as the
+// user pages on, searches or sorts (which need the whole selection), or
+// exports the register, so a company file of many thousand documents opens
+// its list as fast as a small one.
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { ListFilterType, getApi, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
-import { setBusinessSnapshotOptions, setClientSnapshotOptions, useAppDispatch } from '../../foundation/index.js';
+import { ListFilterType, errorMessage, getApi, resultMessage, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
+import { addToast, setBusinessSnapshotOptions, setClientSnapshotOptions, useAppDispatch } from '../../foundation/index.js';
 import type { InvoiceForm, InvoiceType, DocumentKind } from '../documentModel.js';
 
 export type InvoiceListPeriod = '12m' | '3y' | 'all';
@@ -58,23 +59,140 @@ function distinctNames(names: (string | null | undefined)[]) {
   return [...seen].map((text) => ({ label: text, value: text }));
 }
 
-export function useInvoiceList(type: InvoiceType, filter: readonly ListFilter[], periodStart: string | undefined, options: HookOptions<InvoiceForm[]> = {}) {
+/** Documents on the first page of a list, and on each page after it. */
+export const invoiceListFirstPage = 100;
+export const invoiceListNextPage = 500;
+
+interface ListPage {
+  items: InvoiceForm[];
+  next: string | null;
+  summary?: { total: number };
+}
+
+/** A paged answer as it is, or a whole list (a back end without pages) as its only page. */
+function asPage(data: unknown): ListPage {
+  if (Array.isArray(data)) return { items: data as InvoiceForm[], next: null, summary: { total: data.length } };
+  const page = (data ?? {}) as Partial<ListPage>;
+  return { items: page.items ?? [], next: page.next ?? null, summary: page.summary };
+}
+
+interface LoadedList {
+  items: InvoiceForm[];
+  next: string | null;
+  total: number;
+  /** A later page failed: no more are asked for until the list is read again. */
+  stopped: boolean;
+}
+
+const emptyList: LoadedList = { items: [], next: null, total: 0, stopped: false };
+
+export interface InvoiceList {
+  /** The documents loaded so far, newest first (empty before the first answer). */
+  invoices: InvoiceForm[];
+  /** Reads the list again from its first page. */
+  execute: () => void;
+  /** Documents in the whole selection, as the database counted them. */
+  total: number;
+  hasMore: boolean;
+  loadingMore: boolean;
+  /** Loads the next page; one at a time. */
+  loadMore: () => Promise<void>;
+  /** Loads every page left and answers the whole list. */
+  loadAll: () => Promise<InvoiceForm[]>;
+}
+
+export function useInvoiceList(
+  type: InvoiceType,
+  filter: readonly ListFilter[],
+  periodStart: string | undefined,
+  options: HookOptions<InvoiceForm[]> = {},
+): InvoiceList {
   const dispatch = useAppDispatch();
   const key = JSON.stringify([type, filter, periodStart]);
   const filters = useMemo(() => periodFilters(filter, periodStart), [key]);
-  const load = useCallback(() => getApi().getAllInvoices(type, filters as never) as Promise<ApiResult<InvoiceForm[]>>, [type, filters]);
+  const [list, setList] = useState<LoadedList>(emptyList);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // The list as last set, for loops that run across drawings; and the read it belongs to.
+  const current = useRef<LoadedList>(emptyList);
+  const generation = useRef(0);
+  const pending = useRef<Promise<void> | null>(null);
+  const show = (next: LoadedList) => {
+    current.current = next;
+    setList(next);
+    dispatch(setBusinessSnapshotOptions(distinctNames(next.items.map((d) => d.invoiceBusinessSnapshot?.businessName))));
+    dispatch(setClientSnapshotOptions(distinctNames(next.items.map((d) => d.invoiceClientSnapshot?.clientName))));
+  };
+
+  const load = useCallback(
+    () => getApi().getAllInvoices(type, filters as never, { size: invoiceListFirstPage }) as Promise<ApiResult<unknown>>,
+    [type, filters],
+  );
   const onDone = options.onDone;
-  const { data, execute } = useApi(load, {
+  const { execute } = useApi(load, {
     ...options,
     onDone: (answer) => {
-      if (answer?.data) {
-        dispatch(setBusinessSnapshotOptions(distinctNames(answer.data.map((d) => d.invoiceBusinessSnapshot?.businessName))));
-        dispatch(setClientSnapshotOptions(distinctNames(answer.data.map((d) => d.invoiceClientSnapshot?.clientName))));
+      generation.current += 1;
+      pending.current = null;
+      setLoadingMore(false);
+      let items: InvoiceForm[] | undefined;
+      if (answer?.success && answer.data) {
+        const page = asPage(answer.data);
+        items = page.items;
+        show({ items, next: page.next, total: Math.max(page.summary?.total ?? items.length, items.length), stopped: false });
       }
-      onDone?.(answer);
+      onDone?.({ ...answer, data: items } as ApiResult<InvoiceForm[]>);
     },
   });
-  return { invoices: data?.data ?? [], execute };
+
+  const loadMore = useCallback((): Promise<void> => {
+    if (pending.current) return pending.current;
+    const from = current.current;
+    if (!from.next || from.stopped) return Promise.resolve();
+    const read = generation.current;
+    setLoadingMore(true);
+    const fail = (message: string | undefined) => {
+      if (message) dispatch(addToast({ message, severity: 'error' }));
+      show({ ...current.current, stopped: true });
+    };
+    const request = (getApi().getAllInvoices(type, filters as never, { size: invoiceListNextPage, after: from.next }) as Promise<ApiResult<unknown>>)
+      .then(
+        (answer) => {
+          // An answer for a list that was read again since is dropped.
+          if (read !== generation.current) return;
+          if (!answer?.success) return fail(resultMessage(answer));
+          const page = asPage(answer.data);
+          const known = new Set(current.current.items.map((d) => d.id));
+          const items = [...current.current.items, ...page.items.filter((d) => !known.has(d.id))];
+          show({ ...current.current, items, next: page.next, total: Math.max(current.current.total, items.length) });
+        },
+        (err: unknown) => {
+          if (read === generation.current) fail(errorMessage(err));
+        },
+      )
+      .finally(() => {
+        if (read !== generation.current) return;
+        pending.current = null;
+        setLoadingMore(false);
+      });
+    pending.current = request;
+    return request;
+  }, [type, filters, dispatch]);
+
+  const loadAll = useCallback(async (): Promise<InvoiceForm[]> => {
+    const read = generation.current;
+    while (read === generation.current && current.current.next && !current.current.stopped) await loadMore();
+    return current.current.items;
+  }, [loadMore]);
+
+  return {
+    invoices: list.items,
+    execute,
+    total: list.total,
+    hasMore: Boolean(list.next) && !list.stopped,
+    loadingMore,
+    loadMore,
+    loadAll,
+  };
 }
 
 const refused = <T>(): Promise<ApiResult<T>> => Promise.resolve({ success: false } as ApiResult<T>);

@@ -1,0 +1,184 @@
+// The invoices list read page by page, in headless Chromium against the real
+// back end: a few hundred documents, the first page at once, later pages as
+// the user pages on, the period counted by the database, and search, sort and
+// the register export over the whole selection.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+
+const recent = 280;
+const old = 20;
+const numberOf = (n: number) => `INV-${String(n).padStart(4, '0')}`;
+
+describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
+  let browser: Browser;
+  let app: BusinessApp;
+  let page: Page;
+
+  const card = (n: number) => page.getByRole('button', { name: `INVOICE ${numberOf(n)}`, exact: true });
+  const status = () => page.getByRole('status').filter({ hasText: ' loaded' });
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    app = await openBusinessApp(browser, {
+      route: 'invoices',
+      settings: { presetsON: false },
+      prepare: async (session) => {
+        const client = await session.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR' });
+        const item = await session.api('addItem', {
+          name: 'Consulting',
+          classificationType: 'service',
+          classificationCode: '998311',
+          amount: '100',
+          taxRate: 0,
+        });
+        const currencies = (await session.api('getAllCurrencies')).data as { id: number; code: string }[];
+        const layouts = (await session.api('getAllLayouts')).data as { id: number; isArchived?: boolean }[];
+        const today = new Date();
+        // Documents 1..20 were issued two years ago, the others over the last months; the newest made is 300.
+        const rows = Array.from({ length: recent + old }, (_, index) => {
+          const n = index + 1;
+          const issued = new Date(today);
+          if (n <= old) issued.setFullYear(today.getFullYear() - 2);
+          else issued.setDate(today.getDate() - Math.floor((recent + old - n) / 2));
+          return { n, issuedAt: issued.toISOString() };
+        });
+        const seeded = await session.page.evaluate(
+          async ({ rows, businessId, clientId, currencyId, layoutId, itemId }) => {
+            const api = (window as unknown as { BackendApi: Record<string, (...a: unknown[]) => Promise<{ success: boolean }>> }).BackendApi;
+            let saved = 0;
+            let refusal = '';
+            for (const { n, issuedAt } of rows) {
+              const answer = await api.addInvoice({
+                invoiceType: 'invoice',
+                documentKind: 'invoice',
+                businessId,
+                clientId,
+                currencyId,
+                layoutId,
+                issuedAt,
+                invoicePrefix: 'INV-',
+                invoiceNumber: String(n).padStart(4, '0'),
+                status: 'unpaid',
+                language: 'en',
+                isArchived: false,
+                taxRate: 0,
+                discountAmountCents: '0',
+                discountPercent: 0,
+                shippingFeeCents: '0',
+                surchargeAmountCents: '0',
+                surchargePercent: 0,
+                invoiceItems: [{ itemId, quantity: '1', taxRate: 0, invoiceItemSnapshot: { itemName: `Service ${n}`, unitPriceCents: String(100 * n) } }],
+                invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
+                invoiceBusinessSnapshot: { businessName: 'Acme Traders', businessShortName: 'Acme' },
+                invoiceClientSnapshot: { clientName: n % 2 === 0 ? 'Sharma Stores' : 'Kulkarni & Sons' },
+              });
+              if (answer.success) saved += 1;
+              else refusal ||= JSON.stringify(answer);
+            }
+            return { saved, refusal };
+          },
+          {
+            rows,
+            businessId: (await session.api('getAllBusinesses')).data[0].id as number,
+            clientId: client.data.id,
+            currencyId: currencies.find((c) => c.code === 'INR')!.id,
+            layoutId: layouts.find((l) => !l.isArchived)!.id,
+            itemId: item.data.id as number,
+          },
+        );
+        if (seeded.saved !== recent + old) throw new Error(`only ${seeded.saved} documents were saved: ${seeded.refusal}`);
+      },
+    });
+    page = app.page;
+    page.setDefaultTimeout(15000);
+    // Three hundred saves through the bridge: slow on a busy machine.
+  }, 240_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await browser?.close();
+  });
+
+  it('opens with the first page of the period and the count of the whole period', async () => {
+    await card(recent + old).waitFor();
+    await status()
+      .filter({ hasText: `100 of ${recent} loaded` })
+      .waitFor();
+    expect(await page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(20);
+    // 280 documents at 20 a card page.
+    await page.getByRole('button', { name: 'Go to page 14' }).waitFor();
+  });
+
+  it('loads the next page when the user pages past what is loaded, and shows the oldest of the period last', async () => {
+    await page.getByRole('button', { name: 'Go to page 5' }).click();
+    await card(recent + old - 80).waitFor();
+    // The fifth card page is the last one loaded: the next list page (the rest of the period) is asked for at once.
+    await expect.poll(() => status().count()).toBe(0);
+    await page.getByRole('button', { name: 'Go to page 14' }).click();
+    await card(old + 1).waitFor();
+    expect(await card(old).count()).toBe(0);
+  });
+
+  it('lists the older documents of "All dates" in pages too', async () => {
+    await page.getByRole('button', { name: 'Go to page 1', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Show invoices from' }).click();
+    await page.getByRole('option', { name: 'All dates' }).click();
+    await status()
+      .filter({ hasText: `100 of ${recent + old} loaded` })
+      .waitFor();
+    await page.getByRole('button', { name: 'Go to page 15' }).click();
+    await card(1).waitFor();
+  });
+
+  it('searches and sorts the whole selection, not only the loaded page', async () => {
+    await page.getByRole('button', { name: 'Go to page 1', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Show invoices from' }).click();
+    await page.getByRole('option', { name: 'Last 12 months' }).click();
+    await status()
+      .filter({ hasText: `100 of ${recent} loaded` })
+      .waitFor();
+    await page.getByPlaceholder('Search by number, party or date').fill(numberOf(old + 3));
+    await card(old + 3).waitFor();
+    expect(await page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(1);
+    await page.getByPlaceholder('Search by number, party or date').fill('');
+
+    await page.getByRole('combobox', { name: 'Sort by' }).click();
+    await page.getByRole('option', { name: 'Invoice number' }).click();
+    await page.getByRole('button', { name: 'No sorting' }).click(); // descending
+    await page.getByRole('button', { name: 'Descending' }).click(); // ascending
+    await expect
+      .poll(async () =>
+        page
+          .getByRole('button', { name: /^INVOICE INV-/ })
+          .first()
+          .getAttribute('aria-label'),
+      )
+      .toBe(`INVOICE ${numberOf(old + 1)}`);
+    await page.getByRole('button', { name: 'Ascending' }).click(); // back to the list's own order
+  });
+
+  it('exports the register of the whole period, loading what is not loaded yet', async () => {
+    await page.evaluate(() => (window.location.hash = '#/dashboard'));
+    await page.getByPlaceholder('Search by number, party or date').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window.location.hash = '#/invoices'));
+    await status()
+      .filter({ hasText: `100 of ${recent} loaded` })
+      .waitFor();
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export', exact: true }).click()]);
+    const path = join(mkdtempSync(join(tmpdir(), 'tarvello-register-')), file.suggestedFilename());
+    await file.saveAs(path);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(path);
+    const sheet = workbook.getWorksheet('Invoices')!;
+    // The header, one row per document of the period, and the total row.
+    expect(sheet.rowCount).toBe(recent + 2);
+    expect(sheet.getCell('A2').value).toBe(numberOf(old + 1));
+    expect(sheet.getCell(`A${sheet.rowCount}`).value).toBe('Total');
+  });
+});
