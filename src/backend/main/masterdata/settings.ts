@@ -3,7 +3,7 @@
 // feature switches. The page reads it after every activation and writes its
 // whole copy back after each change.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
-import { buildUpdateFields, type Database } from '../core/database.js';
+import { buildUpdateFields, serializeDbValue, toDbFlags, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
@@ -58,6 +58,34 @@ export async function updateSettings(db: Database, changes: Partial<Settings> | 
   } catch (err) {
     return failureFrom(err, db.type);
   }
+}
+
+/**
+ * Writes another program's settings over the settings row as they stand (an
+ * import of its data): each member that names a column (flags as 1 and 0), the
+ * row's id never; columns it doesn't name keep their values, and nothing is
+ * written when the table has no row. Answers the members that are no column
+ * of the table, which are left out.
+ */
+export async function overwriteSettings(db: Database, values: Record<string, unknown>): Promise<string[]> {
+  const columns = await getColumnNames(db, 'settings');
+  const flagged = toDbFlags(values as Row);
+  const skipped: string[] = [];
+  const sets: string[] = [];
+  const params: DbValue[] = [];
+  for (const [column, cell] of Object.entries(flagged)) {
+    if (column === 'id') continue;
+    if (!columns.has(column)) {
+      skipped.push(column);
+      continue;
+    }
+    sets.push(`"${column}" = ?`);
+    params.push(serializeDbValue(cell) as DbValue);
+  }
+  if (sets.length === 0) return skipped;
+  const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
+  if (first) await db.run(`UPDATE settings SET ${sets.join(', ')} WHERE id = ?`, [...params, first.id]);
+  return skipped;
 }
 
 export interface SettingsOperations {
