@@ -7,6 +7,7 @@ import { buildUpdateFields, serializeDbValue, toDbFlags, type Database, type DbV
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
+import { defaultDateFormat, formatsOfCountry } from '../../../shared/dateFormats.js';
 
 export interface Settings {
   id: number;
@@ -86,6 +87,22 @@ export async function overwriteSettings(db: Database, values: Record<string, unk
   const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
   if (first) await db.run(`UPDATE settings SET ${sets.join(', ')} WHERE id = ?`, [...params, first.id]);
   return skipped;
+}
+
+/**
+ * Gives settings that nobody has changed yet the date format of a business's
+ * country (dd/MM/yyyy for India), as the set-up wizard does: a business set up
+ * another way (the businesses screen, an import) must not leave its file with
+ * the seeded MM/dd/yyyy. Settings a user or the wizard has written keep theirs.
+ */
+export async function adoptCountryDateFormat(db: Database, countryCode: unknown): Promise<void> {
+  const wanted = formatsOfCountry(countryCode)?.dateFormat;
+  if (!wanted || wanted === defaultDateFormat) return;
+  const row = await db.get<{ id: number; dateFormat: string; createdAt: unknown; updatedAt: unknown }>(
+    'SELECT id, "dateFormat", "createdAt", "updatedAt" FROM settings ORDER BY id LIMIT 1',
+  );
+  if (!row || row.dateFormat !== defaultDateFormat || String(row.createdAt) !== String(row.updatedAt)) return;
+  await db.run('UPDATE settings SET "dateFormat" = ? WHERE id = ?', [wanted, row.id]);
 }
 
 export interface SettingsOperations {
