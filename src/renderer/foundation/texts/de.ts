@@ -484,6 +484,7 @@ export const de: Record<string, string> = {
   'invoices.period3y': 'Letzte 3 Jahre',
   'invoices.periodAll': 'Alle Daten',
   'invoices.periodLabel': 'Rechnungen anzeigen ab',
+  'invoices.periodLabelQuote': 'Angebote anzeigen ab',
   'invoices.quantity': 'Menge',
   'invoices.quoteInfo': 'Angebotsangaben',
   'invoices.readFailed': 'Dieses Dokument konnte nicht vollständig gelesen werden und ist daher jetzt nicht bearbeitbar: {{reason}}',

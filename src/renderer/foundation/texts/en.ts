@@ -485,6 +485,7 @@ export const en: Record<string, string> = {
   'invoices.period3y': 'Last 3 years',
   'invoices.periodAll': 'All dates',
   'invoices.periodLabel': 'Show invoices from',
+  'invoices.periodLabelQuote': 'Show quotes from',
   'invoices.quantity': 'Quantity',
   'invoices.quoteInfo': 'Quote information',
   'invoices.readFailed': 'This document could not be read in full, so it cannot be edited now: {{reason}}',

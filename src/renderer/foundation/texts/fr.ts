@@ -478,6 +478,7 @@ export const fr: Record<string, string> = {
   'invoices.payments': 'Paiements',
   'invoices.pdfINVOICE': 'FACTURE',
   'invoices.pdfQUOTE': 'DEVIS',
+  'invoices.periodLabelQuote': 'Afficher les devis depuis',
   'invoices.shippingFee': 'Frais de livraison',
   'invoices.subTotal': 'Sous‑total',
   'invoices.surcharge': 'Supplément',

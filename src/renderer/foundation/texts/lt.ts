@@ -484,6 +484,7 @@ export const lt: Record<string, string> = {
   'invoices.period3y': 'Paskutiniai 3 metai',
   'invoices.periodAll': 'Visos datos',
   'invoices.periodLabel': 'Rodyti sąskaitas nuo',
+  'invoices.periodLabelQuote': 'Rodyti komercinius pasiūlymus nuo',
   'invoices.quantity': 'Kiekis',
   'invoices.quoteInfo': 'Pasiūlymo informacija',
   'invoices.readFailed': 'Šio dokumento nepavyko nuskaityti visiškai, todėl dabar jo redaguoti negalima: {{reason}}',

@@ -281,6 +281,7 @@ export const pt: Record<string, string> = {
   'invoices.paid': 'Paga',
   'invoices.pdfINVOICE': 'FATURA',
   'invoices.pdfQUOTE': 'ORÇAMENTO',
+  'invoices.periodLabelQuote': 'Mostrar orçamentos desde',
   'invoices.shippingFee': 'Taxas de envio',
   'invoices.subTotal': 'Total parcial',
   'invoices.surcharge': 'Sobretaxa',
