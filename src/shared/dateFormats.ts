@@ -16,6 +16,16 @@ export enum DateFormat {
 
 export const defaultDateFormat = DateFormat.MMddyyyy;
 
+/** The number and date formats the settings take for a business of a country, where they differ from the defaults. */
+const formatsByCountry: Readonly<Record<string, { amountFormat: string; dateFormat: DateFormat }>> = Object.freeze({
+  IN: { amountFormat: 'en-IN', dateFormat: DateFormat.ddMMyyyy },
+  US: { amountFormat: 'en-US', dateFormat: DateFormat.MMddyyyy },
+});
+
+export function formatsOfCountry(countryCode: unknown): { amountFormat: string; dateFormat: DateFormat } | undefined {
+  return typeof countryCode === 'string' ? formatsByCountry[countryCode.trim().toUpperCase()] : undefined;
+}
+
 /** The form of an ISO date, optionally with a time; the values themselves are not checked. */
 export function isIsoDateLike(text: unknown): boolean {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+Z?)?$/.test(text);

@@ -46,8 +46,8 @@ export interface PageOptions {
   beforeLoad?: (context: BrowserContext) => Promise<void>;
   /**
    * Options of the back end: for example its own app window (`window: true`,
-   * headless, with a `printHook`) for printing, or `smtpTls` for a test mail
-   * server. With an app window open, the test's page takes over the session.
+   * headless, with a `printHook`) for printing (a test mail server's
+   * certificate is trusted through `services.smtp`). With an app window open, the test's page takes over the session.
    */
   backend?: Omit<StartBackendOptions, 'uiDir' | 'userDataDir' | 'port'>;
 }

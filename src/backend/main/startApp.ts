@@ -4,7 +4,6 @@
 // `startBackend` is the same start for a caller that sets its own folders and
 // port (the tests), and answers the page's address and a way to stop.
 import { existsSync, readFileSync } from 'node:fs';
-import type { ConnectionOptions } from 'node:tls';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ArgumentShape } from '../../bridge/events.js';
@@ -65,8 +64,6 @@ export interface StartBackendOptions {
   devTools?: boolean;
   /** Where the app window saves downloads; the user's download folder when not given (tests set their own). */
   downloadDir?: string;
-  /** Tests: the TLS options of SMTP connections (the test mail server's own certificate). */
-  smtpTls?: ConnectionOptions;
   appDir?: string;
 }
 
@@ -141,7 +138,6 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     isInstalledBuild,
     appDir,
     openExternal,
-    smtpTls: options.smtpTls,
   };
 
   setSecretSealer(createPlatformSealer(userDataDir));

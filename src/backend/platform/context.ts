@@ -1,6 +1,5 @@
 // What the running back end knows about its process and platform. Made once
 // at start-up and handed to the parts that need it.
-import type { ConnectionOptions } from 'node:tls';
 import type { OperationRegistry } from './registry.js';
 import type { MainWindow } from './window.js';
 
@@ -17,6 +16,4 @@ export interface BackendContext {
   appDir: string;
   /** Hands a link to the system's handler for its scheme. */
   openExternal(url: string): void;
-  /** Tests: the TLS options of SMTP connections (trusting the test mail server's certificate); none in real use. */
-  smtpTls?: ConnectionOptions;
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { getActiveDatabase } from '../../backend/main/core/gate.js';
+import { defaultBackendServices } from '../../backend/main/hub.js';
 import type { PrintHook } from '../../backend/platform/framePrinter.js';
 import { seededLayoutSchema } from '../../../scripts/lib/seededLayouts.js';
 import { removeDir, tempDir } from '../../../test/support/browser.js';
@@ -148,7 +149,8 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
       bundle: 'pages',
       timezoneId: 'Asia/Kolkata',
       locale: 'en-IN',
-      backend: { window: true, headless: true, chromiumPath: chromiumPath!, printHook, smtpTls: { ca: [certificate.cert] } },
+      services: { ...defaultBackendServices(), smtp: { tls: { ca: [certificate.cert] } } },
+      backend: { window: true, headless: true, chromiumPath: chromiumPath!, printHook },
     });
     page = session.page;
     await session.openCompanyFile();

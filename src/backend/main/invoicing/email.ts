@@ -404,7 +404,7 @@ export interface EmailOperations {
 
 /** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
 /** Tests may trust their own mail server's certificate; the running application never sets it. */
-const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => ctx.services.smtp ?? (ctx.backend.smtpTls ? { tls: ctx.backend.smtpTls } : {});
+const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => ctx.services.smtp ?? {};
 
 export const emailModule = defineModule<EmailOperations & RecurringOperations>({
   operations: {

@@ -57,6 +57,26 @@ describeEngines('business store', (engine) => {
     expect(await call('getAllBusinesses')).toMatchObject({ success: true, data: [{ id: added.data.id }] });
   });
 
+  it("gives untouched settings the date format of a business's country once it is set up, and leaves chosen ones alone", async () => {
+    const dateFormat = async (db: Database) => (await db.get<{ f: string }>('SELECT "dateFormat" AS f FROM settings'))!.f;
+    const db = await engine.fresh();
+    const call = await open(db);
+    // Not yet set up, and a country without a format of its own: the seeded format stays.
+    const draft = await call('addBusiness', { ...indian, taxRegistrationNumber: gstin, countrySubdivisionCode: '27' });
+    expect(draft.success).toBe(true);
+    await call('addBusiness', { name: 'Harbour Tools', shortName: 'HT', countryCode: 'GB', setupCompleted: true });
+    expect(await dateFormat(db)).toBe('MM/dd/yyyy');
+    expect((await call('updateBusiness', { id: draft.data.id, setupCompleted: true })).success).toBe(true);
+    expect(await dateFormat(db)).toBe('dd/MM/yyyy');
+
+    // A format the user chose is kept, whatever business is set up after it.
+    const chosen = await engine.fresh();
+    const again = await open(chosen);
+    expect((await again('updateSettings', { dateFormat: 'MM/dd/yyyy' })).success).toBe(true);
+    await again('addBusiness', { ...indian, taxRegistrationNumber: gstin, countrySubdivisionCode: '27', setupCompleted: true });
+    expect(await dateFormat(chosen)).toBe('MM/dd/yyyy');
+  });
+
   it('requires an Indian PAN, takes it from the GSTIN, and gives a set-up business its GST profile once', async () => {
     const db = await engine.fresh();
     const call = await open(db);

@@ -10,6 +10,7 @@ import { defineModule } from '../core/operations.js';
 import { ensureCurrency } from './currencies.js';
 import { documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
 import { ensureDefaultTaxProfile } from './taxProfiles.js';
+import { adoptCountryDateFormat } from './settings.js';
 
 /** The columns add and update write, in this order. */
 export const businessColumns = [
@@ -129,6 +130,7 @@ const businesses = makeMasterStore<MasterRow<Business>, BusinessInput>({
   afterSave: async (db, saved) => {
     await ensureCurrency(db, saved.currencyCode);
     if (!saved.setupCompleted) return undefined;
+    await adoptCountryDateFormat(db, saved.countryCode);
     const profile = await ensureDefaultTaxProfile(db, saved.id);
     return profile.success ? undefined : (profile as ApiFailure);
   },

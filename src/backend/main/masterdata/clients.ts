@@ -23,7 +23,7 @@ import type { Database } from '../core/database.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { ensureCurrency } from './currencies.js';
-import { documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
+import { columnWrites, documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
 import { asRecord, given, isSet, textOf } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
@@ -226,7 +226,17 @@ const clients = makeMasterStore<MasterRow<Client>, PartyRecord>({
   batchName: (client) => textOf(asRecord(client).name),
 });
 
-export const { list: getAllClients, add: addClient, update: updateClient, remove: deleteClient, addBatch: addBatchClient } = clients;
+export const {
+  list: getAllClients,
+  add: addClient,
+  update: updateClient,
+  remove: deleteClient,
+  addBatch: addBatchClient,
+  writes: clientColumnWrites,
+} = clients;
+
+/** The suppliers' table written column by column, with records `prepareSupplier` made. */
+export const supplierColumnWrites = columnWrites('suppliers');
 
 export type ClientOperations = MasterOperations<'Client', 'Clients', MasterRow<Client>, PartyRecord>;
 

@@ -197,7 +197,7 @@ const items = makeMasterStore<MasterRow<Item>, ItemRecord>({
   batchName: (item) => textOf(asRecord(item).name),
 });
 
-export const { add: addItem, update: updateItem, remove: deleteItem, addBatch: addBatchItem } = items;
+export const { add: addItem, update: updateItem, remove: deleteItem, addBatch: addBatchItem, writes: itemColumnWrites } = items;
 
 export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord>;
 

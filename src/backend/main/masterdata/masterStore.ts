@@ -334,6 +334,49 @@ export function makeMasterBatch<R>(
   };
 }
 
+/** A column and the value written to it. */
+export type ColumnValue = readonly [column: string, value: DbValue];
+
+/**
+ * A store's table written column by column, as an import writes the records the
+ * store prepared: `insert` adds a row with the given columns (the others take the
+ * table's defaults) and answers its id; `update` writes the given columns over one
+ * row and stamps its change. Column names come from code and must be plain
+ * identifiers; values are always bound.
+ */
+export interface ColumnWrites {
+  insert(db: Database, values: readonly ColumnValue[]): Promise<number>;
+  update(db: Database, id: number, values: readonly ColumnValue[]): Promise<void>;
+}
+
+export function columnWrites(table: string): ColumnWrites {
+  assertIdentifier(table, 'table');
+  const named = (values: readonly ColumnValue[]) =>
+    values.map(([column]) => {
+      assertIdentifier(column, 'column');
+      if (managedColumns.has(column)) throw new Error(`${column} is written by the database, not by a store`);
+      return `"${column}"`;
+    });
+  return {
+    insert(db, values) {
+      const columns = named(values);
+      const sql =
+        columns.length === 0
+          ? `INSERT INTO ${table} DEFAULT VALUES`
+          : `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      return db.run(
+        sql,
+        values.map(([, value]) => value),
+        true,
+      );
+    },
+    async update(db, id, values) {
+      const sets = [...named(values).map((c) => `${c} = ?`), `"updatedAt" = ${translateDateSql("datetime('now')", db.type)}`];
+      await db.run(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`, [...values.map(([, value]) => value), id]);
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------
 // The store
 
@@ -418,6 +461,8 @@ export interface MasterStore<Listed extends Row, Input> {
   update(db: Database, record: Input): Promise<ApiResult<Listed>>;
   remove(db: Database, id: unknown): Promise<ApiResult<undefined>>;
   addBatch(db: Database, records: readonly Input[]): Promise<ApiResult<undefined>>;
+  /** The table written column by column (records this store prepared, as an import writes them). */
+  writes: ColumnWrites;
 }
 
 export function makeMasterStore<Listed extends Row, Input = Record<string, unknown>>(spec: MasterStoreSpec<Listed>): MasterStore<Listed, Input> {
@@ -500,7 +545,7 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const list = (db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>> =>
     spec.list ? spec.list(db, filters) : (makeMasterList(db, table, alias, 'i', usage)(filters) as Promise<ApiResult<Listed[]>>);
 
-  return { list, add, update, remove, addBatch };
+  return { list, add, update, remove, addBatch, writes: columnWrites(table) };
 }
 
 /**

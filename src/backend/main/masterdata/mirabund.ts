@@ -2,10 +2,11 @@
 // master data and documents with those of the export, in one transaction, and
 // leaves the tables that program never had as they were.
 import { setUpImageStore } from '../core/storedImages.js';
-import { serializeDbValue, toDbFlags, withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
+import { withTransaction, type Database, type Row } from '../core/database.js';
 import { mapDbError } from '../core/errors.js';
 import { quoteIdentifier, writeBackupFile } from './backup.js';
 import { getBackupFolder } from './backupFolder.js';
+import { overwriteSettings } from './settings.js';
 import {
   allColumnsOf,
   BrokenReferenceError,
@@ -122,7 +123,7 @@ export async function importMirabundExport(db: Database, value: Record<string, u
           }
           await resetIdCounter(db, table, 'keep');
         }
-        if (isObject(value.settings)) await updateSettings(db, value.settings, skipped);
+        if (isObject(value.settings)) for (const column of await overwriteSettings(db, value.settings)) skipped.add(`settings.${column}`);
         await setUpImageStore(db);
         await assertReferencesHold(db, new Set([...mirabundClearedTables, 'settings']));
       }),
@@ -133,25 +134,4 @@ export async function importMirabundExport(db: Database, value: Record<string, u
     return { success: false, ...mapDbError(err, db.type) };
   }
   return { success: true, skippedColumns: [...skipped].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)) };
-}
-
-/** Writes the export's settings over the first settings row; columns it doesn't name stay. */
-async function updateSettings(db: Database, settings: Record<string, unknown>, skipped: Set<string>): Promise<void> {
-  const writable = await writableColumnsOf(db, 'settings');
-  const values = toDbFlags(settings as Row);
-  const sets: string[] = [];
-  const params: DbValue[] = [];
-  for (const [column, cell] of Object.entries(values)) {
-    if (column === 'id') continue;
-    if (!writable.has(column)) {
-      skipped.add(`settings.${column}`);
-      continue;
-    }
-    sets.push(`${quoteIdentifier(column)} = ?`);
-    params.push(serializeDbValue(cell) as DbValue);
-  }
-  if (sets.length === 0) return;
-  const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
-  if (!first) return;
-  await db.run(`UPDATE settings SET ${sets.join(', ')} WHERE id = ?`, [...params, first.id]);
 }

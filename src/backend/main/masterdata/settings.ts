@@ -3,10 +3,11 @@
 // feature switches. The page reads it after every activation and writes its
 // whole copy back after each change.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
-import { buildUpdateFields, type Database } from '../core/database.js';
+import { buildUpdateFields, serializeDbValue, toDbFlags, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
+import { defaultDateFormat, formatsOfCountry } from '../../../shared/dateFormats.js';
 
 export interface Settings {
   id: number;
@@ -58,6 +59,50 @@ export async function updateSettings(db: Database, changes: Partial<Settings> | 
   } catch (err) {
     return failureFrom(err, db.type);
   }
+}
+
+/**
+ * Writes another program's settings over the settings row as they stand (an
+ * import of its data): each member that names a column (flags as 1 and 0), the
+ * row's id never; columns it doesn't name keep their values, and nothing is
+ * written when the table has no row. Answers the members that are no column
+ * of the table, which are left out.
+ */
+export async function overwriteSettings(db: Database, values: Record<string, unknown>): Promise<string[]> {
+  const columns = await getColumnNames(db, 'settings');
+  const flagged = toDbFlags(values as Row);
+  const skipped: string[] = [];
+  const sets: string[] = [];
+  const params: DbValue[] = [];
+  for (const [column, cell] of Object.entries(flagged)) {
+    if (column === 'id') continue;
+    if (!columns.has(column)) {
+      skipped.push(column);
+      continue;
+    }
+    sets.push(`"${column}" = ?`);
+    params.push(serializeDbValue(cell) as DbValue);
+  }
+  if (sets.length === 0) return skipped;
+  const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
+  if (first) await db.run(`UPDATE settings SET ${sets.join(', ')} WHERE id = ?`, [...params, first.id]);
+  return skipped;
+}
+
+/**
+ * Gives settings that nobody has changed yet the date format of a business's
+ * country (dd/MM/yyyy for India), as the set-up wizard does: a business set up
+ * another way (the businesses screen, an import) must not leave its file with
+ * the seeded MM/dd/yyyy. Settings a user or the wizard has written keep theirs.
+ */
+export async function adoptCountryDateFormat(db: Database, countryCode: unknown): Promise<void> {
+  const wanted = formatsOfCountry(countryCode)?.dateFormat;
+  if (!wanted || wanted === defaultDateFormat) return;
+  const row = await db.get<{ id: number; dateFormat: string; createdAt: unknown; updatedAt: unknown }>(
+    'SELECT id, "dateFormat", "createdAt", "updatedAt" FROM settings ORDER BY id LIMIT 1',
+  );
+  if (!row || row.dateFormat !== defaultDateFormat || String(row.createdAt) !== String(row.updatedAt)) return;
+  await db.run('UPDATE settings SET "dateFormat" = ? WHERE id = ?', [wanted, row.id]);
 }
 
 export interface SettingsOperations {

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
 import { germanBusiness, openBusinessApp } from '../../../../test/support/appSession.js';
 import { adminQuery, pgServerUrl } from '../../../../test/support/engines.js';
+import { uiTexts } from '../texts/index.js';
 
 const gstin = '27AAPFU0939F1ZV';
 
@@ -226,6 +227,48 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
       )
       .toBe(0);
     await expect.poll(() => entryNames(page, 'Sales')).toEqual(['Invoices', 'Quotes', 'Recurring invoices', 'Payments & reminders']);
+  }, 90_000);
+
+  it('switches to German on the settings screen and shows the side menu in German, also after reopening', async () => {
+    const session = track(await openBusinessApp(browser, { businesses: [germanBusiness], route: 'settings' }));
+    const { page } = session;
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: /^Language & Format/ })
+      .click();
+    await page.getByRole('main').getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'German' }).click();
+
+    const german = page.getByRole('navigation', { name: 'Hauptmenü' });
+    const names = async () => (await german.getByRole('button').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
+    const menuTexts = (lang: 'en' | 'de') =>
+      new Set(
+        Object.entries(uiTexts[lang])
+          .filter(([key]) => key.startsWith('menuItems.') || key.startsWith('menuGroups.'))
+          .map(([, text]) => text),
+      );
+    const check = async () => {
+      await expect
+        .poll(() => german.getByRole('group', { name: 'Verkauf' }).getByRole('button').allInnerTexts())
+        .toEqual(['Rechnungen', 'Angebote', 'Wiederkehrende Rechnungen', 'Zahlungen und Erinnerungen']);
+      const shown = await names();
+      expect(shown).toEqual(
+        expect.arrayContaining(['Übersicht', 'Verkauf', 'Einkauf und Lager', 'Finanzen', 'Berichte', 'Stammdaten', 'Einstellungen', 'Abmelden']),
+      );
+      // Every entry is a German menu text; none is left in English.
+      const de = menuTexts('de');
+      const en = menuTexts('en');
+      expect(shown.filter((name) => !de.has(name) || en.has(name))).toEqual([]);
+      expect(await german.getByRole('button', { name: 'Hauptmenü' }).count()).toBe(1);
+    };
+    await check();
+
+    // The language is the company file's: it holds when the file is opened again.
+    await german.getByRole('button', { name: 'Abmelden' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Bestätigen' }).click();
+    await session.reopen();
+    await german.waitFor();
+    await check();
   }, 90_000);
 
   it.skipIf(pgServerUrl() === '')(

@@ -116,17 +116,21 @@ export function SideMenu({ countriesReload }: { countriesReload?: unknown }) {
           <Divider />
         </>
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden', py: 1 }}>
+      {/* The entries scroll on their own when the window is too low for them; the collapsed menu
+          gives them the whole height, since it shows no version line. */}
+      <Box data-role="menu-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', py: 1 }}>
         <NavMenuList items={groups} showText={showText} useTooltip />
       </Box>
-      <Divider />
-      <Box sx={{ minHeight: 40, px: 2.5, display: 'flex', alignItems: 'center' }}>
-        {expanded && (
-          <Typography variant="caption" color="text.secondary" noWrap>
-            {`${t('app.version')}: ${version ?? ''}`}
-          </Typography>
-        )}
-      </Box>
+      {expanded && (
+        <>
+          <Divider />
+          <Box sx={{ minHeight: 40, px: 2.5, display: 'flex', alignItems: 'center' }}>
+            <Typography variant="caption" color="text.secondary" noWrap>
+              {`${t('app.version')}: ${version ?? ''}`}
+            </Typography>
+          </Box>
+        </>
+      )}
       <ConfirmDialog
         isOpen={confirmLogout}
         text={t('common.logoutConfirm')}

@@ -39,6 +39,36 @@ describe.skipIf(!chromiumPath)('the main layout in Chromium', () => {
     expect(made).toHaveLength(1);
   }, 90_000);
 
+  it('lets the collapsed menu of a low, 800 px wide window scroll to its last entries', async () => {
+    const session = await openBusinessApp(browser, { route: 'quotes', viewport: { width: 800, height: 600 } });
+    sessions.push(session);
+    const { page } = session;
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    const entries = menu.locator('[data-role="menu-entries"]');
+    const logOut = menu.getByRole('button', { name: 'Log out' });
+    await logOut.waitFor({ state: 'attached' });
+    expect((await menu.boundingBox())?.width).toBe(60);
+    // More entries than the window holds: the list scrolls, and takes the menu's whole height.
+    const size = await entries.evaluate((box) => ({ scroll: box.scrollHeight, client: box.clientHeight, bottom: box.getBoundingClientRect().bottom }));
+    expect(size.scroll).toBeGreaterThan(size.client);
+    expect(size.bottom).toBe(600);
+    const below = await logOut.boundingBox();
+    expect(below!.y + below!.height).toBeGreaterThan(600);
+
+    // The wheel over the menu brings the last entries into the window, whole, and they work.
+    const box = (await menu.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 300);
+    await page.mouse.wheel(0, 2000);
+    await expect
+      .poll(async () => {
+        const shown = await logOut.boundingBox();
+        return shown !== null && shown.y >= 0 && shown.y + shown.height <= 600;
+      })
+      .toBe(true);
+    await menu.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  }, 90_000);
+
   it('shows the way back a screen asked for, and takes it', async () => {
     const session = await openBusinessApp(browser, { bundle: 'pages', route: 'app-with-form' });
     sessions.push(session);

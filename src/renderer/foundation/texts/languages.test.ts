@@ -17,6 +17,7 @@ const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
     'Actions',
     'Client',
     'Clients',
+    'Code',
     'Confirmation',
     'Date',
     'Description',

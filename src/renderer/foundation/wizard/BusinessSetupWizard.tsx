@@ -2,6 +2,7 @@
 // business after the Business step (not yet set up) and after the Defaults
 // step (set up), and then sets the number and date formats of Indian and US
 // businesses.
+import { formatsOfCountry } from '../../../shared/dateFormats.js';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,12 +31,6 @@ export interface BusinessSetupWizardProps {
   business?: Business;
   onComplete: () => void;
 }
-
-/** The number and date formats the settings take for a business of these countries. */
-const formatsByCountry: Record<string, { amountFormat: string; dateFormat: string }> = {
-  IN: { amountFormat: 'en-IN', dateFormat: 'dd/MM/yyyy' },
-  US: { amountFormat: 'en-US', dateFormat: 'MM/dd/yyyy' },
-};
 
 export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizardProps) {
   const { t } = useTranslation();
@@ -97,7 +92,7 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
     }
     if (step === 2) {
       if (!(await save(true))) return;
-      const formats = formatsByCountry[form.countryCode];
+      const formats = formatsOfCountry(form.countryCode);
       if (formats)
         await getApi()
           .updateSettings(formats)

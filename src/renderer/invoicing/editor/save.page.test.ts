@@ -185,7 +185,7 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     const confirm = page.getByRole('dialog').filter({ hasText: 'You have unsaved changes.' });
     await confirm.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/quotes');
-    const period = page.getByRole('combobox', { name: 'Show invoices from' });
+    const period = page.getByRole('combobox', { name: 'Show quotes from' });
     await period.click();
     await page.getByRole('option', { name: 'Last 3 years' }).click();
     await expect.poll(() => period.textContent()).toBe('Last 3 years');
@@ -201,7 +201,7 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
       .or(page.getByRole('link', { name: 'Quotes' }))
       .first()
       .click();
-    await expect.poll(() => page.getByRole('combobox', { name: 'Show invoices from' }).textContent()).toBe('Last 3 years');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Show quotes from' }).textContent()).toBe('Last 3 years');
     await page
       .getByRole('button', { name: 'Invoices' })
       .or(page.getByRole('link', { name: 'Invoices' }))

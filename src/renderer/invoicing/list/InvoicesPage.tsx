@@ -210,8 +210,8 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
             select
             size="small"
             value={period}
-            aria-label={t('invoices.periodLabel')}
-            slotProps={{ select: { inputProps: { 'aria-label': t('invoices.periodLabel') } } }}
+            aria-label={t(quote ? 'invoices.periodLabelQuote' : 'invoices.periodLabel')}
+            slotProps={{ select: { inputProps: { 'aria-label': t(quote ? 'invoices.periodLabelQuote' : 'invoices.periodLabel') } } }}
             onChange={(event) => {
               const next = event.target.value as InvoiceListPeriod;
               storeInvoiceListPeriod(type, next);

@@ -32,4 +32,14 @@ describe.skipIf(!chromiumPath)('the invoices screen in Chromium', () => {
     await page.getByRole('button', { name: /^BUSINESS \* Acme Traders/ }).waitFor();
     await page.screenshot({ path: '/tmp/editor2-new.png' });
   });
+
+  it('speaks of quotes in the period box of the quotes list', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      window.location.hash = '#/quotes';
+    });
+    await page.getByText('Select a quote to view details.').waitFor();
+    expect(await page.getByRole('combobox', { name: 'Show quotes from' }).count()).toBe(1);
+    expect(await page.getByRole('combobox', { name: 'Show invoices from' }).count()).toBe(0);
+  });
 });

@@ -11,6 +11,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { smtpPresetOf, smtpProviderPresets, type SmtpProviderKey } from '../../../shared/email.js';
 import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
 import { SectionTitle } from './SecuritySection.js';
@@ -52,6 +53,7 @@ export interface EmailSectionProps {
 }
 
 export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [form, setForm] = useState<EmailForm>(defaultEmailSettings);
   const [password, setPassword] = useState('');
@@ -90,10 +92,10 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
         setView(answer.data as EmailView);
         setForm(formOf(answer.data as EmailView));
         setPassword('');
-        toast('Email settings saved.', 'success');
+        toast(t('email.saved'), 'success');
         return true;
       }
-      toast(answer.message || 'The email settings could not be saved.', 'error');
+      toast(answer.message || t('email.saveFailed'), 'error');
       return false;
     } finally {
       setBusy(false);
@@ -106,74 +108,72 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
     setBusy(true);
     try {
       const answer = await getApi().sendTestEmail();
-      if (answer.success) toast(`Test email sent to ${sender}. Check that mailbox.`, 'success');
-      else toast(answer.message || 'The test email failed.', 'error');
+      if (answer.success) toast(t('email.testSent', { address: sender }), 'success');
+      else toast(answer.message || t('email.testFailed'), 'error');
     } finally {
       setBusy(false);
     }
   };
 
-  const preset = smtpPresetOf(form.provider);
   const custom = form.provider === 'custom';
+  // The help of the provider chosen; an unknown one is entered by hand.
+  const providerKey = Object.hasOwn(smtpProviderPresets, form.provider) ? form.provider : 'custom';
   const hasPassword = Boolean(view?.hasPassword);
   return (
     <Stack spacing={2} sx={{ p: 2, maxWidth: 720 }}>
-      <SectionTitle title="Email" showBack={showBack} onBack={onBack} chip={hasPassword ? 'Set up' : undefined} />
-      <Typography color="text.secondary">
-        Invoices are sent from your own mailbox, with the PDF attached.
-        {view?.passwordSealed ? ' Your password is stored encrypted on this computer.' : ''}
-      </Typography>
+      <SectionTitle title={t('email.title')} showBack={showBack} onBack={onBack} chip={hasPassword ? t('email.setUp') : undefined} />
+      <Typography color="text.secondary">{view?.passwordSealed ? `${t('email.intro')} ${t('email.passwordSealed')}` : t('email.intro')}</Typography>
       <Card variant="outlined">
         <CardContent>
           <Stack spacing={2} sx={{ maxWidth: 520 }}>
-            <TextField select label="Email provider" value={form.provider} onChange={(e) => chooseProvider(e.target.value)}>
+            <TextField select label={t('email.provider')} value={form.provider} onChange={(e) => chooseProvider(e.target.value)}>
               {Object.entries(smtpProviderPresets).map(([key, p]) => (
                 <MenuItem key={key} value={key}>
-                  {p.label}
+                  {key === 'custom' ? t('email.providerOther') : p.label}
                 </MenuItem>
               ))}
             </TextField>
             <TextField
-              label="Sender name"
-              placeholder="Sharma Traders"
-              helperText="Shown to the customer as the sender."
+              label={t('email.senderName')}
+              placeholder={t('email.senderNameExample')}
+              helperText={t('email.senderNameHelp')}
               value={form.fromName}
               onChange={(e) => edit('fromName', e.target.value)}
             />
-            <TextField required type="email" label="Your email address" value={form.fromEmail} onChange={(e) => edit('fromEmail', e.target.value)} />
+            <TextField required type="email" label={t('email.address')} value={form.fromEmail} onChange={(e) => edit('fromEmail', e.target.value)} />
             <TextField
               type="password"
               autoComplete="new-password"
-              label={hasPassword ? 'App password (saved — type only to change it)' : 'App password'}
-              helperText={preset.help}
+              label={hasPassword ? t('email.appPasswordSaved') : t('email.appPassword')}
+              helperText={t(`email.help.${providerKey}`)}
               value={password}
               onChange={(e) => setPassword(e.target.value)}
             />
             {custom && (
               <>
-                <TextField required label="SMTP server" placeholder="smtp.example.com" value={form.host} onChange={(e) => edit('host', e.target.value)} />
+                <TextField required label={t('email.server')} placeholder="smtp.example.com" value={form.host} onChange={(e) => edit('host', e.target.value)} />
                 <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
                   <TextField
                     type="number"
-                    label="Port"
+                    label={t('common.port')}
                     value={form.port === 0 ? '' : form.port}
                     onChange={(e) => edit('port', e.target.value === '' ? 0 : Number(e.target.value))}
                     sx={{ width: { sm: 140 } }}
                   />
                   <TextField
                     select
-                    label="Security"
+                    label={t('email.security')}
                     value={form.secure ? 'tls' : 'starttls'}
                     onChange={(e) => edit('secure', e.target.value === 'tls')}
                     sx={{ flex: 1 }}
                   >
-                    <MenuItem value="tls">SSL/TLS (port 465)</MenuItem>
-                    <MenuItem value="starttls">STARTTLS (port 587)</MenuItem>
+                    <MenuItem value="tls">{t('email.tls')}</MenuItem>
+                    <MenuItem value="starttls">{t('email.starttls')}</MenuItem>
                   </TextField>
                 </Stack>
                 <TextField
-                  label="User name"
-                  placeholder={form.fromEmail || 'Usually your email address'}
+                  label={t('email.userName')}
+                  placeholder={form.fromEmail || t('email.userNameHint')}
                   value={form.username}
                   onChange={(e) => edit('username', e.target.value)}
                 />
@@ -181,21 +181,18 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
             )}
             <TextField
               type="email"
-              label="Replies go to (optional)"
+              label={t('email.replyTo')}
               placeholder={form.fromEmail || 'accounts@example.com'}
               value={form.replyTo ?? ''}
               onChange={(e) => edit('replyTo', e.target.value)}
             />
-            <FormControlLabel
-              control={<Switch checked={form.bccSelf} onChange={(e) => edit('bccSelf', e.target.checked)} />}
-              label="Send me a copy of every email"
-            />
+            <FormControlLabel control={<Switch checked={form.bccSelf} onChange={(e) => edit('bccSelf', e.target.checked)} />} label={t('email.bccSelf')} />
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1}>
               <Button variant="contained" disabled={busy} onClick={() => void save()}>
-                Save
+                {t('common.save')}
               </Button>
               <Button variant="outlined" disabled={busy || (password === '' && !hasPassword)} onClick={() => void saveAndTest()}>
-                Save and send a test email
+                {t('email.saveAndTest')}
               </Button>
             </Stack>
           </Stack>
@@ -203,8 +200,7 @@ export function EmailSection({ showBack = false, onBack }: EmailSectionProps) {
       </Card>
       {form.provider === 'gmail' && (
         <Alert severity="info">
-          Gmail needs an <strong>App password</strong>: Google Account → Security → 2-Step Verification (switch it on) → App passwords → create one named
-          "Tarvello" and paste the 16 letters here. Your normal Gmail password will not work.
+          <Trans i18nKey="email.gmailNote" components={{ strong: <strong /> }} />
         </Alert>
       )}
     </Stack>

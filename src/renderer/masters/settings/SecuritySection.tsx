@@ -13,6 +13,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   RecoveryCodeDialog,
   addToast,
@@ -24,12 +25,12 @@ import {
   useLockStatus,
 } from '../../foundation/index.js';
 
-export const autoLockChoices: readonly { value: number; label: string }[] = [
-  { value: 5, label: 'After 5 minutes without use' },
-  { value: 15, label: 'After 15 minutes without use' },
-  { value: 30, label: 'After 30 minutes without use' },
-  { value: 60, label: 'After 1 hour without use' },
-  { value: 0, label: 'Never (only when the app is closed or "Lock" is used)' },
+export const autoLockChoices: readonly { value: number; labelKey: string }[] = [
+  { value: 5, labelKey: 'security.autoLock5' },
+  { value: 15, labelKey: 'security.autoLock15' },
+  { value: 30, labelKey: 'security.autoLock30' },
+  { value: 60, labelKey: 'security.autoLock60' },
+  { value: 0, labelKey: 'security.autoLockNever' },
 ];
 
 const minimumLength = 6;
@@ -42,10 +43,11 @@ export interface SecuritySectionProps {
 }
 
 export function SectionTitle({ title, showBack, onBack, chip }: { title: string; showBack?: boolean; onBack?: () => void; chip?: string }) {
+  const { t } = useTranslation();
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 48 }}>
       {showBack && (
-        <IconButton aria-label="Back" onClick={onBack}>
+        <IconButton aria-label={t('common.back')} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
       )}
@@ -87,6 +89,7 @@ function PasswordField({
 }
 
 export function SecuritySection({ showBack = false, onBack }: SecuritySectionProps) {
+  const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const status = useLockStatus();
   const [mode, setMode] = useState<Mode>('idle');
@@ -127,7 +130,7 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
         setCode(answer.data.recoveryCode);
         clearFields();
         setMode('idle');
-      } else toast(answer.message || 'The password could not be saved.', 'error');
+      } else toast(answer.message || t('security.saveFailed'), 'error');
     } finally {
       setBusy(false);
     }
@@ -141,8 +144,8 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
         setLockStatus(answer.data);
         clearFields();
         setMode('idle');
-        toast('The app password is removed.', 'success');
-      } else toast(answer.message || 'The password could not be removed.', 'error');
+        toast(t('security.removed'), 'success');
+      } else toast(answer.message || t('security.removeFailed'), 'error');
     } finally {
       setBusy(false);
     }
@@ -154,19 +157,19 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
     const answer = await getApi().setAutoLock(value);
     if (answer.success && answer.data) {
       setLockStatus(answer.data);
-      toast('Saved.', 'success');
+      toast(t('common.saved'), 'success');
     } else {
       // The choice shown must be the one the lock keeps.
       if (status) setMinutes(status.autoLockMinutes);
-      toast(answer.message || 'Could not save.', 'error');
+      toast(answer.message || t('common.saveFailed'), 'error');
     }
   };
 
   const autoLock = (
-    <TextField select label="Lock Tarvello" value={minutes} onChange={(e) => void chooseMinutes(Number(e.target.value))}>
+    <TextField select label={t('security.autoLock')} value={minutes} onChange={(e) => void chooseMinutes(Number(e.target.value))}>
       {autoLockChoices.map((c) => (
         <MenuItem key={c.value} value={c.value}>
-          {c.label}
+          {t(c.labelKey)}
         </MenuItem>
       ))}
     </TextField>
@@ -174,14 +177,8 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
 
   const newFields = (
     <>
-      <PasswordField label={enabled ? 'New password' : 'Password (at least 6 characters)'} value={next} onChange={setNext} />
-      <PasswordField
-        label="Type it again"
-        value={again}
-        onChange={setAgain}
-        error={differs}
-        helperText={differs ? 'The two passwords are different.' : undefined}
-      />
+      <PasswordField label={enabled ? t('security.newPassword') : t('security.firstPassword')} value={next} onChange={setNext} />
+      <PasswordField label={t('security.again')} value={again} onChange={setAgain} error={differs} helperText={differs ? t('security.differs') : undefined} />
     </>
   );
 
@@ -190,13 +187,13 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
     card = (
       <>
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-          Set an app password
+          {t('security.setTitle')}
         </Typography>
         {newFields}
         {autoLock}
         <Stack direction="row">
           <Button variant="contained" disabled={busy || !newOk} onClick={() => void savePassword()}>
-            Set password
+            {t('security.setPassword')}
           </Button>
         </Stack>
       </>
@@ -207,13 +204,13 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
         {autoLock}
         <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
           <Button variant="contained" onClick={() => void lockAndRefresh()}>
-            Lock now
+            {t('security.lockNow')}
           </Button>
           <Button variant="outlined" onClick={() => setMode('change')}>
-            Change password
+            {t('security.change')}
           </Button>
           <Button variant="outlined" color="error" onClick={() => setMode('remove')}>
-            Remove password
+            {t('security.remove')}
           </Button>
         </Stack>
       </>
@@ -223,9 +220,9 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
     card = (
       <>
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-          {change ? 'Change the password' : 'Remove the password'}
+          {change ? t('security.changeTitle') : t('security.removeTitle')}
         </Typography>
-        <PasswordField label="Current password" value={current} onChange={setCurrent} autoFocus />
+        <PasswordField label={t('security.current')} value={current} onChange={setCurrent} autoFocus />
         {change && newFields}
         <Stack direction="row" spacing={1}>
           <Button
@@ -234,7 +231,7 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
             disabled={busy || current === '' || (change && !newOk)}
             onClick={() => void (change ? savePassword() : removePassword())}
           >
-            {change ? 'Save new password' : 'Remove password'}
+            {change ? t('security.saveNew') : t('security.remove')}
           </Button>
           <Button
             onClick={() => {
@@ -242,7 +239,7 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
               setMode('idle');
             }}
           >
-            Cancel
+            {t('common.cancel')}
           </Button>
         </Stack>
       </>
@@ -251,11 +248,8 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
 
   return (
     <Stack spacing={2} sx={{ p: 2, maxWidth: 720 }}>
-      <SectionTitle title="Security" showBack={showBack} onBack={onBack} chip={enabled ? 'Password on' : undefined} />
-      <Typography color="text.secondary">
-        With an app password, Tarvello asks for it when this company file is opened and after a while without use, so nobody else can see or change your
-        accounts on this computer.
-      </Typography>
+      <SectionTitle title={t('security.title')} showBack={showBack} onBack={onBack} chip={enabled ? t('security.passwordOn') : undefined} />
+      <Typography color="text.secondary">{t('security.intro')}</Typography>
       <Card variant="outlined">
         <CardContent>
           <Stack spacing={2} sx={{ maxWidth: 480 }}>
@@ -263,15 +257,12 @@ export function SecuritySection({ showBack = false, onBack }: SecuritySectionPro
           </Stack>
         </CardContent>
       </Card>
-      <Alert severity="info">
-        The password locks the app. To protect the files themselves (for example on a laptop that could be stolen), also switch on Windows BitLocker drive
-        encryption.
-      </Alert>
+      <Alert severity="info">{t('security.diskNote')}</Alert>
       <RecoveryCodeDialog
         code={code}
         onClose={() => {
           setCode(null);
-          toast('The app password is on.', 'success');
+          toast(t('security.isOn'), 'success');
         }}
       />
     </Stack>

@@ -107,14 +107,9 @@ export function SettingsMenu({
       <ReceiptLongOutlinedIcon />,
       SettingsSection.Receipt,
     ),
-    section(
-      t('taxCompliance.title', 'Tax & Compliance'),
-      t('taxCompliance.description', 'Configure tax jurisdictions, profiles and rates.'),
-      <AccountBalanceOutlinedIcon />,
-      SettingsSection.TaxCompliance,
-    ),
-    section('Security', 'App password and automatic lock.', <LockOutlinedIcon />, SettingsSection.Security),
-    section('Email', 'Send invoices from your own mailbox (Gmail, Outlook, Zoho …).', <EmailOutlinedIcon />, SettingsSection.Email),
+    section(t('taxCompliance.title'), t('taxCompliance.description'), <AccountBalanceOutlinedIcon />, SettingsSection.TaxCompliance),
+    section(t('security.title'), t('security.menuDescription'), <LockOutlinedIcon />, SettingsSection.Security),
+    section(t('email.title'), t('email.menuDescription'), <EmailOutlinedIcon />, SettingsSection.Email),
     {
       text: t('settingsMenuItems.titles.darkMode'),
       description: t('settingsMenuItems.descriptions.darkMode'),

@@ -40,30 +40,22 @@ interface Rate {
   category: string;
 }
 
-export const taxModes = [
-  { value: 'exclusive', label: 'Tax exclusive' },
-  { value: 'inclusive', label: 'Tax inclusive' },
-  { value: 'none', label: 'No tax' },
-] as const;
+export const taxModes = ['exclusive', 'inclusive', 'none'] as const;
 
-export const rateCategories = [
-  { value: 'standard', label: 'Standard' },
-  { value: 'zero_rated', label: 'Zero rated' },
-  { value: 'exempt', label: 'Exempt' },
-  { value: 'out_of_scope', label: 'Out of scope' },
-  { value: 'reverse_charge', label: 'Reverse charge' },
-] as const;
+export const rateCategories = ['standard', 'zero_rated', 'exempt', 'out_of_scope', 'reverse_charge'] as const;
 
-const rateRangeMessage = 'Tax rate must be a percentage between 0 and 100.';
-
-/** The problem with a typed rate, if any; empty text is not yet a problem. */
+/** The text key of the problem with a typed rate, if any; empty text is not yet a problem. */
 export function rateProblem(text: string): string | undefined {
   if (text.trim() === '') return undefined;
   const value = Number(text);
-  return Number.isFinite(value) && value >= 0 && value <= 100 ? undefined : rateRangeMessage;
+  return Number.isFinite(value) && value >= 0 && value <= 100 ? undefined : 'taxCompliance.rateRange';
 }
 
-type TaxMode = (typeof taxModes)[number]['value'];
+/** A rate's category as the screen names it; a category this screen does not know is shown as stored. */
+const categoryText = (category: string, t: (key: string) => string) =>
+  (rateCategories as readonly string[]).includes(category) ? t(`taxCompliance.category.${category}`) : category;
+
+type TaxMode = (typeof taxModes)[number];
 const emptyProfileForm = { code: '', name: '', jurisdictionId: '' as number | '', taxMode: 'exclusive' as TaxMode, isDefault: false };
 const emptyRateForm = { code: '', name: '', rate: '', category: 'standard' };
 
@@ -93,7 +85,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
   chosenProfile.current = profileId;
 
   const refused = (answer: ApiResult | null | undefined, usedCode?: string) => {
-    const message = usedCode && answer?.key === 'error.invalidConstraintUnique' ? usedCode : (resultMessage(answer, t) ?? 'That did not work.');
+    const message = usedCode && answer?.key === 'error.invalidConstraintUnique' ? usedCode : (resultMessage(answer, t) ?? t('taxCompliance.failed'));
     dispatch(addToast({ message, severity: 'error' }));
   };
 
@@ -182,7 +174,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         isDefault: profileForm.isDefault,
         isActive: true,
       })) as ApiResult<Profile>;
-      if (!answer.success || !answer.data) return refused(answer, `The code ${code} is already used by a tax profile of this business.`);
+      if (!answer.success || !answer.data) return refused(answer, t('taxCompliance.profileCodeUsed', { code }));
       setProfileForm(emptyProfileForm);
       await loadProfiles(businessId, answer.data.id);
     });
@@ -201,7 +193,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         isCompound: false,
         isActive: true,
       });
-      if (!answer.success) return refused(answer, `The code ${code} is already used by a rate of this profile (removed rates keep their codes).`);
+      if (!answer.success) return refused(answer, t('taxCompliance.rateCodeUsed', { code }));
       setRateForm(emptyRateForm);
       await loadRates(profileId);
     });
@@ -230,38 +222,39 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
     });
 
   const profile = profiles.find((p) => p.id === profileId);
-  const rateError = rateProblem(rateForm.rate);
+  const rateProblemKey = rateProblem(rateForm.rate);
+  const rateError = rateProblemKey ? t(rateProblemKey) : undefined;
   const noProfile = profileId === null;
   return (
     <Stack spacing={2} sx={{ p: 2, maxWidth: 860 }}>
       {showBack && (
         <Box>
           <Button startIcon={<ArrowBackIcon />} onClick={onBack}>
-            {t('common.back', 'Back')}
+            {t('common.back')}
           </Button>
         </Box>
       )}
       <Box>
         <Typography variant="h6" component="h2">
-          {t('taxCompliance.title', 'Tax & Compliance')}
+          {t('taxCompliance.title')}
         </Typography>
-        <Typography color="text.secondary">{t('taxCompliance.description', 'Configure tax jurisdictions, profiles and rates for each business.')}</Typography>
+        <Typography color="text.secondary">{t('taxCompliance.description')}</Typography>
       </Box>
 
       <Card variant="outlined">
         <CardContent>
           <Stack spacing={2}>
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {t('taxCompliance.business', 'Country-first tax setup')}
+              {t('taxCompliance.business')}
             </Typography>
             <Typography variant="body2" color="text.secondary">
-              Select the business first. Its country determines the relevant tax jurisdiction and the tax terminology you should configure.
+              {t('taxCompliance.businessHelp')}
             </Typography>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
                 select
                 fullWidth
-                label="Business"
+                label={t('taxCompliance.businessLabel')}
                 value={businessId ?? ''}
                 onChange={(e) => setBusinessId(e.target.value === '' ? null : Number(e.target.value))}
               >
@@ -271,11 +264,10 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
                   </MenuItem>
                 ))}
               </TextField>
-              <TextField select fullWidth label="Tax profile" value={profileId ?? ''} onChange={(e) => chooseProfile(Number(e.target.value))}>
+              <TextField select fullWidth label={t('taxCompliance.profile')} value={profileId ?? ''} onChange={(e) => chooseProfile(Number(e.target.value))}>
                 {profiles.map((p) => (
                   <MenuItem key={p.id} value={p.id}>
-                    {p.name}
-                    {p.isDefault ? ' (Default)' : ''}
+                    {p.isDefault ? `${p.name} ${t('taxCompliance.defaultMark')}` : p.name}
                   </MenuItem>
                 ))}
               </TextField>
@@ -284,12 +276,12 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
               <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
                 {profiles.length === 0 && (
                   <Button variant="outlined" disabled={businessId === null || busy} onClick={() => void starter()}>
-                    Create starter profile for this country
+                    {t('taxCompliance.starter')}
                   </Button>
                 )}
                 {profile && !profile.isDefault && (
                   <Button variant="outlined" disabled={busy} onClick={() => void makeDefault()}>
-                    {`Make ${profile.name} the default`}
+                    {t('taxCompliance.makeDefault', { name: profile.name })}
                   </Button>
                 )}
               </Stack>
@@ -302,16 +294,26 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         <CardContent>
           <Stack spacing={2}>
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {t('taxCompliance.addProfile', 'Add tax profile')}
+              {t('taxCompliance.addProfile')}
             </Typography>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField label="Code" value={profileForm.code} onChange={(e) => setProfileForm((f) => ({ ...f, code: e.target.value }))} sx={{ flex: 1 }} />
-              <TextField label="Name" value={profileForm.name} onChange={(e) => setProfileForm((f) => ({ ...f, name: e.target.value }))} sx={{ flex: 2 }} />
+              <TextField
+                label={t('taxCompliance.code')}
+                value={profileForm.code}
+                onChange={(e) => setProfileForm((f) => ({ ...f, code: e.target.value }))}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                label={t('common.name')}
+                value={profileForm.name}
+                onChange={(e) => setProfileForm((f) => ({ ...f, name: e.target.value }))}
+                sx={{ flex: 2 }}
+              />
             </Stack>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
                 select
-                label="Jurisdiction"
+                label={t('taxCompliance.jurisdiction')}
                 value={profileForm.jurisdictionId}
                 onChange={(e) => setProfileForm((f) => ({ ...f, jurisdictionId: e.target.value === '' ? '' : Number(e.target.value) }))}
                 sx={{ flex: 2 }}
@@ -324,14 +326,14 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
               </TextField>
               <TextField
                 select
-                label="Tax mode"
+                label={t('taxCompliance.taxMode')}
                 value={profileForm.taxMode}
                 onChange={(e) => setProfileForm((f) => ({ ...f, taxMode: e.target.value as TaxMode }))}
                 sx={{ flex: 1 }}
               >
                 {taxModes.map((m) => (
-                  <MenuItem key={m.value} value={m.value}>
-                    {m.label}
+                  <MenuItem key={m} value={m}>
+                    {t(`taxCompliance.mode.${m}`)}
                   </MenuItem>
                 ))}
               </TextField>
@@ -339,10 +341,10 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
             <Stack direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }} useFlexGap>
               <FormControlLabel
                 control={<Checkbox checked={profileForm.isDefault} onChange={(e) => setProfileForm((f) => ({ ...f, isDefault: e.target.checked }))} />}
-                label="Default profile of this business"
+                label={t('taxCompliance.isDefault')}
               />
               <Button variant="contained" disabled={businessId === null || !profileForm.code || !profileForm.name || busy} onClick={() => void addProfile()}>
-                Add profile
+                {t('taxCompliance.addProfileButton')}
               </Button>
             </Stack>
           </Stack>
@@ -353,18 +355,18 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         <CardContent>
           <Stack spacing={2}>
             <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {profile ? `Rates for ${profile.name}` : 'Tax rates'}
+              {profile ? t('taxCompliance.ratesFor', { name: profile.name }) : t('taxCompliance.rates')}
             </Typography>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
-                label="Code"
+                label={t('taxCompliance.code')}
                 disabled={noProfile}
                 value={rateForm.code}
                 onChange={(e) => setRateForm((f) => ({ ...f, code: e.target.value }))}
                 sx={{ flex: 1 }}
               />
               <TextField
-                label="Name"
+                label={t('common.name')}
                 disabled={noProfile}
                 value={rateForm.name}
                 onChange={(e) => setRateForm((f) => ({ ...f, name: e.target.value }))}
@@ -373,7 +375,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
             </Stack>
             <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
               <TextField
-                label="Rate %"
+                label={t('taxCompliance.rate')}
                 type="number"
                 disabled={noProfile}
                 value={rateForm.rate}
@@ -385,15 +387,15 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
               />
               <TextField
                 select
-                label="Category"
+                label={t('common.category')}
                 disabled={noProfile}
                 value={rateForm.category}
                 onChange={(e) => setRateForm((f) => ({ ...f, category: e.target.value }))}
                 sx={{ flex: 1 }}
               >
                 {rateCategories.map((c) => (
-                  <MenuItem key={c.value} value={c.value}>
-                    {c.label}
+                  <MenuItem key={c} value={c}>
+                    {t(`taxCompliance.category.${c}`)}
                   </MenuItem>
                 ))}
               </TextField>
@@ -404,21 +406,21 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
                 disabled={noProfile || !rateForm.code || !rateForm.name || rateForm.rate === '' || Boolean(rateError) || busy}
                 onClick={() => void addRate()}
               >
-                Add rate
+                {t('taxCompliance.addRate')}
               </Button>
             </Stack>
             <Divider />
             {rates.length === 0 ? (
-              <Typography color="text.secondary">No rates configured.</Typography>
+              <Typography color="text.secondary">{t('taxCompliance.noRates')}</Typography>
             ) : (
               <Stack spacing={1} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
                 {rates.map((r) => (
                   <Stack component="li" key={r.id} direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
                     <Typography sx={{ minWidth: 0 }} noWrap>{`${r.code} — ${r.name}`}</Typography>
                     <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>
-                      <Typography color="text.secondary">{`${r.rate}% · ${r.category}`}</Typography>
-                      <Button size="small" disabled={busy} onClick={() => void removeRate(r.id)} aria-label={`Remove ${r.code}`}>
-                        Remove
+                      <Typography color="text.secondary">{`${r.rate}% · ${categoryText(r.category, t)}`}</Typography>
+                      <Button size="small" disabled={busy} onClick={() => void removeRate(r.id)} aria-label={t('taxCompliance.removeRate', { code: r.code })}>
+                        {t('common.remove')}
                       </Button>
                     </Stack>
                   </Stack>

@@ -11,6 +11,7 @@ import { SMTPServer } from 'smtp-server';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgePaths } from '../../../bridge/protocol.js';
+import { uiTexts } from '../../foundation/texts/index.js';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
 import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
 import { answerInstead, germanBusiness, indianBusiness, openBusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
@@ -53,6 +54,18 @@ async function inFileDialog(page: Page, folder: string, name: string) {
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The English texts of the groups that are shown, as far as they are long enough to be told from other words. */
+const englishOf = (groups: string[]) =>
+  Object.entries(uiTexts.en)
+    .filter(([key, text]) => groups.some((g) => key.startsWith(`${g}.`)) && text.length > 12 && !/[<{]/.test(text))
+    .map(([, text]) => text);
+const englishLeft = async (page: Page, groups: string[]) => {
+  const shown = await main(page).innerText();
+  // A key without a text shows as the key itself.
+  const keys = [...shown.matchAll(/\b(?:common|email|security|taxCompliance)\.[a-z][\w.]*/g)].map((m) => m[0]);
+  return [...keys, ...englishOf(groups).filter((text) => shown.includes(text))];
+};
 
 describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
   let browser: Browser;
@@ -438,6 +451,48 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await expect.poll(async () => (await settingsOf(session)).language).toBe('de');
     expect(calls.of('updateSettings')).toBe(3);
     expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('de');
+  }, 90_000);
+
+  it('speaks German in the Security, Email and Tax & Compliance sections', async () => {
+    // The newest business comes first in the tax section, without a profile yet.
+    const fresh = { ...germanBusiness, name: 'Neu GmbH', shortName: 'Neu', setupCompleted: false };
+    const session = await open({ route: 'settings?section=security', businesses: [germanBusiness, fresh], settings: { language: 'de' }, waitFor: 'nothing' });
+    const { page } = session;
+    const pane = main(page);
+    await pane.getByRole('heading', { name: 'Sicherheit', level: 2 }).waitFor();
+    await pane.getByText('Mit einem App-Passwort fragt Tarvello').waitFor();
+    expect(await pane.getByRole('button', { name: 'Passwort festlegen' }).isDisabled()).toBe(true);
+    expect(await pane.getByRole('combobox', { name: 'Tarvello sperren' }).innerText()).toBe('Nach 15 Minuten ohne Nutzung');
+    await pane.getByLabel('Passwort (mindestens 6 Zeichen)').fill('geheim1');
+    await pane.getByLabel('Erneut eingeben').fill('geheim2');
+    await pane.getByText('Die beiden Passwörter sind verschieden.').waitFor();
+    expect(await englishLeft(page, ['security'])).toEqual([]);
+
+    await page.evaluate(() => {
+      window.location.hash = '#/settings?section=email';
+    });
+    await pane.getByRole('heading', { name: 'E-Mail', level: 2 }).waitFor();
+    await pane.getByRole('combobox', { name: 'E-Mail-Anbieter' }).click();
+    await page.getByRole('option', { name: 'Andere (Server eingeben)' }).click();
+    await pane.getByRole('textbox', { name: 'SMTP-Server' }).waitFor();
+    await pane.getByText('Ihr E-Mail-Anbieter nennt SMTP-Server, Port und Sicherheit.').waitFor();
+    expect(await pane.getByRole('button', { name: 'Speichern und Test-E-Mail senden' }).isDisabled()).toBe(true);
+    expect(await englishLeft(page, ['email'])).toEqual([]);
+    await pane.getByRole('combobox', { name: 'E-Mail-Anbieter' }).click();
+    await page.getByRole('option', { name: 'Gmail / Google Workspace' }).click();
+    expect(await pane.getByRole('alert').locator('strong').innerText()).toBe('App-Passwort');
+
+    await page.evaluate(() => {
+      window.location.hash = '#/settings';
+    });
+    await pane.getByRole('button', { name: /^Steuern & Compliance/ }).click();
+    await pane.getByRole('heading', { name: 'Steuern & Compliance', level: 2 }).waitFor();
+    await pane.getByRole('button', { name: 'Startprofil für dieses Land anlegen' }).click();
+    await pane.getByRole('heading', { name: /^Steuersätze für / }).waitFor();
+    expect(await pane.getByRole('combobox', { name: 'Steuerprofil' }).innerText()).toMatch(/ \(Standard\)$/);
+    await pane.getByRole('spinbutton', { name: 'Satz %' }).fill('1800');
+    await pane.getByText('Der Steuersatz muss ein Prozentwert zwischen 0 und 100 sein.').waitFor();
+    expect(await englishLeft(page, ['taxCompliance'])).toEqual([]);
   }, 90_000);
 
   it('tells that no update is available', async () => {

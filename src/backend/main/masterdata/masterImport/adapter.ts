@@ -5,6 +5,7 @@ import type { ImportEntity } from '../../../../shared/importColumns.js';
 import type { PrepareResult } from '../../../../shared/party.js';
 import type { Database, Row } from '../../core/database.js';
 import type { BusinessContext } from '../businesses.js';
+import type { ColumnWrites } from '../masterStore.js';
 import type { RepeatSource } from '../repeatSource.js';
 
 export interface StoredMatch {
@@ -29,7 +30,10 @@ export interface RowContext {
 
 export interface ImportAdapter {
   entity: ImportEntity;
+  /** The table its stored rows are read from. */
   table: 'clients' | 'suppliers' | 'items';
+  /** How the owning store writes the table. */
+  writes: ColumnWrites;
   keyField: string;
   /** The columns an import writes, in order. */
   written: readonly string[];

@@ -6,7 +6,6 @@ import type { ImportCommitResult, ImportCommitRow, ImportRequest } from '../../.
 import { nextCode, type ValidationIssue } from '../../../../shared/party.js';
 import { nonBlank } from '../../../../shared/values.js';
 import { withTransaction, type Database, type DbValue, type Row } from '../../core/database.js';
-import { translateDateSql } from '../../core/dialect.js';
 import { failureFrom } from '../../core/errors.js';
 import { getDefaultBusinessContext, type BusinessContext } from '../businesses.js';
 import { indexedRepeatSource } from '../repeatSource.js';
@@ -82,7 +81,6 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
   const { adapter, rows, stored } = built;
   const update = request?.duplicateStrategy === 'update';
   const result: ImportCommitResult = { entity: adapter.entity, created: 0, updated: 0, skipped: 0, failed: 0, rows: [] };
-  const now = translateDateSql("datetime('now')", db.type);
   const codeField = adapter.code.field;
 
   try {
@@ -129,10 +127,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
         const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
         if (row.status === 'duplicate') {
           const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
-          await db.run(`UPDATE ${adapter.table} SET ${[...sets.map(([c]) => `"${c}" = ?`), `"updatedAt" = ${now}`].join(', ')} WHERE id = ?`, [
-            ...sets.map(([, v]) => v),
-            row.matchId!,
-          ]);
+          await adapter.writes.update(db, row.matchId!, sets);
           await reads.refresh(adapter.table, row.matchId!);
           // A later row matching the same stored row reads it again, as this one left it.
           matched.delete(row.matchId!);
@@ -141,11 +136,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
         } else {
           // Columns left empty take the table's defaults.
           const filled = values.filter(([, v]) => v !== null);
-          const id = await db.run(
-            `INSERT INTO ${adapter.table} (${filled.map(([c]) => `"${c}"`).join(', ')}) VALUES (${filled.map(() => '?').join(', ')})`,
-            filled.map(([, v]) => v),
-            true,
-          );
+          const id = await adapter.writes.insert(db, filled);
           await reads.refresh(adapter.table, id);
           result.created += 1;
           report({ outcome: 'created', id });

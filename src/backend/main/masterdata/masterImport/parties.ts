@@ -2,7 +2,7 @@
 import { normalizeParty } from '../../../../shared/party.js';
 import { nonBlank } from '../../../../shared/values.js';
 import type { Row } from '../../core/database.js';
-import { prepareClient, prepareSupplier } from '../clients.js';
+import { clientColumnWrites, prepareClient, prepareSupplier, supplierColumnWrites } from '../clients.js';
 import { ensureCurrency } from '../currencies.js';
 import { indexStoredRows, lowerName, upper, type ImportAdapter, type RowContext } from './adapter.js';
 
@@ -57,6 +57,7 @@ export function partyAdapter(entity: 'customers' | 'suppliers'): ImportAdapter {
   return {
     entity,
     table,
+    writes: customers ? clientColumnWrites : supplierColumnWrites,
     keyField: 'code',
     written: [...head, customers ? 'vatCode' : 'pan', ...tail],
     code: { field: 'code', prefix: customers ? 'C' : 'S' },

@@ -2,13 +2,14 @@
 // found or added through the units' own store.
 import { nonBlank } from '../../../../shared/values.js';
 import type { Row } from '../../core/database.js';
-import { prepareItem } from '../items.js';
+import { itemColumnWrites, prepareItem } from '../items.js';
 import { unitIdNamed } from '../plainMasters.js';
 import { indexStoredRows, lowerName, upper, type ImportAdapter } from './adapter.js';
 
 export const productAdapter: ImportAdapter = {
   entity: 'products',
   table: 'items',
+  writes: itemColumnWrites,
   keyField: 'sku',
   written: [
     'sku',
