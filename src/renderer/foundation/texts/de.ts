@@ -295,7 +295,7 @@ export const de: Record<string, string> = {
   'email.send': 'Senden',
   'email.sending': 'Wird gesendet…',
   'email.sent': 'Gesendet an {{to}}.',
-  'email.setUp': 'Einrichten',
+  'email.setUpMailbox': 'Einrichten',
   'email.severalHint': 'Mehrere Adressen: mit Kommas trennen.',
   'email.subject': 'Betreff',
   'email.to': 'An',

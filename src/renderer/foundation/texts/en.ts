@@ -297,7 +297,7 @@ export const en: Record<string, string> = {
   'email.send': 'Send',
   'email.sending': 'Sending…',
   'email.sent': 'Sent to {{to}}.',
-  'email.setUp': 'Set up',
+  'email.setUpMailbox': 'Set up',
   'email.severalHint': 'Several addresses: separate them with commas.',
   'email.subject': 'Subject',
   'email.to': 'To',

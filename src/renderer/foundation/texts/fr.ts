@@ -295,7 +295,7 @@ export const fr: Record<string, string> = {
   'email.send': 'Envoyer',
   'email.sending': 'Envoi…',
   'email.sent': 'Envoyé à {{to}}.',
-  'email.setUp': 'Configurer',
+  'email.setUpMailbox': 'Configurer',
   'email.severalHint': 'Plusieurs adresses : séparez-les par des virgules.',
   'email.subject': 'Objet',
   'email.to': 'À',

@@ -258,7 +258,7 @@ export const lt: Record<string, string> = {
   'email.send': 'Siųsti',
   'email.sending': 'Siunčiama…',
   'email.sent': 'Išsiųsta: {{to}}.',
-  'email.setUp': 'Nustatyti',
+  'email.setUpMailbox': 'Nustatyti',
   'email.severalHint': 'Keli adresai: atskirkite juos kableliais.',
   'email.subject': 'Tema',
   'email.to': 'Kam',

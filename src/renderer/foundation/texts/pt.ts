@@ -257,7 +257,7 @@ export const pt: Record<string, string> = {
   'email.send': 'Enviar',
   'email.sending': 'A enviar…',
   'email.sent': 'Enviado para {{to}}.',
-  'email.setUp': 'Configurar',
+  'email.setUpMailbox': 'Configurar',
   'email.severalHint': 'Vários endereços: separe-os com vírgulas.',
   'email.subject': 'Assunto',
   'email.to': 'Para',

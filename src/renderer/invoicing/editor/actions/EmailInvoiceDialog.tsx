@@ -117,7 +117,7 @@ export function EmailInvoiceDialog({ open, invoice, onClose }: EmailInvoiceDialo
                 void navigate('/settings?section=email');
               }}
             >
-              {t('email.setUp')}
+              {t('email.setUpMailbox')}
             </Button>
           </Stack>
         ) : (
