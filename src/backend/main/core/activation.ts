@@ -195,9 +195,10 @@ async function checkCompanyFile(db: Database, path: string): Promise<void> {
   if (read === 0) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
   if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.databaseCorrupt'));
   const tables = new Set((await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
-  if (!tables.has('settings') || !tables.has('migrations')) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
+  // Every build's company file has its settings table; the oldest have no migration log yet.
+  if (!tables.has('settings')) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
   await db.get('SELECT * FROM settings ORDER BY id LIMIT 1');
-  await db.get('SELECT COUNT(*) AS n FROM migrations');
+  if (tables.has('migrations')) await db.get('SELECT COUNT(*) AS n FROM migrations');
 }
 
 export async function openSqliteDatabase(path: string | undefined, create: boolean): Promise<Database> {
