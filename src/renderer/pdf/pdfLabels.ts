@@ -1,6 +1,7 @@
 // The fixed words of a printed document (its labels): translated into the
 // document's language, upper-cased when the style asks for it, and replaced
 // key by key by the texts typed for the document or its style.
+import { languageCodes } from '../../shared/languages.js';
 import { textIn } from '../foundation/texts/index.js';
 
 export const pdfLabelKeys = Object.freeze({
@@ -40,7 +41,7 @@ export type PdfLabels = Record<PdfLabelKey, string>;
 /** The text key of the page printed for a document without a layout. */
 export const layoutRequiredKey = 'common.layoutRequired';
 
-export const invoiceLanguages = ['lt', 'en', 'fr', 'de', 'pt'] as const;
+export const invoiceLanguages = languageCodes;
 export type InvoiceLanguage = (typeof invoiceLanguages)[number];
 
 export const invoiceLanguageOptions: readonly { label: string; value: InvoiceLanguage }[] = Object.freeze([

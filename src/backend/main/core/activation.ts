@@ -2,7 +2,7 @@
 // open the back end answers only the four operations of this module; a
 // successful activation has the gate register every other one.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -11,9 +11,9 @@ import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
-import { failureFrom } from './errors.js';
-import { isRollbackFailure } from './refusals.js';
-import { installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
+import { unexpectedFailure } from './errors.js';
+import { isRollbackFailure, Refusal } from './refusals.js';
+import { answerAtEdge, installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
 import { isAppLocked } from './appLockState.js';
 import { defaultBackendServices, registerAllHandlers } from '../hub.js';
 import { proposedFolder } from '../../platform/userData.js';
@@ -96,8 +96,15 @@ function isCertificateFailure(err: unknown): boolean {
   return typeof code === 'string' && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code);
 }
 
-function connectionFailure(err: unknown, type: DatabaseType | string | undefined): ApiFailure {
-  return err instanceof CertificateNotVerified ? fail('error.certificateNotVerified', certificateNotVerifiedMessage) : failureFrom(err, type);
+function connectionFailure(err: unknown, type: DatabaseType | string | undefined, operation: string): ApiFailure {
+  if (err instanceof Refusal) return err.answer;
+  return err instanceof CertificateNotVerified ? fail('error.certificateNotVerified', certificateNotVerifiedMessage) : unexpectedFailure(operation, err, type);
+}
+
+/** A company file's path as the page sends it: text of a sane length, or absent. */
+function unusablePath(path: unknown): ApiFailure | null {
+  if (path === undefined || path === null) return null;
+  return typeof path === 'string' && path.length <= 4096 && !path.includes('\0') ? null : validationFailure('The company file path must be text.');
 }
 
 /** A TCP port as the form may send it (a whole number, or its digits as text); null for anything else. */
@@ -114,7 +121,8 @@ export const postgresPortMessage = 'The port must be a whole number from 1 to 65
  * listening, and takes the process down.
  */
 function unusableConnection(config: PostgresConfig | null | undefined): ApiFailure | null {
-  if (!config || typeof config !== 'object') return null;
+  if (config === undefined || config === null) return null;
+  if (typeof config !== 'object' || Array.isArray(config)) return validationFailure('Give the connection settings as a record.');
   return postgresPort(config.port) === null ? validationFailure(postgresPortMessage) : null;
 }
 
@@ -168,6 +176,31 @@ export async function openPostgresDatabase(config: PostgresConfig): Promise<Data
 // ---------------------------------------------------------------------------
 // SQLite
 
+export const notCompanyFileMessage = 'This file is not a Tarvello company file.';
+
+/**
+ * What an opening checks cheaply before the file is used: the SQLite header,
+ * the tables of a company file, and the settings row every screen reads
+ * first. A damaged file is refused as such, not opened to fail on each read.
+ */
+async function checkCompanyFile(db: Database, path: string): Promise<void> {
+  const header = Buffer.alloc(16);
+  const handle = await open(path, 'r');
+  let read = 0;
+  try {
+    read = (await handle.read(header, 0, 16, 0)).bytesRead;
+  } finally {
+    await handle.close();
+  }
+  if (read === 0) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
+  if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.databaseCorrupt'));
+  const tables = new Set((await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
+  // Every build's company file has its settings table; the oldest have no migration log yet.
+  if (!tables.has('settings')) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
+  await db.get('SELECT * FROM settings ORDER BY id LIMIT 1');
+  if (tables.has('migrations')) await db.get('SELECT COUNT(*) AS n FROM migrations');
+}
+
 export async function openSqliteDatabase(path: string | undefined, create: boolean): Promise<Database> {
   if (!path) throw new Error('error.databasePathInvalid');
   mkdirSync(dirname(path), { recursive: true });
@@ -196,6 +229,7 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
     await db.run('PRAGMA foreign_keys = ON;');
     // Read the schema once, so a file that is not a company file is told at once.
     await db.get('SELECT 1 AS found FROM sqlite_master LIMIT 1');
+    if (!create) await checkCompanyFile(db, path);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
@@ -346,11 +380,15 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
         await testPostgresConnection(config);
         return { success: true };
       } catch (err) {
-        return connectionFailure(err, DatabaseType.postgre);
+        return connectionFailure(err, DatabaseType.postgre, 'testConnection');
       }
     },
     initializeDatabase: async (deps, request) => {
+      if (request !== undefined && request !== null && (typeof request !== 'object' || Array.isArray(request)))
+        return validationFailure('Give the company file to open as a record.');
       const req = request ?? {};
+      const badPath = unusablePath(req.fullPath);
+      if (badPath) return badPath;
       const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
       if (req.dbType === DatabaseType.postgre) {
         const refused = unusableConnection(req.postgresConfig);
@@ -362,7 +400,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
         await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
         return { success: true };
       } catch (err) {
-        return connectionFailure(err, req.dbType);
+        return connectionFailure(err, req.dbType, 'initializeDatabase');
       }
     },
   },
@@ -382,6 +420,6 @@ export function registerDatabaseHandlers(backend: BackendContext, dbName?: strin
   };
   for (const [name, handler] of Object.entries(databaseModule.operations) as [string, (deps: ActivationDeps, ...args: unknown[]) => unknown][]) {
     backend.registry.removeHandler(name);
-    backend.registry.handle(name, (...args: unknown[]) => runAsOperation(() => handler(deps, ...args)));
+    backend.registry.handle(name, (...args: unknown[]) => runAsOperation(() => answerAtEdge(name, null, args, () => handler(deps, ...args))));
   }
 }

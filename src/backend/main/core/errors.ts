@@ -47,6 +47,9 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
   if (err instanceof Error || (err && typeof err === 'object' && 'message' in err)) {
     const e = err as Error & { code?: unknown };
     const message = String(e.message ?? '');
+    // A damaged SQLite file says so on whichever statement first meets the damage.
+    if (message.includes('database disk image is malformed') || e.code === 'SQLITE_CORRUPT' || e.code === 'SQLITE_NOTADB')
+      return { key: 'error.databaseCorrupt' };
     if (typeof e.code === 'string') {
       if (dbType === DatabaseType.sqlite) {
         for (const [fragment, key] of sqliteFragments) if (message.includes(fragment)) return { key };
@@ -65,4 +68,24 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
 /** The failed answer for anything caught by an operation. */
 export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
   return { success: false, ...mapDbError(err, dbType) };
+}
+
+/** What the page hears of a failure nobody foresaw; the failure itself goes to the log. */
+export const unexpectedFailureMessage = 'Something went wrong. The details are in the log.';
+
+const messageKey = /^error\.[A-Za-z]+$/;
+
+/**
+ * The answer of an operation that raised instead of answering: a failure the
+ * database mapper knows by its key, a message key raised on purpose as it is,
+ * and anything else (a JavaScript error, a file-system message, a library's
+ * text) as "error.unknownError" with a plain message, its detail logged.
+ */
+export function unexpectedFailure(operation: string, err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
+  const mapped = mapDbError(err, dbType);
+  if (mapped.key !== 'error.unknownError') return { success: false, key: mapped.key };
+  // A message key was raised on purpose, with its answer: nothing to log.
+  if (mapped.message !== undefined && messageKey.test(mapped.message)) return { success: false, key: 'error.unknownError', message: mapped.message };
+  console.error(`The operation '${operation}' failed:`, err);
+  return { success: false, key: 'error.unknownError', message: unexpectedFailureMessage };
 }

@@ -5,6 +5,8 @@
 import type { OperationRegistry, OperationHandler, MessageListener } from '../../platform/registry.js';
 import { runAsOperation, type Database } from './database.js';
 import { isAppLocked } from './appLockState.js';
+import { unexpectedFailure } from './errors.js';
+import { edgeRefusal } from './inputChecks.js';
 
 export const alwaysOpenOperations: ReadonlySet<string> = new Set([
   'getLockStatus',
@@ -60,6 +62,21 @@ export function gatedOperationNames(): string[] {
   return [...record.operations];
 }
 
+/**
+ * One call as the page makes it: the arguments pass the checks every operation
+ * shares before the handler runs, and whatever the handler raises instead of
+ * answering becomes an answer (the page never sees a raw error).
+ */
+export async function answerAtEdge(name: string, dbType: string | null | undefined, args: readonly unknown[], run: () => unknown): Promise<unknown> {
+  const refused = edgeRefusal(args);
+  if (refused) return refused;
+  try {
+    return await run();
+  } catch (err) {
+    return unexpectedFailure(name, err, dbType);
+  }
+}
+
 export interface GateOptions {
   /** The clock of the lock test; the real one unless a test injects another. */
   now?: () => number;
@@ -88,10 +105,12 @@ export async function installOperationGate(
       registry.removeHandler(name);
       const alwaysOpen = alwaysOpenOperations.has(name);
       registry.handle(name, (...args: unknown[]) =>
-        runAsOperation(async () => {
-          if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
-          return handler(...args);
-        }),
+        runAsOperation(() =>
+          answerAtEdge(name, db.type, args, async () => {
+            if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
+            return handler(...args);
+          }),
+        ),
       );
     },
     on(message, listener) {

@@ -67,9 +67,16 @@ function valueCondition(filter: ListFilter, cols: CommonColumns): Condition | nu
   }
 }
 
+/** The filters of a request that are filters at all: a list entry that is no record is no filter. */
+function filtersOf(filters: unknown): ListFilter[] {
+  return Array.isArray(filters) ? filters.filter((f): f is ListFilter => f !== null && typeof f === 'object' && !Array.isArray(f)) : [];
+}
+
 /** Conditions for a WHERE clause joined by AND; "1=1" when no filter adds one. */
 export function buildListWhere(cols: ListWhereColumns): SqlFragment {
-  const conditions = (cols.filters ?? []).map((f) => valueCondition(f, cols)).filter((c): c is Condition => c !== null);
+  const conditions = filtersOf(cols.filters)
+    .map((f) => valueCondition(f, cols))
+    .filter((c): c is Condition => c !== null);
   if (conditions.length === 0) return { sql: '1=1', params: [] };
   return { sql: conditions.map(([s]) => s).join(' AND '), params: conditions.flatMap(([, p]) => p) };
 }
@@ -83,7 +90,7 @@ const recentDays: Readonly<Record<string, number>> = {
 /** "HAVING ..." for grouped rows, or an empty text when no filter adds a condition. */
 export function buildListHaving(cols: ListHavingColumns): SqlFragment {
   const conditions: Condition[] = [];
-  for (const filter of cols.filters ?? []) {
+  for (const filter of filtersOf(cols.filters)) {
     const days = recentDays[filter.type];
     if (days !== undefined) {
       if (!cols.invoiceUpdatedAtColumn) continue;

@@ -133,6 +133,36 @@ async function storeSamples(call: StoreHarness['call'], db: Database): Promise<S
   await note('German credit note', ['ubl21', 'xrechnung'], domestic.id, 'credit_note');
   await note('German debit note', ['ubl21', 'xrechnung'], domestic.id, 'debit_note');
 
+  // The tax groups rounded one by one miss the printed total by a hundredth: written as the payable rounding.
+  const twelve: Array<[string, string]> = [
+    ['1', '8532'],
+    ['3', '1792'],
+    ['2', '7625'],
+    ['3', '8249'],
+    ['2', '5379'],
+    ['2', '2068'],
+    ['1', '2887'],
+    ['3', '1121'],
+    ['2', '2972'],
+    ['3', '5331'],
+    ['2', '3474'],
+    ['2', '3075'],
+  ];
+  await save(
+    'German invoice of twelve lines at 19 %, 7 % and 0 % less 3 %, payable as printed',
+    ['ubl21', 'xrechnung'],
+    documentFor(de, {
+      ...dates,
+      bankId: de.bankId,
+      invoiceBankSnapshot: bank,
+      discountType: 'percentage',
+      discountPercent: 3,
+      invoiceItems: twelve.map(([quantity, price], i) => line([book, food, tool][i % 3], `Position ${i + 1}`, quantity, price, [19, 7, 0][i % 3])),
+      invoiceBusinessSnapshot: germanSeller,
+      invoiceClientSnapshot: germanBuyer,
+    }),
+  );
+
   const noBank = await makeMasters(db, { business: { countryCode: 'DE' } });
   await save(
     'German invoice without bank, with a tax number only',

@@ -4,6 +4,7 @@
 // stored series in `invoice_sequences` (one per business, customer scope and
 // document type). Database failures of the reads are raised: a number is never
 // guessed from settings that could not be read.
+import { recordRefusal } from '../core/inputChecks.js';
 import { ok, type ApiResult } from '../../../shared/api.js';
 import {
   isFinancialYearNumbering,
@@ -310,6 +311,8 @@ export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: 
 
 /** The number the editor proposes for a new document. */
 export async function getNextSequence(db: Database, request: NextSequenceRequest, clock: Clock = systemClock): Promise<ApiResult<NextSequence>> {
+  const notRecord = recordRefusal(request, 'numbering request');
+  if (notRecord) return notRecord;
   const businessId = asId(request.businessId);
   const type = sequenceType(request.invoiceType);
   // One read of the business serves both the prefixed proposal and the customer scope.

@@ -13,7 +13,28 @@ import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
 import { advanceSequence, firstFreeNumber, isDocumentNumberTaken, nextStoredNumber, proposePrefixedNumber, type NumberProposal } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
-import { normalizeDocumentKind, type Attachment, type InvoiceForm, type InvoiceItem, type InvoicePayment, type StoredInvoice } from './records.js';
+import {
+  centsRule,
+  dateRule,
+  fieldRefusal,
+  finiteRefusal,
+  flagRule,
+  longText,
+  percentRule,
+  recordRefusal,
+  shortText,
+  type FieldRule,
+} from '../core/inputChecks.js';
+import { languageCodes } from '../../../shared/languages.js';
+import {
+  InvoiceStatus,
+  normalizeDocumentKind,
+  type Attachment,
+  type InvoiceForm,
+  type InvoiceItem,
+  type InvoicePayment,
+  type StoredInvoice,
+} from './records.js';
 import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
 
 export interface InvoiceStoreDeps {
@@ -31,7 +52,105 @@ export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({
 /** A master value counts when present and not empty text; it is taken as text. */
 const masterText = (value: unknown): string | undefined => (missing(value) || value === '' ? undefined : String(value));
 
-export function validateInvoiceInput(doc: Pick<InvoiceForm, 'invoiceItems' | 'issuedAt' | 'dueDate'>): ApiFailure | undefined {
+const documentFields: Readonly<Record<string, FieldRule>> = {
+  invoiceType: { kind: 'oneOf', values: ['invoice', 'quotation'] },
+  issuedAt: dateRule,
+  dueDate: dateRule,
+  paidAt: dateRule,
+  closedAt: dateRule,
+  originalInvoiceDate: dateRule,
+  shippingBillDate: dateRule,
+  invoiceNumber: shortText,
+  invoicePrefix: shortText,
+  invoiceSuffix: shortText,
+  originalInvoiceNumber: shortText,
+  status: { kind: 'oneOf', values: Object.values(InvoiceStatus) },
+  language: { kind: 'oneOf', values: languageCodes },
+  discountName: shortText,
+  surchargeName: shortText,
+  taxName: shortText,
+  discountAmountCents: centsRule,
+  shippingFeeCents: centsRule,
+  surchargeAmountCents: centsRule,
+  discountPercent: percentRule,
+  surchargePercent: percentRule,
+  taxRate: percentRule,
+  tdsRate: percentRule,
+  salesTaxStateRate: percentRule,
+  salesTaxCountyRate: percentRule,
+  salesTaxCityRate: percentRule,
+  salesTaxSpecialRate: percentRule,
+  customerNotes: longText,
+  thanksNotes: longText,
+  termsConditionNotes: longText,
+  noteReason: longText,
+  isArchived: flagRule,
+  isReverseCharge: flagRule,
+  tdsIncludeGst: flagRule,
+};
+
+const lineFields: Readonly<Record<string, FieldRule>> = {
+  taxRate: percentRule,
+  taxRateCode: shortText,
+  taxRateName: shortText,
+};
+
+const lineSnapshotFields: Readonly<Record<string, FieldRule>> = {
+  itemName: longText,
+  unitName: shortText,
+};
+
+const paymentFields: Readonly<Record<string, FieldRule>> = {
+  amountCents: centsRule,
+  paidAt: dateRule,
+  paymentMethod: shortText,
+  notes: longText,
+};
+
+/** The first member of a document (its lines and payments too) whose type or range is wrong, named. */
+function documentFieldRefusal(doc: Record<string, unknown>): ApiFailure | undefined {
+  const refused = fieldRefusal(doc, documentFields);
+  if (refused) return refused;
+  for (const [field, value] of Object.entries(doc)) {
+    const notFinite = finiteRefusal(value, field);
+    if (notFinite) return notFinite;
+  }
+  for (const [list, what] of [
+    ['invoiceItems', 'lines'],
+    ['invoicePayments', 'payments'],
+    ['invoiceAttachments', 'attachments'],
+  ] as const) {
+    if (!missing(doc[list]) && !Array.isArray(doc[list])) return validationFailure(`The field "${list}" must be a list of ${what}.`);
+  }
+  for (const [index, line] of ((doc.invoiceItems ?? []) as unknown[]).entries()) {
+    const at = `invoiceItems[${index}].`;
+    const refusedLine = recordRefusal(line, 'line') ?? fieldRefusal(line as Record<string, unknown>, lineFields, at);
+    if (refusedLine) return refusedLine;
+    const snapshot = (line as Record<string, unknown>).invoiceItemSnapshot;
+    if (!missing(snapshot)) {
+      const refusedSnapshot =
+        recordRefusal(snapshot, 'line snapshot') ?? fieldRefusal(snapshot as Record<string, unknown>, lineSnapshotFields, `${at}invoiceItemSnapshot.`);
+      if (refusedSnapshot) return refusedSnapshot;
+    }
+  }
+  for (const [index, payment] of ((doc.invoicePayments ?? []) as unknown[]).entries()) {
+    const refusedPayment = recordRefusal(payment, 'payment') ?? fieldRefusal(payment as Record<string, unknown>, paymentFields, `invoicePayments[${index}].`);
+    if (refusedPayment) return refusedPayment;
+  }
+  return undefined;
+}
+
+/**
+ * The checks of a document before anything is read or written: a record whose
+ * members have the types and ranges of their columns, at least one line, sane
+ * quantities and rates, and a due date not before the document date.
+ */
+export function validateInvoiceInput(input: Pick<InvoiceForm, 'invoiceItems' | 'issuedAt' | 'dueDate'> | null | undefined): ApiFailure | undefined {
+  const notRecord = recordRefusal(input, 'document');
+  if (notRecord) return notRecord;
+  const doc = input!;
+  const refused = documentFieldRefusal(doc as Record<string, unknown>);
+  if (refused) return refused;
   const lines = doc.invoiceItems ?? [];
   if (lines.length === 0) return validationFailure('Add at least one item.');
   for (const [index, line] of lines.entries()) {

@@ -156,6 +156,8 @@ export interface UblAmounts {
   taxTotal: number;
   taxInclusive: number;
   prepaid: number;
+  /** What the printed total differs from the sum of the rounded groups, in hundredths (0 when they agree). */
+  rounding: number;
   payable: number;
 }
 
@@ -265,6 +267,14 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
   const taxInclusive = taxExclusive + taxTotal;
   const paid = roundTo(toHundredths(sumPaymentCents(doc.invoicePayments)), 0);
   const prepaid = paid > 0 ? paid : 0;
+  // The groups are rounded one by one, as the rules require, and may then miss the printed
+  // total by a few hundredths: the difference is written as the rounding of the payable
+  // amount, so the e-invoice asks for what the printed document asks for. Each rounded
+  // figure moves the sum by at most half a hundredth; a larger gap is no rounding and is
+  // left to show.
+  const printed = roundTo(toHundredths(roundTo(totals.payableTotal, 0)), 0);
+  const gap = printed - taxInclusive;
+  const rounding = Math.abs(gap) <= (items.length + ordered.length * 2 + 2) / 2 ? gap : 0;
 
   const lines: PreparedLine[] = items.map((line, index) => {
     const quantity = quantityOf(line.quantity);
@@ -285,6 +295,7 @@ export function computeUblAmounts(doc: UblDocument, totals: InvoiceTotals = comp
     taxTotal,
     taxInclusive,
     prepaid,
-    payable: taxInclusive - prepaid,
+    rounding,
+    payable: taxInclusive + rounding - prepaid,
   };
 }

@@ -100,7 +100,7 @@ function expectTotalsAddUp(root: ParsedElement): void {
   const taxTotal = hundredths(text(root, 'cac:TaxTotal/cbc:TaxAmount'));
   expect(taxTotal).toBe(sum(texts(root, 'cac:TaxTotal/cac:TaxSubtotal/cbc:TaxAmount')));
   expect(total('cbc:TaxInclusiveAmount')).toBe(total('cbc:TaxExclusiveAmount') + taxTotal);
-  expect(total('cbc:PayableAmount')).toBe(total('cbc:TaxInclusiveAmount') - total('cbc:PrepaidAmount'));
+  expect(total('cbc:PayableAmount')).toBe(total('cbc:TaxInclusiveAmount') - total('cbc:PrepaidAmount') + total('cbc:PayableRoundingAmount'));
   // Each group's taxable amount is its lines, less its allowances, plus its charges.
   for (const sub of all(root, 'cac:TaxTotal/cac:TaxSubtotal')) {
     const key = `${text(sub, 'cac:TaxCategory/cbc:ID')}|${text(sub, 'cac:TaxCategory/cbc:Percent')}`;
@@ -198,6 +198,46 @@ describe('UBL invoice document', () => {
     expect(text(debit, 'cac:BillingReference/cac:InvoiceDocumentReference/cbc:ID')).toBe('INV/2025-26/0004');
     expect(text(read(germanDocument()), 'cbc:InvoiceTypeCode')).toBe('380');
     expect(all(read(germanDocument()), 'cac:BillingReference')).toEqual([]);
+  });
+
+  it('asks for the printed total when the groups rounded one by one miss it, writing the difference as the rounding', () => {
+    // Twelve lines at 21 %, 6 % and 0 % less 3 %: the three groups, each rounded, add up to a hundredth less than the printed total.
+    const prices: Array<[string, string]> = [
+      ['3', '9000'],
+      ['1', '2538'],
+      ['1', '6029'],
+      ['3', '4058'],
+      ['2', '7464'],
+      ['2', '926'],
+      ['3', '131'],
+      ['1', '1645'],
+      ['3', '6633'],
+      ['2', '5328'],
+      ['2', '892'],
+      ['3', '1479'],
+    ];
+    const rates = [21, 6, 0];
+    const doc = germanDocument({
+      discountType: 'percentage',
+      discountPercent: 3,
+      discountAmountCents: '0',
+      invoiceItems: prices.map(([quantity, price], i) => line(`Line ${i + 1}`, quantity, price, rates[i % 3])),
+    });
+    const root = read(doc);
+    const printed = invoiceGrandTotal({
+      invoiceItems: doc.invoiceItems,
+      taxRate: doc.taxRate,
+      taxType: doc.taxType,
+      discountType: doc.discountType,
+      discountPercent: doc.discountPercent,
+    });
+    expect(Math.round(printed)).toBe(111682);
+    expect(text(root, 'cac:LegalMonetaryTotal/cbc:TaxInclusiveAmount')).toBe('1116.81');
+    expect(text(root, 'cac:LegalMonetaryTotal/cbc:PayableRoundingAmount')).toBe('0.01');
+    expect(text(root, 'cac:LegalMonetaryTotal/cbc:PayableAmount')).toBe('1116.82');
+    expectTotalsAddUp(root);
+    // Where the groups meet the printed total, no rounding is written.
+    expect(all(read(germanDocument()), 'cac:LegalMonetaryTotal/cbc:PayableRoundingAmount')).toEqual([]);
   });
 
   it('writes a reverse-charge document as AE with no tax, payable as the printed document shows', () => {

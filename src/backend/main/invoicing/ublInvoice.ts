@@ -222,6 +222,7 @@ export function generateUblInvoice(doc: UblDocument, format: EInvoiceFormat | st
     amounts.allowanceTotal > 0 ? money('cbc:AllowanceTotalAmount', amounts.allowanceTotal) : null,
     amounts.chargeTotal > 0 ? money('cbc:ChargeTotalAmount', amounts.chargeTotal) : null,
     amounts.prepaid > 0 ? money('cbc:PrepaidAmount', amounts.prepaid) : null,
+    amounts.rounding !== 0 ? money('cbc:PayableRoundingAmount', amounts.rounding) : null,
     money('cbc:PayableAmount', amounts.payable),
   ]);
 

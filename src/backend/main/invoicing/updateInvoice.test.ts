@@ -11,6 +11,7 @@ import {
 } from '../../../../test/support/invoiceHarness.js';
 import { insertRow as insertFilledRow } from '../../../../test/support/rows.js';
 import type { Row } from '../core/database.js';
+import { unexpectedFailureMessage } from '../core/errors.js';
 import { allocatedDocumentMessage, zatcaFingerprint, zatcaLockedMessage } from './updateInvoice.js';
 
 beforeEach(() => useServices({ clock: () => new Date('2025-06-15T09:30:00.000Z') }));
@@ -65,7 +66,10 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
     const before = await tableCounts(db);
     await db.run('ALTER TABLE zatca_submissions RENAME TO zatca_submissions_away');
     try {
-      await expect(call('updateInvoice', { ...saved, customerNotes: 'changed' })).rejects.toThrow(/zatca_submissions/);
+      // The read that failed is logged; the page hears a plain answer, not the database's words.
+      const failed = await call('updateInvoice', { ...saved, customerNotes: 'changed' });
+      expect(failed).toMatchObject({ success: false, key: expect.stringMatching(/^error\./) });
+      expect([undefined, unexpectedFailureMessage]).toContain(failed.message);
       const deleted = await call('deleteInvoice', saved.id);
       expect(deleted.success).toBe(false);
       expect(deleted.key).toMatch(/^error\./);

@@ -8,6 +8,7 @@ import { localDate } from '../../../shared/fileNames.js';
 import { DatabaseType, withTransaction, type Database, type Row } from '../core/database.js';
 import { osPrefix, resealSecret } from '../core/secrets.js';
 import { getBackupFolder } from './backupFolder.js';
+import { dbErrorTexts, mapDbError } from '../core/errors.js';
 import { openSnapshot, SNAPSHOT_PREFIX, type SnapshotReader } from '../core/snapshot.js';
 import { processId, temporaryFolder } from '../../platform/processHost.js';
 
@@ -432,7 +433,9 @@ export async function writeBackupFile(
 async function hasBusiness(db: Database): Promise<boolean> {
   try {
     return (await db.get('SELECT 1 AS found FROM businesses LIMIT 1')) !== null;
-  } catch {
+  } catch (err) {
+    // A file without the table has nothing to back up; a damaged one must be told.
+    if (mapDbError(err, db.type).key === 'error.databaseCorrupt') throw err;
     return false;
   }
 }
@@ -515,7 +518,25 @@ export function runDailyBackup(
   return run;
 }
 
+/** The words the page shows for a failed backup: a damaged file and the other known database failures in the system's own words. */
+function backupFailureText(err: unknown, db: Database): string {
+  const mapped = mapDbError(err, db.type);
+  if (mapped.key !== 'error.unknownError') return dbErrorTexts[mapped.key] ?? mapped.key;
+  return mapped.message ?? String(err);
+}
+
 async function dailyBackup(db: Database, folder: string, keep: number, now: () => Date, options: DailyBackupOptions): Promise<string | undefined> {
+  try {
+    return await dailyBackupSteps(db, folder, keep, now, options);
+  } catch (err) {
+    // A failure before the writing began (a damaged file met at the first read, a folder that
+    // cannot be made) is told to the page as well, not only to the log.
+    setDailyStatus({ state: 'failed', day: localDate(now()), message: backupFailureText(err, db) }, options);
+    throw err;
+  }
+}
+
+async function dailyBackupSteps(db: Database, folder: string, keep: number, now: () => Date, options: DailyBackupOptions): Promise<string | undefined> {
   if (!(await hasBusiness(db))) return undefined;
   mkdirSync(folder, { recursive: true });
   const all = readdirSync(folder);
@@ -552,13 +573,12 @@ async function dailyBackup(db: Database, folder: string, keep: number, now: () =
       setDailyStatus({ state: 'idle' }, options);
       return undefined;
     }
-    const message = (err as Error)?.message ?? String(err);
+    const message = backupFailureText(err, db);
     try {
       writeFileSync(marker, `${new Date().toISOString()}\n${message}\n`, 'utf8');
     } catch {
       // the status still tells the page
     }
-    setDailyStatus({ state: 'failed', day, message }, options);
     throw err;
   }
   const written = basename(path);

@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { templateColumns } from '../../../shared/importColumns.js';
 import { mapHeaders, normalizeHeader } from './masterImport/headers.js';
-import { buildMasterWorkbook, cellText, loadWorkbook, readDataSheet, workbookToBase64 } from './masterImportWorkbook.js';
+import { buildMasterWorkbook, cellText, loadWorkbook, notWorkbookMessage, readDataSheet, workbookToBase64 } from './masterImportWorkbook.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-workbook-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -197,6 +197,16 @@ describe('reading a workbook', () => {
     ['an empty first row', (wb) => (wb.addWorksheet('Data').getCell('A2').value = 'x'), 'The first row of the sheet must contain column headers.'],
   ])('fails on %s', async (_case, build, message) => {
     await expect(readDataSheet(await base64Of(build))).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['text that is no zip', Buffer.from('Name,Amount\nChair,12\n').toString('base64')],
+    ['nothing', ''],
+    ['a zip cut short', Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]).toString('base64')],
+  ])('refuses %s in the system words, without the zip reader words', async (_case, base64) => {
+    const refused = readDataSheet(base64);
+    await expect(refused).rejects.toThrow(notWorkbookMessage);
+    await expect(refused).rejects.not.toThrow(/zip|http|central directory|Corrupted/i);
   });
 
   it('reads a workbook whose only sheet is named Lists', async () => {

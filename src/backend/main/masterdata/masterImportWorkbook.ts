@@ -154,9 +154,17 @@ export async function workbookToBase64(workbook: ExcelJS.Workbook): Promise<stri
   return Buffer.from(await workbook.xlsx.writeBuffer()).toString('base64');
 }
 
+export const notWorkbookMessage = 'The file is not an Excel workbook (.xlsx), or it is damaged.';
+
+/** A workbook from its base64 text; a file the reader cannot take is refused in these words, its reason logged. */
 export async function loadWorkbook(base64: string): Promise<ExcelJS.Workbook> {
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64') as unknown as ArrayBuffer);
+  try {
+    await workbook.xlsx.load(Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64') as unknown as ArrayBuffer);
+  } catch (err) {
+    console.error('A workbook could not be read:', err);
+    throw new Error(notWorkbookMessage);
+  }
   return workbook;
 }
 

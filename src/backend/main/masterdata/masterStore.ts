@@ -11,7 +11,8 @@ import { asRecord } from '../../../shared/values.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
-import { answerInTransaction } from '../core/refusals.js';
+import { answerInTransaction, Refusal } from '../core/refusals.js';
+import { finiteRefusal } from '../core/inputChecks.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
@@ -122,9 +123,15 @@ async function writableColumns(db: Database, table: string, columns: readonly st
   return columns.filter((c) => present.has(c));
 }
 
-/** A record value as a statement parameter: booleans as 1 and 0; anything but text, numbers, bytes and null is refused. */
-export function bindMasterValue(value: unknown): DbValue {
+/**
+ * A record value as a statement parameter: booleans as 1 and 0; anything but
+ * text, numbers, bytes and null is refused, and so is a number that is not
+ * finite (it would be stored as its name), as an `error.validation` naming the column.
+ */
+export function bindMasterValue(value: unknown, column = 'value'): DbValue {
   if (value === undefined || value === null) return null;
+  const notFinite = finiteRefusal(value, column);
+  if (notFinite) throw new Refusal(notFinite);
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value instanceof Uint8Array) return value;
   throw new Error('error.unsupportedValue');
@@ -248,7 +255,7 @@ export function makeMasterUpsert<T extends Row = Row>(
         const params: DbValue[] = [];
         for (const c of stored) {
           if (!Object.hasOwn(record, c) || record[c] === undefined) continue;
-          params.push(bindMasterValue(record[c]));
+          params.push(bindMasterValue(record[c], c));
           sets.push(`"${c}" = ?`);
         }
         sets.push(`"updatedAt" = ${now}`);
@@ -258,7 +265,7 @@ export function makeMasterUpsert<T extends Row = Row>(
         // Columns the record leaves out take the table's defaults; one without a default stays NULL,
         // so the NOT NULL rules still refuse an incomplete record.
         const given = stored.filter((c) => Object.hasOwn(record, c) && record[c] !== undefined);
-        const values = given.map((c) => bindMasterValue(record[c]));
+        const values = given.map((c) => bindMasterValue(record[c], c));
         const sql =
           given.length === 0
             ? `INSERT INTO ${table} DEFAULT VALUES`
@@ -268,6 +275,7 @@ export function makeMasterUpsert<T extends Row = Row>(
       const row = await readMasterRow<T>(db, table, masterAlias, usage, id);
       return row ? ok(row) : notFound();
     } catch (err) {
+      if (err instanceof Refusal) return err.answer;
       return failureFrom(err, db.type);
     }
   };

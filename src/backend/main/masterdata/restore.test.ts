@@ -115,6 +115,20 @@ describe.each(engines)('restore [%s]', (type) => {
   });
 
   it.each([
+    ['a row the database refuses', (b: BackupFile) => (b.tables.clients[1].name = null), 'a row of clients lacks a value that must be given (NOT NULL).'],
+    [
+      'two rows with one id',
+      (b: BackupFile) => (b.tables.items[1].id = b.tables.items[0].id),
+      'two rows of items hold the same value where it must be UNIQUE.',
+    ],
+  ])("tells %s in its own words, not the database engine's", async (_case, spoil, words) => {
+    const { target, backup } = await filledPair();
+    spoil(backup);
+    const result = await restoreBackup(target, backup);
+    expect(result).toMatchObject({ success: false, key: 'error.restoreFailed', message: restoreFailedPrefix + words });
+  });
+
+  it.each([
     ['a newer backup format', (b: BackupFile) => (b.version = 3)],
     ['a schema newer than this app knows', (b: BackupFile) => (b.schemaVersion = '99991231-01-from-the-future.cjs')],
   ])('refuses %s before writing anything', async (_case, spoil) => {

@@ -8,7 +8,7 @@ import type { BackendContext } from '../../platform/context.js';
 import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
+import { dbErrorTexts, failureFrom, mapDbError } from '../core/errors.js';
 import {
   backupEvents,
   backupFormat,
@@ -56,6 +56,40 @@ export const noBusinessDataMessage = 'The backup does not contain any business d
 export const notJsonMessage = 'The file is not valid JSON.';
 export const notBackupOrMirabundMessage = 'This is not a Tarvello or Mirabund backup.';
 export const restoreFailedPrefix = 'Restore failed and nothing was changed: ';
+
+/** The table a database refusal names: PostgreSQL tells it, SQLite writes it before the column. */
+function refusedTable(err: { table?: unknown; message?: unknown }): string {
+  if (typeof err.table === 'string' && err.table !== '') return err.table;
+  const named = /constraint failed: ([A-Za-z_]+)\./.exec(String(err.message ?? ''));
+  return named ? named[1] : 'a table';
+}
+
+/**
+ * Why a restore failed, in the system's own words: a row the database refused
+ * is told by the rule it broke and its table; the restore's own findings keep
+ * their text; any other library's words go to the log only.
+ */
+function restoreFailureText(err: unknown, db: Database): string {
+  const raised = (err ?? {}) as { code?: unknown; message?: unknown; table?: unknown };
+  if (typeof raised.code !== 'string') return (err as Error)?.message ?? String(err);
+  const table = refusedTable(raised);
+  switch (mapDbError(err, db.type).key) {
+    case 'error.invalidConstraintUnique':
+      return `two rows of ${table} hold the same value where it must be UNIQUE.`;
+    case 'error.invalidConstraintNotNull':
+      return `a row of ${table} lacks a value that must be given (NOT NULL).`;
+    case 'error.invalidConstraintForeign':
+      return `a row of ${table} refers to a row that is not there.`;
+    case 'error.invalidConstraintCheck':
+    case 'error.datatypeMismatch':
+      return `a row of ${table} holds a value its column does not take.`;
+    case 'error.databaseCorrupt':
+      return dbErrorTexts['error.databaseCorrupt'];
+    default:
+      console.error('A restore failed:', err);
+      return 'the database refused a row of the backup.';
+  }
+}
 
 /**
  * Tables a restore leaves as they are: the app lock belongs to the computer's
@@ -315,7 +349,7 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
       }),
     );
   } catch (err) {
-    const text = (err as Error)?.message ?? String(err);
+    const text = restoreFailureText(err, db);
     if (isRollbackFailure(err)) return withSafety({ success: false as const, key: 'error.unknownError', message: text });
     return withSafety({ success: false as const, key: 'error.restoreFailed', message: restoreFailedPrefix + text });
   }

@@ -2,7 +2,9 @@
 // default number prefix and suffix, the parts of export file names, and the
 // feature switches. The page reads it after every activation and writes its
 // whole copy back after each change.
-import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
+import { languageCodes } from '../../../shared/languages.js';
+import { fieldRefusal, finiteRefusal, flagRule, shortText, type FieldRule } from '../core/inputChecks.js';
 import { buildUpdateFields, serializeDbValue, toDbFlags, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
@@ -31,6 +33,27 @@ export interface Settings {
   updatedAt: string;
 }
 
+const flag = flagRule;
+/** The type of each member the page writes; a member of another type is refused before the statement. */
+const settingsFields: Readonly<Record<string, FieldRule>> = {
+  language: { kind: 'oneOf', values: languageCodes },
+  amountFormat: shortText,
+  dateFormat: shortText,
+  invoicePrefix: shortText,
+  invoiceSuffix: shortText,
+  isDarkMode: flag,
+  shouldIncludeYear: flag,
+  shouldIncludeMonth: flag,
+  shouldIncludeBusinessName: flag,
+  quotesON: flag,
+  reportsON: flag,
+  styleProfilesON: flag,
+  presetsON: flag,
+  ublON: flag,
+  xrechnungON: flag,
+  receiptPrintingOn: flag,
+};
+
 /** Members the page may send that are never written from outside. */
 const managed = new Set(['id', 'createdAt', 'updatedAt']);
 
@@ -49,6 +72,12 @@ export async function updateSettings(db: Database, changes: Partial<Settings> | 
     if (changes === null || changes === undefined) return ok();
     if (typeof changes !== 'object' || Array.isArray(changes)) throw new Error('error.unsupportedValue');
     const members = Object.fromEntries(Object.entries(changes).filter(([key]) => !managed.has(key)));
+    // Records and lists are refused as values by the statement builder; plain values are checked here.
+    const plain = Object.fromEntries(Object.entries(members).filter(([, value]) => value === null || typeof value !== 'object'));
+    const refused =
+      fieldRefusal(plain, settingsFields) ??
+      Object.entries(plain).reduce<ApiFailure | undefined>((found, [key, value]) => found ?? finiteRefusal(value, key), undefined);
+    if (refused) return refused;
     const columns = [...(await getColumnNames(db, 'settings'))].filter((c) => !managed.has(c));
     const { fields, params } = buildUpdateFields(members, undefined, columns);
     if (fields.length === 0) return ok();

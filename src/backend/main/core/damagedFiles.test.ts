@@ -1,0 +1,143 @@
+// Opening files that are no whole company file: an empty file, another
+// program's database, a text file and a company file whose pages are damaged.
+// Each is refused in the system's words and nothing stays open; a daily
+// backup that meets a damaged file at its first read is told to the page.
+import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { companyFiles, fillCompany } from '../../../../test/support/backupFixtures.js';
+import { createOperationRegistry } from '../../platform/registry.js';
+import type { BackendContext } from '../../platform/context.js';
+import { backupEvents, runDailyBackup, type DailyBackupStatus } from '../masterdata/backup.js';
+import { getActivatedDatabase, notCompanyFileMessage, registerDatabaseHandlers } from './activation.js';
+import { DatabaseType, type Database } from './database.js';
+import { mapDbError } from './errors.js';
+import { getActiveDatabase, resetGateForTests } from './gate.js';
+import { defaultBackendServices } from '../hub.js';
+
+const root = mkdtempSync(join(tmpdir(), 'tarvello-damaged-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+let registry = createOperationRegistry();
+
+function backend(): BackendContext {
+  registry = createOperationRegistry();
+  const context: BackendContext = {
+    registry,
+    getWindow: () => null,
+    userDataDir: join(root, 'user-data'),
+    appVersion: '1.0.0',
+    isInstalledBuild: false,
+    appDir: root,
+    openExternal: () => {},
+  };
+  registerDatabaseHandlers(context, 'books', { services: defaultBackendServices(), runDailyBackup: async () => undefined });
+  return context;
+}
+
+afterEach(async () => {
+  await getActivatedDatabase()
+    ?.close()
+    .catch(() => {});
+  resetGateForTests(registry);
+});
+
+const open = (fullPath: string) => registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath }]);
+const path = (name: string) => join(root, `${name}-${Math.random().toString(36).slice(2)}.db`);
+
+/** A company file made through the operations, closed again. */
+async function companyFile(): Promise<string> {
+  const file = path('company');
+  backend();
+  expect(await registry.invoke('initializeDatabase', [{ mode: 'create', dbType: 'SQLite', fullPath: file }])).toEqual({ success: true });
+  await getActivatedDatabase()!.close();
+  resetGateForTests(registry);
+  return file;
+}
+
+/** Overwrites the first page of a table's tree with noise, as a failing disk would. */
+function damageTable(file: string, table: string): void {
+  const conn = new Sqlite(file);
+  const { rootpage } = conn.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(table) as { rootpage: number };
+  const { page_size: pageSize } = conn.prepare('PRAGMA page_size').get() as { page_size: number };
+  conn.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (rootpage - 1) * pageSize);
+  closeSync(fd);
+}
+
+describe('opening a file that is no whole company file', () => {
+  const notCompanyFile = { success: false, key: 'error.notCompanyFile', message: notCompanyFileMessage };
+
+  it.each([
+    ['an empty file', (file: string) => writeFileSync(file, ''), notCompanyFile],
+    [
+      "another program's database",
+      (file: string) => {
+        const conn = new Sqlite(file);
+        conn.exec("CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO contacts (name) VALUES ('Ann')");
+        conn.close();
+      },
+      notCompanyFile,
+    ],
+    ['a text file', (file: string) => writeFileSync(file, 'Dear customer,\n'.repeat(200)), { success: false, key: 'error.databaseCorrupt' }],
+  ])('refuses %s in plain words and opens nothing', async (_label, make, answer) => {
+    const file = path('other');
+    mkdirSync(root, { recursive: true });
+    make(file);
+    backend();
+    expect(await open(file)).toEqual(answer);
+    expect(getActiveDatabase()).toBeNull();
+  });
+
+  it('refuses a company file whose settings pages are damaged as a damaged file, instead of opening it', async () => {
+    const file = await companyFile();
+    damageTable(file, 'settings');
+    backend();
+    expect(await open(file)).toEqual({ success: false, key: 'error.databaseCorrupt' });
+    expect(getActiveDatabase()).toBeNull();
+  });
+
+  it('still opens a whole company file', async () => {
+    const file = await companyFile();
+    backend();
+    expect(await open(file)).toEqual({ success: true });
+  });
+
+  it('maps the damaged-file failure to error.databaseCorrupt on every statement', async () => {
+    const file = await companyFile();
+    damageTable(file, 'clients');
+    const conn = new Sqlite(file);
+    let raised: unknown;
+    try {
+      conn.prepare('SELECT * FROM clients').all();
+    } catch (err) {
+      raised = err;
+    } finally {
+      conn.close();
+    }
+    expect(String(raised)).toMatch(/malformed/);
+    for (const type of [DatabaseType.sqlite, DatabaseType.postgre, undefined]) expect(mapDbError(raised, type)).toEqual({ key: 'error.databaseCorrupt' });
+  });
+});
+
+describe('a daily backup that fails at its first read', () => {
+  const files = companyFiles();
+  const engines = [DatabaseType.sqlite, ...(files.hasPostgres ? [DatabaseType.postgre] : [])];
+
+  it.each(engines)('tells the page that it failed, in the system words, on %s', async (type) => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const damaged = Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    const broken: Database = { ...db, get: () => Promise.reject(damaged), all: () => Promise.reject(damaged) };
+    const events: Array<[string, DailyBackupStatus]> = [];
+    const folder = join(files.dir, `damaged-${type}-${Date.now()}`);
+    await expect(
+      runDailyBackup(broken, folder, 10, () => new Date('2026-06-01T10:00:00Z'), {
+        notify: (event, payload) => events.push([event, payload as DailyBackupStatus]),
+      }),
+    ).rejects.toThrow();
+    expect(events.at(-1)).toEqual([backupEvents.status, { state: 'failed', day: '2026-06-01', message: 'Database file is corrupt.' }]);
+  });
+});

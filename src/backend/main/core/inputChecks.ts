@@ -1,0 +1,115 @@
+// What every operation's input must be before a handler sees it, and the typed
+// checks of a record's fields. The page is not trusted: a script on it can send
+// any value the bridge carries (NaN, a record nested hundreds deep, a member
+// named "__proto__"), and a value of the wrong type must never reach a column.
+// Every refusal is an `error.validation` answer that names the field.
+import { validationFailure, type ApiFailure } from '../../../shared/api.js';
+import { isIsoDateLike } from '../../../shared/dateFormats.js';
+import { missing } from '../../../shared/values.js';
+
+/** Deeper than any record of the application (a layout's schema is the deepest, well under this). */
+export const maxNesting = 40;
+
+const forbiddenKeys = new Set(['__proto__', 'constructor', 'prototype']);
+
+const where = (path: string): string => (path === '' ? 'The request' : `The field "${path.length > 60 ? `${path.slice(0, 60)}…` : path}"`);
+
+/**
+ * The checks every operation's arguments pass at the edge, whatever the
+ * operation: no record nested past `maxNesting`, no member that would reach an
+ * object's prototype. Numbers that are not finite are each store's to refuse
+ * (`finiteRefusal`), after its own rules have named the field in its words.
+ */
+export function edgeRefusal(args: readonly unknown[]): ApiFailure | undefined {
+  // An explicit stack: a record nested thousands deep must not exhaust the call stack.
+  const stack: Array<{ value: unknown; path: string; depth: number }> = [];
+  for (let i = args.length - 1; i >= 0; i--) stack.push({ value: args[i], path: '', depth: 0 });
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop()!;
+    if (value === null || typeof value !== 'object' || value instanceof Date || ArrayBuffer.isView(value)) continue;
+    if (depth >= maxNesting) return validationFailure(`${where(path)} is nested too deeply.`);
+    if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i], path: `${path}[${i}]`, depth: depth + 1 });
+      continue;
+    }
+    for (const key of Object.keys(value)) {
+      const at = path === '' ? key : `${path}.${key}`;
+      if (forbiddenKeys.has(key)) return validationFailure(`${where(at)} is not allowed.`);
+      stack.push({ value: (value as Record<string, unknown>)[key], path: at, depth: depth + 1 });
+    }
+  }
+  return undefined;
+}
+
+/** The refusal of a number that is not finite (NaN, ±Infinity) on its way to a column. */
+export function finiteRefusal(value: unknown, field: string): ApiFailure | undefined {
+  return typeof value === 'number' && !Number.isFinite(value) ? validationFailure(`${where(field)} must be a finite number.`) : undefined;
+}
+
+/** How one field of a record is checked; an absent value (null or undefined) always passes. */
+export type FieldRule =
+  /** An ISO date, optionally with its time, as text. */
+  | { kind: 'date' }
+  /** Text of at most `max` characters. */
+  | { kind: 'text'; max: number }
+  /** A number, or its decimal text, within the bounds (inclusive). */
+  | { kind: 'number'; min: number; max: number; whole?: boolean }
+  /** One of the listed texts. */
+  | { kind: 'oneOf'; values: readonly string[] }
+  /** A flag: a boolean, 0 or 1. */
+  | { kind: 'flag' };
+
+/** Minor units of money as the page sends them: a whole number or its text, far inside the exact range. */
+export const centsRule: FieldRule = { kind: 'number', min: -1e15, max: 1e15, whole: true };
+/** A percentage of a rate, a discount or a surcharge. */
+export const percentRule: FieldRule = { kind: 'number', min: -100, max: 1000 };
+/** A short name, number or code. */
+export const shortText: FieldRule = { kind: 'text', max: 200 };
+/** A note or an address. */
+export const longText: FieldRule = { kind: 'text', max: 20_000 };
+export const dateRule: FieldRule = { kind: 'date' };
+export const flagRule: FieldRule = { kind: 'flag' };
+
+const numberText = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
+  switch (rule.kind) {
+    case 'date':
+      return typeof value === 'string' && value.length <= 40 && isIsoDateLike(value.trim()) && !Number.isNaN(Date.parse(value.trim().slice(0, 10)))
+        ? undefined
+        : 'must be a date (YYYY-MM-DD).';
+    case 'text':
+      if (typeof value !== 'string') return 'must be text.';
+      return value.length <= rule.max ? undefined : `must be at most ${rule.max} characters long.`;
+    case 'number': {
+      const text = typeof value === 'string' ? value.trim() : '';
+      if (typeof value !== 'number' && !(text !== '' && text.length <= 40 && numberText.test(text))) return 'must be a number.';
+      const n = typeof value === 'number' ? value : Number(text);
+      if (!Number.isFinite(n)) return 'must be a finite number.';
+      if (rule.whole && !Number.isInteger(n)) return 'must be a whole number.';
+      return n >= rule.min && n <= rule.max ? undefined : `must be between ${rule.min} and ${rule.max}.`;
+    }
+    case 'oneOf':
+      return typeof value === 'string' && rule.values.includes(value) ? undefined : `must be one of: ${rule.values.join(', ')}.`;
+    case 'flag':
+      return typeof value === 'boolean' || value === 0 || value === 1 ? undefined : 'must be true or false.';
+  }
+}
+
+/** The first field of `record` that breaks its rule, as an `error.validation` answer naming it. */
+export function fieldRefusal(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>, prefix = ''): ApiFailure | undefined {
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (missing(value)) continue;
+    const problem = ruleMessage(rule, value);
+    if (problem) return validationFailure(`The field "${prefix}${field}" ${problem}`);
+  }
+  return undefined;
+}
+
+/** A record argument: refused unless it is a plain record (not a list, not absent). */
+export function recordRefusal(value: unknown, what: string): ApiFailure | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date) && !ArrayBuffer.isView(value)
+    ? undefined
+    : validationFailure(`Give the ${what} as a record.`);
+}
