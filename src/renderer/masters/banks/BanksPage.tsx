@@ -1,22 +1,11 @@
 // The banks screen: the accounts documents print as payment details, with the
 // bank form beside the list, and banks.xlsx.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import {
-  ListFilterType,
-  MasterListPage,
-  invoiceActivityFilterOptions,
-  isBank,
-  statusFilterOptions,
-  useBanks,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { MasterListPage, isBank, useBanks, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBank, useAddBatchBank, useDeleteBank, useUpdateBank } from '../form/dataHooks.js';
-import { checkedReportHandler } from '../form/formReport.js';
 import { BankListItem } from '../form/ListCards.js';
 import { BankForm } from './BankForm.js';
 import { bankExcelColumns, bankTemplateRows, refusedBankRows } from './bankFormRecord.js';
@@ -31,24 +20,13 @@ const useBankList: RetrieveHook<BankRow> = ({ filter, onDone }) => {
 const checkRecord = (record: unknown): BankRow | undefined => (isBank(record) ? (record as BankRow) : undefined);
 
 function BankFormPanel({ item, onChange }: MasterFormProps<BankRow>) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isBank, t('common.invalidForm')), [onChange, t]);
+  const handleChange = useCheckedReport(onChange as never, isBank);
   return <BankForm bank={item ?? null} handleChange={handleChange as never} />;
 }
 
 export function BanksPage() {
   const { t } = useTranslation();
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, 'banks', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'banks')],
-    [t],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.name'), value: 'name' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices('banks');
   const renderForm = useCallback((props: MasterFormProps<BankRow>) => <BankFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
@@ -60,7 +38,7 @@ export function BanksPage() {
         noItemButtonText={t('banks.add')}
         filters={filters}
         searchField={'name' as never}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => <BankListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}
         validateAndNormalize={checkRecord}

@@ -1,24 +1,12 @@
 // The businesses screen: the list of the company file's businesses with the
 // business form beside it, and the businesses.xlsx export, template and import.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
-import {
-  ListFilterType,
-  MasterListPage,
-  invoiceActivityFilterOptions,
-  isBusiness,
-  statusFilterOptions,
-  useBusinesses,
-  type Business,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
+import { MasterListPage, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
-import { checkedReportHandler } from '../form/formReport.js';
 import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
 import { businessExcelColumns, businessTemplateRows } from './businessFormRecord.js';
@@ -46,24 +34,13 @@ export function refusedBusinessRows(records: readonly Record<string, unknown>[],
 }
 
 function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isBusiness, t('common.invalidForm')), [onChange, t]);
+  const handleChange = useCheckedReport(onChange as never, isBusiness);
   return <BusinessForm business={item ?? null} handleChange={handleChange as never} />;
 }
 
 export function BusinessesPage() {
   const { t } = useTranslation();
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, 'businesses', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'businesses')],
-    [t],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.name'), value: 'name' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices('businesses');
   const renderForm = useCallback((props: MasterFormProps<BusinessRow>) => <BusinessFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
@@ -75,7 +52,7 @@ export function BusinessesPage() {
         noItemButtonText={t('businesses.add')}
         filters={filters}
         searchField={'name' as never}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => (
           <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
         )}

@@ -1,23 +1,12 @@
 // The currencies screen: the currencies of documents with their symbol,
 // display format and subunit, the currency form beside the list, and
 // currencies.xlsx.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import {
-  ListFilterType,
-  MasterListPage,
-  invoiceActivityFilterOptions,
-  isCurrency,
-  statusFilterOptions,
-  useCurrencies,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { MasterListPage, isCurrency, useCurrencies, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchCurrency, useAddCurrency, useDeleteCurrency, useUpdateCurrency } from '../form/dataHooks.js';
-import { checkedReportHandler } from '../form/formReport.js';
 import { CurrencyListItem } from '../form/ListCards.js';
 import { CurrencyForm } from './CurrencyForm.js';
 import { currencyExcelColumns, currencyTemplateRows } from './currencyFormRecord.js';
@@ -32,24 +21,13 @@ const useCurrencyList: RetrieveHook<CurrencyRow> = ({ filter, onDone }) => {
 const checkRecord = (record: unknown): CurrencyRow | undefined => (isCurrency(record) ? (record as CurrencyRow) : undefined);
 
 function CurrencyFormPanel({ item, onChange }: MasterFormProps<CurrencyRow>) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isCurrency, t('common.invalidForm')), [onChange, t]);
+  const handleChange = useCheckedReport(onChange as never, isCurrency);
   return <CurrencyForm currency={item ?? null} handleChange={handleChange as never} />;
 }
 
 export function CurrenciesPage() {
   const { t } = useTranslation();
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, 'currencies', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'currencies')],
-    [t],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.text'), value: 'text' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices('currencies', 'text', 'common.text');
   const renderForm = useCallback((props: MasterFormProps<CurrencyRow>) => <CurrencyFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
@@ -61,7 +39,7 @@ export function CurrenciesPage() {
         noItemButtonText={t('currencies.add')}
         filters={filters}
         searchField={'text' as never}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => (
           <CurrencyListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
         )}

@@ -1,21 +1,11 @@
 // The customers screen: the customers list with the customer form beside it,
 // and the import wizard and export of the customers workbook in its header.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import {
-  ListFilterType,
-  MasterListPage,
-  invoiceActivityFilterOptions,
-  isClient,
-  statusFilterOptions,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { MasterListPage, isClient, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchClient, useAddClient, useClients, useDeleteClient, useUpdateClient, type ClientRow } from '../form/dataHooks.js';
-import { checkedReportHandler } from '../form/formReport.js';
 import { ClientListItem } from '../form/ListCards.js';
 import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
 import { ClientForm } from './ClientForm.js';
@@ -28,24 +18,13 @@ const useClientList: RetrieveHook<ClientRow> = ({ filter, onDone }) => {
 const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record) ? (record as ClientRow) : undefined);
 
 function ClientFormPanel({ item, onChange }: MasterFormProps<ClientRow>) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isClient, t('common.invalidForm')), [onChange, t]);
+  const handleChange = useCheckedReport(onChange as never, isClient);
   return <ClientForm client={item ?? null} handleChange={handleChange as never} />;
 }
 
 export function CustomersPage() {
   const { t } = useTranslation();
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, 'clients', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'clients')],
-    [t],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.name'), value: 'name' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices('clients');
   const renderForm = useCallback((props: MasterFormProps<ClientRow>) => <ClientFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
@@ -57,7 +36,7 @@ export function CustomersPage() {
         noItemButtonText={t('clients.add')}
         filters={filters}
         searchField={'name' as never}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderHeaderActions={(reload) => <MasterImportExportButtons entity="customers" onImported={reload} />}
         renderListItem={(record, selected, select, askDelete) => <ClientListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}

@@ -1,5 +1,6 @@
-// The list cards of the master lists.
-import { MasterListItem, type Business } from '../../foundation/index.js';
+// The list cards of the master lists: each names what a card of its kind shows
+// of the record; the counts of documents and the archived mark are alike.
+import { MasterListItem, type Business, type MasterListItemProps } from '../../foundation/index.js';
 
 export interface ListCardProps<T> {
   item: T;
@@ -10,100 +11,51 @@ export interface ListCardProps<T> {
 }
 
 type Counted = { invoiceCount?: number | null; quotesCount?: number | null; isArchived?: unknown };
-const counts = <T extends Counted>() => ({
-  getInvoiceCount: (r: T) => Number(r.invoiceCount ?? 0),
-  getQuotesCount: (r: T) => Number(r.quotesCount ?? 0),
-  getIsArchived: (r: T) => r.isArchived === true || r.isArchived === 1,
+type CardShows<C> = Pick<MasterListItemProps<C>, 'getName' | 'getShortName' | 'getAdditional' | 'getEmail' | 'getPhone'>;
+
+/** A card component showing what `shows` picks of a record, with its document counts and archived mark. */
+function masterCard<C extends Counted>(shows: CardShows<C>) {
+  return function MasterCard<T extends C>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
+    return (
+      <MasterListItem<T>
+        item={item}
+        selectedItem={selectedItem ?? undefined}
+        showDeleteButton={showDeleteButton}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        {...(shows as CardShows<T>)}
+        getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
+        getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
+        getIsArchived={(r) => r.isArchived === true || r.isArchived === 1}
+      />
+    );
+  };
+}
+
+type Named = Counted & { name?: string | null };
+type Reachable = Named & { shortName?: string | null; email?: string | null; phone?: string | null };
+
+const partyShows: CardShows<Reachable> = {
+  getName: (r) => r.name ?? '',
+  getShortName: (r) => r.shortName ?? '',
+  getEmail: (r) => r.email ?? undefined,
+  getPhone: (r) => r.phone ?? undefined,
+};
+
+export const BusinessListItem = masterCard<Partial<Business> & Reachable>(partyShows);
+export const ClientListItem = masterCard<Reachable>(partyShows);
+
+export const BankListItem = masterCard<Named & { bankName?: string | null; accountNumber?: string | null; iban?: string | null; countryCode?: string | null }>({
+  getName: (r) => r.name ?? '',
+  getShortName: (r) => r.name ?? '',
+  getAdditional: (r) => [r.bankName, r.countryCode].filter(Boolean).join(' · '),
+  getEmail: (r) => r.iban || r.accountNumber || undefined,
 });
 
-type BusinessCard = Partial<Business> & Counted & { name?: string | null; shortName?: string | null; email?: string | null; phone?: string | null };
+export const CurrencyListItem = masterCard<Counted & { code?: string | null; symbol?: string | null; text?: string | null }>({
+  getName: (r) => r.text ?? '',
+  getShortName: (r) => r.code ?? '',
+  getAdditional: (r) => [r.code, r.symbol].filter(Boolean).join(' · '),
+});
 
-export function BusinessListItem<T extends BusinessCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
-  return (
-    <MasterListItem<T>
-      item={item}
-      selectedItem={selectedItem ?? undefined}
-      showDeleteButton={showDeleteButton}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      getName={(r) => r.name ?? ''}
-      getShortName={(r) => r.shortName ?? ''}
-      getEmail={(r) => r.email ?? undefined}
-      getPhone={(r) => r.phone ?? undefined}
-      {...counts<T>()}
-    />
-  );
-}
-
-type BankCard = Counted & { name?: string | null; bankName?: string | null; accountNumber?: string | null; iban?: string | null; countryCode?: string | null };
-
-export function BankListItem<T extends BankCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
-  return (
-    <MasterListItem<T>
-      item={item}
-      selectedItem={selectedItem ?? undefined}
-      showDeleteButton={showDeleteButton}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      getName={(r) => r.name ?? ''}
-      getShortName={(r) => r.name ?? ''}
-      getAdditional={(r) => [r.bankName, r.countryCode].filter(Boolean).join(' · ')}
-      getEmail={(r) => r.iban || r.accountNumber || undefined}
-      {...counts<T>()}
-    />
-  );
-}
-
-type CurrencyCard = Counted & { code?: string | null; symbol?: string | null; text?: string | null };
-
-export function CurrencyListItem<T extends CurrencyCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
-  return (
-    <MasterListItem<T>
-      item={item}
-      selectedItem={selectedItem ?? undefined}
-      showDeleteButton={showDeleteButton}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      getName={(r) => r.text ?? ''}
-      getShortName={(r) => r.code ?? ''}
-      getAdditional={(r) => [r.code, r.symbol].filter(Boolean).join(' · ')}
-      {...counts<T>()}
-    />
-  );
-}
-
-type StyleProfileCard = Counted & { name?: string | null };
-
-export function StyleProfileListItem<T extends StyleProfileCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
-  return (
-    <MasterListItem<T>
-      item={item}
-      selectedItem={selectedItem ?? undefined}
-      showDeleteButton={showDeleteButton}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      getName={(r) => r.name ?? ''}
-      getShortName={(r) => r.name ?? ''}
-      {...counts<T>()}
-    />
-  );
-}
-
-type ClientCard = Counted & { name?: string | null; shortName?: string | null; email?: string | null; phone?: string | null };
-
-export function ClientListItem<T extends ClientCard>({ item, selectedItem, onEdit, onDelete, showDeleteButton = true }: ListCardProps<T>) {
-  return (
-    <MasterListItem<T>
-      item={item}
-      selectedItem={selectedItem ?? undefined}
-      showDeleteButton={showDeleteButton}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      getName={(r) => r.name ?? ''}
-      getShortName={(r) => r.shortName ?? ''}
-      getEmail={(r) => r.email ?? undefined}
-      getPhone={(r) => r.phone ?? undefined}
-      {...counts<T>()}
-    />
-  );
-}
+export const StyleProfileListItem = masterCard<Named>({ getName: (r) => r.name ?? '', getShortName: (r) => r.name ?? '' });

@@ -1,23 +1,14 @@
 // The products screen: the items of the company file with the item form
 // beside them, searched by name, code, HSN/SAC and description, and the
 // products workbook for export, template and import.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import {
-  ListFilterType,
-  MasterListPage,
-  invoiceActivityFilterOptions,
-  statusFilterOptions,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { MasterListPage, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { ItemListItem } from '../../invoicing/editor/ItemListItem.js';
 import { itemSearchMatch } from '../../invoicing/editor/itemSearch.js';
 import { useItems, type ItemListRecord } from '../../invoicing/editor/useItems.js';
-import { checkedReportHandler } from '../form/formReport.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
 import { ItemForm } from './ItemForm.js';
 import { useAddBatchItem, useAddItem, useDeleteItem, useUpdateItem } from './itemHooks.js';
@@ -33,8 +24,7 @@ const useItemRows: RetrieveHook<ItemRow> = ({ filter, onDone }) => {
 const isItemRecord = (record: unknown) => itemRecordOf(record) !== undefined;
 
 function ItemFormPanel({ item, onChange }: MasterFormProps<ItemRow>) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isItemRecord, t('common.invalidForm')), [onChange, t]);
+  const handleChange = useCheckedReport(onChange as never, isItemRecord);
   return <ItemForm item={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -44,17 +34,7 @@ export function ItemsPage() {
   // India (or a business not known yet) finds items by HSN and SAC codes too.
   const country = (business?.countryCode ?? '').trim().toUpperCase();
   const india = country === '' || country === 'IN';
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, 'items', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'items')],
-    [t],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.name'), value: 'name' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices('items');
   const renderForm = useCallback((props: MasterFormProps<ItemRow>) => <ItemFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
@@ -68,7 +48,7 @@ export function ItemsPage() {
         searchField={'name' as never}
         searchMatch={itemSearchMatch}
         searchPlaceholder={t(india ? 'items.listSearchPlaceholder' : 'items.searchPlaceholder')}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => (
           <ItemListItem item={record} selectedItem={selected} onEdit={select} onDelete={(row) => askDelete(row.id)} />
         )}

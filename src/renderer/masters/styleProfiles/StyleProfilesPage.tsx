@@ -1,23 +1,11 @@
 // The style profiles screen: the stored looks documents can take, the style
 // editor beside the list, and style_profiles.xlsx.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import {
-  ListFilterType,
-  MasterListPage,
-  exportExcel,
-  invoiceActivityFilterOptions,
-  isStyleProfile,
-  statusFilterOptions,
-  useStyleProfiles,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { MasterListPage, exportExcel, isStyleProfile, useStyleProfiles, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchStyleProfile, useAddStyleProfile, useDeleteStyleProfile, useUpdateStyleProfile } from '../form/dataHooks.js';
-import { checkedReportHandler } from '../form/formReport.js';
 import { StyleProfileListItem } from '../form/ListCards.js';
 import { StyleProfileForm } from './StyleProfileForm.js';
 import { styleProfileExcelColumns, styleProfileExportRow, styleProfileTemplateRows } from './styleProfileRecord.js';
@@ -32,8 +20,7 @@ const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) 
 const checkRecord = (record: unknown): StyleProfileRow | undefined => (isStyleProfile(record) ? (record as StyleProfileRow) : undefined);
 
 function StyleProfileFormPanel({ item, onChange }: MasterFormProps<StyleProfileRow>) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, isStyleProfile, t('common.invalidForm')), [onChange, t]);
+  const handleChange = useCheckedReport(onChange as never, isStyleProfile);
   return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -43,17 +30,7 @@ const exportProfiles = (profiles: StyleProfileRow[]) =>
 
 export function StyleProfilesPage() {
   const { t } = useTranslation();
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, 'styleProfiles', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'styleProfiles')],
-    [t],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.name'), value: 'name' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices('styleProfiles');
   const renderForm = useCallback((props: MasterFormProps<StyleProfileRow>) => <StyleProfileFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
@@ -65,7 +42,7 @@ export function StyleProfilesPage() {
         noItemButtonText={t('styleProfiles.add')}
         filters={filters}
         searchField={'name' as never}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => (
           <StyleProfileListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
         )}

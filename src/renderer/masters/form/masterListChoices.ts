@@ -1,0 +1,33 @@
+// What most master screens hand their list page alike: the status and
+// invoice-activity filters of their text group, the sort by name (or another
+// field) and by last update, and the form report held back by the record check.
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ListFilterType, invoiceActivityFilterOptions, statusFilterOptions, type FilterDefinition, type FormReportHandler } from '../../foundation/index.js';
+import { checkedReportHandler } from './formReport.js';
+
+/** The filters (Active chosen at first) and the two sort choices of a master list. */
+export function useMasterListChoices(group: string, sortField = 'name', sortLabelKey = 'common.name') {
+  const { t } = useTranslation();
+  const filters = useMemo<FilterDefinition[]>(
+    () => [...statusFilterOptions(t, group, ListFilterType.Active), ...invoiceActivityFilterOptions(t, group)],
+    [t, group],
+  );
+  const sortOptions = useMemo(
+    () => [
+      { label: t(sortLabelKey), value: sortField },
+      { label: t('common.lastUpdate'), value: 'updatedAt' },
+    ],
+    [t, sortField, sortLabelKey],
+  );
+  return { filters, sortOptions: sortOptions as never };
+}
+
+/** The panel's report handler that passes a form's report on only while its record passes `check`. */
+export function useCheckedReport(onChange: FormReportHandler<never>, check: (record: unknown) => boolean): FormReportHandler<never> {
+  const { t } = useTranslation();
+  return useMemo(
+    () => checkedReportHandler(onChange as FormReportHandler<unknown>, check, t('common.invalidForm')) as FormReportHandler<never>,
+    [onChange, check, t],
+  );
+}
