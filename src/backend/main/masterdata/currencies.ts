@@ -39,7 +39,7 @@ const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
     record.subunit === undefined || isSubunit(record.subunit) ? { ok: true, record } : { ok: false, answer: validationFailure(subunitMessage) },
 });
 
-const subunitMessage = 'The sub unit must be a whole number of at least 1.';
+const subunitMessage = "A currency's subunit must be a whole number of at least 1.";
 const isSubunit = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 
 /** Besides the subunit, a record is written as sent. */

@@ -29,6 +29,7 @@ import {
   type PickedLayout,
 } from '../documentRules.js';
 import { EditorBarcodeScan } from './barcode/BarcodeScanner.js';
+import { InvoiceSummaryLine } from './totals/InvoiceSummaryLine.js';
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
 import { FooterSections } from './footer/FooterSections.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
@@ -332,6 +333,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
       <LineItemsSection invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm}>
         <EditorBarcodeScan setInvoiceForm={setInvoiceForm} />
         {hasLines && (slots?.totals ? slots.totals(invoiceForm, setInvoiceForm) : <EditorTotals invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm} />)}
+        {hasLines && <InvoiceSummaryLine invoiceForm={invoiceForm} />}
       </LineItemsSection>
       {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
       {hasLines && <FooterSections invoiceForm={invoiceForm} type={type} setInvoiceForm={setInvoiceForm} />}
