@@ -39,7 +39,7 @@ export function InvoiceSummaryLine({ invoiceForm }: { invoiceForm: InvoiceForm }
   const parts = useMemo(() => summaryLineParts(invoiceForm, settings as PdfSettings | undefined), [invoiceForm, settings]);
   if (!parts.tds && !parts.baseTotal && !parts.words) return null;
   return (
-    <Box aria-label="Summary" sx={{ textAlign: 'right', px: 1 }}>
+    <Box sx={{ textAlign: 'right' }}>
       {parts.tds && (
         <Typography variant="body2">
           {`${parts.tds.label}: \u2212 ${parts.tds.amount} \u00b7 Net receivable `}

@@ -102,6 +102,13 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       await expect.poll(() => amountOf('Balance due')).toBe('₹100.00');
     });
 
+    it('shows under the totals the TDS the customer deducts, the net receivable and the total in words', async () => {
+      await showEditor('india', { invoiceItems: [line(1, '100000', '1', { taxRate: 18, taxType: 'exclusive' })], tdsSectionCode: '393-6iii-b' });
+      const tds = page.getByText(/Net receivable/);
+      await expect.poll(() => tds.textContent()).toBe('TDS u/s 393(1) Sl. 6(iii).D(b) @ 10%: \u2212 ₹100.00 \u00b7 Net receivable ₹1,080.00');
+      expect(await page.getByText('Indian Rupees One Thousand One Hundred Eighty Only', { exact: true }).count()).toBe(1);
+    });
+
     it('shows nothing of the totals while the document has no line', async () => {
       await showEditor('india');
       expect(await totals().count()).toBe(0);
