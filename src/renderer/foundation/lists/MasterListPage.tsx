@@ -523,9 +523,10 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   const listColumn = (
     <Grid size={{ xs: 12, md: showRightSide ? 4 : 12 }} sx={{ height: '100%', minHeight: 0 }}>
       <Stack spacing={1.5} sx={{ height: '100%', minHeight: 0, position: 'relative' }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 40 }}>
+        {/* The title keeps its width; header actions that do not fit beside it go to a line of their own. */}
+        <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', minHeight: 40, flexWrap: 'wrap' }}>
           {leftTitle && (
-            <Typography variant="h6" component="h1" noWrap title={leftTitle} sx={{ minWidth: 0 }}>
+            <Typography variant="h6" component="h1" noWrap title={leftTitle} sx={{ minWidth: 0, maxWidth: '100%', flexShrink: 0 }}>
               {leftTitle}
             </Typography>
           )}
