@@ -2,6 +2,7 @@
 // per engine: a SQLite file on disk and a fresh PostgreSQL database. Each
 // suite gets one file; tests keep apart by making their own business, customer
 // and items with the fixtures below.
+import { testBackendContext } from './backendContext.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,15 +57,7 @@ const window: MainWindow = {
 };
 
 function backendFor(registry: OperationRegistry, root: string): BackendContext {
-  return {
-    registry,
-    getWindow: () => window,
-    userDataDir: join(root, 'user-data'),
-    appVersion: '1.0.0',
-    isInstalledBuild: false,
-    appDir: root,
-    openExternal: () => {},
-  };
+  return testBackendContext(registry, root, { getWindow: () => window });
 }
 
 function activatedFile(type: DatabaseType): () => StoreHarness {

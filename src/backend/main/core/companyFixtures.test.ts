@@ -1,6 +1,7 @@
 // Company files written by an earlier build, kept in test/fixtures/companyFiles:
 // each opens, upgrades and reads back through the operations exactly as it
 // did for the build that made it, and keeps the same schema.
+import { testBackendContext } from '../../../../test/support/backendContext.js';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,6 @@ import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { adminQuery, pgServerUrl, pgUrlFor } from '../../../../test/support/engines.js';
 import { describeSchema, readBackCompanyFile, type Call } from '../../../../test/support/companyFixtures.js';
-import type { BackendContext } from '../../platform/context.js';
 import { createOperationRegistry, type OperationRegistry } from '../../platform/registry.js';
 import { getActivatedDatabase, registerDatabaseHandlers } from './activation.js';
 import { getActiveDatabase, resetGateForTests } from './gate.js';
@@ -49,15 +49,7 @@ afterEach(async () => {
 async function open(request: Record<string, unknown>): Promise<Call> {
   registry = createOperationRegistry();
   const reg = registry;
-  const backend: BackendContext = {
-    registry: reg,
-    getWindow: () => null,
-    userDataDir: join(work, 'user-data'),
-    appVersion: '1.0.0',
-    isInstalledBuild: false,
-    appDir: work,
-    openExternal: () => {},
-  };
+  const backend = testBackendContext(reg, work);
   registerDatabaseHandlers(backend, 'books');
   expect(await reg.invoke('initializeDatabase', [{ mode: 'open', ...request }])).toEqual({ success: true });
   return (name, ...args) => reg.invoke(name, args) as Promise<any>;

@@ -2,6 +2,7 @@
 // program's database, a text file and a company file whose pages are damaged.
 // Each is refused in the system's words and nothing stays open; a daily
 // backup that meets a damaged file at its first read is told to the page.
+import { testBackendContext } from '../../../../test/support/backendContext.js';
 import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,15 +24,7 @@ let registry = createOperationRegistry();
 
 function backend(): BackendContext {
   registry = createOperationRegistry();
-  const context: BackendContext = {
-    registry,
-    getWindow: () => null,
-    userDataDir: join(root, 'user-data'),
-    appVersion: '1.0.0',
-    isInstalledBuild: false,
-    appDir: root,
-    openExternal: () => {},
-  };
+  const context = testBackendContext(registry, root);
   registerDatabaseHandlers(context, 'books', { services: defaultBackendServices(), runDailyBackup: async () => undefined });
   return context;
 }
