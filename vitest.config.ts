@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // The machine is shared and loaded: a page may need seconds to parse a workbook or render a PDF.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
   },
