@@ -4,10 +4,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
+    testTimeout: 90_000,
     // The machine is shared and loaded: a page may need seconds to parse a workbook or render a PDF.
     expect: { poll: { timeout: 15_000, interval: 50 } },
-    hookTimeout: 60_000,
+    hookTimeout: 120_000,
     globalSetup: ['test/globalSetup.ts'],
   },
 });

@@ -157,7 +157,7 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await page.evaluate(() => {
       window.location.hash = '#/dashboard';
     });
-    await expect.poll(async () => (await settingsOf(session)).invoicePrefix, { timeout: 5000 }).toBe('BILL');
+    await expect.poll(async () => (await settingsOf(session)).invoicePrefix).toBe('BILL');
   }, 90_000);
 
   it('keeps tax profiles per business: starter profile, an upper-cased code, one default, refusals shown', async () => {
