@@ -10,6 +10,7 @@
 //   await session.show('categories');
 //   ...
 //   await session.close();
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { bridgePaths } from '../../src/bridge/protocol.js';
@@ -150,4 +151,16 @@ export function slowOperations(names: string[], delayMs: number) {
       },
     );
   };
+}
+
+/**
+ * Keeps a screenshot of the page for a person to look at, in the folder named by
+ * TARVELLO_SCREENSHOTS; without it nothing is written, so runs side by side do
+ * not write over each other's pictures.
+ */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.TARVELLO_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }

@@ -3,7 +3,7 @@
 // /tmp for a person to look at; the test checks that nothing spills sideways.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
 import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
 
 describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
@@ -61,21 +61,21 @@ describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
       const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
       await fill();
-      await page.screenshot({ path: `/tmp/editor3-editor-1280-${mode}.png` });
+      await keepScreenshot(page, `editor3-editor-1280-${mode}`);
       expect(await overflow()).toBeLessThanOrEqual(0);
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page.getByRole('button', { name: /^INVOICE INV\// }).waitFor();
-      await page.screenshot({ path: `/tmp/editor3-list-1280-${mode}.png` });
+      await keepScreenshot(page, `editor3-list-1280-${mode}`);
 
       await page.setViewportSize({ width: 800, height: 768 });
       // On a narrow window the saved document stands in place of the list.
       await page.getByRole('button', { name: 'Return back' }).click();
       await page.getByRole('button', { name: /^INVOICE INV\// }).waitFor();
-      await page.screenshot({ path: `/tmp/editor3-list-800-${mode}.png` });
+      await keepScreenshot(page, `editor3-list-800-${mode}`);
       expect(await overflow()).toBeLessThanOrEqual(0);
       await page.getByRole('button', { name: /^INVOICE INV\// }).click();
       await page.getByRole('button', { name: 'Edit: Basmati rice' }).waitFor();
-      await page.screenshot({ path: `/tmp/editor3-editor-800-${mode}.png` });
+      await keepScreenshot(page, `editor3-editor-800-${mode}`);
       expect(await overflow()).toBeLessThanOrEqual(0);
       // A whole road through the app per colour mode: more than the usual time on a busy machine.
     },

@@ -2,7 +2,7 @@
 // with its period and search, a new invoice from "Add invoice", and its save.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
 import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
 
 describe.skipIf(!chromiumPath)('the invoices screen in Chromium', () => {
@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('the invoices screen in Chromium', () => {
     await page.getByRole('button', { name: /^CURRENCY \* INR/ }).waitFor();
     await page.getByRole('button', { name: /^LANGUAGE \* English/ }).waitFor();
     await page.getByRole('button', { name: /^BUSINESS \* Acme Traders/ }).waitFor();
-    await page.screenshot({ path: '/tmp/editor2-new.png' });
+    await keepScreenshot(page, 'editor2-new');
   });
 
   it('speaks of quotes in the period box of the quotes list', async () => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
 
 describe.skipIf(!chromiumPath)("the editor's preview mode in the app", () => {
   let browser: Browser | undefined;
@@ -51,20 +51,20 @@ describe.skipIf(!chromiumPath)("the editor's preview mode in the app", () => {
       await pages.waitFor();
       const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(await overflow()).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `/tmp/style-app-preview-1280-${mode}.png` });
+      await keepScreenshot(page, `style-app-preview-1280-${mode}`);
 
       await page.getByRole('button', { name: 'Customize' }).click();
       const drawer = page.getByRole('dialog', { name: 'Customization' });
       await drawer.getByRole('radio', { name: 'Letter' }).check();
       await page.waitForTimeout(1200);
-      await page.screenshot({ path: `/tmp/style-app-drawer-1280-${mode}.png` });
+      await keepScreenshot(page, `style-app-drawer-1280-${mode}`);
       await drawer.getByRole('button', { name: 'Back' }).click();
 
       await page.setViewportSize({ width: 800, height: 768 });
       await page.waitForTimeout(800);
       await pages.waitFor();
       expect(await overflow()).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `/tmp/style-app-preview-800-${mode}.png` });
+      await keepScreenshot(page, `style-app-preview-800-${mode}`);
       expect(app.errors.filter((e) => /Content Security Policy|Refused/i.test(e))).toEqual([]);
     },
     90_000,

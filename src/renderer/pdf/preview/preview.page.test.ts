@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { removeDir, tempDir } from '../../../../test/support/browser.js';
 import { makePng } from '../../../../test/support/images.js';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
+import { chromiumPath, launchBrowser, openPage, type PageSession, keepScreenshot } from '../../../../test/support/page.js';
 import { baseDocument, line } from '../../../../test/support/pdfDocuments.js';
 import { renderPdf } from '../../../../test/support/pdfRender.js';
 import type { PdfInvoiceForm } from '../pdfModel.js';
@@ -122,7 +122,7 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
       .evaluate((c) => c.getBoundingClientRect().width);
     expect(width).toBeLessThanOrEqual(900);
     expect(width).toBeGreaterThan(600);
-    await page.screenshot({ path: '/tmp/style-preview-1280-light.png' });
+    await keepScreenshot(page, 'style-preview-1280-light');
     expect(session.errors.filter((e) => /Content Security Policy|Refused/i.test(e))).toEqual([]);
   });
 
@@ -208,7 +208,7 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     await page.waitForTimeout(900);
     expect(await renders()).toBe(1);
     expect((await currentForm()).invoiceCustomization?.color).toBe('#aa3300');
-    await page.screenshot({ path: '/tmp/style-drawer-branding-1280-light.png' });
+    await keepScreenshot(page, 'style-drawer-branding-1280-light');
   });
 
   it('names the four tabs, hides "Save as Profile" when profiles are off, and saves a profile under a required name', async () => {
@@ -258,7 +258,7 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 - 4, { steps: 12 });
     await page.mouse.up();
     await page.waitForFunction(() => window.previewHost!.form?.invoiceItems?.[0]?.customField?.sortOrder === 1);
-    await page.screenshot({ path: '/tmp/style-drawer-table-1280-light.png' });
+    await keepScreenshot(page, 'style-drawer-table-1280-light');
     await drawer.getByRole('button', { name: 'Back' }).click();
 
     const form = await currentForm();
@@ -283,7 +283,7 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     };
     await editLabel('Customer');
     await page.waitForFunction(() => (window.previewHost!.form?.invoiceCustomization as { pdfTexts?: { billTo?: string } })?.pdfTexts?.billTo === 'Customer');
-    await page.screenshot({ path: '/tmp/style-drawer-labels-1280-light.png' });
+    await keepScreenshot(page, 'style-drawer-labels-1280-light');
     await drawer.getByRole('button', { name: 'Back' }).click();
     expect(pdfText(await exportPdf())).toContain('Customer:');
 
@@ -322,11 +322,11 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     await previewPages().first().waitFor();
     await page.waitForTimeout(600);
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
-    await page.screenshot({ path: `/tmp/style-preview-${width}-${mode}.png` });
+    await keepScreenshot(page, `style-preview-${width}-${mode}`);
     for (const tab of ['Page Setup', 'Branding', 'Table', 'Typography & Labels']) {
       const drawer = await openDrawer(tab);
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `/tmp/style-drawer-${tab.split(' ')[0].toLowerCase()}-${width}-${mode}.png` });
+      await keepScreenshot(page, `style-drawer-${tab.split(' ')[0].toLowerCase()}-${width}-${mode}`);
       await drawer.getByRole('button', { name: 'Back' }).click();
       await drawer.waitFor({ state: 'hidden' });
     }
