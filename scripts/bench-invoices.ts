@@ -31,6 +31,7 @@ import { registerDatabaseHandlers, getActivatedDatabase } from '../src/backend/m
 import { resetGateForTests } from '../src/backend/main/core/gate.js';
 import { createOperationRegistry } from '../src/backend/platform/registry.js';
 import type { BackendContext } from '../src/backend/platform/context.js';
+import { testBackendContext } from '../test/support/backendContext.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import { getAllInvoices, getCustomHeaders } from '../src/backend/main/invoicing/readInvoices.js';
 import { getNextSequence, numberExpressions } from '../src/backend/main/invoicing/numbering.js';
@@ -681,17 +682,7 @@ async function bareCustomHeaders(bare: Bare): Promise<void> {
 // ---------------------------------------------------------------------------
 // Opening a company file
 
-function benchBackend(root: string): BackendContext {
-  return {
-    registry: createOperationRegistry(),
-    getWindow: () => null,
-    userDataDir: join(root, 'user-data'),
-    appVersion: '1.0.0',
-    isInstalledBuild: false,
-    appDir: root,
-    openExternal: () => {},
-  };
-}
+const benchBackend = (root: string): BackendContext => testBackendContext(createOperationRegistry(), root);
 
 function activationRequest(company: Company): Record<string, unknown> {
   if (!pgServer) return { mode: 'open', dbType: 'SQLite', fullPath: company.where };

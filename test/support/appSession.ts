@@ -8,9 +8,8 @@
 // `answerInstead` lets a test answer chosen operations itself, as a failing
 // back end would.
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { bridgePaths } from '../../src/bridge/protocol.js';
-import { openPage, type PageOptions, type PageSession } from './page.js';
+import type { Browser } from 'playwright-core';
+import { bridgeCall, openPage, relayBridge, type PageOptions, type PageSession } from './page.js';
 
 export const indianBusiness = {
   name: 'Acme Traders',
@@ -132,24 +131,12 @@ export type OperationAnswer = (args: unknown[]) => unknown | undefined;
  * whenever it gives something other than undefined.
  */
 export function answerInstead(answers: Record<string, OperationAnswer>) {
-  return async (context: BrowserContext) => {
-    await context.routeWebSocket(
-      (url) => url.pathname === bridgePaths.socket,
-      (ws) => {
-        const server = ws.connectToServer();
-        ws.onMessage((message) => {
-          if (typeof message === 'string') {
-            const parsed = JSON.parse(message) as { t?: string; id?: number; name?: string; args?: unknown[] };
-            const answer = parsed.t === 'call' && parsed.name ? answers[parsed.name]?.(parsed.args ?? []) : undefined;
-            if (answer !== undefined) {
-              ws.send(JSON.stringify({ t: 'result', id: parsed.id, ok: true, value: answer }));
-              return;
-            }
-          }
-          server.send(message);
-        });
-        server.onMessage((message) => ws.send(message));
-      },
-    );
-  };
+  return relayBridge({
+    fromPage(message, relay) {
+      const call = bridgeCall(message);
+      const answer = call ? answers[call.name]?.(call.args ?? []) : undefined;
+      if (answer !== undefined) relay.toPage(JSON.stringify({ t: 'result', id: call!.id, ok: true, value: answer }));
+      else relay.toBackend(message);
+    },
+  });
 }

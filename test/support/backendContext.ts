@@ -3,16 +3,35 @@
 import { join } from 'node:path';
 import type { BackendContext } from '../../src/backend/platform/context.js';
 import type { OperationRegistry } from '../../src/backend/platform/registry.js';
+import type { MainWindow } from '../../src/backend/platform/window.js';
 
-export function testBackendContext(registry: OperationRegistry, root: string, overrides: Partial<BackendContext> = {}): BackendContext {
+/** A main window that pushes events nowhere, cancels every dialog and prints nothing, but for what `overrides` answers. */
+export function testWindow(overrides: Partial<MainWindow> = {}): MainWindow {
+  return {
+    send: () => {},
+    focus: async () => {},
+    showSaveDialog: async () => ({ canceled: true }),
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
+    ...overrides,
+  };
+}
+
+export interface TestBackendOverrides extends Partial<BackendContext> {
+  /** The window `getWindow` answers (ignored when `getWindow` itself is given). */
+  window?: MainWindow | null;
+}
+
+export function testBackendContext(registry: OperationRegistry, root: string, overrides: TestBackendOverrides = {}): BackendContext {
+  const { window = null, ...rest } = overrides;
   return {
     registry,
-    getWindow: () => null,
+    getWindow: () => window,
     userDataDir: join(root, 'user-data'),
     appVersion: '1.0.0',
     isInstalledBuild: false,
     appDir: root,
     openExternal: () => {},
-    ...overrides,
+    ...rest,
   };
 }

@@ -2,21 +2,19 @@
 // per engine: a SQLite file on disk and a fresh PostgreSQL database. Each
 // suite gets one file; tests keep apart by making their own business, customer
 // and items with the fixtures below.
-import { testBackendContext } from './backendContext.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { createOperationRegistry, type OperationRegistry } from '../../src/backend/platform/registry.js';
-import type { BackendContext } from '../../src/backend/platform/context.js';
-import type { MainWindow } from '../../src/backend/platform/window.js';
 import { registerDatabaseHandlers, getActivatedDatabase } from '../../src/backend/main/core/activation.js';
 import { getActiveDatabase, resetGateForTests } from '../../src/backend/main/core/gate.js';
 import { DatabaseType, type Database, type Row } from '../../src/backend/main/core/database.js';
 import type { BackendServices } from '../../src/backend/main/core/operations.js';
 import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
 import { defaultBackendServices } from '../../src/backend/main/hub.js';
+import { testBackendContext, testWindow } from './backendContext.js';
 import { adminQuery, pgServerUrl } from './engines.js';
 import { callerOf, type CallOperation, type CallUnchecked } from './operationHub.js';
 
@@ -48,18 +46,6 @@ export function useServices(changes?: Partial<Omit<BackendServices, 'updater'>>)
   Object.assign(harnessServices, changes);
 }
 
-const window: MainWindow = {
-  send: () => {},
-  focus: async () => {},
-  showSaveDialog: async () => ({ canceled: true }),
-  showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-  printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
-};
-
-function backendFor(registry: OperationRegistry, root: string): BackendContext {
-  return testBackendContext(registry, root, { getWindow: () => window });
-}
-
 function activatedFile(type: DatabaseType): () => StoreHarness {
   let harness: StoreHarness | null = null;
   let registry: OperationRegistry;
@@ -68,7 +54,7 @@ function activatedFile(type: DatabaseType): () => StoreHarness {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'tarvello-invoices-'));
     registry = createOperationRegistry();
-    registerDatabaseHandlers(backendFor(registry, root), 'books', { services: harnessServices });
+    registerDatabaseHandlers(testBackendContext(registry, root, { window: testWindow() }), 'books', { services: harnessServices });
     let request: Record<string, unknown>;
     if (type === DatabaseType.sqlite) {
       request = { mode: 'create', dbType: 'SQLite', fullPath: join(root, 'company.db') };

@@ -10,6 +10,7 @@ import type { Database } from '../../src/backend/main/core/database.js';
 import { installOperationGate } from '../../src/backend/main/core/gate.js';
 import type { BackendServices } from '../../src/backend/main/core/operations.js';
 import { defaultBackendServices, registerAllHandlers } from '../../src/backend/main/hub.js';
+import { testBackendContext } from './backendContext.js';
 
 /** A call by an operation's name; the answer is left loose, for the test to look into. */
 export type CallOperation = <K extends OperationName>(name: K, ...args: Parameters<BackendOperations[K]>) => Promise<any>;
@@ -38,16 +39,7 @@ export async function registerOperations(
 ): Promise<{ registry: OperationRegistry } & ReturnType<typeof callerOf>> {
   const registry = createOperationRegistry();
   const window = options.window ?? null;
-  const backend: BackendContext = {
-    registry,
-    getWindow: () => window,
-    userDataDir: tmpdir(),
-    appVersion: '0.0.0-test',
-    isInstalledBuild: false,
-    appDir: tmpdir(),
-    openExternal: () => {},
-    ...options.backend,
-  };
+  const backend = testBackendContext(registry, tmpdir(), { window, userDataDir: tmpdir(), appVersion: '0.0.0-test', ...options.backend });
   const services = options.services ?? defaultBackendServices();
   await installOperationGate(registry, db, (registrar, active) => registerAllHandlers(registrar, { db: active, window, backend, services }));
   return { registry, ...callerOf(registry) };

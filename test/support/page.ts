@@ -132,22 +132,29 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   }
 }
 
+/** Where a relayed bridge message may go on to. */
+export interface BridgeRelay {
+  toBackend(message: string | Buffer): void;
+  toPage(message: string | Buffer): void;
+}
+
 /**
- * Holds back the page's calls of the named operations for `delayMs` on their
- * way to the back end (as a slow company file would), for `beforeLoad`.
+ * For `beforeLoad`: the page's bridge socket runs through the test, which is
+ * handed every message each way and passes it on itself (or holds it back, or
+ * answers it). A direction without a handler passes its messages on as they are.
  */
-export function slowOperations(names: string[], delayMs: number) {
+export function relayBridge(handlers: {
+  fromPage?: (message: string | Buffer, relay: BridgeRelay) => void;
+  fromBackend?: (message: string | Buffer, relay: BridgeRelay) => void;
+}) {
   return async (context: BrowserContext) => {
     await context.routeWebSocket(
       (url) => url.pathname === bridgePaths.socket,
       (ws) => {
         const server = ws.connectToServer();
-        ws.onMessage((message) => {
-          const held = typeof message === 'string' && names.some((name) => message.includes(`"name":"${name}"`));
-          if (held) setTimeout(() => server.send(message), delayMs);
-          else server.send(message);
-        });
-        server.onMessage((message) => ws.send(message));
+        const relay: BridgeRelay = { toBackend: (message) => server.send(message), toPage: (message) => ws.send(message) };
+        ws.onMessage((message) => (handlers.fromPage ? handlers.fromPage(message, relay) : relay.toBackend(message)));
+        server.onMessage((message) => (handlers.fromBackend ? handlers.fromBackend(message, relay) : relay.toPage(message)));
       },
     );
   };
@@ -163,4 +170,25 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** The operation call a message from the page carries, if it is one. */
+export function bridgeCall(message: string | Buffer): { id?: number; name: string; args?: unknown[] } | undefined {
+  if (typeof message !== 'string') return undefined;
+  const parsed = JSON.parse(message) as { t?: string; id?: number; name?: string; args?: unknown[] };
+  return parsed.t === 'call' && parsed.name ? { id: parsed.id, name: parsed.name, args: parsed.args } : undefined;
+}
+
+/**
+ * Holds back the page's calls of the named operations for `delayMs` on their
+ * way to the back end (as a slow company file would), for `beforeLoad`.
+ */
+export function slowOperations(names: string[], delayMs: number) {
+  return relayBridge({
+    fromPage(message, relay) {
+      const held = typeof message === 'string' && names.some((name) => message.includes(`"name":"${name}"`));
+      if (held) setTimeout(() => relay.toBackend(message), delayMs);
+      else relay.toBackend(message);
+    },
+  });
 }

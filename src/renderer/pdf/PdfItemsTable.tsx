@@ -7,7 +7,7 @@ import { Canvas, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { businessTaxSystem, lineTaxCategoryCaption } from '../invoicing/documentRules.js';
 import type { LineDisplay } from '../invoicing/displayTotals.js';
-import { readNumber } from '../invoicing/documentModel.js';
+import { defaultFieldSortOrders, readNumber } from '../invoicing/documentModel.js';
 import { lineTaxComponents, type LineTaxMode } from '../invoicing/taxBreakdown.js';
 import type { PdfLabels } from './pdfLabels.js';
 import { textOf, type PdfInvoiceForm, type PdfInvoiceItem, type PdfSettings } from './pdfModel.js';
@@ -19,15 +19,6 @@ import { bilingualLabel } from './arabicLabels.js';
 
 export type BuiltInColumn = 'no' | 'item' | 'unit' | 'quantity' | 'unitCost' | 'total';
 export type ColumnSizing = 'fixedFlex' | 'proportional';
-
-export const defaultFieldSortOrders: Readonly<Record<BuiltInColumn, number>> = Object.freeze({
-  no: 0,
-  item: 1,
-  unit: 2,
-  quantity: 3,
-  unitCost: 4,
-  total: 5,
-});
 
 export const ItemColumnWidths = Object.freeze({ rowNo: 30, quantity: 55, unit: 55, unitCost: 65, total: 75 });
 export const ItemColumnWeights = Object.freeze({ rowNo: 5, item: 35, quantity: 15, unit: 15, unitCost: 15, total: 15 });

@@ -7,10 +7,10 @@ import { basename, dirname, join } from 'node:path';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testBackendContext, testWindow } from '../../../../test/support/backendContext.js';
 import { adminQuery, pgServerUrl } from '../../../../test/support/engines.js';
 import { createOperationRegistry, type OperationRegistry } from '../../platform/registry.js';
-import type { BackendContext } from '../../platform/context.js';
-import type { MainWindow, OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
+import type { OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
 import type { Updater } from '../../platform/updater.js';
 import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
 import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString, postgresPort, certificateNotVerifiedMessage } from './activation.js';
@@ -49,9 +49,8 @@ function harness(): Harness {
     services: { ...defaultBackendServices(), clock: () => new Date(h.clock.now) },
     call: (name, ...args) => registry.invoke(name, args),
   };
-  const window: MainWindow = {
+  const window = testWindow({
     send: (event, ...args) => void h.events.push([event, args]),
-    focus: async () => {},
     showSaveDialog: async (req) => {
       h.dialogs.push({ kind: 'save', title: req.title, defaultPath: req.defaultPath });
       return h.saveAnswers.shift() ?? { canceled: true };
@@ -60,17 +59,8 @@ function harness(): Harness {
       h.dialogs.push({ kind: 'open', title: req.title, defaultPath: req.defaultPath });
       return h.openAnswers.shift() ?? { canceled: true, filePaths: [] };
     },
-    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
-  };
-  const backend: BackendContext = {
-    registry,
-    getWindow: () => window,
-    userDataDir: join(root, 'user-data'),
-    appVersion: '1.4.2',
-    isInstalledBuild: false,
-    appDir: root,
-    openExternal: (url) => void h.opened.push(url),
-  };
+  });
+  const backend = testBackendContext(registry, root, { window, appVersion: '1.4.2', openExternal: (url) => void h.opened.push(url) });
   registerDatabaseHandlers(backend, 'books', { services: h.services });
   return h;
 }

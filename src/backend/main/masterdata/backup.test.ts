@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { testBackendContext, testWindow } from '../../../../test/support/backendContext.js';
 import { companyFiles, fillCompany } from '../../../../test/support/backupFixtures.js';
 import { insertRow } from '../../../../test/support/rows.js';
 import type { BackendContext } from '../../platform/context.js';
 import { createOperationRegistry } from '../../platform/registry.js';
-import type { MainWindow, SaveDialogResult } from '../../platform/window.js';
+import type { SaveDialogResult } from '../../platform/window.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { DatabaseType, type Database } from '../core/database.js';
 import {
@@ -27,26 +28,14 @@ const newestStep = () => `${listMigrationSteps(migrationsFolder()).at(-1)!.name}
 function backendWith(answers: SaveDialogResult[]): { backend: BackendContext; titles: string[]; paths: string[] } {
   const titles: string[] = [];
   const paths: string[] = [];
-  const window: MainWindow = {
-    send: () => {},
-    focus: async () => {},
+  const window = testWindow({
     showSaveDialog: async (req) => {
       titles.push(req.title);
       paths.push(req.defaultPath);
       return answers.shift() ?? { canceled: true };
     },
-    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
-  };
-  const backend: BackendContext = {
-    registry: createOperationRegistry(),
-    getWindow: () => window,
-    userDataDir: files.dir,
-    appVersion: '1.0.0',
-    isInstalledBuild: false,
-    appDir: files.dir,
-    openExternal: () => {},
-  };
+  });
+  const backend = testBackendContext(createOperationRegistry(), files.dir, { window, userDataDir: files.dir });
   return { backend, titles, paths };
 }
 

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
+import { testBackendContext, testWindow } from '../../../../test/support/backendContext.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { documentParties, insertDocument } from '../../../../test/support/rows.js';
 import { createOperationRegistry } from '../../platform/registry.js';
-import type { BackendContext } from '../../platform/context.js';
-import type { MainWindow, SaveDialogRequest, SaveDialogResult } from '../../platform/window.js';
+import type { SaveDialogRequest, SaveDialogResult } from '../../platform/window.js';
 import type { Database } from '../core/database.js';
 import { installOperationGate } from '../core/gate.js';
 import { defaultBackendServices, registerAllHandlers } from '../hub.js';
@@ -39,25 +39,13 @@ async function open(db: Database): Promise<Page> {
   await currentCompanyFile(db);
   const registry = createOperationRegistry();
   const page: Page = { call: (name, ...args) => registry.invoke(name, args), dialogs: [], answers: [] };
-  const window: MainWindow = {
-    send: () => {},
-    focus: async () => {},
+  const window = testWindow({
     showSaveDialog: async (request) => {
       page.dialogs.push(request);
       return page.answers.shift() ?? { canceled: true };
     },
-    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-    printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
-  };
-  const backend: BackendContext = {
-    registry,
-    getWindow: () => window,
-    userDataDir: folder,
-    appVersion: '0.0.0-test',
-    isInstalledBuild: false,
-    appDir: folder,
-    openExternal: () => {},
-  };
+  });
+  const backend = testBackendContext(registry, folder, { window, userDataDir: folder, appVersion: '0.0.0-test' });
   await installOperationGate(registry, db, (registrar, active) =>
     registerAllHandlers(registrar, { db: active, window, backend, services: defaultBackendServices() }),
   );

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, removeDir, startTestBackend, tempDir, writePage, type TestBackend } from '../../../../test/support/browser.js';
+import { chromiumPath, launchBrowser, openApp, removeDir, startTestBackend, tempDir, writePage, type TestBackend } from '../../../../test/support/browser.js';
 import type { PrintHook, PrintJob } from '../../platform/framePrinter.js';
 import type { PrintOutcome } from '../../platform/window.js';
 
@@ -175,8 +175,7 @@ describe.skipIf(!chromiumPath)('printReceipt with the system dialog', () => {
     const app = await startTestBackend({ window: false });
     const browser = await launchBrowser();
     try {
-      const page = await browser.newPage();
-      await page.goto(app.running.url);
+      const { page } = await openApp(browser, app.running);
       const call = (expression: string) => page.evaluate(expression);
       await call(`window.BackendApi.initializeDatabase({ mode: 'create', dbType: 'SQLite', fullPath: ${JSON.stringify(join(files, 'books.db'))} })`);
       expect(await call(`window.BackendApi.printReceipt('<p>x</p>')`)).toEqual({

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testBackendContext, testWindow } from '../../../../test/support/backendContext.js';
 import { companyFiles, dumpTables, fillCompany } from '../../../../test/support/backupFixtures.js';
 import { insertRow } from '../../../../test/support/rows.js';
 import type { BackendContext } from '../../platform/context.js';
@@ -210,24 +211,13 @@ describe.each(engines)('restore [%s]', (type) => {
 
 describe.each(engines)('importAllData [%s]', (type) => {
   function backendOpening(answers: OpenDialogResult[]): BackendContext {
-    return {
-      registry: createOperationRegistry(),
-      getWindow: () => ({
-        send: () => {},
-        focus: async () => {},
-        showSaveDialog: async () => ({ canceled: true }),
-        showOpenDialog: async (req) => {
-          expect(req).toMatchObject({ title: 'Import', filters: [{ name: 'JSON', extensions: ['json'] }] });
-          return answers.shift() ?? { canceled: true, filePaths: [] };
-        },
-        printPage: async () => ({ printed: false, reason: 'no printer in this test' }),
-      }),
-      userDataDir: files.dir,
-      appVersion: '1.0.0',
-      isInstalledBuild: false,
-      appDir: files.dir,
-      openExternal: () => {},
-    };
+    const window = testWindow({
+      showOpenDialog: async (req) => {
+        expect(req).toMatchObject({ title: 'Import', filters: [{ name: 'JSON', extensions: ['json'] }] });
+        return answers.shift() ?? { canceled: true, filePaths: [] };
+      },
+    });
+    return testBackendContext(createOperationRegistry(), files.dir, { window, userDataDir: files.dir });
   }
 
   it('answers a cancelled dialog, a file that is not JSON and one that is neither kind of backup', async () => {
@@ -278,21 +268,11 @@ describe.each(engines)('importAllData [%s]', (type) => {
 
 describe.each(engines)('restoring a backup file as a stream [%s]', (type) => {
   function backendOpening(path: string, sent: Array<[string, unknown]>): BackendContext {
-    return {
-      registry: createOperationRegistry(),
-      getWindow: () => ({
-        send: (event: string, payload: unknown) => void sent.push([event, payload]),
-        focus: async () => {},
-        showSaveDialog: async () => ({ canceled: true }),
-        showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
-        printPage: async () => ({ printed: false, reason: 'No printer in this test.' }),
-      }),
-      userDataDir: files.dir,
-      appVersion: '1.0.0',
-      isInstalledBuild: false,
-      appDir: files.dir,
-      openExternal: () => {},
-    };
+    const window = testWindow({
+      send: (event: string, payload: unknown) => void sent.push([event, payload]),
+      showOpenDialog: async () => ({ canceled: false, filePaths: [path] }),
+    });
+    return testBackendContext(createOperationRegistry(), files.dir, { window, userDataDir: files.dir });
   }
 
   it.each([

@@ -2,39 +2,27 @@
 // end: the sections opened from the address, the number and feature settings
 // saved as they change, tax profiles, e-mail against a real SMTP server on
 // loopback, the app password, and backing up and restoring.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SMTPServer } from 'smtp-server';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgePaths } from '../../../bridge/protocol.js';
 import { uiTexts } from '../../foundation/texts/index.js';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
-import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
+import { bridgeCall, chromiumPath, launchBrowser, relayBridge, type PageSession } from '../../../../test/support/page.js';
 import { answerInstead, germanBusiness, indianBusiness, openBusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { makeTestCertificate, startMailbox, type Mailbox, type Received } from '../../../../test/support/mailbox.js';
 
 /** Counts the page's calls of each operation on their way to the back end. */
 function callCounter() {
   const counts: Record<string, number> = {};
-  const beforeLoad = async (context: BrowserContext) => {
-    await context.routeWebSocket(
-      (url) => url.pathname === bridgePaths.socket,
-      (ws) => {
-        const server = ws.connectToServer();
-        ws.onMessage((message) => {
-          if (typeof message === 'string') {
-            const parsed = JSON.parse(message) as { t?: string; name?: string };
-            if (parsed.t === 'call' && parsed.name) counts[parsed.name] = (counts[parsed.name] ?? 0) + 1;
-          }
-          server.send(message);
-        });
-        server.onMessage((message) => ws.send(message));
-      },
-    );
-  };
+  const beforeLoad = relayBridge({
+    fromPage(message, relay) {
+      const call = bridgeCall(message);
+      if (call) counts[call.name] = (counts[call.name] ?? 0) + 1;
+      relay.toBackend(message);
+    },
+  });
   return { counts, beforeLoad, of: (name: string) => counts[name] ?? 0 };
 }
 
@@ -226,62 +214,21 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
 
   describe('e-mail against a mail server on loopback', () => {
     const work = mkdtempSync(join(tmpdir(), 'tarvello-settings-mail-'));
-    const received: { to: string[]; raw: string }[] = [];
-    let smtp: SMTPServer;
+    let received: Received[] = [];
+    let mailbox: Mailbox | undefined;
     let port = 0;
     let cert: Buffer;
 
     beforeAll(async () => {
-      const keyPath = join(work, 'key.pem');
-      const certPath = join(work, 'cert.pem');
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-keyout',
-          keyPath,
-          '-out',
-          certPath,
-          '-days',
-          '2',
-          '-subj',
-          '/CN=localhost',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1,DNS:localhost',
-        ],
-        { stdio: 'pipe' },
-      );
-      cert = readFileSync(certPath);
-      smtp = new SMTPServer({
-        key: readFileSync(keyPath),
-        cert,
-        disableReverseLookup: true,
-        authMethods: ['PLAIN', 'LOGIN'],
-        onAuth(auth, _session, done) {
-          if (auth.username === 'mailer@shop.io' && auth.password === 'app-pass-1234') done(null, { user: auth.username });
-          else done(new Error('Invalid username or password'));
-        },
-        onData(stream, session, done) {
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
-            done();
-          });
-        },
-      });
-      await new Promise<void>((done) => smtp.server.listen(0, '127.0.0.1', () => done()));
-      port = (smtp.server.address() as AddressInfo).port;
+      const certificate = makeTestCertificate(work);
+      cert = certificate.cert;
+      mailbox = await startMailbox('starttls', certificate, (username, password) => username === 'mailer@shop.io' && password === 'app-pass-1234');
+      received = mailbox.received;
+      port = mailbox.port;
     });
 
     afterAll(async () => {
-      await new Promise<void>((done) => smtp?.close(() => done()));
+      await mailbox?.close();
       rmSync(work, { recursive: true, force: true });
     });
 
@@ -386,27 +333,18 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
   it('drops a late profile answer for a business no longer chosen', async () => {
     let slowBusiness = 0;
     const slowCalls = new Set<number>();
-    const beforeLoad = async (context: BrowserContext) => {
-      await context.routeWebSocket(
-        (url) => url.pathname === bridgePaths.socket,
-        (ws) => {
-          const server = ws.connectToServer();
-          ws.onMessage((message) => {
-            if (typeof message === 'string') {
-              const parsed = JSON.parse(message) as { t?: string; id?: number; name?: string; args?: unknown[] };
-              if (parsed.t === 'call' && parsed.name === 'getTaxProfiles' && parsed.args?.[0] === slowBusiness && slowCalls.size === 0)
-                slowCalls.add(parsed.id!);
-            }
-            server.send(message);
-          });
-          server.onMessage((message) => {
-            const id = typeof message === 'string' ? (JSON.parse(message) as { id?: number }).id : undefined;
-            if (id !== undefined && slowCalls.has(id)) setTimeout(() => ws.send(message), 2500);
-            else ws.send(message);
-          });
-        },
-      );
-    };
+    const beforeLoad = relayBridge({
+      fromPage(message, relay) {
+        const call = bridgeCall(message);
+        if (call?.name === 'getTaxProfiles' && call.args?.[0] === slowBusiness && slowCalls.size === 0) slowCalls.add(call.id!);
+        relay.toBackend(message);
+      },
+      fromBackend(message, relay) {
+        const id = typeof message === 'string' ? (JSON.parse(message) as { id?: number }).id : undefined;
+        if (id !== undefined && slowCalls.has(id)) setTimeout(() => relay.toPage(message), 2500);
+        else relay.toPage(message);
+      },
+    });
     const german = { ...germanBusiness, name: 'Brandt Late GmbH', shortName: 'Late' };
     const session = await open({ route: 'dashboard', businesses: [indianBusiness, german], beforeLoad });
     const { page } = session;

@@ -2,9 +2,9 @@
 // switch gives back when it is unticked, a signature record, attachments
 // added and removed.
 import { sumPaymentCents } from '../../../../shared/invoiceTotals.js';
-import { invoiceGrandTotal } from '../../displayTotals.js';
 import type { Attachment, InvoiceForm, InvoiceStatus } from '../../documentModel.js';
 import { isPaidInFull } from '../../settlement.js';
+import { documentGrandTotal } from '../payments/paymentRules.js';
 
 /** The signature as the tile, the drawer and the editor pass it; all four empty removes it. */
 export interface SignatureRecord {
@@ -14,34 +14,19 @@ export interface SignatureRecord {
   size?: number;
 }
 
-/** The document's total in minor units, with its tax, reverse charge, discount, shipping and surcharge. */
-export function documentTotalCents(form: InvoiceForm): number {
-  return invoiceGrandTotal({
-    invoiceItems: form.invoiceItems,
-    discountType: form.discountType,
-    discountAmount: form.discountAmountCents,
-    discountPercent: form.discountPercent,
-    taxRate: form.taxRate,
-    taxType: form.taxType,
-    shippingFee: form.shippingFeeCents,
-    surchargeAmount: form.surchargeAmountCents,
-    surchargeType: form.surchargeType,
-    surchargePercent: form.surchargePercent,
-    isReverseCharge: form.isReverseCharge,
-  });
-}
-
 /**
  * The status of a document whose "closed" or "paid" switch is unticked: a
  * quotation is open again; an invoice is unpaid, partially paid or paid by
  * what its payments settle of its total (compared in whole minor units, as
- * the totals show them).
+ * the totals show them). Unlike the status the payments give, an invoice with
+ * nothing paid is unpaid even when its total is 0: unticking "paid" must not
+ * leave it paid.
  */
 export function statusWithoutSwitch(form: InvoiceForm, type: 'invoice' | 'quotation'): InvoiceStatus {
   if (type === 'quotation') return 'open';
   const paid = sumPaymentCents(form.invoicePayments ?? []);
   if (!(paid > 0)) return 'unpaid';
-  return isPaidInFull(paid, documentTotalCents(form)) ? 'paid' : 'partially';
+  return isPaidInFull(paid, documentGrandTotal(form)) ? 'paid' : 'partially';
 }
 
 export function withSignature(form: InvoiceForm, signature: SignatureRecord): InvoiceForm {
