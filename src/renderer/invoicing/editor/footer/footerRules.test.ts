@@ -22,10 +22,11 @@ const form = (payments: string[]): InvoiceForm =>
 describe('statusWithoutSwitch', () => {
   it.each<[string, string[], string]>([
     ['no payments', [], 'unpaid'],
+    ['payments that add up to less than half a minor unit', ['0.2', '0.2'], 'unpaid'],
     ['payments of half the total', ['10500'], 'partially'],
     ['payments of the total without its surcharge', ['20000'], 'partially'],
     ['payments equal to the total with its surcharge', ['15000', '6000'], 'paid'],
-  ])('an invoice with %s is %s', (_title, payments, status) => {
+  ])('an invoice with %s (paid %j) is %s', (_title, payments, status) => {
     expect(statusWithoutSwitch(form(payments), 'invoice')).toBe(status);
   });
 

@@ -3,7 +3,7 @@
 // added and removed.
 import { sumPaymentCents } from '../../../../shared/invoiceTotals.js';
 import type { Attachment, InvoiceForm, InvoiceStatus } from '../../documentModel.js';
-import { isPaidInFull } from '../../settlement.js';
+import { isPaidInFull, roundMinorUnits } from '../../settlement.js';
 import { documentGrandTotal } from '../payments/paymentRules.js';
 
 /** The signature as the tile, the drawer and the editor pass it; all four empty removes it. */
@@ -25,7 +25,7 @@ export interface SignatureRecord {
 export function statusWithoutSwitch(form: InvoiceForm, type: 'invoice' | 'quotation'): InvoiceStatus {
   if (type === 'quotation') return 'open';
   const paid = sumPaymentCents(form.invoicePayments ?? []);
-  if (!(paid > 0)) return 'unpaid';
+  if (!(roundMinorUnits(paid) > 0)) return 'unpaid';
   return isPaidInFull(paid, documentGrandTotal(form)) ? 'paid' : 'partially';
 }
 
