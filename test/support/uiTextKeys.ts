@@ -430,10 +430,10 @@ const groups: Record<string, string[]> = {
 
 /**
  * Looked up without a default text: two accessible labels (the crop dialog's
- * image, the bank tile's clear button) and two failure keys the back end
+ * image, the bank tile's clear button) and three failure keys the back end
  * answers without a message. The table gives them a text of their own.
  */
-export const keysLookedUpWithoutDefault = ['error.businessNotFound', 'error.taxProfileNotFound', 'common.crop', 'common.clear'];
+export const keysLookedUpWithoutDefault = ['error.businessNotFound', 'error.taxProfileNotFound', 'error.notCompanyFile', 'common.crop', 'common.clear'];
 
 export const uiTextKeys: string[] = [
   ...Object.entries(groups).flatMap(([group, names]) => names.map((name) => `${group}.${name}`)),

@@ -458,6 +458,7 @@ export const de: Record<string, string> = {
   'error.invalidFile': 'Die ausgewählte Datei ist ungültig',
   'error.invoiceNotFound': 'Rechnung nicht gefunden',
   'error.noDatabase': 'Keine Datenbank ausgewählt',
+  'error.notCompanyFile': 'Diese Datei ist keine Tarvello-Firmendatei.',
   'error.noUpFunction': 'Der Aktualisierungsschritt enthält keine Funktion up()',
   'error.noWorksheetFound': 'Kein Arbeitsblatt gefunden',
   'error.peppolBusinessCC': 'Für PEPPOL-konforme Rechnungen ist der Ländercode des Unternehmens erforderlich',

@@ -455,6 +455,7 @@ export const en: Record<string, string> = {
   'error.invalidFile': 'Selected file is invalid',
   'error.invoiceNotFound': 'Invoice not found',
   'error.noDatabase': 'No database selected',
+  'error.notCompanyFile': 'This file is not a Tarvello company file.',
   'error.noUpFunction': 'Migration does not export up()',
   'error.noWorksheetFound': 'No worksheet found',
   'error.peppolBusinessCC': 'Business country code is required for PEPPOL-compliant invoices',

@@ -461,6 +461,7 @@ export const fr: Record<string, string> = {
   'error.invalidFile': 'Le fichier sélectionné n’est pas valide',
   'error.invoiceNotFound': 'Facture introuvable',
   'error.noDatabase': 'Aucune base de données sélectionnée',
+  'error.notCompanyFile': 'Ce fichier n’est pas un fichier d’entreprise Tarvello.',
   'error.noUpFunction': 'L’étape de mise à jour ne contient pas de fonction up()',
   'error.noWorksheetFound': 'Aucune feuille de calcul trouvée',
   'error.peppolBusinessCC': 'Le code pays de l’entreprise est obligatoire pour les factures conformes à PEPPOL',

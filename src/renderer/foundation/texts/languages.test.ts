@@ -41,7 +41,7 @@ const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'UBL 2.1 (PEPPOL BI
 describe('the text table', () => {
   it('lists each key once', () => {
     expect(new Set(uiTextKeys).size).toBe(uiTextKeys.length);
-    expect(uiTextKeys).toHaveLength(545);
+    expect(uiTextKeys).toHaveLength(546);
   });
 
   it.each(translated)('%s holds exactly the keys of the English table', (lang) => {

@@ -458,6 +458,7 @@ export const lt: Record<string, string> = {
   'error.invalidFile': 'Pasirinktas failas netinkamas',
   'error.invoiceNotFound': 'Sąskaita nerasta',
   'error.noDatabase': 'Duomenų bazė nepasirinkta',
+  'error.notCompanyFile': 'Šis failas nėra Tarvello įmonės failas.',
   'error.noUpFunction': 'Atnaujinimo žingsnyje nėra funkcijos up()',
   'error.noWorksheetFound': 'Darbalapis nerastas',
   'error.peppolBusinessCC': 'PEPPOL reikalavimus atitinkančioms sąskaitoms būtinas įmonės šalies kodas',

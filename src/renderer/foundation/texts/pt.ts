@@ -478,6 +478,7 @@ export const pt: Record<string, string> = {
   'error.invalidFile': 'O ficheiro selecionado é inválido',
   'error.invoiceNotFound': 'Fatura não encontrada',
   'error.noDatabase': 'Nenhuma base de dados selecionada',
+  'error.notCompanyFile': 'Este ficheiro não é um ficheiro de empresa Tarvello.',
   'error.noUpFunction': 'O passo de atualização não contém a função up()',
   'error.noWorksheetFound': 'Nenhuma folha de cálculo encontrada',
   'error.peppolBusinessCC': 'O código do país da empresa é obrigatório nas faturas conformes com PEPPOL',
