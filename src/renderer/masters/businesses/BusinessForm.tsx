@@ -4,7 +4,6 @@
 // MSME sections and the stock policy.
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -14,8 +13,8 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
+import { FormHeading as Heading } from '../form/FormHeading.js';
 import { getCountryProfile, isValidGstStateCode, resolveFyStartMonth } from '../../../shared/taxRules.js';
 import {
   ImageUpload,
@@ -59,17 +58,6 @@ export function defaultLayoutId(layouts: readonly Layout[]): number | undefined 
   const active = layouts.filter((layout) => !layout.isArchived);
   const named = (name: string) => active.find((layout) => (layout.schema as { meta?: { name?: string } } | undefined)?.meta?.name === name);
   return (named('Professional') ?? named('Modern') ?? active[0])?.id;
-}
-
-function Heading({ children }: { children: string }) {
-  return (
-    <>
-      <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        {children}
-      </Typography>
-    </>
-  );
 }
 
 export function BusinessForm({ business, handleChange, today = () => new Date() }: BusinessFormProps) {

@@ -4,7 +4,6 @@
 // elsewhere; the ZATCA reason for Saudi businesses) and the stock settings of
 // goods. Every change goes through the item rules the back end saves by.
 import { useEffect, useMemo } from 'react';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,9 +12,9 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import Alert from '@mui/material/Alert';
 import { useTranslation } from 'react-i18next';
+import { FormHeading as Heading } from '../form/FormHeading.js';
 import type { ApiResult } from '../../../shared/api.js';
 import {
   addToast,
@@ -51,17 +50,6 @@ import {
 export interface ItemFormProps {
   item?: Record<string, unknown> | null;
   handleChange?: FormReportHandler<ItemToSave>;
-}
-
-function Heading({ children }: { children: string }) {
-  return (
-    <>
-      <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        {children}
-      </Typography>
-    </>
-  );
 }
 
 /** A choice whose empty entry has a text ("Not set", "Not chosen") shows that text. */
