@@ -443,12 +443,14 @@ export const uiTextKeys: string[] = [
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {
   'banks.accountDetailsFor': ['code'],
+  'businesses.numberingPreview': ['number'],
   'email.lastSent': ['at', 'to'],
   'email.sent': ['to'],
   'recurring.saved': ['date'],
   'recurring.sendToHint': ['address'],
   'recurring.thenHint': ['date'],
   'invoices.exchangeRate': ['base', 'currency'],
+  'items.currencyHint': ['currency'],
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],
   'invoices.previewFailed': ['message'],

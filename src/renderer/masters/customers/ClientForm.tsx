@@ -79,12 +79,12 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             form={form}
             fields={fields}
             derivedShortName={normalized.shortName ?? ''}
-            title="2. Customer details"
-            labels={{ name: t('common.name'), shortName: t('common.shortName'), code: 'Customer code' }}
+            title={t('clients.details')}
+            labels={{ name: t('common.name'), shortName: t('common.shortName'), code: t('clients.code') }}
             hints={{
-              name: 'Name printed on invoices.',
-              shortName: 'Optional. Leave blank to use the name.',
-              newCode: 'Leave blank to generate the next code (C0001 …).',
+              name: t('clients.nameHint'),
+              shortName: t('clients.shortNameHint'),
+              newCode: t('clients.codeHint'),
             }}
           />
 
@@ -95,8 +95,8 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             derivedSubdivision={normalized.countrySubdivisionCode ?? ''}
             showsDerivedWhenBlank
             addressLabel={t('common.address')}
-            addressHint="Billing address printed on invoices."
-            cityLabel="City"
+            addressHint={t('clients.addressHint')}
+            cityLabel={t('common.city')}
           />
           {country === 'SA' && (
             <SaudiAddressSection party="customer" value={form} onChange={(name, value) => edit(name as keyof ClientFormRecord, value as never)} />
@@ -104,21 +104,21 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
           {businessCountry === 'US' && <SalesTaxSection businessId={business?.id} value={form} onChange={(name, value) => edit(name, value)} />}
           {checks.showsMsme && <MsmeSection party="customer" value={form as MsmeValue} showErrors={showFindings} onChange={onMsme} />}
 
-          <Heading>Billing defaults</Heading>
+          <Heading>{t('clients.billingDefaults')}</Heading>
           <Grid container spacing={2}>
-            <Grid size={{ xs: 12, sm: 6 }}>{fields.currencyField('Currency', normalized)}</Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>{fields.daysField('Payment terms (days)', 'Sets the due date of new invoices automatically.')}</Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{fields.currencyField(t('common.currency'), normalized)}</Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{fields.daysField(t('clients.paymentTerms'), t('clients.paymentTermsHint'))}</Grid>
             {businessCountry === 'IN' && (
               <Grid size={12}>
                 <TextField
                   select
                   fullWidth
-                  label="TDS deducted by this customer"
+                  label={t('clients.tds')}
                   value={TdsSectionTable.some((s) => s.code === form.tdsSectionCode) ? form.tdsSectionCode : noTds}
-                  helperText="Income-tax Act, 2025 — section 393(1). New invoices show the TDS and the net receivable."
+                  helperText={t('clients.tdsHint')}
                   onChange={(event) => edit('tdsSectionCode', event.target.value === noTds ? '' : event.target.value)}
                 >
-                  <MenuItem value={noTds}>No TDS</MenuItem>
+                  <MenuItem value={noTds}>{t('clients.noTds')}</MenuItem>
                   {TdsSectionTable.map((section) => (
                     <MenuItem key={section.code} value={section.code}>
                       {`${section.tableRef} · ${section.label} · ${section.rate}%`}
@@ -138,9 +138,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             <Grid size={12}>{field('description', t('common.description'))}</Grid>
             {eInvoicing && (
               <>
-                <Grid size={{ xs: 12, sm: 6 }}>
-                  {field('vatCode', t('common.vatCode'), { helperText: 'Used in e-invoices. Filled from the tax number when blank.' })}
-                </Grid>
+                <Grid size={{ xs: 12, sm: 6 }}>{field('vatCode', t('common.vatCode'), { helperText: t('clients.vatCodeHint') })}</Grid>
                 <Grid size={{ xs: 12, sm: 6 }}>
                   {field('peppolEndpointId', t('common.peppolEndpointId'), {
                     error: checks.peppolIdInvalid,

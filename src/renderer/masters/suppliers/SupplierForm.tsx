@@ -8,6 +8,7 @@ import Grid from '@mui/material/Grid';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import { getCountryProfile } from '../../../shared/taxRules.js';
+import { useTranslation } from 'react-i18next';
 import type { FormReportHandler } from '../../foundation/index.js';
 import { FormHeading as Heading } from '../form/FormHeading.js';
 import { MsmeSection, type MsmeValue } from '../party/MsmeSection.js';
@@ -24,6 +25,7 @@ export interface SupplierFormProps {
 const buildRecord = (supplier: Record<string, unknown> | null) => supplierFormDefaults(supplier);
 
 export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
+  const { t } = useTranslation();
   const source = supplier ?? null;
   const { business, form, update } = usePartyForm(source, buildRecord);
 
@@ -53,7 +55,7 @@ export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
         value={form as PartyIdentity}
         onChange={(patch) => update(patch as Partial<SupplierFormRecord>)}
         errors={{ countryCode: errorOf('countryCode'), taxRegistrationNumber: errorOf('taxRegistrationNumber'), pan: checks.issueOf('pan')?.message }}
-        hints={{ pan: registered ? undefined : 'Optional. MSME Form 1 asks for the supplier PAN.' }}
+        hints={{ pan: registered ? undefined : t('suppliers.panHint') }}
       />
       {checks.identityComplete && (
         <>
@@ -61,9 +63,9 @@ export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
             form={form}
             fields={fields}
             derivedShortName={normalized.shortName ?? ''}
-            title="2. Supplier details"
-            labels={{ name: 'Name', shortName: 'Short name', code: 'Supplier code' }}
-            hints={{ name: 'Name of the supplier as on its bills.', shortName: 'Optional.', newCode: 'Leave blank to generate the next code (S0001 …).' }}
+            title={t('suppliers.details')}
+            labels={{ name: t('common.name'), shortName: t('common.shortName'), code: t('suppliers.code') }}
+            hints={{ name: t('suppliers.nameHint'), shortName: t('suppliers.shortNameHint'), newCode: t('suppliers.codeHint') }}
           />
 
           <PartyAddressFields
@@ -72,27 +74,28 @@ export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
             profile={profile}
             derivedSubdivision={normalized.countrySubdivisionCode ?? ''}
             showsDerivedWhenBlank={false}
-            addressLabel="Address"
-            cityLabel="City"
+            addressLabel={t('common.address')}
+            cityLabel={t('common.city')}
           />
           {checks.showsMsme && <MsmeSection party="supplier" value={form as MsmeValue} showErrors={showFindings} onChange={onMsme} />}
 
-          <Heading>Payment terms and contact</Heading>
+          <Heading>{t('suppliers.termsAndContact')}</Heading>
           <Grid container spacing={2}>
             <Grid size={{ xs: 12, sm: 6 }}>
               {fields.daysField(
-                'Agreed credit period (days)',
-                form.msmeStatus === 'registered'
-                  ? 'For a micro or small supplier the law allows at most 45 days; without a written agreement, 15 days.'
-                  : 'Days you have to pay the supplier’s bills.',
+                t('suppliers.creditPeriod'),
+                t(form.msmeStatus === 'registered' ? 'suppliers.creditPeriodMsmeHint' : 'suppliers.creditPeriodHint'),
               )}
             </Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>{fields.currencyField('Currency', normalized)}</Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>{field('email', 'Email', { type: 'email', ...help('email') })}</Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>{field('phone', 'Phone', { slotProps: { htmlInput: { maxLength: 20 } } })}</Grid>
-            <Grid size={12}>{field('description', 'Notes', { multiline: true, rows: 2 })}</Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{fields.currencyField(t('common.currency'), normalized)}</Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{field('email', t('common.email'), { type: 'email', ...help('email') })}</Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{field('phone', t('common.phone'), { slotProps: { htmlInput: { maxLength: 20 } } })}</Grid>
+            <Grid size={12}>{field('description', t('suppliers.notes'), { multiline: true, rows: 2 })}</Grid>
           </Grid>
-          <FormControlLabel control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />} label="Archived" />
+          <FormControlLabel
+            control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />}
+            label={t('common.archived')}
+          />
         </>
       )}
     </Stack>
