@@ -37,7 +37,7 @@ const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
   pt: ['Cheque', 'Local', 'Subtotal', 'Total', '{{name}} ({{prct}}%)'],
 };
 /** Names and standards, the same in every language. */
-const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'HSN', 'SAC', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];
+const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'GST', 'HSN', 'SAC', 'MSME (Udyam)', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];
 
 describe('the text table', () => {
   it('lists each key once', () => {

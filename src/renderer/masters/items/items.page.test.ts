@@ -227,6 +227,28 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     expect((await storedItems(session))[0]).toMatchObject({ nameArabic: 'تمر', taxCategory: 'zero_rated', vatExemptionCode: 'VATEX-SA-32', taxRate: 0 });
   });
 
+  it('speaks the page’s language in the item form: German labels, hints, headings and tax categories', async () => {
+    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', settings: { language: 'de' }, waitFor: 'nothing' });
+    sessions.push(session);
+    const { page, errors } = session;
+    await page.getByRole('button', { name: 'Artikel hinzufügen' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Verkaufspreis' }).waitFor();
+    for (const text of ['Preis und Einheit', 'Standardpreis je Einheit, vor Steuern.', 'Steuer — wird auf Rechnungen automatisch angewendet', 'Lager']) {
+      expect(await dialog.getByText(text, { exact: true }).count()).toBe(1);
+    }
+    expect(await dialog.getByRole('button', { name: 'Dienstleistung', exact: true }).count()).toBe(1);
+    expect(await options(page, dialog, 'Steuerkategorie')).toEqual([
+      'Steuerpflichtig (Standard)',
+      'Nullsatz',
+      'Steuerfrei',
+      'Nicht steuerbar (keine GST)',
+      'Umkehr der Steuerschuld',
+    ]);
+    expect(await dialog.getByText('Leer lassen für INR.', { exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('exchanges the products workbook through the import wizard only: exported, changed and imported back, units by name', async () => {
     const session = await openItems({
       clock: '2026-03-14T10:00:00',

@@ -65,7 +65,7 @@ export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
             derivedShortName={normalized.shortName ?? ''}
             title={t('suppliers.details')}
             labels={{ name: t('common.name'), shortName: t('common.shortName'), code: t('suppliers.code') }}
-            hints={{ name: t('suppliers.nameHint'), shortName: t('suppliers.shortNameHint'), newCode: t('suppliers.codeHint') }}
+            hints={{ name: t('suppliers.nameHint'), shortName: t('party.optional'), newCode: t('suppliers.codeHint') }}
           />
 
           <PartyAddressFields
