@@ -59,7 +59,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
   // Findings mark their fields once there is something to judge: a typed name, or a given record.
   const showFindings = form.name.trim() !== '' || (client !== null && client !== undefined);
   // Before that, a finding's message stands under its field as help.
-  const fields = partyFields(form, update, { issueOf: checks.issueOf, showFindings, messagesBeforeFindings: true });
+  const fields = partyFields(form, update, { t, issueOf: checks.issueOf, showFindings, messagesBeforeFindings: true });
   const { errorOf, help, edit, field, onMsme } = fields;
 
   const phoneInvalid = form.phone.trim() !== '' && !fieldValidators.phone(form.phone);

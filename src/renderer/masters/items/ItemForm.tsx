@@ -96,8 +96,8 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
   const choice = rateChoice(business.countryCode, form.taxCategory);
   const rateShown = effectiveRate(form);
   const reasons = exemptionReasonsFor(form.taxCategory);
-  const currencyHint = t('items.currencyHint', { currency: business.currencyCode || t('items.businessCurrency') });
-  const codeHelp = shown('classificationCode', classificationHint(business.countryCode, form.classificationType, business.aatoAbove5Crore));
+  const currencyHint = t('items.currencyHint', { currency: business.currencyCode || t('common.businessCurrency') });
+  const codeHelp = shown('classificationCode', classificationHint(t, business.countryCode, form.classificationType, business.aatoAbove5Crore));
   const rateHelp = shown(
     'taxRate',
     t(choice.kind === 'gst' ? 'items.rateHintGst' : choice.kind === 'jurisdiction' ? 'items.rateHintJurisdiction' : 'items.rateHintNumber'),
@@ -253,7 +253,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                 <TextField
                   fullWidth
                   type="number"
-                  label={choice.label}
+                  label={t(choice.labelKey)}
                   disabled={!standard}
                   value={rateShown ?? ''}
                   slotProps={{ htmlInput: { min: 0, max: 100, step: 0.01 } }}
@@ -264,7 +264,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                 <TextField
                   select
                   fullWidth
-                  label={choice.label}
+                  label={t(choice.labelKey)}
                   disabled={!standard}
                   value={rateShown === undefined ? '' : String(rateShown)}
                   slotProps={emptyChoiceShown}

@@ -2,6 +2,7 @@
 // for the default business, the record it sends, and the choices it offers.
 import { describe, expect, it } from 'vitest';
 import { vatExemptionReasons } from '../../../shared/tax/zatcaExemptions.js';
+import { en } from '../../foundation/texts/en.js';
 import { checkItemForm, exemptionReasonsFor, itemFormBusiness, itemFormDefaults, rateChoice, type ItemFormBusiness } from './itemFormRecord.js';
 
 const indian: ItemFormBusiness = { countryCode: 'IN', currencyCode: 'INR', registered: true, aatoAbove5Crore: false, trackBatches: false };
@@ -101,7 +102,8 @@ describe('the choices of the tax section', () => {
     ['US', 'standard', { kind: 'number', label: 'Tax rate %' }],
     ['BR', 'standard', { kind: 'number', label: 'Tax rate %' }],
   ] as const)('%s, %s', (country, category, expected) => {
-    expect(rateChoice(country, category)).toEqual(expected);
+    const { labelKey, ...choice } = rateChoice(country, category);
+    expect({ ...choice, label: en[labelKey] }).toEqual(expected);
   });
 
   it('offers the Saudi reasons of the category’s letter', () => {

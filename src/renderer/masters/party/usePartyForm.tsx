@@ -2,13 +2,14 @@
 // form record with the default business's country filled into a new party,
 // the findings each field shows, and the plain text fields and MSME section
 // that write into the record.
+import type { TFunction } from 'i18next';
 import { useEffect } from 'react';
 import TextField from '@mui/material/TextField';
 import type { NormalizedParty, ValidationIssue } from '../../../shared/party.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import type { MsmeValue } from './MsmeSection.js';
-import { derivedCurrencyHelp, msmeFields } from './partyFormChecks.js';
+import { msmeFields } from './partyFormChecks.js';
 
 type Source = Record<string, unknown> | null;
 
@@ -30,6 +31,7 @@ export function usePartyForm<R extends { countryCode: string }>(source: Source, 
 }
 
 export interface PartyFieldOptions {
+  t: TFunction;
   issueOf: (field: string) => ValidationIssue | undefined;
   /** Whether findings mark their fields as errors yet (a name typed, or a stored party open). */
   showFindings: boolean;
@@ -39,7 +41,7 @@ export interface PartyFieldOptions {
 
 /** The field helpers of a party form over its record and the findings of its checks. */
 export function partyFields<R extends object>(form: R, update: (patch: Partial<R>) => void, options: PartyFieldOptions) {
-  const { issueOf, showFindings, messagesBeforeFindings } = options;
+  const { t, issueOf, showFindings, messagesBeforeFindings } = options;
   const errorOf = (name: string) => {
     const issue = issueOf(name);
     return issue?.severity === 'error' && showFindings ? issue.message : undefined;
@@ -62,7 +64,7 @@ export function partyFields<R extends object>(form: R, update: (patch: Partial<R
   const currencyField = (label: string, normalized: NormalizedParty) =>
     field('currencyCode' as keyof R, label, {
       placeholder: normalized.currencyCode ?? '',
-      ...help('currencyCode' as keyof R & string, derivedCurrencyHelp(normalized)),
+      ...help('currencyCode' as keyof R & string, t('party.currencyHint', { currency: normalized.currencyCode ?? t('common.businessCurrency') })),
       slotProps: { htmlInput: { maxLength: 3 } },
       onChange: (event: { target: { value: string } }) => edit('currencyCode' as keyof R, event.target.value.toUpperCase().slice(0, 3) as never),
     });

@@ -43,7 +43,7 @@ export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
   const { normalized } = checks;
   // Until a name is typed (or a given record is open) every field keeps its own hint.
   const showFindings = form.name.trim() !== '' || source !== null;
-  const fields = partyFields(form, update, { issueOf: checks.issueOf, showFindings, messagesBeforeFindings: false });
+  const fields = partyFields(form, update, { t, issueOf: checks.issueOf, showFindings, messagesBeforeFindings: false });
   const { errorOf, help, edit, field, onMsme } = fields;
 
   const registered = form.taxRegistrationStatus === 'registered';
