@@ -430,10 +430,10 @@ const groups: Record<string, string[]> = {
 
 /**
  * Looked up without a default text: two accessible labels (the crop dialog's
- * image, the bank tile's clear button) and two failure keys the back end
+ * image, the bank tile's clear button) and three failure keys the back end
  * answers without a message. The table gives them a text of their own.
  */
-export const keysLookedUpWithoutDefault = ['error.businessNotFound', 'error.taxProfileNotFound', 'common.crop', 'common.clear'];
+export const keysLookedUpWithoutDefault = ['error.businessNotFound', 'error.taxProfileNotFound', 'error.notCompanyFile', 'common.crop', 'common.clear'];
 
 export const uiTextKeys: string[] = [
   ...Object.entries(groups).flatMap(([group, names]) => names.map((name) => `${group}.${name}`)),
@@ -443,12 +443,25 @@ export const uiTextKeys: string[] = [
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {
   'banks.accountDetailsFor': ['code'],
+  'businesses.numberingPreview': ['number'],
   'email.lastSent': ['at', 'to'],
   'email.sent': ['to'],
   'recurring.saved': ['date'],
   'recurring.sendToHint': ['address'],
   'recurring.thenHint': ['date'],
   'invoices.exchangeRate': ['base', 'currency'],
+  'items.classificationHint': ['system'],
+  'items.currencyHint': ['currency'],
+  'items.hsnHint': ['digits'],
+  'party.chooseStatus.business': ['tax'],
+  'party.chooseStatus.customer': ['tax'],
+  'party.chooseStatus.supplier': ['tax'],
+  'party.currencyHint': ['currency'],
+  'party.digits': ['n'],
+  'party.registeredFor': ['tax'],
+  'party.registeredQuestion.business': ['tax'],
+  'party.registeredQuestion.customer': ['tax'],
+  'party.registeredQuestion.supplier': ['tax'],
   'invoices.exchangeRateHint': ['base'],
   'invoices.readFailed': ['reason'],
   'invoices.previewFailed': ['message'],

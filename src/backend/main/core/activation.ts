@@ -176,8 +176,6 @@ export async function openPostgresDatabase(config: PostgresConfig): Promise<Data
 // ---------------------------------------------------------------------------
 // SQLite
 
-export const notCompanyFileMessage = 'This file is not a Tarvello company file.';
-
 /**
  * What an opening checks cheaply before the file is used: the SQLite header,
  * the tables of a company file, and the settings row every screen reads
@@ -192,11 +190,11 @@ async function checkCompanyFile(db: Database, path: string): Promise<void> {
   } finally {
     await handle.close();
   }
-  if (read === 0) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
+  if (read === 0) throw new Refusal(fail('error.notCompanyFile'));
   if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.databaseCorrupt'));
   const tables = new Set((await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
   // Every build's company file has its settings table; the oldest have no migration log yet.
-  if (!tables.has('settings')) throw new Refusal(fail('error.notCompanyFile', notCompanyFileMessage));
+  if (!tables.has('settings')) throw new Refusal(fail('error.notCompanyFile'));
   await db.get('SELECT * FROM settings ORDER BY id LIMIT 1');
   if (tables.has('migrations')) await db.get('SELECT COUNT(*) AS n FROM migrations');
 }

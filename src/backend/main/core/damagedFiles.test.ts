@@ -12,7 +12,7 @@ import { companyFiles, fillCompany } from '../../../../test/support/backupFixtur
 import { createOperationRegistry } from '../../platform/registry.js';
 import type { BackendContext } from '../../platform/context.js';
 import { backupEvents, runDailyBackup, type DailyBackupStatus } from '../masterdata/backup.js';
-import { getActivatedDatabase, notCompanyFileMessage, registerDatabaseHandlers } from './activation.js';
+import { getActivatedDatabase, registerDatabaseHandlers } from './activation.js';
 import { DatabaseType, type Database } from './database.js';
 import { mapDbError } from './errors.js';
 import { getActiveDatabase, resetGateForTests } from './gate.js';
@@ -61,7 +61,8 @@ function damageTable(file: string, table: string): void {
 }
 
 describe('opening a file that is no whole company file', () => {
-  const notCompanyFile = { success: false, key: 'error.notCompanyFile', message: notCompanyFileMessage };
+  // Told by its key only, like a damaged file: the page says it in the user's language.
+  const notCompanyFile = { success: false, key: 'error.notCompanyFile' };
 
   it.each([
     ['an empty file', (file: string) => writeFileSync(file, ''), notCompanyFile],

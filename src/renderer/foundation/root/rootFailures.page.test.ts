@@ -3,6 +3,9 @@
 // cannot be read, a wizard resumed on a stored business (which keeps what the
 // wizard does not show, and numbers invoices by its own rule), and creating a
 // company file over one of the same name in web mode.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
@@ -159,6 +162,34 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
     );
     expect(all).toHaveLength(2);
   }, 90_000);
+
+  it('tells in the user’s language that a recent file is no company file, and stays on the chooser', async () => {
+    const session = track(await openPage(browser));
+    const { page, backend } = session;
+    const empty = join(backend.userDataDir, 'empty.db');
+    writeFileSync(empty, '');
+    const contacts = join(backend.userDataDir, 'contacts.db');
+    const other = new Sqlite(contacts);
+    other.exec("CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO contacts (name) VALUES ('Ann')");
+    other.close();
+    for (const [language, path, text] of [
+      ['de', contacts, 'Diese Datei ist keine Tarvello-Firmendatei.'],
+      ['en', empty, 'This file is not a Tarvello company file.'],
+    ]) {
+      await page.evaluate(
+        ([files, code]) => {
+          localStorage.setItem('databases', files);
+          localStorage.setItem('lastUsedLanguage', code);
+        },
+        [JSON.stringify([path]), language],
+      );
+      await page.reload();
+      await page.getByRole('button', { name: path.split('/').pop() }).click();
+      await page.getByRole('alert').filter({ hasText: text }).waitFor();
+      expect(await page.getByRole('button', { name: path.split('/').pop() }).isEnabled()).toBe(true);
+    }
+    expect(await page.getByRole('heading', { name: 'Open or create a database' }).isVisible()).toBe(true);
+  }, 60_000);
 
   it('tells when the stored lists of files and connections cannot be read', async () => {
     const session = track(await openPage(browser, { storage: { databases: '{not a list', connetionData: '"text"' } }));

@@ -27,21 +27,22 @@ const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
     'Notes',
     'Page',
     'Port',
+    'Service',
     'Signature',
     'Total',
     'Type',
     'Version',
   ],
-  de: ['Format', 'Hostname', 'Import / Export', 'Layout', 'Name', 'Port', 'Server', 'Status', 'Symbol', 'Text', 'Version', 'Website'],
+  de: ['Barcode', 'Format', 'Hostname', 'Import / Export', 'Layout', 'Name', 'Optional.', 'Port', 'Server', 'Status', 'Symbol', 'Text', 'Version', 'Website'],
   pt: ['Cheque', 'Local', 'Subtotal', 'Total', '{{name}} ({{prct}}%)'],
 };
 /** Names and standards, the same in every language. */
-const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];
+const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'GST', 'HSN', 'SAC', 'MSME (Udyam)', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];
 
 describe('the text table', () => {
   it('lists each key once', () => {
     expect(new Set(uiTextKeys).size).toBe(uiTextKeys.length);
-    expect(uiTextKeys).toHaveLength(545);
+    expect(uiTextKeys).toHaveLength(546);
   });
 
   it.each(translated)('%s holds exactly the keys of the English table', (lang) => {

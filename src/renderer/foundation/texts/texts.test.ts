@@ -133,7 +133,9 @@ describe('the text table', () => {
 
   it('gives texts to the keys the back end answers without a message and to the crop and clear labels', () => {
     expect(
-      [en['error.businessNotFound'], en['error.taxProfileNotFound'], en['common.crop'], en['common.clear']].every((t) => typeof t === 'string' && t !== ''),
+      [en['error.businessNotFound'], en['error.taxProfileNotFound'], en['error.notCompanyFile'], en['common.crop'], en['common.clear']].every(
+        (t) => typeof t === 'string' && t !== '',
+      ),
     ).toBe(true);
   });
 

@@ -4,7 +4,6 @@
 // MSME sections and the stock policy.
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -14,8 +13,8 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
+import { FormHeading as Heading } from '../form/FormHeading.js';
 import { getCountryProfile, isValidGstStateCode, resolveFyStartMonth } from '../../../shared/taxRules.js';
 import {
   ImageUpload,
@@ -32,6 +31,7 @@ import { MsmeSection } from '../party/MsmeSection.js';
 import { PartyTaxRegistrationSection, type PartyIdentity } from '../party/PartyTaxRegistrationSection.js';
 import { isPartyIdentityComplete } from '../party/partyWords.js';
 import { SaudiAddressSection } from '../party/SaudiAddressSection.js';
+import { SubdivisionField } from '../party/SubdivisionField.js';
 import {
   businessFieldInError,
   businessFormFromRecord,
@@ -51,7 +51,6 @@ export interface BusinessFormProps {
   today?: () => Date;
 }
 
-const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const isFlagged = (field: string): field is FlaggedBusinessField => (flaggedBusinessFields as readonly string[]).includes(field);
 
 /** The layout a business without one takes: Professional, else Modern, else the first. */
@@ -61,19 +60,13 @@ export function defaultLayoutId(layouts: readonly Layout[]): number | undefined 
   return (named('Professional') ?? named('Modern') ?? active[0])?.id;
 }
 
-function Heading({ children }: { children: string }) {
-  return (
-    <>
-      <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        {children}
-      </Typography>
-    </>
-  );
-}
-
 export function BusinessForm({ business, handleChange, today = () => new Date() }: BusinessFormProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // The months of the financial-year start, named in the page's language.
+  const months = useMemo(() => {
+    const name = new Intl.DateTimeFormat(i18n.language, { month: 'long', timeZone: 'UTC' });
+    return Array.from({ length: 12 }, (_, index) => name.format(new Date(Date.UTC(2001, index, 1))));
+  }, [i18n.language]);
   const settings = useAppSelector(selectSettings);
   const { form, update, fillDefaults, isTouched } = useMasterForm(business ?? null, businessFormFromRecord);
   const [flags, setFlags] = useState<BusinessFieldFlags>(noBusinessFieldFlags);
@@ -178,7 +171,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
       />
       {complete && (
         <>
-          <Heading>2. Business details</Heading>
+          <Heading>{t('businesses.details')}</Heading>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <ImageUpload imgUrl={logoUrl} onUpload={(file, name) => void onLogo(file, name)} />
           </Box>
@@ -197,7 +190,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
           {country === 'IN' && form.taxRegistrationStatus === 'registered' && (
             <FormControlLabel
               control={<Switch checked={form.aatoAbove5Crore} onChange={(event) => edit('aatoAbove5Crore', event.target.checked)} />}
-              label="Turnover last year above ₹5 crore (6-digit HSN/SAC)"
+              label={t('businesses.aatoAbove5Crore')}
             />
           )}
           <Grid container spacing={2}>
@@ -245,13 +238,13 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               <TextField
                 select
                 fullWidth
-                label="Invoice numbering"
+                label={t('businesses.numberingMode')}
                 value={form.numberingMode || 'continuous'}
-                helperText={`Next number looks like ${preview}`}
+                helperText={t('businesses.numberingPreview', { number: preview })}
                 onChange={(event) => edit('numberingMode', event.target.value as BusinessFormRecord['numberingMode'])}
               >
-                <MenuItem value="financial_year">Restart every financial year (INV/2026-27/0001)</MenuItem>
-                <MenuItem value="continuous">One continuous series</MenuItem>
+                <MenuItem value="financial_year">{t('businesses.numberingFinancialYear')}</MenuItem>
+                <MenuItem value="continuous">{t('businesses.numberingContinuous')}</MenuItem>
               </TextField>
             </Grid>
             {form.numberingMode === 'financial_year' && (
@@ -259,9 +252,9 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
                 <TextField
                   select
                   fullWidth
-                  label="Financial year starts in"
+                  label={t('businesses.fyStartMonth')}
                   value={resolveFyStartMonth(form.fyStartMonth, country)}
-                  helperText="India: April (1 April – 31 March)."
+                  helperText={t('businesses.fyStartMonthHint')}
                   onChange={(event) => edit('fyStartMonth', Number(event.target.value))}
                 >
                   {months.map((month, index) => (
@@ -273,14 +266,14 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               </Grid>
             )}
             <Grid size={{ xs: 12, sm: 6 }}>
-              {field('creditNotePrefix', 'Credit note prefix', {
+              {field('creditNotePrefix', t('businesses.creditNotePrefix'), {
                 placeholder: 'CN',
                 slotProps: { htmlInput: { maxLength: 6 } },
                 helperText: formatDocumentNumber(form, now, 'credit_note'),
               })}
             </Grid>
             <Grid size={{ xs: 12, sm: 6 }}>
-              {field('debitNotePrefix', 'Debit note prefix', {
+              {field('debitNotePrefix', t('businesses.debitNotePrefix'), {
                 placeholder: 'DN',
                 slotProps: { htmlInput: { maxLength: 6 } },
                 helperText: formatDocumentNumber(form, now, 'debit_note'),
@@ -290,9 +283,9 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               <TextField
                 select
                 fullWidth
-                label="Default Invoice Layout"
+                label={t('businesses.defaultLayout')}
                 value={form.defaultInvoiceLayoutId ?? ''}
-                helperText="Used automatically for new invoices and quotes. You can change it per document."
+                helperText={t('businesses.defaultLayoutHint')}
                 onChange={(event) => edit('defaultInvoiceLayoutId', event.target.value === '' ? undefined : Number(event.target.value))}
               >
                 <MenuItem value="">
@@ -343,28 +336,17 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               </>
             )}
             <Grid size={{ xs: 12, sm: 6 }}>
-              {profile.subdivisions ? (
-                <TextField
-                  select
-                  fullWidth
-                  required={country === 'IN'}
-                  label={profile.subdivisionLabel}
-                  value={form.countrySubdivisionCode}
-                  error={checks.missingState}
-                  helperText={profile.subdivisionHint}
-                  onChange={(event) => edit('countrySubdivisionCode', event.target.value)}
-                >
-                  {profile.subdivisions.map(([code, name]) => (
-                    <MenuItem key={code} value={code}>
-                      {`${name} (${code})`}
-                    </MenuItem>
-                  ))}
-                </TextField>
-              ) : (
-                field('countrySubdivisionCode', profile.subdivisionLabel, { helperText: profile.subdivisionHint })
-              )}
+              <SubdivisionField
+                profile={profile}
+                required={country === 'IN'}
+                value={form.countrySubdivisionCode}
+                typed={form.countrySubdivisionCode}
+                error={checks.missingState}
+                helperText={profile.subdivisionHint}
+                onChange={(code) => edit('countrySubdivisionCode', code)}
+              />
             </Grid>
-            <Grid size={{ xs: 12, sm: 3 }}>{field('city', 'City')}</Grid>
+            <Grid size={{ xs: 12, sm: 3 }}>{field('city', t('common.city'))}</Grid>
             <Grid size={{ xs: 12, sm: 3 }}>{field('postalCode', profile.postalCodeLabel)}</Grid>
           </Grid>
           {country === 'SA' && <SaudiAddressSection party="business" value={form} onChange={(name, value) => edit(name, value)} />}
@@ -388,26 +370,26 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
             })}
           {country === 'IN' && <MsmeSection party="business" value={form} onChange={(record) => update(record)} />}
 
-          <Heading>Inventory</Heading>
+          <Heading>{t('businesses.inventory')}</Heading>
           <TextField
             select
-            label="When stock is short"
+            label={t('businesses.stockPolicy')}
             value={form.stockPolicy}
-            helperText="What happens when an invoice has more than is in stock."
+            helperText={t('businesses.stockPolicyHint')}
             onChange={(event) => edit('stockPolicy', event.target.value as BusinessFormRecord['stockPolicy'])}
           >
-            <MenuItem value="warn">Warn, but allow the invoice</MenuItem>
-            <MenuItem value="block">Do not allow the invoice</MenuItem>
-            <MenuItem value="off">Do not check</MenuItem>
+            <MenuItem value="warn">{t('businesses.stockPolicyWarn')}</MenuItem>
+            <MenuItem value="block">{t('businesses.stockPolicyBlock')}</MenuItem>
+            <MenuItem value="off">{t('businesses.stockPolicyOff')}</MenuItem>
           </TextField>
           <FormControlLabel
             control={<Switch checked={form.trackBatches} onChange={(event) => edit('trackBatches', event.target.checked)} />}
-            label="Batches and expiry dates (food, pharma …)"
+            label={t('businesses.trackBatches')}
           />
           {form.trackBatches && (
             <TextField
               type="number"
-              label="Warn before expiry (days)"
+              label={t('businesses.nearExpiryDays')}
               value={form.nearExpiryDays}
               slotProps={{ htmlInput: { min: 0, max: 365, step: 1 } }}
               onChange={(event) => edit('nearExpiryDays', Math.min(365, Math.max(0, Math.trunc(Number(event.target.value) || 0))))}

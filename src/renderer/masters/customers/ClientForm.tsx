@@ -4,23 +4,21 @@
 // contact and the e-invoicing identifiers. Every change is checked with the
 // party rules the back end applies when the customer is saved.
 import { useEffect, useMemo } from 'react';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { TdsSectionTable, getCountryProfile } from '../../../shared/taxRules.js';
 import { fieldValidators, selectSettings, useAppSelector, type FormReportHandler } from '../../foundation/index.js';
-import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
-import { useMasterForm } from '../form/useMasterForm.js';
+import { FormHeading as Heading } from '../form/FormHeading.js';
 import { MsmeSection, type MsmeValue } from '../party/MsmeSection.js';
+import { PartyAddressFields, PartyNameFields } from '../party/PartySections.js';
 import { PartyTaxRegistrationSection, type PartyIdentity } from '../party/PartyTaxRegistrationSection.js';
-import { derivedCurrencyHelp, msmeFields } from '../party/partyFormChecks.js';
 import { SaudiAddressSection } from '../party/SaudiAddressSection.js';
+import { partyFields, usePartyForm } from '../party/usePartyForm.js';
 import { checkClientForm, clientFormDefaults, type ClientFormRecord } from './clientFormRecord.js';
 import { SalesTaxSection } from './SalesTaxSection.js';
 
@@ -31,32 +29,12 @@ export interface ClientFormProps {
 
 const noTds = 'none';
 const buildRecord = (client: Record<string, unknown> | null) => clientFormDefaults(client);
-const hasCountry = (client: Record<string, unknown> | null | undefined) => typeof client?.countryCode === 'string' && client.countryCode.trim() !== '';
-
-function Heading({ children, divider = true }: { children: string; divider?: boolean }) {
-  return (
-    <>
-      {divider && <Divider />}
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        {children}
-      </Typography>
-    </>
-  );
-}
 
 export function ClientForm({ client, handleChange }: ClientFormProps) {
   const { t } = useTranslation();
   const settings = useAppSelector(selectSettings);
-  const business = useDefaultBusiness();
   const source = client ?? null;
-  const { form, update, fillDefaults } = useMasterForm(source, buildRecord);
-  const businessCountry = (business?.countryCode ?? '').trim().toUpperCase();
-
-  // The default business arrives after the form is shown: its country goes
-  // only into a customer without one, and never over a country already chosen.
-  useEffect(() => {
-    if (businessCountry !== '' && !hasCountry(source)) fillDefaults({ countryCode: businessCountry });
-  }, [source, businessCountry, fillDefaults]);
+  const { business, businessCountry, form, update } = usePartyForm(source, buildRecord);
 
   const ublOn = Boolean(settings?.ublON);
   const xrechnungOn = Boolean(settings?.xrechnungON);
@@ -80,32 +58,10 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
   const { normalized } = checks;
   // Findings mark their fields once there is something to judge: a typed name, or a given record.
   const showFindings = form.name.trim() !== '' || (client !== null && client !== undefined);
-  const errorOf = (field: string) => {
-    const issue = checks.issueOf(field);
-    return issue?.severity === 'error' && showFindings ? issue.message : undefined;
-  };
-  const help = (field: keyof ClientFormRecord, own?: string) => {
-    const issue = checks.issueOf(field);
-    return { helperText: issue?.message ?? own, error: issue?.severity === 'error' && showFindings };
-  };
-  const edit = <K extends keyof ClientFormRecord>(field: K, value: ClientFormRecord[K]) => update({ [field]: value } as Partial<ClientFormRecord>);
-  const field = (name: keyof ClientFormRecord, label: string, extra: Record<string, unknown> = {}) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={(form[name] as string | number | null | undefined) ?? ''}
-      onChange={(event) => edit(name, event.target.value as never)}
-      {...extra}
-    />
-  );
+  // Before that, a finding's message stands under its field as help.
+  const fields = partyFields(form, update, { t, issueOf: checks.issueOf, showFindings, messagesBeforeFindings: true });
+  const { errorOf, help, edit, field, onMsme } = fields;
 
-  const onMsme = (record: MsmeValue) => {
-    const patch = Object.fromEntries(msmeFields.map((key) => [key, record[key] ?? undefined])) as Partial<ClientFormRecord>;
-    patch.msmeStatus = record.msmeStatus ?? 'unknown';
-    update(patch);
-  };
-
-  const subdivisionShown = normalized.countrySubdivisionCode ?? '';
   const phoneInvalid = form.phone.trim() !== '' && !fieldValidators.phone(form.phone);
   const buyerHelp = [ublOn ? t('common.buyerReferenceUBL') : '', xrechnungOn ? t('common.buyerReferenceXRechnung') : ''].filter(Boolean);
 
@@ -119,95 +75,50 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
       />
       {checks.identityComplete && (
         <>
-          <Heading>2. Customer details</Heading>
-          <Grid container spacing={2}>
-            <Grid size={{ xs: 12, sm: 6 }}>{field('name', t('common.name'), { required: true, ...help('name', 'Name printed on invoices.') })}</Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>
-              {field('shortName', t('common.shortName'), {
-                placeholder: normalized.shortName ?? '',
-                helperText: 'Optional. Leave blank to use the name.',
-                slotProps: { htmlInput: { maxLength: 40 } },
-              })}
-            </Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>
-              {field('code', 'Customer code', help('code', form.id === undefined ? 'Leave blank to generate the next code (C0001 …).' : undefined))}
-            </Grid>
-          </Grid>
+          <PartyNameFields
+            form={form}
+            fields={fields}
+            derivedShortName={normalized.shortName ?? ''}
+            title={t('clients.details')}
+            labels={{ name: t('common.name'), shortName: t('common.shortName'), code: t('clients.code') }}
+            hints={{
+              name: t('clients.nameHint'),
+              shortName: t('clients.shortNameHint'),
+              newCode: t('clients.codeHint'),
+            }}
+          />
 
-          <Heading divider={false}>Address</Heading>
-          <Grid container spacing={2}>
-            <Grid size={{ xs: 12, sm: 6 }}>
-              {profile.subdivisions ? (
-                <TextField
-                  select
-                  fullWidth
-                  required={country === 'IN'}
-                  label={profile.subdivisionLabel}
-                  value={profile.subdivisions.some(([code]) => code === subdivisionShown) ? subdivisionShown : ''}
-                  {...help('countrySubdivisionCode', profile.subdivisionHint)}
-                  onChange={(event) => edit('countrySubdivisionCode', event.target.value)}
-                >
-                  {profile.subdivisions.map(([code, name]) => (
-                    <MenuItem key={code} value={code}>
-                      {`${name} (${code})`}
-                    </MenuItem>
-                  ))}
-                </TextField>
-              ) : (
-                <TextField
-                  fullWidth
-                  required={country === 'IN'}
-                  label={profile.subdivisionLabel}
-                  value={form.countrySubdivisionCode !== '' ? form.countrySubdivisionCode : subdivisionShown}
-                  {...help('countrySubdivisionCode', profile.subdivisionHint)}
-                  onChange={(event) => edit('countrySubdivisionCode', event.target.value)}
-                />
-              )}
-            </Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>{field('city', 'City')}</Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>
-              {field('address', t('common.address'), { multiline: true, minRows: 2, helperText: 'Billing address printed on invoices.' })}
-            </Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>{field('postalCode', profile.postalCodeLabel, help('postalCode'))}</Grid>
-          </Grid>
+          <PartyAddressFields
+            form={form}
+            fields={fields}
+            profile={profile}
+            derivedSubdivision={normalized.countrySubdivisionCode ?? ''}
+            showsDerivedWhenBlank
+            addressLabel={t('common.address')}
+            addressHint={t('clients.addressHint')}
+            cityLabel={t('common.city')}
+          />
           {country === 'SA' && (
             <SaudiAddressSection party="customer" value={form} onChange={(name, value) => edit(name as keyof ClientFormRecord, value as never)} />
           )}
           {businessCountry === 'US' && <SalesTaxSection businessId={business?.id} value={form} onChange={(name, value) => edit(name, value)} />}
           {checks.showsMsme && <MsmeSection party="customer" value={form as MsmeValue} showErrors={showFindings} onChange={onMsme} />}
 
-          <Heading>Billing defaults</Heading>
+          <Heading>{t('clients.billingDefaults')}</Heading>
           <Grid container spacing={2}>
-            <Grid size={{ xs: 12, sm: 6 }}>
-              {field('currencyCode', 'Currency', {
-                placeholder: normalized.currencyCode ?? '',
-                ...help('currencyCode', derivedCurrencyHelp(normalized)),
-                slotProps: { htmlInput: { maxLength: 3 } },
-                onChange: (event: { target: { value: string } }) => edit('currencyCode', event.target.value.toUpperCase().slice(0, 3)),
-              })}
-            </Grid>
-            <Grid size={{ xs: 12, sm: 6 }}>
-              <TextField
-                fullWidth
-                type="number"
-                label="Payment terms (days)"
-                value={form.paymentTermsDays ?? ''}
-                slotProps={{ htmlInput: { min: 0, max: 365, step: 1 } }}
-                {...help('paymentTermsDays', 'Sets the due date of new invoices automatically.')}
-                onChange={(event) => edit('paymentTermsDays', event.target.value.trim() === '' ? undefined : Number(event.target.value))}
-              />
-            </Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{fields.currencyField(t('common.currency'), normalized)}</Grid>
+            <Grid size={{ xs: 12, sm: 6 }}>{fields.daysField(t('clients.paymentTerms'), t('clients.paymentTermsHint'))}</Grid>
             {businessCountry === 'IN' && (
               <Grid size={12}>
                 <TextField
                   select
                   fullWidth
-                  label="TDS deducted by this customer"
+                  label={t('clients.tds')}
                   value={TdsSectionTable.some((s) => s.code === form.tdsSectionCode) ? form.tdsSectionCode : noTds}
-                  helperText="Income-tax Act, 2025 — section 393(1). New invoices show the TDS and the net receivable."
+                  helperText={t('clients.tdsHint')}
                   onChange={(event) => edit('tdsSectionCode', event.target.value === noTds ? '' : event.target.value)}
                 >
-                  <MenuItem value={noTds}>No TDS</MenuItem>
+                  <MenuItem value={noTds}>{t('clients.noTds')}</MenuItem>
                   {TdsSectionTable.map((section) => (
                     <MenuItem key={section.code} value={section.code}>
                       {`${section.tableRef} · ${section.label} · ${section.rate}%`}
@@ -227,9 +138,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             <Grid size={12}>{field('description', t('common.description'))}</Grid>
             {eInvoicing && (
               <>
-                <Grid size={{ xs: 12, sm: 6 }}>
-                  {field('vatCode', t('common.vatCode'), { helperText: 'Used in e-invoices. Filled from the tax number when blank.' })}
-                </Grid>
+                <Grid size={{ xs: 12, sm: 6 }}>{field('vatCode', t('common.vatCode'), { helperText: t('clients.vatCodeHint') })}</Grid>
                 <Grid size={{ xs: 12, sm: 6 }}>
                   {field('peppolEndpointId', t('common.peppolEndpointId'), {
                     error: checks.peppolIdInvalid,

@@ -4,9 +4,10 @@ import { useEffect, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import { combinedSalesTaxRate, salesTaxExemptionReasons, type SalesTaxRates } from '../../../shared/taxRules.js';
 import { getApi } from '../../foundation/index.js';
+import { FormHeading } from '../form/FormHeading.js';
 import type { ClientFormRecord } from './clientFormRecord.js';
 
 export interface SalesTaxArea extends SalesTaxRates {
@@ -30,6 +31,7 @@ const automatic = 'automatic';
 const notExempt = 'none';
 
 export function SalesTaxSection({ businessId, value, onChange }: SalesTaxSectionProps) {
+  const { t } = useTranslation();
   const [areas, setAreas] = useState<SalesTaxArea[]>([]);
 
   useEffect(() => {
@@ -54,17 +56,15 @@ export function SalesTaxSection({ businessId, value, onChange }: SalesTaxSection
 
   return (
     <Stack spacing={2}>
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        Sales tax
-      </Typography>
+      <FormHeading divider={false}>{t('clients.salesTaxHeading')}</FormHeading>
       <TextField
         select
-        label="Sales tax area"
+        label={t('clients.salesTaxArea')}
         value={shownArea}
-        helperText="Where their orders are delivered. Empty: your default area for customers in your state, none for other states."
+        helperText={t('clients.salesTaxAreaHint')}
         onChange={(event) => onChange('salesTaxAreaId', event.target.value === automatic ? null : Number(event.target.value))}
       >
-        <MenuItem value={automatic}>Automatic</MenuItem>
+        <MenuItem value={automatic}>{t('clients.salesTaxAutomatic')}</MenuItem>
         {areas.map((area) => (
           <MenuItem key={area.id} value={String(area.id)}>
             {`${area.name} · ${combinedSalesTaxRate(area)}%`}
@@ -73,12 +73,12 @@ export function SalesTaxSection({ businessId, value, onChange }: SalesTaxSection
       </TextField>
       <TextField
         select
-        label="Tax exemption"
+        label={t('clients.taxExemption')}
         value={reason === '' ? notExempt : reason}
-        helperText={reason !== '' ? 'No sales tax is charged to this customer.' : 'Taxable customer.'}
+        helperText={t(reason !== '' ? 'clients.taxExemptHint' : 'clients.taxableHint')}
         onChange={(event) => onChange('taxExemptReason', event.target.value === notExempt ? null : event.target.value)}
       >
-        <MenuItem value={notExempt}>Not exempt</MenuItem>
+        <MenuItem value={notExempt}>{t('clients.notExempt')}</MenuItem>
         {salesTaxExemptionReasons.map((entry) => (
           <MenuItem key={entry.value} value={entry.value}>
             {entry.label}
@@ -88,10 +88,10 @@ export function SalesTaxSection({ businessId, value, onChange }: SalesTaxSection
       {reason !== '' && (
         <TextField
           required
-          label="Exemption / resale certificate number"
+          label={t('clients.exemptionCertificate')}
           value={value.exemptionCertificate}
           error={certificateMissing}
-          helperText="Keep a copy of the certificate: the state may ask for it in an audit."
+          helperText={t('clients.exemptionCertificateHint')}
           onChange={(event) => onChange('exemptionCertificate', event.target.value)}
         />
       )}

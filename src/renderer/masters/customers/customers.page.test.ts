@@ -59,6 +59,24 @@ describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () =
     vi.resetConfig();
   });
 
+  it('speaks the page’s language in the customer form, down to its shared party sections', async () => {
+    const session = await openBusinessApp(browser, { route: 'clients', timezoneId: 'Asia/Kolkata', settings: { language: 'fr' }, waitFor: 'nothing' });
+    sessions.push(session);
+    const { page, errors } = session;
+    await page.getByRole('button', { name: 'Ajouter un client' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: '1. Pays et immatriculation' }).waitFor();
+    await expect.poll(() => dialog.getByText('Le client est-il immatriculé à la GST ? *', { exact: true }).count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Immatriculé', exact: true }).click();
+    for (const heading of ['2. Informations sur le client', 'Adresse', 'MSME (Udyam)', 'Paramètres de facturation par défaut']) {
+      expect(await dialog.getByRole('heading', { name: heading, exact: true }).count()).toBe(1);
+    }
+    expect(await dialog.getByRole('combobox', { name: 'Le client est-il immatriculé comme MSME (Udyam) ?' }).count()).toBe(1);
+    expect(await dialog.getByRole('spinbutton', { name: 'Délai de paiement (jours)' }).count()).toBe(1);
+    expect(await dialog.getByText('Laisser vide pour générer le code suivant (C0001 …).', { exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('starts a new customer in the default business’s country and reports the derived short name, state and PAN', async () => {
     const session = await openCustomers();
     const { page, errors } = session;

@@ -4,7 +4,6 @@
 // elsewhere; the ZATCA reason for Saudi businesses) and the stock settings of
 // goods. Every change goes through the item rules the back end saves by.
 import { useEffect, useMemo } from 'react';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,9 +12,9 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import Alert from '@mui/material/Alert';
 import { useTranslation } from 'react-i18next';
+import { FormHeading as Heading } from '../form/FormHeading.js';
 import type { ApiResult } from '../../../shared/api.js';
 import {
   addToast,
@@ -51,17 +50,6 @@ import {
 export interface ItemFormProps {
   item?: Record<string, unknown> | null;
   handleChange?: FormReportHandler<ItemToSave>;
-}
-
-function Heading({ children }: { children: string }) {
-  return (
-    <>
-      <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        {children}
-      </Typography>
-    </>
-  );
 }
 
 /** A choice whose empty entry has a text ("Not set", "Not chosen") shows that text. */
@@ -108,15 +96,11 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
   const choice = rateChoice(business.countryCode, form.taxCategory);
   const rateShown = effectiveRate(form);
   const reasons = exemptionReasonsFor(form.taxCategory);
-  const currencyHint = `Leave blank for ${business.currencyCode || 'the business currency'}.`;
-  const codeHelp = shown('classificationCode', classificationHint(business.countryCode, form.classificationType, business.aatoAbove5Crore));
+  const currencyHint = t('items.currencyHint', { currency: business.currencyCode || t('common.businessCurrency') });
+  const codeHelp = shown('classificationCode', classificationHint(t, business.countryCode, form.classificationType, business.aatoAbove5Crore));
   const rateHelp = shown(
     'taxRate',
-    choice.kind === 'gst'
-      ? 'Split into CGST + SGST or IGST on each invoice.'
-      : choice.kind === 'jurisdiction'
-        ? 'Leave "Not set" to use the rate chosen on the invoice.'
-        : 'Default tax rate for this item. Leave blank to use the invoice tax.',
+    t(choice.kind === 'gst' ? 'items.rateHintGst' : choice.kind === 'jurisdiction' ? 'items.rateHintJurisdiction' : 'items.rateHintNumber'),
   );
 
   return (
@@ -126,57 +110,55 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
         size="small"
         color="primary"
         value={form.classificationType}
-        aria-label="Goods or service"
+        aria-label={t('items.goodsOrService')}
         onChange={(_event, next: ItemKind | null) => {
           if (next) edit({ classificationType: next });
         }}
       >
-        <ToggleButton value="goods">Goods</ToggleButton>
-        <ToggleButton value="service">Service</ToggleButton>
+        <ToggleButton value="goods">{t('items.goods')}</ToggleButton>
+        <ToggleButton value="service">{t('items.service')}</ToggleButton>
       </ToggleButtonGroup>
       <Grid container spacing={2}>
-        <Grid size={12}>{text('name', t('common.name'), { required: true, ...shown('name', 'Name printed on invoices.') })}</Grid>
+        <Grid size={12}>{text('name', t('common.name'), { required: true, ...shown('name', t('items.nameHint')) })}</Grid>
         {saudiFields && (
           <Grid size={12}>
-            {text('nameArabic', 'Name in Arabic', {
-              helperText: 'Optional: printed under the name on Saudi invoices.',
+            {text('nameArabic', t('items.nameArabic'), {
+              helperText: t('items.nameArabicHint'),
               slotProps: { htmlInput: { dir: 'rtl', lang: 'ar' } },
             })}
           </Grid>
         )}
-        <Grid size={{ xs: 12, sm: 6 }}>
-          {text('sku', 'Item code / SKU', shown('sku', form.id === undefined ? 'Leave blank to generate (ITM0001 …).' : undefined))}
-        </Grid>
-        <Grid size={{ xs: 12, sm: 6 }}>{text('barcode', 'Barcode', shown('barcode', 'Optional: scan the product, or type the number under the bars.'))}</Grid>
+        <Grid size={{ xs: 12, sm: 6 }}>{text('sku', t('items.sku'), shown('sku', form.id === undefined ? t('items.skuHint') : undefined))}</Grid>
+        <Grid size={{ xs: 12, sm: 6 }}>{text('barcode', t('items.barcode'), shown('barcode', t('items.barcodeHint')))}</Grid>
         <Grid size={12}>{text('description', t('common.description'), { multiline: true, minRows: 2 })}</Grid>
       </Grid>
 
-      <Heading>Price and unit</Heading>
+      <Heading>{t('items.priceAndUnit')}</Heading>
       <Grid container spacing={2}>
         <Grid size={{ xs: 12, sm: 6 }}>
           <AmountField
-            label={goods ? 'Sales price' : 'Rate'}
+            label={goods ? t('items.salesPrice') : t('items.rate')}
             required={goods}
             amountFormat={settings?.amountFormat}
             value={numberOf(form.amount)}
             error={goods && form.amount.trim() === ''}
-            helperText={goods ? 'Default price per unit, before tax.' : 'Optional. Leave blank when it differs per job; enter it on the invoice.'}
+            helperText={goods ? t('items.salesPriceHint') : t('items.rateHint')}
             onChange={(value) => edit({ amount: value === undefined ? '' : String(value) })}
           />
         </Grid>
         <Grid size={{ xs: 12, sm: 6 }}>
           <AmountField
-            label="Purchase price"
+            label={t('items.purchasePrice')}
             amountFormat={settings?.amountFormat}
             value={numberOf(form.purchasePrice)}
-            helperText="Optional. Not printed on invoices."
+            helperText={t('items.purchasePriceHint')}
             onChange={(value) => edit({ purchasePrice: value === undefined ? '' : String(value) })}
           />
         </Grid>
         <Grid size={{ xs: 12, sm: 4 }}>
           <TextField
             fullWidth
-            label="Currency"
+            label={t('common.currency')}
             value={form.currencyCode}
             placeholder={business.currencyCode}
             slotProps={{ htmlInput: { maxLength: 3 } }}
@@ -189,7 +171,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
             <TextField
               select
               fullWidth
-              label="Unit (UOM)"
+              label={t('items.unit')}
               value={form.unitId === undefined ? '' : String(form.unitId)}
               onChange={(event) => edit({ unitId: event.target.value === '' ? undefined : Number(event.target.value) })}
             >
@@ -225,15 +207,15 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
       </Grid>
 
       {india && !business.registered ? (
-        <Alert severity="info">Your business is not registered under GST, so no GST, HSN or SAC code is needed on your invoices.</Alert>
+        <Alert severity="info">{t('items.notRegisteredGst')}</Alert>
       ) : (
         <>
-          <Heading>Tax — applied automatically on invoices</Heading>
+          <Heading>{t('items.taxSection')}</Heading>
           <Grid container spacing={2}>
             <Grid size={12}>
               {india ? (
                 <HsnSacField
-                  label={goods ? 'HSN' : 'SAC'}
+                  label={goods ? t('items.hsn') : t('items.sac')}
                   kind={form.classificationType}
                   value={form.classificationCode}
                   error={codeHelp.error}
@@ -243,7 +225,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
               ) : (
                 <TextField
                   fullWidth
-                  label="Classification code"
+                  label={t('items.classificationCode')}
                   value={form.classificationCode}
                   {...codeHelp}
                   onChange={(event) => edit({ classificationCode: event.target.value })}
@@ -254,14 +236,14 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
               <TextField
                 select
                 fullWidth
-                label="Tax category"
+                label={t('items.taxCategory')}
                 value={form.taxCategory}
-                helperText="Exempt, zero-rated and non-taxable items are invoiced at 0%."
+                helperText={t('items.taxCategoryHint')}
                 onChange={(event) => edit({ taxCategory: event.target.value as ItemFormRecord['taxCategory'] })}
               >
                 {taxCategoryLabels.map((entry) => (
                   <MenuItem key={entry.value} value={entry.value}>
-                    {entry.label}
+                    {t(`items.taxCategory.${entry.value}`)}
                   </MenuItem>
                 ))}
               </TextField>
@@ -271,7 +253,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                 <TextField
                   fullWidth
                   type="number"
-                  label={choice.label}
+                  label={t(choice.labelKey)}
                   disabled={!standard}
                   value={rateShown ?? ''}
                   slotProps={{ htmlInput: { min: 0, max: 100, step: 0.01 } }}
@@ -282,14 +264,14 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                 <TextField
                   select
                   fullWidth
-                  label={choice.label}
+                  label={t(choice.labelKey)}
                   disabled={!standard}
                   value={rateShown === undefined ? '' : String(rateShown)}
                   slotProps={emptyChoiceShown}
                   {...rateHelp}
                   onChange={(event) => edit({ taxRate: numberOf(event.target.value) })}
                 >
-                  <MenuItem value="">Not set</MenuItem>
+                  <MenuItem value="">{t('items.notSet')}</MenuItem>
                   {choice.rates.map((rate) => (
                     <MenuItem key={rate} value={String(rate)}>
                       {`${rate}%`}
@@ -303,13 +285,13 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
                 <TextField
                   select
                   fullWidth
-                  label="Reason (Saudi e-invoices)"
+                  label={t('items.exemptionReason')}
                   value={reasons.some((reason) => reason.code === form.vatExemptionCode) ? form.vatExemptionCode : ''}
                   slotProps={emptyChoiceShown}
-                  helperText="Printed on ZATCA e-invoices. Left blank: export of goods or services for foreign customers."
+                  helperText={t('items.exemptionReasonHint')}
                   onChange={(event) => edit({ vatExemptionCode: event.target.value })}
                 >
-                  <MenuItem value="">Not chosen</MenuItem>
+                  <MenuItem value="">{t('items.notChosen')}</MenuItem>
                   {reasons.map((reason) => (
                     <MenuItem key={reason.code} value={reason.code} sx={{ whiteSpace: 'normal' }}>
                       {`${reason.reason} (${reason.code})`}
@@ -324,17 +306,17 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
 
       {goods && (
         <>
-          <Heading>Inventory</Heading>
+          <Heading>{t('items.inventory')}</Heading>
           <FormControlLabel
             control={<Switch checked={form.trackStock} onChange={(event) => edit({ trackStock: event.target.checked })} />}
-            label="Track stock of this item"
+            label={t('items.trackStock')}
           />
           {form.trackStock && (
             <TextField
               type="number"
-              label="Reorder level"
+              label={t('items.reorderLevel')}
               value={form.reorderLevel ?? ''}
-              helperText="Warn when the stock falls to this quantity."
+              helperText={t('items.reorderLevelHint')}
               slotProps={{ htmlInput: { min: 0, step: 1 } }}
               sx={{ maxWidth: 320 }}
               onChange={(event) => {
@@ -346,7 +328,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
           {form.trackStock && business.trackBatches && (
             <FormControlLabel
               control={<Switch checked={form.hasBatches} onChange={(event) => edit({ hasBatches: event.target.checked })} />}
-              label="Batch number and expiry date"
+              label={t('items.batches')}
             />
           )}
         </>

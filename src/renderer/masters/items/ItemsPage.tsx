@@ -1,18 +1,18 @@
 // The products screen: the items of the company file with the item form
 // beside them, searched by name, code, HSN/SAC and description, and the
-// products workbook for export, template and import.
+// import wizard and export of the products workbook in its header.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
-import { MasterListPage, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { MasterListPage, isItem, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { ItemListItem } from '../../invoicing/editor/ItemListItem.js';
 import { itemSearchMatch } from '../../invoicing/editor/itemSearch.js';
 import { useItems, type ItemListRecord } from '../../invoicing/editor/useItems.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
+import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
 import { ItemForm } from './ItemForm.js';
 import { useAddBatchItem, useAddItem, useDeleteItem, useUpdateItem } from './itemHooks.js';
-import { itemRecordOf, itemWorkbookColumns, itemWorkbookFileName, itemWorkbookTemplateRows } from './itemWorkbook.js';
 
 type ItemRow = ItemListRecord & Record<string, unknown>;
 
@@ -21,10 +21,10 @@ const useItemRows: RetrieveHook<ItemRow> = ({ filter, onDone }) => {
   return { items: items as ItemRow[], execute };
 };
 
-const isItemRecord = (record: unknown) => itemRecordOf(record) !== undefined;
+const checkRecord = (record: unknown): ItemRow | undefined => (isItem(record) ? (record as ItemRow) : undefined);
 
 function ItemFormPanel({ item, onChange }: MasterFormProps<ItemRow>) {
-  const handleChange = useCheckedReport(onChange as never, isItemRecord);
+  const handleChange = useCheckedReport(onChange as never, isItem);
   return <ItemForm item={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -49,22 +49,17 @@ export function ItemsPage() {
         searchMatch={itemSearchMatch}
         searchPlaceholder={t(india ? 'items.listSearchPlaceholder' : 'items.searchPlaceholder')}
         sortOptions={sortOptions}
+        renderHeaderActions={(reload) => <MasterImportExportButtons entity="products" onImported={reload} />}
         renderListItem={(record, selected, select, askDelete) => (
           <ItemListItem item={record} selectedItem={selected} onEdit={select} onDelete={(row) => askDelete(row.id)} />
         )}
         form={renderForm}
-        validateAndNormalize={(record: unknown) => itemRecordOf(record) as ItemRow | undefined}
+        validateAndNormalize={checkRecord}
         useRetrieve={useItemRows}
         useAdd={useAddItem as never}
         useAddBatch={useAddBatchItem as never}
         useUpdate={useUpdateItem as never}
         useDelete={useDeleteItem as never}
-        excelData={{
-          excelColumns: [...itemWorkbookColumns],
-          excelFileName: itemWorkbookFileName,
-          excelFormat: 'xlsx',
-          excelTemplateData: itemWorkbookTemplateRows,
-        }}
       />
     </Box>
   );

@@ -2,8 +2,8 @@
 // for the default business, the record it sends, and the choices it offers.
 import { describe, expect, it } from 'vitest';
 import { vatExemptionReasons } from '../../../shared/tax/zatcaExemptions.js';
+import { en } from '../../foundation/texts/en.js';
 import { checkItemForm, exemptionReasonsFor, itemFormBusiness, itemFormDefaults, rateChoice, type ItemFormBusiness } from './itemFormRecord.js';
-import { itemRecordOf } from './itemWorkbook.js';
 
 const indian: ItemFormBusiness = { countryCode: 'IN', currencyCode: 'INR', registered: true, aatoAbove5Crore: false, trackBatches: false };
 
@@ -102,7 +102,8 @@ describe('the choices of the tax section', () => {
     ['US', 'standard', { kind: 'number', label: 'Tax rate %' }],
     ['BR', 'standard', { kind: 'number', label: 'Tax rate %' }],
   ] as const)('%s, %s', (country, category, expected) => {
-    expect(rateChoice(country, category)).toEqual(expected);
+    const { labelKey, ...choice } = rateChoice(country, category);
+    expect({ ...choice, label: en[labelKey] }).toEqual(expected);
   });
 
   it('offers the Saudi reasons of the category’s letter', () => {
@@ -111,33 +112,5 @@ describe('the choices of the tax section', () => {
     expect(exemptionReasonsFor('exempt').map((reason) => reason.code)).toEqual(['VATEX-SA-29', 'VATEX-SA-29-7', 'VATEX-SA-30']);
     expect(exemptionReasonsFor('zero_rated')).toHaveLength(12);
     expect(exemptionReasonsFor('reverse_charge').map((reason) => reason.code)).toEqual(['VATEX-SA-OOS']);
-  });
-});
-
-describe('itemRecordOf', () => {
-  it('reads the cells a spreadsheet types as the item’s types', () => {
-    expect(
-      itemRecordOf({
-        name: 'Cashew',
-        amount: 950.5,
-        classificationCode: 80132,
-        taxRate: '5%',
-        trackStock: 'no',
-        isArchived: 0,
-        classificationType: 'Services',
-      }),
-    ).toMatchObject({
-      name: 'Cashew',
-      amount: '950.5',
-      classificationCode: '80132',
-      taxRate: 5,
-      trackStock: false,
-      isArchived: false,
-      classificationType: 'service',
-    });
-  });
-
-  it.each([[null], ['text'], [{ name: 'Rice', id: 'x' }], [{ name: 'Rice', classificationType: 'gadget' }]])('refuses %o', (row) => {
-    expect(itemRecordOf(row)).toBeUndefined();
   });
 });

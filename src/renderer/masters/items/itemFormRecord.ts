@@ -2,6 +2,7 @@
 // stored item, what the item rules make of it for the default business (the
 // same rules the back end saves by), the record to save, and the rates the
 // form offers in the business's country.
+import type { TFunction } from 'i18next';
 import type { Business } from '../../foundation/index.js';
 import { normalizeItem, validateItem, type ItemBusinessContext, type TaxCategory } from '../../../shared/item.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
@@ -173,11 +174,11 @@ export function checkItemForm(form: ItemFormRecord, business: ItemFormBusiness):
   return { item, findings, isFormValid: firstError === undefined && priced, firstError };
 }
 
-/** How the form asks for the rate in a country. */
+/** How the form asks for the rate in a country; the label is a text key. */
 export type RateChoice =
-  | { kind: 'gst'; label: string; rates: readonly number[] }
-  | { kind: 'jurisdiction'; label: string; rates: readonly number[] }
-  | { kind: 'number'; label: string };
+  | { kind: 'gst'; labelKey: string; rates: readonly number[] }
+  | { kind: 'jurisdiction'; labelKey: string; rates: readonly number[] }
+  | { kind: 'number'; labelKey: string };
 
 /**
  * India: the standard GST rates. A country whose default jurisdiction lists
@@ -185,11 +186,11 @@ export type RateChoice =
  * standard. Elsewhere a number.
  */
 export function rateChoice(countryCode: string, category: TaxCategory): RateChoice {
-  if (countryCode === 'IN') return { kind: 'gst', label: 'GST rate', rates: GstRates };
+  if (countryCode === 'IN') return { kind: 'gst', labelKey: 'items.gstRate', rates: GstRates };
   const standard = (getDefaultTaxJurisdiction(countryCode)?.rates ?? []).filter((rate) => rate.category === 'standard').map((rate) => rate.rate);
-  if (standard.length === 0) return { kind: 'number', label: 'Tax rate %' };
+  if (standard.length === 0) return { kind: 'number', labelKey: 'items.taxRatePercent' };
   const rates = category !== 'standard' && !standard.includes(0) ? [...standard, 0] : standard;
-  return { kind: 'jurisdiction', label: getCountryProfile(countryCode).taxSystem === 'GST' ? 'GST rate' : 'VAT rate', rates };
+  return { kind: 'jurisdiction', labelKey: getCountryProfile(countryCode).taxSystem === 'GST' ? 'items.gstRate' : 'items.vatRate', rates };
 }
 
 const reasonLetter: Partial<Record<TaxCategory, VatExemptionReason['category']>> = { exempt: 'E', zero_rated: 'Z', out_of_scope: 'O', reverse_charge: 'O' };
@@ -200,11 +201,11 @@ export function exemptionReasonsFor(category: TaxCategory): readonly VatExemptio
   return letter ? vatExemptionReasons.filter((reason) => reason.category === letter) : [];
 }
 
-/** The hint under the code field. */
-export function classificationHint(countryCode: string, kind: ItemKind, aatoAbove5Crore: boolean): string {
+/** The hint under the code field, in the page's language. */
+export function classificationHint(t: TFunction, countryCode: string, kind: ItemKind, aatoAbove5Crore: boolean): string {
   if (countryCode === 'IN') {
-    if (kind === 'service') return '6-digit SAC starting with 99 (for example 998314).';
-    return `HSN code: ${aatoAbove5Crore ? 'at least 6' : '4, 6 or 8'} digits (for example 2106).`;
+    if (kind === 'service') return t('items.sacHint');
+    return t('items.hsnHint', { digits: t(aatoAbove5Crore ? 'items.hsnDigitsLarge' : 'items.hsnDigits') });
   }
-  return `${getCountryProfile(countryCode).classificationSystemGoods} code for goods, if you use one.`;
+  return t('items.classificationHint', { system: getCountryProfile(countryCode).classificationSystemGoods });
 }

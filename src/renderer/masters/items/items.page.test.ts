@@ -2,14 +2,15 @@
 // end: the item form of an Indian GST business (HSN required, the 6-digit rule
 // of a large business, the GST rate choice, a category that forces 0%), of a
 // business elsewhere and of a Saudi one; the code field without its master;
-// and the products workbook read back.
+// and the products workbook exported and imported back through the wizard.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indianBusiness, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
 import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { itemWorkbookColumns } from './itemWorkbook.js';
+import { templateColumns } from '../../../shared/importColumns.js';
 
 const saudiBusiness = {
   name: 'Najd Supplies',
@@ -28,7 +29,7 @@ const britishBusiness = {
   setupCompleted: true,
 };
 
-describe.skipIf(!chromiumPath)('the products screen', () => {
+describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () => {
   let browser: Browser;
   const sessions: BusinessApp[] = [];
 
@@ -226,8 +227,31 @@ describe.skipIf(!chromiumPath)('the products screen', () => {
     expect((await storedItems(session))[0]).toMatchObject({ nameArabic: 'تمر', taxCategory: 'zero_rated', vatExemptionCode: 'VATEX-SA-32', taxRate: 0 });
   });
 
-  it('exports products.xlsx with its header row and imports it back, units and categories by name', async () => {
+  it('speaks the page’s language in the item form: German labels, hints, headings and tax categories', async () => {
+    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', settings: { language: 'de' }, waitFor: 'nothing' });
+    sessions.push(session);
+    const { page, errors } = session;
+    await page.getByRole('button', { name: 'Artikel hinzufügen' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Verkaufspreis' }).waitFor();
+    for (const text of ['Preis und Einheit', 'Standardpreis je Einheit, vor Steuern.', 'Steuer — wird auf Rechnungen automatisch angewendet', 'Lager']) {
+      expect(await dialog.getByText(text, { exact: true }).count()).toBe(1);
+    }
+    expect(await dialog.getByRole('button', { name: 'Dienstleistung', exact: true }).count()).toBe(1);
+    expect(await options(page, dialog, 'Steuerkategorie')).toEqual([
+      'Steuerpflichtig (Standard)',
+      'Nullsatz',
+      'Steuerfrei',
+      'Nicht steuerbar (keine GST)',
+      'Umkehr der Steuerschuld',
+    ]);
+    expect(await dialog.getByText('Leer lassen für INR.', { exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('exchanges the products workbook through the import wizard only: exported, changed and imported back, units by name', async () => {
     const session = await openItems({
+      clock: '2026-03-14T10:00:00',
       prepare: async (opened) => {
         const unit = (await opened.api('getAllUnits', [])).data.find((row: { name: string }) => row.name === 'kgs');
         const seeded = await opened.api('addItem', {
@@ -242,40 +266,40 @@ describe.skipIf(!chromiumPath)('the products screen', () => {
         if (!seeded.success) throw new Error(JSON.stringify(seeded));
       },
     });
-    const { page } = session;
+    const { page, errors } = session;
     await page.getByText('Cashew 1 kg').first().waitFor();
+    // The list menu has no workbook exchange of its own.
+    expect(await page.getByRole('button', { name: 'Import / Export', exact: true }).count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Import / Export', exact: true }).click();
-    const download = page.waitForEvent('download');
-    await page.getByRole('menuitem', { name: /Export/ }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('products.xlsx');
+    const [exported] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export', exact: true }).click()]);
+    expect(exported.suggestedFilename()).toBe('products_2026-03-14.xlsx');
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(readFileSync((await file.path()) as string) as never);
-    const sheet = workbook.worksheets[0];
-    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([...itemWorkbookColumns]);
+    await workbook.xlsx.load(readFileSync((await exported.path()) as string) as never);
+    const sheet = workbook.getWorksheet('Data')!;
     const header = (sheet.getRow(1).values as string[]).slice(1);
-    const cell = (name: string) => sheet.getRow(2).getCell(header.indexOf(name) + 1).value;
-    expect([cell('name'), cell('unitName'), cell('classificationCode'), cell('amount'), cell('sku')]).toEqual([
-      'Cashew 1 kg',
-      'kgs',
-      '080132',
-      '950.5',
-      'CSH1',
-    ]);
+    expect(header).toEqual(templateColumns('products', 'IN').map((column) => `${column.header}${column.required ? ' *' : ''}`));
+    const cellOf = (name: string) => sheet.getRow(2).getCell(header.indexOf(name) + 1);
+    expect(['Item Name *', 'Unit (UOM)', 'HSN / SAC', 'Item Code / SKU'].map((name) => cellOf(name).value)).toEqual(['Cashew 1 kg', 'kgs', '080132', 'CSH1']);
 
-    // The same rows under new names and codes come back as new items.
-    sheet.getRow(2).getCell(header.indexOf('name') + 1).value = 'Cashew 2 kg';
-    sheet.getRow(2).getCell(header.indexOf('sku') + 1).value = 'CSH2';
-    sheet.getRow(2).getCell(header.indexOf('unitName') + 1).value = 'tin';
-    sheet.getRow(2).getCell(header.indexOf('categoryName') + 1).value = 'Dry fruit';
-    const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
-    await page.getByRole('button', { name: 'Import / Export', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('menuitem', { name: /Import/ }).click();
-    await (await chooser).setFiles({ name: 'products.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: bytes });
-    await expect.poll(async () => (await storedItems(session)).length).toBe(2);
+    // The same row under a new name, code and unit comes back as a new item.
+    cellOf('Item Name *').value = 'Cashew 2 kg';
+    cellOf('Item Code / SKU').value = 'CSH2';
+    cellOf('Unit (UOM)').value = 'tin';
+    const path = join(session.backend.userDataDir, 'changed.xlsx');
+    await workbook.xlsx.writeFile(path);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import products & services from Excel' });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Choose Excel file…' }).click()]);
+    await chooser.setFiles(path);
+    await expect.poll(() => dialog.textContent()).toContain('changed.xlsx: 1 row found.');
+    await dialog.getByRole('button', { name: 'Check rows' }).click();
+    await dialog.getByRole('button', { name: 'Import 1 products & services' }).click();
+    await expect.poll(() => dialog.textContent()).toContain('1 created, 0 updated, 0 left unchanged, 0 not imported.');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    // The list is loaded again after the import.
+    await expect.poll(() => page.getByText('Cashew 2 kg', { exact: true }).count()).toBe(1);
     const added = (await storedItems(session)).find((item) => item.name === 'Cashew 2 kg');
-    expect(added).toMatchObject({ sku: 'CSH2', unitName: 'tin', categoryName: 'Dry fruit', classificationCode: '080132', amount: '950.5', taxRate: 5 });
+    expect(added).toMatchObject({ sku: 'CSH2', unitName: 'tin', classificationCode: '080132', amount: '950.5', taxRate: 5 });
+    expect(errors).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 // The Indian MSME (Udyam) registration of a party. It holds no state: every
 // change hands back the whole record with the changed fields replaced.
 import Alert from '@mui/material/Alert';
-import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   MsmeActivities,
   MsmeCategories,
@@ -19,7 +18,8 @@ import {
   validateMsmeFields,
   type MsmeInput,
 } from '../../../shared/msme.js';
-import { msmeHints, msmeQuestions, type PartyRole } from './partyWords.js';
+import { FormHeading } from '../form/FormHeading.js';
+import type { PartyRole } from './partyWords.js';
 
 export interface MsmeValue {
   msmeStatus?: string | null;
@@ -39,6 +39,7 @@ export interface MsmeSectionProps<T extends MsmeValue> {
 type MsmeField = keyof MsmeValue;
 
 export function MsmeSection<T extends MsmeValue>({ value, party, onChange, showErrors = true }: MsmeSectionProps<T>) {
+  const { t } = useTranslation();
   const issues = useMemo(() => validateMsmeFields(normalizeMsmeFields(value as MsmeInput), party), [value, party]);
   const normalized = useMemo(() => normalizeMsmeFields(value as MsmeInput), [value]);
   const issueOf = (field: MsmeField) => (showErrors ? issues.find((issue) => issue.field === field) : undefined);
@@ -58,33 +59,36 @@ export function MsmeSection<T extends MsmeValue>({ value, party, onChange, showE
 
   return (
     <Stack spacing={2}>
-      <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        MSME (Udyam)
-      </Typography>
-      <TextField select label={msmeQuestions[party]} value={status} helperText={msmeHints[party]} onChange={(event) => chooseStatus(event.target.value)}>
-        <MenuItem value="registered">Yes — MSME registered</MenuItem>
-        <MenuItem value="not_registered">No — not MSME registered</MenuItem>
-        <MenuItem value="unknown">Not known yet</MenuItem>
+      <FormHeading>{t('party.msmeHeading')}</FormHeading>
+      <TextField
+        select
+        label={t(`party.msmeQuestion.${party}`)}
+        value={status}
+        helperText={t(`party.msmeHint.${party}`)}
+        onChange={(event) => chooseStatus(event.target.value)}
+      >
+        <MenuItem value="registered">{t('party.msmeRegistered')}</MenuItem>
+        <MenuItem value="not_registered">{t('party.msmeNotRegistered')}</MenuItem>
+        <MenuItem value="unknown">{t('party.msmeUnknown')}</MenuItem>
       </TextField>
       {value.msmeStatus === 'registered' && (
         <>
           <TextField
             required
-            label="Udyam registration number"
+            label={t('party.udyamNumber')}
             placeholder="UDYAM-DL-01-0012345"
             value={value.udyamNumber ?? ''}
             slotProps={{ htmlInput: { maxLength: 24 } }}
-            {...helpFor('udyamNumber', 'As on the Udyam certificate: UDYAM-state-district-number.')}
+            {...helpFor('udyamNumber', t('party.udyamNumberHint'))}
             onChange={(event) => send({ udyamNumber: event.target.value.toUpperCase() })}
             onBlur={(event) => send({ udyamNumber: normalizeUdyamNumber(event.target.value) ?? '' })}
           />
           <TextField
             select
             required
-            label="Category"
+            label={t('party.msmeCategory')}
             value={value.msmeCategory ?? ''}
-            {...helpFor('msmeCategory', 'Micro, small or medium, as on the certificate.')}
+            {...helpFor('msmeCategory', t('party.msmeCategoryHint'))}
             onChange={(event) => send({ msmeCategory: event.target.value })}
           >
             {MsmeCategories.map((category) => (
@@ -95,12 +99,12 @@ export function MsmeSection<T extends MsmeValue>({ value, party, onChange, showE
           </TextField>
           <TextField
             select
-            label="Major activity"
+            label={t('party.msmeActivity')}
             value={value.msmeActivity ?? ''}
-            {...helpFor('msmeActivity', 'Traders are not covered by the 45-day rule.')}
+            {...helpFor('msmeActivity', t('party.msmeActivityHint'))}
             onChange={(event) => send({ msmeActivity: event.target.value === '' ? null : event.target.value })}
           >
-            <MenuItem value="">Not given</MenuItem>
+            <MenuItem value="">{t('party.msmeActivityNotGiven')}</MenuItem>
             {MsmeActivities.map((activity) => (
               <MenuItem key={activity} value={activity}>
                 {msmeActivityLabels[activity]}
@@ -109,10 +113,10 @@ export function MsmeSection<T extends MsmeValue>({ value, party, onChange, showE
           </TextField>
           <TextField
             type="date"
-            label="Registered on"
+            label={t('party.msmeRegisteredOn')}
             value={value.msmeRegisteredOn ?? ''}
             slotProps={{ inputLabel: { shrink: true } }}
-            {...helpFor('msmeRegisteredOn', 'Optional.')}
+            {...helpFor('msmeRegisteredOn', t('party.optional'))}
             onChange={(event) => send({ msmeRegisteredOn: event.target.value })}
           />
           {value.msmeCategory && (

@@ -10,9 +10,11 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { useTranslation } from 'react-i18next';
 import { gstSchemes, isCompositionScheme, normalizeGstScheme } from '../../foundation/index.js';
 import { allCountryProfiles, getCountryProfile, panFromGstin } from '../../../shared/taxRules.js';
-import { isPartyIdentityComplete, partyWords, taxSystemWord, type PartyRole } from './partyWords.js';
+import { FormHeading } from '../form/FormHeading.js';
+import { isPartyIdentityComplete, taxSystemKey, type PartyRole } from './partyWords.js';
 
 /** The fields of a party record the section reads and writes. */
 export interface PartyIdentity {
@@ -39,10 +41,10 @@ export interface PartyTaxRegistrationSectionProps {
 const cleaned = (text: string) => text.replace(/\s+/g, '').toUpperCase();
 
 export function PartyTaxRegistrationSection({ party, value, onChange, errors = {}, hints = {}, disabled = false }: PartyTaxRegistrationSectionProps) {
+  const { t } = useTranslation();
   const country = (value.countryCode ?? '').trim().toUpperCase();
   const profile = getCountryProfile(country);
-  const taxWord = taxSystemWord(country);
-  const who = partyWords[party];
+  const taxWord = t(taxSystemKey(country));
   const status = value.taxRegistrationStatus ?? '';
   const shownStatus = status === 'not_applicable' ? 'not_registered' : status;
   const registered = status === 'registered';
@@ -73,28 +75,19 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
     onChange(patch);
   };
 
-  const panHelp =
-    errors.pan ??
-    hints.pan ??
-    (registered
-      ? 'Filled in from the GSTIN.'
-      : party === 'business'
-        ? 'Printed on your invoices. 10 characters, for example ABCDE1234F.'
-        : 'Optional. Printed on invoices; needed for TDS. For example ABCDE1234F.');
+  const panHelp = errors.pan ?? hints.pan ?? t(registered ? 'party.panFromGstin' : party === 'business' ? 'party.panHintBusiness' : 'party.panHint');
 
   return (
     <Stack spacing={2}>
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        1. Country and registration
-      </Typography>
+      <FormHeading divider={false}>{t('party.identityHeading')}</FormHeading>
       <TextField
         select
         required
-        label="Country"
+        label={t('party.country')}
         value={country}
         disabled={disabled}
         error={Boolean(errors.countryCode)}
-        helperText={errors.countryCode ?? 'Decides which tax and address fields are shown.'}
+        helperText={errors.countryCode ?? t('party.countryHint')}
         onChange={(event) => chooseCountry(event.target.value)}
       >
         {allCountryProfiles.map((p) => (
@@ -106,7 +99,7 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
       {country !== '' && (
         <Stack spacing={0.75}>
           <Typography variant="body2" color={errors.taxRegistrationStatus ? 'error' : 'text.primary'}>
-            {`Is ${who} registered for ${taxWord}? *`}
+            {t(`party.registeredQuestion.${party}`, { tax: taxWord })}
           </Typography>
           <ToggleButtonGroup
             exclusive
@@ -114,11 +107,11 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
             color="primary"
             value={shownStatus || null}
             disabled={disabled}
-            aria-label={`Registered for ${taxWord}`}
+            aria-label={t('party.registeredFor', { tax: taxWord })}
             onChange={(_event, next: string | null) => chooseStatus(next)}
           >
-            <ToggleButton value="registered">Registered</ToggleButton>
-            <ToggleButton value="not_registered">Not registered</ToggleButton>
+            <ToggleButton value="registered">{t('party.registered')}</ToggleButton>
+            <ToggleButton value="not_registered">{t('party.notRegistered')}</ToggleButton>
           </ToggleButtonGroup>
           {errors.taxRegistrationStatus && <FormHelperText error>{errors.taxRegistrationStatus}</FormHelperText>}
         </Stack>
@@ -136,7 +129,7 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
       )}
       {india && status !== '' && (
         <TextField
-          label="PAN"
+          label={t('party.pan')}
           required={party === 'business'}
           value={value.pan ?? ''}
           disabled={disabled}
@@ -149,14 +142,10 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
       {india && registered && party === 'business' && (
         <TextField
           select
-          label="GST scheme"
+          label={t('party.gstScheme')}
           value={scheme}
           disabled={disabled}
-          helperText={
-            isCompositionScheme(scheme)
-              ? 'Bills of supply without GST: a composition dealer may not collect GST from customers. The tax on turnover is paid with CMP-08.'
-              : 'Tax invoices with GST (restaurants charging 5% GST on the bill are on the regular scheme).'
-          }
+          helperText={t(isCompositionScheme(scheme) ? 'party.gstSchemeCompositionHint' : 'party.gstSchemeRegularHint')}
           onChange={(event) => onChange({ gstScheme: event.target.value })}
         >
           {gstSchemes.map((s) => (
@@ -169,14 +158,12 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
       {india && registered && party === 'customer' && (
         <FormControlLabel
           control={<Checkbox checked={Boolean(value.isSez)} disabled={disabled} onChange={(event) => onChange({ isSez: event.target.checked ? 1 : 0 })} />}
-          label="SEZ unit or developer (IGST, or zero-rated under LUT)"
+          label={t('party.sez')}
         />
       )}
       {!isPartyIdentityComplete(value) && (
         <Alert severity="info" variant="outlined">
-          {country !== ''
-            ? `Choose whether ${who} is registered for ${taxWord}; the fields that apply then appear.`
-            : `Choose the country of ${who} first; the fields that apply then appear.`}
+          {country !== '' ? t(`party.chooseStatus.${party}`, { tax: taxWord }) : t(`party.chooseCountry.${party}`)}
         </Alert>
       )}
     </Stack>

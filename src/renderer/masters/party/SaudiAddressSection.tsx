@@ -3,8 +3,9 @@
 import Grid from '@mui/material/Grid';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { digitsMessage, type PartyRole } from './partyWords.js';
+import { useTranslation } from 'react-i18next';
+import { FormHeading } from '../form/FormHeading.js';
+import { hasDigits, type PartyRole } from './partyWords.js';
 
 export type SaudiField = 'nameArabic' | 'commercialRegistration' | 'buildingNumber' | 'district' | 'additionalNumber';
 
@@ -17,8 +18,9 @@ export interface SaudiAddressSectionProps {
 const noBlanks = (text: string) => text.replace(/\s+/g, '');
 
 export function SaudiAddressSection({ party, value, onChange }: SaudiAddressSectionProps) {
+  const { t } = useTranslation();
   const digitField = (field: SaudiField, label: string, n: number, help: string) => {
-    const message = digitsMessage(value[field] ?? '', n);
+    const message = hasDigits(value[field] ?? '', n) ? undefined : t('party.digits', { n });
     return (
       <TextField
         fullWidth
@@ -33,22 +35,25 @@ export function SaudiAddressSection({ party, value, onChange }: SaudiAddressSect
   };
   return (
     <Stack spacing={2}>
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-        Saudi Arabia: name in Arabic and national address
-      </Typography>
+      <FormHeading divider={false}>{t('party.saudiHeading')}</FormHeading>
       <TextField
-        label="Name in Arabic"
+        label={t('party.nameArabic')}
         value={value.nameArabic ?? ''}
-        helperText={party === 'business' ? 'Printed on your invoices next to the English name.' : 'Printed on invoices to them.'}
+        helperText={t(party === 'business' ? 'party.nameArabicHintBusiness' : 'party.nameArabicHint')}
         slotProps={{ htmlInput: { dir: 'rtl', lang: 'ar' } }}
         onChange={(event) => onChange('nameArabic', event.target.value)}
       />
-      {party === 'business' && digitField('commercialRegistration', 'Commercial Registration (CR) number', 10, 'Required for ZATCA e-invoicing.')}
+      {party === 'business' && digitField('commercialRegistration', t('party.commercialRegistration'), 10, t('party.commercialRegistrationHint'))}
       <Grid container spacing={2}>
-        <Grid size={{ xs: 12, sm: 6 }}>{digitField('buildingNumber', 'Building number', 4, 'From the national address, e.g. 4512.')}</Grid>
-        <Grid size={{ xs: 12, sm: 6 }}>{digitField('additionalNumber', 'Additional number', 4, 'Optional, 4 digits.')}</Grid>
+        <Grid size={{ xs: 12, sm: 6 }}>{digitField('buildingNumber', t('party.buildingNumber'), 4, t('party.buildingNumberHint'))}</Grid>
+        <Grid size={{ xs: 12, sm: 6 }}>{digitField('additionalNumber', t('party.additionalNumber'), 4, t('party.additionalNumberHint'))}</Grid>
       </Grid>
-      <TextField label="District" value={value.district ?? ''} helperText="e.g. Al Olaya" onChange={(event) => onChange('district', event.target.value)} />
+      <TextField
+        label={t('party.district')}
+        value={value.district ?? ''}
+        helperText={t('party.districtHint')}
+        onChange={(event) => onChange('district', event.target.value)}
+      />
     </Stack>
   );
 }

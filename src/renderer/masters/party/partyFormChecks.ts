@@ -47,8 +47,3 @@ export function checkPartyForm(
   const reason = identityComplete ? blocking?.message : `Choose the country and whether the ${Kind} is registered.`;
   return { normalized, issues, identityComplete, reason, issueOf: (field) => issues.find((issue) => issue.field === field) };
 }
-
-/** The derived currency a blank currency field stands for, as the help text words it. */
-export function derivedCurrencyHelp(normalized: NormalizedParty): string {
-  return `Leave blank to use ${normalized.currencyCode ?? 'the business currency'}.`;
-}

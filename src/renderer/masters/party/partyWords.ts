@@ -1,20 +1,16 @@
-// The small vocabulary the party forms share: how a party is named inside
-// questions, the word for its country's tax, and when its identity is complete.
+// The small vocabulary the party forms share: the word for a country's tax
+// inside their questions, whether Saudi address numbers have their digits,
+// and when a party's identity is complete.
 import { getCountryProfile } from '../../../shared/taxRules.js';
 
 export type PartyRole = 'business' | 'customer' | 'supplier';
 
-export const partyWords: Readonly<Record<PartyRole, string>> = Object.freeze({
-  business: 'your business',
-  customer: 'the customer',
-  supplier: 'the supplier',
-});
-
-export function taxSystemWord(countryCode: string | null | undefined): string {
+/** The text key of the word for a country's tax, as it stands inside the party questions. */
+export function taxSystemKey(countryCode: string | null | undefined): string {
   const system = getCountryProfile(countryCode).taxSystem;
-  if (system === 'GST') return 'GST';
-  if (system === 'SALES_TAX') return 'sales tax';
-  return 'VAT';
+  if (system === 'GST') return 'party.taxSystem.gst';
+  if (system === 'SALES_TAX') return 'party.taxSystem.salesTax';
+  return 'party.taxSystem.vat';
 }
 
 const statuses = new Set(['registered', 'not_registered', 'not_applicable']);
@@ -24,22 +20,8 @@ export function isPartyIdentityComplete(record: { countryCode?: unknown; taxRegi
   return country !== '' && statuses.has(String(record?.taxRegistrationStatus ?? ''));
 }
 
-/** "<n> digits" when the value is given and is not exactly n decimal digits. */
-export function digitsMessage(value: string | null | undefined, n: number): string | undefined {
+/** Whether the value is empty or exactly n decimal digits (the Saudi address numbers). */
+export function hasDigits(value: string | null | undefined, n: number): boolean {
   const text = value ?? '';
-  if (text === '') return undefined;
-  return new RegExp(`^\\d{${n}}$`).test(text) ? undefined : `${n} digits`;
+  return text === '' || new RegExp(`^\\d{${n}}$`).test(text);
 }
-
-export const msmeQuestions: Readonly<Record<PartyRole, string>> = Object.freeze({
-  customer: 'Is the customer MSME registered (Udyam)?',
-  supplier: 'Is the supplier MSME registered (Udyam)?',
-  business: 'Is your business MSME registered (Udyam)?',
-});
-
-export const msmeHints: Readonly<Record<PartyRole, string>> = Object.freeze({
-  customer: 'Record the customer’s Udyam details if they gave you their certificate.',
-  supplier:
-    'Micro and small suppliers must be paid within the agreed period, at most 45 days (MSMED Act, section 15). Ask the supplier for its Udyam certificate or a declaration.',
-  business: 'As a micro or small enterprise, your customers must pay you within 45 days; the Udyam number is printed on your invoices.',
-});

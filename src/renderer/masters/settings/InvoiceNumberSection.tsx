@@ -85,14 +85,14 @@ export function InvoiceNumberSection({ showBack = false, onBack, onCustomizedInv
       <Stack spacing={2.5} sx={{ p: 2, maxWidth: 560 }}>
         <TextField
           label={t('common.invoicePrefix')}
-          placeholder="e.g. INV"
+          placeholder={t('customizeInvoice.prefixExample')}
           helperText={hint}
           value={record.prefix}
           onChange={(e) => editText('prefix')(e.target.value)}
         />
         <TextField
           label={t('common.invoiceSuffix')}
-          placeholder="e.g. ALPHA"
+          placeholder={t('customizeInvoice.suffixExample')}
           helperText={hint}
           value={record.suffix}
           onChange={(e) => editText('suffix')(e.target.value)}
