@@ -7,7 +7,6 @@ import { AppWithFormProbe } from './AppWithFormProbe.js';
 import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
 import { EditorPageHost } from './EditorPageHost.js';
-import { ImportButtonsHost } from './ImportButtonsHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
 import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
 import { SupplierFormHost } from './SupplierFormHost.js';
@@ -24,7 +23,6 @@ export const testScreens: Record<string, ComponentType> = {
   countries: CountriesProbe,
   'editor-lines': EditorLinesHost,
   'editor-page': EditorPageHost,
-  'import-buttons': ImportButtonsHost,
   leave: LeaveGuardProbe,
   'supplier-form': SupplierFormHost,
   theme: ThemeProbe,
