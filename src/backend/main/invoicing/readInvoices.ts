@@ -69,14 +69,30 @@ export const MAX_PAGE_SIZE = 500;
 export interface InvoiceListPage {
   size: number;
   after?: string | null;
+  /**
+   * false: the first page comes without the summary of the selection, so it answers at once
+   * whatever the selection's size; `getInvoiceListSummary` answers the summary apart.
+   */
+  summary?: boolean;
 }
 
-/** What the database counts over the whole selection of a paged list (all pages together). */
+/** The documents of one currency in a list's selection, and what their payments add up to. */
+export interface InvoiceListCurrencySum {
+  /** The code of the documents' currency. */
+  currencyCode: string;
+  documents: number;
+  /** The payments recorded on these documents, in minor units of the currency (whole-number text). */
+  paidCents: string;
+}
+
+/** What the database counts and adds up over the whole selection of a paged list (all pages together). */
 export interface InvoiceListSummary {
   /** Documents in the selection. */
   total: number;
   /** Documents per status, for each status that occurs. */
   byStatus: Record<string, number>;
+  /** Per currency of the documents, by code. */
+  byCurrency: InvoiceListCurrencySum[];
 }
 
 /** One page of a list, newest first, as `getAllInvoices` answers when it is asked for a page. */
@@ -84,7 +100,7 @@ export interface InvoicePage {
   items: StoredInvoice[];
   /** The key for the page after this one; null on the last page. */
   next: string | null;
-  /** On the first page only (no `after`): the counts of the whole selection. */
+  /** On the first page only (no `after`, unless it was asked without): the counts and sums of the whole selection. */
   summary?: InvoiceListSummary;
 }
 
@@ -106,22 +122,42 @@ function periodEnd(query: InvoiceQuery): string | undefined {
   return ends.sort()[0];
 }
 
+/** The first count of a selection the page plan takes: enough to tell a small selection from a large one. */
+const PLAN_COUNT_LIMIT = 5000;
+
+/** Documents of the selection, counted up to `limit` (the count stops there). */
+async function countUpTo(db: Database, selection: Selection, limit: number): Promise<number> {
+  const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i${selection.where} LIMIT ?) x`, [...selection.params, limit]);
+  return Number(row?.n ?? 0);
+}
+
 /**
  * How to find a page. Walking the list in its order passes first every document issued after
  * the selection's period (documents are made about when they are issued); reading the period
  * sorts the whole selection. The walk is taken when it passes fewer documents than the
- * selection holds; both counts stop early, so the choice itself is cheap.
+ * selection holds. The counts stop early, so the choice itself is cheap: the whole selection is
+ * counted only when both it and the documents after its period are many.
  */
-async function choosePagePlan(db: Database, query: InvoiceQuery, total: number): Promise<PagePlan> {
-  if (total <= RANGE_PLAN_LIMIT || !query.type) return 'range';
+async function choosePagePlan(db: Database, query: InvoiceQuery, total: number | undefined): Promise<PagePlan> {
+  if (!query.type) return 'range';
+  const selection = buildSelection(db, query);
+  let known = total ?? (await countUpTo(db, selection, PLAN_COUNT_LIMIT));
+  if (known <= RANGE_PLAN_LIMIT) return 'range';
   const end = periodEnd(query);
   if (end === undefined) return 'ordered';
-  const row = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x', [
-    query.type === 'quotation' ? 'quotation' : 'invoice',
-    end,
-    total + 1,
-  ]);
-  return Number(row?.n ?? 0) < total ? 'ordered' : 'range';
+  const after = async (limit: number) => {
+    const row = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x', [
+      query.type === 'quotation' ? 'quotation' : 'invoice',
+      end,
+      limit,
+    ]);
+    return Number(row?.n ?? 0);
+  };
+  const passed = await after(known + 1);
+  if (passed < known) return 'ordered';
+  if (total !== undefined || known < PLAN_COUNT_LIMIT) return 'range';
+  known = await countUpTo(db, selection, Number.MAX_SAFE_INTEGER);
+  return (await after(known + 1)) < known ? 'ordered' : 'range';
 }
 
 interface Selection {
@@ -364,52 +400,51 @@ function decodePageKey(text: string): PageKey | undefined {
   }
 }
 
-/** More statuses than this in one type: the counts are taken in one grouped pass instead. */
-const MAX_STATUS_SEEKS = 50;
-
-/** Statuses one after the other, by seeks of the status index (a few, whatever the history); nothing when there are too many. */
-async function statusesOf(db: Database, type: string): Promise<string[] | undefined> {
-  const out: string[] = [];
-  for (let after: string | null = null; ;) {
-    if (out.length >= MAX_STATUS_SEEKS) return undefined;
-    const row: { status: string } | null = await db.get<{ status: string }>(
-      `SELECT "status" AS status FROM invoices WHERE "invoiceType" = ?${after === null ? '' : ' AND "status" > ?'} ORDER BY "status" LIMIT 1`,
-      after === null ? [type] : [type, after],
-    );
-    if (!row) return out;
-    out.push((after = String(row.status)));
-  }
+/** A payment's amount as a number the database adds exactly (a stored text that is not a whole number counts 0). */
+function paymentAmountSql(db: Database): string {
+  return db.type === DatabaseType.postgre
+    ? `CASE WHEN p."amountCents" ~ '^\\s*-?[0-9]+\\s*$' THEN CAST(p."amountCents" AS NUMERIC) ELSE 0 END`
+    : 'CAST(p."amountCents" AS INTEGER)';
 }
 
 /**
- * The counts of the whole selection, by the database from its indexes: one count per status
- * (each a range of the status index when the selection is a type, a period and the archived
- * flag, as the list screens ask), without reading a document. The documents' currencies are
- * not looked up: the schema's reference keeps every document's currency there.
+ * The counts and sums of the whole selection, by the database in one grouped pass: documents per
+ * status and per currency, and the payments recorded on them per currency. Document totals are
+ * not columns of their own (they follow from the lines by the totals rule), so the database adds
+ * up what it holds as amounts: the payments.
  */
-async function listSummary(db: Database, selection: Selection, type: string | undefined): Promise<InvoiceListSummary> {
+export async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
+  const rows = await db.all<{ status: unknown; currencyId: unknown; n: unknown; paid: unknown }>(
+    `SELECT i."status" AS status, i."currencyId" AS "currencyId", COUNT(*) AS n,
+       SUM(COALESCE((SELECT SUM(${paymentAmountSql(db)}) FROM invoice_payments p WHERE p."parentInvoiceId" = i.id), 0)) AS paid
+     FROM invoices i${selection.where} GROUP BY i."status", i."currencyId"`,
+    selection.params,
+  );
   const byStatus: Record<string, number> = {};
+  const perCurrency = new Map<number, { documents: number; paid: bigint }>();
   let total = 0;
-  const statuses = type === undefined ? undefined : await statusesOf(db, type);
-  if (statuses === undefined) {
-    const rows = await db.all<{ status: string; n: unknown }>(
-      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where} GROUP BY i."status"`,
-      selection.params,
-    );
-    for (const r of rows) {
-      byStatus[String(r.status)] = Number(r.n);
-      total += Number(r.n);
-    }
-    return { total, byStatus };
-  }
-  const and = selection.where ? `${selection.where} AND` : ' WHERE';
-  for (const status of statuses) {
-    const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM invoices i${and} i."status" = ?`, [...selection.params, status]);
-    const n = Number(row?.n ?? 0);
-    if (n > 0) byStatus[status] = n;
+  for (const r of rows) {
+    const n = Number(r.n);
+    const status = String(r.status);
+    byStatus[status] = (byStatus[status] ?? 0) + n;
     total += n;
+    const currency = Number(r.currencyId);
+    const sum = perCurrency.get(currency) ?? { documents: 0, paid: 0n };
+    sum.documents += n;
+    sum.paid += BigInt(String(r.paid ?? 0).replace(/\.0*$/, ''));
+    perCurrency.set(currency, sum);
   }
-  return { total, byStatus };
+  const byCurrency: InvoiceListCurrencySum[] = [];
+  if (perCurrency.size > 0) {
+    const set = inIds(db, 'id', [...perCurrency.keys()]);
+    const codes = await db.all<{ id: unknown; code: unknown }>(`SELECT id, code FROM currencies WHERE ${set.sql}`, set.params);
+    const codeOf = new Map(codes.map((c) => [Number(c.id), String(c.code ?? '')]));
+    for (const [currency, sum] of perCurrency) {
+      byCurrency.push({ currencyCode: codeOf.get(currency) ?? '', documents: sum.documents, paidCents: String(sum.paid) });
+    }
+    byCurrency.sort((a, b) => (a.currencyCode < b.currencyCode ? -1 : a.currencyCode > b.currencyCode ? 1 : 0));
+  }
+  return { total, byStatus, byCurrency };
 }
 
 /**
@@ -432,7 +467,8 @@ export async function queryInvoicePage(
     key = typeof page.after === 'string' ? decodePageKey(page.after) : undefined;
     if (!key) throw new PageRequestError('The page key is not valid.');
   }
-  if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(key ? {} : { summary: { total: 0, byStatus: {} } }) };
+  const withSummary = !key && page.summary !== false;
+  if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(withSummary ? { summary: emptySummary() } : {}) };
   const report = query.forReport === true;
   const listQuery: InvoiceQuery = { ...query, id: undefined };
 
@@ -441,8 +477,8 @@ export async function queryInvoicePage(
   if (key) {
     plan = key.plan;
   } else {
-    summary = await listSummary(db, buildSelection(db, listQuery), listQuery.type ? (listQuery.type === 'quotation' ? 'quotation' : 'invoice') : undefined);
-    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary.total));
+    if (withSummary) summary = await listSummary(db, buildSelection(db, listQuery));
+    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary?.total));
   }
 
   const sqlite = db.type === DatabaseType.sqlite;
@@ -479,6 +515,14 @@ export async function queryInvoicePage(
   }
   const items = await withChildren(db, docs, false, report);
   return summary ? { items, next, summary } : { items, next };
+}
+
+const emptySummary = (): InvoiceListSummary => ({ total: 0, byStatus: {}, byCurrency: [] });
+
+/** The summary of a list's selection alone: what the first page of a paged list carries, asked apart. */
+export async function queryInvoiceListSummary(db: Database, query: InvoiceQuery): Promise<InvoiceListSummary> {
+  if (query.ids && query.ids.length === 0) return emptySummary();
+  return listSummary(db, buildSelection(db, { ...query, id: undefined }));
 }
 
 /** A page request that cannot be answered (a bad size or key); answered as `error.validation`. */
@@ -531,6 +575,15 @@ export async function getAllInvoices(
     if (err instanceof PageRequestError) return validationFailure(err.message);
     throw err;
   }
+}
+
+/** The counts and sums of a list's whole selection (the list of `getAllInvoices` with the same type and filters). */
+export async function getInvoiceListSummary(
+  db: Database,
+  type?: InvoiceType | string | null,
+  filter?: readonly ListFilter[] | null,
+): Promise<ApiResult<InvoiceListSummary>> {
+  return ok(await queryInvoiceListSummary(db, { type: type ?? undefined, filter: filter ?? undefined }));
 }
 
 /**
