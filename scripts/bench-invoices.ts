@@ -32,7 +32,7 @@ import { resetGateForTests } from '../src/backend/main/core/gate.js';
 import { createOperationRegistry } from '../src/backend/platform/registry.js';
 import type { BackendContext } from '../src/backend/platform/context.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import { getAllInvoices, getCustomHeaders } from '../src/backend/main/invoicing/readInvoices.js';
+import { getAllInvoices, getCustomHeaders, getInvoiceListSummary } from '../src/backend/main/invoicing/readInvoices.js';
 import { getNextSequence, numberExpressions } from '../src/backend/main/invoicing/numbering.js';
 import { resetIdCounter, writableColumnsOf } from '../src/backend/main/masterdata/restoreWriting.js';
 import {
@@ -557,10 +557,23 @@ async function bareSave(bare: Bare, f: Fixture, form: InvoiceForm, number: strin
   );
 }
 
-/** A list page by bare statements: the counts, the page's ids by the best index, the rows and their children. */
+const listWhere = `i."invoiceType" = 'invoice' AND i."isArchived" = 0 AND i."issuedAt" BETWEEN ? AND ?`;
+
+/** The counts and sums of a list's selection by bare statements: one grouped pass, the payments by their index. */
+async function bareSummary(bare: Bare, name: string, range: [string, string]): Promise<void> {
+  const amount = pgServer ? 'CAST(p."amountCents" AS NUMERIC)' : 'CAST(p."amountCents" AS INTEGER)';
+  await bare.exec(
+    name,
+    `SELECT i."status", cur.code, COUNT(*) AS n,
+       SUM(COALESCE((SELECT SUM(${amount}) FROM invoice_payments p WHERE p."parentInvoiceId" = i.id), 0)) AS paid
+     FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE ${listWhere} GROUP BY i."status", cur.code`,
+    range,
+  );
+}
+
+/** A list page by bare statements: the page's ids by the best index, the rows and their children. */
 async function barePage(bare: Bare, name: string, range: [string, string], index: string): Promise<void> {
-  const where = `i."invoiceType" = 'invoice' AND i."isArchived" = 0 AND i."issuedAt" BETWEEN ? AND ?`;
-  await bare.exec(`${name}-count`, `SELECT COUNT(*) AS n FROM invoices i WHERE ${where}`, range);
+  const where = listWhere;
   const hint = pgServer ? '' : ` INDEXED BY ${index}`;
   const found = await bare.exec(`${name}-ids`, `SELECT i.id FROM invoices i${hint} WHERE ${where} ORDER BY i."createdAt" DESC, i.id DESC LIMIT 51`, range);
   const ids = found.slice(0, 50).map((r) => r.id);
@@ -622,14 +635,26 @@ async function measureOperations(company: Company): Promise<Figure[]> {
     const yearAgo = new Date(endDate.getTime() - 365 * 86_400_000).toISOString();
     const yearAhead = new Date(endDate.getTime() + 365 * 86_400_000).toISOString();
     const screenFilter = [{ type: 'Active' }, { type: 'Date', value: `${yearAgo},${yearAhead}` }];
-    let firstTotal = 0;
+    // As the screen asks: the page alone, and the count and sums of the selection in a call of their own.
     const firstPage = await timed(RUNS, async () => {
-      const page = await getAllInvoices(db, 'invoice', screenFilter, { size: 50 });
-      if (!page.success || !page.data) throw new Error(`first page: ${JSON.stringify(page)}`);
-      firstTotal = page.data.summary?.total ?? 0;
+      const page = await getAllInvoices(db, 'invoice', screenFilter, { size: 50, summary: false });
+      if (!page.success || !page.data || page.data.items.length !== 50) throw new Error(`first page: ${JSON.stringify(page).slice(0, 200)}`);
     });
     const bareFirst = await timed(RUNS, () => barePage(bare, 'p1', [yearAgo, yearAhead], 'idx_invoices_list_created'));
-    figures.push({ label: 'first list page (12 months, 50 of them)', store: firstPage, bare: bareFirst, note: `${firstTotal.toLocaleString('en')} documents` });
+    figures.push({ label: 'first list page (12 months, 50 of them)', store: firstPage, bare: bareFirst });
+    let firstTotal = 0;
+    const summary = await timed(RUNS, async () => {
+      const answer = await getInvoiceListSummary(db, 'invoice', screenFilter);
+      if (!answer.success || !answer.data) throw new Error('summary');
+      firstTotal = answer.data.total;
+    });
+    const bareSummaryTime = await timed(RUNS, () => bareSummary(bare, 's1', [yearAgo, yearAhead]));
+    figures.push({
+      label: "the 12 months' count and sums (after the page)",
+      store: summary,
+      bare: bareSummaryTime,
+      note: `${firstTotal.toLocaleString('en')} documents`,
+    });
 
     const monthStart = new Date(Date.UTC(2020, 4, 1)).toISOString();
     const monthEnd = new Date(Date.UTC(2020, 4, 31, 23, 59, 59, 999)).toISOString();
@@ -640,9 +665,13 @@ async function measureOperations(company: Company): Promise<Figure[]> {
       if (!page.success || !page.data) throw new Error('month page');
       monthTotal = page.data.summary?.total ?? 0;
     });
-    const bareMonth = await timed(RUNS, () => barePage(bare, 'pm', [monthStart, monthEnd], 'idx_invoices_list_issued'));
+    // With its count and sums on the page, as an older caller asks: the bare side counts and sums too.
+    const bareMonth = await timed(RUNS, async () => {
+      await bareSummary(bare, 'sm', [monthStart, monthEnd]);
+      await barePage(bare, 'pm', [monthStart, monthEnd], 'idx_invoices_list_issued');
+    });
     figures.push({
-      label: "a month's list page (May 2020, 50 of them)",
+      label: "a month's list page, with its count and sums",
       store: monthPage,
       bare: bareMonth,
       note: `${monthTotal.toLocaleString('en')} documents`,
