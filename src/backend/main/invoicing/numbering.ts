@@ -162,24 +162,49 @@ async function seriesMaximumOfPrefix(db: Database, businessId: number, type: Inv
   return { maxNumericValue: Number.isFinite(maxNumericValue) ? maxNumericValue : 0, maxWidth: Number.isFinite(maxWidth) ? maxWidth : 0 };
 }
 
-/** The same over every prefix of the business's documents of the type, one prefix after the other. */
+/**
+ * The same over every prefix of the business's documents of the type, in one statement: the
+ * prefixes one after the other by seeks of the series index (a recursive walk), and for each the
+ * widest number with its largest value and the largest value one digit narrower. Only where
+ * leading zeros keep even that small are narrower widths sought one by one.
+ */
 async function seriesMaximum(db: Database, businessId: number, type: InvoiceType): Promise<NumericMaximum> {
   const e = numberExpressions(db.type);
+  const ofPrefix = `FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${e.prefix.replace(/"invoicePrefix"/g, 's."invoicePrefix"')} = p.prefix`;
+  const width = e.width.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
+  const value = e.value.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
+  const widest = `${ofPrefix} AND ${width} IS NOT NULL ORDER BY ${width} DESC, ${value} DESC LIMIT 1`;
+  const rows = await db.all<{ prefix: string; width: unknown; value: unknown; narrower: unknown }>(
+    `WITH RECURSIVE p(prefix, n) AS (
+       SELECT (SELECT ${e.prefix} FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? ORDER BY ${e.prefix} LIMIT 1), 1
+       UNION ALL
+       SELECT (SELECT ${e.prefix} FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND ${e.prefix} > p.prefix ORDER BY ${e.prefix} LIMIT 1), p.n + 1
+       FROM p WHERE p.prefix IS NOT NULL AND p.n <= ${MAX_PREFIX_SEEKS}
+     ), w AS (
+       SELECT p.prefix AS prefix, (SELECT ${width} ${widest}) AS width, (SELECT ${value} ${widest}) AS value FROM p WHERE p.prefix IS NOT NULL
+     )
+     SELECT w.prefix AS prefix, w.width AS width, w.value AS value,
+       (SELECT ${value} FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${e.prefix.replace(/"invoicePrefix"/g, 's."invoicePrefix"')} = w.prefix
+          AND ${width} = w.width - 1 ORDER BY ${value} DESC LIMIT 1) AS narrower
+     FROM w`,
+    [businessId, type, businessId, type, businessId, type, businessId, type, businessId, type],
+  );
+  if (rows.length > MAX_PREFIX_SEEKS) return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [businessId, type]);
   const out: NumericMaximum = { maxNumericValue: 0, maxWidth: 0 };
-  let after: string | null = null;
-  for (let seeks = 0; ; seeks++) {
-    if (seeks >= MAX_PREFIX_SEEKS) return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [businessId, type]);
-    const next: { prefix: string } | null = await db.get<{ prefix: string }>(
-      `SELECT ${e.prefix} AS prefix FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?${after === null ? '' : ` AND ${e.prefix} > ?`}
-       ORDER BY ${e.prefix} LIMIT 1`,
-      after === null ? [businessId, type] : [businessId, type, after],
-    );
-    if (!next) return out;
-    after = String(next.prefix);
-    const max = await seriesMaximumOfPrefix(db, businessId, type, after);
-    out.maxNumericValue = Math.max(out.maxNumericValue, max.maxNumericValue);
-    out.maxWidth = Math.max(out.maxWidth, max.maxWidth);
+  for (const row of rows) {
+    const maxWidth = Number(row.width ?? 0);
+    let maxNumericValue = Math.max(Number(row.value ?? 0), Number(row.narrower ?? 0));
+    for (let w = maxWidth - 2; w >= 1 && maxNumericValue < 10 ** w - 1; w--) {
+      const found = await db.get<{ value: unknown }>(
+        `SELECT ${e.value} AS value FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND ${e.prefix} = ? AND ${e.width} = ? ORDER BY ${e.value} DESC LIMIT 1`,
+        [businessId, type, String(row.prefix), w],
+      );
+      if (found) maxNumericValue = Math.max(maxNumericValue, Number(found.value));
+    }
+    if (Number.isFinite(maxNumericValue)) out.maxNumericValue = Math.max(out.maxNumericValue, maxNumericValue);
+    if (Number.isFinite(maxWidth)) out.maxWidth = Math.max(out.maxWidth, maxWidth);
   }
+  return out;
 }
 
 export function maxNumericInScope(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<NumericMaximum> {
