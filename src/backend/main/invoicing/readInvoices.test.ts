@@ -223,6 +223,42 @@ describeEngines('paged document lists', (engine) => {
     });
   });
 
+  it('walks a large recent selection in list order and reads a large older one by period, answering the same documents either way', async () => {
+    const { db, m } = await setUp();
+    // 2,100 documents of 2019 and 2,400 of the year to June 2025, made about when they were issued.
+    const rows = [
+      ...Array.from({ length: 2100 }, (_, n) => ({ day: Date.UTC(2019, 0, 1) + Math.floor((n * 364) / 2100) * 86_400_000, n })),
+      ...Array.from({ length: 2400 }, (_, n) => ({ day: Date.UTC(2024, 5, 1) + Math.floor((n * 364) / 2400) * 86_400_000, n: 2100 + n })),
+    ];
+    const stamp = (ms: number) => new Date(ms).toISOString();
+    const created = (ms: number) => stamp(ms).replace('T', ' ').slice(0, 19);
+    await withTransaction(db, async () => {
+      for (let i = 0; i < rows.length; i += 500) {
+        const chunk = rows.slice(i, i + 500);
+        await db.run(
+          `INSERT INTO invoices ("invoiceType", "documentKind", "language", "status", "businessId", "clientId", "currencyId", "invoiceNumber", "issuedAt", "createdAt")
+           VALUES ${chunk.map(() => "('invoice', 'invoice', 'en', 'unpaid', ?, ?, ?, ?, ?, ?)").join(', ')}`,
+          chunk.flatMap(({ day, n }) => [m.businessId, m.clientId, m.currencyId, `L${n}`, stamp(day + 36_000_000), created(day + 36_000_000 + n)]),
+        );
+      }
+    });
+    const planOf = (key: string | null) => (key ? (JSON.parse(Buffer.from(key, 'base64url').toString('utf8')) as unknown[])[0] : undefined);
+    for (const [range, plan] of [
+      ['2024-06-01T00:00:00.000Z,2026-06-01T00:00:00.000Z', 'ordered'],
+      ['2019-01-01T00:00:00.000Z,2019-12-31T23:59:59.999Z', 'range'],
+    ]) {
+      const query = { type: 'invoice', filter: [{ type: 'Active' }, { type: 'Date', value: range }] };
+      const whole = await queryInvoices(db, query);
+      for (const summary of [true, false]) {
+        const first = await queryInvoicePage(db, query, { size: 30, summary });
+        const second = await queryInvoicePage(db, query, { size: 30, after: first.next });
+        expect(planOf(first.next)).toBe(plan);
+        expect([...first.items, ...second.items].map((d) => d.id)).toEqual(whole.slice(0, 60).map((d) => d.id));
+        expect(first.summary?.total).toBe(summary ? whole.length : undefined);
+      }
+    }
+  });
+
   it('answers an empty first page with a zero count, and refuses a bad size or key without reading', async () => {
     const { db, m } = await setUp();
     await insertBareDocument(db, m, { issuedAt: '2025-06-10T10:00:00.000Z' });

@@ -125,12 +125,6 @@ function periodEnd(query: InvoiceQuery): string | undefined {
 /** The first count of a selection the page plan takes: enough to tell a small selection from a large one. */
 const PLAN_COUNT_LIMIT = 5000;
 
-/** Documents of the selection, counted up to `limit` (the count stops there). */
-async function countUpTo(db: Database, selection: Selection, limit: number): Promise<number> {
-  const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i${selection.where} LIMIT ?) x`, [...selection.params, limit]);
-  return Number(row?.n ?? 0);
-}
-
 /**
  * How to find a page. Walking the list in its order passes first every document issued after
  * the selection's period (documents are made about when they are issued); reading the period
@@ -139,25 +133,36 @@ async function countUpTo(db: Database, selection: Selection, limit: number): Pro
  * counted only when both it and the documents after its period are many.
  */
 async function choosePagePlan(db: Database, query: InvoiceQuery, total: number | undefined): Promise<PagePlan> {
-  if (!query.type) return 'range';
+  if (!query.type || (total !== undefined && total <= RANGE_PLAN_LIMIT)) return 'range';
   const selection = buildSelection(db, query);
-  let known = total ?? (await countUpTo(db, selection, PLAN_COUNT_LIMIT));
-  if (known <= RANGE_PLAN_LIMIT) return 'range';
   const end = periodEnd(query);
-  if (end === undefined) return 'ordered';
-  const after = async (limit: number) => {
-    const row = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x', [
-      query.type === 'quotation' ? 'quotation' : 'invoice',
-      end,
-      limit,
+  const type = query.type === 'quotation' ? 'quotation' : 'invoice';
+  /** The documents issued after the period, counted up to `limit`; none when the selection has no period end. */
+  const after = (limit: number) =>
+    end === undefined
+      ? { sql: '0', params: [] }
+      : { sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) a)`, params: [type, end, limit] };
+  const within = (limit: number) => ({
+    sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM invoices i${selection.where} LIMIT ?) s)`,
+    params: [...selection.params, limit],
+  });
+  const counts = async (selected: { sql: string; params: DbValue[] }, passed: { sql: string; params: DbValue[] }) => {
+    const row = await db.get<{ known: unknown; passed: unknown }>(`SELECT ${selected.sql} AS known, ${passed.sql} AS passed`, [
+      ...selected.params,
+      ...passed.params,
     ]);
-    return Number(row?.n ?? 0);
+    return { known: Number(row?.known ?? 0), passed: Number(row?.passed ?? 0) };
   };
-  const passed = await after(known + 1);
-  if (passed < known) return 'ordered';
-  if (total !== undefined || known < PLAN_COUNT_LIMIT) return 'range';
-  known = await countUpTo(db, selection, Number.MAX_SAFE_INTEGER);
-  return (await after(known + 1)) < known ? 'ordered' : 'range';
+  // One statement, each count stopping early: the selection up to a limit (or as given) and the
+  // documents after its period up to one more (enough to tell which is larger).
+  const first =
+    total === undefined ? await counts(within(PLAN_COUNT_LIMIT), after(PLAN_COUNT_LIMIT + 1)) : await counts({ sql: '?', params: [total] }, after(total + 1));
+  if (first.known <= RANGE_PLAN_LIMIT) return 'range';
+  if (first.passed < first.known) return 'ordered';
+  if (total !== undefined || first.known < PLAN_COUNT_LIMIT) return 'range';
+  // Both are many: the whole selection is counted, and the documents after its period up to as many.
+  const whole = (await counts(within(Number.MAX_SAFE_INTEGER), { sql: '0', params: [] })).known;
+  return (await counts({ sql: '?', params: [whole] }, after(whole + 1))).passed < whole ? 'ordered' : 'range';
 }
 
 interface Selection {
@@ -376,6 +381,9 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   return withChildren(db, distinctDocuments(mainRows), single, report);
 }
 
+/** The page key's position of a row as the database holds it, answered beside the row's own columns. */
+const PAGE_KEY_AT = 'pageKeyAt';
+
 interface PageKey {
   plan: PagePlan;
   /** `createdAt` of the last document of the page before, as the database holds it. */
@@ -492,27 +500,28 @@ export async function queryInvoicePage(
     params.push(key.at, key.at, key.id);
   }
   conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
-  const columns = 'i.id AS id, CAST(i."createdAt" AS TEXT) AS at';
+  const columns = 'i.id AS id, i."createdAt" AS created';
   const where = conditions.join(' AND ');
-  // PostgreSQL: OFFSET 0 keeps the period's selection apart, so it is read by period and then sorted.
-  const found = await db.all<{ id: unknown; at: unknown }>(
+  // The page's ids by an index walk alone (PostgreSQL: OFFSET 0 keeps the period's selection apart,
+  // so it is read by period and then sorted), and only then their rows, in the same statement.
+  const ids =
     !sqlite && plan === 'range'
-      ? `SELECT id, at FROM (SELECT ${columns}, i."createdAt" AS created FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
-      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`,
+      ? `SELECT id, created FROM (SELECT ${columns} FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
+      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
+  const found = await db.all(
+    `SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"
+     FROM (${ids}) p INNER JOIN invoices i ON i.id = p.id INNER JOIN currencies cur ON cur.id = i."currencyId"
+     ORDER BY p.created DESC, p.id DESC`,
     [...params, size + 1],
   );
-  const pageRows = found.slice(0, size);
-  const last = pageRows.at(-1);
-  const next = found.length > size && last ? encodePageKey({ plan, at: String(last.at), id: Number(last.id) }) : null;
-
-  const ids = pageRows.map((r) => Number(r.id));
-  let docs: Row[] = [];
-  if (ids.length > 0) {
-    const set = inIds(db, 'i.id', ids);
-    const rows = await db.all(`SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom} WHERE ${set.sql}`, set.params);
-    const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    docs = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
-  }
+  const keyAt = found.map((row) => {
+    const at = String(row[PAGE_KEY_AT]);
+    delete row[PAGE_KEY_AT];
+    return at;
+  });
+  const docs = found.slice(0, size);
+  const last = docs.at(-1);
+  const next = found.length > size && last ? encodePageKey({ plan, at: keyAt[size - 1], id: Number(last.id) }) : null;
   const items = await withChildren(db, docs, false, report);
   return summary ? { items, next, summary } : { items, next };
 }
