@@ -162,30 +162,50 @@ async function seriesMaximumOfPrefix(db: Database, businessId: number, type: Inv
   return { maxNumericValue: Number.isFinite(maxNumericValue) ? maxNumericValue : 0, maxWidth: Number.isFinite(maxWidth) ? maxWidth : 0 };
 }
 
+type NumberExpressions = ReturnType<typeof numberExpressions>;
+
 /**
- * The same over every prefix of the business's documents of the type, in one statement: the
- * prefixes one after the other by seeks of the series index (a recursive walk), and for each the
- * widest number with its largest value and the largest value one digit narrower. Only where
- * leading zeros keep even that small are narrower widths sought one by one.
+ * The prefixes of a business's documents of a type, one after the other by seeks of the series
+ * index, as the recursive table `p(prefix, n)` (a last row with no prefix ends the walk; at most
+ * one more row than `MAX_PREFIX_SEEKS` is made). Its parameters: the business and the type, twice.
  */
-async function seriesMaximum(db: Database, businessId: number, type: InvoiceType): Promise<NumericMaximum> {
-  const e = numberExpressions(db.type);
-  const ofPrefix = `FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${e.prefix.replace(/"invoicePrefix"/g, 's."invoicePrefix"')} = p.prefix`;
-  const width = e.width.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
-  const value = e.value.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
-  const widest = `${ofPrefix} AND ${width} IS NOT NULL ORDER BY ${width} DESC, ${value} DESC LIMIT 1`;
-  const rows = await db.all<{ prefix: string; width: unknown; value: unknown; narrower: unknown }>(
-    `WITH RECURSIVE p(prefix, n) AS (
+function prefixWalkSql(e: NumberExpressions): string {
+  return `p(prefix, n) AS (
        SELECT (SELECT ${e.prefix} FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? ORDER BY ${e.prefix} LIMIT 1), 1
        UNION ALL
        SELECT (SELECT ${e.prefix} FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND ${e.prefix} > p.prefix ORDER BY ${e.prefix} LIMIT 1), p.n + 1
        FROM p WHERE p.prefix IS NOT NULL AND p.n <= ${MAX_PREFIX_SEEKS}
-     ), w AS (
-       SELECT p.prefix AS prefix, (SELECT ${width} ${widest}) AS width, (SELECT ${value} ${widest}) AS value FROM p WHERE p.prefix IS NOT NULL
+     )`;
+}
+
+/** The number expressions over the documents named `s` (inside statements that read the prefix walk). */
+function seriesTerms(e: NumberExpressions) {
+  const prefix = e.prefix.replace(/"invoicePrefix"/g, 's."invoicePrefix"');
+  const width = e.width.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
+  const value = e.value.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
+  /** The widest all-digit number under the prefix `ref`, with its largest value (parameters: business, type). */
+  const widest = (ref: string) => `FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${prefix} = ${ref}
+       AND ${width} IS NOT NULL ORDER BY ${width} DESC, ${value} DESC LIMIT 1`;
+  return { prefix, width, value, widest };
+}
+
+/**
+ * The same over every prefix of the business's documents of the type, in one statement: the
+ * prefixes by the walk above, and for each the widest number with its largest value and the
+ * largest value one digit narrower. Only where leading zeros keep even that small are narrower
+ * widths sought one by one.
+ */
+async function seriesMaximum(db: Database, businessId: number, type: InvoiceType): Promise<NumericMaximum> {
+  const e = numberExpressions(db.type);
+  const t = seriesTerms(e);
+  const rows = await db.all<{ prefix: string; width: unknown; value: unknown; narrower: unknown }>(
+    `WITH RECURSIVE ${prefixWalkSql(e)}, w AS (
+       SELECT p.prefix AS prefix, (SELECT ${t.width} ${t.widest('p.prefix')}) AS width, (SELECT ${t.value} ${t.widest('p.prefix')}) AS value
+       FROM p WHERE p.prefix IS NOT NULL
      )
      SELECT w.prefix AS prefix, w.width AS width, w.value AS value,
-       (SELECT ${value} FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${e.prefix.replace(/"invoicePrefix"/g, 's."invoicePrefix"')} = w.prefix
-          AND ${width} = w.width - 1 ORDER BY ${value} DESC LIMIT 1) AS narrower
+       (SELECT ${t.value} FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${t.prefix} = w.prefix
+          AND ${t.width} = w.width - 1 ORDER BY ${t.value} DESC LIMIT 1) AS narrower
      FROM w`,
     [businessId, type, businessId, type, businessId, type, businessId, type, businessId, type],
   );
@@ -205,6 +225,27 @@ async function seriesMaximum(db: Database, businessId: number, type: InvoiceType
     if (Number.isFinite(maxWidth)) out.maxWidth = Math.max(out.maxWidth, maxWidth);
   }
   return out;
+}
+
+/**
+ * The business-wide series row of the type and the widest all-digit number of the business's
+ * documents of the type (the padding of the series' numbers), in one statement.
+ */
+async function businessSeriesWithWidth(db: Database, businessId: number, type: InvoiceType): Promise<{ row: SequenceRow | null; width: number }> {
+  const e = numberExpressions(db.type);
+  const t = seriesTerms(e);
+  const series = `FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = ?`;
+  const found = await db.get<{ id: unknown; nextSequence: unknown; width: unknown; prefixes: unknown }>(
+    `WITH RECURSIVE ${prefixWalkSql(e)}
+     SELECT (SELECT id ${series} ORDER BY id LIMIT 1) AS id, (SELECT "nextSequence" ${series} ORDER BY id LIMIT 1) AS "nextSequence",
+       (SELECT MAX((SELECT ${t.width} ${t.widest('p.prefix')})) FROM p WHERE p.prefix IS NOT NULL) AS width,
+       (SELECT COUNT(*) FROM p WHERE p.prefix IS NOT NULL) AS prefixes`,
+    [businessId, type, businessId, type, businessId, type, businessId, type, businessId, type],
+  );
+  const row = found && found.id !== null && found.id !== undefined ? { id: Number(found.id), nextSequence: found.nextSequence as number | string } : null;
+  if (Number(found?.prefixes ?? 0) > MAX_PREFIX_SEEKS) return { row, width: (await seriesMaximum(db, businessId, type)).maxWidth };
+  const width = Number(found?.width ?? 0);
+  return { row, width: Number.isFinite(width) ? width : 0 };
 }
 
 export function maxNumericInScope(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<NumericMaximum> {
@@ -324,10 +365,16 @@ export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: 
   const businessId = asId(doc.businessId);
   const type = sequenceType(doc.invoiceType);
   const scope = known ?? (await clientScope(db, businessId, asId(doc.clientId)));
-  const row = await readSequence(db, businessId, scope.value, type);
-  if (row) {
-    const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
-    return firstFreeNumber(db, doc, Number(row.nextSequence), maxWidth || undefined);
+  if (scope.value === 0) {
+    // The common case, one statement: the business-wide series and the padding of its numbers.
+    const { row, width } = await businessSeriesWithWidth(db, businessId, type);
+    if (row) return firstFreeNumber(db, doc, Number(row.nextSequence), width || undefined);
+  } else {
+    const row = await readSequence(db, businessId, scope.value, type);
+    if (row) {
+      const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
+      return firstFreeNumber(db, doc, Number(row.nextSequence), maxWidth || undefined);
+    }
   }
   if (scope.perCustomer || businessId < 0) return undefined;
   const computed = await computeNextSequence(db, businessId, scope.value, type);
