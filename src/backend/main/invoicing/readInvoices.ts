@@ -421,7 +421,7 @@ function paymentAmountSql(db: Database): string {
  * not columns of their own (they follow from the lines by the totals rule), so the database adds
  * up what it holds as amounts: the payments.
  */
-export async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
+async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
   const rows = await db.all<{ status: unknown; currencyId: unknown; n: unknown; paid: unknown }>(
     `SELECT i."status" AS status, i."currencyId" AS "currencyId", COUNT(*) AS n,
        SUM(COALESCE((SELECT SUM(${paymentAmountSql(db)}) FROM invoice_payments p WHERE p."parentInvoiceId" = i.id), 0)) AS paid
