@@ -14,7 +14,7 @@ import {
   type DateInput,
   type NumberingSettings,
 } from '../../../shared/financialYear.js';
-import type { Database, DbValue } from '../core/database.js';
+import { DatabaseType, type Database, type DbValue } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType } from './records.js';
 import type { RowWriter } from './rowWriters.js';
@@ -227,25 +227,59 @@ async function seriesMaximum(db: Database, businessId: number, type: InvoiceType
   return out;
 }
 
+/** `value` padded with zeros to `width` digits, never cut (as `padToWidth`), in SQL. */
+function padSql(db: Database, value: string, width: string): string {
+  if (db.type === DatabaseType.postgre) {
+    const text = `CAST(${value} AS TEXT)`;
+    return `lpad(${text}, GREATEST(COALESCE(${width}, 0), length(${text})), '0')`;
+  }
+  return `printf('%0*d', COALESCE(${width}, 0), ${value})`;
+}
+
+interface BusinessSeries {
+  row: SequenceRow | null;
+  /** The widest all-digit number of the business's documents of the type. */
+  width: number;
+  /** Whether a document of the business and type already bears the series' next number, padded and with the given prefix and suffix. */
+  taken: boolean;
+}
+
 /**
- * The business-wide series row of the type and the widest all-digit number of the business's
- * documents of the type (the padding of the series' numbers), in one statement.
+ * The business-wide series row of the type, the widest all-digit number of the business's
+ * documents of the type (the padding of the series' numbers), and whether the series' next
+ * number is taken already: one statement.
  */
-async function businessSeriesWithWidth(db: Database, businessId: number, type: InvoiceType): Promise<{ row: SequenceRow | null; width: number }> {
+async function businessSeries(db: Database, doc: NumberToTest, businessId: number, type: InvoiceType): Promise<BusinessSeries> {
   const e = numberExpressions(db.type);
   const t = seriesTerms(e);
   const series = `FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = ?`;
-  const found = await db.get<{ id: unknown; nextSequence: unknown; width: unknown; prefixes: unknown }>(
-    `WITH RECURSIVE ${prefixWalkSql(e)}
-     SELECT (SELECT id ${series} ORDER BY id LIMIT 1) AS id, (SELECT "nextSequence" ${series} ORDER BY id LIMIT 1) AS "nextSequence",
-       (SELECT MAX((SELECT ${t.width} ${t.widest('p.prefix')})) FROM p WHERE p.prefix IS NOT NULL) AS width,
-       (SELECT COUNT(*) FROM p WHERE p.prefix IS NOT NULL) AS prefixes`,
-    [businessId, type, businessId, type, businessId, type, businessId, type, businessId, type],
+  const found = await db.get<{ id: unknown; nextSequence: unknown; width: unknown; prefixes: unknown; taken: unknown }>(
+    `WITH RECURSIVE ${prefixWalkSql(e)}, q AS (
+       SELECT (SELECT id ${series} ORDER BY id LIMIT 1) AS id, (SELECT "nextSequence" ${series} ORDER BY id LIMIT 1) AS "nextSequence",
+         (SELECT MAX((SELECT ${t.width} ${t.widest('p.prefix')})) FROM p WHERE p.prefix IS NOT NULL) AS width,
+         (SELECT COUNT(*) FROM p WHERE p.prefix IS NOT NULL) AS prefixes
+     )
+     SELECT q.id AS id, q."nextSequence" AS "nextSequence", q.width AS width, q.prefixes AS prefixes,
+       CASE WHEN q."nextSequence" IS NULL THEN 0 WHEN EXISTS (SELECT 1 FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?
+         AND ${e.fullNumber} = ? || ${padSql(db, 'q."nextSequence"', 'q.width')} || ?) THEN 1 ELSE 0 END AS taken
+     FROM q`,
+    [
+      // The walk, the series row twice, the widest numbers, and the full number.
+      ...[1, 2, 3, 4, 5].flatMap(() => [businessId, type]),
+      businessId,
+      String(doc.invoiceType ?? ''),
+      doc.invoicePrefix ?? '',
+      doc.invoiceSuffix ?? '',
+    ],
   );
   const row = found && found.id !== null && found.id !== undefined ? { id: Number(found.id), nextSequence: found.nextSequence as number | string } : null;
-  if (Number(found?.prefixes ?? 0) > MAX_PREFIX_SEEKS) return { row, width: (await seriesMaximum(db, businessId, type)).maxWidth };
+  if (Number(found?.prefixes ?? 0) > MAX_PREFIX_SEEKS) {
+    const width = (await seriesMaximum(db, businessId, type)).maxWidth;
+    const taken = row !== null && (await isDocumentNumberTaken(db, { ...doc, invoiceNumber: padToWidth(Number(row.nextSequence), width || undefined) }));
+    return { row, width, taken };
+  }
   const width = Number(found?.width ?? 0);
-  return { row, width: Number.isFinite(width) ? width : 0 };
+  return { row, width: Number.isFinite(width) ? width : 0, taken: Number(found?.taken ?? 0) === 1 };
 }
 
 export function maxNumericInScope(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<NumericMaximum> {
@@ -366,9 +400,14 @@ export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: 
   const type = sequenceType(doc.invoiceType);
   const scope = known ?? (await clientScope(db, businessId, asId(doc.clientId)));
   if (scope.value === 0) {
-    // The common case, one statement: the business-wide series and the padding of its numbers.
-    const { row, width } = await businessSeriesWithWidth(db, businessId, type);
-    if (row) return firstFreeNumber(db, doc, Number(row.nextSequence), width || undefined);
+    // The common case, one statement: the business-wide series, the padding of its numbers, and
+    // whether its next number is free; only a series that lags behind its documents steps on.
+    const { row, width, taken } = await businessSeries(db, doc, businessId, type);
+    if (row) {
+      const start = Number(row.nextSequence);
+      if (start >= 1 && !taken) return { value: start, formatted: padToWidth(start, width || undefined) };
+      return firstFreeNumber(db, doc, start >= 1 ? start + 1 : start, width || undefined);
+    }
   } else {
     const row = await readSequence(db, businessId, scope.value, type);
     if (row) {
