@@ -122,8 +122,8 @@ function periodEnd(query: InvoiceQuery): string | undefined {
   return ends.sort()[0];
 }
 
-/** The first count of a selection the page plan takes: enough to tell a small selection from a large one. */
-const PLAN_COUNT_LIMIT = 5000;
+/** The first count of a selection the page plan takes: just enough to tell a small selection from a large one. */
+const PLAN_COUNT_LIMIT = RANGE_PLAN_LIMIT + 1;
 
 /**
  * How to find a page. Walking the list in its order passes first every document issued after
