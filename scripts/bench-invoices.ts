@@ -33,7 +33,7 @@ import { createOperationRegistry } from '../src/backend/platform/registry.js';
 import type { BackendContext } from '../src/backend/platform/context.js';
 import { testBackendContext } from '../test/support/backendContext.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import { getAllInvoices, getCustomHeaders } from '../src/backend/main/invoicing/readInvoices.js';
+import { getAllInvoices, getCustomHeaders, getInvoiceListSummary } from '../src/backend/main/invoicing/readInvoices.js';
 import { getNextSequence, numberExpressions } from '../src/backend/main/invoicing/numbering.js';
 import { resetIdCounter, writableColumnsOf } from '../src/backend/main/masterdata/restoreWriting.js';
 import {
@@ -458,6 +458,22 @@ async function timed(runs: number, fn: (run: number) => Promise<unknown>): Promi
   return median(times);
 }
 
+/**
+ * The store and its bare statements measured run by run in turn, so that both meet the same load of a
+ * shared machine; the median of each.
+ */
+async function sideBySide(runs: number, store: (run: number) => Promise<unknown>, bare: (run: number) => Promise<unknown>): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let run = 0; run < runs + 2; run++) {
+    for (const [side, fn] of [store, bare].entries()) {
+      const t0 = performance.now();
+      await fn(run);
+      if (run >= 2) times[side].push(performance.now() - t0);
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
+
 interface Figure {
   label: string;
   store: number;
@@ -558,10 +574,23 @@ async function bareSave(bare: Bare, f: Fixture, form: InvoiceForm, number: strin
   );
 }
 
-/** A list page by bare statements: the counts, the page's ids by the best index, the rows and their children. */
+const listWhere = `i."invoiceType" = 'invoice' AND i."isArchived" = 0 AND i."issuedAt" BETWEEN ? AND ?`;
+
+/** The counts and sums of a list's selection by bare statements: one grouped pass, the payments by their index. */
+async function bareSummary(bare: Bare, name: string, range: [string, string]): Promise<void> {
+  const amount = pgServer ? 'CAST(p."amountCents" AS NUMERIC)' : 'CAST(p."amountCents" AS INTEGER)';
+  await bare.exec(
+    name,
+    `SELECT i."status", cur.code, COUNT(*) AS n,
+       SUM(COALESCE((SELECT SUM(${amount}) FROM invoice_payments p WHERE p."parentInvoiceId" = i.id), 0)) AS paid
+     FROM invoices i INNER JOIN currencies cur ON cur.id = i."currencyId" WHERE ${listWhere} GROUP BY i."status", cur.code`,
+    range,
+  );
+}
+
+/** A list page by bare statements: the page's ids by the best index, the rows and their children. */
 async function barePage(bare: Bare, name: string, range: [string, string], index: string): Promise<void> {
-  const where = `i."invoiceType" = 'invoice' AND i."isArchived" = 0 AND i."issuedAt" BETWEEN ? AND ?`;
-  await bare.exec(`${name}-count`, `SELECT COUNT(*) AS n FROM invoices i WHERE ${where}`, range);
+  const where = listWhere;
   const hint = pgServer ? '' : ` INDEXED BY ${index}`;
   const found = await bare.exec(`${name}-ids`, `SELECT i.id FROM invoices i${hint} WHERE ${where} ORDER BY i."createdAt" DESC, i.id DESC LIMIT 51`, range);
   const ids = found.slice(0, 50).map((r) => r.id);
@@ -602,72 +631,109 @@ async function measureOperations(company: Company): Promise<Figure[]> {
     const f = await readFixture(db);
     const deps = { ...defaultInvoiceStoreDeps, clock: () => endDate };
     const e = numberExpressions(db.type);
-    const next = await timed(RUNS * 4, async () => {
-      const answer = await getNextSequence(db, { businessId: f.businessId, clientId: f.clientId, invoiceType: 'invoice' });
-      if (!answer.data) throw new Error('no proposal');
-    });
-    const bareNext = await timed(RUNS * 4, async () => {
-      await bare.exec('n-business', 'SELECT "numberingMode", "invoiceNumberScope", "nextInvoiceNumber" FROM businesses WHERE id = ?', [f.businessId]);
-      await bare.exec('n-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [
-        f.businessId,
-      ]);
-      await bare.exec(
-        'n-width',
-        `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`,
-        [f.businessId],
-      );
-    });
+    const [next, bareNext] = await sideBySide(
+      RUNS * 4,
+      async () => {
+        const answer = await getNextSequence(db, { businessId: f.businessId, clientId: f.clientId, invoiceType: 'invoice' });
+        if (!answer.data) throw new Error('no proposal');
+      },
+      async () => {
+        await bare.exec('n-business', 'SELECT "numberingMode", "invoiceNumberScope", "nextInvoiceNumber" FROM businesses WHERE id = ?', [f.businessId]);
+        await bare.exec('n-seq', `SELECT "nextSequence" FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = 'invoice'`, [
+          f.businessId,
+        ]);
+        await bare.exec(
+          'n-width',
+          `SELECT ${e.width} AS w FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND ${e.prefix} = '' AND ${e.width} IS NOT NULL ORDER BY ${e.width} DESC LIMIT 1`,
+          [f.businessId],
+        );
+      },
+    );
     figures.push({ label: 'getNextSequence of a stored series', store: next, bare: bareNext });
 
     // The list screen's first read: active documents of the last 12 months (and up to a year ahead), first page.
     const yearAgo = new Date(endDate.getTime() - 365 * 86_400_000).toISOString();
     const yearAhead = new Date(endDate.getTime() + 365 * 86_400_000).toISOString();
     const screenFilter = [{ type: 'Active' }, { type: 'Date', value: `${yearAgo},${yearAhead}` }];
+    // As the screen asks: the page alone, and the count and sums of the selection in a call of their own.
+    const [firstPage, bareFirst] = await sideBySide(
+      RUNS,
+      async () => {
+        const page = await getAllInvoices(db, 'invoice', screenFilter, { size: 50, summary: false });
+        if (!page.success || !page.data || page.data.items.length !== 50) throw new Error(`first page: ${JSON.stringify(page).slice(0, 200)}`);
+      },
+      () => barePage(bare, 'p1', [yearAgo, yearAhead], 'idx_invoices_list_created'),
+    );
+    figures.push({ label: 'first list page (12 months, 50 of them)', store: firstPage, bare: bareFirst });
     let firstTotal = 0;
-    const firstPage = await timed(RUNS, async () => {
-      const page = await getAllInvoices(db, 'invoice', screenFilter, { size: 50 });
-      if (!page.success || !page.data) throw new Error(`first page: ${JSON.stringify(page)}`);
-      firstTotal = page.data.summary?.total ?? 0;
+    const [summary, bareSummaryTime] = await sideBySide(
+      RUNS,
+      async () => {
+        const answer = await getInvoiceListSummary(db, 'invoice', screenFilter);
+        if (!answer.success || !answer.data) throw new Error('summary');
+        firstTotal = answer.data.total;
+      },
+      () => bareSummary(bare, 's1', [yearAgo, yearAhead]),
+    );
+    figures.push({
+      label: "the 12 months' count and sums (after the page)",
+      store: summary,
+      bare: bareSummaryTime,
+      note: `${firstTotal.toLocaleString('en')} documents`,
     });
-    const bareFirst = await timed(RUNS, () => barePage(bare, 'p1', [yearAgo, yearAhead], 'idx_invoices_list_created'));
-    figures.push({ label: 'first list page (12 months, 50 of them)', store: firstPage, bare: bareFirst, note: `${firstTotal.toLocaleString('en')} documents` });
 
     const monthStart = new Date(Date.UTC(2020, 4, 1)).toISOString();
     const monthEnd = new Date(Date.UTC(2020, 4, 31, 23, 59, 59, 999)).toISOString();
     const monthFilter = [{ type: 'Active' }, { type: 'Date', value: `${monthStart},${monthEnd}` }];
     let monthTotal = 0;
-    const monthPage = await timed(RUNS, async () => {
-      const page = await getAllInvoices(db, 'invoice', monthFilter, { size: 50 });
-      if (!page.success || !page.data) throw new Error('month page');
-      monthTotal = page.data.summary?.total ?? 0;
-    });
-    const bareMonth = await timed(RUNS, () => barePage(bare, 'pm', [monthStart, monthEnd], 'idx_invoices_list_issued'));
+    // With its count and sums on the page, as an older caller asks: the bare side counts and sums too.
+    const [monthPage, bareMonth] = await sideBySide(
+      RUNS,
+      async () => {
+        const page = await getAllInvoices(db, 'invoice', monthFilter, { size: 50 });
+        if (!page.success || !page.data) throw new Error('month page');
+        monthTotal = page.data.summary?.total ?? 0;
+      },
+      async () => {
+        await bareSummary(bare, 'sm', [monthStart, monthEnd]);
+        await barePage(bare, 'pm', [monthStart, monthEnd], 'idx_invoices_list_issued');
+      },
+    );
     figures.push({
-      label: "a month's list page (May 2020, 50 of them)",
+      label: "a month's list page, with its count and sums",
       store: monthPage,
       bare: bareMonth,
       note: `${monthTotal.toLocaleString('en')} documents`,
     });
 
-    const headers = await timed(RUNS, () => getCustomHeaders(db, 'invoice'));
-    const bareHeaders = await timed(RUNS, () => bareCustomHeaders(bare));
+    const [headers, bareHeaders] = await sideBySide(
+      RUNS,
+      () => getCustomHeaders(db, 'invoice'),
+      () => bareCustomHeaders(bare),
+    );
     figures.push({ label: 'getCustomHeaders', store: headers, bare: bareHeaders });
     // The saves come last: their 100-line documents would otherwise fill the first list page.
     let n = 0;
     // Dated before the history, so the documents saved here stay out of the list pages measured above.
     const issuedAt = '2015-06-01T10:00:00.000Z';
-    const withNumber = await timed(RUNS, async () => {
-      const saved = await addInvoice(db, documentForm(f, `S-${runTag}-${n++}`, issuedAt, 100), deps);
-      if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
-    });
-    const bareWithNumber = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), `B-${runTag}-${n++}`));
+    const [withNumber, bareWithNumber] = await sideBySide(
+      RUNS,
+      async () => {
+        const saved = await addInvoice(db, documentForm(f, `S-${runTag}-${n++}`, issuedAt, 100), deps);
+        if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
+      },
+      () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), `B-${runTag}-${n++}`),
+    );
     figures.push({ label: 'addInvoice, 100 lines, number typed', store: withNumber, bare: bareWithNumber });
 
-    const fromSeries = await timed(RUNS, async () => {
-      const saved = await addInvoice(db, documentForm(f, '', issuedAt, 100), deps);
-      if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
-    });
-    const bareFromSeries = await timed(RUNS, () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), null));
+    const [fromSeries, bareFromSeries] = await sideBySide(
+      RUNS,
+      async () => {
+        const saved = await addInvoice(db, documentForm(f, '', issuedAt, 100), deps);
+        if (!saved.success) throw new Error(`addInvoice: ${JSON.stringify(saved)}`);
+      },
+      () => bareSave(bare, f, documentForm(f, '', issuedAt, 100), null),
+    );
     figures.push({ label: 'addInvoice, 100 lines, number from the series', store: fromSeries, bare: bareFromSeries });
   } finally {
     await close();

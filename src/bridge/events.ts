@@ -34,6 +34,7 @@ export const argumentShapes: Readonly<Record<string, ArgumentShape>> = {
   importAllData: 'none',
   getBackupStatus: 'none',
   getAllInvoices: 'many',
+  getInvoiceListSummary: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',
   setRecurringActive: 'many',

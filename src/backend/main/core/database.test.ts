@@ -201,6 +201,21 @@ describeEngines('Database handle', (engine) => {
     }
   });
 
+  it('answers the columns a table has now after its shape changed, by this handle or by another one', async () => {
+    const db = await engine.fresh();
+    await makeTable(db);
+    await db.run('INSERT INTO units ("name") VALUES (?)', ['Box']);
+    const read = () => db.get('SELECT * FROM units WHERE "name" = ?', ['Box']);
+    // Read often enough that the server keeps the statement prepared, with a plan of its own.
+    for (let i = 0; i < 6; i++) expect(await read()).toMatchObject({ name: 'Box' });
+    await db.run('ALTER TABLE units ADD COLUMN "code" TEXT');
+    for (let i = 0; i < 6; i++) expect(await read()).toMatchObject({ name: 'Box', code: null });
+    const other = await engine.reopen(db);
+    await other.run('ALTER TABLE units ADD COLUMN "shortCode" TEXT');
+    expect(await read()).toMatchObject({ name: 'Box', code: null, shortCode: null });
+    await withTransaction(db, async () => expect(await read()).toMatchObject({ shortCode: null }));
+  });
+
   it('keeps the rows of one handle visible to a second handle on the same file', async () => {
     const db = await engine.fresh();
     await makeTable(db);

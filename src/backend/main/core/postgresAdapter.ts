@@ -41,6 +41,46 @@ const pgTypes = {
   },
 };
 
+/** Statements that read or write rows: the ones kept prepared on each connection. */
+const ROW_STATEMENT = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+/** Statements that may change what a prepared statement reads or answers. */
+const SCHEMA_STATEMENT = /^\s*(CREATE|ALTER|DROP|TRUNCATE|COMMENT|REINDEX|DO)\b/i;
+/** Distinct statements kept prepared at most (per schema state): others are planned at each run. */
+const MAX_PREPARED = 1000;
+
+/**
+ * Names for the statements the server keeps prepared, one per statement text. The server then
+ * plans a statement once per connection instead of at every run, which on a large company file
+ * costs more than running it. A change of the schema starts new names, so no statement prepared
+ * before it is used after it (a `SELECT *` then answers other columns).
+ */
+function createStatementNames() {
+  let generation = 0;
+  let names = new Map<string, string>();
+  return {
+    /** A statement without values stays unnamed: it may hold several statements, which no prepared one can. */
+    nameOf(text: string, values: readonly unknown[]): string | undefined {
+      if (SCHEMA_STATEMENT.test(text)) {
+        generation += 1;
+        names = new Map();
+        return undefined;
+      }
+      if (values.length === 0 || !ROW_STATEMENT.test(text)) return undefined;
+      let name = names.get(text);
+      if (name === undefined && names.size < MAX_PREPARED) names.set(text, (name = `tv${generation}_${names.size}`));
+      return name;
+    },
+    /** The schema changed behind this handle's back (another program): prepare everything anew. */
+    forget(): void {
+      generation += 1;
+      names = new Map();
+    },
+  };
+}
+
+/** The server refused a prepared statement because the tables under it changed shape. */
+const isStalePlan = (err: unknown) => err instanceof pg.DatabaseError && err.code === '0A000' && /cached plan/i.test(err.message);
+
 export interface PostgresAdapterOptions {
   connectionString: string;
   max?: number;
@@ -78,13 +118,31 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
     client.release(broken ?? false);
   }
 
+  const statementNames = createStatementNames();
+  const statement = (text: string, values: unknown[]): pg.QueryConfig => {
+    const name = statementNames.nameOf(text, values);
+    return name === undefined ? { text, values } : { name, text, values };
+  };
+
   async function onHeld(client: pg.PoolClient, text: string, values: unknown[]): Promise<pg.QueryResult> {
     try {
-      return await client.query(text, values);
+      return await client.query(statement(text, values));
     } catch (err) {
       // A refusal of the server leaves the session usable; anything else (the socket) does not.
       if (!(err instanceof pg.DatabaseError)) heldBroken ??= err as Error;
+      if (isStalePlan(err)) statementNames.forget();
       throw err;
+    }
+  }
+
+  async function onPool(text: string, values: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await pool.query(statement(text, values));
+    } catch (err) {
+      if (!isStalePlan(err)) throw err;
+      // Outside a transaction nothing was lost: the statement runs again under a new name.
+      statementNames.forget();
+      return pool.query(statement(text, values));
     }
   }
 
@@ -143,7 +201,7 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
       }
     }
     if (held) return onHeld(held, text, values);
-    return pool.query(text, values);
+    return onPool(text, values);
   }
 
   const prep = (p: readonly DbValue[] | undefined) => (p ?? []).map((v) => (v === undefined ? null : v)) as unknown[];

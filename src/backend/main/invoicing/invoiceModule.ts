@@ -6,7 +6,16 @@ import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { addInvoice } from './saveInvoice.js';
 import { getNextSequence, type NextSequence, type NextSequenceRequest } from './numbering.js';
-import { getAllInvoices, getCustomHeaders, getInvoice, type CustomHeader, type InvoiceListPage, type InvoicePage } from './readInvoices.js';
+import {
+  getAllInvoices,
+  getCustomHeaders,
+  getInvoice,
+  getInvoiceListSummary,
+  type CustomHeader,
+  type InvoiceListPage,
+  type InvoiceListSummary,
+  type InvoicePage,
+} from './readInvoices.js';
 import type { DocumentKind, InvoiceForm, InvoiceType, StoredInvoice } from './records.js';
 import { createAdjustmentNote, duplicateInvoice } from './duplicateInvoice.js';
 import { getEInvoiceXML, type EInvoiceRequest } from './eInvoice.js';
@@ -17,6 +26,8 @@ export interface InvoiceOperations {
   getCustomHeaders(type: InvoiceType): Promise<ApiResult<CustomHeader[]>>;
   /** Without a page: every document of the list. With a page ({ size, after }): an `InvoicePage` of it. */
   getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[], page?: InvoiceListPage | null): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
+  /** The counts and sums of the whole list of `getAllInvoices` with the same type and filters. */
+  getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<InvoiceListSummary>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
   addInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
   updateInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
@@ -31,6 +42,7 @@ export const invoiceModule = defineModule<InvoiceOperations>({
     getNextSequence: (ctx, request) => getNextSequence(ctx.db, request, ctx.services.clock),
     getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
     getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page),
+    getInvoiceListSummary: (ctx, type, filter) => getInvoiceListSummary(ctx.db, type, filter),
     getInvoice: (ctx, id) => getInvoice(ctx.db, id),
     addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),
     updateInvoice: (ctx, invoice) => updateInvoice(ctx.db, invoice, ctx.services),

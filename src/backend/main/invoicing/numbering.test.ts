@@ -248,5 +248,9 @@ describeEngines('the largest number of a series, by index seeks', (engine) => {
       ]);
       expect(await nextNumberForPrefix(db, m.businessId, 'invoice', prefix), prefix).toBe(underPrefix.maxNumericValue + 1);
     }
+    // A stored series proposes its next number padded to the widest stored number, as the aggregate finds it.
+    await insertRow(db, 'invoice_sequences', { businessId: m.businessId, clientId: 0, invoiceType: 'invoice', nextSequence: 3 });
+    const proposal = await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' });
+    expect(proposal.data?.formattedSequence).toBe(padToWidth(3, aggregate.maxWidth || undefined));
   });
 });

@@ -14,7 +14,7 @@ import {
   type DateInput,
   type NumberingSettings,
 } from '../../../shared/financialYear.js';
-import type { Database, DbValue } from '../core/database.js';
+import { DatabaseType, type Database, type DbValue } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType } from './records.js';
 import type { RowWriter } from './rowWriters.js';
@@ -162,24 +162,124 @@ async function seriesMaximumOfPrefix(db: Database, businessId: number, type: Inv
   return { maxNumericValue: Number.isFinite(maxNumericValue) ? maxNumericValue : 0, maxWidth: Number.isFinite(maxWidth) ? maxWidth : 0 };
 }
 
-/** The same over every prefix of the business's documents of the type, one prefix after the other. */
+type NumberExpressions = ReturnType<typeof numberExpressions>;
+
+/**
+ * The prefixes of a business's documents of a type, one after the other by seeks of the series
+ * index, as the recursive table `p(prefix, n)` (a last row with no prefix ends the walk; at most
+ * one more row than `MAX_PREFIX_SEEKS` is made). Its parameters: the business and the type, twice.
+ */
+function prefixWalkSql(e: NumberExpressions): string {
+  return `p(prefix, n) AS (
+       SELECT (SELECT ${e.prefix} FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? ORDER BY ${e.prefix} LIMIT 1), 1
+       UNION ALL
+       SELECT (SELECT ${e.prefix} FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND ${e.prefix} > p.prefix ORDER BY ${e.prefix} LIMIT 1), p.n + 1
+       FROM p WHERE p.prefix IS NOT NULL AND p.n <= ${MAX_PREFIX_SEEKS}
+     )`;
+}
+
+/** The number expressions over the documents named `s` (inside statements that read the prefix walk). */
+function seriesTerms(e: NumberExpressions) {
+  const prefix = e.prefix.replace(/"invoicePrefix"/g, 's."invoicePrefix"');
+  const width = e.width.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
+  const value = e.value.replace(/"invoiceNumber"/g, 's."invoiceNumber"');
+  /** The widest all-digit number under the prefix `ref`, with its largest value (parameters: business, type). */
+  const widest = (ref: string) => `FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${prefix} = ${ref}
+       AND ${width} IS NOT NULL ORDER BY ${width} DESC, ${value} DESC LIMIT 1`;
+  return { prefix, width, value, widest };
+}
+
+/**
+ * The same over every prefix of the business's documents of the type, in one statement: the
+ * prefixes by the walk above, and for each the widest number with its largest value and the
+ * largest value one digit narrower. Only where leading zeros keep even that small are narrower
+ * widths sought one by one.
+ */
 async function seriesMaximum(db: Database, businessId: number, type: InvoiceType): Promise<NumericMaximum> {
   const e = numberExpressions(db.type);
+  const t = seriesTerms(e);
+  const rows = await db.all<{ prefix: string; width: unknown; value: unknown; narrower: unknown }>(
+    `WITH RECURSIVE ${prefixWalkSql(e)}, w AS (
+       SELECT p.prefix AS prefix, (SELECT ${t.width} ${t.widest('p.prefix')}) AS width, (SELECT ${t.value} ${t.widest('p.prefix')}) AS value
+       FROM p WHERE p.prefix IS NOT NULL
+     )
+     SELECT w.prefix AS prefix, w.width AS width, w.value AS value,
+       (SELECT ${t.value} FROM invoices s WHERE s."businessId" = ? AND s."invoiceType" = ? AND ${t.prefix} = w.prefix
+          AND ${t.width} = w.width - 1 ORDER BY ${t.value} DESC LIMIT 1) AS narrower
+     FROM w`,
+    [businessId, type, businessId, type, businessId, type, businessId, type, businessId, type],
+  );
+  if (rows.length > MAX_PREFIX_SEEKS) return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [businessId, type]);
   const out: NumericMaximum = { maxNumericValue: 0, maxWidth: 0 };
-  let after: string | null = null;
-  for (let seeks = 0; ; seeks++) {
-    if (seeks >= MAX_PREFIX_SEEKS) return maxNumericNumber(db, '"businessId" = ? AND "invoiceType" = ?', [businessId, type]);
-    const next: { prefix: string } | null = await db.get<{ prefix: string }>(
-      `SELECT ${e.prefix} AS prefix FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?${after === null ? '' : ` AND ${e.prefix} > ?`}
-       ORDER BY ${e.prefix} LIMIT 1`,
-      after === null ? [businessId, type] : [businessId, type, after],
-    );
-    if (!next) return out;
-    after = String(next.prefix);
-    const max = await seriesMaximumOfPrefix(db, businessId, type, after);
-    out.maxNumericValue = Math.max(out.maxNumericValue, max.maxNumericValue);
-    out.maxWidth = Math.max(out.maxWidth, max.maxWidth);
+  for (const row of rows) {
+    const maxWidth = Number(row.width ?? 0);
+    let maxNumericValue = Math.max(Number(row.value ?? 0), Number(row.narrower ?? 0));
+    for (let w = maxWidth - 2; w >= 1 && maxNumericValue < 10 ** w - 1; w--) {
+      const found = await db.get<{ value: unknown }>(
+        `SELECT ${e.value} AS value FROM invoices WHERE "businessId" = ? AND "invoiceType" = ? AND ${e.prefix} = ? AND ${e.width} = ? ORDER BY ${e.value} DESC LIMIT 1`,
+        [businessId, type, String(row.prefix), w],
+      );
+      if (found) maxNumericValue = Math.max(maxNumericValue, Number(found.value));
+    }
+    if (Number.isFinite(maxNumericValue)) out.maxNumericValue = Math.max(out.maxNumericValue, maxNumericValue);
+    if (Number.isFinite(maxWidth)) out.maxWidth = Math.max(out.maxWidth, maxWidth);
   }
+  return out;
+}
+
+/** `value` padded with zeros to `width` digits, never cut (as `padToWidth`), in SQL. */
+function padSql(db: Database, value: string, width: string): string {
+  if (db.type === DatabaseType.postgre) {
+    const text = `CAST(${value} AS TEXT)`;
+    return `lpad(${text}, GREATEST(COALESCE(${width}, 0), length(${text})), '0')`;
+  }
+  return `printf('%0*d', COALESCE(${width}, 0), ${value})`;
+}
+
+interface BusinessSeries {
+  row: SequenceRow | null;
+  /** The widest all-digit number of the business's documents of the type. */
+  width: number;
+  /** Whether a document of the business and type already bears the series' next number, padded and with the given prefix and suffix. */
+  taken: boolean;
+}
+
+/**
+ * The business-wide series row of the type, the widest all-digit number of the business's
+ * documents of the type (the padding of the series' numbers), and whether the series' next
+ * number is taken already: one statement.
+ */
+async function businessSeries(db: Database, doc: NumberToTest, businessId: number, type: InvoiceType): Promise<BusinessSeries> {
+  const e = numberExpressions(db.type);
+  const t = seriesTerms(e);
+  const series = `FROM invoice_sequences WHERE "businessId" = ? AND "clientId" = 0 AND "invoiceType" = ?`;
+  const found = await db.get<{ id: unknown; nextSequence: unknown; width: unknown; prefixes: unknown; taken: unknown }>(
+    `WITH RECURSIVE ${prefixWalkSql(e)}, q AS (
+       SELECT (SELECT id ${series} ORDER BY id LIMIT 1) AS id, (SELECT "nextSequence" ${series} ORDER BY id LIMIT 1) AS "nextSequence",
+         (SELECT MAX((SELECT ${t.width} ${t.widest('p.prefix')})) FROM p WHERE p.prefix IS NOT NULL) AS width,
+         (SELECT COUNT(*) FROM p WHERE p.prefix IS NOT NULL) AS prefixes
+     )
+     SELECT q.id AS id, q."nextSequence" AS "nextSequence", q.width AS width, q.prefixes AS prefixes,
+       CASE WHEN q."nextSequence" IS NULL THEN 0 WHEN EXISTS (SELECT 1 FROM invoices WHERE "businessId" = ? AND "invoiceType" = ?
+         AND ${e.fullNumber} = ? || ${padSql(db, 'q."nextSequence"', 'q.width')} || ?) THEN 1 ELSE 0 END AS taken
+     FROM q`,
+    [
+      // The walk, the series row twice, the widest numbers, and the full number.
+      ...[1, 2, 3, 4, 5].flatMap(() => [businessId, type]),
+      businessId,
+      String(doc.invoiceType ?? ''),
+      doc.invoicePrefix ?? '',
+      doc.invoiceSuffix ?? '',
+    ],
+  );
+  const row = found && found.id !== null && found.id !== undefined ? { id: Number(found.id), nextSequence: found.nextSequence as number | string } : null;
+  if (Number(found?.prefixes ?? 0) > MAX_PREFIX_SEEKS) {
+    const width = (await seriesMaximum(db, businessId, type)).maxWidth;
+    const taken = row !== null && (await isDocumentNumberTaken(db, { ...doc, invoiceNumber: padToWidth(Number(row.nextSequence), width || undefined) }));
+    return { row, width, taken };
+  }
+  const width = Number(found?.width ?? 0);
+  return { row, width: Number.isFinite(width) ? width : 0, taken: Number(found?.taken ?? 0) === 1 };
 }
 
 export function maxNumericInScope(db: Database, businessId: number, scope: number, type: InvoiceType): Promise<NumericMaximum> {
@@ -299,10 +399,21 @@ export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: 
   const businessId = asId(doc.businessId);
   const type = sequenceType(doc.invoiceType);
   const scope = known ?? (await clientScope(db, businessId, asId(doc.clientId)));
-  const row = await readSequence(db, businessId, scope.value, type);
-  if (row) {
-    const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
-    return firstFreeNumber(db, doc, Number(row.nextSequence), maxWidth || undefined);
+  if (scope.value === 0) {
+    // The common case, one statement: the business-wide series, the padding of its numbers, and
+    // whether its next number is free; only a series that lags behind its documents steps on.
+    const { row, width, taken } = await businessSeries(db, doc, businessId, type);
+    if (row) {
+      const start = Number(row.nextSequence);
+      if (start >= 1 && !taken) return { value: start, formatted: padToWidth(start, width || undefined) };
+      return firstFreeNumber(db, doc, start >= 1 ? start + 1 : start, width || undefined);
+    }
+  } else {
+    const row = await readSequence(db, businessId, scope.value, type);
+    if (row) {
+      const { maxWidth } = await maxNumericInScope(db, businessId, scope.value, type);
+      return firstFreeNumber(db, doc, Number(row.nextSequence), maxWidth || undefined);
+    }
   }
   if (scope.perCustomer || businessId < 0) return undefined;
   const computed = await computeNextSequence(db, businessId, scope.value, type);

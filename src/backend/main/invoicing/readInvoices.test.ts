@@ -3,7 +3,8 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
 import { DatabaseType, withTransaction, type Database, type DbValue } from '../core/database.js';
-import { getAllInvoices, getCustomHeaders, nextIsoDay, queryInvoicePage, queryInvoices, type PagePlan } from './readInvoices.js';
+import { currencyId } from '../../../../test/support/invoiceHarness.js';
+import { getAllInvoices, getCustomHeaders, getInvoiceListSummary, nextIsoDay, queryInvoicePage, queryInvoices, type PagePlan } from './readInvoices.js';
 
 /** The handle, counting the statements that reach the database. */
 function counted(db: Database) {
@@ -127,12 +128,12 @@ describeEngines('paged document lists', (engine) => {
     return { db, m: await makeMasters(db) };
   };
 
-  /** Every page of a list, following the keys; the summary of the first page. */
-  async function allPages(db: Database, query: object, size: number, plan?: PagePlan) {
+  /** Every page of a list, following the keys; the summary of the first page unless `summary` is false. */
+  async function allPages(db: Database, query: object, size: number, plan?: PagePlan, summary?: boolean) {
     const pages = [];
     let after: string | null | undefined;
     do {
-      const page = await queryInvoicePage(db, query, { size, after }, { plan });
+      const page = await queryInvoicePage(db, query, { size, after, summary }, { plan });
       pages.push(page);
       after = page.next;
     } while (after && pages.length < 100);
@@ -146,11 +147,12 @@ describeEngines('paged document lists', (engine) => {
       ? ['2025-06-10 10:00:00.123456', '2025-06-10 10:00:00.123400', '2025-06-10 10:00:00.123456', '2025-06-11 08:00:00']
       : ['2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-10 10:00:00', '2025-06-11 08:00:00'];
 
-  it.each<[string, PagePlan | undefined]>([
-    ['as chosen', undefined],
-    ['read by period and sorted', 'range'],
-    ['walked in list order', 'ordered'],
-  ])('answers the same documents page by page as the whole list, none missed or repeated (%s)', async (_plan, plan) => {
+  it.each<[string, PagePlan | undefined, boolean | undefined]>([
+    ['as chosen', undefined, undefined],
+    ['as chosen, the first page without the summary', undefined, false],
+    ['read by period and sorted', 'range', undefined],
+    ['walked in list order', 'ordered', undefined],
+  ])('answers the same documents page by page as the whole list, none missed or repeated (%s)', async (_plan, plan, summary) => {
     const { db, m } = await setUp();
     for (let i = 0; i < 23; i++) {
       await insertBareDocument(db, m, {
@@ -166,7 +168,7 @@ describeEngines('paged document lists', (engine) => {
     const whole = await queryInvoices(db, query);
     expect(whole.length).toBeGreaterThan(10);
 
-    const pages = await allPages(db, query, 4, plan);
+    const pages = await allPages(db, query, 4, plan, summary);
     const paged = pages.flatMap((p) => p.items);
     expect(paged.map((d) => d.id)).toEqual(whole.map((d) => d.id));
     expect(paged).toEqual(whole);
@@ -174,8 +176,87 @@ describeEngines('paged document lists', (engine) => {
     expect(pages.slice(0, -1).every((p) => p.items.length === 4)).toBe(true);
 
     const statuses = whole.reduce<Record<string, number>>((acc, d) => ({ ...acc, [d.status]: (acc[d.status] ?? 0) + 1 }), {});
-    expect(pages[0].summary).toEqual({ total: whole.length, byStatus: statuses });
+    const expected = { total: whole.length, byStatus: statuses, byCurrency: [{ currencyCode: m.currencyCode, documents: whole.length, paidCents: '0' }] };
+    expect(pages[0].summary).toEqual(summary === false ? undefined : expected);
     expect(pages.slice(1).every((p) => p.summary === undefined)).toBe(true);
+    // The company file holds one business: the operation's selection (type and filters) is the same.
+    expect(await getInvoiceListSummary(db, 'invoice', filter)).toEqual({ success: true, data: expected });
+  });
+
+  it('counts and adds up the whole selection in the database: per status, and per currency with the payments recorded', async () => {
+    const { db, m } = await setUp();
+    const usd = await currencyId(db, 'USD');
+    const payment = (parentInvoiceId: number, amountCents: string) =>
+      insertRow(db, 'invoice_payments', { parentInvoiceId, amountCents, paymentMethod: 'bank' });
+    const inApril = (fields: object = {}) => insertBareDocument(db, m, { issuedAt: '2025-04-15T10:00:00.000Z', ...fields });
+    const a = await inApril({ status: 'paid' });
+    await payment(a, '12500');
+    await payment(a, '99999999999');
+    const b = await inApril({ status: 'partially' });
+    await payment(b, '1');
+    await inApril({ status: 'unpaid' });
+    const dollars = await inApril({ status: 'paid', currencyId: usd });
+    await payment(dollars, '700');
+    // Outside the selection: archived, another period, a quotation.
+    await payment(await inApril({ status: 'paid', isArchived: 1 }), '5');
+    await payment(await insertBareDocument(db, m, { issuedAt: '2025-07-01T10:00:00.000Z', status: 'paid' }), '5');
+    await insertBareDocument(db, m, { invoiceType: 'quotation', issuedAt: '2025-04-15T10:00:00.000Z', status: 'open' });
+
+    const filter = [{ type: 'Active' }, { type: 'Date', value: '2025-04-01T00:00:00.000Z,2025-04-30T23:59:59.999Z' }];
+    const summary = {
+      total: 4,
+      byStatus: { paid: 2, partially: 1, unpaid: 1 },
+      byCurrency: [
+        { currencyCode: m.currencyCode, documents: 3, paidCents: '100000012500' },
+        { currencyCode: 'USD', documents: 1, paidCents: '700' },
+      ].sort((x, y) => (x.currencyCode < y.currencyCode ? -1 : 1)),
+    };
+    expect(await getInvoiceListSummary(db, 'invoice', filter)).toEqual({ success: true, data: summary });
+    const first = await getAllInvoices(db, 'invoice', filter, { size: 2 });
+    expect(first.data?.summary).toEqual(summary);
+    const alone = await getAllInvoices(db, 'invoice', filter, { size: 2, summary: false });
+    expect(alone.data).not.toHaveProperty('summary');
+    expect(alone.data?.items.map((d) => d.id)).toEqual(first.data?.items.map((d) => d.id));
+    expect(await getInvoiceListSummary(db, 'quotation', [{ type: 'Status', value: 'closed' }])).toEqual({
+      success: true,
+      data: { total: 0, byStatus: {}, byCurrency: [] },
+    });
+  });
+
+  it('walks a large recent selection in list order and reads a large older one by period, answering the same documents either way', async () => {
+    const { db, m } = await setUp();
+    // 2,100 documents of 2019 and 2,400 of the year to June 2025, made about when they were issued.
+    const rows = [
+      ...Array.from({ length: 2100 }, (_, n) => ({ day: Date.UTC(2019, 0, 1) + Math.floor((n * 364) / 2100) * 86_400_000, n })),
+      ...Array.from({ length: 2400 }, (_, n) => ({ day: Date.UTC(2024, 5, 1) + Math.floor((n * 364) / 2400) * 86_400_000, n: 2100 + n })),
+    ];
+    const stamp = (ms: number) => new Date(ms).toISOString();
+    const created = (ms: number) => stamp(ms).replace('T', ' ').slice(0, 19);
+    await withTransaction(db, async () => {
+      for (let i = 0; i < rows.length; i += 500) {
+        const chunk = rows.slice(i, i + 500);
+        await db.run(
+          `INSERT INTO invoices ("invoiceType", "documentKind", "language", "status", "businessId", "clientId", "currencyId", "invoiceNumber", "issuedAt", "createdAt")
+           VALUES ${chunk.map(() => "('invoice', 'invoice', 'en', 'unpaid', ?, ?, ?, ?, ?, ?)").join(', ')}`,
+          chunk.flatMap(({ day, n }) => [m.businessId, m.clientId, m.currencyId, `L${n}`, stamp(day + 36_000_000), created(day + 36_000_000 + n)]),
+        );
+      }
+    });
+    const planOf = (key: string | null) => (key ? (JSON.parse(Buffer.from(key, 'base64url').toString('utf8')) as unknown[])[0] : undefined);
+    for (const [range, plan] of [
+      ['2024-06-01T00:00:00.000Z,2026-06-01T00:00:00.000Z', 'ordered'],
+      ['2019-01-01T00:00:00.000Z,2019-12-31T23:59:59.999Z', 'range'],
+    ]) {
+      const query = { type: 'invoice', filter: [{ type: 'Active' }, { type: 'Date', value: range }] };
+      const whole = await queryInvoices(db, query);
+      for (const summary of [true, false]) {
+        const first = await queryInvoicePage(db, query, { size: 30, summary });
+        const second = await queryInvoicePage(db, query, { size: 30, after: first.next });
+        expect(planOf(first.next)).toBe(plan);
+        expect([...first.items, ...second.items].map((d) => d.id)).toEqual(whole.slice(0, 60).map((d) => d.id));
+        expect(first.summary?.total).toBe(summary ? whole.length : undefined);
+      }
+    }
   });
 
   it('answers an empty first page with a zero count, and refuses a bad size or key without reading', async () => {
@@ -183,7 +264,7 @@ describeEngines('paged document lists', (engine) => {
     await insertBareDocument(db, m, { issuedAt: '2025-06-10T10:00:00.000Z' });
     expect(await getAllInvoices(db, 'quotation', null, { size: 20 })).toEqual({
       success: true,
-      data: { items: [], next: null, summary: { total: 0, byStatus: {} } },
+      data: { items: [], next: null, summary: { total: 0, byStatus: {}, byCurrency: [] } },
     });
     for (const page of [
       { size: 0 },

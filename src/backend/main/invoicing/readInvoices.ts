@@ -69,14 +69,30 @@ export const MAX_PAGE_SIZE = 500;
 export interface InvoiceListPage {
   size: number;
   after?: string | null;
+  /**
+   * false: the first page comes without the summary of the selection, so it answers at once
+   * whatever the selection's size; `getInvoiceListSummary` answers the summary apart.
+   */
+  summary?: boolean;
 }
 
-/** What the database counts over the whole selection of a paged list (all pages together). */
+/** The documents of one currency in a list's selection, and what their payments add up to. */
+export interface InvoiceListCurrencySum {
+  /** The code of the documents' currency. */
+  currencyCode: string;
+  documents: number;
+  /** The payments recorded on these documents, in minor units of the currency (whole-number text). */
+  paidCents: string;
+}
+
+/** What the database counts and adds up over the whole selection of a paged list (all pages together). */
 export interface InvoiceListSummary {
   /** Documents in the selection. */
   total: number;
   /** Documents per status, for each status that occurs. */
   byStatus: Record<string, number>;
+  /** Per currency of the documents, by code. */
+  byCurrency: InvoiceListCurrencySum[];
 }
 
 /** One page of a list, newest first, as `getAllInvoices` answers when it is asked for a page. */
@@ -84,7 +100,7 @@ export interface InvoicePage {
   items: StoredInvoice[];
   /** The key for the page after this one; null on the last page. */
   next: string | null;
-  /** On the first page only (no `after`): the counts of the whole selection. */
+  /** On the first page only (no `after`, unless it was asked without): the counts and sums of the whole selection. */
   summary?: InvoiceListSummary;
 }
 
@@ -106,22 +122,47 @@ function periodEnd(query: InvoiceQuery): string | undefined {
   return ends.sort()[0];
 }
 
+/** The first count of a selection the page plan takes: just enough to tell a small selection from a large one. */
+const PLAN_COUNT_LIMIT = RANGE_PLAN_LIMIT + 1;
+
 /**
  * How to find a page. Walking the list in its order passes first every document issued after
  * the selection's period (documents are made about when they are issued); reading the period
  * sorts the whole selection. The walk is taken when it passes fewer documents than the
- * selection holds; both counts stop early, so the choice itself is cheap.
+ * selection holds. The counts stop early, so the choice itself is cheap: the whole selection is
+ * counted only when both it and the documents after its period are many.
  */
-async function choosePagePlan(db: Database, query: InvoiceQuery, total: number): Promise<PagePlan> {
-  if (total <= RANGE_PLAN_LIMIT || !query.type) return 'range';
+async function choosePagePlan(db: Database, query: InvoiceQuery, total: number | undefined): Promise<PagePlan> {
+  if (!query.type || (total !== undefined && total <= RANGE_PLAN_LIMIT)) return 'range';
+  const selection = buildSelection(db, query);
   const end = periodEnd(query);
-  if (end === undefined) return 'ordered';
-  const row = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) x', [
-    query.type === 'quotation' ? 'quotation' : 'invoice',
-    end,
-    total + 1,
-  ]);
-  return Number(row?.n ?? 0) < total ? 'ordered' : 'range';
+  const type = query.type === 'quotation' ? 'quotation' : 'invoice';
+  /** The documents issued after the period, counted up to `limit`; none when the selection has no period end. */
+  const after = (limit: number) =>
+    end === undefined
+      ? { sql: '0', params: [] }
+      : { sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM invoices i WHERE i."invoiceType" = ? AND i."issuedAt" > ? LIMIT ?) a)`, params: [type, end, limit] };
+  const within = (limit: number) => ({
+    sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM invoices i${selection.where} LIMIT ?) s)`,
+    params: [...selection.params, limit],
+  });
+  const counts = async (selected: { sql: string; params: DbValue[] }, passed: { sql: string; params: DbValue[] }) => {
+    const row = await db.get<{ known: unknown; passed: unknown }>(`SELECT ${selected.sql} AS known, ${passed.sql} AS passed`, [
+      ...selected.params,
+      ...passed.params,
+    ]);
+    return { known: Number(row?.known ?? 0), passed: Number(row?.passed ?? 0) };
+  };
+  // One statement, each count stopping early: the selection up to a limit (or as given) and the
+  // documents after its period up to one more (enough to tell which is larger).
+  const first =
+    total === undefined ? await counts(within(PLAN_COUNT_LIMIT), after(PLAN_COUNT_LIMIT + 1)) : await counts({ sql: '?', params: [total] }, after(total + 1));
+  if (first.known <= RANGE_PLAN_LIMIT) return 'range';
+  if (first.passed < first.known) return 'ordered';
+  if (total !== undefined || first.known < PLAN_COUNT_LIMIT) return 'range';
+  // Both are many: the whole selection is counted, and the documents after its period up to as many.
+  const whole = (await counts(within(Number.MAX_SAFE_INTEGER), { sql: '0', params: [] })).known;
+  return (await counts({ sql: '?', params: [whole] }, after(whole + 1))).passed < whole ? 'ordered' : 'range';
 }
 
 interface Selection {
@@ -340,6 +381,9 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   return withChildren(db, distinctDocuments(mainRows), single, report);
 }
 
+/** The page key's position of a row as the database holds it, answered beside the row's own columns. */
+const PAGE_KEY_AT = 'pageKeyAt';
+
 interface PageKey {
   plan: PagePlan;
   /** `createdAt` of the last document of the page before, as the database holds it. */
@@ -364,52 +408,51 @@ function decodePageKey(text: string): PageKey | undefined {
   }
 }
 
-/** More statuses than this in one type: the counts are taken in one grouped pass instead. */
-const MAX_STATUS_SEEKS = 50;
-
-/** Statuses one after the other, by seeks of the status index (a few, whatever the history); nothing when there are too many. */
-async function statusesOf(db: Database, type: string): Promise<string[] | undefined> {
-  const out: string[] = [];
-  for (let after: string | null = null; ;) {
-    if (out.length >= MAX_STATUS_SEEKS) return undefined;
-    const row: { status: string } | null = await db.get<{ status: string }>(
-      `SELECT "status" AS status FROM invoices WHERE "invoiceType" = ?${after === null ? '' : ' AND "status" > ?'} ORDER BY "status" LIMIT 1`,
-      after === null ? [type] : [type, after],
-    );
-    if (!row) return out;
-    out.push((after = String(row.status)));
-  }
+/** A payment's amount as a number the database adds exactly (a stored text that is not a whole number counts 0). */
+function paymentAmountSql(db: Database): string {
+  return db.type === DatabaseType.postgre
+    ? `CASE WHEN p."amountCents" ~ '^\\s*-?[0-9]+\\s*$' THEN CAST(p."amountCents" AS NUMERIC) ELSE 0 END`
+    : 'CAST(p."amountCents" AS INTEGER)';
 }
 
 /**
- * The counts of the whole selection, by the database from its indexes: one count per status
- * (each a range of the status index when the selection is a type, a period and the archived
- * flag, as the list screens ask), without reading a document. The documents' currencies are
- * not looked up: the schema's reference keeps every document's currency there.
+ * The counts and sums of the whole selection, by the database in one grouped pass: documents per
+ * status and per currency, and the payments recorded on them per currency. Document totals are
+ * not columns of their own (they follow from the lines by the totals rule), so the database adds
+ * up what it holds as amounts: the payments.
  */
-async function listSummary(db: Database, selection: Selection, type: string | undefined): Promise<InvoiceListSummary> {
+async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
+  const rows = await db.all<{ status: unknown; currencyId: unknown; n: unknown; paid: unknown }>(
+    `SELECT i."status" AS status, i."currencyId" AS "currencyId", COUNT(*) AS n,
+       SUM(COALESCE((SELECT SUM(${paymentAmountSql(db)}) FROM invoice_payments p WHERE p."parentInvoiceId" = i.id), 0)) AS paid
+     FROM invoices i${selection.where} GROUP BY i."status", i."currencyId"`,
+    selection.params,
+  );
   const byStatus: Record<string, number> = {};
+  const perCurrency = new Map<number, { documents: number; paid: bigint }>();
   let total = 0;
-  const statuses = type === undefined ? undefined : await statusesOf(db, type);
-  if (statuses === undefined) {
-    const rows = await db.all<{ status: string; n: unknown }>(
-      `SELECT i."status" AS status, COUNT(*) AS n FROM invoices i${selection.where} GROUP BY i."status"`,
-      selection.params,
-    );
-    for (const r of rows) {
-      byStatus[String(r.status)] = Number(r.n);
-      total += Number(r.n);
-    }
-    return { total, byStatus };
-  }
-  const and = selection.where ? `${selection.where} AND` : ' WHERE';
-  for (const status of statuses) {
-    const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM invoices i${and} i."status" = ?`, [...selection.params, status]);
-    const n = Number(row?.n ?? 0);
-    if (n > 0) byStatus[status] = n;
+  for (const r of rows) {
+    const n = Number(r.n);
+    const status = String(r.status);
+    byStatus[status] = (byStatus[status] ?? 0) + n;
     total += n;
+    const currency = Number(r.currencyId);
+    const sum = perCurrency.get(currency) ?? { documents: 0, paid: 0n };
+    sum.documents += n;
+    sum.paid += BigInt(String(r.paid ?? 0).replace(/\.0*$/, ''));
+    perCurrency.set(currency, sum);
   }
-  return { total, byStatus };
+  const byCurrency: InvoiceListCurrencySum[] = [];
+  if (perCurrency.size > 0) {
+    const set = inIds(db, 'id', [...perCurrency.keys()]);
+    const codes = await db.all<{ id: unknown; code: unknown }>(`SELECT id, code FROM currencies WHERE ${set.sql}`, set.params);
+    const codeOf = new Map(codes.map((c) => [Number(c.id), String(c.code ?? '')]));
+    for (const [currency, sum] of perCurrency) {
+      byCurrency.push({ currencyCode: codeOf.get(currency) ?? '', documents: sum.documents, paidCents: String(sum.paid) });
+    }
+    byCurrency.sort((a, b) => (a.currencyCode < b.currencyCode ? -1 : a.currencyCode > b.currencyCode ? 1 : 0));
+  }
+  return { total, byStatus, byCurrency };
 }
 
 /**
@@ -432,7 +475,8 @@ export async function queryInvoicePage(
     key = typeof page.after === 'string' ? decodePageKey(page.after) : undefined;
     if (!key) throw new PageRequestError('The page key is not valid.');
   }
-  if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(key ? {} : { summary: { total: 0, byStatus: {} } }) };
+  const withSummary = !key && page.summary !== false;
+  if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(withSummary ? { summary: emptySummary() } : {}) };
   const report = query.forReport === true;
   const listQuery: InvoiceQuery = { ...query, id: undefined };
 
@@ -441,8 +485,8 @@ export async function queryInvoicePage(
   if (key) {
     plan = key.plan;
   } else {
-    summary = await listSummary(db, buildSelection(db, listQuery), listQuery.type ? (listQuery.type === 'quotation' ? 'quotation' : 'invoice') : undefined);
-    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary.total));
+    if (withSummary) summary = await listSummary(db, buildSelection(db, listQuery));
+    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary?.total));
   }
 
   const sqlite = db.type === DatabaseType.sqlite;
@@ -456,29 +500,38 @@ export async function queryInvoicePage(
     params.push(key.at, key.at, key.id);
   }
   conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
-  const columns = 'i.id AS id, CAST(i."createdAt" AS TEXT) AS at';
+  const columns = 'i.id AS id, i."createdAt" AS created';
   const where = conditions.join(' AND ');
-  // PostgreSQL: OFFSET 0 keeps the period's selection apart, so it is read by period and then sorted.
-  const found = await db.all<{ id: unknown; at: unknown }>(
+  // The page's ids by an index walk alone (PostgreSQL: OFFSET 0 keeps the period's selection apart,
+  // so it is read by period and then sorted), and only then their rows, in the same statement.
+  const ids =
     !sqlite && plan === 'range'
-      ? `SELECT id, at FROM (SELECT ${columns}, i."createdAt" AS created FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
-      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`,
+      ? `SELECT id, created FROM (SELECT ${columns} FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
+      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
+  const found = await db.all(
+    `SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"
+     FROM (${ids}) p INNER JOIN invoices i ON i.id = p.id INNER JOIN currencies cur ON cur.id = i."currencyId"
+     ORDER BY p.created DESC, p.id DESC`,
     [...params, size + 1],
   );
-  const pageRows = found.slice(0, size);
-  const last = pageRows.at(-1);
-  const next = found.length > size && last ? encodePageKey({ plan, at: String(last.at), id: Number(last.id) }) : null;
-
-  const ids = pageRows.map((r) => Number(r.id));
-  let docs: Row[] = [];
-  if (ids.length > 0) {
-    const set = inIds(db, 'i.id', ids);
-    const rows = await db.all(`SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom} WHERE ${set.sql}`, set.params);
-    const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    docs = ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined);
-  }
+  const keyAt = found.map((row) => {
+    const at = String(row[PAGE_KEY_AT]);
+    delete row[PAGE_KEY_AT];
+    return at;
+  });
+  const docs = found.slice(0, size);
+  const last = docs.at(-1);
+  const next = found.length > size && last ? encodePageKey({ plan, at: keyAt[size - 1], id: Number(last.id) }) : null;
   const items = await withChildren(db, docs, false, report);
   return summary ? { items, next, summary } : { items, next };
+}
+
+const emptySummary = (): InvoiceListSummary => ({ total: 0, byStatus: {}, byCurrency: [] });
+
+/** The summary of a list's selection alone: what the first page of a paged list carries, asked apart. */
+export async function queryInvoiceListSummary(db: Database, query: InvoiceQuery): Promise<InvoiceListSummary> {
+  if (query.ids && query.ids.length === 0) return emptySummary();
+  return listSummary(db, buildSelection(db, { ...query, id: undefined }));
 }
 
 /** A page request that cannot be answered (a bad size or key); answered as `error.validation`. */
@@ -531,6 +584,15 @@ export async function getAllInvoices(
     if (err instanceof PageRequestError) return validationFailure(err.message);
     throw err;
   }
+}
+
+/** The counts and sums of a list's whole selection (the list of `getAllInvoices` with the same type and filters). */
+export async function getInvoiceListSummary(
+  db: Database,
+  type?: InvoiceType | string | null,
+  filter?: readonly ListFilter[] | null,
+): Promise<ApiResult<InvoiceListSummary>> {
+  return ok(await queryInvoiceListSummary(db, { type: type ?? undefined, filter: filter ?? undefined }));
 }
 
 /**

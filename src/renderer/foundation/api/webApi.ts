@@ -258,6 +258,11 @@ function operations() {
     getCustomHeaders: (type: unknown) => apiGet('/api/invoices/headers', toQueryParams({ type })),
     getAllInvoices: async (type?: unknown, filters?: unknown[] | null) =>
       listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false),
+    // The web back end answers whole lists, whose count is their length: there is no summary to ask apart.
+    getInvoiceListSummary: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
+      success: false,
+      message: 'The web back end answers whole lists.',
+    }),
     getInvoice: async (id: unknown) => recordBack(await apiGet(`/api/invoices/${segment(id)}`), documentImages),
     addInvoice: async (invoice: any) => recordBack(await apiPost('/api/invoices', await documentImages.out(invoice)), documentImages),
     updateInvoice: async (invoice: any) => recordBack(await apiPut('/api/invoices', await documentImages.out(invoice)), documentImages),

@@ -123,10 +123,22 @@ export function useInvoiceList(
     dispatch(setClientSnapshotOptions(distinctNames(next.items.map((d) => d.invoiceClientSnapshot?.clientName))));
   };
 
+  // The first page comes alone, so it shows at once whatever the selection's size; the count of
+  // the whole selection follows in a call of its own.
   const load = useCallback(
-    () => getApi().getAllInvoices(type, filters as never, { size: invoiceListFirstPage }) as Promise<ApiResult<unknown>>,
+    () => getApi().getAllInvoices(type, filters as never, { size: invoiceListFirstPage, summary: false }) as Promise<ApiResult<unknown>>,
     [type, filters],
   );
+  const countAll = (read: number) => {
+    (getApi().getInvoiceListSummary(type, filters as never) as Promise<ApiResult<{ total?: number }>>).then(
+      (answer) => {
+        // A count for a list that was read again since is dropped; without one the loaded count stands.
+        if (read !== generation.current || !answer?.success || typeof answer.data?.total !== 'number') return;
+        show({ ...current.current, total: Math.max(answer.data.total, current.current.items.length) });
+      },
+      () => {},
+    );
+  };
   const onDone = options.onDone;
   const { execute } = useApi(load, {
     ...options,
@@ -139,6 +151,7 @@ export function useInvoiceList(
         const page = asPage(answer.data);
         items = page.items;
         show({ items, next: page.next, total: Math.max(page.summary?.total ?? items.length, items.length), stopped: false });
+        if (page.next && !page.summary) countAll(generation.current);
       }
       onDone?.({ ...answer, data: items } as ApiResult<InvoiceForm[]>);
     },
