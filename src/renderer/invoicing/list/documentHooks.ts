@@ -59,9 +59,13 @@ function distinctNames(names: (string | null | undefined)[]) {
   return [...seen].map((text) => ({ label: text, value: text }));
 }
 
-/** Documents on the first page of a list, and on each page after it. */
+/**
+ * Documents on the first page of a list, and on each page after it. A page's answer is read in
+ * one piece by the page (about 10 kB a document with its lines): pages of a hundred keep that
+ * under a frame or three, where pages of 500 held the list still for a quarter of a second each.
+ */
 export const invoiceListFirstPage = 100;
-export const invoiceListNextPage = 500;
+export const invoiceListNextPage = 100;
 
 interface ListPage {
   items: InvoiceForm[];

@@ -118,8 +118,11 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   it('loads the next page when the user pages past what is loaded, and shows the oldest of the period last', async () => {
     await page.getByRole('button', { name: 'Go to page 5' }).click();
     await card(recent + old - 80).waitFor();
-    // The fifth card page is the last one loaded: the next list page (the rest of the period) is asked for at once.
-    await expect.poll(() => status().count()).toBe(0);
+    // The fifth card page is the last one loaded: the next list page is asked for at once, and that one alone.
+    await status()
+      .filter({ hasText: `200 of ${recent} loaded` })
+      .waitFor();
+    expect(await page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(20);
     await page.getByRole('button', { name: 'Go to page 14' }).click();
     await card(old + 1).waitFor();
     expect(await card(old).count()).toBe(0);
