@@ -26,6 +26,7 @@ import { openBusinessApp, type BusinessApp } from '../test/support/appSession.js
 import { chromium } from 'playwright-core';
 import { chromiumFlags, resolveChromium } from '../test/support/browser.js';
 import type { PageSession } from '../test/support/page.js';
+import { invoiceListFirstPage, invoiceListNextPage } from '../src/renderer/invoicing/list/listPages.js';
 import { documentCopier } from './lib/documentCopies.js';
 
 const args = process.argv.slice(2);
@@ -263,10 +264,10 @@ async function more(size) {
   next = answer.data.next;
   if (answer.data.summary) total = answer.data.summary.total;
 }
-async function loadAll() { while (next) await more(500); }
+async function loadAll() { while (next) await more(${invoiceListNextPage}); }
 window.benchTriggers = {
-  async open() { items = []; next = null; page = 1; list.replaceChildren(); await more(100); draw(); },
-  async next() { page += 1; while (next && items.length < page * perPage) await more(500); draw(); },
+  async open() { items = []; next = null; page = 1; list.replaceChildren(); await more(${invoiceListFirstPage}); draw(); },
+  async next() { page += 1; while (next && items.length < page * perPage) await more(${invoiceListNextPage}); draw(); },
   async last() { await loadAll(); page = Math.ceil(total / perPage); draw(); },
 };
 document.getElementById('next').onclick = () => window.benchTriggers.next();

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, isInvoice, statusFilterOptions, useAppSelector, type ListFilter, type RetrieveHook, type SortOption } from '../../foundation/index.js';
@@ -47,7 +47,15 @@ const statusColour: Record<string, string> = {
   closed: 'grey.700',
 };
 
-export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: InvoiceForm; selected: boolean; onEdit: (invoice: InvoiceForm) => void }) {
+interface InvoiceListCardProps {
+  invoice: InvoiceForm;
+  selected: boolean;
+  onEdit: (invoice: InvoiceForm) => void;
+}
+
+// Drawn again only when its document, its selection or its callback changes: a list page
+// arriving, a status line or a filter option changing leaves the cards on screen as they are.
+export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected, onEdit }: InvoiceListCardProps) {
   const { t } = useTranslation();
   const settings = useAppSelector((state) => state.pageSlice.settings);
   const colour = statusColour[invoice.status ?? ''] ?? 'divider';
@@ -133,7 +141,7 @@ export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: Invoic
       </Stack>
     </Paper>
   );
-}
+});
 
 export function EditorModeToggle({ mode, setMode }: { mode: EditorMode; setMode: (mode: EditorMode) => void }) {
   const { t } = useTranslation();
@@ -170,6 +178,13 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
     },
     [type, periodStart],
   );
+  // The cards get one callback for all drawings (so they need not be drawn again); it selects
+  // through the list page's select of the latest drawing.
+  const selectRecord = useRef<(record: InvoiceForm) => void>(() => undefined);
+  const editCard = useCallback((record: InvoiceForm) => {
+    setPreset(null);
+    selectRecord.current(record);
+  }, []);
   const filters = useMemo(() => statusFilterOptions(t, quote ? 'quotes' : 'invoices', ListFilterType.Active), [t, quote]);
   const sortOptions = useMemo<SortOption<InvoiceForm>[]>(
     () => [
@@ -227,16 +242,10 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
           </TextField>
         )}
         renderCustomButtons={() => <EditorModeToggle mode={mode} setMode={setMode} />}
-        renderListItem={(record, selected, select) => (
-          <InvoiceListCard
-            invoice={record}
-            selected={selected !== null && selected.id === record.id}
-            onEdit={(r) => {
-              setPreset(null);
-              select(r);
-            }}
-          />
-        )}
+        renderListItem={(record, selected, select) => {
+          selectRecord.current = select;
+          return <InvoiceListCard invoice={record} selected={selected !== null && selected.id === record.id} onEdit={editCard} />;
+        }}
         onAddClick={(add) => {
           if (settings?.presetsON) setChooser({ open: true, add });
           else {

@@ -81,6 +81,14 @@ function searchTextOf(document: SearchableDocument): string {
   return text;
 }
 
+/**
+ * Makes the search texts of documents just loaded, a page at a time, so that the first key typed
+ * over a long list does not make them all at once.
+ */
+export function prepareInvoiceSearch(documents: readonly SearchableDocument[]): void {
+  for (const document of documents) searchTextOf(document);
+}
+
 /** The words of a query (a month phrase counting as one), each with its letters and digits alone. */
 function queryTokens(wanted: string): { token: string; bare: string }[] {
   const phrases: string[] = [];

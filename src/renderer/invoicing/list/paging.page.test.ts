@@ -123,6 +123,9 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
       .filter({ hasText: `200 of ${recent} loaded` })
       .waitFor();
     expect(await page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(20);
+    // A card drawn before that page arrived still selects its document.
+    await card(recent + old - 85).click();
+    await expect.poll(() => card(recent + old - 85).getAttribute('aria-current')).toBe('true');
     await page.getByRole('button', { name: 'Go to page 14' }).click();
     await card(old + 1).waitFor();
     expect(await card(old).count()).toBe(0);
