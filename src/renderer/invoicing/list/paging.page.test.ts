@@ -116,8 +116,13 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   });
 
   it('loads the next page when the user pages past what is loaded, and shows the oldest of the period last', async () => {
+    // Read to the end of the first card page: the next one opens at its top.
+    const list = card(recent + old).locator('xpath=../..');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Go to page 5' }).click();
     await card(recent + old - 80).waitFor();
+    expect(await card(recent + old - 80).evaluate((el) => el.parentElement!.parentElement!.scrollTop)).toBe(0);
     // The fifth card page is the last one loaded: the next list page is asked for at once, and that one alone.
     await status()
       .filter({ hasText: `200 of ${recent} loaded` })
