@@ -35,7 +35,6 @@ import { testBackendContext } from '../test/support/backendContext.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import { getAllInvoices, getCustomHeaders, getInvoiceListSummary } from '../src/backend/main/invoicing/readInvoices.js';
 import { getNextSequence, numberExpressions } from '../src/backend/main/invoicing/numbering.js';
-import { resetIdCounter, writableColumnsOf } from '../src/backend/main/masterdata/restoreWriting.js';
 import {
   attachmentColumns,
   bankSnapshotColumns,
@@ -51,6 +50,7 @@ import {
   styleProfileSnapshotColumns,
 } from '../src/backend/main/invoicing/rowWriters.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
+import { documentCopier } from './lib/documentCopies.js';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(name);
@@ -295,12 +295,6 @@ function documentForm(f: Fixture, number: string, issuedAt: string, lineCount: n
   } as unknown as InvoiceForm;
 }
 
-/** A counter of 1..n in SQL, as a table `c(n)`. */
-const counterSql = (from: number, to: number) =>
-  pgServer
-    ? `(SELECT generate_series(${from}, ${to}) AS n) c`
-    : `(WITH RECURSIVE k(n) AS (SELECT ${from} UNION ALL SELECT n + 1 FROM k WHERE n < ${to}) SELECT n FROM k) c`;
-
 /** Makes the company file and fills it with `size` documents of history. */
 async function buildCompany(company: Company): Promise<void> {
   const started = performance.now();
@@ -328,9 +322,7 @@ async function buildCompany(company: Company): Promise<void> {
       if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
       templates.push(Number(saved.data!.id));
     }
-    const templateOf = (n: string) => `(CASE ${n} % ${templates.length} ${templates.map((t, i) => `WHEN ${i} THEN ${t}`).join(' ')} END)`;
-    const override = pgServer ? ' OVERRIDING SYSTEM VALUE' : '';
-    const maxId = async (table: string) => Number((await db.get<{ m: unknown }>(`SELECT COALESCE(MAX(id), 0) AS m FROM ${table}`))!.m);
+    const copier = documentCopier(db, templates);
     const pad = (n: string) => (pgServer ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
     const day = `((c.n - 1) * ${DAYS} / ${company.size})`;
     const issued = pgServer
@@ -341,99 +333,39 @@ async function buildCompany(company: Company): Promise<void> {
       : `datetime('2016-01-01 09:00:00', '+' || ${day} || ' days', '+' || (c.n % 30000) || ' seconds')`;
     const status = `(CASE WHEN c.n % 10 < 7 THEN 'paid' WHEN c.n % 10 = 7 THEN 'partially' WHEN c.n % 10 = 8 THEN 'unpaid' ELSE 'closed' END)`;
 
-    const docBase = await maxId('invoices');
-    const columns = async (table: string) => [...(await writableColumnsOf(db, table))];
-    const quote = (c: string) => (c === 'id' ? 'id' : `"${c}"`);
     const chunk = 50_000;
     for (let from = 1; from <= company.size; from += chunk) {
       const to = Math.min(company.size, from + chunk - 1);
-      await withTransaction(db, async () => {
-        const cols = await columns('invoices');
-        const value: Record<string, string> = {
-          id: `${docBase} + c.n`,
-          invoiceNumber: pad('c.n'),
-          issuedAt: issued,
-          createdAt: created,
-          updatedAt: created,
-          status,
-          isArchived: `(CASE WHEN c.n % 50 = 0 THEN 1 ELSE 0 END)`,
-          clientId: `${firstClient} + (c.n % ${CLIENTS})`,
-          paidAt: 'NULL',
-        };
-        await db.run(
-          `INSERT INTO invoices (${cols.map(quote).join(', ')})${override}
-           SELECT ${cols.map((c) => value[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)} INNER JOIN invoices t ON t.id = ${templateOf('c.n')}`,
-        );
-        // Every table of a document, its rows copied under the new document; lines keep room for their snapshots.
-        for (const table of documentTables) {
-          const tcols = await columns(table);
-          const base = from === 1 ? await maxId(table) : bases.get(table)!;
-          bases.set(table, base);
-          const stride =
-            strides.get(table) ??
-            (await db.get<{ s: unknown }>(`SELECT MAX(id) - MIN(id) + 1 AS s FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')})`))!.s;
-          strides.set(table, Number(stride));
-          const minId = `(SELECT MIN(id) FROM ${table} WHERE "parentInvoiceId" IN (${templates.join(', ')}))`;
-          const v: Record<string, string> = { id: `${base} + c.n * ${Number(stride)} + (t.id - ${minId})`, parentInvoiceId: `${docBase} + c.n` };
-          if (table === 'invoice_client_snapshots')
-            v.clientName = pgServer ? `'Bench customer ' || (1 + c.n % ${CLIENTS})` : `'Bench customer ' || (1 + c.n % ${CLIENTS})`;
-          await db.run(
-            `INSERT INTO ${table} (${tcols.map(quote).join(', ')})${override}
-             SELECT ${tcols.map((c) => v[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)} INNER JOIN ${table} t ON t."parentInvoiceId" = ${templateOf('c.n')}`,
-          );
-        }
-        const scols = await columns('invoice_item_snapshots');
-        const lineBase = bases.get('invoice_items')!;
-        const lineStride = strides.get('invoice_items')!;
-        const snapBase = from === 1 ? await maxId('invoice_item_snapshots') : bases.get('invoice_item_snapshots')!;
-        bases.set('invoice_item_snapshots', snapBase);
-        const lineMin = `(SELECT MIN(id) FROM invoice_items WHERE "parentInvoiceId" IN (${templates.join(', ')}))`;
-        const sv: Record<string, string> = {
-          id: `${snapBase} + c.n * ${lineStride} + (li.id - ${lineMin})`,
-          parentInvoiceItemId: `${lineBase} + c.n * ${lineStride} + (li.id - ${lineMin})`,
-        };
-        await db.run(
-          `INSERT INTO invoice_item_snapshots (${scols.map(quote).join(', ')})${override}
-           SELECT ${scols.map((c) => sv[c] ?? `t.${quote(c)}`).join(', ')} FROM ${counterSql(from, to)}
-           INNER JOIN invoice_items li ON li."parentInvoiceId" = ${templateOf('c.n')}
-           INNER JOIN invoice_item_snapshots t ON t."parentInvoiceItemId" = li.id`,
-        );
-      });
+      await withTransaction(db, () =>
+        copier.copy(from, to, {
+          invoice: {
+            invoiceNumber: pad('c.n'),
+            issuedAt: issued,
+            createdAt: created,
+            updatedAt: created,
+            status,
+            isArchived: `(CASE WHEN c.n % 50 = 0 THEN 1 ELSE 0 END)`,
+            clientId: `${firstClient} + (c.n % ${CLIENTS})`,
+            paidAt: 'NULL',
+          },
+          tables: { invoice_client_snapshots: { clientName: `'Bench customer ' || (1 + c.n % ${CLIENTS})` } },
+        }),
+      );
       process.stdout.write(`\r  building ${to.toLocaleString('en')} of ${company.label}`);
     }
-    bases.clear();
-    strides.clear();
     // The templates leave; the series stands where the copied numbers end.
-    await db.run(`DELETE FROM invoices WHERE id IN (${templates.join(', ')})`);
+    await copier.finish();
     await db.run('DELETE FROM invoice_sequences');
     await db.run(`INSERT INTO invoice_sequences ("businessId", "clientId", "invoiceType", "nextSequence") VALUES (?, 0, 'invoice', ?)`, [
       f.businessId,
       company.size + 1,
     ]);
-    // Rows written with their own ids: each table's counter goes on after the greatest.
-    if (pgServer) for (const t of ['invoices', ...documentTables, 'invoice_item_snapshots']) await resetIdCounter(db, t, 'keep');
     await refreshStatistics(db, true);
   } finally {
     await close();
   }
   process.stdout.write(`\r  ${company.label} built in ${((performance.now() - started) / 1000).toFixed(1)} s${sizeText(company)}\n`);
 }
-
-/** The tables of a document's own rows, copied under each new document (lines last: their snapshots follow them). */
-const documentTables = [
-  'invoice_business_snapshots',
-  'invoice_client_snapshots',
-  'invoice_currency_snapshots',
-  'invoice_bank_snapshots',
-  'invoice_style_profile_snapshots',
-  'invoice_customizations',
-  'invoice_layout_snapshots',
-  'invoice_payments',
-  'invoice_items',
-];
-
-const bases = new Map<string, number>();
-const strides = new Map<string, number>();
 
 function sizeText(company: Company): string {
   if (pgServer) return '';

@@ -339,6 +339,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     if (page > pageCount) setPage(pageCount);
   }, [page, pageCount]);
   const rows = matching.slice((currentPage - 1) * itemsPerPage, currentPage * itemsPerPage);
+  // Another page of rows is read from its top, not from where the last one was left.
+  const rowsBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    rowsBox.current?.scrollTo?.({ top: 0 });
+  }, [currentPage]);
 
   useEffect(() => {
     if (autoSelectFirstItem && selected === null && matching.length > 0) setSelected(matching[0]);
@@ -560,7 +565,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
             {t('common.loadedOf', { loaded: items.length, total: Math.max(retrieve.total ?? 0, items.length) })}
           </Typography>
         )}
-        <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: showAddButton ? 9 : 1, pr: 0.5 }}>
+        <Stack ref={rowsBox} spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: showAddButton ? 9 : 1, pr: 0.5 }}>
           {(!loadedOnce && items.length === 0) || (hasMore && rows.length === 0) ? (
             [0, 1, 2].map((n) => <Skeleton key={n} variant="rounded" height={64} />)
           ) : matching.length === 0 ? (

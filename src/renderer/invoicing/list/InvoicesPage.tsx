@@ -1,16 +1,13 @@
 // The invoices and quotes screens: one list page per document type, with the
 // period choice, the search by number, party or date, the document cards, the
 // edit / preview switch, the preset chooser on add, and the editor as its form.
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState } from 'react';
+import { styled, useTheme } from '@mui/material/styles';
+import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, isInvoice, statusFilterOptions, useAppSelector, type ListFilter, type RetrieveHook, type SortOption } from '../../foundation/index.js';
@@ -47,8 +44,17 @@ const statusColour: Record<string, string> = {
   closed: 'grey.700',
 };
 
-export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: InvoiceForm; selected: boolean; onEdit: (invoice: InvoiceForm) => void }) {
+interface InvoiceListCardProps {
+  invoice: InvoiceForm;
+  selected: boolean;
+  onEdit: (invoice: InvoiceForm) => void;
+}
+
+// Drawn again only when its document, its selection or its callback changes: a list page
+// arriving, a status line or a filter option changing leaves the cards on screen as they are.
+export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected, onEdit }: InvoiceListCardProps) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const settings = useAppSelector((state) => state.pageSlice.settings);
   const colour = statusColour[invoice.status ?? ''] ?? 'divider';
   const kind =
@@ -79,61 +85,76 @@ export function InvoiceListCard({ invoice, selected, onEdit }: { invoice: Invoic
     code: invoice.invoiceCurrencySnapshot?.currencyCode,
   });
   const number = documentNumberText(invoice);
+  const palette = theme.palette as unknown as Record<string, unknown>;
+  const shade = (path: string) => path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], palette) as string;
   return (
-    <Paper
+    <ListCard
       variant="outlined"
       component="button"
       type="button"
       onClick={() => onEdit(invoice)}
       aria-label={`${kind} ${number}`}
       aria-current={selected ? 'true' : undefined}
-      sx={{
-        width: '100%',
-        textAlign: 'left',
-        cursor: 'pointer',
-        font: 'inherit',
-        color: 'text.primary',
-        borderLeft: 4,
-        borderLeftColor: colour,
-        p: 1.5,
-        bgcolor: selected ? 'action.selected' : 'background.paper',
-        '&:hover': { bgcolor: 'action.hover' },
-      }}
+      style={{ '--card-status': shade(colour), '--card-chip': shade(invoice.isArchived ? 'grey.500' : colour) } as CSSProperties}
     >
-      <Stack spacing={0.5}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Chip
-            size="small"
-            label={kind}
-            sx={{ bgcolor: invoice.isArchived ? 'grey.500' : colour, color: 'common.white', fontWeight: 600, height: 20, fontSize: 11 }}
-          />
-          <Typography sx={{ fontWeight: 600 }} noWrap>
-            {number}
-          </Typography>
-        </Stack>
-        <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-          <Typography variant="body2" color="text.secondary">
-            {formatDisplayDate(invoice.issuedAt, settings?.dateFormat as string | undefined)}
-          </Typography>
-          <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
-            <Typography variant="caption" sx={{ fontWeight: 600 }}>
-              {String(invoice.status ?? '').toUpperCase()}
-            </Typography>
-          </Stack>
-        </Stack>
-        <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
-          <Typography variant="body2" noWrap>
-            {invoice.invoiceClientSnapshot?.clientName ?? ''}
-          </Typography>
-          <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-            {total}
-          </Typography>
-        </Stack>
-      </Stack>
-    </Paper>
+      <span className="card-row card-head">
+        <span className="card-kind">{kind}</span>
+        <span className="card-number">{number}</span>
+      </span>
+      <span className="card-row">
+        <span className="card-small card-date">{formatDisplayDate(invoice.issuedAt, settings?.dateFormat as string | undefined)}</span>
+        <span className="card-status">
+          <span className="card-dot" />
+          {String(invoice.status ?? '').toUpperCase()}
+        </span>
+      </span>
+      <span className="card-row">
+        <span className="card-small card-party">{invoice.invoiceClientSnapshot?.clientName ?? ''}</span>
+        <span className="card-small card-total">{total}</span>
+      </span>
+    </ListCard>
   );
-}
+});
+
+// A card is drawn 20 at a time on each page change: one styled element, plain ones inside it.
+const ListCard = styled(Paper)(({ theme }) => ({
+  width: '100%',
+  textAlign: 'left',
+  cursor: 'pointer',
+  font: 'inherit',
+  color: theme.palette.text.primary,
+  borderLeft: '4px solid var(--card-status)',
+  padding: theme.spacing(1.5),
+  backgroundColor: theme.palette.background.paper,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(0.5),
+  '&[aria-current="true"]': { backgroundColor: theme.palette.action.selected },
+  '&:hover': { backgroundColor: theme.palette.action.hover },
+  '& .card-row': { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: theme.spacing(1), minWidth: 0 },
+  '& .card-head': { justifyContent: 'flex-start' },
+  '& .card-kind': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    flexShrink: 0,
+    height: 20,
+    padding: '0 8px',
+    borderRadius: 10,
+    fontSize: 11,
+    fontWeight: 600,
+    fontFamily: theme.typography.fontFamily,
+    whiteSpace: 'nowrap',
+    color: theme.palette.common.white,
+    backgroundColor: 'var(--card-chip)',
+  },
+  '& .card-number': { ...theme.typography.body1, fontWeight: 600, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .card-small': { ...theme.typography.body2 },
+  '& .card-date': { color: theme.palette.text.secondary },
+  '& .card-party': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .card-total': { fontWeight: 600, whiteSpace: 'nowrap' },
+  '& .card-status': { ...theme.typography.caption, fontWeight: 600, display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.75) },
+  '& .card-dot': { width: 8, height: 8, borderRadius: '50%', backgroundColor: 'var(--card-status)' },
+})) as typeof Paper;
 
 export function EditorModeToggle({ mode, setMode }: { mode: EditorMode; setMode: (mode: EditorMode) => void }) {
   const { t } = useTranslation();
@@ -170,6 +191,13 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
     },
     [type, periodStart],
   );
+  // The cards get one callback for all drawings (so they need not be drawn again); it selects
+  // through the list page's select of the latest drawing.
+  const selectRecord = useRef<(record: InvoiceForm) => void>(() => undefined);
+  const editCard = useCallback((record: InvoiceForm) => {
+    setPreset(null);
+    selectRecord.current(record);
+  }, []);
   const filters = useMemo(() => statusFilterOptions(t, quote ? 'quotes' : 'invoices', ListFilterType.Active), [t, quote]);
   const sortOptions = useMemo<SortOption<InvoiceForm>[]>(
     () => [
@@ -227,16 +255,10 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
           </TextField>
         )}
         renderCustomButtons={() => <EditorModeToggle mode={mode} setMode={setMode} />}
-        renderListItem={(record, selected, select) => (
-          <InvoiceListCard
-            invoice={record}
-            selected={selected !== null && selected.id === record.id}
-            onEdit={(r) => {
-              setPreset(null);
-              select(r);
-            }}
-          />
-        )}
+        renderListItem={(record, selected, select) => {
+          selectRecord.current = select;
+          return <InvoiceListCard invoice={record} selected={selected !== null && selected.id === record.id} onEdit={editCard} />;
+        }}
         onAddClick={(add) => {
           if (settings?.presetsON) setChooser({ open: true, add });
           else {

@@ -8,6 +8,8 @@ import type { ApiResult } from '../../../shared/api.js';
 import { ListFilterType, errorMessage, getApi, resultMessage, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
 import { addToast, setBusinessSnapshotOptions, setClientSnapshotOptions, useAppDispatch } from '../../foundation/index.js';
 import type { InvoiceForm, InvoiceType, DocumentKind } from '../documentModel.js';
+import { prepareInvoiceSearch } from './documentSearch.js';
+import { invoiceListFirstPage, invoiceListNextPage } from './listPages.js';
 
 export type InvoiceListPeriod = '12m' | '3y' | 'all';
 export const invoiceListPeriods: readonly { value: InvoiceListPeriod; labelKey: string }[] = [
@@ -58,10 +60,6 @@ function distinctNames(names: (string | null | undefined)[]) {
   for (const name of names) seen.add(name && name !== '' ? name : 'N/A');
   return [...seen].map((text) => ({ label: text, value: text }));
 }
-
-/** Documents on the first page of a list, and on each page after it. */
-export const invoiceListFirstPage = 100;
-export const invoiceListNextPage = 500;
 
 interface ListPage {
   items: InvoiceForm[];
@@ -150,6 +148,7 @@ export function useInvoiceList(
       if (answer?.success && answer.data) {
         const page = asPage(answer.data);
         items = page.items;
+        prepareInvoiceSearch(items);
         show({ items, next: page.next, total: Math.max(page.summary?.total ?? items.length, items.length), stopped: false });
         if (page.next && !page.summary) countAll(generation.current);
       }
@@ -174,6 +173,7 @@ export function useInvoiceList(
           if (read !== generation.current) return;
           if (!answer?.success) return fail(resultMessage(answer));
           const page = asPage(answer.data);
+          prepareInvoiceSearch(page.items);
           const known = new Set(current.current.items.map((d) => d.id));
           const items = [...current.current.items, ...page.items.filter((d) => !known.has(d.id))];
           show({ ...current.current, items, next: page.next, total: Math.max(current.current.total, items.length) });

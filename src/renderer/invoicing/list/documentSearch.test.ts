@@ -32,6 +32,16 @@ describe('the document search', () => {
     expect([march15, march2, april].map((d) => invoiceSearchMatch(d, query))).toEqual(found);
   });
 
+  it('finds an edited document by what it holds now, and answers each query anew', () => {
+    // The same queries again, in another order: nothing of the first answers is carried over.
+    expect(['mar 2025', 'inv20250003', 'mar 2025'].map((q) => invoiceSearchMatch(march2, q))).toEqual([true, true, true]);
+    expect(['15 march 2025', 'sharma 15/03/2025', 'mehta'].map((q) => invoiceSearchMatch(april, q))).toEqual([false, false, false]);
+    // An edit brings a new record: its new number and customer are found, the old ones not.
+    const edited = { ...march15, invoiceNumber: '0042', invoiceClientSnapshot: { clientName: 'Mehta Mills' } };
+    expect(invoiceSearchMatch(march15, 'inv20250007')).toBe(true);
+    expect(['inv20250042', 'mehta', 'inv20250007', 'sharma'].map((q) => invoiceSearchMatch(edited, q))).toEqual([true, true, false, false]);
+  });
+
   it('writes the local day before the month and ignores bad dates', () => {
     // 20:00 UTC is already the next day in India.
     const tokens = invoiceDateSearchTokens('2025-03-14T20:00:00.000Z');

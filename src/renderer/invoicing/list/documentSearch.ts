@@ -70,19 +70,45 @@ const monthNames = [...longMonths, ...shortMonths].join('|');
 const monthPhrase = new RegExp(`(?:\\b\\d{1,2}\\s+)?\\b(?:${monthNames})\\b(?:\\s+\\d{4}\\b)?`, 'g');
 const lettersAndDigits = (text: string) => text.replace(/[^a-z0-9]/g, '');
 
+// A list's search runs over every loaded document at each key typed (many thousand of them):
+// each document's text is made once, and each query is taken apart once. The listed documents
+// are never changed in place (an edit or a reload brings new records), so a record keeps its text.
+const searchTexts = new WeakMap<object, string>();
+
+function searchTextOf(document: SearchableDocument): string {
+  let text = searchTexts.get(document);
+  if (text === undefined) searchTexts.set(document, (text = invoiceSearchText(document)));
+  return text;
+}
+
+/**
+ * Makes the search texts of documents just loaded, a page at a time, so that the first key typed
+ * over a long list does not make them all at once.
+ */
+export function prepareInvoiceSearch(documents: readonly SearchableDocument[]): void {
+  for (const document of documents) searchTextOf(document);
+}
+
+/** The words of a query (a month phrase counting as one), each with its letters and digits alone. */
+function queryTokens(wanted: string): { token: string; bare: string }[] {
+  const phrases: string[] = [];
+  const rest = wanted.replace(monthPhrase, (phrase) => {
+    phrases.push(phrase.replace(/\s+/g, ' '));
+    return ' ';
+  });
+  return [...phrases, ...rest.split(/\s+/).filter(Boolean)].map((token) => ({ token, bare: lettersAndDigits(token) }));
+}
+
+let lastQuery: { wanted: string; tokens: { token: string; bare: string }[] } | null = null;
+
 /** Whether every word of the query (a month phrase counting as one) occurs in the document's search text. */
 export function invoiceSearchMatch(document: SearchableDocument, query: string | null | undefined): boolean {
   const wanted = String(query ?? '')
     .toLowerCase()
     .trim();
   if (wanted === '') return true;
-  const text = invoiceSearchText(document);
+  const text = searchTextOf(document);
   if (text.includes(wanted)) return true;
-  const phrases: string[] = [];
-  const rest = wanted.replace(monthPhrase, (phrase) => {
-    phrases.push(phrase.replace(/\s+/g, ' '));
-    return ' ';
-  });
-  const tokens = [...phrases, ...rest.split(/\s+/).filter(Boolean)];
-  return tokens.every((token) => text.includes(token) || (lettersAndDigits(token) !== '' && text.includes(lettersAndDigits(token))));
+  if (lastQuery?.wanted !== wanted) lastQuery = { wanted, tokens: queryTokens(wanted) };
+  return lastQuery.tokens.every(({ token, bare }) => text.includes(token) || (bare !== '' && text.includes(bare)));
 }

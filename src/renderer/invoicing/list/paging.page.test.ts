@@ -116,10 +116,21 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   });
 
   it('loads the next page when the user pages past what is loaded, and shows the oldest of the period last', async () => {
+    // Read to the end of the first card page: the next one opens at its top.
+    const list = card(recent + old).locator('xpath=../..');
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Go to page 5' }).click();
     await card(recent + old - 80).waitFor();
-    // The fifth card page is the last one loaded: the next list page (the rest of the period) is asked for at once.
-    await expect.poll(() => status().count()).toBe(0);
+    expect(await card(recent + old - 80).evaluate((el) => el.parentElement!.parentElement!.scrollTop)).toBe(0);
+    // The fifth card page is the last one loaded: the next list page is asked for at once, and that one alone.
+    await status()
+      .filter({ hasText: `200 of ${recent} loaded` })
+      .waitFor();
+    expect(await page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(20);
+    // A card drawn before that page arrived still selects its document.
+    await card(recent + old - 85).click();
+    await expect.poll(() => card(recent + old - 85).getAttribute('aria-current')).toBe('true');
     await page.getByRole('button', { name: 'Go to page 14' }).click();
     await card(old + 1).waitFor();
     expect(await card(old).count()).toBe(0);
