@@ -91,3 +91,19 @@ export interface ImportCommitResult {
   failed: number;
   rows: ImportCommitRow[];
 }
+
+/**
+ * How far a long master workbook task is; the page hears it as the
+ * `import-progress` event while the task runs.
+ */
+export interface ImportProgress {
+  /** The check of a filled workbook, its import, or the export of the stored rows into a workbook. */
+  operation: 'preview' | 'commit' | 'export';
+  /** `reading`: the file is read (in bytes); `checking`: its rows are checked; `writing`: rows are saved, or put into the workbook. */
+  stage: 'reading' | 'checking' | 'writing';
+  entity: ImportEntity;
+  done: number;
+  total: number;
+  /** 0 to 100, of the stage. */
+  percent: number;
+}
