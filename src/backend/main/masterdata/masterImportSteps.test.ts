@@ -158,7 +158,8 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
     const late: { call?: CallOperation } = {};
     const { window } = recordingWindow((event, payload) => {
       const p = payload as ImportProgress;
-      if (event === 'import-progress' && p.stage === 'writing' && p.done > 0 && asked.length === 0) {
+      // The first report of the writing is sent inside the transaction, before its first row.
+      if (event === 'import-progress' && p.stage === 'writing' && asked.length === 0) {
         asked.push(late.call!('getAllSettings').then(() => order.push('settings answered')));
         asked.push(late.call!('updateSettings', { invoicePrefix: 'DURING-' } as never).then((a) => order.push(`settings saved: ${String(a.success)}`)));
       }
@@ -172,8 +173,8 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
     expect(answer).toMatchObject({ success: false });
     expect(await db.all('SELECT code, name FROM clients')).toEqual([{ code: 'C0001', name: 'Stored Co' }]);
     // The read did not wait for the transaction; the write did, and was kept.
-    expect(order.indexOf('settings answered')).toBeLessThan(order.indexOf('commit answered'));
-    expect(order).toContain('settings saved: true');
+    expect(order[0]).toBe('settings answered');
+    expect([...order].sort()).toEqual(['commit answered', 'settings answered', 'settings saved: true']);
     expect((await call('getAllSettings')).data).toMatchObject({ invoicePrefix: 'DURING-' });
   }, 120_000);
 
