@@ -99,11 +99,12 @@ export interface ImportCommitResult {
 export interface ImportProgress {
   /** The check of a filled workbook, its import, or the export of the stored rows into a workbook. */
   operation: 'preview' | 'commit' | 'export';
-  /** `reading`: the file is read (in bytes); `checking`: its rows are checked; `writing`: rows are saved, or put into the workbook. */
+  /** `reading`: the file's rows are read; `checking`: they are checked; `writing`: rows are saved, or put into the workbook. */
   stage: 'reading' | 'checking' | 'writing';
   entity: ImportEntity;
   done: number;
+  /** 0 while reading: the number of rows is known only once the file is read. */
   total: number;
-  /** 0 to 100, of the stage. */
+  /** 0 to 100, of the stage; 0 while the total is unknown. */
   percent: number;
 }

@@ -11,7 +11,8 @@ export function percentOf(done: number, total: number): number {
 
 /**
  * Paces progress reports: answers true at most once per `intervalMs`, and
- * always when `done` has reached `total`, so the page hears the end of a stage.
+ * always when `done` has reached `total`, so the page hears the end of a stage
+ * (work of a size not yet known is paced throughout with a total of Infinity).
  */
 export function progressPacer(intervalMs = 250, now: () => number = Date.now): (done: number, total: number) => boolean {
   let last = Number.NEGATIVE_INFINITY;

@@ -79,6 +79,14 @@ function expectStage(progress: ImportProgress[], operation: ImportProgress['oper
   if (total !== undefined) expect(last.total).toBe(total);
 }
 
+/** While the file is read the rows read so far are told, the number in all not yet known. */
+function expectReading(progress: ImportProgress[], operation: ImportProgress['operation']): void {
+  const reports = progress.filter((p) => p.operation === operation && p.stage === 'reading');
+  expect(reports[0]).toMatchObject({ done: 0, total: 0, percent: 0 });
+  for (let i = 1; i < reports.length; i++) expect(reports[i].done).toBeGreaterThanOrEqual(reports[i - 1].done);
+  expect(reports.every((p) => p.total === 0)).toBe(true);
+}
+
 const workbooks = new Map<number, string>();
 beforeAll(async () => {
   for (const count of [bigCount, postgresCount]) workbooks.set(count, await customersWorkbook(count, `big-${count}`));
@@ -134,7 +142,7 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
       'commit answered',
     ]);
     expect(await call('getAllSettings')).toEqual(before);
-    expectStage(progress, 'commit', 'reading');
+    expectReading(progress, 'commit');
     expectStage(progress, 'commit', 'checking', count);
     expectStage(progress, 'commit', 'writing', count);
     expect(new Set(progress.map((p) => p.entity))).toEqual(new Set(['customers']));
@@ -185,7 +193,7 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
     const call = await operationsOf(db, { window });
     const answer = await call('previewMasterImport', { entity: 'customers', fileBase64: file });
     expect(answer).toMatchObject({ success: true, data: { summary: { total: 3000, new: 3000 } } });
-    expectStage(progress, 'preview', 'reading');
+    expectReading(progress, 'preview');
     expectStage(progress, 'preview', 'checking', 3000);
     expect(progress.every((p) => p.operation === 'preview')).toBe(true);
     expect(await clientCount(db)).toBe(0);

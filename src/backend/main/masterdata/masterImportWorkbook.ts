@@ -237,7 +237,7 @@ const BYTES_PER_CHUNK = 64 * 1024;
  * read. Answers nothing when the stream reader cannot take the file (not a zip
  * at all, or one it reads no sheet from): the whole-file reader then decides.
  */
-async function streamSheets(bytes: Buffer, onBytes?: (done: number, total: number) => void): Promise<ReadSheet[] | undefined> {
+async function streamSheets(bytes: Buffer, onRows?: (rows: number) => void): Promise<ReadSheet[] | undefined> {
   if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) return undefined;
   let at = 0;
   const input = new Readable({
@@ -249,7 +249,6 @@ async function streamSheets(bytes: Buffer, onBytes?: (done: number, total: numbe
       const end = Math.min(bytes.length, at + BYTES_PER_CHUNK);
       this.push(bytes.subarray(at, end));
       at = end;
-      onBytes?.(at, bytes.length);
     },
   });
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
@@ -262,14 +261,17 @@ async function streamSheets(bytes: Buffer, onBytes?: (done: number, total: numbe
   });
   const sheets: ReadSheet[] = [];
   let sinceTurn = 0;
+  let read = 0;
   try {
     for await (const worksheet of reader) {
       const sheet: ReadSheet = { name: String((worksheet as unknown as { name?: unknown }).name ?? ''), rows: [] };
       sheets.push(sheet);
       for await (const row of worksheet as unknown as AsyncIterable<ExcelJS.Row>) {
         sheet.rows.push({ rowNumber: row.number, cells: cellTexts(row) });
+        read += 1;
         if (++sinceTurn >= ROWS_PER_STEP) {
           sinceTurn = 0;
+          onRows?.(read);
           await nextTurn();
         }
       }
@@ -297,11 +299,12 @@ async function wholeSheets(base64: string): Promise<ReadSheet[]> {
 
 /**
  * The "Data" sheet of a workbook (or its first other sheet) as header texts and
- * rows. `onBytes`: how much of the file has been read.
+ * rows. `onRows`: how many rows of the file have been read so far (the number in all is
+ * known only at the end: a workbook's parts need not say it).
  */
-export async function readDataSheet(base64: string, onBytes?: (done: number, total: number) => void): Promise<DataSheet> {
+export async function readDataSheet(base64: string, onRows?: (rows: number) => void): Promise<DataSheet> {
   const bytes = Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64');
-  const sheets = (await streamSheets(bytes, onBytes)) ?? (await wholeSheets(base64));
+  const sheets = (await streamSheets(bytes, onRows)) ?? (await wholeSheets(base64));
   const sheet = sheets.find((s) => s.name === 'Data') ?? sheets.find((s) => s.name !== 'Instructions' && s.name !== 'Lists') ?? sheets[0];
   if (!sheet) throw new Error('The workbook has no worksheet.');
   const title = sheet.rows.find((r) => r.rowNumber === 1)?.cells ?? [];

@@ -66,7 +66,8 @@ export async function buildImportPreview(
   const req = request ?? ({} as ImportRequest);
   const adapter = adapterFor(req.entity);
   const report = importReporter(progress.operation, adapter.entity, progress.sink);
-  const sheet = await readDataSheet(req.fileBase64, (done, total) => report('reading', done, total));
+  report('reading', 0, 0);
+  const sheet = await readDataSheet(req.fileBase64, (read) => report('reading', read, 0));
   const columns = templateColumns(adapter.entity, business.countryCode);
   const mapping = mapHeaders(columns, sheet.headers, req.mapping);
   const missing = columns.filter((c) => c.required && c.key !== 'countryCode' && mapping[c.key] === undefined);

@@ -13,7 +13,9 @@ export function importReporter(operation: ImportProgress['operation'], entity: I
     if (!sink) return;
     let due = pacers.get(stage);
     if (!due) pacers.set(stage, (due = progressPacer(100)));
-    if (due(done, total)) sink({ operation, stage, entity, done, total, percent: percentOf(done, total) });
+    // The rows of a file are counted only once it is read: its reading has no end to report early.
+    if (due(done, stage === 'reading' ? Number.POSITIVE_INFINITY : total))
+      sink({ operation, stage, entity, done, total, percent: total > 0 ? percentOf(done, total) : 0 });
   };
 }
 
