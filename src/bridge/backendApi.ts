@@ -7,6 +7,7 @@ import type { databaseModule } from '../backend/main/core/activation.js';
 import type { ApiOf, ContractOf } from '../backend/main/core/operations.js';
 import type { UpdateProgress } from '../backend/platform/updater.js';
 import type { BackupProgress, DailyBackupStatus } from '../backend/main/masterdata/backup.js';
+import type { ImportProgress } from '../shared/importColumns.js';
 
 type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never;
 
@@ -28,6 +29,7 @@ export interface BridgeMembers {
   onUpdateDownloaded(callback: (version: string) => void): () => void;
   onBackupStatus(callback: (status: DailyBackupStatus) => void): () => void;
   onBackupProgress(callback: (progress: BackupProgress) => void): () => void;
+  onImportProgress(callback: (progress: ImportProgress) => void): () => void;
 }
 
 export type BackendApi = BackendOperations & BridgeMembers;

@@ -13,6 +13,8 @@ export const bridgeEvents = {
   backupStatus: 'backup-status',
   /** How far a long backup, export or restore is: operation, stage, table, done, total, percent. */
   backupProgress: 'backup-progress',
+  /** How far a master workbook's check, import or export is: operation, stage, entity, done, total, percent. */
+  importProgress: 'import-progress',
 } as const;
 
 /** How the bridge passes a member's arguments on. Operations not listed take exactly one. */

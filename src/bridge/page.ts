@@ -211,6 +211,7 @@ api.onUpdateProgress = (callback: unknown) => subscribe(bridgeEvents.updateProgr
 api.onUpdateDownloaded = (callback: unknown) => subscribe(bridgeEvents.updateDownloaded, callback, true);
 api.onBackupStatus = (callback: unknown) => subscribe(bridgeEvents.backupStatus, callback, true);
 api.onBackupProgress = (callback: unknown) => subscribe(bridgeEvents.backupProgress, callback, true);
+api.onImportProgress = (callback: unknown) => subscribe(bridgeEvents.importProgress, callback, true);
 
 Object.freeze(api);
 Object.defineProperty(window, 'BackendApi', { value: api, enumerable: true, writable: false, configurable: false });

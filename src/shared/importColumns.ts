@@ -91,3 +91,20 @@ export interface ImportCommitResult {
   failed: number;
   rows: ImportCommitRow[];
 }
+
+/**
+ * How far a long master workbook task is; the page hears it as the
+ * `import-progress` event while the task runs.
+ */
+export interface ImportProgress {
+  /** The check of a filled workbook, its import, or the export of the stored rows into a workbook. */
+  operation: 'preview' | 'commit' | 'export';
+  /** `reading`: the file's rows are read; `checking`: they are checked; `writing`: rows are saved, or put into the workbook. */
+  stage: 'reading' | 'checking' | 'writing';
+  entity: ImportEntity;
+  done: number;
+  /** 0 while reading: the number of rows is known only once the file is read. */
+  total: number;
+  /** 0 to 100, of the stage; 0 while the total is unknown. */
+  percent: number;
+}

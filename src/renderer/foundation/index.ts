@@ -9,6 +9,7 @@ export { useAsync, type AsyncOptions, type AsyncState } from './hooks/useAsync.j
 export { errorMessage, useApi, type ApiOptions, type ApiState } from './hooks/useApi.js';
 export { useBanks, useBusinessCountries, useBusinesses, useCurrencies, useLayouts, useSettings, useStyleProfiles } from './hooks/dataHooks.js';
 export { lockAndRefresh, refreshLockStatus, setLockStatus, useLockStatus } from './hooks/lockStatus.js';
+export { useProgressWhile } from './hooks/progress.js';
 export { AmountFormat, compositionRate, gstSchemes, isCompositionScheme, normalizeGstScheme, type GstScheme } from './hooks/sharedValues.js';
 
 export { appStore, useAppDispatch, useAppSelector, type AppDispatch, type RootState } from './store/store.js';

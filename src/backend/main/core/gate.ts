@@ -22,6 +22,15 @@ export const alwaysOpenOperations: ReadonlySet<string> = new Set([
   'testConnection',
 ]);
 
+/**
+ * Operations that only read (`get…`): while a long import or restore holds its
+ * transaction open they are answered from what was last committed, instead of
+ * waiting for it to end.
+ */
+export function isReadingOperation(name: string): boolean {
+  return /^get[A-Z]/.test(name);
+}
+
 export const lockedResult = Object.freeze({
   success: false as const,
   key: 'error.appLocked',
@@ -104,12 +113,15 @@ export async function installOperationGate(
       record.operations.add(name);
       registry.removeHandler(name);
       const alwaysOpen = alwaysOpenOperations.has(name);
+      const reading = isReadingOperation(name);
       registry.handle(name, (...args: unknown[]) =>
-        runAsOperation(() =>
-          answerAtEdge(name, db.type, args, async () => {
-            if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
-            return handler(...args);
-          }),
+        runAsOperation(
+          () =>
+            answerAtEdge(name, db.type, args, async () => {
+              if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
+              return handler(...args);
+            }),
+          { readsCommitted: reading },
         ),
       );
     },

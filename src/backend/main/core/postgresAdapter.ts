@@ -1,12 +1,13 @@
 // The handle over a PostgreSQL connection pool. Statements written in the
 // SQLite dialect get numbered placeholders; the connection that runs a BEGIN
 // is held until its COMMIT or ROLLBACK, so a caller's statements in between
-// form one transaction.
+// form one transaction. Meanwhile the reads of reading operations go to the
+// other pooled connections (see transactions.ts).
 import pg from 'pg';
 import { DatabaseType, type Database, type DbValue } from './database.js';
 import { normalizeRowDates, toBooleanFlags, toDbValue } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
-import { attachTxGate, createTxGate, statementKind } from './transactions.js';
+import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
 
 /** Numbers the `?` placeholders outside quoted text as $1, $2, ... */
 export function numberPlaceholders(sql: string): string {
@@ -150,6 +151,9 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
     const text = numberPlaceholders(sql);
     const kind = statementKind(sql);
     const token = gate.token();
+    // A reading operation's read, while another operation's transaction is open, goes to
+    // another pooled connection: it sees what was last committed, and nothing waits.
+    if (kind === 'other' && gate.readsBeside(token) && isPlainRead(sql)) return pool.query(text, values);
     // The check and the take run in one synchronous stretch (see createTxGate).
     while (!gate.mayProceed(token)) await gate.whenReleased();
     if (kind === 'begin' && !gate.isOwner(token)) {

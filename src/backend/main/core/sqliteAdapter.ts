@@ -1,10 +1,19 @@
 // The handle over one open SQLite connection (better-sqlite3). Statements go
 // to the engine as written; prepared statements are kept for reuse.
+//
+// While an operation holds a transaction open, the reads of reading
+// operations go to a second, read-only connection on the same file, which sees
+// the last committed state (the open transaction's changes stay in the first
+// connection's page cache until its COMMIT). Should the writer have had to
+// spill its changes into the file (a very large transaction), the file is
+// locked and such a read waits for the transaction instead, as every other
+// statement does.
+import Sqlite from 'better-sqlite3';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseType, type Database, type DbValue, type Row } from './database.js';
 import { toBooleanFlags } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
-import { attachTxGate, createTxGate, statementKind } from './transactions.js';
+import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
 
 function sqliteParam(v: unknown): unknown {
   if (v === true) return 1;
@@ -32,23 +41,83 @@ function sqliteError(err: unknown): unknown {
   return err;
 }
 
+/**
+ * Pages a transaction may change before the engine writes them into the file
+ * ahead of its COMMIT (which locks out the committed-state reads): about 128 MB
+ * of 4 KB pages, enough for an import or restore of a few hundred thousand rows.
+ */
+const SPILL_AFTER_PAGES = 32768;
+
+function statementCache(conn: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    prepare(sql: string): BetterSqlite3.Statement {
+      let stmt = statements.get(sql);
+      if (!stmt) {
+        stmt = conn.prepare(sql);
+        if (statements.size > 500) statements.clear();
+        statements.set(sql, stmt);
+      }
+      return stmt;
+    },
+    clear: () => statements.clear(),
+  };
+}
+
+const notServed: unique symbol = Symbol('not served');
+
+/** The read-only connection of committed-state reads, opened when first needed; none for a database in memory. */
+function committedReader(conn: BetterSqlite3.Database) {
+  let reader: { conn: BetterSqlite3.Database; cache: ReturnType<typeof statementCache> } | null | undefined;
+  const open = () => {
+    if (conn.memory || conn.name === '') return null;
+    try {
+      // No busy wait: a locked file is answered at once, and the read waits for the transaction instead.
+      const side = new Sqlite(conn.name, { readonly: true, fileMustExist: true, timeout: 0 });
+      return { conn: side, cache: statementCache(side) };
+    } catch {
+      return null;
+    }
+  };
+  return {
+    /** Runs `use` on the committed state; answers `notServed` when the statement writes or the file is locked. */
+    run<T>(sql: string, use: (stmt: BetterSqlite3.Statement) => T): T | typeof notServed {
+      if (reader === undefined) reader = open();
+      if (!reader) return notServed;
+      try {
+        const stmt = reader.cache.prepare(sql);
+        if (!stmt.readonly) return notServed;
+        return use(stmt);
+      } catch (err) {
+        if (typeof (err as { code?: unknown })?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')) return notServed;
+        throw sqliteError(err);
+      }
+    },
+    close() {
+      if (reader) {
+        reader.cache.clear();
+        reader.conn.close();
+      }
+      reader = null;
+    },
+  };
+}
+
 export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
   const gate = createTxGate();
-  const statements = new Map<string, BetterSqlite3.Statement>();
-
-  function prepare(sql: string): BetterSqlite3.Statement {
-    let stmt = statements.get(sql);
-    if (!stmt) {
-      stmt = conn.prepare(sql);
-      if (statements.size > 500) statements.clear();
-      statements.set(sql, stmt);
-    }
-    return stmt;
+  const statements = statementCache(conn);
+  const prepare = statements.prepare;
+  const committed = committedReader(conn);
+  try {
+    conn.pragma(`cache_spill = ${SPILL_AFTER_PAGES}`);
+  } catch {
+    // a connection that takes no pragma (closed, damaged) fails at its first statement instead
   }
 
-  function exec<T>(sql: string, fn: () => T): Promise<T> {
+  function exec<T>(sql: string, use: (stmt: BetterSqlite3.Statement) => T): Promise<T> {
     const kind = statementKind(sql);
     const token = gate.token();
+    const fn = () => use(prepare(sql));
     const perform = (): T => {
       try {
         return fn();
@@ -57,6 +126,10 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       }
     };
     const go = async (): Promise<T> => {
+      if (kind === 'other' && gate.readsBeside(token) && isPlainRead(sql)) {
+        const answer = committed.run(sql, use);
+        if (answer !== notServed) return answer;
+      }
       // The check and the statement run in one synchronous stretch (see createTxGate).
       while (!gate.mayProceed(token)) await gate.whenReleased();
       if (kind === 'begin') {
@@ -82,8 +155,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
   const db: Database = {
     type: DatabaseType.sqlite,
     run(sql, p, wantId = false) {
-      return exec(sql, () => {
-        const stmt = prepare(sql);
+      return exec(sql, (stmt) => {
         if (stmt.reader) {
           // INSERT .. RETURNING: the statement answers rows of its own.
           const rows = stmt.all(...params(p)) as Row[];
@@ -96,8 +168,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       });
     },
     get(sql, p) {
-      return exec(sql, () => {
-        const stmt = prepare(sql);
+      return exec(sql, (stmt) => {
         if (!stmt.reader) {
           stmt.run(...params(p));
           return null;
@@ -107,8 +178,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       });
     },
     all(sql, p) {
-      return exec(sql, () => {
-        const stmt = prepare(sql);
+      return exec(sql, (stmt) => {
         if (!stmt.reader) {
           stmt.run(...params(p));
           return [];
@@ -121,6 +191,11 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
     },
     async close() {
       statements.clear();
+      try {
+        committed.close();
+      } catch {
+        // the reader only ever read; the handle's own connection is what matters
+      }
       try {
         conn.close();
       } catch (err) {

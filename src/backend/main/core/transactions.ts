@@ -4,6 +4,13 @@
 // them with, another operation's transaction. The owner of a transaction is
 // recognised by the asynchronous context that sent its BEGIN
 // (`runAsOperation`, `withTransaction`).
+//
+// Reading operations are the exception: a statement that only reads, sent by
+// an operation that writes nothing (`readsCommitted`), is answered from the
+// last committed state while another operation's transaction is open (a
+// connection of its own beside the handle's), so a long import or restore
+// never holds up the page's reads. Such an operation never sees the open
+// transaction's rows; its writes, should it make any, still wait.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database } from './database.js';
 
@@ -17,16 +24,38 @@ export function statementKind(sql: string): StatementKind {
   return 'other';
 }
 
-const txContext = new AsyncLocalStorage<object>();
+interface OperationScope {
+  readsCommitted?: boolean;
+}
+
+const txContext = new AsyncLocalStorage<OperationScope>();
 /** The owner of statements sent outside any operation context. */
-const unscoped = {};
+const unscoped: OperationScope = {};
+
+export interface OperationOptions {
+  /** The operation only reads: while another transaction is open, its reads are answered from the committed state instead of waiting. */
+  readsCommitted?: boolean;
+}
 
 /**
  * Runs one operation in a context of its own, so its transaction is told apart
  * from those of other operations in flight. The hub runs every call so.
  */
-export function runAsOperation<T>(fn: () => T): T {
-  return txContext.run({}, fn);
+export function runAsOperation<T>(fn: () => T, options: OperationOptions = {}): T {
+  return txContext.run(options.readsCommitted ? { readsCommitted: true } : {}, fn);
+}
+
+/** Whether the statements of `token` may be answered from the committed state while another transaction is open. */
+export function readsCommitted(token: object): boolean {
+  return (token as OperationScope).readsCommitted === true;
+}
+
+/**
+ * Whether a statement plainly only reads: a SELECT (or WITH .. SELECT) that
+ * neither writes, takes row locks nor moves a sequence. Anything else waits.
+ */
+export function isPlainRead(sql: string): boolean {
+  return /^\s*(SELECT|WITH)\b/i.test(sql) && !/\b(INSERT|UPDATE|DELETE|MERGE|nextval|setval|FOR\s+(NO\s+KEY\s+)?(UPDATE|SHARE|KEY\s+SHARE))\b/i.test(sql);
 }
 
 const gates = new WeakMap<Database, TxGate>();
@@ -64,6 +93,10 @@ export function createTxGate() {
   return {
     /** Must be called synchronously at the start of a statement, before any await. */
     token: currentToken,
+    /** True when `token` is a reading operation's and another context's transaction is open: its reads may go to the committed state. */
+    readsBeside(token: object): boolean {
+      return owner !== null && owner !== token && readsCommitted(token);
+    },
     /** True when `token` may send now: no transaction is open, or it is `token`'s own. */
     mayProceed(token: object): boolean {
       return owner === null || owner === token;

@@ -11,6 +11,7 @@ import { getBackupFolder } from './backupFolder.js';
 import { dbErrorTexts, mapDbError } from '../core/errors.js';
 import { openSnapshot, SNAPSHOT_PREFIX, type SnapshotReader } from '../core/snapshot.js';
 import { processId, temporaryFolder } from '../../platform/processHost.js';
+import { nextTurn, percentOf, progressPacer } from '../core/steps.js';
 
 export const backupFormat = 'tarvello-backup';
 export const backupVersion = 2;
@@ -192,8 +193,6 @@ export interface BackupWriteOptions {
 const ROWS_PER_PAGE = 1000;
 const ROWS_PER_STEP = 250;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Reads the backup through a picture of the company file, taken without holding
  * up any other operation; a handle that can give no picture is read in one read
@@ -227,14 +226,17 @@ async function withBackupReader<T>(db: Database, options: BackupWriteOptions, us
 
 /** Progress at most four times a second, and always at the end of a stage. */
 function progressReporter(options: BackupWriteOptions) {
-  let last = 0;
+  const due = progressPacer();
   return (stage: BackupProgress['stage'], table: string | undefined, done: number, total: number) => {
-    if (!options.onProgress) return;
-    const now = Date.now();
-    if (done < total && now - last < 250) return;
-    last = now;
-    const percent = total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : 100;
-    options.onProgress({ operation: options.operation ?? 'export', stage, ...(table === undefined ? {} : { table }), done, total, percent });
+    if (!options.onProgress || !due(done, total)) return;
+    options.onProgress({
+      operation: options.operation ?? 'export',
+      stage,
+      ...(table === undefined ? {} : { table }),
+      done,
+      total,
+      percent: percentOf(done, total),
+    });
   };
 }
 

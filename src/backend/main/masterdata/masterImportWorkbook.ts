@@ -2,10 +2,12 @@
 // noted and coloured column per import column, an "Instructions" sheet, and a
 // hidden "Lists" sheet behind the drop-downs; and the reading of any uploaded
 // workbook into header texts and rows.
+import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { ImportColumn, ImportEntity } from '../../../shared/importColumns.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
 import type { Database, Row } from '../core/database.js';
+import { nextTurn } from '../core/steps.js';
 
 /** Columns kept as text, so leading zeros and long digit runs survive. */
 export const textColumns: ReadonlySet<string> = new Set([
@@ -76,8 +78,13 @@ export function writeDataSheet(workbook: ExcelJS.Workbook, columns: readonly Imp
     cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: c.required ? requiredFill : optionalFill } };
     cell.note = headerNote(c);
   });
-  for (const stored of rows) sheet.addRow(columns.map((c) => exportCell(c, stored)));
+  addDataRows(sheet, columns, rows);
   return sheet;
+}
+
+/** Stored rows added to the Data sheet, one per row, in the columns' order. */
+export function addDataRows(sheet: ExcelJS.Worksheet, columns: readonly ImportColumn[], rows: readonly Row[]): void {
+  for (const stored of rows) sheet.addRow(columns.map((c) => exportCell(c, stored)));
 }
 
 export function writeInstructionsSheet(workbook: ExcelJS.Workbook, entity: ImportEntity | string, columns: readonly ImportColumn[]): ExcelJS.Worksheet {
@@ -206,32 +213,119 @@ export interface DataSheet {
   rows: DataSheetRow[];
 }
 
-export async function readDataSheet(base64: string): Promise<DataSheet> {
+/** One worksheet as read: its name and its non-empty rows as the texts of their cells. */
+interface ReadSheet {
+  name: string;
+  rows: Array<{ rowNumber: number; cells: string[] }>;
+}
+
+/** The texts of a row's cells, first column first. */
+function cellTexts(row: ExcelJS.Row): string[] {
+  const cells: string[] = [];
+  for (let col = 1; col <= row.cellCount; col++) cells.push(cellText(row.getCell(col).value));
+  return cells;
+}
+
+/** Rows read between two turns of the event loop. */
+const ROWS_PER_STEP = 500;
+/** Bytes of the file handed to the reader at a time. */
+const BYTES_PER_CHUNK = 64 * 1024;
+
+/**
+ * Reads every worksheet as a stream, a few hundred rows between two turns of
+ * the event loop, so the back end answers other calls while a large file is
+ * read. Answers nothing when the stream reader cannot take the file (not a zip
+ * at all, or one it reads no sheet from): the whole-file reader then decides.
+ */
+async function streamSheets(bytes: Buffer, onRows?: (rows: number) => void): Promise<ReadSheet[] | undefined> {
+  if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) return undefined;
+  let at = 0;
+  const input = new Readable({
+    read() {
+      if (at >= bytes.length) {
+        this.push(null);
+        return;
+      }
+      const end = Math.min(bytes.length, at + BYTES_PER_CHUNK);
+      this.push(bytes.subarray(at, end));
+      at = end;
+    },
+  });
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
+    worksheets: 'emit',
+    sharedStrings: 'cache',
+    // Dates are told apart from numbers by their cells' formats.
+    styles: 'cache',
+    hyperlinks: 'ignore',
+    entries: 'ignore',
+  });
+  const sheets: ReadSheet[] = [];
+  let sinceTurn = 0;
+  let read = 0;
+  try {
+    for await (const worksheet of reader) {
+      const sheet: ReadSheet = { name: String((worksheet as unknown as { name?: unknown }).name ?? ''), rows: [] };
+      sheets.push(sheet);
+      for await (const row of worksheet as unknown as AsyncIterable<ExcelJS.Row>) {
+        sheet.rows.push({ rowNumber: row.number, cells: cellTexts(row) });
+        read += 1;
+        if (++sinceTurn >= ROWS_PER_STEP) {
+          sinceTurn = 0;
+          onRows?.(read);
+          await nextTurn();
+        }
+      }
+    }
+  } catch (err) {
+    console.error('A workbook could not be read as a stream; it is read whole instead:', err);
+    return undefined;
+  }
+  if (sheets.length === 0) return undefined;
+  // The sheets in the workbook's own order, as the whole-file reader lists them.
+  const order = ((reader as unknown as { model?: { sheets?: Array<{ name?: string }> } }).model?.sheets ?? []).map((s) => s.name);
+  const place = (name: string) => (order.includes(name) ? order.indexOf(name) : order.length);
+  return sheets.sort((a, b) => place(a.name) - place(b.name));
+}
+
+/** The same reading through the whole-file reader: for files the stream reader does not take. */
+async function wholeSheets(base64: string): Promise<ReadSheet[]> {
   const workbook = await loadWorkbook(base64);
-  const sheets = workbook.worksheets;
+  return workbook.worksheets.map((worksheet) => {
+    const sheet: ReadSheet = { name: worksheet.name, rows: [] };
+    worksheet.eachRow({ includeEmpty: false }, (row, rowNumber) => sheet.rows.push({ rowNumber, cells: cellTexts(row) }));
+    return sheet;
+  });
+}
+
+/**
+ * The "Data" sheet of a workbook (or its first other sheet) as header texts and
+ * rows. `onRows`: how many rows of the file have been read so far (the number in all is
+ * known only at the end: a workbook's parts need not say it).
+ */
+export async function readDataSheet(base64: string, onRows?: (rows: number) => void): Promise<DataSheet> {
+  const bytes = Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64');
+  const sheets = (await streamSheets(bytes, onRows)) ?? (await wholeSheets(base64));
   const sheet = sheets.find((s) => s.name === 'Data') ?? sheets.find((s) => s.name !== 'Instructions' && s.name !== 'Lists') ?? sheets[0];
   if (!sheet) throw new Error('The workbook has no worksheet.');
-  const title = sheet.getRow(1);
-  const last = title.cellCount;
+  const title = sheet.rows.find((r) => r.rowNumber === 1)?.cells ?? [];
   const headers: string[] = [];
   let named = 0;
-  for (let col = 1; col <= last; col++) {
-    const text = cellText(title.getCell(col).value);
+  title.forEach((text, i) => {
     if (text !== '') named += 1;
-    headers.push(text === '' ? `Column ${col}` : text);
-  }
+    headers.push(text === '' ? `Column ${i + 1}` : text);
+  });
   if (named === 0) throw new Error('The first row of the sheet must contain column headers.');
   const rows: DataSheetRow[] = [];
-  sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-    if (rowNumber === 1) return;
+  for (const { rowNumber, cells } of sheet.rows) {
+    if (rowNumber === 1) continue;
     const values: Record<string, string> = {};
     let any = false;
     headers.forEach((header, i) => {
-      const text = cellText(row.getCell(i + 1).value);
+      const text = cells[i] ?? '';
       if (text !== '') any = true;
       values[header] = text;
     });
     if (any) rows.push({ rowNumber, values });
-  });
+  }
   return { headers, rows };
 }

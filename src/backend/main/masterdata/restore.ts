@@ -21,6 +21,7 @@ import {
 } from './backup.js';
 import { MemberTooLargeError, NotAnObjectError, NotJsonError, scanBackupFile } from './backupReader.js';
 import { refreshStatistics } from '../core/statistics.js';
+import { nextTurn, percentOf, progressPacer } from '../core/steps.js';
 import { isRollbackFailure } from '../core/refusals.js';
 import { keepSealedEmailPassword, readSealedEmailPassword } from '../invoicing/email.js';
 import { getBackupFolder } from './backupFolder.js';
@@ -289,19 +290,10 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
   const restored: Record<string, number> = {};
   const total = held.reduce((n, t) => n + (check.counts[t] ?? 0), 0);
   let done = 0;
-  let lastReport = 0;
+  const due = progressPacer();
   const report = (table: string | undefined, force = false) => {
-    const at = Date.now();
-    if (!options.onProgress || (!force && at - lastReport < 250)) return;
-    lastReport = at;
-    options.onProgress({
-      operation: 'restore',
-      stage: 'rows',
-      ...(table ? { table } : {}),
-      done,
-      total,
-      percent: total > 0 ? Math.floor((done / total) * 100) : 100,
-    });
+    if (!options.onProgress || (!due(done, total) && !force)) return;
+    options.onProgress({ operation: 'restore', stage: 'rows', ...(table ? { table } : {}), done, total, percent: percentOf(done, total) });
   };
   try {
     await withForeignKeysOff(db, () =>
@@ -315,7 +307,7 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
           await insertRows(db, table, pending);
           pending = [];
           // Other work (the page's progress, the bridge) gets its turn between batches.
-          await new Promise<void>((resolve) => setImmediate(resolve));
+          await nextTurn();
         };
         await source.read(held, {
           async row(table, raw) {
@@ -423,7 +415,7 @@ export async function summarizeBackupFile(path: string, onProgress?: (progress: 
   const members: Record<string, unknown> = {};
   let tablesIsObject = false;
   const tables: BackupSummary['tables'] = [];
-  let last = 0;
+  const due = progressPacer();
   await scanBackupFile(path, {
     member(name, value) {
       members[name] = value;
@@ -443,10 +435,7 @@ export async function summarizeBackupFile(path: string, onProgress?: (progress: 
       tables.push({ name, isArray: true, count });
     },
     progress(done, total) {
-      const at = Date.now();
-      if (!onProgress || (done < total && at - last < 250)) return;
-      last = at;
-      onProgress({ operation: 'check', stage: 'rows', done, total, percent: total > 0 ? Math.floor((done / total) * 100) : 100 });
+      if (onProgress && due(done, total)) onProgress({ operation: 'check', stage: 'rows', done, total, percent: percentOf(done, total) });
     },
   });
   return {

@@ -277,6 +277,7 @@ function operations() {
     getBackupStatus: async () => ({ success: true, data: { state: 'idle' } }),
     onBackupStatus: notSupported,
     onBackupProgress: notSupported,
+    onImportProgress: notSupported,
     // In a browser the receipt is printed from the page itself; the back end's printer is the desktop's.
     printReceipt: async (_html?: unknown): Promise<Answer> => ({
       success: false,

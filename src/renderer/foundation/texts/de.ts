@@ -1113,4 +1113,13 @@ export const de: Record<string, string> = {
   'units.filter.noInvoicesDesc': 'Einheiten, zu denen es keine Rechnung gibt',
   'units.filter.noInvoicesText': 'Einheiten ohne Rechnungen',
   'units.noItem': 'Wählen Sie eine Einheit aus, um die Details anzuzeigen.',
+  'workProgress.backupCheck': 'Sicherungsdatei wird geprüft: {{percent}} %',
+  'workProgress.checkingRows': 'Zeilen werden geprüft: {{done}} von {{total}}',
+  'workProgress.export': 'Export: {{percent}} %',
+  'workProgress.exportingRows': 'Zeilen werden in die Arbeitsmappe geschrieben: {{done}} von {{total}}',
+  'workProgress.label': 'Fortschritt',
+  'workProgress.readingRows': 'Datei wird gelesen: {{done}} Zeilen gelesen',
+  'workProgress.restore': 'Wiederherstellung: {{percent}} %',
+  'workProgress.safetyCopy': 'Kopie der aktuellen Daten wird gespeichert: {{percent}} %',
+  'workProgress.savingRows': 'Zeilen werden gespeichert: {{done}} von {{total}}',
 };

@@ -1114,4 +1114,13 @@ export const en: Record<string, string> = {
   'units.filter.noInvoicesDesc': 'Units with no invoices',
   'units.filter.noInvoicesText': 'Units who do not have invoices',
   'units.noItem': 'Select a unit to view details.',
+  'workProgress.backupCheck': 'Checking the backup file: {{percent}}%',
+  'workProgress.checkingRows': 'Checking rows: {{done}} of {{total}}',
+  'workProgress.export': 'Exporting: {{percent}}%',
+  'workProgress.exportingRows': 'Writing rows to the workbook: {{done}} of {{total}}',
+  'workProgress.label': 'Progress',
+  'workProgress.readingRows': 'Reading the file: {{done}} rows read',
+  'workProgress.restore': 'Restoring: {{percent}}%',
+  'workProgress.safetyCopy': 'Saving a copy of the current data: {{percent}}%',
+  'workProgress.savingRows': 'Saving rows: {{done}} of {{total}}',
 };

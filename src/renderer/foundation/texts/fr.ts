@@ -1113,4 +1113,13 @@ export const fr: Record<string, string> = {
   'units.filter.noInvoicesDesc': 'Unités n’ayant aucune facture',
   'units.filter.noInvoicesText': 'Unités sans facture',
   'units.noItem': 'Sélectionnez une unité pour en afficher le détail.',
+  'workProgress.backupCheck': 'Vérification du fichier de sauvegarde : {{percent}} %',
+  'workProgress.checkingRows': 'Vérification des lignes : {{done}} sur {{total}}',
+  'workProgress.export': 'Exportation : {{percent}} %',
+  'workProgress.exportingRows': 'Écriture des lignes dans le classeur : {{done}} sur {{total}}',
+  'workProgress.label': 'Progression',
+  'workProgress.readingRows': 'Lecture du fichier : {{done}} lignes lues',
+  'workProgress.restore': 'Restauration : {{percent}} %',
+  'workProgress.safetyCopy': 'Copie des données actuelles : {{percent}} %',
+  'workProgress.savingRows': 'Enregistrement des lignes : {{done}} sur {{total}}',
 };

@@ -1113,4 +1113,13 @@ export const lt: Record<string, string> = {
   'units.filter.noInvoicesDesc': 'Mato vienetai, neturintys nė vienos sąskaitos',
   'units.filter.noInvoicesText': 'Mato vienetai be sąskaitų',
   'units.noItem': 'Pasirinkite mato vienetą, kad pamatytumėte išsamią informaciją.',
+  'workProgress.backupCheck': 'Tikrinamas atsarginės kopijos failas: {{percent}} %',
+  'workProgress.checkingRows': 'Tikrinamos eilutės: {{done}} iš {{total}}',
+  'workProgress.export': 'Eksportuojama: {{percent}} %',
+  'workProgress.exportingRows': 'Eilutės rašomos į darbaknygę: {{done}} iš {{total}}',
+  'workProgress.label': 'Eiga',
+  'workProgress.readingRows': 'Skaitomas failas: perskaityta eilučių: {{done}}',
+  'workProgress.restore': 'Atkuriama: {{percent}} %',
+  'workProgress.safetyCopy': 'Išsaugoma dabartinių duomenų kopija: {{percent}} %',
+  'workProgress.savingRows': 'Įrašomos eilutės: {{done}} iš {{total}}',
 };

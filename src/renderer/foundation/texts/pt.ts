@@ -1113,4 +1113,13 @@ export const pt: Record<string, string> = {
   'units.filter.noInvoicesDesc': 'Unidades que não têm nenhuma fatura',
   'units.filter.noInvoicesText': 'Unidades sem faturas',
   'units.noItem': 'Selecione uma unidade para ver os detalhes.',
+  'workProgress.backupCheck': 'A verificar o ficheiro de cópia de segurança: {{percent}}%',
+  'workProgress.checkingRows': 'A verificar linhas: {{done}} de {{total}}',
+  'workProgress.export': 'A exportar: {{percent}}%',
+  'workProgress.exportingRows': 'A escrever linhas no livro: {{done}} de {{total}}',
+  'workProgress.label': 'Progresso',
+  'workProgress.readingRows': 'A ler o ficheiro: {{done}} linhas lidas',
+  'workProgress.restore': 'A restaurar: {{percent}}%',
+  'workProgress.safetyCopy': 'A guardar uma cópia dos dados atuais: {{percent}}%',
+  'workProgress.savingRows': 'A guardar linhas: {{done}} de {{total}}',
 };

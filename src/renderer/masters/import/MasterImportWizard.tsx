@@ -4,6 +4,7 @@
 // choices only; the back end reads, checks and writes, and nothing is saved
 // before the import is confirmed.
 import { useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,8 +34,8 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/FileDownloadOutlined';
 import UploadIcon from '@mui/icons-material/UploadFileOutlined';
 import type { ApiResult } from '../../../shared/api.js';
-import type { ImportCommitResult, ImportEntity, ImportPreview, ImportPreviewRow } from '../../../shared/importColumns.js';
-import { exportExcel, getApi } from '../../foundation/index.js';
+import type { ImportCommitResult, ImportEntity, ImportPreview, ImportPreviewRow, ImportProgress } from '../../../shared/importColumns.js';
+import { exportExcel, getApi, useProgressWhile } from '../../foundation/index.js';
 import { fileToBase64, saveBase64File } from '../form/files.js';
 import { importCount, importEntityWords, importWizardSteps, rowsWord } from './importWords.js';
 
@@ -75,10 +76,21 @@ function ShownRowsNote({ shown, total }: { shown: number; total: number }) {
   );
 }
 
+/** What the back end reports of the task at hand, in the page's words. */
+function progressText(t: (key: string, values?: Record<string, unknown>) => string, progress: ImportProgress): string {
+  if (progress.stage === 'reading') return t('workProgress.readingRows', { done: progress.done });
+  const key =
+    progress.stage === 'checking' ? 'workProgress.checkingRows' : progress.operation === 'export' ? 'workProgress.exportingRows' : 'workProgress.savingRows';
+  return t(key, { done: progress.done, total: progress.total });
+}
+
 export function MasterImportWizard({ open, entity, onClose, onImported }: MasterImportWizardProps) {
+  const { t } = useTranslation();
   const words = importEntityWords[entity];
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState<string | null>(null);
+  const reported = useProgressWhile<ImportProgress>(busy !== null, (callback) => getApi().onImportProgress(callback));
+  const progress = reported?.entity === entity ? reported : null;
   const [errorText, setErrorText] = useState('');
   const [fileName, setFileName] = useState('');
   const [fileContent, setFileContent] = useState('');
@@ -431,11 +443,22 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
             ))}
           </Stepper>
           {busy !== null && (
-            <Stack spacing={0.5} role="status" aria-label="Progress">
-              <LinearProgress />
-              <Typography variant="caption" color="text.secondary">
-                {busy}
-              </Typography>
+            <Stack spacing={0.5}>
+              <Stack spacing={0.5} role="status" aria-label="Progress">
+                {progress && progress.total > 0 ? (
+                  <LinearProgress variant="determinate" value={progress.percent} aria-label={progressText(t, progress)} />
+                ) : (
+                  <LinearProgress aria-label={busy} />
+                )}
+                <Typography variant="caption" color="text.secondary">
+                  {busy}
+                </Typography>
+              </Stack>
+              {progress && (
+                <Typography variant="caption" color="text.secondary">
+                  {progressText(t, progress)}
+                </Typography>
+              )}
             </Stack>
           )}
           {errorText !== '' && <Alert severity="error">{errorText}</Alert>}

@@ -213,6 +213,9 @@ describe.skipIf(!chromiumPath)('the master import wizard', { timeout: 90_000 }, 
 
     await importButton.click();
     await expect.poll(() => progress.textContent()).toBe('Importing 5000 customers…');
+    // The bar fills as the back end reports how far the import is.
+    await expect.poll(() => progress.getByRole('progressbar').getAttribute('aria-valuenow')).toMatch(/^\d+$/);
+    await expect.poll(() => dialog.textContent()).toMatch(/(Checking|Saving) rows: \d+ of 5000/);
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => document.title)).toBeTruthy();
     await expect.poll(() => dialog.textContent(), { timeout: 120_000 }).toContain('5000 created, 0 updated, 0 left unchanged, 0 not imported.');

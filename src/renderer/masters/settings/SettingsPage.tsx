@@ -4,6 +4,8 @@
 // screen opens is not written.
 import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'react-redux';
@@ -31,6 +33,7 @@ import {
   useApi,
   useAppDispatch,
   useAppSelector,
+  useProgressWhile,
   useSettings,
   useWideWindow,
   type RootState,
@@ -61,6 +64,29 @@ type ImportAnswer = ApiResult & { safetyBackup?: string };
 export function useImportAllData(options: HookOptions<ImportAnswer> = {}) {
   const run = useCallback(() => getApi().importAllData() as Promise<ImportAnswer>, []);
   return useApi(run, { immediate: false, ...options });
+}
+
+type BackupReport = Parameters<Parameters<ReturnType<typeof getApi>['onBackupProgress']>[0]>[0];
+
+const backupProgressKeys: Readonly<Partial<Record<BackupReport['operation'], string>>> = {
+  export: 'workProgress.export',
+  check: 'workProgress.backupCheck',
+  safetyCopy: 'workProgress.safetyCopy',
+  restore: 'workProgress.restore',
+};
+
+/** How far the export or the restore is, while it runs. */
+function BackupProgressLine({ progress }: { progress: BackupReport }) {
+  const { t } = useTranslation();
+  const text = t(backupProgressKeys[progress.operation] ?? 'workProgress.export', { percent: progress.percent });
+  return (
+    <Box role="status" aria-label={t('workProgress.label')} sx={{ px: 2, py: 1 }}>
+      <LinearProgress variant="determinate" value={progress.percent} aria-label={text} />
+      <Typography variant="caption" color="text.secondary">
+        {text}
+      </Typography>
+    </Box>
+  );
 }
 
 /** The section a `section` query value opens, if any. */
@@ -126,7 +152,7 @@ export function SettingsPage() {
 
   const { execute: reloadSettings } = useSettings({ immediate: false, onDone: showFailure });
 
-  const { execute: exportAll } = useExportAllData({
+  const { execute: exportAll, loading: exporting } = useExportAllData({
     onDone: (answer) => {
       if (!answer.success) return showFailure(answer);
       const path = answer.data?.filePath;
@@ -134,7 +160,7 @@ export function SettingsPage() {
     },
   });
 
-  const { execute: importAll } = useImportAllData({
+  const { execute: importAll, loading: restoring } = useImportAllData({
     onDone: (answer) => {
       if (!answer.success) return showFailure(answer);
       const copy = answer.safetyBackup ? ` A copy of the previous data was saved to ${answer.safetyBackup}.` : '';
@@ -142,6 +168,11 @@ export function SettingsPage() {
       reloadSettings();
     },
   });
+
+  const reported = useProgressWhile<BackupReport>(exporting || restoring, (callback) => getApi().onBackupProgress(callback));
+  // The daily backup reports on the same channel: only the work the user started is shown.
+  const backupProgress =
+    reported && (exporting ? reported.operation === 'export' : reported.operation !== 'export' && reported.operation !== 'daily') ? reported : null;
 
   const languageFormat = (record: LanguageFormat) => {
     void switchLanguage(record.language, true);
@@ -178,20 +209,23 @@ export function SettingsPage() {
   };
 
   const menu = (
-    <SettingsMenu
-      selectedMenu={section}
-      onSelected={setSection}
-      onModeChange={(v) => dispatch(setMode(v))}
-      toggleQuotes={(v) => dispatch(setQuotes(v))}
-      toggleReports={(v) => dispatch(setReports(v))}
-      toggleStyleProfiles={(v) => dispatch(setStyleProfiles(v))}
-      togglePresets={(v) => dispatch(setPresets(v))}
-      toggleUBL={(v) => dispatch(setEInvoiceUBL(v))}
-      toggleXRechnung={(v) => dispatch(setEInvoiceXRechnung(v))}
-      toggleReceiptPrinting={(v) => dispatch(setReceiptPrintingOn(v))}
-      onImportJSON={() => setConfirmRestore(true)}
-      onExportJSON={() => exportAll()}
-    />
+    <>
+      {backupProgress && <BackupProgressLine progress={backupProgress} />}
+      <SettingsMenu
+        selectedMenu={section}
+        onSelected={setSection}
+        onModeChange={(v) => dispatch(setMode(v))}
+        toggleQuotes={(v) => dispatch(setQuotes(v))}
+        toggleReports={(v) => dispatch(setReports(v))}
+        toggleStyleProfiles={(v) => dispatch(setStyleProfiles(v))}
+        togglePresets={(v) => dispatch(setPresets(v))}
+        toggleUBL={(v) => dispatch(setEInvoiceUBL(v))}
+        toggleXRechnung={(v) => dispatch(setEInvoiceXRechnung(v))}
+        toggleReceiptPrinting={(v) => dispatch(setReceiptPrintingOn(v))}
+        onImportJSON={() => setConfirmRestore(true)}
+        onExportJSON={() => exportAll()}
+      />
+    </>
   );
 
   return (

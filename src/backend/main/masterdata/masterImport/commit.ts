@@ -1,6 +1,8 @@
 // The commit of a filled master workbook: the rows the preview found new are
 // written, and the duplicates too when the user chose to update them, all in
-// one transaction.
+// one transaction: a failure leaves nothing of the file behind. The rows are
+// written a few hundred at a time; in between, the page's reading calls are
+// answered (from what was committed before) and other writes wait.
 import { fail, ok, type ApiResult } from '../../../../shared/api.js';
 import type { ImportCommitResult, ImportCommitRow, ImportRequest } from '../../../../shared/importColumns.js';
 import { nextCode, type ValidationIssue } from '../../../../shared/party.js';
@@ -11,6 +13,8 @@ import { getDefaultBusinessContext, type BusinessContext } from '../businesses.j
 import { indexedRepeatSource } from '../repeatSource.js';
 import { upper, type ImportAdapter } from './adapter.js';
 import { buildImportPreview, type BuiltPreview, type PreparedImportRow } from './preview.js';
+import { IMPORT_ROWS_PER_STEP, importReporter, type ImportProgressSink } from './progress.js';
+import { nextTurn } from '../../core/steps.js';
 
 /** A value as stored: absent, null and empty text are null, booleans 1 and 0. */
 function storedForm(value: unknown): DbValue {
@@ -68,13 +72,13 @@ async function matchedRows(db: Database, adapter: ImportAdapter, rows: readonly 
   return out;
 }
 
-export async function commitMasterImport(db: Database, request: ImportRequest): Promise<ApiResult<ImportCommitResult>> {
+export async function commitMasterImport(db: Database, request: ImportRequest, onProgress?: ImportProgressSink): Promise<ApiResult<ImportCommitResult>> {
   let built: BuiltPreview;
   let business: BusinessContext;
   const reads = indexedRepeatSource(db);
   try {
     business = await getDefaultBusinessContext(db);
-    built = await buildImportPreview(db, request, business, reads);
+    built = await buildImportPreview(db, request, business, reads, { operation: 'commit', sink: onProgress });
   } catch (err) {
     return fail('error.importFailed', (err as Error)?.message ?? String(err));
   }
@@ -82,13 +86,23 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
   const update = request?.duplicateStrategy === 'update';
   const result: ImportCommitResult = { entity: adapter.entity, created: 0, updated: 0, skipped: 0, failed: 0, rows: [] };
   const codeField = adapter.code.field;
+  const progress = importReporter('commit', adapter.entity, onProgress);
+  const total = rows.length;
 
   try {
     await withTransaction(db, async () => {
       const codes = await codeMaker(db, adapter, rows);
       const ensured = new Set<string>();
       const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
+      progress('writing', 0, total);
+      let handled = 0;
       for (const row of rows) {
+        // The transaction stays open across these turns: other writes wait for its end, reads are answered meanwhile.
+        if (handled > 0 && handled % IMPORT_ROWS_PER_STEP === 0) {
+          progress('writing', handled, total);
+          await nextTurn();
+        }
+        handled += 1;
         const report = (entry: Omit<ImportCommitRow, 'rowNumber'>) => result.rows.push({ rowNumber: row.rowNumber, ...entry });
         if (row.status === 'error') {
           result.failed += 1;
@@ -144,6 +158,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest): 
         codes.written(record[codeField]);
         await adapter.afterWrite?.(db, record, ensured);
       }
+      progress('writing', total, total);
     });
   } catch (err) {
     // A failed rollback too is answered, as "error.unknownError" with its key as the message.

@@ -1,8 +1,17 @@
 // The preview of a filled master workbook: every row goes through the
 // preparation the entry forms use, and rows repeated within the file and rows
-// that exist already are found. Nothing is written.
+// that exist already are found. Nothing is written. The file is read and its
+// rows checked a few hundred at a time, the page's other calls answered in
+// between.
 import { fail, ok, type ApiResult } from '../../../../shared/api.js';
-import { templateColumns, type ImportColumn, type ImportPreview, type ImportPreviewRow, type ImportRequest } from '../../../../shared/importColumns.js';
+import {
+  templateColumns,
+  type ImportColumn,
+  type ImportPreview,
+  type ImportPreviewRow,
+  type ImportProgress,
+  type ImportRequest,
+} from '../../../../shared/importColumns.js';
 import type { ValidationIssue } from '../../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../../shared/validation.js';
 import type { Database, Row } from '../../core/database.js';
@@ -12,6 +21,8 @@ import { indexedRepeatSource, type IndexedRepeatSource } from '../repeatSource.j
 import type { ImportAdapter, RowContext, StoredIndex } from './adapter.js';
 import { adapterFor } from './adapters.js';
 import { mapHeaders } from './headers.js';
+import { IMPORT_ROWS_PER_STEP, importReporter, type ImportProgressSink } from './progress.js';
+import { nextTurn } from '../../core/steps.js';
 
 const duplicateWords = ['already used by', 'already recorded for this party', 'already exists'];
 const isDuplicateMessage = (issue: ValidationIssue) => duplicateWords.some((w) => issue.message.includes(w));
@@ -50,10 +61,13 @@ export async function buildImportPreview(
   request: ImportRequest,
   business: BusinessContext,
   reads: IndexedRepeatSource = indexedRepeatSource(db),
+  progress: { operation: ImportProgress['operation']; sink?: ImportProgressSink } = { operation: 'preview' },
 ): Promise<BuiltPreview> {
   const req = request ?? ({} as ImportRequest);
   const adapter = adapterFor(req.entity);
-  const sheet = await readDataSheet(req.fileBase64);
+  const report = importReporter(progress.operation, adapter.entity, progress.sink);
+  report('reading', 0, 0);
+  const sheet = await readDataSheet(req.fileBase64, (read) => report('reading', read, 0));
   const columns = templateColumns(adapter.entity, business.countryCode);
   const mapping = mapHeaders(columns, sheet.headers, req.mapping);
   const missing = columns.filter((c) => c.required && c.key !== 'countryCode' && mapping[c.key] === undefined);
@@ -61,7 +75,14 @@ export async function buildImportPreview(
 
   const firstWithKey = new Map<string, number>();
   const rows: PreparedImportRow[] = [];
+  const total = sheet.rows.length;
+  report('checking', 0, total);
   for (const sheetRow of sheet.rows) {
+    // Every few hundred rows the other calls of the page are answered, and it hears how far the check is.
+    if (rows.length > 0 && rows.length % IMPORT_ROWS_PER_STEP === 0) {
+      report('checking', rows.length, total);
+      await nextTurn();
+    }
     const values = rowValues(columns, mapping, sheetRow);
     const issues: ValidationIssue[] = missing.map((c) => errorIssue('mapping', `Required column "${c.header}" is not mapped.`));
     const record = adapter.buildRecord(values);
@@ -96,6 +117,7 @@ export async function buildImportPreview(
     });
   }
 
+  report('checking', total, total);
   const count = (status: string) => rows.filter((r) => r.status === status).length;
   const mappedHeaders = new Set(Object.values(mapping));
   const preview: ImportPreview = {
@@ -117,10 +139,10 @@ export async function buildImportPreview(
   return { adapter, preview, rows, stored };
 }
 
-export async function previewMasterImport(db: Database, request: ImportRequest): Promise<ApiResult<ImportPreview>> {
+export async function previewMasterImport(db: Database, request: ImportRequest, onProgress?: ImportProgressSink): Promise<ApiResult<ImportPreview>> {
   try {
     const business = await getDefaultBusinessContext(db);
-    return ok((await buildImportPreview(db, request, business)).preview);
+    return ok((await buildImportPreview(db, request, business, indexedRepeatSource(db), { operation: 'preview', sink: onProgress })).preview);
   } catch (err) {
     return fail('error.importFailed', (err as Error)?.message ?? String(err));
   }
