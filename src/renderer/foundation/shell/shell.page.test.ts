@@ -47,7 +47,8 @@ describe.skipIf(!chromiumPath)('the main layout in Chromium', () => {
     const entries = menu.locator('[data-role="menu-entries"]');
     const logOut = menu.getByRole('button', { name: 'Log out' });
     await logOut.waitFor({ state: 'attached' });
-    expect((await menu.boundingBox())?.width).toBe(60);
+    // A narrow window folds the menu with a short transition: wait for it to end.
+    await expect.poll(async () => (await menu.boundingBox())?.width).toBe(60);
     // More entries than the window holds: the list scrolls, and takes the menu's whole height.
     const size = await entries.evaluate((box) => ({ scroll: box.scrollHeight, client: box.clientHeight, bottom: box.getBoundingClientRect().bottom }));
     expect(size.scroll).toBeGreaterThan(size.client);
