@@ -10,7 +10,7 @@ import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
 import { bankColumns } from '../masterdata/banks.js';
-import { documentLookColumns } from '../masterdata/styleProfiles.js';
+import { documentLookFields } from '../../../shared/documentLook.js';
 import type { InvoiceLayoutSnapshot } from './records.js';
 
 export const invoiceColumns = [
@@ -189,7 +189,7 @@ export const bankSnapshotColumns = ['parentInvoiceId', ...bankColumns.filter((c)
 export const currencySnapshotColumns = ['parentInvoiceId', 'currencyCode', 'currencySymbol', 'currencySubunit'] as const;
 
 /** The document's own look: the style profile's look columns and the watermarks' stored images. */
-export const customizationColumns = ['parentInvoiceId', ...documentLookColumns, 'watermarkImage', 'paidWatermarkImage'] as const;
+export const customizationColumns = ['parentInvoiceId', ...documentLookFields, 'watermarkImage', 'paidWatermarkImage'] as const;
 
 export const styleProfileSnapshotColumns = ['parentInvoiceId', 'styleProfileName'] as const;
 

@@ -3,39 +3,15 @@
 // texts). The column order and the label texts are stored as JSON text and
 // answered parsed; the list also answers each profile's layout schema.
 import { ok, type ApiResult } from '../../../shared/api.js';
+import { documentLookFields } from '../../../shared/documentLook.js';
 import type { Database, Row } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { parseStoredSchema, type LayoutSchema } from './layouts.js';
 import { documentUsage, makeMasterList, makeMasterStore, masterOperations, type MasterOperations, type MasterRow } from './masterStore.js';
 
-/** The look of a printed document: what a style profile keeps, and what each document freezes of it (its customization). */
-export const documentLookColumns = [
-  'color',
-  'logoSize',
-  'fontSize',
-  'fontFamily',
-  'tableHeaderStyle',
-  'tableRowStyle',
-  'pageFormat',
-  'labelUpperCase',
-  'watermarkFileName',
-  'watermarkFileType',
-  'watermarkFileSize',
-  'watermarkFileData',
-  'paidWatermarkFileName',
-  'paidWatermarkFileType',
-  'paidWatermarkFileSize',
-  'paidWatermarkFileData',
-  'showQuantity',
-  'showUnit',
-  'showRowNo',
-  'fieldSortOrders',
-  'pdfTexts',
-] as const;
-
 /** The columns add and update write. */
-export const styleProfileColumns = ['name', 'layoutId', ...documentLookColumns, 'isArchived'] as const;
+export const styleProfileColumns = ['name', 'layoutId', ...documentLookFields, 'isArchived'] as const;
 
 export type StyleProfile = {
   id: number;

@@ -1,5 +1,6 @@
 // The steps that fill a document without typing: the default layout of a new
 // document, a preset laid over it, and a style profile laid over any document.
+import { documentLookFields } from '../../../shared/documentLook.js';
 import { defaultFieldSortOrders, type InvoiceForm } from '../documentModel.js';
 import type { PickedLayout } from '../documentRules.js';
 
@@ -93,29 +94,12 @@ export function applyPresetToForm(form: InvoiceForm, preset: PresetLike): Invoic
     out.invoiceLayoutSnapshot = { ...form.invoiceLayoutSnapshot, parentInvoiceId: form.id, layoutSchema: preset.layoutSchema };
   if (given(preset.styleProfileName)) {
     out.invoiceStyleProfileSnapshot = { ...form.invoiceStyleProfileSnapshot, parentInvoiceId: form.id, styleProfileName: preset.styleProfileName };
-    const look = overlay(form.invoiceCustomization as Loose, preset, form.id, [
-      ['color', 'styleProfileColor'],
-      ['logoSize', 'styleProfileLogoSize'],
-      ['fontSize', 'styleProfileFontSize'],
-      ['fontFamily', 'styleProfileFontFamily'],
-      ['tableHeaderStyle', 'styleProfileTableHeaderStyle'],
-      ['tableRowStyle', 'styleProfileTableRowStyle'],
-      ['pageFormat', 'styleProfilePageFormat'],
-      ['labelUpperCase', 'styleProfileLabelUpperCase'],
-      ['watermarkFileName', 'styleProfileWatermarkFileName'],
-      ['watermarkFileType', 'styleProfileWatermarkFileType'],
-      ['watermarkFileSize', 'styleProfileWatermarkFileSize'],
-      ['watermarkFileData', 'styleProfileWatermarkFileData'],
-      ['paidWatermarkFileName', 'styleProfilePaidWatermarkFileName'],
-      ['paidWatermarkFileType', 'styleProfilePaidWatermarkFileType'],
-      ['paidWatermarkFileSize', 'styleProfilePaidWatermarkFileSize'],
-      ['paidWatermarkFileData', 'styleProfilePaidWatermarkFileData'],
-      ['showQuantity', 'styleProfileShowQuantity'],
-      ['showUnit', 'styleProfileShowUnit'],
-      ['showRowNo', 'styleProfileShowRowNo'],
-      ['fieldSortOrders', 'styleProfileFieldSortOrders'],
-      ['pdfTexts', 'styleProfilePdfTexts'],
-    ]);
+    const look = overlay(
+      form.invoiceCustomization as Loose,
+      preset,
+      form.id,
+      documentLookFields.map((field) => [field, `styleProfile${field[0].toUpperCase()}${field.slice(1)}`]),
+    );
     look.fieldSortOrders = look.fieldSortOrders ?? { ...defaultFieldSortOrders };
     out.invoiceCustomization = look;
   }
@@ -124,29 +108,13 @@ export function applyPresetToForm(form: InvoiceForm, preset: PresetLike): Invoic
   return out as unknown as InvoiceForm;
 }
 
+/** The switches, column order and label texts are the profile's own even when it has none; the rest falls back to the document's. */
+const profileOwn = new Set<string>(['labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo', 'fieldSortOrders', 'pdfTexts']);
+
 export function applyStyleProfileToForm(form: InvoiceForm, profile: Loose): InvoiceForm {
   const current = (form.invoiceCustomization ?? {}) as Loose;
   const look: Loose = { ...current, parentInvoiceId: form.id };
-  for (const field of [
-    'color',
-    'logoSize',
-    'fontSize',
-    'fontFamily',
-    'tableHeaderStyle',
-    'tableRowStyle',
-    'pageFormat',
-    'watermarkFileName',
-    'watermarkFileType',
-    'watermarkFileSize',
-    'watermarkFileData',
-    'paidWatermarkFileName',
-    'paidWatermarkFileType',
-    'paidWatermarkFileSize',
-    'paidWatermarkFileData',
-  ]) {
-    look[field] = pick(profile, field, current[field]);
-  }
-  for (const field of ['labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo', 'fieldSortOrders', 'pdfTexts']) look[field] = profile[field] ?? undefined;
+  for (const field of documentLookFields) look[field] = profileOwn.has(field) ? (profile[field] ?? undefined) : pick(profile, field, current[field]);
   return {
     ...form,
     styleProfilesId: profile.id as number,

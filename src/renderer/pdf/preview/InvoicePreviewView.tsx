@@ -9,13 +9,14 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useMemo, useState, type ReactNode, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
+import { documentLookFields } from '../../../shared/documentLook.js';
 import { selectSettings } from '../../foundation/store/pageSlice.js';
 import { useAppSelector } from '../../foundation/store/store.js';
 import { defaultFieldSortOrders, type InvoiceForm } from '../../invoicing/documentModel.js';
 import type { PdfCustomField, PdfInvoiceForm } from '../pdfModel.js';
 import { CustomizationDrawer } from '../styleEditor/CustomizationDrawer.js';
 import { parsedOrders } from '../styleEditor/TableStyleTab.js';
-import { watermarkFields, type StyleRecord } from '../styleEditor/styleModel.js';
+import type { StyleRecord } from '../styleEditor/styleModel.js';
 import { useExportPdf, type ExportSettings } from '../useExportPdf.js';
 import { usePrintReceipt } from '../usePrintReceipt.js';
 import { InvoicePdfPreview } from './InvoicePdfPreview.js';
@@ -33,28 +34,11 @@ export function customColumnList(lines: Lines | null | undefined): PdfCustomFiel
   return [...byHeader.values()];
 }
 
-const styleFields = [
-  'color',
-  'logoSize',
-  'fontSize',
-  'fontFamily',
-  'tableHeaderStyle',
-  'tableRowStyle',
-  'pageFormat',
-  'labelUpperCase',
-  ...watermarkFields,
-  'showQuantity',
-  'showUnit',
-  'showRowNo',
-  'fieldSortOrders',
-  'pdfTexts',
-] as const;
-
 /** The document's look as the style editor edits it. */
 export function styleRecordOf(form: InvoiceForm): StyleRecord {
   const look = (form.invoiceCustomization ?? {}) as Record<string, unknown>;
   const record: Record<string, unknown> = {};
-  for (const field of styleFields) record[field] = look[field];
+  for (const field of documentLookFields) record[field] = look[field];
   record.layoutId = form.layoutId;
   record.layoutSchema = form.invoiceLayoutSnapshot?.layoutSchema;
   record.customField = customColumnList(form.invoiceItems);
