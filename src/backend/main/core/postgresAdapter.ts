@@ -153,7 +153,7 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
     const token = gate.token();
     // A reading operation's read, while another operation's transaction is open, goes to
     // another pooled connection: it sees what was last committed, and nothing waits.
-    if (kind === 'other' && gate.readsBeside(token) && isPlainRead(sql)) return pool.query(text, values);
+    if (kind === 'other' && gate.readsBeside(token) && isPlainRead(sql)) return onPool(text, values);
     // The check and the take run in one synchronous stretch (see createTxGate).
     while (!gate.mayProceed(token)) await gate.whenReleased();
     if (kind === 'begin' && !gate.isOwner(token)) {
