@@ -145,8 +145,9 @@ describeStore('recurring schedules', (store: () => StoreHarness) => {
     useClock('2026-03-30T12:00:00.000Z');
     const [a, b] = await Promise.all([call('runRecurring'), call('runRecurring')]);
     expect(a.success && b.success).toBe(true);
-    expect([a.data.created.length, b.data.created.length]).toEqual([5, 0]);
-    expect(a.data.problems).toEqual([]);
+    // Whichever run gets the schedule first makes all five; the other finds nothing left to make.
+    expect([a.data.created.length, b.data.created.length].sort((x, y) => x - y)).toEqual([0, 5]);
+    expect([...a.data.problems, ...b.data.problems]).toEqual([]);
     expect(await datesOf(s.id)).toEqual(['2026-03-02', '2026-03-09', '2026-03-16', '2026-03-23', '2026-03-30']);
   });
 
