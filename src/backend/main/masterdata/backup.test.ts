@@ -214,8 +214,7 @@ describe('daily backup at activation', () => {
       expect(existsSync(backups) ? autoList(backups) : []).toEqual([]);
       await insertRow(getActivatedDatabase()!, 'businesses', { name: 'Harbour Tools', shortName: 'HT' });
       expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
-      for (let i = 0; i < 50 && !(existsSync(backups) && autoList(backups).length > 0); i++) await new Promise((r) => setTimeout(r, 50));
-      expect(autoList(backups)).toHaveLength(1);
+      await expect.poll(() => (existsSync(backups) ? autoList(backups).length : 0)).toBe(1);
     } finally {
       await getActivatedDatabase()
         ?.close()
@@ -248,14 +247,12 @@ describe('daily backup at activation, told to the page', () => {
       // Opened twice in a row: the first backup is stopped (or done) before its file closes.
       expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
       expect(await registry.invoke('initializeDatabase', [{ mode: 'open', dbType: 'SQLite', fullPath: path }])).toEqual({ success: true });
-      let status: { state: string } = { state: 'running' };
-      for (let i = 0; i < 100 && status.state !== 'done'; i++) {
-        await new Promise((r) => setTimeout(r, 50));
-        status = ((await registry.invoke('getBackupStatus', [])) as { data: { state: string } }).data;
-      }
+      const backupStatus = async () => ((await registry.invoke('getBackupStatus', [])) as { data: { state: string; path?: string } }).data;
+      await expect.poll(async () => (await backupStatus()).state).toBe('done');
+      const status = await backupStatus();
       expect(status).toMatchObject({ state: 'done', path: expect.stringContaining('tarvello-auto-') });
       const backups = join(folder, 'backups');
-      expect(readdirSync(backups)).toEqual([basename((status as { path?: string }).path!)]);
+      expect(readdirSync(backups)).toEqual([basename(status.path!)]);
       const told = sent.filter(([e]) => e === 'backup-status').map(([, p]) => (p as { state: string }).state);
       expect(told.at(-1)).toBe('done');
       expect(told).not.toContain('failed');
