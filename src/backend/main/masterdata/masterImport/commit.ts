@@ -1,8 +1,9 @@
 // The commit of a filled master workbook: the rows the preview found new are
 // written, and the duplicates too when the user chose to update them, all in
 // one transaction: a failure leaves nothing of the file behind. The rows are
-// written a few hundred at a time; in between, the page's reading calls are
-// answered (from what was committed before) and other writes wait.
+// written a few hundred at a time, the new ones of each turn in a few
+// multi-row INSERTs; in between, the page's reading calls are answered (from
+// what was committed before) and other writes wait.
 import { fail, ok, type ApiResult } from '../../../../shared/api.js';
 import type { ImportCommitResult, ImportCommitRow, ImportRequest } from '../../../../shared/importColumns.js';
 import { nextCode, type ValidationIssue } from '../../../../shared/party.js';
@@ -10,8 +11,9 @@ import { nonBlank } from '../../../../shared/values.js';
 import { withTransaction, type Database, type DbValue, type Row } from '../../core/database.js';
 import { failureFrom } from '../../core/errors.js';
 import { getDefaultBusinessContext, type BusinessContext } from '../businesses.js';
-import { indexedRepeatSource } from '../repeatSource.js';
-import { upper, type ImportAdapter } from './adapter.js';
+import type { ColumnValue } from '../masterStore.js';
+import { indexedRepeatSource, repeatColumns } from '../repeatSource.js';
+import { upper, type CommitMemo, type ImportAdapter } from './adapter.js';
 import { buildImportPreview, type BuiltPreview, type PreparedImportRow } from './preview.js';
 import { IMPORT_ROWS_PER_STEP, importReporter, type ImportProgressSink } from './progress.js';
 import { nextTurn } from '../../core/steps.js';
@@ -92,18 +94,42 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
   try {
     await withTransaction(db, async () => {
       const codes = await codeMaker(db, adapter, rows);
-      const ensured = new Set<string>();
+      const memo: CommitMemo = new Map();
       const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
+      const returning = repeatColumns[adapter.table];
+      // New rows wait here until their turn ends (or a duplicate is to be written), then go in a few multi-row INSERTs.
+      let pending: Array<{ record: Row; values: ColumnValue[]; entry: ImportCommitRow }> = [];
+      const writePending = async () => {
+        if (pending.length === 0) return;
+        const batch = pending;
+        pending = [];
+        const added = await adapter.writes.insertMany(
+          db,
+          batch.map((p) => p.values),
+          returning,
+        );
+        // The repeat index takes the rows as the table stored them (its defaults applied).
+        reads.written(adapter.table, added);
+        for (const [i, p] of batch.entries()) {
+          p.entry.id = added[i].id;
+          await adapter.afterWrite?.(db, p.record, memo);
+        }
+      };
       progress('writing', 0, total);
       let handled = 0;
       for (const row of rows) {
         // The transaction stays open across these turns: other writes wait for its end, reads are answered meanwhile.
         if (handled > 0 && handled % IMPORT_ROWS_PER_STEP === 0) {
+          await writePending();
           progress('writing', handled, total);
           await nextTurn();
         }
         handled += 1;
-        const report = (entry: Omit<ImportCommitRow, 'rowNumber'>) => result.rows.push({ rowNumber: row.rowNumber, ...entry });
+        const report = (entry: Omit<ImportCommitRow, 'rowNumber'>) => {
+          const line: ImportCommitRow = { rowNumber: row.rowNumber, ...entry };
+          result.rows.push(line);
+          return line;
+        };
         if (row.status === 'error') {
           result.failed += 1;
           report({ outcome: 'failed', message: errorText(row.issues) });
@@ -117,6 +143,8 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
 
         let record: Row;
         if (row.status === 'duplicate') {
+          // The rows before this one are written first: its checks see them, as a later row's see this one.
+          await writePending();
           // The stored row fills what the file leaves empty, so an empty cell never wipes a stored value
           // (nor puts a default such as a zero price in its place).
           const current =
@@ -137,27 +165,27 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
           record[codeField] = nonBlank(row.values[codeField]) ? record[codeField] : codes.next();
         }
 
-        await adapter.beforeWrite?.(db, record);
+        await adapter.beforeWrite?.(db, record, memo);
         const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
+        codes.written(record[codeField]);
         if (row.status === 'duplicate') {
           const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
-          await adapter.writes.update(db, row.matchId!, sets);
-          await reads.refresh(adapter.table, row.matchId!);
+          const after = await adapter.writes.update(db, row.matchId!, sets, returning);
+          if (after) reads.written(adapter.table, [after]);
+          else await reads.refresh(adapter.table, row.matchId!);
           // A later row matching the same stored row reads it again, as this one left it.
           matched.delete(row.matchId!);
           result.updated += 1;
           report({ outcome: 'updated', id: row.matchId });
+          await adapter.afterWrite?.(db, record, memo);
         } else {
           // Columns left empty take the table's defaults.
           const filled = values.filter(([, v]) => v !== null);
-          const id = await adapter.writes.insert(db, filled);
-          await reads.refresh(adapter.table, id);
           result.created += 1;
-          report({ outcome: 'created', id });
+          pending.push({ record, values: filled, entry: report({ outcome: 'created', id: 0 }) });
         }
-        codes.written(record[codeField]);
-        await adapter.afterWrite?.(db, record, ensured);
       }
+      await writePending();
       progress('writing', total, total);
     });
   } catch (err) {
