@@ -8,14 +8,14 @@
 // bound, and only columns the table has are ever named in a statement.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { asRecord } from '../../../shared/values.js';
-import { toDbValue, type Database, type DbValue, type Row } from '../core/database.js';
+import { DatabaseType, toDbValue, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
 import { finiteRefusal } from '../core/inputChecks.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
-import { getColumnNames, getTableColumns, translateDateSql } from '../core/dialect.js';
+import { getColumnNames, getTableColumns, translateDateSql, type ColumnInfo } from '../core/dialect.js';
 
 /**
  * How the documents that use a master row are reached and counted: the left
@@ -372,19 +372,64 @@ export interface ColumnWrites {
   insertMany(db: Database, rows: ReadonlyArray<readonly ColumnValue[]>, returning?: readonly string[]): Promise<Row[]>;
   /** Answers the row's `returning` columns as stored after the change, or null when none were asked or no row has the id. */
   update(db: Database, id: number, values: readonly ColumnValue[], returning?: readonly string[]): Promise<Row | null>;
+  /**
+   * Writes each change over the row of its id, in order, exactly as one `update` each would (a
+   * column a change leaves out keeps its value), in multi-row UPDATEs of at most `MAX_ROWS_PER_INSERT`
+   * rows. Answers, for each change in order, the row's `returning` columns after it (and its `id`),
+   * or null where no row has the id.
+   */
+  updateMany(db: Database, changes: ReadonlyArray<{ id: number; values: readonly ColumnValue[] }>, returning?: readonly string[]): Promise<Array<Row | null>>;
 }
 
-const defaultsCache = new WeakMap<Database, Map<string, Set<string>>>();
+const columnInfoCache = new WeakMap<Database, Map<string, Map<string, ColumnInfo>>>();
 
-/** The table's columns that have a default of their own, kept once read per handle (as `tableColumns`). */
-async function columnsWithDefaults(db: Database, table: string): Promise<Set<string>> {
-  let perDb = defaultsCache.get(db);
-  if (!perDb) defaultsCache.set(db, (perDb = new Map()));
+/** What the engine says of each of the table's columns (type, default), kept once read per handle (as `tableColumns`). */
+async function columnInfo(db: Database, table: string): Promise<Map<string, ColumnInfo>> {
+  let perDb = columnInfoCache.get(db);
+  if (!perDb) columnInfoCache.set(db, (perDb = new Map()));
   const known = perDb.get(table);
   if (known) return known;
-  const names = new Set((await getTableColumns(db, table)).filter((c) => c.dflt_value !== null && c.dflt_value !== undefined).map((c) => c.name));
-  perDb.set(table, names);
-  return names;
+  const info = new Map((await getTableColumns(db, table)).map((c) => [c.name, c] as const));
+  perDb.set(table, info);
+  return info;
+}
+
+/** The table's columns that have a default of their own. */
+async function columnsWithDefaults(db: Database, table: string): Promise<Set<string>> {
+  const info = await columnInfo(db, table);
+  return new Set([...info.values()].filter((c) => c.dflt_value !== null && c.dflt_value !== undefined).map((c) => c.name));
+}
+
+/** A PostgreSQL type a bound value can be cast to by its name as the catalogue gives it. */
+const castableType = /^[a-z][a-z ]*$/;
+
+/**
+ * Consecutive changes that one UPDATE can write: each names a different row, and their values
+ * fit the statement's limits. The columns of the statement are those any of them writes.
+ */
+function updateGroups(changes: ReadonlyArray<{ id: number; values: readonly ColumnValue[] }>) {
+  const groups: Array<{ columns: string[]; changes: Array<{ id: number; values: Map<string, DbValue> }> }> = [];
+  let current: { columns: string[]; ids: Set<number>; changes: Array<{ id: number; values: Map<string, DbValue> }> } | null = null;
+  for (const change of changes) {
+    const values = new Map(change.values.map(([column, value]) => [column, value] as const));
+    const added = [...values.keys()].filter((c) => !current?.columns.includes(c));
+    // Each column takes a value and a flag that says whether the change writes it.
+    const width = 1 + 2 * ((current?.columns.length ?? 0) + added.length);
+    const fits =
+      current !== null &&
+      !current.ids.has(change.id) &&
+      current.changes.length < MAX_ROWS_PER_INSERT &&
+      width * (current.changes.length + 1) <= MAX_BOUND_VALUES;
+    if (fits) {
+      current!.columns.push(...added);
+      current!.ids.add(change.id);
+      current!.changes.push({ id: change.id, values });
+    } else {
+      current = { columns: [...values.keys()], ids: new Set([change.id]), changes: [{ id: change.id, values }] };
+      groups.push(current);
+    }
+  }
+  return groups;
 }
 
 /**
@@ -430,7 +475,22 @@ export function columnWrites(table: string): ColumnWrites {
   const named = (values: readonly ColumnValue[]) => values.map(([column]) => checked(column));
   /** The RETURNING list: the id, then the asked columns. */
   const returned = (columns: readonly string[]) => ['id', ...columns.filter((c) => c !== 'id')].map((c) => `"${assertIdentifier(c, 'column')}"`).join(', ');
+  const update: ColumnWrites['update'] = async (db, id, values, returning = []) => {
+    const sets = [...named(values).map((c) => `${c} = ?`), `"updatedAt" = ${translateDateSql("datetime('now')", db.type)}`];
+    const sql = `UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`;
+    const params = [...values.map(([, value]) => value), id];
+    if (returning.length === 0) {
+      await db.run(sql, params);
+      return null;
+    }
+    const rows = await db.all(
+      `${sql} RETURNING ${returned(returning)}`,
+      params.map((v) => toDbValue(v) as DbValue),
+    );
+    return rows[0] ? { ...rows[0], id: Number(rows[0].id) } : null;
+  };
   return {
+    update,
     insert(db, values) {
       const columns = named(values);
       const sql =
@@ -463,19 +523,38 @@ export function columnWrites(table: string): ColumnWrites {
       }
       return out;
     },
-    async update(db, id, values, returning = []) {
-      const sets = [...named(values).map((c) => `${c} = ?`), `"updatedAt" = ${translateDateSql("datetime('now')", db.type)}`];
-      const sql = `UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`;
-      const params = [...values.map(([, value]) => value), id];
-      if (returning.length === 0) {
-        await db.run(sql, params);
-        return null;
+    async updateMany(db, changes, returning = []) {
+      const out: Array<Row | null> = [];
+      const now = translateDateSql("datetime('now')", db.type);
+      const pg = db.type === DatabaseType.postgre;
+      const info = pg ? await columnInfo(db, table) : null;
+      for (const group of updateGroups(changes)) {
+        group.columns.forEach(checked);
+        const typeOf = (column: string) => String(info?.get(column)?.type ?? '').toLowerCase();
+        if (group.changes.length === 1 || (pg && group.columns.some((c) => !castableType.test(typeOf(c))))) {
+          for (const change of group.changes) {
+            const row = await update(db, change.id, [...change.values], ['id', ...returning]);
+            out.push(row);
+          }
+          continue;
+        }
+        // VALUES names its columns column1, column2, ... on both engines: the id, then a value and a flag per column.
+        // PostgreSQL types them by the first row's casts.
+        const cast = (sql: string, type: string, first: boolean) => (pg && first ? `CAST(${sql} AS ${type})` : sql);
+        const tuple = (first: boolean) =>
+          `(${[cast('?', 'integer', first), ...group.columns.flatMap((c) => [cast('?', typeOf(c), first), cast('?', 'integer', first)])].join(', ')})`;
+        const sets = group.columns.map((c, i) => `"${c}" = CASE WHEN v.column${3 + 2 * i} = 1 THEN v.column${2 + 2 * i} ELSE ${table}."${c}" END`);
+        const sql =
+          `UPDATE ${table} SET ${[...sets, `"updatedAt" = ${now}`].join(', ')} ` +
+          `FROM (VALUES ${group.changes.map((_, i) => tuple(i === 0)).join(', ')}) AS v WHERE ${table}.id = v.column1 RETURNING ${returned(returning)}`;
+        const values = group.changes.flatMap((change) => [
+          change.id,
+          ...group.columns.flatMap((c) => (change.values.has(c) ? [toDbValue(change.values.get(c) ?? null) as DbValue, 1] : [null, 0])),
+        ]);
+        const byId = new Map((await db.all(sql, values)).map((row) => [Number(row.id), { ...row, id: Number(row.id) }] as const));
+        for (const change of group.changes) out.push(byId.get(change.id) ?? null);
       }
-      const rows = await db.all(
-        `${sql} RETURNING ${returned(returning)}`,
-        params.map((v) => toDbValue(v) as DbValue),
-      );
-      return rows[0] ? { ...rows[0], id: Number(rows[0].id) } : null;
+      return out;
     },
   };
 }

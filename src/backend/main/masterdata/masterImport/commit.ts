@@ -63,6 +63,12 @@ async function codeMaker(db: Database, adapter: ImportAdapter, fileRows: readonl
   };
 }
 
+/** A write of the commit waiting for the end of its turn. */
+type QueuedWrite =
+  { kind: 'insert'; record: Row; values: ColumnValue[]; entry: ImportCommitRow } | { kind: 'update'; id: number; record: Row; values: ColumnValue[] };
+
+const pick = (row: Row, columns: readonly string[]): Row => Object.fromEntries(columns.filter((c) => Object.hasOwn(row, c)).map((c) => [c, row[c]]));
+
 /** The stored rows that the duplicates of the file match, read in a few statements. */
 async function matchedRows(db: Database, adapter: ImportAdapter, rows: readonly PreparedImportRow[]): Promise<Map<number, Row>> {
   const ids = [...new Set(rows.filter((r) => r.status === 'duplicate' && r.matchId !== undefined).map((r) => r.matchId!))];
@@ -97,30 +103,49 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
       const memo: CommitMemo = new Map();
       const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
       const returning = repeatColumns[adapter.table];
-      // New rows wait here until their turn ends (or a duplicate is to be written), then go in a few multi-row INSERTs.
-      let pending: Array<{ record: Row; values: ColumnValue[]; entry: ImportCommitRow }> = [];
-      const writePending = async () => {
-        if (pending.length === 0) return;
-        const batch = pending;
-        pending = [];
-        const added = await adapter.writes.insertMany(
-          db,
-          batch.map((p) => p.values),
-          returning,
-        );
-        // The repeat index takes the rows as the table stored them (its defaults applied).
-        reads.written(adapter.table, added);
-        for (const [i, p] of batch.entries()) {
-          p.entry.id = added[i].id;
-          await adapter.afterWrite?.(db, p.record, memo);
+      // The writes wait here, in the file's order, until their turn ends, then go in a few multi-row
+      // statements. What the checks of a later row must see is written first (see below).
+      const queue: QueuedWrite[] = [];
+      const updating = new Set<number>();
+      const writeQueued = async () => {
+        while (queue.length > 0) {
+          const kind = queue[0].kind;
+          let end = 1;
+          while (end < queue.length && queue[end].kind === kind) end += 1;
+          const run = queue.splice(0, end);
+          if (kind === 'insert') {
+            const inserts = run as Array<Extract<QueuedWrite, { kind: 'insert' }>>;
+            const added = await adapter.writes.insertMany(
+              db,
+              inserts.map((w) => w.values),
+              returning,
+            );
+            // The repeat index takes the rows as the table stored them (its defaults applied).
+            reads.written(adapter.table, added);
+            inserts.forEach((w, i) => (w.entry.id = added[i].id));
+          } else {
+            const updates = run as Array<Extract<QueuedWrite, { kind: 'update' }>>;
+            const after = await adapter.writes.updateMany(
+              db,
+              updates.map((w) => ({ id: w.id, values: w.values })),
+              returning,
+            );
+            for (const [i, w] of updates.entries()) {
+              const row = after[i];
+              if (row) reads.written(adapter.table, [row]);
+              else await reads.refresh(adapter.table, w.id);
+            }
+          }
+          for (const w of run) await adapter.afterWrite?.(db, w.record, memo);
         }
+        updating.clear();
       };
       progress('writing', 0, total);
       let handled = 0;
       for (const row of rows) {
         // The transaction stays open across these turns: other writes wait for its end, reads are answered meanwhile.
         if (handled > 0 && handled % IMPORT_ROWS_PER_STEP === 0) {
-          await writePending();
+          await writeQueued();
           progress('writing', handled, total);
           await nextTurn();
         }
@@ -142,12 +167,14 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
         }
 
         let record: Row;
+        let current: Row | null = null;
         if (row.status === 'duplicate') {
-          // The rows before this one are written first: its checks see them, as a later row's see this one.
-          await writePending();
+          // Its checks must see the rows before it: new rows are written first (their ids and defaults
+          // come from the table), and so is a change of the same stored row, which it reads again.
+          if (queue.some((w) => w.kind === 'insert') || (row.matchId !== undefined && updating.has(row.matchId))) await writeQueued();
           // The stored row fills what the file leaves empty, so an empty cell never wipes a stored value
           // (nor puts a default such as a zero price in its place).
-          const current =
+          current =
             row.matchId === undefined ? null : (matched.get(row.matchId) ?? (await db.get(`SELECT * FROM ${adapter.table} WHERE id = ?`, [row.matchId])));
           const again: Row = { ...(current ?? {}), ...filledMembers(adapter.buildRecord(row.values)) };
           again.id = row.matchId;
@@ -169,23 +196,29 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
         const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
         codes.written(record[codeField]);
         if (row.status === 'duplicate') {
+          const id = row.matchId!;
           const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
-          const after = await adapter.writes.update(db, row.matchId!, sets, returning);
-          if (after) reads.written(adapter.table, [after]);
-          else await reads.refresh(adapter.table, row.matchId!);
+          // A change of code is written on its own: the rows of one statement are changed in an order the
+          // database chooses, and a code one of them takes may be the one another gives up.
+          const newCode = sets.some(([c, v]) => c === codeField && v !== current![codeField]);
+          if (newCode) await writeQueued();
+          queue.push({ kind: 'update', id, record, values: sets });
+          updating.add(id);
+          // Until it is written, the index holds the row as this change leaves it, for the checks of the rows after it.
+          reads.written(adapter.table, [{ ...pick(current!, returning), ...pick(Object.fromEntries(sets), returning), id }]);
+          if (newCode) await writeQueued();
           // A later row matching the same stored row reads it again, as this one left it.
-          matched.delete(row.matchId!);
+          matched.delete(id);
           result.updated += 1;
-          report({ outcome: 'updated', id: row.matchId });
-          await adapter.afterWrite?.(db, record, memo);
+          report({ outcome: 'updated', id });
         } else {
           // Columns left empty take the table's defaults.
           const filled = values.filter(([, v]) => v !== null);
           result.created += 1;
-          pending.push({ record, values: filled, entry: report({ outcome: 'created', id: 0 }) });
+          queue.push({ kind: 'insert', record, values: filled, entry: report({ outcome: 'created', id: 0 }) });
         }
       }
-      await writePending();
+      await writeQueued();
       progress('writing', total, total);
     });
   } catch (err) {
