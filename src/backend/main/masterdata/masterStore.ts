@@ -376,7 +376,8 @@ export interface ColumnWrites {
    * Writes each change over the row of its id, in order, exactly as one `update` each would (a
    * column a change leaves out keeps its value), in multi-row UPDATEs of at most `MAX_ROWS_PER_INSERT`
    * rows. Answers, for each change in order, the row's `returning` columns after it (and its `id`),
-   * or null where no row has the id.
+   * or null where no row has the id. The rows of one statement are changed in an order the database
+   * chooses: a change that takes a unique value another change of the call gives up belongs in a call of its own.
    */
   updateMany(db: Database, changes: ReadonlyArray<{ id: number; values: readonly ColumnValue[] }>, returning?: readonly string[]): Promise<Array<Row | null>>;
 }
