@@ -539,19 +539,36 @@ export function columnWrites(table: string): ColumnWrites {
           }
           continue;
         }
-        // VALUES names its columns column1, column2, ... on both engines: the id, then a value and a flag per column.
-        // PostgreSQL types them by the first row's casts.
-        const cast = (sql: string, type: string, first: boolean) => (pg && first ? `CAST(${sql} AS ${type})` : sql);
-        const tuple = (first: boolean) =>
-          `(${[cast('?', 'integer', first), ...group.columns.flatMap((c) => [cast('?', typeOf(c), first), cast('?', 'integer', first)])].join(', ')})`;
-        const sets = group.columns.map((c, i) => `"${c}" = CASE WHEN v.column${3 + 2 * i} = 1 THEN v.column${2 + 2 * i} ELSE ${table}."${c}" END`);
+        // A column every change writes takes its value; one only some write takes a value and a flag
+        // that says whether the change writes it. VALUES names its columns column1, column2, ... on both
+        // engines: the id first. PostgreSQL types them by the first row's casts.
+        const everywhere = new Set(group.columns.filter((c) => group.changes.every((change) => change.values.has(c))));
+        /** The type of each column of VALUES. */
+        const types = ['integer'];
+        const sets: string[] = [];
+        for (const c of group.columns) {
+          const at = types.length + 1;
+          if (everywhere.has(c)) {
+            sets.push(`"${c}" = v.column${at}`);
+            types.push(typeOf(c));
+          } else {
+            sets.push(`"${c}" = CASE WHEN v.column${at + 1} = 1 THEN v.column${at} ELSE ${table}."${c}" END`);
+            types.push(typeOf(c), 'integer');
+          }
+        }
+        const tuple = (first: boolean) => `(${types.map((type) => (pg && first ? `CAST(? AS ${type})` : '?')).join(', ')})`;
         const sql =
           `UPDATE ${table} SET ${[...sets, `"updatedAt" = ${now}`].join(', ')} ` +
           `FROM (VALUES ${group.changes.map((_, i) => tuple(i === 0)).join(', ')}) AS v WHERE ${table}.id = v.column1 RETURNING ${returned(returning)}`;
-        const values = group.changes.flatMap((change) => [
-          change.id,
-          ...group.columns.flatMap((c) => (change.values.has(c) ? [toDbValue(change.values.get(c) ?? null) as DbValue, 1] : [null, 0])),
-        ]);
+        const values: DbValue[] = [];
+        for (const change of group.changes) {
+          values.push(change.id);
+          for (const c of group.columns) {
+            const value = change.values.has(c) ? (toDbValue(change.values.get(c) ?? null) as DbValue) : null;
+            if (everywhere.has(c)) values.push(value);
+            else values.push(value, change.values.has(c) ? 1 : 0);
+          }
+        }
         const byId = new Map((await db.all(sql, values)).map((row) => [Number(row.id), { ...row, id: Number(row.id) }] as const));
         for (const change of group.changes) out.push(byId.get(change.id) ?? null);
       }
