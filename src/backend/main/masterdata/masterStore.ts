@@ -410,10 +410,10 @@ const castableType = /^[a-z][a-z ]*$/;
  */
 function updateGroups(changes: ReadonlyArray<{ id: number; values: readonly ColumnValue[] }>) {
   const groups: Array<{ columns: string[]; changes: Array<{ id: number; values: Map<string, DbValue> }> }> = [];
-  let current: { columns: string[]; ids: Set<number>; changes: Array<{ id: number; values: Map<string, DbValue> }> } | null = null;
+  let current: { columns: string[]; named: Set<string>; ids: Set<number>; changes: Array<{ id: number; values: Map<string, DbValue> }> } | null = null;
   for (const change of changes) {
     const values = new Map(change.values.map(([column, value]) => [column, value] as const));
-    const added = [...values.keys()].filter((c) => !current?.columns.includes(c));
+    const added = [...values.keys()].filter((c) => !current?.named.has(c));
     // Each column takes a value and a flag that says whether the change writes it.
     const width = 1 + 2 * ((current?.columns.length ?? 0) + added.length);
     const fits =
@@ -423,10 +423,11 @@ function updateGroups(changes: ReadonlyArray<{ id: number; values: readonly Colu
       width * (current.changes.length + 1) <= MAX_BOUND_VALUES;
     if (fits) {
       current!.columns.push(...added);
+      for (const c of added) current!.named.add(c);
       current!.ids.add(change.id);
       current!.changes.push({ id: change.id, values });
     } else {
-      current = { columns: [...values.keys()], ids: new Set([change.id]), changes: [{ id: change.id, values }] };
+      current = { columns: [...values.keys()], named: new Set(values.keys()), ids: new Set([change.id]), changes: [{ id: change.id, values }] };
       groups.push(current);
     }
   }

@@ -171,19 +171,16 @@ export function indexedRepeatSource(db: Database): IndexedRepeatSource {
 
   const activeItems = (rows: IndexedItemRow[]): ItemRepeatRow[] => rows.filter((r) => !r.isArchived).map(({ id, name, sku }) => ({ id, name, sku }));
 
-  /** Puts the row as read into the table's index, if the index was read; a row read as null is gone. */
+  /** Puts the row as read into its index, if the index was read (and the row is not already there as it is); a row read as null is gone. */
   function keep(name: RepeatTable, id: number, row: Row | null): void {
     nextCodes.delete(name);
-    if (name === 'items') {
-      if (!items) return;
-      if (row) put(items, itemRow(row), itemKeys(itemRow(row)));
-      else drop(items, id);
-      return;
-    }
-    const index = parties.get(name);
+    const index: Indexed<PartyRepeatRow | IndexedItemRow> | null | undefined = name === 'items' ? items : parties.get(name);
     if (!index) return;
-    if (row) put(index, partyRow(row), partyKeys(partyRow(row)));
-    else drop(index, id);
+    if (!row) return drop(index, id);
+    const kept = name === 'items' ? itemRow(row) : partyRow(row);
+    const known = index.rows.get(kept.id) as Row | undefined;
+    if (known && Object.entries(kept).every(([key, value]) => known[key] === value)) return;
+    put(index, kept, name === 'items' ? itemKeys(kept as IndexedItemRow) : partyKeys(kept as PartyRepeatRow));
   }
 
   return {
