@@ -9,6 +9,22 @@
 //   npm run bench:import -- --engines sqlite          one engine (sqlite, postgres)
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:import
 //                                                     that server; without it a throwaway one on this machine
+//
+// Rows a second of the whole import (reading, checking and writing), of its writing stage, and
+// the writing stage's time over the bare INSERT's, on a shared 15-core machine under other load.
+// "row by row" is the commit that sent each row's INSERT (or UPDATE) and read it back, and asked
+// the table for each row's code check; "batched" writes each turn's rows in multi-row statements
+// and answers the checks from the import's index.
+//
+//   engine      rows     commit        new rows: import / writing / x bare    every row updated: import / writing / x bare
+//   SQLite      10,000   row by row    12,415 / 42,310 / 7.2x                 12,079 / 27,408 / 11.1x
+//                        batched       10,814 / 31,670 / 4.5x                  6,866 / 22,199 /  6.4x
+//   SQLite     100,000   row by row     7,467 / 33,199 / 6.1x                  7,199 / 20,236 / 10.0x
+//                        batched       11,650 / 42,193 / 5.0x                  7,191 / 18,483 / 11.4x
+//   PostgreSQL  10,000   row by row     2,472 /  4,121 / 15.0x                 2,170 /  2,460 / 25.1x
+//                        batched        8,828 / 18,918 / 1.8x                  4,427 /  8,697 /  4.0x
+//   PostgreSQL 100,000   row by row     1,879 /  3,559 / 17.9x                 1,559 /  1,965 / 32.5x
+//                        batched        7,021 / 17,378 / 1.9x                  4,675 / 10,772 /  3.1x
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
