@@ -1,16 +1,38 @@
-// The master import of a large customers workbook on a SQLite company file: how
-// long its check and its import take, and how fast `getAllSettings` answers
-// while they run, against the same call with nothing else running.
+// The master import of a large customers workbook on each engine: how long its
+// check and its import take, how many rows a second the import writes against
+// a bare multi-row INSERT of the same rows measured side by side, how fast an
+// import that updates every row again runs, and how fast `getAllSettings`
+// answers while they run, against the same call with nothing else running.
 //
-//   npm run bench:import                  100,000 rows
-//   npm run bench:import -- --rows 20000  any number of rows
+//   npm run bench:import                              100,000 rows, SQLite and PostgreSQL
+//   npm run bench:import -- --rows 10000              any number of rows
+//   npm run bench:import -- --engines sqlite          one engine (sqlite, postgres)
+//   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:import
+//                                                     that server; without it a throwaway one on this machine
+//
+// Rows a second of the whole import (reading, checking and writing), of its writing stage, and
+// the writing stage's time over the bare INSERT's, on a shared 15-core machine under other load.
+// "row by row" is the commit that sent each row's INSERT (or UPDATE) and read it back, and asked
+// the table for each row's code check; "batched" writes each turn's rows in multi-row statements
+// and answers the checks from the import's index.
+//
+//   engine      rows     commit        new rows: import / writing / x bare    every row updated: import / writing / x bare
+//   SQLite      10,000   row by row    12,415 / 42,310 / 7.2x                 12,079 / 27,408 / 11.1x
+//                        batched       10,814 / 31,670 / 4.5x                  6,866 / 22,199 /  6.4x
+//   SQLite     100,000   row by row     7,467 / 33,199 / 6.1x                  7,199 / 20,236 / 10.0x
+//                        batched       11,650 / 42,193 / 5.0x                  7,191 / 18,483 / 11.4x
+//   PostgreSQL  10,000   row by row     2,472 /  4,121 / 15.0x                 2,170 /  2,460 / 25.1x
+//                        batched        8,828 / 18,918 / 1.8x                  4,427 /  8,697 /  4.0x
+//   PostgreSQL 100,000   row by row     1,879 /  3,559 / 17.9x                 1,559 /  1,965 / 32.5x
+//                        batched        7,021 / 17,378 / 1.9x                  4,675 / 10,772 /  3.1x
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Sqlite from 'better-sqlite3';
 import ExcelJS from 'exceljs';
-import { createSqliteAdapter, type Database } from '../src/backend/main/core/database.js';
+import pg from 'pg';
+import { createPostgresAdapter, createSqliteAdapter, type Database } from '../src/backend/main/core/database.js';
 import { installOperationGate } from '../src/backend/main/core/gate.js';
 import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
 import { createInitialSchema } from '../src/backend/main/core/schema.js';
@@ -18,17 +40,40 @@ import { seedDatabase } from '../src/backend/main/core/seeds.js';
 import { defaultBackendServices, registerAllHandlers } from '../src/backend/main/hub.js';
 import type { BackendContext } from '../src/backend/platform/context.js';
 import { createOperationRegistry } from '../src/backend/platform/registry.js';
+import type { MainWindow } from '../src/backend/platform/window.js';
+import type { ImportProgress } from '../src/shared/importColumns.js';
+// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
+import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
 
-const rowsArg = process.argv.indexOf('--rows');
-const rows = rowsArg > 0 ? Number(process.argv[rowsArg + 1]) : 100_000;
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const rows = Number(option('--rows') ?? 100_000);
+const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-import-'));
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
+const perSecond = (count: number, took: number) => `${Math.round(count / (took / 1000)).toLocaleString('en')} rows/s`;
 
-async function company(): Promise<Database> {
-  const db = createSqliteAdapter(new Sqlite(join(dir, 'company.db')));
-  await db.run('PRAGMA foreign_keys = ON;');
+const header = ['Code', 'Name', 'Country', 'State', 'City', 'Payment terms (days)', 'Email'];
+const cells = (i: number) => [`K${i}`, `Customer ${i}`, 'IN', '07', 'New Delhi', 15, `c${i}@example.in`];
+
+interface Engine {
+  label: string;
+  /** A new, empty company: the app's handle on it and a bare connection of the driver beside it. */
+  company(name: string): Promise<{ db: Database; bare: Bare }>;
+  finish(): Promise<void>;
+}
+
+/** The driver itself: one statement with its values, nothing of the app between. */
+interface Bare {
+  run(sql: string, values: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function prepareCompany(db: Database): Promise<Database> {
   await createInitialSchema(db);
   await seedDatabase(db);
   await runMigrations(db, migrationsFolder());
@@ -39,15 +84,136 @@ async function company(): Promise<Database> {
   return db;
 }
 
+function sqliteEngine(): Engine {
+  const open: Array<() => unknown> = [];
+  return {
+    label: 'SQLite',
+    async company(name) {
+      const file = join(dir, `${name}.db`);
+      const db = createSqliteAdapter(new Sqlite(file));
+      await db.run('PRAGMA foreign_keys = ON;');
+      await prepareCompany(db);
+      const conn = new Sqlite(file);
+      const statements = new Map<string, Sqlite.Statement>();
+      open.push(
+        () => db.close(),
+        () => conn.close(),
+      );
+      const bare: Bare = {
+        async run(sql, values) {
+          let stmt = statements.get(sql);
+          if (!stmt) statements.set(sql, (stmt = conn.prepare(sql)));
+          stmt.run(...values);
+        },
+        async close() {},
+      };
+      return { db, bare };
+    },
+    async finish() {
+      for (const close of open.splice(0)) await close();
+    },
+  };
+}
+
+async function postgresEngine(): Promise<Engine> {
+  let server = process.env.TARVELLO_BENCH_PG ?? '';
+  let throwaway: string | null = null;
+  if (!server) {
+    const started = await startThrowawayPostgres();
+    server = started.url;
+    throwaway = started.dir;
+  }
+  const urlOf = (database: string) => {
+    const url = new URL(server);
+    url.pathname = `/${database}`;
+    return url.toString();
+  };
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  const made: string[] = [];
+  const open: Array<() => Promise<unknown>> = [];
+  return {
+    label: 'PostgreSQL',
+    async company(name) {
+      const database = `tv_bench_import_${name}_${process.pid}`;
+      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      await admin(`CREATE DATABASE "${database}"`);
+      made.push(database);
+      const db = await prepareCompany(createPostgresAdapter(urlOf(database)));
+      const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
+      await client.connect();
+      open.push(
+        () => db.close(),
+        () => client.end(),
+      );
+      const bare: Bare = {
+        async run(sql, values) {
+          let n = 0;
+          await client.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            values,
+          );
+        },
+        async close() {},
+      };
+      return { db, bare };
+    },
+    async finish() {
+      for (const close of open.splice(0)) await close();
+      for (const database of made.splice(0)) await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      if (throwaway) stopThrowawayPostgres(throwaway);
+    },
+  };
+}
+
 async function workbook(): Promise<string> {
   const path = join(dir, 'customers.xlsx');
   const writer = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path, useSharedStrings: false, useStyles: false });
   const sheet = writer.addWorksheet('Data');
-  sheet.addRow(['Code', 'Name', 'Country', 'State', 'City', 'Payment terms (days)', 'Email']).commit();
-  for (let i = 1; i <= rows; i++) sheet.addRow([`K${i}`, `Customer ${i}`, 'IN', '07', 'New Delhi', 15, `c${i}@example.in`]).commit();
+  sheet.addRow(header).commit();
+  for (let i = 1; i <= rows; i++) sheet.addRow(cells(i)).commit();
   sheet.commit();
   await writer.commit();
   return readFileSync(path).toString('base64');
+}
+
+/**
+ * The bare baseline: the same rows with the columns the import fills for them, written by the
+ * driver in multi-row INSERTs of 500 rows in one transaction.
+ */
+async function bareInsert(bare: Bare): Promise<number> {
+  const columns = [
+    'code',
+    'name',
+    'shortName',
+    'countryCode',
+    'countrySubdivisionCode',
+    'city',
+    'taxRegistrationStatus',
+    'currencyCode',
+    'paymentTermsDays',
+    'email',
+    'isArchived',
+  ];
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  const start = performance.now();
+  await bare.run('BEGIN', []);
+  for (let at = 1; at <= rows; at += 500) {
+    const values: unknown[] = [];
+    let count = 0;
+    for (let i = at; i < at + 500 && i <= rows; i++, count++)
+      values.push(`K${i}`, `Customer ${i}`, `Customer ${i}`, 'IN', '07', 'New Delhi', 'unregistered', 'INR', 15, `c${i}@example.in`, 0);
+    await bare.run(`INSERT INTO clients (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${Array(count).fill(one).join(', ')}`, values);
+  }
+  await bare.run('COMMIT', []);
+  return performance.now() - start;
 }
 
 /** Sends `getAllSettings` every 20 ms while `work` runs; answers the work's duration and each call's time to answer. */
@@ -63,20 +229,29 @@ async function probed(call: (name: string, ...args: unknown[]) => Promise<unknow
     }
   })();
   const start = performance.now();
-  await work();
+  const answer = await work();
   const took = performance.now() - start;
   running = false;
   await probe;
-  return { took, waits };
+  return { took, waits, answer };
 }
 
-async function main(): Promise<void> {
-  const db = await company();
-  const file = await workbook();
+async function measure(engine: Engine, file: string): Promise<void> {
+  const { db } = await engine.company('app');
+  // The writing stage's first and last report, as the page hears them.
+  let writing: { first?: number; last?: number } = {};
+  const window = {
+    send(event: string, payload: unknown) {
+      const p = payload as ImportProgress;
+      if (event !== 'import-progress' || p.stage !== 'writing') return;
+      writing.first ??= performance.now();
+      if (p.done === p.total) writing.last = performance.now();
+    },
+  } as unknown as MainWindow;
   const registry = createOperationRegistry();
   const backend: BackendContext = {
     registry,
-    getWindow: () => null,
+    getWindow: () => window,
     userDataDir: dir,
     appVersion: 'bench',
     isInstalledBuild: false,
@@ -84,7 +259,7 @@ async function main(): Promise<void> {
     openExternal: () => {},
   };
   const services = defaultBackendServices();
-  await installOperationGate(registry, db, (r, active) => registerAllHandlers(r, { db: active, window: null, backend, services }));
+  await installOperationGate(registry, db, (r, active) => registerAllHandlers(r, { db: active, window, backend, services }));
   const call = (name: string, ...args: unknown[]) => registry.invoke(name, args);
 
   const idle: number[] = [];
@@ -94,20 +269,50 @@ async function main(): Promise<void> {
     idle.push(performance.now() - sent);
   }
   const base = median(idle);
-  console.log(`getAllSettings with nothing else running: median ${ms(base)}`);
+  console.log(`${engine.label}: getAllSettings with nothing else running: median ${ms(base)}`);
   const request = { entity: 'customers', fileBase64: file, duplicateStrategy: 'skip' };
-  for (const [label, name] of [
-    ['check', 'previewMasterImport'],
-    ['import', 'commitMasterImport'],
+  const writes: Record<string, number> = {};
+  for (const [label, name, req] of [
+    ['check', 'previewMasterImport', request],
+    ['import', 'commitMasterImport', request],
+    ['import updating every row', 'commitMasterImport', { ...request, duplicateStrategy: 'update' }],
   ] as const) {
-    const { took, waits } = await probed(call, () => call(name, request));
+    writing = {};
+    const { took, waits, answer } = await probed(call, () => call(name, req));
+    const result = answer as { success: boolean; data?: { created: number; updated: number; failed: number }; message?: string };
+    if (!result.success) throw new Error(`${label} failed: ${result.message}`);
     const worst = Math.max(...waits);
+    const stage = writing.first !== undefined && writing.last !== undefined ? writing.last - writing.first : undefined;
+    if (stage !== undefined) writes[label] = stage;
+    const counts = result.data?.created !== undefined ? ` (${result.data.created} created, ${result.data.updated} updated, ${result.data.failed} failed)` : '';
     console.log(
-      `${label} of ${rows} rows: ${(took / 1000).toFixed(1)} s; getAllSettings meanwhile (${waits.length} calls): ` +
+      `${engine.label}: ${label} of ${rows} rows: ${(took / 1000).toFixed(1)} s, ${perSecond(rows, took)}${counts}` +
+        (stage !== undefined ? `; its writing ${(stage / 1000).toFixed(1)} s, ${perSecond(rows, stage)}` : ''),
+    );
+    console.log(
+      `${engine.label}:   getAllSettings meanwhile (${waits.length} calls): ` +
         `median ${ms(median(waits))} (${(median(waits) / base).toFixed(1)}x), longest ${ms(worst)} (${(worst / base).toFixed(0)}x)`,
     );
   }
-  await db.close();
+
+  const { bare } = await engine.company('bare');
+  const bareTook = await bareInsert(bare);
+  console.log(`${engine.label}: bare multi-row INSERT of ${rows} rows: ${(bareTook / 1000).toFixed(1)} s, ${perSecond(rows, bareTook)}`);
+  for (const [label, took] of Object.entries(writes))
+    console.log(`${engine.label}:   ${label}, its writing: ${(took / bareTook).toFixed(1)}x the bare INSERT's time`);
+}
+
+async function main(): Promise<void> {
+  const file = await workbook();
+  for (const name of engines) {
+    if (name !== 'sqlite' && name !== 'postgres') throw new Error(`Unknown engine: ${name} (sqlite, postgres)`);
+    const engine = name === 'sqlite' ? sqliteEngine() : await postgresEngine();
+    try {
+      await measure(engine, file);
+    } finally {
+      await engine.finish();
+    }
+  }
 }
 
 main()

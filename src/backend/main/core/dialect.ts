@@ -5,6 +5,8 @@ import { DatabaseType, type Database } from './database.js';
 export interface ColumnInfo {
   name: string;
   type: string;
+  /** The column's default as the engine states it; null where it has none. */
+  dflt_value?: string | null;
   [extra: string]: unknown;
 }
 
@@ -70,7 +72,7 @@ export async function getTableColumns(db: Database, table: string): Promise<Colu
   }
   if (db.type === DatabaseType.postgre) {
     return db.all<ColumnInfo>(
-      "SELECT column_name AS name, data_type AS type FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ?",
+      "SELECT column_name AS name, data_type AS type, column_default AS dflt_value FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ?",
       [table],
     );
   }

@@ -48,6 +48,12 @@ const ROW_STATEMENT = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
 const SCHEMA_STATEMENT = /^\s*(CREATE|ALTER|DROP|TRUNCATE|COMMENT|REINDEX|DO)\b/i;
 /** Distinct statements kept prepared at most (per schema state): others are planned at each run. */
 const MAX_PREPARED = 1000;
+/**
+ * Values a statement kept prepared binds at most. A multi-row write binds thousands, comes in
+ * many shapes and is cheap to plan; kept prepared, each shape would hold its large plan on the
+ * server for as long as the connection lives.
+ */
+const MAX_PREPARED_VALUES = 1000;
 
 /**
  * Names for the statements the server keeps prepared, one per statement text. The server then
@@ -66,7 +72,7 @@ function createStatementNames() {
         names = new Map();
         return undefined;
       }
-      if (values.length === 0 || !ROW_STATEMENT.test(text)) return undefined;
+      if (values.length === 0 || values.length > MAX_PREPARED_VALUES || !ROW_STATEMENT.test(text)) return undefined;
       let name = names.get(text);
       if (name === undefined && names.size < MAX_PREPARED) names.set(text, (name = `tv${generation}_${names.size}`));
       return name;

@@ -8,8 +8,6 @@ import { validationFailure } from '../../../shared/api.js';
 import {
   joinIssueMessages,
   nameMatchKey,
-  nextClientCode,
-  nextSupplierCode,
   normalizeParty,
   validateParty,
   type NormalizedParty,
@@ -135,12 +133,12 @@ async function prepareParty(
   const party = normalizeParty(record, { businessCountryCode: business.countryCode, businessCurrencyCode: business.currencyCode });
   const issues = validateParty(party, kind);
   if (hasErrorIssues(issues)) return { ok: false, issues };
-  const duplicate = await findDuplicateParty(db, table, { ...party, id }, repeats);
+  const source = repeats ?? tableRepeatSource(db);
+  const duplicate = await findDuplicateParty(db, table, { ...party, id }, source);
   if (duplicate) return { ok: false, issues: [duplicate] };
-  const code = party.code ?? (id === null ? await (kind === 'supplier' ? nextSupplierCode(db) : nextClientCode(db)) : undefined);
+  const code = party.code ?? (id === null ? await source.nextCode(table) : undefined);
   if (code !== undefined) {
-    const holder = await db.get(`SELECT id FROM ${table} WHERE code = ? AND id <> ? LIMIT 1`, [code, id ?? -1]);
-    if (holder) {
+    if (await source.codeTaken(table, code, id ?? -1)) {
       const message =
         kind === 'supplier' ? `Supplier code ${code} is already used by another supplier.` : `Customer code ${code} is already used by another customer.`;
       return { ok: false, issues: [errorIssue('code', message)] };

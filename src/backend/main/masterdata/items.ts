@@ -5,7 +5,7 @@
 import { tableRepeatSource, type RepeatSource } from './repeatSource.js';
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../shared/item.js';
-import { joinIssueMessages, nameMatchKey, nextItemCode, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
+import { joinIssueMessages, nameMatchKey, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import type { Database, Row } from '../core/database.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
@@ -121,20 +121,18 @@ export async function prepareItem(db: Database, input: ItemRecord, context?: Bus
   const item = normalizeItem({ ...record, salesPrice: record.amount, taxRate: record.taxRate ?? undefined }, rules);
   const issues = validateItem(item, rules);
   if (hasErrorIssues(issues)) return { ok: false, issues };
-  const duplicate = await findDuplicateItem(db, item.name, id, repeats);
+  const source = repeats ?? tableRepeatSource(db);
+  const duplicate = await findDuplicateItem(db, item.name, id, source);
   if (duplicate) return { ok: false, issues: [duplicate] };
 
-  const sku = item.sku ?? (id === null ? await nextItemCode(db) : undefined);
-  if (sku !== undefined && (await db.get('SELECT id FROM items WHERE sku = ? AND id <> ? LIMIT 1', [sku, id ?? -1]))) {
+  const sku = item.sku ?? (id === null ? await source.nextCode('items') : undefined);
+  if (sku !== undefined && (await source.codeTaken('items', sku, id ?? -1))) {
     return { ok: false, issues: [errorIssue('sku', `Item code ${sku} is already used by another item.`)] };
   }
   const barcode = textOf(record.barcode).trim() || null;
   if (barcode !== null) {
-    const holder = await db.get<{ name: string }>('SELECT name FROM items WHERE barcode = ? AND "isArchived" = 0 AND id <> ? ORDER BY id LIMIT 1', [
-      barcode,
-      id ?? -1,
-    ]);
-    if (holder) return { ok: false, issues: [errorIssue('barcode', `Barcode ${barcode} is already used by "${holder.name}".`)] };
+    const holder = await source.barcodeHolder(barcode, id ?? -1);
+    if (holder !== undefined) return { ok: false, issues: [errorIssue('barcode', `Barcode ${barcode} is already used by "${holder}".`)] };
   }
 
   return {

@@ -5,7 +5,7 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { operationsOf, unchecked, type CallOperation } from '../../../../test/support/operationHub.js';
 import { insertRow } from '../../../../test/support/rows.js';
 import type { ImportCommitResult, ImportEntity, ImportPreview } from '../../../shared/importColumns.js';
-import type { Database } from '../core/database.js';
+import { DatabaseType, type Database } from '../core/database.js';
 import { loadWorkbook, workbookToBase64 } from './masterImportWorkbook.js';
 
 type Cells = Array<string | number | null>;
@@ -348,4 +348,76 @@ describeEngines('master import of many customers', (engine) => {
     const again = (await call('commitMasterImport', { entity: 'customers', fileBase64: file, duplicateStrategy: 'update' })).data as ImportCommitResult;
     expect(again).toMatchObject({ created: 0, updated: 5000, failed: 0 });
   }, 180_000);
+});
+
+describeEngines('master import written in batches', (engine) => {
+  /** 600 rows over three turns: codes typed and left out, emails on every other row, and duplicates among the new rows. */
+  const mixedRows = (): Cells[] =>
+    Array.from({ length: 600 }, (_, index): Cells => {
+      const i = index + 1;
+      // Updates the stored C0004 (by code) and C0005 (by tax number) in the middle of a turn.
+      if (i === 230) return ['C0004', 'Old One Moved', 'IN', '07', '', 'Pune'];
+      if (i === 231) return ['', 'Taxed Co Renamed', 'IN', '27', '', 'Mumbai', '', '', gstin];
+      // Renames the stored C0007 to the name the row just before it brings: refused.
+      if (i === 450) return ['C0007', 'Customer 449', 'IN', '07'];
+      return [i % 4 === 0 ? '' : `K${i}`, `Customer ${i}`, 'IN', '07', '', 'New Delhi', '', '', '', '', '', i % 2 === 1 ? `c${i}@example.in` : ''];
+    });
+
+  it('writes new rows and updated duplicates of one file in the file order, each row answered', async () => {
+    const { db, call } = await indianCompany(engine.fresh);
+    await storedCustomers(db);
+    const storedMax = Number((await db.get<{ id: unknown }>('SELECT MAX(id) AS id FROM clients'))!.id);
+    const file = await filledTemplate(call, 'customers', mixedRows());
+    const answer = await call('commitMasterImport', { entity: 'customers', fileBase64: file, duplicateStrategy: 'update' });
+    expect(answer.success).toBe(true);
+    const result = answer.data as ImportCommitResult;
+    expect(result).toMatchObject({ created: 597, updated: 2, skipped: 0, failed: 1 });
+    expect(result.rows.map((r) => r.rowNumber)).toEqual(Array.from({ length: 600 }, (_, i) => i + 2));
+    expect(result.rows[449]).toMatchObject({ outcome: 'failed' });
+    expect(result.rows[449].message).toContain('A customer named "Customer 449" (K449) already exists.');
+
+    const created = await db.all<{ id: number; code: string; name: string; email: string | null; msmeStatus: string }>(
+      'SELECT id, code, name, email, "msmeStatus" FROM clients WHERE id > ? ORDER BY id',
+      [storedMax],
+    );
+    expect(result.rows.filter((r) => r.outcome === 'created').map((r) => r.id)).toEqual(created.map((r) => r.id));
+    const expected = mixedRows()
+      .map((cells, index) => ({ cells, i: index + 1 }))
+      .filter(({ i }) => ![230, 231, 450].includes(i));
+    // Rows without a code are numbered after the highest stored code, in the file's order.
+    let next = 8;
+    expect(created.map((r) => ({ code: r.code, name: r.name, email: r.email, msmeStatus: r.msmeStatus }))).toEqual(
+      expected.map(({ cells, i }) => ({
+        code: cells[0] === '' ? `C${String(next++).padStart(4, '0')}` : cells[0],
+        name: `Customer ${i}`,
+        email: i % 2 === 1 ? `c${i}@example.in` : null,
+        msmeStatus: 'unknown',
+      })),
+    );
+    expect(await db.all('SELECT code, name, city, "isArchived" FROM clients WHERE id <= ? ORDER BY id', [storedMax])).toEqual([
+      { code: 'C0004', name: 'Old One Moved', city: 'Pune', isArchived: false },
+      { code: 'C0005', name: 'Taxed Co Renamed', city: 'Mumbai', isArchived: false },
+      { code: 'C0007', name: 'Existing Co', city: null, isArchived: true },
+    ]);
+  });
+
+  // Row 216 is in the second INSERT of the rows before the first update; row 540 comes after both updates.
+  it.each(['Customer 215', 'Customer 539'])('writes nothing of the file, updates included, when the database refuses %s', async (refused) => {
+    const { db, call } = await indianCompany(engine.fresh);
+    await storedCustomers(db);
+    const before = await db.all('SELECT * FROM clients ORDER BY id');
+    if (engine.type === DatabaseType.sqlite) {
+      await db.run(`CREATE TRIGGER refuse_one BEFORE INSERT ON clients WHEN NEW.name = '${refused}' BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    } else {
+      await db.run(
+        `CREATE FUNCTION refuse_one() RETURNS trigger AS $$ BEGIN IF NEW.name = '${refused}' THEN RAISE EXCEPTION 'refused by the test'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
+      );
+      await db.run('CREATE TRIGGER refuse_one BEFORE INSERT ON clients FOR EACH ROW EXECUTE FUNCTION refuse_one()');
+    }
+    const file = await filledTemplate(call, 'customers', mixedRows());
+    const answer = await call('commitMasterImport', { entity: 'customers', fileBase64: file, duplicateStrategy: 'update' });
+    expect(answer).toMatchObject({ success: false });
+    expect(answer.message).toBeTruthy();
+    expect(await db.all('SELECT * FROM clients ORDER BY id')).toEqual(before);
+  });
 });

@@ -15,11 +15,6 @@ import type { MainWindow } from '../../platform/window.js';
 import { DatabaseType, type Database } from '../core/database.js';
 
 const bigCount = 100_000;
-/**
- * PostgreSQL answers each statement over a socket: its commit of 100,000 rows takes minutes on a
- * loaded machine, so it shows the same with fewer rows (the waiting and the answering do not depend on the count).
- */
-const postgresCount = 20_000;
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-import-steps-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -89,11 +84,11 @@ function expectReading(progress: ImportProgress[], operation: ImportProgress['op
 
 const workbooks = new Map<number, string>();
 beforeAll(async () => {
-  for (const count of [bigCount, postgresCount]) workbooks.set(count, await customersWorkbook(count, `big-${count}`));
+  workbooks.set(bigCount, await customersWorkbook(bigCount, `big-${bigCount}`));
 }, 300_000);
 
 describeEngines('a large master workbook import', ({ fresh, type }) => {
-  const count = type === DatabaseType.sqlite ? bigCount : postgresCount;
+  const count = bigCount;
   it(`answers getAllSettings while ${count} rows are checked and written, and tells the page how far it is`, async () => {
     const big = workbooks.get(count)!;
     const db = await indianCompany(fresh);

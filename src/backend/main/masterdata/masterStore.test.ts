@@ -5,7 +5,19 @@ import { documentParties, insertDocument, insertRow, setUpdatedDaysAgo, type Doc
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { runAsOperation, withTransaction, type Database } from '../core/database.js';
 import { ListFilterType as F, type ListFilter } from '../core/listFilters.js';
-import { batchFailure, bindMasterValue, documentUsage, makeMasterBatch, makeMasterDelete, makeMasterList, makeMasterUpsert, recordId } from './masterStore.js';
+import {
+  batchFailure,
+  bindMasterValue,
+  columnWrites,
+  documentUsage,
+  makeMasterBatch,
+  makeMasterDelete,
+  makeMasterList,
+  makeMasterUpsert,
+  MAX_ROWS_PER_INSERT,
+  recordId,
+  type ColumnValue,
+} from './masterStore.js';
 
 // The factories on the customers table directly, with the store's usage rule
 // (documents whose clientId is the row).
@@ -303,5 +315,92 @@ describe('master store helpers', () => {
       message: 'Box: Record violates a database constraint.',
     });
     expect(batchFailure({ success: false, key: 'error.unknownError', message: 'disk full' }, 'Box').message).toBe('Box: disk full');
+  });
+});
+
+describeEngines('column writes of many rows', (engine) => {
+  const writes = columnWrites('clients');
+  /** Rows naming different columns: some leave out one that has a default (msmeStatus), some one that has none (email). */
+  const rows = Array.from({ length: 2 * MAX_ROWS_PER_INSERT + 37 }, (_, i): ColumnValue[] => [
+    ['name', `Client ${i}`],
+    ['shortName', `C${i}`],
+    ['code', `K${i}`],
+    ...(i % 2 === 0 ? ([['email', `c${i}@example.in`]] as ColumnValue[]) : []),
+    ...(i % 7 === 3 ? ([['msmeStatus', 'registered']] as ColumnValue[]) : []),
+    ...(i % 5 === 1 ? ([['paymentTermsDays', i]] as ColumnValue[]) : []),
+  ]);
+  const stored = (db: Database) =>
+    db.all('SELECT name, "shortName", code, email, "msmeStatus", "paymentTermsDays", "isArchived", "isSez" FROM clients ORDER BY id');
+
+  it('adds the rows as one insert each would, across statements, answering each id and the asked columns in the rows order', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    const one: number[] = [];
+    await withTransaction(db, async () => {
+      for (const row of rows) one.push(await writes.insert(db, row));
+    });
+    const oneByOne = await stored(db);
+    await db.run('DELETE FROM clients');
+
+    const answered = await withTransaction(db, () => writes.insertMany(db, rows, ['code', 'msmeStatus']));
+    expect(await stored(db)).toEqual(oneByOne);
+    expect(oneByOne.filter((r) => r.msmeStatus === 'unknown').length).toBeGreaterThan(0);
+    const ids = (await db.all<{ id: number }>('SELECT id FROM clients ORDER BY id')).map((r) => r.id);
+    expect(answered.map((r) => r.id)).toEqual(ids);
+    expect(answered.map((r) => [r.code, r.msmeStatus])).toEqual(oneByOne.map((r) => [r.code, r.msmeStatus]));
+    expect(Math.min(...ids)).toBeGreaterThan(Math.max(...one));
+    expect(await writes.insertMany(db, [])).toEqual([]);
+  });
+
+  it('writes changes as one update each would, across statements: unnamed columns kept, null clearing, the same row twice, a missing row', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    const ids = (await writes.insertMany(db, rows)).map((r) => r.id);
+    const changes = ids.map((id, i) => ({
+      id,
+      values: [
+        ...(i % 2 === 0 ? ([['name', `Renamed ${i}`]] as ColumnValue[]) : []),
+        ...(i % 3 === 0 ? ([['email', null]] as ColumnValue[]) : []),
+        ...(i % 5 === 0 ? ([['paymentTermsDays', 100 + i]] as ColumnValue[]) : []),
+        ['msmeStatus', i % 4 === 0 ? 'micro' : 'unknown'] as ColumnValue,
+      ],
+    }));
+    changes.splice(150, 0, { id: ids[3], values: [['name', 'Third again']] }, { id: -5, values: [['name', 'Nobody']] });
+    const afterEach = async () => {
+      const out: unknown[] = [];
+      for (const change of changes) out.push(await writes.update(db, change.id, change.values, ['name', 'email']));
+      return { answers: out, rows: await stored(db) };
+    };
+    const undo = new Error('undo');
+    let oneByOne: Awaited<ReturnType<typeof afterEach>> | undefined;
+    await expect(
+      withTransaction(db, async () => {
+        oneByOne = await afterEach();
+        throw undo;
+      }),
+    ).rejects.toBe(undo);
+    const answers = await withTransaction(db, () => writes.updateMany(db, changes, ['name', 'email']));
+    expect(await stored(db)).toEqual(oneByOne!.rows);
+    expect(answers).toEqual(oneByOne!.answers);
+    expect(answers[150]).toMatchObject({ id: ids[3], name: 'Third again' });
+    expect(answers[151]).toBeNull();
+  });
+
+  it('adds none of the rows when the database refuses one in a later statement', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    await insertRow(db, 'clients', { name: 'Stored', shortName: 'S', code: 'C0001' });
+    // The second statement holds a code the table already has.
+    const refused = rows.map((row, i) => (i === MAX_ROWS_PER_INSERT + 20 ? row.map(([c, v]) => [c, c === 'code' ? 'C0001' : v] as ColumnValue) : row));
+    await expect(withTransaction(db, () => writes.insertMany(db, refused))).rejects.toThrow();
+    expect(await db.all('SELECT code FROM clients')).toEqual([{ code: 'C0001' }]);
+  });
+
+  it('changes none of the rows when the database refuses a change in a later statement', async () => {
+    const db = await currentCompanyFile(await engine.fresh());
+    const ids = (await writes.insertMany(db, rows)).map((r) => r.id);
+    await insertRow(db, 'clients', { name: 'Stored', shortName: 'S', code: 'C0001' });
+    const before = await stored(db);
+    // The second statement gives a row the code another row keeps.
+    const changes = ids.map((id, i) => ({ id, values: [['code', i === MAX_ROWS_PER_INSERT + 20 ? 'C0001' : `N${i}`]] as ColumnValue[] }));
+    await expect(withTransaction(db, () => writes.updateMany(db, changes))).rejects.toThrow();
+    expect(await stored(db)).toEqual(before);
   });
 });

@@ -8,14 +8,14 @@
 // bound, and only columns the table has are ever named in a statement.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { asRecord } from '../../../shared/values.js';
-import type { Database, DbValue, Row } from '../core/database.js';
+import { DatabaseType, toDbValue, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
 import { finiteRefusal } from '../core/inputChecks.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
-import { getColumnNames, translateDateSql } from '../core/dialect.js';
+import { getColumnNames, getTableColumns, translateDateSql, type ColumnInfo } from '../core/dialect.js';
 
 /**
  * How the documents that use a master row are reached and counted: the left
@@ -346,26 +346,153 @@ export function makeMasterBatch<R>(
 export type ColumnValue = readonly [column: string, value: DbValue];
 
 /**
+ * The most values one statement of `insertMany` binds: below SQLite's limit (32,766) and
+ * PostgreSQL's (65,535).
+ */
+export const MAX_BOUND_VALUES = 32_000;
+/** The most rows one statement of `insertMany` adds. */
+export const MAX_ROWS_PER_INSERT = 200;
+
+/**
  * A store's table written column by column, as an import writes the records the
  * store prepared: `insert` adds a row with the given columns (the others take the
- * table's defaults) and answers its id; `update` writes the given columns over one
- * row and stamps its change. Column names come from code and must be plain
- * identifiers; values are always bound.
+ * table's defaults) and answers its id; `insertMany` adds many such rows in a few
+ * statements; `update` writes the given columns over one row and stamps its change.
+ * Column names come from code and must be plain identifiers; values are always bound.
  */
 export interface ColumnWrites {
   insert(db: Database, values: readonly ColumnValue[]): Promise<number>;
-  update(db: Database, id: number, values: readonly ColumnValue[]): Promise<void>;
+  /**
+   * Adds the rows, in their order, exactly as one `insert` each would (the same ids in the same
+   * order, every column a row leaves out at the table's default), in multi-row INSERTs of at most
+   * `MAX_ROWS_PER_INSERT` rows and `MAX_BOUND_VALUES` values. Answers, for each row in order, its
+   * `returning` columns as stored, and its `id`. A row the database refuses fails the call; run it in
+   * a transaction to keep none of the rows then.
+   */
+  insertMany(db: Database, rows: ReadonlyArray<readonly ColumnValue[]>, returning?: readonly string[]): Promise<Row[]>;
+  /** Answers the row's `returning` columns as stored after the change, or null when none were asked or no row has the id. */
+  update(db: Database, id: number, values: readonly ColumnValue[], returning?: readonly string[]): Promise<Row | null>;
+  /**
+   * Writes each change over the row of its id, in order, exactly as one `update` each would (a
+   * column a change leaves out keeps its value), in multi-row UPDATEs of at most `MAX_ROWS_PER_INSERT`
+   * rows. Answers, for each change in order, the row's `returning` columns after it (and its `id`),
+   * or null where no row has the id. The rows of one statement are changed in an order the database
+   * chooses: a change that takes a unique value another change of the call gives up belongs in a call of its own.
+   */
+  updateMany(db: Database, changes: ReadonlyArray<{ id: number; values: readonly ColumnValue[] }>, returning?: readonly string[]): Promise<Array<Row | null>>;
+}
+
+const columnInfoCache = new WeakMap<Database, Map<string, Map<string, ColumnInfo>>>();
+
+/** What the engine says of each of the table's columns (type, default), kept once read per handle (as `tableColumns`). */
+async function columnInfo(db: Database, table: string): Promise<Map<string, ColumnInfo>> {
+  let perDb = columnInfoCache.get(db);
+  if (!perDb) columnInfoCache.set(db, (perDb = new Map()));
+  const known = perDb.get(table);
+  if (known) return known;
+  const info = new Map((await getTableColumns(db, table)).map((c) => [c.name, c] as const));
+  perDb.set(table, info);
+  return info;
+}
+
+/** The table's columns that have a default of their own. */
+async function columnsWithDefaults(db: Database, table: string): Promise<Set<string>> {
+  const info = await columnInfo(db, table);
+  return new Set([...info.values()].filter((c) => c.dflt_value !== null && c.dflt_value !== undefined).map((c) => c.name));
+}
+
+/** A PostgreSQL type a bound value can be cast to by its name as the catalogue gives it. */
+const castableType = /^[a-z][a-z ]*$/;
+
+/**
+ * Consecutive changes that one UPDATE can write: each names a different row, and their values
+ * fit the statement's limits. The columns of the statement are those any of them writes.
+ */
+function updateGroups(changes: ReadonlyArray<{ id: number; values: readonly ColumnValue[] }>) {
+  const groups: Array<{ columns: string[]; changes: Array<{ id: number; values: Map<string, DbValue> }> }> = [];
+  let current: { columns: string[]; named: Set<string>; ids: Set<number>; changes: Array<{ id: number; values: Map<string, DbValue> }> } | null = null;
+  for (const change of changes) {
+    const values = new Map(change.values.map(([column, value]) => [column, value] as const));
+    const added = [...values.keys()].filter((c) => !current?.named.has(c));
+    // Each column takes a value and a flag that says whether the change writes it.
+    const width = 1 + 2 * ((current?.columns.length ?? 0) + added.length);
+    const fits =
+      current !== null &&
+      !current.ids.has(change.id) &&
+      current.changes.length < MAX_ROWS_PER_INSERT &&
+      width * (current.changes.length + 1) <= MAX_BOUND_VALUES;
+    if (fits) {
+      current!.columns.push(...added);
+      for (const c of added) current!.named.add(c);
+      current!.ids.add(change.id);
+      current!.changes.push({ id: change.id, values });
+    } else {
+      current = { columns: [...values.keys()], named: new Set(values.keys()), ids: new Set([change.id]), changes: [{ id: change.id, values }] };
+      groups.push(current);
+    }
+  }
+  return groups;
+}
+
+/**
+ * Consecutive rows that one INSERT can add as they would be added one by one. A column without
+ * a default that a row leaves out is written as NULL, which is what the table gives it; so the
+ * rows of one statement must name the same columns that have defaults, and may differ in others.
+ */
+function insertGroups(rows: ReadonlyArray<readonly ColumnValue[]>, defaulted: Set<string>) {
+  const groups: Array<{ columns: string[]; rows: Array<Map<string, DbValue>> }> = [];
+  let current: { key: string; columns: string[]; rows: Array<Map<string, DbValue>> } | null = null;
+  for (const row of rows) {
+    const values = new Map(row.map(([column, value]) => [column, value] as const));
+    const key = [...values.keys()]
+      .filter((c) => defaulted.has(c))
+      .sort()
+      .join(',');
+    const added = [...values.keys()].filter((c) => !current?.columns.includes(c));
+    const width = (current?.columns.length ?? 0) + added.length;
+    const fits =
+      current !== null &&
+      current.key === key &&
+      current.columns.length > 0 &&
+      current.rows.length < MAX_ROWS_PER_INSERT &&
+      width * (current.rows.length + 1) <= MAX_BOUND_VALUES;
+    if (fits) {
+      current!.columns.push(...added);
+      current!.rows.push(values);
+    } else {
+      current = { key, columns: [...values.keys()], rows: [values] };
+      groups.push(current);
+    }
+  }
+  return groups;
 }
 
 export function columnWrites(table: string): ColumnWrites {
   assertIdentifier(table, 'table');
-  const named = (values: readonly ColumnValue[]) =>
-    values.map(([column]) => {
-      assertIdentifier(column, 'column');
-      if (managedColumns.has(column)) throw new Error(`${column} is written by the database, not by a store`);
-      return `"${column}"`;
-    });
+  const checked = (column: string) => {
+    assertIdentifier(column, 'column');
+    if (managedColumns.has(column)) throw new Error(`${column} is written by the database, not by a store`);
+    return `"${column}"`;
+  };
+  const named = (values: readonly ColumnValue[]) => values.map(([column]) => checked(column));
+  /** The RETURNING list: the id, then the asked columns. */
+  const returned = (columns: readonly string[]) => ['id', ...columns.filter((c) => c !== 'id')].map((c) => `"${assertIdentifier(c, 'column')}"`).join(', ');
+  const update: ColumnWrites['update'] = async (db, id, values, returning = []) => {
+    const sets = [...named(values).map((c) => `${c} = ?`), `"updatedAt" = ${translateDateSql("datetime('now')", db.type)}`];
+    const sql = `UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`;
+    const params = [...values.map(([, value]) => value), id];
+    if (returning.length === 0) {
+      await db.run(sql, params);
+      return null;
+    }
+    const rows = await db.all(
+      `${sql} RETURNING ${returned(returning)}`,
+      params.map((v) => toDbValue(v) as DbValue),
+    );
+    return rows[0] ? { ...rows[0], id: Number(rows[0].id) } : null;
+  };
   return {
+    update,
     insert(db, values) {
       const columns = named(values);
       const sql =
@@ -378,9 +505,75 @@ export function columnWrites(table: string): ColumnWrites {
         true,
       );
     },
-    async update(db, id, values) {
-      const sets = [...named(values).map((c) => `${c} = ?`), `"updatedAt" = ${translateDateSql("datetime('now')", db.type)}`];
-      await db.run(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ?`, [...values.map(([, value]) => value), id]);
+    async insertMany(db, rows, returning = []) {
+      if (rows.length === 0) return [];
+      for (const row of rows) named(row);
+      const answered = returned(returning);
+      const out: Row[] = [];
+      for (const group of insertGroups(rows, await columnsWithDefaults(db, table))) {
+        const sql =
+          group.columns.length === 0
+            ? `INSERT INTO ${table} DEFAULT VALUES RETURNING ${answered}`
+            : `INSERT INTO ${table} (${group.columns.map(checked).join(', ')}) VALUES ` +
+              group.rows.map(() => `(${group.columns.map(() => '?').join(', ')})`).join(', ') +
+              ` RETURNING ${answered}`;
+        const values = group.rows.flatMap((row) => group.columns.map((c) => toDbValue(row.get(c) ?? null) as DbValue));
+        const added = await db.all(sql, values);
+        // Neither engine promises the order of RETURNING; the ids, handed out as the rows are
+        // added, put them back in the order of the VALUES.
+        out.push(...added.map((row) => ({ ...row, id: Number(row.id) })).sort((a, b) => a.id - b.id));
+      }
+      return out;
+    },
+    async updateMany(db, changes, returning = []) {
+      const out: Array<Row | null> = [];
+      const now = translateDateSql("datetime('now')", db.type);
+      const pg = db.type === DatabaseType.postgre;
+      const info = pg ? await columnInfo(db, table) : null;
+      for (const group of updateGroups(changes)) {
+        group.columns.forEach(checked);
+        const typeOf = (column: string) => String(info?.get(column)?.type ?? '').toLowerCase();
+        if (group.changes.length === 1 || (pg && group.columns.some((c) => !castableType.test(typeOf(c))))) {
+          for (const change of group.changes) {
+            const row = await update(db, change.id, [...change.values], ['id', ...returning]);
+            out.push(row);
+          }
+          continue;
+        }
+        // A column every change writes takes its value; one only some write takes a value and a flag
+        // that says whether the change writes it. VALUES names its columns column1, column2, ... on both
+        // engines: the id first. PostgreSQL types them by the first row's casts.
+        const everywhere = new Set(group.columns.filter((c) => group.changes.every((change) => change.values.has(c))));
+        /** The type of each column of VALUES. */
+        const types = ['integer'];
+        const sets: string[] = [];
+        for (const c of group.columns) {
+          const at = types.length + 1;
+          if (everywhere.has(c)) {
+            sets.push(`"${c}" = v.column${at}`);
+            types.push(typeOf(c));
+          } else {
+            sets.push(`"${c}" = CASE WHEN v.column${at + 1} = 1 THEN v.column${at} ELSE ${table}."${c}" END`);
+            types.push(typeOf(c), 'integer');
+          }
+        }
+        const tuple = (first: boolean) => `(${types.map((type) => (pg && first ? `CAST(? AS ${type})` : '?')).join(', ')})`;
+        const sql =
+          `UPDATE ${table} SET ${[...sets, `"updatedAt" = ${now}`].join(', ')} ` +
+          `FROM (VALUES ${group.changes.map((_, i) => tuple(i === 0)).join(', ')}) AS v WHERE ${table}.id = v.column1 RETURNING ${returned(returning)}`;
+        const values: DbValue[] = [];
+        for (const change of group.changes) {
+          values.push(change.id);
+          for (const c of group.columns) {
+            const value = change.values.has(c) ? (toDbValue(change.values.get(c) ?? null) as DbValue) : null;
+            if (everywhere.has(c)) values.push(value);
+            else values.push(value, change.values.has(c) ? 1 : 0);
+          }
+        }
+        const byId = new Map((await db.all(sql, values)).map((row) => [Number(row.id), { ...row, id: Number(row.id) }] as const));
+        for (const change of group.changes) out.push(byId.get(change.id) ?? null);
+      }
+      return out;
     },
   };
 }

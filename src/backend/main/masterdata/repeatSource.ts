@@ -1,9 +1,10 @@
 // Where the repeat checks of customers, suppliers and items find the stored
-// rows a record might repeat. A single save asks the table; the master import
-// asks an index of the table taken once and kept current as it writes, so
-// 5,000 imported rows do not each read 5,000 stored ones.
-import { nameMatchKey } from '../../../shared/party.js';
-import type { Database } from '../core/database.js';
+// rows a record might repeat, the holder of a code or barcode, and the next
+// free code. A single save asks the table; the master import asks an index of
+// the table taken once and kept current as it writes, so 5,000 imported rows
+// do not each read 5,000 stored ones, nor send a statement each to be checked.
+import { nameMatchKey, nextClientCode, nextItemCode, nextSupplierCode } from '../../../shared/party.js';
+import type { Database, Row } from '../core/database.js';
 
 export type PartyTable = 'clients' | 'suppliers';
 
@@ -21,6 +22,14 @@ export interface ItemRepeatRow {
   sku: string | null;
 }
 
+/** An item as its index keeps it: archived ones too, for the uniqueness of codes. */
+interface IndexedItemRow extends ItemRepeatRow {
+  barcode: string | null;
+  isArchived: boolean;
+}
+
+export type RepeatTable = PartyTable | 'items';
+
 export interface RepeatSource {
   /**
    * Rows of the table other than `excludeId` that could repeat a party: every
@@ -29,16 +38,42 @@ export interface RepeatSource {
   parties(table: PartyTable, excludeId: number, nameKey: string, taxNumber: string | undefined): Promise<PartyRepeatRow[]>;
   /** Active items other than `excludeId` that could bear the same name key, in id order. */
   activeItems(excludeId: number, nameKey: string): Promise<ItemRepeatRow[]>;
+  /** Whether a row other than `excludeId`, archived or not, has exactly this code (items: this sku). */
+  codeTaken(table: RepeatTable, code: string, excludeId: number): Promise<boolean>;
+  /** The name of the first active item other than `excludeId` (by id) with exactly this barcode. */
+  barcodeHolder(barcode: string, excludeId: number): Promise<string | undefined>;
+  /** The code a new row of the table gets when it brings none (C0001, S0001, ITM0001, after the highest one). */
+  nextCode(table: RepeatTable): Promise<string>;
 }
 
-const partySelect = (table: PartyTable) => `SELECT id, name, code, "taxRegistrationNumber", "isArchived" FROM ${table}`;
+/** The columns each index keeps of a row: what `written` must be given. */
+export const repeatColumns: Readonly<Record<RepeatTable, readonly string[]>> = {
+  clients: ['id', 'name', 'code', 'taxRegistrationNumber', 'isArchived'],
+  suppliers: ['id', 'name', 'code', 'taxRegistrationNumber', 'isArchived'],
+  items: ['id', 'name', 'sku', 'barcode', 'isArchived'],
+};
+
+const selectOf = (table: RepeatTable) => `SELECT ${repeatColumns[table].map((c) => `"${c}"`).join(', ')} FROM ${table}`;
+const partySelect = (table: PartyTable) => selectOf(table);
 const itemSelect = 'SELECT id, name, sku FROM items WHERE "isArchived" = 0';
+const codeColumn = (table: RepeatTable) => (table === 'items' ? 'sku' : 'code');
 
 /** The table itself: every other row. */
 export function tableRepeatSource(db: Database): RepeatSource {
   return {
     parties: (table, excludeId) => db.all<PartyRepeatRow>(`${partySelect(table)} WHERE id <> ? ORDER BY id`, [excludeId]),
     activeItems: (excludeId) => db.all<ItemRepeatRow>(`${itemSelect} AND id <> ? ORDER BY id`, [excludeId]),
+    async codeTaken(table, code, excludeId) {
+      return (await db.get(`SELECT id FROM ${table} WHERE "${codeColumn(table)}" = ? AND id <> ? LIMIT 1`, [code, excludeId])) !== null;
+    },
+    async barcodeHolder(barcode, excludeId) {
+      const holder = await db.get<{ name: string }>('SELECT name FROM items WHERE barcode = ? AND "isArchived" = 0 AND id <> ? ORDER BY id LIMIT 1', [
+        barcode,
+        excludeId,
+      ]);
+      return holder?.name;
+    },
+    nextCode: (table) => (table === 'clients' ? nextClientCode(db) : table === 'suppliers' ? nextSupplierCode(db) : nextItemCode(db)),
   };
 }
 
@@ -75,64 +110,105 @@ function lookup<R extends { id: number }>(index: Indexed<R>, keys: string[], exc
   return [...ids].sort((a, b) => a - b).map((id) => index.rows.get(id)!);
 }
 
+/** A code or barcode as the index keys it: the stored text exactly, as the table compares it. */
+const exact = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
 const partyKeys = (row: PartyRepeatRow) => {
   const keys = [`n:${nameMatchKey(row.name)}`];
   const number = (row.taxRegistrationNumber ?? '').toUpperCase();
   if (number) keys.push(`t:${number}`);
+  if (exact(row.code) !== '') keys.push(`c:${exact(row.code)}`);
   return keys;
 };
-const itemKeys = (row: ItemRepeatRow) => [`n:${nameMatchKey(row.name)}`];
+const itemKeys = (row: IndexedItemRow) => {
+  const keys = [`n:${nameMatchKey(row.name)}`];
+  if (exact(row.sku) !== '') keys.push(`c:${exact(row.sku)}`);
+  if (exact(row.barcode) !== '') keys.push(`b:${exact(row.barcode)}`);
+  return keys;
+};
+
+const partyRow = (row: Row): PartyRepeatRow => ({
+  id: Number(row.id),
+  name: row.name,
+  code: row.code,
+  taxRegistrationNumber: row.taxRegistrationNumber,
+  isArchived: row.isArchived,
+});
+const itemRow = (row: Row): IndexedItemRow => ({ id: Number(row.id), name: row.name, sku: row.sku, barcode: row.barcode, isArchived: Boolean(row.isArchived) });
 
 export interface IndexedRepeatSource extends RepeatSource {
   /** Row `id` of the table was written: it is read again. */
-  refresh(table: PartyTable | 'items', id: number): Promise<void>;
+  refresh(table: RepeatTable, id: number): Promise<void>;
+  /** Rows of the table as they were just written, each with the `repeatColumns` of its table (an INSERT's or UPDATE's RETURNING). */
+  written(table: RepeatTable, rows: readonly Row[]): void;
 }
 
-/** An index of each table, read at its first use and kept current through `refresh`. */
+/** An index of each table, read at its first use and kept current through `refresh` and `written`. */
 export function indexedRepeatSource(db: Database): IndexedRepeatSource {
+  const table = tableRepeatSource(db);
   const parties = new Map<PartyTable, Indexed<PartyRepeatRow>>();
-  let items: Indexed<ItemRepeatRow> | null = null;
+  let items: Indexed<IndexedItemRow> | null = null;
+  /** The next code of each table, known until a row of the table is written. */
+  const nextCodes = new Map<RepeatTable, string>();
 
-  async function partyIndex(table: PartyTable): Promise<Indexed<PartyRepeatRow>> {
-    let index = parties.get(table);
+  async function partyIndex(name: PartyTable): Promise<Indexed<PartyRepeatRow>> {
+    let index = parties.get(name);
     if (!index) {
       index = emptyIndex();
-      for (const row of await db.all<PartyRepeatRow>(`${partySelect(table)} ORDER BY id`)) put(index, { ...row, id: Number(row.id) }, partyKeys(row));
-      parties.set(table, index);
+      for (const row of await db.all(`${partySelect(name)} ORDER BY id`)) put(index, partyRow(row), partyKeys(partyRow(row)));
+      parties.set(name, index);
     }
     return index;
   }
 
-  async function itemIndex(): Promise<Indexed<ItemRepeatRow>> {
+  async function itemIndex(): Promise<Indexed<IndexedItemRow>> {
     if (!items) {
       items = emptyIndex();
-      for (const row of await db.all<ItemRepeatRow>(`${itemSelect} ORDER BY id`)) put(items, { ...row, id: Number(row.id) }, itemKeys(row));
+      for (const row of await db.all(`${selectOf('items')} ORDER BY id`)) put(items, itemRow(row), itemKeys(itemRow(row)));
     }
     return items;
   }
 
+  const activeItems = (rows: IndexedItemRow[]): ItemRepeatRow[] => rows.filter((r) => !r.isArchived).map(({ id, name, sku }) => ({ id, name, sku }));
+
+  /** Puts the row as read into its index, if the index was read (and the row is not already there as it is); a row read as null is gone. */
+  function keep(name: RepeatTable, id: number, row: Row | null): void {
+    nextCodes.delete(name);
+    const index: Indexed<PartyRepeatRow | IndexedItemRow> | null | undefined = name === 'items' ? items : parties.get(name);
+    if (!index) return;
+    if (!row) return drop(index, id);
+    const kept = name === 'items' ? itemRow(row) : partyRow(row);
+    const known = index.rows.get(kept.id) as Row | undefined;
+    if (known && Object.entries(kept).every(([key, value]) => known[key] === value)) return;
+    put(index, kept, name === 'items' ? itemKeys(kept as IndexedItemRow) : partyKeys(kept as PartyRepeatRow));
+  }
+
   return {
-    async parties(table, excludeId, nameKey, taxNumber) {
+    async parties(name, excludeId, nameKey, taxNumber) {
       const keys = [`n:${nameKey}`];
       if (taxNumber) keys.push(`t:${taxNumber.toUpperCase()}`);
-      return lookup(await partyIndex(table), keys, excludeId);
+      return lookup(await partyIndex(name), keys, excludeId);
     },
     async activeItems(excludeId, nameKey) {
-      return lookup(await itemIndex(), [`n:${nameKey}`], excludeId);
+      return activeItems(lookup(await itemIndex(), [`n:${nameKey}`], excludeId));
     },
-    async refresh(table, id) {
-      if (table === 'items') {
-        if (!items) return;
-        const row = await db.get<ItemRepeatRow>(`${itemSelect} AND id = ?`, [id]);
-        if (row) put(items, { ...row, id: Number(row.id) }, itemKeys(row));
-        else drop(items, id);
-        return;
-      }
-      const index = parties.get(table);
-      if (!index) return;
-      const row = await db.get<PartyRepeatRow>(`${partySelect(table)} WHERE id = ?`, [id]);
-      if (row) put(index, { ...row, id: Number(row.id) }, partyKeys(row));
-      else drop(index, id);
+    async codeTaken(name, code, excludeId) {
+      const index = name === 'items' ? await itemIndex() : await partyIndex(name);
+      return lookup(index as Indexed<{ id: number }>, [`c:${code}`], excludeId).length > 0;
+    },
+    async barcodeHolder(barcode, excludeId) {
+      return activeItems(lookup(await itemIndex(), [`b:${barcode}`], excludeId))[0]?.name;
+    },
+    async nextCode(name) {
+      let code = nextCodes.get(name);
+      if (code === undefined) nextCodes.set(name, (code = await table.nextCode(name)));
+      return code;
+    },
+    async refresh(name, id) {
+      keep(name, id, await db.get(`${selectOf(name)} WHERE id = ?`, [id]));
+    },
+    written(name, rows) {
+      for (const row of rows) keep(name, Number(row.id), row);
     },
   };
 }

@@ -28,6 +28,12 @@ export interface RowContext {
   business: BusinessContext;
 }
 
+/**
+ * What the hooks of one commit found or made, kept for the rest of it so each is asked of the
+ * database once (a unit's id by its name, a currency ensured), under keys the hooks choose.
+ */
+export type CommitMemo = Map<string, unknown>;
+
 export interface ImportAdapter {
   entity: ImportEntity;
   /** The table its stored rows are read from. */
@@ -46,8 +52,10 @@ export interface ImportAdapter {
   match(stored: StoredIndex, row: RowContext): StoredMatch | undefined;
   /** The key under which rows of one file repeat each other; "" for none. */
   inFileKey(row: RowContext): string;
-  beforeWrite?(db: Database, record: Row): Promise<void>;
-  afterWrite?(db: Database, record: Row, ensured: Set<string>): Promise<void>;
+  /** Work a record needs before it is written (the id of its named unit, say). */
+  beforeWrite?(db: Database, record: Row, memo: CommitMemo): Promise<void>;
+  /** Work that completes a written record (its currency row, say). */
+  afterWrite?(db: Database, record: Row, memo: CommitMemo): Promise<void>;
   /** The stored rows an export writes, each with members named like the columns' keys. */
   exportRows(db: Database): Promise<Row[]>;
 }

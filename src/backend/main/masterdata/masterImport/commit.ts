@@ -1,8 +1,9 @@
 // The commit of a filled master workbook: the rows the preview found new are
 // written, and the duplicates too when the user chose to update them, all in
 // one transaction: a failure leaves nothing of the file behind. The rows are
-// written a few hundred at a time; in between, the page's reading calls are
-// answered (from what was committed before) and other writes wait.
+// written a few hundred at a time, the new ones of each turn in a few
+// multi-row INSERTs; in between, the page's reading calls are answered (from
+// what was committed before) and other writes wait.
 import { fail, ok, type ApiResult } from '../../../../shared/api.js';
 import type { ImportCommitResult, ImportCommitRow, ImportRequest } from '../../../../shared/importColumns.js';
 import { nextCode, type ValidationIssue } from '../../../../shared/party.js';
@@ -10,8 +11,9 @@ import { nonBlank } from '../../../../shared/values.js';
 import { withTransaction, type Database, type DbValue, type Row } from '../../core/database.js';
 import { failureFrom } from '../../core/errors.js';
 import { getDefaultBusinessContext, type BusinessContext } from '../businesses.js';
-import { indexedRepeatSource } from '../repeatSource.js';
-import { upper, type ImportAdapter } from './adapter.js';
+import type { ColumnValue } from '../masterStore.js';
+import { indexedRepeatSource, repeatColumns } from '../repeatSource.js';
+import { upper, type CommitMemo, type ImportAdapter } from './adapter.js';
 import { buildImportPreview, type BuiltPreview, type PreparedImportRow } from './preview.js';
 import { IMPORT_ROWS_PER_STEP, importReporter, type ImportProgressSink } from './progress.js';
 import { nextTurn } from '../../core/steps.js';
@@ -61,6 +63,12 @@ async function codeMaker(db: Database, adapter: ImportAdapter, fileRows: readonl
   };
 }
 
+/** A write of the commit waiting for the end of its turn. */
+type QueuedWrite =
+  { kind: 'insert'; record: Row; values: ColumnValue[]; entry: ImportCommitRow } | { kind: 'update'; id: number; record: Row; values: ColumnValue[] };
+
+const pick = (row: Row, columns: readonly string[]): Row => Object.fromEntries(columns.filter((c) => Object.hasOwn(row, c)).map((c) => [c, row[c]]));
+
 /** The stored rows that the duplicates of the file match, read in a few statements. */
 async function matchedRows(db: Database, adapter: ImportAdapter, rows: readonly PreparedImportRow[]): Promise<Map<number, Row>> {
   const ids = [...new Set(rows.filter((r) => r.status === 'duplicate' && r.matchId !== undefined).map((r) => r.matchId!))];
@@ -92,18 +100,61 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
   try {
     await withTransaction(db, async () => {
       const codes = await codeMaker(db, adapter, rows);
-      const ensured = new Set<string>();
+      const memo: CommitMemo = new Map();
       const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
+      const returning = repeatColumns[adapter.table];
+      // The writes wait here, in the file's order, until their turn ends, then go in a few multi-row
+      // statements. What the checks of a later row must see is written first (see below).
+      const queue: QueuedWrite[] = [];
+      const updating = new Set<number>();
+      const writeQueued = async () => {
+        while (queue.length > 0) {
+          const kind = queue[0].kind;
+          let end = 1;
+          while (end < queue.length && queue[end].kind === kind) end += 1;
+          const run = queue.splice(0, end);
+          if (kind === 'insert') {
+            const inserts = run as Array<Extract<QueuedWrite, { kind: 'insert' }>>;
+            const added = await adapter.writes.insertMany(
+              db,
+              inserts.map((w) => w.values),
+              returning,
+            );
+            // The repeat index takes the rows as the table stored them (its defaults applied).
+            reads.written(adapter.table, added);
+            inserts.forEach((w, i) => (w.entry.id = added[i].id));
+          } else {
+            const updates = run as Array<Extract<QueuedWrite, { kind: 'update' }>>;
+            const after = await adapter.writes.updateMany(
+              db,
+              updates.map((w) => ({ id: w.id, values: w.values })),
+              returning,
+            );
+            for (const [i, w] of updates.entries()) {
+              const row = after[i];
+              if (row) reads.written(adapter.table, [row]);
+              else await reads.refresh(adapter.table, w.id);
+            }
+          }
+          for (const w of run) await adapter.afterWrite?.(db, w.record, memo);
+        }
+        updating.clear();
+      };
       progress('writing', 0, total);
       let handled = 0;
       for (const row of rows) {
         // The transaction stays open across these turns: other writes wait for its end, reads are answered meanwhile.
         if (handled > 0 && handled % IMPORT_ROWS_PER_STEP === 0) {
+          await writeQueued();
           progress('writing', handled, total);
           await nextTurn();
         }
         handled += 1;
-        const report = (entry: Omit<ImportCommitRow, 'rowNumber'>) => result.rows.push({ rowNumber: row.rowNumber, ...entry });
+        const report = (entry: Omit<ImportCommitRow, 'rowNumber'>) => {
+          const line: ImportCommitRow = { rowNumber: row.rowNumber, ...entry };
+          result.rows.push(line);
+          return line;
+        };
         if (row.status === 'error') {
           result.failed += 1;
           report({ outcome: 'failed', message: errorText(row.issues) });
@@ -116,10 +167,14 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
         }
 
         let record: Row;
+        let current: Row | null = null;
         if (row.status === 'duplicate') {
+          // Its checks must see the rows before it: new rows are written first (their ids and defaults
+          // come from the table), and so is a change of the same stored row, which it reads again.
+          if (queue.some((w) => w.kind === 'insert') || (row.matchId !== undefined && updating.has(row.matchId))) await writeQueued();
           // The stored row fills what the file leaves empty, so an empty cell never wipes a stored value
           // (nor puts a default such as a zero price in its place).
-          const current =
+          current =
             row.matchId === undefined ? null : (matched.get(row.matchId) ?? (await db.get(`SELECT * FROM ${adapter.table} WHERE id = ?`, [row.matchId])));
           const again: Row = { ...(current ?? {}), ...filledMembers(adapter.buildRecord(row.values)) };
           again.id = row.matchId;
@@ -137,27 +192,33 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
           record[codeField] = nonBlank(row.values[codeField]) ? record[codeField] : codes.next();
         }
 
-        await adapter.beforeWrite?.(db, record);
+        await adapter.beforeWrite?.(db, record, memo);
         const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
+        codes.written(record[codeField]);
         if (row.status === 'duplicate') {
+          const id = row.matchId!;
           const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
-          await adapter.writes.update(db, row.matchId!, sets);
-          await reads.refresh(adapter.table, row.matchId!);
+          // A change of code is written on its own: the rows of one statement are changed in an order the
+          // database chooses, and a code one of them takes may be the one another gives up.
+          const newCode = sets.some(([c, v]) => c === codeField && v !== current![codeField]);
+          if (newCode) await writeQueued();
+          queue.push({ kind: 'update', id, record, values: sets });
+          updating.add(id);
+          // Until it is written, the index holds the row as this change leaves it, for the checks of the rows after it.
+          reads.written(adapter.table, [{ ...pick(current!, returning), ...pick(Object.fromEntries(sets), returning), id }]);
+          if (newCode) await writeQueued();
           // A later row matching the same stored row reads it again, as this one left it.
-          matched.delete(row.matchId!);
+          matched.delete(id);
           result.updated += 1;
-          report({ outcome: 'updated', id: row.matchId });
+          report({ outcome: 'updated', id });
         } else {
           // Columns left empty take the table's defaults.
           const filled = values.filter(([, v]) => v !== null);
-          const id = await adapter.writes.insert(db, filled);
-          await reads.refresh(adapter.table, id);
           result.created += 1;
-          report({ outcome: 'created', id });
+          queue.push({ kind: 'insert', record, values: filled, entry: report({ outcome: 'created', id: 0 }) });
         }
-        codes.written(record[codeField]);
-        await adapter.afterWrite?.(db, record, ensured);
       }
+      await writeQueued();
       progress('writing', total, total);
     });
   } catch (err) {

@@ -76,13 +76,13 @@ export function partyAdapter(entity: 'customers' | 'suppliers'): ImportAdapter {
       return undefined;
     },
     inFileKey: (row) => upper(row.values.code) || partyTaxNumber(row),
-    async afterWrite(db, record, ensured) {
+    async afterWrite(db, record, memo) {
       // A customer's currency gets its currency row, as when the customer is saved on its form.
       if (!customers) return;
       const code = upper(record.currencyCode);
-      if (code === '' || ensured.has(code)) return;
+      if (code === '' || memo.has(`currency:${code}`)) return;
       await ensureCurrency(db, code);
-      ensured.add(code);
+      memo.set(`currency:${code}`, true);
     },
     async exportRows(db) {
       return db.all(`SELECT * FROM ${table} WHERE "isArchived" = 0 ORDER BY name, id`);

@@ -57,9 +57,13 @@ export const productAdapter: ImportAdapter = {
     return undefined;
   },
   inFileKey: (row) => upper(row.values.sku),
-  async beforeWrite(db, record) {
+  async beforeWrite(db, record, memo) {
     const unit = typeof record.unitName === 'string' ? record.unitName.trim() : '';
-    if (unit !== '') record.unitId = await unitIdNamed(db, unit);
+    if (unit === '') return;
+    // Found or added once per commit: the rows after it name the same unit row.
+    const key = `unit:${unit}`;
+    if (!memo.has(key)) memo.set(key, await unitIdNamed(db, unit));
+    record.unitId = memo.get(key);
   },
   async exportRows(db) {
     return db.all(
