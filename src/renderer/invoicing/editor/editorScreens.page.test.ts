@@ -1,25 +1,17 @@
 // The invoices screen as it is seen: a filled invoice in the editor and the list
 // with a saved one, light and dark, wide and narrow. The pictures are written to
 // /tmp for a person to look at; the test checks that nothing spills sideways.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
-  let browser: Browser | undefined;
-  let app: BusinessApp | undefined;
-
-  afterEach(async () => {
-    await app?.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser({ closeAfterEach: true });
 
   it.each([false, true])(
     'lays out the editor and the list without sideways overflow (dark %s)',
     async (isDarkMode) => {
-      browser = await launchBrowser();
-      app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
+      const app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true, isDarkMode } });
       const { page } = app;
       page.setDefaultTimeout(8000);
       const mode = isDarkMode ? 'dark' : 'light';

@@ -2,15 +2,16 @@
 // headless Chromium against the real back end: a Save clicked right after a
 // change saves that change, the drawer's note, place-of-supply, export and
 // TDS sections, and the notes, status switches, signature and attachments.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
 import { makePng } from '../../../../test/support/images.js';
 import type { InvoiceForm } from '../documentModel.js';
 
 describe.skipIf(!chromiumPath)('the information drawer and the footer of the editor', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
 
@@ -59,8 +60,7 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices' });
+    app = await chromium.openBusinessApp({ route: 'invoices' });
     page = app.page;
     page.setDefaultTimeout(8000);
     const client = await app.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', city: 'Pune' });
@@ -68,11 +68,6 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
     const item = await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
     if (!item.success) throw new Error(JSON.stringify(item));
     await page.getByText('Select an invoice to view details.').waitFor();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('saves the number typed in the drawer when Save is clicked at once after it', async () => {

@@ -2,10 +2,11 @@
 // back end: the Save button's validity and its tooltip, a save that lists the new
 // card, the back end's refusals as toasts over a kept form, the leave guard, the
 // list's search and period, and a listed document saved again with its heavy parts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
 import type { InvoiceForm } from '../documentModel.js';
 
 /** The Indian fiscal year of today, as the numbering writes it ("2026-27"). */
@@ -15,7 +16,7 @@ function fiscalYear(now = new Date()): string {
 }
 
 describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
   const fy = fiscalYear();
@@ -64,8 +65,7 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   const errorToast = (text: string) => page.getByRole('alert').filter({ hasText: text });
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true } });
+    app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true } });
     page = app.page;
     page.setDefaultTimeout(8000);
     const client = await app.api('addClient', {
@@ -80,11 +80,6 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     const item = await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
     if (!item.success) throw new Error(JSON.stringify(item));
     await page.getByText('Select an invoice to view details.').waitFor();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('keeps Save disabled with "Form is invalid. Please fill in required fields" until a customer and a line exist', async () => {
@@ -260,12 +255,11 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
 });
 
 describe.skipIf(!chromiumPath)('saving a document with every layout archived', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, {
+    app = await chromium.openBusinessApp({
       route: 'invoices',
       settings: { presetsON: true },
       prepare: async (session) => {
@@ -278,11 +272,6 @@ describe.skipIf(!chromiumPath)('saving a document with every layout archived', (
       },
     });
     app.page.setDefaultTimeout(8000);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('disables Save with "Please select a layout in the Page Setup tab"', async () => {

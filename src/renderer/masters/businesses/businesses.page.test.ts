@@ -4,20 +4,19 @@
 // leave guard and the fields the form does not show.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, launchBrowser, openPage, type PageOptions, type PageSession } from '../../../../test/support/page.js';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageOptions, type PageSession } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { businessExcelColumns } from './businessFormRecord.js';
 
 const december = '2026-12-20T10:00:00';
 
 describe.skipIf(!chromiumPath)('the businesses screen', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
+  const chromium = testBrowser();
 
   const openBusinesses = async (seed: Record<string, unknown>[] = [], options: PageOptions = {}) => {
-    const session = await openPage(browser, { bundle: 'pages', clock: december, timezoneId: 'Asia/Kolkata', ...options });
-    sessions.push(session);
+    const session = await chromium.openPage({ bundle: 'pages', clock: december, timezoneId: 'Asia/Kolkata', ...options });
     await session.openCompanyFile();
     for (const business of seed) {
       const answer = await session.api('addBusiness', business);
@@ -52,15 +51,6 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
 
   const storedBusinesses = async (session: PageSession) =>
     ((await session.api('getAllBusinesses', [])).data as Record<string, unknown>[]).sort((a, b) => String(a.name).localeCompare(String(b.name)));
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('shows a new business with the country section only, then fills the PAN and the state from the GSTIN', async () => {
     const { page, errors } = await openBusinesses();

@@ -3,10 +3,11 @@
 // the fields, the derived values the form reports and the back end stores,
 // the sales-tax section of a US business, the hidden e-invoicing fields, and
 // defaults that arrive after the user has started typing.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { answerInstead, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, slowOperations } from '../../../../test/support/page.js';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerInstead, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath, slowOperations } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 const usBusiness = {
   name: 'Maple Goods Inc',
@@ -21,12 +22,10 @@ const usBusiness = {
 };
 
 describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const openCustomers = async (options: BusinessAppOptions = {}) => {
-    const session = await openBusinessApp(browser, { route: 'clients', timezoneId: 'Asia/Kolkata', ...options });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'clients', timezoneId: 'Asia/Kolkata', ...options });
     await session.page.getByRole('button', { name: 'Add client' }).first().waitFor();
     return session;
   };
@@ -47,21 +46,8 @@ describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () =
 
   const storedClients = async (session: BusinessApp) => (await session.api('getAllClients')).data as Record<string, unknown>[];
 
-  beforeAll(async () => {
-    // The back end's answers may take a while on a busy machine.
-    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    vi.resetConfig();
-  });
-
   it('speaks the page’s language in the customer form, down to its shared party sections', async () => {
-    const session = await openBusinessApp(browser, { route: 'clients', timezoneId: 'Asia/Kolkata', settings: { language: 'fr' }, waitFor: 'nothing' });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'clients', timezoneId: 'Asia/Kolkata', settings: { language: 'fr' }, waitFor: 'nothing' });
     const { page, errors } = session;
     await page.getByRole('button', { name: 'Ajouter un client' }).first().click();
     const dialog = page.getByRole('dialog');

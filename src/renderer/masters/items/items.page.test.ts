@@ -6,10 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { indianBusiness, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { indianBusiness, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { templateColumns } from '../../../shared/importColumns.js';
 
 const saudiBusiness = {
@@ -30,12 +31,10 @@ const britishBusiness = {
 };
 
 describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const openItems = async (options: BusinessAppOptions = {}) => {
-    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', ...options });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'items', timezoneId: 'Asia/Kolkata', ...options });
     await session.page.getByRole('heading', { name: 'Items' }).waitFor();
     return session;
   };
@@ -69,15 +68,6 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
   };
 
   const storedItems = async (session: BusinessApp) => (await session.api('getAllItems', [])).data as Record<string, unknown>[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('asks a GST-registered business for the HSN code, stores a typed 21.06 as 2106 with its description, and saves the item', async () => {
     const session = await openItems();
@@ -228,8 +218,7 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
   });
 
   it('speaks the page’s language in the item form: German labels, hints, headings and tax categories', async () => {
-    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', settings: { language: 'de' }, waitFor: 'nothing' });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'items', timezoneId: 'Asia/Kolkata', settings: { language: 'de' }, waitFor: 'nothing' });
     const { page, errors } = session;
     await page.getByRole('button', { name: 'Artikel hinzufügen' }).first().click();
     const dialog = page.getByRole('dialog');

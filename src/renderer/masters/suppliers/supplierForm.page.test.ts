@@ -2,10 +2,11 @@
 // back end (for the default business): the identity section first, the
 // findings held back until a name is typed, the derived values it reports,
 // the MSME section by country, and the credit-period rule.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { indianBusiness, germanBusiness } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, openPage, type PageOptions, type PageSession } from '../../../../test/support/page.js';
+import { chromiumPath, type PageOptions } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 interface Report {
   changedData: Record<string, unknown>;
@@ -14,12 +15,10 @@ interface Report {
 }
 
 describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
+  const chromium = testBrowser();
 
   const openForm = async (options: { business?: Record<string, unknown>; supplier?: Record<string, unknown>; page?: PageOptions } = {}) => {
-    const session = await openPage(browser, { bundle: 'pages', ...options.page });
-    sessions.push(session);
+    const session = await chromium.openPage({ bundle: 'pages', ...options.page });
     await session.openCompanyFile();
     const added = await session.api('addBusiness', options.business ?? indianBusiness);
     if (!added?.success) throw new Error(JSON.stringify(added));
@@ -34,18 +33,6 @@ describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
     await page.getByRole('combobox', { name: label }).click();
     await page.getByRole('option', { name: option, exact: true }).click();
   };
-
-  beforeAll(async () => {
-    // The back end's answers may take a while on a busy machine.
-    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    vi.resetConfig();
-  });
 
   it('opens a new supplier of an Indian business in India with only the first section, and saving blocked', async () => {
     const { page, errors } = await openForm();

@@ -1,25 +1,17 @@
 // The editor's preview mode in the application itself: a new invoice switched
 // to Preview shows its real PDF beside the list, light and dark, wide and
 // narrow; the pictures are written to /tmp for a person to look at.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)("the editor's preview mode in the app", () => {
-  let browser: Browser | undefined;
-  let app: BusinessApp | undefined;
-
-  afterEach(async () => {
-    await app?.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser({ closeAfterEach: true });
 
   it.each([false, true])(
     'shows the new invoice as its PDF and the style editor over it (dark %s)',
     async (isDarkMode) => {
-      browser = await launchBrowser();
-      app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
+      const app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true, isDarkMode } });
       const { page } = app;
       page.setDefaultTimeout(15_000);
       const mode = isDarkMode ? 'dark' : 'light';
