@@ -6,10 +6,11 @@
 // the hub's cards open their screens.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { germanBusiness, indianBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
 import { chromiumPath } from '../../../../test/support/page.js';
+import { saveReason } from '../../../../test/support/formSteps.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { bankExcelColumns } from './bankFormRecord.js';
 
@@ -27,15 +28,6 @@ describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-
       },
     });
     return session;
-  };
-
-  const saveReason = async (page: Page, scope: Locator) => {
-    await scope.locator('span:has(> button:text-is("Save"))').hover();
-    const tip = page.getByRole('tooltip');
-    await tip.waitFor();
-    const text = await tip.textContent();
-    await page.mouse.move(0, 0);
-    return text;
   };
 
   const identifierLabels = (dialog: Locator) =>
