@@ -25,6 +25,7 @@ import {
   useLayouts,
   type FormReportHandler,
   type Layout,
+  ArchivedSwitch,
 } from '../../foundation/index.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import { MsmeSection } from '../party/MsmeSection.js';
@@ -395,10 +396,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               onChange={(event) => edit('nearExpiryDays', Math.min(365, Math.max(0, Math.trunc(Number(event.target.value) || 0))))}
             />
           )}
-          <FormControlLabel
-            control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />}
-            label={t('common.archived')}
-          />
+          <ArchivedSwitch checked={form.isArchived} onChange={(archived) => edit('isArchived', archived)} />
         </>
       )}
     </Stack>
