@@ -27,6 +27,7 @@ import {
   type Layout,
   ArchivedSwitch,
 } from '../../foundation/index.js';
+import { recordTextField } from '../form/recordTextField.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import { MsmeSection } from '../party/MsmeSection.js';
 import { PartyTaxRegistrationSection, type PartyIdentity } from '../party/PartyTaxRegistrationSection.js';
@@ -148,15 +149,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
   const nextNumber = form.nextInvoiceNumber > 0 ? form.nextInvoiceNumber : 1;
   const preview = formatDocumentNumber(form, now, 'invoice', nextNumber);
   const peppolOn = Boolean(settings?.ublON || settings?.xrechnungON);
-  const field = (name: keyof BusinessFormRecord, label: string, extra: Record<string, unknown> = {}) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={(form[name] as string | number | null | undefined) ?? ''}
-      onChange={(event) => edit(name, event.target.value as never)}
-      {...extra}
-    />
-  );
+  const field = recordTextField(form, edit);
   const flagged = (name: FlaggedBusinessField, message: string, help?: string) => ({ error: flags[name], helperText: flags[name] ? t(message) : help });
 
   return (
