@@ -1,9 +1,41 @@
-// E-mail rules both sides use: the mailbox presets of the settings screen,
-// the shape of an address, how a recipients text splits, and the checks of
-// the SMTP settings.
+// E-mail rules both sides use: the mailbox settings and a message as they
+// pass between them, the mailbox presets of the settings screen, the shape of
+// an address, how a recipients text splits, and the checks of the SMTP
+// settings.
 
 export type EmailSource = 'manual' | 'recurring' | 'test';
 export const emailSources: readonly EmailSource[] = ['manual', 'recurring', 'test'];
+
+/** The mailbox settings as the settings screen edits them and the back end shows them, without the password. */
+export interface EmailSettingsFields {
+  provider: string;
+  host: string;
+  port: number;
+  secure: boolean;
+  username: string;
+  fromName: string;
+  fromEmail: string;
+  replyTo?: string;
+  bccSelf: boolean;
+}
+
+export interface EmailAttachment {
+  fileName: string;
+  contentBase64: string;
+  /** "application/pdf" when not given. */
+  contentType?: string;
+}
+
+/** A message the back end sends from the user's mailbox. */
+export interface EmailMessage {
+  to: string;
+  cc?: string;
+  subject: string;
+  text: string;
+  invoiceId?: number | null;
+  source?: EmailSource;
+  attachments?: EmailAttachment[];
+}
 
 export type SmtpProviderKey = 'gmail' | 'outlook' | 'zoho' | 'yahoo' | 'custom';
 

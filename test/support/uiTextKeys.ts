@@ -435,10 +435,10 @@ const groups: Record<string, string[]> = {
  */
 export const keysLookedUpWithoutDefault = ['error.businessNotFound', 'error.taxProfileNotFound', 'error.notCompanyFile', 'common.crop', 'common.clear'];
 
-export const uiTextKeys: string[] = [
-  ...Object.entries(groups).flatMap(([group, names]) => names.map((name) => `${group}.${name}`)),
-  ...keysLookedUpWithoutDefault,
-];
+/** The keys the screens and the back end look up with a default text, group by group. */
+export const groupTextKeys: string[] = Object.entries(groups).flatMap(([group, names]) => names.map((name) => `${group}.${name}`));
+
+export const uiTextKeys: string[] = [...groupTextKeys, ...keysLookedUpWithoutDefault];
 
 /** The placeholder names of each text that has any; every language uses the same ones. */
 export const placeholdersOf: Record<string, string[]> = {

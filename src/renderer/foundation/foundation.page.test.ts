@@ -1,27 +1,13 @@
 // The foundation in headless Chromium against the real back end: how the page
 // finds the bridge, the display of failures, toasts, the colour mode and the
 // fonts, bytes through the bridge, the data hook's answers and the leave guard.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../test/support/page.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageSession } from '../../../test/support/page.js';
+import { testBrowser } from '../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
-  const open = async (...args: Parameters<typeof openPage> extends [Browser, ...infer R] ? R : never) => {
-    const session = await openPage(browser, ...args);
-    sessions.push(session);
-    return session;
-  };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser();
+  const open = chromium.openPage;
 
   describe('the mode', () => {
     it('finds the bridge before the bundle runs: desktop mode, getApi answers the bridge', async () => {

@@ -37,6 +37,7 @@ export { baseThemeOptions, darkTheme, lightTheme, uiFontFamily } from './theme/t
 export { FormContainer, useWideWindow, type FormContainerProps, type FormReport, type FormReportHandler } from './forms/FormContainer.js';
 export { DialogTitleBar, PageHeader, type DialogTitleBarProps, type PageHeaderProps } from './forms/TitleBars.js';
 export { ResponsivePanelDialog, type ResponsivePanelDialogProps } from './forms/ResponsivePanelDialog.js';
+export { ArchivedSwitch, type ArchivedSwitchProps } from './forms/ArchivedSwitch.js';
 export { ConfirmDialog, type ConfirmDialogProps } from './forms/ConfirmDialog.js';
 export { DateField, type DateFieldProps } from './forms/DateField.js';
 export { DateRangeField, type DateRangeFieldProps } from './forms/DateRangeField.js';

@@ -3,7 +3,7 @@
 // renders the PDF here and hands message and attachment to the back end.
 import type { ApiResult } from '../../shared/api.js';
 import { formatSettingsDate } from '../../shared/dateFormats.js';
-import type { EmailSource } from '../../shared/email.js';
+import type { EmailMessage, EmailSource } from '../../shared/email.js';
 import { getApi } from '../foundation/api/backend.js';
 import { bytesToBase64 } from '../foundation/api/binary.js';
 import { i18n } from '../foundation/texts/i18n.js';
@@ -99,15 +99,7 @@ export async function blobToBase64(pdf: Blob | Uint8Array): Promise<string> {
 
 /** The back-end operations a send calls. */
 export interface EmailBackend extends PdfBackend {
-  sendEmail(message: {
-    to: string;
-    cc?: string;
-    subject: string;
-    text: string;
-    invoiceId?: number | null;
-    source?: EmailSource;
-    attachments?: { fileName: string; contentBase64: string; contentType?: string }[];
-  }): Promise<ApiResult<{ messageId: string }>>;
+  sendEmail(message: EmailMessage): Promise<ApiResult<{ messageId: string }>>;
 }
 
 /** The interface's current language, for the labels of a document that has none and the layout-required page. */

@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
 import { getActiveDatabase } from '../../backend/main/core/gate.js';
 import { defaultBackendServices } from '../../backend/main/hub.js';
 import type { PrintHook } from '../../backend/platform/framePrinter.js';
@@ -17,7 +17,8 @@ import { removeDir, tempDir } from '../../../test/support/browser.js';
 import { haveValidators, validateUbl } from '../../../test/support/eInvoiceValidators.js';
 import { documentFor, insertRow, makeMasters, type Masters } from '../../../test/support/invoiceHarness.js';
 import { attachmentsOf, header, makeTestCertificate, startMailbox, textBodyOf, type Mailbox } from '../../../test/support/mailbox.js';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../test/support/page.js';
+import { chromiumPath, openPage, type PageSession } from '../../../test/support/page.js';
+import { testBrowser } from '../../../test/support/testBrowser.js';
 
 const mailUser = 'billing@blueharbour.example';
 const mailPassword = 'Kestrel-Harbour-Tide-42';
@@ -56,7 +57,6 @@ const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 describe.skipIf(!chromiumPath)('document output in Chromium', () => {
-  let browser: Browser;
   let session: PageSession;
   let page: Page;
   let work: string;
@@ -65,6 +65,12 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
   const printed: string[] = [];
   let invoiceId = 0;
   let quoteId = 0;
+  const chromium = testBrowser({
+    afterClose: async () => {
+      await mailbox?.close();
+      if (work) removeDir(work);
+    },
+  });
 
   const printHook: PrintHook = async (job) => {
     printed.push(await job.documentHtml());
@@ -144,8 +150,7 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
     work = tempDir('output');
     const certificate = makeTestCertificate(work);
     mailbox = await startMailbox('starttls', certificate, (user, password) => user === mailUser && password === mailPassword);
-    browser = await launchBrowser();
-    session = await openPage(browser, {
+    session = await chromium.openPage({
       bundle: 'pages',
       timezoneId: 'Asia/Kolkata',
       locale: 'en-IN',
@@ -171,13 +176,6 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
     });
     await page.reload();
   }, 240_000);
-
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    await mailbox?.close();
-    if (work) removeDir(work);
-  });
 
   describe('exports', () => {
     it('downloads the PDF under the name of the three settings, a document of its own', async () => {
@@ -245,7 +243,7 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
 
   /** The page printed to PDF as the printer gets it: its text (layout kept) and its page sizes. */
   async function printToPdf(html: string, name: string): Promise<{ lines: string[]; pages: { width: number; height: number }[] }> {
-    const printer = await browser.newPage();
+    const printer = await chromium.browser.newPage();
     try {
       await printer.setContent(html);
       const pdf = await printer.pdf({ preferCSSPageSize: true, printBackground: true });
@@ -313,7 +311,7 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
     it('prints from a window of its own in a browser, with room for the browser’s header and footer, or says the window was blocked', async () => {
       const document = (await session.api('getInvoice', invoiceId)).data;
       const settings = (await session.api('getAllSettings')).data;
-      const web = await openPage(browser, { bundle: 'pages', bridgeScript: '/* no bridge */', timezoneId: 'Asia/Kolkata' });
+      const web = await openPage(chromium.browser, { bundle: 'pages', bridgeScript: '/* no bridge */', timezoneId: 'Asia/Kolkata' });
       try {
         await web.page.evaluate(
           ([doc, stored]) => {

@@ -7,7 +7,15 @@
 import type { ConnectionOptions } from 'node:tls';
 import nodemailer from 'nodemailer';
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
-import { emailSources, smtpPresetOf, splitEmailAddresses, validateSmtpSettings, type EmailSource } from '../../../shared/email.js';
+import {
+  emailSources,
+  smtpPresetOf,
+  splitEmailAddresses,
+  validateSmtpSettings,
+  type EmailMessage,
+  type EmailSettingsFields,
+  type EmailSource,
+} from '../../../shared/email.js';
 import type { Database, Row } from '../core/database.js';
 import { getColumnNames } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
@@ -15,19 +23,10 @@ import { defineModule, type OperationContext } from '../core/operations.js';
 import { osPrefix, resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
 import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
-export type { EmailSource } from '../../../shared/email.js';
+export type { EmailAttachment, EmailMessage, EmailSource } from '../../../shared/email.js';
 
 /** What leaves the back end of the settings row: never the password, sealed or not. */
-export interface EmailSettingsView {
-  provider: string;
-  host: string;
-  port: number;
-  secure: boolean;
-  username: string;
-  fromName: string;
-  fromEmail: string;
-  replyTo?: string;
-  bccSelf: boolean;
+export interface EmailSettingsView extends EmailSettingsFields {
   hasPassword: boolean;
   /**
    * The stored password is encrypted by the computer's secret store (or the
@@ -48,23 +47,6 @@ export interface EmailSettingsInput {
   bccSelf?: boolean;
   /** The plain mailbox password; when absent or empty the stored one is kept. */
   password?: string;
-}
-
-export interface EmailAttachment {
-  fileName: string;
-  contentBase64: string;
-  /** "application/pdf" when not given. */
-  contentType?: string;
-}
-
-export interface EmailMessage {
-  to: string;
-  cc?: string;
-  subject: string;
-  text: string;
-  invoiceId?: number | null;
-  source?: EmailSource;
-  attachments?: EmailAttachment[];
 }
 
 export interface EmailSent {

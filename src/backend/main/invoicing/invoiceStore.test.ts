@@ -18,6 +18,7 @@ import { DatabaseType, type Row } from '../core/database.js';
 import { defaultInvoiceInventory } from './inventory.js';
 import type { InvoiceType } from './records.js';
 import { createOperationRegistry } from '../../platform/registry.js';
+import { testBackendContext } from '../../../../test/support/backendContext.js';
 import { registerDatabaseHandlers } from '../core/activation.js';
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -454,18 +455,7 @@ describeStore('invoice store', (store: () => StoreHarness) => {
 
 it('registers no document operation before a company file is activated', async () => {
   const registry = createOperationRegistry();
-  registerDatabaseHandlers(
-    {
-      registry,
-      getWindow: () => null,
-      userDataDir: '/nonexistent',
-      appVersion: '1.0.0',
-      isInstalledBuild: false,
-      appDir: '/nonexistent',
-      openExternal: () => {},
-    },
-    'books',
-  );
+  registerDatabaseHandlers(testBackendContext(registry, '/nonexistent'), 'books');
   for (const name of ['addInvoice', 'getInvoice', 'getAllInvoices', 'getNextSequence', 'getCustomHeaders']) {
     await expect(registry.invoke(name, [])).rejects.toThrow(/No handler registered/);
   }

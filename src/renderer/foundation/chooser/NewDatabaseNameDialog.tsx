@@ -1,9 +1,8 @@
 // Web mode: the name of a new company file, typed in a dialog. The name is
 // taken as typed and ".db" added.
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fieldValidators } from '../checks/fieldValidators.js';
+import { useRequiredText } from '../forms/useRequiredText.js';
 import { ChooserDialog } from './ChooserDialog.js';
 
 export interface NewDatabaseNameDialogProps {
@@ -14,14 +13,7 @@ export interface NewDatabaseNameDialogProps {
 
 export function NewDatabaseNameDialog({ isOpen, onCancel, onSave }: NewDatabaseNameDialogProps) {
   const { t } = useTranslation();
-  const [name, setName] = useState('');
-  const [touched, setTouched] = useState(false);
-  useEffect(() => {
-    if (!isOpen) return;
-    setName('');
-    setTouched(false);
-  }, [isOpen]);
-  const valid = fieldValidators.required(name);
+  const { value: name, valid, inError, change } = useRequiredText(isOpen);
   return (
     <ChooserDialog
       isOpen={isOpen}
@@ -38,12 +30,9 @@ export function NewDatabaseNameDialog({ isOpen, onCancel, onSave }: NewDatabaseN
         required
         autoFocus
         fullWidth
-        error={touched && !valid}
-        helperText={touched && !valid ? t('common.fieldRequired') : ' '}
-        onChange={(event) => {
-          setName(event.target.value);
-          setTouched(true);
-        }}
+        error={inError}
+        helperText={inError ? t('common.fieldRequired') : ' '}
+        onChange={(event) => change(event.target.value)}
       />
     </ChooserDialog>
   );

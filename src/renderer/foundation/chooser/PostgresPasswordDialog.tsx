@@ -1,8 +1,7 @@
 // Asks again for the password of a saved server connection, which is never stored.
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fieldValidators } from '../checks/fieldValidators.js';
+import { useRequiredText } from '../forms/useRequiredText.js';
 import { ChooserDialog } from './ChooserDialog.js';
 
 export interface PostgresPasswordDialogProps {
@@ -13,14 +12,7 @@ export interface PostgresPasswordDialogProps {
 
 export function PostgresPasswordDialog({ isOpen, onCancel, onSave }: PostgresPasswordDialogProps) {
   const { t } = useTranslation();
-  const [password, setPassword] = useState('');
-  const [touched, setTouched] = useState(false);
-  useEffect(() => {
-    if (!isOpen) return;
-    setPassword('');
-    setTouched(false);
-  }, [isOpen]);
-  const valid = fieldValidators.required(password);
+  const { value: password, valid, inError, change } = useRequiredText(isOpen);
   return (
     <ChooserDialog
       isOpen={isOpen}
@@ -38,13 +30,10 @@ export function PostgresPasswordDialog({ isOpen, onCancel, onSave }: PostgresPas
         required
         autoFocus
         fullWidth
-        error={touched && !valid}
-        helperText={touched && !valid ? t('common.fieldRequired') : ' '}
+        error={inError}
+        helperText={inError ? t('common.fieldRequired') : ' '}
         slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
-        onChange={(event) => {
-          setPassword(event.target.value);
-          setTouched(true);
-        }}
+        onChange={(event) => change(event.target.value)}
       />
     </ChooserDialog>
   );

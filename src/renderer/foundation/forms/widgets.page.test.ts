@@ -1,17 +1,15 @@
 // The date and image fields in Chromium: a picked day is stored as that day
 // and shown as that day in every time zone; the image box takes files up to
 // 2 MB and crops at the image's own resolution.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makePng } from '../../../../test/support/images.js';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
+import { chromiumPath, openPage, type PageSession } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)('the form widgets', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
+  const chromium = testBrowser();
   const openWidgets = async (options: Parameters<typeof openPage>[1], query = '') => {
-    const session = await openPage(browser, { bundle: 'pages', ...options });
-    sessions.push(session);
+    const session = await chromium.openPage({ bundle: 'pages', ...options });
     await session.show(`widgets${query}`);
     await session.page.getByRole('heading', { name: 'Widgets' }).waitFor();
     return session;
@@ -20,15 +18,6 @@ describe.skipIf(!chromiumPath)('the form widgets', () => {
   /** The text the field shows (its hidden input holds it without the direction marks). */
   const shownDate = (session: PageSession) =>
     dateField(session).evaluate((group) => (group.closest('.MuiFormControl-root')?.querySelector('input')?.value ?? '').replace(/[\u200e\u2066-\u2069]/g, ''));
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it.each([
     ['Asia/Kolkata', '2026-03-14T03:00:00+05:30'],

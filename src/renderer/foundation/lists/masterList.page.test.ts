@@ -1,10 +1,11 @@
 // The list page in Chromium against the real back end, through a small master
 // screen over the categories: paging and search, delete, a failed and a
 // doubled add, spreadsheet import, export and template, remembered filters.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
+import type { Page } from 'playwright-core';
+import { chromiumPath, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 const activeCategories = (session: PageSession) =>
   session.api<{ data: { name: string }[] }>('getAllCategories', [{ type: 'Active', value: 'Active' }]).then((r) => r.data.map((c) => c.name));
@@ -27,12 +28,10 @@ async function readDownload(page: Page, click: () => Promise<void>) {
 }
 
 describe.skipIf(!chromiumPath)('the master list page', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
+  const chromium = testBrowser();
 
   const openCategories = async (seed: string[] = [], options: Parameters<typeof openPage>[1] = {}, path?: string) => {
-    const session = await openPage(browser, { bundle: 'pages', ...options });
-    sessions.push(session);
+    const session = await chromium.openPage({ bundle: 'pages', ...options });
     await session.openCompanyFile();
     if (seed.length)
       await session.api(
@@ -43,15 +42,6 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     await session.page.getByRole('heading', { name: 'Categories' }).waitFor();
     return session;
   };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('pages 41 rows in 3, goes back to page 1 on a search, and says when nothing matches', async () => {
     // Two categories come with every new company file.

@@ -2,12 +2,13 @@
 // wrong passwords, the lock over work in progress, the recovery code, the
 // waiting time after wrong tries, and the shell's background work while a
 // password is set (activity reports, polling, update prompts).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
 import { createNoUpdateUpdater } from '../../../backend/platform/updater.js';
-import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
-import { answerInstead, openBusinessApp } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import { answerInstead } from '../../../../test/support/appSession.js';
 
 const password = 'secret1';
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
@@ -20,50 +21,36 @@ async function unlock(page: Page, with_: string) {
 }
 
 describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
-  const track = <T extends PageSession>(session: T) => {
-    sessions.push(session);
-    return session;
-  };
-
   // The back end's clock and update channel, which the tests move and play.
   const services = defaultBackendServices();
   const setAppLockClock = (now: () => number) => {
     services.clock = () => new Date(now());
   };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  const chromium = testBrowser({
+    afterClose: () => {
+      services.updater = createNoUpdateUpdater();
+    },
   });
 
   afterEach(() => {
     setAppLockClock(Date.now);
   });
 
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    services.updater = createNoUpdateUpdater();
-  });
-
   it('refuses a wrong password, and keeps half-typed work under the lock screen through an auto-lock', async () => {
     const activity: number[] = [];
-    const session = track(
-      await openBusinessApp(browser, {
-        services,
-        bundle: 'pages',
-        route: 'app-with-form',
-        password: { password, autoLockMinutes: 5 },
-        clock: new Date(),
-        beforeLoad: answerInstead({
-          lockActivity: () => {
-            activity.push(Date.now());
-            return undefined;
-          },
-        }),
+    const session = await chromium.openBusinessApp({
+      services,
+      bundle: 'pages',
+      route: 'app-with-form',
+      password: { password, autoLockMinutes: 5 },
+      clock: new Date(),
+      beforeLoad: answerInstead({
+        lockActivity: () => {
+          activity.push(Date.now());
+          return undefined;
+        },
       }),
-    );
+    });
     const { page } = session;
 
     await unlock(page, 'wrong one');
@@ -109,7 +96,7 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
   it('waits out wrong tries, and sets a new password with the recovery code', async () => {
     const start = Date.now();
     setAppLockClock(() => start);
-    const session = track(await openBusinessApp(browser, { services, password: { password } }));
+    const session = await chromium.openBusinessApp({ services, password: { password } });
     const { page } = session;
 
     // A wrong code keeps both fields.
@@ -156,7 +143,7 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
   it('turns update events into the status text and asks to restart once an update is downloaded', async () => {
     const updater = createNoUpdateUpdater();
     services.updater = updater;
-    const session = track(await openBusinessApp(browser, { services, bundle: 'pages', route: 'app-with-form' }));
+    const session = await chromium.openBusinessApp({ services, bundle: 'pages', route: 'app-with-form' });
     const { page } = session;
     const status = () => page.evaluate(() => window.foundation.appStore.getState().pageSlice.updateMessage);
     updater.emit('download-progress', { percent: 42.9 });

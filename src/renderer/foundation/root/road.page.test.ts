@@ -1,10 +1,11 @@
 // The start-up road in headless Chromium against the real back end: the
 // database chooser, the set-up wizard, the main layout with its menu, the
 // route table, logging out and reopening, on a SQLite file and on PostgreSQL.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
-import { germanBusiness, openBusinessApp } from '../../../../test/support/appSession.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import { germanBusiness } from '../../../../test/support/appSession.js';
 import { adminQuery, pgServerUrl } from '../../../../test/support/engines.js';
 import { uiTexts } from '../texts/index.js';
 
@@ -42,26 +43,15 @@ async function setUpIndianBusiness(page: Page, name: string) {
 }
 
 describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
   const pgDatabases: string[] = [];
-  const track = <T extends PageSession>(session: T) => {
-    sessions.push(session);
-    return session;
-  };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    for (const name of pgDatabases) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  const chromium = testBrowser({
+    afterClose: async () => {
+      for (const name of pgDatabases) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    },
   });
 
   it('creates a company file, sets up an Indian business, shows its menu, logs out and reopens it from its card', async () => {
-    const session = track(await openPage(browser, { timezoneId: 'Asia/Kolkata' }));
+    const session = await chromium.openPage({ timezoneId: 'Asia/Kolkata' });
     const { page, backend } = session;
 
     // The chooser.
@@ -184,7 +174,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
   }, 120_000);
 
   it('shows a German business only its own entries, and hides the reports group once it has none', async () => {
-    const session = track(await openBusinessApp(browser, { businesses: [germanBusiness] }));
+    const session = await chromium.openBusinessApp({ businesses: [germanBusiness] });
     const { page } = session;
     expect(await menu(page).getByRole('button', { name: 'Reports', exact: true }).count()).toBe(1);
     expect(await menu(page).getByRole('button', { name: 'Reports & returns' }).count()).toBe(0);
@@ -230,7 +220,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
   }, 90_000);
 
   it('switches to German on the settings screen and shows the side menu in German, also after reopening', async () => {
-    const session = track(await openBusinessApp(browser, { businesses: [germanBusiness], route: 'settings' }));
+    const session = await chromium.openBusinessApp({ businesses: [germanBusiness], route: 'settings' });
     const { page } = session;
     await page
       .getByRole('main')
@@ -277,7 +267,7 @@ describe.skipIf(!chromiumPath)('the start-up road in Chromium', () => {
       const server = new URL(pgServerUrl());
       const database = `tv_road_${Date.now()}`;
       pgDatabases.push(database);
-      const session = track(await openPage(browser, {}));
+      const session = await chromium.openPage({});
       const { page } = session;
 
       await page.getByRole('tab', { name: 'Server' }).click();

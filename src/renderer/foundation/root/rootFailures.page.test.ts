@@ -6,42 +6,27 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
-import { answerInstead, indianBusiness, openBusinessApp } from '../../../../test/support/appSession.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import { answerInstead, indianBusiness } from '../../../../test/support/appSession.js';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' });
 const failurePanel = (page: Page) => page.getByRole('heading', { name: 'The company file could not be read' });
 
 describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
-  const track = <T extends PageSession>(session: T) => {
-    sessions.push(session);
-    return session;
-  };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser();
 
   it('shows Retry and another company file when the lock status or the businesses cannot be read', async () => {
     const failing = new Set<string>();
     const refused = { success: false, key: 'error.databaseLocked', message: 'error.databaseLocked' };
-    const session = track(
-      await openBusinessApp(browser, {
-        beforeLoad: answerInstead({
-          getAllBusinesses: () => (failing.has('getAllBusinesses') ? refused : undefined),
-          getLockStatus: () => (failing.has('getLockStatus') ? refused : undefined),
-        }),
+    const session = await chromium.openBusinessApp({
+      beforeLoad: answerInstead({
+        getAllBusinesses: () => (failing.has('getAllBusinesses') ? refused : undefined),
+        getLockStatus: () => (failing.has('getLockStatus') ? refused : undefined),
       }),
-    );
+    });
     const { page } = session;
     const logOut = async () => {
       await menu(page).getByRole('button', { name: 'Log out' }).click();
@@ -87,7 +72,7 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
       additionalNumber: '4455',
       description: 'Hardware since 1962',
     };
-    const session = track(await openBusinessApp(browser, { businesses: [stored], waitFor: 'wizard', clock: new Date(2026, 5, 10, 12) }));
+    const session = await chromium.openBusinessApp({ businesses: [stored], waitFor: 'wizard', clock: new Date(2026, 5, 10, 12) });
     const { page } = session;
     const [id] = session.businessIds;
     await session.page.evaluate((businessId) => window.BackendApi!.updateBusiness({ id: businessId, logo: new Uint8Array([137, 80, 78, 71, 1, 2, 3]) }), id);
@@ -135,7 +120,7 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
 
   it('keeps a refused first save on the Business step with what was typed, and the next try adds the business', async () => {
     const archived = { ...indianBusiness, name: 'Old Acme', isArchived: true };
-    const session = track(await openBusinessApp(browser, { businesses: [archived], waitFor: 'wizard' }));
+    const session = await chromium.openBusinessApp({ businesses: [archived], waitFor: 'wizard' });
     const { page } = session;
     await page.getByRole('combobox', { name: 'Business country' }).click();
     await page.getByRole('option', { name: 'India (IN)' }).click();
@@ -164,7 +149,7 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
   }, 90_000);
 
   it('tells in the user’s language that a recent file is no company file, and stays on the chooser', async () => {
-    const session = track(await openPage(browser));
+    const session = await chromium.openPage();
     const { page, backend } = session;
     const empty = join(backend.userDataDir, 'empty.db');
     writeFileSync(empty, '');
@@ -192,7 +177,7 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
   }, 60_000);
 
   it('tells when the stored lists of files and connections cannot be read', async () => {
-    const session = track(await openPage(browser, { storage: { databases: '{not a list', connetionData: '"text"' } }));
+    const session = await chromium.openPage({ storage: { databases: '{not a list', connetionData: '"text"' } });
     const { page } = session;
     await page.getByRole('alert').filter({ hasText: 'Failed to load saved DB list' }).waitFor();
     await page.getByRole('tab', { name: 'Server' }).click();
@@ -201,7 +186,7 @@ describe.skipIf(!chromiumPath)('the start when things go wrong, in Chromium', ()
   }, 60_000);
 
   it('asks before creating a company file over one of the same name in web mode', async () => {
-    const session = track(await openPage(browser, { bridgeScript: '/* no bridge */', storage: { databases: JSON.stringify(['shop.db']) } }));
+    const session = await chromium.openPage({ bridgeScript: '/* no bridge */', storage: { databases: JSON.stringify(['shop.db']) } });
     const { page } = session;
     await page.getByRole('heading', { name: 'Create a database' }).waitFor();
     expect(await page.getByRole('button', { name: 'Open existing database' }).count()).toBe(0);

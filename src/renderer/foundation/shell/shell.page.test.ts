@@ -1,29 +1,18 @@
 // The main layout's own work in Chromium against the real back end: due
 // recurring invoices made a few seconds after the layout shows, and the way
 // back that a screen asks for when it opens another one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { getActivatedDatabase } from '../../../backend/main/core/activation.js';
-import { chromiumPath, launchBrowser, type PageSession } from '../../../../test/support/page.js';
-import { openBusinessApp } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { documentFor, makeMasters } from '../../../../test/support/invoiceHarness.js';
 
 describe.skipIf(!chromiumPath)('the main layout in Chromium', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser();
 
   it('makes the due recurring invoices after the layout shows and says how many', async () => {
     let templateId = 0;
-    const session = await openBusinessApp(browser, {
+    const session = await chromium.openBusinessApp({
       prepare: async (s) => {
         const masters = await makeMasters(getActivatedDatabase()!);
         const template = await s.api('addInvoice', documentFor(masters, { issuedAt: '2026-01-05T10:00:00.000Z' }));
@@ -33,15 +22,13 @@ describe.skipIf(!chromiumPath)('the main layout in Chromium', () => {
         expect(saved.success, JSON.stringify(saved)).toBe(true);
       },
     });
-    sessions.push(session);
     await session.page.getByRole('alert').filter({ hasText: 'Recurring: 1 invoice made.' }).waitFor({ timeout: 15_000 });
     const made = (await session.api('getAllInvoices', 'invoice')).data.filter((invoice: { recurringId?: number }) => invoice.recurringId);
     expect(made).toHaveLength(1);
   }, 90_000);
 
   it('lets the collapsed menu of a low, 800 px wide window scroll to its last entries', async () => {
-    const session = await openBusinessApp(browser, { route: 'quotes', viewport: { width: 800, height: 600 } });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'quotes', viewport: { width: 800, height: 600 } });
     const { page } = session;
     const menu = page.getByRole('navigation', { name: 'Main menu' });
     const entries = menu.locator('[data-role="menu-entries"]');
@@ -71,8 +58,7 @@ describe.skipIf(!chromiumPath)('the main layout in Chromium', () => {
   }, 90_000);
 
   it('shows the way back a screen asked for, and takes it', async () => {
-    const session = await openBusinessApp(browser, { bundle: 'pages', route: 'app-with-form' });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ bundle: 'pages', route: 'app-with-form' });
     const { page } = session;
     expect(await page.getByRole('button', { name: /^Back to/ }).count()).toBe(0);
     await page.getByRole('button', { name: 'Open reports' }).click();

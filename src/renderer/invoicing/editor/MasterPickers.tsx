@@ -6,25 +6,22 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import {
-  ListFilterType,
   MasterListItem,
   MasterListPage,
   ResponsivePanelDialog,
   SearchBox,
   getApi,
-  invoiceActivityFilterOptions,
-  statusFilterOptions,
   useApi,
   usePersistedSearch,
   type ListFilter,
   type RetrieveHook,
-  type SortOption,
 } from '../../foundation/index.js';
 import type { InvoiceLanguage } from '../documentModel.js';
+import { useMasterListChoices } from '../../masters/form/masterListChoices.js';
 import { invoiceLanguageOptions } from './EditorTiles.js';
 
 export type MasterRecord = { id: number; name?: string | null; text?: string | null; isArchived?: boolean | number | null; [field: string]: unknown };
@@ -44,55 +41,48 @@ export interface MasterPickerKind {
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-export const businessPicker: MasterPickerKind = {
-  listId: 'invoices:businesses',
+type ListOperation = 'getAllBusinesses' | 'getAllClients' | 'getAllBanks' | 'getAllCurrencies' | 'getAllStyleProfiles';
+
+/**
+ * A picker over the master list one operation answers, searched, sorted and
+ * shown by the record's name unless `kind` says otherwise; its list settings
+ * are kept under "invoices:<text group>".
+ */
+function pickerOf(operation: ListOperation, kind: Pick<MasterPickerKind, 'titleKey' | 'textGroup'> & Partial<MasterPickerKind>): MasterPickerKind {
+  return {
+    listId: `invoices:${kind.textGroup.toLowerCase()}`,
+    searchField: 'name',
+    sortLabelKey: 'common.name',
+    list: (filter) => getApi()[operation](filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+    name: (r) => str(r.name),
+    ...kind,
+  };
+}
+
+export const businessPicker = pickerOf('getAllBusinesses', {
   titleKey: 'businesses.title',
   textGroup: 'businesses',
-  searchField: 'name',
-  sortLabelKey: 'common.name',
-  list: (filter) => getApi().getAllBusinesses(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
-  name: (r) => str(r.name),
   details: (r) => str(r.address) || undefined,
-};
-export const clientPicker: MasterPickerKind = {
-  listId: 'invoices:clients',
+});
+export const clientPicker = pickerOf('getAllClients', {
   titleKey: 'invoices.billTo',
   textGroup: 'clients',
-  searchField: 'name',
-  sortLabelKey: 'common.name',
-  list: (filter) => getApi().getAllClients(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
-  name: (r) => str(r.name),
   details: (r) => [str(r.taxRegistrationNumber), str(r.email)].filter(Boolean).join(' · ') || undefined,
-};
-export const bankPicker: MasterPickerKind = {
-  listId: 'invoices:banks',
+});
+export const bankPicker = pickerOf('getAllBanks', {
   titleKey: 'common.bank',
   textGroup: 'banks',
-  searchField: 'name',
-  sortLabelKey: 'common.name',
-  list: (filter) => getApi().getAllBanks(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
-  name: (r) => str(r.name),
   details: (r) => [str(r.bankName), str(r.accountNumber)].filter(Boolean).join(' · ') || undefined,
-};
-export const currencyPicker: MasterPickerKind = {
-  listId: 'invoices:currencies',
+});
+export const currencyPicker = pickerOf('getAllCurrencies', {
   titleKey: 'common.currency',
   textGroup: 'currencies',
   searchField: 'text',
   sortLabelKey: 'common.text',
-  list: (filter) => getApi().getAllCurrencies(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
   name: (r) => str(r.text) || `${str(r.code)} ${str(r.symbol)}`.trim(),
   details: (r) => `${str(r.code)} / ${str(r.symbol)}`,
-};
-export const styleProfilePicker: MasterPickerKind = {
-  listId: 'invoices:styleprofiles',
-  titleKey: 'styleProfiles.title',
-  textGroup: 'styleProfiles',
-  searchField: 'name',
-  sortLabelKey: 'common.name',
-  list: (filter) => getApi().getAllStyleProfiles(filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
-  name: (r) => str(r.name),
-};
+});
+export const styleProfilePicker = pickerOf('getAllStyleProfiles', { titleKey: 'styleProfiles.title', textGroup: 'styleProfiles' });
 
 function retrieveOf(kind: MasterPickerKind): RetrieveHook<MasterRecord> {
   return function useMasterRecords({ filter, onDone }) {
@@ -117,17 +107,7 @@ export interface PickerProps<V> {
 
 export function MasterPickerDrawer({ kind, isOpen, onClose, onClick }: PickerProps<MasterRecord> & { kind: MasterPickerKind }) {
   const { t } = useTranslation();
-  const filters = useMemo(
-    () => [...statusFilterOptions(t, kind.textGroup, ListFilterType.Active), ...invoiceActivityFilterOptions(t, kind.textGroup)],
-    [t, kind],
-  );
-  const sortOptions = useMemo<SortOption<MasterRecord>[]>(
-    () => [
-      { label: t(kind.sortLabelKey), value: kind.searchField },
-      { label: t('common.lastUpdate'), value: 'updatedAt' },
-    ],
-    [t, kind],
-  );
+  const { filters, sortOptions } = useMasterListChoices(kind.textGroup, kind.searchField, kind.sortLabelKey);
   return (
     <ResponsivePanelDialog open={isOpen} onClose={onClose} slotProps={{ paper: { sx: { height: '80%' } } }} aria-label={t(kind.titleKey)}>
       {isOpen && (

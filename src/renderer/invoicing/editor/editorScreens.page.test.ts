@@ -1,61 +1,29 @@
 // The invoices screen as it is seen: a filled invoice in the editor and the list
 // with a saved one, light and dark, wide and narrow. The pictures are written to
 // /tmp for a person to look at; the test checks that nothing spills sideways.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
+import { addEditorMasters, editorSteps } from '../../../../test/support/editorSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
-  let browser: Browser | undefined;
-  let app: BusinessApp | undefined;
-
-  afterEach(async () => {
-    await app?.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser({ closeAfterEach: true });
 
   it.each([false, true])(
     'lays out the editor and the list without sideways overflow (dark %s)',
     async (isDarkMode) => {
-      browser = await launchBrowser();
-      app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
+      const app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true, isDarkMode } });
       const { page } = app;
       page.setDefaultTimeout(8000);
       const mode = isDarkMode ? 'dark' : 'light';
-      await app.api('addClient', {
-        name: 'Sharma Stores',
-        countryCode: 'IN',
-        countrySubdivisionCode: '27',
-        currencyCode: 'INR',
-        address: '4 FC Road, Pune',
-        city: 'Pune',
-      });
-      await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
+      await addEditorMasters(app);
       await app.api('addItem', { name: 'Packing and delivery', classificationType: 'service', classificationCode: '9965', amount: '250', taxRate: 18 });
 
+      const { newInvoice, pickCustomer, addLine } = editorSteps(page);
       const fill = async () => {
-        await page
-          .getByRole('button', { name: 'Add invoice' })
-          .or(page.getByRole('button', { name: 'Add', exact: true }))
-          .first()
-          .click();
-        await page.getByRole('button', { name: 'Create new' }).click();
-        await page.getByRole('button', { name: /^BILL TO/i }).click();
-        await page
-          .getByRole('dialog', { name: 'Bill to' })
-          .getByRole('button', { name: /^Sharma Stores/ })
-          .click();
-        for (const item of ['Basmati rice', 'Packing and delivery']) {
-          await page.getByRole('button', { name: 'Add Item' }).click();
-          await page
-            .getByRole('dialog')
-            .getByRole('button', { name: new RegExp(`^${item}`) })
-            .click();
-          const dialog = page.getByRole('dialog', { name: 'Add Item' });
-          await dialog.getByRole('button', { name: 'Save' }).click();
-          await dialog.waitFor({ state: 'hidden' });
-        }
+        await newInvoice();
+        await pickCustomer('Sharma Stores');
+        for (const item of ['Basmati rice', 'Packing and delivery']) await addLine(item);
         await page.waitForTimeout(400);
       };
       const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

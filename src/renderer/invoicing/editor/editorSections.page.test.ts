@@ -2,15 +2,17 @@
 // headless Chromium against the real back end: a Save clicked right after a
 // change saves that change, the drawer's note, place-of-supply, export and
 // TDS sections, and the notes, status switches, signature and attachments.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
+import { addEditorMasters, editorSteps } from '../../../../test/support/editorSteps.js';
 import { makePng } from '../../../../test/support/images.js';
 import type { InvoiceForm } from '../documentModel.js';
 
 describe.skipIf(!chromiumPath)('the information drawer and the footer of the editor', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
 
@@ -19,33 +21,7 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
   const fullInvoice = async (id: number) => ((await app.api('getInvoice', id)) as { data: InvoiceForm }).data;
   const infoDialog = () => page.getByRole('dialog').filter({ hasText: 'Invoice information' });
 
-  const newInvoice = async () => {
-    await page
-      .getByRole('button', { name: 'Add invoice' })
-      .or(page.getByRole('button', { name: 'Add', exact: true }))
-      .first()
-      .click();
-    await page.getByRole('button', { name: 'Create new' }).click();
-    await page.getByRole('button', { name: /^BUSINESS \* Acme Traders/ }).waitFor();
-  };
-  const pickCustomer = async (name: string) => {
-    await page.getByRole('button', { name: /^BILL TO/i }).click();
-    const dialog = page.getByRole('dialog', { name: 'Bill to' });
-    await dialog.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: new RegExp(`^BILL TO \\* ${name}`, 'i') }).waitFor();
-  };
-  const addLine = async (item: string) => {
-    await page.getByRole('button', { name: 'Add Item' }).click();
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: new RegExp(`^${item}`) })
-      .click();
-    const dialog = page.getByRole('dialog', { name: 'Add Item' });
-    await dialog.getByRole('button', { name: 'Save' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: `Edit: ${item}` }).waitFor();
-  };
+  const { newInvoice, pickCustomer, addLine } = editorSteps(() => page);
   const openInfo = async () => {
     await page.getByRole('button', { name: /^INVOICE INFORMATION/i }).click();
     await infoDialog().waitFor();
@@ -59,20 +35,11 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices' });
+    app = await chromium.openBusinessApp({ route: 'invoices' });
     page = app.page;
     page.setDefaultTimeout(8000);
-    const client = await app.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', city: 'Pune' });
-    if (!client.success) throw new Error(JSON.stringify(client));
-    const item = await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
-    if (!item.success) throw new Error(JSON.stringify(item));
+    await addEditorMasters(app);
     await page.getByText('Select an invoice to view details.').waitFor();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('saves the number typed in the drawer when Save is clicked at once after it', async () => {

@@ -1,9 +1,10 @@
 // The lines of a document in headless Chromium against the real back end: the line dialog
 // of services and goods, the extra column, the item picker with its search and the stock
 // warning, dragging lines, and the amount field in the settings' amount format.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../test/support/page.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, type PageSession } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { defaultInvoiceInventory, type StockSummaryRequest } from '../../../backend/main/invoicing/inventory.js';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
 import type { InvoiceForm, InvoiceItem } from '../documentModel.js';
@@ -12,7 +13,7 @@ const form = (page: Page) => page.evaluate(() => window.editorHost.form) as Prom
 const lines = async (page: Page) => (await form(page)).invoiceItems ?? [];
 
 describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let session: PageSession;
   const services = defaultBackendServices();
   let page: Page;
@@ -45,8 +46,7 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    session = await openPage(browser, { bundle: 'pages', timezoneId: 'Europe/Berlin', services });
+    session = await chromium.openPage({ bundle: 'pages', timezoneId: 'Europe/Berlin', services });
     page = session.page;
     page.setDefaultTimeout(8000);
     await session.openCompanyFile();
@@ -65,11 +65,6 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
         return { ...summary, rows: [{ id: item['Basmati rice'], name: 'Basmati rice', unitName: 'kg', quantity: 5.5, value: 0 }] };
       },
     };
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
   });
 
   it('gives a service line a dialog without quantity, labelled "Description of work", that saves "1"', async () => {

@@ -2,10 +2,12 @@
 // back end: the Save button's validity and its tooltip, a save that lists the new
 // card, the back end's refusals as toasts over a kept form, the leave guard, the
 // list's search and period, and a listed document saved again with its heavy parts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
+import { addEditorMasters, editorSteps } from '../../../../test/support/editorSteps.js';
 import type { InvoiceForm } from '../documentModel.js';
 
 /** The Indian fiscal year of today, as the numbering writes it ("2026-27"). */
@@ -15,7 +17,7 @@ function fiscalYear(now = new Date()): string {
 }
 
 describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
   const fy = fiscalYear();
@@ -24,34 +26,7 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   const saveButton = () => page.getByRole('button', { name: 'Save', exact: true });
   const invoices = async () => ((await app.api('getAllInvoices', 'invoice')) as { data: InvoiceForm[] }).data;
 
-  const newInvoice = async () => {
-    await page
-      .getByRole('button', { name: 'Add invoice' })
-      .or(page.getByRole('button', { name: 'Add', exact: true }))
-      .first()
-      .click();
-    await page.getByRole('button', { name: 'Create new' }).click();
-    await page.getByRole('button', { name: /^BUSINESS \* Acme Traders/ }).waitFor();
-  };
-  const pickCustomer = async (name: string) => {
-    await page.getByRole('button', { name: /^BILL TO/i }).click();
-    const dialog = page.getByRole('dialog', { name: 'Bill to' });
-    await dialog.getByRole('button', { name: new RegExp(`^${name}`) }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: new RegExp(`^BILL TO \\* ${name}`, 'i') }).waitFor();
-  };
-  const addLine = async (item: string, quantity?: string) => {
-    await page.getByRole('button', { name: 'Add Item' }).click();
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: new RegExp(`^${item}`) })
-      .click();
-    const dialog = page.getByRole('dialog', { name: 'Add Item' });
-    if (quantity !== undefined) await dialog.getByRole('textbox', { name: 'Quantity' }).fill(quantity);
-    await dialog.getByRole('button', { name: 'Save' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: `Edit: ${item}` }).waitFor();
-  };
+  const { newInvoice, pickCustomer, addLine } = editorSteps(() => page);
   const tooltipOfSave = async () => {
     await saveButton().hover({ force: true });
     const tip = page.getByRole('tooltip');
@@ -64,27 +39,11 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   const errorToast = (text: string) => page.getByRole('alert').filter({ hasText: text });
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true } });
+    app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true } });
     page = app.page;
     page.setDefaultTimeout(8000);
-    const client = await app.api('addClient', {
-      name: 'Sharma Stores',
-      countryCode: 'IN',
-      countrySubdivisionCode: '27',
-      currencyCode: 'INR',
-      address: '4 FC Road, Pune',
-      city: 'Pune',
-    });
-    if (!client.success) throw new Error(JSON.stringify(client));
-    const item = await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
-    if (!item.success) throw new Error(JSON.stringify(item));
+    await addEditorMasters(app);
     await page.getByText('Select an invoice to view details.').waitFor();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('keeps Save disabled with "Form is invalid. Please fill in required fields" until a customer and a line exist', async () => {
@@ -260,12 +219,11 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
 });
 
 describe.skipIf(!chromiumPath)('saving a document with every layout archived', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, {
+    app = await chromium.openBusinessApp({
       route: 'invoices',
       settings: { presetsON: true },
       prepare: async (session) => {
@@ -278,11 +236,6 @@ describe.skipIf(!chromiumPath)('saving a document with every layout archived', (
       },
     });
     app.page.setDefaultTimeout(8000);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('disables Save with "Please select a layout in the Page Setup tab"', async () => {

@@ -1,23 +1,17 @@
 // The invoices screen in headless Chromium against the real back end: the list
 // with its period and search, a new invoice from "Add invoice", and its save.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
 
 describe.skipIf(!chromiumPath)('the invoices screen in Chromium', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true } });
+    app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true } });
     app.page.setDefaultTimeout(8000);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('shows the list and opens a new invoice with the business, currency and language filled', async () => {

@@ -6,17 +6,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
 
 const recent = 280;
 const old = 20;
 const numberOf = (n: number) => `INV-${String(n).padStart(4, '0')}`;
 
 describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
 
@@ -24,8 +25,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   const status = () => page.getByRole('status').filter({ hasText: ' loaded' });
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, {
+    app = await chromium.openBusinessApp({
       route: 'invoices',
       settings: { presetsON: false },
       prepare: async (session) => {
@@ -99,11 +99,6 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
     page.setDefaultTimeout(15000);
     // Three hundred saves through the bridge: slow on a busy machine.
   }, 240_000);
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
-  });
 
   it('opens with the first page of the period and the count of the whole period', async () => {
     await card(recent + old).waitFor();

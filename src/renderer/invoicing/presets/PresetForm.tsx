@@ -1,13 +1,11 @@
 // The form of a preset: its name, the masters it brings (through the same
 // pickers and tiles as the editor, none of them required), the notes, the
 // signature and the archived switch. It reports every change at once.
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useAppSelector, useDirtyForm, type FormReportHandler } from '../../foundation/index.js';
+import { useAppSelector, useDirtyForm, type FormReportHandler, ArchivedSwitch } from '../../foundation/index.js';
 import { BankTile, BillToTile, BusinessTile, CurrencyTile, LanguageTile, StyleProfileTile } from '../editor/EditorTiles.js';
 import { NotesSection } from '../editor/footer/NotesSection.js';
 import { SignatureTile } from '../editor/footer/Signature.js';
@@ -92,10 +90,7 @@ export function PresetForm({ preset, handleChange }: { preset: PresetRecord | nu
         }}
         onEdit={(s) => update({ signatureData: s.data, signatureName: s.name, signatureType: s.type, signatureSize: s.size })}
       />
-      <FormControlLabel
-        control={<Switch checked={form.isArchived} onChange={(_e, checked) => update({ isArchived: checked })} />}
-        label={t('common.archived')}
-      />
+      <ArchivedSwitch checked={form.isArchived} onChange={(archived) => update({ isArchived: archived })} />
       <MasterPickerDrawer
         kind={businessPicker}
         isOpen={open === 'business'}

@@ -3,14 +3,15 @@
 // customer and a note, a new invoice made from it that taxes an Indian
 // customer in another state with IGST, and an archived preset that the
 // chooser no longer offers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
 import type { InvoiceForm } from '../documentModel.js';
 
 describe.skipIf(!chromiumPath)('the presets screen', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
 
@@ -28,8 +29,7 @@ describe.skipIf(!chromiumPath)('the presets screen', () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'presets', settings: { presetsON: true } });
+    app = await chromium.openBusinessApp({ route: 'presets', settings: { presetsON: true } });
     page = app.page;
     page.setDefaultTimeout(8000);
     const client = await app.api('addClient', {
@@ -43,11 +43,6 @@ describe.skipIf(!chromiumPath)('the presets screen', () => {
     const item = await app.api('addItem', { name: 'Steel pipe', classificationType: 'goods', classificationCode: '7306', amount: '500', taxRate: 18 });
     if (!item.success) throw new Error(JSON.stringify(item));
     await page.getByText('Select a preset to view details.').waitFor();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('keeps Save disabled until the preset has a name, and stores its customer and note', async () => {

@@ -2,8 +2,7 @@
 // bank form beside the list, and banks.xlsx.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import { useTranslation } from 'react-i18next';
-import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { MasterListPage, isBank, useBanks, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBank, useAddBatchBank, useDeleteBank, useUpdateBank } from '../form/dataHooks.js';
 import { BankListItem } from '../form/ListCards.js';
@@ -25,20 +24,13 @@ function BankFormPanel({ item, onChange }: MasterFormProps<BankRow>) {
 }
 
 export function BanksPage() {
-  const { t } = useTranslation();
-  const { filters, sortOptions } = useMasterListChoices('banks');
+  const listProps = useMasterListProps('banks', 'common.bank');
   const renderForm = useCallback((props: MasterFormProps<BankRow>) => <BankFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
       <MasterListPage<BankRow>
         componentId="banks"
-        title={t('common.bank')}
-        leftTitle={t('menuItems.banks')}
-        noItemText={t('banks.noItem')}
-        noItemButtonText={t('banks.add')}
-        filters={filters}
-        searchField={'name' as never}
-        sortOptions={sortOptions}
+        {...listProps}
         renderListItem={(record, selected, select, askDelete) => <BankListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}
         validateAndNormalize={checkRecord}

@@ -6,18 +6,19 @@
 // the hub's cards open their screens.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { germanBusiness, indianBusiness, openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { germanBusiness, indianBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { saveReason } from '../../../../test/support/formSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { bankExcelColumns } from './bankFormRecord.js';
 
 describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-data hub', () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const open = async (route: string, businesses: Record<string, unknown>[] = [indianBusiness], banks: Record<string, unknown>[] = []) => {
-    const session = await openBusinessApp(browser, {
+    const session = await chromium.openBusinessApp({
       route,
       businesses,
       clock: '2026-12-20T10:00:00',
@@ -26,32 +27,13 @@ describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-
         for (const bank of banks) if (!(await s.api('addBank', bank))?.success) throw new Error(`The bank could not be added: ${JSON.stringify(bank)}`);
       },
     });
-    sessions.push(session);
     return session;
-  };
-
-  const saveReason = async (page: Page, scope: Locator) => {
-    await scope.locator('span:has(> button:text-is("Save"))').hover();
-    const tip = page.getByRole('tooltip');
-    await tip.waitFor();
-    const text = await tip.textContent();
-    await page.mouse.move(0, 0);
-    return text;
   };
 
   const identifierLabels = (dialog: Locator) =>
     dialog.locator('input[data-field]').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('data-field')));
 
   const storedBanks = async (session: BusinessApp) => (await session.api('getAllBanks')).data as Record<string, unknown>[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('opens a new bank in the default business country with its identifiers, written as stored, with the reasons in order', async () => {
     const session = await open('banks');

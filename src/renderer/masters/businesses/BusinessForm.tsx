@@ -25,7 +25,9 @@ import {
   useLayouts,
   type FormReportHandler,
   type Layout,
+  ArchivedSwitch,
 } from '../../foundation/index.js';
+import { recordTextField } from '../form/recordTextField.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import { MsmeSection } from '../party/MsmeSection.js';
 import { PartyTaxRegistrationSection, type PartyIdentity } from '../party/PartyTaxRegistrationSection.js';
@@ -147,15 +149,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
   const nextNumber = form.nextInvoiceNumber > 0 ? form.nextInvoiceNumber : 1;
   const preview = formatDocumentNumber(form, now, 'invoice', nextNumber);
   const peppolOn = Boolean(settings?.ublON || settings?.xrechnungON);
-  const field = (name: keyof BusinessFormRecord, label: string, extra: Record<string, unknown> = {}) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={(form[name] as string | number | null | undefined) ?? ''}
-      onChange={(event) => edit(name, event.target.value as never)}
-      {...extra}
-    />
-  );
+  const field = recordTextField(form, edit);
   const flagged = (name: FlaggedBusinessField, message: string, help?: string) => ({ error: flags[name], helperText: flags[name] ? t(message) : help });
 
   return (
@@ -395,10 +389,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
               onChange={(event) => edit('nearExpiryDays', Math.min(365, Math.max(0, Math.trunc(Number(event.target.value) || 0))))}
             />
           )}
-          <FormControlLabel
-            control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />}
-            label={t('common.archived')}
-          />
+          <ArchivedSwitch checked={form.isArchived} onChange={(archived) => edit('isArchived', archived)} />
         </>
       )}
     </Stack>

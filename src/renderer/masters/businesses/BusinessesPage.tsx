@@ -2,8 +2,7 @@
 // business form beside it, and the businesses.xlsx export, template and import.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import { useTranslation } from 'react-i18next';
-import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
 import { MasterListPage, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
@@ -39,20 +38,13 @@ function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
 }
 
 export function BusinessesPage() {
-  const { t } = useTranslation();
-  const { filters, sortOptions } = useMasterListChoices('businesses');
+  const listProps = useMasterListProps('businesses', 'businesses.title');
   const renderForm = useCallback((props: MasterFormProps<BusinessRow>) => <BusinessFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
       <MasterListPage<BusinessRow>
         componentId="businesses"
-        title={t('businesses.title')}
-        leftTitle={t('menuItems.businesses')}
-        noItemText={t('businesses.noItem')}
-        noItemButtonText={t('businesses.add')}
-        filters={filters}
-        searchField={'name' as never}
-        sortOptions={sortOptions}
+        {...listProps}
         renderListItem={(record, selected, select, askDelete) => (
           <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
         )}

@@ -4,20 +4,20 @@
 // leave guard and the fields the form does not show.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, launchBrowser, openPage, type PageOptions, type PageSession } from '../../../../test/support/page.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, type PageOptions, type PageSession } from '../../../../test/support/page.js';
+import { chooseOption, saveReason } from '../../../../test/support/formSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { businessExcelColumns } from './businessFormRecord.js';
 
 const december = '2026-12-20T10:00:00';
 
 describe.skipIf(!chromiumPath)('the businesses screen', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
+  const chromium = testBrowser();
 
   const openBusinesses = async (seed: Record<string, unknown>[] = [], options: PageOptions = {}) => {
-    const session = await openPage(browser, { bundle: 'pages', clock: december, timezoneId: 'Asia/Kolkata', ...options });
-    sessions.push(session);
+    const session = await chromium.openPage({ bundle: 'pages', clock: december, timezoneId: 'Asia/Kolkata', ...options });
     await session.openCompanyFile();
     for (const business of seed) {
       const answer = await session.api('addBusiness', business);
@@ -28,39 +28,16 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     return session;
   };
 
-  const saveReason = async (page: Page, scope: Locator | Page = page) => {
-    await scope.locator('span:has(> button:text-is("Save"))').hover();
-    const tip = page.getByRole('tooltip');
-    await tip.waitFor();
-    const text = await tip.textContent();
-    await page.mouse.move(0, 0);
-    return text;
-  };
-
-  const choose = async (page: Page, scope: Locator, label: string, option: string) => {
-    await scope.getByRole('combobox', { name: label }).click();
-    await page.getByRole('option', { name: option, exact: true }).click();
-  };
-
   const newIndianBusiness = async (page: Page, registered: boolean) => {
     await page.getByRole('button', { name: 'Add business' }).click();
     const dialog = page.getByRole('dialog');
-    await choose(page, dialog, 'Country', 'India (IN)');
+    await chooseOption(page, dialog, 'Country', 'India (IN)');
     await dialog.getByRole('button', { name: registered ? 'Registered' : 'Not registered', exact: true }).click();
     return dialog;
   };
 
   const storedBusinesses = async (session: PageSession) =>
     ((await session.api('getAllBusinesses', [])).data as Record<string, unknown>[]).sort((a, b) => String(a.name).localeCompare(String(b.name)));
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('shows a new business with the country section only, then fills the PAN and the state from the GSTIN', async () => {
     const { page, errors } = await openBusinesses();
@@ -70,7 +47,7 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect(await dialog.getByRole('textbox', { name: 'Name', exact: true }).count()).toBe(0);
     expect(await saveReason(page, dialog)).toBe('Choose the country and whether the business is registered.');
 
-    await choose(page, dialog, 'Country', 'India (IN)');
+    await chooseOption(page, dialog, 'Country', 'India (IN)');
     expect(await dialog.getByText('Is your business registered for GST? *').count()).toBe(1);
     await dialog.getByRole('button', { name: 'Registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'GSTIN', exact: true }).fill('27aapfu0939f1zv ');
@@ -85,11 +62,11 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     const dialog = await newIndianBusiness(page, false);
     // A new business starts with one continuous series, whatever its country.
     await expect.poll(() => dialog.getByText('Next number looks like INV0001').count()).toBe(1);
-    await choose(page, dialog, 'Invoice numbering', 'Restart every financial year (INV/2026-27/0001)');
+    await chooseOption(page, dialog, 'Invoice numbering', 'Restart every financial year (INV/2026-27/0001)');
     expect(await dialog.getByText('Next number looks like INV/2026-27/0001').count()).toBe(1);
     expect(await dialog.getByText('CN/2026-27/0001', { exact: true }).count()).toBe(1);
 
-    await choose(page, dialog, 'Invoice numbering', 'One continuous series');
+    await chooseOption(page, dialog, 'Invoice numbering', 'One continuous series');
     await dialog.getByRole('textbox', { name: 'Invoice prefix', exact: true }).fill('INV-');
     await dialog.getByRole('textbox', { name: 'Debit note prefix', exact: true }).fill('DB_');
     expect(await dialog.getByText('Next number looks like INV-0001').count()).toBe(1);
@@ -99,8 +76,8 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
   it('counts the year from the chosen start month', async () => {
     const { page } = await openBusinesses([], { clock: '2026-06-15T10:00:00' });
     const dialog = await newIndianBusiness(page, false);
-    await choose(page, dialog, 'Invoice numbering', 'Restart every financial year (INV/2026-27/0001)');
-    await choose(page, dialog, 'Financial year starts in', 'July');
+    await chooseOption(page, dialog, 'Invoice numbering', 'Restart every financial year (INV/2026-27/0001)');
+    await chooseOption(page, dialog, 'Financial year starts in', 'July');
     await expect.poll(() => dialog.getByText('Next number looks like INV/2025-26/0001').count()).toBe(1);
   });
 
@@ -108,13 +85,13 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     const { page } = await openBusinesses();
     await page.getByRole('button', { name: 'Add business' }).click();
     const dialog = page.getByRole('dialog');
-    await choose(page, dialog, 'Country', 'United Arab Emirates (AE)');
+    await chooseOption(page, dialog, 'Country', 'United Arab Emirates (AE)');
     await dialog.getByRole('button', { name: 'Not registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Dune Trading');
     await dialog.getByRole('textbox', { name: 'Short name', exact: true }).fill('Dune');
     expect(await saveReason(page, dialog)).toBe('Select the State / UT.');
 
-    await choose(page, dialog, 'Country', 'India (IN)');
+    await chooseOption(page, dialog, 'Country', 'India (IN)');
     await dialog.getByRole('button', { name: 'Registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'GSTIN', exact: true }).fill('27AAPFU0939F1ZV');
     await dialog.getByRole('textbox', { name: 'PAN', exact: true }).fill('AAPFU0940F');
@@ -127,7 +104,7 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     const { page } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     const dialog = page.getByRole('dialog');
-    await choose(page, dialog, 'Country', 'United Kingdom (GB)');
+    await chooseOption(page, dialog, 'Country', 'United Kingdom (GB)');
     await dialog.getByRole('button', { name: 'Not registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Lotus');
     await dialog.getByRole('textbox', { name: 'Short name', exact: true }).fill('Lotus 2');

@@ -3,8 +3,7 @@
 // currencies.xlsx.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import { useTranslation } from 'react-i18next';
-import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { MasterListPage, isCurrency, useCurrencies, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchCurrency, useAddCurrency, useDeleteCurrency, useUpdateCurrency } from '../form/dataHooks.js';
 import { CurrencyListItem } from '../form/ListCards.js';
@@ -26,20 +25,13 @@ function CurrencyFormPanel({ item, onChange }: MasterFormProps<CurrencyRow>) {
 }
 
 export function CurrenciesPage() {
-  const { t } = useTranslation();
-  const { filters, sortOptions } = useMasterListChoices('currencies', 'text', 'common.text');
+  const listProps = useMasterListProps('currencies', 'common.currency', 'text', 'common.text');
   const renderForm = useCallback((props: MasterFormProps<CurrencyRow>) => <CurrencyFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
       <MasterListPage<CurrencyRow>
         componentId="currencies"
-        title={t('common.currency')}
-        leftTitle={t('menuItems.currencies')}
-        noItemText={t('currencies.noItem')}
-        noItemButtonText={t('currencies.add')}
-        filters={filters}
-        searchField={'text' as never}
-        sortOptions={sortOptions}
+        {...listProps}
         renderListItem={(record, selected, select, askDelete) => (
           <CurrencyListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
         )}

@@ -4,15 +4,13 @@
 // contact and the e-invoicing identifiers. Every change is checked with the
 // party rules the back end applies when the customer is saved.
 import { useEffect, useMemo } from 'react';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
 import { TdsSectionTable, getCountryProfile } from '../../../shared/taxRules.js';
-import { fieldValidators, selectSettings, useAppSelector, type FormReportHandler } from '../../foundation/index.js';
+import { fieldValidators, selectSettings, useAppSelector, type FormReportHandler, ArchivedSwitch } from '../../foundation/index.js';
 import { FormHeading as Heading } from '../form/FormHeading.js';
 import { MsmeSection, type MsmeValue } from '../party/MsmeSection.js';
 import { PartyAddressFields, PartyNameFields } from '../party/PartySections.js';
@@ -160,10 +158,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             )}
             <Grid size={12}>{field('additional', t('common.additional'), { multiline: true, rows: 3 })}</Grid>
           </Grid>
-          <FormControlLabel
-            control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />}
-            label={t('common.archived')}
-          />
+          <ArchivedSwitch checked={form.isArchived} onChange={(archived) => edit('isArchived', archived)} />
         </>
       )}
     </Stack>

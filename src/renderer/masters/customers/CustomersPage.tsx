@@ -2,8 +2,7 @@
 // and the import wizard and export of the customers workbook in its header.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import { useTranslation } from 'react-i18next';
-import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { MasterListPage, isClient, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchClient, useAddClient, useClients, useDeleteClient, useUpdateClient, type ClientRow } from '../form/dataHooks.js';
 import { ClientListItem } from '../form/ListCards.js';
@@ -23,20 +22,13 @@ function ClientFormPanel({ item, onChange }: MasterFormProps<ClientRow>) {
 }
 
 export function CustomersPage() {
-  const { t } = useTranslation();
-  const { filters, sortOptions } = useMasterListChoices('clients');
+  const listProps = useMasterListProps('clients', 'common.client');
   const renderForm = useCallback((props: MasterFormProps<ClientRow>) => <ClientFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
       <MasterListPage<ClientRow>
         componentId="clients"
-        title={t('common.client')}
-        leftTitle={t('menuItems.clients')}
-        noItemText={t('clients.noItem')}
-        noItemButtonText={t('clients.add')}
-        filters={filters}
-        searchField={'name' as never}
-        sortOptions={sortOptions}
+        {...listProps}
         renderHeaderActions={(reload) => <MasterImportExportButtons entity="customers" onImported={reload} />}
         renderListItem={(record, selected, select, askDelete) => <ClientListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}

@@ -3,7 +3,7 @@
 // back end would derive from it (short name, state and PAN from the GSTIN,
 // the MSME fields), so that what is saved is what the form shows.
 import { fieldValidators } from '../../foundation/checks/fieldValidators.js';
-import { checkPartyForm, msmeFields, showsMsme, type PartyBusiness, type PartyFormChecks } from '../party/partyFormChecks.js';
+import { checkPartyRecord, type PartyBusiness, type PartyFormReport } from '../party/partyFormChecks.js';
 
 export interface ClientFormRecord {
   id?: number;
@@ -100,14 +100,11 @@ export function clientFormDefaults(client?: Record<string, unknown> | null, defa
   };
 }
 
-export interface ClientFormChecks extends PartyFormChecks {
-  /** The record to save: the form record with the derived values in place. */
-  reported: Record<string, unknown>;
+export interface ClientFormChecks extends PartyFormReport {
   isFormValid: boolean;
   description: string;
   peppolIdInvalid: boolean;
   peppolSchemeInvalid: boolean;
-  showsMsme: boolean;
 }
 
 export interface ClientFormContext {
@@ -119,34 +116,10 @@ export interface ClientFormContext {
 }
 
 export function checkClientForm(form: ClientFormRecord, { business, eInvoicing, invalidForm }: ClientFormContext): ClientFormChecks {
-  const msme = showsMsme(form.countryCode, business);
-  // A field the form does not show cannot be mended there, so its check never holds the save back.
-  const checks = checkPartyForm(form, 'customer', business, msme ? [] : msmeFields);
-  const { normalized } = checks;
+  const checks = checkPartyRecord(form, 'customer', business);
   const peppolIdInvalid = form.peppolEndpointId !== '' && !fieldValidators.peppolEndpointId(form.peppolEndpointId);
   const peppolSchemeInvalid = form.peppolEndpointSchemeId !== '' && !fieldValidators.peppolEndpointSchemeId(form.peppolEndpointSchemeId);
   const peppolBlocks = eInvoicing && (peppolIdInvalid || peppolSchemeInvalid);
-  const reported: Record<string, unknown> = {
-    ...form,
-    shortName: normalized.shortName ?? '',
-    countrySubdivisionCode: normalized.countrySubdivisionCode ?? '',
-    taxRegistrationNumber: normalized.taxRegistrationNumber,
-    pan: normalized.pan,
-    paymentTermsDays: normalized.paymentTermsDays,
-    msmeStatus: normalized.msmeStatus,
-    udyamNumber: normalized.udyamNumber,
-    msmeCategory: normalized.msmeCategory,
-    msmeActivity: normalized.msmeActivity,
-    msmeRegisteredOn: normalized.msmeRegisteredOn,
-  };
   const isFormValid = checks.reason === undefined && !peppolBlocks;
-  return {
-    ...checks,
-    reported,
-    isFormValid,
-    description: checks.reason ?? invalidForm,
-    peppolIdInvalid,
-    peppolSchemeInvalid,
-    showsMsme: msme,
-  };
+  return { ...checks, isFormValid, description: checks.reason ?? invalidForm, peppolIdInvalid, peppolSchemeInvalid };
 }

@@ -3,10 +3,11 @@
 // the fields, the derived values the form reports and the back end stores,
 // the sales-tax section of a US business, the hidden e-invoicing fields, and
 // defaults that arrive after the user has started typing.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { answerInstead, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, slowOperations } from '../../../../test/support/page.js';
+import { describe, expect, it } from 'vitest';
+import { answerInstead, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath, slowOperations } from '../../../../test/support/page.js';
+import { chooseOption, saveReason } from '../../../../test/support/formSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 const usBusiness = {
   name: 'Maple Goods Inc',
@@ -21,47 +22,18 @@ const usBusiness = {
 };
 
 describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const openCustomers = async (options: BusinessAppOptions = {}) => {
-    const session = await openBusinessApp(browser, { route: 'clients', timezoneId: 'Asia/Kolkata', ...options });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'clients', timezoneId: 'Asia/Kolkata', ...options });
     await session.page.getByRole('button', { name: 'Add client' }).first().waitFor();
     return session;
   };
 
-  const saveReason = async (page: Page, scope: Locator) => {
-    await scope.locator('span:has(> button:text-is("Save"))').hover();
-    const tip = page.getByRole('tooltip');
-    await tip.waitFor();
-    const text = await tip.textContent();
-    await page.mouse.move(0, 0);
-    return text;
-  };
-
-  const choose = async (page: Page, scope: Locator, label: string, option: string) => {
-    await scope.getByRole('combobox', { name: label }).click();
-    await page.getByRole('option', { name: option, exact: true }).click();
-  };
-
   const storedClients = async (session: BusinessApp) => (await session.api('getAllClients')).data as Record<string, unknown>[];
 
-  beforeAll(async () => {
-    // The back end's answers may take a while on a busy machine.
-    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    vi.resetConfig();
-  });
-
   it('speaks the page’s language in the customer form, down to its shared party sections', async () => {
-    const session = await openBusinessApp(browser, { route: 'clients', timezoneId: 'Asia/Kolkata', settings: { language: 'fr' }, waitFor: 'nothing' });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'clients', timezoneId: 'Asia/Kolkata', settings: { language: 'fr' }, waitFor: 'nothing' });
     const { page, errors } = session;
     await page.getByRole('button', { name: 'Ajouter un client' }).first().click();
     const dialog = page.getByRole('dialog');
@@ -98,7 +70,7 @@ describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () =
     expect(await dialog.getByRole('textbox', { name: 'Short name', exact: true }).getAttribute('placeholder')).toBe('Bengaluru Precision');
     // An Indian business shows the MSME section and the TDS choice.
     expect(await dialog.getByRole('combobox', { name: 'Is the customer MSME registered (Udyam)?' }).count()).toBe(1);
-    await choose(page, dialog, 'TDS deducted by this customer', 'Sl. 6(i).D(b) · Contract work — other contractors (company, firm, LLP …) · 2%');
+    await chooseOption(page, dialog, 'TDS deducted by this customer', 'Sl. 6(i).D(b) · Contract work — other contractors (company, firm, LLP …) · 2%');
 
     const terms = dialog.getByRole('spinbutton', { name: 'Payment terms (days)' });
     await terms.fill('400');
@@ -196,9 +168,9 @@ describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () =
     expect(await dialog.getByText('Is the customer registered for sales tax? *').count()).toBe(1);
     await dialog.getByRole('button', { name: 'Not registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Hudson Resellers');
-    await choose(page, dialog, 'State', 'New York (NY)');
-    await choose(page, dialog, 'Sales tax area', 'New York City · 8.875%');
-    await choose(page, dialog, 'Tax exemption', 'Resale (reseller with a resale certificate)');
+    await chooseOption(page, dialog, 'State', 'New York (NY)');
+    await chooseOption(page, dialog, 'Sales tax area', 'New York City · 8.875%');
+    await chooseOption(page, dialog, 'Tax exemption', 'Resale (reseller with a resale certificate)');
     const certificate = dialog.getByRole('textbox', { name: 'Exemption / resale certificate number' });
     await expect.poll(() => certificate.getAttribute('aria-invalid')).toBe('true');
     // Neither the MSME section nor TDS belongs to a US business’s customer.
@@ -214,7 +186,7 @@ describe.skipIf(!chromiumPath)('the customers screen', { timeout: 90_000 }, () =
     const { page } = session;
     await page.getByRole('button', { name: 'Add client' }).first().click();
     const dialog = page.getByRole('dialog');
-    await choose(page, dialog, 'Country', 'United Kingdom (GB)');
+    await chooseOption(page, dialog, 'Country', 'United Kingdom (GB)');
     await dialog.getByRole('button', { name: 'Not registered', exact: true }).click();
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Thames Imports');
     // The Indian default business arrives after this (its answer is held back 6 s): the MSME section shows it.

@@ -23,6 +23,26 @@ export function useMasterListChoices(group: string, sortField = 'name', sortLabe
   return { filters, sortOptions: sortOptions as never };
 }
 
+/**
+ * The list page's props a master screen takes from its text group: its title,
+ * the menu entry's name over the list ("menuItems.<group>"), the empty list's
+ * text and button ("<group>.noItem", "<group>.add"), the filters, and the
+ * field searched and sorted by (with its label).
+ */
+export function useMasterListProps(group: string, titleKey: string, field = 'name', fieldLabelKey = 'common.name') {
+  const { t } = useTranslation();
+  const { filters, sortOptions } = useMasterListChoices(group, field, fieldLabelKey);
+  return {
+    title: t(titleKey),
+    leftTitle: t(`menuItems.${group}`),
+    noItemText: t(`${group}.noItem`),
+    noItemButtonText: t(`${group}.add`),
+    filters,
+    searchField: field as never,
+    sortOptions,
+  };
+}
+
 /** The panel's report handler that passes a form's report on only while its record passes `check`. */
 export function useCheckedReport(onChange: FormReportHandler<never>, check: (record: unknown) => boolean): FormReportHandler<never> {
   const { t } = useTranslation();

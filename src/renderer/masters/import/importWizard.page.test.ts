@@ -6,20 +6,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, Download, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, slowOperations } from '../../../../test/support/page.js';
+import type { Download, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BusinessApp, BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath, slowOperations } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 type Row = Record<string, string>;
 
 describe.skipIf(!chromiumPath)('the master import wizard', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const openCustomers = async (options: BusinessAppOptions = {}) => {
-    const session = await openBusinessApp(browser, { route: 'clients', ...options });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'clients', ...options });
     await session.page.getByRole('button', { name: 'Import', exact: true }).waitFor();
     return session;
   };
@@ -61,18 +60,6 @@ describe.skipIf(!chromiumPath)('the master import wizard', { timeout: 90_000 }, 
     sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
     return rows;
   };
-
-  beforeAll(async () => {
-    // The back end's answers may take a while on a busy machine.
-    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    vi.resetConfig();
-  });
 
   it('counts the rows found, reads the same file twice, and starts afresh when reopened', async () => {
     const session = await openCustomers();

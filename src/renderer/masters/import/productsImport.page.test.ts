@@ -5,14 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { templateColumns } from '../../../shared/importColumns.js';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import type { BusinessApp } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)('the products import', { timeout: 90_000 }, () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let session: BusinessApp;
 
   const upload = async (page: Page, dialog: Locator, rows: Record<string, string>[]) => {
@@ -30,14 +31,8 @@ describe.skipIf(!chromiumPath)('the products import', { timeout: 90_000 }, () =>
   const listed = (page: Page, name: string) => page.getByRole('main').getByText(name, { exact: true }).count();
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    session = await openBusinessApp(browser, { route: 'items' });
+    session = await chromium.openBusinessApp({ route: 'items' });
     await session.page.getByRole('heading', { name: 'Items' }).waitFor();
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
   });
 
   it('matches the shared item columns, saves the products template, and loads the list again only after records were created', async () => {

@@ -26,6 +26,7 @@ import {
   useAppSelector,
   useBusinessCountries,
   type FormReportHandler,
+  ArchivedSwitch,
 } from '../../foundation/index.js';
 import { AmountField } from '../../invoicing/editor/AmountField.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
@@ -333,10 +334,7 @@ export function ItemForm({ item, handleChange }: ItemFormProps) {
           )}
         </>
       )}
-      <FormControlLabel
-        control={<Switch checked={form.isArchived} onChange={(event) => edit({ isArchived: event.target.checked })} />}
-        label={t('common.archived')}
-      />
+      <ArchivedSwitch checked={form.isArchived} onChange={(archived) => edit({ isArchived: archived })} />
     </Stack>
   );
 }

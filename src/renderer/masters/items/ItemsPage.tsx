@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { MasterListPage, isItem, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { ItemListItem } from '../../invoicing/editor/ItemListItem.js';
 import { itemSearchMatch } from '../../invoicing/editor/itemSearch.js';
@@ -34,21 +34,15 @@ export function ItemsPage() {
   // India (or a business not known yet) finds items by HSN and SAC codes too.
   const country = (business?.countryCode ?? '').trim().toUpperCase();
   const india = country === '' || country === 'IN';
-  const { filters, sortOptions } = useMasterListChoices('items');
+  const listProps = useMasterListProps('items', 'items.title');
   const renderForm = useCallback((props: MasterFormProps<ItemRow>) => <ItemFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
       <MasterListPage<ItemRow>
         componentId="items"
-        title={t('items.title')}
-        leftTitle={t('menuItems.items')}
-        noItemText={t('items.noItem')}
-        noItemButtonText={t('items.add')}
-        filters={filters}
-        searchField={'name' as never}
+        {...listProps}
         searchMatch={itemSearchMatch}
         searchPlaceholder={t(india ? 'items.listSearchPlaceholder' : 'items.searchPlaceholder')}
-        sortOptions={sortOptions}
         renderHeaderActions={(reload) => <MasterImportExportButtons entity="products" onImported={reload} />}
         renderListItem={(record, selected, select, askDelete) => (
           <ItemListItem item={record} selectedItem={selected} onEdit={select} onDelete={(row) => askDelete(row.id)} />

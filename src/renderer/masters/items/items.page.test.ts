@@ -6,10 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { indianBusiness, openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { indianBusiness, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { chooseOption, saveReason } from '../../../../test/support/formSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { templateColumns } from '../../../shared/importColumns.js';
 
 const saudiBusiness = {
@@ -30,12 +32,10 @@ const britishBusiness = {
 };
 
 describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const openItems = async (options: BusinessAppOptions = {}) => {
-    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', ...options });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'items', timezoneId: 'Asia/Kolkata', ...options });
     await session.page.getByRole('heading', { name: 'Items' }).waitFor();
     return session;
   };
@@ -47,20 +47,6 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     return dialog;
   };
 
-  const saveReason = async (page: Page, scope: Locator) => {
-    await scope.locator('span:has(> button:text-is("Save"))').hover();
-    const tip = page.getByRole('tooltip');
-    await tip.waitFor();
-    const text = await tip.textContent();
-    await page.mouse.move(0, 0);
-    return text;
-  };
-
-  const choose = async (page: Page, scope: Locator, label: string, option: string) => {
-    await scope.getByRole('combobox', { name: label, exact: true }).click();
-    await page.getByRole('option', { name: option, exact: true }).click();
-  };
-
   const options = async (page: Page, scope: Locator, label: string) => {
     await scope.getByRole('combobox', { name: label, exact: true }).click();
     const texts = await page.getByRole('listbox').getByRole('option').allTextContents();
@@ -69,15 +55,6 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
   };
 
   const storedItems = async (session: BusinessApp) => (await session.api('getAllItems', [])).data as Record<string, unknown>[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('asks a GST-registered business for the HSN code, stores a typed 21.06 as 2106 with its description, and saves the item', async () => {
     const session = await openItems();
@@ -99,7 +76,7 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     await dialog.getByRole('textbox', { name: 'Barcode' }).click();
     await expect.poll(() => hsn.inputValue()).toBe('2106');
 
-    await choose(page, dialog, 'GST rate', '5%');
+    await chooseOption(page, dialog, 'GST rate', '5%', true);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await storedItems(session)).length).toBe(1);
     const [item] = await storedItems(session);
@@ -133,15 +110,15 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     const { page } = session;
     const dialog = await newItem(page);
     expect(await options(page, dialog, 'GST rate')).toEqual(['Not set', '0%', '0.1%', '0.25%', '1.5%', '3%', '5%', '18%', '40%']);
-    await choose(page, dialog, 'GST rate', '18%');
-    await choose(page, dialog, 'Tax category', 'Exempt');
+    await chooseOption(page, dialog, 'GST rate', '18%', true);
+    await chooseOption(page, dialog, 'Tax category', 'Exempt', true);
     const rate = dialog.getByRole('combobox', { name: 'GST rate', exact: true });
     await expect.poll(() => rate.textContent()).toBe('0%');
     expect(await rate.getAttribute('aria-disabled')).toBe('true');
-    await choose(page, dialog, 'Tax category', 'Taxable (standard)');
+    await chooseOption(page, dialog, 'Tax category', 'Taxable (standard)', true);
     await expect.poll(() => rate.textContent()).toBe('18%');
 
-    await choose(page, dialog, 'Tax category', 'Exempt');
+    await chooseOption(page, dialog, 'Tax category', 'Exempt', true);
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Fresh milk');
     await dialog.getByRole('combobox', { name: 'HSN' }).pressSequentially('0401');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -203,7 +180,7 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     expect(await dialog.getByRole('textbox', { name: 'Classification code' }).count()).toBe(1);
     expect(await dialog.getByText('UK Tariff code for goods, if you use one.').count()).toBe(1);
     expect(await options(page, dialog, 'VAT rate')).toEqual(['Not set', '20%', '5%']);
-    await choose(page, dialog, 'Tax category', 'Exempt');
+    await chooseOption(page, dialog, 'Tax category', 'Exempt', true);
     await expect.poll(() => dialog.getByRole('combobox', { name: 'VAT rate', exact: true }).textContent()).toBe('0%');
     await dialog.getByRole('textbox', { name: 'Classification code' }).fill('8205-10');
     await expect.poll(() => dialog.getByText('Classification code may contain only letters and digits.').count()).toBe(1);
@@ -216,20 +193,19 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Dates 1 kg');
     await dialog.getByRole('textbox', { name: 'Name in Arabic' }).fill('تمر');
     expect(await dialog.getByRole('combobox', { name: 'Reason (Saudi e-invoices)' }).count()).toBe(0);
-    await choose(page, dialog, 'Tax category', 'Zero-rated / nil-rated');
+    await chooseOption(page, dialog, 'Tax category', 'Zero-rated / nil-rated', true);
     const reasons = await options(page, dialog, 'Reason (Saudi e-invoices)');
     expect(reasons[0]).toBe('Not chosen');
     expect(reasons.length).toBe(13);
     expect(reasons).toContain('Export of goods (VATEX-SA-32)');
-    await choose(page, dialog, 'Reason (Saudi e-invoices)', 'Export of goods (VATEX-SA-32)');
+    await chooseOption(page, dialog, 'Reason (Saudi e-invoices)', 'Export of goods (VATEX-SA-32)', true);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await storedItems(session)).length).toBe(1);
     expect((await storedItems(session))[0]).toMatchObject({ nameArabic: 'تمر', taxCategory: 'zero_rated', vatExemptionCode: 'VATEX-SA-32', taxRate: 0 });
   });
 
   it('speaks the page’s language in the item form: German labels, hints, headings and tax categories', async () => {
-    const session = await openBusinessApp(browser, { route: 'items', timezoneId: 'Asia/Kolkata', settings: { language: 'de' }, waitFor: 'nothing' });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route: 'items', timezoneId: 'Asia/Kolkata', settings: { language: 'de' }, waitFor: 'nothing' });
     const { page, errors } = session;
     await page.getByRole('button', { name: 'Artikel hinzufügen' }).first().click();
     const dialog = page.getByRole('dialog');

@@ -47,3 +47,38 @@ export function checkPartyForm(
   const reason = identityComplete ? blocking?.message : `Choose the country and whether the ${Kind} is registered.`;
   return { normalized, issues, identityComplete, reason, issueOf: (field) => issues.find((issue) => issue.field === field) };
 }
+
+export interface PartyFormReport extends PartyFormChecks {
+  /** The record to save: the form record with the values derived on saving in place. */
+  reported: Record<string, unknown>;
+  showsMsme: boolean;
+}
+
+/**
+ * The checks of a customer or supplier form, whose MSME fields count only where
+ * the section is shown, and the record the form reports.
+ */
+export function checkPartyRecord(
+  form: PartyInput & { countryCode?: string | null; paymentTermsDays?: unknown },
+  kind: PartyKind,
+  business: PartyBusiness | undefined,
+): PartyFormReport {
+  const msme = showsMsme(form.countryCode, business);
+  // A field the form does not show cannot be mended there, so its check never holds the save back.
+  const checks = checkPartyForm(form, kind, business, msme ? [] : msmeFields);
+  const { normalized } = checks;
+  const reported: Record<string, unknown> = {
+    ...form,
+    shortName: normalized.shortName ?? '',
+    countrySubdivisionCode: normalized.countrySubdivisionCode ?? '',
+    taxRegistrationNumber: normalized.taxRegistrationNumber,
+    pan: normalized.pan,
+    paymentTermsDays: normalized.paymentTermsDays,
+    msmeStatus: normalized.msmeStatus,
+    udyamNumber: normalized.udyamNumber,
+    msmeCategory: normalized.msmeCategory,
+    msmeActivity: normalized.msmeActivity,
+    msmeRegisteredOn: normalized.msmeRegisteredOn,
+  };
+  return { ...checks, reported, showsMsme: msme };
+}

@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import TextField from '@mui/material/TextField';
 import type { NormalizedParty, ValidationIssue } from '../../../shared/party.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
+import { recordTextField } from '../form/recordTextField.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import type { MsmeValue } from './MsmeSection.js';
 import { msmeFields } from './partyFormChecks.js';
@@ -51,15 +52,7 @@ export function partyFields<R extends object>(form: R, update: (patch: Partial<R
     return { helperText: issue?.message ?? own, error: issue?.severity === 'error' && showFindings };
   };
   const edit = <K extends keyof R>(name: K, value: R[K]) => update({ [name]: value } as unknown as Partial<R>);
-  const field = (name: keyof R, label: string, extra: Record<string, unknown> = {}) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={(form[name] as string | number | null | undefined) ?? ''}
-      onChange={(event) => edit(name, event.target.value as never)}
-      {...extra}
-    />
-  );
+  const field = recordTextField(form, edit);
   /** The currency code: upper-cased as typed, the derived currency as placeholder and hint. */
   const currencyField = (label: string, normalized: NormalizedParty) =>
     field('currencyCode' as keyof R, label, {

@@ -1,12 +1,10 @@
 // The one-field form of a unit or a category: its name (required) and the
 // archived switch. It reports its record after every change.
 import { useEffect, useMemo, useState } from 'react';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
-import type { FormReportHandler } from '../../foundation/index.js';
+import { ArchivedSwitch, type FormReportHandler } from '../../foundation/index.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 
 export interface PlainMasterFormRecord {
@@ -59,10 +57,7 @@ export function PlainMasterForm({ record, handleChange }: PlainMasterFormProps) 
           setNameError(event.target.value.trim() === '');
         }}
       />
-      <FormControlLabel
-        control={<Switch checked={form.isArchived} onChange={(event) => update({ isArchived: event.target.checked })} />}
-        label={t('common.archived')}
-      />
+      <ArchivedSwitch checked={form.isArchived} onChange={(archived) => update({ isArchived: archived })} />
     </Stack>
   );
 }

@@ -4,33 +4,23 @@
 // list settings kept under the screen's own key, and the two-column workbook.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBusinessApp, type BusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BusinessApp, BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)('the units and categories screens', () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const open = async (route: 'units' | 'categories', options: BusinessAppOptions = {}) => {
-    const session = await openBusinessApp(browser, { route, ...options });
-    sessions.push(session);
+    const session = await chromium.openBusinessApp({ route, ...options });
     await session.page.getByRole('heading', { name: route === 'units' ? 'Units' : 'Categories' }).waitFor();
     return session;
   };
 
   const alert = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
   const names = async (session: BusinessApp, operation: string) => ((await session.api(operation, [])).data as { name: string }[]).map((row) => row.name);
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('asks for a name, refuses a unit named like another and keeps the typed name', async () => {
     const session = await open('units');

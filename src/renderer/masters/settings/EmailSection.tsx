@@ -12,21 +12,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
-import { smtpPresetOf, smtpProviderPresets, type SmtpProviderKey } from '../../../shared/email.js';
+import { smtpPresetOf, smtpProviderPresets, type EmailSettingsFields } from '../../../shared/email.js';
 import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
 import { SectionTitle } from './SecuritySection.js';
 
-export interface EmailForm {
-  provider: SmtpProviderKey | string;
-  host: string;
-  port: number;
-  secure: boolean;
-  username: string;
-  fromName: string;
-  fromEmail: string;
-  replyTo?: string;
-  bccSelf: boolean;
-}
+export type EmailForm = EmailSettingsFields;
 
 type EmailView = EmailForm & { hasPassword: boolean; passwordSealed?: boolean };
 

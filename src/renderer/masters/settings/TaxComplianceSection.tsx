@@ -14,7 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { addToast, getApi, resultMessage, useAppDispatch, type Business } from '../../foundation/index.js';
@@ -60,6 +60,53 @@ const emptyProfileForm = { code: '', name: '', jurisdictionId: '' as number | ''
 const emptyRateForm = { code: '', name: '', rate: '', category: 'standard' };
 
 const listOf = <T,>(answer: ApiResult<T[]> | null | undefined): T[] => (answer?.success && Array.isArray(answer.data) ? answer.data : []);
+
+/** A card of the section: its heading over what it holds. */
+function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined">
+      <CardContent>
+        <Stack spacing={2}>
+          <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+          {children}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The code and name fields of a new profile or rate, side by side from small windows up. */
+function CodeAndNameFields<F extends { code: string; name: string }>({
+  form,
+  setForm,
+  disabled,
+}: {
+  form: F;
+  setForm: Dispatch<SetStateAction<F>>;
+  disabled?: boolean;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+      <TextField
+        label={t('taxCompliance.code')}
+        disabled={disabled}
+        value={form.code}
+        onChange={(e) => setForm((f) => ({ ...f, code: e.target.value }))}
+        sx={{ flex: 1 }}
+      />
+      <TextField
+        label={t('common.name')}
+        disabled={disabled}
+        value={form.name}
+        onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
+        sx={{ flex: 2 }}
+      />
+    </Stack>
+  );
+}
 
 export interface TaxComplianceSectionProps {
   showBack?: boolean;
@@ -241,195 +288,146 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         <Typography color="text.secondary">{t('taxCompliance.description')}</Typography>
       </Box>
 
-      <Card variant="outlined">
-        <CardContent>
-          <Stack spacing={2}>
-            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {t('taxCompliance.business')}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {t('taxCompliance.businessHelp')}
-            </Typography>
-            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField
-                select
-                fullWidth
-                label={t('taxCompliance.businessLabel')}
-                value={businessId ?? ''}
-                onChange={(e) => setBusinessId(e.target.value === '' ? null : Number(e.target.value))}
-              >
-                {businesses.map((b) => (
-                  <MenuItem key={b.id} value={b.id}>
-                    {b.legalName || b.name}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField select fullWidth label={t('taxCompliance.profile')} value={profileId ?? ''} onChange={(e) => chooseProfile(Number(e.target.value))}>
-                {profiles.map((p) => (
-                  <MenuItem key={p.id} value={p.id}>
-                    {p.isDefault ? `${p.name} ${t('taxCompliance.defaultMark')}` : p.name}
-                  </MenuItem>
-                ))}
-              </TextField>
-            </Stack>
-            {(profiles.length === 0 || (profile && !profile.isDefault)) && (
-              <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
-                {profiles.length === 0 && (
-                  <Button variant="outlined" disabled={businessId === null || busy} onClick={() => void starter()}>
-                    {t('taxCompliance.starter')}
-                  </Button>
-                )}
-                {profile && !profile.isDefault && (
-                  <Button variant="outlined" disabled={busy} onClick={() => void makeDefault()}>
-                    {t('taxCompliance.makeDefault', { name: profile.name })}
-                  </Button>
-                )}
-              </Stack>
+      <SectionCard title={t('taxCompliance.business')}>
+        <Typography variant="body2" color="text.secondary">
+          {t('taxCompliance.businessHelp')}
+        </Typography>
+        <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+          <TextField
+            select
+            fullWidth
+            label={t('taxCompliance.businessLabel')}
+            value={businessId ?? ''}
+            onChange={(e) => setBusinessId(e.target.value === '' ? null : Number(e.target.value))}
+          >
+            {businesses.map((b) => (
+              <MenuItem key={b.id} value={b.id}>
+                {b.legalName || b.name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField select fullWidth label={t('taxCompliance.profile')} value={profileId ?? ''} onChange={(e) => chooseProfile(Number(e.target.value))}>
+            {profiles.map((p) => (
+              <MenuItem key={p.id} value={p.id}>
+                {p.isDefault ? `${p.name} ${t('taxCompliance.defaultMark')}` : p.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+        {(profiles.length === 0 || (profile && !profile.isDefault)) && (
+          <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+            {profiles.length === 0 && (
+              <Button variant="outlined" disabled={businessId === null || busy} onClick={() => void starter()}>
+                {t('taxCompliance.starter')}
+              </Button>
+            )}
+            {profile && !profile.isDefault && (
+              <Button variant="outlined" disabled={busy} onClick={() => void makeDefault()}>
+                {t('taxCompliance.makeDefault', { name: profile.name })}
+              </Button>
             )}
           </Stack>
-        </CardContent>
-      </Card>
+        )}
+      </SectionCard>
 
-      <Card variant="outlined">
-        <CardContent>
-          <Stack spacing={2}>
-            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {t('taxCompliance.addProfile')}
-            </Typography>
-            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField
-                label={t('taxCompliance.code')}
-                value={profileForm.code}
-                onChange={(e) => setProfileForm((f) => ({ ...f, code: e.target.value }))}
-                sx={{ flex: 1 }}
-              />
-              <TextField
-                label={t('common.name')}
-                value={profileForm.name}
-                onChange={(e) => setProfileForm((f) => ({ ...f, name: e.target.value }))}
-                sx={{ flex: 2 }}
-              />
-            </Stack>
-            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField
-                select
-                label={t('taxCompliance.jurisdiction')}
-                value={profileForm.jurisdictionId}
-                onChange={(e) => setProfileForm((f) => ({ ...f, jurisdictionId: e.target.value === '' ? '' : Number(e.target.value) }))}
-                sx={{ flex: 2 }}
-              >
-                {jurisdictions.map((j) => (
-                  <MenuItem key={j.id} value={j.id}>
-                    {`${j.countryCode} — ${j.name} (${j.taxSystem})`}
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                select
-                label={t('taxCompliance.taxMode')}
-                value={profileForm.taxMode}
-                onChange={(e) => setProfileForm((f) => ({ ...f, taxMode: e.target.value as TaxMode }))}
-                sx={{ flex: 1 }}
-              >
-                {taxModes.map((m) => (
-                  <MenuItem key={m} value={m}>
-                    {t(`taxCompliance.mode.${m}`)}
-                  </MenuItem>
-                ))}
-              </TextField>
-            </Stack>
-            <Stack direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }} useFlexGap>
-              <FormControlLabel
-                control={<Checkbox checked={profileForm.isDefault} onChange={(e) => setProfileForm((f) => ({ ...f, isDefault: e.target.checked }))} />}
-                label={t('taxCompliance.isDefault')}
-              />
-              <Button variant="contained" disabled={businessId === null || !profileForm.code || !profileForm.name || busy} onClick={() => void addProfile()}>
-                {t('taxCompliance.addProfileButton')}
-              </Button>
-            </Stack>
-          </Stack>
-        </CardContent>
-      </Card>
+      <SectionCard title={t('taxCompliance.addProfile')}>
+        <CodeAndNameFields form={profileForm} setForm={setProfileForm} />
+        <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+          <TextField
+            select
+            label={t('taxCompliance.jurisdiction')}
+            value={profileForm.jurisdictionId}
+            onChange={(e) => setProfileForm((f) => ({ ...f, jurisdictionId: e.target.value === '' ? '' : Number(e.target.value) }))}
+            sx={{ flex: 2 }}
+          >
+            {jurisdictions.map((j) => (
+              <MenuItem key={j.id} value={j.id}>
+                {`${j.countryCode} — ${j.name} (${j.taxSystem})`}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            select
+            label={t('taxCompliance.taxMode')}
+            value={profileForm.taxMode}
+            onChange={(e) => setProfileForm((f) => ({ ...f, taxMode: e.target.value as TaxMode }))}
+            sx={{ flex: 1 }}
+          >
+            {taxModes.map((m) => (
+              <MenuItem key={m} value={m}>
+                {t(`taxCompliance.mode.${m}`)}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }} useFlexGap>
+          <FormControlLabel
+            control={<Checkbox checked={profileForm.isDefault} onChange={(e) => setProfileForm((f) => ({ ...f, isDefault: e.target.checked }))} />}
+            label={t('taxCompliance.isDefault')}
+          />
+          <Button variant="contained" disabled={businessId === null || !profileForm.code || !profileForm.name || busy} onClick={() => void addProfile()}>
+            {t('taxCompliance.addProfileButton')}
+          </Button>
+        </Stack>
+      </SectionCard>
 
-      <Card variant="outlined">
-        <CardContent>
-          <Stack spacing={2}>
-            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {profile ? t('taxCompliance.ratesFor', { name: profile.name }) : t('taxCompliance.rates')}
-            </Typography>
-            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField
-                label={t('taxCompliance.code')}
-                disabled={noProfile}
-                value={rateForm.code}
-                onChange={(e) => setRateForm((f) => ({ ...f, code: e.target.value }))}
-                sx={{ flex: 1 }}
-              />
-              <TextField
-                label={t('common.name')}
-                disabled={noProfile}
-                value={rateForm.name}
-                onChange={(e) => setRateForm((f) => ({ ...f, name: e.target.value }))}
-                sx={{ flex: 2 }}
-              />
-            </Stack>
-            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-              <TextField
-                label={t('taxCompliance.rate')}
-                type="number"
-                disabled={noProfile}
-                value={rateForm.rate}
-                error={Boolean(rateError)}
-                helperText={rateError}
-                slotProps={{ htmlInput: { min: 0, max: 100, step: 'any' } }}
-                onChange={(e) => setRateForm((f) => ({ ...f, rate: e.target.value }))}
-                sx={{ flex: 1 }}
-              />
-              <TextField
-                select
-                label={t('common.category')}
-                disabled={noProfile}
-                value={rateForm.category}
-                onChange={(e) => setRateForm((f) => ({ ...f, category: e.target.value }))}
-                sx={{ flex: 1 }}
-              >
-                {rateCategories.map((c) => (
-                  <MenuItem key={c} value={c}>
-                    {t(`taxCompliance.category.${c}`)}
-                  </MenuItem>
-                ))}
-              </TextField>
-            </Stack>
-            <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
-              <Button
-                variant="contained"
-                disabled={noProfile || !rateForm.code || !rateForm.name || rateForm.rate === '' || Boolean(rateError) || busy}
-                onClick={() => void addRate()}
-              >
-                {t('taxCompliance.addRate')}
-              </Button>
-            </Stack>
-            <Divider />
-            {rates.length === 0 ? (
-              <Typography color="text.secondary">{t('taxCompliance.noRates')}</Typography>
-            ) : (
-              <Stack spacing={1} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {rates.map((r) => (
-                  <Stack component="li" key={r.id} direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-                    <Typography sx={{ minWidth: 0 }} noWrap>{`${r.code} — ${r.name}`}</Typography>
-                    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>
-                      <Typography color="text.secondary">{`${r.rate}% · ${categoryText(r.category, t)}`}</Typography>
-                      <Button size="small" disabled={busy} onClick={() => void removeRate(r.id)} aria-label={t('taxCompliance.removeRate', { code: r.code })}>
-                        {t('common.remove')}
-                      </Button>
-                    </Stack>
-                  </Stack>
-                ))}
+      <SectionCard title={profile ? t('taxCompliance.ratesFor', { name: profile.name }) : t('taxCompliance.rates')}>
+        <CodeAndNameFields form={rateForm} setForm={setRateForm} disabled={noProfile} />
+        <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+          <TextField
+            label={t('taxCompliance.rate')}
+            type="number"
+            disabled={noProfile}
+            value={rateForm.rate}
+            error={Boolean(rateError)}
+            helperText={rateError}
+            slotProps={{ htmlInput: { min: 0, max: 100, step: 'any' } }}
+            onChange={(e) => setRateForm((f) => ({ ...f, rate: e.target.value }))}
+            sx={{ flex: 1 }}
+          />
+          <TextField
+            select
+            label={t('common.category')}
+            disabled={noProfile}
+            value={rateForm.category}
+            onChange={(e) => setRateForm((f) => ({ ...f, category: e.target.value }))}
+            sx={{ flex: 1 }}
+          >
+            {rateCategories.map((c) => (
+              <MenuItem key={c} value={c}>
+                {t(`taxCompliance.category.${c}`)}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+        <Stack direction="row" sx={{ justifyContent: 'flex-end' }}>
+          <Button
+            variant="contained"
+            disabled={noProfile || !rateForm.code || !rateForm.name || rateForm.rate === '' || Boolean(rateError) || busy}
+            onClick={() => void addRate()}
+          >
+            {t('taxCompliance.addRate')}
+          </Button>
+        </Stack>
+        <Divider />
+        {rates.length === 0 ? (
+          <Typography color="text.secondary">{t('taxCompliance.noRates')}</Typography>
+        ) : (
+          <Stack spacing={1} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {rates.map((r) => (
+              <Stack component="li" key={r.id} direction="row" spacing={2} sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+                <Typography sx={{ minWidth: 0 }} noWrap>{`${r.code} — ${r.name}`}</Typography>
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexShrink: 0 }}>
+                  <Typography color="text.secondary">{`${r.rate}% · ${categoryText(r.category, t)}`}</Typography>
+                  <Button size="small" disabled={busy} onClick={() => void removeRate(r.id)} aria-label={t('taxCompliance.removeRate', { code: r.code })}>
+                    {t('common.remove')}
+                  </Button>
+                </Stack>
               </Stack>
-            )}
+            ))}
           </Stack>
-        </CardContent>
-      </Card>
+        )}
+      </SectionCard>
     </Stack>
   );
 }

@@ -5,12 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uiTexts } from '../../foundation/texts/index.js';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
-import { bridgeCall, chromiumPath, launchBrowser, relayBridge, type PageSession } from '../../../../test/support/page.js';
-import { answerInstead, germanBusiness, indianBusiness, openBusinessApp, type BusinessAppOptions } from '../../../../test/support/appSession.js';
+import { bridgeCall, chromiumPath, relayBridge, type PageSession } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
+import { answerInstead, germanBusiness, indianBusiness } from '../../../../test/support/appSession.js';
 import { makeTestCertificate, startMailbox, type Mailbox, type Received } from '../../../../test/support/mailbox.js';
 
 /** Counts the page's calls of each operation on their way to the back end. */
@@ -56,22 +57,8 @@ const englishLeft = async (page: Page, groups: string[]) => {
 };
 
 describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
-  const open = async (options: BusinessAppOptions) => {
-    const session = await openBusinessApp(browser, options);
-    sessions.push(session);
-    return session;
-  };
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser();
+  const open = chromium.openBusinessApp;
 
   it('opens the section the address names, and writes nothing on opening', async () => {
     const calls = callCounter();

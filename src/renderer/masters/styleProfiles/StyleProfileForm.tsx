@@ -1,12 +1,10 @@
 // The style profile form: the profile's name and archived switch above the
 // style editor's four tabs.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
-import { selectSettings, useAppSelector, type FormReportHandler } from '../../foundation/index.js';
+import { selectSettings, useAppSelector, type FormReportHandler, ArchivedSwitch } from '../../foundation/index.js';
 import { StyleEditorTabs } from '../../pdf/styleEditor/StyleEditorTabs.js';
 import type { StyleRecord } from '../../pdf/styleEditor/styleModel.js';
 import { useMasterForm } from '../form/useMasterForm.js';
@@ -66,10 +64,7 @@ export function StyleProfileForm({ styleProfile, handleChange = noop }: StylePro
           setNameError(event.target.value.trim() === '');
         }}
       />
-      <FormControlLabel
-        control={<Switch checked={form.isArchived} onChange={(event) => update({ isArchived: event.target.checked })} />}
-        label={t('common.archived')}
-      />
+      <ArchivedSwitch checked={form.isArchived} onChange={(archived) => update({ isArchived: archived })} />
       <StyleEditorTabs data={look} language={(settings?.language as string | undefined) ?? null} onChange={onLook} />
     </Stack>
   );

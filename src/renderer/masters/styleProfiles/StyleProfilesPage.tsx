@@ -2,8 +2,7 @@
 // editor beside the list, and style_profiles.xlsx.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
-import { useTranslation } from 'react-i18next';
-import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
+import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { MasterListPage, exportExcel, isStyleProfile, useStyleProfiles, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchStyleProfile, useAddStyleProfile, useDeleteStyleProfile, useUpdateStyleProfile } from '../form/dataHooks.js';
 import { StyleProfileListItem } from '../form/ListCards.js';
@@ -29,20 +28,13 @@ const exportProfiles = (profiles: StyleProfileRow[]) =>
   exportExcel([{ name: 'style_profiles', columns: [...styleProfileExcelColumns], rows: profiles.map(styleProfileExportRow) }], 'style_profiles.xlsx');
 
 export function StyleProfilesPage() {
-  const { t } = useTranslation();
-  const { filters, sortOptions } = useMasterListChoices('styleProfiles');
+  const listProps = useMasterListProps('styleProfiles', 'styleProfiles.title');
   const renderForm = useCallback((props: MasterFormProps<StyleProfileRow>) => <StyleProfileFormPanel {...props} />, []);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
       <MasterListPage<StyleProfileRow>
         componentId="styleprofiles"
-        title={t('styleProfiles.title')}
-        leftTitle={t('menuItems.styleProfiles')}
-        noItemText={t('styleProfiles.noItem')}
-        noItemButtonText={t('styleProfiles.add')}
-        filters={filters}
-        searchField={'name' as never}
-        sortOptions={sortOptions}
+        {...listProps}
         renderListItem={(record, selected, select, askDelete) => (
           <StyleProfileListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
         )}

@@ -4,38 +4,27 @@
 // refused by its row number and nothing is stored; an export comes back whole.
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { indianBusiness, openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser } from '../../../../test/support/page.js';
+import { describe, expect, it } from 'vitest';
+import { indianBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
+import { chromiumPath } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { styleProfileExcelColumns } from './styleProfileRecord.js';
 
 describe.skipIf(!chromiumPath)('the style profiles screen', () => {
-  let browser: Browser;
-  const sessions: BusinessApp[] = [];
+  const chromium = testBrowser();
 
   const open = async (profiles: Record<string, unknown>[] = []) => {
-    const session = await openBusinessApp(browser, {
+    const session = await chromium.openBusinessApp({
       route: 'styleProfiles',
       businesses: [indianBusiness],
       prepare: async (s) => {
         for (const profile of profiles) if (!(await s.api('addStyleProfile', profile))?.success) throw new Error(JSON.stringify(profile));
       },
     });
-    sessions.push(session);
     await session.page.getByRole('heading', { name: 'Style Profiles' }).waitFor();
     return session;
   };
   const stored = async (session: BusinessApp) => (await session.api('getAllStyleProfiles')).data as Record<string, unknown>[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-  });
 
   it('saves a named profile from the style editor, and holds Save back while the name is blank', async () => {
     const session = await open();

@@ -3,13 +3,11 @@
 // purchases, the agreed credit period, currency and contact. Every change is
 // checked with the party rules the back end applies when the supplier is saved.
 import { useEffect, useMemo } from 'react';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import { getCountryProfile } from '../../../shared/taxRules.js';
 import { useTranslation } from 'react-i18next';
-import type { FormReportHandler } from '../../foundation/index.js';
+import { ArchivedSwitch, type FormReportHandler } from '../../foundation/index.js';
 import { FormHeading as Heading } from '../form/FormHeading.js';
 import { MsmeSection, type MsmeValue } from '../party/MsmeSection.js';
 import { PartyAddressFields, PartyNameFields } from '../party/PartySections.js';
@@ -92,10 +90,7 @@ export function SupplierForm({ supplier, handleChange }: SupplierFormProps) {
             <Grid size={{ xs: 12, sm: 6 }}>{field('phone', t('common.phone'), { slotProps: { htmlInput: { maxLength: 20 } } })}</Grid>
             <Grid size={12}>{field('description', t('suppliers.notes'), { multiline: true, rows: 2 })}</Grid>
           </Grid>
-          <FormControlLabel
-            control={<Switch checked={form.isArchived} onChange={(event) => edit('isArchived', event.target.checked)} />}
-            label={t('common.archived')}
-          />
+          <ArchivedSwitch checked={form.isArchived} onChange={(archived) => edit('isArchived', archived)} />
         </>
       )}
     </Stack>

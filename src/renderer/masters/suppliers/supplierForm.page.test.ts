@@ -2,10 +2,12 @@
 // back end (for the default business): the identity section first, the
 // findings held back until a name is typed, the derived values it reports,
 // the MSME section by country, and the credit-period rule.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { indianBusiness, germanBusiness } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, openPage, type PageOptions, type PageSession } from '../../../../test/support/page.js';
+import { chromiumPath, type PageOptions } from '../../../../test/support/page.js';
+import { chooseOption } from '../../../../test/support/formSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 interface Report {
   changedData: Record<string, unknown>;
@@ -14,12 +16,10 @@ interface Report {
 }
 
 describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
-  let browser: Browser;
-  const sessions: PageSession[] = [];
+  const chromium = testBrowser();
 
   const openForm = async (options: { business?: Record<string, unknown>; supplier?: Record<string, unknown>; page?: PageOptions } = {}) => {
-    const session = await openPage(browser, { bundle: 'pages', ...options.page });
-    sessions.push(session);
+    const session = await chromium.openPage({ bundle: 'pages', ...options.page });
     await session.openCompanyFile();
     const added = await session.api('addBusiness', options.business ?? indianBusiness);
     if (!added?.success) throw new Error(JSON.stringify(added));
@@ -29,23 +29,6 @@ describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
   };
 
   const report = async (page: Page): Promise<Report> => JSON.parse((await page.locator('output[aria-label="report"]').textContent()) ?? 'null');
-
-  const choose = async (page: Page, label: string, option: string) => {
-    await page.getByRole('combobox', { name: label }).click();
-    await page.getByRole('option', { name: option, exact: true }).click();
-  };
-
-  beforeAll(async () => {
-    // The back end's answers may take a while on a busy machine.
-    vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 50 } } });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const session of sessions) await session.close();
-    await browser?.close();
-    vi.resetConfig();
-  });
 
   it('opens a new supplier of an Indian business in India with only the first section, and saving blocked', async () => {
     const { page, errors } = await openForm();
@@ -98,16 +81,16 @@ describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
     const { page } = await openForm();
     await page.getByRole('button', { name: 'Not registered', exact: true }).click();
     await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Pune Castings');
-    await choose(page, 'State / UT', 'Maharashtra (27)');
-    await choose(page, 'Is the supplier MSME registered (Udyam)?', 'Yes — MSME registered');
+    await chooseOption(page, page, 'State / UT', 'Maharashtra (27)');
+    await chooseOption(page, page, 'Is the supplier MSME registered (Udyam)?', 'Yes — MSME registered');
     await page.getByRole('textbox', { name: 'Udyam registration number' }).fill('udyam mh 26 0012345');
     await page.getByRole('textbox', { name: 'Udyam registration number' }).blur();
-    await choose(page, 'Category', 'Micro');
+    await chooseOption(page, page, 'Category', 'Micro');
     expect(await page.getByText('For a micro or small supplier the law allows at most 45 days; without a written agreement, 15 days.').count()).toBe(1);
     await expect
       .poll(async () => (await report(page)).changedData)
       .toMatchObject({ msmeStatus: 'registered', udyamNumber: 'UDYAM-MH-26-0012345', msmeCategory: 'micro' });
-    await choose(page, 'Is the supplier MSME registered (Udyam)?', 'Not known yet');
+    await chooseOption(page, page, 'Is the supplier MSME registered (Udyam)?', 'Not known yet');
     await expect.poll(async () => (await report(page)).changedData.msmeStatus).toBe('unknown');
     const data = (await report(page)).changedData;
     expect([data.udyamNumber, data.msmeCategory, data.msmeActivity, data.msmeRegisteredOn]).toEqual([undefined, undefined, undefined, undefined]);
@@ -119,7 +102,7 @@ describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
     ['a foreign supplier of a foreign business', germanBusiness, 'France (FR)', 0],
   ])('shows the MSME section for %s as the rule says', async (_name, business, country, sections) => {
     const { page } = await openForm({ business });
-    await choose(page, 'Country', country);
+    await chooseOption(page, page, 'Country', country);
     await page.getByRole('button', { name: 'Not registered', exact: true }).click();
     await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Lieferant');
     expect(await page.getByRole('heading', { name: 'MSME (Udyam)' }).count()).toBe(sections);

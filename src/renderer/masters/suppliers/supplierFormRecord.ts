@@ -2,7 +2,7 @@
 // through the party rules on every change, and reported with the values the
 // back end derives (short name, state and PAN from the GSTIN, the Udyam
 // details only while MSME registered), so that what is saved is what is shown.
-import { checkPartyForm, msmeFields, showsMsme, type PartyBusiness, type PartyFormChecks } from '../party/partyFormChecks.js';
+import { checkPartyRecord, type PartyBusiness, type PartyFormReport } from '../party/partyFormChecks.js';
 
 export interface SupplierFormRecord {
   id?: number;
@@ -68,30 +68,12 @@ export function supplierFormDefaults(supplier?: Record<string, unknown> | null, 
   };
 }
 
-export interface SupplierFormChecks extends PartyFormChecks {
-  reported: Record<string, unknown>;
+export interface SupplierFormChecks extends PartyFormReport {
   isFormValid: boolean;
   description: string | undefined;
-  showsMsme: boolean;
 }
 
 export function checkSupplierForm(form: SupplierFormRecord, business: PartyBusiness | undefined): SupplierFormChecks {
-  const msme = showsMsme(form.countryCode, business);
-  // A field the form does not show cannot be mended there, so its check never holds the save back.
-  const checks = checkPartyForm(form, 'supplier', business, msme ? [] : msmeFields);
-  const { normalized } = checks;
-  const reported: Record<string, unknown> = {
-    ...form,
-    shortName: normalized.shortName ?? '',
-    countrySubdivisionCode: normalized.countrySubdivisionCode ?? '',
-    taxRegistrationNumber: normalized.taxRegistrationNumber,
-    pan: normalized.pan,
-    paymentTermsDays: normalized.paymentTermsDays,
-    msmeStatus: normalized.msmeStatus,
-    udyamNumber: normalized.udyamNumber,
-    msmeCategory: normalized.msmeCategory,
-    msmeActivity: normalized.msmeActivity,
-    msmeRegisteredOn: normalized.msmeRegisteredOn,
-  };
-  return { ...checks, reported, isFormValid: checks.reason === undefined, description: checks.reason, showsMsme: msme };
+  const checks = checkPartyRecord(form, 'supplier', business);
+  return { ...checks, isFormValid: checks.reason === undefined, description: checks.reason };
 }

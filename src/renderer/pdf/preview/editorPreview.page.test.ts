@@ -1,50 +1,26 @@
 // The editor's preview mode in the application itself: a new invoice switched
 // to Preview shows its real PDF beside the list, light and dark, wide and
 // narrow; the pictures are written to /tmp for a person to look at.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { openBusinessApp, type BusinessApp } from '../../../../test/support/appSession.js';
-import { chromiumPath, launchBrowser, keepScreenshot } from '../../../../test/support/page.js';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
+import { addEditorMasters, editorSteps } from '../../../../test/support/editorSteps.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 describe.skipIf(!chromiumPath)("the editor's preview mode in the app", () => {
-  let browser: Browser | undefined;
-  let app: BusinessApp | undefined;
-
-  afterEach(async () => {
-    await app?.close();
-    await browser?.close();
-  });
+  const chromium = testBrowser({ closeAfterEach: true });
 
   it.each([false, true])(
     'shows the new invoice as its PDF and the style editor over it (dark %s)',
     async (isDarkMode) => {
-      browser = await launchBrowser();
-      app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: true, isDarkMode } });
+      const app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true, isDarkMode } });
       const { page } = app;
       page.setDefaultTimeout(15_000);
       const mode = isDarkMode ? 'dark' : 'light';
-      await app.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR', address: '4 FC Road, Pune' });
-      await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
-
-      await page
-        .getByRole('button', { name: 'Add invoice' })
-        .or(page.getByRole('button', { name: 'Add', exact: true }))
-        .first()
-        .click();
-      await page.getByRole('button', { name: 'Create new' }).click();
-      await page.getByRole('button', { name: /^BILL TO/i }).click();
-      await page
-        .getByRole('dialog', { name: 'Bill to' })
-        .getByRole('button', { name: /^Sharma Stores/ })
-        .click();
-      await page.getByRole('button', { name: 'Add Item' }).click();
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: /^Basmati rice/ })
-        .click();
-      const line = page.getByRole('dialog', { name: 'Add Item' });
-      await line.getByRole('button', { name: 'Save' }).click();
-      await line.waitFor({ state: 'hidden' });
+      await addEditorMasters(app);
+      const { newInvoice, pickCustomer, addLine } = editorSteps(page);
+      await newInvoice();
+      await pickCustomer('Sharma Stores');
+      await addLine('Basmati rice');
 
       await page.getByRole('button', { name: 'Preview', exact: true }).click();
       const pages = page.getByRole('document', { name: 'Invoice preview' }).getByRole('img', { name: 'Page 1 of 1' });

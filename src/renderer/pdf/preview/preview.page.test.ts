@@ -6,11 +6,12 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { removeDir, tempDir } from '../../../../test/support/browser.js';
 import { makePng } from '../../../../test/support/images.js';
-import { chromiumPath, launchBrowser, openPage, type PageSession, keepScreenshot } from '../../../../test/support/page.js';
+import { chromiumPath, type PageSession, keepScreenshot } from '../../../../test/support/page.js';
+import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { baseDocument, line } from '../../../../test/support/pdfDocuments.js';
 import { renderPdf } from '../../../../test/support/pdfRender.js';
 import type { PdfInvoiceForm } from '../pdfModel.js';
@@ -20,11 +21,15 @@ const pageCount = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('p
 
 // Each test draws and exports real PDFs: more than the usual time on a busy machine.
 describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromium', { timeout: 60_000 }, () => {
-  let browser: Browser;
   let session: PageSession;
   let page: Page;
   let work: string;
   let layout: { id: number; schema: unknown };
+  const chromium = testBrowser({
+    afterClose: () => {
+      if (work) removeDir(work);
+    },
+  });
 
   /** The document in the Classic layout of this company file, with the standard column order. */
   const documentOf = (extra: Partial<PdfInvoiceForm> = {}): PdfInvoiceForm => {
@@ -84,8 +89,7 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
 
   beforeAll(async () => {
     work = tempDir('preview');
-    browser = await launchBrowser();
-    session = await openPage(browser, { bundle: 'pages' });
+    session = await chromium.openPage({ bundle: 'pages' });
     page = session.page;
     await session.openCompanyFile();
     const layouts = (await session.api('getAllLayouts')).data as { id: number; schema: { meta?: { name?: string } } }[];
@@ -94,12 +98,6 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
   }, 240_000);
 
   beforeEach(() => page.setViewportSize({ width: 1280, height: 768 }));
-
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
-    if (work) removeDir(work);
-  });
 
   it('shows "Preparing the preview" and then every page of a three-page document as an image', async () => {
     const long = documentOf({ invoiceItems: Array.from({ length: 75 }, (_, i) => line(`Spanner size ${i + 6} mm`, 990 + i, 1 + (i % 3))) });

@@ -5,9 +5,10 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ResponsivePanelDialog } from '../../foundation/forms/ResponsivePanelDialog.js';
+import { useRequiredText } from '../../foundation/forms/useRequiredText.js';
 import { DialogTitleBar, PageHeader } from '../../foundation/forms/TitleBars.js';
 import { selectSettings } from '../../foundation/store/pageSlice.js';
 import { useAppSelector } from '../../foundation/store/store.js';
@@ -24,21 +25,13 @@ export interface StyleProfileNameDialogProps {
 
 export function StyleProfileNameDialog({ isOpen, onCancel, onSave }: StyleProfileNameDialogProps) {
   const { t } = useTranslation();
-  const [name, setName] = useState('');
-  const [touched, setTouched] = useState(false);
-  useEffect(() => {
-    if (!isOpen) return;
-    setName('');
-    setTouched(false);
-  }, [isOpen]);
-  const blank = name.trim() === '';
-  const inError = touched && blank;
+  const { value: name, valid, inError, change } = useRequiredText(isOpen);
   return (
     <Dialog open={isOpen} onClose={onCancel} fullWidth maxWidth="xs" slotProps={{ paper: { 'aria-label': t('styleProfiles.add') } }}>
       <DialogTitleBar
         title={t('styleProfiles.add')}
         formData={name}
-        isFormValid={!blank && !inError}
+        isFormValid={valid}
         description={t('common.fieldRequired')}
         onClose={onCancel}
         onSave={(typed: string) => onSave(typed)}
@@ -51,10 +44,7 @@ export function StyleProfileNameDialog({ isOpen, onCancel, onSave }: StyleProfil
           value={name}
           error={inError}
           helperText={inError ? t('common.fieldRequired') : undefined}
-          onChange={(event) => {
-            setName(event.target.value);
-            setTouched(true);
-          }}
+          onChange={(event) => change(event.target.value)}
         />
       </Stack>
     </Dialog>

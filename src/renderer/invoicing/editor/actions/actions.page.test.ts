@@ -7,10 +7,12 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../../../../../test/support/page.js';
-import { openBusinessApp, type BusinessApp } from '../../../../../test/support/appSession.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath } from '../../../../../test/support/page.js';
+import { addEditorMasters } from '../../../../../test/support/editorSteps.js';
+import { testBrowser } from '../../../../../test/support/testBrowser.js';
+import type { BusinessApp } from '../../../../../test/support/appSession.js';
 import type { InvoiceForm } from '../../documentModel.js';
 
 const allActions = [
@@ -29,7 +31,7 @@ const allActions = [
 ];
 
 describe.skipIf(!chromiumPath)('the document actions', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
   const files = mkdtempSync(join(tmpdir(), 'tarvello-actions-'));
@@ -125,30 +127,15 @@ describe.skipIf(!chromiumPath)('the document actions', () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    app = await openBusinessApp(browser, { route: 'invoices', settings: { presetsON: false, ublON: true, xrechnungON: true, receiptPrintingOn: true } });
+    app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: false, ublON: true, xrechnungON: true, receiptPrintingOn: true } });
     page = app.page;
     page.setDefaultTimeout(10000);
-    const client = await app.api('addClient', {
-      name: 'Sharma Stores',
-      countryCode: 'IN',
-      countrySubdivisionCode: '27',
-      currencyCode: 'INR',
-      address: '4 FC Road, Pune',
-      city: 'Pune',
-      email: 'sharma@example.com',
-    });
-    const item = await app.api('addItem', { name: 'Basmati rice', classificationType: 'goods', classificationCode: '1006', amount: '90', taxRate: 5 });
+    const { clientId, itemId } = await addEditorMasters(app, { email: 'sharma@example.com' });
     const currencies = (await app.api('getAllCurrencies')).data as { id: number; code: string }[];
     const layouts = (await app.api('getAllLayouts')).data as { id: number; isArchived?: boolean; schema: unknown }[];
     const layout = layouts.find((l) => !l.isArchived)!;
-    ids = { client: client.data.id, item: item.data.id, currency: currencies.find((c) => c.code === 'INR')!.id, layout: layout.id, schema: layout.schema };
+    ids = { client: clientId, item: itemId, currency: currencies.find((c) => c.code === 'INR')!.id, layout: layout.id, schema: layout.schema };
     await page.getByText('Select an invoice to view details.').waitFor();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await browser?.close();
   });
 
   it('offers an unsaved invoice only "Export PDF", "Print receipt" and the disabled XML exports', async () => {

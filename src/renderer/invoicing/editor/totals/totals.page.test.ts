@@ -1,9 +1,10 @@
 // The totals of a document's edit page in headless Chromium against the real back end:
 // the rows by document type, the discount, surcharge, shipping and tax drawers, the
 // payments and the status they give, and barcode scanning through the scan field.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { chromiumPath, launchBrowser, openPage, type PageSession } from '../../../../../test/support/page.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, type PageSession } from '../../../../../test/support/page.js';
+import { testBrowser } from '../../../../../test/support/testBrowser.js';
 import { indianBusiness } from '../../../../../test/support/appSession.js';
 import type { InvoiceForm, InvoiceItem } from '../../documentModel.js';
 
@@ -20,7 +21,7 @@ const line = (id: number, cents: string, quantity = '1', tax: Partial<InvoiceIte
 });
 
 describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => {
-  let browser: Browser;
+  const chromium = testBrowser();
   let session: PageSession;
   let page: Page;
   const business: Record<string, number> = {};
@@ -53,8 +54,7 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    session = await openPage(browser, { bundle: 'pages', clock: new Date('2026-03-14T09:00:00.000Z') });
+    session = await chromium.openPage({ bundle: 'pages', clock: new Date('2026-03-14T09:00:00.000Z') });
     page = session.page;
     page.setDefaultTimeout(8000);
     await session.openCompanyFile();
@@ -79,11 +79,6 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
       const added = await session.api('addItem', item);
       if (!added.success) throw new Error(JSON.stringify(added));
     }
-  });
-
-  afterAll(async () => {
-    await session?.close();
-    await browser?.close();
   });
 
   describe('rows', () => {
