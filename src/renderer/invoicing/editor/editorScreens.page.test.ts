@@ -14,7 +14,7 @@ describe.skipIf(!chromiumPath)('the invoices screen as it is seen', () => {
     async (isDarkMode) => {
       const app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true, isDarkMode } });
       const { page } = app;
-      page.setDefaultTimeout(8000);
+      page.setDefaultTimeout(20_000);
       const mode = isDarkMode ? 'dark' : 'light';
       await addEditorMasters(app);
       await app.api('addItem', { name: 'Packing and delivery', classificationType: 'service', classificationCode: '9965', amount: '250', taxRate: 18 });

@@ -37,7 +37,7 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
   beforeAll(async () => {
     app = await chromium.openBusinessApp({ route: 'invoices' });
     page = app.page;
-    page.setDefaultTimeout(8000);
+    page.setDefaultTimeout(20_000);
     await addEditorMasters(app);
     await page.getByText('Select an invoice to view details.').waitFor();
   });

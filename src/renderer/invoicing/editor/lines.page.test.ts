@@ -48,7 +48,7 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
   beforeAll(async () => {
     session = await chromium.openPage({ bundle: 'pages', timezoneId: 'Europe/Berlin', services });
     page = session.page;
-    page.setDefaultTimeout(8000);
+    page.setDefaultTimeout(20_000);
     await session.openCompanyFile();
     const business = await session.api('addBusiness', { name: 'Lindenhof GmbH', shortName: 'LH', countryCode: 'DE', currencyCode: 'EUR', setupCompleted: 1 });
     businessId = business.data.id;

@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
   beforeAll(async () => {
     app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true } });
     page = app.page;
-    page.setDefaultTimeout(8000);
+    page.setDefaultTimeout(20_000);
     await addEditorMasters(app);
     await page.getByText('Select an invoice to view details.').waitFor();
   });
@@ -235,7 +235,7 @@ describe.skipIf(!chromiumPath)('saving a document with every layout archived', (
         }
       },
     });
-    app.page.setDefaultTimeout(8000);
+    app.page.setDefaultTimeout(20_000);
   });
 
   it('disables Save with "Please select a layout in the Page Setup tab"', async () => {

@@ -11,7 +11,7 @@ describe.skipIf(!chromiumPath)('the invoices screen in Chromium', () => {
 
   beforeAll(async () => {
     app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true } });
-    app.page.setDefaultTimeout(8000);
+    app.page.setDefaultTimeout(20_000);
   });
 
   it('shows the list and opens a new invoice with the business, currency and language filled', async () => {

@@ -96,7 +96,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
       },
     });
     page = app.page;
-    page.setDefaultTimeout(15000);
+    page.setDefaultTimeout(20_000);
     // Three hundred saves through the bridge: slow on a busy machine.
   }, 240_000);
 

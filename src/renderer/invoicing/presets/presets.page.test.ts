@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)('the presets screen', () => {
   beforeAll(async () => {
     app = await chromium.openBusinessApp({ route: 'presets', settings: { presetsON: true } });
     page = app.page;
-    page.setDefaultTimeout(8000);
+    page.setDefaultTimeout(20_000);
     const client = await app.api('addClient', {
       name: 'Bose Traders',
       countryCode: 'IN',

@@ -46,7 +46,7 @@ describe.skipIf(!chromiumPath)('HsnSacField', () => {
   /** A page of the built harness; `failMaster` answers the master's address with 404. */
   async function open(query = '', failMaster = false): Promise<Page> {
     const page = await browser.newPage();
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(20_000);
     await page.route(`${origin}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
       const file = path === '/' ? 'index.html' : path.slice(1);

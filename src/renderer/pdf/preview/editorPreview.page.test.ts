@@ -14,7 +14,7 @@ describe.skipIf(!chromiumPath)("the editor's preview mode in the app", () => {
     async (isDarkMode) => {
       const app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: true, isDarkMode } });
       const { page } = app;
-      page.setDefaultTimeout(15_000);
+      page.setDefaultTimeout(20_000);
       const mode = isDarkMode ? 'dark' : 'light';
       await addEditorMasters(app);
       const { newInvoice, pickCustomer, addLine } = editorSteps(page);

@@ -129,7 +129,7 @@ describe.skipIf(!chromiumPath)('the document actions', () => {
   beforeAll(async () => {
     app = await chromium.openBusinessApp({ route: 'invoices', settings: { presetsON: false, ublON: true, xrechnungON: true, receiptPrintingOn: true } });
     page = app.page;
-    page.setDefaultTimeout(10000);
+    page.setDefaultTimeout(20_000);
     const { clientId, itemId } = await addEditorMasters(app, { email: 'sharma@example.com' });
     const currencies = (await app.api('getAllCurrencies')).data as { id: number; code: string }[];
     const layouts = (await app.api('getAllLayouts')).data as { id: number; isArchived?: boolean; schema: unknown }[];

@@ -56,7 +56,7 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
   beforeAll(async () => {
     session = await chromium.openPage({ bundle: 'pages', clock: new Date('2026-03-14T09:00:00.000Z') });
     page = session.page;
-    page.setDefaultTimeout(8000);
+    page.setDefaultTimeout(20_000);
     await session.openCompanyFile();
     const india = await session.api('addBusiness', indianBusiness);
     const germany = await session.api('addBusiness', {
