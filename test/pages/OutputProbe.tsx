@@ -75,11 +75,13 @@ export function OutputProbe() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const injected = window.outputSettings;
-  useSettings({ immediate: !injected });
+  const { settings: fetched } = useSettings({ immediate: !injected });
   useEffect(() => {
     if (injected) dispatch(setSettings(injected as never));
   }, [injected, dispatch]);
-  const settings = useAppSelector(selectSettings) as Record<string, unknown> | undefined;
+  const stored = useAppSelector(selectSettings) as Record<string, unknown> | undefined;
+  // The store may still hold what an earlier screen read; the actions wait for this screen's own answer.
+  const settings = injected || fetched ? stored : undefined;
   const form = useProbeDocument();
   const [emailing, setEmailing] = useState(false);
   const [summary, setSummary] = useState<RecurringRunSummary | null>(null);

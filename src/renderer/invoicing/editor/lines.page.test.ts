@@ -189,6 +189,8 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await session.api('updateSettings', { amountFormat });
     await session.show('start');
     await session.show('amount-field');
+    // The probe may first draw with the settings it read before; typing starts once it has the new format.
+    await page.locator(`[data-amount-format="${amountFormat}"]`).waitFor();
     const price = page.getByRole('textbox', { name: 'Price' });
     await price.click();
     await price.pressSequentially(typed);
