@@ -150,8 +150,11 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
     if (type === DatabaseType.sqlite) {
       await db.run("CREATE TRIGGER refuse_one BEFORE INSERT ON clients WHEN NEW.name = 'Customer 1500' BEGIN SELECT RAISE(ABORT, 'refused by the test'); END");
     } else {
+      // Written in batches, the rows before the refused one take the server only a few round trips:
+      // the refusal waits 2 s, so the transaction is surely still open when the read sent at the
+      // start of the writing arrives on its other connection.
       await db.run(
-        "CREATE FUNCTION refuse_one() RETURNS trigger AS $$ BEGIN IF NEW.name = 'Customer 1500' THEN RAISE EXCEPTION 'refused by the test'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql",
+        "CREATE FUNCTION refuse_one() RETURNS trigger AS $$ BEGIN IF NEW.name = 'Customer 1500' THEN PERFORM pg_sleep(2); RAISE EXCEPTION 'refused by the test'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql",
       );
       await db.run('CREATE TRIGGER refuse_one BEFORE INSERT ON clients FOR EACH ROW EXECUTE FUNCTION refuse_one()');
     }
