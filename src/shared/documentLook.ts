@@ -2,6 +2,18 @@
 // document freezes of it (its customization). Both sides copy exactly these
 // fields from a profile onto a document.
 
+/** The two watermark images of a document (the one printed always and the one printed once paid). */
+export const watermarkFields = [
+  'watermarkFileName',
+  'watermarkFileType',
+  'watermarkFileSize',
+  'watermarkFileData',
+  'paidWatermarkFileName',
+  'paidWatermarkFileType',
+  'paidWatermarkFileSize',
+  'paidWatermarkFileData',
+] as const;
+
 export const documentLookFields = [
   'color',
   'logoSize',
@@ -11,14 +23,7 @@ export const documentLookFields = [
   'tableRowStyle',
   'pageFormat',
   'labelUpperCase',
-  'watermarkFileName',
-  'watermarkFileType',
-  'watermarkFileSize',
-  'watermarkFileData',
-  'paidWatermarkFileName',
-  'paidWatermarkFileType',
-  'paidWatermarkFileSize',
-  'paidWatermarkFileData',
+  ...watermarkFields,
   'showQuantity',
   'showUnit',
   'showRowNo',

@@ -15,7 +15,8 @@ import { useAppSelector } from '../../foundation/store/store.js';
 import { defaultFieldSortOrders } from '../../invoicing/documentModel.js';
 import { StyleEditorTabs } from './StyleEditorTabs.js';
 import { parsedOrders } from './TableStyleTab.js';
-import { watermarkFields, type StyleRecord } from './styleModel.js';
+import { watermarkFields } from '../../../shared/documentLook.js';
+import type { StyleRecord } from './styleModel.js';
 
 export interface StyleProfileNameDialogProps {
   isOpen: boolean;

@@ -4,6 +4,7 @@
 // and its host stops after one pass.
 import { useEffect, useRef } from 'react';
 import { useFormState } from '../../foundation/forms/useFormState.js';
+import { watermarkFields } from '../../../shared/documentLook.js';
 import type { PdfCustomField, PdfStyle } from '../pdfModel.js';
 import { compactJson } from '../preview/previewFingerprint.js';
 
@@ -15,16 +16,6 @@ export interface StyleRecord extends PdfStyle {
 }
 
 export const pageSetupFields = ['pageFormat', 'layoutId', 'layoutSchema', 'fontSize', 'fontFamily'] as const;
-export const watermarkFields = [
-  'watermarkFileName',
-  'watermarkFileType',
-  'watermarkFileSize',
-  'watermarkFileData',
-  'paidWatermarkFileName',
-  'paidWatermarkFileType',
-  'paidWatermarkFileSize',
-  'paidWatermarkFileData',
-] as const;
 export const brandingFields = ['color', 'logoSize', ...watermarkFields] as const;
 export const tableFields = ['tableHeaderStyle', 'tableRowStyle', 'showQuantity', 'showUnit', 'showRowNo', 'fieldSortOrders', 'customField'] as const;
 export const labelFields = ['labelUpperCase', 'pdfTexts'] as const;
