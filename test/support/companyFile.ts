@@ -7,6 +7,7 @@ import type { Database } from '../../src/backend/main/core/database.js';
 import { migrationsFolder, runMigrations, listMigrationSteps } from '../../src/backend/main/core/migrationRunner.js';
 import { createInitialSchema } from '../../src/backend/main/core/schema.js';
 import { seedDatabase } from '../../src/backend/main/core/seeds.js';
+import { insertRow } from './rows.js';
 
 /**
  * Writes a new company file shaped as it was after `upTo` (a step name or its
@@ -28,6 +29,21 @@ export async function currentCompanyFile(db: Database): Promise<Database> {
   await createInitialSchema(db);
   await seedDatabase(db);
   await upgrade(db);
+  return db;
+}
+
+/** A new company file in the newest shape whose one business is registered in Delhi, India. */
+export async function indianCompanyFile(db: Database): Promise<Database> {
+  await currentCompanyFile(db);
+  await insertRow(db, 'businesses', {
+    name: 'Harbour Tools',
+    shortName: 'HT',
+    countryCode: 'IN',
+    currencyCode: 'INR',
+    countrySubdivisionCode: '07',
+    taxRegistrationStatus: 'registered',
+    setupCompleted: 1,
+  });
   return db;
 }
 

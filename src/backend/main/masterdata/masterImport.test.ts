@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
-import { currentCompanyFile } from '../../../../test/support/companyFile.js';
+import { indianCompanyFile } from '../../../../test/support/companyFile.js';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { operationsOf, unchecked, type CallOperation } from '../../../../test/support/operationHub.js';
 import { insertRow } from '../../../../test/support/rows.js';
@@ -30,16 +30,7 @@ async function filledTemplate(call: CallOperation, entity: ImportEntity, rows: C
 }
 
 async function indianCompany(fresh: () => Promise<Database>): Promise<{ db: Database; call: CallOperation }> {
-  const db = await currentCompanyFile(await fresh());
-  await insertRow(db, 'businesses', {
-    name: 'Harbour Tools',
-    shortName: 'HT',
-    countryCode: 'IN',
-    currencyCode: 'INR',
-    countrySubdivisionCode: '07',
-    taxRegistrationStatus: 'registered',
-    setupCompleted: 1,
-  });
+  const db = await indianCompanyFile(await fresh());
   return { db, call: await operationsOf(db) };
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { currentCompanyFile } from '../../../../test/support/companyFile.js';
+import { indianCompanyFile } from '../../../../test/support/companyFile.js';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { operationsOf, type CallOperation } from '../../../../test/support/operationHub.js';
 import { insertRow } from '../../../../test/support/rows.js';
@@ -46,20 +46,6 @@ function recordingWindow(onEvent: (event: string, payload: unknown) => void = ()
   return { window, progress };
 }
 
-async function indianCompany(fresh: () => Promise<Database>): Promise<Database> {
-  const db = await currentCompanyFile(await fresh());
-  await insertRow(db, 'businesses', {
-    name: 'Harbour Tools',
-    shortName: 'HT',
-    countryCode: 'IN',
-    currencyCode: 'INR',
-    countrySubdivisionCode: '07',
-    taxRegistrationStatus: 'registered',
-    setupCompleted: 1,
-  });
-  return db;
-}
-
 const clientCount = async (db: Database) => Number((await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM clients'))!.n);
 
 /** The reports of one stage, in the order sent: counts that never go back and that end at the stage's total. */
@@ -91,7 +77,7 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
   const count = bigCount;
   it(`answers getAllSettings while ${count} rows are checked and written, and tells the page how far it is`, async () => {
     const big = workbooks.get(count)!;
-    const db = await indianCompany(fresh);
+    const db = await indianCompanyFile(await fresh());
     const order: string[] = [];
     const asked: Array<Promise<unknown>> = [];
     const late: { call?: CallOperation } = {};
@@ -144,7 +130,7 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
   }, 600_000);
 
   it('writes nothing of an import that fails part way, while reads and a write sent meanwhile are answered', async () => {
-    const db = await indianCompany(fresh);
+    const db = await indianCompanyFile(await fresh());
     await insertRow(db, 'clients', { code: 'C0001', name: 'Stored Co', shortName: 'SC', countryCode: 'IN', countrySubdivisionCode: '07' });
     // The database refuses one row far into the file.
     if (type === DatabaseType.sqlite) {
@@ -185,7 +171,7 @@ describeEngines('a large master workbook import', ({ fresh, type }) => {
   }, 120_000);
 
   it('checks a large workbook in steps, telling the page as it reads and checks', async () => {
-    const db = await indianCompany(fresh);
+    const db = await indianCompanyFile(await fresh());
     const file = await customersWorkbook(3000, `preview-${type}`);
     const { window, progress } = recordingWindow();
     const call = await operationsOf(db, { window });
