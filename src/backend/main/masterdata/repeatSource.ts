@@ -54,14 +54,13 @@ export const repeatColumns: Readonly<Record<RepeatTable, readonly string[]>> = {
 };
 
 const selectOf = (table: RepeatTable) => `SELECT ${repeatColumns[table].map((c) => `"${c}"`).join(', ')} FROM ${table}`;
-const partySelect = (table: PartyTable) => selectOf(table);
 const itemSelect = 'SELECT id, name, sku FROM items WHERE "isArchived" = 0';
 const codeColumn = (table: RepeatTable) => (table === 'items' ? 'sku' : 'code');
 
 /** The table itself: every other row. */
 export function tableRepeatSource(db: Database): RepeatSource {
   return {
-    parties: (table, excludeId) => db.all<PartyRepeatRow>(`${partySelect(table)} WHERE id <> ? ORDER BY id`, [excludeId]),
+    parties: (table, excludeId) => db.all<PartyRepeatRow>(`${selectOf(table)} WHERE id <> ? ORDER BY id`, [excludeId]),
     activeItems: (excludeId) => db.all<ItemRepeatRow>(`${itemSelect} AND id <> ? ORDER BY id`, [excludeId]),
     async codeTaken(table, code, excludeId) {
       return (await db.get(`SELECT id FROM ${table} WHERE "${codeColumn(table)}" = ? AND id <> ? LIMIT 1`, [code, excludeId])) !== null;
@@ -155,7 +154,10 @@ export function indexedRepeatSource(db: Database): IndexedRepeatSource {
     let index = parties.get(name);
     if (!index) {
       index = emptyIndex();
-      for (const row of await db.all(`${partySelect(name)} ORDER BY id`)) put(index, partyRow(row), partyKeys(partyRow(row)));
+      for (const row of await db.all(`${selectOf(name)} ORDER BY id`)) {
+        const kept = partyRow(row);
+        put(index, kept, partyKeys(kept));
+      }
       parties.set(name, index);
     }
     return index;
@@ -164,7 +166,10 @@ export function indexedRepeatSource(db: Database): IndexedRepeatSource {
   async function itemIndex(): Promise<Indexed<IndexedItemRow>> {
     if (!items) {
       items = emptyIndex();
-      for (const row of await db.all(`${selectOf('items')} ORDER BY id`)) put(items, itemRow(row), itemKeys(itemRow(row)));
+      for (const row of await db.all(`${selectOf('items')} ORDER BY id`)) {
+        const kept = itemRow(row);
+        put(items, kept, itemKeys(kept));
+      }
     }
     return items;
   }
