@@ -215,17 +215,17 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
   }
 
   const prep = (p: readonly DbValue[] | undefined) => (p ?? []).map((v) => (v === undefined ? null : v)) as unknown[];
+  const isWriteStatement = (sql: string) => /^\s*(INSERT|UPDATE)\b/i.test(sql);
+  /** The values bound to a statement: a write stores a boolean as 1 or 0, whichever method runs it (RETURNING comes back through `get` and `all`). */
+  const bound = (sql: string, p: readonly DbValue[] | undefined) => (isWriteStatement(sql) ? prep(p).map(toDbValue) : prep(p));
 
   const db: Database = {
     type: DatabaseType.postgre,
     async run(sql, p, wantId = false) {
-      const head = sql.trimStart().toUpperCase();
-      const isInsert = head.startsWith('INSERT');
-      const isWrite = isInsert || head.startsWith('UPDATE');
+      const isInsert = sql.trimStart().toUpperCase().startsWith('INSERT');
       let text = sql;
       if (wantId && isInsert && !sql.toUpperCase().includes('RETURNING')) text = sql.replace(/;\s*$/, '') + ' RETURNING id';
-      const values = isWrite ? prep(p).map(toDbValue) : prep(p);
-      const res = await dispatch(text, values);
+      const res = await dispatch(text, bound(sql, p));
       if (wantId && isInsert) {
         const id = res.rows?.[0]?.id;
         return id === undefined || id === null ? -1 : Number(id);
@@ -233,12 +233,12 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
       return res.rowCount ?? 0;
     },
     async get(sql, p) {
-      const res = await dispatch(sql, prep(p));
+      const res = await dispatch(sql, bound(sql, p));
       const row = res.rows?.[0];
       return row ? (normalizeRowDates(toBooleanFlags(row)) as any) : null;
     },
     async all(sql, p) {
-      const res = await dispatch(sql, prep(p));
+      const res = await dispatch(sql, bound(sql, p));
       return (res.rows ?? []).map((r) => normalizeRowDates(toBooleanFlags(r))) as any;
     },
     async query(sql, p) {

@@ -8,7 +8,7 @@
 // bound, and only columns the table has are ever named in a statement.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { asRecord } from '../../../shared/values.js';
-import { DatabaseType, toDbValue, type Database, type DbValue, type Row } from '../core/database.js';
+import { DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
@@ -485,10 +485,7 @@ export function columnWrites(table: string): ColumnWrites {
       await db.run(sql, params);
       return null;
     }
-    const rows = await db.all(
-      `${sql} RETURNING ${returned(returning)}`,
-      params.map((v) => toDbValue(v) as DbValue),
-    );
+    const rows = await db.all(`${sql} RETURNING ${returned(returning)}`, params);
     return rows[0] ? { ...rows[0], id: Number(rows[0].id) } : null;
   };
   return {
@@ -517,7 +514,7 @@ export function columnWrites(table: string): ColumnWrites {
             : `INSERT INTO ${table} (${group.columns.map(checked).join(', ')}) VALUES ` +
               group.rows.map(() => `(${group.columns.map(() => '?').join(', ')})`).join(', ') +
               ` RETURNING ${answered}`;
-        const values = group.rows.flatMap((row) => group.columns.map((c) => toDbValue(row.get(c) ?? null) as DbValue));
+        const values = group.rows.flatMap((row) => group.columns.map((c) => row.get(c) ?? null));
         const added = await db.all(sql, values);
         // Neither engine promises the order of RETURNING; the ids, handed out as the rows are
         // added, put them back in the order of the VALUES.
@@ -565,7 +562,7 @@ export function columnWrites(table: string): ColumnWrites {
         for (const change of group.changes) {
           values.push(change.id);
           for (const c of group.columns) {
-            const value = change.values.has(c) ? (toDbValue(change.values.get(c) ?? null) as DbValue) : null;
+            const value = change.values.has(c) ? (change.values.get(c) ?? null) : null;
             if (everywhere.has(c)) values.push(value);
             else values.push(value, change.values.has(c) ? 1 : 0);
           }
