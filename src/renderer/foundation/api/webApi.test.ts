@@ -469,10 +469,16 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
     // Listening all along keeps the page's file picker in Playwright's hands from the first call on.
     let nextFiles: { name: string; text: string }[] = [];
     const pickers: { multiple: boolean; accept: string | null }[] = [];
+    // The page may answer before Playwright has heard back from setting the files (an empty pick
+    // closes the picker at once), so each test waits for the handler too: the page must not be
+    // closed under a handler that is still talking to it.
+    let handled: Promise<void> = Promise.resolve();
     beforeAll(() => {
-      page.on('filechooser', async (picker) => {
-        pickers.push({ multiple: picker.isMultiple(), accept: await picker.element().getAttribute('accept') });
-        await picker.setFiles(nextFiles.map((f) => ({ name: f.name, mimeType: 'application/json', buffer: Buffer.from(f.text) })));
+      page.on('filechooser', (picker) => {
+        handled = (async () => {
+          pickers.push({ multiple: picker.isMultiple(), accept: await picker.element().getAttribute('accept') });
+          await picker.setFiles(nextFiles.map((f) => ({ name: f.name, mimeType: 'application/json', buffer: Buffer.from(f.text) })));
+        })();
       });
     });
 
@@ -480,6 +486,7 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       nextFiles = files;
       pickers.length = 0;
       const answered = await call('api.importAllData()');
+      await handled;
       expect(pickers).toEqual([{ multiple: false, accept: '.json,application/json' }]);
       return answered;
     }
