@@ -10,7 +10,18 @@ import { styled, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
-import { MasterListPage, isInvoice, statusFilterOptions, useAppSelector, type ListFilter, type RetrieveHook, type SortOption } from '../../foundation/index.js';
+import {
+  MasterListPage,
+  isInvoice,
+  selectBusinessSnapshotOptions,
+  selectClientSnapshotOptions,
+  statusFilterOptions,
+  useAppSelector,
+  type FilterDefinition,
+  type ListFilter,
+  type RetrieveHook,
+  type SortOption,
+} from '../../foundation/index.js';
 import { downloadBytes } from '../../foundation/excel/excel.js';
 import { ListFilterType } from '../../foundation/index.js';
 import { formatCurrencyAmount } from '../amountFormat.js';
@@ -33,8 +44,15 @@ import {
   useUpdateInvoice,
   type InvoiceListPeriod,
 } from './documentHooks.js';
+import { invoiceCardNotes } from './cardNotes.js';
 import { PresetChooserDrawer } from './PresetChooserDrawer.js';
 import { exportInvoiceRegister, registerFileName } from './register.js';
+
+/** Snapshot names as filter choices (the names are texts; a choice's value is its name). */
+const asFilterOptions = (options: readonly { label: string; value: string | number }[]) => options.map((o) => ({ label: o.label, value: String(o.value) }));
+
+const quoteStatuses = ['open', 'closed'] as const;
+const invoiceStatuses = ['unpaid', 'partially', 'paid', 'closed'] as const;
 
 const statusColour: Record<string, string> = {
   partially: 'warning.main',
@@ -85,6 +103,20 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
     code: invoice.invoiceCurrencySnapshot?.currencyCode,
   });
   const number = documentNumberText(invoice);
+  const dateFormat = settings?.dateFormat as string | undefined;
+  const notes = settings
+    ? invoiceCardNotes(invoice, {
+        date: (iso) => formatDisplayDate(iso, dateFormat),
+        amount: (major) =>
+          formatCurrencyAmount({
+            amount: major,
+            amountFormat: settings.amountFormat as string | undefined,
+            format: invoice.currencyFormat,
+            symbol: invoice.invoiceCurrencySnapshot?.currencySymbol,
+            code: invoice.invoiceCurrencySnapshot?.currencyCode,
+          }),
+      })
+    : [];
   const palette = theme.palette as unknown as Record<string, unknown>;
   const shade = (path: string) => path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], palette) as string;
   return (
@@ -112,6 +144,11 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
         <span className="card-small card-party">{invoice.invoiceClientSnapshot?.clientName ?? ''}</span>
         <span className="card-small card-total">{total}</span>
       </span>
+      {notes.map((note) => (
+        <span key={note.key} className={note.key === 'invoices.overdue' ? 'card-note card-overdue' : 'card-note'}>
+          {t(note.key, note.values)}
+        </span>
+      ))}
     </ListCard>
   );
 });
@@ -153,6 +190,8 @@ const ListCard = styled(Paper)(({ theme }) => ({
   '& .card-party': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '& .card-total': { fontWeight: 600, whiteSpace: 'nowrap' },
   '& .card-status': { ...theme.typography.caption, fontWeight: 600, display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.75) },
+  '& .card-note': { ...theme.typography.caption, color: theme.palette.text.secondary },
+  '& .card-overdue': { color: theme.palette.error.main, fontWeight: 600 },
   '& .card-dot': { width: 8, height: 8, borderRadius: '50%', backgroundColor: 'var(--card-status)' },
 })) as typeof Paper;
 
@@ -198,7 +237,19 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
     setPreset(null);
     selectRecord.current(record);
   }, []);
-  const filters = useMemo(() => statusFilterOptions(t, quote ? 'quotes' : 'invoices', ListFilterType.Active), [t, quote]);
+  const clientOptions = useAppSelector(selectClientSnapshotOptions);
+  const businessOptions = useAppSelector(selectBusinessSnapshotOptions);
+  const filters = useMemo<FilterDefinition[]>(
+    () => [
+      // The status group keeps its sheet open, so a party or a date can be chosen beside it.
+      ...statusFilterOptions(t, quote ? 'quotes' : 'invoices', ListFilterType.Active, false),
+      { type: ListFilterType.Client, label: t('common.client'), options: asFilterOptions(clientOptions) },
+      { type: ListFilterType.Business, label: t('menuItems.businesses'), options: asFilterOptions(businessOptions) },
+      { type: ListFilterType.Date, label: t('invoices.filter.date') },
+      { type: ListFilterType.Status, label: t('common.status'), options: (quote ? quoteStatuses : invoiceStatuses).map((s) => ({ label: s, value: s })) },
+    ],
+    [t, quote, clientOptions, businessOptions],
+  );
   const sortOptions = useMemo<SortOption<InvoiceForm>[]>(
     () => [
       { label: t('common.issuedAt'), value: 'issuedAt' },
