@@ -576,6 +576,7 @@ export const de: Record<string, string> = {
   'invoices.filter.date': 'Datum',
   'invoices.fixed': 'Fester Betrag',
   'invoices.fixedFee': 'Pauschalbetrag',
+  'invoices.gstCheckTitle': 'Prüfung der GST-Steuerrechnung',
   'invoices.inc': 'inkl.',
   'invoices.inclusive': 'Inklusive (einschalten, wenn die Preise die Steuer bereits enthalten)',
   'invoices.invoiceInfo': 'Rechnungsangaben',

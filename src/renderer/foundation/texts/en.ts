@@ -577,6 +577,7 @@ export const en: Record<string, string> = {
   'invoices.filter.date': 'Date',
   'invoices.fixed': 'Fixed',
   'invoices.fixedFee': 'Fixed fee',
+  'invoices.gstCheckTitle': 'GST tax invoice check',
   'invoices.inc': 'inc',
   'invoices.inclusive': 'Inclusive (turn on if prices already include tax)',
   'invoices.invoiceInfo': 'Invoice information',

@@ -577,6 +577,7 @@ export const fr: Record<string, string> = {
   'invoices.filter.date': 'Date',
   'invoices.fixed': 'Montant fixe',
   'invoices.fixedFee': 'Frais forfaitaires',
+  'invoices.gstCheckTitle': 'Contrôle de la facture fiscale GST',
   'invoices.inclusive': 'TTC (à activer si les prix incluent déjà la taxe)',
   'invoices.invoiceInfo': 'Informations sur la facture',
   'invoices.issuedAt': 'Date : {{date}}',

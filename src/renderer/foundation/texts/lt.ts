@@ -576,6 +576,7 @@ export const lt: Record<string, string> = {
   'invoices.filter.date': 'Data',
   'invoices.fixed': 'Fiksuota suma',
   'invoices.fixedFee': 'Fiksuotas mokestis',
+  'invoices.gstCheckTitle': 'GST mokestinės sąskaitos patikra',
   'invoices.inc': 'įsk.',
   'invoices.inclusive': 'Įskaičiuota (įjunkite, jei kainose mokestis jau įskaičiuotas)',
   'invoices.invoiceInfo': 'Sąskaitos informacija',

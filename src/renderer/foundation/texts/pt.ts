@@ -594,6 +594,7 @@ export const pt: Record<string, string> = {
   'invoices.filter.date': 'Data',
   'invoices.fixed': 'Valor fixo',
   'invoices.fixedFee': 'Taxa fixa',
+  'invoices.gstCheckTitle': 'Verificação da fatura fiscal GST',
   'invoices.inclusive': 'Incluído (ative se os preços já incluírem o imposto)',
   'invoices.invoiceInfo': 'Dados da fatura',
   'invoices.issuedAt': 'Data: {{date}}',

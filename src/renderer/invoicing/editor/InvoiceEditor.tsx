@@ -32,6 +32,7 @@ import { EditorBarcodeScan } from './barcode/BarcodeScanner.js';
 import { InvoiceSummaryLine } from './totals/InvoiceSummaryLine.js';
 import { BusinessTile, EditorTilesRow, PartyTilesRow } from './EditorTiles.js';
 import { FooterSections } from './footer/FooterSections.js';
+import { GstCheckBanner } from './GstCheckBanner.js';
 import { applyInvoiceInfo, InvoiceInfoDrawer } from './InvoiceInfoDrawer.js';
 import { LineItemsSection } from './LineItemsSection.js';
 import { useSalesTaxAreas } from './useSalesTaxAreas.js';
@@ -329,6 +330,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
       />
       <BusinessTile data={tileData} onEdit={() => setOpen('business')} />
       <PartyTilesRow invoiceForm={invoiceForm} type={type} onEditClient={() => setOpen('client')} onEditInfo={() => setOpen('info')} />
+      {type === 'invoice' && <GstCheckBanner invoiceForm={invoiceForm} />}
       <Divider />
       <LineItemsSection invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm}>
         <EditorBarcodeScan setInvoiceForm={setInvoiceForm} />

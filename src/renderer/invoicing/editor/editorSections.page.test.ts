@@ -178,4 +178,27 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
       attachments: [['receipt.png', 'image/png', true]],
     });
   });
+
+  it('lists the GST findings of the invoice in a banner, a warning once one of them is an error', async () => {
+    await newValidInvoice();
+    const banner = () => page.getByRole('status', { name: 'GST tax invoice check' });
+    expect(await banner().count()).toBe(0);
+    // A shipping fee carries no GST: a finding, but no error.
+    await page.getByRole('button', { name: /^Shipping fees/ }).click();
+    const shipping = page.getByRole('dialog').filter({ hasText: 'Shipping fees' });
+    await shipping.getByRole('textbox', { name: 'Fixed fee' }).fill('20');
+    await shipping.getByRole('button', { name: 'Save' }).click();
+    await banner()
+      .getByText(/^Freight, packing or other charges/)
+      .waitFor();
+    expect(await banner().getAttribute('class')).toMatch(/MuiAlert-colorInfo/);
+    // A number GST does not allow is an error.
+    const info = await openInfo();
+    await info.getByRole('textbox', { name: 'Invoice number' }).fill('A#1');
+    await info.getByRole('button', { name: 'Save' }).click();
+    await info.waitFor({ state: 'hidden' });
+    await banner().getByText('GST invoice numbers may contain only letters, digits, hyphen (-) and slash (/).').waitFor();
+    expect(await banner().getAttribute('class')).toMatch(/MuiAlert-colorWarning/);
+    expect(await banner().getByRole('listitem').count()).toBe(2);
+  });
 });
