@@ -175,8 +175,10 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
   useEffect(() => {
     if (!preset || !form || form.id !== undefined) return;
     if (presetApplied.current?.preset === preset && presetApplied.current.run === initRun) return;
-    presetApplied.current = { preset, run: initRun };
+    const applying = { preset, run: initRun };
+    presetApplied.current = applying;
     let current = true;
+    let applied = false;
     void (async () => {
       const [businesses, clients, currencies] = await Promise.all([
         preset.businessId ? getApi().getAllBusinesses() : Promise.resolve(undefined),
@@ -194,9 +196,12 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
         if (client) next = applyClientToForm(next, client, true, currencyList);
         return next;
       });
+      applied = true;
     })();
     return () => {
       current = false;
+      // A run cancelled before it laid the preset down leaves it to the next run.
+      if (!applied && presetApplied.current === applying) presetApplied.current = null;
     };
   }, [preset, form === undefined, initRun]);
 

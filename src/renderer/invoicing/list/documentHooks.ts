@@ -162,16 +162,27 @@ export function useInvoiceList(
     if (!from.next || from.stopped) return Promise.resolve();
     const read = generation.current;
     setLoadingMore(true);
+    // The request is over before its list is shown: showing it may draw the page at once, and
+    // a drawing that asks for the next page must find no request under way, or paging stops.
+    const settle = () => {
+      if (pending.current !== request) return;
+      pending.current = null;
+      setLoadingMore(false);
+    };
     const fail = (message: string | undefined) => {
+      settle();
       if (message) dispatch(addToast({ message, severity: 'error' }));
       show({ ...current.current, stopped: true });
     };
-    const request = (getApi().getAllInvoices(type, filters as never, { size: invoiceListNextPage, after: from.next }) as Promise<ApiResult<unknown>>)
+    const request: Promise<void> = (
+      getApi().getAllInvoices(type, filters as never, { size: invoiceListNextPage, after: from.next }) as Promise<ApiResult<unknown>>
+    )
       .then(
         (answer) => {
           // An answer for a list that was read again since is dropped.
           if (read !== generation.current) return;
           if (!answer?.success) return fail(resultMessage(answer));
+          settle();
           const page = asPage(answer.data);
           prepareInvoiceSearch(page.items);
           const known = new Set(current.current.items.map((d) => d.id));
@@ -183,9 +194,7 @@ export function useInvoiceList(
         },
       )
       .finally(() => {
-        if (read !== generation.current) return;
-        pending.current = null;
-        setLoadingMore(false);
+        if (read === generation.current) settle();
       });
     pending.current = request;
     return request;

@@ -13,7 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { addToast, getApi, useAppDispatch, useAppSelector, useWideWindow } from '../../../foundation/index.js';
@@ -44,16 +44,12 @@ export function EmailInvoiceDialog({ open, invoice, onClose }: EmailInvoiceDialo
   const [connected, setConnected] = useState<boolean | undefined>(undefined);
   const [lastSent, setLastSent] = useState<LogEntry | undefined>(undefined);
   const [sending, setSending] = useState(false);
-  const openedFor = useRef<unknown>(undefined);
 
-  // Each opening for a document drafts the message once; later changes of the form leave the draft alone.
+  // Each opening for a document drafts the message once: the effect runs again only when the
+  // dialog opens or shows another document, so later changes of the form leave the draft alone.
+  // (No guard of its own: one that outlived a cancelled run would drop that run's answers.)
   useEffect(() => {
-    if (!open) {
-      openedFor.current = undefined;
-      return;
-    }
-    if (openedFor.current !== undefined && openedFor.current === invoice.id) return;
-    openedFor.current = invoice.id;
+    if (!open) return;
     setDraft(buildInvoiceEmailDraft(invoice, settings));
     setConnected(undefined);
     setLastSent(undefined);
