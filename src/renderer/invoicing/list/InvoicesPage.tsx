@@ -225,7 +225,9 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
 
   const useRetrieve = useCallback<RetrieveHook<InvoiceForm>>(
     function useDocuments({ filter, onDone }) {
-      const { invoices, ...paging } = useInvoiceList(type, filter as ListFilter[], periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
+      // The back end reads a filter's type and value; a customer filter's list of choices stays here.
+      const wanted = (filter as ListFilter[]).map((f) => ({ type: f.type, value: f.value }));
+      const { invoices, ...paging } = useInvoiceList(type, wanted, periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
       return { items: invoices, ...paging };
     },
     [type, periodStart],
