@@ -583,6 +583,7 @@ export const de: Record<string, string> = {
   'invoices.issuedAt': 'Datum: {{date}}',
   'invoices.itemDiscount': 'Rabatt: {{amount}}',
   'invoices.itemTax': 'Steuer ({{rate}} %): {{amount}}',
+  'invoices.listIncomplete': 'Nicht alle Dokumente der Liste konnten gelesen werden, daher wurde nichts exportiert. Versuchen Sie es erneut.',
   'invoices.markAsClosed': 'Als abgeschlossen markieren',
   'invoices.markAsPaid': 'Als bezahlt markieren',
   'invoices.markedAsPaid': 'Als bezahlt markiert: {{date}}',

@@ -584,6 +584,7 @@ export const en: Record<string, string> = {
   'invoices.issuedAt': 'Date: {{date}}',
   'invoices.itemDiscount': 'Discount: {{amount}}',
   'invoices.itemTax': 'Tax ({{rate}}%): {{amount}}',
+  'invoices.listIncomplete': 'Not every document of the list could be read, so nothing was exported. Try again.',
   'invoices.markAsClosed': 'Mark as Closed',
   'invoices.markAsPaid': 'Mark as paid',
   'invoices.markedAsPaid': 'Marked as paid: {{date}}',

@@ -583,6 +583,7 @@ export const fr: Record<string, string> = {
   'invoices.issuedAt': 'Date : {{date}}',
   'invoices.itemDiscount': 'Remise : {{amount}}',
   'invoices.itemTax': 'Taxe ({{rate}} %) : {{amount}}',
+  'invoices.listIncomplete': 'Tous les documents de la liste n’ont pas pu être lus ; rien n’a été exporté. Réessayez.',
   'invoices.markAsClosed': 'Marquer comme clôturé',
   'invoices.markAsPaid': 'Marquer comme payée',
   'invoices.markedAsPaid': 'Marquée comme payée : {{date}}',

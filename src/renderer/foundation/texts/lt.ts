@@ -583,6 +583,7 @@ export const lt: Record<string, string> = {
   'invoices.issuedAt': 'Data: {{date}}',
   'invoices.itemDiscount': 'Nuolaida: {{amount}}',
   'invoices.itemTax': 'Mokestis ({{rate}} %): {{amount}}',
+  'invoices.listIncomplete': 'Ne visus sąrašo dokumentus pavyko nuskaityti, todėl nieko neeksportuota. Bandykite dar kartą.',
   'invoices.markAsClosed': 'Pažymėti kaip užbaigtą',
   'invoices.markAsPaid': 'Pažymėti kaip apmokėtą',
   'invoices.markedAsPaid': 'Pažymėta kaip apmokėta: {{date}}',

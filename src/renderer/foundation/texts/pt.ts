@@ -356,6 +356,7 @@ export const pt: Record<string, string> = {
   'invoices.discount': 'Desconto',
   'invoices.discountOverSubtotal': 'O desconto não pode ser superior ao subtotal ({{amount}}).',
   'invoices.inc': 'inc.',
+  'invoices.listIncomplete': 'Nem todos os documentos da lista puderam ser lidos, por isso nada foi exportado. Tente novamente.',
   'invoices.paid': 'Paga',
   'invoices.pdfINVOICE': 'FATURA',
   'invoices.pdfQUOTE': 'ORÇAMENTO',

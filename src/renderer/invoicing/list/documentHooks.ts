@@ -5,7 +5,7 @@
 // its list as fast as a small one.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { ListFilterType, errorMessage, getApi, resultMessage, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
+import { ListFilterType, errorMessage, getApi, resultMessage, translate, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
 import { addToast, setBusinessSnapshotOptions, setClientSnapshotOptions, useAppDispatch } from '../../foundation/index.js';
 import type { InvoiceForm, InvoiceType, DocumentKind } from '../documentModel.js';
 import { prepareInvoiceSearch } from './documentSearch.js';
@@ -203,6 +203,8 @@ export function useInvoiceList(
   const loadAll = useCallback(async (): Promise<InvoiceForm[]> => {
     const read = generation.current;
     while (read === generation.current && current.current.next && !current.current.stopped) await loadMore();
+    // Part of a list is no list: an export of it would pass for the whole register.
+    if (read !== generation.current || current.current.next) throw new Error(translate('invoices.listIncomplete'));
     return current.current.items;
   }, [loadMore]);
 

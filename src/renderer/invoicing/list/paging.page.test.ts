@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumPath } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
-import type { BusinessApp } from '../../../../test/support/appSession.js';
+import { answerInstead, type BusinessApp } from '../../../../test/support/appSession.js';
 
 const recent = 280;
 const old = 20;
@@ -20,6 +20,8 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   const chromium = testBrowser();
   let app: BusinessApp;
   let page: Page;
+  // While set, the list's later pages are refused, as a company file that failed midway would.
+  let refuseLaterPages = false;
 
   const card = (n: number) => page.getByRole('button', { name: `INVOICE ${numberOf(n)}`, exact: true });
   const status = () => page.getByRole('status').filter({ hasText: ' loaded' });
@@ -28,6 +30,12 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
     app = await chromium.openBusinessApp({
       route: 'invoices',
       settings: { presetsON: false },
+      beforeLoad: answerInstead({
+        getAllInvoices: (args) =>
+          refuseLaterPages && (args[2] as { after?: unknown } | undefined)?.after !== undefined
+            ? { success: false, key: 'error.database', message: 'The company file could not be read.' }
+            : undefined,
+      }),
       prepare: async (session) => {
         const client = await session.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR' });
         const item = await session.api('addItem', {
@@ -186,5 +194,25 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
     expect(sheet.rowCount).toBe(recent + 2);
     expect(sheet.getCell('A2').value).toBe(numberOf(old + 1));
     expect(sheet.getCell(`A${sheet.rowCount}`).value).toBe('Total');
+  });
+
+  it('exports nothing when a later page of the period cannot be read, and says so', async () => {
+    await page.evaluate(() => (window.location.hash = '#/dashboard'));
+    await page.getByPlaceholder('Search by number, party or date').waitFor({ state: 'detached' });
+    refuseLaterPages = true;
+    try {
+      await page.evaluate(() => (window.location.hash = '#/invoices'));
+      await status()
+        .filter({ hasText: `100 of ${recent} loaded` })
+        .waitFor();
+      let downloaded = false;
+      page.on('download', () => (downloaded = true));
+      await page.getByRole('button', { name: 'Export', exact: true }).click();
+      await page.getByRole('alert').filter({ hasText: 'Not every document of the list could be read, so nothing was exported. Try again.' }).waitFor();
+      await page.waitForTimeout(500);
+      expect(downloaded).toBe(false);
+    } finally {
+      refuseLaterPages = false;
+    }
   });
 });
