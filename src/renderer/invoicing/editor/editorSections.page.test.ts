@@ -201,4 +201,27 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
     expect(await banner().getAttribute('class')).toMatch(/MuiAlert-colorWarning/);
     expect(await banner().getByRole('listitem').count()).toBe(2);
   });
+
+  it("disables the drawer's Save for an exchange rate of 0 and takes a cleared rate as none", async () => {
+    const currencies = ((await app.api('getAllCurrencies')) as { data: { code: string; text: string }[] }).data;
+    const usd = currencies.find((c) => c.code === 'USD');
+    expect(usd).toBeDefined();
+    await newValidInvoice();
+    await page.getByRole('button', { name: /^CURRENCY/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Currency' });
+    await picker.getByRole('button', { name: new RegExp(`^${usd!.text}`) }).click();
+    await picker.waitFor({ state: 'hidden' });
+    const info = await openInfo();
+    const rate = info.getByRole('spinbutton', { name: 'Exchange rate: 1 USD = ? INR' });
+    const save = info.getByRole('button', { name: 'Save' });
+    await rate.fill('0');
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await rate.fill('');
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await rate.fill('83.25');
+    await save.click();
+    await info.waitFor({ state: 'hidden' });
+    await saveButton().click();
+    await expect.poll(async () => (await invoices()).find((d) => d.invoiceCurrencySnapshot?.currencyCode === 'USD')?.exchangeRate).toBe(83.25);
+  });
 });
