@@ -200,6 +200,10 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
     await banner().getByText('GST invoice numbers may contain only letters, digits, hyphen (-) and slash (/).').waitFor();
     expect(await banner().getAttribute('class')).toMatch(/MuiAlert-colorWarning/);
     expect(await banner().getByRole('listitem').count()).toBe(2);
+    // The findings block nothing: the invoice is saved as it stands.
+    const before = (await invoices()).length;
+    await saveButton().click();
+    await expect.poll(async () => (await invoices()).length).toBe(before + 1);
   });
 
   it("disables the drawer's Save for an exchange rate of 0 and takes a cleared rate as none", async () => {
