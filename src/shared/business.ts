@@ -78,6 +78,9 @@ function wholeNumberAtLeast(value: unknown, minimum: number): number | undefined
   return Number.isInteger(n) && n >= minimum ? n : undefined;
 }
 
+/** The largest number a business can start its invoices at: what its column holds on every engine (a 32-bit whole number). */
+export const LARGEST_NEXT_INVOICE_NUMBER = 2_147_483_647;
+
 /** The record as the business store keeps it. */
 export function normalizeBusiness(record: BusinessInput): NormalizedBusiness {
   const countryCode = trimmedOrNull(record.countryCode)?.toUpperCase() ?? null;
@@ -123,6 +126,7 @@ export function normalizeBusiness(record: BusinessInput): NormalizedBusiness {
 export function validateBusiness(business: NormalizedBusiness): string | undefined {
   if (textOf(business.name).trim() === '') return 'Business name is required.';
   if (textOf(business.shortName).trim() === '') return 'Business short name is required.';
+  if (business.nextInvoiceNumber > LARGEST_NEXT_INVOICE_NUMBER) return `The next invoice number can be at most ${LARGEST_NEXT_INVOICE_NUMBER}.`;
   if (business.currencyCode !== null && !/^[A-Z]{3}$/.test(business.currencyCode)) {
     return 'Currency must be a 3-letter ISO code (for example INR).';
   }

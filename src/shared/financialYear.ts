@@ -137,6 +137,13 @@ export function numberPrefixFor(settings: NumberingSettings, date: DateInput, ki
   return `${documentPrefixFor(settings, kind)}-`;
 }
 
+/**
+ * The largest number a series hands out or a business starts its invoices at: fifteen digits.
+ * Larger numbers are no longer exact as numbers (above 2^53 one more is the same number), so a
+ * series there could only offer a number it had already given.
+ */
+export const LARGEST_DOCUMENT_NUMBER = 999_999_999_999_999;
+
 /** The whole part of a number (at least 1), zero-padded to the width; never cut. */
 export function padDocumentNumber(value: number, width = 4): string {
   const whole = Number.isFinite(value) ? Math.max(1, Math.trunc(value)) : 1;

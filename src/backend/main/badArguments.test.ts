@@ -187,6 +187,25 @@ describeStore('typed checks of what the page sends', (store) => {
   });
 
   it.each([
+    ['a record as the price of a new item', 'addItem', 'items', { name: 'Priced', classificationType: 'goods', amount: { value: 5 } }, 'amount'],
+    ['a list as the stock switch of a new item', 'addItem', 'items', { name: 'Tracked', classificationType: 'goods', trackStock: [false] }, 'trackStock'],
+    ['a list as the name of a new unit', 'addUnit', 'units', { name: ['box'] }, 'name'],
+    ['a record as the e-mail of a new customer', 'addClient', 'clients', { name: 'Mailed', countryCode: 'GB', email: { to: 'a@b.c' } }, 'email'],
+    ['a date as the price of a stored item', 'updateItem', 'items', { amount: new Date(0) }, 'amount'],
+  ] as const)('refuses %s, naming the column, instead of storing what a rule makes of it', async (_label, op, table, record, field) => {
+    const { db, callUnchecked } = store();
+    const m = await makeMasters(db);
+    const sent = op === 'updateItem' ? { id: m.itemIds[0], ...record } : record;
+    const before = await db.all(`SELECT * FROM ${table} ORDER BY id`);
+    expect(await callUnchecked(op, sent)).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: `The field "${field}" must be text, a number or true/false.`,
+    });
+    expect(await db.all(`SELECT * FROM ${table} ORDER BY id`)).toEqual(before);
+  });
+
+  it.each([
     ['a number', -1],
     ['a 2 MB text', 'l'.repeat(2_000_000)],
     ['an unknown code', 'xx'],

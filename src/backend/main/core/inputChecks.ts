@@ -113,3 +113,26 @@ export function recordRefusal(value: unknown, what: string): ApiFailure | undefi
     ? undefined
     : validationFailure(`Give the ${what} as a record.`);
 }
+
+/** A value a column takes as it is: text, a number, a flag, bytes, or nothing. */
+function isPlainValue(value: unknown): boolean {
+  const type = typeof value;
+  return (
+    value === null || value === undefined || type === 'string' || type === 'number' || type === 'boolean' || type === 'bigint' || ArrayBuffer.isView(value)
+  );
+}
+
+/**
+ * The first of `columns` whose value in `record` is a record, a list or another
+ * value no column takes as it is, as an `error.validation` naming it: a rule
+ * that reads such a value would make a text or a number of it (a price sent as
+ * a record stored as 0). `structured` columns take records and lists (the
+ * store writes them as JSON text).
+ */
+export function plainValueRefusal(record: Record<string, unknown>, columns: readonly string[], structured: readonly string[] = []): ApiFailure | undefined {
+  for (const column of columns) {
+    if (!Object.hasOwn(record, column) || structured.includes(column)) continue;
+    if (!isPlainValue(record[column])) return validationFailure(`${where(column)} must be text, a number or true/false.`);
+  }
+  return undefined;
+}

@@ -46,6 +46,8 @@ export async function raiseAsIs<T>(check: () => Promise<T>): Promise<T> {
   try {
     return await check();
   } catch (err) {
+    // A check that refuses (rather than fails to read) is answered as a refusal.
+    if (err instanceof Refusal) throw err;
     throw new RaisedCheck(err);
   }
 }

@@ -17,6 +17,7 @@ import {
 } from './numbering.js';
 import { invoiceRowWriters } from './rowWriters.js';
 import { addInvoice, defaultInvoiceStoreDeps } from './saveInvoice.js';
+import { updateBusiness } from '../masterdata/businesses.js';
 
 describe('number texts', () => {
   it.each([
@@ -156,6 +157,61 @@ describeEngines('document numbering', (engine) => {
     const proposal = await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' });
     expect(proposal).toEqual({ success: true, data: { nextSequence: 46, formattedSequence: '046' } });
   });
+
+  it.each([
+    ['a stored series at 2^53, where one more is the same number', { nextSequence: 2 ** 53 }, [String(2 ** 53)], {}],
+    ['a series past fifteen digits', { nextSequence: 1e15 }, [], {}],
+    ['a typed sixteen-digit number ahead of the series', null, ['9007199254740990'], {}],
+    ['a financial-year series past fifteen digits', null, ['9007199254740992'], { numberingMode: 'financial_year', invoicePrefix: 'INV', countryCode: 'IN' }],
+  ] as const)('answers at once, in plain words, when a series would pass the largest number it can count: %s', async (_label, row, numbers, business) => {
+    const { db, m } = await setUp(business);
+    if (row) await insertRow(db, 'invoice_sequences', { businessId: m.businessId, clientId: 0, invoiceType: 'invoice', ...row });
+    for (const invoiceNumber of numbers) {
+      const prefixed = 'numberingMode' in business ? { invoicePrefix: 'INV/2025-26/' } : {};
+      await insertBareDocument(db, m, { invoiceNumber, ...prefixed, issuedAt: '2025-06-10T10:00:00.000Z' });
+      if (!prefixed.invoicePrefix) {
+        await advanceSequence(db, invoiceRowWriters(db).handleSequences, m.businessId, m.clientId, 'invoice', invoiceNumber);
+      }
+    }
+    const full = { success: false, key: 'error.validation', message: expect.stringContaining('larger than 999999999999999') };
+    const ask = { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' as const, issuedAt: '2025-06-10T10:00:00.000Z' };
+    expect(await getNextSequence(db, ask)).toEqual(full);
+    const before = await tableCounts(db);
+    expect(await addInvoice(db, documentFor(m) as any, defaultInvoiceStoreDeps)).toEqual(full);
+    expect(await tableCounts(db)).toEqual(before);
+    // A typed number is still saved.
+    expect(await addInvoice(db, documentFor(m, { invoiceNumber: 'T-1' }) as any, defaultInvoiceStoreDeps)).toMatchObject({ success: true });
+  });
+
+  it('refuses a business that would start its invoices past what its column holds, and proposes the largest it takes', async () => {
+    const { db, m } = await setUp();
+    for (const nextInvoiceNumber of [1e20, '9007199254740993', 2_147_483_648]) {
+      expect(await updateBusiness(db, { id: m.businessId, nextInvoiceNumber } as never)).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: 'The next invoice number can be at most 2147483647.',
+      });
+    }
+    expect(await updateBusiness(db, { id: m.businessId, nextInvoiceNumber: 2_147_483_647 } as never)).toMatchObject({ success: true });
+    expect(await getNextSequence(db, { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' })).toEqual({
+      success: true,
+      data: { nextSequence: 2_147_483_647, formattedSequence: '2147483647' },
+    });
+  });
+
+  if (engine.type === DatabaseType.sqlite) {
+    // Only a SQLite file can hold it: the column takes any whole number there (an older build stored what it was given).
+    it('answers in plain words when a stored business starts its invoices past fifteen digits', async () => {
+      const { db, m } = await setUp({ nextInvoiceNumber: 2 ** 53 });
+      const ask = { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' as const };
+      expect(await getNextSequence(db, ask)).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: expect.stringContaining('larger than 999999999999999'),
+      });
+      expect(await addInvoice(db, documentFor(m) as any, defaultInvoiceStoreDeps)).toMatchObject({ success: false, key: 'error.validation' });
+    });
+  }
 
   it('gives saves started at the same moment numbers of their own, and moves the series with each', async () => {
     const { db, m } = await setUp();

@@ -7,6 +7,7 @@
 import { recordRefusal } from '../core/inputChecks.js';
 import { ok, type ApiResult } from '../../../shared/api.js';
 import {
+  LARGEST_DOCUMENT_NUMBER,
   isFinancialYearNumbering,
   numberPrefixFor,
   padDocumentNumber,
@@ -16,6 +17,7 @@ import {
 } from '../../../shared/financialYear.js';
 import { DatabaseType, type Database, type DbValue } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
+import { Refusal } from '../core/refusals.js';
 import { normalizeDocumentKind, type DocumentKind, type InvoiceType } from './records.js';
 import type { RowWriter } from './rowWriters.js';
 import { numberExpressions } from '../core/schemaSql.js';
@@ -59,6 +61,23 @@ export interface NumericNumber {
 }
 
 const systemClock: Clock = () => new Date();
+
+/** The answer when a series would hand out a number past the largest it can count. */
+export const seriesFullAnswer = {
+  success: false,
+  key: 'error.validation',
+  message: `The next number of this series would be larger than ${LARGEST_DOCUMENT_NUMBER}: type the document's number, or set a smaller next invoice number in the business.`,
+} as const;
+
+/**
+ * `value` as the number a series hands out; refused (a `Refusal` with `seriesFullAnswer`)
+ * past `LARGEST_DOCUMENT_NUMBER`, where one more would be the same number and a search for
+ * a free one would never end.
+ */
+export function countable(value: number): number {
+  if (!(value <= LARGEST_DOCUMENT_NUMBER)) throw new Refusal({ ...seriesFullAnswer });
+  return value;
+}
 
 const asId = (value: unknown): number => {
   const n = Number(value);
@@ -380,7 +399,7 @@ export interface FreeNumber {
 export async function firstFreeNumber(db: Database, doc: NumberToTest, start: number, width?: number): Promise<FreeNumber> {
   let value = Math.max(start, 1);
   for (let step = 1; ; step++) {
-    const formatted = padToWidth(value, width);
+    const formatted = padToWidth(countable(value), width);
     if (!(await isDocumentNumberTaken(db, { ...doc, invoiceNumber: formatted }))) return { value, formatted };
     value++;
     if (step % HELD_STEPS_BEFORE_JUMP === 0) {
@@ -405,7 +424,7 @@ export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: 
     const { row, width, taken } = await businessSeries(db, doc, businessId, type);
     if (row) {
       const start = Number(row.nextSequence);
-      if (start >= 1 && !taken) return { value: start, formatted: padToWidth(start, width || undefined) };
+      if (start >= 1 && !taken) return { value: start, formatted: padToWidth(countable(start), width || undefined) };
       return firstFreeNumber(db, doc, start >= 1 ? start + 1 : start, width || undefined);
     }
   } else {
@@ -424,6 +443,15 @@ export async function nextStoredNumber(db: Database, doc: NumberToTest, known?: 
 export async function getNextSequence(db: Database, request: NextSequenceRequest, clock: Clock = systemClock): Promise<ApiResult<NextSequence>> {
   const notRecord = recordRefusal(request, 'numbering request');
   if (notRecord) return notRecord;
+  try {
+    return await proposeNextSequence(db, request, clock);
+  } catch (err) {
+    if (err instanceof Refusal) return err.answer;
+    throw err;
+  }
+}
+
+async function proposeNextSequence(db: Database, request: NextSequenceRequest, clock: Clock): Promise<ApiResult<NextSequence>> {
   const businessId = asId(request.businessId);
   const type = sequenceType(request.invoiceType);
   // One read of the business serves both the prefixed proposal and the customer scope.
@@ -435,7 +463,7 @@ export async function getNextSequence(db: Database, request: NextSequenceRequest
       clock,
       settings,
     );
-    if (proposal) return ok({ nextSequence: proposal.sequence, formattedSequence: proposal.formatted, prefix: proposal.prefix });
+    if (proposal) return ok({ nextSequence: countable(proposal.sequence), formattedSequence: proposal.formatted, prefix: proposal.prefix });
   }
   const perCustomer = settings?.invoiceNumberScope === 'client';
   const scope = settings ? { value: perCustomer ? asId(request.clientId) : 0, perCustomer } : await clientScope(db, businessId, asId(request.clientId));

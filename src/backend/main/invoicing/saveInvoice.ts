@@ -11,7 +11,15 @@ import { findTdsSection } from '../../../shared/tax/tds.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
-import { advanceSequence, firstFreeNumber, isDocumentNumberTaken, nextStoredNumber, proposePrefixedNumber, type NumberProposal } from './numbering.js';
+import {
+  advanceSequence,
+  countable,
+  firstFreeNumber,
+  isDocumentNumberTaken,
+  nextStoredNumber,
+  proposePrefixedNumber,
+  type NumberProposal,
+} from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
 import {
   centsRule,
@@ -434,6 +442,7 @@ async function assignNumber(db: Database, record: InvoiceForm, clock: Clock): Pr
   const proposal = await proposePrefixedNumber(db, record, clock);
   if (String(record.invoiceNumber ?? '').trim() !== '') return proposal;
   if (proposal) {
+    countable(proposal.sequence);
     record.invoicePrefix = proposal.prefix;
     record.invoiceNumber = proposal.formatted;
   } else {

@@ -362,6 +362,34 @@ describe.each(engines)('backups written as a stream [%s]', (type) => {
     expect(readdirSync(folder)).toEqual([basename(path!)]);
   });
 
+  it("makes a whole backup when today's file is cut off, and counts a whole one of any form as done", async () => {
+    const db = await files.of(type);
+    await fillCompany(db);
+    const folder = join(files.dir, `cut-off-${type}-${Date.now()}`);
+    mkdirSync(folder, { recursive: true });
+    const whole = JSON.stringify(await buildBackup(db, at(7)()));
+    // Cut off as a writer that wrote in place leaves it when it is stopped part way.
+    const cutOff = whole.slice(0, Math.floor(whole.length / 2));
+    const cutName = `${today(7)}-08-00-00.json`;
+    writeFileSync(join(folder, cutName), cutOff);
+    const path = await runDailyBackup(db, folder, 10, at(7));
+    expect(path).toBe(join(folder, `${today(7)}-09-30-05.json`));
+    expect(readFileSync(path!, 'utf8')).toBe(whole);
+    expect(getDailyBackupStatus()).toMatchObject({ state: 'done', day: '2026-01-07', path });
+    expect(readdirSync(folder).sort()).toEqual([cutName, basename(path!)]);
+
+    // A whole backup of the day, compact or indented, is the day's backup: none is made again.
+    for (const [day, text] of [
+      [8, whole],
+      [9, `${JSON.stringify(JSON.parse(whole), null, 2)}\n`],
+    ] as const) {
+      const name = `${today(day)}-07-00-00.json`;
+      writeFileSync(join(folder, name), text);
+      expect(await runDailyBackup(db, folder, 10, at(day))).toBeUndefined();
+      expect(getDailyBackupStatus()).toMatchObject({ state: 'done', path: join(folder, name) });
+    }
+  });
+
   it('tells the page how far the export is', async () => {
     const db = await files.of(type);
     await fillCompany(db);

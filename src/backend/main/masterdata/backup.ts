@@ -2,7 +2,22 @@
 // the timestamped files the back end writes by itself (the daily backup and
 // the safety copy before a restore or import), and the user's own export.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  createWriteStream,
+  existsSync,
+  fsync,
+  fstatSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, join } from 'node:path';
 import { localDate } from '../../../shared/fileNames.js';
 import { DatabaseType, withTransaction, type Database, type Row } from '../core/database.js';
@@ -333,7 +348,10 @@ export async function writeBackupTo(
 ): Promise<string> {
   const partial = `${path}.${processId()}-${randomBytes(4).toString('hex')}${PARTIAL_SUFFIX}`;
   // Opened at once, so a failure before the first write leaves no file behind once it is removed.
-  const out = createWriteStream(partial, { encoding: 'utf8', fd: openSync(partial, 'w') });
+  // The stream leaves the descriptor open: the file reaches the disk (fsync) before it takes its name,
+  // so a machine that stops right after cannot leave a backup's name on a file not yet written.
+  const fd = openSync(partial, 'w');
+  const out = createWriteStream(partial, { encoding: 'utf8', fd, autoClose: false });
   const failed = new Promise<never>((_, reject) => out.once('error', reject));
   failed.catch(() => {});
   const write = async (text: string) => {
@@ -367,6 +385,9 @@ export async function writeBackupTo(
     });
     await write(`${tableCount === 0 ? '' : `${nl(1)}}`}${nl(0)}}`);
     await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
+    await new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
+    // The stream closes the descriptor, once no write of its own is pending.
+    await Promise.race([new Promise<void>((resolve) => out.destroy().once('close', resolve)), failed]);
   } catch (err) {
     out.destroy();
     rmSync(partial, { force: true });
@@ -400,6 +421,37 @@ function placeFile(partial: string, path: string, keepExisting: boolean): string
     }
     rmSync(partial, { force: true });
     return target;
+  }
+}
+
+/** How many bytes of each end of a file tell whether it is a whole backup. */
+const ENDS_READ = 256;
+
+/**
+ * Whether the file is a whole backup as far as its two ends tell: it opens with the
+ * backup's format and closes its last table, its tables and itself. Only those ends are
+ * read, so a backup of any size is judged at once. A file cut off part way (written in
+ * place by an earlier build, or left by a machine that stopped) is not whole.
+ */
+export function isWholeBackupFile(path: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const size = fstatSync(fd).size;
+    const head = Buffer.alloc(Math.min(ENDS_READ, size));
+    readSync(fd, head, 0, head.length, 0);
+    const tail = Buffer.alloc(Math.min(ENDS_READ, size));
+    readSync(fd, tail, 0, tail.length, size - tail.length);
+    const opens = new RegExp(`^\\{\\s*"format"\\s*:\\s*"${backupFormat}"`).test(head.toString('utf8'));
+    return opens && /[\]{]\s*\}\s*\}\s*$/.test(tail.toString('utf8'));
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -548,9 +600,10 @@ async function dailyBackupSteps(db: Database, folder: string, keep: number, now:
   const moment = now();
   const day = localDate(moment);
   const today = `${autoPrefix}${day}`;
-  if (names.some((n) => n.startsWith(today))) {
-    if (dailyStatus.day !== day || dailyStatus.state !== 'done')
-      setDailyStatus({ state: 'done', day, path: join(folder, names.filter((n) => n.startsWith(today)).at(-1)!) }, options);
+  // Only a whole backup of today counts as done; a cut-off one stays where it is and a new one is made.
+  const doneToday = names.filter((n) => n.startsWith(today) && isWholeBackupFile(join(folder, n)));
+  if (doneToday.length > 0) {
+    if (dailyStatus.day !== day || dailyStatus.state !== 'done') setDailyStatus({ state: 'done', day, path: join(folder, doneToday.at(-1)!) }, options);
     return undefined;
   }
   const marker = join(folder, `${today}${failedSuffix}`);

@@ -1,13 +1,13 @@
 // The day's automatic backup in a process killed with SIGKILL while it writes:
 // the next start makes a whole backup for that day.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
+import { describeEngines } from '../../../../test/support/engines.js';
 import { bundleWorker, startWorker, type BundledWorker } from '../../../../test/support/killedWorker.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
-import { openSqliteDatabase } from '../core/activation.js';
 import { runDailyBackup, type BackupFile } from './backup.js';
 
 /** Enough bytes that writing the backup takes a while: the kill lands in the middle of it. */
@@ -39,7 +39,7 @@ function wholeBackupsOf(folder: string, day: string): string[] {
   });
 }
 
-describe('the daily backup of a process killed with SIGKILL', () => {
+describeEngines('the daily backup of a process killed with SIGKILL', (engine) => {
   let dir = '';
   let worker: BundledWorker;
   beforeAll(async () => {
@@ -52,10 +52,10 @@ describe('the daily backup of a process killed with SIGKILL', () => {
   });
 
   it('is made whole for that day at the next start, wherever the kill landed', { timeout: 120_000 }, async () => {
-    const file = join(dir, 'company.db');
     const folder = join(dir, 'backups');
     mkdirSync(folder);
-    const setup = await currentCompanyFile(await openSqliteDatabase(file, true));
+    const setup = await currentCompanyFile(await engine.fresh());
+    const location = engine.locationOf(setup);
     const invoiceId = await insertBareDocument(setup, await makeMasters(setup));
     for (let i = 0; i < ATTACHMENTS; i++) {
       await insertRow(setup, 'attachments', {
@@ -73,13 +73,13 @@ describe('the daily backup of a process killed with SIGKILL', () => {
       const moment = new Date(2026, 2, 10 + round, 9, 30, 0);
       const day = `2026-03-${10 + round}`;
       const appeared = firstFileNamed(folder, `tarvello-auto-${day}`);
-      const running = startWorker(worker, [file, folder, moment.toISOString()]);
+      const running = startWorker(worker, [location, folder, moment.toISOString()]);
       await Promise.race([appeared, running.exited]);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
       await running.kill();
 
       // The next start of the app, the same day.
-      const db = await openSqliteDatabase(file, false);
+      const db = await engine.reopen(setup);
       try {
         await runDailyBackup(db, folder, 10, () => moment);
       } finally {
@@ -87,6 +87,5 @@ describe('the daily backup of a process killed with SIGKILL', () => {
       }
       expect(wholeBackupsOf(folder, day), `day ${day}, killed ${delay} ms after its file appeared`).toHaveLength(1);
     }
-    expect(existsSync(file)).toBe(true);
   });
 });

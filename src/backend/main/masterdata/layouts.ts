@@ -79,6 +79,7 @@ const layouts = makeMasterStore<MasterRow<Layout>, LayoutInput>({
   usage,
   notFoundMessage,
   list: getAllLayouts,
+  structuredColumns: ['schema'],
   toStored: (record) =>
     record.schema !== undefined && record.schema !== null && typeof record.schema !== 'string' ? { ...record, schema: JSON.stringify(record.schema) } : record,
   answer: async (_db, saved) => ok(parsedLayout(saved) as MasterRow<Layout>),

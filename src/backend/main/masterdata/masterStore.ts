@@ -12,7 +12,7 @@ import { DatabaseType, type Database, type DbValue, type Row } from '../core/dat
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
-import { finiteRefusal } from '../core/inputChecks.js';
+import { finiteRefusal, plainValueRefusal } from '../core/inputChecks.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, getTableColumns, translateDateSql, type ColumnInfo } from '../core/dialect.js';
@@ -633,6 +633,8 @@ export interface MasterStoreSpec<Listed extends Row> {
   notFoundMessage: string;
   /** The list, when it is more than the table's rows with their counts. */
   list?: (db: Database, filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+  /** Columns that take a record or a list (`toStored` writes them as JSON text); every other column takes a plain value. */
+  structuredColumns?: readonly string[];
   /** Turns a record into its stored form before any write (JSON columns as text, say). */
   toStored?: (record: Record<string, unknown>) => Record<string, unknown>;
   /** Normalises and checks a record (with `id` on an update); the record it answers is what is written. */
@@ -692,15 +694,22 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
     return answer(db, written);
   };
 
+  /** A record or a list sent for a plain column is refused before any rule reads it. */
+  const refusedValue = (record: Record<string, unknown>) => plainValueRefusal(record, columns, spec.structuredColumns);
+
   const add = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
     const record = sentMembers(asRecord(input));
     delete record.id;
+    const refused = refusedValue(record);
+    if (refused) return refused;
     if (!spec.prepare) return answer(db, await upsert(db)(stored(record)));
     return answerInTransaction(db, () => save(db, record, null));
   };
 
   const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
     const sent = sentMembers(asRecord(input));
+    const refused = refusedValue(sent);
+    if (refused) return refused;
     if (!spec.prepare) return answer(db, await upsert(db)(stored(sent), true));
     return answerInTransaction(db, async () => {
       const id = recordId(sent.id);

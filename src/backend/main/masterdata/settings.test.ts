@@ -66,9 +66,9 @@ describeEngines('settings store', (engine) => {
   });
 
   it.each([
-    ['a record as a value', { language: { code: 'lt' } }, { key: 'error.unknownError', message: 'error.unsupportedValue' }],
-    ['a list as a value', { quotesON: [false] }, { key: 'error.unknownError', message: 'error.unsupportedValue' }],
-    ['a list of settings', [{ quotesON: false }], { key: 'error.unknownError', message: 'error.unsupportedValue' }],
+    ['a record as a value', { language: { code: 'lt' } }, { key: 'error.validation', message: 'The field "language" must be text, a number or true/false.' }],
+    ['a list as a value', { quotesON: [false] }, { key: 'error.validation', message: 'The field "quotesON" must be text, a number or true/false.' }],
+    ['a list of settings', [{ quotesON: false }], { key: 'error.validation', message: 'Give the settings as a record.' }],
     ['a member that is no column', { quotesON: false, noSuchSwitch: true }, { key: 'error.unknownError', message: 'error.unknownColumn' }],
     ['a member that would change the statement', { 'quotesON" = 0, "language': 'xx' }, { key: 'error.unknownError', message: 'error.unknownColumn' }],
     ['null for a required column', { quotesON: false, language: null }, { key: 'error.invalidConstraintNotNull' }],

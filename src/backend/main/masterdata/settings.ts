@@ -4,7 +4,7 @@
 // whole copy back after each change.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { languageCodes } from '../../../shared/languages.js';
-import { fieldRefusal, finiteRefusal, flagRule, shortText, type FieldRule } from '../core/inputChecks.js';
+import { fieldRefusal, finiteRefusal, flagRule, plainValueRefusal, recordRefusal, shortText, type FieldRule } from '../core/inputChecks.js';
 import { buildUpdateFields, serializeDbValue, toDbFlags, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
@@ -70,13 +70,13 @@ export async function getAllSettings(db: Database): Promise<ApiResult<Settings |
 export async function updateSettings(db: Database, changes: Partial<Settings> | null | undefined): Promise<ApiResult<undefined>> {
   try {
     if (changes === null || changes === undefined) return ok();
-    if (typeof changes !== 'object' || Array.isArray(changes)) throw new Error('error.unsupportedValue');
+    const notRecord = recordRefusal(changes, 'settings');
+    if (notRecord) return notRecord;
     const members = Object.fromEntries(Object.entries(changes).filter(([key]) => !managed.has(key)));
-    // Records and lists are refused as values by the statement builder; plain values are checked here.
-    const plain = Object.fromEntries(Object.entries(members).filter(([, value]) => value === null || typeof value !== 'object'));
     const refused =
-      fieldRefusal(plain, settingsFields) ??
-      Object.entries(plain).reduce<ApiFailure | undefined>((found, [key, value]) => found ?? finiteRefusal(value, key), undefined);
+      plainValueRefusal(members, Object.keys(members)) ??
+      fieldRefusal(members, settingsFields) ??
+      Object.entries(members).reduce<ApiFailure | undefined>((found, [key, value]) => found ?? finiteRefusal(value, key), undefined);
     if (refused) return refused;
     const columns = [...(await getColumnNames(db, 'settings'))].filter((c) => !managed.has(c));
     const { fields, params } = buildUpdateFields(members, undefined, columns);

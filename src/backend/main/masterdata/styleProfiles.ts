@@ -75,6 +75,7 @@ const styleProfiles = makeMasterStore<MasterRow<StyleProfile>, StyleProfileInput
   usage,
   notFoundMessage,
   list: getAllStyleProfiles,
+  structuredColumns: jsonColumns,
   toStored: (record) => {
     const out = { ...record };
     for (const column of jsonColumns) if (Object.hasOwn(out, column)) out[column] = jsonColumnValue(out[column]);
