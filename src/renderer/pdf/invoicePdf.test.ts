@@ -173,6 +173,13 @@ describe('the items table', () => {
     expect(text).toContain('(CGST 9% + SGST 9%)');
   });
 
+  test('a line taxed at a plain rate, without components, prints its tax once and no stand-in component', async () => {
+    const plain = { ...gstLine, taxComponentsJson: undefined, taxRateName: 'GST 18%' };
+    const text = pdfText(await renderPdf({ ...indian(true), invoiceItems: [plain] }));
+    expect(text).toContain('Tax 18%: ₹90.00');
+    expect(text).not.toMatch(/\(GST 18%|\(Tax 18%/);
+  });
+
   test('an unregistered Indian business prints neither code nor tax caption', async () => {
     const text = pdfText(await renderPdf(indian(false)));
     expect(text).not.toContain('HSN: 2106');
