@@ -30,12 +30,22 @@ function plainTextOf(children: ReactNode): string | undefined {
   return kept.join('');
 }
 
+/**
+ * The line breaker's penalty that forbids a break. Words are never hyphenated,
+ * but the renderer also offers a hyphenated break wherever a word changes font
+ * or direction (an Arabic label and its colon, the rupee sign and its digits):
+ * such a break printed a stray "-" and put the colon at the start of the next
+ * line. Lines break at spaces only; a word too long for its box still wraps.
+ */
+export const noBreakInsideWords = 10000;
+
 export function PdfText({ children, literal, arabicBelow, ...rest }: PdfTextProps) {
   const bilingual = useArabicLabels();
+  const props = { hyphenationPenalty: noBreakInsideWords, ...rest };
   if (bilingual && !literal) {
     const plain = plainTextOf(children);
     const text = plain === undefined ? undefined : bilingualLabel(plain, arabicBelow);
-    if (text !== undefined) return <Text {...rest}>{text}</Text>;
+    if (text !== undefined) return <Text {...props}>{text}</Text>;
   }
-  return <Text {...rest}>{children}</Text>;
+  return <Text {...props}>{children}</Text>;
 }

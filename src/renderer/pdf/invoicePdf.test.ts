@@ -1,5 +1,9 @@
 // The printed document read back with poppler: pages, page counter, the items
 // table's columns and captions, labels, bilingual Saudi labels and fonts.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { describe, expect, test } from 'vitest';
 import {
@@ -235,6 +239,37 @@ describe('fonts and bilingual labels', () => {
     // the labels themselves still carry their Arabic
     expect(text).toContain('Address / العنوان');
   });
+});
+
+/** The words of page 1 with their boxes, in reading order (poppler's -bbox). */
+function pdfWords(pdf: Buffer): { text: string; x: number; y: number }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvello-words-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, pdf);
+    const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+    return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]), text: m[3] }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a bilingual label that wraps keeps its colon and gets no hyphen', async () => {
+  // Large text in the narrow columns of the Compact layout: the VAT number lines wrap after their label.
+  const form = styled(
+    inLayout(
+      baseDocument({ invoiceBusinessSnapshot: saudiBusiness, invoiceClientSnapshot: { ...saudiCustomer, clientTaxRegistrationNumber: '310000000000003' } }),
+      'Compact',
+    ),
+    { fontSize: 'large' },
+  );
+  const words = pdfWords(await renderPdf(form));
+  const vat = words.findIndex((word, i) => word.text === 'VAT' && words[i + 1]?.text === 'number');
+  expect(vat).toBeGreaterThanOrEqual(0);
+  // A colon that opens a line was torn from its label.
+  const lineOpeners = words.filter((word, i) => i > 0 && word.text.startsWith(':') && Math.abs(word.y - words[i - 1].y) > 3);
+  expect(lineOpeners).toEqual([]);
+  expect(words.filter((word) => /[\u0600-\u06FF]-|-[\u0600-\u06FF]/.test(word.text))).toEqual([]);
 });
 
 describe('every seeded layout', () => {
