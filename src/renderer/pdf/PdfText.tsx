@@ -4,7 +4,8 @@
 // `literal` and stay exactly as typed.
 import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
 import { Text } from '@react-pdf/renderer';
-import { bilingualLabel } from './arabicLabels.js';
+import type { Style } from '@react-pdf/types';
+import { bilingualLabel, hasArabicLetter } from './arabicLabels.js';
 
 export const ArabicLabelsContext = createContext(false);
 
@@ -39,13 +40,28 @@ function plainTextOf(children: ReactNode): string | undefined {
  */
 export const noBreakInsideWords = 10000;
 
-export function PdfText({ children, literal, arabicBelow, ...rest }: PdfTextProps) {
+/**
+ * The renderer shapes Arabic in left-to-right order and then reverses it, so
+ * the font's kerning pairs land on the wrong side: the pair feh and final yeh
+ * of "في" pulled the word over the space before it ("مسجلفي"). Arabic text is
+ * therefore set without kerning; its letters join by their own forms anyway.
+ */
+const arabicWithoutKerning: Style = { fontFeatureSettings: { kern: false } };
+
+function withArabicSetting(style: unknown, text: string | undefined): unknown {
+  if (text === undefined || !hasArabicLetter(text)) return style;
+  if (style === undefined) return arabicWithoutKerning;
+  return Array.isArray(style) ? [...(style as unknown[]), arabicWithoutKerning] : [style, arabicWithoutKerning];
+}
+
+export function PdfText({ children, literal, arabicBelow, style, ...rest }: PdfTextProps) {
   const bilingual = useArabicLabels();
-  const props = { hyphenationPenalty: noBreakInsideWords, ...rest };
-  if (bilingual && !literal) {
-    const plain = plainTextOf(children);
-    const text = plain === undefined ? undefined : bilingualLabel(plain, arabicBelow);
-    if (text !== undefined) return <Text {...props}>{text}</Text>;
+  const plain = plainTextOf(children);
+  const textProps = (printed: string | undefined) =>
+    ({ hyphenationPenalty: noBreakInsideWords, ...rest, style: withArabicSetting(style, printed) }) as ComponentProps<typeof Text>;
+  if (bilingual && !literal && plain !== undefined) {
+    const text = bilingualLabel(plain, arabicBelow);
+    if (text !== undefined) return <Text {...textProps(text)}>{text}</Text>;
   }
-  return <Text {...props}>{children}</Text>;
+  return <Text {...textProps(plain)}>{children}</Text>;
 }

@@ -242,13 +242,18 @@ describe('fonts and bilingual labels', () => {
 });
 
 /** The words of page 1 with their boxes, in reading order (poppler's -bbox). */
-function pdfWords(pdf: Buffer): { text: string; x: number; y: number }[] {
+function pdfWords(pdf: Buffer): { text: string; x: number; xMax: number; y: number }[] {
   const dir = mkdtempSync(join(tmpdir(), 'tarvello-words-'));
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, pdf);
     const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
-    return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]), text: m[3] }));
+    return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+      xMax: Number(m[3]),
+      text: m[4],
+    }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -270,6 +275,24 @@ test('a bilingual label that wraps keeps its colon and gets no hyphen', async ()
   const lineOpeners = words.filter((word, i) => i > 0 && word.text.startsWith(':') && Math.abs(word.y - words[i - 1].y) > 3);
   expect(lineOpeners).toEqual([]);
   expect(words.filter((word) => /[\u0600-\u06FF]-|-[\u0600-\u06FF]/.test(word.text))).toEqual([]);
+});
+
+test('Arabic words keep the space between them ("مسجل في", "عمل في")', async () => {
+  const form = baseDocument({
+    invoiceBusinessSnapshot: saudiBusiness,
+    invoiceClientSnapshot: saudiCustomer,
+    invoiceItems: [line('Desk work', 5000, 1, {}, { itemNameArabic: 'عمل في المكتب' })],
+  });
+  const words = pdfWords(await renderPdf(form));
+  const arabic = /[\u0600-\u06FF]/;
+  const gaps = words
+    .slice(1)
+    .map((word, i) => ({ before: words[i], word }))
+    .filter(({ before, word }) => arabic.test(before.text) && arabic.test(word.text) && Math.abs(before.y - word.y) < 1)
+    .map(({ before, word }) => ({ words: `${before.text} ${word.text}`, gap: Math.round((word.x - before.xMax) * 10) / 10 }));
+  // "Not registered for VAT" and the item's Arabic name both hold the pair.
+  expect(gaps.length).toBeGreaterThanOrEqual(6);
+  expect(gaps.filter(({ gap }) => gap < 1.5)).toEqual([]);
 });
 
 describe('every seeded layout', () => {
