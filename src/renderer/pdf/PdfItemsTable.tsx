@@ -243,7 +243,9 @@ function captionOf(form: PdfInvoiceForm, line: PdfInvoiceItem, display: LineDisp
     else {
       const mode =
         (['none', 'inclusive', 'exclusive'] as const).find((m) => m === form.taxProfileMode) ?? (line.taxType === 'inclusive' ? 'inclusive' : 'exclusive');
-      const components = lineTaxComponents(line, mode as LineTaxMode).components;
+      // A line without its own components has one stand-in component of the line's rate: repeating it adds nothing.
+      const split = lineTaxComponents(line, mode as LineTaxMode).components;
+      const components = split.length === 1 && split[0].code === 'TAX' ? [] : split;
       const componentText = components.length > 0 ? ` (${components.map((c) => `${c.name} ${c.rate}%`).join(' + ')})` : '';
       parts.push(`${labels.taxLabel} ${readNumber(line.taxRate)}%: ${display.formattedTax}${componentText}`);
     }

@@ -4,7 +4,8 @@
 // `literal` and stay exactly as typed.
 import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
 import { Text } from '@react-pdf/renderer';
-import { bilingualLabel } from './arabicLabels.js';
+import type { Style } from '@react-pdf/types';
+import { bilingualLabel, hasArabicLetter } from './arabicLabels.js';
 
 export const ArabicLabelsContext = createContext(false);
 
@@ -30,12 +31,37 @@ function plainTextOf(children: ReactNode): string | undefined {
   return kept.join('');
 }
 
-export function PdfText({ children, literal, arabicBelow, ...rest }: PdfTextProps) {
+/**
+ * The line breaker's penalty that forbids a break. Words are never hyphenated,
+ * but the renderer also offers a hyphenated break wherever a word changes font
+ * or direction (an Arabic label and its colon, the rupee sign and its digits):
+ * such a break printed a stray "-" and put the colon at the start of the next
+ * line. Lines break at spaces only; a word too long for its box still wraps.
+ */
+export const noBreakInsideWords = 10000;
+
+/**
+ * The renderer shapes Arabic in left-to-right order and then reverses it, so
+ * the font's kerning pairs land on the wrong side: the pair feh and final yeh
+ * of "في" pulled the word over the space before it ("مسجلفي"). Arabic text is
+ * therefore set without kerning; its letters join by their own forms anyway.
+ */
+const arabicWithoutKerning: Style = { fontFeatureSettings: { kern: false } };
+
+function withArabicSetting(style: unknown, text: string | undefined): unknown {
+  if (text === undefined || !hasArabicLetter(text)) return style;
+  if (style === undefined) return arabicWithoutKerning;
+  return Array.isArray(style) ? [...(style as unknown[]), arabicWithoutKerning] : [style, arabicWithoutKerning];
+}
+
+export function PdfText({ children, literal, arabicBelow, style, ...rest }: PdfTextProps) {
   const bilingual = useArabicLabels();
-  if (bilingual && !literal) {
-    const plain = plainTextOf(children);
-    const text = plain === undefined ? undefined : bilingualLabel(plain, arabicBelow);
-    if (text !== undefined) return <Text {...rest}>{text}</Text>;
+  const plain = plainTextOf(children);
+  const textProps = (printed: string | undefined) =>
+    ({ hyphenationPenalty: noBreakInsideWords, ...rest, style: withArabicSetting(style, printed) }) as ComponentProps<typeof Text>;
+  if (bilingual && !literal && plain !== undefined) {
+    const text = bilingualLabel(plain, arabicBelow);
+    if (text !== undefined) return <Text {...textProps(text)}>{text}</Text>;
   }
-  return <Text {...rest}>{children}</Text>;
+  return <Text {...textProps(plain)}>{children}</Text>;
 }

@@ -1,5 +1,9 @@
 // The printed document read back with poppler: pages, page counter, the items
 // table's columns and captions, labels, bilingual Saudi labels and fonts.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { describe, expect, test } from 'vitest';
 import {
@@ -173,6 +177,13 @@ describe('the items table', () => {
     expect(text).toContain('(CGST 9% + SGST 9%)');
   });
 
+  test('a line taxed at a plain rate, without components, prints its tax once and no stand-in component', async () => {
+    const plain = { ...gstLine, taxComponentsJson: undefined, taxRateName: 'GST 18%' };
+    const text = pdfText(await renderPdf({ ...indian(true), invoiceItems: [plain] }));
+    expect(text).toContain('Tax 18%: ₹90.00');
+    expect(text).not.toMatch(/\(GST 18%|\(Tax 18%/);
+  });
+
   test('an unregistered Indian business prints neither code nor tax caption', async () => {
     const text = pdfText(await renderPdf(indian(false)));
     expect(text).not.toContain('HSN: 2106');
@@ -228,6 +239,60 @@ describe('fonts and bilingual labels', () => {
     // the labels themselves still carry their Arabic
     expect(text).toContain('Address / العنوان');
   });
+});
+
+/** The words of page 1 with their boxes, in reading order (poppler's -bbox). */
+function pdfWords(pdf: Buffer): { text: string; x: number; xMax: number; y: number }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvello-words-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, pdf);
+    const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+    return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+      xMax: Number(m[3]),
+      text: m[4],
+    }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a bilingual label that wraps keeps its colon and gets no hyphen', async () => {
+  // Large text in the narrow columns of the Compact layout: the VAT number lines wrap after their label.
+  const form = styled(
+    inLayout(
+      baseDocument({ invoiceBusinessSnapshot: saudiBusiness, invoiceClientSnapshot: { ...saudiCustomer, clientTaxRegistrationNumber: '310000000000003' } }),
+      'Compact',
+    ),
+    { fontSize: 'large' },
+  );
+  const words = pdfWords(await renderPdf(form));
+  const vat = words.findIndex((word, i) => word.text === 'VAT' && words[i + 1]?.text === 'number');
+  expect(vat).toBeGreaterThanOrEqual(0);
+  // A colon that opens a line was torn from its label.
+  const lineOpeners = words.filter((word, i) => i > 0 && word.text.startsWith(':') && Math.abs(word.y - words[i - 1].y) > 3);
+  expect(lineOpeners).toEqual([]);
+  expect(words.filter((word) => /[\u0600-\u06FF]-|-[\u0600-\u06FF]/.test(word.text))).toEqual([]);
+});
+
+test('Arabic words keep the space between them ("مسجل في", "عمل في")', async () => {
+  const form = baseDocument({
+    invoiceBusinessSnapshot: saudiBusiness,
+    invoiceClientSnapshot: saudiCustomer,
+    invoiceItems: [line('Desk work', 5000, 1, {}, { itemNameArabic: 'عمل في المكتب' })],
+  });
+  const words = pdfWords(await renderPdf(form));
+  const arabic = /[\u0600-\u06FF]/;
+  const gaps = words
+    .slice(1)
+    .map((word, i) => ({ before: words[i], word }))
+    .filter(({ before, word }) => arabic.test(before.text) && arabic.test(word.text) && Math.abs(before.y - word.y) < 1)
+    .map(({ before, word }) => ({ words: `${before.text} ${word.text}`, gap: Math.round((word.x - before.xMax) * 10) / 10 }));
+  // "Not registered for VAT" and the item's Arabic name both hold the pair.
+  expect(gaps.length).toBeGreaterThanOrEqual(6);
+  expect(gaps.filter(({ gap }) => gap < 1.5)).toEqual([]);
 });
 
 describe('every seeded layout', () => {

@@ -113,13 +113,14 @@ export function InvoicePreviewView({ invoiceForm, setInvoiceForm = nothing, onSa
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pdfForm = invoiceForm as unknown as PdfInvoiceForm;
   const { exportPdf } = useExportPdf({ invoiceForm: pdfForm, storeSettings: settings });
-  const { printReceipt } = usePrintReceipt({ invoiceForm: pdfForm, storeSettings: settings });
+  // Receipts switched off in the settings: no button that would do nothing.
+  const { printReceipt, canPrintReceipt } = usePrintReceipt({ invoiceForm: pdfForm, storeSettings: settings });
   const style = useMemo(() => styleRecordOf(invoiceForm), [invoiceForm]);
 
   return (
     <Box sx={{ height: 'calc(100vh - 180px)', minHeight: 320 }}>
       <InvoicePdfPreview invoiceForm={pdfForm} />
-      {invoiceForm.invoiceType === 'invoice' && (
+      {invoiceForm.invoiceType === 'invoice' && canPrintReceipt && (
         <FloatingButton label={t('common.printReceipt')} right={180} color="primary" onClick={() => void printReceipt()}>
           <ReceiptLongIcon />
         </FloatingButton>

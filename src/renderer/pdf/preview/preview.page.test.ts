@@ -163,10 +163,24 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
 
   it('offers Customize, Export PDF and Print receipt on an invoice, and no Print receipt on a quotation', async () => {
     await showPreview(documentOf());
-    for (const name of ['Customize', 'Export PDF', 'Print receipt']) await expect(page.getByRole('button', { name }).isVisible()).resolves.toBe(true);
+    // Print receipt follows the settings' switch, so it shows once the page holds the settings.
+    for (const name of ['Customize', 'Export PDF', 'Print receipt']) await page.getByRole('button', { name }).waitFor({ state: 'visible' });
     await showPreview(documentOf({ invoiceType: 'quotation' }));
     await page.getByRole('button', { name: 'Export PDF' }).waitFor();
     expect(await page.getByRole('button', { name: 'Print receipt' }).count()).toBe(0);
+  });
+
+  it('offers no Print receipt while receipt printing is switched off in the settings', async () => {
+    expect(await session.api('updateSettings', { receiptPrintingOn: false })).toEqual({ success: true });
+    try {
+      await showPreview(documentOf());
+      await page.getByRole('button', { name: 'Export PDF' }).waitFor();
+      // The settings arrive after the first screen update: wait until the page holds them.
+      await page.waitForTimeout(500);
+      expect(await page.getByRole('button', { name: 'Print receipt' }).count()).toBe(0);
+    } finally {
+      await session.api('updateSettings', { receiptPrintingOn: true });
+    }
   });
 
   it('renders again when the terms change in the middle of a long text, and once for three colour changes 100 ms apart', async () => {

@@ -108,6 +108,23 @@ describe('the column list of the Table tab', () => {
     expect(columnEntries({ customField: record.customField })).toEqual([]);
   });
 
+  it('lists an extra column once when the order map already holds its place from a drop', () => {
+    const dropped = {
+      ...record,
+      fieldSortOrders: { no: 0, Batch: 1, item: 2, unit: 3, quantity: 4, unitCost: 5, total: 6 },
+      customField: [{ header: 'Batch', sortOrder: 9 }],
+    };
+    expect(columnEntries(dropped)).toEqual([
+      { key: 'no', position: 0 },
+      { key: 'Batch', position: 1 },
+      { key: 'item', position: 2 },
+      { key: 'unit', position: 3 },
+      { key: 'quantity', position: 4 },
+      { key: 'unitCost', position: 5 },
+      { key: 'total', position: 6 },
+    ]);
+  });
+
   it.each([
     ['Batch above item', 'Batch', 'item', { no: 0, Batch: 1, item: 2, unit: 3, quantity: 4, unitCost: 5, total: 6 }],
     ['total onto unit, the extra column keeps its place', 'total', 'unit', { no: 0, item: 1, Batch: 2, total: 3, unit: 4, quantity: 5, unitCost: 6 }],

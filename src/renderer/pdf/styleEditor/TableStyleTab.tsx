@@ -41,7 +41,11 @@ export function columnEntries(record: StyleRecord): ColumnEntry[] {
   const orders = parsedOrders(record.fieldSortOrders);
   if (!orders) return [];
   const entries: ColumnEntry[] = Object.entries(orders).map(([key, position]) => ({ key, position: Number(position) }));
-  for (const column of record.customField ?? []) entries.push({ key: String(column.header ?? ''), position: Number(column.sortOrder) });
+  // Right after a drop the map already holds an extra column's new place, until the host moves it onto the lines: one entry, the map's.
+  for (const column of record.customField ?? []) {
+    const key = String(column.header ?? '');
+    if (!Object.hasOwn(orders, key)) entries.push({ key, position: Number(column.sortOrder) });
+  }
   return entries
     .map((entry, index) => ({ entry, index }))
     .sort((a, b) => (a.entry.position || 0) - (b.entry.position || 0) || a.index - b.index)
