@@ -2,6 +2,7 @@
 // order, typed in the settings' amount format. It hands on a number, or nothing while it
 // is empty, never a negative one and never one outside its limits.
 import TextField from '@mui/material/TextField';
+import { useState } from 'react';
 import { NumericFormat, type NumberFormatValues } from 'react-number-format';
 import { amountNumberStyle } from '../amountFormat.js';
 
@@ -78,6 +79,11 @@ export function AmountField({
   size,
 }: AmountFieldProps) {
   const style = amountFieldStyle(amountFormat, decimalScale, fractionDigits);
+  // The fixed decimals are written out once the field is left, not while typing. With them
+  // shown, the decimal separator typed before "00" changes no text, and a caret fix the
+  // field still has pending from the key before could put the caret back in front of the
+  // separator: on a busy page "1234,5" typed quickly became 12345.
+  const [focused, setFocused] = useState(false);
   const allowed = ({ floatValue }: NumberFormatValues) => floatValue === undefined || (floatValue >= min && floatValue <= (max ?? Infinity));
   return (
     <NumericFormat
@@ -88,7 +94,7 @@ export function AmountField({
       thousandsGroupStyle={style.indianGrouping ? 'lakh' : 'thousand'}
       decimalSeparator={style.decimalSeparator}
       decimalScale={style.decimalScale}
-      fixedDecimalScale={style.fixedDecimalScale}
+      fixedDecimalScale={style.fixedDecimalScale && !focused}
       allowNegative={false}
       allowedDecimalSeparators={[style.decimalSeparator]}
       isAllowed={allowed}
@@ -102,7 +108,11 @@ export function AmountField({
       helperText={helperText}
       name={name}
       autoFocus={autoFocus}
-      onBlur={onBlur}
+      onFocus={() => setFocused(true)}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
       fullWidth={fullWidth}
       size={size}
       slotProps={{ htmlInput: { inputMode: style.decimalScale > 0 ? 'decimal' : 'numeric' } }}
