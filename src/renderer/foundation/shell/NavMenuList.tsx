@@ -83,11 +83,15 @@ function Entry({ item, showText, useTooltip, indent }: { item: NavMenuItem; show
         }}
       >
         {item.icon && <ListItemIcon sx={{ minWidth: showText ? 38 : 0 }}>{item.icon}</ListItemIcon>}
+        {/* A description wraps: it may carry a warning (a restore replaces all data) that must be read whole. */}
         {showText && (
           <ListItemText
             primary={item.text}
             secondary={item.description}
-            slotProps={{ primary: { noWrap: true, variant: 'body2', sx: { fontWeight: isSelected ? 600 : 500 } }, secondary: { noWrap: true } }}
+            slotProps={{
+              primary: { noWrap: true, variant: 'body2', sx: { fontWeight: isSelected ? 600 : 500 } },
+              secondary: { sx: { overflowWrap: 'anywhere' } },
+            }}
           />
         )}
         {showText && item.isToggle && (

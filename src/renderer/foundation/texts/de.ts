@@ -1081,6 +1081,7 @@ export const de: Record<string, string> = {
   'taxCompliance.isDefault': 'Standardprofil dieses Unternehmens',
   'taxCompliance.jurisdiction': 'Steuergebiet',
   'taxCompliance.makeDefault': '{{name}} als Standard festlegen',
+  'taxCompliance.menuDescription': 'Steuergebiete, Steuerprofile und Steuersätze einrichten.',
   'taxCompliance.mode.exclusive': 'Zzgl. Steuer',
   'taxCompliance.mode.inclusive': 'Inkl. Steuer',
   'taxCompliance.mode.none': 'Keine Steuer',

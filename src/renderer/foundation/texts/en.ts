@@ -1082,6 +1082,7 @@ export const en: Record<string, string> = {
   'taxCompliance.isDefault': 'Default profile of this business',
   'taxCompliance.jurisdiction': 'Jurisdiction',
   'taxCompliance.makeDefault': 'Make {{name}} the default',
+  'taxCompliance.menuDescription': 'Configure tax jurisdictions, profiles and rates.',
   'taxCompliance.mode.exclusive': 'Tax exclusive',
   'taxCompliance.mode.inclusive': 'Tax inclusive',
   'taxCompliance.mode.none': 'No tax',

@@ -1081,6 +1081,7 @@ export const fr: Record<string, string> = {
   'taxCompliance.isDefault': 'Profil par défaut de cette entreprise',
   'taxCompliance.jurisdiction': 'Juridiction',
   'taxCompliance.makeDefault': 'Définir {{name}} par défaut',
+  'taxCompliance.menuDescription': 'Configurez les juridictions fiscales, les profils et les taux.',
   'taxCompliance.mode.exclusive': 'Hors taxe',
   'taxCompliance.mode.inclusive': 'Toutes taxes comprises',
   'taxCompliance.mode.none': 'Sans taxe',

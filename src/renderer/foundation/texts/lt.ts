@@ -1081,6 +1081,7 @@ export const lt: Record<string, string> = {
   'taxCompliance.isDefault': 'Numatytasis šios įmonės profilis',
   'taxCompliance.jurisdiction': 'Jurisdikcija',
   'taxCompliance.makeDefault': 'Padaryti {{name}} numatytuoju',
+  'taxCompliance.menuDescription': 'Nustatykite mokesčių jurisdikcijas, profilius ir tarifus.',
   'taxCompliance.mode.exclusive': 'Mokestis pridedamas',
   'taxCompliance.mode.inclusive': 'Mokestis įskaičiuotas',
   'taxCompliance.mode.none': 'Be mokesčių',

@@ -1081,6 +1081,7 @@ export const pt: Record<string, string> = {
   'taxCompliance.isDefault': 'Perfil predefinido desta empresa',
   'taxCompliance.jurisdiction': 'Jurisdição',
   'taxCompliance.makeDefault': 'Tornar {{name}} o predefinido',
+  'taxCompliance.menuDescription': 'Configure as jurisdições fiscais, os perfis e as taxas.',
   'taxCompliance.mode.exclusive': 'Imposto acrescido',
   'taxCompliance.mode.inclusive': 'Imposto incluído',
   'taxCompliance.mode.none': 'Sem imposto',

@@ -107,7 +107,7 @@ export function SettingsMenu({
       <ReceiptLongOutlinedIcon />,
       SettingsSection.Receipt,
     ),
-    section(t('taxCompliance.title'), t('taxCompliance.description'), <AccountBalanceOutlinedIcon />, SettingsSection.TaxCompliance),
+    section(t('taxCompliance.title'), t('taxCompliance.menuDescription'), <AccountBalanceOutlinedIcon />, SettingsSection.TaxCompliance),
     section(t('security.title'), t('security.menuDescription'), <LockOutlinedIcon />, SettingsSection.Security),
     section(t('email.title'), t('email.menuDescription'), <EmailOutlinedIcon />, SettingsSection.Email),
     {

@@ -65,6 +65,16 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const session = await open({ route: 'settings?section=email', beforeLoad: calls.beforeLoad });
     const { page } = session;
     await main(page).getByRole('heading', { name: 'Email', level: 2 }).waitFor();
+    // The menu's descriptions are read whole beside the open section, the restore's warning included.
+    expect(
+      await main(page)
+        .getByRole('button', { name: /^Tax & Compliance/ })
+        .innerText(),
+    ).toContain('Configure tax jurisdictions, profiles and rates.');
+    for (const text of ['Replace all data with a backup file. A copy of the current data is saved first.', 'Language, Amount format, Date format.']) {
+      const description = main(page).getByText(text, { exact: true });
+      expect(await description.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
     await page.evaluate(() => {
       window.location.hash = '#/settings?section=security';
     });
