@@ -91,7 +91,8 @@ export function AppLockScreen({ status, onChangeFile }: AppLockScreenProps) {
   const progress = busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined;
 
   return (
-    <Modal open hideBackdrop disableEscapeKeyDown>
+    // No onClose: neither Escape nor a click outside the card closes it; only an unlock does.
+    <Modal open hideBackdrop>
       <Box
         component="main"
         aria-label={t('lock.title')}
