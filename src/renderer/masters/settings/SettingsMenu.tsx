@@ -163,14 +163,14 @@ export function SettingsMenu({
 
   const help: NavMenuItem[] = [
     {
-      text: 'Help and user guide',
-      description: 'Setup, invoices, returns, backups and updates, step by step.',
+      text: t('settingsMenuItems.titles.help'),
+      description: t('settingsMenuItems.descriptions.help'),
       icon: <HelpOutlineIcon />,
       onClick: () => window.open(helpPageUrl, '_blank', 'noopener'),
     },
     {
-      text: 'Contact support',
-      description: `${supportEmailAddress}: include your business name and app version.`,
+      text: t('settingsMenuItems.titles.support'),
+      description: t('settingsMenuItems.descriptions.support', { address: supportEmailAddress }),
       icon: <SupportAgentOutlinedIcon />,
       onClick: () => window.open(`mailto:${supportEmailAddress}?subject=Tarvello%20support`, '_blank', 'noopener'),
     },

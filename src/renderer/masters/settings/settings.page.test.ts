@@ -428,6 +428,13 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await pane.getByRole('spinbutton', { name: 'Satz %' }).fill('1800');
     await pane.getByText('Der Steuersatz muss ein Prozentwert zwischen 0 und 100 sein.').waitFor();
     expect(await englishLeft(page, ['taxCompliance'])).toEqual([]);
+
+    // The help card of the menu speaks German too.
+    await pane.getByRole('button', { name: /^Hilfe und Benutzerhandbuch/ }).waitFor();
+    expect(await pane.getByRole('button', { name: /^Support kontaktieren/ }).innerText()).toContain(
+      'support@tarvello.app: Geben Sie den Namen Ihres Unternehmens und die App-Version an.',
+    );
+    expect(await pane.innerText()).not.toMatch(/Help and user guide|Contact support|step by step/);
   }, 90_000);
 
   it('tells that no update is available', async () => {
