@@ -2,7 +2,7 @@
 // end: the sections opened from the address, the number and feature settings
 // saved as they change, tax profiles, e-mail against a real SMTP server on
 // loopback, the app password, and backing up and restoring.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -316,6 +316,11 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await inFileDialog(page, folder, 'before.json');
     await toast(page, `Exported to ${join(folder, 'before.json')}`).waitFor();
 
+    // The backup's settings speak German: once restored, so does the screen.
+    const backup = JSON.parse(readFileSync(join(folder, 'before.json'), 'utf8')) as { tables: Record<string, Record<string, unknown>[]> };
+    for (const row of backup.tables.settings) row.language = 'de';
+    writeFileSync(join(folder, 'before.json'), JSON.stringify(backup));
+
     expect((await session.api('deleteClient', added.data.id)).success).toBe(true);
     await main(page)
       .getByRole('button', { name: /^Restore backup/ })
@@ -325,6 +330,8 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await toast(page, 'Backup imported A copy of the previous data was saved to ').waitFor();
     const clients = (await session.api('getAllClients')).data as { name: string }[];
     expect(clients.map((c) => c.name)).toEqual(['Kaveri Stores']);
+    await main(page).getByRole('heading', { name: 'Einstellungen', level: 1 }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('de');
   }, 90_000);
 
   it('drops a late profile answer for a business no longer chosen', async () => {
