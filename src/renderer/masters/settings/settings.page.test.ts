@@ -87,6 +87,37 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     expect(calls.of('updateSettings')).toBe(0);
   }, 90_000);
 
+  it('writes nothing when the settings arrive only after the screen is shown', async () => {
+    let saves = 0;
+    const session = await open({
+      route: 'settings?section=email',
+      beforeLoad: relayBridge({
+        fromPage(message, relay) {
+          const call = bridgeCall(message);
+          if (call?.name === 'updateSettings') saves += 1;
+          // A slow read of the settings: the screen is drawn before they are held.
+          if (call?.name === 'getAllSettings') setTimeout(() => relay.toBackend(message), 1500);
+          else relay.toBackend(message);
+        },
+      }),
+    });
+    const { page } = session;
+    await main(page).getByRole('heading', { name: 'Email', level: 2 }).waitFor();
+    // The Quotes entry of the side menu shows once the settings are held.
+    await sideMenu(page)
+      .getByRole('link', { name: 'Quotes' })
+      .or(sideMenu(page).getByRole('button', { name: 'Quotes' }))
+      .waitFor();
+    await pause(700);
+    expect(saves).toBe(0);
+    // A change after they arrived is written as before.
+    await main(page)
+      .getByRole('button', { name: /^Quotes/ })
+      .click();
+    await expect.poll(async () => (await settingsOf(session)).quotesON).toBe(false);
+    expect(saves).toBe(1);
+  }, 90_000);
+
   it('refuses a hyphen in the prefix, saves three quick letters once, and hides Quotes when switched off', async () => {
     const calls = callCounter();
     const session = await open({ route: 'settings', beforeLoad: calls.beforeLoad });
