@@ -27,6 +27,8 @@ export interface NavMenuItem {
   checked?: boolean;
   onChange?: (item: NavMenuItem, checked: boolean) => void;
   minHeight?: number;
+  /** The entry cannot be chosen now (its work is running). */
+  disabled?: boolean;
 }
 
 export interface NavMenuGroup {
@@ -69,6 +71,7 @@ function Entry({ item, showText, useTooltip, indent }: { item: NavMenuItem; show
     <WithTooltip title={item.text} show={useTooltip}>
       <ListItemButton
         selected={isSelected}
+        disabled={item.disabled}
         aria-current={isSelected ? 'page' : undefined}
         aria-label={showText ? undefined : item.text}
         onClick={activate}

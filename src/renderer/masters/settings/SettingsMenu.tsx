@@ -53,6 +53,8 @@ export interface SettingsMenuProps {
   toggleReceiptPrinting?: Toggle;
   onImportJSON?: () => void;
   onExportJSON?: () => void;
+  /** A backup or a restore runs: neither can be started again meanwhile. */
+  dataBusy?: boolean;
 }
 
 const nothing = () => undefined;
@@ -78,6 +80,7 @@ export function SettingsMenu({
   toggleReceiptPrinting = nothing,
   onImportJSON = nothing,
   onExportJSON = nothing,
+  dataBusy = false,
 }: SettingsMenuProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
@@ -151,12 +154,14 @@ export function SettingsMenu({
       text: t('settingsMenuItems.titles.import'),
       description: t('settingsMenuItems.descriptions.import'),
       icon: <RestoreOutlinedIcon />,
+      disabled: dataBusy,
       onClick: () => onImportJSON(),
     },
     {
       text: t('settingsMenuItems.titles.export'),
       description: t('settingsMenuItems.descriptions.export'),
       icon: <BackupOutlinedIcon />,
+      disabled: dataBusy,
       onClick: () => onExportJSON(),
     },
   ];

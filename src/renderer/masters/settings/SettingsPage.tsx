@@ -236,6 +236,7 @@ export function SettingsPage() {
         toggleReceiptPrinting={(v) => dispatch(setReceiptPrintingOn(v))}
         onImportJSON={() => setConfirmRestore(true)}
         onExportJSON={() => exportAll()}
+        dataBusy={exporting || restoring}
       />
     </>
   );

@@ -341,11 +341,15 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const added = await session.api('addClient', { name: 'Kaveri Stores', shortName: 'Kaveri', countryCode: 'IN', countrySubdivisionCode: '27' });
     expect(added.success, JSON.stringify(added)).toBe(true);
 
-    await main(page)
-      .getByRole('button', { name: /^Back up now/ })
-      .click();
+    const backUp = main(page).getByRole('button', { name: /^Back up now/ });
+    const restore = main(page).getByRole('button', { name: /^Restore backup/ });
+    await backUp.click();
+    // While the backup runs (here: its save dialog is open), neither it nor a restore can be started again.
+    await page.locator('[data-tarvello="file-dialog"] [data-role="path"]').waitFor();
+    expect([await backUp.isDisabled(), await restore.isDisabled()]).toEqual([true, true]);
     await inFileDialog(page, folder, 'before.json');
     await toast(page, `Exported to ${join(folder, 'before.json')}`).waitFor();
+    expect([await backUp.isDisabled(), await restore.isDisabled()]).toEqual([false, false]);
 
     // The backup's settings speak German: once restored, so does the screen.
     const backup = JSON.parse(readFileSync(join(folder, 'before.json'), 'utf8')) as { tables: Record<string, Record<string, unknown>[]> };
