@@ -505,6 +505,7 @@ export const placeholdersOf: Record<string, string[]> = {
   'items.inStock': ['quantity'],
   'items.taxRate': ['rate'],
   'lock.wait': ['waitSeconds'],
+  'settingsMenuItems.descriptions.support': ['address'],
   'settingsMenuItems.updateConfirmText': ['currentVersion', 'newVersion'],
   'taxCompliance.makeDefault': ['name'],
   'taxCompliance.profileCodeUsed': ['code'],

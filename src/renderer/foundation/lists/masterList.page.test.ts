@@ -185,7 +185,8 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     const { page } = session;
     expect(await page.getByRole('combobox', { name: 'Sort by' }).textContent()).toBe('Name');
     await page.getByRole('button', { name: 'Filters' }).click();
-    await page.getByRole('radio', { name: /Archived categories/ }).check();
+    // A click, not a check: the sheet closes on the choice, so the radio may be gone before its state can be read.
+    await page.getByRole('radio', { name: /Archived categories/ }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Archived categories' }).count()).toBe(1);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pageFilters')!));
     expect(Object.keys(stored)).toEqual(['quotes:invoices']);

@@ -93,6 +93,36 @@ describe.skipIf(!chromiumPath)('the app lock in Chromium', () => {
     expect(session.errors).toEqual([]);
   }, 120_000);
 
+  it('covers a dialog that was open when the app locked, takes the typing itself, and gives the dialog back after unlocking', async () => {
+    const session = await chromium.openBusinessApp({ services, route: 'clients', password: { password }, clock: new Date() });
+    const { page } = session;
+    await unlock(page, password);
+    await menu(page).waitFor();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Country and registration' });
+    await dialog.waitFor();
+    const box = (await dialog.boundingBox())!;
+
+    await session.api('lockNow');
+    await page.clock.runFor(20_000);
+    await lockHeading(page).waitFor();
+    // Nothing of the dialog is seen, reached by a click or read out while locked.
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="dialog"]') !== null, [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    ] as const);
+    expect(onTop).toBe(false);
+    await passwordField(page).click();
+    await page.keyboard.type(password);
+    expect(await passwordField(page).inputValue()).toBe(password);
+    await page.keyboard.press('Enter');
+
+    await lockHeading(page).waitFor({ state: 'detached' });
+    await dialog.waitFor();
+    expect(session.errors).toEqual([]);
+  }, 120_000);
+
   it('waits out wrong tries, and sets a new password with the recovery code', async () => {
     const start = Date.now();
     setAppLockClock(() => start);

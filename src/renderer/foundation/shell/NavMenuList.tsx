@@ -27,6 +27,8 @@ export interface NavMenuItem {
   checked?: boolean;
   onChange?: (item: NavMenuItem, checked: boolean) => void;
   minHeight?: number;
+  /** The entry cannot be chosen now (its work is running). */
+  disabled?: boolean;
 }
 
 export interface NavMenuGroup {
@@ -69,6 +71,7 @@ function Entry({ item, showText, useTooltip, indent }: { item: NavMenuItem; show
     <WithTooltip title={item.text} show={useTooltip}>
       <ListItemButton
         selected={isSelected}
+        disabled={item.disabled}
         aria-current={isSelected ? 'page' : undefined}
         aria-label={showText ? undefined : item.text}
         onClick={activate}
@@ -83,11 +86,15 @@ function Entry({ item, showText, useTooltip, indent }: { item: NavMenuItem; show
         }}
       >
         {item.icon && <ListItemIcon sx={{ minWidth: showText ? 38 : 0 }}>{item.icon}</ListItemIcon>}
+        {/* A description wraps: it may carry a warning (a restore replaces all data) that must be read whole. */}
         {showText && (
           <ListItemText
             primary={item.text}
             secondary={item.description}
-            slotProps={{ primary: { noWrap: true, variant: 'body2', sx: { fontWeight: isSelected ? 600 : 500 } }, secondary: { noWrap: true } }}
+            slotProps={{
+              primary: { noWrap: true, variant: 'body2', sx: { fontWeight: isSelected ? 600 : 500 } },
+              secondary: { sx: { overflowWrap: 'anywhere' } },
+            }}
           />
         )}
         {showText && item.isToggle && (

@@ -53,6 +53,8 @@ export interface SettingsMenuProps {
   toggleReceiptPrinting?: Toggle;
   onImportJSON?: () => void;
   onExportJSON?: () => void;
+  /** A backup or a restore runs: neither can be started again meanwhile. */
+  dataBusy?: boolean;
 }
 
 const nothing = () => undefined;
@@ -78,6 +80,7 @@ export function SettingsMenu({
   toggleReceiptPrinting = nothing,
   onImportJSON = nothing,
   onExportJSON = nothing,
+  dataBusy = false,
 }: SettingsMenuProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
@@ -107,7 +110,7 @@ export function SettingsMenu({
       <ReceiptLongOutlinedIcon />,
       SettingsSection.Receipt,
     ),
-    section(t('taxCompliance.title'), t('taxCompliance.description'), <AccountBalanceOutlinedIcon />, SettingsSection.TaxCompliance),
+    section(t('taxCompliance.title'), t('taxCompliance.menuDescription'), <AccountBalanceOutlinedIcon />, SettingsSection.TaxCompliance),
     section(t('security.title'), t('security.menuDescription'), <LockOutlinedIcon />, SettingsSection.Security),
     section(t('email.title'), t('email.menuDescription'), <EmailOutlinedIcon />, SettingsSection.Email),
     {
@@ -151,26 +154,28 @@ export function SettingsMenu({
       text: t('settingsMenuItems.titles.import'),
       description: t('settingsMenuItems.descriptions.import'),
       icon: <RestoreOutlinedIcon />,
+      disabled: dataBusy,
       onClick: () => onImportJSON(),
     },
     {
       text: t('settingsMenuItems.titles.export'),
       description: t('settingsMenuItems.descriptions.export'),
       icon: <BackupOutlinedIcon />,
+      disabled: dataBusy,
       onClick: () => onExportJSON(),
     },
   ];
 
   const help: NavMenuItem[] = [
     {
-      text: 'Help and user guide',
-      description: 'Setup, invoices, returns, backups and updates, step by step.',
+      text: t('settingsMenuItems.titles.help'),
+      description: t('settingsMenuItems.descriptions.help'),
       icon: <HelpOutlineIcon />,
       onClick: () => window.open(helpPageUrl, '_blank', 'noopener'),
     },
     {
-      text: 'Contact support',
-      description: `${supportEmailAddress}: include your business name and app version.`,
+      text: t('settingsMenuItems.titles.support'),
+      description: t('settingsMenuItems.descriptions.support', { address: supportEmailAddress }),
       icon: <SupportAgentOutlinedIcon />,
       onClick: () => window.open(`mailto:${supportEmailAddress}?subject=Tarvello%20support`, '_blank', 'noopener'),
     },

@@ -32,6 +32,7 @@ import {
   switchLanguage,
   useApi,
   useAppDispatch,
+  useCompanyFile,
   useAppSelector,
   useProgressWhile,
   useSettings,
@@ -150,7 +151,17 @@ export function SettingsPage() {
     [],
   );
 
-  const { execute: reloadSettings } = useSettings({ immediate: false, onDone: showFailure });
+  // After a restore the company file holds other data: its settings speak their
+  // own language, and the app root reads the businesses again (menu, wizard).
+  const { reloadBusinesses } = useCompanyFile();
+  const { execute: reloadSettings } = useSettings({
+    immediate: false,
+    onDone: (answer) => {
+      if (!answer.success) return showFailure(answer);
+      const language = answer.data?.language;
+      if (typeof language === 'string' && language !== '') void switchLanguage(language, true);
+    },
+  });
 
   const { execute: exportAll, loading: exporting } = useExportAllData({
     onDone: (answer) => {
@@ -166,6 +177,7 @@ export function SettingsPage() {
       const copy = answer.safetyBackup ? ` A copy of the previous data was saved to ${answer.safetyBackup}.` : '';
       dispatch(addToast({ message: t('common.imported') + copy, severity: 'success' }));
       reloadSettings();
+      reloadBusinesses();
     },
   });
 
@@ -224,6 +236,7 @@ export function SettingsPage() {
         toggleReceiptPrinting={(v) => dispatch(setReceiptPrintingOn(v))}
         onImportJSON={() => setConfirmRestore(true)}
         onExportJSON={() => exportAll()}
+        dataBusy={exporting || restoring}
       />
     </>
   );

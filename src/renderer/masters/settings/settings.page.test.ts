@@ -2,7 +2,7 @@
 // end: the sections opened from the address, the number and feature settings
 // saved as they change, tax profiles, e-mail against a real SMTP server on
 // loopback, the app password, and backing up and restoring.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -65,6 +65,16 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const session = await open({ route: 'settings?section=email', beforeLoad: calls.beforeLoad });
     const { page } = session;
     await main(page).getByRole('heading', { name: 'Email', level: 2 }).waitFor();
+    // The menu's descriptions are read whole beside the open section, the restore's warning included.
+    expect(
+      await main(page)
+        .getByRole('button', { name: /^Tax & Compliance/ })
+        .innerText(),
+    ).toContain('Configure tax jurisdictions, profiles and rates.');
+    for (const text of ['Replace all data with a backup file. A copy of the current data is saved first.', 'Language, Amount format, Date format.']) {
+      const description = main(page).getByText(text, { exact: true });
+      expect(await description.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
     await page.evaluate(() => {
       window.location.hash = '#/settings?section=security';
     });
@@ -75,6 +85,37 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await main(page).getByRole('heading', { name: 'Security', level: 2 }).waitFor();
     await pause(700);
     expect(calls.of('updateSettings')).toBe(0);
+  }, 90_000);
+
+  it('writes nothing when the settings arrive only after the screen is shown', async () => {
+    let saves = 0;
+    const session = await open({
+      route: 'settings?section=email',
+      beforeLoad: relayBridge({
+        fromPage(message, relay) {
+          const call = bridgeCall(message);
+          if (call?.name === 'updateSettings') saves += 1;
+          // A slow read of the settings: the screen is drawn before they are held.
+          if (call?.name === 'getAllSettings') setTimeout(() => relay.toBackend(message), 1500);
+          else relay.toBackend(message);
+        },
+      }),
+    });
+    const { page } = session;
+    await main(page).getByRole('heading', { name: 'Email', level: 2 }).waitFor();
+    // The Quotes entry of the side menu shows once the settings are held.
+    await sideMenu(page)
+      .getByRole('link', { name: 'Quotes' })
+      .or(sideMenu(page).getByRole('button', { name: 'Quotes' }))
+      .waitFor();
+    await pause(700);
+    expect(saves).toBe(0);
+    // A change after they arrived is written as before.
+    await main(page)
+      .getByRole('button', { name: /^Quotes/ })
+      .click();
+    await expect.poll(async () => (await settingsOf(session)).quotesON).toBe(false);
+    expect(saves).toBe(1);
   }, 90_000);
 
   it('refuses a hyphen in the prefix, saves three quick letters once, and hides Quotes when switched off', async () => {
@@ -300,11 +341,20 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     const added = await session.api('addClient', { name: 'Kaveri Stores', shortName: 'Kaveri', countryCode: 'IN', countrySubdivisionCode: '27' });
     expect(added.success, JSON.stringify(added)).toBe(true);
 
-    await main(page)
-      .getByRole('button', { name: /^Back up now/ })
-      .click();
+    const backUp = main(page).getByRole('button', { name: /^Back up now/ });
+    const restore = main(page).getByRole('button', { name: /^Restore backup/ });
+    await backUp.click();
+    // While the backup runs (here: its save dialog is open), neither it nor a restore can be started again.
+    await page.locator('[data-tarvello="file-dialog"] [data-role="path"]').waitFor();
+    expect([await backUp.isDisabled(), await restore.isDisabled()]).toEqual([true, true]);
     await inFileDialog(page, folder, 'before.json');
     await toast(page, `Exported to ${join(folder, 'before.json')}`).waitFor();
+    expect([await backUp.isDisabled(), await restore.isDisabled()]).toEqual([false, false]);
+
+    // The backup's settings speak German: once restored, so does the screen.
+    const backup = JSON.parse(readFileSync(join(folder, 'before.json'), 'utf8')) as { tables: Record<string, Record<string, unknown>[]> };
+    for (const row of backup.tables.settings) row.language = 'de';
+    writeFileSync(join(folder, 'before.json'), JSON.stringify(backup));
 
     expect((await session.api('deleteClient', added.data.id)).success).toBe(true);
     await main(page)
@@ -315,6 +365,8 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await toast(page, 'Backup imported A copy of the previous data was saved to ').waitFor();
     const clients = (await session.api('getAllClients')).data as { name: string }[];
     expect(clients.map((c) => c.name)).toEqual(['Kaveri Stores']);
+    await main(page).getByRole('heading', { name: 'Einstellungen', level: 1 }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('lastUsedLanguage'))).toBe('de');
   }, 90_000);
 
   it('drops a late profile answer for a business no longer chosen', async () => {
@@ -418,6 +470,13 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await pane.getByRole('spinbutton', { name: 'Satz %' }).fill('1800');
     await pane.getByText('Der Steuersatz muss ein Prozentwert zwischen 0 und 100 sein.').waitFor();
     expect(await englishLeft(page, ['taxCompliance'])).toEqual([]);
+
+    // The help card of the menu speaks German too.
+    await pane.getByRole('button', { name: /^Hilfe und Benutzerhandbuch/ }).waitFor();
+    expect(await pane.getByRole('button', { name: /^Support kontaktieren/ }).innerText()).toContain(
+      'support@tarvello.app: Geben Sie den Namen Ihres Unternehmens und die App-Version an.',
+    );
+    expect(await pane.innerText()).not.toMatch(/Help and user guide|Contact support|step by step/);
   }, 90_000);
 
   it('tells that no update is available', async () => {
