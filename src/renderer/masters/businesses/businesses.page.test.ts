@@ -160,6 +160,70 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect(second.errors).toEqual([]);
   });
 
+  it('brings an Indian composition business and a UAE business back whole: state, scheme, numbering, MSME and stock policy', async () => {
+    const seed = [
+      {
+        name: 'Lotus Traders',
+        shortName: 'Lotus',
+        countryCode: 'IN',
+        countrySubdivisionCode: '27',
+        city: 'Pune',
+        postalCode: '411001',
+        currencyCode: 'INR',
+        taxRegistrationStatus: 'registered',
+        taxRegistrationNumber: '27AAPFU0939F1ZV',
+        pan: 'AAPFU0939F',
+        gstScheme: 'composition',
+        aatoAbove5Crore: 1,
+        numberingMode: 'financial_year',
+        fyStartMonth: 7,
+        creditNotePrefix: 'CR',
+        debitNotePrefix: 'DR',
+        invoiceNumberScope: 'client',
+        msmeStatus: 'registered',
+        udyamNumber: 'UDYAM-MH-26-0012345',
+        msmeCategory: 'micro',
+        msmeActivity: 'manufacturing',
+        msmeRegisteredOn: '2021-04-01',
+        stockPolicy: 'block',
+        trackBatches: 1,
+        nearExpiryDays: 45,
+      },
+      {
+        name: 'Dune Trading',
+        shortName: 'Dune',
+        countryCode: 'AE',
+        countrySubdivisionCode: 'DU',
+        currencyCode: 'AED',
+        taxRegistrationStatus: 'not_registered',
+      },
+    ];
+    const first = await openBusinesses(seed);
+    await first.page.getByRole('button', { name: 'Import / Export' }).click();
+    const [download] = await Promise.all([first.page.waitForEvent('download'), first.page.getByRole('menuitem', { name: 'Export' }).click()]);
+    const path = (await download.path())!;
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(readFileSync(path) as unknown as ArrayBuffer);
+    // The columns of the businesses workbook come first, in their order.
+    // prettier-ignore
+    expect((workbook.worksheets[0].getRow(1).values as unknown[]).slice(1, 28)).toEqual([
+      'name', 'shortName', 'address', 'legalName', 'tradeName', 'taxRegistrationNumber', 'role', 'email', 'phone', 'website', 'description',
+      'additional', 'vatCode', 'paymentInformation', 'isArchived', 'fileSize', 'fileType', 'fileName', 'peppolEndpointId', 'countryCode',
+      'currencyCode', 'timeZone', 'invoicePrefix', 'nextInvoiceNumber', 'defaultInvoiceLayoutId', 'code', 'peppolEndpointSchemeId',
+    ]);
+    const exported = await storedBusinesses(first);
+
+    const second = await openBusinesses();
+    await second.page.getByRole('button', { name: 'Import / Export' }).click();
+    const [chooser] = await Promise.all([second.page.waitForEvent('filechooser'), second.page.getByRole('menuitem', { name: 'Import' }).click()]);
+    await chooser.setFiles(path);
+    await expect.poll(async () => (await storedBusinesses(second)).length).toBe(2);
+    const fields = Object.keys(seed[0]);
+    const pick = (rows: Record<string, unknown>[]) => rows.map((row) => Object.fromEntries(fields.map((c) => [c, row[c] ?? null])));
+    expect(pick(await storedBusinesses(second))).toEqual(pick(exported));
+    expect(second.errors).toEqual([]);
+  });
+
   it('refuses an import with an invalid GSTIN or a duplicate by their row numbers, and imports nothing', async () => {
     const { page, ...session } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     const workbook = new ExcelJS.Workbook();
