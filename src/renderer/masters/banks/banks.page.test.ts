@@ -177,6 +177,8 @@ describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-
     await expect
       .poll(async () => ((await session.api('getAllCurrencies')).data as Record<string, unknown>[]).find((c) => c.code === 'XTS'))
       .toMatchObject({ symbol: 'Fr.', text: 'Test franc', format: '{amount} {code}', subunit: 100 });
+    // The list card names the currency, with its code and symbol under it.
+    await expect.poll(() => page.getByText('XTS / Fr.', { exact: true }).count()).toBe(1);
     expect(session.errors).toEqual([]);
   });
 
