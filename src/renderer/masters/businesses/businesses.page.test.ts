@@ -100,6 +100,23 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect(await saveReason(page, dialog)).toBe(mismatch);
   });
 
+  it('empties the Udyam details once the MSME status is no longer Yes, and shows them empty when it is Yes again', async () => {
+    const { page } = await openBusinesses();
+    const dialog = await newIndianBusiness(page, false);
+    const question = 'Is your business MSME registered (Udyam)?';
+    await chooseOption(page, dialog, question, 'Yes — MSME registered');
+    await dialog.getByRole('textbox', { name: 'Udyam registration number' }).fill('UDYAM-MH-26-0012345');
+    await chooseOption(page, dialog, 'Category', 'Micro');
+    await chooseOption(page, dialog, 'Major activity', 'Manufacturing');
+    expect(await dialog.getByRole('combobox', { name: 'Category' }).textContent()).toBe('Micro');
+
+    await chooseOption(page, dialog, question, 'Not known yet');
+    await chooseOption(page, dialog, question, 'Yes — MSME registered');
+    expect(await dialog.getByRole('textbox', { name: 'Udyam registration number' }).inputValue()).toBe('');
+    expect(await dialog.getByRole('combobox', { name: 'Category' }).textContent()).not.toContain('Micro');
+    expect(await dialog.getByRole('combobox', { name: 'Major activity' }).textContent()).not.toContain('Manufacturing');
+  });
+
   it('toasts a refused save and keeps the typed record in the panel', async () => {
     const { page } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
