@@ -260,6 +260,32 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect((await session.api('getAllBusinesses')).data.map((b: { name: string }) => b.name)).toEqual(['Lotus']);
   });
 
+  it('refuses an imported business whose GSTIN an archived business holds, which the list does not show', async () => {
+    const archived = {
+      name: 'Old Lotus',
+      shortName: 'Old',
+      countryCode: 'IN',
+      countrySubdivisionCode: '27',
+      taxRegistrationStatus: 'registered',
+      taxRegistrationNumber: '27AAPFU0939F1ZV',
+      isArchived: true,
+    };
+    const { page, ...session } = await openBusinesses([archived]);
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('businesses');
+    sheet.addRow(['name', 'shortName', 'countryCode', 'countrySubdivisionCode', 'taxRegistrationStatus', 'taxRegistrationNumber']);
+    sheet.addRow(['New Lotus', 'New', 'IN', '27', 'registered', '27AAPFU0939F1ZV']);
+    const file = `${session.backend.userDataDir}/archived.xlsx`;
+    await workbook.xlsx.writeFile(file);
+    await page.getByRole('button', { name: 'Import / Export' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Import' }).click()]);
+    await chooser.setFiles(file);
+    const alert = page.getByRole('alert').filter({ hasText: 'Failed to process the following rows: 2.' });
+    await expect.poll(() => alert.count()).toBe(1);
+    expect(await alert.textContent()).toContain('2: GSTIN 27AAPFU0939F1ZV is already used by the business "Old Lotus" (archived — restore it instead).');
+    expect((await session.api('getAllBusinesses')).data.map((b: { name: string }) => b.name)).toEqual(['Old Lotus']);
+  });
+
   it('asks before leaving an edited business; the same values again do not count as a change', async () => {
     const { page } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     await page.getByText('Lotus', { exact: true }).first().click();
