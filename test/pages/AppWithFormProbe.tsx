@@ -4,15 +4,16 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useMemo } from 'react';
-import { RouterProvider, createMemoryRouter, useNavigate } from 'react-router';
+import { RouterProvider, createMemoryRouter } from 'react-router';
 import { appRoutes } from '../../src/renderer/foundation/routes/appRouter.js';
 import { PageTitle } from '../../src/renderer/foundation/shell/PageTitle.js';
+import { useNavigateWithBack } from '../../src/renderer/masters/form/useNavigateWithBack.js';
 
 function FormProbe() {
-  const navigate = useNavigate();
+  const openWithBack = useNavigateWithBack('Draft invoice');
   return (
     <>
-      <PageTitle title="Draft invoice" action={<Button onClick={() => navigate('/reports', { state: { backLabel: 'Draft invoice' } })}>Open reports</Button>} />
+      <PageTitle title="Draft invoice" action={<Button onClick={() => openWithBack('/reports')}>Open reports</Button>} />
       <TextField label="Customer note" multiline minRows={2} sx={{ maxWidth: 480 }} />
     </>
   );

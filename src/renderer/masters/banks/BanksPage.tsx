@@ -3,7 +3,9 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import { MasterListPage, isBank, useBanks, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import type { ApiResult } from '../../../shared/api.js';
+import { MasterListPage, getApi, isBank, useBanks, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { EveryRecordReload, useEveryRecord, useReloadEveryRecord, withEveryRecord } from '../form/everyRecord.js';
 import { useAddBank, useAddBatchBank, useDeleteBank, useUpdateBank } from '../form/dataHooks.js';
 import { BankListItem } from '../form/ListCards.js';
 import { BankForm } from './BankForm.js';
@@ -12,9 +14,18 @@ import { bankExcelColumns, bankTemplateRows, refusedBankRows } from './bankFormR
 type BankRow = Record<string, unknown> & { id?: number; name?: string };
 
 const useBankList: RetrieveHook<BankRow> = ({ filter, onDone }) => {
-  const { banks, execute } = useBanks({ filter: filter as never, onDone: onDone as never });
+  const reloadEvery = useReloadEveryRecord();
+  const { banks, execute } = useBanks({
+    filter: filter as never,
+    onDone: ((answer: unknown) => {
+      (onDone as ((answer: unknown) => void) | undefined)?.(answer);
+      reloadEvery();
+    }) as never,
+  });
   return { items: banks as BankRow[], execute };
 };
+
+const loadEveryBank = () => getApi().getAllBanks() as unknown as Promise<ApiResult<BankRow[]>>;
 
 const checkRecord = (record: unknown): BankRow | undefined => (isBank(record) ? (record as BankRow) : undefined);
 
@@ -26,22 +37,25 @@ function BankFormPanel({ item, onChange }: MasterFormProps<BankRow>) {
 export function BanksPage() {
   const listProps = useMasterListProps('banks', 'common.bank');
   const renderForm = useCallback((props: MasterFormProps<BankRow>) => <BankFormPanel {...props} />, []);
+  const every = useEveryRecord(loadEveryBank);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
-      <MasterListPage<BankRow>
-        componentId="banks"
-        {...listProps}
-        renderListItem={(record, selected, select, askDelete) => <BankListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
-        form={renderForm}
-        validateAndNormalize={checkRecord}
-        checkImportedRecords={(records, listed) => refusedBankRows(records, listed)}
-        useRetrieve={useBankList}
-        useAdd={useAddBank as never}
-        useAddBatch={useAddBatchBank as never}
-        useUpdate={useUpdateBank as never}
-        useDelete={useDeleteBank as never}
-        excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: bankTemplateRows }}
-      />
+      <EveryRecordReload value={every.reload}>
+        <MasterListPage<BankRow>
+          componentId="banks"
+          {...listProps}
+          renderListItem={(record, selected, select, askDelete) => <BankListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
+          form={renderForm}
+          validateAndNormalize={checkRecord}
+          checkImportedRecords={(records, listed) => refusedBankRows(records, withEveryRecord(listed, every.rows))}
+          useRetrieve={useBankList}
+          useAdd={useAddBank as never}
+          useAddBatch={useAddBatchBank as never}
+          useUpdate={useUpdateBank as never}
+          useDelete={useDeleteBank as never}
+          excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: bankTemplateRows }}
+        />
+      </EveryRecordReload>
     </Box>
   );
 }

@@ -148,6 +148,25 @@ describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-
     expect((await storedBanks(session)).map((b) => b.name)).toEqual(['Main account']);
   });
 
+  it('refuses an imported account already saved as an archived bank, which the list does not show', async () => {
+    const session = await open('banks', undefined, [{ name: 'Old account', countryCode: 'DE', iban: 'DE89370400440532013000', isArchived: true }]);
+    const { page } = session;
+    await page.getByRole('heading', { name: 'Banks' }).waitFor();
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('banks');
+    sheet.addRow(['name', 'countryCode', 'iban']);
+    sheet.addRow(['New account', 'DE', 'DE89370400440532013000']);
+    const file = `${session.backend.userDataDir}/banks-archived.xlsx`;
+    await workbook.xlsx.writeFile(file);
+    await page.getByRole('button', { name: 'Import / Export', exact: true }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Import' }).click()]);
+    await chooser.setFiles(file);
+    const alert = page.getByRole('alert').filter({ hasText: 'Failed to process the following rows: 2.' });
+    await expect.poll(() => alert.count()).toBe(1);
+    expect(await alert.textContent()).toContain('2: This bank account is already saved as "Old account".');
+    expect((await storedBanks(session)).map((b) => b.name)).toEqual(['Old account']);
+  });
+
   it('lets a currency pick a format only with code and symbol, and never saves a subunit that is not a whole number of at least 1', async () => {
     const session = await open('currencies');
     const { page } = session;
@@ -177,6 +196,8 @@ describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-
     await expect
       .poll(async () => ((await session.api('getAllCurrencies')).data as Record<string, unknown>[]).find((c) => c.code === 'XTS'))
       .toMatchObject({ symbol: 'Fr.', text: 'Test franc', format: '{amount} {code}', subunit: 100 });
+    // The list card names the currency, with its code and symbol under it.
+    await expect.poll(() => page.getByText('XTS / Fr.', { exact: true }).count()).toBe(1);
     expect(session.errors).toEqual([]);
   });
 

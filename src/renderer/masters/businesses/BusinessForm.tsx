@@ -53,6 +53,8 @@ export interface BusinessFormProps {
   today?: () => Date;
 }
 
+const msmeDetails = ['udyamNumber', 'msmeCategory', 'msmeActivity', 'msmeRegisteredOn'] as const;
+
 const isFlagged = (field: string): field is FlaggedBusinessField => (flaggedBusinessFields as readonly string[]).includes(field);
 
 /** The layout a business without one takes: Professional, else Modern, else the first. */
@@ -132,6 +134,11 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
     update(next);
     if (patch.countryCode !== undefined) setFlags((current) => ({ ...current, countryCode: businessFieldInError('countryCode', patch.countryCode) }));
   };
+
+  // The section hands back the whole record; a detail it dropped (the category and activity of a
+  // party no longer registered) is cleared here too, so Yes again starts from empty fields.
+  const onMsme = (record: BusinessFormRecord) =>
+    update({ msmeStatus: record.msmeStatus || 'unknown', ...Object.fromEntries(msmeDetails.map((key) => [key, record[key] ?? null])) });
 
   const onLogo = async (png?: Uint8Array, fileName?: string) => {
     const bytes = await toImageBytes(t, png);
@@ -362,7 +369,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
                 },
               },
             })}
-          {country === 'IN' && <MsmeSection party="business" value={form} onChange={(record) => update(record)} />}
+          {country === 'IN' && <MsmeSection party="business" value={form} onChange={onMsme} />}
 
           <Heading>{t('businesses.inventory')}</Heading>
           <TextField

@@ -4,7 +4,9 @@ import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
-import { MasterListPage, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import type { ApiResult } from '../../../shared/api.js';
+import { MasterListPage, getApi, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { EveryRecordReload, useEveryRecord, useReloadEveryRecord, withEveryRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
 import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
@@ -13,9 +15,18 @@ import { businessExcelColumns, businessTemplateRows } from './businessFormRecord
 type BusinessRow = Business & Record<string, unknown>;
 
 const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
-  const { businesses, execute } = useBusinesses({ filter: filter as never, onDone: onDone as never });
+  const reloadEvery = useReloadEveryRecord();
+  const { businesses, execute } = useBusinesses({
+    filter: filter as never,
+    onDone: ((answer: unknown) => {
+      (onDone as ((answer: unknown) => void) | undefined)?.(answer);
+      reloadEvery();
+    }) as never,
+  });
   return { items: businesses as BusinessRow[], execute };
 };
+
+const loadEveryBusiness = () => getApi().getAllBusinesses() as Promise<ApiResult<BusinessRow[]>>;
 
 const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? (record as BusinessRow) : undefined);
 
@@ -40,24 +51,27 @@ function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
 export function BusinessesPage() {
   const listProps = useMasterListProps('businesses', 'businesses.title');
   const renderForm = useCallback((props: MasterFormProps<BusinessRow>) => <BusinessFormPanel {...props} />, []);
+  const every = useEveryRecord(loadEveryBusiness);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
-      <MasterListPage<BusinessRow>
-        componentId="businesses"
-        {...listProps}
-        renderListItem={(record, selected, select, askDelete) => (
-          <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
-        )}
-        form={renderForm}
-        validateAndNormalize={checkRecord}
-        checkImportedRecords={(records, listed) => refusedBusinessRows(records, listed as BusinessNamesake[])}
-        useRetrieve={useBusinessList}
-        useAdd={useAddBusiness as never}
-        useAddBatch={useAddBatchBusiness as never}
-        useUpdate={useUpdateBusiness as never}
-        useDelete={useDeleteBusiness as never}
-        excelData={{ excelColumns: [...businessExcelColumns], excelFileName: 'businesses', excelFormat: 'xlsx', excelTemplateData: businessTemplateRows }}
-      />
+      <EveryRecordReload value={every.reload}>
+        <MasterListPage<BusinessRow>
+          componentId="businesses"
+          {...listProps}
+          renderListItem={(record, selected, select, askDelete) => (
+            <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
+          )}
+          form={renderForm}
+          validateAndNormalize={checkRecord}
+          checkImportedRecords={(records, listed) => refusedBusinessRows(records, withEveryRecord(listed, every.rows) as BusinessNamesake[])}
+          useRetrieve={useBusinessList}
+          useAdd={useAddBusiness as never}
+          useAddBatch={useAddBatchBusiness as never}
+          useUpdate={useUpdateBusiness as never}
+          useDelete={useDeleteBusiness as never}
+          excelData={{ excelColumns: [...businessExcelColumns], excelFileName: 'businesses', excelFormat: 'xlsx', excelTemplateData: businessTemplateRows }}
+        />
+      </EveryRecordReload>
     </Box>
   );
 }

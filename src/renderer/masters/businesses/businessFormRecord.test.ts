@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { businessFieldInError, businessFormFromRecord, checkBusinessForm, formatDocumentNumber, noBusinessFieldFlags } from './businessFormRecord.js';
+import {
+  businessFieldInError,
+  businessFormFromRecord,
+  businessTemplateRows,
+  checkBusinessForm,
+  formatDocumentNumber,
+  noBusinessFieldFlags,
+} from './businessFormRecord.js';
 import { refusedBusinessRows } from './BusinessesPage.js';
 
 const december = new Date(2026, 11, 20);
@@ -115,5 +122,11 @@ describe('the import rows', () => {
     expect(refused.map((r) => r.index)).toEqual([1, 2, 3]);
     expect(refused[0].message).toBe('A business named "Lotus" already exists in this company file.');
     expect(refused[2].message).toBe('A business named "Fine" already exists in this company file.');
+  });
+});
+
+describe('the template rows', () => {
+  it('pass the checks of a single add, so the unchanged template imports into an empty file', () => {
+    expect(refusedBusinessRows(businessTemplateRows, [])).toEqual([]);
   });
 });

@@ -268,7 +268,13 @@ export function formatDocumentNumber(business: NumberingSettings, date: Date | s
   return `${numberPrefixFor(business, date, kind)}${padDocumentNumber(n)}`;
 }
 
-/** The columns of businesses.xlsx, in order. */
+/**
+ * The columns of businesses.xlsx, in order. After the account's texts, its
+ * numbering and its logo file, the registration, the address, the numbering
+ * series, the Saudi and MSME details and the stock policy, so an exported
+ * business comes back whole: without them an Indian business loses its state
+ * and scheme, and a UAE business without its emirate cannot be imported at all.
+ */
 export const businessExcelColumns = [
   'name',
   'shortName',
@@ -297,6 +303,31 @@ export const businessExcelColumns = [
   'defaultInvoiceLayoutId',
   'code',
   'peppolEndpointSchemeId',
+  'taxRegistrationStatus',
+  'pan',
+  'gstScheme',
+  'aatoAbove5Crore',
+  'countrySubdivisionCode',
+  'city',
+  'postalCode',
+  'numberingMode',
+  'fyStartMonth',
+  'creditNotePrefix',
+  'debitNotePrefix',
+  'invoiceNumberScope',
+  'nameArabic',
+  'commercialRegistration',
+  'buildingNumber',
+  'district',
+  'additionalNumber',
+  'msmeStatus',
+  'udyamNumber',
+  'msmeCategory',
+  'msmeActivity',
+  'msmeRegisteredOn',
+  'stockPolicy',
+  'trackBatches',
+  'nearExpiryDays',
 ] as const;
 
 /** The two sample rows of the template; they name no real person, address or account. */

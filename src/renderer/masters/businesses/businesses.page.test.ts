@@ -100,6 +100,23 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect(await saveReason(page, dialog)).toBe(mismatch);
   });
 
+  it('empties the Udyam details once the MSME status is no longer Yes, and shows them empty when it is Yes again', async () => {
+    const { page } = await openBusinesses();
+    const dialog = await newIndianBusiness(page, false);
+    const question = 'Is your business MSME registered (Udyam)?';
+    await chooseOption(page, dialog, question, 'Yes — MSME registered');
+    await dialog.getByRole('textbox', { name: 'Udyam registration number' }).fill('UDYAM-MH-26-0012345');
+    await chooseOption(page, dialog, 'Category', 'Micro');
+    await chooseOption(page, dialog, 'Major activity', 'Manufacturing');
+    expect(await dialog.getByRole('combobox', { name: 'Category' }).textContent()).toBe('Micro');
+
+    await chooseOption(page, dialog, question, 'Not known yet');
+    await chooseOption(page, dialog, question, 'Yes — MSME registered');
+    expect(await dialog.getByRole('textbox', { name: 'Udyam registration number' }).inputValue()).toBe('');
+    expect(await dialog.getByRole('combobox', { name: 'Category' }).textContent()).not.toContain('Micro');
+    expect(await dialog.getByRole('combobox', { name: 'Major activity' }).textContent()).not.toContain('Manufacturing');
+  });
+
   it('toasts a refused save and keeps the typed record in the panel', async () => {
     const { page } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -160,6 +177,70 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     expect(second.errors).toEqual([]);
   });
 
+  it('brings an Indian composition business and a UAE business back whole: state, scheme, numbering, MSME and stock policy', async () => {
+    const seed = [
+      {
+        name: 'Lotus Traders',
+        shortName: 'Lotus',
+        countryCode: 'IN',
+        countrySubdivisionCode: '27',
+        city: 'Pune',
+        postalCode: '411001',
+        currencyCode: 'INR',
+        taxRegistrationStatus: 'registered',
+        taxRegistrationNumber: '27AAPFU0939F1ZV',
+        pan: 'AAPFU0939F',
+        gstScheme: 'composition',
+        aatoAbove5Crore: 1,
+        numberingMode: 'financial_year',
+        fyStartMonth: 7,
+        creditNotePrefix: 'CR',
+        debitNotePrefix: 'DR',
+        invoiceNumberScope: 'client',
+        msmeStatus: 'registered',
+        udyamNumber: 'UDYAM-MH-26-0012345',
+        msmeCategory: 'micro',
+        msmeActivity: 'manufacturing',
+        msmeRegisteredOn: '2021-04-01',
+        stockPolicy: 'block',
+        trackBatches: 1,
+        nearExpiryDays: 45,
+      },
+      {
+        name: 'Dune Trading',
+        shortName: 'Dune',
+        countryCode: 'AE',
+        countrySubdivisionCode: 'DU',
+        currencyCode: 'AED',
+        taxRegistrationStatus: 'not_registered',
+      },
+    ];
+    const first = await openBusinesses(seed);
+    await first.page.getByRole('button', { name: 'Import / Export' }).click();
+    const [download] = await Promise.all([first.page.waitForEvent('download'), first.page.getByRole('menuitem', { name: 'Export' }).click()]);
+    const path = (await download.path())!;
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(readFileSync(path) as unknown as ArrayBuffer);
+    // The columns of the businesses workbook come first, in their order.
+    // prettier-ignore
+    expect((workbook.worksheets[0].getRow(1).values as unknown[]).slice(1, 28)).toEqual([
+      'name', 'shortName', 'address', 'legalName', 'tradeName', 'taxRegistrationNumber', 'role', 'email', 'phone', 'website', 'description',
+      'additional', 'vatCode', 'paymentInformation', 'isArchived', 'fileSize', 'fileType', 'fileName', 'peppolEndpointId', 'countryCode',
+      'currencyCode', 'timeZone', 'invoicePrefix', 'nextInvoiceNumber', 'defaultInvoiceLayoutId', 'code', 'peppolEndpointSchemeId',
+    ]);
+    const exported = await storedBusinesses(first);
+
+    const second = await openBusinesses();
+    await second.page.getByRole('button', { name: 'Import / Export' }).click();
+    const [chooser] = await Promise.all([second.page.waitForEvent('filechooser'), second.page.getByRole('menuitem', { name: 'Import' }).click()]);
+    await chooser.setFiles(path);
+    await expect.poll(async () => (await storedBusinesses(second)).length).toBe(2);
+    const fields = Object.keys(seed[0]);
+    const pick = (rows: Record<string, unknown>[]) => rows.map((row) => Object.fromEntries(fields.map((c) => [c, row[c] ?? null])));
+    expect(pick(await storedBusinesses(second))).toEqual(pick(exported));
+    expect(second.errors).toEqual([]);
+  });
+
   it('refuses an import with an invalid GSTIN or a duplicate by their row numbers, and imports nothing', async () => {
     const { page, ...session } = await openBusinesses([{ name: 'Lotus', shortName: 'Lotus', countryCode: 'GB', taxRegistrationStatus: 'not_registered' }]);
     const workbook = new ExcelJS.Workbook();
@@ -177,6 +258,32 @@ describe.skipIf(!chromiumPath)('the businesses screen', () => {
     await expect.poll(() => alert.count()).toBe(1);
     expect(await alert.textContent()).toContain('3: A business named "Lotus" already exists in this company file.');
     expect((await session.api('getAllBusinesses')).data.map((b: { name: string }) => b.name)).toEqual(['Lotus']);
+  });
+
+  it('refuses an imported business whose GSTIN an archived business holds, which the list does not show', async () => {
+    const archived = {
+      name: 'Old Lotus',
+      shortName: 'Old',
+      countryCode: 'IN',
+      countrySubdivisionCode: '27',
+      taxRegistrationStatus: 'registered',
+      taxRegistrationNumber: '27AAPFU0939F1ZV',
+      isArchived: true,
+    };
+    const { page, ...session } = await openBusinesses([archived]);
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('businesses');
+    sheet.addRow(['name', 'shortName', 'countryCode', 'countrySubdivisionCode', 'taxRegistrationStatus', 'taxRegistrationNumber']);
+    sheet.addRow(['New Lotus', 'New', 'IN', '27', 'registered', '27AAPFU0939F1ZV']);
+    const file = `${session.backend.userDataDir}/archived.xlsx`;
+    await workbook.xlsx.writeFile(file);
+    await page.getByRole('button', { name: 'Import / Export' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Import' }).click()]);
+    await chooser.setFiles(file);
+    const alert = page.getByRole('alert').filter({ hasText: 'Failed to process the following rows: 2.' });
+    await expect.poll(() => alert.count()).toBe(1);
+    expect(await alert.textContent()).toContain('2: GSTIN 27AAPFU0939F1ZV is already used by the business "Old Lotus" (archived — restore it instead).');
+    expect((await session.api('getAllBusinesses')).data.map((b: { name: string }) => b.name)).toEqual(['Old Lotus']);
   });
 
   it('asks before leaving an edited business; the same values again do not count as a change', async () => {

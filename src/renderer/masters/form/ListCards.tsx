@@ -45,17 +45,14 @@ const partyShows: CardShows<Reachable> = {
 export const BusinessListItem = masterCard<Partial<Business> & Reachable>(partyShows);
 export const ClientListItem = masterCard<Reachable>(partyShows);
 
-export const BankListItem = masterCard<Named & { bankName?: string | null; accountNumber?: string | null; iban?: string | null; countryCode?: string | null }>({
+export const BankListItem = masterCard<Named & { bankName?: string | null }>({
   getName: (r) => r.name ?? '',
-  getShortName: (r) => r.name ?? '',
-  getAdditional: (r) => [r.bankName, r.countryCode].filter(Boolean).join(' · '),
-  getEmail: (r) => r.iban || r.accountNumber || undefined,
+  getAdditional: (r) => r.bankName ?? undefined,
 });
 
 export const CurrencyListItem = masterCard<Counted & { code?: string | null; symbol?: string | null; text?: string | null }>({
   getName: (r) => r.text ?? '',
-  getShortName: (r) => r.code ?? '',
-  getAdditional: (r) => [r.code, r.symbol].filter(Boolean).join(' · '),
+  getAdditional: (r) => [r.code, r.symbol].filter(Boolean).join(' / '),
 });
 
 export const StyleProfileListItem = masterCard<Named>({ getName: (r) => r.name ?? '', getShortName: (r) => r.name ?? '' });

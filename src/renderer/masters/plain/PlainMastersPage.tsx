@@ -1,23 +1,11 @@
 // The units and the categories screens: the list page over the rows, the
 // one-field form, and a two-column workbook (name, archived) for export,
 // template and import.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import {
-  ListFilterType,
-  MasterListItem,
-  MasterListPage,
-  invoiceActivityFilterOptions,
-  isCategory,
-  isUnit,
-  statusFilterOptions,
-  type FilterDefinition,
-  type FormReportHandler,
-  type MasterFormProps,
-  type RetrieveHook,
-} from '../../foundation/index.js';
-import { checkedReportHandler } from '../form/formReport.js';
+import { MasterListItem, MasterListPage, isCategory, isUnit, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
 import { PlainMasterForm } from './PlainMasterForm.js';
 import {
   useAddBatchCategory,
@@ -128,17 +116,7 @@ const screens: Record<'units' | 'categories', PlainScreen> = {
 
 function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
   const { t } = useTranslation();
-  const filters = useMemo<FilterDefinition[]>(
-    () => [...statusFilterOptions(t, screen.group, ListFilterType.Active), ...invoiceActivityFilterOptions(t, screen.group)],
-    [t, screen.group],
-  );
-  const sortOptions = useMemo(
-    () => [
-      { label: t('common.name'), value: 'name' as const },
-      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
-    ],
-    [t],
-  );
+  const { filters, sortOptions } = useMasterListChoices(screen.group);
   const check = screen.check;
   const renderForm = useCallback((props: MasterFormProps<Row>) => <PlainFormPanel {...props} check={check} />, [check]);
   return (
@@ -151,7 +129,7 @@ function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
         noItemButtonText={t(`${screen.group}.add`)}
         filters={filters}
         searchField={'name' as never}
-        sortOptions={sortOptions as never}
+        sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => <PlainCard item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}
         validateAndNormalize={(record: unknown) => (check(record) ? (record as Row) : undefined)}
@@ -167,8 +145,7 @@ function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
 }
 
 function PlainFormPanel({ item, onChange, check }: MasterFormProps<Row> & { check: (value: unknown) => boolean }) {
-  const { t } = useTranslation();
-  const handleChange = useMemo(() => checkedReportHandler(onChange as FormReportHandler<unknown>, check, t('common.invalidForm')), [onChange, check, t]);
+  const handleChange = useCheckedReport(onChange as never, check);
   return <PlainMasterForm record={item ?? null} handleChange={handleChange as never} />;
 }
 

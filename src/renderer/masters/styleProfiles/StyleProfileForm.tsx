@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { selectSettings, useAppSelector, type FormReportHandler, ArchivedSwitch } from '../../foundation/index.js';
 import { StyleEditorTabs } from '../../pdf/styleEditor/StyleEditorTabs.js';
 import type { StyleRecord } from '../../pdf/styleEditor/styleModel.js';
+import { stableStringify } from '../form/stableStringify.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import { styleProfileFormRecord, withStyleDefaults, type StyleProfileRecord } from './styleProfileRecord.js';
 
@@ -17,6 +18,11 @@ export interface StyleProfileFormProps {
 
 const noop: FormReportHandler<StyleProfileRecord> = () => undefined;
 
+const withoutSchema = (record: Record<string, unknown>): Record<string, unknown> => {
+  const { layoutSchema: _schema, ...rest } = record;
+  return rest;
+};
+
 /** The look of a profile: everything but its name, archived switch and id. */
 function lookOf(record: StyleProfileRecord): StyleRecord {
   const { name: _name, isArchived: _archived, id: _id, ...rest } = record;
@@ -26,7 +32,7 @@ function lookOf(record: StyleProfileRecord): StyleRecord {
 export function StyleProfileForm({ styleProfile, handleChange = noop }: StyleProfileFormProps) {
   const { t } = useTranslation();
   const settings = useAppSelector(selectSettings);
-  const { form, update } = useMasterForm(styleProfile ?? null, styleProfileFormRecord);
+  const { form, update, fillDefaults } = useMasterForm(styleProfile ?? null, styleProfileFormRecord);
   const [nameError, setNameError] = useState(false);
 
   // The editor edits the look only; the name, the archived switch and the id stay the form's.
@@ -41,9 +47,14 @@ export function StyleProfileForm({ styleProfile, handleChange = noop }: StylePro
       const next = withStyleDefaults(record as Record<string, unknown>);
       // A member the editor removed (a cleared watermark) is cleared on the profile too.
       const removed = Object.keys(lookOf(formRef.current)).filter((key) => !Object.hasOwn(next, key));
-      update({ ...Object.fromEntries(removed.map((key) => [key, null])), ...next } as Partial<StyleProfileRecord>);
+      const patch = { ...Object.fromEntries(removed.map((key) => [key, null])), ...next } as Partial<StyleProfileRecord>;
+      // A saved profile comes back without its layout's schema, which the page setup tab attaches
+      // again: that is no change of the user's, so it does not count towards leaving unsaved work.
+      if (stableStringify(withoutSchema({ ...formRef.current, ...patch })) === stableStringify(withoutSchema(formRef.current))) {
+        fillDefaults({ layoutSchema: patch.layoutSchema } as Partial<StyleProfileRecord>);
+      } else update(patch);
     },
-    [update],
+    [update, fillDefaults],
   );
 
   useEffect(() => {

@@ -50,6 +50,22 @@ describe.skipIf(!chromiumPath)('the style profiles screen', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('lets the screen be left without a question once a profile is saved', async () => {
+    const session = await open();
+    const { page } = session;
+    await page.getByRole('button', { name: 'Add style profile' }).first().click();
+    await page.getByRole('dialog').getByRole('textbox', { name: 'Name', exact: true }).fill('Saved one');
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await stored(session)).map((p) => p.name)).toEqual(['Saved one']);
+    // The saved profile is shown again, its layout's schema attached by the page setup tab: nothing the user changed.
+    const name = page.getByRole('textbox', { name: 'Name', exact: true });
+    await expect.poll(() => name.inputValue()).toBe('Saved one');
+    await page.getByRole('tab', { name: 'Page Setup' }).waitFor();
+    await page.getByRole('button', { name: 'Dashboard' }).first().click();
+    await page.getByRole('heading', { name: 'Dashboard', level: 1 }).waitFor();
+    expect(await page.getByText('You have unsaved changes.', { exact: false }).count()).toBe(0);
+  });
+
   it('downloads the template with its sample row, and refuses a row whose yes/no cell is a text', async () => {
     const session = await open([{ name: 'Kept', isArchived: false }]);
     const { page } = session;
