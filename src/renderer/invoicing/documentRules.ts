@@ -5,6 +5,7 @@
 
 import { combinedSalesTaxRate, salesTaxExemptionLabel } from '../../shared/tax/salesTax.js';
 import { getCountryProfile } from '../../shared/tax/countryProfiles.js';
+import { pickPrimaryBusiness } from '../../shared/business.js';
 import {
   defaultPlaceOfSupplyFor,
   resolveTaxTreatment,
@@ -223,10 +224,9 @@ const upper = (value: unknown): string =>
 // ---------------------------------------------------------------------------
 // Businesses
 
-/** The default business: not archived, set-up ones first, then the lowest id; nothing when all are archived. */
+/** The default business of a new document: the company file's primary business. */
 export function pickDefaultBusiness<B extends PickedBusiness>(businesses: readonly B[] | null | undefined): B | undefined {
-  const open = (businesses ?? []).filter((b) => !flag(b.isArchived));
-  return [...open].sort((a, b) => Number(flag(b.setupCompleted)) - Number(flag(a.setupCompleted)) || a.id - b.id)[0];
+  return pickPrimaryBusiness(businesses);
 }
 
 const businessFields = [
