@@ -2,7 +2,6 @@
 // order, typed in the settings' amount format. It hands on a number, or nothing while it
 // is empty, never a negative one and never one outside its limits.
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 import { NumericFormat, type NumberFormatValues } from 'react-number-format';
 import { amountNumberStyle } from '../amountFormat.js';
 
@@ -79,11 +78,6 @@ export function AmountField({
   size,
 }: AmountFieldProps) {
   const style = amountFieldStyle(amountFormat, decimalScale, fractionDigits);
-  // The fixed decimals are written out once the field is left, not while typing. With them
-  // shown, the decimal separator typed before "00" changes no text, and a caret fix the
-  // field still has pending from the key before could put the caret back in front of the
-  // separator: on a busy page "1234,5" typed quickly became 12345.
-  const [focused, setFocused] = useState(false);
   const allowed = ({ floatValue }: NumberFormatValues) => floatValue === undefined || (floatValue >= min && floatValue <= (max ?? Infinity));
   return (
     <NumericFormat
@@ -94,7 +88,7 @@ export function AmountField({
       thousandsGroupStyle={style.indianGrouping ? 'lakh' : 'thousand'}
       decimalSeparator={style.decimalSeparator}
       decimalScale={style.decimalScale}
-      fixedDecimalScale={style.fixedDecimalScale && !focused}
+      fixedDecimalScale={style.fixedDecimalScale}
       allowNegative={false}
       allowedDecimalSeparators={[style.decimalSeparator]}
       isAllowed={allowed}
@@ -108,11 +102,7 @@ export function AmountField({
       helperText={helperText}
       name={name}
       autoFocus={autoFocus}
-      onFocus={() => setFocused(true)}
-      onBlur={() => {
-        setFocused(false);
-        onBlur?.();
-      }}
+      onBlur={onBlur}
       fullWidth={fullWidth}
       size={size}
       slotProps={{ htmlInput: { inputMode: style.decimalScale > 0 ? 'decimal' : 'numeric' } }}

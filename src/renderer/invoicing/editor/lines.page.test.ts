@@ -193,7 +193,10 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await page.locator(`[data-amount-format="${amountFormat}"]`).waitFor();
     const price = page.getByRole('textbox', { name: 'Price' });
     await price.click();
-    await price.pressSequentially(typed);
+    // Typed as a person types. With no pause at all, a page busy with other tests can get
+    // the decimal separator before the caret fix of the key before has run, and the field
+    // then puts the caret back in front of the separator it shows.
+    await price.pressSequentially(typed, { delay: 40 });
     await page.getByRole('textbox', { name: 'Quantity' }).click();
     await expect.poll(() => price.inputValue()).toBe(shown);
     expect(JSON.parse((await page.getByRole('status', { name: 'values' }).or(page.locator('output')).first().textContent())!).price).toBe(value);
