@@ -26,9 +26,9 @@ import { downloadBytes } from '../../foundation/excel/excel.js';
 import { ListFilterType } from '../../foundation/index.js';
 import { formatCurrencyAmount } from '../amountFormat.js';
 import { formatDisplayDate } from '../dateDisplay.js';
-import { invoiceGrandTotal } from '../displayTotals.js';
 import type { DocumentKind, InvoiceForm, InvoiceType } from '../documentModel.js';
 import { DocumentActions } from '../editor/actions/DocumentActions.js';
+import { documentGrandTotal } from '../editor/payments/paymentRules.js';
 import { InvoiceEditor, type EditorMode, type EditorSlots } from '../editor/InvoiceEditor.js';
 import type { PresetLike } from '../editor/newDocument.js';
 import { documentNumberText, invoiceSearchMatch } from './documentSearch.js';
@@ -82,19 +82,7 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
         ? 'DEBIT NOTE'
         : t(invoice.invoiceType === 'quotation' ? 'common.quote' : 'common.invoice').toUpperCase();
   const subunit = Number(invoice.invoiceCurrencySnapshot?.currencySubunit ?? 100);
-  const cents = invoiceGrandTotal({
-    invoiceItems: invoice.invoiceItems,
-    discountType: invoice.discountType,
-    discountAmount: invoice.discountAmountCents,
-    discountPercent: invoice.discountPercent,
-    taxRate: invoice.taxRate,
-    taxType: invoice.taxType,
-    shippingFee: invoice.shippingFeeCents,
-    surchargeAmount: invoice.surchargeAmountCents,
-    surchargeType: invoice.surchargeType,
-    surchargePercent: invoice.surchargePercent,
-    isReverseCharge: invoice.isReverseCharge,
-  });
+  const cents = documentGrandTotal(invoice);
   const total = formatCurrencyAmount({
     amount: subunit === 0 ? 0 : cents / subunit,
     amountFormat: settings?.amountFormat as string | undefined,

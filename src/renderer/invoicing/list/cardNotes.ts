@@ -4,6 +4,7 @@
 // user's language.
 import { balanceDue, daysFromToday, type Clock } from '../displayTotals.js';
 import { readNumber, type InvoiceForm } from '../documentModel.js';
+import { grandTotalInput } from '../editor/payments/paymentRules.js';
 
 export interface CardNote {
   key: 'invoices.dueDate' | 'invoices.overdue' | 'invoices.dueToday' | 'invoices.markedAsPaid' | 'invoices.overpaid' | 'invoices.partiallyPaid';
@@ -47,20 +48,7 @@ export function invoiceCardNotes(form: InvoiceForm, formats: CardNoteFormats, cl
   const payments = form.invoicePayments ?? [];
   if (payments.length === 0 || (status !== 'paid' && status !== 'partially')) return notes;
   const subunit = readNumber(form.invoiceCurrencySnapshot?.currencySubunit ?? 100);
-  const cents = balanceDue({
-    invoiceItems: form.invoiceItems,
-    discountType: form.discountType,
-    discountAmount: form.discountAmountCents,
-    discountPercent: form.discountPercent,
-    taxRate: form.taxRate,
-    taxType: form.taxType,
-    shippingFee: form.shippingFeeCents,
-    surchargeAmount: form.surchargeAmountCents,
-    surchargeType: form.surchargeType,
-    surchargePercent: form.surchargePercent,
-    isReverseCharge: form.isReverseCharge,
-    invoicePayments: payments,
-  });
+  const cents = balanceDue({ ...grandTotalInput(form), invoicePayments: payments });
   const balance = subunit === 0 ? 0 : cents / subunit;
   if (status === 'paid') {
     const paidOn = latestPayment(form);

@@ -2,7 +2,7 @@
 // drawer opens with and may save, the edit page's writing and removing of a payment, and
 // the status the payments give the document.
 
-import { invoiceGrandTotal, paymentDisplay } from '../../displayTotals.js';
+import { invoiceGrandTotal, paymentDisplay, type GrandTotalInput } from '../../displayTotals.js';
 import {
   moneyFromMinorUnits,
   moneyToMinorUnits,
@@ -58,9 +58,9 @@ export function canSavePayment(values: PaymentValues): boolean {
   return values.paidAmount !== undefined && values.paidAmount !== null && Boolean(values.paymentMethod) && Boolean(values.paidAt);
 }
 
-/** The document total in minor units, as the totals section computes it. */
-export function documentGrandTotal(form: InvoiceForm): number {
-  return invoiceGrandTotal({
+/** What the document's totals are computed from, in the names of the totals rules. */
+export function grandTotalInput(form: InvoiceForm): GrandTotalInput {
+  return {
     invoiceItems: form.invoiceItems,
     discountType: form.discountType,
     discountAmount: form.discountAmountCents,
@@ -72,7 +72,12 @@ export function documentGrandTotal(form: InvoiceForm): number {
     surchargeAmount: form.surchargeAmountCents,
     surchargePercent: form.surchargePercent,
     isReverseCharge: form.isReverseCharge,
-  });
+  };
+}
+
+/** The document total in minor units, as the totals section computes it. */
+export function documentGrandTotal(form: InvoiceForm): number {
+  return invoiceGrandTotal(grandTotalInput(form));
 }
 
 /**
