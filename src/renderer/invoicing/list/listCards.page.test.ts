@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 import type { BusinessApp } from '../../../../test/support/appSession.js';
+import { addListedInvoices } from '../../../../test/support/listedInvoices.js';
 
 const day = 86_400_000;
 
@@ -20,16 +21,6 @@ describe.skipIf(!chromiumPath)('the cards and filters of the invoices list', () 
       route: 'invoices',
       settings: { presetsON: false },
       prepare: async (session) => {
-        const client = await session.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR' });
-        const item = await session.api('addItem', {
-          name: 'Consulting',
-          classificationType: 'service',
-          classificationCode: '998311',
-          amount: '100',
-          taxRate: 0,
-        });
-        const currencies = (await session.api('getAllCurrencies')).data as { id: number; code: string }[];
-        const layouts = (await session.api('getAllLayouts')).data as { id: number; isArchived?: boolean }[];
         const now = Date.now();
         const at = (days: number) => new Date(now + days * day).toISOString();
         const documents = [
@@ -48,51 +39,7 @@ describe.skipIf(!chromiumPath)('the cards and filters of the invoices list', () 
             payments: [{ amountCents: '4000', paidAt: at(-1), paymentMethod: 'Bank', notes: '' }],
           },
         ].map((d) => ({ ...d, issuedAt: at(-10) }));
-        const refusals = await session.page.evaluate(
-          async ({ documents, businessId, clientId, currencyId, layoutId, itemId }) => {
-            const api = (window as unknown as { BackendApi: Record<string, (...a: unknown[]) => Promise<{ success: boolean }>> }).BackendApi;
-            const refused: string[] = [];
-            for (const d of documents) {
-              const answer = await api.addInvoice({
-                invoiceType: 'invoice',
-                documentKind: 'invoice',
-                businessId,
-                clientId,
-                currencyId,
-                layoutId,
-                issuedAt: d.issuedAt,
-                dueDate: d.dueDate,
-                invoicePrefix: 'INV-',
-                invoiceNumber: d.number,
-                status: d.status,
-                language: 'en',
-                isArchived: false,
-                taxRate: 0,
-                discountAmountCents: '0',
-                discountPercent: 0,
-                shippingFeeCents: '0',
-                surchargeAmountCents: '0',
-                surchargePercent: 0,
-                invoiceItems: [{ itemId, quantity: '1', taxRate: 0, invoiceItemSnapshot: { itemName: 'Consulting', unitPriceCents: '10000' } }],
-                invoicePayments: d.payments,
-                invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-                invoiceBusinessSnapshot: { businessName: 'Acme Traders', businessShortName: 'Acme' },
-                invoiceClientSnapshot: { clientName: d.clientName },
-              });
-              if (!answer.success) refused.push(JSON.stringify(answer));
-            }
-            return refused;
-          },
-          {
-            documents,
-            businessId: (await session.api('getAllBusinesses')).data[0].id as number,
-            clientId: client.data.id as number,
-            currencyId: currencies.find((c) => c.code === 'INR')!.id,
-            layoutId: layouts.find((l) => !l.isArchived)!.id,
-            itemId: item.data.id as number,
-          },
-        );
-        if (refusals.length > 0) throw new Error(`documents were refused: ${refusals.join('; ')}`);
+        await addListedInvoices(session, documents);
       },
     });
     page = app.page;

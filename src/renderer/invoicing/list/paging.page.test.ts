@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { chromiumPath } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 import { answerInstead, type BusinessApp } from '../../../../test/support/appSession.js';
+import { addListedInvoices } from '../../../../test/support/listedInvoices.js';
 
 const recent = 280;
 const old = 20;
@@ -37,16 +38,6 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
             : undefined,
       }),
       prepare: async (session) => {
-        const client = await session.api('addClient', { name: 'Sharma Stores', countryCode: 'IN', countrySubdivisionCode: '27', currencyCode: 'INR' });
-        const item = await session.api('addItem', {
-          name: 'Consulting',
-          classificationType: 'service',
-          classificationCode: '998311',
-          amount: '100',
-          taxRate: 0,
-        });
-        const currencies = (await session.api('getAllCurrencies')).data as { id: number; code: string }[];
-        const layouts = (await session.api('getAllLayouts')).data as { id: number; isArchived?: boolean }[];
         const today = new Date();
         // Documents 1..20 were issued two years ago, the others over the last months; the newest made is 300.
         const rows = Array.from({ length: recent + old }, (_, index) => {
@@ -56,51 +47,16 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
           else issued.setDate(today.getDate() - Math.floor((recent + old - n) / 2));
           return { n, issuedAt: issued.toISOString() };
         });
-        const seeded = await session.page.evaluate(
-          async ({ rows, businessId, clientId, currencyId, layoutId, itemId }) => {
-            const api = (window as unknown as { BackendApi: Record<string, (...a: unknown[]) => Promise<{ success: boolean }>> }).BackendApi;
-            let saved = 0;
-            let refusal = '';
-            for (const { n, issuedAt } of rows) {
-              const answer = await api.addInvoice({
-                invoiceType: 'invoice',
-                documentKind: 'invoice',
-                businessId,
-                clientId,
-                currencyId,
-                layoutId,
-                issuedAt,
-                invoicePrefix: 'INV-',
-                invoiceNumber: String(n).padStart(4, '0'),
-                status: 'unpaid',
-                language: 'en',
-                isArchived: false,
-                taxRate: 0,
-                discountAmountCents: '0',
-                discountPercent: 0,
-                shippingFeeCents: '0',
-                surchargeAmountCents: '0',
-                surchargePercent: 0,
-                invoiceItems: [{ itemId, quantity: '1', taxRate: 0, invoiceItemSnapshot: { itemName: `Service ${n}`, unitPriceCents: String(100 * n) } }],
-                invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-                invoiceBusinessSnapshot: { businessName: 'Acme Traders', businessShortName: 'Acme' },
-                invoiceClientSnapshot: { clientName: n % 2 === 0 ? 'Sharma Stores' : 'Kulkarni & Sons' },
-              });
-              if (answer.success) saved += 1;
-              else refusal ||= JSON.stringify(answer);
-            }
-            return { saved, refusal };
-          },
-          {
-            rows,
-            businessId: (await session.api('getAllBusinesses')).data[0].id as number,
-            clientId: client.data.id,
-            currencyId: currencies.find((c) => c.code === 'INR')!.id,
-            layoutId: layouts.find((l) => !l.isArchived)!.id,
-            itemId: item.data.id as number,
-          },
+        await addListedInvoices(
+          session,
+          rows.map(({ n, issuedAt }) => ({
+            number: String(n).padStart(4, '0'),
+            issuedAt,
+            clientName: n % 2 === 0 ? 'Sharma Stores' : 'Kulkarni & Sons',
+            itemName: `Service ${n}`,
+            unitPriceCents: String(100 * n),
+          })),
         );
-        if (seeded.saved !== recent + old) throw new Error(`only ${seeded.saved} documents were saved: ${seeded.refusal}`);
       },
     });
     page = app.page;
