@@ -86,7 +86,7 @@ export interface MasterListPageProps<T> {
    * record check (with the listed records at hand): the refused ones by their
    * index among `records`, each with its reason. Nothing is imported while any is refused.
    */
-  checkImportedRecords?: (records: T[], listed: T[]) => { index: number; message: string }[];
+  checkImportedRecords?: (records: T[], listed: T[]) => { index: number; message: string }[] | Promise<{ index: number; message: string }[]>;
   useRetrieve?: RetrieveHook<T>;
   useAdd?: RecordWriteHook<T | null, T>;
   useAddBatch?: RecordWriteHook<T[] | null>;
@@ -439,7 +439,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
       return;
     }
     // The sheet's row numbers: the header is row 1.
-    const refused = checkImportedRecords?.(accepted, items) ?? [];
+    const refused = (await checkImportedRecords?.(accepted, items)) ?? [];
     if (refused.length > 0) {
       const rowsText = refused.map((r) => acceptedRows[r.index]).join(', ');
       const reasons = refused.map((r) => `${acceptedRows[r.index]}: ${r.message}`).join(' ');

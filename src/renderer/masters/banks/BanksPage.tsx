@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, getApi, isBank, useBanks, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
-import { EveryRecordReload, useEveryRecord, useReloadEveryRecord, withEveryRecord } from '../form/everyRecord.js';
+import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBank, useAddBatchBank, useDeleteBank, useUpdateBank } from '../form/dataHooks.js';
 import { BankListItem } from '../form/ListCards.js';
 import { BankForm } from './BankForm.js';
@@ -14,14 +14,7 @@ import { bankExcelColumns, bankTemplateRows, refusedBankRows } from './bankFormR
 type BankRow = Record<string, unknown> & { id?: number; name?: string };
 
 const useBankList: RetrieveHook<BankRow> = ({ filter, onDone }) => {
-  const reloadEvery = useReloadEveryRecord();
-  const { banks, execute } = useBanks({
-    filter: filter as never,
-    onDone: ((answer: unknown) => {
-      (onDone as ((answer: unknown) => void) | undefined)?.(answer);
-      reloadEvery();
-    }) as never,
-  });
+  const { banks, execute } = useBanks({ filter: filter as never, onDone: onDone as never });
   return { items: banks as BankRow[], execute };
 };
 
@@ -37,25 +30,22 @@ function BankFormPanel({ item, onChange }: MasterFormProps<BankRow>) {
 export function BanksPage() {
   const listProps = useMasterListProps('banks', 'common.bank');
   const renderForm = useCallback((props: MasterFormProps<BankRow>) => <BankFormPanel {...props} />, []);
-  const every = useEveryRecord(loadEveryBank);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
-      <EveryRecordReload value={every.reload}>
-        <MasterListPage<BankRow>
-          componentId="banks"
-          {...listProps}
-          renderListItem={(record, selected, select, askDelete) => <BankListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
-          form={renderForm}
-          validateAndNormalize={checkRecord}
-          checkImportedRecords={(records, listed) => refusedBankRows(records, withEveryRecord(listed, every.rows))}
-          useRetrieve={useBankList}
-          useAdd={useAddBank as never}
-          useAddBatch={useAddBatchBank as never}
-          useUpdate={useUpdateBank as never}
-          useDelete={useDeleteBank as never}
-          excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: bankTemplateRows }}
-        />
-      </EveryRecordReload>
+      <MasterListPage<BankRow>
+        componentId="banks"
+        {...listProps}
+        renderListItem={(record, selected, select, askDelete) => <BankListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
+        form={renderForm}
+        validateAndNormalize={checkRecord}
+        checkImportedRecords={async (records, listed) => refusedBankRows(records, await withEveryStoredRecord(listed, loadEveryBank))}
+        useRetrieve={useBankList}
+        useAdd={useAddBank as never}
+        useAddBatch={useAddBatchBank as never}
+        useUpdate={useUpdateBank as never}
+        useDelete={useDeleteBank as never}
+        excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: bankTemplateRows }}
+      />
     </Box>
   );
 }

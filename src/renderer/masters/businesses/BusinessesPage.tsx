@@ -6,7 +6,7 @@ import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, getApi, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
-import { EveryRecordReload, useEveryRecord, useReloadEveryRecord, withEveryRecord } from '../form/everyRecord.js';
+import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
 import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
@@ -15,14 +15,7 @@ import { businessExcelColumns, businessTemplateRows } from './businessFormRecord
 type BusinessRow = Business & Record<string, unknown>;
 
 const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
-  const reloadEvery = useReloadEveryRecord();
-  const { businesses, execute } = useBusinesses({
-    filter: filter as never,
-    onDone: ((answer: unknown) => {
-      (onDone as ((answer: unknown) => void) | undefined)?.(answer);
-      reloadEvery();
-    }) as never,
-  });
+  const { businesses, execute } = useBusinesses({ filter: filter as never, onDone: onDone as never });
   return { items: businesses as BusinessRow[], execute };
 };
 
@@ -51,27 +44,26 @@ function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
 export function BusinessesPage() {
   const listProps = useMasterListProps('businesses', 'businesses.title');
   const renderForm = useCallback((props: MasterFormProps<BusinessRow>) => <BusinessFormPanel {...props} />, []);
-  const every = useEveryRecord(loadEveryBusiness);
   return (
     <Box sx={{ height: '100%', minHeight: 0 }}>
-      <EveryRecordReload value={every.reload}>
-        <MasterListPage<BusinessRow>
-          componentId="businesses"
-          {...listProps}
-          renderListItem={(record, selected, select, askDelete) => (
-            <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
-          )}
-          form={renderForm}
-          validateAndNormalize={checkRecord}
-          checkImportedRecords={(records, listed) => refusedBusinessRows(records, withEveryRecord(listed, every.rows) as BusinessNamesake[])}
-          useRetrieve={useBusinessList}
-          useAdd={useAddBusiness as never}
-          useAddBatch={useAddBatchBusiness as never}
-          useUpdate={useUpdateBusiness as never}
-          useDelete={useDeleteBusiness as never}
-          excelData={{ excelColumns: [...businessExcelColumns], excelFileName: 'businesses', excelFormat: 'xlsx', excelTemplateData: businessTemplateRows }}
-        />
-      </EveryRecordReload>
+      <MasterListPage<BusinessRow>
+        componentId="businesses"
+        {...listProps}
+        renderListItem={(record, selected, select, askDelete) => (
+          <BusinessListItem item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />
+        )}
+        form={renderForm}
+        validateAndNormalize={checkRecord}
+        checkImportedRecords={async (records, listed) =>
+          refusedBusinessRows(records, (await withEveryStoredRecord(listed, loadEveryBusiness)) as BusinessNamesake[])
+        }
+        useRetrieve={useBusinessList}
+        useAdd={useAddBusiness as never}
+        useAddBatch={useAddBatchBusiness as never}
+        useUpdate={useUpdateBusiness as never}
+        useDelete={useDeleteBusiness as never}
+        excelData={{ excelColumns: [...businessExcelColumns], excelFileName: 'businesses', excelFormat: 'xlsx', excelTemplateData: businessTemplateRows }}
+      />
     </Box>
   );
 }
