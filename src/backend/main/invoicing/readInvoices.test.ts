@@ -212,6 +212,10 @@ describeEngines('paged document lists', (engine) => {
       ].sort((x, y) => (x.currencyCode < y.currencyCode ? -1 : 1)),
     };
     expect(await getInvoiceListSummary(db, 'invoice', filter)).toEqual({ success: true, data: summary });
+    // The count alone, as the list screen asks for it: the same total, without the sums.
+    expect(await getInvoiceListSummary(db, 'invoice', filter, 'total')).toEqual({ success: true, data: { total: 4 } });
+    expect(await getInvoiceListSummary(db, 'quotation', [{ type: 'Status', value: 'closed' }], 'total')).toEqual({ success: true, data: { total: 0 } });
+    expect(await getInvoiceListSummary(db, 'invoice', filter, 'sums' as never)).toMatchObject({ success: false, key: 'error.validation' });
     const first = await getAllInvoices(db, 'invoice', filter, { size: 2 });
     expect(first.data?.summary).toEqual(summary);
     const alone = await getAllInvoices(db, 'invoice', filter, { size: 2, summary: false });
