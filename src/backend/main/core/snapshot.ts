@@ -11,12 +11,14 @@
 // PostgreSQL timestamps as text), so a backup read here is the same as one
 // read through the handle.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type pg from 'pg';
 import { DatabaseType, normalizeRowDates, numberPlaceholders, snapshotSourceOf, toBooleanFlags, type Database, type DbValue, type Row } from './database.js';
 import { processId } from '../../platform/processHost.js';
+import { nextTurn } from './steps.js';
 
 export interface SnapshotReader {
   readonly type: DatabaseType;
@@ -24,6 +26,8 @@ export interface SnapshotReader {
   get<T extends Row = Row>(sql: string, params?: readonly DbValue[]): Promise<T | null>;
   /** Every row of a table in stored order, `size` rows at a time. */
   pages(table: string, size: number): AsyncIterable<Row[]>;
+  /** The rows of a table, counted in steps that let other work run between them (absent: count with one statement). */
+  count?(table: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -61,23 +65,33 @@ export async function openSnapshot(db: Database, scratchFolder: string, options:
   mkdirSync(scratchFolder, { recursive: true });
   const path = join(scratchFolder, `${SNAPSHOT_PREFIX}${processId()}-${Date.now()}-${randomBytes(4).toString('hex')}.db`);
   inUse.add(path);
-  const drop = () => {
-    inUse.delete(path);
-    for (const file of [path, `${path}-journal`]) rmSync(file, { force: true });
+  // A copy of gigabytes is removed off the answering thread (the file system's work on it can take seconds).
+  const drop = async () => {
+    try {
+      await Promise.all([path, `${path}-journal`].map((file) => rm(file, { force: true })));
+    } finally {
+      inUse.delete(path);
+    }
   };
   let copy: Sqlite.Database;
+  // The copy is flushed to the disk as it grows, off the answering thread, so the engine's own
+  // flush at its end finds little left to write instead of stopping everything for seconds.
+  const flusher = scratchFlusher(path);
   try {
     await source.connection.backup(path, {
       progress: ({ totalPages, remainingPages }) => {
         if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
         options.onCopy?.(totalPages - remainingPages, totalPages);
+        flusher.step();
         return COPY_PAGES_PER_STEP;
       },
     });
+    await flusher.end();
     if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
     copy = new Sqlite(path, { readonly: true });
   } catch (err) {
-    drop();
+    await flusher.end().catch(() => {});
+    await drop();
     throw err;
   }
   const read = (sql: string, params: readonly DbValue[] = []) => copy.prepare(sql).all(...params.map((v) => (v === undefined ? null : v))) as Row[];
@@ -103,12 +117,67 @@ export async function openSnapshot(db: Database, scratchFolder: string, options:
       }
       if (page.length > 0) yield page;
     },
+    async count(table: string) {
+      try {
+        const bounds = copy.prepare(`SELECT MIN(rowid) AS low, MAX(rowid) AS high FROM ${quote(table)}`).get() as { low: number | null; high: number | null };
+        if (bounds.low === null || bounds.high === null) return 0;
+        const slice = copy.prepare(`SELECT COUNT(*) AS n FROM ${quote(table)} WHERE rowid >= ? AND rowid < ?`).pluck();
+        let n = 0;
+        for (let from = bounds.low; from <= bounds.high; from += COUNT_ROWIDS_PER_STEP) {
+          n += Number(slice.get(from, from + COUNT_ROWIDS_PER_STEP));
+          await nextTurn();
+        }
+        return n;
+      } catch {
+        // A table without row ids is counted whole.
+        return Number(
+          copy
+            .prepare(`SELECT COUNT(*) FROM ${quote(table)}`)
+            .pluck()
+            .get(),
+        );
+      }
+    },
     async close() {
       try {
         copy.close();
       } finally {
-        drop();
+        await drop();
       }
+    },
+  };
+}
+
+/** Row ids counted per step: a range of the table's tree read in a few milliseconds. */
+const COUNT_ROWIDS_PER_STEP = 100_000;
+
+/** Copy steps between two flushes of the scratch copy: about 64 MB. */
+const FLUSH_EVERY_STEPS = 8;
+
+/** Flushes the scratch copy now and then while the engine writes it, one flush at a time, on the thread pool. */
+function scratchFlusher(path: string) {
+  let steps = 0;
+  let running: Promise<void> | null = null;
+  const flush = async () => {
+    const file = await open(path, 'r+');
+    try {
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+  };
+  return {
+    step() {
+      steps += 1;
+      if (running || steps % FLUSH_EVERY_STEPS !== 0) return;
+      running = flush()
+        .catch(() => {})
+        .finally(() => {
+          running = null;
+        });
+    },
+    async end() {
+      await running;
     },
   };
 }
