@@ -8,16 +8,15 @@ import {
   existsSync,
   fsync,
   fstatSync,
-  linkSync,
   mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
   readSync,
-  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { link, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { localDate } from '../../../shared/fileNames.js';
@@ -418,7 +417,7 @@ export async function writeBackupTo(
     throw err;
   }
   try {
-    return placeFile(partial, path, options.keepExisting === true);
+    return await placeFile(partial, path, options.keepExisting === true);
   } catch (err) {
     rmSync(partial, { force: true });
     throw err;
@@ -430,20 +429,21 @@ export async function writeBackupTo(
  * new one takes the name with "-1", "-2", ... before ".json" (two safety copies within
  * one second must not overwrite each other).
  */
-function placeFile(partial: string, path: string, keepExisting: boolean): string {
+async function placeFile(partial: string, path: string, keepExisting: boolean): Promise<string> {
+  // On the thread pool: some file systems take long to rename or unlink a large file.
   if (!keepExisting) {
-    renameSync(partial, path);
+    await rename(partial, path);
     return path;
   }
   for (let n = 0; ; n++) {
     const target = n === 0 ? path : path.replace(/\.json$/, `-${n}.json`);
     try {
-      linkSync(partial, target);
+      await link(partial, target);
     } catch (err) {
       if ((err as NodeJS.ErrnoException)?.code === 'EEXIST') continue;
       throw err;
     }
-    rmSync(partial, { force: true });
+    await rm(partial, { force: true });
     return target;
   }
 }
