@@ -63,7 +63,7 @@ export const zatcaSubmissionStatuses = ['signed', 'cleared', 'cleared_with_warni
 export type ZatcaSubmissionStatus = (typeof zatcaSubmissionStatuses)[number];
 
 /** The statuses of a document the gateway accepted: such a document is locked against change. */
-export const zatcaFinalStatuses: readonly ZatcaSubmissionStatus[] = Object.freeze(['cleared', 'cleared_with_warnings', 'reported', 'reported_with_warnings']);
+export { zatcaFinalStatuses } from '../../invoicing/updateInvoice.js';
 
 export type ZatcaProfile = 'standard' | 'simplified';
 
