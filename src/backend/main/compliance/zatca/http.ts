@@ -61,6 +61,8 @@ export function createHttpsClient(options: HttpsClientOptions = {}): ZatcaHttpCl
         {
           method: 'POST',
           headers: { ...call.headers, 'Content-Length': String(body.length) },
+          // Explicit, so that no NODE_TLS_REJECT_UNAUTHORIZED in the environment can switch the check off.
+          rejectUnauthorized: true,
           ...(ca ? { ca } : {}),
         },
         (res) => {
