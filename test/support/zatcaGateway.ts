@@ -87,9 +87,40 @@ export function serverCertificate(ca: TestCa): { key: string; cert: string } {
   const csrFile = join(ca.dir, 'server.csr');
   const certFile = join(ca.dir, 'server.pem');
   const extFile = join(ca.dir, 'server.ext');
-  openssl(['req', '-new', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', keyFile, '-out', csrFile, '-subj', '/CN=localhost']);
+  openssl([
+    'req',
+    '-new',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-keyout',
+    keyFile,
+    '-out',
+    csrFile,
+    '-subj',
+    '/CN=localhost',
+  ]);
   writeFileSync(extFile, 'subjectAltName=IP:127.0.0.1,DNS:localhost\n');
-  openssl(['x509', '-req', '-in', csrFile, '-CA', ca.caFile, '-CAkey', ca.caKeyFile, '-set_serial', '0x1001', '-days', '1', '-extfile', extFile, '-out', certFile]);
+  openssl([
+    'x509',
+    '-req',
+    '-in',
+    csrFile,
+    '-CA',
+    ca.caFile,
+    '-CAkey',
+    ca.caKeyFile,
+    '-set_serial',
+    '0x1001',
+    '-days',
+    '1',
+    '-extfile',
+    extFile,
+    '-out',
+    certFile,
+  ]);
   return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
 }
 
@@ -116,7 +147,10 @@ export async function startFakeGateway(tls: { key: string; cert: string }, ca?: 
     handlers.set('/compliance', (request): GatewayAnswer => {
       const csr = Buffer.from((JSON.parse(request.body) as { csr: string }).csr, 'base64').toString('utf8');
       const token = binarySecurityToken(ca.issue(csr));
-      return { status: 200, body: JSON.stringify({ requestID: 1234567890123, dispositionMessage: 'ISSUED', binarySecurityToken: token, secret: 'compliance-secret' }) };
+      return {
+        status: 200,
+        body: JSON.stringify({ requestID: 1234567890123, dispositionMessage: 'ISSUED', binarySecurityToken: token, secret: 'compliance-secret' }),
+      };
     });
   }
   const hanging = new Set<import('node:http').ServerResponse>();

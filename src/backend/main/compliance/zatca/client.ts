@@ -54,11 +54,7 @@ const fixedHeaders = {
 } as const;
 
 /** A client bound to one environment, sending through the given HTTP client (HTTPS to the authority's host by default). */
-export function createZatcaClient(
-  environment: ZatcaEnvironment,
-  http: ZatcaHttpClient = createHttpsClient(),
-  host: string = zatcaGatewayHost,
-): ZatcaClient {
+export function createZatcaClient(environment: ZatcaEnvironment, http: ZatcaHttpClient = createHttpsClient(), host: string = zatcaGatewayHost): ZatcaClient {
   const baseUrl = zatcaBaseUrl(environment, host);
   const post = async (path: string, body: Record<string, unknown>, headers: Record<string, string>): Promise<ZatcaResponse> =>
     parseZatcaResponse(await http({ url: baseUrl + path, headers: { ...fixedHeaders, ...headers }, body: JSON.stringify(body) }));

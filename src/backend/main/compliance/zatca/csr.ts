@@ -1,7 +1,7 @@
 // The unit's key pair and its PKCS#10 certificate request (RFC 2986), made on
 // this computer: a new secp256k1 key for every request, and the request
 // written byte by byte with the DER writer, as the gateway expects it.
-import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomUUID, sign, type KeyObject } from 'node:crypto';
 import {
   derAttribute,
   derBitString,
@@ -14,7 +14,7 @@ import {
   derSmallInteger,
   derUtf8String,
 } from './der.js';
-import type { ZatcaEnvironment } from './records.js';
+import { zatcaAppVersion, type ZatcaEnvironment } from './records.js';
 
 export interface ZatcaCsrFields {
   environment: ZatcaEnvironment;
@@ -53,7 +53,10 @@ const oids = {
 
 /** PEM text of DER bytes: boundary, base64 in lines of 64, boundary, final line break. */
 export function pemText(label: string, der: Uint8Array): string {
-  const lines = Buffer.from(der).toString('base64').match(/.{1,64}/g) ?? [];
+  const lines =
+    Buffer.from(der)
+      .toString('base64')
+      .match(/.{1,64}/g) ?? [];
   return `-----BEGIN ${label}-----\n${lines.join('\n')}\n-----END ${label}-----\n`;
 }
 
@@ -90,4 +93,9 @@ export function createZatcaKeyAndCsr(fields: ZatcaCsrFields): { privateKeyPem: s
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'secp256k1' });
   const privateKeyPem = privateKey.export({ type: 'sec1', format: 'pem' }).toString();
   return { privateKeyPem, csrPem: buildZatcaCsr(fields, privateKey, publicKey) };
+}
+
+/** The device serial of a request: the program, its version and a random UUID. */
+export function zatcaDeviceSerial(): string {
+  return `1-Tarvello|2-${zatcaAppVersion()}|3-${randomUUID()}`;
 }

@@ -90,7 +90,7 @@ export function derReadElement(bytes: Uint8Array, offset = 0): DerElement {
 /** The elements inside an element's content, in order. */
 export function derChildren(element: DerElement): DerElement[] {
   const children: DerElement[] = [];
-  for (let offset = 0; offset < element.value.length; ) {
+  for (let offset = 0; offset < element.value.length;) {
     const child = derReadElement(element.value, offset);
     children.push(child);
     offset = child.end;

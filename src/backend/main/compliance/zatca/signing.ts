@@ -146,7 +146,8 @@ export function buildZatcaQr(fields: ZatcaQrFields): string {
 /** The QR text a document carries in its QR reference, or none. */
 export function qrFromXml(xml: string): string | undefined {
   const tight = /<cbc:ID>QR<\/cbc:ID><cac:Attachment><cbc:EmbeddedDocumentBinaryObject(?:\s[^>]*)?>([^<]*)<\/cbc:EmbeddedDocumentBinaryObject>/.exec(xml);
-  const loose = tight ?? /<cbc:ID>QR<\/cbc:ID>\s*<cac:Attachment>\s*<cbc:EmbeddedDocumentBinaryObject(?:\s[^>]*)?>([^<]*)<\/cbc:EmbeddedDocumentBinaryObject>/.exec(xml);
+  const loose =
+    tight ?? /<cbc:ID>QR<\/cbc:ID>\s*<cac:Attachment>\s*<cbc:EmbeddedDocumentBinaryObject(?:\s[^>]*)?>([^<]*)<\/cbc:EmbeddedDocumentBinaryObject>/.exec(xml);
   return loose ? loose[1].trim() : undefined;
 }
 
@@ -157,7 +158,13 @@ export interface SignedZatcaInvoice {
 }
 
 /** The signed document, its invoice hash and its QR text. Throws on an unreadable certificate or key, or a QR field too long. */
-export function signZatcaInvoice(xml: string, input: ZatcaInput, totals: ZatcaTotals, material: ZatcaSigningMaterial, moment: Date = new Date()): SignedZatcaInvoice {
+export function signZatcaInvoice(
+  xml: string,
+  input: ZatcaInput,
+  totals: ZatcaTotals,
+  material: ZatcaSigningMaterial,
+  moment: Date = new Date(),
+): SignedZatcaInvoice {
   const hash = computeInvoiceHash(xml);
   const facts = readCertificate(material.certificate);
   const signatureValue = signInvoiceHash(hash, material.privateKeyPem);

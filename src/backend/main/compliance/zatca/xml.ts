@@ -66,7 +66,9 @@ export function optionalXmlElement(name: string, value: string | null | undefine
 /** Half up at a number of decimals, from the value's own decimal text (no correction term). */
 function roundHalfUp(value: number, decimals: number): string {
   const negative = value < 0;
-  const [whole, fraction = ''] = Math.abs(value).toFixed(Math.min(decimals + 6, 20)).split('.');
+  const [whole, fraction = ''] = Math.abs(value)
+    .toFixed(Math.min(decimals + 6, 20))
+    .split('.');
   let digits = BigInt(whole + fraction.slice(0, decimals).padEnd(decimals, '0'));
   if (Number(fraction[decimals] ?? '0') >= 5) digits += 1n;
   const text = digits.toString().padStart(decimals + 1, '0');
@@ -91,10 +93,14 @@ export function formatUblPercent(value: number): string {
 
 /** A tax category element; the exemption only for categories other than S. */
 export function buildTaxCategory(name: string, category: ZatcaCategory, rate: number, exemptionCode?: string, exemptionReason?: string): string {
-  const exemption = category === 'S' ? '' : optionalXmlElement('cbc:TaxExemptionReasonCode', exemptionCode) + optionalXmlElement('cbc:TaxExemptionReason', exemptionReason);
+  const exemption =
+    category === 'S' ? '' : optionalXmlElement('cbc:TaxExemptionReasonCode', exemptionCode) + optionalXmlElement('cbc:TaxExemptionReason', exemptionReason);
   return xmlElement(
     name,
-    xmlTextElement('cbc:ID', category) + xmlTextElement('cbc:Percent', formatUblPercent(rate)) + exemption + xmlElement('cac:TaxScheme', xmlTextElement('cbc:ID', 'VAT')),
+    xmlTextElement('cbc:ID', category) +
+      xmlTextElement('cbc:Percent', formatUblPercent(rate)) +
+      exemption +
+      xmlElement('cac:TaxScheme', xmlTextElement('cbc:ID', 'VAT')),
   );
 }
 
