@@ -11,6 +11,7 @@ import { makeTestCa, serverCertificate, startFakeGateway, type FakeGateway, type
 import { readCertificate } from './certificate.js';
 import { createZatcaClient, parseZatcaResponse, zatcaBasicAuth, zatcaClientFor, zatcaMessagesText } from './client.js';
 import { createHttpsClient } from './http.js';
+import type { BackendServices } from '../../core/operations.js';
 import type { ZatcaCredentials } from './records.js';
 
 const credentials: ZatcaCredentials = { token: 'TUlJQ-token-ABC', secret: 'S3cr3t-ZATCA' };
@@ -38,7 +39,11 @@ const watchConsole = () => {
 };
 afterEach(() => vi.restoreAllMocks());
 
-const client = (timeoutMs?: number) => zatcaClientFor('simulation', { host: gateway.host, ca: ca.caPem, timeoutMs });
+/** The client as the back end makes it from its services (the tests' services trust the fake gateway's CA). */
+const client = (timeoutMs?: number) => {
+  const services: Pick<BackendServices, 'zatca'> = { zatca: { host: gateway.host, ca: ca.caPem, timeoutMs } };
+  return zatcaClientFor('simulation', services.zatca);
+};
 
 /** The request headers a test can compare: the gateway's own and the client's, without those Node adds for the transport. */
 function sentHeaders(rawHeaders: string[]): [string, string][] {
