@@ -189,13 +189,27 @@ describe('the signature', () => {
     expect(buildSignedProperties('2026-12-20T11:30:05', { ...facts, hash: 'eA==' }).digest).not.toBe(base);
   });
 
+  it('an issuer holding "&" or "<" still gives well-formed signed properties', () => {
+    const facts = readCertificate(certificatePem);
+    const { xml } = buildSignedProperties('2026-12-20T11:30:05', { ...facts, issuer: 'CN=R&D <Test>, O=A' });
+    expect(xml).toContain('<ds:X509IssuerName>CN=R&amp;D &lt;Test&gt;, O=A</ds:X509IssuerName>');
+    expect(() => parseXml(xml)).not.toThrow();
+  });
+
   it('a certificate that is not X.509 or a key that cannot be loaded throws', () => {
     const input = inputOf(zatcaSampleDocuments.standard);
     const { xml, totals } = buildZatcaInvoiceXml(input);
     expect(() => signZatcaInvoice(xml, input, totals, { ...material, certificate: 'bm90IGEgY2VydGlmaWNhdGU=' })).toThrow();
-    expect(() =>
-      signZatcaInvoice(xml, input, totals, { ...material, privateKeyPem: '-----BEGIN EC PRIVATE KEY-----\nAAAA\n-----END EC PRIVATE KEY-----\n' }),
-    ).toThrow();
+    const badKey = '-----BEGIN EC PRIVATE KEY-----\nQUJDREVGR0g=\n-----END EC PRIVATE KEY-----\n';
+    let failure: unknown;
+    try {
+      signZatcaInvoice(xml, input, totals, { ...material, privateKeyPem: badKey });
+    } catch (err) {
+      failure = err;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    // The key's text never reaches the message.
+    expect((failure as Error).message).not.toContain('QUJDREVGR0g');
   });
 });
 

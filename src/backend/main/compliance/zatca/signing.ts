@@ -7,7 +7,7 @@
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { hexDigestBase64, readCertificate, type CertificateFacts } from './certificate.js';
 import type { ZatcaInput, ZatcaTotals } from './model.js';
-import { qrPlaceholder, signaturePlaceholder } from './xml.js';
+import { escapeXmlText, qrPlaceholder, signaturePlaceholder } from './xml.js';
 
 export const xmlDsigNamespace = 'http://www.w3.org/2000/09/xmldsig#';
 export const xadesNamespace = 'http://uri.etsi.org/01903/v1.3.2#';
@@ -60,6 +60,9 @@ export function zatcaSigningTime(moment: Date): string {
   return moment.toISOString().slice(0, 19);
 }
 
+// The issuer is written escaped: the same text for every ordinary name, and
+// still well-formed XML (with the digest the gateway recomputes from it) for
+// a name holding "&" or "<".
 function signedPropertiesText(signingTime: string, facts: CertificateFacts, digestForm: boolean): string {
   const ds = digestForm ? ` xmlns:ds="${xmlDsigNamespace}"` : '';
   const digestMethod = digestForm
@@ -69,7 +72,7 @@ function signedPropertiesText(signingTime: string, facts: CertificateFacts, dige
     `<xades:SignedProperties xmlns:xades="${xadesNamespace}" Id="xadesSignedProperties">` +
     `<xades:SignedSignatureProperties><xades:SigningTime>${signingTime}</xades:SigningTime>` +
     `<xades:SigningCertificate><xades:Cert><xades:CertDigest>${digestMethod}<ds:DigestValue${ds}>${facts.hash}</ds:DigestValue></xades:CertDigest>` +
-    `<xades:IssuerSerial><ds:X509IssuerName${ds}>${facts.issuer}</ds:X509IssuerName><ds:X509SerialNumber${ds}>${facts.serialNumber}</ds:X509SerialNumber></xades:IssuerSerial>` +
+    `<xades:IssuerSerial><ds:X509IssuerName${ds}>${escapeXmlText(facts.issuer)}</ds:X509IssuerName><ds:X509SerialNumber${ds}>${escapeXmlText(facts.serialNumber)}</ds:X509SerialNumber></xades:IssuerSerial>` +
     `</xades:Cert></xades:SigningCertificate></xades:SignedSignatureProperties></xades:SignedProperties>`
   );
 }
