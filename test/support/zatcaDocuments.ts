@@ -138,4 +138,21 @@ export const zatcaSampleDocuments: Record<string, () => InvoiceForm> = {
       },
       [{ name: 'Torque wrench', quantity: 1, unitPriceCents: 10000 }],
     ),
+  outOfScope: () =>
+    zatcaDocument({}, [
+      { name: 'Hammer', quantity: 1, unitPriceCents: 10000 },
+      { name: 'Traffic fine passed on', quantity: 1, unitPriceCents: 5000, taxCategory: 'out_of_scope', taxRate: 0 },
+    ]),
+  discountedArabic: () =>
+    zatcaDocument(
+      {
+        discountType: 'percentage',
+        discountPercent: 7.5,
+        invoiceClientSnapshot: { clientName: 'مؤسسة & "الرياض" <فرع>', clientCountryCode: 'SA' },
+      },
+      [
+        { name: 'مطرقة كبيرة', quantity: 3, unitPriceCents: 3333 },
+        { name: 'Saw', quantity: '1.5', unitPriceCents: 1999 },
+      ],
+    ),
 };
