@@ -84,9 +84,7 @@ describe('lines and totals', () => {
   });
 
   it('rounds the total to whole units, halves upward, unless asked not to', () => {
-    const lines = [
-      { ...computePurchaseLines([{ description: 'a', rate: 1000.4 }], 'inter_state')[0], igst: 180.07 },
-    ] as PurchaseBillItem[];
+    const lines = [{ ...computePurchaseLines([{ description: 'a', rate: 1000.4 }], 'inter_state')[0], igst: 180.07 }] as PurchaseBillItem[];
     expect(computePurchaseTotals(lines)).toMatchObject({ taxableValue: 1000.4, tax: 180.07, totalAmount: 1180, roundOff: -0.47, itcAmount: 180.07 });
     expect(computePurchaseTotals(lines, false)).toMatchObject({ totalAmount: 1180.47, roundOff: 0 });
     const half = [{ ...lines[0], taxableValue: 1000.43 }];
@@ -119,9 +117,7 @@ const messages = (check: Partial<PurchaseBillCheck>) => validatePurchaseBill({ .
 
 describe('bill checks', () => {
   it('lists the header findings in their order', () => {
-    expect(
-      messages({ supplierId: null, supplierBillNumber: ' ', billDate: '2025-02-30', receivedOn: 'soon', dueDate: '2025-13-01', lines: [] }),
-    ).toEqual([
+    expect(messages({ supplierId: null, supplierBillNumber: ' ', billDate: '2025-02-30', receivedOn: 'soon', dueDate: '2025-13-01', lines: [] })).toEqual([
       'error:Choose the supplier.',
       'error:Supplier bill number is required.',
       'error:Bill date is required.',
@@ -185,9 +181,12 @@ describe('payment checks', () => {
   });
 
   it('lists its header findings in order', () => {
-    expect(
-      validateSupplierPayment({ supplierId: null, paymentDate: '', amount: Number.NaN, mode: 'barter', allocations: [] }).map((i) => i.message),
-    ).toEqual(['Choose the supplier.', 'Payment date is required.', 'Amount must be more than 0.', 'Choose how the payment was made.']);
+    expect(validateSupplierPayment({ supplierId: null, paymentDate: '', amount: Number.NaN, mode: 'barter', allocations: [] }).map((i) => i.message)).toEqual([
+      'Choose the supplier.',
+      'Payment date is required.',
+      'Amount must be more than 0.',
+      'Choose how the payment was made.',
+    ]);
     expect(validateSupplierPayment({ ...payment, paymentDate: '2025-07-01', amount: 0, mode: '' }).map((i) => i.message)).toEqual([
       'The payment date cannot be in the future.',
       'Amount must be more than 0.',

@@ -369,8 +369,7 @@ export interface BillStatus {
 /** What is still owed on a bill as of a date, its status, and whether it is overdue (a bill due today is not). */
 export function purchaseBillStatus(bill: BillSettlement, asOf: string): BillStatus {
   const outstanding = round2(Math.max(0, bill.totalAmount - bill.paid - bill.returned));
-  const status: PurchaseBillStatus =
-    outstanding <= moneyTolerance ? 'paid' : bill.paid + bill.returned > moneyTolerance ? 'partly_paid' : 'unpaid';
+  const status: PurchaseBillStatus = outstanding <= moneyTolerance ? 'paid' : bill.paid + bill.returned > moneyTolerance ? 'partly_paid' : 'unpaid';
   const due = bill.dueDate ? String(bill.dueDate).slice(0, 10) : '';
   return { outstanding, status, overdue: outstanding > moneyTolerance && due !== '' && asOf > due };
 }
