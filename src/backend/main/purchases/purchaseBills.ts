@@ -174,18 +174,26 @@ function filterWhere(filter: PurchaseBillFilter, alias: string): { sql: string; 
 
 /**
  * The documents of a filter with the sums as of a date, in one statement: the allocations of
- * payments dated on or before it, and the totals of returns dated on or before it.
+ * payments dated on or before it, and the totals of returns dated on or before it. Each sum is
+ * grouped once over the documents of the same filter and joined, so a whole business and one
+ * supplier are both read without a lookup per document.
  */
 export function purchaseBillsQuery(filter: PurchaseBillFilter, asOf: string): { sql: string; params: DbValue[] } {
   const where = filterWhere(filter, 'b');
+  const paidOf = filterWhere(filter, 'pb');
+  const returnedOf = filterWhere(filter, 'rb');
+  const and = (w: { sql: string }) => (w.sql === '' ? '' : ` AND ${w.sql.slice('WHERE '.length)}`);
   const sql =
     `SELECT b.*, o."voucherNumber" AS "originalVoucherNumber", o."supplierBillNumber" AS "originalSupplierBillNumber", ` +
-    `(SELECT SUM(a.amount) FROM supplier_payment_allocations a JOIN supplier_payments sp ON sp.id = a."paymentId" ` +
-    `WHERE a."billId" = b.id AND sp."paymentDate" <= ?) AS "paidSum", ` +
-    `(SELECT SUM(r."totalAmount") FROM purchase_bills r WHERE r."originalBillId" = b.id AND r."documentKind" = 'return' AND r."billDate" <= ?) AS "returnedSum" ` +
-    `FROM purchase_bills b LEFT JOIN purchase_bills o ON o.id = b."originalBillId" ${where.sql} ` +
+    `p."paidSum", r."returnedSum" FROM purchase_bills b LEFT JOIN purchase_bills o ON o.id = b."originalBillId" ` +
+    `LEFT JOIN (SELECT a."billId", SUM(a.amount) AS "paidSum" FROM supplier_payment_allocations a ` +
+    `JOIN supplier_payments sp ON sp.id = a."paymentId" JOIN purchase_bills pb ON pb.id = a."billId" ` +
+    `WHERE sp."paymentDate" <= ?${and(paidOf)} GROUP BY a."billId") p ON p."billId" = b.id ` +
+    `LEFT JOIN (SELECT ret."originalBillId", SUM(ret."totalAmount") AS "returnedSum" FROM purchase_bills ret ` +
+    `JOIN purchase_bills rb ON rb.id = ret."originalBillId" WHERE ret."documentKind" = 'return' AND ret."billDate" <= ?${and(returnedOf)} ` +
+    `GROUP BY ret."originalBillId") r ON r."originalBillId" = b.id ${where.sql} ` +
     `ORDER BY b."billDate" DESC, b.id DESC`;
-  return { sql, params: [asOf, asOf, ...where.params] };
+  return { sql, params: [asOf, ...paidOf.params, asOf, ...returnedOf.params, ...where.params] };
 }
 
 function lineFrom(row: Row): PurchaseBillItem {
