@@ -16,6 +16,7 @@ import { asRecord, textOf } from '../../../shared/values.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
+import { answerInTransaction } from '../core/refusals.js';
 import { getDefaultBusinessContext, type BusinessContext } from '../masterdata/businesses.js';
 import { recordId } from '../masterdata/masterStore.js';
 
@@ -183,8 +184,12 @@ export async function getOpeningBalances(db: Database, filter?: OpeningBalanceFi
 
 const notFound = () => fail('error.notFound', 'The opening balance was not found.');
 
+/**
+ * Saves an opening balance, checked and written in one transaction: of two saves of one bill
+ * sent at once, the second is told the bill is already recorded.
+ */
 export async function saveOpeningBalance(db: Database, input: unknown): Promise<ApiResult<OpeningBalance>> {
-  try {
+  return answerInTransaction(db, async () => {
     const prepared = await prepareOpeningBalance(db, input);
     if (!prepared.ok) return validationFailure(joinIssueMessages(prepared.issues));
     const data = prepared.data as unknown as Record<string, unknown>;
@@ -204,9 +209,7 @@ export async function saveOpeningBalance(db: Database, input: unknown): Promise<
     }
     const row = await db.get(`${listSelect} WHERE ob.id = ?`, [id]);
     return row ? ok(listed(row)) : notFound();
-  } catch (err) {
-    return failureFrom(err, db.type);
-  }
+  });
 }
 
 /** Deletes an opening balance; refused while customer receipts are set against it. */

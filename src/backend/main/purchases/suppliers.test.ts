@@ -148,6 +148,14 @@ describeEngines('opening balances', (engine) => {
       success: true,
       data: { id: advance.data.id, amount: 250, documentNumber: 'A-1' },
     });
+    const twice = await Promise.all([
+      call('saveOpeningBalance', { ...base, documentNumber: 'A-3' }),
+      call('saveOpeningBalance', { ...base, documentNumber: 'a-3 ' }),
+      call('saveOpeningBalance', { ...base, documentNumber: 'A-3' }),
+    ]);
+    expect(twice.map((r) => r.success)).toEqual([true, true, false]);
+    expect(twice[2]).toEqual({ success: false, key: 'error.validation', message: 'Bill A-3 is already recorded for this party.' });
+    for (const saved of twice.slice(0, 2)) expect(await call('deleteOpeningBalance', saved.data.id)).toEqual({ success: true });
     const listed = (await call('getOpeningBalances', { partyType: 'customer' })).data;
     expect(listed.map((b: { documentNumber: string }) => b.documentNumber)).toEqual(['A-1', 'A-2']);
     expect((await call('getOpeningBalances', { partyId: supplier.id, partyType: 'supplier' })).data).toHaveLength(2);
