@@ -468,7 +468,10 @@ export async function savePurchaseBill(db: Database, input: unknown, today: stri
     const supplier = supplierId === null ? null : await db.get('SELECT * FROM suppliers WHERE id = ?', [supplierId]);
     const kind: PurchaseDocumentKind = record.documentKind === 'return' ? 'return' : 'bill';
     const id = recordId(record.id);
-    const stored = id === null ? null : await db.get('SELECT id, "documentKind", "billDate", "voucherNumber" FROM purchase_bills WHERE id = ?', [id]);
+    const stored =
+      id === null
+        ? null
+        : await db.get('SELECT id, "documentKind", "billDate", "voucherNumber", "supplierId", "currencyCode" FROM purchase_bills WHERE id = ?', [id]);
     if (id !== null && !stored) return notFoundBill();
 
     const businessCountry = inputText(business.countryCode).toUpperCase();
@@ -548,6 +551,15 @@ export async function savePurchaseBill(db: Database, input: unknown, today: stri
     const rate = parseNumberInput(record.exchangeRate, Number.NaN);
     if (foreign && !(Number.isFinite(rate) && rate > 0)) {
       return validationFailure(`Enter the exchange rate: 1 ${currency} = ? ${inputText(business.currencyCode)}.`);
+    }
+    // What is set against a bill was paid to its supplier in its currency.
+    if (settled && settled.count > 0) {
+      if (Number(stored!.supplierId) !== supplierId) {
+        return validationFailure('Payments or returns are recorded against this bill, so its supplier cannot change.');
+      }
+      if ((inputText(stored!.currencyCode).toUpperCase() || businessCurrency) !== (currency || businessCurrency)) {
+        return validationFailure('Payments or returns are recorded against this bill, so its currency cannot change.');
+      }
     }
 
     const keepsNumber =

@@ -103,8 +103,8 @@ describeEngines('supplier payments', (engine) => {
     expect(await call('deletePurchaseBill', bill.id)).toEqual({ success: true });
   });
 
-  it('keeps a bill total above what is settled, and a bill with payments or returns from becoming a return', async () => {
-    const { call, localSupplier } = await purchaseFile(await engine.fresh());
+  it('keeps a bill total above what is settled, and a bill with payments or returns from becoming a return or changing hands', async () => {
+    const { call, localSupplier, otherStateSupplier } = await purchaseFile(await engine.fresh());
     const bill = (await call('savePurchaseBill', billOf(localSupplier, 'B-1', '2025-06-10', { rate: 1000 }))).data;
     await call('saveSupplierPayment', { supplierId: localSupplier, paymentDate: '2025-06-11', amount: 600, allocations: [{ billId: bill.id, amount: 600 }] });
     const change = (rate: number, extra: Record<string, unknown> = {}) =>
@@ -121,7 +121,14 @@ describeEngines('supplier payments', (engine) => {
       key: 'error.validation',
       message: 'Payments or returns are recorded against this bill, so it cannot become a return.',
     });
-    expect((await call('getPurchaseBill', bill.id)).data).toMatchObject({ documentKind: 'bill', voucherNumber: 'PB/2025-26/0001' });
+    expect(await change(600, { supplierId: otherStateSupplier })).toMatchObject({
+      message: 'Payments or returns are recorded against this bill, so its supplier cannot change.',
+    });
+    expect(await change(600, { currencyCode: 'USD', exchangeRate: 83 })).toMatchObject({
+      message: 'Payments or returns are recorded against this bill, so its currency cannot change.',
+    });
+    expect((await change(600, { currencyCode: 'inr' })).success).toBe(true);
+    expect((await call('getPurchaseBill', bill.id)).data).toMatchObject({ documentKind: 'bill', voucherNumber: 'PB/2025-26/0001', supplierId: localSupplier });
   });
 
   it('keeps payments to their currency: a USD payment needs its rate and an INR payment cannot settle a USD bill', async () => {
