@@ -129,6 +129,25 @@ describeEngines('purchase bills', (engine) => {
       countrySubdivisionCode: '07',
     });
     expect((await save('J-1', '2025-03-31', { businessId: january })).voucherNumber).toBe('PB/2025/0001');
+    // Serials grow past four digits; a stem of another kind, year or business is not counted.
+    await insertRow(db, 'purchase_bills', {
+      businessId: january,
+      supplierId: localSupplier,
+      documentKind: 'bill',
+      voucherNumber: 'PB/2025/9999',
+      supplierBillNumber: 'J-0',
+      billDate: '2025-01-02',
+    });
+    await insertRow(db, 'purchase_bills', {
+      businessId: january,
+      supplierId: localSupplier,
+      documentKind: 'return',
+      voucherNumber: 'PR/2025/0042',
+      supplierBillNumber: 'J-R',
+      billDate: '2025-01-03',
+    });
+    expect((await save('J-2', '2025-12-31', { businessId: january })).voucherNumber).toBe('PB/2025/10000');
+    expect((await save('A-6', '2025-05-05')).voucherNumber).toBe('PB/2025-26/0005');
   });
 
   it('takes two saves sent at once one after the other: two numbers, and a supplier bill number entered only once', async () => {
