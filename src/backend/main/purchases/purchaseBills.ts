@@ -521,8 +521,10 @@ export async function savePurchaseBill(db: Database, input: unknown, today: stri
       return validationFailure('Payments or returns are recorded against this bill, so it cannot become a return.');
     }
 
+    let returnedBill: Row | null = null;
     if (kind === 'return') {
       const original = originalBillId === null ? null : await db.get('SELECT * FROM purchase_bills WHERE id = ?', [originalBillId]);
+      returnedBill = original;
       if (!original || original.documentKind !== 'bill') return validationFailure('The bill being returned was not found.');
       if (Number(original.supplierId) !== supplierId) return validationFailure('A return must be to the supplier of the bill.');
       if (billDate < String(original.billDate)) return validationFailure('A return cannot be dated before the bill.');
@@ -551,6 +553,11 @@ export async function savePurchaseBill(db: Database, input: unknown, today: stri
     const rate = parseNumberInput(record.exchangeRate, Number.NaN);
     if (foreign && !(Number.isFinite(rate) && rate > 0)) {
       return validationFailure(`Enter the exchange rate: 1 ${currency} = ? ${inputText(business.currencyCode)}.`);
+    }
+    // A return takes back part of its bill, in the bill's own currency.
+    if (returnedBill) {
+      const billCurrency = inputText(returnedBill.currencyCode).toUpperCase() || businessCurrency;
+      if (billCurrency !== (currency || businessCurrency)) return validationFailure(`A return must be in the currency of its bill (${billCurrency}).`);
     }
     // What is set against a bill was paid to its supplier in its currency.
     if (settled && settled.count > 0) {

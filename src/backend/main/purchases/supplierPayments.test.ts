@@ -147,9 +147,26 @@ describeEngines('supplier payments', (engine) => {
       key: 'error.validation',
       message: 'Enter the exchange rate: 1 USD = ? INR.',
     });
-    const saved = await call('saveSupplierPayment', { ...pay, currencyCode: 'usd', exchangeRate: '84.5' });
+    const giveBack = { ...billOf(otherStateSupplier, 'DN-1', '2025-06-11', { rate: 10 }), documentKind: 'return', originalBillId: usdBill.id };
+    expect(await call('savePurchaseBill', giveBack)).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: 'A return must be in the currency of its bill (USD).',
+    });
+    expect((await call('savePurchaseBill', { ...giveBack, currencyCode: 'USD', exchangeRate: 83 })).data).toMatchObject({
+      totalAmount: 10,
+      currencyCode: 'USD',
+    });
+    const saved = await call('saveSupplierPayment', {
+      ...pay,
+      amount: 90,
+      allocations: [{ billId: usdBill.id, amount: 90 }],
+      currencyCode: 'usd',
+      exchangeRate: '84.5',
+    });
     expect(saved.data).toMatchObject({ currencyCode: 'USD', exchangeRate: 84.5, unallocated: 0 });
-    expect((await listSupplierPayments(db, { supplierId: otherStateSupplier }))[0]).toMatchObject({ amount: 100, exchangeRate: 84.5 });
+    expect((await listSupplierPayments(db, { supplierId: otherStateSupplier }))[0]).toMatchObject({ amount: 90, exchangeRate: 84.5 });
+    expect((await listPurchaseBills(db, { id: usdBill.id }))[0]).toMatchObject({ paid: 90, returned: 10, outstanding: 0, status: 'paid' });
   });
 
   it('takes two payments sent at once one after the other, so they cannot both pay what is due once', async () => {
