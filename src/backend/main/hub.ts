@@ -27,6 +27,7 @@ import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -50,6 +51,7 @@ export const hubModules = [
   emailModule,
   appLockModule,
   zatcaQrModule,
+  einvoiceModule,
   stockModule,
   salesTaxModule,
   printReceiptModule,

@@ -48,13 +48,7 @@ describe('readStatementFile', () => {
       <tbody><tr><td> INV&nbsp;7 </td><td><b>Tata &amp; Sons</b>
         &lt;x&gt;</td></tr><tr></tr>
       <tr><td>A</td><td><table><tr><td>inner</td></tr></table></td></tr></tbody></table></body></HTML>`;
-    expect(await readStatementFile(b64(html), 'result.xls')).toEqual([
-      ['Doc No', 'IRN'],
-      ['INV 7', 'Tata & Sons &lt;x&gt;'],
-      [],
-      ['A', ''],
-      ['inner'],
-    ]);
+    expect(await readStatementFile(b64(html), 'result.xls')).toEqual([['Doc No', 'IRN'], ['INV 7', 'Tata & Sons &lt;x&gt;'], [], ['A', ''], ['inner']]);
   });
 
   it('reads other text as CSV, a byte-order mark making no difference', async () => {
@@ -72,13 +66,41 @@ describe('readStatementFile', () => {
 
 describe('parseCsv', () => {
   it.each([
-    ['a semicolon file whose first line holds commas in quotes', '"Smith, J";Pune;10\n1;2;3', [['Smith, J', 'Pune', '10'], ['1', '2', '3']]],
-    ['a tie of semicolons and commas, taken as commas', 'a;b,c\n1;2,3', [['a;b', 'c'], ['1;2', '3']]],
-    ['tab-separated text', 'a\tb\tc\n1\t2\t3', [['a', 'b', 'c'], ['1', '2', '3']]],
+    [
+      'a semicolon file whose first line holds commas in quotes',
+      '"Smith, J";Pune;10\n1;2;3',
+      [
+        ['Smith, J', 'Pune', '10'],
+        ['1', '2', '3'],
+      ],
+    ],
+    [
+      'a tie of semicolons and commas, taken as commas',
+      'a;b,c\n1;2,3',
+      [
+        ['a;b', 'c'],
+        ['1;2', '3'],
+      ],
+    ],
+    [
+      'tab-separated text',
+      'a\tb\tc\n1\t2\t3',
+      [
+        ['a', 'b', 'c'],
+        ['1', '2', '3'],
+      ],
+    ],
     ['a line without any delimiter', 'only\nline', [['only'], ['line']]],
     ['a quoted line break and a doubled quote', '"two\nlines","say ""hi"""\n', [['two\nlines', 'say "hi"']]],
     ['a blank line in the middle, CRLF breaks and a final break', 'a,b\r\n\r\nc,d\r\n', [['a', 'b'], [''], ['c', 'd']]],
-    ['a lone carriage return', 'a,b\rc,d', [['a', 'b'], ['c', 'd']]],
+    [
+      'a lone carriage return',
+      'a,b\rc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['text before a quote, kept, and untrimmed fields', ' x"y,z" , w', [[' xy,z ', ' w']]],
     ['an empty text', '', []],
     ['a trailing delimiter', 'a,\n', [['a', '']]],
