@@ -10,6 +10,7 @@ import { translateDateSql } from '../../core/dialect.js';
 import { failureFrom } from '../../core/errors.js';
 import { getInvoicesForReport } from '../../invoicing/readInvoices.js';
 import { readStatementFile } from '../../banking/statementFile.js';
+import { registeredBuyerGstin } from '../../reports/gstDocument.js';
 import { invoiceNotFound } from './transport.js';
 
 /** The payload of a signed QR text (a JSON Web Token): its `data` member read as JSON when it is text. */
@@ -287,8 +288,8 @@ async function businessTargets(db: Database, businessId: number): Promise<Map<st
   const shared = [...byNumber.values()].filter((list) => list.length > 1).flat();
   if (shared.length > 0) {
     const docs = await getInvoicesForReport(db, { ids: shared.map((t) => t.id), type: 'invoice' });
-    const gstinOf = new Map(docs.map((doc) => [Number(doc.id), trim(doc.invoiceClientSnapshot?.clientTaxRegistrationNumber).toUpperCase()]));
-    for (const target of shared) target.buyerGstin = gstinOf.get(target.id) || undefined;
+    const gstinOf = new Map(docs.map((doc) => [Number(doc.id), registeredBuyerGstin(doc)]));
+    for (const target of shared) target.buyerGstin = gstinOf.get(target.id);
   }
   return byNumber;
 }
