@@ -2,7 +2,7 @@
 // of the e-invoice schema 1.1 and the e-way bill bulk format 1.0.0621 (no
 // official schema file is at hand): required keys, types, lengths, and no key
 // beyond those listed. Amounts are also held to their 2 and 3 decimals.
-import Ajv from 'ajv';
+import { Ajv, type ErrorObject } from 'ajv';
 
 const text = (min: number, max: number, pattern?: string) => ({ type: 'string', minLength: min, maxLength: max, ...(pattern ? { pattern } : {}) });
 const portalDate = text(10, 10, '^[0-3][0-9]/[01][0-9]/20[0-9]{2}$');
@@ -208,11 +208,13 @@ function decimalFaults(value: unknown, path = ''): string[] {
 
 /** The schema's complaints about an e-invoice document object (none when it passes). */
 export function einvoiceDocumentFaults(document: unknown): string[] {
-  const faults = einvoiceCheck(document) ? [] : (einvoiceCheck.errors ?? []).map((e) => `${e.instancePath} ${e.message} ${JSON.stringify(e.params)}`);
+  const faults = einvoiceCheck(document)
+    ? []
+    : (einvoiceCheck.errors ?? []).map((e: ErrorObject) => `${e.instancePath} ${e.message} ${JSON.stringify(e.params)}`);
   return [...faults, ...decimalFaults(document)];
 }
 
 export function ewayBillFileFaults(file: unknown): string[] {
-  const faults = ewayBillCheck(file) ? [] : (ewayBillCheck.errors ?? []).map((e) => `${e.instancePath} ${e.message} ${JSON.stringify(e.params)}`);
+  const faults = ewayBillCheck(file) ? [] : (ewayBillCheck.errors ?? []).map((e: ErrorObject) => `${e.instancePath} ${e.message} ${JSON.stringify(e.params)}`);
   return [...faults, ...decimalFaults(file)];
 }
