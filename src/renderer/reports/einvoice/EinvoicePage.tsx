@@ -56,7 +56,7 @@ function CellChip({ cell }: { cell: CellView }): ReactElement {
   const text = t(cell.text[0], cell.text[1]);
   if (!cell.chip) {
     return (
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
         {text}
       </Typography>
     );
@@ -266,7 +266,7 @@ export function EinvoicePage() {
         </Alert>
       )}
       <TableContainer component={Paper} variant="outlined">
-        <Table size="small" aria-label={t('einvoice.table')}>
+        <Table size="small" aria-label={t('einvoice.table')} sx={{ '& th, & td': { px: 1 }, '& th': { whiteSpace: 'nowrap' } }}>
           <TableHead>
             <TableRow>
               <TableCell padding="checkbox">
@@ -283,7 +283,7 @@ export function EinvoicePage() {
               <TableCell align="right">{t('einvoice.colValue')}</TableCell>
               <TableCell>{t('einvoice.colEinvoice')}</TableCell>
               <TableCell>{t('einvoice.colEwayBill')}</TableCell>
-              <TableCell align="right">{t('einvoice.colActions')}</TableCell>
+              <TableCell align="right" aria-label={t('einvoice.colActions')} />
             </TableRow>
           </TableHead>
           <TableBody>
@@ -316,7 +316,7 @@ export function EinvoicePage() {
                   )}
                 </TableCell>
                 <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDate(doc.date)}</TableCell>
-                <TableCell sx={{ maxWidth: 220 }}>
+                <TableCell sx={{ maxWidth: { xs: 150, md: 260 } }}>
                   <Typography variant="body2" noWrap title={doc.customerName}>
                     {doc.customerName}
                   </Typography>
