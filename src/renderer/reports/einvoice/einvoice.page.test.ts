@@ -199,8 +199,42 @@ describe.skipIf(!chromiumPath)('the e-invoice screen in the dark theme', () => {
     const app = await chromium.openBusinessApp({ route: 'einvoice', viewport, clock, colorScheme: 'dark', settings: { isDarkMode: true } });
     const { page } = app;
     await page.getByRole('table', { name: 'E-invoice documents' }).getByText('No documents in this period.').waitFor();
+    const goods = await app.api('addItem', { name: 'Laptop', classificationType: 'goods', classificationCode: '84713010', amount: '1000', taxRate: 18 });
+    const client = await app.api('addClient', { name: 'Tata Consultancy Services', countryCode: 'IN', countrySubdivisionCode: '29', currencyCode: 'INR' });
+    const currencies = (await app.api('getAllCurrencies')).data as { id: number; code: string }[];
+    const inr = currencies.find((c) => c.code === 'INR')!.id;
+    const dark: Masters = {
+      businessId: app.businessIds[0]!,
+      clientId: client.data.id,
+      itemIds: [goods.data.id],
+      currencyId: inr,
+      currencyCode: 'INR',
+      bankId: 0,
+      styleProfileId: 0,
+      layoutId: 0,
+    };
+    for (const [number, cents] of [
+      ['INV-D1', 100000],
+      ['INV-D2', 6000000],
+    ] as const) {
+      const saved = await app.api(
+        'addInvoice',
+        indianDocument(dark, number, [{ priceCents: cents }], { issuedAt: '2025-06-05T08:00:00.000Z', invoiceBusinessSnapshot: sellerSnapshot }),
+      );
+      if (!saved.success) throw new Error(JSON.stringify(saved));
+    }
+    await page.getByRole('combobox', { name: 'Show' }).click();
+    await page.getByRole('option', { name: 'All documents', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Period' }).click();
+    await page.getByRole('option', { name: 'May 2025', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Period' }).click();
+    await page.getByRole('option', { name: 'Jun 2025', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Select INV-D2' }).check();
+    await expect.poll(() => page.getByRole('button', { name: 'E-invoice JSON' }).isEnabled()).toBe(true);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).not.toBe('rgb(255, 255, 255)');
+    // After the buttons' colour transition.
+    await page.waitForTimeout(400);
     await keepScreenshot(page, 'einvoice-dark-800');
   });
 });
