@@ -74,7 +74,7 @@ export function PortalResultDialog({ document, onClose, onSaved }: EinvoiceDialo
     try {
       const answer = await getApi().recordPortalResult(portalResultRequest(document.id, start, fields));
       if (answer.success) {
-        dispatch(addToast({ message: t('einvoice.saved'), severity: 'success' }));
+        dispatch(addToast({ message: t('einvoice.resultSaved', { number: document.number }), severity: 'success' }));
         onSaved();
         onClose();
       } else {

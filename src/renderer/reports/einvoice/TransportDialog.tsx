@@ -62,7 +62,7 @@ export function TransportDialog({ document, onClose, onSaved }: EinvoiceDialogPr
     try {
       const answer = await getApi().saveTransport({ invoiceId: document.id, ...fields });
       if (answer.success) {
-        dispatch(addToast({ message: t('einvoice.saved'), severity: 'success' }));
+        dispatch(addToast({ message: t('einvoice.transportSaved', { number: document.number }), severity: 'success' }));
         onSaved();
         onClose();
       } else {

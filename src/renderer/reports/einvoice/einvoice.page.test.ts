@@ -160,6 +160,7 @@ describe.skipIf(!chromiumPath)('the e-invoice and e-way bill screen', () => {
     await keepScreenshot(page, 'einvoice-transport-800');
     await transport.getByRole('button', { name: 'Save' }).click();
     await transport.waitFor({ state: 'hidden' });
+    await page.getByText('Transport details of INV-A saved.').waitFor();
     await expect.poll(() => row('INV-A').locator('.MuiChip-root').nth(1).innerText()).toBe('Ready');
 
     await row('INV-A').getByRole('button', { name: 'Record INV-A' }).click();
