@@ -153,7 +153,9 @@ async function fill(db: Database): Promise<number> {
   const copier = documentCopier(db, templates);
   const older = DOCUMENTS - MONTH;
   // The older documents over 2016-2025, the month's on its 30 days.
-  const day = `(CASE WHEN c.n > ${older} THEN 3804 + ((c.n - ${older} - 1) * 30 / ${Math.max(1, MONTH)}) ELSE ((c.n - 1) * 3650 / ${Math.max(1, older)}) END)`;
+  // In 64 bits: n times the days passes the 32-bit integers of PostgreSQL at a million documents.
+  const n = 'CAST(c.n AS BIGINT)';
+  const day = `(CASE WHEN c.n > ${older} THEN 3804 + ((${n} - ${older} - 1) * 30 / ${Math.max(1, MONTH)}) ELSE ((${n} - 1) * 3650 / ${Math.max(1, older)}) END)`;
   const issued = postgres
     ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}))`
     : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 09:00:00', '+' || ${day} || ' days')`;
