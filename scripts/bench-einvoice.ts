@@ -157,7 +157,7 @@ async function fill(db: Database): Promise<number> {
   const n = 'CAST(c.n AS BIGINT)';
   const day = `(CASE WHEN c.n > ${older} THEN 3804 + ((${n} - ${older} - 1) * 30 / ${Math.max(1, MONTH)}) ELSE ((${n} - 1) * 3650 / ${Math.max(1, older)}) END)`;
   const issued = postgres
-    ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => ${day}))`
+    ? `(TIMESTAMP '2016-01-01 09:00:00' + make_interval(days => CAST(${day} AS INTEGER)))`
     : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 09:00:00', '+' || ${day} || ' days')`;
   const pad = postgres ? `lpad(c.n::text, 7, '0')` : `printf('%07d', c.n)`;
   const chunk = 50_000;
