@@ -259,9 +259,11 @@ describeStore('portal results', (store: () => StoreHarness) => {
         { DocNo: 'NOPE-1', Irn: irnOf('c') },
         { DocNo: 'INV-23' },
         { Irn: irnOf('d') },
+        // The same document again later in the file: the later result wins.
+        { DocNo: 'INV-21', Irn: irnOf('a2'), AckNo: '3' },
       ]);
-      expect(await importFile(m.businessId, list)).toEqual({ success: true, data: { recorded: 2, unmatched: ['NOPE-1', irnOf('d')], failed: [] } });
-      expect(await results(a)).toMatchObject({ irn: irnOf('a'), ackNo: '112510012345678', ackDate: '2025-06-10 12:01:00' });
+      expect(await importFile(m.businessId, list)).toEqual({ success: true, data: { recorded: 3, unmatched: ['NOPE-1', irnOf('d')], failed: [] } });
+      expect(await results(a)).toMatchObject({ irn: irnOf('a2'), ackNo: '3', ackDate: null });
       expect(await results(b)).toMatchObject({ irn: irnOf('b'), ackNo: '2', ewbNo: '111122223333', ewbValidTill: '12/06/2025' });
       expect(await results(c)).toMatchObject({ irn: null, ewbNo: null });
 
