@@ -28,6 +28,8 @@ import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaQrModule } from './compliance/zatcaQr.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
+import { purchaseModule } from './purchases/purchaseModule.js';
+import { supplierModule } from './purchases/suppliers.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -55,6 +57,8 @@ export const hubModules = [
   stockModule,
   salesTaxModule,
   printReceiptModule,
+  supplierModule,
+  purchaseModule,
 ] as const;
 
 /** The services of a running application: the system clock, the default inventory, no update channel. */
