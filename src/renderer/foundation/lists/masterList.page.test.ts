@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { chromiumPath, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
+import { bridgeCall, bridgePaths, chromiumPath, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 const activeCategories = (session: PageSession) =>
@@ -109,6 +109,40 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     // A second add of the same record would have been refused by the unique name and toasted.
     expect(await page.getByRole('alert').count()).toBe(0);
     expect((await activeCategories(session)).filter((name) => name === 'Stationery')).toHaveLength(1);
+  });
+
+  it('ends the save when the connection drops, keeps the typed record, and saves it when Save is pressed again', async () => {
+    let dropNextAdd = true;
+    const session = await chromium.openBusinessApp({
+      route: 'categories',
+      beforeLoad: (context) =>
+        context.routeWebSocket(
+          (url) => url.pathname === bridgePaths.socket,
+          (ws) => {
+            const server = ws.connectToServer();
+            ws.onMessage((message) => {
+              if (dropNextAdd && bridgeCall(message)?.name === 'addCategory') {
+                dropNextAdd = false;
+                void ws.close();
+                void server.close();
+              } else server.send(message);
+            });
+            server.onMessage((message) => ws.send(message));
+          },
+        ),
+    });
+    const { page } = session;
+    await page.getByRole('button', { name: 'Add category' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('Stationery');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('alert').filter({ hasText: "The connection to Tarvello's back end was lost" }).waitFor();
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Stationery');
+    await expect.poll(() => dialog.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    expect(await dialog.getByRole('progressbar').count()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await activeCategories(session)).includes('Stationery')).toBe(true);
   });
 
   it('updates the selected record, keeps unsaved edits on a second click, and keeps the edits after a refused update', async () => {

@@ -264,10 +264,10 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         searchMatch={invoiceSearchMatch}
         searchPlaceholder={t('invoices.searchPlaceholder')}
         useRetrieve={useRetrieve}
-        useAdd={({ item, immediate, onDone }) => useAddInvoice(item, { immediate, onDone })}
-        useUpdate={({ item, immediate, onDone }) => useUpdateInvoice(item, { immediate, onDone })}
-        useDelete={({ id, immediate, onDone }) => useDeleteInvoice(id, { immediate, onDone })}
-        useDuplicate={({ id, immediate, onDone }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone })}
+        useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone, onRaised })}
+        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdateInvoice(item, { immediate, onDone, onRaised })}
+        useDelete={({ id, immediate, onDone, onRaised }) => useDeleteInvoice(id, { immediate, onDone, onRaised })}
+        useDuplicate={({ id, immediate, onDone, onRaised }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone, onRaised })}
         showOnlyExport
         exportExcelHandler={async (records) => {
           const bytes = await exportInvoiceRegister(records, { quotes: quote, dateFormat: settings?.dateFormat as string | undefined });
