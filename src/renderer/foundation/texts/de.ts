@@ -485,6 +485,7 @@ export const de: Record<string, string> = {
   'error.databaseNameInvalid': 'Der Datenbankname enthält ungültige Zeichen',
   'error.databaseNameTooLong': 'Der Datenbankname ist zu lang',
   'error.databaseNotInitialized': 'Die Datenbank ist nicht initialisiert',
+  'error.fileChangedElsewhere': 'Die Firmendatei wurde in einem anderen Fenster von Tarvello gewechselt.',
   'error.databasePathInvalid': 'Der Pfad der Datenbank ist nicht festgelegt',
   'error.datatypeMismatch': 'Der Datensatz enthält einen unpassenden Datentyp.',
   'error.diskIOError': 'Beim Lesen oder Schreiben auf dem Datenträger ist ein Fehler aufgetreten.',

@@ -482,6 +482,7 @@ export const en: Record<string, string> = {
   'error.databaseNameInvalid': 'Database name contains invalid characters',
   'error.databaseNameTooLong': 'Database name is too long',
   'error.databaseNotInitialized': 'Database is not initialized',
+  'error.fileChangedElsewhere': 'The company file was changed in another window of Tarvello.',
   'error.databasePathInvalid': 'Database path is not set',
   'error.datatypeMismatch': 'Record has a datatype mismatch.',
   'error.diskIOError': 'Disk I/O error occurred.',

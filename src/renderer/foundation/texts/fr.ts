@@ -488,6 +488,7 @@ export const fr: Record<string, string> = {
   'error.databaseNameInvalid': 'Le nom de la base de données contient des caractères non valides',
   'error.databaseNameTooLong': 'Le nom de la base de données est trop long',
   'error.databaseNotInitialized': 'La base de données n’est pas initialisée',
+  'error.fileChangedElsewhere': 'Le fichier de l’entreprise a été changé dans une autre fenêtre de Tarvello.',
   'error.databasePathInvalid': 'Le chemin de la base de données n’est pas défini',
   'error.datatypeMismatch': 'L’enregistrement contient un type de données incompatible.',
   'error.diskIOError': 'Une erreur d’entrée-sortie du disque s’est produite.',

@@ -485,6 +485,7 @@ export const lt: Record<string, string> = {
   'error.databaseNameInvalid': 'Duomenų bazės pavadinime yra neleistinų simbolių',
   'error.databaseNameTooLong': 'Duomenų bazės pavadinimas per ilgas',
   'error.databaseNotInitialized': 'Duomenų bazė neinicijuota',
+  'error.fileChangedElsewhere': 'Įmonės failas buvo pakeistas kitame Tarvello lange.',
   'error.databasePathInvalid': 'Duomenų bazės kelias nenurodytas',
   'error.datatypeMismatch': 'Įraše yra netinkamo tipo duomenų.',
   'error.diskIOError': 'Įvyko disko skaitymo ar rašymo klaida.',

@@ -506,6 +506,7 @@ export const pt: Record<string, string> = {
   'error.databaseNameInvalid': 'O nome da base de dados contém caracteres inválidos',
   'error.databaseNameTooLong': 'O nome da base de dados é demasiado longo',
   'error.databaseNotInitialized': 'A base de dados não está inicializada',
+  'error.fileChangedElsewhere': 'O ficheiro da empresa foi mudado noutra janela do Tarvello.',
   'error.databasePathInvalid': 'O caminho da base de dados não está definido',
   'error.datatypeMismatch': 'O registo contém um tipo de dados incompatível.',
   'error.diskIOError': 'Ocorreu um erro de leitura ou escrita no disco.',
