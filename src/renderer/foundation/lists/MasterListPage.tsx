@@ -173,6 +173,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     },
     [dispatch, t],
   );
+  const toastDone = (key: string) => dispatch(addToast({ message: t(key), severity: 'success' }));
   const toastError = useCallback((message: string) => dispatch(addToast({ message, severity: 'error' })), [dispatch]);
 
   // List state.
@@ -261,6 +262,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
       setDraft(null);
       setSelected((result.data as T) ?? null);
       endSave();
+      toastDone('common.saved');
     },
     onRaised: addFailed,
   });
@@ -293,6 +295,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
         dispatch(setAllowed(true));
       }
       endSave();
+      toastDone('common.saved');
     },
     onRaised: updateFailed,
   });
@@ -304,7 +307,8 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
       setSelected(null);
       setFormOpen(false);
       reload();
-      if (!result?.success) toastFailure(result);
+      if (result?.success) toastDone('common.deleted');
+      else toastFailure(result);
     },
     onRaised: () => setPendingDelete(-1),
   });
@@ -317,8 +321,10 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
       setSelected(null);
       setFormOpen(false);
       reload();
-      if (result?.success) setSelected((result.data as T) ?? null);
-      else toastFailure(result);
+      if (result?.success) {
+        setSelected((result.data as T) ?? null);
+        toastDone('common.saved');
+      } else toastFailure(result);
     },
   });
 
@@ -409,6 +415,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     }
     if (!record) {
       endSave();
+      dispatch(addToast({ message: t('common.invalidForm'), severity: 'error' }));
       return;
     }
     if (hasId(record)) {
@@ -476,11 +483,13 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     try {
       const all = hasMore && retrieve.loadAll ? await retrieve.loadAll() : items;
       if (exportExcelHandler) await exportExcelHandler(all);
-      else if (excelData)
+      else if (excelData) {
         await exportExcel(
           [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: all as Record<string, unknown>[] }],
           `${excelData.excelFileName}.${excelData.excelFormat}`,
         );
+        toastDone('common.exported');
+      }
     } catch (err) {
       toastError(err instanceof Error ? err.message : String(err));
     }

@@ -107,7 +107,8 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.waitForTimeout(1000);
     // A second add of the same record would have been refused by the unique name and toasted.
-    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: 'Record violates a database constraint.' }).count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: 'Saved.' }).count()).toBe(1);
     expect((await activeCategories(session)).filter((name) => name === 'Stationery')).toHaveLength(1);
   });
 
