@@ -13,7 +13,7 @@ export function downloadText(text: string, fileName: string, mediaType: string):
  */
 /** The name as a file may carry it: the characters no file system takes (a document number's "/") become "_". */
 export function savedFileName(fileName: string): string {
-  return fileName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
+  return [...fileName].map((c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('');
 }
 
 /** Offers the bytes as a download; answers the name they are saved under. */
