@@ -242,8 +242,8 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
   );
   const sortOptions = useMemo<SortOption<InvoiceForm>[]>(
     () => [
-      { label: t('common.issuedAt'), value: 'issuedAt' },
       { label: t('common.status'), value: 'status' },
+      { label: t('common.issuedAt'), value: 'issuedAt' },
       { label: t(quote ? 'common.quoteNumber' : 'common.invoiceNumber'), value: 'invoiceNumber' },
       { label: t('common.lastUpdate'), value: 'updatedAt' },
     ],
