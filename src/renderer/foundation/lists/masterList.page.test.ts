@@ -6,6 +6,8 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { bridgeCall, bridgePaths, chromiumPath, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
+import { indianBusiness } from '../../../../test/support/appSession.js';
+import { join } from 'node:path';
 
 const activeCategories = (session: PageSession) =>
   session.api<{ data: { name: string }[] }>('getAllCategories', [{ type: 'Active', value: 'Active' }]).then((r) => r.data.map((c) => c.name));
@@ -233,5 +235,33 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
 
     await session.show('categories?path=/quotes');
     await expect.poll(() => page.getByRole('button', { name: 'Archived categories' }).count()).toBe(1);
+  });
+
+  it('remembers a list’s search for its own company file only', async () => {
+    const app = await chromium.openBusinessApp({ route: 'categories', fileName: 'first.db' });
+    const { page } = app;
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Stationery');
+    await page.waitForTimeout(300);
+    const second = join(app.backend.userDataDir, 'second.db');
+    expect((await app.api('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: second })).success).toBe(true);
+    expect((await app.api('addBusiness', indianBusiness)).success).toBe(true);
+    const openFromCard = async (name: string) => {
+      await page.evaluate(
+        (files) => {
+          localStorage.setItem('databases', JSON.stringify(files));
+          window.location.hash = '#/categories';
+        },
+        [app.filePath, second],
+      );
+      await page.reload();
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).waitFor();
+      await page.getByRole('heading', { name: 'Categories' }).first().waitFor();
+    };
+    await openFromCard('second.db');
+    expect(await search.inputValue()).toBe('');
+    await openFromCard('first.db');
+    await expect.poll(() => search.inputValue()).toBe('Stationery');
   });
 });
