@@ -62,3 +62,39 @@ describe.skipIf(!chromiumPath)('searching and sorting the invoices list', () => 
     expect(await page.getByRole('option').allInnerTexts()).toEqual(['Status', 'Issued at', 'Invoice number', 'Last updated']);
   });
 });
+
+describe.skipIf(!chromiumPath)('the invoices list in German', () => {
+  const chromium = testBrowser();
+
+  it('names the statuses on the cards and in the status filter, and the chooser’s close button, in German', async () => {
+    const today = new Date().toISOString();
+    const app = await chromium.openBusinessApp({
+      route: 'invoices',
+      settings: { language: 'de', presetsON: true },
+      waitFor: 'nothing',
+      prepare: (session) =>
+        addListedInvoices(session, [
+          { number: '0001', issuedAt: today, clientName: 'Sharma Stores' },
+          { number: '0002', issuedAt: today, clientName: 'Sharma Stores', status: 'paid' },
+        ]),
+    });
+    const { page } = app;
+    const cards = page.getByRole('button', { name: /^RECHNUNG INV-/ });
+    await expect.poll(() => cards.count()).toBe(2);
+    const texts = (await cards.allInnerTexts()).join(' ');
+    expect(texts).toContain('UNBEZAHLT');
+    expect(texts).toContain('BEZAHLT');
+    expect(texts).not.toMatch(/UNPAID|\bPAID\b/);
+
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    const status = page.getByRole('dialog').getByRole('group', { name: 'Status' });
+    await status.waitFor();
+    expect(await status.getByRole('button').allInnerTexts()).toEqual(['Unbezahlt', 'Teilweise bezahlt', 'Bezahlt', 'Abgeschlossen']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Rechnung hinzufügen' }).first().click();
+    await page.getByRole('dialog', { name: 'Aktionen' }).getByRole('button', { name: 'Schließen' }).click();
+    await page.getByRole('dialog', { name: 'Aktionen' }).waitFor({ state: 'hidden' });
+  });
+});
