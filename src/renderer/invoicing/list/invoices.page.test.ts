@@ -85,6 +85,10 @@ describe.skipIf(!chromiumPath)('the invoices list in German', () => {
     expect(texts).toContain('UNBEZAHLT');
     expect(texts).toContain('BEZAHLT');
     expect(texts).not.toMatch(/UNPAID|\bPAID\b/);
+    await keepScreenshot(page, 'invoices-list-de-1280');
+    await page.setViewportSize({ width: 800, height: 768 });
+    await keepScreenshot(page, 'invoices-list-de-800');
+    await page.setViewportSize({ width: 1280, height: 768 });
 
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     const status = page.getByRole('dialog').getByRole('group', { name: 'Status' });
