@@ -27,6 +27,7 @@ import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { reportModule } from './reports/reportModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -53,6 +54,7 @@ export const hubModules = [
   stockModule,
   salesTaxModule,
   printReceiptModule,
+  reportModule,
 ] as const;
 
 /** The services of a running application: the system clock, the default inventory, no update channel. */
