@@ -132,9 +132,7 @@ export interface DocumentSeries {
  */
 export function documentSeries(issued: readonly GstDocument[], cancelled: readonly GstDocument[]): DocumentSeries[] {
   const cancelledIds = new Set(cancelled.map((doc) => doc.id));
-  const all = [...issued, ...cancelled].sort((a, b) =>
-    a.date < b.date ? -1 : a.date > b.date ? 1 : a.number < b.number ? -1 : a.number > b.number ? 1 : 0,
-  );
+  const all = [...issued, ...cancelled].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
   return groupInOrder(all, (doc) => JSON.stringify([doc.kind, doc.prefix])).map(([, docs]) => {
     const ordered = [...docs].sort((a, b) => compareSeries(a.sequence, b.sequence));
     return {
@@ -333,4 +331,3 @@ export function buildGstr1Json(data: Gstr1Data): JsonRecord | undefined {
   }
   return out;
 }
-

@@ -89,12 +89,7 @@ function summarySheet(data: Gstr1Data): SheetSpec {
     })),
     { cells: [] },
     {
-      cells: [
-        'Total (credit notes deducted)',
-        data.documents.length,
-        data.totals.taxableValue,
-        round2(data.totals.igst + data.totals.cgst + data.totals.sgst),
-      ],
+      cells: ['Total (credit notes deducted)', data.documents.length, data.totals.taxableValue, round2(data.totals.igst + data.totals.cgst + data.totals.sgst)],
     },
     { cells: ['IGST', null, null, data.totals.igst] },
     { cells: ['CGST', null, null, data.totals.cgst] },
@@ -248,7 +243,17 @@ export function gstr1Sheets(data: Gstr1Data): SheetSpec[] {
     ),
     sheet(
       'b2cl',
-      ['Invoice Number', 'Invoice date', 'Invoice Value', 'Place Of Supply', 'Applicable % of Tax Rate', 'Rate', 'Taxable Value', 'Cess Amount', 'E-Commerce GSTIN'],
+      [
+        'Invoice Number',
+        'Invoice date',
+        'Invoice Value',
+        'Place Of Supply',
+        'Applicable % of Tax Rate',
+        'Rate',
+        'Taxable Value',
+        'Cess Amount',
+        'E-Commerce GSTIN',
+      ],
       b2clRows,
     ),
     sheet('b2cs', ['Type', 'Place Of Supply', 'Applicable % of Tax Rate', 'Rate', 'Taxable Value', 'Cess Amount', 'E-Commerce GSTIN'], b2csSheetRows),
@@ -278,7 +283,18 @@ export function gstr1Sheets(data: Gstr1Data): SheetSpec[] {
     ),
     sheet(
       'exp',
-      ['Export Type', 'Invoice Number', 'Invoice date', 'Invoice Value', 'Port Code', 'Shipping Bill Number', 'Shipping Bill Date', 'Rate', 'Taxable Value', 'Cess Amount'],
+      [
+        'Export Type',
+        'Invoice Number',
+        'Invoice date',
+        'Invoice Value',
+        'Port Code',
+        'Shipping Bill Number',
+        'Shipping Bill Date',
+        'Rate',
+        'Taxable Value',
+        'Cess Amount',
+      ],
       expRows,
     ),
     sheet('hsn(b2b)', hsnTitles, hsnSheetRows(data.documents.filter((doc) => doc.customerGstin))),
@@ -318,4 +334,3 @@ export function gstr1Sheets(data: Gstr1Data): SheetSpec[] {
 export async function writeGstr1Workbook(data: Gstr1Data): Promise<string> {
   return Buffer.from(await writeWorkbook(gstr1Sheets(data))).toString('base64');
 }
-
