@@ -9,7 +9,11 @@ import { defineModule, type OperationContext } from '../core/operations.js';
 import { collectGstr1 } from './gstr1.js';
 import { buildGstr1Json } from './gstr1Json.js';
 import { writeGstr1Workbook } from './gstr1Workbook.js';
+import type { ListFilter } from '../core/listFilters.js';
+import type { InvoiceType } from '../invoicing/records.js';
+import { invoiceRegisterWorkbook } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
+import { workbookFile, type WorkbookFile } from './workbook.js';
 
 export const invalidPeriodMessage = 'Choose a business and a valid period.';
 export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
@@ -17,6 +21,8 @@ export const jsonPeriodWarning = 'The JSON file is made for one month or one qua
 export interface ReportOperations {
   /** GSTR-1 of a business for a period: the summary, the workbook and, for a month or a quarter, the portal JSON. */
   exportGstr1(request: ReportScope): Promise<ApiResult<Gstr1Export>>;
+  /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
+  exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
 }
 
 /** What the reports read of an operation's context. */
@@ -46,8 +52,23 @@ export async function exportGstr1(ctx: ReportContext, request: ReportScope): Pro
   }
 }
 
+export async function exportInvoiceRegister(
+  ctx: ReportContext,
+  type?: InvoiceType | '' | null,
+  filter?: readonly ListFilter[] | null,
+): Promise<ApiResult<WorkbookFile>> {
+  if (filter !== undefined && filter !== null && !Array.isArray(filter)) return validationFailure('The list filters must be a list.');
+  try {
+    const { sheets, fileName } = await invoiceRegisterWorkbook(ctx, { type: type === 'quotation' ? 'quotation' : type ? 'invoice' : undefined, filter });
+    return ok(await workbookFile(fileName, sheets));
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
+    exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
   },
 });
