@@ -332,5 +332,5 @@ export function gstr1Sheets(data: Gstr1Data): SheetSpec[] {
 
 /** The workbook of the return as base64 XLSX text. */
 export async function writeGstr1Workbook(data: Gstr1Data): Promise<string> {
-  return Buffer.from(await writeWorkbook(gstr1Sheets(data))).toString('base64');
+  return Buffer.from(await writeWorkbook(gstr1Sheets(data), { streamed: true })).toString('base64');
 }

@@ -3,8 +3,9 @@
 // optional total row) and free sheets (rows of cells, for summaries). Every
 // workbook is made by "Tarvello" and answered as base64 XLSX text with a
 // proposed file name; the page only saves it.
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
-import type { Alignment, Fill, Font, Worksheet } from 'exceljs';
+import type { Alignment, Fill, Font, Row, Worksheet } from 'exceljs';
 
 export type CellValue = string | number | Date | null | undefined;
 
@@ -75,7 +76,10 @@ export function titleWidth(title: string): number {
 
 const cell = (value: CellValue) => (value === undefined ? null : value);
 
-function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet): Worksheet {
+/** Rows written out as they are added (a streamed workbook) are committed; a workbook held whole has nothing to do. */
+type Commit = (row: Row) => void;
+
+function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet, commit?: Commit): Worksheet {
   const look = spec.look ?? reportTitleLook;
   const sheet = workbook.addWorksheet(spec.name, { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = spec.columns.map((c) => ({ header: c.title, width: c.width ?? titleWidth(c.title) }));
@@ -86,6 +90,17 @@ function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet): Worksheet {
     if (look.fill) c.fill = { ...look.fill };
     if (look.alignment) c.alignment = { ...look.alignment };
   });
+  if (commit) {
+    // Written out row by row: column formats and the title alignment before the rows, no total row.
+    spec.columns.forEach((c, index) => {
+      if (c.numFmt) sheet.getColumn(index + 1).numFmt = c.numFmt;
+      if (c.alignRight) titles.getCell(index + 1).alignment = { ...look.alignment, horizontal: 'right' };
+    });
+    commit(titles);
+    for (const row of spec.rows) commit(sheet.addRow(row.map(cell)));
+    if (spec.autoFilter) sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: spec.columns.length } };
+    return sheet;
+  }
   for (const row of spec.rows) sheet.addRow(row.map(cell));
   spec.columns.forEach((c, index) => {
     if (c.numFmt) sheet.getColumn(index + 1).numFmt = c.numFmt;
@@ -102,7 +117,7 @@ function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet): Worksheet {
   return sheet;
 }
 
-function writeFree(workbook: ExcelJS.Workbook, spec: FreeSheet): Worksheet {
+function writeFree(workbook: ExcelJS.Workbook, spec: FreeSheet, commit?: Commit): Worksheet {
   const sheet = workbook.addWorksheet(spec.name);
   spec.widths.forEach((width, index) => {
     sheet.getColumn(index + 1).width = width;
@@ -114,12 +129,42 @@ function writeFree(workbook: ExcelJS.Workbook, spec: FreeSheet): Worksheet {
         c.font = { ...(row.bold ? { bold: true } : {}), ...(row.size ? { size: row.size } : {}) };
       });
     }
+    commit?.(added);
   }
   return sheet;
 }
 
+export interface WorkbookOptions {
+  /**
+   * Written out sheet by sheet and row by row as it is made, instead of held whole: much less
+   * memory and time for large returns. A streamed table sheet has no total row.
+   */
+  streamed?: boolean;
+}
+
+async function writeStreamed(sheets: readonly SheetSpec[]): Promise<Uint8Array> {
+  const out = new PassThrough();
+  const chunks: Buffer[] = [];
+  out.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = new Promise<void>((resolve, reject) => {
+    out.on('end', resolve);
+    out.on('error', reject);
+  });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
+  workbook.creator = 'Tarvello';
+  const commit: Commit = (row) => row.commit();
+  for (const spec of sheets) {
+    const sheet = spec.kind === 'table' ? writeTable(workbook, spec, commit) : writeFree(workbook, spec, commit);
+    sheet.commit();
+  }
+  await workbook.commit();
+  await ended;
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
 /** The XLSX bytes of the sheets, in their order. */
-export async function writeWorkbook(sheets: readonly SheetSpec[]): Promise<Uint8Array> {
+export async function writeWorkbook(sheets: readonly SheetSpec[], options: WorkbookOptions = {}): Promise<Uint8Array> {
+  if (options.streamed) return writeStreamed(sheets);
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Tarvello';
   for (const sheet of sheets) {
@@ -130,6 +175,6 @@ export async function writeWorkbook(sheets: readonly SheetSpec[]): Promise<Uint8
 }
 
 /** The workbook as an operation answers it: base64 text and the proposed file name. */
-export async function workbookFile(fileName: string, sheets: readonly SheetSpec[]): Promise<WorkbookFile> {
-  return { workbook: Buffer.from(await writeWorkbook(sheets)).toString('base64'), fileName };
+export async function workbookFile(fileName: string, sheets: readonly SheetSpec[], options: WorkbookOptions = {}): Promise<WorkbookFile> {
+  return { workbook: Buffer.from(await writeWorkbook(sheets, options)).toString('base64'), fileName };
 }
