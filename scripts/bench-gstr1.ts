@@ -30,6 +30,8 @@ import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { collectGstr1 } from '../src/backend/main/reports/gstr1.js';
+import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
+import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
 import { exportGstr1 } from '../src/backend/main/reports/reportModule.js';
 import { documentCopier } from './lib/documentCopies.js';
 // @ts-expect-error plain JavaScript helper shared with the tests and the CI script
@@ -247,15 +249,21 @@ async function measure(engine: Engine): Promise<void> {
   const exports: number[] = [];
   const collects: number[] = [];
   const bares: number[] = [];
+  const jsons: number[] = [];
+  const workbooks: number[] = [];
+  const data = await collectGstr1(engine.db, request);
   for (let run = 0; run < RUNS; run++) {
     bares.push(await timed(() => bareRead(engine, businessId)));
     collects.push(await timed(() => collectGstr1(engine.db, request)));
+    jsons.push(await timed(async () => JSON.stringify(buildGstr1Json(data))));
+    workbooks.push(await timed(() => writeGstr1Workbook(data)));
     exports.push(await timed(() => exportGstr1(ctx, request)));
   }
   const bare = median(bares);
   console.log(`  documents in the return: ${check.data!.summary.documentCount.toLocaleString('en')}; rows of the bare read: ${rows.toLocaleString('en')}`);
   console.log(`  bare read          ${ms(bare)}`);
   console.log(`  collectGstr1       ${ms(median(collects))}   ${(median(collects) / bare).toFixed(1)}x the bare read`);
+  console.log(`    of which the JSON ${ms(median(jsons))}, the workbook ${ms(median(workbooks))} (from the collected data)`);
   console.log(`  exportGstr1        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
