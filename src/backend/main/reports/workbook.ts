@@ -150,7 +150,7 @@ async function writeStreamed(sheets: readonly SheetSpec[]): Promise<Uint8Array> 
     out.on('end', resolve);
     out.on('error', reject);
   });
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
   workbook.creator = 'Tarvello';
   const commit: Commit = (row) => row.commit();
   for (const spec of sheets) {
