@@ -27,6 +27,8 @@ import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { purchaseModule } from './purchases/purchaseModule.js';
+import { supplierModule } from './purchases/suppliers.js';
 import { reportModule } from './reports/reportModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
@@ -54,6 +56,8 @@ export const hubModules = [
   stockModule,
   salesTaxModule,
   printReceiptModule,
+  supplierModule,
+  purchaseModule,
   reportModule,
 ] as const;
 
