@@ -198,10 +198,10 @@ async function fill(db: Database): Promise<number> {
   const postgres = db.type === DatabaseType.postgre;
   const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
   // The month's documents in April 2025, the others over the 3,000 days from 2016.
-  const day = `(CASE WHEN c.n <= ${MONTH} THEN 3378 + ((c.n - 1) * 30 / ${MONTH}) ELSE ((c.n - ${MONTH}) * 3000 / ${Math.max(1, TOTAL - MONTH)}) END)`;
+  const day = `(CASE WHEN c.n <= ${MONTH} THEN 3378 + ((c.n - 1) * 30 / ${MONTH}) ELSE ((CAST(c.n AS BIGINT) - ${MONTH}) * 3000 / ${Math.max(1, TOTAL - MONTH)}) END)`;
   const at = (extra: string) =>
     postgres
-      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => ${day}${extra ? `, secs => ${extra}` : ''}))`
+      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
       : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
   const chunk = 50_000;
   for (let from = 1; from <= TOTAL; from += chunk) {
