@@ -5,7 +5,8 @@
 // rows (the month's documents, their lines, item, client and currency
 // snapshots) and does nothing with them.
 //
-//   npm run bench:gstr1                               a month of 50,000 documents in a file of 1,000,000, SQLite and PostgreSQL
+//   npm run bench:gstr1                               a month of 10,000 documents in a file of 100,000, SQLite and PostgreSQL
+//   npm run bench:gstr1 -- --large                    a month of 50,000 documents in a file of 1,000,000 (also `npm run bench -- --large`)
 //   npm run bench:gstr1 -- --total 200000 --month 20000
 //   npm run bench:gstr1 -- --engines sqlite           one engine (sqlite, postgres)
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:gstr1
@@ -41,8 +42,9 @@ const option = (name: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-const TOTAL = Number(option('--total') ?? 1_000_000);
-const MONTH = Math.min(TOTAL, Number(option('--month') ?? 50_000));
+const large = process.argv.includes('--large');
+const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
+const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
 const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gstr1-'));
