@@ -203,7 +203,7 @@ async function fill(db: Database): Promise<number> {
     postgres
       ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
       : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
-  const due = postgres ? `to_char(${at('')} + INTERVAL '30 days', 'YYYY-MM-DD')` : `date(${at('')}, '+30 days')`;
+  const due = postgres ? `(${at('')} + INTERVAL '30 days')` : `date(${at('')}, '+30 days')`;
   const every = Math.max(1, Math.floor(TOTAL / Math.max(1, OPEN)));
   const status = `(CASE WHEN c.n % ${every} = 0 THEN 'unpaid' ELSE 'paid' END)`;
   const chunk = 50_000;
