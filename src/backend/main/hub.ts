@@ -1,6 +1,6 @@
 // The hub: the one place that lists the back end's modules, in the order
 // their operations enter the gate at each activation.
-import { argumentShapes, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
+import { argumentShapeOf, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
 import { createNoUpdateUpdater } from '../platform/updater.js';
 import type { GatedRegistrar } from './core/gate.js';
 import { databaseModule } from './core/activation.js';
@@ -82,7 +82,7 @@ export interface BridgeManifest {
 export function bridgeManifest(): BridgeManifest {
   const names = [databaseModule, ...hubModules].flatMap((module) => operationNames(module as BackendModule<unknown, any>));
   return {
-    operations: names.map((name) => ({ name, shape: argumentShapes[name] ?? 'one' })),
+    operations: names.map((name) => ({ name, shape: argumentShapeOf(name) })),
     messages: Object.values(bridgeMessages),
     events: Object.values(bridgeEvents),
   };

@@ -2,8 +2,9 @@
 // due and how to pay it), the attachment's name, and the send itself, which
 // renders the PDF here and hands message and attachment to the back end.
 import type { ApiResult } from '../../shared/api.js';
+import type { BackendApi } from '../../bridge/backendApi.js';
 import { formatSettingsDate } from '../../shared/dateFormats.js';
-import type { EmailMessage, EmailSource } from '../../shared/email.js';
+import type { EmailSource } from '../../shared/email.js';
 import { getApi } from '../foundation/api/backend.js';
 import { bytesToBase64 } from '../foundation/api/binary.js';
 import { i18n } from '../foundation/texts/i18n.js';
@@ -98,9 +99,7 @@ export async function blobToBase64(pdf: Blob | Uint8Array): Promise<string> {
 }
 
 /** The back-end operations a send calls. */
-export interface EmailBackend extends PdfBackend {
-  sendEmail(message: EmailMessage): Promise<ApiResult<{ messageId: string }>>;
-}
+export type EmailBackend = PdfBackend & Pick<BackendApi, 'sendEmail'>;
 
 /** The interface's current language, for the labels of a document that has none and the layout-required page. */
 function uiLanguage(): string {

@@ -37,6 +37,7 @@ import {
   invoiceListPeriods,
   readInvoiceListPeriod,
   storeInvoiceListPeriod,
+  asEditorDocument,
   useAddInvoice,
   useDeleteInvoice,
   useDuplicateInvoice,
@@ -264,10 +265,10 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         searchMatch={invoiceSearchMatch}
         searchPlaceholder={t('invoices.searchPlaceholder')}
         useRetrieve={useRetrieve}
-        useAdd={({ item, immediate, onDone }) => useAddInvoice(item, { immediate, onDone })}
-        useUpdate={({ item, immediate, onDone }) => useUpdateInvoice(item, { immediate, onDone })}
+        useAdd={({ item, immediate, onDone }) => useAddInvoice(item, { immediate, onDone: asEditorDocument(onDone) })}
+        useUpdate={({ item, immediate, onDone }) => useUpdateInvoice(item, { immediate, onDone: asEditorDocument(onDone) })}
         useDelete={({ id, immediate, onDone }) => useDeleteInvoice(id, { immediate, onDone })}
-        useDuplicate={({ id, immediate, onDone }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone })}
+        useDuplicate={({ id, immediate, onDone }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone: asEditorDocument(onDone) })}
         showOnlyExport
         exportExcelHandler={async (records) => {
           const bytes = await exportInvoiceRegister(records, { quotes: quote, dateFormat: settings?.dateFormat as string | undefined });

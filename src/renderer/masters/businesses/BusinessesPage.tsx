@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
-import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, getApi, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
@@ -19,7 +18,7 @@ const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
   return { items: businesses as BusinessRow[], execute };
 };
 
-const loadEveryBusiness = () => getApi().getAllBusinesses() as Promise<ApiResult<BusinessRow[]>>;
+const loadEveryBusiness = () => getApi().getAllBusinesses();
 
 const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? (record as BusinessRow) : undefined);
 

@@ -50,7 +50,7 @@ function PlainCard({ item, selectedItem, onEdit, onDelete }: PlainCardProps) {
       getName={(r) => r.name}
       getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
       getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
-      getIsArchived={(r) => r.isArchived === true || r.isArchived === 1}
+      getIsArchived={(r) => r.isArchived === true}
     />
   );
 }
