@@ -17,6 +17,7 @@ export * from './store/pageSlice.js';
 export { installGlobalErrorHandlers } from './store/errorHandlers.js';
 export { Toast, type ToastProps } from './components/Toast.js';
 export { ToastStack } from './components/ToastStack.js';
+export { DateDisplay, useDisplayDate, type DateDisplayProps } from './components/DateDisplay.js';
 export { NavigationGuardProvider, useLeaveGuard, useNavigationGuard, type LeaveGuard, type NavigationGuard } from './navigation/leaveGuard.js';
 
 export { i18n, hasText, lastUsedLanguage, lastUsedLanguageKey, switchLanguage, translate } from './texts/i18n.js';

@@ -3,7 +3,7 @@
 // renders the PDF here and hands message and attachment to the back end.
 import type { ApiResult } from '../../shared/api.js';
 import type { BackendApi } from '../../bridge/backendApi.js';
-import { formatSettingsDate } from '../../shared/dateFormats.js';
+import { formatDisplayDate } from '../../shared/dateFormats.js';
 import type { EmailSource } from '../../shared/email.js';
 import { getApi } from '../foundation/api/backend.js';
 import { bytesToBase64 } from '../foundation/api/binary.js';
@@ -41,7 +41,7 @@ export const fullDocumentNumber = (form: PdfInvoiceForm): string => documentNumb
 function dateText(value: unknown, settings: PdfSettings | null | undefined): string {
   const text = textOf(value);
   if (text === '') return '';
-  return settings ? formatSettingsDate(text, settings.dateFormat) : text.slice(0, 10);
+  return settings ? formatDisplayDate(text, settings.dateFormat) : text.slice(0, 10);
 }
 
 /**

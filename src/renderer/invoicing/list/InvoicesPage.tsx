@@ -24,8 +24,8 @@ import {
 } from '../../foundation/index.js';
 import { downloadBytes } from '../../foundation/excel/excel.js';
 import { ListFilterType } from '../../foundation/index.js';
-import { formatCurrencyAmount } from '../amountFormat.js';
-import { formatDisplayDate } from '../dateDisplay.js';
+import { formatCurrencyAmount } from '../../../shared/amountFormat.js';
+import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import type { DocumentKind, InvoiceForm, InvoiceType } from '../documentModel.js';
 import { DocumentActions } from '../editor/actions/DocumentActions.js';
 import { documentGrandTotal } from '../editor/payments/paymentRules.js';
