@@ -11,7 +11,10 @@ import { updateModule } from './core/updates.js';
 import { defaultInvoiceInventory } from './invoicing/inventory.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
-import { salesTaxModule, stockModule } from './invoicing/stockModule.js';
+import { printReceiptModule } from './invoicing/receiptPrint.js';
+import { recurringModule } from './invoicing/recurringModule.js';
+import { salesTaxModule } from './invoicing/salesTaxModule.js';
+import { stockModule } from './invoicing/stockModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
@@ -22,7 +25,6 @@ import { layoutModule } from './masterdata/layouts.js';
 import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
-import { printReceiptModule } from './masterdata/receiptPrint.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
@@ -48,6 +50,7 @@ export const hubModules = [
   bankModule,
   presetModule,
   emailModule,
+  recurringModule,
   appLockModule,
   zatcaQrModule,
   stockModule,
