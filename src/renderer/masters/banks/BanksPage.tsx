@@ -13,7 +13,7 @@ import { bankExcelColumns, bankTemplateRows, refusedBankRows } from './bankFormR
 type BankRow = Record<string, any> & { id?: number; name?: string };
 
 const useBankList: RetrieveHook<BankRow> = ({ filter, onDone }) => {
-  const { banks, execute } = useBanks({ filter: filter as never, onDone: onDone as never });
+  const { banks, execute } = useBanks({ filter, onDone });
   return { items: banks as BankRow[], execute };
 };
 

@@ -11,10 +11,10 @@ import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
 import { businessExcelColumns, businessTemplateRows } from './businessFormRecord.js';
 
-type BusinessRow = Business & Record<string, unknown>;
+type BusinessRow = Business & Record<string, any>;
 
 const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
-  const { businesses, execute } = useBusinesses({ filter: filter as never, onDone: onDone as never });
+  const { businesses, execute } = useBusinesses({ filter, onDone });
   return { items: businesses as BusinessRow[], execute };
 };
 
