@@ -194,6 +194,14 @@ function operations(): WebTable {
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
 
+    // E-invoice and e-way bill
+    getEinvoiceDocuments: getWith('/api/einvoice/documents'),
+    exportEinvoiceJson: post('/api/einvoice/json'),
+    exportEwayBillJson: post('/api/ewaybill/json'),
+    saveTransport: post('/api/einvoice/transport'),
+    recordPortalResult: post('/api/einvoice/record'),
+    importPortalFile: post('/api/einvoice/import'),
+
     // Master records
     ...masterFamily('Business', 'Businesses', '/api/businesses', businessImages),
     ...masterFamily('StyleProfile', 'StyleProfiles', '/api/styleProfiles', styleProfileImages, true),
@@ -283,12 +291,6 @@ function laterOperations() {
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),
-    getEinvoiceDocuments: getWith('/api/einvoice/documents'),
-    exportEinvoiceJson: post('/api/einvoice/json'),
-    exportEwayBillJson: post('/api/ewaybill/json'),
-    saveTransport: post('/api/einvoice/transport'),
-    recordPortalResult: post('/api/einvoice/record'),
-    importPortalFile: post('/api/einvoice/import'),
     getZatcaUnit: (businessId: unknown) => apiGet('/api/zatca/unit', toQueryParams({ businessId })),
     onboardZatca: post('/api/zatca/onboard'),
     getZatcaInvoices: getWith('/api/zatca/invoices'),

@@ -127,7 +127,7 @@ export function useInvoiceList(
   const load = useCallback(() => getApi().getAllInvoices(type, filters, { size: invoiceListFirstPage, summary: false }), [type, filters]);
   const countAll = (read: number) => {
     getApi()
-      .getInvoiceListSummary(type, filters)
+      .getInvoiceListSummary(type, filters, 'total')
       .then(
         (answer) => {
           // A count for a list that was read again since is dropped; without one the loaded count stands.
