@@ -10,7 +10,8 @@ import { fail, validationFailure, type ApiFailure, type ApiResult } from '../../
 import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
-import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
+import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, withTransaction, type Database } from './database.js';
+import { alignIdCounters } from '../masterdata/restoreWriting.js';
 import { unexpectedFailure } from './errors.js';
 import { isRollbackFailure, Refusal } from './refusals.js';
 import { answerAtEdge, installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
@@ -294,6 +295,8 @@ export async function activateDatabase(
   const schemaBefore = await readSchemaVersion(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  // A restore cut off by a killed process can have left the id counters behind the rows.
+  await withTransaction(db, () => alignIdCounters(db));
   // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening.
   await refreshStatistics(db, (await readSchemaVersion(db)) !== schemaBefore).catch((err) => console.error('Gathering statistics failed', err));
 

@@ -240,3 +240,30 @@ export async function countRows(db: Database, table: string): Promise<number> {
   const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}`);
   return Number(row?.n ?? 0);
 }
+
+/**
+ * PostgreSQL: moves every id counter that stands behind its table's greatest id
+ * up to it, and never moves one back. A counter set inside a transaction stays
+ * where it was set when the transaction rolls back (or its process is killed),
+ * so a restore that did not commit can leave counters behind the rows that
+ * are there again; this puts them right. Nothing to do on SQLite, whose
+ * counters roll back with the rows.
+ */
+export async function alignIdCounters(db: Database): Promise<void> {
+  if (db.type !== DatabaseType.postgre) return;
+  const sequences = await db.all<{ tbl: string; seq: string }>(
+    `SELECT c.table_name AS tbl, pg_get_serial_sequence(quote_ident(c.table_name), 'id') AS seq
+       FROM information_schema.columns c
+      WHERE c.table_schema = current_schema() AND c.column_name = 'id'
+        AND pg_get_serial_sequence(quote_ident(c.table_name), 'id') IS NOT NULL`,
+  );
+  for (const { tbl, seq } of sequences) {
+    await db.get(
+      `SELECT setval(?, m.max, true) AS v
+         FROM (SELECT MAX(id) AS max FROM ${quoteIdentifier(tbl)}) m,
+              (SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS issued FROM ${seq}) s
+        WHERE m.max IS NOT NULL AND m.max > s.issued`,
+      [seq],
+    );
+  }
+}
