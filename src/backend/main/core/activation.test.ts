@@ -13,7 +13,17 @@ import { createOperationRegistry, type OperationRegistry } from '../../platform/
 import type { OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
 import type { Updater } from '../../platform/updater.js';
 import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
-import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString, postgresPort, certificateNotVerifiedMessage } from './activation.js';
+import {
+  registerDatabaseHandlers,
+  getActivatedDatabase,
+  postgresConnectionString,
+  postgresPort,
+  certificateNotVerifiedMessage,
+  modeMessage,
+  replaceUnconfirmedMessage,
+} from './activation.js';
+import { documentFor, makeMasters } from '../../../../test/support/invoiceHarness.js';
+import { addInvoice } from '../invoicing/saveInvoice.js';
 import { resetGateForTests, getActiveDatabase, gatedOperationNames } from './gate.js';
 import { startUnlockSession } from './appLockState.js';
 import { tableExists } from './dialect.js';
@@ -113,8 +123,29 @@ describe('SQLite activation', () => {
     await getActiveDatabase()!.run('CREATE TABLE marker ("x" INTEGER)');
     expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
     expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(true);
-    expect(await h.call('initializeDatabase', { dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await h.call('initializeDatabase', { mode: 'create', replaceExisting: true, dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
     expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(false);
+  });
+
+  it('leaves a company file of three documents whole when the mode is missing or unknown, or the replacing is not confirmed', async () => {
+    const path = sqlitePath('three');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    const m = await makeMasters(getActiveDatabase()!);
+    for (let i = 0; i < 3; i++) expect((await addInvoice(getActiveDatabase()!, documentFor(m) as never)).success).toBe(true);
+    const refusals: Array<[unknown, string]> = [
+      [{ dbType: 'SQLite', fullPath: path }, modeMessage],
+      [{ mode: 'replace', dbType: 'SQLite', fullPath: path }, modeMessage],
+      [{ mode: null, dbType: 'SQLite', fullPath: path }, modeMessage],
+      [{ mode: 'create', dbType: 'SQLite', fullPath: path }, replaceUnconfirmedMessage],
+      [{ mode: 'create', replaceExisting: 'yes', dbType: 'SQLite', fullPath: path }, replaceUnconfirmedMessage],
+    ];
+    for (const [request, message] of refusals) {
+      expect(await h.call('initializeDatabase', request), JSON.stringify(request)).toEqual({ success: false, key: 'error.validation', message });
+    }
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await getActiveDatabase()!.get('SELECT COUNT(*) AS n FROM invoices')).toEqual({ n: 3 });
+    // A new file needs no confirmation.
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('fresh') })).toEqual({ success: true });
   });
 
   it.each([
@@ -220,6 +251,17 @@ describe('the gate and the app lock', () => {
     expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('other') })).toEqual({ success: true });
   });
 
+  it('while the file is locked, replaces no other existing company file, but opens one', async () => {
+    const other = sqlitePath('kept');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: other });
+    await getActiveDatabase()!.run('CREATE TABLE marker ("x" INTEGER)');
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    expect(await h.call('initializeDatabase', { mode: 'create', replaceExisting: true, dbType: 'SQLite', fullPath: other })).toEqual(lockedAnswer);
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: other })).toEqual({ success: true });
+    expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(true);
+  });
+
   it('refuses to re-create the locked file through another spelling of its path', async () => {
     const path = await lockedFile();
     await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
@@ -302,6 +344,23 @@ const hasPg = pgServerUrl() !== '';
       .catch(() => {});
     for (const name of dbs) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     await adminQuery('DROP ROLE IF EXISTS tv_special');
+  });
+
+  it('refuses a request without a mode and leaves the database of three documents whole', async () => {
+    const name = `tv_act_mode_${Date.now()}`;
+    dbs.push(name);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
+    const m = await makeMasters(getActiveDatabase()!);
+    for (let i = 0; i < 3; i++) expect((await addInvoice(getActiveDatabase()!, documentFor(m) as never)).success).toBe(true);
+    for (const mode of [undefined, 'recreate']) {
+      expect(await h.call('initializeDatabase', { mode, dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: modeMessage,
+      });
+    }
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
+    expect(Number((await getActiveDatabase()!.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM invoices'))!.n)).toBe(3);
   });
 
   it('creates a missing database and opens an existing one unchanged', async () => {

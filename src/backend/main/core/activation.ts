@@ -36,7 +36,9 @@ export interface PostgresConfig {
 }
 
 export interface InitializeDatabaseRequest {
-  mode?: DatabaseOpenMode;
+  mode: DatabaseOpenMode;
+  /** Creating over an existing SQLite file replaces it: only when the user has confirmed it (the save dialog, the chooser's question). */
+  replaceExisting?: boolean;
   dbType?: DatabaseType | string;
   fullPath?: string;
   postgresConfig?: PostgresConfig;
@@ -314,12 +316,23 @@ export async function activateDatabase(
   });
 }
 
+export const modeMessage = 'Say whether to open or to create the company file (mode "open" or "create").';
+export const replaceUnconfirmedMessage = 'A file of that name exists already. Confirm that it is to be replaced by a new, empty company file.';
+
+/** Whether a SQLite create would replace a file that is there. */
+function replacesExistingFile(request: Partial<InitializeDatabaseRequest>, create: boolean): boolean {
+  return create && request.dbType === DatabaseType.sqlite && typeof request.fullPath === 'string' && existsSync(request.fullPath);
+}
+
 /**
  * While the active company file is locked, creating over it would replace the
- * locked file and so get past the lock: such a request is refused.
+ * locked file and so get past the lock, and replacing any other file would
+ * destroy it without the password: such a request is refused. Opening another
+ * file (the lock screen's "Open another company file") stays possible.
  */
-async function replacesLockedFile(request: InitializeDatabaseRequest, create: boolean, now: number): Promise<boolean> {
+async function replacesLockedFile(request: Partial<InitializeDatabaseRequest>, create: boolean, now: number): Promise<boolean> {
   if (!active || !create) return false;
+  if (replacesExistingFile(request, create)) return isAppLocked(active.db, now);
   const target = locationOf(request.dbType as DatabaseType, request.fullPath, request.postgresConfig);
   if (!target || target.type !== active.location.type) return false;
   const same =
@@ -387,16 +400,19 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
     initializeDatabase: async (deps, request) => {
       if (request !== undefined && request !== null && (typeof request !== 'object' || Array.isArray(request)))
         return validationFailure('Give the company file to open as a record.');
-      const req = request ?? {};
+      const req: Partial<InitializeDatabaseRequest> = request ?? {};
       const badPath = unusablePath(req.fullPath);
       if (badPath) return badPath;
-      const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
+      if (req.mode !== 'open' && req.mode !== 'create') return validationFailure(modeMessage);
+      if (req.replaceExisting !== undefined && typeof req.replaceExisting !== 'boolean') return validationFailure(replaceUnconfirmedMessage);
+      const create = req.mode === 'create';
       if (req.dbType === DatabaseType.postgre) {
         const refused = unusableConnection(req.postgresConfig);
         if (refused) return refused;
       }
       try {
         if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
+        if (replacesExistingFile(req, create) && req.replaceExisting !== true) return validationFailure(replaceUnconfirmedMessage);
         withdrawGatedOperations(deps.backend.registry);
         await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
         return { success: true };

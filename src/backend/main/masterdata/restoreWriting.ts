@@ -251,11 +251,15 @@ export async function countRows(db: Database, table: string): Promise<number> {
  */
 export async function alignIdCounters(db: Database): Promise<void> {
   if (db.type !== DatabaseType.postgre) return;
+  // The sequence of each table's id column, serial or identity alike, read from the catalogue.
   const sequences = await db.all<{ tbl: string; seq: string }>(
-    `SELECT c.table_name AS tbl, pg_get_serial_sequence(quote_ident(c.table_name), 'id') AS seq
-       FROM information_schema.columns c
-      WHERE c.table_schema = current_schema() AND c.column_name = 'id'
-        AND pg_get_serial_sequence(quote_ident(c.table_name), 'id') IS NOT NULL`,
+    `SELECT t.relname AS tbl, s.oid::regclass::text AS seq
+       FROM pg_class s
+       JOIN pg_depend d ON d.objid = s.oid AND d.classid = 'pg_class'::regclass AND d.refclassid = 'pg_class'::regclass
+       JOIN pg_class t ON t.oid = d.refobjid
+       JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = d.refobjsubid
+       JOIN pg_namespace n ON n.oid = t.relnamespace
+      WHERE s.relkind = 'S' AND a.attname = 'id' AND n.nspname = current_schema()`,
   );
   for (const { tbl, seq } of sequences) {
     await db.get(
