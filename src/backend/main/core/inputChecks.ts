@@ -4,7 +4,7 @@
 // named "__proto__"), and a value of the wrong type must never reach a column.
 // Every refusal is an `error.validation` answer that names the field.
 import { validationFailure, type ApiFailure } from '../../../shared/api.js';
-import { isIsoDateLike } from '../../../shared/dateFormats.js';
+import { isIsoDate } from '../../../shared/dateFormats.js';
 import { missing } from '../../../shared/values.js';
 
 /** Deeper than any record of the application (a layout's schema is the deepest, well under this). */
@@ -75,9 +75,7 @@ const numberText = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
   switch (rule.kind) {
     case 'date':
-      return typeof value === 'string' && value.length <= 40 && isIsoDateLike(value.trim()) && !Number.isNaN(Date.parse(value.trim().slice(0, 10)))
-        ? undefined
-        : 'must be a date (YYYY-MM-DD).';
+      return typeof value === 'string' && value.length <= 40 && isIsoDate(value.trim()) ? undefined : 'must be a date (YYYY-MM-DD).';
     case 'text':
       if (typeof value !== 'string') return 'must be text.';
       return value.length <= rule.max ? undefined : `must be at most ${rule.max} characters long.`;
