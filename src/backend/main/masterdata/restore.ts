@@ -23,7 +23,7 @@ import { MemberTooLargeError, NotAnObjectError, NotJsonError, scanBackupFile } f
 import { refreshStatistics } from '../core/statistics.js';
 import { nextTurn, percentOf, progressPacer } from '../core/steps.js';
 import { isRollbackFailure } from '../core/refusals.js';
-import { keepSealedEmailPassword, readSealedEmailPassword } from '../invoicing/email.js';
+import { keepSealedEmailPassword, readSealedEmailPassword, type StoredEmailSecret } from '../invoicing/email.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
 import { rebuildCustomHeaders } from '../invoicing/readInvoices.js';
@@ -184,12 +184,12 @@ export function decodeCell(value: unknown): unknown {
   return value;
 }
 
-/** The e-mail password the company file holds now; a restore puts it back. */
-async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<string | null | undefined> {
+/** The e-mail password the company file holds now; a restore puts it back when the restored settings name the same mailbox. */
+async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<StoredEmailSecret | null | undefined> {
   return tables.includes('email_settings') ? readSealedEmailPassword(db) : undefined;
 }
 
-async function keepEmailSecret(db: Database, secret: string | null | undefined): Promise<void> {
+async function keepEmailSecret(db: Database, secret: StoredEmailSecret | null | undefined): Promise<void> {
   if (secret !== undefined) await keepSealedEmailPassword(db, secret);
 }
 
