@@ -1,7 +1,7 @@
 // Choosing, opening and activating a company file. Before any company file is
 // open the back end answers only the four operations of this module; a
 // successful activation has the gate register every other one.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -204,7 +204,8 @@ async function checkCompanyFile(db: Database, path: string): Promise<void> {
 
 export async function openSqliteDatabase(path: string | undefined, create: boolean): Promise<Database> {
   if (!path) throw new Error('error.databasePathInvalid');
-  mkdirSync(dirname(path), { recursive: true });
+  // The company file and the folders made for it are the computer's user's alone.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (create) {
     for (const file of [path, `${path}-journal`, `${path}-wal`, `${path}-shm`]) {
       if (!existsSync(file)) continue;
@@ -215,6 +216,7 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
         throw new Error((err as Error).message);
       }
     }
+    closeSync(openSync(path, 'wx', 0o600));
   } else if (!existsSync(path)) {
     throw new Error('error.databaseFileNotExist');
   }

@@ -11,7 +11,7 @@
 // PostgreSQL timestamps as text), so a backup read here is the same as one
 // read through the handle.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type pg from 'pg';
@@ -58,8 +58,10 @@ export async function openSnapshot(db: Database, scratchFolder: string, options:
   if (!source) return undefined;
   if (source.kind === 'postgres') return openPostgresSnapshot(source.connect());
 
-  mkdirSync(scratchFolder, { recursive: true });
+  mkdirSync(scratchFolder, { recursive: true, mode: 0o700 });
   const path = join(scratchFolder, `${SNAPSHOT_PREFIX}${processId()}-${Date.now()}-${randomBytes(4).toString('hex')}.db`);
+  // The copy is made into a file only the computer's user may read.
+  closeSync(openSync(path, 'wx', 0o600));
   inUse.add(path);
   const drop = () => {
     inUse.delete(path);

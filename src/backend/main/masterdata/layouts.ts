@@ -152,7 +152,7 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
         })
       : { canceled: true };
     if (choice.canceled || !choice.filePath) return { success: false };
-    await writeFile(choice.filePath, JSON.stringify(layout.schema, null, 2), 'utf8');
+    await writeFile(choice.filePath, JSON.stringify(layout.schema, null, 2), { encoding: 'utf8', mode: 0o600 });
     return ok({ filePath: choice.filePath });
   } catch (err) {
     return failureFrom(err, db.type);
