@@ -27,6 +27,8 @@ import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { purchaseModule } from './purchases/purchaseModule.js';
+import { supplierModule } from './purchases/suppliers.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -53,6 +55,8 @@ export const hubModules = [
   stockModule,
   salesTaxModule,
   printReceiptModule,
+  supplierModule,
+  purchaseModule,
 ] as const;
 
 /** The services of a running application: the system clock, the default inventory, no update channel. */

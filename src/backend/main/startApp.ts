@@ -21,6 +21,7 @@ import { createPlatformSealer } from '../platform/secureStorage.js';
 import { acquireSingleInstanceLock } from '../platform/singleInstance.js';
 import { ensureUserDataDir, resolveUserDataDir } from '../platform/userData.js';
 import type { MainWindow } from '../platform/window.js';
+import { setZatcaAppVersion } from './compliance/zatca/records.js';
 import { registerDatabaseHandlers } from './core/activation.js';
 import { setSecretSealer } from './core/secrets.js';
 import type { BackendServices } from './core/operations.js';
@@ -141,7 +142,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   };
 
   setSecretSealer(createPlatformSealer(userDataDir));
-  // The application version is handed to the ZATCA client here.
+  setZatcaAppVersion(backend.appVersion);
   // The phone view starts here (with the user-data folder and getActiveDatabase), without waiting for it.
   // (No application menu to remove: the app window of Chromium's app mode has none.)
 

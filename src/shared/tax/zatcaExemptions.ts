@@ -30,5 +30,5 @@ export const vatExemptionReasons: readonly VatExemptionReason[] = Object.freeze(
   reason('VATEX-SA-EDU', 'Z', 'Private education to citizen'),
   reason('VATEX-SA-HEA', 'Z', 'Private healthcare to citizen'),
   reason('VATEX-SA-MLTRY', 'Z', 'Supply of qualified military goods'),
-  reason('VATEX-SA-OOS', 'O', 'The reason is a free text, has to be provided by the taxpayer on case to case basis.'),
+  reason('VATEX-SA-OOS', 'O', 'Not subject to VAT'),
 ]);

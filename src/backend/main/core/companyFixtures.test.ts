@@ -131,7 +131,18 @@ function kept(actual: Record<string, unknown>, recorded: Record<string, unknown>
     Object.entries(recorded).map(([key, value]) => {
       const section = actual[key];
       const nested = value !== null && typeof value === 'object' && !Array.isArray(value) && section !== null && typeof section === 'object';
-      return [key, nested ? kept(section as Record<string, unknown>, value as Record<string, unknown>) : section];
+      if (nested) return [key, kept(section as Record<string, unknown>, value as Record<string, unknown>)];
+      if (key.startsWith('table ') && typeof section === 'string' && typeof value === 'string') return [key, withoutLaterColumns(section, value)];
+      return [key, section];
     }),
   );
+}
+
+/**
+ * A table's stored SQL on SQLite without the columns a later step added (SQLite writes an
+ * added column into the table's own statement, after its last column): the columns the
+ * recorded statement names must be as they were.
+ */
+function withoutLaterColumns(actual: string, recorded: string): string {
+  return actual.replace(/, "([A-Za-z_][A-Za-z0-9_]*)" [^,]*?(?=, "|,\s*\n|\s*\n?\)$)/g, (whole, name: string) => (recorded.includes(`"${name}"`) ? whole : ''));
 }

@@ -9,6 +9,7 @@ import type { Clock } from '../../../shared/financialYear.js';
 import type { BackendContext } from '../../platform/context.js';
 import type { Updater } from '../../platform/updater.js';
 import type { MainWindow } from '../../platform/window.js';
+import type { ZatcaConnectionSettings } from '../compliance/zatca/client.js';
 import type { InvoiceInventory } from '../invoicing/inventory.js';
 import type { Database } from './database.js';
 
@@ -26,6 +27,8 @@ export interface BackendServices {
   updater: Updater;
   /** How SMTP connections are made beyond the e-mail settings (tests trust their own mail server's certificate). */
   smtp?: { tls?: ConnectionOptions };
+  /** How the ZATCA gateway is reached: its host (the authority's own when absent) and authorities trusted beside the system's (tests trust their fake gateway's CA). */
+  zatca?: ZatcaConnectionSettings;
 }
 
 /** What every handler receives before the page's arguments. */

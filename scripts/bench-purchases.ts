@@ -1,0 +1,302 @@
+// Measures the one reader of purchase bills, `listPurchaseBills`, against the
+// bare driver reading the same rows with the same sums, side by side in one
+// process, on SQLite and on PostgreSQL.
+//
+//   npm run bench:purchases                     100,000 bills, 50,000 payment allocations, 10,000 returns (also part of `npm run bench`)
+//   npm run bench:purchases -- --bills 20000    another count (allocations and returns in the same proportion)
+//   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:purchases
+//                                               PostgreSQL on that server instead of a throwaway one
+//
+// Figures (median of BENCH_RUNS, default 5): the whole business as of today; one supplier's bills. The bare side
+// is the statement a person would write for the same answer (the sums grouped once and joined), run on a
+// connection of the engine's own driver, its rows left as the driver gives them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
+import { createPostgresAdapter, createSqliteAdapter, withTransaction, type Database, type DbValue, type Row } from '../src/backend/main/core/database.js';
+import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
+import { createInitialSchema } from '../src/backend/main/core/schema.js';
+import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { refreshStatistics } from '../src/backend/main/core/statistics.js';
+import { listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
+// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
+import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const BILLS = Number(option('--bills') ?? 100_000);
+const ALLOCATIONS = Math.round(BILLS / 2);
+const RETURNS = Math.round(BILLS / 10);
+const PER_PAYMENT = 5;
+const SUPPLIERS = 200;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const AS_OF = '2026-12-31';
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+interface Bare {
+  all(sql: string, values: DbValue[]): Promise<Row[]>;
+}
+
+interface Engine {
+  label: string;
+  db: Database;
+  bare: Bare;
+  finish(): Promise<void>;
+}
+
+const day = (n: number) => {
+  const d = new Date(Date.UTC(2023, 3, 1) + (n % 1300) * 86_400_000);
+  return d.toISOString().slice(0, 10);
+};
+
+async function insertMany(db: Database, table: string, columns: string[], rows: DbValue[][]): Promise<void> {
+  const per = Math.floor(5000 / columns.length);
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    await db.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
+  }
+}
+
+/** A company file as the app makes it, filled in bulk as the stores write their rows. */
+async function fill(db: Database): Promise<number> {
+  const started = performance.now();
+  await createInitialSchema(db);
+  await seedDatabase(db);
+  await runMigrations(db, migrationsFolder());
+  const business = await db.run(
+    `INSERT INTO businesses (name, "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationStatus", "setupCompleted")
+     VALUES ('Harbour Tools', 'HT', 'IN', 'INR', '07', 'registered', 1)`,
+    [],
+    true,
+  );
+  await withTransaction(db, async () => {
+    await insertMany(
+      db,
+      'suppliers',
+      ['code', 'name', 'countryCode', 'countrySubdivisionCode'],
+      Array.from({ length: SUPPLIERS }, (_, i) => [`S${String(i + 1).padStart(4, '0')}`, `Supplier ${i + 1}`, 'IN', i % 3 === 0 ? '27' : '07']),
+    );
+    const billColumns = [
+      'businessId',
+      'supplierId',
+      'documentKind',
+      'voucherNumber',
+      'supplierBillNumber',
+      'billDate',
+      'dueDate',
+      'originalBillId',
+      'supplierName',
+      'supplyType',
+      'currencyCode',
+      'taxableValue',
+      'igst',
+      'cgst',
+      'sgst',
+      'roundOff',
+      'totalAmount',
+      'itcAmount',
+    ];
+    const bills: DbValue[][] = [];
+    for (let n = 1; n <= BILLS; n++) {
+      const taxable = 1000 + (n % 97) * 10;
+      const supplier = 1 + (n % SUPPLIERS);
+      bills.push([
+        business,
+        supplier,
+        'bill',
+        `PB/X/${n}`,
+        `INV-${n}`,
+        day(n),
+        day(n + 30),
+        null,
+        `Supplier ${supplier}`,
+        'intra_state',
+        'INR',
+        taxable,
+        0,
+        taxable * 0.09,
+        taxable * 0.09,
+        0,
+        taxable * 1.18,
+        taxable * 0.18,
+      ]);
+    }
+    await insertMany(db, 'purchase_bills', billColumns, bills);
+    // Returns against every tenth bill, a fifth of its total each.
+    const returns: DbValue[][] = [];
+    for (let r = 1; r <= RETURNS; r++) {
+      const bill = r * 10;
+      const original = bills[bill - 1];
+      returns.push([
+        business,
+        original[1],
+        'return',
+        `PR/X/${r}`,
+        `DN-${r}`,
+        day(bill + 3),
+        null,
+        bill,
+        original[8],
+        'intra_state',
+        'INR',
+        Number(original[11]) / 5,
+        0,
+        0,
+        0,
+        0,
+        Number(original[16]) / 5,
+        0,
+      ]);
+    }
+    await insertMany(db, 'purchase_bills', billColumns, returns);
+    const payments: DbValue[][] = [];
+    const allocations: DbValue[][] = [];
+    for (let p = 1; p <= ALLOCATIONS / PER_PAYMENT; p++) {
+      const first = (p - 1) * PER_PAYMENT + 1;
+      payments.push([business, 1 + (first % SUPPLIERS), `PAY/X/${p}`, day(first + 10), 2000 * PER_PAYMENT, 'bank']);
+      for (let k = 0; k < PER_PAYMENT; k++) allocations.push([p, first + k, 500 + k]);
+    }
+    await insertMany(db, 'supplier_payments', ['businessId', 'supplierId', 'voucherNumber', 'paymentDate', 'amount', 'mode'], payments);
+    await insertMany(db, 'supplier_payment_allocations', ['paymentId', 'billId', 'amount'], allocations);
+  });
+  await refreshStatistics(db, true);
+  console.log(
+    `  ${BILLS.toLocaleString('en')} bills, ${ALLOCATIONS.toLocaleString('en')} allocations, ${RETURNS.toLocaleString('en')} returns made in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return business;
+}
+
+/** The statement a person would write: both sums grouped once, joined to the documents. */
+const bareSql = (bySupplier: boolean) =>
+  `SELECT b.*, o."voucherNumber" AS "originalVoucherNumber", o."supplierBillNumber" AS "originalSupplierBillNumber", p.paid, r.returned
+   FROM purchase_bills b
+   LEFT JOIN purchase_bills o ON o.id = b."originalBillId"
+   LEFT JOIN (SELECT a."billId", SUM(a.amount) AS paid FROM supplier_payment_allocations a JOIN supplier_payments sp ON sp.id = a."paymentId"
+              WHERE sp."paymentDate" <= ? GROUP BY a."billId") p ON p."billId" = b.id
+   LEFT JOIN (SELECT "originalBillId", SUM("totalAmount") AS returned FROM purchase_bills WHERE "documentKind" = 'return' AND "billDate" <= ?
+              GROUP BY "originalBillId") r ON r."originalBillId" = b.id
+   WHERE b."businessId" = ?${bySupplier ? ' AND b."supplierId" = ?' : ''} ORDER BY b."billDate" DESC, b.id DESC`;
+
+async function sqliteEngine(dir: string): Promise<Engine> {
+  const file = join(dir, 'purchases.db');
+  const db = createSqliteAdapter(new Sqlite(file));
+  await db.run('PRAGMA foreign_keys = ON;');
+  const conn = new Sqlite(file, { readonly: true });
+  return {
+    label: 'SQLite',
+    db,
+    bare: { all: async (sql, values) => conn.prepare(sql).all(...(values as unknown[])) as Row[] },
+    async finish() {
+      conn.close();
+      await db.close();
+    },
+  };
+}
+
+async function postgresEngine(): Promise<Engine> {
+  let server = process.env.TARVELLO_BENCH_PG ?? '';
+  let throwaway: string | null = null;
+  if (!server) {
+    const started = await startThrowawayPostgres();
+    server = started.url;
+    throwaway = started.dir;
+  }
+  const database = `tv_bench_purchases_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+  await admin(`CREATE DATABASE "${database}"`);
+  const url = new URL(server);
+  url.pathname = `/${database}`;
+  const db = createPostgresAdapter(url.toString());
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  return {
+    label: 'PostgreSQL',
+    db,
+    bare: {
+      async all(sql, values) {
+        let n = 0;
+        return (
+          await client.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            values as unknown[],
+          )
+        ).rows;
+      },
+    },
+    async finish() {
+      await client.end();
+      await db.close();
+      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      if (throwaway) stopThrowawayPostgres(throwaway);
+    },
+  };
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+const sumOf = (rows: Row[], key: string) => Math.round(rows.reduce((s, r) => s + Number(r[key] ?? 0), 0) * 100) / 100;
+
+async function measure(engine: Engine): Promise<void> {
+  console.log(`${engine.label}:`);
+  const business = await fill(engine.db);
+  for (const [label, supplierId] of [
+    ['the whole business', undefined],
+    ['one supplier', 7],
+  ] as const) {
+    const filter = { businessId: business, ...(supplierId ? { supplierId } : {}) };
+    const params: DbValue[] = [AS_OF, AS_OF, business, ...(supplierId ? [supplierId] : [])];
+    const listed = await listPurchaseBills(engine.db, filter, false, AS_OF);
+    const bare = await engine.bare.all(bareSql(supplierId !== undefined), params);
+    const same =
+      listed.length === bare.length &&
+      sumOf(listed as unknown as Row[], 'paid') === sumOf(bare, 'paid') &&
+      sumOf(listed as unknown as Row[], 'returned') === sumOf(bare, 'returned');
+    if (!same) throw new Error(`${engine.label}, ${label}: the reader and the bare statement disagree`);
+    const reader = await timed(() => listPurchaseBills(engine.db, filter, false, AS_OF));
+    const baseline = await timed(() => engine.bare.all(bareSql(supplierId !== undefined), params));
+    console.log(
+      `  ${label} (${listed.length.toLocaleString('en')} documents): listPurchaseBills ${ms(reader)}, bare ${ms(baseline)}, ratio ${(reader / baseline).toFixed(2)}x`,
+    );
+  }
+}
+
+const dir = process.env.BENCH_KEEP_DIR ?? mkdtempSync(join(tmpdir(), 'tarvello-bench-purchases-'));
+try {
+  for (const make of [() => sqliteEngine(dir), () => postgresEngine()]) {
+    const engine = await make();
+    try {
+      await measure(engine);
+    } finally {
+      await engine.finish();
+    }
+  }
+} finally {
+  if (!process.env.BENCH_KEEP_DIR) rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,98 @@
+// The suppliers master: the parties bills come from, shared by every business
+// of the company file, prepared and checked as every party is (codes S0001 and
+// up, repeats refused, the Udyam data kept when a form leaves it out). A
+// supplier counts its opening-balance bills as its use, and one that bills,
+// payments or opening balances name is archived rather than deleted. The
+// module also carries the opening-balance operations.
+import { validationFailure, type ApiResult } from '../../../shared/api.js';
+import { joinIssueMessages } from '../../../shared/validation.js';
+import { asRecord, textOf } from '../../../shared/values.js';
+import type { ListFilter } from '../core/listFilters.js';
+import { defineModule } from '../core/operations.js';
+import { prepareSupplier, type PartyRecord } from '../masterdata/clients.js';
+import { makeMasterStore, type MasterRow, type UsageCountSpec } from '../masterdata/masterStore.js';
+import { deleteOpeningBalance, getOpeningBalances, saveOpeningBalance, type OpeningBalance, type OpeningBalanceFilter } from './openingBalances.js';
+
+/** The 22 columns an insert or update of a supplier writes, in this order. */
+export const supplierColumns = [
+  'code',
+  'name',
+  'shortName',
+  'countryCode',
+  'countrySubdivisionCode',
+  'address',
+  'city',
+  'postalCode',
+  'taxRegistrationStatus',
+  'taxRegistrationNumber',
+  'pan',
+  'currencyCode',
+  'paymentTermsDays',
+  'email',
+  'phone',
+  'msmeStatus',
+  'udyamNumber',
+  'msmeCategory',
+  'msmeActivity',
+  'msmeRegisteredOn',
+  'description',
+  'isArchived',
+] as const;
+
+export type Supplier = { id: number; createdAt: string; updatedAt: string } & Record<(typeof supplierColumns)[number], any>;
+export type ListedSupplier = MasterRow<Supplier>;
+
+/** A supplier's use: its opening-balance bills (the list filters date them by their `updatedAt`). */
+const openingBalanceUsage: UsageCountSpec = {
+  joins: `LEFT JOIN opening_balances i ON i."partyType" = 'supplier' AND i."partyId" = s.id`,
+  invoiceCountExpr: 'COUNT(DISTINCT i.id)',
+  quotesCountExpr: '0',
+};
+
+const suppliers = makeMasterStore<ListedSupplier, PartyRecord>({
+  table: 'suppliers',
+  alias: 's',
+  columns: supplierColumns,
+  usage: openingBalanceUsage,
+  notFoundMessage: 'The supplier was not found.',
+  prepare: async (db, record) => {
+    const prepared = await prepareSupplier(db, record);
+    return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+  },
+  beforeDelete: async (db, id) => {
+    const bills = await db.get(`SELECT id FROM opening_balances WHERE "partyType" = 'supplier' AND "partyId" = ? LIMIT 1`, [id]);
+    if (bills) return validationFailure('This supplier has opening-balance bills. Delete them first, or archive the supplier instead.');
+    const used = await db.get(
+      `SELECT id FROM purchase_bills WHERE "supplierId" = ? UNION ALL SELECT id FROM supplier_payments WHERE "supplierId" = ? LIMIT 1`,
+      [id, id],
+    );
+    if (used) return validationFailure('This supplier has purchase bills or payments. Archive the supplier instead.');
+    return undefined;
+  },
+  batchName: (supplier) => textOf(asRecord(supplier).name),
+});
+
+export const { list: getAllSuppliers, add: addSupplier, update: updateSupplier, remove: deleteSupplier } = suppliers;
+
+export interface SupplierOperations {
+  getAllSuppliers(filters?: ListFilter[] | null): Promise<ApiResult<ListedSupplier[]>>;
+  addSupplier(record: PartyRecord): Promise<ApiResult<ListedSupplier>>;
+  updateSupplier(record: PartyRecord): Promise<ApiResult<ListedSupplier>>;
+  deleteSupplier(id: number): Promise<ApiResult<undefined>>;
+  getOpeningBalances(filter?: OpeningBalanceFilter | null): Promise<ApiResult<OpeningBalance[]>>;
+  saveOpeningBalance(record: Record<string, unknown>): Promise<ApiResult<OpeningBalance>>;
+  deleteOpeningBalance(id: number): Promise<ApiResult<undefined>>;
+}
+
+/** The supplier and opening-balance operations, bound at each activation. */
+export const supplierModule = defineModule<SupplierOperations>({
+  operations: {
+    getAllSuppliers: (ctx, filters) => suppliers.list(ctx.db, filters),
+    addSupplier: (ctx, record) => suppliers.add(ctx.db, record),
+    updateSupplier: (ctx, record) => suppliers.update(ctx.db, record),
+    deleteSupplier: (ctx, id) => suppliers.remove(ctx.db, id),
+    getOpeningBalances: (ctx, filter) => getOpeningBalances(ctx.db, filter),
+    saveOpeningBalance: (ctx, record) => saveOpeningBalance(ctx.db, record),
+    deleteOpeningBalance: (ctx, id) => deleteOpeningBalance(ctx.db, id),
+  },
+});
