@@ -20,6 +20,7 @@ import {
   postgresPort,
   certificateNotVerifiedMessage,
   modeMessage,
+  newerFileMessage,
   replaceUnconfirmedMessage,
 } from './activation.js';
 import { documentFor, makeMasters } from '../../../../test/support/invoiceHarness.js';
@@ -169,14 +170,27 @@ describe('SQLite activation', () => {
     expect(existsSync(path)).toBe(false);
   });
 
-  it('answers a file that is not a database as corrupt', async () => {
+  it('answers a file that is not a database as no company file', async () => {
     const path = sqlitePath('junk');
     await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('first') });
     writeFileSync(path, 'this is not a database file, only some text that fills more than a header');
     expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({
       success: false,
-      key: 'error.databaseCorrupt',
+      key: 'error.notCompanyFile',
     });
+  });
+
+  it('refuses a company file made by a newer build, and changes nothing in it', async () => {
+    const path = sqlitePath('newer');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    await getActiveDatabase()!.run('INSERT INTO migrations (name) VALUES (?)', ['29991231-99-future-step.cjs']);
+    const before = await getActiveDatabase()!.all('SELECT name FROM migrations ORDER BY name');
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: newerFileMessage,
+    });
+    expect(await getActivatedDatabase()!.all('SELECT name FROM migrations ORDER BY name')).toEqual(before);
   });
 
   it('withdraws every gated operation after a failed activation and registers them again after a good one', async () => {
@@ -361,6 +375,13 @@ const hasPg = pgServerUrl() !== '';
     }
     expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
     expect(Number((await getActiveDatabase()!.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM invoices'))!.n)).toBe(3);
+    // A database a newer build has shaped is refused.
+    await getActiveDatabase()!.run('INSERT INTO migrations (name) VALUES (?)', ['29991231-99-future-step.cjs']);
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: newerFileMessage,
+    });
   });
 
   it('creates a missing database and opens an existing one unchanged', async () => {

@@ -18,7 +18,7 @@ import { answerAtEdge, installOperationGate, withdrawGatedOperations, lockedResu
 import { isAppLocked } from './appLockState.js';
 import { defaultBackendServices, registerAllHandlers } from '../hub.js';
 import { proposedFolder } from '../../platform/userData.js';
-import { migrationsFolder, runMigrations } from './migrationRunner.js';
+import { listMigrationSteps, migrationsFolder, runMigrations } from './migrationRunner.js';
 import { defineModule, type BackendServices, type OperationContext } from './operations.js';
 import { createInitialSchema } from './schema.js';
 import { seedDatabase } from './seeds.js';
@@ -180,11 +180,10 @@ export async function openPostgresDatabase(config: PostgresConfig): Promise<Data
 // SQLite
 
 /**
- * What an opening checks cheaply before the file is used: the SQLite header,
- * the tables of a company file, and the settings row every screen reads
- * first. A damaged file is refused as such, not opened to fail on each read.
+ * Whether a file is a SQLite database at all, by its header: a zip, a text, a
+ * backup's JSON or an empty file is another kind of file, not a damaged one.
  */
-async function checkCompanyFile(db: Database, path: string): Promise<void> {
+async function checkSqliteHeader(path: string): Promise<void> {
   const header = Buffer.alloc(16);
   const handle = await open(path, 'r');
   let read = 0;
@@ -193,8 +192,26 @@ async function checkCompanyFile(db: Database, path: string): Promise<void> {
   } finally {
     await handle.close();
   }
-  if (read === 0) throw new Refusal(fail('error.notCompanyFile'));
-  if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.databaseCorrupt'));
+  if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.notCompanyFile'));
+}
+
+export const newerFileMessage = 'This company file was made by a newer version of Tarvello.';
+
+/** Refuses a company file whose schema log holds a step later than this build knows: its newer tables would be written wrongly. */
+async function refuseNewerFile(db: Database): Promise<void> {
+  const steps = listMigrationSteps(migrationsFolder());
+  const newest = steps.at(-1)?.name;
+  const applied = await readSchemaVersion(db);
+  if (newest === undefined || applied === undefined) return;
+  if (applied.replace(/\.(c?js|ts)$/, '') > newest) throw new Refusal(validationFailure(newerFileMessage));
+}
+
+/**
+ * What an opening checks cheaply before the file is used, once its header is
+ * known to be SQLite: the tables of a company file, and the settings row every screen reads
+ * first. A damaged file is refused as such, not opened to fail on each read.
+ */
+async function checkCompanyFile(db: Database): Promise<void> {
   const tables = new Set((await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
   // Every build's company file has its settings table; the oldest have no migration log yet.
   if (!tables.has('settings')) throw new Refusal(fail('error.notCompanyFile'));
@@ -219,6 +236,8 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
     closeSync(openSync(path, 'wx', 0o600));
   } else if (!existsSync(path)) {
     throw new Error('error.databaseFileNotExist');
+  } else {
+    await checkSqliteHeader(path);
   }
   let conn: Sqlite.Database;
   try {
@@ -232,7 +251,7 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
     await db.run('PRAGMA foreign_keys = ON;');
     // Read the schema once, so a file that is not a company file is told at once.
     await db.get('SELECT 1 AS found FROM sqlite_master LIMIT 1');
-    if (!create) await checkCompanyFile(db, path);
+    if (!create) await checkCompanyFile(db);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
@@ -296,6 +315,7 @@ export async function activateDatabase(
     await seedDatabase(db);
   }
 
+  await refuseNewerFile(db);
   const schemaBefore = await readSchemaVersion(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
