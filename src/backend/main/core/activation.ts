@@ -303,7 +303,8 @@ export async function activateDatabase(
     db = await openSqliteDatabase(request.fullPath, request.create);
   }
   if (!db) throw new Error('error.noDatabase');
-  active = { db, location: locationOf(type, request.fullPath, request.postgresConfig)! };
+  const location = locationOf(type, request.fullPath, request.postgresConfig)!;
+  active = { db, location };
 
   if (request.create) {
     try {
@@ -335,6 +336,7 @@ export async function activateDatabase(
   const window = backend.getWindow();
   await installOperationGate(backend.registry, db, (registrar, bound) => deps.registerAll(registrar, { db: bound, window, backend, services: deps.services }), {
     now: nowOf(deps.services),
+    fileKey: locationKey(location),
   });
 }
 
@@ -344,6 +346,10 @@ export const replaceUnconfirmedMessage = 'A file of that name exists already. Co
 /** Whether a SQLite create would replace a file that is there. */
 function replacesExistingFile(request: Partial<InitializeDatabaseRequest>, create: boolean): boolean {
   return create && request.dbType === DatabaseType.sqlite && typeof request.fullPath === 'string' && existsSync(request.fullPath);
+}
+
+function locationKey(location: Location): string {
+  return location.type === DatabaseType.sqlite ? `sqlite:${location.path}` : `postgres:${location.key}`;
 }
 
 /**
