@@ -24,8 +24,8 @@ import {
 } from '../../foundation/index.js';
 import { ListFilterType, getApi, resultMessage } from '../../foundation/index.js';
 import { saveBase64File } from '../../masters/form/files.js';
-import { formatCurrencyAmount } from '../amountFormat.js';
-import { formatDisplayDate } from '../dateDisplay.js';
+import { formatCurrencyAmount } from '../../../shared/amountFormat.js';
+import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import type { DocumentKind, InvoiceForm, InvoiceType } from '../documentModel.js';
 import { DocumentActions } from '../editor/actions/DocumentActions.js';
 import { documentGrandTotal } from '../editor/payments/paymentRules.js';
@@ -37,6 +37,7 @@ import {
   invoiceListPeriods,
   readInvoiceListPeriod,
   storeInvoiceListPeriod,
+  asEditorDocument,
   useAddInvoice,
   useDeleteInvoice,
   useDuplicateInvoice,
@@ -278,10 +279,12 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         searchMatch={invoiceSearchMatch}
         searchPlaceholder={t('invoices.searchPlaceholder')}
         useRetrieve={useRetrieve}
-        useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone, onRaised })}
-        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdateInvoice(item, { immediate, onDone, onRaised })}
+        useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone: asEditorDocument(onDone), onRaised })}
+        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdateInvoice(item, { immediate, onDone: asEditorDocument(onDone), onRaised })}
         useDelete={({ id, immediate, onDone, onRaised }) => useDeleteInvoice(id, { immediate, onDone, onRaised })}
-        useDuplicate={({ id, immediate, onDone, onRaised }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone, onRaised })}
+        useDuplicate={({ id, immediate, onDone, onRaised }) =>
+          useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone: asEditorDocument(onDone), onRaised })
+        }
         showOnlyExport
         exportListHandler={async () => {
           const answer = await getApi().exportInvoiceRegister(type, listFilters.current);
