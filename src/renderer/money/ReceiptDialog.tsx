@@ -19,11 +19,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { formatAmountIn } from '../../shared/amountIn.js';
+import { formatAmountIn } from '../../shared/amountFormat.js';
 import { paymentModeLabels, paymentModes, type PaymentMode } from '../../shared/purchases.js';
 import type { CustomerReceipt, ReceivableDocument } from '../../shared/receivables.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../foundation/index.js';
-import { useDateText } from './dateText.js';
+import { addToast, getApi, todayStamp, useAppDispatch, type Business, useDisplayDate } from '../foundation/index.js';
 import { fillAllocations, openRows, receiptProblem, receiptSummary, receiptTotals, typedAmount } from './receiptFill.js';
 
 export interface ReceiptCustomer {
@@ -53,7 +52,7 @@ const customerLabel = (c: ReceiptCustomer) => (c.code ? `${c.name} (${c.code})` 
 export function ReceiptDialog({ open, business, customers, documents, receipt, onClose, onSaved }: ReceiptDialogProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const dateText = useDateText();
+  const dateText = useDisplayDate();
   const stored = Boolean(receipt?.id);
   const [clientId, setClientId] = useState<number | null>(null);
   const [receiptDate, setReceiptDate] = useState(todayStamp());

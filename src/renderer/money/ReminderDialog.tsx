@@ -15,7 +15,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { formatAmountIn } from '../../shared/amountIn.js';
+import { formatAmountIn } from '../../shared/amountFormat.js';
 import { msmeCategoryLabels, type MsmeCategory } from '../../shared/msme.js';
 import type { ReceivableCustomer, ReceivablesReport, ReminderChannel, ReminderTone } from '../../shared/receivables.js';
 import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../foundation/index.js';

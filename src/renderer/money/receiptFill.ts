@@ -1,7 +1,7 @@
 // The receipt dialog's arithmetic: the open rows of a customer, filling an
 // amount received oldest document first while keeping room for the TDS the
 // customer is expected to deduct, the totals and the one problem shown.
-import { formatAmountIn } from '../../shared/amountIn.js';
+import { formatAmountIn } from '../../shared/amountFormat.js';
 import type { CustomerReceipt, ReceivableDocument } from '../../shared/receivables.js';
 
 const round2 = (value: number) => Math.round((value + (value >= 0 ? Number.EPSILON : -Number.EPSILON)) * 100) / 100;

@@ -2,7 +2,7 @@
 // in that tone, and the chat and mail links the user sends it from. Nothing is
 // sent from here; the user's own programs send it.
 import type { ReminderTone } from '../../shared/receivables.js';
-import { formatAmountIn } from '../../shared/amountIn.js';
+import { formatAmountIn } from '../../shared/amountFormat.js';
 
 export const reminderTones: readonly ReminderTone[] = ['gentle', 'due', 'firm', 'final', 'msme'];
 
