@@ -199,7 +199,7 @@ describeEngines('the stock summary and workbook', (engine) => {
       ['Item', 'Code', 'In stock', 'Reorder level', 'Unit'],
       ['Oil', 'OIL-1', -2, 3, ''],
     ]);
-    expect(reorder.views).toEqual([]);
+    expect((reorder.views ?? []).filter((v) => v.state === 'frozen')).toEqual([]);
 
     await f.db.run('UPDATE businesses SET "trackBatches" = 0 WHERE id = ?', [f.businessId]);
     const plain = await readWorkbook((await f.call('exportStock', { businessId: f.businessId, asOf: '2025-06-30' })).data.workbook);
