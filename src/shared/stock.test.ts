@@ -91,7 +91,11 @@ describe('FIFO valuation', () => {
   });
 
   it('answers the latest purchase cost as average cost once everything is sold', () => {
-    const valuation = valueStockFifo(1, [move('purchase', '2025-04-01', 2, { unitCost: 30 }), move('purchase', '2025-04-02', 1, { unitCost: 35 }), move('sale', '2025-04-03', 3)]);
+    const valuation = valueStockFifo(1, [
+      move('purchase', '2025-04-01', 2, { unitCost: 30 }),
+      move('purchase', '2025-04-02', 1, { unitCost: 35 }),
+      move('sale', '2025-04-03', 3),
+    ]);
     expect(valuation).toMatchObject({ quantity: 0, value: 0, averageCost: 35 });
   });
 

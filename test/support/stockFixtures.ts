@@ -27,7 +27,14 @@ export async function stockFile(db: Database): Promise<StockFile> {
   const file = await purchaseFile(db);
   const { call, businessId, localSupplier } = file;
   const kg = await insertRow(db, 'units', { name: 'kg' });
-  const rice = await insertRow(db, 'items', { name: 'Rice', amount: '60', unitId: kg, purchasePrice: '50', classificationType: 'goods', classificationCode: '1006' });
+  const rice = await insertRow(db, 'items', {
+    name: 'Rice',
+    amount: '60',
+    unitId: kg,
+    purchasePrice: '50',
+    classificationType: 'goods',
+    classificationCode: '1006',
+  });
   const oil = await insertRow(db, 'items', { name: 'Oil', amount: '150', classificationType: 'goods', sku: 'OIL-1' });
   const service = await insertRow(db, 'items', { name: 'Delivery', amount: '40', classificationType: 'service', trackStock: 0 });
   const clientId = await insertRow(db, 'clients', { name: 'Kumar Stores', shortName: 'KS' });
@@ -49,7 +56,12 @@ export async function stockFile(db: Database): Promise<StockFile> {
     oil,
     service,
     buy: async (itemId, quantity, rate, billDate, line = {}, rest = {}) =>
-      must(await call('savePurchaseBill', billOf(localSupplier, `S-${++billSerial}`, billDate, { itemId, description: names.get(itemId) ?? 'Item', quantity, rate, ...line }, rest))),
+      must(
+        await call(
+          'savePurchaseBill',
+          billOf(localSupplier, `S-${++billSerial}`, billDate, { itemId, description: names.get(itemId) ?? 'Item', quantity, rate, ...line }, rest),
+        ),
+      ),
     sell: async (issuedOn, lines, extra = {}) =>
       must(
         await call('addInvoice', {

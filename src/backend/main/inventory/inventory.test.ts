@@ -46,9 +46,20 @@ describeEngines('stock from the stored documents', (engine) => {
     expect(ledger.lines[1].reference).toBe(`${first.invoicePrefix ?? ''}${first.invoiceNumber}${first.invoiceSuffix ?? ''}`);
     expect(ledger).toMatchObject({ from: '0000-01-01', to: '2025-05-31', opening: { quantity: 0, value: 0 }, closing: { quantity: 3, value: 360 } });
     const later = await ledgerOf(f.call, f.businessId, f.rice, { from: '2025-05-02', to: '2025-05-02' });
-    expect(later).toMatchObject({ opening: { quantity: 6, value: 600 }, closing: { quantity: -2, value: 0 }, lines: [expect.objectContaining({ kind: 'sale' })] });
+    expect(later).toMatchObject({
+      opening: { quantity: 6, value: 600 },
+      closing: { quantity: -2, value: 0 },
+      lines: [expect.objectContaining({ kind: 'sale' })],
+    });
     const summary = (await f.call('getStockSummary', { businessId: f.businessId, asOf: '2025-05-31' })).data;
-    expect(summary.rows.find((r: any) => r.id === f.rice)).toMatchObject({ name: 'Rice', unitName: 'kg', hsn: '1006', quantity: 3, value: 360, averageCost: 120 });
+    expect(summary.rows.find((r: any) => r.id === f.rice)).toMatchObject({
+      name: 'Rice',
+      unitName: 'kg',
+      hsn: '1006',
+      quantity: 3,
+      value: 360,
+      averageCost: 120,
+    });
     expect(await f.call('getItemLedger', { businessId: f.businessId, itemId: f.service })).toEqual({
       success: false,
       key: 'error.notFound',
@@ -104,7 +115,15 @@ describeEngines('stock from the stored documents', (engine) => {
     await f.buy(f.oil, 5, 10, '2025-06-01');
     const check = (lines: [number, number | string][], extra: Record<string, unknown> = {}) =>
       f.call('checkStock', { businessId: f.businessId, date: '2025-06-10', lines: lines.map(([itemId, quantity]) => ({ itemId, quantity })), ...extra });
-    expect((await check([[f.rice, 3], [f.rice, 4], [f.service, 99]])).data).toEqual([{ itemId: f.rice, name: 'Rice', unitName: 'kg', needed: 7, available: 6 }]);
+    expect(
+      (
+        await check([
+          [f.rice, 3],
+          [f.rice, 4],
+          [f.service, 99],
+        ])
+      ).data,
+    ).toEqual([{ itemId: f.rice, name: 'Rice', unitName: 'kg', needed: 7, available: 6 }]);
     expect((await check([[f.oil, 5.004]])).data).toEqual([]);
     expect((await check([[f.oil, 5.01]])).data).toEqual([{ itemId: f.oil, name: 'Oil', needed: 5.01, available: 5 }]);
     expect((await check([[f.rice, 1]], { date: '2025-05-31' })).data).toEqual([{ itemId: f.rice, name: 'Rice', unitName: 'kg', needed: 1, available: 0 }]);
@@ -116,9 +135,12 @@ describeEngines('stock from the stored documents', (engine) => {
     expect((await check([[f.oil, 5]])).data).toEqual([{ itemId: f.oil, name: 'Oil', needed: 5, available: 0 }]);
     const counts = async () => Number((await f.db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM invoices'))!.n);
     const before = await counts();
-    await expect(f.sell('2025-06-10', [[f.rice, 3], [f.rice, 4]])).rejects.toThrow(
-      JSON.stringify({ success: false, key: 'error.stock', message: 'Not enough stock: Rice: 7 needed, 6 kg in stock.' }),
-    );
+    await expect(
+      f.sell('2025-06-10', [
+        [f.rice, 3],
+        [f.rice, 4],
+      ]),
+    ).rejects.toThrow(JSON.stringify({ success: false, key: 'error.stock', message: 'Not enough stock: Rice: 7 needed, 6 kg in stock.' }));
     expect(await counts()).toBe(before);
     const changed = await f.call('updateInvoice', { ...(await f.call('getInvoice', sale.id)).data, issuedAt: '2025-06-11T10:00:00.000Z' });
     expect(changed.success).toBe(true);

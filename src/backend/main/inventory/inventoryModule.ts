@@ -2,7 +2,14 @@
 // invoice store and the item picker ask through `InvoiceInventory`. "Today" is
 // the services' clock in their time zone.
 import type { ApiResult } from '../../../shared/api.js';
-import { formatStockShortages, type ItemLedger, type StockAdjustment, type StockAdjustmentInput, type StockShortage, type StockSummary } from '../../../shared/stock.js';
+import {
+  formatStockShortages,
+  type ItemLedger,
+  type StockAdjustment,
+  type StockAdjustmentInput,
+  type StockShortage,
+  type StockSummary,
+} from '../../../shared/stock.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import type { InvoiceInventory, StockCheckRequest, StockSummaryRequest } from '../invoicing/inventory.js';
 import { todayOf } from '../invoicing/recurring.js';

@@ -59,7 +59,13 @@ function itemsOf(options: CollectOptions): number[] | null {
 }
 
 /** The adjustments of a business as movements. */
-async function adjustmentMovements(db: Database, businessId: number, itemIds: number[] | null, until: string | null, excludeId: number | null): Promise<StockMovement[]> {
+async function adjustmentMovements(
+  db: Database,
+  businessId: number,
+  itemIds: number[] | null,
+  until: string | null,
+  excludeId: number | null,
+): Promise<StockMovement[]> {
   const where = ['"businessId" = ?'];
   const params: DbValue[] = [businessId];
   if (itemIds) {
@@ -152,8 +158,7 @@ export async function collectStockMovements(db: Database, businessId: number, op
     });
   }
 
-  const excludeAdjustment =
-    options.excludeAdjustmentId === null || options.excludeAdjustmentId === undefined ? null : Number(options.excludeAdjustmentId);
+  const excludeAdjustment = options.excludeAdjustmentId === null || options.excludeAdjustmentId === undefined ? null : Number(options.excludeAdjustmentId);
   movements.push(...(await adjustmentMovements(db, businessId, itemIds, until, excludeAdjustment)));
   return until ? movements.filter((movement) => movement.date <= until) : movements;
 }

@@ -103,10 +103,7 @@ export async function buildStockSummary(db: Database, request: StockSummaryReque
 }
 
 /** The answer of `getStockSummary` and the base of `exportStock`: failures under `error.inventory` with their text. */
-export async function answerStockSummary(
-  summary: (request: StockSummaryRequest) => Promise<StockSummary>,
-  request: unknown,
-): Promise<ApiResult<StockSummary>> {
+export async function answerStockSummary(summary: (request: StockSummaryRequest) => Promise<StockSummary>, request: unknown): Promise<ApiResult<StockSummary>> {
   try {
     return ok(await summary(summaryRequestOf(request)));
   } catch (error) {
@@ -246,7 +243,17 @@ export async function writeStockWorkbook(summary: StockSummary): Promise<string>
   stock.columns = stockTitles.map((header, i) => ({ header, width: widths(stockTitles.length)[i] }));
   boldRow(stock, 1);
   for (const row of summary.rows) {
-    stock.addRow([row.name, row.sku ?? '', row.hsn ?? '', row.unitName ?? '', row.quantity, row.value, row.averageCost, row.reorderLevel ?? '', stockStatus(row)]);
+    stock.addRow([
+      row.name,
+      row.sku ?? '',
+      row.hsn ?? '',
+      row.unitName ?? '',
+      row.quantity,
+      row.value,
+      row.averageCost,
+      row.reorderLevel ?? '',
+      stockStatus(row),
+    ]);
   }
   stock.addRow([]);
   const total = stock.addRow(['Total value', null, null, null, null, summary.totals.value]);

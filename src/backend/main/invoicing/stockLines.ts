@@ -36,7 +36,12 @@ const text = (value: unknown): string => (value === null || value === undefined 
 
 /** The stock-moving lines of a business's documents that name an item. Database errors are raised. */
 export async function listInvoiceStockLines(db: Database, filter: InvoiceStockFilter): Promise<InvoiceStockLine[]> {
-  const where = ['i."businessId" = ?', `i."invoiceType" = 'invoice'`, `(i."documentKind" IS NULL OR i."documentKind" <> 'debit_note')`, 'l."itemId" IS NOT NULL'];
+  const where = [
+    'i."businessId" = ?',
+    `i."invoiceType" = 'invoice'`,
+    `(i."documentKind" IS NULL OR i."documentKind" <> 'debit_note')`,
+    'l."itemId" IS NOT NULL',
+  ];
   const params: DbValue[] = [filter.businessId];
   if (filter.itemIds) {
     if (filter.itemIds.length === 0) return [];
