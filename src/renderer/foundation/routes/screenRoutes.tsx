@@ -100,7 +100,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('suppliers', 'menuItems.suppliers'),
   route('opening-balances', 'menuItems.openingBalances'),
   route('purchases', 'menuItems.purchases'),
-  route('inventory', 'menuItems.inventory'),
+  route(
+    'inventory',
+    'menuItems.inventory',
+    screen(() => import('../../inventory/InventoryPage.js'), 'InventoryPage'),
+  ),
   route('payments', 'menuItems.payments'),
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),
