@@ -243,7 +243,6 @@ export function InventoryPage() {
       {shownTab !== adjustmentsTab && (
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} useFlexGap sx={{ mb: 2, flexWrap: 'wrap', alignItems: { sm: 'center' } }}>
           <TextField
-            size="small"
             label={t('inventory.search')}
             value={search}
             onChange={(e) => setSearch(e.target.value)}
