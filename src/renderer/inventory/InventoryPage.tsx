@@ -24,7 +24,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { formatAmountIn } from '../../shared/amountIn.js';
+import { formatAmountIn } from '../../shared/amountFormat.js';
 import { adjustmentReasonLabel, type ItemLedger, type StockAdjustment, type StockSummary, type StockSummaryRow } from '../../shared/stock.js';
 import {
   ConfirmDialog,
@@ -36,9 +36,9 @@ import {
   todayStamp,
   useAppDispatch,
   useAppSelector,
+  useDisplayDate,
 } from '../foundation/index.js';
 import { PageTitle } from '../foundation/shell/PageTitle.js';
-import { formatDisplayDate } from '../invoicing/dateDisplay.js';
 import { formatStockQuantity } from '../invoicing/editor/itemSearch.js';
 import { saveBase64File } from '../masters/form/files.js';
 import { useDefaultBusiness } from '../masters/form/useDefaultBusiness.js';
@@ -95,7 +95,7 @@ export function InventoryPage() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector(selectSettings);
   const dateFormat = settings?.dateFormat as string | undefined;
-  const formatDate = useCallback((iso: string | null | undefined) => (iso ? formatDisplayDate(iso, dateFormat) : ''), [dateFormat]);
+  const formatDate = useDisplayDate();
   const business = useDefaultBusiness();
   const businessId = business?.id;
   const tracksBatches = Boolean(business?.trackBatches);
@@ -242,12 +242,7 @@ export function InventoryPage() {
 
       {shownTab !== adjustmentsTab && (
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} useFlexGap sx={{ mb: 2, flexWrap: 'wrap', alignItems: { sm: 'center' } }}>
-          <TextField
-            label={t('inventory.search')}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ flex: '1 1 220px', minWidth: 0 }}
-          />
+          <TextField label={t('inventory.search')} value={search} onChange={(e) => setSearch(e.target.value)} sx={{ flex: '1 1 220px', minWidth: 0 }} />
           <Box sx={{ width: { xs: '100%', sm: 200 } }}>
             <DateField label={t('inventory.asOn')} value={asOf} format={dateFormat} onChange={(value) => setAsOf(dayOfStoredDate(value) ?? todayStamp())} />
           </Box>

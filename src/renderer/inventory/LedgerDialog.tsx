@@ -11,7 +11,7 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import { useTranslation } from 'react-i18next';
-import { formatAmountIn } from '../../shared/amountIn.js';
+import { formatAmountIn } from '../../shared/amountFormat.js';
 import type { ItemLedger } from '../../shared/stock.js';
 import { formatStockQuantity } from '../invoicing/editor/itemSearch.js';
 
