@@ -26,7 +26,7 @@ import { printReceiptModule } from './masterdata/receiptPrint.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
-import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { zatcaModule } from './compliance/zatcaModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
 
@@ -51,7 +51,7 @@ export const hubModules = [
   presetModule,
   emailModule,
   appLockModule,
-  zatcaQrModule,
+  zatcaModule,
   stockModule,
   salesTaxModule,
   printReceiptModule,
