@@ -56,7 +56,8 @@ export async function saveSaudiDocument(
     currencyId: m.currencyId,
     invoiceNumber: '',
     status: 'unpaid',
-    invoiceItems: (sample.invoiceItems ?? []).map((line, index) => ({ ...line, itemId: m.itemIds[index % m.itemIds.length] })),
+    isArchived: false,
+    invoiceItems: (sample.invoiceItems ?? []).map((line, index) => ({ taxRate: sample.taxRate, ...line, itemId: m.itemIds[index % m.itemIds.length] })),
     ...overrides,
   };
   const saved = await call('addInvoice', doc as never);
