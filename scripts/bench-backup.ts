@@ -4,7 +4,8 @@
 // company file with the same rows (also as a stream).
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import Sqlite from 'better-sqlite3';
 import type { Database } from '../src/backend/main/core/database.js';
 import { createInitialSchema } from '../src/backend/main/core/schema.js';
 import { seedDatabase } from '../src/backend/main/core/seeds.js';
@@ -32,9 +33,11 @@ interface BenchContext {
   adminPg(sql: string): Promise<void>;
 }
 
-/** Samples the process's memory while something runs; answers the highest heap and resident size seen. */
+/** Samples the process's memory while something runs; answers the highest heap and resident size seen, and the longest stall of the event loop. */
 function memoryWatch() {
   const start = process.memoryUsage();
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
   let heap = start.heapUsed;
   let rss = start.rss;
   const timer = setInterval(() => {
@@ -45,7 +48,15 @@ function memoryWatch() {
   return {
     stop() {
       clearInterval(timer);
-      return { heapGrowthMb: (heap - start.heapUsed) / 1e6, peakHeapMb: heap / 1e6, peakRssMb: rss / 1e6 };
+      delay.disable();
+      return {
+        heapGrowthMb: (heap - start.heapUsed) / 1e6,
+        peakHeapMb: heap / 1e6,
+        peakRssMb: rss / 1e6,
+        startRssMb: start.rss / 1e6,
+        longestStallMs: delay.max / 1e6,
+        p99StallMs: delay.percentile(99) / 1e6,
+      };
     },
   };
 }
@@ -58,6 +69,22 @@ async function rowCounts(db: Database): Promise<Record<string, number>> {
   for (const table of await listBackupTables(db)) out[table] = Number((await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM "${table}"`))!.n);
   out.invoice_custom_headers = Number((await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM invoice_custom_headers'))!.n);
   return out;
+}
+
+/** The baseline: SQLite's own online backup of the file, page by page beside the open connection (none for PostgreSQL). */
+async function engineBackup(company: Company, ctx: BenchContext, folder: string): Promise<{ ms: number; longestStallMs: number } | undefined> {
+  if (ctx.pgServer) return undefined;
+  const source = new Sqlite(company.where, { readonly: true });
+  const target = join(folder, 'engine-backup.db');
+  const watch = memoryWatch();
+  const t0 = performance.now();
+  try {
+    await source.backup(target);
+    return { ms: performance.now() - t0, longestStallMs: watch.stop().longestStallMs };
+  } finally {
+    source.close();
+    rmSync(target, { force: true });
+  }
 }
 
 export async function measureBackup(company: Company, ctx: BenchContext): Promise<void> {
@@ -101,8 +128,14 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
     `  while it ran: ${latencies.length} rounds of getNextSequence + the first list page, median ${ms(median(latencies))}, slowest ${ms(Math.max(0, ...latencies))}`,
   );
   console.log(
-    `  memory: heap grew by at most ${memory.heapGrowthMb.toFixed(0)} MB (peak heap ${memory.peakHeapMb.toFixed(0)} MB, peak resident ${memory.peakRssMb.toFixed(0)} MB)`,
+    `  memory: peak resident ${memory.peakRssMb.toFixed(0)} MB (from ${memory.startRssMb.toFixed(0)} MB; peak heap ${memory.peakHeapMb.toFixed(0)} MB)`,
   );
+  console.log(`  event loop: longest stall ${ms(memory.longestStallMs)}, p99 ${ms(memory.p99StallMs)} (goal: at most 100 ms)`);
+  const engine = await engineBackup(company, ctx, folder);
+  if (engine)
+    console.log(
+      `  the engine's own online backup of the same file: ${(engine.ms / 1000).toFixed(1)} s, longest stall ${ms(engine.longestStallMs)}; the daily backup takes ${(backupMs / engine.ms).toFixed(2)}× (goal: at most 3×)`,
+    );
   const source = await rowCounts(db);
   await db.close();
   resetGateForTests(backend.registry);
@@ -137,7 +170,7 @@ export async function measureBackup(company: Company, ctx: BenchContext): Promis
     const restored = await rowCounts(empty);
     const differ = Object.keys(source).filter((t) => source[t] !== restored[t]);
     console.log(
-      `  restore into an empty file: checked in ${(checked / 1000).toFixed(1)} s, restored in ${(restoreMs / 1000).toFixed(1)} s in all; heap grew by at most ${restoreMemory.heapGrowthMb.toFixed(0)} MB`,
+      `  restore into an empty file: checked in ${(checked / 1000).toFixed(1)} s, restored in ${(restoreMs / 1000).toFixed(1)} s in all; peak resident ${restoreMemory.peakRssMb.toFixed(0)} MB (from ${restoreMemory.startRssMb.toFixed(0)} MB; goal: under 500 MB), longest stall ${ms(restoreMemory.longestStallMs)}`,
     );
     console.log(
       `  rows: ${

@@ -278,7 +278,11 @@ async function measure(engine: Engine, file: string): Promise<void> {
     ['import updating every row', 'commitMasterImport', { ...request, duplicateStrategy: 'update' }],
   ] as const) {
     writing = {};
-    const { took, waits, answer } = await probed(call, () => call(name, req));
+    // The highest resident size of the process while it runs (the engine's page cache is outside the JS heap).
+    let peakRss = process.memoryUsage.rss();
+    const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 50);
+    const startRss = peakRss;
+    const { took, waits, answer } = await probed(call, () => call(name, req)).finally(() => clearInterval(sampler));
     const result = answer as { success: boolean; data?: { created: number; updated: number; failed: number }; message?: string };
     if (!result.success) throw new Error(`${label} failed: ${result.message}`);
     const worst = Math.max(...waits);
@@ -287,7 +291,8 @@ async function measure(engine: Engine, file: string): Promise<void> {
     const counts = result.data?.created !== undefined ? ` (${result.data.created} created, ${result.data.updated} updated, ${result.data.failed} failed)` : '';
     console.log(
       `${engine.label}: ${label} of ${rows} rows: ${(took / 1000).toFixed(1)} s, ${perSecond(rows, took)}${counts}` +
-        (stage !== undefined ? `; its writing ${(stage / 1000).toFixed(1)} s, ${perSecond(rows, stage)}` : ''),
+        (stage !== undefined ? `; its writing ${(stage / 1000).toFixed(1)} s, ${perSecond(rows, stage)}` : '') +
+        `; peak resident ${(peakRss / 1e6).toFixed(0)} MB (from ${(startRss / 1e6).toFixed(0)} MB)`,
     );
     console.log(
       `${engine.label}:   getAllSettings meanwhile (${waits.length} calls): ` +

@@ -520,6 +520,11 @@ async function bareSummary(bare: Bare, name: string, range: [string, string]): P
   );
 }
 
+/** The count alone by a bare statement, as the list screen shows it. */
+async function bareCount(bare: Bare, name: string, range: [string, string]): Promise<void> {
+  await bare.exec(name, `SELECT COUNT(*) AS n FROM invoices i WHERE ${listWhere}`, range);
+}
+
 /** A list page by bare statements: the page's ids by the best index, the rows and their children. */
 async function barePage(bare: Bare, name: string, range: [string, string], index: string): Promise<void> {
   const where = listWhere;
@@ -607,6 +612,15 @@ async function measureOperations(company: Company): Promise<Figure[]> {
       },
       () => bareSummary(bare, 's1', [yearAgo, yearAhead]),
     );
+    const [count, bareCountTime] = await sideBySide(
+      RUNS,
+      async () => {
+        const answer = await getInvoiceListSummary(db, 'invoice', screenFilter, 'total');
+        if (!answer.success || answer.data?.total !== firstTotal) throw new Error('count');
+      },
+      () => bareCount(bare, 'c1', [yearAgo, yearAhead]),
+    );
+    figures.push({ label: "the 12 months' count (as the screen asks)", store: count, bare: bareCountTime });
     figures.push({
       label: "the 12 months' count and sums (after the page)",
       store: summary,

@@ -15,7 +15,8 @@ import { renderInvoicePdf } from '../src/renderer/pdf/renderInvoicePdf.js';
 import type { PdfInvoiceForm } from '../src/renderer/pdf/pdfModel.js';
 import { seededLayoutSchema } from './lib/seededLayouts.js';
 
-const RUNS = Number(process.argv[2] ?? process.env.BENCH_RUNS ?? 15);
+/** Runs per figure: a number given first, else BENCH_RUNS, else 15 (other options are those of the other benches). */
+const RUNS = Number(/^\d+$/.test(process.argv[2] ?? '') ? process.argv[2] : (process.env.BENCH_RUNS ?? 15));
 const LINES = 62;
 
 const settings = { amountFormat: 'en-US', dateFormat: 'MM/dd/yyyy', language: 'en' };

@@ -27,6 +27,7 @@ import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaModule } from './compliance/zatcaModule.js';
+import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
 
@@ -52,6 +53,7 @@ export const hubModules = [
   emailModule,
   appLockModule,
   zatcaModule,
+  einvoiceModule,
   stockModule,
   salesTaxModule,
   printReceiptModule,

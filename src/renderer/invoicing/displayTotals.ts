@@ -174,6 +174,28 @@ interface DocumentDiscountShares {
  * is 12.35, and the sub-total minus the discount shown is the net the totals build on.
  */
 function discountShares(input: DocumentDiscount): DocumentDiscountShares {
+  // Every line of a document asks for its share with the same list of lines: the spread is
+  // worked out once per list (lists of lines are replaced, never changed in place) and discount.
+  const items = input.invoiceItems;
+  if (!items) return spreadDiscount(input);
+  const known = sharesOfLines.get(items);
+  if (known && known.type === input.discountType && known.amount === input.discountAmount && known.percent === input.discountPercent) return known.spread;
+  const spread = spreadDiscount(input);
+  sharesOfLines.set(items, { type: input.discountType, amount: input.discountAmount, percent: input.discountPercent, spread });
+  return spread;
+}
+
+const sharesOfLines = new WeakMap<
+  readonly object[],
+  {
+    type: DocumentDiscount['discountType'];
+    amount: DocumentDiscount['discountAmount'];
+    percent: DocumentDiscount['discountPercent'];
+    spread: DocumentDiscountShares;
+  }
+>();
+
+function spreadDiscount(input: DocumentDiscount): DocumentDiscountShares {
   const grossAmounts = (input.invoiceItems ?? []).map(lineGrossAmount);
   const subTotal = grossAmounts.reduce((sum, gross) => sum + gross, 0);
   const discount = roundTo(computeDiscountAmount(subTotal, input.discountType, input.discountAmount, input.discountPercent), 0);

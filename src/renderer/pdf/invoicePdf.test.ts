@@ -20,6 +20,7 @@ import {
 import { LayoutRequiredText, pdfFontNames, pdfPageCount, pdfPageTexts, pdfText, renderPdf } from '../../../test/support/pdfRender.js';
 import { seededLayoutNames } from '../../../scripts/lib/seededLayouts.js';
 import type { PdfInvoiceForm } from './pdfModel.js';
+import { computeInvoiceTotals, type TotalsDocumentInput } from '../../shared/invoiceTotals.js';
 
 const manyLines = (count: number) =>
   Array.from({ length: count }, (_, i) => line(`Spare part ${i + 1}`, 1000 + i, (i % 4) + 1, { taxRate: 19, taxType: 'exclusive' }));
@@ -309,4 +310,29 @@ describe('every seeded layout', () => {
 test('a German customer line keeps its letters (extended Latin from the second face file)', async () => {
   const text = pdfText(await renderPdf(baseDocument({ invoiceBusinessSnapshot: { ...germanBusiness, businessAddress: 'Šilo gatvė 3' } })));
   expect(text).toContain('Šilo gatvė 3');
+});
+
+describe('a long document', () => {
+  const money = (cents: number) => `€${(Math.round(cents) / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  const twoHundred = () =>
+    Array.from({ length: 200 }, (_, i) =>
+      line(`Fitting ${i + 1}`, 733 + ((i * 37) % 5000), (i % 7) + 1, { taxRate: [19, 7, 0][i % 3], taxType: i % 3 === 2 ? null : 'exclusive' }),
+    );
+
+  test('prints the totals, the tax and the discount of 200 lines as the totals rule works them out, also after one line changed', async () => {
+    const items = twoHundred();
+    const edited = items.map((l, i) => (i === 120 ? { ...l, quantity: '40' } : l));
+    for (const invoiceItems of [items, edited]) {
+      const form = baseDocument({ invoiceItems, discountType: 'percentage', discountPercent: 7.5 });
+      const totals = computeInvoiceTotals(form as TotalsDocumentInput);
+      const text = pdfText(await renderPdf(form));
+      expect(totals.discountTotal).toBeGreaterThan(0);
+      // The discount, the tax of each rate and the total, each to the minor unit (the printed figures are
+      // sums of rounded amounts, the rule's are not).
+      const shown = (cents: number) => [-1, 0, 1].filter((d) => text.includes(money(cents + d))).length;
+      for (const figure of [totals.discountTotal, totals.payableTotal, ...totals.vatGroups.filter((g) => g.rate > 0).map((g) => g.tax)])
+        expect(shown(figure)).toBe(1);
+      for (const n of [1, 121, 200]) expect(text.split(`Fitting ${n}\n`).length - 1).toBe(1);
+    }
+  });
 });

@@ -145,6 +145,16 @@ describeEngines('Database handle', (engine) => {
     }
   });
 
+  if (engine.type === DatabaseType.sqlite) {
+    it('lets a large transaction spill its pages into the file once its cache holds about 128 MB', async () => {
+      const db = await engine.fresh();
+      // Spilling switched off reads back 0; on, it reads back the page count it waits for.
+      expect(await db.get('PRAGMA cache_spill')).toEqual({ cache_spill: 32768 });
+      const again = await engine.reopen(db);
+      expect(await again.get('PRAGMA cache_spill')).toEqual({ cache_spill: 32768 });
+    });
+  }
+
   if (engine.type === DatabaseType.postgre) {
     it('survives the server ending the session of an open transaction, and answers again afterwards', async () => {
       const db = await engine.fresh();

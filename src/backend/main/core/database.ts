@@ -24,6 +24,14 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * Marks a statement whose best plan depends on the values it binds (a period's dates): PostgreSQL
+ * plans it for its values at each run instead of keeping it prepared, where after a few runs the
+ * server may settle on one plan for any values. SQLite plans every statement for its values.
+ */
+export const PLAN_EACH_RUN = '/* planned for its values */';
+export const planEachRun = (sql: string): string => `${sql} ${PLAN_EACH_RUN}`;
+
 export * from './rowValues.js';
 export * from './transactions.js';
 export * from './sqliteAdapter.js';

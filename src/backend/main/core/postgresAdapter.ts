@@ -4,7 +4,7 @@
 // form one transaction. Meanwhile the reads of reading operations go to the
 // other pooled connections (see transactions.ts).
 import pg from 'pg';
-import { DatabaseType, type Database, type DbValue } from './database.js';
+import { DatabaseType, PLAN_EACH_RUN, type Database, type DbValue } from './database.js';
 import { normalizeRowDates, toBooleanFlags, toDbValue } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
 import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
@@ -65,14 +65,14 @@ function createStatementNames() {
   let generation = 0;
   let names = new Map<string, string>();
   return {
-    /** A statement without values stays unnamed: it may hold several statements, which no prepared one can. */
+    /** A statement without values stays unnamed: it may hold several statements, which no prepared one can. So does one to be planned for its values. */
     nameOf(text: string, values: readonly unknown[]): string | undefined {
       if (SCHEMA_STATEMENT.test(text)) {
         generation += 1;
         names = new Map();
         return undefined;
       }
-      if (values.length === 0 || values.length > MAX_PREPARED_VALUES || !ROW_STATEMENT.test(text)) return undefined;
+      if (values.length === 0 || values.length > MAX_PREPARED_VALUES || !ROW_STATEMENT.test(text) || text.endsWith(PLAN_EACH_RUN)) return undefined;
       let name = names.get(text);
       if (name === undefined && names.size < MAX_PREPARED) names.set(text, (name = `tv${generation}_${names.size}`));
       return name;

@@ -109,7 +109,11 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
   const prepare = statements.prepare;
   const committed = committedReader(conn);
   try {
+    // The number sets the threshold; the engine also reads it as the on/off
+    // flag by its low byte, which is 0 for 32768, so spilling is switched on
+    // again by name after it.
     conn.pragma(`cache_spill = ${SPILL_AFTER_PAGES}`);
+    conn.pragma('cache_spill = ON');
   } catch {
     // a connection that takes no pragma (closed, damaged) fails at its first statement instead
   }

@@ -12,6 +12,7 @@ import {
   getInvoice,
   getInvoiceListSummary,
   type CustomHeader,
+  type InvoiceListCount,
   type InvoiceListPage,
   type InvoiceListSummary,
   type InvoicePage,
@@ -26,8 +27,8 @@ export interface InvoiceOperations {
   getCustomHeaders(type: InvoiceType): Promise<ApiResult<CustomHeader[]>>;
   /** Without a page: every document of the list. With a page ({ size, after }): an `InvoicePage` of it. */
   getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[], page?: InvoiceListPage | null): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
-  /** The counts and sums of the whole list of `getAllInvoices` with the same type and filters. */
-  getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<InvoiceListSummary>>;
+  /** The counts and sums of the whole list of `getAllInvoices` with the same type and filters; with `only: 'total'` its count alone. */
+  getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[], only?: 'total' | null): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
   addInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
   updateInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
@@ -42,7 +43,7 @@ export const invoiceModule = defineModule<InvoiceOperations>({
     getNextSequence: (ctx, request) => getNextSequence(ctx.db, request, ctx.services.clock),
     getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
     getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page),
-    getInvoiceListSummary: (ctx, type, filter) => getInvoiceListSummary(ctx.db, type, filter),
+    getInvoiceListSummary: (ctx, type, filter, only) => getInvoiceListSummary(ctx.db, type, filter, only),
     getInvoice: (ctx, id) => getInvoice(ctx.db, id),
     addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),
     updateInvoice: (ctx, invoice) => updateInvoice(ctx.db, invoice, ctx.services),

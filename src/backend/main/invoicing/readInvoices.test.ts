@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
-import { DatabaseType, withTransaction, type Database, type DbValue } from '../core/database.js';
+import pg from 'pg';
+import { DatabaseType, numberPlaceholders, withTransaction, type Database, type DbValue } from '../core/database.js';
 import { currencyId } from '../../../../test/support/invoiceHarness.js';
 import { getAllInvoices, getCustomHeaders, getInvoiceListSummary, nextIsoDay, queryInvoicePage, queryInvoices, type PagePlan } from './readInvoices.js';
 
@@ -212,6 +213,10 @@ describeEngines('paged document lists', (engine) => {
       ].sort((x, y) => (x.currencyCode < y.currencyCode ? -1 : 1)),
     };
     expect(await getInvoiceListSummary(db, 'invoice', filter)).toEqual({ success: true, data: summary });
+    // The count alone, as the list screen asks for it: the same total, without the sums.
+    expect(await getInvoiceListSummary(db, 'invoice', filter, 'total')).toEqual({ success: true, data: { total: 4 } });
+    expect(await getInvoiceListSummary(db, 'quotation', [{ type: 'Status', value: 'closed' }], 'total')).toEqual({ success: true, data: { total: 0 } });
+    expect(await getInvoiceListSummary(db, 'invoice', filter, 'sums' as never)).toMatchObject({ success: false, key: 'error.validation' });
     const first = await getAllInvoices(db, 'invoice', filter, { size: 2 });
     expect(first.data?.summary).toEqual(summary);
     const alone = await getAllInvoices(db, 'invoice', filter, { size: 2, summary: false });
@@ -258,6 +263,64 @@ describeEngines('paged document lists', (engine) => {
       }
     }
   });
+
+  if (engine.type === DatabaseType.postgre) {
+    it('keeps the first page of a busy year on an index walk however often it is asked, never sorting the period', async () => {
+      const { db, m } = await setUp();
+      // Nine quiet years of 300 documents, then a busy year of 12,000 made about when they were issued.
+      const rows = [
+        ...Array.from({ length: 2700 }, (_, n) => Date.UTC(2016, 0, 1) + Math.floor((n * 9 * 365) / 2700) * 86_400_000),
+        ...Array.from({ length: 12_000 }, (_, n) => Date.UTC(2025, 0, 1) + Math.floor((n * 364) / 12_000) * 86_400_000),
+      ];
+      const stamp = (ms: number) => new Date(ms).toISOString();
+      await withTransaction(db, async () => {
+        for (let i = 0; i < rows.length; i += 500) {
+          const chunk = rows.slice(i, i + 500);
+          await db.run(
+            `INSERT INTO invoices ("invoiceType", "documentKind", "language", "status", "businessId", "clientId", "currencyId", "invoiceNumber", "issuedAt", "createdAt")
+             VALUES ${chunk.map(() => "('invoice', 'invoice', 'en', 'unpaid', ?, ?, ?, ?, ?, ?)").join(', ')}`,
+            chunk.flatMap((day, k) => [m.businessId, m.clientId, m.currencyId, `B${i + k}`, stamp(day + 36_000_000), stamp(day + 36_000_000 + i + k)]),
+          );
+        }
+      });
+      await db.run('ANALYZE invoices');
+      const query = { type: 'invoice', filter: [{ type: 'Active' }, { type: 'Date', value: '2025-01-01T00:00:00.000Z,2026-06-01T00:00:00.000Z' }] };
+      const { handle, statements } = counted(db);
+      const sent: { sql: string; params: readonly DbValue[] }[] = [];
+      const watched: Database = { ...handle, all: (sql, p) => (sent.push({ sql, params: p ?? [] }), handle.all(sql, p)) };
+      // More runs than the server waits before it may settle on a plan for any values.
+      for (let run = 0; run < 8; run++) expect((await queryInvoicePage(watched, query, { size: 30 })).items).toHaveLength(30);
+      expect(statements.length).toBeGreaterThan(8);
+      const page = sent.find((s) => s.sql.includes(`AS "pageKeyAt"`))!;
+      const text = numberPlaceholders(page.sql);
+
+      const client = new pg.Client({ connectionString: engine.locationOf(db) });
+      await client.connect();
+      type PlanNode = { 'Node Type': string; Plans?: PlanNode[] };
+      /** The sorts below the page's limit: the selection read whole and sorted to find the page. */
+      const periodSorts = (plan: PlanNode, limited = false): PlanNode[] => [
+        ...(limited && plan['Node Type'] === 'Sort' ? [plan] : []),
+        ...(plan.Plans ?? []).flatMap((child) => periodSorts(child, limited || plan['Node Type'] === 'Limit')),
+      ];
+      const explain = async (sql: string, values: readonly DbValue[]) =>
+        ((await client.query({ text: `EXPLAIN (FORMAT JSON) ${sql}`, values: [...values] })).rows[0]['QUERY PLAN'][0] as { Plan: PlanNode }).Plan;
+      try {
+        // As the handle sends it: planned for the page's own values, an index walk in list order.
+        expect(periodSorts(await explain(text, page.params))).toEqual([]);
+        // The same statement kept prepared with one plan for any dates: it reads the period and sorts it.
+        await client.query({ text: `PREPARE kept AS ${text}` });
+        await client.query('SET plan_cache_mode = force_generic_plan');
+        const literals = page.params.map((v) => (typeof v === 'number' ? String(v) : client.escapeLiteral(String(v))));
+        const generic = await explain(`EXECUTE kept(${literals.join(', ')})`, []);
+        expect(periodSorts(generic).length).toBeGreaterThan(0);
+      } finally {
+        await client.end();
+      }
+      // No list statement of the page was kept prepared by the handle's connections.
+      const kept = await db.all<{ statement: string }>('SELECT statement FROM pg_prepared_statements WHERE statement LIKE ?', ['%pageKeyAt%']);
+      expect(kept).toEqual([]);
+    });
+  }
 
   it('answers an empty first page with a zero count, and refuses a bad size or key without reading', async () => {
     const { db, m } = await setUp();

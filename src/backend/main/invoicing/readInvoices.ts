@@ -4,7 +4,7 @@
 // everything with the image bytes put back; a list read leaves out bytes and
 // the document's look; a report read also leaves out attachments.
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
-import { DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
+import { DatabaseType, planEachRun, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { isIsoDateLike } from '../../../shared/dateFormats.js';
@@ -147,7 +147,7 @@ async function choosePagePlan(db: Database, query: InvoiceQuery, total: number |
     params: [...selection.params, limit],
   });
   const counts = async (selected: { sql: string; params: DbValue[] }, passed: { sql: string; params: DbValue[] }) => {
-    const row = await db.get<{ known: unknown; passed: unknown }>(`SELECT ${selected.sql} AS known, ${passed.sql} AS passed`, [
+    const row = await db.get<{ known: unknown; passed: unknown }>(planEachRun(`SELECT ${selected.sql} AS known, ${passed.sql} AS passed`), [
       ...selected.params,
       ...passed.params,
     ]);
@@ -240,7 +240,7 @@ const mainFrom = 'FROM invoices i INNER JOIN currencies cur ON cur.id = i."curre
  * `column` is one of the ids, by one bound parameter whatever their number: a JSON
  * array on SQLite, an array on PostgreSQL. Nothing is spread into a call.
  */
-function inIds(db: Database, column: string, given: readonly number[]): { sql: string; params: DbValue[] } {
+export function inIds(db: Database, column: string, given: readonly number[]): { sql: string; params: DbValue[] } {
   // An id that is not a whole number matches nothing, as 0 does.
   const ids = given.map((n) => (Number.isSafeInteger(n) ? n : 0));
   if (db.type === DatabaseType.postgre) return { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, params: [`{${ids.join(',')}}`] };
@@ -423,9 +423,9 @@ function paymentAmountSql(db: Database): string {
  */
 async function listSummary(db: Database, selection: Selection): Promise<InvoiceListSummary> {
   const rows = await db.all<{ status: unknown; currencyId: unknown; n: unknown; paid: unknown }>(
-    `SELECT i."status" AS status, i."currencyId" AS "currencyId", COUNT(*) AS n,
+    planEachRun(`SELECT i."status" AS status, i."currencyId" AS "currencyId", COUNT(*) AS n,
        SUM(COALESCE((SELECT SUM(${paymentAmountSql(db)}) FROM invoice_payments p WHERE p."parentInvoiceId" = i.id), 0)) AS paid
-     FROM invoices i${selection.where} GROUP BY i."status", i."currencyId"`,
+     FROM invoices i${selection.where} GROUP BY i."status", i."currencyId"`),
     selection.params,
   );
   const byStatus: Record<string, number> = {};
@@ -496,8 +496,9 @@ export async function queryInvoicePage(
   const conditions = selection.where ? [selection.where.replace(/^ WHERE /, '')] : [];
   const params = [...selection.params];
   if (key) {
-    conditions.push(`(${order.at} < ? OR (${order.at} = ? AND ${order.id} < ?))`);
-    params.push(key.at, key.at, key.id);
+    // As one row comparison the key is a bound of the index walk, so a page deep in the list costs what the first one does.
+    conditions.push(`(${order.at}, ${order.id}) < (?, ?)`);
+    params.push(key.at, key.id);
   }
   conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
   const columns = 'i.id AS id, i."createdAt" AS created';
@@ -508,10 +509,11 @@ export async function queryInvoicePage(
     !sqlite && plan === 'range'
       ? `SELECT id, created FROM (SELECT ${columns} FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
       : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
+  // Its best plan depends on the period and the key: planned for them at each run.
   const found = await db.all(
-    `SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"
+    planEachRun(`SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"
      FROM (${ids}) p INNER JOIN invoices i ON i.id = p.id INNER JOIN currencies cur ON cur.id = i."currencyId"
-     ORDER BY p.created DESC, p.id DESC`,
+     ORDER BY p.created DESC, p.id DESC`),
     [...params, size + 1],
   );
   const keyAt = found.map((row) => {
@@ -586,13 +588,39 @@ export async function getAllInvoices(
   }
 }
 
+/** The count of a list's selection alone, for a screen that shows only how many documents it holds. */
+export type InvoiceListCount = Pick<InvoiceListSummary, 'total'>;
+
 /** The counts and sums of a list's whole selection (the list of `getAllInvoices` with the same type and filters). */
+export function getInvoiceListSummary(
+  db: Database,
+  type?: InvoiceType | string | null,
+  filter?: readonly ListFilter[] | null,
+): Promise<ApiResult<InvoiceListSummary>>;
+/** With `only: 'total'`: the number of documents alone, one count instead of the sums per status and currency. */
+export function getInvoiceListSummary(
+  db: Database,
+  type: InvoiceType | string | null | undefined,
+  filter: readonly ListFilter[] | null | undefined,
+  only: 'total' | null | undefined,
+): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
 export async function getInvoiceListSummary(
   db: Database,
   type?: InvoiceType | string | null,
   filter?: readonly ListFilter[] | null,
-): Promise<ApiResult<InvoiceListSummary>> {
-  return ok(await queryInvoiceListSummary(db, { type: type ?? undefined, filter: filter ?? undefined }));
+  only?: 'total' | null,
+): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>> {
+  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined };
+  if (only === 'total') return ok(await queryInvoiceCount(db, query));
+  if (only !== undefined && only !== null) return validationFailure('Ask for the whole summary or for its total alone.');
+  return ok(await queryInvoiceListSummary(db, query));
+}
+
+async function queryInvoiceCount(db: Database, query: InvoiceQuery): Promise<InvoiceListCount> {
+  if (query.ids && query.ids.length === 0) return { total: 0 };
+  const selection = buildSelection(db, { ...query, id: undefined });
+  const row = await db.get<{ n: unknown }>(planEachRun(`SELECT COUNT(*) AS n FROM invoices i${selection.where}`), selection.params);
+  return { total: Number(row?.n ?? 0) };
 }
 
 /**

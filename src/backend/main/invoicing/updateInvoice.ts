@@ -4,7 +4,7 @@
 // longer be deleted, nor can one that is signed and waits to be sent.
 // Corrections then go through credit and debit notes.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
-import { jsonText, missing, truthy } from '../../../shared/values.js';
+import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { isZatcaLocked, zatcaDeleteRefusal, zatcaFingerprint, zatcaLockedMessage } from '../compliance/zatca/lock.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
@@ -24,6 +24,20 @@ import {
   type InvoiceStoreDeps,
 } from './saveInvoice.js';
 import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
+
+export const irnLockedMessage =
+  'This invoice has an IRN from the e-invoice portal, so its amounts and parties can no longer be changed. Cancel the IRN on the portal and mark it cancelled, or issue a credit or debit note.';
+
+/**
+ * Whether the document holds an IRN of the e-invoice portal that is not marked cancelled: the
+ * registered values then stay as they are, as after ZATCA's acceptance. A failed read is raised.
+ */
+export async function isIrnLocked(db: Database, invoiceId: number): Promise<boolean> {
+  const row = await db.get<{ irn: string | null; irnCancelled: unknown }>('SELECT "irn", "irnCancelled" FROM invoices WHERE id = ?', [
+    Number.isFinite(invoiceId) ? invoiceId : 0,
+  ]);
+  return row !== null && stringOf(row.irn).trim() !== '' && !truthy(row.irnCancelled);
+}
 
 function idOf(value: unknown): number | undefined {
   if (missing(value) || value === '') return undefined;
@@ -102,9 +116,13 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   const id = idOf(form?.id);
   if (id === undefined) return fail('error.invoiceNotFound');
 
-  if (await isZatcaLocked(db, id)) {
+  const zatcaLocked = await isZatcaLocked(db, id);
+  const irnLocked = await isIrnLocked(db, id);
+  if (zatcaLocked || irnLocked) {
     const [stored] = await queryInvoices(db, { id });
-    if (stored && zatcaFingerprint(stored) !== zatcaFingerprint(form)) return fail('error.zatcaLocked', zatcaLockedMessage);
+    if (stored && zatcaFingerprint(stored) !== zatcaFingerprint(form)) {
+      return zatcaLocked ? fail('error.zatcaLocked', zatcaLockedMessage) : fail('error.irnLocked', irnLockedMessage);
+    }
   }
 
   const record = await normalizeInvoiceForSave(db, form);
@@ -170,6 +188,7 @@ export async function deleteInvoice(db: Database, invoiceId: number | string): P
     return await withTransaction(db, async () => {
       const zatcaRefusal = await zatcaDeleteRefusal(db, id);
       if (zatcaRefusal) return fail('error.zatcaLocked', zatcaRefusal);
+      if (await isIrnLocked(db, id)) return fail('error.irnLocked', irnLockedMessage);
       if (await db.get('SELECT 1 AS found FROM customer_receipt_allocations WHERE "invoiceId" = ? LIMIT 1', [id])) {
         return fail('error.invalidConstraintForeign', allocatedDocumentMessage);
       }

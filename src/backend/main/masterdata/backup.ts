@@ -8,17 +8,17 @@ import {
   existsSync,
   fsync,
   fstatSync,
-  linkSync,
   mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
   readSync,
-  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { link, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { localDate } from '../../../shared/fileNames.js';
 import { DatabaseType, withTransaction, type Database, type Row } from '../core/database.js';
 import { osPrefix, resealSecret } from '../core/secrets.js';
@@ -160,10 +160,18 @@ async function guardedSecret(table: string, column: string, value: unknown): Pro
 
 async function encodeRow(table: string, row: Row): Promise<BackupRow> {
   const secrets = secretColumns[table];
+  if (!secrets) return encodePlainRow(row);
   const out: BackupRow = {};
   for (const [column, value] of Object.entries(row)) {
-    out[column] = secrets?.includes(column) ? await guardedSecret(table, column, value) : encodeCell(value);
+    out[column] = secrets.includes(column) ? await guardedSecret(table, column, value) : encodeCell(value);
   }
+  return out;
+}
+
+/** A row of a table without secrets, in one synchronous stretch. */
+function encodePlainRow(row: Row): BackupRow {
+  const out: BackupRow = {};
+  for (const column in row) out[column] = encodeCell(row[column]);
   return out;
 }
 
@@ -178,7 +186,7 @@ export async function readSchemaVersion(db: Pick<Database, 'get'>): Promise<stri
 }
 
 /** Where the rows of a backup are read from: a picture of the company file, or the handle itself. */
-type BackupReader = Pick<SnapshotReader, 'type' | 'all' | 'get' | 'pages'>;
+type BackupReader = Pick<SnapshotReader, 'type' | 'all' | 'get' | 'pages'> & Partial<Pick<SnapshotReader, 'count'>>;
 
 /** How far a long backup, check or restore is; the page hears it as the `backup-progress` event. */
 export interface BackupProgress {
@@ -204,9 +212,12 @@ export interface BackupWriteOptions {
   scratchFolder?: string;
 }
 
-/** Rows read at a time; they are encoded and written `ROWS_PER_STEP` at a time, every other operation answered in between. */
+/** Rows read at a time; they are encoded and written a slice at a time, every other operation answered in between. */
 const ROWS_PER_PAGE = 1000;
+/** Rows encoded at most between two looks at the clock. */
 const ROWS_PER_STEP = 250;
+/** How long the backup works before it lets the other operations run: a few milliseconds, whatever the rows' size. */
+const SLICE_MS = 8;
 
 /**
  * Reads the backup through a picture of the company file, taken without holding
@@ -273,7 +284,7 @@ async function readBackup(
   await withBackupReader(db, options, async (reader) => {
     const tables = await listBackupTables(reader);
     const counts = new Map<string, number>();
-    for (const table of tables) counts.set(table, Number((await reader.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}`))?.n ?? 0));
+    for (const table of tables) counts.set(table, await countRows(reader, table));
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
     const schemaVersion = await readSchemaVersion(reader);
     await sink.header(
@@ -289,25 +300,37 @@ async function readBackup(
     );
     let done = 0;
     report('rows', tables[0], 0, total);
+    let sliceStart = performance.now();
     for (const table of tables) {
       let first = true;
+      const plain = !secretColumns[table];
       for await (const page of reader.pages(table, ROWS_PER_PAGE)) {
         for (let at = 0; at < page.length; at += ROWS_PER_STEP) {
           if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
           const step = page.slice(at, at + ROWS_PER_STEP);
           const encoded: BackupRow[] = [];
-          for (const row of step) encoded.push(await encodeRow(table, row));
+          if (plain) for (const row of step) encoded.push(encodePlainRow(row));
+          else for (const row of step) encoded.push(await encodeRow(table, row));
           await sink.rows(table, encoded, first);
           first = false;
           done += step.length;
           report('rows', table, done, total);
-          await nextTurn();
+          if (performance.now() - sliceStart >= SLICE_MS) {
+            await nextTurn();
+            sliceStart = performance.now();
+          }
         }
       }
       await sink.endTable(table, first);
     }
     report('rows', undefined, total, total);
   });
+}
+
+/** The rows of a table: counted by the picture itself when it can count in steps, else by one statement. */
+async function countRows(reader: BackupReader, table: string): Promise<number> {
+  if (reader.count) return reader.count(table);
+  return Number((await reader.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}`))?.n ?? 0);
 }
 
 /** The whole backup as one object, for small uses (tests, checks); the files are written by `writeBackupTo`. */
@@ -394,7 +417,7 @@ export async function writeBackupTo(
     throw err;
   }
   try {
-    return placeFile(partial, path, options.keepExisting === true);
+    return await placeFile(partial, path, options.keepExisting === true);
   } catch (err) {
     rmSync(partial, { force: true });
     throw err;
@@ -406,20 +429,21 @@ export async function writeBackupTo(
  * new one takes the name with "-1", "-2", ... before ".json" (two safety copies within
  * one second must not overwrite each other).
  */
-function placeFile(partial: string, path: string, keepExisting: boolean): string {
+async function placeFile(partial: string, path: string, keepExisting: boolean): Promise<string> {
+  // On the thread pool: some file systems take long to rename or unlink a large file.
   if (!keepExisting) {
-    renameSync(partial, path);
+    await rename(partial, path);
     return path;
   }
   for (let n = 0; ; n++) {
     const target = n === 0 ? path : path.replace(/\.json$/, `-${n}.json`);
     try {
-      linkSync(partial, target);
+      await link(partial, target);
     } catch (err) {
       if ((err as NodeJS.ErrnoException)?.code === 'EEXIST') continue;
       throw err;
     }
-    rmSync(partial, { force: true });
+    await rm(partial, { force: true });
     return target;
   }
 }

@@ -13,12 +13,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type MouseEvent } from 'react';
+import { memo, useMemo, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { selectSettings } from '../../foundation/store/pageSlice.js';
 import { useAppSelector } from '../../foundation/store/store.js';
 import type { InvoiceForm, InvoiceItem } from '../documentModel.js';
-import { lineRowTexts, moveLine, sortableLineId } from './lineRules.js';
+import { lineRowTexts, moveLine, sortableLineId, type LineRowTexts } from './lineRules.js';
 import { SortableRow, dragHandleMark } from './SortableRow.js';
 
 export interface LineItemsListProps {
@@ -68,13 +68,124 @@ function LineMenu({ line, onEdit, onDelete }: { line: InvoiceItem; onEdit: () =>
   );
 }
 
-export function LineItemsList({ invoiceForm, setInvoiceForm, onEdit, onDelete }: LineItemsListProps) {
+/** The texts a row shows: a row is drawn again only when one of them, its line or its callbacks change. */
+function sameRowTexts(a: LineRowTexts, b: LineRowTexts): boolean {
+  const fa = a.figures;
+  const fb = b.figures;
+  return (
+    a.title === b.title &&
+    a.detail === b.detail &&
+    a.description === b.description &&
+    a.extraColumn === b.extraColumn &&
+    a.taxCaption === b.taxCaption &&
+    a.showsTaxFigures === b.showsTaxFigures &&
+    fa.formattedTotal === fb.formattedTotal &&
+    fa.itemDiscountAmount === fb.itemDiscountAmount &&
+    fa.formattedItemDiscountAmount === fb.formattedItemDiscountAmount &&
+    fa.formattedTax === fb.formattedTax
+  );
+}
+
+interface LineRowProps {
+  id: string;
+  line: InvoiceItem;
+  row: LineRowTexts;
+  onEdit: (line: InvoiceItem) => void;
+  onDelete: (line: InvoiceItem) => void;
+}
+
+const LineRow = memo(
+  function LineRow({ id, line, row, onEdit, onDelete }: LineRowProps) {
+    const { t } = useTranslation();
+    const { figures } = row;
+    return (
+      <SortableRow id={id}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'stretch',
+            borderRadius: 1,
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: 'divider',
+            '&:hover': { borderColor: 'primary.main' },
+          }}
+        >
+          <ButtonBase
+            onClick={() => onEdit(line)}
+            aria-label={`${t('ariaLabel.edit')}: ${row.title}`}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'left',
+              alignItems: 'flex-start',
+              justifyContent: 'space-between',
+              gap: 2,
+              px: 2,
+              py: 1.25,
+              borderRadius: 1,
+            }}
+          >
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography sx={{ fontWeight: 600 }} noWrap title={row.title}>
+                {row.title}
+              </Typography>
+              <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+                {row.detail}
+              </Typography>
+              {row.description && (
+                <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+                  {row.description}
+                </Typography>
+              )}
+              {row.extraColumn && <Typography variant="body2">{row.extraColumn}</Typography>}
+              {row.taxCaption && (
+                <Typography variant="caption" color="text.secondary">
+                  {row.taxCaption}
+                </Typography>
+              )}
+            </Box>
+            <Stack sx={{ alignItems: 'flex-end', flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
+              <Typography sx={{ fontWeight: 700 }}>{figures.formattedTotal}</Typography>
+              {row.showsTaxFigures && figures.itemDiscountAmount > 0 && (
+                <Typography variant="caption" color="text.secondary">
+                  {t('invoices.itemDiscount', { amount: figures.formattedItemDiscountAmount })}
+                </Typography>
+              )}
+              {row.showsTaxFigures && (
+                <Typography variant="caption" color="text.secondary">
+                  {t('invoices.itemTax', { rate: Number(line.taxRate ?? 0), amount: figures.formattedTax })}
+                </Typography>
+              )}
+            </Stack>
+          </ButtonBase>
+          <Stack sx={{ justifyContent: 'center', alignItems: 'center', pr: 0.5 }}>
+            <LineMenu line={line} onEdit={() => onEdit(line)} onDelete={() => onDelete(line)} />
+            <Tooltip title={t('ariaLabel.dragToSort')}>
+              <IconButton
+                {...{ [dragHandleMark]: true }}
+                size="small"
+                aria-label={`${t('ariaLabel.dragToSort')}: ${row.title}`}
+                sx={{ cursor: 'grab', touchAction: 'none' }}
+              >
+                <DragIndicatorIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          </Stack>
+        </Box>
+      </SortableRow>
+    );
+  },
+  (a, b) => a.id === b.id && a.line === b.line && a.onEdit === b.onEdit && a.onDelete === b.onDelete && sameRowTexts(a.row, b.row),
+);
+
+export const LineItemsList = memo(function LineItemsList({ invoiceForm, setInvoiceForm, onEdit, onDelete }: LineItemsListProps) {
   const { t } = useTranslation();
   const settings = useAppSelector(selectSettings);
   // A press on a handle drags at once: no delay, no distance, no keyboard dragging.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: undefined }));
   const lines = invoiceForm.invoiceItems ?? [];
-  const ids = lines.map(sortableLineId);
+  const ids = useMemo(() => lines.map(sortableLineId), [lines]);
 
   const dropped = ({ active, over }: DragEndEvent) => {
     const next = moveLine(invoiceForm, String(active.id), over ? String(over.id) : null);
@@ -85,89 +196,11 @@ export function LineItemsList({ invoiceForm, setInvoiceForm, onEdit, onDelete }:
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <Box role="list" aria-label={t('menuItems.items')} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          {lines.map((line, index) => {
-            const row = lineRowTexts(invoiceForm, line, index, settings);
-            const { figures } = row;
-            return (
-              <SortableRow key={ids[index]} id={ids[index]}>
-                <Box
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'stretch',
-                    borderRadius: 1,
-                    bgcolor: 'background.paper',
-                    border: 1,
-                    borderColor: 'divider',
-                    '&:hover': { borderColor: 'primary.main' },
-                  }}
-                >
-                  <ButtonBase
-                    onClick={() => onEdit(line)}
-                    aria-label={`${t('ariaLabel.edit')}: ${row.title}`}
-                    sx={{
-                      flex: 1,
-                      minWidth: 0,
-                      textAlign: 'left',
-                      alignItems: 'flex-start',
-                      justifyContent: 'space-between',
-                      gap: 2,
-                      px: 2,
-                      py: 1.25,
-                      borderRadius: 1,
-                    }}
-                  >
-                    <Box sx={{ minWidth: 0, flex: 1 }}>
-                      <Typography sx={{ fontWeight: 600 }} noWrap title={row.title}>
-                        {row.title}
-                      </Typography>
-                      <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                        {row.detail}
-                      </Typography>
-                      {row.description && (
-                        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-                          {row.description}
-                        </Typography>
-                      )}
-                      {row.extraColumn && <Typography variant="body2">{row.extraColumn}</Typography>}
-                      {row.taxCaption && (
-                        <Typography variant="caption" color="text.secondary">
-                          {row.taxCaption}
-                        </Typography>
-                      )}
-                    </Box>
-                    <Stack sx={{ alignItems: 'flex-end', flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}>
-                      <Typography sx={{ fontWeight: 700 }}>{figures.formattedTotal}</Typography>
-                      {row.showsTaxFigures && figures.itemDiscountAmount > 0 && (
-                        <Typography variant="caption" color="text.secondary">
-                          {t('invoices.itemDiscount', { amount: figures.formattedItemDiscountAmount })}
-                        </Typography>
-                      )}
-                      {row.showsTaxFigures && (
-                        <Typography variant="caption" color="text.secondary">
-                          {t('invoices.itemTax', { rate: Number(line.taxRate ?? 0), amount: figures.formattedTax })}
-                        </Typography>
-                      )}
-                    </Stack>
-                  </ButtonBase>
-                  <Stack sx={{ justifyContent: 'center', alignItems: 'center', pr: 0.5 }}>
-                    <LineMenu line={line} onEdit={() => onEdit(line)} onDelete={() => onDelete(line)} />
-                    <Tooltip title={t('ariaLabel.dragToSort')}>
-                      <IconButton
-                        {...{ [dragHandleMark]: true }}
-                        size="small"
-                        aria-label={`${t('ariaLabel.dragToSort')}: ${row.title}`}
-                        sx={{ cursor: 'grab', touchAction: 'none' }}
-                      >
-                        <DragIndicatorIcon fontSize="small" />
-                      </IconButton>
-                    </Tooltip>
-                  </Stack>
-                </Box>
-              </SortableRow>
-            );
-          })}
+          {lines.map((line, index) => (
+            <LineRow key={ids[index]} id={ids[index]} line={line} row={lineRowTexts(invoiceForm, line, index, settings)} onEdit={onEdit} onDelete={onDelete} />
+          ))}
         </Box>
       </SortableContext>
     </DndContext>
   );
-}
+});

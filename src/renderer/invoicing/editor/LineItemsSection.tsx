@@ -61,7 +61,7 @@ export function LineItemsSection({ invoiceForm, setInvoiceForm, children }: Line
   const hasLines = (invoiceForm.invoiceItems ?? []).length > 0;
   return (
     <Stack spacing={1.5}>
-      <LineItemsList invoiceForm={invoiceForm} setInvoiceForm={(form) => setInvoiceForm(form)} onEdit={lines.openLineEditor} onDelete={lines.removeLine} />
+      <LineItemsList invoiceForm={invoiceForm} setInvoiceForm={setInvoiceForm} onEdit={lines.openLineEditor} onDelete={lines.removeLine} />
       {hasLines && <Divider />}
       <AddItemTile onEdit={() => setPickerOpen(true)} />
       {children}

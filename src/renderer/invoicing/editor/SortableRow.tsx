@@ -3,7 +3,7 @@
 // content) starts a drag; every other element stays as it is.
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
 
 export const dragHandleMark = 'data-drag-handle';
 
@@ -19,6 +19,22 @@ function withHandle(node: ReactNode, listeners: Listeners | undefined, setActiva
     return cloneElement(element, undefined, withHandle(element.props.children as ReactNode, listeners, setActivator));
   });
 }
+
+/**
+ * The row's content with its handle. Every row hears each change of the list's drag state; as
+ * long as its content and listeners stay the same, the content is not drawn again.
+ */
+const HandledContent = memo(function HandledContent({
+  children,
+  listeners,
+  setActivator,
+}: {
+  children: ReactNode;
+  listeners: Listeners | undefined;
+  setActivator: (element: HTMLElement | null) => void;
+}) {
+  return <>{withHandle(children, listeners, setActivator)}</>;
+});
 
 export interface SortableRowProps {
   id: string;
@@ -42,7 +58,9 @@ export function SortableRow({ id, children }: SortableRowProps) {
         opacity: isDragging ? 0.85 : undefined,
       }}
     >
-      {withHandle(children, listeners as Listeners | undefined, setActivatorNodeRef)}
+      <HandledContent listeners={listeners as Listeners | undefined} setActivator={setActivatorNodeRef}>
+        {children}
+      </HandledContent>
     </div>
   );
 }

@@ -128,7 +128,7 @@ export function useInvoiceList(
     [type, filters],
   );
   const countAll = (read: number) => {
-    (getApi().getInvoiceListSummary(type, filters as never) as Promise<ApiResult<{ total?: number }>>).then(
+    (getApi().getInvoiceListSummary(type, filters as never, 'total') as Promise<ApiResult<{ total?: number }>>).then(
       (answer) => {
         // A count for a list that was read again since is dropped; without one the loaded count stands.
         if (read !== generation.current || !answer?.success || typeof answer.data?.total !== 'number') return;

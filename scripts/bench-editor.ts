@@ -1,0 +1,156 @@
+// Measures the document editor's edit page at growing lengths: the real back end, the
+// editor's own edit page (the test screens' #/editor-page) in headless Chromium at
+// 1280×768, documents of 10, 200 and 1,000 lines. The baseline is the same action on
+// the 10-line document: work done in proportion to what changed keeps the ratio near 1.
+//
+//   npm run bench:editor                 (also part of `npm run bench`)
+//   npm run bench:editor -- --lines 10,200,1000
+//
+// Figures (median of BENCH_RUNS, default 5): the document shown until its last line and its
+// total are drawn; the line dialog opened from a line; a line's quantity changed in the
+// dialog until the total shows it; one more line added through the item picker until its row
+// is drawn. Each is timed in the page, from the action to the frame after the change.
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumFlags, resolveChromium } from '../test/support/browser.js';
+import { openPage, type PageSession } from '../test/support/page.js';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const SIZES = (option('--lines') ?? '10,200,1000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+
+/** `count` lines of items 1…count, taxed at 18 % on top, with a document discount of 5 %. */
+function linesOf(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    itemId: i + 1,
+    quantity: String((i % 9) + 1),
+    taxRate: 18,
+    taxType: 'exclusive',
+    invoiceItemSnapshot: { itemName: `Item ${i + 1}`, unitPriceCents: String(1000 + ((i * 37) % 9000)), classificationType: 'goods' },
+  }));
+}
+
+interface Wanted {
+  kind: 'open' | 'dialog' | 'commit' | 'add';
+  count: number;
+  /** The total shown before the change. */
+  total?: string | null;
+}
+
+/** In the page: whether the change asked for is drawn. */
+const drawn = ({ kind, count, total }: Wanted): boolean => {
+  const term = [...document.querySelectorAll('dt')].find((d) => d.textContent === 'Total');
+  const shown = term?.nextElementSibling?.textContent ?? null;
+  if (kind === 'open') return document.querySelector(`[aria-label="Edit: Item ${count}"]`) !== null && shown !== null;
+  if (kind === 'dialog') return document.querySelector('[role="dialog"] input') !== null;
+  if (kind === 'commit') return shown !== total;
+  return document.querySelectorAll('[role="list"] [role="listitem"]').length === count + 1;
+};
+
+const shownTotal = (): string | null => {
+  const term = [...document.querySelectorAll('dt')].find((d) => d.textContent === 'Total');
+  return term?.nextElementSibling?.textContent ?? null;
+};
+
+/** Milliseconds from the action until the change is drawn, checked at each frame. */
+async function timed(page: Page, act: () => Promise<void>, wanted: Wanted): Promise<number> {
+  const before = performance.now();
+  await act();
+  await page.waitForFunction(drawn, wanted, { polling: 'raf', timeout: 120_000 });
+  return performance.now() - before;
+}
+
+async function measure(session: PageSession, businessId: number, count: number) {
+  const { page } = session;
+  const figures = { open: [] as number[], dialog: [] as number[], commit: [] as number[], add: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    await session.show('start');
+    await session.show(`editor-page?business=${businessId}&type=invoice`);
+    await page.getByRole('button', { name: 'Add Item' }).waitFor();
+    await page.waitForFunction((id) => window.editorPage?.form?.businessId === id, businessId);
+    const lines = linesOf(count);
+    figures.open.push(
+      await timed(
+        page,
+        () =>
+          page.evaluate(
+            (l) => window.editorPage.setForm({ ...window.editorPage.form, invoiceItems: l as never, discountType: 'percentage', discountPercent: 5 }),
+            lines,
+          ),
+        { kind: 'open', count },
+      ),
+    );
+    const middle = Math.ceil(count / 2);
+    const row = page.getByRole('button', { name: `Edit: Item ${middle}`, exact: true });
+    await row.scrollIntoViewIfNeeded();
+    const dialog = page.getByRole('dialog', { name: 'Add Item' });
+    figures.dialog.push(await timed(page, () => row.click(), { kind: 'dialog', count }));
+    const quantity = dialog.getByRole('textbox', { name: 'Quantity' });
+    await quantity.fill('40');
+    const total = await page.evaluate(shownTotal);
+    figures.commit.push(await timed(page, () => dialog.getByRole('button', { name: 'Save' }).click(), { kind: 'commit', count, total }));
+    await dialog.waitFor({ state: 'hidden' });
+    // One more line, from the item picker.
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'Search' }) });
+    await picker.getByRole('button', { name: /^Bench bolt/ }).click();
+    const added = page.getByRole('dialog', { name: 'Add Item' });
+    await added.getByRole('button', { name: 'Save' }).waitFor();
+    figures.add.push(await timed(page, () => added.getByRole('button', { name: 'Save' }).click(), { kind: 'add', count }));
+  }
+  return { open: median(figures.open), dialog: median(figures.dialog), commit: median(figures.commit), add: median(figures.add) };
+}
+
+async function main(): Promise<void> {
+  let browser: Browser | null = null;
+  let session: PageSession | null = null;
+  try {
+    console.log(`Editor benchmark: the edit page in headless Chromium at 1280×768, median of ${RUNS} runs; ratio to the ${SIZES[0]}-line document`);
+    const executablePath = await resolveChromium();
+    if (!executablePath) throw new Error('no Chromium found (TARVELLO_CHROMIUM, or chromium on PATH)');
+    browser = await chromium.launch({ executablePath, args: chromiumFlags, headless: true });
+    session = await openPage(browser, {
+      bundle: 'pages',
+      clock: new Date('2026-03-14T09:00:00.000Z'),
+      // The functions handed to the page keep their names through a helper of the script's compiler.
+      beforeLoad: async (context) => {
+        await context.addInitScript('globalThis.__name = (f) => f;');
+      },
+    });
+    session.page.setDefaultTimeout(120_000);
+    await session.openCompanyFile();
+    const business = await session.api('addBusiness', { name: 'Bench Traders', shortName: 'BT', countryCode: 'DE', currencyCode: 'EUR', setupCompleted: true });
+    if (!business.success) throw new Error(JSON.stringify(business));
+    const item = await session.api('addItem', { name: 'Bench bolt', classificationType: 'goods', amount: '2.5', taxRate: 18 });
+    if (!item.success) throw new Error(JSON.stringify(item));
+    const results = new Map<number, Awaited<ReturnType<typeof measure>>>();
+    for (const count of SIZES) results.set(count, await measure(session, business.data.id, count));
+    const base = results.get(SIZES[0])!;
+    const labels: [keyof typeof base, string][] = [
+      ['open', 'document shown (last line and total drawn)'],
+      ['dialog', 'line dialog opened'],
+      ['commit', 'line committed until the total shows it'],
+      ['add', 'one more line added until its row shows'],
+    ];
+    console.log(`\n${'action'.padEnd(44)} ${SIZES.map((n) => `${n.toLocaleString('en')} lines`.padStart(14) + 'ratio'.padStart(8)).join(' ')}`);
+    for (const [key, label] of labels) {
+      const cells = SIZES.map((n) => `${results.get(n)![key].toFixed(0)} ms`.padStart(14) + (results.get(n)![key] / base[key]).toFixed(2).padStart(8));
+      console.log(`${label.padEnd(44)} ${cells.join(' ')}`);
+    }
+    if (session.errors.length > 0) console.log(`  page errors: ${session.errors.slice(0, 3).join(' | ')}`);
+  } finally {
+    await session?.close();
+    await browser?.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -1,0 +1,19 @@
+// Runs every benchmark in turn, each handed the same options, so that
+//   npm run bench -- --large
+// reaches all of them (npm passes its extra words to the last command of a chain only).
+// A bench reads the options it knows and leaves the others.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const benches = ['bench-hsn.ts', 'bench-pdf.ts', 'bench-invoices.ts', 'bench-list.ts', 'bench-purchases.ts', 'bench-einvoice.ts', 'bench-editor.ts'];
+const args = process.argv.slice(2);
+
+for (const bench of benches) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, bench), ...args], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`${bench} ended ${run.signal ? `by ${run.signal}` : `with status ${run.status}`}`);
+    process.exit(run.status ?? 1);
+  }
+}
