@@ -37,6 +37,7 @@ export const argumentShapes: Readonly<Record<string, ArgumentShape>> = {
   getBackupStatus: 'none',
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
+  exportInvoiceRegister: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',
   setRecurringActive: 'many',

@@ -30,6 +30,7 @@ import { zatcaModule } from './compliance/zatcaModule.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
+import { reportModule } from './reports/reportModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -59,6 +60,7 @@ export const hubModules = [
   printReceiptModule,
   supplierModule,
   purchaseModule,
+  reportModule,
 ] as const;
 
 /** The services of a running application: the system clock, the default inventory, no update channel. */

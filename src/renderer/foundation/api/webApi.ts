@@ -263,6 +263,8 @@ function operations() {
       success: false,
       message: 'The web back end answers whole lists.',
     }),
+    exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
+      apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
     getInvoice: async (id: unknown) => recordBack(await apiGet(`/api/invoices/${segment(id)}`), documentImages),
     addInvoice: async (invoice: any) => recordBack(await apiPost('/api/invoices', await documentImages.out(invoice)), documentImages),
     updateInvoice: async (invoice: any) => recordBack(await apiPut('/api/invoices', await documentImages.out(invoice)), documentImages),

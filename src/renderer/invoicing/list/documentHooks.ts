@@ -97,6 +97,8 @@ export interface InvoiceList {
   loadMore: () => Promise<void>;
   /** Loads every page left and answers the whole list. */
   loadAll: () => Promise<InvoiceForm[]>;
+  /** The filters the list is read with (the period's among them), as the list operations take them. */
+  filters: ListFilter[];
 }
 
 export function useInvoiceList(
@@ -216,6 +218,7 @@ export function useInvoiceList(
     loadingMore,
     loadMore,
     loadAll,
+    filters,
   };
 }
 
