@@ -87,7 +87,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('reports', 'menuItems.reports'),
   route('gst-returns', 'menuItems.gstReturns'),
   route('vat-return', 'menuItems.vatReturns'),
-  route('zatca', 'menuItems.zatca'),
+  route(
+    'zatca',
+    'menuItems.zatca',
+    screen(() => import('../../reports/zatca/ZatcaPage.js'), 'ZatcaPage'),
+  ),
   route('sales-tax', 'menuItems.salesTax'),
   route(
     'einvoice',
