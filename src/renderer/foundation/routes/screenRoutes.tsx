@@ -86,7 +86,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   ),
   route('reports', 'menuItems.reports'),
   route('gst-returns', 'menuItems.gstReturns'),
-  route('vat-return', 'menuItems.vatReturns'),
+  route(
+    'vat-return',
+    'menuItems.vatReturns',
+    screen(() => import('../../reports/vatReturn/VatReturnPage.js'), 'VatReturnPage'),
+  ),
   route(
     'zatca',
     'menuItems.zatca',
