@@ -14,6 +14,12 @@
 //
 // Figures: the median of BENCH_RUNS runs (default 5) of the export, of its collection alone (the read and the
 // GST view, `collectGstr1`), and of the bare read; the ratios of the export and of the collection to the bare read.
+// On a shared 15-core machine under other load, --large (50,000 documents of the month, 500,002 rows read):
+//
+//   engine       bare read   collectGstr1      JSON     workbook    exportGstr1
+//   SQLite         9.3 s      20.5 s  2.2x     3.5 s     32.9 s      59.4 s  6.4x
+//   PostgreSQL     8.0 s      23.7 s  3.0x     3.3 s     36.1 s      59.0 s  7.4x
+//
 // The company file is made as the app makes it and filled quickly: six GST documents are saved through the
 // store and copied in bulk as the store writes them, the month's documents in April 2025, the rest over the
 // eight years before.

@@ -1,6 +1,6 @@
 // The hub: the one place that lists the back end's modules, in the order
 // their operations enter the gate at each activation.
-import { argumentShapes, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
+import { argumentShapeOf, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
 import { createNoUpdateUpdater } from '../platform/updater.js';
 import type { GatedRegistrar } from './core/gate.js';
 import { databaseModule } from './core/activation.js';
@@ -11,7 +11,10 @@ import { updateModule } from './core/updates.js';
 import { defaultInvoiceInventory } from './invoicing/inventory.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
-import { salesTaxModule, stockModule } from './invoicing/stockModule.js';
+import { printReceiptModule } from './invoicing/receiptPrint.js';
+import { recurringModule } from './invoicing/recurringModule.js';
+import { salesTaxModule } from './invoicing/salesTaxModule.js';
+import { stockModule } from './invoicing/stockModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
@@ -22,7 +25,6 @@ import { layoutModule } from './masterdata/layouts.js';
 import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
-import { printReceiptModule } from './masterdata/receiptPrint.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
@@ -52,6 +54,7 @@ export const hubModules = [
   bankModule,
   presetModule,
   emailModule,
+  recurringModule,
   appLockModule,
   zatcaModule,
   einvoiceModule,
@@ -90,7 +93,7 @@ export interface BridgeManifest {
 export function bridgeManifest(): BridgeManifest {
   const names = [databaseModule, ...hubModules].flatMap((module) => operationNames(module as BackendModule<unknown, any>));
   return {
-    operations: names.map((name) => ({ name, shape: argumentShapes[name] ?? 'one' })),
+    operations: names.map((name) => ({ name, shape: argumentShapeOf(name) })),
     messages: Object.values(bridgeMessages),
     events: Object.values(bridgeEvents),
   };

@@ -1,7 +1,6 @@
-// The stock and sales-tax operations the document editor reads. The stock summary
-// goes through the invoice store's inventory dependency, so the stock module's
-// figures appear here once it installs its own; US sales-tax areas answer none
-// until the sales-tax module is in place.
+// The stock operation the document editor reads. The stock summary goes through
+// the invoice store's inventory dependency, so the stock module's figures appear
+// here once it installs its own.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { defineModule } from '../core/operations.js';
 import type { Database } from '../core/database.js';
@@ -32,22 +31,5 @@ export interface StockOperations {
 export const stockModule = defineModule<StockOperations>({
   operations: {
     getStockSummary: (ctx, request) => getStockSummary(ctx.db, ctx.services, request),
-  },
-});
-
-export interface SalesTaxAreasRequest {
-  businessId: number;
-  includeArchived?: boolean;
-}
-
-export interface SalesTaxOperations {
-  /** The US sales-tax areas of a business; none until the sales-tax areas are kept. */
-  getSalesTaxAreas(request: number | SalesTaxAreasRequest, includeArchived?: boolean): Promise<ApiResult<never[]>>;
-}
-
-export const salesTaxModule = defineModule<SalesTaxOperations>({
-  operations: {
-    // The bridge hands the page's (business id, include archived) over as one record.
-    getSalesTaxAreas: async () => ok([]),
   },
 });

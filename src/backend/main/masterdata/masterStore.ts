@@ -12,7 +12,8 @@ import { DatabaseType, type Database, type DbValue, type Row } from '../core/dat
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
-import { finiteRefusal, plainValueRefusal } from '../core/inputChecks.js';
+import { fieldRefusal, finiteRefusal, plainValueRefusal, recordRefusal, type FieldRule } from '../core/inputChecks.js';
+import { fieldsOf } from '../core/recordFields.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, getTableColumns, translateDateSql, type ColumnInfo } from '../core/dialect.js';
@@ -46,7 +47,7 @@ export type MasterInput<T extends Row = Row> = Partial<MasterRow<T>>;
  * `Input` what the page sends for one.
  */
 export type MasterOperations<One extends string, Many extends string, Listed, Input> = {
-  [K in `getAll${Many}`]: (filters?: ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+  [K in `getAll${Many}`]: (filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
 } & { [K in `add${One}` | `update${One}`]: (record: Input) => Promise<ApiResult<Listed>> } & {
   [K in `delete${One}`]: (id: number) => Promise<ApiResult<undefined>>;
 } & { [K in `addBatch${One}`]: (records: Input[]) => Promise<ApiResult<undefined>> };
@@ -649,10 +650,23 @@ export interface MasterStoreSpec<Listed extends Row> {
   answer?: (db: Database, saved: MasterRow) => Promise<ApiResult<Listed>>;
   /** A refusal of a delete the database would allow (the row is still needed elsewhere). */
   beforeDelete?: (db: Database, id: number) => Promise<ApiFailure | undefined>;
+  /**
+   * The preparation of a batch's records, made once for the batch: it keeps
+   * what every record is checked against (the stored rows, the next code)
+   * and is told of each row the batch writes, so a record does not read the
+   * whole table again. Without it each record is prepared as a single save.
+   */
+  batchPreparation?: (db: Database) => BatchPreparation;
   /** What a record of a batch needs before it is added like a single record (ids of named rows, say). */
   beforeBatchAdd?: (db: Database, record: Record<string, unknown>) => Promise<Record<string, unknown>>;
   /** How a refused record of a batch is named. */
   batchName?: (record: unknown, index: number) => string;
+}
+
+export interface BatchPreparation {
+  prepare: (db: Database, record: Record<string, unknown>) => Promise<Prepared>;
+  /** A row the batch has just written. */
+  saved: (row: MasterRow) => void;
 }
 
 export interface MasterStore<Listed extends Row, Input> {
@@ -663,6 +677,11 @@ export interface MasterStore<Listed extends Row, Input> {
   addBatch(db: Database, records: readonly Input[]): Promise<ApiResult<undefined>>;
   /** The table written column by column (records this store prepared, as an import writes them). */
   writes: ColumnWrites;
+}
+
+/** The rules of every member but the named ones (those a store checks in its own way). */
+function withoutMembers(fields: Readonly<Record<string, FieldRule>>, names: readonly string[]): Readonly<Record<string, FieldRule>> {
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => !names.includes(name)));
 }
 
 export function makeMasterStore<Listed extends Row, Input = Record<string, unknown>>(spec: MasterStoreSpec<Listed>): MasterStore<Listed, Input> {
@@ -685,28 +704,44 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   };
 
   /** A prepared save: the record made ready and checked, written, and completed. */
-  const save = async (db: Database, record: Record<string, unknown>, target: UpdateTarget | null): Promise<ApiResult<Listed>> => {
-    const prepared = await spec.prepare!(db, record);
+  const save = async (db: Database, record: Record<string, unknown>, target: UpdateTarget | null, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
+    const prepared = await (batch ? batch.prepare(db, record) : spec.prepare!(db, record));
     if (!prepared.ok) return prepared.answer;
+    // The store's own rules have spoken in their words; what they let through still keeps to its column.
+    const outOfRange = fieldRefusal(prepared.record, fields);
+    if (outOfRange) return outOfRange;
     const written = target
       ? await upsert(db)(stored(updateRecord(target.id, prepared.record, target.sent, columns, spec.byteColumns)), true)
       : await upsert(db)(stored(prepared.record));
+    if (batch && written.success && written.data) batch.saved(written.data);
     return answer(db, written);
   };
 
-  /** A record or a list sent for a plain column is refused before any rule reads it. */
-  const refusedValue = (record: Record<string, unknown>) => plainValueRefusal(record, columns, spec.structuredColumns);
+  /**
+   * A record or a list sent for a plain column is refused before any rule reads
+   * it, and so is a member outside its kind, range or length.
+   */
+  const fields = spec.structuredColumns ? withoutMembers(fieldsOf(table), spec.structuredColumns) : fieldsOf(table);
+  const refusedValue = (record: Record<string, unknown>) =>
+    plainValueRefusal(record, columns, spec.structuredColumns) ??
+    Object.entries(record).reduce<ApiFailure | undefined>((found, [key, value]) => found ?? finiteRefusal(value, key), undefined) ??
+    (spec.prepare ? undefined : fieldRefusal(record, fields));
 
-  const add = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
+  const addWith = async (db: Database, input: Input, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
+    const notRecord = recordRefusal(input, 'record');
+    if (notRecord) return notRecord;
     const record = sentMembers(asRecord(input));
     delete record.id;
     const refused = refusedValue(record);
     if (refused) return refused;
     if (!spec.prepare) return answer(db, await upsert(db)(stored(record)));
-    return answerInTransaction(db, () => save(db, record, null));
+    return answerInTransaction(db, () => save(db, record, null, batch));
   };
+  const add = (db: Database, input: Input): Promise<ApiResult<Listed>> => addWith(db, input);
 
   const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
+    const notRecord = recordRefusal(input, 'record');
+    if (notRecord) return notRecord;
     const sent = sentMembers(asRecord(input));
     const refused = refusedValue(sent);
     if (refused) return refused;
@@ -733,21 +768,23 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
     return makeMasterDelete(db, table)(value);
   };
 
-  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> =>
-    makeMasterBatch(
+  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> => {
+    const batch = spec.prepare ? spec.batchPreparation?.(db) : undefined;
+    return makeMasterBatch(
       db,
       async (input: Input) => {
-        if (!spec.beforeBatchAdd) return add(db, input);
+        if (!spec.beforeBatchAdd) return addWith(db, input, batch);
         let record: Record<string, unknown>;
         try {
           record = await spec.beforeBatchAdd(db, { ...asRecord(input) });
         } catch (err) {
           return failureFrom(err, db.type);
         }
-        return add(db, record as Input);
+        return addWith(db, record as Input, batch);
       },
       spec.batchName,
     )(records);
+  };
 
   const list = (db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>> =>
     spec.list ? spec.list(db, filters) : (makeMasterList(db, table, alias, 'i', usage)(filters) as Promise<ApiResult<Listed[]>>);

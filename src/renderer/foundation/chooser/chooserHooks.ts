@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
 import { getApi } from '../api/backend.js';
 import { useApi, type ApiOptions } from '../hooks/useApi.js';
+import { rememberListsOf } from '../lists/persisted.js';
 import type { DatabaseOpenMode, DatabaseType, PostgresConfig } from './recentDatabases.js';
 
 type HookOptions<T> = Pick<ApiOptions<T>, 'showLoader' | 'immediate' | 'onDone'>;
@@ -16,6 +17,8 @@ export interface FileDialogAnswer {
 export interface InitializeDatabaseRequest {
   fullPath?: string;
   mode: DatabaseOpenMode;
+  /** Creating over an existing file replaces it; sent only once the user has confirmed that. */
+  replaceExisting?: boolean;
   dbType: DatabaseType;
   postgresConfig?: PostgresConfig;
 }
@@ -32,7 +35,7 @@ export function useOpenDatabaseDialog(options: HookOptions<ApiResult<FileDialogA
 
 /** Web mode only: the company files the server holds. */
 export function useDatabaseList(options: HookOptions<ApiResult<string[]> | undefined> = {}) {
-  const call = useCallback(async () => (await getApi().getDatabaseList()) as unknown as ApiResult<string[]> | undefined, []);
+  const call = useCallback(async () => await getApi().getDatabaseList(), []);
   return useApi<ApiResult<string[]> | undefined>(call, options);
 }
 
@@ -41,7 +44,17 @@ export function useTestConnection(options: HookOptions<ApiResult> = {}) {
   return useApi<ApiResult, [PostgresConfig]>(call, options);
 }
 
+/** What names a company file among the others: its path, or its server and database. */
+function companyFileName(request: InitializeDatabaseRequest): string {
+  const pg = request.postgresConfig;
+  return pg ? `postgres:${pg.host}:${pg.port}/${pg.database}` : `sqlite:${request.fullPath ?? ''}`;
+}
+
 export function useInitializeDatabase(options: HookOptions<ApiResult> = {}) {
-  const call = useCallback((request: InitializeDatabaseRequest) => getApi().initializeDatabase(request), []);
+  const call = useCallback(async (request: InitializeDatabaseRequest) => {
+    const answer = await getApi().initializeDatabase(request);
+    if (answer?.success) rememberListsOf(companyFileName(request));
+    return answer;
+  }, []);
   return useApi<ApiResult, [InitializeDatabaseRequest]>(call, options);
 }

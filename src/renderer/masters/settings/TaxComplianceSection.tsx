@@ -145,10 +145,13 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
   /** Reloads the profiles of the business; `choose` picks the profile to show (the first by default). */
   const loadProfiles = useCallback(
     async (id: number, choose?: number | 'keep') => {
-      const answer = (await getApi().getTaxProfiles(id)) as ApiResult<Profile[]>;
+      const answer = await getApi().getTaxProfiles(id);
       if (chosenBusiness.current !== id || !answer.success || !Array.isArray(answer.data)) return;
       const list = answer.data;
       setProfiles(list);
+      // A business without a default profile gets its next profile as the default.
+      const hasDefault = list.some((p) => Boolean(p.isDefault));
+      setProfileForm((f) => (f.isDefault === !hasDefault ? f : { ...f, isDefault: !hasDefault }));
       const wanted = choose === 'keep' ? chosenProfile.current : (choose ?? list[0]?.id ?? null);
       const next = list.some((p) => p.id === wanted) ? wanted : (list[0]?.id ?? null);
       chosenProfile.current = next;
@@ -212,7 +215,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
       const code = profileForm.code.trim().toUpperCase();
       const name = profileForm.name.trim();
       if (businessId === null || !code || !name) return;
-      const answer = (await getApi().addTaxProfile({
+      const answer = await getApi().addTaxProfile({
         businessId,
         jurisdictionId: profileForm.jurisdictionId === '' ? null : Number(profileForm.jurisdictionId),
         code,
@@ -220,7 +223,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         taxMode: profileForm.taxMode,
         isDefault: profileForm.isDefault,
         isActive: true,
-      })) as ApiResult<Profile>;
+      });
       if (!answer.success || !answer.data) return refused(answer, t('taxCompliance.profileCodeUsed', { code }));
       setProfileForm(emptyProfileForm);
       await loadProfiles(businessId, answer.data.id);
