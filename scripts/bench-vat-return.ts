@@ -237,9 +237,9 @@ async function fill(db: Database): Promise<number> {
     }
     await db.run(
       `INSERT INTO purchase_bill_items ("billId", "lineNo", "itemId", "description", "quantity", "rate", "taxRate", "taxableValue", "igst", "itcEligible")
-       SELECT b.id, k."lineNo", CASE WHEN b."supplyType" = 'import' THEN ? ELSE ? END, 'Bench purchase', 1, 1000, 5, 1000, 50, 1
+       SELECT b.id, k."lineNo", CASE WHEN b."supplyType" = 'import' THEN ${Number(serviceId)} ELSE ${Number(itemId)} END, 'Bench purchase', 1, 1000, 5, 1000, 50, 1
        FROM purchase_bills b CROSS JOIN (SELECT 1 AS "lineNo" UNION ALL SELECT 2) k WHERE b."businessId" = ?`,
-      [serviceId, itemId, businessId],
+      [businessId],
     );
   });
   await refreshStatistics(db, true);

@@ -1,5 +1,6 @@
 // The tax periods of the VAT return screen and the texts that follow the
 // country of the chosen business.
+import { AmountFormat, formatPlainAmount } from '../../../shared/amountFormat.js';
 
 export interface VatPeriod {
   key: string;
@@ -48,7 +49,5 @@ export function vatReturnCountryTexts(country: string | undefined): { title: str
     : { title: 'vatReturn.titleAe', prepare: 'vatReturn.prepareAe', authority: 'vatReturn.authorityAe', portal: 'vatReturn.portalAe' };
 }
 
-const usAmount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** An amount grouped as in the United States with two decimals. */
-export const formatAmountUs = (value: number): string => usAmount.format(value);
+export const formatAmountUs = (value: number): string => formatPlainAmount(value, AmountFormat.enUS);

@@ -27,7 +27,7 @@ import { pickPrimaryBusiness } from '../../../shared/business.js';
 import { addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector, type Business } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
-import { formatDisplayDate } from '../../invoicing/dateDisplay.js';
+import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import {
   fileSafe,
   firstOfMonthIso,
