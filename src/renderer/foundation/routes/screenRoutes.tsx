@@ -86,8 +86,16 @@ export const screenRoutes: readonly ScreenRoute[] = [
   ),
   route('reports', 'menuItems.reports'),
   route('gst-returns', 'menuItems.gstReturns'),
-  route('vat-return', 'menuItems.vatReturns'),
-  route('zatca', 'menuItems.zatca'),
+  route(
+    'vat-return',
+    'menuItems.vatReturns',
+    screen(() => import('../../reports/vatReturn/VatReturnPage.js'), 'VatReturnPage'),
+  ),
+  route(
+    'zatca',
+    'menuItems.zatca',
+    screen(() => import('../../reports/zatca/ZatcaPage.js'), 'ZatcaPage'),
+  ),
   route('sales-tax', 'menuItems.salesTax'),
   route(
     'einvoice',
