@@ -92,6 +92,7 @@ const documentFields: Readonly<Record<string, FieldRule>> = {
   thanksNotes: longText,
   termsConditionNotes: longText,
   noteReason: longText,
+  goodsReturned: flagRule,
   isArchived: flagRule,
   isReverseCharge: flagRule,
   tdsIncludeGst: flagRule,
