@@ -137,8 +137,7 @@ describeEngines('master import of opening balances', (engine) => {
     });
     const exported = await call('exportMaster', 'opening_balances');
     expect(exported.success).toBe(true);
-    const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(Buffer.from(exported.data, 'base64'));
+    const wb = await loadWorkbook(exported.data);
     expect(wb.worksheets.map((w) => [w.name, w.state])).toEqual([
       ['Data', 'visible'],
       ['Instructions', 'visible'],
