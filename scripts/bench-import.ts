@@ -2,7 +2,9 @@
 // check and its import take, how many rows a second the import writes against
 // a bare multi-row INSERT of the same rows measured side by side, how fast an
 // import that updates every row again runs, and how fast `getAllSettings`
-// answers while they run, against the same call with nothing else running.
+// answers while they run, against the same call with nothing else running, and how long a batch of
+// 1,000 customers takes among 100 stored ones and among the rows the import stored (20,000 rows:
+// 0.40 s and 0.66 s on SQLite, where every new row reading all stored codes again took 4.9 s and 119 s).
 //
 //   npm run bench:import                              100,000 rows, SQLite and PostgreSQL
 //   npm run bench:import -- --rows 10000              any number of rows
@@ -299,6 +301,34 @@ async function measure(engine: Engine, file: string): Promise<void> {
         `median ${ms(median(waits))} (${(median(waits) / base).toFixed(1)}x), longest ${ms(worst)} (${(worst / base).toFixed(0)}x)`,
     );
   }
+
+  // Customers added a batch at a time (the page's own import) as the list grows: a batch of 1,000
+  // among 100 stored customers, and among the `rows` the import above stored.
+  const batch = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ name: `Batch customer ${from + i}`, countryCode: 'IN', countrySubdivisionCode: '07', currencyCode: 'INR' }));
+  // The median of three batches, one after the other.
+  const timedBatch = async (run: typeof call, from: number) => {
+    const took: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const sent = performance.now();
+      const answer = (await run('addBatchClient', batch(from + round * 1000, 1000))) as { success: boolean; message?: string };
+      if (!answer.success) throw new Error(`addBatchClient failed: ${answer.message}`);
+      took.push(performance.now() - sent);
+    }
+    return median(took);
+  };
+  const small = await engine.company('small');
+  const smallRegistry = createOperationRegistry();
+  await installOperationGate(smallRegistry, small.db, (r, active) => registerAllHandlers(r, { db: active, window, backend, services }));
+  const smallCall = (name: string, ...args: unknown[]) => smallRegistry.invoke(name, args);
+  const seeded = (await smallCall('addBatchClient', batch(0, 100))) as { success: boolean };
+  if (!seeded.success) throw new Error('The 100 customers could not be added');
+  const atSmall = await timedBatch(smallCall, 1_000_000);
+  const atLarge = await timedBatch(call, 2_000_000);
+  console.log(
+    `${engine.label}: a batch of 1,000 customers: ${(atSmall / 1000).toFixed(2)} s among 100, ${(atLarge / 1000).toFixed(2)} s among ${rows.toLocaleString('en')} ` +
+      `(${(atLarge / atSmall).toFixed(1)}x)`,
+  );
 
   const { bare } = await engine.company('bare');
   const bareTook = await bareInsert(bare);

@@ -30,8 +30,11 @@ const pending = new Map<number, Pending>();
 const filePending = new Map<number, Pending>();
 let nextId = 1;
 
+// Names this page load to the back end: a page that connects again keeps working on its company file.
+const pageId = crypto.randomUUID();
+
 function socketUrl(): string {
-  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${bridgePaths.socket}`;
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${bridgePaths.socket}?page=${pageId}`;
 }
 
 function connect(): WebSocket {

@@ -9,6 +9,8 @@ export interface ListedInvoice {
   issuedAt: string;
   /** The name on the document's customer snapshot. */
   clientName: string;
+  /** The customer's tax registration number (GSTIN) on the snapshot. */
+  clientTaxRegistrationNumber?: string;
   status?: string;
   dueDate?: string;
   payments?: { amountCents: string; paidAt: string; paymentMethod: string; notes: string }[];
@@ -52,7 +54,7 @@ export async function addListedInvoices(session: PageSession, documents: ListedI
           invoicePayments: d.payments ?? [],
           invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
           invoiceBusinessSnapshot: { businessName: 'Acme Traders', businessShortName: 'Acme' },
-          invoiceClientSnapshot: { clientName: d.clientName },
+          invoiceClientSnapshot: { clientName: d.clientName, clientTaxRegistrationNumber: d.clientTaxRegistrationNumber },
         });
         if (!answer.success) refused.push(JSON.stringify(answer));
       }

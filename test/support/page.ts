@@ -20,6 +20,7 @@ import { startTestBackend, type TestBackend } from './browser.js';
 import { builtUi, type UiBundle } from './uiBuild.js';
 
 export { chromiumPath, launchBrowser } from './browser.js';
+export { bridgePaths };
 export { builtUi, type UiBundle } from './uiBuild.js';
 
 export interface PageOptions {

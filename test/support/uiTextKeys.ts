@@ -446,6 +446,7 @@ export const placeholdersOf: Record<string, string[]> = {
   'businesses.numberingPreview': ['number'],
   'email.lastSent': ['at', 'to'],
   'email.sent': ['to'],
+  'common.exportedAs': ['name'],
   'recurring.saved': ['date'],
   'recurring.sendToHint': ['address'],
   'recurring.thenHint': ['date'],

@@ -27,6 +27,7 @@ import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
 import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
 
@@ -53,6 +54,7 @@ export const hubModules = [
   appLockModule,
   zatcaQrModule,
   inventoryModule,
+  einvoiceModule,
   salesTaxModule,
   printReceiptModule,
   supplierModule,

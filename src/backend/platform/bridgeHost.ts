@@ -4,6 +4,10 @@
 // file dialogs in the page. It is also the main window as the back end's
 // modules see it (`MainWindow`): one object for the life of the process,
 // whichever page is connected at the moment.
+//
+// Each page works on the company file it opened (or found open): once another
+// page opens another file, the first page's calls of the file's operations
+// are refused, so that nothing it sends lands in a file its user did not choose.
 import type { WebSocket } from 'ws';
 import { decode, encode } from '../../bridge/codec.js';
 import type { ArgumentShape } from '../../bridge/events.js';
@@ -28,8 +32,12 @@ export interface BridgeHostOptions {
 export interface BridgeHost {
   /** The main window of the back end's modules. */
   readonly window: MainWindow;
-  /** Takes over a socket whose request the server has accepted for the given session. */
-  attach(socket: WebSocket, session: string): void;
+  /**
+   * Takes over a socket whose request the server has accepted for the given
+   * session; `page` names the page load the socket belongs to (a page that
+   * connects again keeps its company file).
+   */
+  attach(socket: WebSocket, session: string, page?: string): void;
   /** Closes every socket of a session that has ended. */
   endSession(session: string): void;
   /** Who restores and focuses the app window (the window's controller, once it runs). */
@@ -43,8 +51,18 @@ export interface BridgeHost {
 interface Peer {
   socket: WebSocket;
   session: string;
+  page: string;
   connectedAt: number;
 }
+
+/** The answer to a page whose company file another page has replaced. */
+export const fileChangedResult = Object.freeze({
+  success: false as const,
+  key: 'error.fileChangedElsewhere',
+  message: 'The company file was changed in another window of Tarvello.',
+});
+
+const succeeded = (value: unknown) => typeof value === 'object' && value !== null && (value as { success?: unknown }).success === true;
 
 interface OpenDialog {
   peer: Peer;
@@ -68,6 +86,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   let connections = 0;
   let focusHandler: (() => Promise<void>) | null = null;
   let printHandler: ((html: string) => Promise<PrintOutcome>) | null = null;
+  // The company file each page load works on (its key), by page.
+  const boundFiles = new Map<string, { session: string; file: string | null }>();
+  let unnamedPages = 0;
 
   const write = (peer: Peer, message: BackendMessage) => {
     if (peer.socket.readyState !== peer.socket.OPEN) return;
@@ -86,7 +107,20 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       const shape = shapes.get(name);
       if (!shape) throw new OperationNotRegisteredError(name);
       const passed = shape === 'none' ? [] : shape === 'many' ? args : args.slice(0, 1);
+      const scoped = registry.isScoped(name);
+      const before = registry.scope();
+      if (scoped) {
+        const bound = boundFiles.get(peer.page);
+        if (!bound) boundFiles.set(peer.page, { session: peer.session, file: before.key });
+        else if (bound.file !== before.key) {
+          write(peer, { t: 'result', id, ok: true, value: { ...fileChangedResult } });
+          return;
+        }
+      }
       const value = await registry.invoke(name, passed);
+      // The page that opened a company file works on it from now on.
+      const after = registry.scope();
+      if (!scoped && after.opening !== before.opening && succeeded(value)) boundFiles.set(peer.page, { session: peer.session, file: after.key });
       write(peer, { t: 'result', id, ok: true, value });
     } catch (err) {
       write(peer, { t: 'result', id, ok: false, error: errorOf(err) });
@@ -201,8 +235,8 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
 
   return {
     window,
-    attach(socket, session) {
-      const peer: Peer = { socket, session, connectedAt: ++connections };
+    attach(socket, session, page) {
+      const peer: Peer = { socket, session, page: page ?? `unnamed-${++unnamedPages}`, connectedAt: ++connections };
       peers.add(peer);
       socket.on('message', (data, isBinary) => {
         if (!isBinary) receive(peer, data.toString());
@@ -211,6 +245,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       socket.on('error', () => socket.terminate());
     },
     endSession(session) {
+      for (const [page, bound] of [...boundFiles]) if (bound.session === session) boundFiles.delete(page);
       for (const peer of [...peers]) {
         if (peer.session !== session) continue;
         dropPeer(peer);

@@ -13,9 +13,27 @@ export class OperationNotRegisteredError extends Error {
   }
 }
 
+export interface HandlerOptions {
+  /** The operation works on the company file that is open: callers bound to another file are refused. */
+  scoped?: boolean;
+}
+
+/** The company file the scoped operations work on at the moment. */
+export interface OperationScope {
+  /** What names the file (its path or server database); null while none is open. */
+  key: string | null;
+  /** Counts the openings, so that opening the same file again is told apart from nothing happening. */
+  opening: number;
+}
+
 export interface OperationRegistry {
   /** Registers the one handler of an operation; a second handler for the same name is refused. */
-  handle(name: string, handler: OperationHandler): void;
+  handle(name: string, handler: OperationHandler, options?: HandlerOptions): void;
+  /** True when the operation is registered as working on the open company file. */
+  isScoped(name: string): boolean;
+  scope(): OperationScope;
+  /** Records the company file that the scoped operations registered from now on work on. */
+  setScope(key: string | null): void;
   removeHandler(name: string): void;
   hasHandler(name: string): boolean;
   on(message: string, listener: MessageListener): void;
@@ -30,13 +48,26 @@ export interface OperationRegistry {
 export function createOperationRegistry(): OperationRegistry {
   const handlers = new Map<string, OperationHandler>();
   const listeners = new Map<string, MessageListener[]>();
+  const scoped = new Set<string>();
+  let scope: OperationScope = { key: null, opening: 0 };
   return {
-    handle(name, handler) {
+    handle(name, handler, options) {
       if (handlers.has(name)) throw new Error(`Attempted to register a second handler for '${name}'`);
       handlers.set(name, handler);
+      if (options?.scoped) scoped.add(name);
+    },
+    isScoped(name) {
+      return scoped.has(name);
+    },
+    scope() {
+      return scope;
+    },
+    setScope(key) {
+      scope = { key, opening: scope.opening + 1 };
     },
     removeHandler(name) {
       handlers.delete(name);
+      scoped.delete(name);
     },
     hasHandler(name) {
       return handlers.has(name);

@@ -268,13 +268,15 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const requested = new URL(req.url ?? '/', 'http://x');
+    const path = requested.pathname;
     if (path !== bridgePaths.socket || !fromOurWindow(req, true) || !hasSession(req)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     const owner = session!;
-    sockets.handleUpgrade(req, socket, head, (ws) => options.bridge.attach(ws, owner));
+    const page = requested.searchParams.get('page');
+    sockets.handleUpgrade(req, socket, head, (ws) => options.bridge.attach(ws, owner, page && /^[\w-]{8,64}$/.test(page) ? page : undefined));
   });
 
   port = await listen(server, options.port);

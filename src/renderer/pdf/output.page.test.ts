@@ -18,6 +18,7 @@ import { haveValidators, validateUbl } from '../../../test/support/eInvoiceValid
 import { documentFor, insertRow, makeMasters, type Masters } from '../../../test/support/invoiceHarness.js';
 import { attachmentsOf, header, makeTestCertificate, startMailbox, textBodyOf, type Mailbox } from '../../../test/support/mailbox.js';
 import { chromiumPath, openPage, type PageSession } from '../../../test/support/page.js';
+import { appWindowChromium } from '../../../test/support/browser.js';
 import { testBrowser } from '../../../test/support/testBrowser.js';
 
 const mailUser = 'billing@blueharbour.example';
@@ -155,7 +156,8 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
       timezoneId: 'Asia/Kolkata',
       locale: 'en-IN',
       services: { ...defaultBackendServices(), smtp: { tls: { ca: [certificate.cert] } } },
-      backend: { window: true, headless: true, chromiumPath: chromiumPath!, printHook },
+      // The app window needs a Chromium with an app mode; without one the receipt tests that print through it are skipped.
+      backend: appWindowChromium ? { window: true, headless: true, chromiumPath: appWindowChromium, printHook } : {},
     });
     page = session.page;
     await session.openCompanyFile();
@@ -265,7 +267,7 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
   const titleOf = (html: string) => /<title>(.*?)<\/title>/.exec(html)?.[1];
 
   describe('the receipt', () => {
-    it('prints through the app window’s print frame on an 80 mm page as tall as the receipt', async () => {
+    it.skipIf(!appWindowChromium)('prints through the app window’s print frame on an 80 mm page as tall as the receipt', async () => {
       await showDocument(invoiceId, 'INV-0042');
       printed.length = 0;
       await page.getByRole('button', { name: 'Print receipt' }).click();
@@ -286,7 +288,7 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
       expect(pages[0].height).toBeLessThan(600);
     });
 
-    it('heads a quotation "Quote no." and closes it with the total only', async () => {
+    it.skipIf(!appWindowChromium)('heads a quotation "Quote no." and closes it with the total only', async () => {
       await showDocument(quoteId, 'Q-0007');
       printed.length = 0;
       await page.getByRole('button', { name: 'Print receipt' }).click();

@@ -36,6 +36,13 @@ export function useDocumentLabels(invoiceForm: PdfInvoiceForm | null | undefined
   return useMemo(() => withPdfTextOverrides(labels, overrides), [labels, overridesKey]);
 }
 
+/** The toast that ends an export: the name the file was saved under. */
+function useExportedToast(): (name: string) => void {
+  const { t } = useTranslation();
+  const dispatch = useAppDispatch();
+  return useCallback((name: string) => dispatch(addToast({ message: t('common.exportedAs', { name }), severity: 'success' })), [dispatch, t]);
+}
+
 /** The page printed for a document without a layout, in the interface's language. */
 function useLayoutRequiredText(): string {
   const { t } = useTranslation();
@@ -45,36 +52,39 @@ function useLayoutRequiredText(): string {
 export function useExportPdf({ invoiceForm, storeSettings }: ExportOptions): { exportPdf: () => Promise<void> } {
   const labels = useDocumentLabels(invoiceForm);
   const layoutRequired = useLayoutRequiredText();
+  const exported = useExportedToast();
   const exportPdf = useCallback(async () => {
     if (!invoiceForm || !storeSettings) return;
     const pdf = await renderInvoicePdf(invoiceForm, storeSettings, labels, layoutRequired);
-    downloadBlob(pdf, invoicePdfFileName(invoiceForm, storeSettings));
-  }, [invoiceForm, storeSettings, labels, layoutRequired]);
+    exported(downloadBlob(pdf, invoicePdfFileName(invoiceForm, storeSettings)));
+  }, [invoiceForm, storeSettings, labels, layoutRequired, exported]);
   return { exportPdf };
 }
 
 export function useExportPdfWithXml({ invoiceForm, storeSettings }: ExportOptions): { exportPdfWithXml: (xml: Uint8Array) => Promise<void> } {
   const labels = useDocumentLabels(invoiceForm);
   const layoutRequired = useLayoutRequiredText();
+  const exported = useExportedToast();
   const exportPdfWithXml = useCallback(
     async (xml: Uint8Array) => {
       if (!invoiceForm || !storeSettings) return;
       const pdf = await renderInvoicePdf(invoiceForm, storeSettings, labels, layoutRequired);
       const withXml = await embedEInvoiceXml(new Uint8Array(await pdf.arrayBuffer()), xml);
-      downloadBlob(new Blob([withXml as BlobPart], { type: 'application/pdf' }), invoicePdfFileName(invoiceForm, storeSettings));
+      exported(downloadBlob(new Blob([withXml as BlobPart], { type: 'application/pdf' }), invoicePdfFileName(invoiceForm, storeSettings)));
     },
-    [invoiceForm, storeSettings, labels, layoutRequired],
+    [invoiceForm, storeSettings, labels, layoutRequired, exported],
   );
   return { exportPdfWithXml };
 }
 
 export function useExportXml({ invoiceForm, storeSettings }: ExportOptions): { exportXML: (xml: Uint8Array, format: EInvoiceFormat) => Promise<void> } {
+  const exported = useExportedToast();
   const exportXML = useCallback(
     async (xml: Uint8Array, format: EInvoiceFormat) => {
       if (!invoiceForm || !storeSettings) return;
-      downloadBlob(new Blob([xml as BlobPart], { type: 'application/xml' }), einvoiceXmlFileName(invoiceForm, format, storeSettings));
+      exported(downloadBlob(new Blob([xml as BlobPart], { type: 'application/xml' }), einvoiceXmlFileName(invoiceForm, format, storeSettings)));
     },
-    [invoiceForm, storeSettings],
+    [invoiceForm, storeSettings, exported],
   );
   return { exportXML };
 }

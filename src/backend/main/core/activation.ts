@@ -279,7 +279,8 @@ export async function activateDatabase(
     db = await openSqliteDatabase(request.fullPath, request.create);
   }
   if (!db) throw new Error('error.noDatabase');
-  active = { db, location: locationOf(type, request.fullPath, request.postgresConfig)! };
+  const location = locationOf(type, request.fullPath, request.postgresConfig)!;
+  active = { db, location };
 
   if (request.create) {
     try {
@@ -308,7 +309,12 @@ export async function activateDatabase(
   const window = backend.getWindow();
   await installOperationGate(backend.registry, db, (registrar, bound) => deps.registerAll(registrar, { db: bound, window, backend, services: deps.services }), {
     now: nowOf(deps.services),
+    fileKey: locationKey(location),
   });
+}
+
+function locationKey(location: Location): string {
+  return location.type === DatabaseType.sqlite ? `sqlite:${location.path}` : `postgres:${location.key}`;
 }
 
 /**

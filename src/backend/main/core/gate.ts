@@ -89,7 +89,11 @@ export async function answerAtEdge(name: string, dbType: string | null | undefin
 export interface GateOptions {
   /** The clock of the lock test; the real one unless a test injects another. */
   now?: () => number;
+  /** What names the company file (its path or server database); each installation is a file of its own when absent. */
+  fileKey?: string;
 }
+
+let unnamedInstallations = 0;
 
 /**
  * Records the database as the active one, withdraws the previous registrations
@@ -105,6 +109,7 @@ export async function installOperationGate(
   const now = options.now ?? Date.now;
   activeDatabase = db;
   withdrawGatedOperations(registry);
+  registry.setScope(options.fileKey ?? `unnamed-${++unnamedInstallations}`);
   const wrappedMessages = new Set<string>();
   let open = true;
   const registrar: GatedRegistrar = {
@@ -114,15 +119,18 @@ export async function installOperationGate(
       registry.removeHandler(name);
       const alwaysOpen = alwaysOpenOperations.has(name);
       const reading = isReadingOperation(name);
-      registry.handle(name, (...args: unknown[]) =>
-        runAsOperation(
-          () =>
-            answerAtEdge(name, db.type, args, async () => {
-              if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
-              return handler(...args);
-            }),
-          { readsCommitted: reading },
-        ),
+      registry.handle(
+        name,
+        (...args: unknown[]) =>
+          runAsOperation(
+            () =>
+              answerAtEdge(name, db.type, args, async () => {
+                if (!alwaysOpen && (await isAppLocked(db, now()))) return { ...lockedResult };
+                return handler(...args);
+              }),
+            { readsCommitted: reading },
+          ),
+        { scoped: true },
       );
     },
     on(message, listener) {

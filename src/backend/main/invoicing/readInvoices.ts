@@ -240,7 +240,7 @@ const mainFrom = 'FROM invoices i INNER JOIN currencies cur ON cur.id = i."curre
  * `column` is one of the ids, by one bound parameter whatever their number: a JSON
  * array on SQLite, an array on PostgreSQL. Nothing is spread into a call.
  */
-function inIds(db: Database, column: string, given: readonly number[]): { sql: string; params: DbValue[] } {
+export function inIds(db: Database, column: string, given: readonly number[]): { sql: string; params: DbValue[] } {
   // An id that is not a whole number matches nothing, as 0 does.
   const ids = given.map((n) => (Number.isSafeInteger(n) ? n : 0));
   if (db.type === DatabaseType.postgre) return { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, params: [`{${ids.join(',')}}`] };

@@ -46,7 +46,21 @@ export async function isZatcaLocked(db: Database, invoiceId: number): Promise<bo
   return row !== null && zatcaFinalStatuses.includes(String(row.status));
 }
 
-/** The values of a document that ZATCA's acceptance freezes, as one JSON text. */
+export const irnLockedMessage =
+  'This invoice has an IRN from the e-invoice portal, so its amounts and parties can no longer be changed. Cancel the IRN on the portal and mark it cancelled, or issue a credit or debit note.';
+
+/**
+ * Whether the document holds an IRN of the e-invoice portal that is not marked cancelled: the
+ * registered values then stay as they are, as after ZATCA's acceptance. A failed read is raised.
+ */
+export async function isIrnLocked(db: Database, invoiceId: number): Promise<boolean> {
+  const row = await db.get<{ irn: string | null; irnCancelled: unknown }>('SELECT "irn", "irnCancelled" FROM invoices WHERE id = ?', [
+    Number.isFinite(invoiceId) ? invoiceId : 0,
+  ]);
+  return row !== null && stringOf(row.irn).trim() !== '' && !truthy(row.irnCancelled);
+}
+
+/** The values of a document that ZATCA's acceptance (or a registered IRN) freezes, as one JSON text. */
 export function zatcaFingerprint(doc: Partial<InvoiceForm>): string {
   const client = doc.invoiceClientSnapshot;
   const lines = (doc.invoiceItems ?? []).map((line) => [
@@ -152,9 +166,13 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
   const id = idOf(form?.id);
   if (id === undefined) return fail('error.invoiceNotFound');
 
-  if (await isZatcaLocked(db, id)) {
+  const zatcaLocked = await isZatcaLocked(db, id);
+  const irnLocked = await isIrnLocked(db, id);
+  if (zatcaLocked || irnLocked) {
     const [stored] = await queryInvoices(db, { id });
-    if (stored && zatcaFingerprint(stored) !== zatcaFingerprint(form)) return fail('error.zatcaLocked', zatcaLockedMessage);
+    if (stored && zatcaFingerprint(stored) !== zatcaFingerprint(form)) {
+      return zatcaLocked ? fail('error.zatcaLocked', zatcaLockedMessage) : fail('error.irnLocked', irnLockedMessage);
+    }
   }
 
   const record = await normalizeInvoiceForSave(db, form);
@@ -219,6 +237,7 @@ export async function deleteInvoice(db: Database, invoiceId: number | string): P
   try {
     return await withTransaction(db, async () => {
       if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
+      if (await isIrnLocked(db, id)) return fail('error.irnLocked', irnLockedMessage);
       if (await db.get('SELECT 1 AS found FROM customer_receipt_allocations WHERE "invoiceId" = ? LIMIT 1', [id])) {
         return fail('error.invalidConstraintForeign', allocatedDocumentMessage);
       }

@@ -36,6 +36,27 @@ describeEngines('customer store', (engine) => {
     expect(await codes(db)).toEqual(['C0001', 'C0002', 'C0100', 'C0101']);
   });
 
+  it('numbers a batch after the stored codes and after its own rows, and refuses a repeat of a row of the same batch', async () => {
+    const db = await engine.fresh();
+    const call = await open(db);
+    await call('addClient', { name: 'Nordic Retail', ...british });
+    await call('addClient', { name: 'Peak Supplies', code: 'C0040', ...british });
+    expect(
+      await call('addBatchClient', [
+        { name: 'Harbour Cafe', ...british },
+        { name: 'Moor Farm', code: 'C0077', ...british },
+        { name: 'Delta Ltd', ...british },
+      ]),
+    ).toEqual({ success: true });
+    expect(await codes(db)).toEqual(['C0001', 'C0040', 'C0041', 'C0077', 'C0078']);
+    const repeated = await call('addBatchClient', [
+      { name: 'Lake View', ...british },
+      { name: 'Lake View Ltd.', ...british, code: 'C0041' },
+    ]);
+    expect(repeated).toMatchObject({ success: false, key: 'error.validation' });
+    expect(await codes(db)).toEqual(['C0001', 'C0040', 'C0041', 'C0077', 'C0078']);
+  });
+
   it('refuses repeats of a tax number or a name', async () => {
     const db = await engine.fresh();
     const call = await open(db);

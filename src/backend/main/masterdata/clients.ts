@@ -3,7 +3,7 @@
 // refused when it repeats another party's tax number or name, and given the
 // next code when it is new and has none. The customer operations, the supplier
 // store and the master import all prepare through here.
-import { tableRepeatSource, type PartyRepeatRow, type RepeatSource } from './repeatSource.js';
+import { indexedRepeatSource, tableRepeatSource, type PartyRepeatRow, type RepeatSource } from './repeatSource.js';
 import { validationFailure } from '../../../shared/api.js';
 import {
   joinIssueMessages,
@@ -210,6 +210,17 @@ const clients = makeMasterStore<MasterRow<Client>, PartyRecord>({
   prepare: async (db, record) => {
     const prepared = await prepareClient(db, record);
     return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+  },
+  // A batch checks its records against an index of the table read once and kept current, not the whole table again for each.
+  batchPreparation: (db) => {
+    const repeats = indexedRepeatSource(db);
+    return {
+      prepare: async (bound, record) => {
+        const prepared = await prepareClient(bound, record, undefined, repeats);
+        return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+      },
+      saved: (row) => repeats.written('clients', [row]),
+    };
   },
   afterSave: async (db, saved) => {
     await ensureCurrency(db, saved.currencyCode);

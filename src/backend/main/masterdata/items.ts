@@ -2,7 +2,7 @@
 // and stock refer to. Items are prepared by the shared item rules; item codes
 // are unique, barcodes unique among active items, and an active item's name
 // may not be repeated. Answers carry the names of the item's unit and category.
-import { tableRepeatSource, type RepeatSource } from './repeatSource.js';
+import { indexedRepeatSource, tableRepeatSource, type RepeatSource } from './repeatSource.js';
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../shared/item.js';
 import { joinIssueMessages, nameMatchKey, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
@@ -180,6 +180,17 @@ const items = makeMasterStore<MasterRow<Item>, ItemRecord>({
   prepare: async (db, record) => {
     const prepared = await prepareItem(db, record);
     return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+  },
+  // A batch checks its records against an index of the table read once and kept current, not the whole table again for each.
+  batchPreparation: (db) => {
+    const repeats = indexedRepeatSource(db);
+    return {
+      prepare: async (bound, record) => {
+        const prepared = await prepareItem(bound, record, undefined, repeats);
+        return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
+      },
+      saved: (row) => repeats.written('items', [row]),
+    };
   },
   answer: async (db, saved) => {
     const row = await readItem(db, saved.id);

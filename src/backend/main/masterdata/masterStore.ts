@@ -649,10 +649,23 @@ export interface MasterStoreSpec<Listed extends Row> {
   answer?: (db: Database, saved: MasterRow) => Promise<ApiResult<Listed>>;
   /** A refusal of a delete the database would allow (the row is still needed elsewhere). */
   beforeDelete?: (db: Database, id: number) => Promise<ApiFailure | undefined>;
+  /**
+   * The preparation of a batch's records, made once for the batch: it keeps
+   * what every record is checked against (the stored rows, the next code)
+   * and is told of each row the batch writes, so a record does not read the
+   * whole table again. Without it each record is prepared as a single save.
+   */
+  batchPreparation?: (db: Database) => BatchPreparation;
   /** What a record of a batch needs before it is added like a single record (ids of named rows, say). */
   beforeBatchAdd?: (db: Database, record: Record<string, unknown>) => Promise<Record<string, unknown>>;
   /** How a refused record of a batch is named. */
   batchName?: (record: unknown, index: number) => string;
+}
+
+export interface BatchPreparation {
+  prepare: (db: Database, record: Record<string, unknown>) => Promise<Prepared>;
+  /** A row the batch has just written. */
+  saved: (row: MasterRow) => void;
 }
 
 export interface MasterStore<Listed extends Row, Input> {
@@ -685,26 +698,28 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   };
 
   /** A prepared save: the record made ready and checked, written, and completed. */
-  const save = async (db: Database, record: Record<string, unknown>, target: UpdateTarget | null): Promise<ApiResult<Listed>> => {
-    const prepared = await spec.prepare!(db, record);
+  const save = async (db: Database, record: Record<string, unknown>, target: UpdateTarget | null, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
+    const prepared = await (batch ? batch.prepare(db, record) : spec.prepare!(db, record));
     if (!prepared.ok) return prepared.answer;
     const written = target
       ? await upsert(db)(stored(updateRecord(target.id, prepared.record, target.sent, columns, spec.byteColumns)), true)
       : await upsert(db)(stored(prepared.record));
+    if (batch && written.success && written.data) batch.saved(written.data);
     return answer(db, written);
   };
 
   /** A record or a list sent for a plain column is refused before any rule reads it. */
   const refusedValue = (record: Record<string, unknown>) => plainValueRefusal(record, columns, spec.structuredColumns);
 
-  const add = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
+  const addWith = async (db: Database, input: Input, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
     const record = sentMembers(asRecord(input));
     delete record.id;
     const refused = refusedValue(record);
     if (refused) return refused;
     if (!spec.prepare) return answer(db, await upsert(db)(stored(record)));
-    return answerInTransaction(db, () => save(db, record, null));
+    return answerInTransaction(db, () => save(db, record, null, batch));
   };
+  const add = (db: Database, input: Input): Promise<ApiResult<Listed>> => addWith(db, input);
 
   const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
     const sent = sentMembers(asRecord(input));
@@ -733,21 +748,23 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
     return makeMasterDelete(db, table)(value);
   };
 
-  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> =>
-    makeMasterBatch(
+  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> => {
+    const batch = spec.prepare ? spec.batchPreparation?.(db) : undefined;
+    return makeMasterBatch(
       db,
       async (input: Input) => {
-        if (!spec.beforeBatchAdd) return add(db, input);
+        if (!spec.beforeBatchAdd) return addWith(db, input, batch);
         let record: Record<string, unknown>;
         try {
           record = await spec.beforeBatchAdd(db, { ...asRecord(input) });
         } catch (err) {
           return failureFrom(err, db.type);
         }
-        return add(db, record as Input);
+        return addWith(db, record as Input, batch);
       },
       spec.batchName,
     )(records);
+  };
 
   const list = (db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>> =>
     spec.list ? spec.list(db, filters) : (makeMasterList(db, table, alias, 'i', usage)(filters) as Promise<ApiResult<Listed[]>>);

@@ -6,7 +6,16 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { chromiumPath, launchBrowser, openApp, removeDir, startTestBackend, tempDir, writePage, type TestBackend } from '../../../../test/support/browser.js';
+import {
+  appWindowChromium,
+  launchBrowser,
+  openApp,
+  removeDir,
+  startTestBackend,
+  tempDir,
+  writePage,
+  type TestBackend,
+} from '../../../../test/support/browser.js';
 import type { PrintHook, PrintJob } from '../../platform/framePrinter.js';
 import type { PrintOutcome } from '../../platform/window.js';
 
@@ -50,7 +59,8 @@ async function activate(app: TestBackend, folder: string): Promise<void> {
   expect(await evaluate(app, `window.BackendApi.initializeDatabase({ mode: 'create', dbType: 'SQLite', fullPath: ${fullPath} })`)).toEqual({ success: true });
 }
 
-describe.skipIf(!chromiumPath)('printReceipt', () => {
+// Printing goes through the app window, which needs a Chromium with an app mode (not the packaged headless build).
+describe.skipIf(!appWindowChromium)('printReceipt', () => {
   let browser: Browser;
   let uiDir: string;
   let files: string;
@@ -89,7 +99,7 @@ describe.skipIf(!chromiumPath)('printReceipt', () => {
     browser = await launchBrowser();
     uiDir = writePage(standInPage);
     files = tempDir('print');
-    app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: chromiumPath!, printHook: hook });
+    app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: appWindowChromium!, printHook: hook });
     await loaded(app);
     await activate(app, files);
   });
@@ -153,11 +163,11 @@ describe.skipIf(!chromiumPath)('printReceipt', () => {
   });
 });
 
-describe.skipIf(!chromiumPath)('printReceipt with the system dialog', () => {
+describe.skipIf(!appWindowChromium)('printReceipt with the system dialog', () => {
   it("opens the window's print dialog from the frame (headless Chromium closes it at once) and removes the frame", async () => {
     const uiDir = writePage(standInPage);
     const files = tempDir('print');
-    const app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: chromiumPath! });
+    const app = await startTestBackend({ uiDir, window: true, headless: true, chromiumPath: appWindowChromium! });
     try {
       await loaded(app);
       await activate(app, files);

@@ -3,7 +3,7 @@
 // free code. A single save asks the table; the master import asks an index of
 // the table taken once and kept current as it writes, so 5,000 imported rows
 // do not each read 5,000 stored ones, nor send a statement each to be checked.
-import { nameMatchKey, nextClientCode, nextItemCode, nextSupplierCode } from '../../../shared/party.js';
+import { nameMatchKey, nextClientCode, nextCode as nextCodeAfter, nextItemCode, nextSupplierCode } from '../../../shared/party.js';
 import type { Database, Row } from '../core/database.js';
 
 export type PartyTable = 'clients' | 'suppliers';
@@ -56,6 +56,13 @@ export const repeatColumns: Readonly<Record<RepeatTable, readonly string[]>> = {
 const selectOf = (table: RepeatTable) => `SELECT ${repeatColumns[table].map((c) => `"${c}"`).join(', ')} FROM ${table}`;
 const itemSelect = 'SELECT id, name, sku FROM items WHERE "isArchived" = 0';
 const codeColumn = (table: RepeatTable) => (table === 'items' ? 'sku' : 'code');
+const codePrefix: Readonly<Record<RepeatTable, string>> = { clients: 'C', suppliers: 'S', items: 'ITM' };
+
+/** The later of two codes of the prefix by their numbers (the first when the second is not the prefix and digits). */
+function laterCode(prefix: string, known: string, candidate: string): string {
+  const number = (code: string) => (/^[0-9]+$/.test(code.slice(prefix.length)) ? BigInt(code.slice(prefix.length)) : -1n);
+  return number(candidate) > number(known) ? candidate : known;
+}
 
 /** The table itself: every other row. */
 export function tableRepeatSource(db: Database): RepeatSource {
@@ -178,7 +185,12 @@ export function indexedRepeatSource(db: Database): IndexedRepeatSource {
 
   /** Puts the row as read into its index, if the index was read (and the row is not already there as it is); a row read as null is gone. */
   function keep(name: RepeatTable, id: number, row: Row | null): void {
-    nextCodes.delete(name);
+    // A written row moves the next code past its own; only a removed one sends it back to the table.
+    const next = nextCodes.get(name);
+    if (row && next !== undefined) {
+      const prefix = codePrefix[name];
+      nextCodes.set(name, laterCode(prefix, next, nextCodeAfter(prefix, [row[codeColumn(name)]])));
+    } else nextCodes.delete(name);
     const index: Indexed<PartyRepeatRow | IndexedItemRow> | null | undefined = name === 'items' ? items : parties.get(name);
     if (!index) return;
     if (!row) return drop(index, id);

@@ -73,12 +73,27 @@ describeEngines('tax jurisdictions, profiles and rates', (engine) => {
     expect(await db.all('SELECT id, "isDefault" FROM tax_profiles ORDER BY id')).toEqual(before);
   });
 
+  it('makes the first profile of a business without a default the default, even when it is sent as no default', async () => {
+    const db = await engine.fresh();
+    const call = await open(db);
+    const id = await business(db, { countryCode: 'DE' });
+    const lone = await call('addTaxProfile', { businessId: id, code: 'UST', name: 'Umsatzsteuer', taxMode: 'exclusive', isDefault: false, isActive: true });
+    expect(lone.data).toMatchObject({ code: 'UST', isDefault: 1 });
+    const next = await call('addTaxProfile', { businessId: id, code: 'KU', name: 'Kleinunternehmer', taxMode: 'none', isDefault: false, isActive: true });
+    expect(next.data).toMatchObject({ code: 'KU', isDefault: 0 });
+    // An inactive profile never takes the mark.
+    const other = await business(db, { countryCode: 'DE' });
+    const idle = await call('addTaxProfile', { businessId: other, code: 'OLD', name: 'Old', taxMode: 'none', isDefault: false, isActive: false });
+    expect(idle.data).toMatchObject({ isDefault: 0 });
+  });
+
   it('adds rates, lists the active ones by rate and deactivates without deleting', async () => {
     const db = await engine.fresh();
     const call = await open(db);
     const id = await business(db, { countryCode: 'GB' });
     const profile = await call('addTaxProfile', { businessId: id, code: 'P', name: 'Plain', isActive: true });
-    expect(profile.data).toMatchObject({ taxMode: 'exclusive', isDefault: 0 });
+    // The business's only profile is its default.
+    expect(profile.data).toMatchObject({ taxMode: 'exclusive', isDefault: 1 });
     const high = await call('addTaxRate', { taxProfileId: profile.data.id, code: 'HIGH', name: 'High', rate: 12.5, isActive: true });
     expect(high).toMatchObject({ success: true, data: { rate: 12.5, category: 'standard', isCompound: 0, effectiveFrom: null, isActive: 1 } });
     await call('addTaxRate', { taxProfileId: profile.data.id, code: 'LOW', name: 'Low', rate: 2, category: 'zero_rated', isCompound: true, isActive: true });

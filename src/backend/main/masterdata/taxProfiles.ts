@@ -118,7 +118,12 @@ export async function getTaxRates(db: Database, taxProfileId: unknown): Promise<
 
 async function insertProfile(db: Database, profile: NewTaxProfile): Promise<ApiResult<TaxProfile>> {
   const businessId = recordId(profile.businessId);
-  const isDefault = flag(profile.isDefault);
+  let isDefault = flag(profile.isDefault);
+  // A business is never left without a default: an active profile added to a business that has none becomes it.
+  if (!isDefault && businessId !== null && flag(profile.isActive)) {
+    const held = await db.get('SELECT id FROM tax_profiles WHERE "businessId" = ? AND "isDefault" = 1 AND "isActive" = 1', [businessId]);
+    if (!held) isDefault = 1;
+  }
   if (isDefault && businessId !== null) {
     await db.run(`UPDATE tax_profiles SET "isDefault" = 0, "updatedAt" = ${now(db)} WHERE "businessId" = ? AND "isDefault" = 1`, [businessId]);
   }

@@ -12,10 +12,49 @@ const bridgeProperty = 'BackendApi';
 // page that started without it into a desktop page.
 const bridgeAtLoad = typeof window !== 'undefined' && bridgeProperty in window;
 
+/** The key of the answer to a page whose company file another window has replaced. */
+export const fileChangedKey = 'error.fileChangedElsewhere';
+
+const fileChangedListeners = new Set<() => void>();
+
+/** Called whenever the back end refuses a call because another window opened another company file. */
+export function onFileChangedElsewhere(listener: () => void): () => void {
+  fileChangedListeners.add(listener);
+  return () => {
+    fileChangedListeners.delete(listener);
+  };
+}
+
+function watchAnswer(answer: unknown): void {
+  if (typeof answer === 'object' && answer !== null && (answer as { key?: unknown }).key === fileChangedKey) {
+    for (const listener of [...fileChangedListeners]) listener();
+  }
+}
+
+// The bridge's members, each answer looked at on its way to the screen.
+let watchedBridge: { source: object; api: BackendApi } | null = null;
+
+function watched(source: object): BackendApi {
+  if (watchedBridge?.source === source) return watchedBridge.api;
+  const api: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(source)) {
+    api[name] =
+      typeof member === 'function'
+        ? (...args: unknown[]) => {
+            const answer: unknown = member(...args);
+            if (answer instanceof Promise) answer.then(watchAnswer, () => undefined);
+            return answer;
+          }
+        : member;
+  }
+  watchedBridge = { source, api: Object.freeze(api) as unknown as BackendApi };
+  return watchedBridge.api;
+}
+
 function bridgeObject(): BackendApi | null {
   if (!bridgeAtLoad) return null;
   const value = (window as unknown as Record<string, unknown>)[bridgeProperty];
-  return typeof value === 'object' && value !== null ? (value as BackendApi) : null;
+  return typeof value === 'object' && value !== null ? watched(value) : null;
 }
 
 /** True when the page runs without the desktop bridge. */

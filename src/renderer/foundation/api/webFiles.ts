@@ -11,11 +11,18 @@ export function downloadText(text: string, fileName: string, mediaType: string):
  * to it clicked, and the URL released again. The desktop window saves it in
  * the user's download folder; a browser does what its settings say.
  */
-export function downloadBlob(blob: Blob, fileName: string): void {
+/** The name as a file may carry it: the characters no file system takes (a document number's "/") become "_". */
+export function savedFileName(fileName: string): string {
+  return [...fileName].map((c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('');
+}
+
+/** Offers the bytes as a download; answers the name they are saved under. */
+export function downloadBlob(blob: Blob, fileName: string): string {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
+  const name = savedFileName(fileName);
   link.href = url;
-  link.download = fileName;
+  link.download = name;
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.append(link);
@@ -26,6 +33,7 @@ export function downloadBlob(blob: Blob, fileName: string): void {
     // The download has taken the address by the time the click returns; a moment later it can go.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
+  return name;
 }
 
 /** Opens the page's file picker; answers the first chosen file, or null when the picker is closed without one. */

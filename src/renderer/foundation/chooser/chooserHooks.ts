@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
 import { getApi } from '../api/backend.js';
 import { useApi, type ApiOptions } from '../hooks/useApi.js';
+import { rememberListsOf } from '../lists/persisted.js';
 import type { DatabaseOpenMode, DatabaseType, PostgresConfig } from './recentDatabases.js';
 
 type HookOptions<T> = Pick<ApiOptions<T>, 'showLoader' | 'immediate' | 'onDone'>;
@@ -41,7 +42,17 @@ export function useTestConnection(options: HookOptions<ApiResult> = {}) {
   return useApi<ApiResult, [PostgresConfig]>(call, options);
 }
 
+/** What names a company file among the others: its path, or its server and database. */
+function companyFileName(request: InitializeDatabaseRequest): string {
+  const pg = request.postgresConfig;
+  return pg ? `postgres:${pg.host}:${pg.port}/${pg.database}` : `sqlite:${request.fullPath ?? ''}`;
+}
+
 export function useInitializeDatabase(options: HookOptions<ApiResult> = {}) {
-  const call = useCallback((request: InitializeDatabaseRequest) => getApi().initializeDatabase(request), []);
+  const call = useCallback(async (request: InitializeDatabaseRequest) => {
+    const answer = await getApi().initializeDatabase(request);
+    if (answer?.success) rememberListsOf(companyFileName(request));
+    return answer;
+  }, []);
   return useApi<ApiResult, [InitializeDatabaseRequest]>(call, options);
 }

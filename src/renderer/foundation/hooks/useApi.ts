@@ -1,5 +1,6 @@
 // The data hook of every screen: one back-end call with the wait cursor, an
-// error toast for a raised error, and `onDone` with each answer that arrives.
+// error toast and `onRaised` for a raised error (a lost connection), and
+// `onDone` with each answer that arrives.
 // An answer with `success` false is an answer like any other: the caller
 // decides what to show (usually `resultMessage`).
 import { useRef } from 'react';
@@ -15,6 +16,8 @@ export interface ApiOptions<T> {
   immediate?: boolean;
   /** Called with the answer after every load that answered. */
   onDone?: (data: T) => void;
+  /** Called after the error toast when the call raised instead of answering: whatever waited for the answer ends here. */
+  onRaised?: (error: unknown) => void;
 }
 
 export interface ApiState<T, A extends unknown[]> {
@@ -35,12 +38,17 @@ export function useApi<T, A extends unknown[] = []>(fn: (...args: A) => Promise<
   const dispatch = useAppDispatch();
   const onDone = useRef(options.onDone);
   onDone.current = options.onDone;
+  const onRaised = useRef(options.onRaised);
+  onRaised.current = options.onRaised;
   const { data, loading, execute } = useAsync(fn, {
     immediate,
     onLoadingChange: (isLoading) => {
       if (showLoader) dispatch(isLoading ? enableLoadingCursor() : disableLoadingCursor());
     },
-    onError: (error) => dispatch(addToast({ message: errorMessage(error), severity: 'error' })),
+    onError: (error) => {
+      dispatch(addToast({ message: errorMessage(error), severity: 'error' }));
+      onRaised.current?.(error);
+    },
     onResolved: (value) => {
       if (value !== null && value !== undefined) onDone.current?.(value);
     },

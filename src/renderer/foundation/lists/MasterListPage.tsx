@@ -51,8 +51,15 @@ export interface RetrievedList<T> {
 }
 
 export type RetrieveHook<T> = (args: { filter: FilterDefinition[]; onDone?: Done<T[]> }) => RetrievedList<T>;
-export type RecordWriteHook<I, R = unknown> = (args: { item: I; immediate: boolean; onDone?: Done<R> }) => { data?: unknown; execute: () => void };
-export type IdWriteHook<R = unknown> = (args: { id: number; immediate: boolean; onDone?: Done<R> }) => { data?: unknown; execute: () => void };
+/** `onRaised` ends the wait when the call raised instead of answering (the connection was lost). */
+export type RecordWriteHook<I, R = unknown> = (args: { item: I; immediate: boolean; onDone?: Done<R>; onRaised?: () => void }) => {
+  data?: unknown;
+  execute: () => void;
+};
+export type IdWriteHook<R = unknown> = (args: { id: number; immediate: boolean; onDone?: Done<R>; onRaised?: () => void }) => {
+  data?: unknown;
+  execute: () => void;
+};
 
 export interface MasterFormProps<T> {
   item?: T;
@@ -166,6 +173,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     },
     [dispatch, t],
   );
+  const toastDone = (key: string) => dispatch(addToast({ message: t(key), severity: 'success' }));
   const toastError = useCallback((message: string) => dispatch(addToast({ message, severity: 'error' })), [dispatch]);
 
   // List state.
@@ -226,24 +234,37 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   const items = useMemo(() => retrieve.items ?? [], [retrieve.items]);
   const reload = retrieve.execute;
 
+  // A save that failed, by its answer or by a lost connection, gives the form
+  // back with the user's edits, and Save can be pressed again.
+  const addFailed = () => {
+    setPendingAdd(null);
+    setSelected(null);
+    setDraft(sent.current.add);
+    setFormOpen(true);
+    endSave();
+  };
+  const updateFailed = () => {
+    setPendingUpdate(null);
+    setSelected(sent.current.update);
+    endSave();
+  };
   const add = useAdd({
     item: pendingAdd,
     immediate: false,
     onDone: (result) => {
-      const record = sent.current.add;
-      setPendingAdd(null);
-      setSelected(null);
       reload();
-      if (result?.success) {
-        setDraft(null);
-        setSelected((result.data as T) ?? null);
-      } else {
-        setDraft(record);
-        setFormOpen(true);
+      if (!result?.success) {
+        addFailed();
         toastFailure(result);
+        return;
       }
+      setPendingAdd(null);
+      setDraft(null);
+      setSelected((result.data as T) ?? null);
       endSave();
+      toastDone('common.saved');
     },
+    onRaised: addFailed,
   });
   const addBatch = useAddBatch({
     item: pendingBatch,
@@ -254,26 +275,29 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
       reload();
       if (!result?.success) toastFailure(result);
     },
+    onRaised: () => setPendingBatch(null),
   });
   const update = useUpdate({
     item: pendingUpdate,
     immediate: false,
     onDone: (result) => {
       const record = sent.current.update;
-      setPendingUpdate(null);
       reload();
-      if (result?.success) {
-        if (wide) setSelected((result.data as T) ?? record);
-        else {
-          setSelected(null);
-          dispatch(setAllowed(true));
-        }
-      } else {
-        setSelected(record);
+      if (!result?.success) {
+        updateFailed();
         toastFailure(result);
+        return;
+      }
+      setPendingUpdate(null);
+      if (wide) setSelected((result.data as T) ?? record);
+      else {
+        setSelected(null);
+        dispatch(setAllowed(true));
       }
       endSave();
+      toastDone('common.saved');
     },
+    onRaised: updateFailed,
   });
   const remove = useDelete({
     id: pendingDelete,
@@ -283,19 +307,24 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
       setSelected(null);
       setFormOpen(false);
       reload();
-      if (!result?.success) toastFailure(result);
+      if (result?.success) toastDone('common.deleted');
+      else toastFailure(result);
     },
+    onRaised: () => setPendingDelete(-1),
   });
   const duplicate = useDuplicate({
     id: pendingDuplicate,
     immediate: false,
+    onRaised: () => setPendingDuplicate(-1),
     onDone: (result) => {
       setPendingDuplicate(-1);
       setSelected(null);
       setFormOpen(false);
       reload();
-      if (result?.success) setSelected((result.data as T) ?? null);
-      else toastFailure(result);
+      if (result?.success) {
+        setSelected((result.data as T) ?? null);
+        toastDone('common.saved');
+      } else toastFailure(result);
     },
   });
 
@@ -386,6 +415,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     }
     if (!record) {
       endSave();
+      dispatch(addToast({ message: t('common.invalidForm'), severity: 'error' }));
       return;
     }
     if (hasId(record)) {
@@ -453,11 +483,13 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     try {
       const all = hasMore && retrieve.loadAll ? await retrieve.loadAll() : items;
       if (exportExcelHandler) await exportExcelHandler(all);
-      else if (excelData)
+      else if (excelData) {
         await exportExcel(
           [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: all as Record<string, unknown>[] }],
           `${excelData.excelFileName}.${excelData.excelFormat}`,
         );
+        toastDone('common.exported');
+      }
     } catch (err) {
       toastError(err instanceof Error ? err.message : String(err));
     }

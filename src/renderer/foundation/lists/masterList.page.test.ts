@@ -4,8 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { chromiumPath, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
+import { bridgeCall, bridgePaths, chromiumPath, openPage, slowOperations, type PageSession } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
+import { indianBusiness } from '../../../../test/support/appSession.js';
+import { join } from 'node:path';
 
 const activeCategories = (session: PageSession) =>
   session.api<{ data: { name: string }[] }>('getAllCategories', [{ type: 'Active', value: 'Active' }]).then((r) => r.data.map((c) => c.name));
@@ -107,8 +109,43 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.waitForTimeout(1000);
     // A second add of the same record would have been refused by the unique name and toasted.
-    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: 'Record violates a database constraint.' }).count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: 'Saved.' }).count()).toBe(1);
     expect((await activeCategories(session)).filter((name) => name === 'Stationery')).toHaveLength(1);
+  });
+
+  it('ends the save when the connection drops, keeps the typed record, and saves it when Save is pressed again', async () => {
+    let dropNextAdd = true;
+    const session = await chromium.openBusinessApp({
+      route: 'categories',
+      beforeLoad: (context) =>
+        context.routeWebSocket(
+          (url) => url.pathname === bridgePaths.socket,
+          (ws) => {
+            const server = ws.connectToServer();
+            ws.onMessage((message) => {
+              if (dropNextAdd && bridgeCall(message)?.name === 'addCategory') {
+                dropNextAdd = false;
+                void ws.close();
+                void server.close();
+              } else server.send(message);
+            });
+            server.onMessage((message) => ws.send(message));
+          },
+        ),
+    });
+    const { page } = session;
+    await page.getByRole('button', { name: 'Add category' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('Stationery');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('alert').filter({ hasText: "The connection to Tarvello's back end was lost" }).waitFor();
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Stationery');
+    await expect.poll(() => dialog.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    expect(await dialog.getByRole('progressbar').count()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await activeCategories(session)).includes('Stationery')).toBe(true);
   });
 
   it('updates the selected record, keeps unsaved edits on a second click, and keeps the edits after a refused update', async () => {
@@ -198,5 +235,33 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
 
     await session.show('categories?path=/quotes');
     await expect.poll(() => page.getByRole('button', { name: 'Archived categories' }).count()).toBe(1);
+  });
+
+  it('remembers a list’s search for its own company file only', async () => {
+    const app = await chromium.openBusinessApp({ route: 'categories', fileName: 'first.db' });
+    const { page } = app;
+    const search = page.getByRole('textbox', { name: 'Search' });
+    await search.fill('Stationery');
+    await page.waitForTimeout(300);
+    const second = join(app.backend.userDataDir, 'second.db');
+    expect((await app.api('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: second })).success).toBe(true);
+    expect((await app.api('addBusiness', indianBusiness)).success).toBe(true);
+    const openFromCard = async (name: string) => {
+      await page.evaluate(
+        (files) => {
+          localStorage.setItem('databases', JSON.stringify(files));
+          window.location.hash = '#/categories';
+        },
+        [app.filePath, second],
+      );
+      await page.reload();
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).waitFor();
+      await page.getByRole('heading', { name: 'Categories' }).first().waitFor();
+    };
+    await openFromCard('second.db');
+    expect(await search.inputValue()).toBe('');
+    await openFromCard('first.db');
+    await expect.poll(() => search.inputValue()).toBe('Stationery');
   });
 });

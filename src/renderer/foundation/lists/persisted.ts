@@ -1,6 +1,6 @@
 // A list's search text, filters and sort, remembered per screen and list in the
 // page's storage: one JSON object per entry, keyed by the screen's path and
-// the list's component id ("quotes:invoices").
+// the list's component id ("quotes:invoices"), under the open company file.
 import { useCallback, useRef, useState } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 import type { FilterDefinition, SortOption, SortState } from './filterTypes.js';
@@ -19,8 +19,19 @@ export function useCurrentPath(): string {
   return location ? location.pathname : typeof window !== 'undefined' ? window.location.pathname : '';
 }
 
+let companyFile = '';
+
+/**
+ * The company file whose lists are remembered from now on: what one file's
+ * lists remember (a search, a customer filter) means nothing in another.
+ */
+export function rememberListsOf(file: string): void {
+  companyFile = file;
+}
+
 export function listKey(path: string, componentId: string): string {
-  return `${path.replace(/^\/+|\/+$/g, '')}:${componentId}`;
+  const key = `${path.replace(/^\/+|\/+$/g, '')}:${componentId}`;
+  return companyFile ? `${companyFile}|${key}` : key;
 }
 
 /** The stored object of an entry; an entry that cannot be read counts as empty. */

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { getApi, resultMessage } from '../api/backend.js';
+import { getApi, onFileChangedElsewhere, resultMessage } from '../api/backend.js';
 import type { Business } from '../api/types.js';
 import { DatabaseChooser } from '../chooser/DatabaseChooser.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
@@ -17,7 +17,7 @@ import { refreshLockStatus, setLockStatus, useLockStatus } from '../hooks/lockSt
 import { NavigationGuardProvider, useLeaveGuard } from '../navigation/leaveGuard.js';
 import { MainLayout } from '../shell/MainLayout.js';
 import { addToast, logout, selectDbReady, selectIsAllowedToLeave, selectIsLoading, setAllowed, setDbReady } from '../store/pageSlice.js';
-import { useAppDispatch, useAppSelector } from '../store/store.js';
+import { appStore, useAppDispatch, useAppSelector } from '../store/store.js';
 import { switchLanguage, translate } from '../texts/i18n.js';
 import { BusinessSetupWizard } from '../wizard/BusinessSetupWizard.js';
 import { AppLockScreen } from './AppLockScreen.js';
@@ -94,6 +94,20 @@ export function AppRoot() {
     setLockStatus(null);
     dispatch(logout());
   }, [dispatch]);
+
+  // Another window opened another company file: this page's calls are refused
+  // from then on, so it goes back to the chooser (what it had not saved cannot be saved).
+  useEffect(
+    () =>
+      onFileChangedElsewhere(() => {
+        if (!selectDbReady(appStore.getState())) return;
+        dispatch(setAllowed(true));
+        setLockStatus(null);
+        dispatch(logout());
+        dispatch(addToast({ message: translate('error.fileChangedElsewhere'), severity: 'warning' }));
+      }),
+    [dispatch],
+  );
 
   // Leaving the company file forgets what belongs to it; the next file opens at the dashboard.
   const [leftFile, setLeftFile] = useState(false);

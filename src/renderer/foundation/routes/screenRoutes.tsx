@@ -89,7 +89,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('vat-return', 'menuItems.vatReturns'),
   route('zatca', 'menuItems.zatca'),
   route('sales-tax', 'menuItems.salesTax'),
-  route('einvoice', 'menuItems.einvoice'),
+  route(
+    'einvoice',
+    'menuItems.einvoice',
+    screen(() => import('../../reports/einvoice/EinvoicePage.js'), 'EinvoicePage'),
+  ),
   route('msme', 'menuItems.msme'),
   route('tally', 'menuItems.tally'),
   route('recurring', 'menuItems.recurring'),

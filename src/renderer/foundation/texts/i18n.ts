@@ -6,10 +6,12 @@ import i18next, { type TFunction } from 'i18next';
 import LanguageDetector from 'i18next-browser-languagedetector';
 import { initReactI18next } from 'react-i18next';
 import { isUiLanguage, uiLanguages, uiTexts, type UiLanguage } from './index.js';
+import { screenTextsEn } from './screensEn.js';
 
 export const i18n = i18next.createInstance();
 
-const resources = Object.fromEntries(uiLanguages.map((code) => [code, { translation: uiTexts[code] }]));
+// The English-only screens' texts join the English table, so every other language falls back to them.
+const resources = Object.fromEntries(uiLanguages.map((code) => [code, { translation: code === 'en' ? { ...screenTextsEn, ...uiTexts.en } : uiTexts[code] }]));
 
 void i18n
   .use(LanguageDetector)

@@ -7,6 +7,7 @@ import { en } from './en.js';
 import { fr } from './fr.js';
 import { lt } from './lt.js';
 import { pt } from './pt.js';
+import { screenTextsEn } from './screensEn.js';
 
 export const uiLanguages = ['lt', 'en', 'fr', 'de', 'pt'] as const;
 export type UiLanguage = (typeof uiLanguages)[number];
@@ -26,6 +27,6 @@ export function fillPlaceholders(text: string, values?: Record<string, string | 
 /** The text of `key` in `language` (English when missing there). */
 export function textIn(language: string, key: string, values?: Record<string, string | number>, defaultText?: string): string {
   const table = isUiLanguage(language) ? uiTexts[language] : en;
-  const text = table[key] ?? en[key] ?? defaultText ?? key;
+  const text = table[key] ?? en[key] ?? screenTextsEn[key] ?? defaultText ?? key;
   return fillPlaceholders(text, values);
 }

@@ -91,6 +91,9 @@ export function invoiceFormValid(form: InvoiceForm): boolean {
 
 const documentKey = (invoice: InvoiceForm) => `${String(invoice.id)}|${invoice.updatedAt ?? ''}`;
 
+/** A preset's field that holds a value. */
+const given = (value: unknown) => value !== null && value !== undefined && value !== '';
+
 export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChange, slots }: InvoiceEditorProps) {
   const { t } = useTranslation();
   const { layouts } = useLayouts({ showLoader: false });
@@ -191,9 +194,12 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
       const currencyList = (currencies.data ?? []) as unknown as PickedCurrency[];
       setFormState((now) => {
         if (!now) return now;
-        let next = applyPresetToForm(now, preset);
+        const laid = applyPresetToForm(now, preset);
+        let next = laid;
         if (business) next = applyBusinessToForm({ ...next, businessId: undefined }, business, layoutList);
-        if (client) next = applyClientToForm(next, client, true, currencyList);
+        // The preset's own layout (its style profile's) and currency stand over the business's and the customer's defaults.
+        if (given(preset.layoutId)) next = { ...next, layoutId: laid.layoutId, invoiceLayoutSnapshot: laid.invoiceLayoutSnapshot };
+        if (client) next = applyClientToForm(next, client, true, given(preset.currencyId) ? [] : currencyList);
         return next;
       });
       applied = true;

@@ -57,12 +57,12 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
     await expect.poll(() => saveButton().isDisabled()).toBe(false);
   });
 
-  it('saves without a toast and lists "INVOICE INV/<FY>/0001" as "UNPAID" with its snapshots and line', async () => {
+  it('saves with the toast "Saved." and lists "INVOICE INV/<FY>/0001" as "UNPAID" with its snapshots and line', async () => {
     await saveButton().click();
     const card = page.getByRole('button', { name: `INVOICE ${number}` });
     await card.waitFor();
     expect(await card.textContent()).toContain('UNPAID');
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual(['Saved.']);
     const stored = await invoices();
     expect(stored).toHaveLength(1);
     expect(`${stored[0].invoicePrefix ?? ''}${stored[0].invoiceNumber}`).toBe(number);
@@ -213,8 +213,9 @@ describe.skipIf(!chromiumPath)('saving a document on the invoices screen', () =>
       };
     }, id);
     expect(kept).toEqual({ signature: [137, 80, 78, 71, 1, 2, 3], signatureName: 'sign.png', attachments: [['order.pdf', [37, 80, 68, 70, 45]]] });
-    // The save itself toasts nothing (a toast of an earlier test may still be fading).
-    expect((await page.getByRole('alert').allTextContents()).filter((text) => !earlierToasts.includes(text))).toEqual([]);
+    // The save itself toasts only that it saved (a toast of an earlier test may still be fading).
+    await page.getByRole('alert').filter({ hasText: 'Saved.' }).first().waitFor();
+    expect((await page.getByRole('alert').allTextContents()).filter((text) => !earlierToasts.includes(text) && text !== 'Saved.')).toEqual([]);
   });
 });
 

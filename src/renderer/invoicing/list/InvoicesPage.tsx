@@ -54,6 +54,12 @@ const asFilterOptions = (options: readonly { label: string; value: string | numb
 const quoteStatuses = ['open', 'closed'] as const;
 const invoiceStatuses = ['unpaid', 'partially', 'paid', 'closed'] as const;
 
+/** A document status in the screen's language (a stored value the table does not know, as it stands). */
+function statusName(t: (key: string, options?: { defaultValue: string }) => string, status: unknown): string {
+  const value = String(status ?? '');
+  return value === '' ? '' : t(`invoices.statusNames.${value}`, { defaultValue: value });
+}
+
 const statusColour: Record<string, string> = {
   partially: 'warning.main',
   paid: 'success.main',
@@ -125,7 +131,7 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
         <span className="card-small card-date">{formatDisplayDate(invoice.issuedAt, settings?.dateFormat as string | undefined)}</span>
         <span className="card-status">
           <span className="card-dot" />
-          {String(invoice.status ?? '').toUpperCase()}
+          {statusName(t, invoice.status).toUpperCase()}
         </span>
       </span>
       <span className="card-row">
@@ -236,14 +242,18 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
       { type: ListFilterType.Client, label: t('common.client'), options: asFilterOptions(clientOptions) },
       { type: ListFilterType.Business, label: t('menuItems.businesses'), options: asFilterOptions(businessOptions) },
       { type: ListFilterType.Date, label: t('invoices.filter.date') },
-      { type: ListFilterType.Status, label: t('common.status'), options: (quote ? quoteStatuses : invoiceStatuses).map((s) => ({ label: s, value: s })) },
+      {
+        type: ListFilterType.Status,
+        label: t('common.status'),
+        options: (quote ? quoteStatuses : invoiceStatuses).map((s) => ({ label: statusName(t, s), value: s })),
+      },
     ],
     [t, quote, clientOptions, businessOptions],
   );
   const sortOptions = useMemo<SortOption<InvoiceForm>[]>(
     () => [
-      { label: t('common.issuedAt'), value: 'issuedAt' },
       { label: t('common.status'), value: 'status' },
+      { label: t('common.issuedAt'), value: 'issuedAt' },
       { label: t(quote ? 'common.quoteNumber' : 'common.invoiceNumber'), value: 'invoiceNumber' },
       { label: t('common.lastUpdate'), value: 'updatedAt' },
     ],
@@ -264,10 +274,10 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         searchMatch={invoiceSearchMatch}
         searchPlaceholder={t('invoices.searchPlaceholder')}
         useRetrieve={useRetrieve}
-        useAdd={({ item, immediate, onDone }) => useAddInvoice(item, { immediate, onDone })}
-        useUpdate={({ item, immediate, onDone }) => useUpdateInvoice(item, { immediate, onDone })}
-        useDelete={({ id, immediate, onDone }) => useDeleteInvoice(id, { immediate, onDone })}
-        useDuplicate={({ id, immediate, onDone }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone })}
+        useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone, onRaised })}
+        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdateInvoice(item, { immediate, onDone, onRaised })}
+        useDelete={({ id, immediate, onDone, onRaised }) => useDeleteInvoice(id, { immediate, onDone, onRaised })}
+        useDuplicate={({ id, immediate, onDone, onRaised }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone, onRaised })}
         showOnlyExport
         exportExcelHandler={async (records) => {
           const bytes = await exportInvoiceRegister(records, { quotes: quote, dateFormat: settings?.dateFormat as string | undefined });

@@ -1,6 +1,6 @@
 // The choice offered when a document is added: start empty, or from one of the
-// presets. Archived presets are not offered: archiving is how a user retires a
-// starting point, and a retired one should not come back on every new document.
+// presets, archived ones included (archiving only takes a preset off the
+// presets screen's default list).
 import CloseIcon from '@mui/icons-material/Close';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -13,12 +13,10 @@ import type { PresetLike } from '../editor/newDocument.js';
 
 export function offeredPresets(presets: readonly PresetLike[], search: string): PresetLike[] {
   const wanted = search.trim().toLowerCase();
-  return presets.filter(
-    (p) =>
-      !(p.isArchived === true || p.isArchived === 1) &&
-      String(p.name ?? '')
-        .toLowerCase()
-        .includes(wanted),
+  return presets.filter((p) =>
+    String(p.name ?? '')
+      .toLowerCase()
+      .includes(wanted),
   );
 }
 

@@ -57,7 +57,8 @@ export function invoiceSearchText(document: SearchableDocument): string {
     document.invoiceNumber ?? '',
     client?.clientName ?? '',
     client?.clientCode ?? '',
-    client?.clientVatCode ?? '',
+    // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
+    client?.clientTaxRegistrationNumber || client?.clientVatCode || '',
     ...invoiceDateSearchTokens(document.issuedAt),
   ];
   return parts

@@ -91,7 +91,7 @@ describe.skipIf(!chromiumPath)('the cards and filters of the invoices list', () 
     });
     await expect.poll(() => cards().count()).toBe(3);
     await choose(async (sheet) => {
-      await sheet.getByRole('group', { name: 'Status' }).getByRole('button', { name: 'partially' }).click();
+      await sheet.getByRole('group', { name: 'Status' }).getByRole('button', { name: 'Partially paid' }).click();
     });
     await expect.poll(() => cards().count()).toBe(1);
     await card('INV-0003').waitFor();

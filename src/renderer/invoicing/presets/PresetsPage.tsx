@@ -87,10 +87,10 @@ export function PresetsPage() {
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={usePresetList}
-        useAdd={({ item, immediate, onDone }) => useAddPreset(item, { immediate, onDone })}
-        useAddBatch={({ item, immediate, onDone }) => useAddBatchPreset(item, { immediate, onDone: onDone as never })}
-        useUpdate={({ item, immediate, onDone }) => useUpdatePreset(item, { immediate, onDone })}
-        useDelete={({ id, immediate, onDone }) => useDeletePreset(id, { immediate, onDone })}
+        useAdd={({ item, immediate, onDone, onRaised }) => useAddPreset(item, { immediate, onDone, onRaised })}
+        useAddBatch={({ item, immediate, onDone, onRaised }) => useAddBatchPreset(item, { immediate, onDone: onDone as never, onRaised })}
+        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdatePreset(item, { immediate, onDone, onRaised })}
+        useDelete={({ id, immediate, onDone, onRaised }) => useDeletePreset(id, { immediate, onDone, onRaised })}
         excelData={{ excelColumns: [...presetExcelColumns], excelFileName: 'presets', excelFormat: 'xlsx', excelTemplateData: presetTemplateRows }}
       />
     </Box>

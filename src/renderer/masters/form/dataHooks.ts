@@ -11,6 +11,7 @@ export interface WriteHookOptions<P, R> {
   immediate?: boolean;
   showLoader?: boolean;
   onDone?: (answer: ApiResult<R>) => void;
+  onRaised?: (error: unknown) => void;
 }
 
 export interface IdHookOptions<R> {
@@ -18,6 +19,7 @@ export interface IdHookOptions<R> {
   immediate?: boolean;
   showLoader?: boolean;
   onDone?: (answer: ApiResult<R>) => void;
+  onRaised?: (error: unknown) => void;
 }
 
 const missingPayload: ApiResult<never> = { success: false };
@@ -32,17 +34,17 @@ export function recordWriteHook<P, R>(
   unwrap: false,
 ): (options: WriteHookOptions<P, R>) => { data: ApiResult<R> | undefined; loading: boolean; execute: () => void };
 export function recordWriteHook<P, R>(call: (payload: P) => Promise<ApiResult<R>>, unwrap: boolean) {
-  return function useRecordWrite({ item, immediate = true, showLoader = true, onDone }: WriteHookOptions<P, R>) {
+  return function useRecordWrite({ item, immediate = true, showLoader = true, onDone, onRaised }: WriteHookOptions<P, R>) {
     const run = useCallback(() => (item === null || item === undefined ? Promise.resolve(missingPayload as ApiResult<R>) : call(item)), [item]);
-    const { data, loading, execute } = useApi(run, { immediate, showLoader, onDone });
+    const { data, loading, execute } = useApi(run, { immediate, showLoader, onDone, onRaised });
     return { data: unwrap ? data?.data : (data ?? undefined), loading, execute };
   };
 }
 
 export function idWriteHook<R>(call: (id: number) => Promise<ApiResult<R>>) {
-  return function useIdWrite({ id, immediate = true, showLoader = true, onDone }: IdHookOptions<R>) {
+  return function useIdWrite({ id, immediate = true, showLoader = true, onDone, onRaised }: IdHookOptions<R>) {
     const run = useCallback(() => call(id), [id]);
-    const { data, loading, execute } = useApi(run, { immediate, showLoader, onDone });
+    const { data, loading, execute } = useApi(run, { immediate, showLoader, onDone, onRaised });
     return { data: data ?? undefined, loading, execute };
   };
 }

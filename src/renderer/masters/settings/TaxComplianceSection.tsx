@@ -149,6 +149,9 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
       if (chosenBusiness.current !== id || !answer.success || !Array.isArray(answer.data)) return;
       const list = answer.data;
       setProfiles(list);
+      // A business without a default profile gets its next profile as the default.
+      const hasDefault = list.some((p) => Boolean(p.isDefault));
+      setProfileForm((f) => (f.isDefault === !hasDefault ? f : { ...f, isDefault: !hasDefault }));
       const wanted = choose === 'keep' ? chosenProfile.current : (choose ?? list[0]?.id ?? null);
       const next = list.some((p) => p.id === wanted) ? wanted : (list[0]?.id ?? null);
       chosenProfile.current = next;

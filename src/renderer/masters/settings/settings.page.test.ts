@@ -176,6 +176,26 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
     await expect.poll(async () => (await settingsOf(session)).invoicePrefix).toBe('BILL');
   }, 90_000);
 
+  it('makes the first profile added to a business without profiles its default, ticked from the start', async () => {
+    const fresh = { ...germanBusiness, name: 'Neu GmbH', shortName: 'Neu', setupCompleted: false };
+    const session = await open({ route: 'settings', businesses: [indianBusiness, fresh] });
+    const { page } = session;
+    await main(page)
+      .getByRole('button', { name: /^Tax & Compliance/ })
+      .click();
+    await main(page).getByRole('button', { name: 'Create starter profile for this country' }).waitFor();
+    const tick = main(page).getByRole('checkbox', { name: 'Default profile of this business' });
+    await expect.poll(() => tick.isChecked()).toBe(true);
+    await main(page).getByRole('textbox', { name: 'Code' }).first().fill('ust');
+    await main(page).getByRole('textbox', { name: 'Name' }).first().fill('Umsatzsteuer');
+    await main(page).getByRole('button', { name: 'Add profile' }).click();
+    await main(page).getByRole('heading', { name: 'Rates for Umsatzsteuer' }).waitFor();
+    const profiles = (await session.api('getTaxProfiles', session.businessIds[1])).data as { code: string; isDefault: number }[];
+    expect(profiles.map((p) => [p.code, p.isDefault])).toEqual([['UST', 1]]);
+    // The next profile is not the default unless the user ticks it.
+    await expect.poll(() => tick.isChecked()).toBe(false);
+  }, 90_000);
+
   it('keeps tax profiles per business: starter profile, an upper-cased code, one default, refusals shown', async () => {
     const fresh = { ...germanBusiness, name: 'Neu GmbH', shortName: 'Neu', setupCompleted: false };
     const session = await open({ route: 'settings', businesses: [indianBusiness, fresh] });

@@ -160,6 +160,11 @@ describe.skipIf(!chromiumPath)('the document actions', () => {
     const pdf = await download(() => drawer.getByRole('button', { name: 'Export PDF', exact: true }).click());
     expect(readFileSync(pdf.path).subarray(0, 5).toString()).toBe('%PDF-');
     expect(execFileSync('pdftotext', [pdf.path, '-']).toString()).toContain('Basmati rice');
+    // Every export ends with its toast, naming the file.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: `Exported as ${pdf.name}` })
+      .waitFor();
 
     drawer = await openActions();
     const embedded = await download(() => drawer.getByRole('button', { name: 'Export PDF (UBL embedded)', exact: true }).click());
@@ -169,6 +174,10 @@ describe.skipIf(!chromiumPath)('the document actions', () => {
     const xml = await download(() => drawer.getByRole('button', { name: 'Export UBL XML', exact: true }).click());
     expect(xml.name).toMatch(/\.xml$/);
     expect(readFileSync(xml.path, 'utf8')).toContain('<cbc:ID>INV/2025-26/0001</cbc:ID>');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: `Exported as ${xml.name}` })
+      .waitFor();
 
     // An unsaved change: the XML would come from the stored document, the PDF from the form.
     const pickLanguage = async (current: RegExp, wanted: RegExp) => {
