@@ -11,7 +11,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
-import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -88,7 +87,7 @@ export function RecurringPage() {
   const anyActive = schedules.some((s) => s.isActive);
 
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 1280, mx: 'auto' }}>
+    <Box>
       <PageTitle
         title={t('menuItems.recurring')}
         action={
@@ -108,7 +107,7 @@ export function RecurringPage() {
         </Paper>
       ) : (
         <TableContainer component={Paper} variant="outlined">
-          <Table size="small" aria-label={t('menuItems.recurring')}>
+          <Table size="small" aria-label={t('menuItems.recurring')} sx={{ '& td, & th': { px: 1 } }}>
             <TableHead>
               <TableRow>
                 <TableCell>{t('recurringList.colCustomer')}</TableCell>
@@ -133,8 +132,10 @@ export function RecurringPage() {
                       </Button>
                     </TableCell>
                     <TableCell>
-                      <Typography variant="body2">{frequencyLabel(schedule.frequency, t)}</Typography>
-                      <Typography variant="caption" color="text.secondary">
+                      <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
+                        {frequencyLabel(schedule.frequency, t)}
+                      </Typography>
+                      <Typography variant="caption" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
                         {scheduleEnd(schedule, t)}
                       </Typography>
                     </TableCell>
@@ -147,7 +148,15 @@ export function RecurringPage() {
                       <Chip size="small" color={statusColor[status]} label={t(`recurringList.status.${status}`)} />
                     </TableCell>
                     <TableCell align="right">
-                      <Stack sx={{ justifyContent: 'flex-end', flexWrap: 'wrap' }} direction="row" spacing={0.5} useFlexGap>
+                      <Box
+                        sx={{
+                          display: 'grid',
+                          gridTemplateColumns: 'auto auto',
+                          justifyContent: 'end',
+                          columnGap: 0.5,
+                          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+                        }}
+                      >
                         <Button size="small" disabled={running} onClick={() => void run(schedule.id)}>
                           {t('recurringList.makeNext')}
                         </Button>
@@ -160,7 +169,7 @@ export function RecurringPage() {
                         <Button size="small" color="error" onClick={() => setDeleting(schedule)}>
                           {t('recurringList.delete')}
                         </Button>
-                      </Stack>
+                      </Box>
                     </TableCell>
                   </TableRow>
                 );

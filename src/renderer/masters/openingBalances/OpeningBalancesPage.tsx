@@ -124,7 +124,7 @@ export function OpeningBalancesPage() {
   };
 
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 }, maxWidth: 1280, mx: 'auto' }}>
+    <Box>
       <PageTitle
         title={t('menuItems.openingBalances')}
         action={
