@@ -165,7 +165,7 @@ export function OpeningBalancesPage() {
         </Paper>
       ) : (
         <TableContainer component={Paper} variant="outlined">
-          <Table size="small" aria-label={t('menuItems.openingBalances')}>
+          <Table size="small" aria-label={t('menuItems.openingBalances')} sx={{ '& td, & th': { px: 1 } }}>
             <TableHead>
               <TableRow>
                 <TableCell>{t('openingBalances.colParty')}</TableCell>
@@ -184,7 +184,7 @@ export function OpeningBalancesPage() {
                 return (
                   <TableRow key={bill.id}>
                     <TableCell>
-                      <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>
+                      <Stack spacing={0.5} sx={{ alignItems: 'flex-start' }}>
                         <Chip
                           size="small"
                           variant="outlined"
@@ -193,7 +193,7 @@ export function OpeningBalancesPage() {
                         <span>{partyLabel({ id: bill.partyId, name: bill.partyName ?? '', code: bill.partyCode })}</span>
                       </Stack>
                     </TableCell>
-                    <TableCell>{bill.documentNumber}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{bill.documentNumber}</TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{showDate(bill.documentDate)}</TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{showDate(bill.dueDate)}</TableCell>
                     <TableCell align="right" sx={{ whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
@@ -201,9 +201,12 @@ export function OpeningBalancesPage() {
                       {foreign}
                     </TableCell>
                     <TableCell align="right" sx={{ whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
-                      {bill.paidAmount
-                        ? `${formatAmountIn(bill.paidAmount)}${bill.paidOn ? ` ${t('openingBalances.paidOn', { date: showDate(bill.paidOn) })}` : ''}`
-                        : ''}
+                      {bill.paidAmount ? formatAmountIn(bill.paidAmount) : ''}
+                      {bill.paidAmount && bill.paidOn ? (
+                        <Typography component="div" variant="caption" color="text.secondary">
+                          {t('openingBalances.paidOn', { date: showDate(bill.paidOn) })}
+                        </Typography>
+                      ) : null}
                     </TableCell>
                     <TableCell align="right" sx={{ whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
                       {formatAmountIn(openingBalanceOutstanding(bill))}

@@ -58,7 +58,9 @@ describe.skipIf(!chromiumPath)('the opening balances screen', { timeout: 120_000
       await table.waitFor();
       // USD 1,000 with 200 paid at 83: 66,400 receivable.
       await page.getByText('Receivable 66,400.00 · Payable 5,000.00 INR', { exact: true }).waitFor();
-      expect(await table.getByRole('row').filter({ hasText: 'US-1' }).innerText()).toContain('1,000.00 USD');
+      const usRow = await table.getByRole('row').filter({ hasText: 'US-1' }).innerText();
+      expect(usRow).toContain('1,000.00 USD');
+      expect(usRow.replace(/\s+/g, ' ')).toContain('200.00 on 01/02/2026');
       await keepScreenshot(page, `opening-balances-800-${scheme}`);
 
       // Under "All" a new bill is a supplier's; under "Customers" a customer's.
