@@ -296,4 +296,23 @@ describeEngines('master import of opening stock', (engine) => {
       [undefined, 'Rice', 4, undefined, '2026-03-31'],
     ]);
   });
+
+  it('numbers the rows of two imports committed at the same moment one after the other', async () => {
+    const { db, call } = await stockFile(await engine.fresh());
+    const fileOf = async (batch: string) =>
+      filledTemplate(call, 'opening_stock', [
+        ['OIL-1', '', '1', '', '2026-03-31', `${batch}1`],
+        ['OIL-1', '', '1', '', '2026-03-31', `${batch}2`],
+      ]);
+    const [a, b] = await Promise.all([fileOf('A'), fileOf('B')]);
+    const answers = await Promise.all([
+      call('commitMasterImport', { entity: 'opening_stock', fileBase64: a }),
+      call('commitMasterImport', { entity: 'opening_stock', fileBase64: b }),
+    ]);
+    expect(answers.map((x) => (x.data as ImportCommitResult).created)).toEqual([2, 2]);
+    const numbers = (await db.all<{ voucherNumber: string }>('SELECT "voucherNumber" FROM stock_adjustments ORDER BY "voucherNumber"')).map(
+      (r) => r.voucherNumber,
+    );
+    expect(numbers).toEqual(['ADJ/2025-26/0001', 'ADJ/2025-26/0002', 'ADJ/2025-26/0003', 'ADJ/2025-26/0004']);
+  });
 });
