@@ -13,7 +13,9 @@ const benches = [
   'bench-invoices.ts',
   'bench-list.ts',
   'bench-purchases.ts',
+  'bench-stock.ts',
   'bench-einvoice.ts',
+  'bench-gstr1.ts',
   'bench-editor.ts',
   'bench-opening.ts',
 ];

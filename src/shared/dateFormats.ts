@@ -114,7 +114,7 @@ function monthName(year: number, month: number, language: string, width: 'short'
  * every time zone. Month names are in `language` (English when not given). A text that
  * does not start with an ISO date comes back as given (trimmed).
  */
-export function formatSettingsDate(isoDate: string | null | undefined, dateFormat?: string | null, language = 'en'): string {
+export function formatDisplayDate(isoDate: string | null | undefined, dateFormat?: string | null, language = 'en'): string {
   const text = String(isoDate ?? '').trim();
   const day = StoredDay.exec(text);
   if (!day) return text;

@@ -4,7 +4,7 @@
 // valued in, which layers an outflow consumes, first-in-first-out valuation of
 // one item, the expiry state of a batch and whether a credit note takes goods
 // back. Nothing here reads or writes anything.
-import { round2, roundTo } from './money.js';
+import { roundTo } from './money.js';
 
 export type StockPolicy = 'warn' | 'block' | 'off';
 
@@ -230,10 +230,29 @@ export interface StockAdjustmentInput {
   notes?: string | null;
 }
 
+/**
+ * A value that already has no more than `decimals` decimals comes back as it is, as `roundTo`
+ * answers it, without taking its text apart (the valuation rounds several times per movement).
+ */
+function roundKept(value: number, decimals: number, scale: number): number {
+  if (value === 0) return 0;
+  if (Number.isInteger(value)) return value;
+  const scaled = value * scale;
+  if (Math.abs(scaled) < 2 ** 30) {
+    const rounded = Math.round(scaled);
+    if (rounded / scale === value) return value;
+    // Away from a half, the decimal text and the binary value round the same way: to this.
+    if (Math.abs(scaled - Math.floor(scaled) - 0.5) > 1e-6) return rounded === 0 ? 0 : rounded / scale;
+  }
+  return roundTo(value, decimals);
+}
+
 /** Quantities keep 4 decimals, rounded as money is. */
 export function round4(value: number): number {
-  return roundTo(value, 4);
+  return roundKept(value, 4, 10_000);
 }
+
+const money = (value: number): number => roundKept(value, 2, 100);
 
 /** Stock quantities compare with this allowance. */
 export const stockTolerance = 0.0001;
@@ -344,17 +363,22 @@ export function valueStockFifo(itemId: number, movements: readonly StockMovement
           expiryDate: movement.expiryDate ?? null,
         });
       }
-      value = round2(movement.quantity * cost);
+      value = money(movement.quantity * cost);
       if (movement.kind === 'purchase' || movement.kind === 'opening') lastCost = cost;
     } else {
       let need = -movement.quantity;
-      const open = emptyFront === 0 ? layers : layers.slice(emptyFront);
-      for (const { layer } of pickLayers(open, useExpiry, movement.batchNumber)) {
-        if (!(need > 0)) break;
+      // Layers are made in valuation order, so by date: without expiry or a named batch the oldest
+      // first is the list's own order.
+      const order =
+        !useExpiry && !movement.batchNumber ? null : pickLayers(emptyFront === 0 ? layers : layers.slice(emptyFront), useExpiry, movement.batchNumber);
+      const count = order ? order.length : layers.length;
+      for (let i = order ? 0 : emptyFront; i < count && need > 0; i += 1) {
+        const layer = order ? order[i].layer : layers[i];
+        if (!(layer.quantity > 0)) continue;
         const taken = Math.min(layer.quantity, need);
         layer.quantity = round4(layer.quantity - taken);
         need = round4(need - taken);
-        value = round2(value + taken * layer.unitCost);
+        value = money(value + taken * layer.unitCost);
       }
       if (need > 0) shortage = round4(shortage + need);
       while (emptyFront < layers.length && !(layers[emptyFront].quantity > 0)) emptyFront += 1;
@@ -365,7 +389,25 @@ export function valueStockFifo(itemId: number, movements: readonly StockMovement
       held += layers[i].quantity;
       heldValue += layers[i].quantity * layers[i].unitCost;
     }
-    ledger.push({ ...movement, value, balanceQuantity: round4(held - shortage), balanceValue: round2(heldValue) });
+    // Written out field by field: a spread of the movement costs several times the whole valuation.
+    const entry: StockLedgerEntry = {
+      itemId: movement.itemId,
+      date: movement.date,
+      kind: movement.kind,
+      quantity: movement.quantity,
+      batchNumber: movement.batchNumber,
+      mfgDate: movement.mfgDate,
+      expiryDate: movement.expiryDate,
+      reference: movement.reference,
+      sourceType: movement.sourceType,
+      sourceId: movement.sourceId,
+      value,
+      balanceQuantity: round4(held - shortage),
+      balanceValue: money(heldValue),
+    };
+    if (movement.unitCost !== undefined) entry.unitCost = movement.unitCost;
+    if (movement.sequence !== undefined) entry.sequence = movement.sequence;
+    ledger.push(entry);
   }
   const remaining = layers.filter((layer) => layer.quantity > 0);
   const last = ledger[ledger.length - 1];
@@ -375,7 +417,7 @@ export function valueStockFifo(itemId: number, movements: readonly StockMovement
     itemId,
     quantity: last ? last.balanceQuantity : 0,
     value,
-    averageCost: held > 0 ? round2(value / held) : lastCost,
+    averageCost: held > 0 ? money(value / held) : lastCost,
     layers: remaining.map((layer) => ({ ...layer })),
     ledger,
     shortage,

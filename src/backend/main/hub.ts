@@ -1,6 +1,6 @@
 // The hub: the one place that lists the back end's modules, in the order
 // their operations enter the gate at each activation.
-import { argumentShapes, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
+import { argumentShapeOf, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
 import { createNoUpdateUpdater } from '../platform/updater.js';
 import type { GatedRegistrar } from './core/gate.js';
 import { databaseModule } from './core/activation.js';
@@ -10,7 +10,9 @@ import { operationNames, type BackendModule, type BackendServices, type Operatio
 import { updateModule } from './core/updates.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
-import { salesTaxModule } from './invoicing/stockModule.js';
+import { printReceiptModule } from './invoicing/receiptPrint.js';
+import { recurringModule } from './invoicing/recurringModule.js';
+import { salesTaxModule } from './invoicing/salesTaxModule.js';
 import { inventoryModule, stockInventory } from './inventory/inventoryModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
@@ -22,7 +24,6 @@ import { layoutModule } from './masterdata/layouts.js';
 import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
-import { printReceiptModule } from './masterdata/receiptPrint.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
@@ -30,6 +31,7 @@ import { zatcaQrModule } from './compliance/zatcaQr.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
+import { reportModule } from './reports/reportModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -51,14 +53,16 @@ export const hubModules = [
   bankModule,
   presetModule,
   emailModule,
+  recurringModule,
   appLockModule,
   zatcaQrModule,
-  inventoryModule,
   einvoiceModule,
+  inventoryModule,
   salesTaxModule,
   printReceiptModule,
   supplierModule,
   purchaseModule,
+  reportModule,
 ] as const;
 
 /** The services of a running application: the system clock, the stock kept in the company file, no update channel. */
@@ -88,7 +92,7 @@ export interface BridgeManifest {
 export function bridgeManifest(): BridgeManifest {
   const names = [databaseModule, ...hubModules].flatMap((module) => operationNames(module as BackendModule<unknown, any>));
   return {
-    operations: names.map((name) => ({ name, shape: argumentShapes[name] ?? 'one' })),
+    operations: names.map((name) => ({ name, shape: argumentShapeOf(name) })),
     messages: Object.values(bridgeMessages),
     events: Object.values(bridgeEvents),
   };

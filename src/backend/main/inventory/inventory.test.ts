@@ -2,6 +2,10 @@
 // adjustments, through the page's operations on both engines: the ledger and
 // summary of an item, what moves stock and at what cost, the stock check and
 // the invoice it refuses, and the stock workbook read back with exceljs.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
@@ -222,6 +226,28 @@ describeEngines('the stock summary and workbook', (engine) => {
       ['Oil', 'OIL-1', -2, 3, ''],
     ]);
     expect((reorder.views ?? []).filter((v) => v.state === 'frozen')).toEqual([]);
+
+    // A second reader sees the same sheets, titles, frozen rows and figures.
+    const dir = mkdtempSync(join(tmpdir(), 'stock-book-'));
+    try {
+      const file = join(dir, 'stock.xlsx');
+      writeFileSync(file, Buffer.from(workbook, 'base64'));
+      const script = [
+        'import json, sys, openpyxl',
+        'wb = openpyxl.load_workbook(sys.argv[1])',
+        'print(json.dumps({ws.title: {"titles": [c.value for c in ws[1]], "frozen": ws.freeze_panes, "rice": [c.value for c in ws[3]][:6]} for ws in wb.worksheets}))',
+      ].join('\n');
+      const seen = JSON.parse(execFileSync('/usr/bin/python3', ['-c', script, file], { encoding: 'utf8' }));
+      expect(Object.keys(seen)).toEqual(['Stock summary', 'Batches & expiry', 'Reorder']);
+      expect(seen['Stock summary']).toEqual({
+        titles: ['Item', 'Code', 'HSN', 'Unit', 'In stock', 'Value (FIFO)', 'Average cost', 'Reorder level', 'Status'],
+        frozen: 'A2',
+        rice: ['Rice', '', '1006', 'kg', 6.0001, 580.01],
+      });
+      expect(seen.Reorder.frozen).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
 
     await f.db.run('UPDATE businesses SET "trackBatches" = 0 WHERE id = ?', [f.businessId]);
     const plain = await readWorkbook((await f.call('exportStock', { businessId: f.businessId, asOf: '2025-06-30' })).data.workbook);

@@ -3,7 +3,6 @@
 // and batches with their expiry), the stock ledger of one item, the check of
 // what a document's lines need against the stock of its day, and the stock
 // workbook. All of it is valued afresh from the movements on each call.
-import ExcelJS from 'exceljs';
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { round2 } from '../../../shared/money.js';
 import {
@@ -23,6 +22,7 @@ import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
 import type { StockCheckRequest, StockSummaryRequest } from '../invoicing/inventory.js';
+import { writeWorkbook, type SheetColumn, type SheetSpec, type TitleLook } from '../reports/workbook.js';
 import { collectStockMovements, getInventorySettings, listStockedItems, movementsByItem } from './movements.js';
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -226,59 +226,66 @@ export async function answerCheckStock(db: Database, value: unknown, today: stri
 const stockStatus = (row: StockSummaryRow): string =>
   row.quantity < 0 ? 'Negative' : row.low ? 'Low stock' : row.expiredQuantity > 0 ? 'Has expired stock' : '';
 
-function boldRow(sheet: ExcelJS.Worksheet, rowNumber: number): void {
-  sheet.getRow(rowNumber).eachCell((cell) => {
-    cell.font = { bold: true };
+/** Bold titles, nothing more. */
+const boldTitles: TitleLook = Object.freeze<TitleLook>({ font: { bold: true } });
+
+const columnsOf = (titles: readonly string[]): SheetColumn[] => titles.map((title, i) => ({ title, width: i === 0 ? 34 : 14 }));
+
+/** The sheets of the stock workbook: the summary, the batches (only with batch tracking) and what to reorder. */
+export function stockSheets(summary: StockSummary): SheetSpec[] {
+  const sheets: SheetSpec[] = [
+    {
+      kind: 'table',
+      name: 'Stock summary',
+      look: boldTitles,
+      columns: columnsOf(['Item', 'Code', 'HSN', 'Unit', 'In stock', 'Value (FIFO)', 'Average cost', 'Reorder level', 'Status']),
+      rows: [
+        ...summary.rows.map((row) => [
+          row.name,
+          row.sku ?? '',
+          row.hsn ?? '',
+          row.unitName ?? '',
+          row.quantity,
+          row.value,
+          row.averageCost,
+          row.reorderLevel ?? '',
+          stockStatus(row),
+        ]),
+        [],
+      ],
+      totalRow: ['Total value', null, null, null, null, summary.totals.value],
+    },
+  ];
+  if (summary.trackBatches) {
+    const state = (batch: StockBatch) =>
+      batch.state === 'expired' ? 'Expired' : batch.state === 'near_expiry' ? `Expires within ${summary.nearExpiryDays} days` : '';
+    sheets.push({
+      kind: 'table',
+      name: 'Batches & expiry',
+      look: boldTitles,
+      columns: columnsOf(['Item', 'Batch', 'Mfg date', 'Expiry', 'Quantity', 'Value', 'Status']),
+      rows: summary.rows.flatMap((row) =>
+        row.batches.map((batch) => [row.name, batch.batchNumber ?? '', batch.mfgDate ?? '', batch.expiryDate ?? '', batch.quantity, batch.value, state(batch)]),
+      ),
+    });
+  }
+  sheets.push({
+    kind: 'free',
+    name: 'Reorder',
+    widths: [34],
+    rows: [
+      { cells: ['Item', 'Code', 'In stock', 'Reorder level', 'Unit'], bold: true },
+      ...summary.rows
+        .filter((row) => row.low || row.quantity < 0)
+        .map((row) => ({ cells: [row.name, row.sku ?? '', row.quantity, row.reorderLevel ?? '', row.unitName ?? ''] })),
+    ],
   });
+  return sheets;
 }
 
-/** The stock workbook of a summary as base64 XLSX: the summary, the batches (only with batch tracking) and what to reorder. */
+/** The stock workbook of a summary as base64 XLSX. */
 export async function writeStockWorkbook(summary: StockSummary): Promise<string> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = 'Tarvello';
-  const widths = (count: number) => Array.from({ length: count }, (_, i) => (i === 0 ? 34 : 14));
-
-  const stock = workbook.addWorksheet('Stock summary', { views: [{ state: 'frozen', ySplit: 1 }] });
-  const stockTitles = ['Item', 'Code', 'HSN', 'Unit', 'In stock', 'Value (FIFO)', 'Average cost', 'Reorder level', 'Status'];
-  stock.columns = stockTitles.map((header, i) => ({ header, width: widths(stockTitles.length)[i] }));
-  boldRow(stock, 1);
-  for (const row of summary.rows) {
-    stock.addRow([
-      row.name,
-      row.sku ?? '',
-      row.hsn ?? '',
-      row.unitName ?? '',
-      row.quantity,
-      row.value,
-      row.averageCost,
-      row.reorderLevel ?? '',
-      stockStatus(row),
-    ]);
-  }
-  stock.addRow([]);
-  const total = stock.addRow(['Total value', null, null, null, null, summary.totals.value]);
-  boldRow(stock, total.number);
-
-  if (summary.trackBatches) {
-    const batches = workbook.addWorksheet('Batches & expiry', { views: [{ state: 'frozen', ySplit: 1 }] });
-    const titles = ['Item', 'Batch', 'Mfg date', 'Expiry', 'Quantity', 'Value', 'Status'];
-    batches.columns = titles.map((header, i) => ({ header, width: widths(titles.length)[i] }));
-    boldRow(batches, 1);
-    for (const row of summary.rows) {
-      for (const batch of row.batches) {
-        const state = batch.state === 'expired' ? 'Expired' : batch.state === 'near_expiry' ? `Expires within ${summary.nearExpiryDays} days` : '';
-        batches.addRow([row.name, batch.batchNumber ?? '', batch.mfgDate ?? '', batch.expiryDate ?? '', batch.quantity, batch.value, state]);
-      }
-    }
-  }
-
-  const reorder = workbook.addWorksheet('Reorder');
-  reorder.columns = ['Item', 'Code', 'In stock', 'Reorder level', 'Unit'].map((header, i) => (i === 0 ? { header, width: 34 } : { header }));
-  boldRow(reorder, 1);
-  for (const row of summary.rows) {
-    if (row.low || row.quantity < 0) reorder.addRow([row.name, row.sku ?? '', row.quantity, row.reorderLevel ?? '', row.unitName ?? '']);
-  }
-  return Buffer.from(await workbook.xlsx.writeBuffer()).toString('base64');
+  return Buffer.from(await writeWorkbook(stockSheets(summary))).toString('base64');
 }
 
 export interface StockExport {

@@ -21,7 +21,6 @@ import { getColumnNames } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { osPrefix, resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
-import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
 export type { EmailAttachment, EmailMessage, EmailSource } from '../../../shared/email.js';
 
@@ -384,17 +383,15 @@ export interface EmailOperations {
   getEmailLog(invoiceId: number): Promise<ApiResult<EmailLogEntry[]>>;
 }
 
-/** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
 /** Tests may trust their own mail server's certificate; the running application never sets it. */
 const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => ctx.services.smtp ?? {};
 
-export const emailModule = defineModule<EmailOperations & RecurringOperations>({
+export const emailModule = defineModule<EmailOperations>({
   operations: {
     getEmailSettings: (ctx) => getEmailSettings(ctx.db),
     saveEmailSettings: (ctx, settings) => saveEmailSettings(ctx.db, settings),
     sendEmail: (ctx, message) => sendEmail(ctx.db, message, smtpOptionsOf(ctx)),
     sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address, smtpOptionsOf(ctx)),
     getEmailLog: (ctx, invoiceId) => getEmailLog(ctx.db, invoiceId),
-    ...recurringHandlers,
   },
 });

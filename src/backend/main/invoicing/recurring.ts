@@ -11,7 +11,6 @@ import { monthNames } from '../../../shared/dateFormats.js';
 import { calendarDateIn, duplicateInvoice } from './duplicateInvoice.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
 import { rewriteDocumentTexts } from './updateInvoice.js';
-import type { Handlers } from '../core/operations.js';
 
 import { nextRunDate, RecurringFrequencies } from '../../../shared/recurringDates.js';
 export { nextRunDate, RecurringFrequencies, type RecurringFrequency } from '../../../shared/recurringDates.js';
@@ -325,20 +324,3 @@ export function runRecurring(
   recurringRunQueue = run.catch(() => undefined);
   return run;
 }
-
-/** The recurring operations, registered with the e-mail ones of the same step. */
-export interface RecurringOperations {
-  getRecurring(businessId?: number | null): Promise<ApiResult<RecurringSchedule[]>>;
-  saveRecurring(input: RecurringInput): Promise<ApiResult<RecurringSchedule>>;
-  setRecurringActive(id: number, active: boolean): Promise<ApiResult>;
-  deleteRecurring(id: number): Promise<ApiResult>;
-  runRecurring(scheduleId?: number | null): Promise<ApiResult<RecurringRunResult>>;
-}
-
-export const recurringHandlers: Handlers<RecurringOperations> = {
-  getRecurring: (ctx, businessId) => getRecurring(ctx.db, businessId),
-  saveRecurring: (ctx, input) => saveRecurring(ctx.db, input, ctx.services),
-  setRecurringActive: (ctx, id, active) => setRecurringActive(ctx.db, id, active, ctx.services),
-  deleteRecurring: (ctx, id) => deleteRecurring(ctx.db, id),
-  runRecurring: (ctx, scheduleId) => runRecurring(ctx.db, scheduleId, ctx.services),
-};

@@ -37,10 +37,12 @@ import { languageCodes } from '../../../shared/languages.js';
 import {
   InvoiceStatus,
   normalizeDocumentKind,
-  type Attachment,
+  type AttachmentInput,
+  type InvoiceDraft,
   type InvoiceForm,
   type InvoiceItem,
-  type InvoicePayment,
+  type InvoiceItemInput,
+  type InvoicePaymentInput,
   type StoredInvoice,
 } from './records.js';
 import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
@@ -371,7 +373,7 @@ export function applyStatusDates<T extends Pick<InvoiceForm, 'status' | 'paidAt'
 export async function insertInvoiceItems(
   writers: Pick<InvoiceRowWriters, 'handleInvoiceItems' | 'handleInvoiceItemSnapshots'>,
   invoiceId: number,
-  lines: readonly InvoiceItem[],
+  lines: readonly InvoiceItemInput[],
 ): Promise<ApiResult> {
   for (const line of lines) {
     const written = await writers.handleInvoiceItems({ ...line, parentInvoiceId: invoiceId, customField: jsonText(line.customField) });
@@ -389,7 +391,7 @@ export async function insertInvoiceItems(
  * it in place (keeping what customer receipts wrote on it); any other is inserted as a new
  * payment, so a payment of another document is never taken over.
  */
-export async function upsertInvoicePayments(db: Database, writer: RowWriter, invoiceId: number, payments: readonly InvoicePayment[]): Promise<ApiResult> {
+export async function upsertInvoicePayments(db: Database, writer: RowWriter, invoiceId: number, payments: readonly InvoicePaymentInput[]): Promise<ApiResult> {
   for (const payment of payments) {
     const { id, ...fields } = payment;
     const own = !missing(id) && (await db.get('SELECT id FROM invoice_payments WHERE id = ? AND "parentInvoiceId" = ?', [Number(id) || 0, invoiceId])) !== null;
@@ -399,7 +401,7 @@ export async function upsertInvoicePayments(db: Database, writer: RowWriter, inv
   return ok();
 }
 
-export async function insertAttachments(writer: RowWriter, invoiceId: number, attachments: readonly Attachment[]): Promise<ApiResult> {
+export async function insertAttachments(writer: RowWriter, invoiceId: number, attachments: readonly AttachmentInput[]): Promise<ApiResult> {
   for (const attachment of attachments) {
     const written = await writer({ ...attachment, parentInvoiceId: invoiceId });
     if (!written.success) return written;
@@ -452,9 +454,21 @@ async function assignNumber(db: Database, record: InvoiceForm, clock: Clock): Pr
   return proposal;
 }
 
-export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
-  const invalid = validateInvoiceInput(form);
+/** The draft with its business, customer and type, or the refusal of a draft that lacks one. */
+export function withDocumentHeader(draft: InvoiceDraft): { form: InvoiceForm; refusal?: undefined } | { refusal: ApiFailure } {
+  const { businessId, clientId, invoiceType } = draft;
+  if (missing(businessId)) return { refusal: validationFailure('Choose the business of the document.') };
+  if (missing(clientId)) return { refusal: validationFailure('Choose the customer of the document.') };
+  if (missing(invoiceType)) return { refusal: validationFailure('The document has no type (invoice or quotation).') };
+  return { form: { ...draft, businessId, clientId, invoiceType } };
+}
+
+export async function addInvoice(db: Database, draft: InvoiceDraft, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
+  const invalid = validateInvoiceInput(draft);
   if (invalid) return invalid;
+  const header = withDocumentHeader(draft);
+  if (header.refusal) return header.refusal;
+  const form = header.form;
 
   const record = await normalizeInvoiceForSave(db, form);
   const refusedByStock = await checkStockBeforeSave(db, record, undefined, deps.inventory);

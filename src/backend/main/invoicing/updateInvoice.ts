@@ -9,7 +9,7 @@ import { withTransaction, type Database, type Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
-import { normalizeDocumentKind, type InvoiceForm, type StoredInvoice } from './records.js';
+import { normalizeDocumentKind, type InvoiceDraft, type InvoiceForm, type StoredInvoice } from './records.js';
 import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
 import {
   applyStatusDates,
@@ -20,6 +20,7 @@ import {
   normalizeInvoiceForSave,
   upsertInvoicePayments,
   validateInvoiceInput,
+  withDocumentHeader,
   type InvoiceStoreDeps,
 } from './saveInvoice.js';
 import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
@@ -160,9 +161,12 @@ interface StoredNumber {
   clientId: number;
 }
 
-export async function updateInvoice(db: Database, form: InvoiceForm, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
-  const invalid = validateInvoiceInput(form);
+export async function updateInvoice(db: Database, draft: InvoiceDraft, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
+  const invalid = validateInvoiceInput(draft);
   if (invalid) return invalid;
+  const header = withDocumentHeader(draft);
+  if (header.refusal) return header.refusal;
+  const form = header.form;
   const id = idOf(form?.id);
   if (id === undefined) return fail('error.invoiceNotFound');
 
@@ -211,7 +215,7 @@ export async function updateInvoice(db: Database, form: InvoiceForm, deps: Invoi
           db,
           writers.handleSequences,
           { invoiceNumber: before.invoiceNumber, businessId: Number(before.businessId), clientId: Number(before.clientId) },
-          { invoiceNumber: record.invoiceNumber, businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
+          { invoiceNumber: record.invoiceNumber ?? '', businessId: record.businessId, clientId: record.clientId, invoiceType: record.invoiceType },
         );
         if (!synced.success) refuse(synced);
       }

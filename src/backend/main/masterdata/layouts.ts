@@ -124,7 +124,7 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
 }
 
 export interface LayoutOperations {
-  getAllLayouts(filters?: ListFilter[] | null): Promise<ApiResult<MasterRow<Layout>[]>>;
+  getAllLayouts(filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Layout>[]>>;
   addLayout(layout: LayoutInput): Promise<ApiResult<MasterRow<Layout>>>;
   updateLayout(layout: LayoutInput): Promise<ApiResult<MasterRow<Layout>>>;
   deleteLayout(id: number): Promise<ApiResult<undefined>>;

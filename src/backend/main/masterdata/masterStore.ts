@@ -46,7 +46,7 @@ export type MasterInput<T extends Row = Row> = Partial<MasterRow<T>>;
  * `Input` what the page sends for one.
  */
 export type MasterOperations<One extends string, Many extends string, Listed, Input> = {
-  [K in `getAll${Many}`]: (filters?: ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+  [K in `getAll${Many}`]: (filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
 } & { [K in `add${One}` | `update${One}`]: (record: Input) => Promise<ApiResult<Listed>> } & {
   [K in `delete${One}`]: (id: number) => Promise<ApiResult<undefined>>;
 } & { [K in `addBatch${One}`]: (records: Input[]) => Promise<ApiResult<undefined>> };

@@ -33,7 +33,7 @@ export function useOpenDatabaseDialog(options: HookOptions<ApiResult<FileDialogA
 
 /** Web mode only: the company files the server holds. */
 export function useDatabaseList(options: HookOptions<ApiResult<string[]> | undefined> = {}) {
-  const call = useCallback(async () => (await getApi().getDatabaseList()) as unknown as ApiResult<string[]> | undefined, []);
+  const call = useCallback(async () => await getApi().getDatabaseList(), []);
   return useApi<ApiResult<string[]> | undefined>(call, options);
 }
 

@@ -112,7 +112,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen(() => import('../../masters/openingBalances/OpeningBalancesPage.js'), 'OpeningBalancesPage'),
   ),
   route('purchases', 'menuItems.purchases'),
-  route('inventory', 'menuItems.inventory'),
+  route(
+    'inventory',
+    'menuItems.inventory',
+    screen(() => import('../../inventory/InventoryPage.js'), 'InventoryPage'),
+  ),
   route('payments', 'menuItems.payments'),
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),

@@ -15,12 +15,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { localIsoDate } from '../../../shared/financialYear.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
 import { IndiaSubdivisions } from '../../../shared/tax/gstStates.js';
 import { combinedSalesTaxRate } from '../../../shared/tax/salesTax.js';
 import { reasonReadsReturn } from '../../../shared/stock.js';
 import { findTdsSection, TdsSectionTable } from '../../../shared/tax/tds.js';
-import { DateField, addToast, getApi, resultMessage, useAppDispatch, useAppSelector } from '../../foundation/index.js';
+import { DateField, addToast, getApi, resultMessage, storedDateOfDay, useAppDispatch, useAppSelector } from '../../foundation/index.js';
 import { applySalesTaxArea, businessCountry, isSezCustomer, isUsDocument, resolveFormTaxes, tdsSectionLabel, type SalesTaxArea } from '../documentRules.js';
 import type { DocumentKind, ExportType, InvoiceForm, InvoiceType } from '../documentModel.js';
 import { EditorDialog } from './DialogFrame.js';
@@ -78,7 +79,7 @@ export function invoiceInfoDefaults(
 ): InvoiceInfo {
   const saved = form.id !== undefined && form.id !== null;
   return {
-    issuedAt: form.issuedAt || now.toISOString(),
+    issuedAt: form.issuedAt || storedDateOfDay(localIsoDate(now)),
     invoiceNumber: text(form.invoiceNumber),
     dueDate: form.dueDate || undefined,
     invoicePrefix: saved

@@ -1,5 +1,5 @@
-// The US sales-tax areas the document editor reads: none until the sales-tax
-// module is in place.
+// The US sales-tax areas the document editor and the customer form read; they
+// answer none until the sales-tax areas are kept.
 import { ok, type ApiResult } from '../../../shared/api.js';
 import { defineModule } from '../core/operations.js';
 

@@ -1,8 +1,12 @@
 // A record's text that does not depend on the order in which its fields were
-// set: the master forms compare the record as loaded with the form record by it.
+// set: the forms compare the record as loaded with the form record by it.
 
 /** Keys in ascending character-code order, byte arrays as objects of their indexes. */
 export function stableStringify(value: unknown): string {
+  // A value that writes itself out (a date) counts by what it writes.
+  if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    return stableStringify((value as { toJSON: () => unknown }).toJSON());
+  }
   if (Array.isArray(value)) return `[${value.map((element) => stableStringify(element)).join(',')}]`;
   if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
     const bytes = value as unknown as ArrayLike<number>;

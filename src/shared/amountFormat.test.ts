@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrencyAmount, formatPlainAmount } from './amountFormat.js';
+import { formatAmountIn, formatAxisAmount, formatCurrencyAmount, formatMoney, formatPlainAmount, formatQuantityIn } from './amountFormat.js';
 
 describe('formatPlainAmount', () => {
   it.each([
@@ -49,5 +49,63 @@ describe('formatCurrencyAmount', () => {
     ['{symbol}', '$', 'USD', 'en-US', '$123,456.10'],
   ])('template %s', (template, symbol, code, format, text) => {
     expect(formatCurrencyAmount({ amount: 123456.1, amountFormat: format, format: template, symbol, code })).toBe(text);
+  });
+});
+
+describe('the report and money screens’ amounts', () => {
+  it.each([
+    [123456.5, '1,23,456.50'],
+    [0, '0.00'],
+    [-1234567.891, '-12,34,567.89'],
+    [999.995, '1,000.00'],
+    ['2500', '2,500.00'],
+  ] as const)('formatAmountIn(%s) is %s', (amount, text) => {
+    expect(formatAmountIn(amount)).toBe(text);
+  });
+
+  it('writes no value as the empty text only where it is asked for', () => {
+    for (const none of [null, undefined, '', '  ', 'abc', Number.NaN]) {
+      expect(formatAmountIn(none, { emptyForNone: true })).toBe('');
+      expect(formatAmountIn(none)).toBe('0.00');
+    }
+  });
+
+  it.each([
+    [1234567.8, 'INR', '₹12,34,568'],
+    [1234567.8, 'EUR', 'EUR 1,234,568'],
+    [1234567.8, undefined, '1,234,568'],
+    [1234567.8, 'USD', '$1,234,568'],
+    [-1234.5, 'INR', '₹-1,235'],
+    [-0.4, 'USD', '$0'],
+    [99999.5, 'inr', '₹1,00,000'],
+  ] as const)('formatMoney(%s, %s) is %s', (amount, code, text) => {
+    expect(formatMoney(amount, code)).toBe(text);
+  });
+
+  it.each([
+    [25_000_000, 'INR', '2.5Cr'],
+    [12_000_000, 'INR', '1.2Cr'],
+    [150_000_000, 'INR', '15Cr'],
+    [10_000_000, 'INR', '1Cr'],
+    [250_000, 'INR', '2.5L'],
+    [99_999, 'INR', '99999'],
+    [1_500, 'USD', '1.5K'],
+    [1_500_000, 'EUR', '1.5M'],
+    [25_000_000, 'USD', '25M'],
+    [-2_000, 'USD', '-2K'],
+    [0, 'INR', '0'],
+    [999, undefined, '999'],
+  ] as const)('formatAxisAmount(%s, %s) is %s', (amount, code, text) => {
+    expect(formatAxisAmount(amount, code)).toBe(text);
+  });
+
+  it.each([
+    [1234567.5, '12,34,567.5'],
+    [12.3456, '12.346'],
+    [-1500, '-1,500'],
+    [0.0004, '0'],
+    [2, '2'],
+  ] as const)('formatQuantityIn(%s) is %s', (quantity, text) => {
+    expect(formatQuantityIn(quantity)).toBe(text);
   });
 });

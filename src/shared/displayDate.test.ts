@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateFormat } from '../../shared/dateFormats.js';
-import { formatDisplayDate } from './dateDisplay.js';
+import { DateFormat, formatDisplayDate } from './dateFormats.js';
 
 describe('formatDisplayDate', () => {
   it.each([
