@@ -2,6 +2,19 @@
 // English in every language: their keys are held here, in English only, and
 // every other language falls back to them.
 export const screenTextsEn: Record<string, string> = {
+  'reports.business': 'Business',
+  'reports.downloadCsv': 'Excel (CSV)',
+  'reports.focusChip': 'Showing {{label}}; remove to see the whole period',
+  'reports.notPrepared': 'This report could not be prepared.',
+  'reports.period': 'Period',
+  'reports.periods.fy': 'This financial year',
+  'reports.periods.lastMonth': 'Last month',
+  'reports.periods.lastQuarter': 'Last quarter',
+  'reports.periods.last6': 'Last 6 months',
+  'reports.periods.month': 'This month',
+  'reports.periods.previousFy': 'Previous financial year',
+  'reports.periods.quarter': 'This quarter',
+  'reports.preparing': 'Preparing the report…',
   'einvoice.business': 'Business',
   'einvoice.period': 'Period',
   'einvoice.show': 'Show',
