@@ -89,6 +89,25 @@ describeEngines('stock adjustments', (engine) => {
     expect(await adjustmentCount(f.db)).toBe(0);
   });
 
+  it.each([
+    ['notes', { notes: 'x'.repeat(30_000) }],
+    ['quantity', { quantity: '1e308' }],
+    ['itemId', { itemId: { id: 1 } }],
+  ])('refuses a %s no column holds, naming it, and writes nothing', async (field, change) => {
+    const f = await stockFile(await engine.fresh());
+    const answer = await f.call('saveStockAdjustment', {
+      businessId: f.businessId,
+      itemId: f.rice,
+      quantity: 1,
+      adjustmentDate: '2025-06-01',
+      reason: 'count',
+      ...change,
+    } as never);
+    expect(answer).toMatchObject({ success: false, key: 'error.validation' });
+    expect(answer.message).toContain(field);
+    expect(await adjustmentCount(f.db)).toBe(0);
+  });
+
   it('accepts a count either way, and refuses taking out more than is in stock on the day, leaving the changed adjustment itself out', async () => {
     const f = await stockFile(await engine.fresh());
     await f.buy(f.rice, 3, 100, '2025-06-01');

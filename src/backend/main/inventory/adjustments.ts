@@ -19,6 +19,8 @@ import { asRecord } from '../../../shared/values.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
+import { fieldRefusal, recordRefusal } from '../core/inputChecks.js';
+import { recordFields } from '../core/recordFields.js';
 import { answerInTransaction } from '../core/refusals.js';
 import { recordId } from '../masterdata/masterStore.js';
 import { collectStockMovements, getInventorySettings, listStockedItems } from './movements.js';
@@ -204,6 +206,9 @@ const notFound = () => fail('error.notFound', 'The stock adjustment was not foun
 
 /** Checks, numbers and writes an adjustment in one transaction, and answers it as the list shows it. */
 export async function saveStockAdjustment(db: Database, value: unknown, today: string = localToday()): Promise<ApiResult<StockAdjustment>> {
+  // What no column can hold is refused at the edge, naming its field.
+  const refused = recordRefusal(value, 'stock adjustment') ?? fieldRefusal(asRecord(value), recordFields.stock_adjustments);
+  if (refused) return refused;
   const input = asRecord(value) as unknown as StockAdjustmentInput;
   return answerInTransaction(db, async () => {
     const settings = await getInventorySettings(db, input.businessId);

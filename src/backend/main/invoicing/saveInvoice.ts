@@ -105,7 +105,6 @@ const documentFields: Readonly<Record<string, FieldRule>> = {
   thanksNotes: longText,
   termsConditionNotes: longText,
   noteReason: longText,
-  goodsReturned: flagRule,
   isArchived: flagRule,
   isReverseCharge: flagRule,
   tdsIncludeGst: flagRule,
