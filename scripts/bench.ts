@@ -16,7 +16,9 @@ const benches = [
   'bench-stock.ts',
   'bench-einvoice.ts',
   'bench-gstr1.ts',
+  'bench-vat-return.ts',
   'bench-editor.ts',
+  'bench-opening.ts',
 ];
 const args = process.argv.slice(2);
 

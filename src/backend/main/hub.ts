@@ -27,7 +27,7 @@ import { presetModule } from './masterdata/presets.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
-import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { zatcaModule } from './compliance/zatcaModule.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
@@ -55,7 +55,7 @@ export const hubModules = [
   emailModule,
   recurringModule,
   appLockModule,
-  zatcaQrModule,
+  zatcaModule,
   einvoiceModule,
   inventoryModule,
   salesTaxModule,

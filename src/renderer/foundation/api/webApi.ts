@@ -180,6 +180,12 @@ function operations(): WebTable {
     checkStock: post('/api/inventory/stock-check'),
 
     // E-invoicing, ZATCA, sales tax and the phone view
+    getZatcaUnit: (businessId: unknown) => apiGet('/api/zatca/unit', toQueryParams({ businessId })),
+    onboardZatca: post('/api/zatca/onboard'),
+    getZatcaInvoices: getWith('/api/zatca/invoices'),
+    submitToZatca: (invoiceId: unknown) => apiPost('/api/zatca/submit', { invoiceId }),
+    sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
+    getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
     getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
     getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
       apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
@@ -237,6 +243,7 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
     getInvoice: async (id: unknown) => recordBack(await apiGet(`/api/invoices/${segment(id)}`), documentImages),
@@ -277,7 +284,6 @@ function laterOperations() {
     getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
     getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
     exportGstr3b: getWith('/api/reports/gstr3b'),
-    exportVatReturn: getWith('/api/reports/vat-return'),
     reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
@@ -293,12 +299,6 @@ function laterOperations() {
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),
-    getZatcaUnit: (businessId: unknown) => apiGet('/api/zatca/unit', toQueryParams({ businessId })),
-    onboardZatca: post('/api/zatca/onboard'),
-    getZatcaInvoices: getWith('/api/zatca/invoices'),
-    submitToZatca: (invoiceId: unknown) => apiPost('/api/zatca/submit', { invoiceId }),
-    sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
-    getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
     saveSalesTaxArea: post('/api/sales-tax/areas'),
     archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
     getSalesTaxReport: getWith('/api/sales-tax/report'),
