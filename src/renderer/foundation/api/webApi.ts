@@ -193,6 +193,7 @@ function operations(): WebTable {
     getSupplierPayments: getWith('/api/purchases/payments'),
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
+    getPurchaseRegister: getWith('/api/purchases/register'),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -275,7 +276,6 @@ function laterOperations() {
     reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
-    getPurchaseRegister: getWith('/api/purchases/register'),
     getItemLedger: getWith('/api/inventory/ledger'),
     getStockAdjustments: getWith('/api/inventory/adjustments'),
     saveStockAdjustment: post('/api/inventory/adjustments'),
