@@ -99,7 +99,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('recurring', 'menuItems.recurring'),
   route('suppliers', 'menuItems.suppliers'),
   route('opening-balances', 'menuItems.openingBalances'),
-  route('purchases', 'menuItems.purchases'),
+  route(
+    'purchases',
+    'menuItems.purchases',
+    screen(() => import('../../purchases/PurchasesPage.js'), 'PurchasesPage'),
+  ),
   route('inventory', 'menuItems.inventory'),
   route('payments', 'menuItems.payments'),
   route('banking', 'menuItems.banking'),
