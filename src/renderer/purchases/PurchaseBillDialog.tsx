@@ -633,7 +633,7 @@ export function PurchaseLineRow({
             disabled={isImport}
             value={GstRates.includes(taxRateValue) ? taxRateValue : ''}
             onChange={(event) => onChange({ taxRate: Number(event.target.value) })}
-            slotProps={{ htmlInput: { 'aria-label': name('gstRate') }, select: { inputProps: { 'aria-label': name('gstRate') } } }}
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': name('gstRate') } } }}
             sx={{ width: 90 }}
           >
             {GstRates.map((rate) => (
