@@ -46,6 +46,8 @@ import {
 } from './purchaseView.js';
 
 const amountCell = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
+// A row's four actions side by side on a wide window, two by two on a narrow one.
+const actionsBox = { display: 'grid', gridTemplateColumns: { xs: 'repeat(2, auto)', lg: 'repeat(4, auto)' }, justifyContent: 'end' } as const;
 
 interface Confirmation {
   text: string;
@@ -260,8 +262,8 @@ export function PurchasesPage() {
             {t('purchases.noBills')}
           </Typography>
         ) : (
-          <TableContainer component={Paper} variant="outlined">
-            <Table size="small" aria-label={t('purchases.billsTable')} sx={{ '& th, & td': { px: 1 }, '& th': { whiteSpace: 'nowrap' } }}>
+          <TableContainer component={Paper} variant="outlined" sx={{ maxWidth: '100%', overflowX: 'auto' }}>
+            <Table size="small" aria-label={t('purchases.billsTable')} sx={{ '& th, & td': { px: 0.75 }, '& th': { lineHeight: 1.2 } }}>
               <TableHead>
                 <TableRow>
                   <TableCell>{t('purchases.colVoucher')}</TableCell>
@@ -293,7 +295,7 @@ export function PurchasesPage() {
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>
                         <DateDisplay value={bill.billDate} />
                       </TableCell>
-                      <TableCell sx={{ maxWidth: { xs: 140, md: 240 } }}>
+                      <TableCell sx={{ maxWidth: { xs: 96, md: 240 } }}>
                         <Typography variant="body2" noWrap title={bill.supplierName}>
                           {bill.supplierName}
                         </Typography>
@@ -308,46 +310,53 @@ export function PurchasesPage() {
                       <TableCell>
                         <Chip size="small" label={t(chip.text)} color={chip.colour} variant={chip.variant} />
                       </TableCell>
-                      <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
-                        {action(
-                          t('purchases.openAction', { number: bill.voucherNumber }),
-                          t('purchases.openTooltip'),
-                          <EditOutlined fontSize="small" />,
-                          () => void openBill(bill, false),
-                        )}
-                        {isBill &&
-                          action(
-                            t('purchases.payAction', { number: bill.voucherNumber }),
-                            t('purchases.payTooltip'),
-                            <PaymentsOutlined fontSize="small" />,
+                      <TableCell align="right">
+                        <Box sx={actionsBox}>
+                          {action(
+                            t('purchases.openAction', { number: bill.voucherNumber }),
+                            t('purchases.openTooltip'),
+                            <EditOutlined fontSize="small" />,
+                            () => void openBill(bill, false),
+                          )}
+                          {isBill &&
+                            action(
+                              t('purchases.payAction', { number: bill.voucherNumber }),
+                              t('purchases.payTooltip'),
+                              <PaymentsOutlined fontSize="small" />,
+                              () =>
+                                setPaymentOpen({
+                                  supplierId: bill.supplierId,
+                                  amount: bill.outstanding,
+                                  allocations: [
+                                    {
+                                      billId: bill.id,
+                                      amount: bill.outstanding,
+                                      voucherNumber: bill.voucherNumber,
+                                      supplierBillNumber: bill.supplierBillNumber,
+                                    },
+                                  ],
+                                }),
+                              bill.outstanding <= moneyTolerance,
+                            )}
+                          {isBill &&
+                            action(
+                              t('purchases.returnAction', { number: bill.voucherNumber }),
+                              t('purchases.returnTooltip'),
+                              <KeyboardReturn fontSize="small" />,
+                              () => void openBill(bill, true),
+                            )}
+                          {action(
+                            t('purchases.deleteAction', { number: bill.voucherNumber }),
+                            t('purchases.deleteTooltip'),
+                            <DeleteOutlined fontSize="small" />,
                             () =>
-                              setPaymentOpen({
-                                supplierId: bill.supplierId,
-                                amount: bill.outstanding,
-                                allocations: [
-                                  { billId: bill.id, amount: bill.outstanding, voucherNumber: bill.voucherNumber, supplierBillNumber: bill.supplierBillNumber },
-                                ],
-                              }),
-                            bill.outstanding <= moneyTolerance,
+                              askDelete(
+                                t('purchases.deleteBillQuestion', { number: bill.voucherNumber, bill: bill.supplierBillNumber }),
+                                () => getApi().deletePurchaseBill(bill.id),
+                                t('purchases.deleteBillFailed'),
+                              ),
                           )}
-                        {isBill &&
-                          action(
-                            t('purchases.returnAction', { number: bill.voucherNumber }),
-                            t('purchases.returnTooltip'),
-                            <KeyboardReturn fontSize="small" />,
-                            () => void openBill(bill, true),
-                          )}
-                        {action(
-                          t('purchases.deleteAction', { number: bill.voucherNumber }),
-                          t('purchases.deleteTooltip'),
-                          <DeleteOutlined fontSize="small" />,
-                          () =>
-                            askDelete(
-                              t('purchases.deleteBillQuestion', { number: bill.voucherNumber, bill: bill.supplierBillNumber }),
-                              () => getApi().deletePurchaseBill(bill.id),
-                              t('purchases.deleteBillFailed'),
-                            ),
-                        )}
+                        </Box>
                       </TableCell>
                     </TableRow>
                   );
@@ -364,7 +373,7 @@ export function PurchasesPage() {
             {t('purchases.noPayments')}
           </Typography>
         ) : (
-          <TableContainer component={Paper} variant="outlined">
+          <TableContainer component={Paper} variant="outlined" sx={{ maxWidth: '100%', overflowX: 'auto' }}>
             <Table size="small" aria-label={t('purchases.paymentsTable')} sx={{ '& th, & td': { px: 1 }, '& th': { whiteSpace: 'nowrap' } }}>
               <TableHead>
                 <TableRow>
