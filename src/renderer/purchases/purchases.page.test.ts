@@ -68,6 +68,14 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
     ).data.id;
     delhi = (await app.api('addSupplier', { name: 'Delhi Papers', countryCode: 'IN', countrySubdivisionCode: '07' })).data.id;
     await app.api('addSupplier', { name: 'Global Parts Inc', countryCode: 'US' });
+    await app.api('addItem', {
+      name: 'Kraft paper roll',
+      classificationType: 'goods',
+      classificationCode: '4804',
+      amount: '400',
+      purchasePrice: 310.5,
+      taxRate: 5,
+    });
     // Due long before the back end's today: both overdue.
     await bill(spice, 'A-1187', '2025-04-05', { rate: 3000 }, { dueDate: '2025-05-05' });
     await bill(spice, 'A-1188', '2025-05-05', { rate: 4000 }, { dueDate: '2025-06-04' });
@@ -211,6 +219,18 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
     await dialog.getByLabel('Bill date').fill('2025-04-10');
     await dialog.getByLabel('Goods received on').fill('2025-04-12');
     await dialog.getByText('Blank = 2025-05-12 (supplier terms)').waitFor();
+    // Picking an item fills the line from it; the line then goes again.
+    await dialog.getByRole('button', { name: 'Add line' }).click();
+    await dialog.getByRole('combobox', { name: 'Line 2 item' }).fill('4804');
+    await page
+      .getByRole('option', { name: /^Kraft paper roll/ })
+      .getByText(/^HSN 4804 · ITM\d+ · GST 5%$/)
+      .waitFor();
+    await page.getByRole('option', { name: /^Kraft paper roll/ }).click();
+    expect(await dialog.getByRole('textbox', { name: 'Line 2 HSN' }).inputValue()).toBe('4804');
+    expect(await dialog.getByRole('spinbutton', { name: 'Line 2 rate' }).inputValue()).toBe('310.5');
+    expect(await dialog.getByRole('combobox', { name: 'Line 2 GST rate' }).innerText()).toBe('5%');
+    await dialog.getByRole('button', { name: 'Remove line 2' }).click();
     await dialog.getByRole('combobox', { name: 'Line 1 item' }).fill('Printer toner');
     await dialog.getByRole('textbox', { name: 'Line 1 HSN' }).fill('8443');
     await dialog.getByRole('spinbutton', { name: 'Line 1 rate' }).fill('1000.40');
