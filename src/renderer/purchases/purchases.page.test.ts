@@ -262,8 +262,12 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
     const stored = page.getByRole('dialog', { name: `Purchase bill ${voucher['D-3']}` });
     expect(await stored.getByLabel('Round off').isChecked()).toBe(false);
     await stored.getByRole('table', { name: 'Bill totals' }).getByText('1,180.47').waitFor();
-    await stored.getByRole('button', { name: 'Cancel' }).click();
+    // Rounded on a second look: saved as a change of the same bill.
+    await stored.getByLabel('Round off').check();
+    await stored.getByRole('table', { name: 'Bill totals' }).getByText('1,180.00').waitFor();
+    await stored.getByRole('button', { name: 'Save', exact: true }).click();
     await stored.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await listed()).filter((b) => b.voucherNumber === voucher['D-3']).map((b) => b.totalAmount)).toEqual([1180]);
 
     await row('D-1')
       .getByRole('button', { name: `Return ${voucher['D-1']}` })
@@ -294,13 +298,13 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
       'Bills / returns 6 / 1',
       'Taxable value 10,151.30',
       'IGST · CGST · SGST 342.07 · 90.04 · 90.03',
-      'Total purchases 10,672.97',
+      'Total purchases 10,672.50',
     ]);
     expect(await rows(page.getByRole('table', { name: 'Input tax credit' }))).toEqual([
       'Input tax credit (eligible) 522.14',
       'IGST · CGST · SGST 342.07 · 90.04 · 90.03',
       'GST not eligible for credit 0.00',
-      'Still to pay on these bills 5,672.97',
+      'Still to pay on these bills 5,672.50',
     ]);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel' }).click()]);
     expect(download.suggestedFilename()).toBe('Purchase_register_2025-04-01_2026-03-31.xlsx');
