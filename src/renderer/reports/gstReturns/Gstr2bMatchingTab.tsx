@@ -147,7 +147,7 @@ export function Gstr2bMatchingTab({ businessId, period }: ReturnTabProps) {
                 </TableHead>
                 <TableBody>
                   {rows.map((row, index) => (
-                    <TableRow key={index}>
+                    <TableRow key={index} sx={{ '& td.MuiTableCell-alignRight': { whiteSpace: 'nowrap' } }}>
                       <TableCell>
                         <Chip size="small" label={t(`gstReturns.status.${row.status}`)} color={chipColour[row.status]} />
                       </TableCell>
@@ -162,7 +162,7 @@ export function Gstr2bMatchingTab({ businessId, period }: ReturnTabProps) {
                           {row.number} · <DateDisplay value={row.date} />
                         </Typography>
                         {row.books && (
-                          <Typography variant="caption" component="div" color="text.secondary">
+                          <Typography variant="caption" component="div" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
                             {row.books.voucherNumber}
                           </Typography>
                         )}
