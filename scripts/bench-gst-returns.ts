@@ -27,6 +27,7 @@ import { seedDatabase } from '../src/backend/main/core/seeds.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
+import { allTime, listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
 import { exportGstr3b, reconcileGstr2b } from '../src/backend/main/reports/reportModule.js';
 import { documentCopier } from './lib/documentCopies.js';
 // @ts-expect-error plain JavaScript helper shared with the tests and the CI script
@@ -379,15 +380,17 @@ async function measure(engine: Engine): Promise<void> {
   console.log(
     `  2B: ${FILE_DOCUMENTS.toLocaleString('en')} documents, ${t.matched} matched, ${t.differences} differ, ${t.missingInBooks} not in the books, ${t.missingIn2b} not in 2B`,
   );
-  const times = { bare2b: [] as number[], match: [] as number[], bare3b: [] as number[], gstr3b: [] as number[] };
+  const times = { bare2b: [] as number[], reader: [] as number[], match: [] as number[], bare3b: [] as number[], gstr3b: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     times.bare2b.push(await timed(() => bare2b(engine, businessId)));
+    times.reader.push(await timed(() => listPurchaseBills(engine.db, { businessId }, false, allTime)));
     times.match.push(await timed(() => reconcileGstr2b(ctx, request2b)));
     times.bare3b.push(await timed(() => bare3b(engine, businessId)));
     times.gstr3b.push(await timed(() => exportGstr3b(ctx, request3b)));
   }
   const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(1)}x`;
   console.log(`  bare read of the bills            ${ms(median(times.bare2b))}`);
+  console.log(`    of which the purchases reader   ${ms(median(times.reader))}   ${ratio(times.reader, times.bare2b)}`);
   console.log(`  reconcileGstr2b                   ${ms(median(times.match))}   ${ratio(times.match, times.bare2b)} the bare read (goal: within 3x)`);
   console.log(`  bare read of the quarter          ${ms(median(times.bare3b))}`);
   console.log(`  exportGstr3b                      ${ms(median(times.gstr3b))}   ${ratio(times.gstr3b, times.bare3b)} the bare read (goal: within 3x)`);

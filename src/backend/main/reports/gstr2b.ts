@@ -226,14 +226,18 @@ export async function writeGstr2bWorkbook(match: Gstr2bMatch, fileName = ''): Pr
     row.difference?.taxable,
     row.difference?.tax,
   ]);
-  const file = await workbookFile(fileName, [
-    {
-      kind: 'table',
-      name: 'GSTR-2B matching',
-      look: { font: { bold: true } },
-      columns: gstr2bTitles.map((title, index) => ({ title, width: index === 2 ? 30 : 16 })),
-      rows,
-    },
-  ]);
+  const file = await workbookFile(
+    fileName,
+    [
+      {
+        kind: 'table',
+        name: 'GSTR-2B matching',
+        look: { font: { bold: true } },
+        columns: gstr2bTitles.map((title, index) => ({ title, width: index === 2 ? 30 : 16 })),
+        rows,
+      },
+    ],
+    { streamed: true },
+  );
   return file.workbook;
 }
