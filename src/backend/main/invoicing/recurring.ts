@@ -7,7 +7,7 @@ import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api
 import { given, missing } from '../../../shared/values.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { monthNames } from '../../../shared/dateFormats.js';
+import { isIsoDate, monthNames } from '../../../shared/dateFormats.js';
 import { calendarDateIn, duplicateInvoice } from './duplicateInvoice.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
 import { rewriteDocumentTexts } from './updateInvoice.js';
@@ -154,7 +154,8 @@ export const scheduleNotFoundMessage = 'The schedule was not found.';
 function checkInput(input: RecurringInput): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(RecurringFrequencies, input.frequency)) return 'Choose how often the invoice is made.';
   if (!isDateText(input.startDate)) return 'Choose the first invoice date.';
-  if (given(input.endDate) && !isDateText(input.endDate)) return 'The end date is not valid.';
+  if (!isIsoDate(input.startDate)) return 'The field "startDate" must be a date (YYYY-MM-DD).';
+  if (given(input.endDate) && !(isDateText(input.endDate) && isIsoDate(input.endDate))) return 'The end date is not valid.';
   if (given(input.endDate) && String(input.endDate).slice(0, 10) < input.startDate.slice(0, 10)) return 'The end date is before the first invoice date.';
   if (given(input.maxCount)) {
     const n = Number(input.maxCount);

@@ -34,6 +34,7 @@ import {
   type FieldRule,
 } from '../core/inputChecks.js';
 import { languageCodes } from '../../../shared/languages.js';
+import { recordFields } from '../core/recordFields.js';
 import {
   InvoiceStatus,
   normalizeDocumentKind,
@@ -62,7 +63,17 @@ export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({
 /** A master value counts when present and not empty text; it is taken as text. */
 const masterText = (value: unknown): string | undefined => (missing(value) || value === '' ? undefined : String(value));
 
+/** A record's member rules but those the store checks in words of its own (a line's quantity and rate, the exchange rate it works out). */
+function without(fields: Readonly<Record<string, FieldRule>>, names: readonly string[]): Readonly<Record<string, FieldRule>> {
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => !names.includes(name)));
+}
+
+/** The largest quantity and rate a line takes. */
+const LINE_LIMIT = 1e12;
+
+/** The document's own refinements of its record's members. */
 const documentFields: Readonly<Record<string, FieldRule>> = {
+  ...without(recordFields.invoices, ['exchangeRate']),
   invoiceType: { kind: 'oneOf', values: ['invoice', 'quotation'] },
   issuedAt: dateRule,
   dueDate: dateRule,
@@ -100,27 +111,47 @@ const documentFields: Readonly<Record<string, FieldRule>> = {
 };
 
 const lineFields: Readonly<Record<string, FieldRule>> = {
+  ...without(recordFields.invoice_items, ['quantity']),
   taxRate: percentRule,
   taxRateCode: shortText,
   taxRateName: shortText,
 };
 
 const lineSnapshotFields: Readonly<Record<string, FieldRule>> = {
+  ...without(recordFields.invoice_item_snapshots, ['unitPriceCents']),
   itemName: longText,
   unitName: shortText,
 };
 
 const paymentFields: Readonly<Record<string, FieldRule>> = {
+  ...recordFields.invoice_payments,
   amountCents: centsRule,
   paidAt: dateRule,
   paymentMethod: shortText,
   notes: longText,
 };
 
-/** The first member of a document (its lines and payments too) whose type or range is wrong, named. */
+/** The frozen copies a document carries, each with the table of its record. */
+const snapshotFields: ReadonlyArray<readonly [member: string, fields: Readonly<Record<string, FieldRule>>]> = [
+  ['invoiceBusinessSnapshot', recordFields.invoice_business_snapshots],
+  ['invoiceClientSnapshot', recordFields.invoice_client_snapshots],
+  ['invoiceBankSnapshot', recordFields.invoice_bank_snapshots],
+  ['invoiceCurrencySnapshot', recordFields.invoice_currency_snapshots],
+  ['invoiceStyleProfileSnapshot', recordFields.invoice_style_profile_snapshots],
+  ['invoiceLayoutSnapshot', recordFields.invoice_layout_snapshots],
+  ['invoiceCustomization', recordFields.invoice_customizations],
+];
+
+/** The first member of a document (its lines, payments and copies too) whose type or range is wrong, named. */
 function documentFieldRefusal(doc: Record<string, unknown>): ApiFailure | undefined {
   const refused = fieldRefusal(doc, documentFields);
   if (refused) return refused;
+  for (const [member, fields] of snapshotFields) {
+    const snapshot = doc[member];
+    if (missing(snapshot)) continue;
+    const refusedSnapshot = recordRefusal(snapshot, member) ?? fieldRefusal(snapshot as Record<string, unknown>, fields, `${member}.`);
+    if (refusedSnapshot) return refusedSnapshot;
+  }
   for (const [field, value] of Object.entries(doc)) {
     const notFinite = finiteRefusal(value, field);
     if (notFinite) return notFinite;
@@ -147,6 +178,11 @@ function documentFieldRefusal(doc: Record<string, unknown>): ApiFailure | undefi
     const refusedPayment = recordRefusal(payment, 'payment') ?? fieldRefusal(payment as Record<string, unknown>, paymentFields, `invoicePayments[${index}].`);
     if (refusedPayment) return refusedPayment;
   }
+  for (const [index, attachment] of ((doc.invoiceAttachments ?? []) as unknown[]).entries()) {
+    const refusedAttachment =
+      recordRefusal(attachment, 'attachment') ?? fieldRefusal(attachment as Record<string, unknown>, recordFields.attachments, `invoiceAttachments[${index}].`);
+    if (refusedAttachment) return refusedAttachment;
+  }
   return undefined;
 }
 
@@ -167,8 +203,11 @@ export function validateInvoiceInput(input: Pick<InvoiceForm, 'invoiceItems' | '
     const name = line.invoiceItemSnapshot?.itemName || `Line ${index + 1}`;
     const quantity = missing(line.quantity) ? Number.NaN : Number(String(line.quantity));
     if (!Number.isFinite(quantity) || quantity <= 0) return validationFailure(`${name}: the quantity must be more than 0.`);
+    if (quantity > LINE_LIMIT) return validationFailure(`The field "invoiceItems[${index}].quantity" must be at most ${LINE_LIMIT}.`);
     const rate = Number(line.invoiceItemSnapshot?.unitPriceCents ?? 0);
     if (!Number.isFinite(rate) || rate < 0) return validationFailure(`${name}: the rate cannot be negative.`);
+    if (rate > LINE_LIMIT * 100)
+      return validationFailure(`The field "invoiceItems[${index}].invoiceItemSnapshot.unitPriceCents" must be at most ${LINE_LIMIT * 100}.`);
   }
   if (doc.issuedAt && doc.dueDate && String(doc.dueDate).slice(0, 10) < String(doc.issuedAt).slice(0, 10)) {
     return validationFailure('The due date cannot be before the document date.');
@@ -476,6 +515,7 @@ export async function addInvoice(db: Database, draft: InvoiceDraft, deps: Invoic
   const writers = invoiceRowWriters(db);
   try {
     const saved = await withTransaction(db, async () => {
+      const typed = String(record.invoiceNumber ?? '').trim() !== '';
       // Decided and tested inside the transaction, so no other save can take the number meanwhile.
       const proposal = await raiseAsIs(() => assignNumber(db, record, deps.clock));
       if (await raiseAsIs(() => isDocumentNumberTaken(db, record))) {
@@ -493,7 +533,15 @@ export async function addInvoice(db: Database, draft: InvoiceDraft, deps: Invoic
       if (!files.success) refuse(files);
       if (!proposal) {
         // In the same transaction: a document is never stored without its series having moved past it.
-        const advanced = await advanceSequence(db, writers.handleSequences, record.businessId, record.clientId, record.invoiceType, record.invoiceNumber);
+        const advanced = await advanceSequence(
+          db,
+          writers.handleSequences,
+          record.businessId,
+          record.clientId,
+          record.invoiceType,
+          record.invoiceNumber,
+          typed,
+        );
         if (!advanced.success) refuse(advanced);
       }
       const [stored] = await queryInvoices(db, { id });

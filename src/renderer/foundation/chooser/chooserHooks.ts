@@ -17,6 +17,8 @@ export interface FileDialogAnswer {
 export interface InitializeDatabaseRequest {
   fullPath?: string;
   mode: DatabaseOpenMode;
+  /** Creating over an existing file replaces it; sent only once the user has confirmed that. */
+  replaceExisting?: boolean;
   dbType: DatabaseType;
   postgresConfig?: PostgresConfig;
 }
