@@ -147,7 +147,7 @@ export function Gstr2bMatchingTab({ businessId, period }: ReturnTabProps) {
                 </TableHead>
                 <TableBody>
                   {rows.map((row, index) => (
-                    <TableRow key={index} sx={{ '& td.MuiTableCell-alignRight': { whiteSpace: 'nowrap' } }}>
+                    <TableRow key={index} sx={{ '& td.MuiTableCell-alignRight:not(:last-of-type)': { whiteSpace: 'nowrap' } }}>
                       <TableCell>
                         <Chip size="small" label={t(`gstReturns.status.${row.status}`)} color={chipColour[row.status]} />
                       </TableCell>

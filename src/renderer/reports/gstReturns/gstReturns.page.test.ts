@@ -234,12 +234,17 @@ describe.skipIf(!chromiumPath)('the GST returns screen in the dark theme', () =>
     await page.getByRole('tab', { name: 'GSTR-3B' }).click();
     await page.getByRole('button', { name: 'Prepare GSTR-3B · Apr 2025' }).click();
     await page.getByRole('table', { name: '6.1 Payment of tax' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Prepare GSTR-3B · Apr 2025' }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Excel', exact: true }).isDisabled()).toBe(false);
+    await page.mouse.move(700, 800);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).not.toBe('rgb(255, 255, 255)');
     await keepScreenshot(page, 'gst-returns-gstr3b-dark-800');
     await page.getByRole('tab', { name: 'GSTR-2B matching' }).click();
     await page.getByLabel('GSTR-2B file').setInputFiles({ name: '2b.json', mimeType: 'application/json', buffer: Buffer.from(twoBFile()) });
     await page.getByRole('table', { name: 'GSTR-2B matching' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Excel', exact: true }).isDisabled()).toBe(false);
+    await page.mouse.move(700, 800);
     await keepScreenshot(page, 'gst-returns-gstr2b-dark-800');
     expect(app.errors).toEqual([]);
   });
