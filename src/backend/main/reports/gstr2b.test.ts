@@ -311,8 +311,8 @@ describeEngines('GSTR-2B matching', (engine) => {
     expect(await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM purchase_bills')).toEqual(before);
   });
 
-  it('names the workbook by the file period, and refuses a file that is not JSON and a period that runs backwards', async () => {
-    const { call, businessId } = await purchaseFile(await engine.fresh());
+  it('names the workbook by the file period, reads only the business asked for, and refuses a file that is not JSON and a period that runs backwards', async () => {
+    const { call, businessId, otherStateSupplier } = await purchaseFile(await engine.fresh());
     const sample = await call('reconcileGstr2b', { businessId, content: sampleText(), from: '2020-03-01', to: '2020-03-31' });
     expect(sample.data.fileName).toBe('GSTR2B_matching_032020.xlsx');
     expect(sample.data.match.rows.map((r: { status: string }) => r.status)).toEqual(['missing_in_books', 'missing_in_books']);
@@ -323,6 +323,12 @@ describeEngines('GSTR-2B matching', (engine) => {
       key: 'error.validation',
       message: 'The file is not a GSTR-2B JSON file downloaded from the GST portal.',
     });
+    await call('savePurchaseBill', billOf(otherStateSupplier, 'M-1', '2025-04-10', { rate: 100, taxRate: 18 }));
+    const mine = await call('reconcileGstr2b', { businessId, content: '{}', from: '2025-04-01', to: '2025-04-30' });
+    expect(mine.data.match.totals.missingIn2b).toBe(1);
+    // An id that names no business reads no business's bills, not every business's.
+    const stranger = await call('reconcileGstr2b', { businessId: 'x', content: '{}', from: '2025-04-01', to: '2025-04-30' });
+    expect(stranger.data.match.rows).toEqual([]);
     const refusal = { success: false, key: 'error.validation', message: 'Choose a business and a valid period.' };
     expect(await call('reconcileGstr2b', { businessId, content: sampleText(), from: '2025-05-01', to: '2025-04-30' })).toEqual(refusal);
     expect(await call('reconcileGstr2b', { content: sampleText(), from: '2025-04-01', to: '2025-04-30' })).toEqual(refusal);

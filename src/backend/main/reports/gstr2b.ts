@@ -8,6 +8,7 @@ import type { Gstr2bDocument, Gstr2bDocumentKind, Gstr2bFile, Gstr2bMatch, Gstr2
 import { gstr2bStatusLabels, gstr2bStatusOrder } from '../../../shared/gstr2b.js';
 import { round2 } from '../../../shared/money.js';
 import type { Database } from '../core/database.js';
+import { recordId } from '../masterdata/masterStore.js';
 import { allTime, listPurchaseBills, type PurchaseBill } from '../purchases/purchaseBills.js';
 import { isoDayOf, type ReportScope } from './reportShape.js';
 import { workbookFile, type CellValue } from './workbook.js';
@@ -128,7 +129,10 @@ export async function matchGstr2b(db: Database, request: Gstr2bRequest): Promise
   const from = isoDayOf(request.from);
   const to = isoDayOf(request.to);
   // Every bill of the business whatever its date: 2B lists bills of earlier periods too.
-  const bills = (await listPurchaseBills(db, { businessId: Number(request.businessId) }, false, allTime)).filter((bill) => bill.supplyType !== 'import');
+  // Only the business asked for: an id that names none reads nothing, never every business.
+  const businessId = recordId(request.businessId);
+  const listed = businessId === null ? [] : await listPurchaseBills(db, { businessId }, false, allTime);
+  const bills = listed.filter((bill) => bill.supplyType !== 'import');
   // Latest first: the bill listed last (the earliest, then the lowest id) holds a key shared by several.
   const byKey = new Map<string, PurchaseBill>();
   for (const bill of bills) byKey.set(matchKey(bill.supplierTaxNumber, bill.documentKind === 'return' ? 'note' : 'invoice', bill.supplierBillNumber), bill);

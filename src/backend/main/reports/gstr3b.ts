@@ -6,6 +6,7 @@
 import type { Gstr3bItc, Gstr3bOutward, Gstr3bPaymentRow, Gstr3bReport, TaxBucket, TaxHead, TaxHeads } from '../../../shared/gstr3b.js';
 import { round2 } from '../../../shared/money.js';
 import type { Database } from '../core/database.js';
+import { recordId } from '../masterdata/masterStore.js';
 import { allTime, listPurchaseBills, type PurchaseBill } from '../purchases/purchaseBills.js';
 import { placeOfSupplyLabel } from './gstDocument.js';
 import { collectGstr1, documentSign } from './gstr1.js';
@@ -102,7 +103,9 @@ export async function buildGstr3b(db: Database, request: ReportScope): Promise<G
 
   const itc: Gstr3bItc = { available: emptyBucket(), reversedIneligible: emptyBucket(), reversedOthers: emptyBucket(), net: emptyBucket() };
   const exemptInward = { interState: 0, intraState: 0 };
-  const bills = data.from <= data.to ? await listPurchaseBills(db, { businessId: Number(data.businessId), from: data.from, to: data.to }, true, allTime) : [];
+  // Only the business asked for: an id that names none reads nothing, never every business.
+  const businessId = recordId(data.businessId);
+  const bills = businessId !== null && data.from <= data.to ? await listPurchaseBills(db, { businessId, from: data.from, to: data.to }, true, allTime) : [];
   let imports = false;
   for (const bill of bills) {
     if (bill.supplyType === 'import') {
