@@ -14,6 +14,15 @@
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres   that server; without it a throwaway one on this machine
 //
 // Figures: the median of BENCH_RUNS runs (default 3) and the ratio to the bare read (goal: within 3x).
+// On a shared machine under other load (default sizes, 3 runs; --large on SQLite, 1 run):
+//
+//   engine              reconcileGstr2b    exportGstr3b
+//   SQLite               690 ms  3.3x      6.4 s  2.4x
+//   PostgreSQL           891 ms  4.5x      7.3 s  3.8x
+//   SQLite --large       3.9 s   3.8x     65.1 s  2.4x
+//
+// The match itself is linear; past the purchases reader (1.4x its bare read) most of the rest is the workbook,
+// one row per 2B document and per bill missing from it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
