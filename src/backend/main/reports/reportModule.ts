@@ -18,6 +18,9 @@ import type { InvoiceType } from '../invoicing/records.js';
 import { invoiceRegisterWorkbook } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
 import { workbookFile, type WorkbookFile } from './workbook.js';
+import type { VatReturnExport } from '../../../shared/vatReturn.js';
+import { readBusiness } from '../masterdata/businesses.js';
+import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWorkbook } from './vatReturn.js';
 
 export const invalidPeriodMessage = 'Choose a business and a valid period.';
 export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
@@ -31,6 +34,8 @@ export interface ReportOperations {
   reconcileGstr2b(request: Gstr2bRequest): Promise<ApiResult<Gstr2bExport>>;
   /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
   exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
+  /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
+  exportVatReturn(request: ReportScope): Promise<ApiResult<VatReturnExport>>;
 }
 
 /** What the reports read of an operation's context. */
@@ -102,11 +107,30 @@ export async function exportInvoiceRegister(
   }
 }
 
+export async function exportVatReturn(ctx: ReportContext, request: ReportScope): Promise<ApiResult<VatReturnExport>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const business = await readBusiness(ctx.db, period.businessId);
+    if (!business) return validationFailure(invalidPeriodMessage);
+    const saudi =
+      String(business.countryCode ?? '')
+        .trim()
+        .toUpperCase() === 'SA';
+    const report = saudi ? await buildKsaVatReturn(ctx.db, period) : await buildUaeVat201(ctx.db, period);
+    if (!report) return validationFailure(invalidPeriodMessage);
+    return ok({ report, workbook: await writeVatReturnWorkbook(report), fileName: vatReturnFileName(report) });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
     exportGstr3b: (ctx, request) => exportGstr3b(reportContextOf(ctx), request),
     reconcileGstr2b: (ctx, request) => reconcileGstr2b(reportContextOf(ctx), request),
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
+    exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
   },
 });
