@@ -15,7 +15,7 @@ import {
   type PdfInvoiceForm,
   type PdfSettings,
 } from './pdfModel.js';
-import { pdfFontStyle } from './pdfFonts.js';
+import { pdfFontStyle, printedTextOf } from './pdfFonts.js';
 import { isProfessionalLayout, pdfFontSizes, pdfStyles } from './pdfStyles.js';
 import { ArabicLabelsContext, PdfText } from './PdfText.js';
 import { PdfHeaderBlocks, PdfProfessionalHeader } from './PdfHeaderBlocks.js';
@@ -114,7 +114,10 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
   const sizes = pdfFontSizes(style);
   const pageStyle: Style[] = [
     pdfStyles.page,
-    { fontFamily: pdfFontStyle(style.fontFamily, needsArabicFont(invoiceForm)) as unknown as string, fontSize: sizes.page },
+    {
+      fontFamily: pdfFontStyle(style.fontFamily, printedTextOf(invoiceForm, pdfTexts, storeSettings), needsArabicFont(invoiceForm)) as unknown as string,
+      fontSize: sizes.page,
+    },
   ];
   const size = Sizes[String(style.pageFormat ?? 'A4')] ?? 'A4';
   const orientation = version === 2 && schema?.orientation === 'landscape' ? 'landscape' : 'portrait';

@@ -211,6 +211,34 @@ describe('fonts and bilingual labels', () => {
     expect(pdfFontNames(pdf).some((name) => name.startsWith('Cairo'))).toBe(false);
   });
 
+  test.each([
+    { script: 'Cyrillic', name: 'Иван Петров', item: 'Сварочный аппарат', face: 'Roboto' },
+    { script: 'Greek', name: 'Γιώργος Παπαδόπουλος', item: 'Ελαιόλαδο', face: 'Roboto' },
+    { script: 'Vietnamese', name: 'Nguyễn Thị Hương', item: 'Cà phê sữa đá', face: 'Roboto' },
+    { script: 'Devanagari', name: 'राम कुमार', item: 'चाय पत्ती', face: 'NotoSansDevanagari' },
+  ])('a $script customer name and item print as typed, in an embedded face that has them', async ({ name, item, face }) => {
+    const pdf = await renderPdf(baseDocument({ invoiceClientSnapshot: { clientName: name, clientCountryCode: 'DE' }, invoiceItems: [line(item, 1200, 2)] }));
+    const text = pdfText(pdf);
+    expect(text).toContain(name);
+    expect(text).toContain(item);
+    expect(pdfFontNames(pdf).some((font) => font.replace(/^[A-Z]{6}\+/, '').startsWith(face))).toBe(true);
+  });
+
+  test('one document with all four scripts at once keeps each text, and only the faces it needs', async () => {
+    const pdf = await renderPdf(
+      baseDocument({
+        invoiceClientSnapshot: { clientName: 'Иван Петров / Γιώργος', clientCountryCode: 'DE' },
+        invoiceItems: [line('Nguyễn Văn An', 1000, 1), line('राम कुमार', 500, 1)],
+        customerNotes: 'Спасибо · Ευχαριστώ',
+      }),
+    );
+    const text = pdfText(pdf);
+    for (const typed of ['Иван Петров / Γιώργος', 'Nguyễn Văn An', 'राम कुमार', 'Спасибо · Ευχαριστώ']) expect(text).toContain(typed);
+    const fonts = pdfFontNames(pdf);
+    expect(fonts.some((font) => font.includes('Cairo'))).toBe(false);
+    expect(fonts.some((font) => font.includes('Tamil'))).toBe(false);
+  });
+
   test('the stored font "Courier" prints in Roboto', async () => {
     const pdf = await renderPdf(styled(baseDocument(), { fontFamily: 'Courier' }));
     const fonts = pdfFontNames(pdf);
@@ -276,6 +304,18 @@ test('a bilingual label that wraps keeps its colon and gets no hyphen', async ()
   const lineOpeners = words.filter((word, i) => i > 0 && word.text.startsWith(':') && Math.abs(word.y - words[i - 1].y) > 3);
   expect(lineOpeners).toEqual([]);
   expect(words.filter((word) => /[\u0600-\u06FF]-|-[\u0600-\u06FF]/.test(word.text))).toEqual([]);
+});
+
+test('Arabic reads back as typed: joined pairs and lam-alef keep their letters in order', async () => {
+  const form = baseDocument({
+    invoiceBusinessSnapshot: saudiBusiness,
+    invoiceClientSnapshot: { ...saudiCustomer, clientName: 'المشتري الأزرق' },
+    invoiceItems: [line('Tea', 1000, 1, {}, { itemNameArabic: 'الاستحقاق' })],
+  });
+  const text = pdfText(await renderPdf(form));
+  // the title, a label with the pair "تر" and a typed name with lam-alef
+  for (const typed of ['فاتورة ضريبية', 'المشتري', 'المشتري الأزرق', 'الاستحقاق', 'الرقم الضريبي']) expect(text).toContain(typed);
+  expect(text).not.toContain('رضيبية');
 });
 
 test('Arabic words keep the space between them ("مسجل في", "عمل في")', async () => {
