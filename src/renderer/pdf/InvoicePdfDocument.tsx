@@ -17,7 +17,7 @@ import {
 } from './pdfModel.js';
 import { pdfFontStyle, printedTextOf } from './pdfFonts.js';
 import { isProfessionalLayout, pdfFontSizes, pdfStyles } from './pdfStyles.js';
-import { ArabicLabelsContext, PdfText } from './PdfText.js';
+import { ArabicLabelsContext, PdfLabelsContext, PdfText } from './PdfText.js';
 import { PdfHeaderBlocks, PdfProfessionalHeader } from './PdfHeaderBlocks.js';
 import { PdfItemsTable } from './PdfItemsTable.js';
 import { PdfNotesBlock, PdfPaymentInfo, PdfSignatureBlock, PdfSummaryFooter, PdfTotalsBlock } from './PdfFooterBlocks.js';
@@ -326,16 +326,18 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
   return (
     <Document>
       <ArabicLabelsContext.Provider value={isSaudiDocument(invoiceForm)}>
-        <Page size={size} orientation={orientation} style={pageStyle}>
-          {content}
-        </Page>
-        {attachmentUrls.map((attachment, index) => (
-          <Page key={`a${index}`} size={size} orientation={orientation} style={pageStyle}>
-            <PdfWatermark invoiceForm={invoiceForm} watermarkUrl={props.watermarkUrl} />
-            {attachment.url ? <Image src={attachment.url} style={pdfStyles.attachment} /> : null}
-            <PdfPageCounter invoiceForm={invoiceForm} ofLabel={pdfTexts.of} pageLabel={pdfTexts.page} />
+        <PdfLabelsContext.Provider value={pdfTexts}>
+          <Page size={size} orientation={orientation} style={pageStyle}>
+            {content}
           </Page>
-        ))}
+          {attachmentUrls.map((attachment, index) => (
+            <Page key={`a${index}`} size={size} orientation={orientation} style={pageStyle}>
+              <PdfWatermark invoiceForm={invoiceForm} watermarkUrl={props.watermarkUrl} />
+              {attachment.url ? <Image src={attachment.url} style={pdfStyles.attachment} /> : null}
+              <PdfPageCounter invoiceForm={invoiceForm} ofLabel={pdfTexts.of} pageLabel={pdfTexts.page} />
+            </Page>
+          ))}
+        </PdfLabelsContext.Provider>
       </ArabicLabelsContext.Provider>
     </Document>
   );

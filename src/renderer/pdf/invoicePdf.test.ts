@@ -137,6 +137,33 @@ describe('the items table', () => {
     expect(row).toMatch(/12\s+SAR 123,456\.78\s+SAR 1,481,481\.36/);
   });
 
+  test.each(['Classic', 'Professional'])('a German document prints every label and the amount in words in German (%s)', async (layout) => {
+    const form = inLayout(
+      baseDocument({
+        language: 'de',
+        invoiceBusinessSnapshot: germanBusiness,
+        invoiceClientSnapshot: { clientName: 'Autohaus Schmidt', clientAddress: 'Marktplatz 3', clientCity: 'Bremen', clientCountryCode: 'DE' },
+        invoiceItems: [line('Drehmomentschlüssel', 123450, 1)],
+      }),
+      layout,
+    );
+    const text = pdfText(await renderPdf(form));
+    for (const english of ['Billed by', 'Billed to', 'Address', 'Amount in words', 'Only', 'Euros']) expect(text).not.toContain(english);
+    expect(text).toContain('Betrag in Worten');
+    expect(text).toContain('eintausendzweihundertvierunddreißig Euro und fünfzig Cent');
+    expect(text).toContain('Adresse');
+    if (layout === 'Professional') for (const heading of ['Rechnungssteller', 'Rechnungsempfänger']) expect(text).toContain(heading);
+  });
+
+  test('the party headings, the address and the amount in words print an override as typed', async () => {
+    const form = styled(inLayout(baseDocument({ invoiceItems: [line('Bolt', 1000, 1)] }), 'Professional'), {
+      pdfTexts: { billedByLabel: 'From', billedToLabel: 'For', addressLabel: 'Where', amountInWordsLabel: 'In letters' },
+    });
+    const text = pdfText(await renderPdf(form));
+    for (const typed of ['From', 'For', 'Where:', 'In letters']) expect(text).toContain(typed);
+    for (const english of ['Billed by', 'Billed to', 'Address', 'Amount in words']) expect(text).not.toContain(english);
+  });
+
   test('upper-cased labels keep an override as typed', async () => {
     const form = styled(baseDocument(), { labelUpperCase: true, pdfTexts: { qtyLabel: 'Menge' } });
     const text = pdfText(await renderPdf(form));
