@@ -9,6 +9,9 @@ import globals from 'globals';
 //   it serves the back end and imports nothing of it.
 // - src/backend/main: the modules; only the start (startApp.ts) wires the platform's windows, server and secret store.
 // - src/backend/migrations: the schema steps; they use the database core and nothing of the stores.
+// - src/backend as a whole never imports page code.
+// - src/bridge: the contract between page and back end and the page's bridge script; it imports only
+//   src/shared, its own files and the types of the back end's contracts.
 const sources = ['src/**/*.ts', 'src/**/*.tsx'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -29,6 +32,24 @@ const osOnlyInPlatform = {
 };
 
 const restricted = (...groups) => ['error', { patterns: groups }];
+
+const noPageCode = { group: ['**/renderer/**'], message: 'The back end never imports page code (src/renderer).' };
+
+// A call of the back end is typed from the contracts: a cast on its arguments or on its answer would hide a mismatch.
+const castMessage = "A back-end call is typed from the contracts: mend the mismatch instead of casting (no 'as' on getApi() arguments or answers).";
+const backendCall = "CallExpression[callee.type='MemberExpression'][callee.object.type='CallExpression'][callee.object.callee.name='getApi']";
+const noCastOnBackendCalls = [
+  { selector: `${backendCall} > TSAsExpression.arguments`, message: castMessage },
+  { selector: `${backendCall} > TSTypeAssertion.arguments`, message: castMessage },
+  { selector: `TSAsExpression > ${backendCall}.expression`, message: castMessage },
+  { selector: `TSAsExpression > AwaitExpression.expression > ${backendCall}.argument`, message: castMessage },
+];
+const noBridgeGlobal = [
+  {
+    selector: "MemberExpression[property.name='BackendApi'], MemberExpression[property.value='BackendApi']",
+    message: 'Page code reaches the back end only through getApi() (foundation/api/backend.ts), never window.BackendApi.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist-be/**', 'dist-ui/**', 'node_modules/**', 'coverage/**'] },
@@ -68,16 +89,36 @@ export default tseslint.config(
         { group: ['**/backend/**'], message: 'The page reaches the back end only through getApi(); it never imports src/backend.' },
         { group: ['**/bridge/**'], allowTypeImports: true, message: 'The page takes only types from src/bridge.' },
       ),
+      'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noBridgeGlobal],
+    },
+  },
+  {
+    // The one place that reads the bridge's global.
+    files: ['src/renderer/foundation/api/backend.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...noCastOnBackendCalls] },
+  },
+  {
+    files: ['src/bridge/**/*.ts'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restricted(
+        { regex: '^(?:\\.\\./)+renderer/', message: 'The bridge imports only src/shared and its own files, never page code.' },
+        { regex: '^(?:\\.\\./)+backend/', allowTypeImports: true, message: "The bridge takes only the types of the back end's contracts." },
+        { regex: '^(?!\\.\\.?/)', message: 'The bridge imports only src/shared and its own files.' },
+      ),
     },
   },
   {
     files: ['src/backend/platform/**/*.ts'],
     ignores: tests,
     rules: {
-      '@typescript-eslint/no-restricted-imports': restricted({
-        group: ['**/main/**', '**/migrations/**'],
-        message: 'The platform layer serves the back end and imports nothing of it.',
-      }),
+      '@typescript-eslint/no-restricted-imports': restricted(
+        {
+          group: ['**/main/**', '**/migrations/**'],
+          message: 'The platform layer serves the back end and imports nothing of it.',
+        },
+        noPageCode,
+      ),
     },
   },
   {
@@ -100,6 +141,7 @@ export default tseslint.config(
           message: 'Windows, dialogs, the server and the secret store are wired by startApp.ts alone; modules use them through the operation context.',
         },
         { group: ['**/migrations/**'], message: 'The stores do not use the schema steps; shared SQL helpers live in core.' },
+        noPageCode,
       ),
     },
   },
@@ -107,10 +149,13 @@ export default tseslint.config(
     files: ['src/backend/migrations/**/*.ts'],
     ignores: tests,
     rules: {
-      '@typescript-eslint/no-restricted-imports': restricted({
-        group: ['**/main/*/**', '!**/main/core/database*', '!**/main/core/dialect*', '!**/main/core/errors*', '!**/main/core/schemaSql*'],
-        message: 'A schema step keeps the effect it had when it was written: it uses the database core and the step kit, never the stores.',
-      }),
+      '@typescript-eslint/no-restricted-imports': restricted(
+        {
+          group: ['**/main/*/**', '!**/main/core/database*', '!**/main/core/dialect*', '!**/main/core/errors*', '!**/main/core/schemaSql*'],
+          message: 'A schema step keeps the effect it had when it was written: it uses the database core and the step kit, never the stores.',
+        },
+        noPageCode,
+      ),
     },
   },
 );

@@ -7,7 +7,19 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = ['bench-hsn.ts', 'bench-pdf.ts', 'bench-invoices.ts', 'bench-list.ts', 'bench-purchases.ts', 'bench-einvoice.ts', 'bench-editor.ts'];
+const benches = [
+  'bench-hsn.ts',
+  'bench-pdf.ts',
+  'bench-invoices.ts',
+  'bench-list.ts',
+  'bench-purchases.ts',
+  'bench-stock.ts',
+  'bench-einvoice.ts',
+  'bench-gstr1.ts',
+  'bench-vat-return.ts',
+  'bench-editor.ts',
+  'bench-opening.ts',
+];
 const args = process.argv.slice(2);
 
 for (const bench of benches) {

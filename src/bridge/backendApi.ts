@@ -7,6 +7,7 @@ import type { databaseModule } from '../backend/main/core/activation.js';
 import type { ApiOf, ContractOf } from '../backend/main/core/operations.js';
 import type { UpdateProgress } from '../backend/platform/updater.js';
 import type { BackupProgress, DailyBackupStatus } from '../backend/main/masterdata/backup.js';
+import type { ApiResult } from '../shared/api.js';
 import type { ImportProgress } from '../shared/importColumns.js';
 
 type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never;
@@ -20,7 +21,7 @@ export type OperationName = keyof BackendOperations & string;
 
 export interface BridgeMembers {
   ping(): void;
-  getDatabaseList(): void;
+  getDatabaseList(): Promise<ApiResult<string[]> | undefined>;
   checkForUpdates(): void;
   restartApp(): void;
   onUpdateAvailable(callback: () => void): () => void;

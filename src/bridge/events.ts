@@ -1,4 +1,7 @@
-// Names of the one-way messages from the page and of the events pushed to it.
+// Names of the one-way messages from the page and of the events pushed to it,
+// and how the bridge passes each operation's arguments on.
+import type { BackendOperations, OperationName } from './backendApi.js';
+
 export const bridgeMessages = {
   checkForUpdates: 'check-for-updates',
   restartApp: 'restart-app',
@@ -20,7 +23,20 @@ export const bridgeEvents = {
 /** How the bridge passes a member's arguments on. Operations not listed take exactly one. */
 export type ArgumentShape = 'none' | 'one' | 'many' | 'salesTaxAreas';
 
-export const argumentShapes: Readonly<Record<string, ArgumentShape>> = {
+/** What an operation's parameters ask of the bridge: none, exactly one (perhaps left out), or several. */
+type ShapeOf<P extends unknown[]> = P extends [] ? 'none' : P extends [unknown?] ? 'one' : 'many';
+type ShapeOfOperation<K extends OperationName> = ShapeOf<Parameters<BackendOperations[K]>>;
+
+/**
+ * Every operation that does not take exactly one argument, with the shape its
+ * contract asks for (several arguments may instead be gathered into one record):
+ * a missing, misspelt or needless entry fails the typecheck.
+ */
+export type ArgumentShapes = {
+  [K in OperationName as ShapeOfOperation<K> extends 'one' ? never : K]: ShapeOfOperation<K> extends 'many' ? 'many' | 'salesTaxAreas' : ShapeOfOperation<K>;
+};
+
+export const argumentShapes = {
   getAppVersion: 'none',
   selectDatabase: 'none',
   openDatabase: 'none',
@@ -30,15 +46,20 @@ export const argumentShapes: Readonly<Record<string, ArgumentShape>> = {
   lockActivity: 'none',
   lockNow: 'none',
   getEmailSettings: 'none',
-  getPhoneAccess: 'none',
-  unpairPhones: 'none',
   exportAllData: 'none',
   importAllData: 'none',
   getBackupStatus: 'none',
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
+  exportInvoiceRegister: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',
   setRecurringActive: 'many',
   getSalesTaxAreas: 'salesTaxAreas',
-};
+} as const satisfies ArgumentShapes;
+
+/** The shape of an operation named at run time; one argument when it is not listed. */
+export function argumentShapeOf(name: string): ArgumentShape {
+  const shapes: Readonly<Partial<Record<string, ArgumentShape>>> = argumentShapes;
+  return shapes[name] ?? 'one';
+}

@@ -31,6 +31,23 @@ export function isIsoDateLike(text: unknown): boolean {
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+Z?)?$/.test(text);
 }
 
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * An ISO date, optionally with its time, whose day exists in its month and
+ * whose time exists in a day: "2025-02-30" and "2025-06-31" do not, nor does
+ * 24:00 or a 61st minute.
+ */
+export function isIsoDate(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return false;
+  const [, year, month, day, hours, minutes, seconds] = m;
+  if (!isCalendarDay(Number(year), Number(month), Number(day))) return false;
+  if (hours !== undefined && (Number(hours) > 23 || Number(minutes) > 59)) return false;
+  return seconds === undefined || Number(seconds) <= 59;
+}
+
 const DAY_MONTH_YEAR = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/;
 
 /** Whether year, month and day name a day of the calendar (31 February does not). */
@@ -114,7 +131,7 @@ function monthName(year: number, month: number, language: string, width: 'short'
  * every time zone. Month names are in `language` (English when not given). A text that
  * does not start with an ISO date comes back as given (trimmed).
  */
-export function formatSettingsDate(isoDate: string | null | undefined, dateFormat?: string | null, language = 'en'): string {
+export function formatDisplayDate(isoDate: string | null | undefined, dateFormat?: string | null, language = 'en'): string {
   const text = String(isoDate ?? '').trim();
   const day = StoredDay.exec(text);
   if (!day) return text;

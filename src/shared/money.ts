@@ -68,3 +68,21 @@ export function roundTo(value: number, decimals: number): number {
 export function round2(value: number): number {
   return roundTo(value, 2);
 }
+
+/**
+ * How far a computed amount may sit below a half because of floating-point noise and
+ * still count as that half: a few units in the last place of the value, but never more
+ * than a thousandth of a minor unit. Unbounded, the allowance would grow with the amount
+ * until it added a whole unit to large exact amounts.
+ */
+const RELATIVE_NOISE = 2 ** -48;
+const LARGEST_NOISE = 2 ** -10;
+
+/** A minor-unit amount taken to whole minor units, halves going up, never negative zero. */
+export function roundMinorUnits(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  if (Number.isInteger(value)) return value === 0 ? 0 : value;
+  const noise = Math.min(Math.max(1, Math.abs(value)) * RELATIVE_NOISE, LARGEST_NOISE);
+  const rounded = Math.floor(value + 0.5 + noise);
+  return rounded === 0 ? 0 : rounded;
+}

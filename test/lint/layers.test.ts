@@ -85,6 +85,66 @@ describe('layer rules', () => {
       "import { sealSecret } from '../main/core/secrets.js';\nexport const x = sealSecret;",
       /imports nothing of it/,
     ],
+    [
+      'a module importing page code',
+      'src/backend/main/masterdata/thing.ts',
+      "import { formatDisplayDate } from '../../../renderer/invoicing/dateDisplay.js';\nexport const x = formatDisplayDate;",
+      /never imports page code/,
+    ],
+    [
+      'a schema step importing page code',
+      'src/backend/migrations/20990101-99-later.ts',
+      "import type { InvoiceForm } from '../../renderer/invoicing/documentModel.js';\nexport type X = InvoiceForm;",
+      /never imports page code/,
+    ],
+    [
+      'the platform importing page code',
+      'src/backend/platform/thing.ts',
+      "import { getApi } from '../../renderer/foundation/api/backend.js';\nexport const x = getApi;",
+      /never imports page code/,
+    ],
+    [
+      'the bridge importing page code',
+      'src/bridge/thing.ts',
+      "import type { InvoiceForm } from '../renderer/invoicing/documentModel.js';\nexport type X = InvoiceForm;",
+      /never page code/,
+    ],
+    [
+      'the bridge taking a value of the back end',
+      'src/bridge/thing.ts',
+      "import { hubModules } from '../backend/main/hub.js';\nexport const x = hubModules;",
+      /only the types of the back end's contracts/,
+    ],
+    [
+      'the bridge importing a package',
+      'src/bridge/thing.ts',
+      "import { WebSocket } from 'ws';\nexport const x = WebSocket;",
+      /imports only src\/shared and its own files/,
+    ],
+    [
+      'a page file reading the bridge global',
+      'src/renderer/pdf/thing.ts',
+      'export const print = (html: string) => window.BackendApi.printReceipt(html);',
+      /only through getApi\(\)/,
+    ],
+    [
+      'a cast of an argument to a back-end call',
+      'src/renderer/masters/banks/thing.ts',
+      "import { getApi } from '../../foundation/api/backend.js';\nexport const add = (bank: object) => getApi().addBank(bank as never);",
+      /typed from the contracts/,
+    ],
+    [
+      'a cast of an argument to a back-end call named at run time',
+      'src/renderer/masters/banks/thing.ts',
+      "import { getApi } from '../../foundation/api/backend.js';\nexport const list = (filter: unknown) => getApi()['getAllBanks'](filter as unknown as []);",
+      /typed from the contracts/,
+    ],
+    [
+      "a cast of a back-end call's answer",
+      'src/renderer/masters/banks/thing.ts',
+      "import { getApi } from '../../foundation/api/backend.js';\nexport const list = async () => (await getApi().getAllBanks()) as unknown as { id: number }[];",
+      /typed from the contracts/,
+    ],
   ])('refuses %s', async (_case, file, code, message) => {
     expect((await problems(file, code)).join('\n')).toMatch(message);
   });
@@ -94,6 +154,16 @@ describe('layer rules', () => {
       'the page taking a type of the bridge and a shared rule',
       'src/renderer/foundation/page.ts',
       "import type { BackendApi } from '../../bridge/backendApi.js';\nimport { round2 } from '../../shared/money.js';\nexport type X = BackendApi;\nexport const y = round2;",
+    ],
+    [
+      "the bridge taking the contracts' types and a shared rule",
+      'src/bridge/thing.ts',
+      "import type { ContractOf } from '../backend/main/core/operations.js';\nimport { ok } from '../shared/api.js';\nimport { encode } from './codec.js';\nexport type C = ContractOf<unknown>;\nexport const x = [ok, encode];",
+    ],
+    [
+      'a typed back-end call',
+      'src/renderer/masters/banks/thing.ts',
+      "import { getApi } from '../../foundation/api/backend.js';\nexport const add = (name: string) => getApi().addBank({ name, accountNumber: '1' });",
     ],
     [
       'the platform touching the process',

@@ -112,7 +112,12 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
       errors,
       api: (name, ...args) => page.evaluate(([n, a]) => (window as any).BackendApi[n as string](...(a as unknown[])), [name, args] as const),
       async openCompanyFile(name = 'books.db') {
-        const answer = await session.api('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: join(backend.userDataDir, name) });
+        const answer = await session.api('initializeDatabase', {
+          mode: 'create',
+          replaceExisting: true,
+          dbType: 'SQLite',
+          fullPath: join(backend.userDataDir, name),
+        });
         if (!answer?.success) throw new Error(`The company file could not be opened: ${JSON.stringify(answer)}`);
       },
       async show(screen) {

@@ -1,6 +1,6 @@
 // The hub: the one place that lists the back end's modules, in the order
 // their operations enter the gate at each activation.
-import { argumentShapes, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
+import { argumentShapeOf, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
 import { createNoUpdateUpdater } from '../platform/updater.js';
 import type { GatedRegistrar } from './core/gate.js';
 import { databaseModule } from './core/activation.js';
@@ -8,10 +8,12 @@ import { appLockModule } from './core/appLock.js';
 import { openUrlModule } from './core/openUrl.js';
 import { operationNames, type BackendModule, type BackendServices, type OperationContext } from './core/operations.js';
 import { updateModule } from './core/updates.js';
-import { defaultInvoiceInventory } from './invoicing/inventory.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
-import { salesTaxModule, stockModule } from './invoicing/stockModule.js';
+import { printReceiptModule } from './invoicing/receiptPrint.js';
+import { recurringModule } from './invoicing/recurringModule.js';
+import { salesTaxModule } from './invoicing/salesTaxModule.js';
+import { inventoryModule, stockInventory } from './inventory/inventoryModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
@@ -22,14 +24,14 @@ import { layoutModule } from './masterdata/layouts.js';
 import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
-import { printReceiptModule } from './masterdata/receiptPrint.js';
 import { settingsModule } from './masterdata/settings.js';
 import { styleProfileModule } from './masterdata/styleProfiles.js';
 import { taxModule } from './masterdata/taxProfiles.js';
-import { zatcaQrModule } from './compliance/zatcaQr.js';
+import { zatcaModule } from './compliance/zatcaModule.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
+import { reportModule } from './reports/reportModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -51,19 +53,21 @@ export const hubModules = [
   bankModule,
   presetModule,
   emailModule,
+  recurringModule,
   appLockModule,
-  zatcaQrModule,
+  zatcaModule,
   einvoiceModule,
-  stockModule,
+  inventoryModule,
   salesTaxModule,
   printReceiptModule,
   supplierModule,
   purchaseModule,
+  reportModule,
 ] as const;
 
-/** The services of a running application: the system clock, the default inventory, no update channel. */
+/** The services of a running application: the system clock, the stock kept in the company file, no update channel. */
 export function defaultBackendServices(): BackendServices {
-  return { clock: () => new Date(), inventory: defaultInvoiceInventory, updater: createNoUpdateUpdater() };
+  return { clock: () => new Date(), inventory: stockInventory, updater: createNoUpdateUpdater() };
 }
 
 /** Registers every module's operations and one-way messages, bound to the context's company file, through the gate. */
@@ -88,7 +92,7 @@ export interface BridgeManifest {
 export function bridgeManifest(): BridgeManifest {
   const names = [databaseModule, ...hubModules].flatMap((module) => operationNames(module as BackendModule<unknown, any>));
   return {
-    operations: names.map((name) => ({ name, shape: argumentShapes[name] ?? 'one' })),
+    operations: names.map((name) => ({ name, shape: argumentShapeOf(name) })),
     messages: Object.values(bridgeMessages),
     events: Object.values(bridgeEvents),
   };

@@ -17,6 +17,7 @@ export * from './store/pageSlice.js';
 export { installGlobalErrorHandlers } from './store/errorHandlers.js';
 export { Toast, type ToastProps } from './components/Toast.js';
 export { ToastStack } from './components/ToastStack.js';
+export { DateDisplay, useDisplayDate, type DateDisplayProps } from './components/DateDisplay.js';
 export { NavigationGuardProvider, useLeaveGuard, useNavigationGuard, type LeaveGuard, type NavigationGuard } from './navigation/leaveGuard.js';
 
 export { i18n, hasText, lastUsedLanguage, lastUsedLanguageKey, switchLanguage, translate } from './texts/i18n.js';
@@ -103,3 +104,18 @@ export { RecoveryCodeDialog, type RecoveryCodeDialogProps } from './root/Recover
 export { MainLayout } from './shell/MainLayout.js';
 export { NavMenuList, type NavMenuGroup, type NavMenuItem, type NavMenuListProps } from './shell/NavMenuList.js';
 export { PageTitle } from './shell/PageTitle.js';
+
+export { csvText, saveCsvFile, type CsvCell } from './reports/csv.js';
+export { useReportScope, type ReportFocus, type ReportScope } from './reports/useReportScope.js';
+export { useReportData, type ReportDataState } from './reports/useReportData.js';
+export {
+  EmptyTableRow,
+  KpiTile,
+  PeriodSelector,
+  ReportCard,
+  ReportStateView,
+  type KpiTileProps,
+  type PeriodSelectorProps,
+  type ReportCardProps,
+  type ReportStateViewProps,
+} from './reports/ReportFrame.js';

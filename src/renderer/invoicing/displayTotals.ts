@@ -3,7 +3,7 @@
 
 import { spreadDiscountShares, sumPaymentCents } from '../../shared/invoiceTotals.js';
 import { roundTo } from '../../shared/money.js';
-import { formatCurrencyAmount, formatPlainAmount } from './amountFormat.js';
+import { formatCurrencyAmount, formatPlainAmount } from '../../shared/amountFormat.js';
 import { fractionDigitsOfSubunit } from './documentRules.js';
 import { readNumber, lineGrossAmount, type InvoiceItemLike, type InvoicePaymentLike, type NumberLike } from './documentModel.js';
 import { settledBalance } from './settlement.js';

@@ -58,7 +58,7 @@ describe('a new document', () => {
     expect(quote).toMatchObject({
       invoiceType: 'quotation',
       status: 'open',
-      issuedAt: '2026-03-14T08:30:00.000Z',
+      issuedAt: '2026-03-14T12:00:00.000Z',
       discountAmountCents: '0',
       invoiceItems: [],
       language: 'en',
@@ -69,5 +69,8 @@ describe('a new document', () => {
     const invoice = newInvoiceForm('invoice', now);
     expect(invoice.status).toBe('unpaid');
     expect(invoice.layoutId).toBeUndefined();
+    // Half past midnight on the 1st of May, local time, is the 1st of May whatever the zone's distance from UTC.
+    expect(newInvoiceForm('invoice', new Date(2025, 4, 1, 0, 30)).issuedAt).toBe('2025-05-01T12:00:00.000Z');
+    expect(newInvoiceForm('invoice', new Date(2025, 3, 30, 23, 59)).issuedAt).toBe('2025-04-30T12:00:00.000Z');
   });
 });

@@ -3,7 +3,9 @@
 // Money fields hold minor units of the document currency as decimal text (or numbers);
 // every reader converts them with readNumber.
 
+import { localIsoDate } from '../../shared/financialYear.js';
 import { roundTo } from '../../shared/money.js';
+import { storedDateOfDay } from '../foundation/forms/dates.js';
 
 export type NumberLike = number | string | null | undefined;
 
@@ -372,6 +374,8 @@ export interface InvoiceForm {
   originalInvoiceNumber?: string | null;
   originalInvoiceDate?: string | null;
   noteReason?: string | null;
+  /** On a credit note: whether the goods come back into stock; none reads the reason. */
+  goodsReturned?: boolean | null;
   businessId?: number | null;
   clientId?: number | null;
   currencyId?: number | null;
@@ -507,13 +511,14 @@ export interface NewDocumentLayout {
 }
 
 /**
- * The form of a new document before it gets a business: the screen's type, issued now,
+ * The form of a new document before it gets a business: the screen's type, issued today (the
+ * local calendar day, stored as a picked day is),
  * no amounts, and the default look; `layout` is the default layout, when there is one.
  */
 export function newInvoiceForm(invoiceType: InvoiceType, now: Date = new Date(), layout?: NewDocumentLayout | null): InvoiceForm {
   return {
     invoiceType,
-    issuedAt: now.toISOString(),
+    issuedAt: storedDateOfDay(localIsoDate(now)),
     status: invoiceType === 'quotation' ? 'open' : 'unpaid',
     taxRate: 0,
     isArchived: false,

@@ -3,8 +3,8 @@
 
 export * from './documentModel.js';
 export * from './settlement.js';
-export * from './amountFormat.js';
-export * from './dateDisplay.js';
+export * from '../../shared/amountFormat.js';
+export * from '../../shared/dateFormats.js';
 export * from './documentRules.js';
 export * from './displayTotals.js';
 export * from './taxBreakdown.js';

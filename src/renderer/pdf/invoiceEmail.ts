@@ -2,8 +2,9 @@
 // due and how to pay it), the attachment's name, and the send itself, which
 // renders the PDF here and hands message and attachment to the back end.
 import type { ApiResult } from '../../shared/api.js';
-import { formatSettingsDate } from '../../shared/dateFormats.js';
-import type { EmailMessage, EmailSource } from '../../shared/email.js';
+import type { BackendApi } from '../../bridge/backendApi.js';
+import { formatDisplayDate } from '../../shared/dateFormats.js';
+import type { EmailSource } from '../../shared/email.js';
 import { getApi } from '../foundation/api/backend.js';
 import { bytesToBase64 } from '../foundation/api/binary.js';
 import { i18n } from '../foundation/texts/i18n.js';
@@ -40,7 +41,7 @@ export const fullDocumentNumber = (form: PdfInvoiceForm): string => documentNumb
 function dateText(value: unknown, settings: PdfSettings | null | undefined): string {
   const text = textOf(value);
   if (text === '') return '';
-  return settings ? formatSettingsDate(text, settings.dateFormat) : text.slice(0, 10);
+  return settings ? formatDisplayDate(text, settings.dateFormat) : text.slice(0, 10);
 }
 
 /**
@@ -98,9 +99,7 @@ export async function blobToBase64(pdf: Blob | Uint8Array): Promise<string> {
 }
 
 /** The back-end operations a send calls. */
-export interface EmailBackend extends PdfBackend {
-  sendEmail(message: EmailMessage): Promise<ApiResult<{ messageId: string }>>;
-}
+export type EmailBackend = PdfBackend & Pick<BackendApi, 'sendEmail'>;
 
 /** The interface's current language, for the labels of a document that has none and the layout-required page. */
 function uiLanguage(): string {

@@ -2,13 +2,11 @@
 // edited: a listed document lacks its images, its bank, its look and its
 // layout; the full record fills them in without overwriting anything the
 // given document holds, so an image the user replaced in the editor stays.
-import type { ApiResult } from '../../shared/api.js';
+import type { BackendApi } from '../../bridge/backendApi.js';
 import type { PdfAttachment, PdfInvoiceForm } from './pdfModel.js';
 
 /** The back-end operation that answers a whole saved document. */
-export interface FullInvoiceSource {
-  getInvoice(id: number): Promise<ApiResult<unknown>>;
-}
+export type FullInvoiceSource = Pick<BackendApi, 'getInvoice'>;
 
 type Holder = 'document' | 'invoiceBusinessSnapshot' | 'invoiceBankSnapshot' | 'invoiceCustomization';
 

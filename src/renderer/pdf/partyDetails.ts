@@ -1,6 +1,6 @@
 // The texts of a document's header: its title by the country rules, the
 // number label, dates, and the business and customer lines by country.
-import { formatSettingsDate } from '../../shared/dateFormats.js';
+import { formatDisplayDate } from '../../shared/dateFormats.js';
 import { getCountryProfile, subdivisionName } from '../../shared/taxRules.js';
 import { isCompositionDealer } from '../invoicing/documentRules.js';
 import { overridesLabel } from './pdfLabels.js';
@@ -56,7 +56,7 @@ export function formatPdfDateTime(text: unknown, settings: PdfSettings | null | 
   const value = textOf(text);
   const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?/.exec(value);
   if (!match || !settings) return value;
-  const date = formatSettingsDate(match[1], settings.dateFormat);
+  const date = formatDisplayDate(match[1], settings.dateFormat);
   return match[2] ? `${date} ${match[2]}` : date;
 }
 
@@ -64,7 +64,7 @@ export function formatPdfDateTime(text: unknown, settings: PdfSettings | null | 
 export function formatDocumentDate(value: unknown, settings: PdfSettings | null | undefined): string | undefined {
   const text = textOf(value);
   if (!settings || text === '') return undefined;
-  return formatSettingsDate(text, settings.dateFormat);
+  return formatDisplayDate(text, settings.dateFormat);
 }
 
 /** A party name reduced for comparison: "Lotus Traders Private Limited" and "Lotus Traders Pvt. Ltd." match. */

@@ -4,7 +4,7 @@
 // the back end from a sandboxed frame and in a browser from a window of its
 // own. Every text from the document, its labels or its amounts is escaped.
 import type { ApiResult } from '../../shared/api.js';
-import { formatSettingsDate } from '../../shared/dateFormats.js';
+import { formatDisplayDate } from '../../shared/dateFormats.js';
 import { preparePrintDocument } from '../../shared/printDocument.js';
 import { readNumber } from '../invoicing/documentModel.js';
 import { invoiceExtras } from '../invoicing/invoiceExtras.js';
@@ -125,7 +125,7 @@ function closingRows(form: PdfInvoiceForm, settings: PdfSettings | null | undefi
 export function buildReceiptHtml({ invoiceForm: form, storeSettings: settings, texts, isWeb = false }: ReceiptInput): string {
   const number = documentNumber(form);
   const heading = form.invoiceType === 'quotation' ? texts.quoteLabel : texts.invoiceLabel;
-  const date = form.issuedAt ? formatSettingsDate(form.issuedAt, settings?.dateFormat) : '';
+  const date = form.issuedAt ? formatDisplayDate(form.issuedAt, settings?.dateFormat) : '';
   const business = form.invoiceBusinessSnapshot;
   const customer = form.invoiceClientSnapshot;
   const margin = isWeb ? '15mm 4mm' : '4mm 4mm';

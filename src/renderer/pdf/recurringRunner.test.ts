@@ -29,6 +29,10 @@ interface Script {
   settings?: ApiResult<unknown>;
 }
 
+/** The fake answers hold only the fields a run reads: they stand in for the stored records. */
+type AnswerOf<K extends keyof RecurringBackend> = Awaited<ReturnType<RecurringBackend[K]>>;
+const answered = <K extends keyof RecurringBackend>(answer: ApiResult<unknown>) => answer as AnswerOf<K>;
+
 function backend(script: Script) {
   const calls = { runs: [] as (number | null | undefined)[], loads: [] as number[], sent: [] as Sent[], settingsReads: 0 };
   const api: RecurringBackend = {
@@ -38,13 +42,13 @@ function backend(script: Script) {
     },
     getAllSettings: async () => {
       calls.settingsReads += 1;
-      return script.settings ?? { success: true, data: null };
+      return answered<'getAllSettings'>(script.settings ?? { success: true, data: null });
     },
     getInvoice: async (id) => {
       calls.loads.push(id);
       const stored = script.documents?.[id];
       if (!stored) return { success: false, key: 'error.notFound', message: 'Invoice not found.' };
-      return 'success' in stored ? (stored as ApiResult<unknown>) : { success: true, data: stored };
+      return answered<'getInvoice'>('success' in stored ? (stored as ApiResult<unknown>) : { success: true, data: stored });
     },
     getZatcaQr: async () => ({ success: true, data: null }),
     sendEmail: async (message) => {

@@ -3,7 +3,7 @@
 // here, one after the other. One run goes at a time: a request that asks for
 // what a waiting or running run already does shares that run; any other
 // request waits for it and then runs.
-import type { ApiResult } from '../../shared/api.js';
+import type { BackendApi } from '../../bridge/backendApi.js';
 import { getApi, resultMessage } from '../foundation/api/backend.js';
 import { errorMessage } from '../foundation/hooks/useApi.js';
 import { buildInvoiceEmailDraft, emailInvoice, fullDocumentNumber, type EmailBackend, type EmailSettings } from './invoiceEmail.js';
@@ -18,19 +18,11 @@ export interface RecurringRunSummary {
   problems: string[];
 }
 
-export interface RecurringMade {
-  scheduleId: number;
-  invoiceId: number;
-  date: string;
-  autoEmail?: unknown;
-  emailTo?: unknown;
-}
+/** A document a run made, with its schedule's mail choice. */
+export type RecurringMade = NonNullable<Awaited<ReturnType<BackendApi['runRecurring']>>['data']>['created'][number];
 
 /** The back-end operations a run calls. */
-export interface RecurringBackend extends EmailBackend {
-  runRecurring(scheduleId?: number | null): Promise<ApiResult<{ created?: RecurringMade[]; problems?: string[] }>>;
-  getAllSettings(): Promise<ApiResult<unknown>>;
-}
+export type RecurringBackend = EmailBackend & Pick<BackendApi, 'runRecurring' | 'getAllSettings'>;
 
 const isOn = (flag: unknown) => flag === true || flag === 1;
 
@@ -39,7 +31,7 @@ async function knownSettings(given: EmailSettings | null | undefined, api: Recur
   if (given) return given;
   try {
     const answer = await api.getAllSettings();
-    return answer?.success && answer.data && typeof answer.data === 'object' ? (answer.data as EmailSettings) : undefined;
+    return answer?.success && answer.data && typeof answer.data === 'object' ? { ...answer.data } : undefined;
   } catch {
     return undefined;
   }
@@ -55,7 +47,7 @@ async function knownSettings(given: EmailSettings | null | undefined, api: Recur
 export async function runRecurringAndEmail(
   storeSettings: EmailSettings | null | undefined,
   scheduleId?: number | null,
-  api: RecurringBackend = getApi() as unknown as RecurringBackend,
+  api: RecurringBackend = getApi(),
 ): Promise<RecurringRunSummary> {
   const summary: RecurringRunSummary = { created: 0, emailed: 0, problems: [] };
   const settings = await knownSettings(storeSettings, api);

@@ -2,7 +2,7 @@
 // e-mail): complete the document, turn its stored images into data URLs,
 // prepare the ZATCA QR, build the document and render it to an in-memory PDF.
 import { pdf } from '@react-pdf/renderer';
-import type { ApiResult } from '../../shared/api.js';
+import type { BackendApi } from '../../bridge/backendApi.js';
 import { getApi } from '../foundation/api/backend.js';
 import { toDataUrl, type BytesLike } from '../foundation/api/binary.js';
 import { InvoicePdfDocument, type AttachmentUrl } from './InvoicePdfDocument.js';
@@ -16,10 +16,7 @@ import { pdfDisplayTotals } from './totalsText.js';
 import { hasZatcaQr, zatcaQrImage } from './zatcaQr.js';
 
 /** The back-end operations a render may call: completing a listed document and the saved ZATCA QR. */
-export interface PdfBackend {
-  getInvoice(id: number): Promise<ApiResult<unknown>>;
-  getZatcaQr(id: number): Promise<ApiResult<unknown>>;
-}
+export type PdfBackend = Pick<BackendApi, 'getInvoice' | 'getZatcaQr'>;
 
 let pageFonts: Promise<void> | null = null;
 

@@ -2,7 +2,7 @@
 // order, the bank lines, and the terms split into numbered items.
 import { bankFieldsForCountry, type BankColumn } from '../../shared/bank.js';
 import { invoiceDisplayTotals, lineDisplay, makeAmountFormatter, type DisplayTotals, type LineDisplay } from '../invoicing/displayTotals.js';
-import { formatPlainAmount } from '../invoicing/amountFormat.js';
+import { formatPlainAmount } from '../../shared/amountFormat.js';
 import { invoiceExtras, type InvoiceExtras } from '../invoicing/invoiceExtras.js';
 import { invoiceTaxBreakdown } from '../invoicing/taxBreakdown.js';
 import { readNumber } from '../invoicing/documentModel.js';

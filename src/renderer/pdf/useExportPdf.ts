@@ -120,7 +120,7 @@ export function useEInvoiceXml({ params, immediate = true, showLoader = true, on
     async (request?: EInvoiceXmlParams): Promise<ApiResult<Uint8Array>> => {
       const asked = request ?? params;
       if (!asked) return noParams;
-      return (await getApi().getEInvoiceXML({ invoiceId: asked.invoiceId, einvoice: asked.einvoice })) as ApiResult<Uint8Array>;
+      return await getApi().getEInvoiceXML({ invoiceId: asked.invoiceId, einvoice: asked.einvoice });
     },
     [params?.invoiceId, params?.einvoice],
   );

@@ -3,7 +3,7 @@
 // a window of its own. Receipt printing can be switched off in the settings.
 import { useCallback, useMemo } from 'react';
 import type { ApiResult } from '../../shared/api.js';
-import { isWebMode, resultMessage } from '../foundation/api/backend.js';
+import { getApi, isWebMode, resultMessage } from '../foundation/api/backend.js';
 import { errorMessage } from '../foundation/hooks/useApi.js';
 import { addToast } from '../foundation/store/pageSlice.js';
 import { useAppDispatch } from '../foundation/store/store.js';
@@ -22,15 +22,6 @@ export function isReceiptPrintingOn(settings: { receiptPrintingOn?: unknown } | 
   return Boolean(settings) && settings?.receiptPrintingOn !== false && settings?.receiptPrintingOn !== 0;
 }
 
-type ReceiptPrinter = (html: string) => Promise<ApiResult>;
-
-/** The desktop bridge's own print operation; the web client has none that prints. */
-function bridgePrinter(): ReceiptPrinter | undefined {
-  const bridge = (window as { BackendApi?: { printReceipt?: unknown } }).BackendApi;
-  const print = bridge?.printReceipt;
-  return typeof print === 'function' ? (html) => print.call(bridge, html) as Promise<ApiResult> : undefined;
-}
-
 /**
  * `printReceipt` prints the document's receipt; `canPrintReceipt` tells an
  * action menu whether to offer it (a document and settings are there, and
@@ -42,13 +33,12 @@ export function usePrintReceipt({ invoiceForm, storeSettings }: PrintReceiptOpti
   const canPrintReceipt = Boolean(invoiceForm) && isReceiptPrintingOn(storeSettings);
   const printReceipt = useCallback(async () => {
     if (!invoiceForm || !storeSettings || !isReceiptPrintingOn(storeSettings)) return;
+    // The back end's printer is the desktop's; in a browser the page prints from a window of its own.
     const web = isWebMode();
-    const printer = web ? undefined : bridgePrinter();
-    if (!web && !printer) return;
     const fail = (message: string) => dispatch(addToast({ message, severity: 'error' }));
     try {
       const html = buildReceiptHtml({ invoiceForm, storeSettings, texts: receiptTextsOf(labels), isWeb: web });
-      const answer = web ? printInWebWindow(html) : await printer!(html);
+      const answer: ApiResult = web ? printInWebWindow(html) : await getApi().printReceipt(html);
       if (!answer?.success) fail(answer?.message || resultMessage(answer) || translate('error.printFailed'));
     } catch (err) {
       fail(err instanceof Error ? errorMessage(err) : translate('error.printFailed'));

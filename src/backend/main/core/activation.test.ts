@@ -13,7 +13,18 @@ import { createOperationRegistry, type OperationRegistry } from '../../platform/
 import type { OpenDialogResult, SaveDialogResult } from '../../platform/window.js';
 import type { Updater } from '../../platform/updater.js';
 import { bridgeEvents, bridgeMessages } from '../../../bridge/events.js';
-import { registerDatabaseHandlers, getActivatedDatabase, postgresConnectionString, postgresPort, certificateNotVerifiedMessage } from './activation.js';
+import {
+  registerDatabaseHandlers,
+  getActivatedDatabase,
+  postgresConnectionString,
+  postgresPort,
+  certificateNotVerifiedMessage,
+  modeMessage,
+  newerFileMessage,
+  replaceUnconfirmedMessage,
+} from './activation.js';
+import { documentFor, makeMasters } from '../../../../test/support/invoiceHarness.js';
+import { addInvoice } from '../invoicing/saveInvoice.js';
 import { resetGateForTests, getActiveDatabase, gatedOperationNames } from './gate.js';
 import { startUnlockSession } from './appLockState.js';
 import { tableExists } from './dialect.js';
@@ -113,8 +124,29 @@ describe('SQLite activation', () => {
     await getActiveDatabase()!.run('CREATE TABLE marker ("x" INTEGER)');
     expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
     expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(true);
-    expect(await h.call('initializeDatabase', { dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await h.call('initializeDatabase', { mode: 'create', replaceExisting: true, dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
     expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(false);
+  });
+
+  it('leaves a company file of three documents whole when the mode is missing or unknown, or the replacing is not confirmed', async () => {
+    const path = sqlitePath('three');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    const m = await makeMasters(getActiveDatabase()!);
+    for (let i = 0; i < 3; i++) expect((await addInvoice(getActiveDatabase()!, documentFor(m) as never)).success).toBe(true);
+    const refusals: Array<[unknown, string]> = [
+      [{ dbType: 'SQLite', fullPath: path }, modeMessage],
+      [{ mode: 'replace', dbType: 'SQLite', fullPath: path }, modeMessage],
+      [{ mode: null, dbType: 'SQLite', fullPath: path }, modeMessage],
+      [{ mode: 'create', dbType: 'SQLite', fullPath: path }, replaceUnconfirmedMessage],
+      [{ mode: 'create', replaceExisting: 'yes', dbType: 'SQLite', fullPath: path }, replaceUnconfirmedMessage],
+    ];
+    for (const [request, message] of refusals) {
+      expect(await h.call('initializeDatabase', request), JSON.stringify(request)).toEqual({ success: false, key: 'error.validation', message });
+    }
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({ success: true });
+    expect(await getActiveDatabase()!.get('SELECT COUNT(*) AS n FROM invoices')).toEqual({ n: 3 });
+    // A new file needs no confirmation.
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('fresh') })).toEqual({ success: true });
   });
 
   it.each([
@@ -138,14 +170,27 @@ describe('SQLite activation', () => {
     expect(existsSync(path)).toBe(false);
   });
 
-  it('answers a file that is not a database as corrupt', async () => {
+  it('answers a file that is not a database as no company file', async () => {
     const path = sqlitePath('junk');
     await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('first') });
     writeFileSync(path, 'this is not a database file, only some text that fills more than a header');
     expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({
       success: false,
-      key: 'error.databaseCorrupt',
+      key: 'error.notCompanyFile',
     });
+  });
+
+  it('refuses a company file made by a newer build, and changes nothing in it', async () => {
+    const path = sqlitePath('newer');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
+    await getActiveDatabase()!.run('INSERT INTO migrations (name) VALUES (?)', ['29991231-99-future-step.cjs']);
+    const before = await getActiveDatabase()!.all('SELECT name FROM migrations ORDER BY name');
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: newerFileMessage,
+    });
+    expect(await getActivatedDatabase()!.all('SELECT name FROM migrations ORDER BY name')).toEqual(before);
   });
 
   it('withdraws every gated operation after a failed activation and registers them again after a good one', async () => {
@@ -218,6 +263,17 @@ describe('the gate and the app lock', () => {
     expect(await db.get('SELECT COUNT(*) AS n FROM app_lock')).toEqual({ n: 1 });
     // Another company file may still be chosen.
     expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: sqlitePath('other') })).toEqual({ success: true });
+  });
+
+  it('while the file is locked, replaces no other existing company file, but opens one', async () => {
+    const other = sqlitePath('kept');
+    await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: other });
+    await getActiveDatabase()!.run('CREATE TABLE marker ("x" INTEGER)');
+    const path = await lockedFile();
+    await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path });
+    expect(await h.call('initializeDatabase', { mode: 'create', replaceExisting: true, dbType: 'SQLite', fullPath: other })).toEqual(lockedAnswer);
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: other })).toEqual({ success: true });
+    expect(await tableExists(getActiveDatabase()!, 'marker')).toBe(true);
   });
 
   it('refuses to re-create the locked file through another spelling of its path', async () => {
@@ -302,6 +358,30 @@ const hasPg = pgServerUrl() !== '';
       .catch(() => {});
     for (const name of dbs) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     await adminQuery('DROP ROLE IF EXISTS tv_special');
+  });
+
+  it('refuses a request without a mode and leaves the database of three documents whole', async () => {
+    const name = `tv_act_mode_${Date.now()}`;
+    dbs.push(name);
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
+    const m = await makeMasters(getActiveDatabase()!);
+    for (let i = 0; i < 3; i++) expect((await addInvoice(getActiveDatabase()!, documentFor(m) as never)).success).toBe(true);
+    for (const mode of [undefined, 'recreate']) {
+      expect(await h.call('initializeDatabase', { mode, dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: modeMessage,
+      });
+    }
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({ success: true });
+    expect(Number((await getActiveDatabase()!.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM invoices'))!.n)).toBe(3);
+    // A database a newer build has shaped is refused.
+    await getActiveDatabase()!.run('INSERT INTO migrations (name) VALUES (?)', ['29991231-99-future-step.cjs']);
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'PostgreSQL', postgresConfig: config(name) })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: newerFileMessage,
+    });
   });
 
   it('creates a missing database and opens an existing one unchanged', async () => {

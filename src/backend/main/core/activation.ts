@@ -1,7 +1,7 @@
 // Choosing, opening and activating a company file. Before any company file is
 // open the back end answers only the four operations of this module; a
 // successful activation has the gate register every other one.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -10,14 +10,15 @@ import { fail, validationFailure, type ApiFailure, type ApiResult } from '../../
 import type { BackendContext } from '../../platform/context.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
-import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, type Database } from './database.js';
+import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, withTransaction, type Database } from './database.js';
+import { alignIdCounters } from '../masterdata/restoreWriting.js';
 import { unexpectedFailure } from './errors.js';
 import { isRollbackFailure, Refusal } from './refusals.js';
 import { answerAtEdge, installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
 import { isAppLocked } from './appLockState.js';
 import { defaultBackendServices, registerAllHandlers } from '../hub.js';
 import { proposedFolder } from '../../platform/userData.js';
-import { migrationsFolder, runMigrations } from './migrationRunner.js';
+import { listMigrationSteps, migrationsFolder, runMigrations } from './migrationRunner.js';
 import { defineModule, type BackendServices, type OperationContext } from './operations.js';
 import { createInitialSchema } from './schema.js';
 import { seedDatabase } from './seeds.js';
@@ -35,7 +36,9 @@ export interface PostgresConfig {
 }
 
 export interface InitializeDatabaseRequest {
-  mode?: DatabaseOpenMode;
+  mode: DatabaseOpenMode;
+  /** Creating over an existing SQLite file replaces it: only when the user has confirmed it (the save dialog, the chooser's question). */
+  replaceExisting?: boolean;
   dbType?: DatabaseType | string;
   fullPath?: string;
   postgresConfig?: PostgresConfig;
@@ -177,11 +180,10 @@ export async function openPostgresDatabase(config: PostgresConfig): Promise<Data
 // SQLite
 
 /**
- * What an opening checks cheaply before the file is used: the SQLite header,
- * the tables of a company file, and the settings row every screen reads
- * first. A damaged file is refused as such, not opened to fail on each read.
+ * Whether a file is a SQLite database at all, by its header: a zip, a text, a
+ * backup's JSON or an empty file is another kind of file, not a damaged one.
  */
-async function checkCompanyFile(db: Database, path: string): Promise<void> {
+async function checkSqliteHeader(path: string): Promise<void> {
   const header = Buffer.alloc(16);
   const handle = await open(path, 'r');
   let read = 0;
@@ -190,8 +192,26 @@ async function checkCompanyFile(db: Database, path: string): Promise<void> {
   } finally {
     await handle.close();
   }
-  if (read === 0) throw new Refusal(fail('error.notCompanyFile'));
-  if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.databaseCorrupt'));
+  if (read < 16 || header.toString('latin1') !== 'SQLite format 3\0') throw new Refusal(fail('error.notCompanyFile'));
+}
+
+export const newerFileMessage = 'This company file was made by a newer version of Tarvello.';
+
+/** Refuses a company file whose schema log holds a step later than this build knows: its newer tables would be written wrongly. */
+async function refuseNewerFile(db: Database): Promise<void> {
+  const steps = listMigrationSteps(migrationsFolder());
+  const newest = steps.at(-1)?.name;
+  const applied = await readSchemaVersion(db);
+  if (newest === undefined || applied === undefined) return;
+  if (applied.replace(/\.(c?js|ts)$/, '') > newest) throw new Refusal(validationFailure(newerFileMessage));
+}
+
+/**
+ * What an opening checks cheaply before the file is used, once its header is
+ * known to be SQLite: the tables of a company file, and the settings row every screen reads
+ * first. A damaged file is refused as such, not opened to fail on each read.
+ */
+async function checkCompanyFile(db: Database): Promise<void> {
   const tables = new Set((await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
   // Every build's company file has its settings table; the oldest have no migration log yet.
   if (!tables.has('settings')) throw new Refusal(fail('error.notCompanyFile'));
@@ -201,7 +221,8 @@ async function checkCompanyFile(db: Database, path: string): Promise<void> {
 
 export async function openSqliteDatabase(path: string | undefined, create: boolean): Promise<Database> {
   if (!path) throw new Error('error.databasePathInvalid');
-  mkdirSync(dirname(path), { recursive: true });
+  // The company file and the folders made for it are the computer's user's alone.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (create) {
     for (const file of [path, `${path}-journal`, `${path}-wal`, `${path}-shm`]) {
       if (!existsSync(file)) continue;
@@ -212,8 +233,11 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
         throw new Error((err as Error).message);
       }
     }
+    closeSync(openSync(path, 'wx', 0o600));
   } else if (!existsSync(path)) {
     throw new Error('error.databaseFileNotExist');
+  } else {
+    await checkSqliteHeader(path);
   }
   let conn: Sqlite.Database;
   try {
@@ -227,7 +251,7 @@ export async function openSqliteDatabase(path: string | undefined, create: boole
     await db.run('PRAGMA foreign_keys = ON;');
     // Read the schema once, so a file that is not a company file is told at once.
     await db.get('SELECT 1 AS found FROM sqlite_master LIMIT 1');
-    if (!create) await checkCompanyFile(db, path);
+    if (!create) await checkCompanyFile(db);
   } catch (err) {
     await db.close().catch(() => {});
     throw err;
@@ -292,9 +316,12 @@ export async function activateDatabase(
     await seedDatabase(db);
   }
 
+  await refuseNewerFile(db);
   const schemaBefore = await readSchemaVersion(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  // A restore cut off by a killed process can have left the id counters behind the rows.
+  await withTransaction(db, () => alignIdCounters(db));
   // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening.
   await refreshStatistics(db, (await readSchemaVersion(db)) !== schemaBefore).catch((err) => console.error('Gathering statistics failed', err));
 
@@ -313,16 +340,27 @@ export async function activateDatabase(
   });
 }
 
+export const modeMessage = 'Say whether to open or to create the company file (mode "open" or "create").';
+export const replaceUnconfirmedMessage = 'A file of that name exists already. Confirm that it is to be replaced by a new, empty company file.';
+
+/** Whether a SQLite create would replace a file that is there. */
+function replacesExistingFile(request: Partial<InitializeDatabaseRequest>, create: boolean): boolean {
+  return create && request.dbType === DatabaseType.sqlite && typeof request.fullPath === 'string' && existsSync(request.fullPath);
+}
+
 function locationKey(location: Location): string {
   return location.type === DatabaseType.sqlite ? `sqlite:${location.path}` : `postgres:${location.key}`;
 }
 
 /**
  * While the active company file is locked, creating over it would replace the
- * locked file and so get past the lock: such a request is refused.
+ * locked file and so get past the lock, and replacing any other file would
+ * destroy it without the password: such a request is refused. Opening another
+ * file (the lock screen's "Open another company file") stays possible.
  */
-async function replacesLockedFile(request: InitializeDatabaseRequest, create: boolean, now: number): Promise<boolean> {
+async function replacesLockedFile(request: Partial<InitializeDatabaseRequest>, create: boolean, now: number): Promise<boolean> {
   if (!active || !create) return false;
+  if (replacesExistingFile(request, create)) return isAppLocked(active.db, now);
   const target = locationOf(request.dbType as DatabaseType, request.fullPath, request.postgresConfig);
   if (!target || target.type !== active.location.type) return false;
   const same =
@@ -390,16 +428,19 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
     initializeDatabase: async (deps, request) => {
       if (request !== undefined && request !== null && (typeof request !== 'object' || Array.isArray(request)))
         return validationFailure('Give the company file to open as a record.');
-      const req = request ?? {};
+      const req: Partial<InitializeDatabaseRequest> = request ?? {};
       const badPath = unusablePath(req.fullPath);
       if (badPath) return badPath;
-      const create = req.mode === 'create' || req.mode === undefined || req.mode === null;
+      if (req.mode !== 'open' && req.mode !== 'create') return validationFailure(modeMessage);
+      if (req.replaceExisting !== undefined && typeof req.replaceExisting !== 'boolean') return validationFailure(replaceUnconfirmedMessage);
+      const create = req.mode === 'create';
       if (req.dbType === DatabaseType.postgre) {
         const refused = unusableConnection(req.postgresConfig);
         if (refused) return refused;
       }
       try {
         if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
+        if (replacesExistingFile(req, create) && req.replaceExisting !== true) return validationFailure(replaceUnconfirmedMessage);
         withdrawGatedOperations(deps.backend.registry);
         await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
         return { success: true };

@@ -75,7 +75,13 @@ describe('opening a file that is no whole company file', () => {
       },
       notCompanyFile,
     ],
-    ['a text file', (file: string) => writeFileSync(file, 'Dear customer,\n'.repeat(200)), { success: false, key: 'error.databaseCorrupt' }],
+    ['a text file', (file: string) => writeFileSync(file, 'Dear customer,\n'.repeat(200)), notCompanyFile],
+    ['a zip', (file: string) => writeFileSync(file, Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(4000, 7)])), notCompanyFile],
+    [
+      'a backup file',
+      (file: string) => writeFileSync(file, JSON.stringify({ format: 'tarvello-backup', version: 2, tables: { businesses: [] } })),
+      notCompanyFile,
+    ],
   ])('refuses %s in plain words and opens nothing', async (_label, make, answer) => {
     const file = path('other');
     mkdirSync(root, { recursive: true });

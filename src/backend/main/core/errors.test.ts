@@ -85,3 +85,33 @@ describe('mapDbError', () => {
     });
   });
 });
+
+describe('library and server texts in the system words', () => {
+  const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      new RangeError('Too few parameter values were provided'),
+      DatabaseType.sqlite,
+      { key: 'error.unknownError', message: 'Something went wrong. The details are in the log.' },
+    ],
+    [new RangeError('Invalid time value'), undefined, { key: 'error.validation', message: 'A date is not valid.' }],
+    [
+      new RangeError('The bound string, buffer, or bigint is too big'),
+      DatabaseType.sqlite,
+      { key: 'error.validation', message: 'A value is too large to store.' },
+    ],
+    [new SyntaxError(`Unexpected token 'a', "abc" is not valid JSON`), undefined, { key: 'error.validation', message: 'A value is not valid JSON.' }],
+    [
+      coded('invalid byte sequence for encoding "UTF8": 0x00', '22021'),
+      DatabaseType.postgre,
+      { key: 'error.validation', message: 'A text must not hold a NUL character.' },
+    ],
+    [
+      coded('value "99999999999" is out of range for type integer', '22003'),
+      DatabaseType.postgre,
+      { key: 'error.validation', message: 'A number is too large for its field.' },
+    ],
+  ])('maps %s', (err, type, expected) => {
+    expect(mapDbError(err, type)).toEqual(expected);
+  });
+});

@@ -28,6 +28,30 @@ const postgresStates: Readonly<Record<string, string>> = {
   '22P02': 'error.datatypeMismatch',
 };
 
+/** Refusals of a value by the PostgreSQL server, told in the system's own words. */
+const postgresValueStates: Readonly<Record<string, string>> = {
+  '22021': 'A text must not hold a NUL character.',
+  '22003': 'A number is too large for its field.',
+  '22007': 'A date is not valid.',
+  '22008': 'A date is not valid.',
+  '22001': 'A text is too long for its field.',
+  '54000': 'A value is too large to store.',
+};
+
+/**
+ * Texts of the libraries (the SQLite binding, JavaScript's dates and JSON)
+ * that must not reach the page as they are: the system's key and words for each.
+ */
+const libraryTexts: ReadonlyArray<readonly [RegExp, MappedError]> = [
+  [/too (few|many) parameter values were provided/i, { key: 'error.unknownError', message: 'Something went wrong. The details are in the log.' }],
+  [/^Invalid time value$/, { key: 'error.validation', message: 'A date is not valid.' }],
+  [/bound string, buffer, or bigint is too big|string or blob too big/i, { key: 'error.validation', message: 'A value is too large to store.' }],
+  [
+    /^(Unexpected token|Unexpected end of JSON input|Unterminated string in JSON|Expected .* in JSON|.* is not valid JSON)/,
+    { key: 'error.validation', message: 'A value is not valid JSON.' },
+  ],
+];
+
 /** English texts of the keys the mapper gives, as the page shows them. */
 export const dbErrorTexts: Readonly<Record<string, string>> = {
   'error.invalidConstraintUnique': 'Record violates a database constraint.',
@@ -56,10 +80,14 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
       } else if (dbType === DatabaseType.postgre) {
         const key = postgresStates[e.code];
         if (key) return { key };
+        const refused = postgresValueStates[e.code];
+        if (refused) return { key: 'error.validation', message: refused };
       }
+      for (const [pattern, mapped] of libraryTexts) if (pattern.test(message)) return { ...mapped };
       return { key: 'error.unknownError', message };
     }
     if (message.includes('EBUSY')) return { key: 'error.databaseIsBusy' };
+    for (const [pattern, mapped] of libraryTexts) if (pattern.test(message)) return { ...mapped };
     return { key: 'error.unknownError', message };
   }
   return { key: 'error.unknownError', message: String(err) };

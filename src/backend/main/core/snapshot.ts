@@ -12,7 +12,7 @@
 // read through the handle.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -63,8 +63,10 @@ export async function openSnapshot(db: Database, scratchFolder: string, options:
   if (!source) return undefined;
   if (source.kind === 'postgres') return openPostgresSnapshot(source.connect());
 
-  mkdirSync(scratchFolder, { recursive: true });
+  mkdirSync(scratchFolder, { recursive: true, mode: 0o700 });
   const path = join(scratchFolder, `${SNAPSHOT_PREFIX}${processId()}-${Date.now()}-${randomBytes(4).toString('hex')}.db`);
+  // The copy is made into a file only the computer's user may read.
+  closeSync(openSync(path, 'wx', 0o600));
   inUse.add(path);
   // A copy of gigabytes is removed off the answering thread (the file system's work on it can take seconds).
   const drop = async () => {

@@ -5,8 +5,8 @@ import { isAutoUpdateEnabled } from '../../platform/updater.js';
 import { defineModule, type OperationContext } from './operations.js';
 
 export interface UpdateOperations {
-  /** The application's version as plain text, not an envelope. */
-  getAppVersion(): string;
+  /** The application's version as plain text, not an envelope (a web server may not tell it). */
+  getAppVersion(): string | undefined;
 }
 
 const enabled = (ctx: OperationContext) => isAutoUpdateEnabled(ctx.backend.isInstalledBuild, join(ctx.backend.appDir, 'resources'));

@@ -20,6 +20,8 @@ import {
   type TestCertificate,
 } from '../../../../test/support/mailbox.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
+import { backupFormat, type BackupFile } from '../masterdata/backup.js';
+import { restoreBackup } from '../masterdata/restore.js';
 import { DatabaseType, type Database } from '../core/database.js';
 import { setSecretSealer, unsealSecret } from '../core/secrets.js';
 import { createPlatformSealer, unopenableSecretMessage } from '../../platform/secureStorage.js';
@@ -199,7 +201,8 @@ describeEngines('e-mail settings and sending', (engine) => {
         passwordSealed: true,
       });
       const fastmail = await saveEmailSettings(db, { provider: 'fastmail', host: ' smtp.fastmail.com ', port: '', fromEmail: 'mailer@shop.io' });
-      expect(fastmail.data).toMatchObject({ provider: 'fastmail', host: 'smtp.fastmail.com', port: 587, hasPassword: true });
+      // The stored password was given for another server: it is not kept for this one.
+      expect(fastmail.data).toMatchObject({ provider: 'fastmail', host: 'smtp.fastmail.com', port: 587, hasPassword: false });
       expect(await db.all('SELECT "id" FROM email_settings')).toHaveLength(1);
     });
 
@@ -226,6 +229,40 @@ describeEngines('e-mail settings and sending', (engine) => {
       const replaced = await db.get<{ passwordEncrypted: string }>('SELECT "passwordEncrypted" FROM email_settings');
       expect(await unsealSecret(replaced?.passwordEncrypted)).toBe('New-Password-99');
       expect(await db.all('SELECT "id" FROM email_settings')).toHaveLength(1);
+    });
+
+    it.each([
+      ['another server', (box: Mailbox) => ({ host: 'localhost', port: box.port })],
+      ['another port', () => ({ port: implicitTls.port })],
+      ['another user', () => ({ username: 'someone-else@shop.io' })],
+    ])('keeps no stored password once the settings name %s without a password typed, so it is never sent there', async (_label, change) => {
+      await saveEmailSettings(db, settingsFor(starttls));
+      const moved = await saveEmailSettings(db, settingsFor(starttls, { password: undefined, ...change(starttls) }));
+      expect(moved.data).toMatchObject({ hasPassword: false });
+      for (const box of [starttls, implicitTls]) box.reset();
+      expect(await sendEmail(db, invoiceMail(), smtpOptions)).toMatchObject({ success: false, key: 'error.emailNotSetUp' });
+      expect([...starttls.logins, ...implicitTls.logins]).toEqual([]);
+    });
+
+    it('keeps no password after a restore that brings the settings of another mailbox, and keeps it for the same one', async () => {
+      await saveEmailSettings(db, settingsFor(starttls));
+      const backupOf = (port: number): BackupFile =>
+        ({
+          format: backupFormat,
+          version: 2,
+          createdAt: '2026-01-05T10:00:00.000Z',
+          tables: {
+            businesses: [{ id: 1, name: 'Shop', shortName: 'SH' }],
+            email_settings: [{ id: 1, provider: 'custom', host: '127.0.0.1', port, secure: 0, username, fromEmail: 'mailer@shop.io', passwordEncrypted: null }],
+          },
+        }) as unknown as BackupFile;
+      expect(await restoreBackup(db, backupOf(starttls.port))).toMatchObject({ success: true });
+      expect((await getEmailSettings(db)).data).toMatchObject({ hasPassword: true });
+      expect(await restoreBackup(db, backupOf(noStarttls.port))).toMatchObject({ success: true });
+      expect((await getEmailSettings(db)).data).toMatchObject({ hasPassword: false });
+      noStarttls.reset();
+      expect(await sendEmail(db, invoiceMail(), smtpOptions)).toMatchObject({ success: false, key: 'error.emailNotSetUp' });
+      expect(noStarttls.logins).toEqual([]);
     });
 
     it('reads a password of an older file stored in the plain form, and seals it when the settings are saved again', async () => {
@@ -400,10 +437,11 @@ describeEngines('e-mail settings and sending', (engine) => {
       answers.push(await getEmailSettings(db));
       answers.push(await sendEmail(db, invoiceMail(), smtpOptions));
       answers.push(await sendTestEmail(db, 'someone@x.io', smtpOptions));
-      answers.push(await saveEmailSettings(db, settingsFor(noStarttls, { password: undefined })));
+      // Another server takes the password only when it is typed again.
+      answers.push(await saveEmailSettings(db, settingsFor(noStarttls)));
       answers.push(await sendEmail(db, invoiceMail(), smtpOptions));
       mailboxPassword.current = 'changed-on-the-server';
-      answers.push(await saveEmailSettings(db, settingsFor(starttls, { password: undefined })));
+      answers.push(await saveEmailSettings(db, settingsFor(starttls)));
       answers.push(await sendEmail(db, invoiceMail(), smtpOptions));
       answers.push(await getEmailLog(db, 7));
       expect(answers.map((a) => (a as { success: boolean }).success)).toEqual([true, true, true, true, true, false, true, false, true]);

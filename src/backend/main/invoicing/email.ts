@@ -21,7 +21,6 @@ import { getColumnNames } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { osPrefix, resealSecret, sealSecret, unsealSecret } from '../core/secrets.js';
-import { recurringHandlers, type RecurringOperations } from './recurring.js';
 
 export type { EmailAttachment, EmailMessage, EmailSource } from '../../../shared/email.js';
 
@@ -157,7 +156,8 @@ export async function saveEmailSettings(db: Database, input: EmailSettingsInput)
     const password = text(given.password);
     let sealed: string | null = null;
     if (password !== '') sealed = await sealSecret(password);
-    else if (text(row?.passwordEncrypted) !== '') sealed = await resealStored(text(row?.passwordEncrypted));
+    // A stored password goes only to the mailbox it was typed for: a changed server, port or user needs it typed again.
+    else if (text(row?.passwordEncrypted) !== '' && row && sameMailbox(row, settings)) sealed = await resealStored(text(row.passwordEncrypted));
     const values = [
       settings.provider,
       settings.host,
@@ -358,22 +358,47 @@ export async function getEmailLog(db: Database, invoiceId: number): Promise<ApiR
   }
 }
 
-/**
- * The sealed SMTP password the company file holds (null when none), or
- * nothing when its table has no such column. A restore keeps it, since
- * backups never carry it.
- */
-export async function readSealedEmailPassword(db: Database): Promise<string | null | undefined> {
-  if (!(await getColumnNames(db, 'email_settings')).has('passwordEncrypted')) return undefined;
-  const row = await db.get('SELECT "passwordEncrypted" AS secret FROM email_settings ORDER BY id LIMIT 1');
-  return row?.secret ?? null;
+/** A stored SMTP password with the mailbox it belongs to. */
+export interface StoredEmailSecret {
+  sealed: string | null;
+  host: string;
+  port: number;
+  username: string;
 }
 
-/** Puts a sealed SMTP password back on the first settings row, and on no other. */
-export async function keepSealedEmailPassword(db: Database, sealed: string | null): Promise<void> {
-  const first = await db.get<{ id: number }>('SELECT id FROM email_settings ORDER BY id LIMIT 1');
+/** Whether a password stored for one mailbox may be sent to another: only to the same server, port and user. */
+function sameMailbox(a: { host?: unknown; port?: unknown; username?: unknown }, b: { host?: unknown; port?: unknown; username?: unknown }): boolean {
+  return (
+    text(a.host).trim().toLowerCase() === text(b.host).trim().toLowerCase() &&
+    Number(a.port) === Number(b.port) &&
+    text(a.username).trim() === text(b.username).trim()
+  );
+}
+
+/**
+ * The sealed SMTP password the company file holds (null when none) with its
+ * mailbox, or nothing when its table has no such column. Backups never carry it.
+ */
+export async function readSealedEmailPassword(db: Database): Promise<StoredEmailSecret | null | undefined> {
+  if (!(await getColumnNames(db, 'email_settings')).has('passwordEncrypted')) return undefined;
+  const row = await db.get('SELECT "passwordEncrypted" AS secret, host, port, username FROM email_settings ORDER BY id LIMIT 1');
+  if (!row) return null;
+  return { sealed: row.secret ?? null, host: text(row.host), port: Number(row.port), username: text(row.username) };
+}
+
+/**
+ * Puts a sealed SMTP password back on the first settings row, and on no other,
+ * when that row still names the mailbox it belongs to: settings that name
+ * another server, port or user (a restored backup's) keep no password, so the
+ * password is never sent to a server it was not given for.
+ */
+export async function keepSealedEmailPassword(db: Database, kept: StoredEmailSecret | null): Promise<void> {
+  const first = await db.get<{ id: number; host: unknown; port: unknown; username: unknown }>(
+    'SELECT id, host, port, username FROM email_settings ORDER BY id LIMIT 1',
+  );
   await db.run('UPDATE email_settings SET "passwordEncrypted" = NULL');
-  if (first) await db.run('UPDATE email_settings SET "passwordEncrypted" = ? WHERE id = ?', [sealed, first.id]);
+  if (first && kept?.sealed && sameMailbox(first, kept))
+    await db.run('UPDATE email_settings SET "passwordEncrypted" = ? WHERE id = ?', [kept.sealed, first.id]);
 }
 
 export interface EmailOperations {
@@ -384,17 +409,15 @@ export interface EmailOperations {
   getEmailLog(invoiceId: number): Promise<ApiResult<EmailLogEntry[]>>;
 }
 
-/** The step's module: the e-mail operations and the recurring schedules, whose runs the page e-mails. */
 /** Tests may trust their own mail server's certificate; the running application never sets it. */
 const smtpOptionsOf = (ctx: OperationContext): SmtpOptions => ctx.services.smtp ?? {};
 
-export const emailModule = defineModule<EmailOperations & RecurringOperations>({
+export const emailModule = defineModule<EmailOperations>({
   operations: {
     getEmailSettings: (ctx) => getEmailSettings(ctx.db),
     saveEmailSettings: (ctx, settings) => saveEmailSettings(ctx.db, settings),
     sendEmail: (ctx, message) => sendEmail(ctx.db, message, smtpOptionsOf(ctx)),
     sendTestEmail: (ctx, address) => sendTestEmail(ctx.db, address, smtpOptionsOf(ctx)),
     getEmailLog: (ctx, invoiceId) => getEmailLog(ctx.db, invoiceId),
-    ...recurringHandlers,
   },
 });

@@ -17,7 +17,7 @@ import {
   type InvoiceListSummary,
   type InvoicePage,
 } from './readInvoices.js';
-import type { DocumentKind, InvoiceForm, InvoiceType, StoredInvoice } from './records.js';
+import type { DocumentKind, InvoiceDraft, InvoiceType, StoredInvoice } from './records.js';
 import { createAdjustmentNote, duplicateInvoice } from './duplicateInvoice.js';
 import { getEInvoiceXML, type EInvoiceRequest } from './eInvoice.js';
 import { deleteInvoice, updateInvoice } from './updateInvoice.js';
@@ -30,8 +30,8 @@ export interface InvoiceOperations {
   /** The counts and sums of the whole list of `getAllInvoices` with the same type and filters; with `only: 'total'` its count alone. */
   getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[], only?: 'total' | null): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
-  addInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
-  updateInvoice(invoice: InvoiceForm): Promise<ApiResult<StoredInvoice>>;
+  addInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
+  updateInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
   deleteInvoice(id: number): Promise<ApiResult>;
   duplicateInvoice(id: number, targetType: InvoiceType): Promise<ApiResult<StoredInvoice>>;
   createAdjustmentNote(id: number, documentKind: DocumentKind, noteReason?: string | null): Promise<ApiResult<StoredInvoice>>;

@@ -49,6 +49,23 @@ describeEngines('document numbering', (engine) => {
     return { db, m: await makeMasters(db, { business }), writer: invoiceRowWriters(db).handleSequences };
   };
 
+  it('moves the series only for its own number: series, series, typed X-1, series reads 1, 2, X-1, 3, and the proposal typed back counts as the series', async () => {
+    const { db, m } = await setUp();
+    const save = async (invoiceNumber = '') => {
+      const saved = await addInvoice(db, documentFor(m, { invoiceNumber }) as any, defaultInvoiceStoreDeps);
+      expect(saved.success, JSON.stringify(saved)).toBe(true);
+      return saved.data!.invoiceNumber;
+    };
+    expect([await save(), await save(), await save('X-1'), await save()]).toEqual(['1', '2', 'X-1', '3']);
+    // The editor sends the proposed number back typed: it is the series' number and moves it on.
+    const ask = { businessId: m.businessId, clientId: m.clientId, invoiceType: 'invoice' as const };
+    const proposed = (await getNextSequence(db, ask)).data!.formattedSequence;
+    expect(proposed).toBe('4');
+    expect(await save(proposed)).toBe('4');
+    expect(await save('T-7')).toBe('T-7');
+    expect(await save()).toBe('5');
+  });
+
   it('proposes one above the stored numbers, padded to their width, when the business has no series yet', async () => {
     const { db, m } = await setUp();
     await insertBareDocument(db, m, { invoiceNumber: '0009' });

@@ -496,6 +496,7 @@ export async function advanceSequence(
   clientId: number,
   invoiceType: InvoiceType | string,
   savedNumber: string | null | undefined,
+  typed = false,
 ): Promise<ApiResult> {
   try {
     const type = sequenceType(invoiceType);
@@ -504,7 +505,16 @@ export async function advanceSequence(
     let next: number;
     if (row) {
       const saved = parseNumericNumber(savedNumber);
-      next = Math.max(Number(row.nextSequence) + 1, saved ? saved.numericValue + 1 : 0);
+      // A number the user typed moves the series only when the series would otherwise
+      // come to it (the series' own next number, or one ahead, which it then passes so as
+      // never to propose a number in use). A text number or one the series has passed
+      // leaves it where it is: moving it would leave a number that is never issued.
+      if (typed) {
+        if (!saved || saved.numericValue < Number(row.nextSequence)) return ok();
+        next = saved.numericValue + 1;
+      } else {
+        next = Math.max(Number(row.nextSequence) + 1, saved ? saved.numericValue + 1 : 0);
+      }
     } else {
       next = (await computeNextSequence(db, businessId, scope, type, savedNumber)).nextSequence;
     }

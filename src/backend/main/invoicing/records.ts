@@ -48,7 +48,7 @@ export interface Invoice {
   paidAt?: Opt<DateText>;
   closedAt?: Opt<DateText>;
   isArchived?: Opt<Flag>;
-  status: InvoiceStatusValue | string;
+  status: InvoiceStatusValue;
   customerNotes?: Opt<string>;
   thanksNotes?: Opt<string>;
   termsConditionNotes?: Opt<string>;
@@ -82,11 +82,13 @@ export interface Invoice {
   salesTaxSpecialRate?: Opt<number>;
   isReverseCharge?: Opt<Flag>;
   supplyType?: Opt<SupplyTypeValue | string>;
-  documentKind: DocumentKind | string;
+  documentKind: DocumentKind;
   originalInvoiceId?: Opt<number>;
   originalInvoiceNumber?: Opt<string>;
   originalInvoiceDate?: Opt<string>;
   noteReason?: Opt<string>;
+  /** On a credit note: whether the goods come back into stock; none reads the reason ("return"). */
+  goodsReturned?: Opt<Flag>;
   exchangeRate?: Opt<number | string>;
   baseCurrencyCode?: Opt<string>;
   tdsSectionCode?: Opt<string>;
@@ -309,21 +311,44 @@ export interface InvoiceSequence {
   invoiceType: InvoiceType;
 }
 
-/** The whole document as the editor hands it over. */
-export interface InvoiceForm extends Invoice {
-  invoiceItems?: Opt<InvoiceItem[]>;
-  invoicePayments?: Opt<InvoicePayment[]>;
-  invoiceAttachments?: Opt<Attachment[]>;
-  invoiceBusinessSnapshot?: Opt<InvoiceBusinessSnapshot>;
-  invoiceClientSnapshot?: Opt<InvoiceClientSnapshot>;
-  invoiceBankSnapshot?: Opt<InvoiceBankSnapshot>;
-  invoiceCurrencySnapshot?: Opt<InvoiceCurrencySnapshot>;
-  invoiceStyleProfileSnapshot?: Opt<InvoiceStyleProfileSnapshot>;
-  invoiceLayoutSnapshot?: Opt<InvoiceLayoutSnapshot>;
-  invoiceCustomization?: Opt<InvoiceCustomization>;
+/** A frozen copy as the editor hands it over: any field may be empty; the store fills it from the record. */
+export type Loose<T> = { [K in keyof T]?: T[K] | null };
+
+/** A record with the fields `K` not yet given: the store fills their defaults or refuses the document. */
+type Handed<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
+
+/** A line as the editor hands it over: the store reads an empty quantity as "0" and refuses a line without an item. */
+export type InvoiceItemInput = Handed<Omit<InvoiceItem, 'invoiceItemSnapshot'>, 'itemId' | 'quantity'> & {
+  invoiceItemSnapshot?: Opt<Handed<InvoiceItemSnapshot, 'itemName' | 'unitPriceCents'>>;
+};
+
+/** A payment as the editor hands it over; the table refuses one without amount, date or method. */
+export type InvoicePaymentInput = Handed<InvoicePayment, 'amountCents' | 'paidAt' | 'paymentMethod'>;
+
+/** An attachment as the editor hands it over; the table refuses one without name, type or size. */
+export type AttachmentInput = Handed<Attachment, 'fileName' | 'fileType' | 'fileSize'>;
+
+/**
+ * The whole document as the editor hands it over: a new document may still lack any header
+ * field; the store refuses one without business, customer or type and fills the rest.
+ */
+export interface InvoiceDraft extends Loose<Invoice> {
+  invoiceItems?: Opt<InvoiceItemInput[]>;
+  invoicePayments?: Opt<InvoicePaymentInput[]>;
+  invoiceAttachments?: Opt<AttachmentInput[]>;
+  invoiceBusinessSnapshot?: Opt<Loose<InvoiceBusinessSnapshot>>;
+  invoiceClientSnapshot?: Opt<Loose<InvoiceClientSnapshot>>;
+  invoiceBankSnapshot?: Opt<Loose<InvoiceBankSnapshot>>;
+  invoiceCurrencySnapshot?: Opt<Loose<InvoiceCurrencySnapshot>>;
+  invoiceStyleProfileSnapshot?: Opt<Loose<InvoiceStyleProfileSnapshot>>;
+  invoiceLayoutSnapshot?: Opt<Loose<InvoiceLayoutSnapshot>>;
+  invoiceCustomization?: Opt<Loose<InvoiceCustomization>>;
   /** Anything else the page keeps on its model is ignored by the writers. */
   [extra: string]: unknown;
 }
+
+/** A document with the header the store numbers and writes it by. */
+export type InvoiceForm = InvoiceDraft & Pick<Invoice, 'businessId' | 'clientId' | 'invoiceType'>;
 
 /** A document as the store answers it. */
 export interface StoredInvoice extends Invoice {
@@ -332,6 +357,10 @@ export interface StoredInvoice extends Invoice {
   createdAt: string;
   updatedAt: string;
   currencyFormat: string;
+  /** Flags come back as booleans. */
+  isArchived?: boolean;
+  isReverseCharge?: boolean;
+  tdsIncludeGst?: boolean;
   /** True on every document of a list or report read; a single read has no such field. */
   listOnly?: true;
   invoiceItems: (InvoiceItem & { id: number; invoiceItemSnapshot?: InvoiceItemSnapshot })[];

@@ -7,11 +7,10 @@ import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api
 import { given, missing } from '../../../shared/values.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { monthNames } from '../../../shared/dateFormats.js';
+import { isIsoDate, monthNames } from '../../../shared/dateFormats.js';
 import { calendarDateIn, duplicateInvoice } from './duplicateInvoice.js';
 import { defaultInvoiceStoreDeps, type InvoiceStoreDeps } from './saveInvoice.js';
 import { rewriteDocumentTexts } from './updateInvoice.js';
-import type { Handlers } from '../core/operations.js';
 
 import { nextRunDate, RecurringFrequencies } from '../../../shared/recurringDates.js';
 export { nextRunDate, RecurringFrequencies, type RecurringFrequency } from '../../../shared/recurringDates.js';
@@ -155,7 +154,8 @@ export const scheduleNotFoundMessage = 'The schedule was not found.';
 function checkInput(input: RecurringInput): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(RecurringFrequencies, input.frequency)) return 'Choose how often the invoice is made.';
   if (!isDateText(input.startDate)) return 'Choose the first invoice date.';
-  if (given(input.endDate) && !isDateText(input.endDate)) return 'The end date is not valid.';
+  if (!isIsoDate(input.startDate)) return 'The field "startDate" must be a date (YYYY-MM-DD).';
+  if (given(input.endDate) && !(isDateText(input.endDate) && isIsoDate(input.endDate))) return 'The end date is not valid.';
   if (given(input.endDate) && String(input.endDate).slice(0, 10) < input.startDate.slice(0, 10)) return 'The end date is before the first invoice date.';
   if (given(input.maxCount)) {
     const n = Number(input.maxCount);
@@ -325,20 +325,3 @@ export function runRecurring(
   recurringRunQueue = run.catch(() => undefined);
   return run;
 }
-
-/** The recurring operations, registered with the e-mail ones of the same step. */
-export interface RecurringOperations {
-  getRecurring(businessId?: number | null): Promise<ApiResult<RecurringSchedule[]>>;
-  saveRecurring(input: RecurringInput): Promise<ApiResult<RecurringSchedule>>;
-  setRecurringActive(id: number, active: boolean): Promise<ApiResult>;
-  deleteRecurring(id: number): Promise<ApiResult>;
-  runRecurring(scheduleId?: number | null): Promise<ApiResult<RecurringRunResult>>;
-}
-
-export const recurringHandlers: Handlers<RecurringOperations> = {
-  getRecurring: (ctx, businessId) => getRecurring(ctx.db, businessId),
-  saveRecurring: (ctx, input) => saveRecurring(ctx.db, input, ctx.services),
-  setRecurringActive: (ctx, id, active) => setRecurringActive(ctx.db, id, active, ctx.services),
-  deleteRecurring: (ctx, id) => deleteRecurring(ctx.db, id),
-  runRecurring: (ctx, scheduleId) => runRecurring(ctx.db, scheduleId, ctx.services),
-};

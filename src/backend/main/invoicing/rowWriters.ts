@@ -11,7 +11,7 @@ import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
 import { bankColumns } from '../masterdata/banks.js';
 import { documentLookFields } from '../../../shared/documentLook.js';
-import type { InvoiceLayoutSnapshot } from './records.js';
+import type { InvoiceLayoutSnapshot, Loose } from './records.js';
 
 export const invoiceColumns = [
   'invoiceType',
@@ -65,6 +65,7 @@ export const invoiceColumns = [
   'originalInvoiceNumber',
   'originalInvoiceDate',
   'noteReason',
+  'goodsReturned',
   'exchangeRate',
   'baseCurrencyCode',
   'tdsSectionCode',
@@ -281,7 +282,7 @@ export function invoiceRowWriters(db: Database): InvoiceRowWriters {
 }
 
 /** A copy of the layout snapshot whose `layoutSchema` is JSON text. */
-export function serializeLayoutSnapshot<T extends Partial<InvoiceLayoutSnapshot>>(snapshot: T): T {
+export function serializeLayoutSnapshot<T extends Loose<InvoiceLayoutSnapshot>>(snapshot: T): T {
   const schema = snapshot.layoutSchema;
   if (typeof schema === 'string') return { ...snapshot };
   return { ...snapshot, layoutSchema: schema === undefined || schema === null ? schema : JSON.stringify(schema) };

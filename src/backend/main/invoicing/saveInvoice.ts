@@ -34,13 +34,16 @@ import {
   type FieldRule,
 } from '../core/inputChecks.js';
 import { languageCodes } from '../../../shared/languages.js';
+import { recordFields } from '../core/recordFields.js';
 import {
   InvoiceStatus,
   normalizeDocumentKind,
-  type Attachment,
+  type AttachmentInput,
+  type InvoiceDraft,
   type InvoiceForm,
   type InvoiceItem,
-  type InvoicePayment,
+  type InvoiceItemInput,
+  type InvoicePaymentInput,
   type StoredInvoice,
 } from './records.js';
 import { invoiceRowWriters, serializeLayoutSnapshot, type InvoiceRowWriters, type RowWriter } from './rowWriters.js';
@@ -60,7 +63,17 @@ export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({
 /** A master value counts when present and not empty text; it is taken as text. */
 const masterText = (value: unknown): string | undefined => (missing(value) || value === '' ? undefined : String(value));
 
+/** A record's member rules but those the store checks in words of its own (a line's quantity and rate, the exchange rate it works out). */
+function without(fields: Readonly<Record<string, FieldRule>>, names: readonly string[]): Readonly<Record<string, FieldRule>> {
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => !names.includes(name)));
+}
+
+/** The largest quantity and rate a line takes. */
+const LINE_LIMIT = 1e12;
+
+/** The document's own refinements of its record's members. */
 const documentFields: Readonly<Record<string, FieldRule>> = {
+  ...without(recordFields.invoices, ['exchangeRate']),
   invoiceType: { kind: 'oneOf', values: ['invoice', 'quotation'] },
   issuedAt: dateRule,
   dueDate: dateRule,
@@ -98,27 +111,47 @@ const documentFields: Readonly<Record<string, FieldRule>> = {
 };
 
 const lineFields: Readonly<Record<string, FieldRule>> = {
+  ...without(recordFields.invoice_items, ['quantity']),
   taxRate: percentRule,
   taxRateCode: shortText,
   taxRateName: shortText,
 };
 
 const lineSnapshotFields: Readonly<Record<string, FieldRule>> = {
+  ...without(recordFields.invoice_item_snapshots, ['unitPriceCents']),
   itemName: longText,
   unitName: shortText,
 };
 
 const paymentFields: Readonly<Record<string, FieldRule>> = {
+  ...recordFields.invoice_payments,
   amountCents: centsRule,
   paidAt: dateRule,
   paymentMethod: shortText,
   notes: longText,
 };
 
-/** The first member of a document (its lines and payments too) whose type or range is wrong, named. */
+/** The frozen copies a document carries, each with the table of its record. */
+const snapshotFields: ReadonlyArray<readonly [member: string, fields: Readonly<Record<string, FieldRule>>]> = [
+  ['invoiceBusinessSnapshot', recordFields.invoice_business_snapshots],
+  ['invoiceClientSnapshot', recordFields.invoice_client_snapshots],
+  ['invoiceBankSnapshot', recordFields.invoice_bank_snapshots],
+  ['invoiceCurrencySnapshot', recordFields.invoice_currency_snapshots],
+  ['invoiceStyleProfileSnapshot', recordFields.invoice_style_profile_snapshots],
+  ['invoiceLayoutSnapshot', recordFields.invoice_layout_snapshots],
+  ['invoiceCustomization', recordFields.invoice_customizations],
+];
+
+/** The first member of a document (its lines, payments and copies too) whose type or range is wrong, named. */
 function documentFieldRefusal(doc: Record<string, unknown>): ApiFailure | undefined {
   const refused = fieldRefusal(doc, documentFields);
   if (refused) return refused;
+  for (const [member, fields] of snapshotFields) {
+    const snapshot = doc[member];
+    if (missing(snapshot)) continue;
+    const refusedSnapshot = recordRefusal(snapshot, member) ?? fieldRefusal(snapshot as Record<string, unknown>, fields, `${member}.`);
+    if (refusedSnapshot) return refusedSnapshot;
+  }
   for (const [field, value] of Object.entries(doc)) {
     const notFinite = finiteRefusal(value, field);
     if (notFinite) return notFinite;
@@ -145,6 +178,11 @@ function documentFieldRefusal(doc: Record<string, unknown>): ApiFailure | undefi
     const refusedPayment = recordRefusal(payment, 'payment') ?? fieldRefusal(payment as Record<string, unknown>, paymentFields, `invoicePayments[${index}].`);
     if (refusedPayment) return refusedPayment;
   }
+  for (const [index, attachment] of ((doc.invoiceAttachments ?? []) as unknown[]).entries()) {
+    const refusedAttachment =
+      recordRefusal(attachment, 'attachment') ?? fieldRefusal(attachment as Record<string, unknown>, recordFields.attachments, `invoiceAttachments[${index}].`);
+    if (refusedAttachment) return refusedAttachment;
+  }
   return undefined;
 }
 
@@ -165,8 +203,11 @@ export function validateInvoiceInput(input: Pick<InvoiceForm, 'invoiceItems' | '
     const name = line.invoiceItemSnapshot?.itemName || `Line ${index + 1}`;
     const quantity = missing(line.quantity) ? Number.NaN : Number(String(line.quantity));
     if (!Number.isFinite(quantity) || quantity <= 0) return validationFailure(`${name}: the quantity must be more than 0.`);
+    if (quantity > LINE_LIMIT) return validationFailure(`The field "invoiceItems[${index}].quantity" must be at most ${LINE_LIMIT}.`);
     const rate = Number(line.invoiceItemSnapshot?.unitPriceCents ?? 0);
     if (!Number.isFinite(rate) || rate < 0) return validationFailure(`${name}: the rate cannot be negative.`);
+    if (rate > LINE_LIMIT * 100)
+      return validationFailure(`The field "invoiceItems[${index}].invoiceItemSnapshot.unitPriceCents" must be at most ${LINE_LIMIT * 100}.`);
   }
   if (doc.issuedAt && doc.dueDate && String(doc.dueDate).slice(0, 10) < String(doc.issuedAt).slice(0, 10)) {
     return validationFailure('The due date cannot be before the document date.');
@@ -370,7 +411,7 @@ export function applyStatusDates<T extends Pick<InvoiceForm, 'status' | 'paidAt'
 export async function insertInvoiceItems(
   writers: Pick<InvoiceRowWriters, 'handleInvoiceItems' | 'handleInvoiceItemSnapshots'>,
   invoiceId: number,
-  lines: readonly InvoiceItem[],
+  lines: readonly InvoiceItemInput[],
 ): Promise<ApiResult> {
   for (const line of lines) {
     const written = await writers.handleInvoiceItems({ ...line, parentInvoiceId: invoiceId, customField: jsonText(line.customField) });
@@ -388,7 +429,7 @@ export async function insertInvoiceItems(
  * it in place (keeping what customer receipts wrote on it); any other is inserted as a new
  * payment, so a payment of another document is never taken over.
  */
-export async function upsertInvoicePayments(db: Database, writer: RowWriter, invoiceId: number, payments: readonly InvoicePayment[]): Promise<ApiResult> {
+export async function upsertInvoicePayments(db: Database, writer: RowWriter, invoiceId: number, payments: readonly InvoicePaymentInput[]): Promise<ApiResult> {
   for (const payment of payments) {
     const { id, ...fields } = payment;
     const own = !missing(id) && (await db.get('SELECT id FROM invoice_payments WHERE id = ? AND "parentInvoiceId" = ?', [Number(id) || 0, invoiceId])) !== null;
@@ -398,7 +439,7 @@ export async function upsertInvoicePayments(db: Database, writer: RowWriter, inv
   return ok();
 }
 
-export async function insertAttachments(writer: RowWriter, invoiceId: number, attachments: readonly Attachment[]): Promise<ApiResult> {
+export async function insertAttachments(writer: RowWriter, invoiceId: number, attachments: readonly AttachmentInput[]): Promise<ApiResult> {
   for (const attachment of attachments) {
     const written = await writer({ ...attachment, parentInvoiceId: invoiceId });
     if (!written.success) return written;
@@ -451,9 +492,21 @@ async function assignNumber(db: Database, record: InvoiceForm, clock: Clock): Pr
   return proposal;
 }
 
-export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
-  const invalid = validateInvoiceInput(form);
+/** The draft with its business, customer and type, or the refusal of a draft that lacks one. */
+export function withDocumentHeader(draft: InvoiceDraft): { form: InvoiceForm; refusal?: undefined } | { refusal: ApiFailure } {
+  const { businessId, clientId, invoiceType } = draft;
+  if (missing(businessId)) return { refusal: validationFailure('Choose the business of the document.') };
+  if (missing(clientId)) return { refusal: validationFailure('Choose the customer of the document.') };
+  if (missing(invoiceType)) return { refusal: validationFailure('The document has no type (invoice or quotation).') };
+  return { form: { ...draft, businessId, clientId, invoiceType } };
+}
+
+export async function addInvoice(db: Database, draft: InvoiceDraft, deps: InvoiceStoreDeps = defaultInvoiceStoreDeps): Promise<ApiResult<StoredInvoice>> {
+  const invalid = validateInvoiceInput(draft);
   if (invalid) return invalid;
+  const header = withDocumentHeader(draft);
+  if (header.refusal) return header.refusal;
+  const form = header.form;
 
   const record = await normalizeInvoiceForSave(db, form);
   const refusedByStock = await checkStockBeforeSave(db, record, undefined, deps.inventory);
@@ -462,6 +515,7 @@ export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceS
   const writers = invoiceRowWriters(db);
   try {
     const saved = await withTransaction(db, async () => {
+      const typed = String(record.invoiceNumber ?? '').trim() !== '';
       // Decided and tested inside the transaction, so no other save can take the number meanwhile.
       const proposal = await raiseAsIs(() => assignNumber(db, record, deps.clock));
       if (await raiseAsIs(() => isDocumentNumberTaken(db, record))) {
@@ -479,7 +533,15 @@ export async function addInvoice(db: Database, form: InvoiceForm, deps: InvoiceS
       if (!files.success) refuse(files);
       if (!proposal) {
         // In the same transaction: a document is never stored without its series having moved past it.
-        const advanced = await advanceSequence(db, writers.handleSequences, record.businessId, record.clientId, record.invoiceType, record.invoiceNumber);
+        const advanced = await advanceSequence(
+          db,
+          writers.handleSequences,
+          record.businessId,
+          record.clientId,
+          record.invoiceType,
+          record.invoiceNumber,
+          typed,
+        );
         if (!advanced.success) refuse(advanced);
       }
       const [stored] = await queryInvoices(db, { id });

@@ -41,7 +41,7 @@ const line = (name: string, quantity: string, priceCents: string, taxRate: numbe
   invoiceItemSnapshot: { itemName: name, unitPriceCents: priceCents, ...((extra.snapshot as object) ?? {}) },
 });
 
-/** A German seller's document to a German buyer with the lines of the Part's example (0 %, 7 %, 19 %) and a 10.00 discount. */
+/** A German seller's document to a German buyer with lines at 0 %, 7 % and 19 % VAT and a 10.00 discount. */
 function germanDocument(extra: Partial<UblDocument> = {}): UblDocument {
   return {
     invoicePrefix: 'INV/2025-26/',

@@ -373,7 +373,8 @@ export async function writeBackupTo(
   // Opened at once, so a failure before the first write leaves no file behind once it is removed.
   // The stream leaves the descriptor open: the file reaches the disk (fsync) before it takes its name,
   // so a machine that stops right after cannot leave a backup's name on a file not yet written.
-  const fd = openSync(partial, 'w');
+  // Only the computer's user may read it: it holds the whole of the books.
+  const fd = openSync(partial, 'w', 0o600);
   const out = createWriteStream(partial, { encoding: 'utf8', fd, autoClose: false });
   const failed = new Promise<never>((_, reject) => out.once('error', reject));
   failed.catch(() => {});
@@ -499,7 +500,7 @@ export async function writeBackupFile(
   now: Date = new Date(),
   options: BackupWriteOptions = {},
 ): Promise<string> {
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   return writeBackupTo(db, join(folder, backupFileName(kind, now)), now, {
     scratchFolder: folder,
     operation: kind === 'auto' ? 'daily' : 'safetyCopy',
@@ -616,7 +617,7 @@ async function dailyBackup(db: Database, folder: string, keep: number, now: () =
 
 async function dailyBackupSteps(db: Database, folder: string, keep: number, now: () => Date, options: DailyBackupOptions): Promise<string | undefined> {
   if (!(await hasBusiness(db))) return undefined;
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   const all = readdirSync(folder);
   removeLeftovers(folder, all);
   const isAuto = (name: string) => name.startsWith(autoPrefix) && name.endsWith('.json');
@@ -654,7 +655,7 @@ async function dailyBackupSteps(db: Database, folder: string, keep: number, now:
     }
     const message = backupFailureText(err, db);
     try {
-      writeFileSync(marker, `${new Date().toISOString()}\n${message}\n`, 'utf8');
+      writeFileSync(marker, `${new Date().toISOString()}\n${message}\n`, { encoding: 'utf8', mode: 0o600 });
     } catch {
       // the status still tells the page
     }

@@ -138,6 +138,13 @@ const businesses = makeMasterStore<MasterRow<Business>, BusinessInput>({
 
 export const { list: getAllBusinesses, add: addBusiness, update: updateBusiness, remove: deleteBusiness, addBatch: addBatchBusiness } = businesses;
 
+/** One business row by id (a whole number, or its digits as text); null when there is none. */
+export async function readBusiness(db: Database, id: unknown): Promise<Row | null> {
+  const wanted = recordId(id);
+  if (wanted === null) return null;
+  return (await db.get('SELECT * FROM businesses WHERE id = ?', [wanted])) ?? null;
+}
+
 /**
  * The default business, which an operation uses when it names none: the first
  * one not archived, set-up ones first, then the lowest id. Null without one.

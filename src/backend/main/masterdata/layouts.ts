@@ -3,7 +3,8 @@
 // A layout can be saved to a JSON file through the shell's save dialog.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { isPlainRecord } from '../core/inputChecks.js';
 import { layoutFileName } from '../../../shared/fileNames.js';
 import type { BackendContext } from '../../platform/context.js';
 import { proposedFolder } from '../../platform/userData.js';
@@ -68,6 +69,36 @@ export async function getAllLayouts(db: Database, filters?: readonly ListFilter[
   return ok(rows);
 }
 
+/** The longest schema a layout takes, as JSON text. */
+const MAX_SCHEMA_LENGTH = 2_000_000;
+
+/**
+ * Why a value is no layout schema: a record (or its JSON text) with a name
+ * (`meta.name`) and what it lays out (`sections` or `regions`, as lists).
+ */
+export function layoutSchemaProblem(value: unknown): string | undefined {
+  let schema = value;
+  if (typeof value === 'string') {
+    if (value.length > MAX_SCHEMA_LENGTH) return `The field "schema" must be at most ${MAX_SCHEMA_LENGTH} characters long.`;
+    try {
+      schema = JSON.parse(value);
+    } catch {
+      return 'The field "schema" must be a layout schema (JSON).';
+    }
+  } else if (isPlainRecord(value) && JSON.stringify(value).length > MAX_SCHEMA_LENGTH) {
+    return `The field "schema" must be at most ${MAX_SCHEMA_LENGTH} characters long.`;
+  }
+  if (!isPlainRecord(schema)) return 'The field "schema" must be a layout schema (a record).';
+  const meta = schema.meta;
+  const name = isPlainRecord(meta) ? meta.name : undefined;
+  if (typeof name !== 'string' || name.length > 200) return 'The field "schema.meta.name" must be the layout\'s name (text of at most 200 characters).';
+  const lists = ['sections', 'regions'].filter((member) => Object.hasOwn(schema as object, member));
+  if (lists.length === 0 || lists.some((member) => !Array.isArray((schema as Record<string, unknown>)[member]))) {
+    return 'The field "schema.sections" must be the list of what the layout lays out.';
+  }
+  return undefined;
+}
+
 /**
  * The layouts: a schema is written as JSON text and answered parsed; a change
  * keeps what the page left out (archiving sends only `id` and `isArchived`).
@@ -80,6 +111,11 @@ const layouts = makeMasterStore<MasterRow<Layout>, LayoutInput>({
   notFoundMessage,
   list: getAllLayouts,
   structuredColumns: ['schema'],
+  prepare: async (_db, record) => {
+    // A layout without a schema is the column's to refuse.
+    const problem = record.schema === undefined || record.schema === null ? undefined : layoutSchemaProblem(record.schema);
+    return problem ? { ok: false, answer: validationFailure(problem) } : { ok: true, record };
+  },
   toStored: (record) =>
     record.schema !== undefined && record.schema !== null && typeof record.schema !== 'string' ? { ...record, schema: JSON.stringify(record.schema) } : record,
   answer: async (_db, saved) => ok(parsedLayout(saved) as MasterRow<Layout>),
@@ -116,7 +152,7 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
         })
       : { canceled: true };
     if (choice.canceled || !choice.filePath) return { success: false };
-    await writeFile(choice.filePath, JSON.stringify(layout.schema, null, 2), 'utf8');
+    await writeFile(choice.filePath, JSON.stringify(layout.schema, null, 2), { encoding: 'utf8', mode: 0o600 });
     return ok({ filePath: choice.filePath });
   } catch (err) {
     return failureFrom(err, db.type);
@@ -124,7 +160,7 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
 }
 
 export interface LayoutOperations {
-  getAllLayouts(filters?: ListFilter[] | null): Promise<ApiResult<MasterRow<Layout>[]>>;
+  getAllLayouts(filters?: readonly ListFilter[] | null): Promise<ApiResult<MasterRow<Layout>[]>>;
   addLayout(layout: LayoutInput): Promise<ApiResult<MasterRow<Layout>>>;
   updateLayout(layout: LayoutInput): Promise<ApiResult<MasterRow<Layout>>>;
   deleteLayout(id: number): Promise<ApiResult<undefined>>;

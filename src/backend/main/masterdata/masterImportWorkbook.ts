@@ -4,6 +4,7 @@
 // workbook into header texts and rows.
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
 import type { ImportColumn, ImportEntity } from '../../../shared/importColumns.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
 import type { Database, Row } from '../core/database.js';
@@ -219,11 +220,79 @@ interface ReadSheet {
   rows: Array<{ rowNumber: number; cells: string[] }>;
 }
 
-/** The texts of a row's cells, first column first. */
-function cellTexts(row: ExcelJS.Row): string[] {
+/**
+ * What a workbook may hold to be imported. A master sheet has a few dozen
+ * columns; a file past these limits (a cell in the last column of thousands of
+ * rows, one enormous text) would take the back end's whole memory to read.
+ */
+export const workbookLimits = Object.freeze({
+  /** Columns read of any row; the header's own columns are far fewer. */
+  columns: 256,
+  /** Columns read past the last header of the sheet. */
+  columnsPastHeader: 5,
+  /** Excel's own limit of a cell's text. */
+  cellText: 32_767,
+  rows: 200_000,
+  sheets: 50,
+  /** Bytes of every part of the workbook, unpacked. */
+  unpacked: 200 * 1024 * 1024,
+  /** Bytes of the workbook's shared texts, unpacked. */
+  sharedTexts: 50 * 1024 * 1024,
+});
+
+export const tooLargePrefix = 'The workbook is too large to import: ';
+
+class WorkbookTooLarge extends Error {
+  constructor(reason: string) {
+    super(tooLargePrefix + reason);
+  }
+}
+
+/** Refuses, before anything is read, a workbook whose parts unpack past the limits (a zip bomb, one huge text). */
+function checkUnpackedSize(bytes: Buffer): void {
+  if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) return;
+  let total = 0;
+  let sheets = 0;
+  try {
+    unzipSync(bytes, {
+      filter(file) {
+        total += file.originalSize;
+        if (/^xl\/worksheets\/[^/]+\.xml$/.test(file.name)) sheets += 1;
+        if (file.name === 'xl/sharedStrings.xml' && file.originalSize > workbookLimits.sharedTexts) {
+          throw new WorkbookTooLarge(`its texts unpack to more than ${workbookLimits.sharedTexts / 1024 / 1024} MB.`);
+        }
+        return false;
+      },
+    });
+  } catch (err) {
+    if (err instanceof WorkbookTooLarge) throw err;
+    // A file the unpacker cannot list is left to the workbook readers to refuse.
+    return;
+  }
+  if (total > workbookLimits.unpacked) throw new WorkbookTooLarge(`it unpacks to more than ${workbookLimits.unpacked / 1024 / 1024} MB.`);
+  if (sheets > workbookLimits.sheets) throw new WorkbookTooLarge(`it has more than ${workbookLimits.sheets} sheets.`);
+}
+
+/** The texts of a row's cells, first column first, up to `columns` of them; a cell past the text limit refuses the workbook. */
+function cellTexts(row: ExcelJS.Row, columns: number = workbookLimits.columns): string[] {
+  if (row.cellCount > workbookLimits.columns) throw new WorkbookTooLarge(`row ${row.number} has cells past column ${workbookLimits.columns}.`);
   const cells: string[] = [];
-  for (let col = 1; col <= row.cellCount; col++) cells.push(cellText(row.getCell(col).value));
+  const last = Math.min(row.cellCount, columns);
+  for (let col = 1; col <= last; col++) {
+    const text = cellText(row.getCell(col).value);
+    if (text.length > workbookLimits.cellText) throw new WorkbookTooLarge(`a cell of row ${row.number} holds more than ${workbookLimits.cellText} characters.`);
+    cells.push(text);
+  }
   return cells;
+}
+
+/** The columns read of a sheet's rows once its header row is known. */
+function columnsAfterHeader(header: readonly string[]): number {
+  let lastNamed = 0;
+  header.forEach((text, i) => {
+    if (text !== '') lastNamed = i + 1;
+  });
+  return Math.min(workbookLimits.columns, lastNamed + workbookLimits.columnsPastHeader);
 }
 
 /** Rows read between two turns of the event loop. */
@@ -266,8 +335,13 @@ async function streamSheets(bytes: Buffer, onRows?: (rows: number) => void): Pro
     for await (const worksheet of reader) {
       const sheet: ReadSheet = { name: String((worksheet as unknown as { name?: unknown }).name ?? ''), rows: [] };
       sheets.push(sheet);
+      if (sheets.length > workbookLimits.sheets) throw new WorkbookTooLarge(`it has more than ${workbookLimits.sheets} sheets.`);
+      let columns: number = workbookLimits.columns;
       for await (const row of worksheet as unknown as AsyncIterable<ExcelJS.Row>) {
-        sheet.rows.push({ rowNumber: row.number, cells: cellTexts(row) });
+        const cells = cellTexts(row, columns);
+        if (row.number === 1) columns = columnsAfterHeader(cells);
+        sheet.rows.push({ rowNumber: row.number, cells });
+        if (sheet.rows.length > workbookLimits.rows) throw new WorkbookTooLarge(`a sheet has more than ${workbookLimits.rows} rows.`);
         read += 1;
         if (++sinceTurn >= ROWS_PER_STEP) {
           sinceTurn = 0;
@@ -277,6 +351,7 @@ async function streamSheets(bytes: Buffer, onRows?: (rows: number) => void): Pro
       }
     }
   } catch (err) {
+    if (err instanceof WorkbookTooLarge) throw err;
     console.error('A workbook could not be read as a stream; it is read whole instead:', err);
     return undefined;
   }
@@ -292,7 +367,9 @@ async function wholeSheets(base64: string): Promise<ReadSheet[]> {
   const workbook = await loadWorkbook(base64);
   return workbook.worksheets.map((worksheet) => {
     const sheet: ReadSheet = { name: worksheet.name, rows: [] };
-    worksheet.eachRow({ includeEmpty: false }, (row, rowNumber) => sheet.rows.push({ rowNumber, cells: cellTexts(row) }));
+    if (worksheet.rowCount > workbookLimits.rows + 1) throw new WorkbookTooLarge(`a sheet has more than ${workbookLimits.rows} rows.`);
+    const columns = columnsAfterHeader(cellTexts(worksheet.getRow(1)));
+    worksheet.eachRow({ includeEmpty: false }, (row, rowNumber) => sheet.rows.push({ rowNumber, cells: cellTexts(row, columns) }));
     return sheet;
   });
 }
@@ -304,6 +381,7 @@ async function wholeSheets(base64: string): Promise<ReadSheet[]> {
  */
 export async function readDataSheet(base64: string, onRows?: (rows: number) => void): Promise<DataSheet> {
   const bytes = Buffer.from(typeof base64 === 'string' ? base64 : '', 'base64');
+  checkUnpackedSize(bytes);
   const sheets = (await streamSheets(bytes, onRows)) ?? (await wholeSheets(base64));
   const sheet = sheets.find((s) => s.name === 'Data') ?? sheets.find((s) => s.name !== 'Instructions' && s.name !== 'Lists') ?? sheets[0];
   if (!sheet) throw new Error('The workbook has no worksheet.');

@@ -12,7 +12,8 @@ import { DatabaseType, type Database, type DbValue, type Row } from '../core/dat
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
-import { finiteRefusal, plainValueRefusal } from '../core/inputChecks.js';
+import { fieldRefusal, finiteRefusal, plainValueRefusal, recordRefusal, type FieldRule } from '../core/inputChecks.js';
+import { fieldsOf } from '../core/recordFields.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, getTableColumns, translateDateSql, type ColumnInfo } from '../core/dialect.js';
@@ -46,7 +47,7 @@ export type MasterInput<T extends Row = Row> = Partial<MasterRow<T>>;
  * `Input` what the page sends for one.
  */
 export type MasterOperations<One extends string, Many extends string, Listed, Input> = {
-  [K in `getAll${Many}`]: (filters?: ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+  [K in `getAll${Many}`]: (filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
 } & { [K in `add${One}` | `update${One}`]: (record: Input) => Promise<ApiResult<Listed>> } & {
   [K in `delete${One}`]: (id: number) => Promise<ApiResult<undefined>>;
 } & { [K in `addBatch${One}`]: (records: Input[]) => Promise<ApiResult<undefined>> };
@@ -678,6 +679,11 @@ export interface MasterStore<Listed extends Row, Input> {
   writes: ColumnWrites;
 }
 
+/** The rules of every member but the named ones (those a store checks in its own way). */
+function withoutMembers(fields: Readonly<Record<string, FieldRule>>, names: readonly string[]): Readonly<Record<string, FieldRule>> {
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => !names.includes(name)));
+}
+
 export function makeMasterStore<Listed extends Row, Input = Record<string, unknown>>(spec: MasterStoreSpec<Listed>): MasterStore<Listed, Input> {
   const { table, alias, columns, usage, notFoundMessage } = spec;
   const upsert = (db: Database) => makeMasterUpsert(db, table, alias, columns, usage, { notFoundMessage });
@@ -701,6 +707,9 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const save = async (db: Database, record: Record<string, unknown>, target: UpdateTarget | null, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
     const prepared = await (batch ? batch.prepare(db, record) : spec.prepare!(db, record));
     if (!prepared.ok) return prepared.answer;
+    // The store's own rules have spoken in their words; what they let through still keeps to its column.
+    const outOfRange = fieldRefusal(prepared.record, fields);
+    if (outOfRange) return outOfRange;
     const written = target
       ? await upsert(db)(stored(updateRecord(target.id, prepared.record, target.sent, columns, spec.byteColumns)), true)
       : await upsert(db)(stored(prepared.record));
@@ -708,10 +717,19 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
     return answer(db, written);
   };
 
-  /** A record or a list sent for a plain column is refused before any rule reads it. */
-  const refusedValue = (record: Record<string, unknown>) => plainValueRefusal(record, columns, spec.structuredColumns);
+  /**
+   * A record or a list sent for a plain column is refused before any rule reads
+   * it, and so is a member outside its kind, range or length.
+   */
+  const fields = spec.structuredColumns ? withoutMembers(fieldsOf(table), spec.structuredColumns) : fieldsOf(table);
+  const refusedValue = (record: Record<string, unknown>) =>
+    plainValueRefusal(record, columns, spec.structuredColumns) ??
+    Object.entries(record).reduce<ApiFailure | undefined>((found, [key, value]) => found ?? finiteRefusal(value, key), undefined) ??
+    (spec.prepare ? undefined : fieldRefusal(record, fields));
 
   const addWith = async (db: Database, input: Input, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
+    const notRecord = recordRefusal(input, 'record');
+    if (notRecord) return notRecord;
     const record = sentMembers(asRecord(input));
     delete record.id;
     const refused = refusedValue(record);
@@ -722,6 +740,8 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const add = (db: Database, input: Input): Promise<ApiResult<Listed>> => addWith(db, input);
 
   const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
+    const notRecord = recordRefusal(input, 'record');
+    if (notRecord) return notRecord;
     const sent = sentMembers(asRecord(input));
     const refused = refusedValue(sent);
     if (refused) return refused;

@@ -13,6 +13,7 @@ import {
   assertReferencesHold,
   disableForeignKeysInTransaction,
   insertRow,
+  alignIdCounters,
   resetIdCounter,
   withForeignKeysOff,
   writableColumnsOf,
@@ -100,11 +101,14 @@ export const brokenReferencePrefix = 'The export was not imported: ';
  */
 export async function importMirabundExport(db: Database, value: Record<string, unknown>, now: Date = new Date()): Promise<MirabundImportResult> {
   const folder = getBackupFolder();
-  if (folder) await writeBackupFile(db, folder, 'before-restore', now);
   const skipped = new Set<string>();
+  let copied = false;
   try {
     await withForeignKeysOff(db, () =>
       withTransaction(db, async () => {
+        // Inside the transaction, so no other write can fall between the copy and the import.
+        if (folder) await writeBackupFile(db, folder, 'before-restore', now);
+        copied = true;
         await disableForeignKeysInTransaction(db);
         for (const table of mirabundClearedTables) await db.run(`DELETE FROM ${quoteIdentifier(table)}`);
         for (const { table, member, images } of mirabundTables) {
@@ -129,6 +133,8 @@ export async function importMirabundExport(db: Database, value: Record<string, u
       }),
     );
   } catch (err) {
+    if (!copied) throw err;
+    await withTransaction(db, () => alignIdCounters(db)).catch((e) => console.error('Setting the id counters failed', e));
     if (err instanceof BrokenReferenceError) return { success: false, key: 'error.invalidConstraintForeign', message: brokenReferencePrefix + err.message };
     // A failed rollback too is answered, as "error.unknownError" with its key as the message.
     return { success: false, ...mapDbError(err, db.type) };

@@ -141,7 +141,7 @@ describe.each(engines)('restore [%s]', (type) => {
     expect(await dumpTables(target, ['clients', 'businesses'])).toEqual(before);
   });
 
-  it('keeps the app lock and the e-mail password of the company file, and takes everything else from the backup', async () => {
+  it('keeps the app lock of the company file, and no e-mail password for the mailbox of the backup, and takes everything else from the backup', async () => {
     const { source, target } = await filledPair();
     await insertRow(source, 'app_lock', { passwordHash: 'hash-of-the-backup', recoveryHash: 'r1' });
     await insertRow(target, 'app_lock', { passwordHash: 'hash-of-this-file', recoveryHash: 'r2', autoLockMinutes: 5 });
@@ -155,8 +155,9 @@ describe.each(engines)('restore [%s]', (type) => {
     const result = await restoreBackup(target, asFile(await buildBackup(source)));
     expect(result, JSON.stringify(result)).toMatchObject({ success: true });
     expect(await target.all('SELECT "passwordHash", "autoLockMinutes" FROM app_lock')).toEqual([{ passwordHash: 'hash-of-this-file', autoLockMinutes: 5 }]);
+    // The backup's settings name another mailbox: the password of this file's mailbox is not kept for it.
     expect(await target.all('SELECT host, username, "passwordEncrypted" FROM email_settings')).toEqual([
-      { host: 'smtp.example.com', username: 'books@example.com', passwordEncrypted: 'os:current-secret' },
+      { host: 'smtp.example.com', username: 'books@example.com', passwordEncrypted: null },
     ]);
     expect(Object.keys(result.success ? result.restored : {})).not.toContain('app_lock');
   });

@@ -23,11 +23,12 @@ import { MemberTooLargeError, NotAnObjectError, NotJsonError, scanBackupFile } f
 import { refreshStatistics } from '../core/statistics.js';
 import { nextTurn, percentOf, progressPacer } from '../core/steps.js';
 import { isRollbackFailure } from '../core/refusals.js';
-import { keepSealedEmailPassword, readSealedEmailPassword } from '../invoicing/email.js';
+import { keepSealedEmailPassword, readSealedEmailPassword, type StoredEmailSecret } from '../invoicing/email.js';
 import { getBackupFolder } from './backupFolder.js';
 import { importMirabundExport, type MirabundImportResult } from './mirabund.js';
 import { rebuildCustomHeaders } from '../invoicing/readInvoices.js';
 import {
+  alignIdCounters,
   allColumnsOf,
   assertReferencesHold,
   countRows,
@@ -183,12 +184,12 @@ export function decodeCell(value: unknown): unknown {
   return value;
 }
 
-/** The e-mail password the company file holds now; a restore puts it back. */
-async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<string | null | undefined> {
+/** The e-mail password the company file holds now; a restore puts it back when the restored settings name the same mailbox. */
+async function currentEmailSecret(db: Database, tables: readonly string[]): Promise<StoredEmailSecret | null | undefined> {
   return tables.includes('email_settings') ? readSealedEmailPassword(db) : undefined;
 }
 
-async function keepEmailSecret(db: Database, secret: string | null | undefined): Promise<void> {
+async function keepEmailSecret(db: Database, secret: StoredEmailSecret | null | undefined): Promise<void> {
   if (secret !== undefined) await keepSealedEmailPassword(db, secret);
 }
 
@@ -275,30 +276,43 @@ export async function restoreBackupFile(
   return restoreRows(db, check, fileSource(path, summary), now, options);
 }
 
+class SafetyCopyError extends Error {
+  constructor(readonly failure: unknown) {
+    super('The safety copy could not be written.');
+  }
+}
+
 async function restoreRows(db: Database, check: BackupCheck, source: RowSource, now: Date, options: RestoreOptions): Promise<RestoreResult> {
-  // The copy of the data about to be replaced is made before anything is
-  // touched, in the user-data folder when no backup folder is set.
+  // The copy of the data about to be replaced goes to the user-data folder when no backup folder is set.
   const folder = getBackupFolder() ?? options.safetyFolder;
-  const safetyBackup = folder
-    ? await writeBackupFile(db, folder, 'before-restore', now, { onProgress: options.onProgress, operation: 'safetyCopy' })
-    : undefined;
+  let safetyBackup: string | undefined;
   const withSafety = <T extends object>(answer: T) => (safetyBackup ? { ...answer, safetyBackup } : answer);
 
-  const tables = await listBackupTables(db);
-  const held = tables.filter((t) => source.holds(t) && !keptTables.has(t));
   const skipped = new Set<string>();
   const restored: Record<string, number> = {};
-  const total = held.reduce((n, t) => n + (check.counts[t] ?? 0), 0);
   let done = 0;
-  const due = progressPacer();
-  const report = (table: string | undefined, force = false) => {
-    if (!options.onProgress || (!due(done, total) && !force)) return;
-    options.onProgress({ operation: 'restore', stage: 'rows', ...(table ? { table } : {}), done, total, percent: percentOf(done, total) });
-  };
   try {
     await withForeignKeysOff(db, () =>
       withTransaction(db, async () => {
+        // The transaction is open before the safety copy is read: from here to the
+        // commit every other operation's writes wait, so a write answered as saved is
+        // either in the copy (it was committed before) or lands after the restore.
+        if (folder) {
+          try {
+            safetyBackup = await writeBackupFile(db, folder, 'before-restore', now, { onProgress: options.onProgress, operation: 'safetyCopy' });
+          } catch (err) {
+            throw new SafetyCopyError(err);
+          }
+        }
         await disableForeignKeysInTransaction(db);
+        const tables = await listBackupTables(db);
+        const held = tables.filter((t) => source.holds(t) && !keptTables.has(t));
+        const total = held.reduce((n, t) => n + (check.counts[t] ?? 0), 0);
+        const due = progressPacer();
+        const report = (table: string | undefined, force = false) => {
+          if (!options.onProgress || (!due(done, total) && !force)) return;
+          options.onProgress({ operation: 'restore', stage: 'rows', ...(table ? { table } : {}), done, total, percent: percentOf(done, total) });
+        };
         const emailSecret = await currentEmailSecret(db, held);
         for (const table of [...held].reverse()) await db.run(`DELETE FROM ${quoteIdentifier(table)}`);
         const columns = new Map<string, { writable: Set<string>; all: Set<string> }>();
@@ -341,6 +355,10 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
       }),
     );
   } catch (err) {
+    // Nothing was changed when the safety copy failed: the caller answers that failure.
+    if (err instanceof SafetyCopyError) throw err.failure;
+    // Counters moved inside the transaction stay moved after its rollback.
+    await withTransaction(db, () => alignIdCounters(db)).catch((e) => console.error('Setting the id counters failed', e));
     const text = restoreFailureText(err, db);
     if (isRollbackFailure(err)) return withSafety({ success: false as const, key: 'error.unknownError', message: text });
     return withSafety({ success: false as const, key: 'error.restoreFailed', message: restoreFailedPrefix + text });

@@ -240,3 +240,34 @@ export async function countRows(db: Database, table: string): Promise<number> {
   const row = await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${quoteIdentifier(table)}`);
   return Number(row?.n ?? 0);
 }
+
+/**
+ * PostgreSQL: moves every id counter that stands behind its table's greatest id
+ * up to it, and never moves one back. A counter set inside a transaction stays
+ * where it was set when the transaction rolls back (or its process is killed),
+ * so a restore that did not commit can leave counters behind the rows that
+ * are there again; this puts them right. Nothing to do on SQLite, whose
+ * counters roll back with the rows.
+ */
+export async function alignIdCounters(db: Database): Promise<void> {
+  if (db.type !== DatabaseType.postgre) return;
+  // The sequence of each table's id column, serial or identity alike, read from the catalogue.
+  const sequences = await db.all<{ tbl: string; seq: string }>(
+    `SELECT t.relname AS tbl, s.oid::regclass::text AS seq
+       FROM pg_class s
+       JOIN pg_depend d ON d.objid = s.oid AND d.classid = 'pg_class'::regclass AND d.refclassid = 'pg_class'::regclass
+       JOIN pg_class t ON t.oid = d.refobjid
+       JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = d.refobjsubid
+       JOIN pg_namespace n ON n.oid = t.relnamespace
+      WHERE s.relkind = 'S' AND a.attname = 'id' AND n.nspname = current_schema()`,
+  );
+  for (const { tbl, seq } of sequences) {
+    await db.get(
+      `SELECT setval(?, m.max, true) AS v
+         FROM (SELECT MAX(id) AS max FROM ${quoteIdentifier(tbl)}) m,
+              (SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS issued FROM ${seq}) s
+        WHERE m.max IS NOT NULL AND m.max > s.issued`,
+      [seq],
+    );
+  }
+}

@@ -126,7 +126,7 @@ describe('the GST view of a document', () => {
       shippingBillDate: '2025-05-02',
       sez: true,
     });
-    expect(buildGstDocument({ documentKind: 'quotation' } as GstSourceDocument)).toMatchObject({
+    expect(buildGstDocument({ documentKind: 'quotation' } as unknown as GstSourceDocument)).toMatchObject({
       kind: 'invoice',
       number: '',
       date: '',

@@ -13,7 +13,6 @@ import { downloadText, pickFile } from './webFiles.js';
 import { bankImages, businessImages, documentImages, presetImages, styleProfileImages, type ImageEdge } from './webImages.js';
 import { apiDelete, apiGet, apiGetBinary, apiPost, apiPut, toQueryParams, type QueryParams } from './webRequests.js';
 
-type Operation = (...args: any[]) => unknown;
 type Answer = ApiResult<any>;
 type Query = Record<string, any> | null | undefined;
 
@@ -21,7 +20,7 @@ type Query = Record<string, any> | null | undefined;
 const segment = (value: unknown) => encodeURIComponent(String(value));
 
 /** List filters go as one parameter `filter` holding their JSON text; none send no query. */
-function filterQuery(filters: unknown[] | null | undefined): QueryParams {
+function filterQuery(filters: readonly unknown[] | null | undefined): QueryParams {
   return Array.isArray(filters) && filters.length > 0 ? { filter: JSON.stringify(filters) } : {};
 }
 
@@ -44,7 +43,9 @@ function listBack(answer: Answer, edge: ImageEdge | null, emptyWhenMissing: bool
 
 const none = () => undefined;
 
-type MasterFamily<R extends string, Rs extends string> = { [K in `getAll${Rs}` | `add${R}` | `update${R}` | `delete${R}` | `addBatch${R}`]: Operation };
+type MasterFamily<R extends string, Rs extends string> = {
+  [K in `getAll${Rs}` | `add${R}` | `update${R}` | `delete${R}` | `addBatch${R}`]: (...args: any[]) => Promise<Answer>;
+};
 
 /** The five operations of a master table. */
 function masterFamily<R extends string, Rs extends string>(
@@ -57,11 +58,11 @@ function masterFamily<R extends string, Rs extends string>(
   const out = async (value: any) => (images ? images.out(value) : value);
   const back = (answer: Answer) => (images ? recordBack(answer, images) : answer);
   return {
-    [`getAll${records}`]: async (filters?: unknown[] | null) => listBack(await apiGet(path, filterQuery(filters)), images, emptyListWhenMissing),
+    [`getAll${records}`]: async (filters?: readonly unknown[] | null) => listBack(await apiGet(path, filterQuery(filters)), images, emptyListWhenMissing),
     [`add${record}`]: async (value: any) => back(await apiPost(path, await out(value))),
     [`update${record}`]: async (value: any) => back(await apiPut(path, await out(value))),
     [`delete${record}`]: (id: unknown) => apiDelete(`${path}/${segment(id)}`),
-    [`addBatch${record}`]: (list: unknown[]) => apiPost(`${path}/batch`, list),
+    [`addBatch${record}`]: (list: readonly unknown[]) => apiPost(`${path}/batch`, list),
   } as MasterFamily<R, Rs>;
 }
 
@@ -107,7 +108,7 @@ const getWith = (path: string) => (query?: Query) => apiGet(path, toQueryParams(
 const remove = (path: string) => (id: unknown) => apiDelete(`${path}/${segment(id)}`);
 const getById = (path: string) => (id: unknown) => apiGet(`${path}/${segment(id)}`);
 
-function operations() {
+function operations(): WebTable {
   return {
     // Application, updates and company files
     ping: () => {
@@ -148,14 +149,6 @@ function operations() {
     exportMaster: (entity: unknown) => apiGet(`/api/masters/${segment(entity)}/export`),
     previewMasterImport: post('/api/masters/import/preview'),
     commitMasterImport: post('/api/masters/import/commit'),
-    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
-    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
-    exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
-    exportGstr3b: getWith('/api/reports/gstr3b'),
-    exportVatReturn: getWith('/api/reports/vat-return'),
-    reconcileGstr2b: post('/api/reports/gstr2b'),
-    exportTally: post('/api/reports/tally'),
-    getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
 
     // App lock and e-mail
     getLockStatus: () => apiGet('/api/lock'),
@@ -178,7 +171,27 @@ function operations() {
     setRecurringActive: (id: unknown, active: unknown) => apiPost(`/api/recurring/${segment(id)}/active`, { active }),
     deleteRecurring: remove('/api/recurring'),
     runRecurring: (onlyId?: unknown) => apiPost('/api/recurring/run', { onlyId }),
-    getAllSuppliers: (filters?: unknown[] | null) => apiGet('/api/suppliers', filterQuery(filters)),
+    getStockSummary: getWith('/api/inventory/summary'),
+    getItemLedger: getWith('/api/inventory/ledger'),
+    getStockAdjustments: getWith('/api/inventory/adjustments'),
+    saveStockAdjustment: post('/api/inventory/adjustments'),
+    deleteStockAdjustment: remove('/api/inventory/adjustments'),
+    exportStock: getWith('/api/inventory/export'),
+    checkStock: post('/api/inventory/stock-check'),
+
+    // E-invoicing, ZATCA, sales tax and the phone view
+    getZatcaUnit: (businessId: unknown) => apiGet('/api/zatca/unit', toQueryParams({ businessId })),
+    onboardZatca: post('/api/zatca/onboard'),
+    getZatcaInvoices: getWith('/api/zatca/invoices'),
+    submitToZatca: (invoiceId: unknown) => apiPost('/api/zatca/submit', { invoiceId }),
+    sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
+    getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
+    getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
+    getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
+      apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
+
+    // Suppliers and purchases
+    getAllSuppliers: (filters?: readonly unknown[] | null) => apiGet('/api/suppliers', filterQuery(filters)),
     addSupplier: post('/api/suppliers'),
     updateSupplier: put('/api/suppliers'),
     deleteSupplier: remove('/api/suppliers'),
@@ -192,48 +205,14 @@ function operations() {
     getSupplierPayments: getWith('/api/purchases/payments'),
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
-    getPurchaseRegister: getWith('/api/purchases/register'),
-    getStockSummary: getWith('/api/inventory/summary'),
-    getItemLedger: getWith('/api/inventory/ledger'),
-    getStockAdjustments: getWith('/api/inventory/adjustments'),
-    saveStockAdjustment: post('/api/inventory/adjustments'),
-    deleteStockAdjustment: remove('/api/inventory/adjustments'),
-    exportStock: getWith('/api/inventory/export'),
-    checkStock: post('/api/inventory/stock-check'),
-    getReceivables: getWith('/api/receivables'),
-    getReceipts: getWith('/api/receipts'),
-    saveReceipt: post('/api/receipts'),
-    deleteReceipt: remove('/api/receipts'),
-    logReminder: post('/api/reminders'),
-    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
-    previewBankStatement: post('/api/bank-statements/preview'),
-    importBankStatement: post('/api/bank-statements/import'),
-    getBankTransactions: getWith('/api/bank-transactions'),
-    matchBankTransaction: post('/api/bank-transactions/match'),
-    getPartyStatement: getWith('/api/statements'),
 
-    // E-invoicing, ZATCA, sales tax and the phone view
+    // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
     exportEinvoiceJson: post('/api/einvoice/json'),
     exportEwayBillJson: post('/api/ewaybill/json'),
     saveTransport: post('/api/einvoice/transport'),
     recordPortalResult: post('/api/einvoice/record'),
     importPortalFile: post('/api/einvoice/import'),
-    getZatcaUnit: (businessId: unknown) => apiGet('/api/zatca/unit', toQueryParams({ businessId })),
-    onboardZatca: post('/api/zatca/onboard'),
-    getZatcaInvoices: getWith('/api/zatca/invoices'),
-    submitToZatca: (invoiceId: unknown) => apiPost('/api/zatca/submit', { invoiceId }),
-    sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
-    getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
-    getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
-    getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
-      apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
-    saveSalesTaxArea: post('/api/sales-tax/areas'),
-    archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
-    getSalesTaxReport: getWith('/api/sales-tax/report'),
-    getPhoneAccess: async () => phoneViewAnswer(),
-    setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
-    unpairPhones: async () => phoneViewAnswer(),
 
     // Master records
     ...masterFamily('Business', 'Businesses', '/api/businesses', businessImages),
@@ -245,7 +224,7 @@ function operations() {
     ...masterFamily('Currency', 'Currencies', '/api/currencies', null),
     ...masterFamily('Bank', 'Banks', '/api/banks', bankImages, true),
     ...masterFamily('Preset', 'Presets', '/api/presets', presetImages, true),
-    getAllLayouts: (filters?: unknown[] | null) => apiGet('/api/layouts', filterQuery(filters)),
+    getAllLayouts: (filters?: readonly unknown[] | null) => apiGet('/api/layouts', filterQuery(filters)),
     addLayout: post('/api/layouts'),
     updateLayout: put('/api/layouts'),
     deleteLayout: remove('/api/layouts'),
@@ -256,13 +235,17 @@ function operations() {
       apiGet('/api/invoices/sequence', pick(request, ['businessId', 'clientId', 'invoiceType', 'issuedAt', 'documentKind'])),
     getEInvoiceXML: (request?: Query) => apiGetBinary('/api/invoices/xml', pick(request, ['invoiceId', 'einvoice'])),
     getCustomHeaders: (type: unknown) => apiGet('/api/invoices/headers', toQueryParams({ type })),
-    getAllInvoices: async (type?: unknown, filters?: unknown[] | null) =>
+    getAllInvoices: async (type?: unknown, filters?: readonly unknown[] | null) =>
       listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false),
     // The web back end answers whole lists, whose count is their length: there is no summary to ask apart.
     getInvoiceListSummary: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
       success: false,
       message: 'The web back end answers whole lists.',
     }),
+    exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
+    exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
+      apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
     getInvoice: async (id: unknown) => recordBack(await apiGet(`/api/invoices/${segment(id)}`), documentImages),
     addInvoice: async (invoice: any) => recordBack(await apiPost('/api/invoices', await documentImages.out(invoice)), documentImages),
     updateInvoice: async (invoice: any) => recordBack(await apiPut('/api/invoices', await documentImages.out(invoice)), documentImages),
@@ -287,15 +270,48 @@ function operations() {
   };
 }
 
-type WebOperations = ReturnType<typeof operations>;
+/** Each operation of the back end, called with the page's arguments: the table must hold exactly these. */
+export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendApi[K]>) => ReturnType<BackendApi[K]> };
 
-/** Every operation of the back end has its request here: a missing or mistyped one fails the type check. */
-type Covers = { [K in keyof BackendApi]: (...args: Parameters<BackendApi[K]>) => unknown };
-const _coversBackend = (table: WebOperations): Covers & Record<string, Operation> => table;
+/**
+ * Requests of the REST protocol whose operations the desktop back end does not
+ * offer yet. The client sends them as the server expects, but they are no part
+ * of its type: once an operation enters the contracts, the typecheck fails below
+ * until its request moves into the table above.
+ */
+function laterOperations() {
+  return {
+    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
+    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
+    exportGstr3b: getWith('/api/reports/gstr3b'),
+    reconcileGstr2b: post('/api/reports/gstr2b'),
+    exportTally: post('/api/reports/tally'),
+    getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
+    getPurchaseRegister: getWith('/api/purchases/register'),
+    getReceivables: getWith('/api/receivables'),
+    getReceipts: getWith('/api/receipts'),
+    saveReceipt: post('/api/receipts'),
+    deleteReceipt: remove('/api/receipts'),
+    logReminder: post('/api/reminders'),
+    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
+    previewBankStatement: post('/api/bank-statements/preview'),
+    importBankStatement: post('/api/bank-statements/import'),
+    getBankTransactions: getWith('/api/bank-transactions'),
+    matchBankTransaction: post('/api/bank-transactions/match'),
+    getPartyStatement: getWith('/api/statements'),
+    saveSalesTaxArea: post('/api/sales-tax/areas'),
+    archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
+    getSalesTaxReport: getWith('/api/sales-tax/report'),
+    getPhoneAccess: async () => phoneViewAnswer(),
+    setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
+    unpairPhones: async () => phoneViewAnswer(),
+  };
+}
 
-/** The web client: the back end's operations, and those of the REST protocol the back end does not offer yet. */
-export type WebApi = BackendApi & Omit<WebOperations, keyof BackendApi>;
+type NotYetOffered<T> = Extract<keyof T, keyof BackendApi> extends never ? T : { alreadyOffered: Extract<keyof T, keyof BackendApi> };
 
-export function createWebApi(): WebApi {
-  return operations() as unknown as WebApi;
+/** The web client: every operation of the back end, each turned into its request. */
+export function createWebApi(): BackendApi {
+  const toCome: NotYetOffered<ReturnType<typeof laterOperations>> = laterOperations();
+  return { ...toCome, ...operations() };
 }

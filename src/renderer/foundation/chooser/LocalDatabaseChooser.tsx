@@ -33,14 +33,18 @@ export function LocalDatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () =>
 
   const toast = useCallback((message: string) => dispatch(addToast({ message, severity: 'error' })), [dispatch]);
 
-  const choose = useCallback((path: string, how: DatabaseOpenMode) => {
+  // Whether the user has confirmed that creating may replace a file of that name.
+  const replaceConfirmed = useRef(false);
+  const choose = useCallback((path: string, how: DatabaseOpenMode, confirmed = false) => {
+    replaceConfirmed.current = confirmed;
     setMode(how);
     setChosenPath(path);
   }, []);
 
+  // The save dialog asks before it names an existing file, so its answer is a confirmation.
   const chosenFromDialog = (how: DatabaseOpenMode) => (answer: ApiResult<FileDialogAnswer>) => {
     const data = answer?.data;
-    if (data && !data.canceled && data.filePath) choose(data.filePath, how);
+    if (data && !data.canceled && data.filePath) choose(data.filePath, how, how === DatabaseOpenMode.create);
   };
 
   const { execute: selectFile } = useSelectDatabaseDialog({ immediate: false, onDone: chosenFromDialog(DatabaseOpenMode.create) });
@@ -94,7 +98,12 @@ export function LocalDatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () =>
   useEffect(() => {
     if (!chosenPath || !mode) return;
     storeList(withRecentFile(listRef.current, chosenPath));
-    initialize({ fullPath: chosenPath, mode, dbType: DatabaseType.sqlite });
+    initialize({
+      fullPath: chosenPath,
+      mode,
+      dbType: DatabaseType.sqlite,
+      ...(mode === DatabaseOpenMode.create && replaceConfirmed.current ? { replaceExisting: true } : {}),
+    });
     // Runs once per choice of path or mode, not when the list changes.
   }, [chosenPath, mode]);
 
@@ -148,7 +157,7 @@ export function LocalDatabaseChooser({ onDatabaseRead }: { onDatabaseRead: () =>
         onConfirm={() => {
           const name = replaceName;
           setReplaceName(undefined);
-          if (name) choose(name, DatabaseOpenMode.create);
+          if (name) choose(name, DatabaseOpenMode.create, true);
         }}
       />
     </Stack>

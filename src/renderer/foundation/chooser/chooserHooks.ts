@@ -17,6 +17,8 @@ export interface FileDialogAnswer {
 export interface InitializeDatabaseRequest {
   fullPath?: string;
   mode: DatabaseOpenMode;
+  /** Creating over an existing file replaces it; sent only once the user has confirmed that. */
+  replaceExisting?: boolean;
   dbType: DatabaseType;
   postgresConfig?: PostgresConfig;
 }
@@ -33,7 +35,7 @@ export function useOpenDatabaseDialog(options: HookOptions<ApiResult<FileDialogA
 
 /** Web mode only: the company files the server holds. */
 export function useDatabaseList(options: HookOptions<ApiResult<string[]> | undefined> = {}) {
-  const call = useCallback(async () => (await getApi().getDatabaseList()) as unknown as ApiResult<string[]> | undefined, []);
+  const call = useCallback(async () => await getApi().getDatabaseList(), []);
   return useApi<ApiResult<string[]> | undefined>(call, options);
 }
 

@@ -34,35 +34,35 @@ export function useSettings(options: HookOptions<Settings | null> = {}) {
 
 export function useBusinesses(options: HookOptions<Business[]> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllBusinesses(filter as ListFilter[] | null | undefined), [filter]);
+  const load = useCallback(() => getApi().getAllBusinesses(filter), [filter]);
   const { data, execute } = useApi(load, options);
   return { businesses: data?.data ?? [], execute };
 }
 
 export function useLayouts(options: HookOptions<Layout[]> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllLayouts(filter as ListFilter[] | null | undefined), [filter]);
+  const load = useCallback(() => getApi().getAllLayouts(filter), [filter]);
   const { data, execute } = useApi(load, options);
   return { layouts: data?.data ?? [], execute };
 }
 
 export function useBanks(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllBanks(filter as ListFilter[] | null | undefined), [filter]);
+  const load = useCallback(() => getApi().getAllBanks(filter), [filter]);
   const { data, execute } = useApi(load, options as never);
   return { banks: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
 }
 
 export function useCurrencies(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllCurrencies(filter as ListFilter[] | null | undefined), [filter]);
+  const load = useCallback(() => getApi().getAllCurrencies(filter), [filter]);
   const { data, execute } = useApi(load, options as never);
   return { currencies: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
 }
 
 export function useStyleProfiles(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllStyleProfiles(filter as ListFilter[] | null | undefined), [filter]);
+  const load = useCallback(() => getApi().getAllStyleProfiles(filter), [filter]);
   const { data, execute } = useApi(load, options as never);
   return { styleProfiles: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
 }

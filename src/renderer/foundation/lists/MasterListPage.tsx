@@ -102,6 +102,8 @@ export interface MasterListPageProps<T> {
   useDuplicate?: IdWriteHook<T>;
   excelData?: ExcelData<T>;
   exportExcelHandler?: (records: T[]) => Promise<void> | void;
+  /** An export the back end writes for the list's own selection: no record is loaded here for it. */
+  exportListHandler?: () => Promise<void> | void;
   showOnlyExport?: boolean;
   renderHeaderActions?: (reload: () => void) => ReactNode;
   renderCustomButtons?: () => ReactNode;
@@ -142,6 +144,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     checkImportedRecords,
     excelData,
     exportExcelHandler,
+    exportListHandler,
     showOnlyExport = false,
     renderHeaderActions,
     renderCustomButtons,
@@ -481,6 +484,10 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
 
   const onExport = async () => {
     try {
+      if (exportListHandler) {
+        await exportListHandler();
+        return;
+      }
       const all = hasMore && retrieve.loadAll ? await retrieve.loadAll() : items;
       if (exportExcelHandler) await exportExcelHandler(all);
       else if (excelData) {
@@ -506,7 +513,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
 
   const excelAvailable = excelData
     ? excelData.excelColumns.length > 0 && excelData.excelTemplateData?.length > 0 && Boolean(excelData.excelFileName) && Boolean(excelData.excelFormat)
-    : Boolean(exportExcelHandler);
+    : Boolean(exportExcelHandler ?? exportListHandler);
 
   const removeChip = (value: string | undefined) => {
     let next = selectedFilters.filter((f) => f.value !== value);

@@ -3,7 +3,7 @@
 // is empty, never a negative one and never one outside its limits.
 import TextField from '@mui/material/TextField';
 import { NumericFormat, type NumberFormatValues } from 'react-number-format';
-import { amountNumberStyle } from '../amountFormat.js';
+import { amountNumberStyle } from '../../../shared/amountFormat.js';
 
 export interface AmountFieldProps {
   value: number | null | undefined;

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { nameInitials, toDataUrl, useAppSelector } from '../../foundation/index.js';
-import { formatDisplayDate } from '../dateDisplay.js';
+import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import type { InvoiceForm, InvoiceLanguage, InvoiceType } from '../documentModel.js';
 
 export const invoiceLanguageOptions: readonly { value: InvoiceLanguage; label: string }[] = [

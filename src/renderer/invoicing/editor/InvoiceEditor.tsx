@@ -52,7 +52,7 @@ import { EditorTotals } from './totals/TotalsSection.js';
 
 export type EditorMode = 'edit' | 'preview';
 
-/** Where the next editor issue mounts its parts: totals with their drawers, payments, the summary, the actions. */
+/** Parts a screen mounts into the editor in place of its own: totals with their drawers, the footer (payments and summary), the actions, the preview. */
 export interface EditorSlots {
   totals?: (form: InvoiceForm, setForm: (next: SetStateAction<InvoiceForm>) => void) => ReactNode;
   footer?: (form: InvoiceForm, setForm: (next: SetStateAction<InvoiceForm>) => void) => ReactNode;

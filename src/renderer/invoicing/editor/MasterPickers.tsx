@@ -24,7 +24,7 @@ import type { InvoiceLanguage } from '../documentModel.js';
 import { useMasterListChoices } from '../../masters/form/masterListChoices.js';
 import { invoiceLanguageOptions } from './EditorTiles.js';
 
-export type MasterRecord = { id: number; name?: string | null; text?: string | null; isArchived?: boolean | number | null; [field: string]: unknown };
+export type MasterRecord = { id: number; name?: string | null; text?: string | null; isArchived?: boolean | number | null; [field: string]: any };
 
 type ListCall = (filter: ListFilter[]) => Promise<ApiResult<MasterRecord[]>>;
 
@@ -53,7 +53,7 @@ function pickerOf(operation: ListOperation, kind: Pick<MasterPickerKind, 'titleK
     listId: `invoices:${kind.textGroup.toLowerCase()}`,
     searchField: 'name',
     sortLabelKey: 'common.name',
-    list: (filter) => getApi()[operation](filter as never) as unknown as Promise<ApiResult<MasterRecord[]>>,
+    list: (filter) => getApi()[operation](filter),
     name: (r) => str(r.name),
     ...kind,
   };

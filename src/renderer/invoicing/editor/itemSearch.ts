@@ -1,7 +1,8 @@
 // Finding an item by what people type (name, SKU, barcode, HSN/SAC or other code,
 // description), and the texts of an item's card: its price, code, tax, SKU and stock.
 
-import { formatPlainAmount } from '../amountFormat.js';
+import { formatPlainAmount } from '../../../shared/amountFormat.js';
+import { formatQuantityIn } from '../../../shared/amountFormat.js';
 
 /** The item fields the search and the card read. */
 export interface SearchableItem {
@@ -57,7 +58,7 @@ export function itemSearchPlaceholder(businessCountryCode: string | null | undef
 
 /** A stock quantity with Indian digit grouping and at most 3 decimals. */
 export function formatStockQuantity(quantity: number): string {
-  return new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3, useGrouping: true }).format(Number.isFinite(quantity) ? quantity : 0);
+  return formatQuantityIn(quantity, 3);
 }
 
 /** The stock figures of a stock summary's rows by item id. */

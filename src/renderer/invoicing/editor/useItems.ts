@@ -26,7 +26,7 @@ export interface UseItemsOptions {
 export function useItems({ filter, showLoader = true, onDone }: UseItemsOptions = {}) {
   const key = JSON.stringify(filter ?? null);
   const stableFilter = useMemo(() => filter, [key]);
-  const load = useCallback(() => getApi().getAllItems(stableFilter as Parameters<ReturnType<typeof getApi>['getAllItems']>[0]), [stableFilter]);
+  const load = useCallback(() => getApi().getAllItems(stableFilter), [stableFilter]);
   const { data, execute } = useApi(load, { showLoader, onDone });
   const items = (data?.success ? (data.data ?? []) : []) as unknown as ItemListRecord[];
   return { items, answer: data, execute };

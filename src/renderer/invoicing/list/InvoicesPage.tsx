@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { styled, useTheme } from '@mui/material/styles';
-import { memo, useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import {
@@ -22,10 +22,10 @@ import {
   type RetrieveHook,
   type SortOption,
 } from '../../foundation/index.js';
-import { downloadBytes } from '../../foundation/excel/excel.js';
-import { ListFilterType } from '../../foundation/index.js';
-import { formatCurrencyAmount } from '../amountFormat.js';
-import { formatDisplayDate } from '../dateDisplay.js';
+import { ListFilterType, getApi, resultMessage } from '../../foundation/index.js';
+import { saveBase64File } from '../../masters/form/files.js';
+import { formatCurrencyAmount } from '../../../shared/amountFormat.js';
+import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import type { DocumentKind, InvoiceForm, InvoiceType } from '../documentModel.js';
 import { DocumentActions } from '../editor/actions/DocumentActions.js';
 import { documentGrandTotal } from '../editor/payments/paymentRules.js';
@@ -37,6 +37,7 @@ import {
   invoiceListPeriods,
   readInvoiceListPeriod,
   storeInvoiceListPeriod,
+  asEditorDocument,
   useAddInvoice,
   useDeleteInvoice,
   useDuplicateInvoice,
@@ -46,7 +47,6 @@ import {
 } from './documentHooks.js';
 import { invoiceCardNotes } from './cardNotes.js';
 import { PresetChooserDrawer } from './PresetChooserDrawer.js';
-import { exportInvoiceRegister, registerFileName } from './register.js';
 
 /** Snapshot names as filter choices (the names are texts; a choice's value is its name). */
 const asFilterOptions = (options: readonly { label: string; value: string | number }[]) => options.map((o) => ({ label: o.label, value: String(o.value) }));
@@ -217,11 +217,16 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
   // What the editor's copy, conversion or note asked for; the list page's duplicate runs with it.
   const [copyAs, setCopyAs] = useState<{ type: InvoiceType; kind?: DocumentKind }>({ type });
 
+  // The filters the list was last read with: the register is written for the same selection.
+  const listFilters = useRef<ListFilter[]>([]);
   const useRetrieve = useCallback<RetrieveHook<InvoiceForm>>(
     function useDocuments({ filter, onDone }) {
       // The back end reads a filter's type and value; a customer filter's list of choices stays here.
       const wanted = (filter as ListFilter[]).map((f) => ({ type: f.type, value: f.value }));
-      const { invoices, ...paging } = useInvoiceList(type, wanted, periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
+      const { invoices, filters, ...paging } = useInvoiceList(type, wanted, periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
+      useEffect(() => {
+        listFilters.current = filters;
+      }, [filters]);
       return { items: invoices, ...paging };
     },
     [type, periodStart],
@@ -274,14 +279,17 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         searchMatch={invoiceSearchMatch}
         searchPlaceholder={t('invoices.searchPlaceholder')}
         useRetrieve={useRetrieve}
-        useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone, onRaised })}
-        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdateInvoice(item, { immediate, onDone, onRaised })}
+        useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone: asEditorDocument(onDone), onRaised })}
+        useUpdate={({ item, immediate, onDone, onRaised }) => useUpdateInvoice(item, { immediate, onDone: asEditorDocument(onDone), onRaised })}
         useDelete={({ id, immediate, onDone, onRaised }) => useDeleteInvoice(id, { immediate, onDone, onRaised })}
-        useDuplicate={({ id, immediate, onDone, onRaised }) => useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone, onRaised })}
+        useDuplicate={({ id, immediate, onDone, onRaised }) =>
+          useDuplicateInvoice(id, copyAs.type, copyAs.kind, { immediate, onDone: asEditorDocument(onDone), onRaised })
+        }
         showOnlyExport
-        exportExcelHandler={async (records) => {
-          const bytes = await exportInvoiceRegister(records, { quotes: quote, dateFormat: settings?.dateFormat as string | undefined });
-          downloadBytes(bytes, registerFileName(quote));
+        exportListHandler={async () => {
+          const answer = await getApi().exportInvoiceRegister(type, listFilters.current);
+          if (!answer?.success || !answer.data) throw new Error(resultMessage(answer) ?? t('error.unknownError'));
+          saveBase64File(answer.data.workbook, answer.data.fileName);
         }}
         validateAndNormalize={(record: unknown) => (isInvoice(record) ? (record as InvoiceForm) : undefined)}
         renderHeaderActions={() => (

@@ -8,6 +8,7 @@ import type { ApiResult } from '../../../shared/api.js';
 import { ListFilterType, errorMessage, getApi, resultMessage, translate, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
 import { addToast, setBusinessSnapshotOptions, setClientSnapshotOptions, useAppDispatch } from '../../foundation/index.js';
 import type { InvoiceForm, InvoiceType, DocumentKind } from '../documentModel.js';
+import type { ApiData } from '../../foundation/api/types.js';
 import { prepareInvoiceSearch } from './documentSearch.js';
 import { invoiceListFirstPage, invoiceListNextPage } from './listPages.js';
 
@@ -97,6 +98,8 @@ export interface InvoiceList {
   loadMore: () => Promise<void>;
   /** Loads every page left and answers the whole list. */
   loadAll: () => Promise<InvoiceForm[]>;
+  /** The filters the list is read with (the period's among them), as the list operations take them. */
+  filters: ListFilter[];
 }
 
 export function useInvoiceList(
@@ -123,19 +126,18 @@ export function useInvoiceList(
 
   // The first page comes alone, so it shows at once whatever the selection's size; the count of
   // the whole selection follows in a call of its own.
-  const load = useCallback(
-    () => getApi().getAllInvoices(type, filters as never, { size: invoiceListFirstPage, summary: false }) as Promise<ApiResult<unknown>>,
-    [type, filters],
-  );
+  const load = useCallback(() => getApi().getAllInvoices(type, filters, { size: invoiceListFirstPage, summary: false }), [type, filters]);
   const countAll = (read: number) => {
-    (getApi().getInvoiceListSummary(type, filters as never, 'total') as Promise<ApiResult<{ total?: number }>>).then(
-      (answer) => {
-        // A count for a list that was read again since is dropped; without one the loaded count stands.
-        if (read !== generation.current || !answer?.success || typeof answer.data?.total !== 'number') return;
-        show({ ...current.current, total: Math.max(answer.data.total, current.current.items.length) });
-      },
-      () => {},
-    );
+    getApi()
+      .getInvoiceListSummary(type, filters, 'total')
+      .then(
+        (answer) => {
+          // A count for a list that was read again since is dropped; without one the loaded count stands.
+          if (read !== generation.current || !answer?.success || typeof answer.data?.total !== 'number') return;
+          show({ ...current.current, total: Math.max(answer.data.total, current.current.items.length) });
+        },
+        () => {},
+      );
   };
   const onDone = options.onDone;
   const { execute } = useApi(load, {
@@ -174,9 +176,8 @@ export function useInvoiceList(
       if (message) dispatch(addToast({ message, severity: 'error' }));
       show({ ...current.current, stopped: true });
     };
-    const request: Promise<void> = (
-      getApi().getAllInvoices(type, filters as never, { size: invoiceListNextPage, after: from.next }) as Promise<ApiResult<unknown>>
-    )
+    const request: Promise<void> = getApi()
+      .getAllInvoices(type, filters, { size: invoiceListNextPage, after: from.next })
       .then(
         (answer) => {
           // An answer for a list that was read again since is dropped.
@@ -216,30 +217,40 @@ export function useInvoiceList(
     loadingMore,
     loadMore,
     loadAll,
+    filters,
   };
 }
 
 const refused = <T>(): Promise<ApiResult<T>> => Promise.resolve({ success: false } as ApiResult<T>);
 
-export function useAddInvoice(invoice: InvoiceForm | null | undefined, options: HookOptions<InvoiceForm> = {}) {
-  const load = useCallback(() => (invoice ? (getApi().addInvoice(invoice as never) as Promise<ApiResult<InvoiceForm>>) : refused<InvoiceForm>()), [invoice]);
+/** A document as the store answers it. */
+export type SavedDocument = ApiData<'addInvoice'>;
+
+/**
+ * The list page keeps the saved document as the editor's model. The store's answer
+ * carries the same fields, its amounts as numbers or text by engine, which every
+ * reader of the model turns into numbers.
+ */
+export function asEditorDocument(done: ((answer: ApiResult<InvoiceForm>) => void) | undefined): ((answer: ApiResult<SavedDocument>) => void) | undefined {
+  return done && ((answer) => done(answer as ApiResult<InvoiceForm>));
+}
+
+export function useAddInvoice(invoice: InvoiceForm | null | undefined, options: HookOptions<SavedDocument> = {}) {
+  const load = useCallback(() => (invoice ? getApi().addInvoice(invoice) : refused<SavedDocument>()), [invoice]);
   return useApi(load, options);
 }
 
-export function useUpdateInvoice(invoice: InvoiceForm | null | undefined, options: HookOptions<InvoiceForm> = {}) {
-  const load = useCallback(() => (invoice ? (getApi().updateInvoice(invoice as never) as Promise<ApiResult<InvoiceForm>>) : refused<InvoiceForm>()), [invoice]);
+export function useUpdateInvoice(invoice: InvoiceForm | null | undefined, options: HookOptions<SavedDocument> = {}) {
+  const load = useCallback(() => (invoice ? getApi().updateInvoice(invoice) : refused<SavedDocument>()), [invoice]);
   return useApi(load, options);
 }
 
 export function useDeleteInvoice(id: number, options: HookOptions<unknown> = {}) {
-  const load = useCallback(() => getApi().deleteInvoice(id) as Promise<ApiResult<unknown>>, [id]);
+  const load = useCallback(() => getApi().deleteInvoice(id), [id]);
   return useApi(load, options);
 }
 
-export function useDuplicateInvoice(id: number, type: InvoiceType, kind: DocumentKind | undefined, options: HookOptions<InvoiceForm> = {}) {
-  const load = useCallback(
-    () => (kind ? getApi().createAdjustmentNote(id, kind) : getApi().duplicateInvoice(id, type)) as Promise<ApiResult<InvoiceForm>>,
-    [id, type, kind],
-  );
+export function useDuplicateInvoice(id: number, type: InvoiceType, kind: DocumentKind | undefined, options: HookOptions<SavedDocument> = {}) {
+  const load = useCallback(() => (kind ? getApi().createAdjustmentNote(id, kind) : getApi().duplicateInvoice(id, type)), [id, type, kind]);
   return useApi(load, options);
 }

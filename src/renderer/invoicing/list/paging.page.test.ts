@@ -23,6 +23,8 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   let page: Page;
   // While set, the list's later pages are refused, as a company file that failed midway would.
   let refuseLaterPages = false;
+  // While set, the register export is refused.
+  let refuseRegister = false;
 
   const card = (n: number) => page.getByRole('button', { name: `INVOICE ${numberOf(n)}`, exact: true });
   const status = () => page.getByRole('status').filter({ hasText: ' loaded' });
@@ -36,6 +38,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
           refuseLaterPages && (args[2] as { after?: unknown } | undefined)?.after !== undefined
             ? { success: false, key: 'error.database', message: 'The company file could not be read.' }
             : undefined,
+        exportInvoiceRegister: () => (refuseRegister ? { success: false, key: 'error.database', message: 'The company file could not be read.' } : undefined),
       }),
       prepare: async (session) => {
         const today = new Date();
@@ -133,7 +136,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
     await page.getByRole('button', { name: 'Ascending' }).click(); // back to the list's own order
   });
 
-  it('exports the register of the whole period, loading what is not loaded yet', async () => {
+  it('exports the register of the whole period, written by the back end whatever is loaded on screen', async () => {
     await page.evaluate(() => (window.location.hash = '#/dashboard'));
     await page.getByPlaceholder('Search by number, party or date').waitFor({ state: 'detached' });
     await page.evaluate(() => (window.location.hash = '#/invoices'));
@@ -152,7 +155,7 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
     expect(sheet.getCell(`A${sheet.rowCount}`).value).toBe('Total');
   });
 
-  it('exports nothing when a later page of the period cannot be read, and says so', async () => {
+  it('exports the whole period when the list cannot read its later pages, and nothing when the export is refused', async () => {
     await page.evaluate(() => (window.location.hash = '#/dashboard'));
     await page.getByPlaceholder('Search by number, party or date').waitFor({ state: 'detached' });
     refuseLaterPages = true;
@@ -161,14 +164,23 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
       await status()
         .filter({ hasText: `100 of ${recent} loaded` })
         .waitFor();
+      const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export', exact: true }).click()]);
+      const path = join(mkdtempSync(join(tmpdir(), 'tarvello-register-')), file.suggestedFilename());
+      await file.saveAs(path);
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.readFile(path);
+      expect(workbook.getWorksheet('Invoices')!.rowCount).toBe(recent + 2);
+
+      refuseRegister = true;
       let downloaded = false;
       page.on('download', () => (downloaded = true));
       await page.getByRole('button', { name: 'Export', exact: true }).click();
-      await page.getByRole('alert').filter({ hasText: 'Not every document of the list could be read, so nothing was exported. Try again.' }).waitFor();
+      await page.getByRole('alert').filter({ hasText: 'The company file could not be read.' }).waitFor();
       await page.waitForTimeout(500);
       expect(downloaded).toBe(false);
     } finally {
       refuseLaterPages = false;
+      refuseRegister = false;
     }
   });
 });

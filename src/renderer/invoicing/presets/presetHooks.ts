@@ -9,34 +9,28 @@ const refused = <T>(): Promise<ApiResult<T>> => Promise.resolve({ success: false
 
 export function usePresets(filter: readonly ListFilter[] | undefined, options: Options<PresetRecord[]> = {}) {
   const key = JSON.stringify(filter ?? null);
-  const load = useCallback(() => getApi().getAllPresets(filter as never) as unknown as Promise<ApiResult<PresetRecord[]>>, [key]);
+  const load = useCallback(() => getApi().getAllPresets(filter), [key]);
   const { data, execute } = useApi(load, options);
   return { presets: data?.data ?? [], execute };
 }
 
 export function useAddPreset(preset: PresetRecord | null | undefined, options: Options<PresetRecord> = {}) {
-  const load = useCallback(
-    () => (preset ? (getApi().addPreset(preset as never) as unknown as Promise<ApiResult<PresetRecord>>) : refused<PresetRecord>()),
-    [preset],
-  );
+  const load = useCallback(() => (preset ? getApi().addPreset(preset) : refused<PresetRecord>()), [preset]);
   const { data, execute } = useApi(load, options);
   return { data: data?.data, execute };
 }
 
 export function useAddBatchPreset(presets: PresetRecord[] | null | undefined, options: Options<unknown> = {}) {
-  const load = useCallback(() => (presets ? (getApi().addBatchPreset(presets as never) as Promise<ApiResult<unknown>>) : refused<unknown>()), [presets]);
+  const load = useCallback(() => (presets ? getApi().addBatchPreset(presets) : refused<unknown>()), [presets]);
   return useApi(load, options);
 }
 
 export function useUpdatePreset(preset: PresetRecord | null | undefined, options: Options<PresetRecord> = {}) {
-  const load = useCallback(
-    () => (preset ? (getApi().updatePreset(preset as never) as unknown as Promise<ApiResult<PresetRecord>>) : refused<PresetRecord>()),
-    [preset],
-  );
+  const load = useCallback(() => (preset ? getApi().updatePreset(preset) : refused<PresetRecord>()), [preset]);
   return useApi(load, options);
 }
 
 export function useDeletePreset(id: number, options: Options<unknown> = {}) {
-  const load = useCallback(() => getApi().deletePreset(id) as Promise<ApiResult<unknown>>, [id]);
+  const load = useCallback(() => getApi().deletePreset(id), [id]);
   return useApi(load, options);
 }

@@ -3,7 +3,6 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, getApi, isBank, useBanks, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBank, useAddBatchBank, useDeleteBank, useUpdateBank } from '../form/dataHooks.js';
@@ -11,14 +10,14 @@ import { BankListItem } from '../form/ListCards.js';
 import { BankForm } from './BankForm.js';
 import { bankExcelColumns, bankTemplateRows, refusedBankRows } from './bankFormRecord.js';
 
-type BankRow = Record<string, unknown> & { id?: number; name?: string };
+type BankRow = Record<string, any> & { id?: number; name?: string };
 
 const useBankList: RetrieveHook<BankRow> = ({ filter, onDone }) => {
-  const { banks, execute } = useBanks({ filter: filter as never, onDone: onDone as never });
+  const { banks, execute } = useBanks({ filter, onDone });
   return { items: banks as BankRow[], execute };
 };
 
-const loadEveryBank = () => getApi().getAllBanks() as unknown as Promise<ApiResult<BankRow[]>>;
+const loadEveryBank = () => getApi().getAllBanks();
 
 const checkRecord = (record: unknown): BankRow | undefined => (isBank(record) ? (record as BankRow) : undefined);
 

@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
-import type { ApiResult } from '../../../shared/api.js';
 import { MasterListPage, getApi, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
@@ -12,14 +11,14 @@ import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
 import { businessExcelColumns, businessTemplateRows } from './businessFormRecord.js';
 
-type BusinessRow = Business & Record<string, unknown>;
+type BusinessRow = Business & Record<string, any>;
 
 const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
-  const { businesses, execute } = useBusinesses({ filter: filter as never, onDone: onDone as never });
+  const { businesses, execute } = useBusinesses({ filter, onDone });
   return { items: businesses as BusinessRow[], execute };
 };
 
-const loadEveryBusiness = () => getApi().getAllBusinesses() as Promise<ApiResult<BusinessRow[]>>;
+const loadEveryBusiness = () => getApi().getAllBusinesses();
 
 const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? (record as BusinessRow) : undefined);
 

@@ -13,7 +13,7 @@ import { currencyExcelColumns, currencyTemplateRows } from './currencyFormRecord
 type CurrencyRow = Record<string, unknown> & { id?: number; code?: string; symbol?: string; text?: string };
 
 const useCurrencyList: RetrieveHook<CurrencyRow> = ({ filter, onDone }) => {
-  const { currencies, execute } = useCurrencies({ filter: filter as never, onDone: onDone as never });
+  const { currencies, execute } = useCurrencies({ filter, onDone });
   return { items: currencies as CurrencyRow[], execute };
 };
 

@@ -10,7 +10,7 @@ import { MasterImportExportButtons } from '../import/MasterImportExportButtons.j
 import { ClientForm } from './ClientForm.js';
 
 const useClientList: RetrieveHook<ClientRow> = ({ filter, onDone }) => {
-  const { clients, execute } = useClients({ filter, onDone: onDone as never });
+  const { clients, execute } = useClients({ filter, onDone });
   return { items: clients, execute };
 };
 

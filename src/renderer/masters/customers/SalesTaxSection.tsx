@@ -38,7 +38,7 @@ export function SalesTaxSection({ businessId, value, onChange }: SalesTaxSection
     if (businessId === undefined) return;
     let current = true;
     Promise.resolve()
-      .then(() => getApi().getSalesTaxAreas(businessId) as unknown as Promise<{ success: boolean; data?: SalesTaxArea[] }>)
+      .then(() => getApi().getSalesTaxAreas(businessId))
       .then((answer) => {
         if (current && answer?.success) setAreas(answer.data ?? []);
       })

@@ -4,7 +4,7 @@
 // payload is missing.
 import { useCallback } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { getApi, useApi, type ApiData, type Business } from '../../foundation/index.js';
+import { getApi, useApi, type ApiData, type Business, type ListFilter } from '../../foundation/index.js';
 
 export interface WriteHookOptions<P, R> {
   item: P | null | undefined;
@@ -51,57 +51,33 @@ export function idWriteHook<R>(call: (id: number) => Promise<ApiResult<R>>) {
 
 type BusinessRecord = Partial<Business> & Record<string, unknown>;
 
-export const useAddBusiness = recordWriteHook((business: BusinessRecord) => getApi().addBusiness(business as never) as Promise<ApiResult<Business>>, true);
-export const useAddBatchBusiness = recordWriteHook(
-  (businesses: BusinessRecord[]) => getApi().addBatchBusiness(businesses as never) as Promise<ApiResult<unknown>>,
-  false,
-);
-export const useUpdateBusiness = recordWriteHook(
-  (business: BusinessRecord) => getApi().updateBusiness(business as never) as Promise<ApiResult<Business>>,
-  false,
-);
-export const useDeleteBusiness = idWriteHook((id: number) => getApi().deleteBusiness(id) as Promise<ApiResult<unknown>>);
+export const useAddBusiness = recordWriteHook((business: BusinessRecord) => getApi().addBusiness(business), true);
+export const useAddBatchBusiness = recordWriteHook((businesses: BusinessRecord[]) => getApi().addBatchBusiness(businesses), false);
+export const useUpdateBusiness = recordWriteHook((business: BusinessRecord) => getApi().updateBusiness(business), false);
+export const useDeleteBusiness = idWriteHook((id: number) => getApi().deleteBusiness(id));
 
 type BankRecord = Record<string, unknown>;
 
-export const useAddBank = recordWriteHook((bank: BankRecord) => getApi().addBank(bank as never) as unknown as Promise<ApiResult<BankRecord>>, true);
-export const useAddBatchBank = recordWriteHook((banks: BankRecord[]) => getApi().addBatchBank(banks as never) as Promise<ApiResult<unknown>>, false);
-export const useUpdateBank = recordWriteHook((bank: BankRecord) => getApi().updateBank(bank as never) as unknown as Promise<ApiResult<BankRecord>>, false);
-export const useDeleteBank = idWriteHook((id: number) => getApi().deleteBank(id) as Promise<ApiResult<unknown>>);
+export const useAddBank = recordWriteHook((bank: BankRecord) => getApi().addBank(bank), true);
+export const useAddBatchBank = recordWriteHook((banks: BankRecord[]) => getApi().addBatchBank(banks), false);
+export const useUpdateBank = recordWriteHook((bank: BankRecord) => getApi().updateBank(bank), false);
+export const useDeleteBank = idWriteHook((id: number) => getApi().deleteBank(id));
 
 type CurrencyRecord = Record<string, unknown>;
 
-export const useAddCurrency = recordWriteHook(
-  (currency: CurrencyRecord) => getApi().addCurrency(currency as never) as unknown as Promise<ApiResult<CurrencyRecord>>,
-  true,
-);
-export const useAddBatchCurrency = recordWriteHook(
-  (currencies: CurrencyRecord[]) => getApi().addBatchCurrency(currencies as never) as Promise<ApiResult<unknown>>,
-  false,
-);
-export const useUpdateCurrency = recordWriteHook(
-  (currency: CurrencyRecord) => getApi().updateCurrency(currency as never) as unknown as Promise<ApiResult<CurrencyRecord>>,
-  false,
-);
-export const useDeleteCurrency = idWriteHook((id: number) => getApi().deleteCurrency(id) as Promise<ApiResult<unknown>>);
+export const useAddCurrency = recordWriteHook((currency: CurrencyRecord) => getApi().addCurrency(currency), true);
+export const useAddBatchCurrency = recordWriteHook((currencies: CurrencyRecord[]) => getApi().addBatchCurrency(currencies), false);
+export const useUpdateCurrency = recordWriteHook((currency: CurrencyRecord) => getApi().updateCurrency(currency), false);
+export const useDeleteCurrency = idWriteHook((id: number) => getApi().deleteCurrency(id));
 
 type StyleProfileRecord = Record<string, unknown>;
 
-export const useAddStyleProfile = recordWriteHook(
-  (profile: StyleProfileRecord) => getApi().addStyleProfile(profile as never) as unknown as Promise<ApiResult<StyleProfileRecord>>,
-  true,
-);
-export const useAddBatchStyleProfile = recordWriteHook(
-  (profiles: StyleProfileRecord[]) => getApi().addBatchStyleProfile(profiles as never) as Promise<ApiResult<unknown>>,
-  false,
-);
-export const useUpdateStyleProfile = recordWriteHook(
-  (profile: StyleProfileRecord) => getApi().updateStyleProfile(profile as never) as unknown as Promise<ApiResult<StyleProfileRecord>>,
-  false,
-);
-export const useDeleteStyleProfile = idWriteHook((id: number) => getApi().deleteStyleProfile(id) as Promise<ApiResult<unknown>>);
+export const useAddStyleProfile = recordWriteHook((profile: StyleProfileRecord) => getApi().addStyleProfile(profile), true);
+export const useAddBatchStyleProfile = recordWriteHook((profiles: StyleProfileRecord[]) => getApi().addBatchStyleProfile(profiles), false);
+export const useUpdateStyleProfile = recordWriteHook((profile: StyleProfileRecord) => getApi().updateStyleProfile(profile), false);
+export const useDeleteStyleProfile = idWriteHook((id: number) => getApi().deleteStyleProfile(id));
 
-export type ClientRow = ApiData<'getAllClients'>[number] & Record<string, unknown>;
+export type ClientRow = ApiData<'getAllClients'>[number] & Record<string, any>;
 type ClientRecord = Record<string, unknown>;
 
 /** The customers of the list filters; an empty list until answered, and after a failed answer. */
@@ -111,18 +87,18 @@ export function useClients({
   showLoader = true,
   onDone,
 }: {
-  filter?: unknown[];
+  filter?: readonly ListFilter[] | null;
   immediate?: boolean;
   showLoader?: boolean;
   onDone?: (answer: ApiResult<ClientRow[]>) => void;
 }) {
   const key = JSON.stringify(filter ?? null);
-  const run = useCallback(() => getApi().getAllClients(filter as never) as Promise<ApiResult<ClientRow[]>>, [key]);
+  const run = useCallback(() => getApi().getAllClients(filter), [key]);
   const { data, execute } = useApi(run, { immediate, showLoader, onDone });
   return { clients: data?.success ? (data.data ?? []) : [], execute };
 }
 
-export const useAddClient = recordWriteHook((client: ClientRecord) => getApi().addClient(client as never) as Promise<ApiResult<ClientRow>>, true);
-export const useAddBatchClient = recordWriteHook((clients: ClientRecord[]) => getApi().addBatchClient(clients as never) as Promise<ApiResult<unknown>>, false);
-export const useUpdateClient = recordWriteHook((client: ClientRecord) => getApi().updateClient(client as never) as Promise<ApiResult<ClientRow>>, false);
-export const useDeleteClient = idWriteHook((id: number) => getApi().deleteClient(id) as Promise<ApiResult<unknown>>);
+export const useAddClient = recordWriteHook((client: ClientRecord) => getApi().addClient(client), true);
+export const useAddBatchClient = recordWriteHook((clients: ClientRecord[]) => getApi().addBatchClient(clients), false);
+export const useUpdateClient = recordWriteHook((client: ClientRecord) => getApi().updateClient(client), false);
+export const useDeleteClient = idWriteHook((id: number) => getApi().deleteClient(id));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkedReport } from './formReport.js';
-import { stableStringify } from './stableStringify.js';
-import { isDirty } from './useDirtyForm.js';
+import { stableStringify } from '../../foundation/forms/stableStringify.js';
+import { formsDiffer as isDirty } from '../../foundation/forms/useDirtyForm.js';
 
 describe('the unsaved-changes rule', () => {
   it.each([

@@ -2,7 +2,7 @@
 // beside it, which fields the user has edited, and the dirty flag that feeds
 // the leave guard.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { useDirtyForm } from './useDirtyForm.js';
+import { useDirtyForm } from '../../foundation/index.js';
 
 export interface MasterFormState<T extends object> {
   form: T;

@@ -6,7 +6,6 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import DownloadIcon from '@mui/icons-material/FileDownloadOutlined';
 import UploadIcon from '@mui/icons-material/FileUploadOutlined';
-import type { ApiResult } from '../../../shared/api.js';
 import type { ImportEntity } from '../../../shared/importColumns.js';
 import { getApi, todayStamp } from '../../foundation/index.js';
 import { saveBase64File } from '../form/files.js';
@@ -25,7 +24,7 @@ export function MasterImportExportButtons({ entity, onImported }: MasterImportEx
   const runExport = async () => {
     setExporting(true);
     try {
-      const answer = (await getApi().exportMaster(entity)) as ApiResult<string>;
+      const answer = await getApi().exportMaster(entity);
       if (answer?.success && answer.data) saveBase64File(answer.data, `${importEntityWords[entity].fileStem}_${todayStamp()}.xlsx`);
     } catch {
       // A failed export shows nothing; the button can be used again.

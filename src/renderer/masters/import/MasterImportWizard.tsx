@@ -126,11 +126,11 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     setErrorText('');
     let answer: ApiResult<ImportPreview> | undefined;
     try {
-      answer = (await getApi().previewMasterImport({
+      answer = await getApi().previewMasterImport({
         entity,
         fileBase64: content,
         ...(withMapping ? { mapping: withMapping } : {}),
-      })) as ApiResult<ImportPreview>;
+      });
     } catch (err) {
       answer = { success: false, message: err instanceof Error ? err.message : undefined };
     } finally {
@@ -166,7 +166,7 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     setBusy('Making the template…');
     let answer: ApiResult<string> | undefined;
     try {
-      answer = (await getApi().getMasterImportTemplate(entity)) as ApiResult<string>;
+      answer = await getApi().getMasterImportTemplate(entity);
     } catch (err) {
       answer = { success: false, message: err instanceof Error ? err.message : undefined };
     } finally {
@@ -187,7 +187,7 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     setErrorText('');
     let answer: ApiResult<ImportCommitResult> | undefined;
     try {
-      answer = (await getApi().commitMasterImport({ entity, fileBase64: fileContent, mapping, duplicateStrategy: strategy })) as ApiResult<ImportCommitResult>;
+      answer = await getApi().commitMasterImport({ entity, fileBase64: fileContent, mapping, duplicateStrategy: strategy });
     } catch (err) {
       answer = { success: false, message: err instanceof Error ? err.message : undefined };
     } finally {

@@ -14,10 +14,10 @@ import { MasterImportExportButtons } from '../import/MasterImportExportButtons.j
 import { ItemForm } from './ItemForm.js';
 import { useAddBatchItem, useAddItem, useDeleteItem, useUpdateItem } from './itemHooks.js';
 
-type ItemRow = ItemListRecord & Record<string, unknown>;
+type ItemRow = ItemListRecord & Record<string, any>;
 
 const useItemRows: RetrieveHook<ItemRow> = ({ filter, onDone }) => {
-  const { items, execute } = useItems({ filter: filter as never, onDone: onDone as never });
+  const { items, execute } = useItems({ filter, onDone: onDone as never });
   return { items: items as ItemRow[], execute };
 };
 

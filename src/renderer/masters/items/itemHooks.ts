@@ -9,9 +9,9 @@ import { useCategories, useUnits } from '../plain/plainHooks.js';
 
 type ItemRecord = Record<string, unknown>;
 
-export const useAddItem = recordWriteHook((item: ItemRecord) => getApi().addItem(item as never) as unknown as Promise<ApiResult<ItemRecord>>, true);
-export const useUpdateItem = recordWriteHook((item: ItemRecord) => getApi().updateItem(item as never) as unknown as Promise<ApiResult<ItemRecord>>, false);
-export const useDeleteItem = idWriteHook((id: number) => getApi().deleteItem(id) as Promise<ApiResult<unknown>>);
+export const useAddItem = recordWriteHook((item: ItemRecord) => getApi().addItem(item), true);
+export const useUpdateItem = recordWriteHook((item: ItemRecord) => getApi().updateItem(item), false);
+export const useDeleteItem = idWriteHook((id: number) => getApi().deleteItem(id));
 
 /** A reload's failure as an error toast, with the answer's message or its key's text. */
 function useFailureToast() {
@@ -29,10 +29,7 @@ export function useAddBatchItem({ item, immediate = true, showLoader = true, onD
   const { execute: reloadCategories } = useCategories({ immediate: false, showLoader: false, onDone: toast });
   const { execute: reloadUnits } = useUnits({ immediate: false, showLoader: false, onDone: toast });
   const run = useCallback(
-    () =>
-      item === null || item === undefined
-        ? Promise.resolve({ success: false } as ApiResult<unknown>)
-        : (getApi().addBatchItem(item as never) as Promise<ApiResult<unknown>>),
+    () => (item === null || item === undefined ? Promise.resolve({ success: false } as ApiResult<unknown>) : getApi().addBatchItem(item)),
     [item],
   );
   const { data, loading, execute } = useApi(run, {

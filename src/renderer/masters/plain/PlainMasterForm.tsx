@@ -18,7 +18,7 @@ export function plainMasterFormDefaults(record?: Record<string, unknown> | null)
   return {
     ...(id !== undefined && id !== null && id !== '' ? { id: Number(id) } : {}),
     name: typeof record?.name === 'string' ? record.name : '',
-    isArchived: record?.isArchived === true || record?.isArchived === 1,
+    isArchived: record?.isArchived === true,
   };
 }
 

@@ -31,7 +31,7 @@ export const categoryTemplateRows = [
   { name: 'Services', isArchived: false },
 ];
 
-type Row = PlainMasterRow & Record<string, unknown>;
+type Row = PlainMasterRow & Record<string, any>;
 
 export interface PlainCardProps {
   item: Row;
@@ -50,7 +50,7 @@ function PlainCard({ item, selectedItem, onEdit, onDelete }: PlainCardProps) {
       getName={(r) => r.name}
       getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
       getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
-      getIsArchived={(r) => r.isArchived === true || r.isArchived === 1}
+      getIsArchived={(r) => r.isArchived === true}
     />
   );
 }
@@ -59,11 +59,11 @@ export const UnitListItem = PlainCard;
 export const CategoryListItem = PlainCard;
 
 const useUnitRows: RetrieveHook<Row> = ({ filter, onDone }) => {
-  const { units, execute } = useUnits({ filter: filter as never, onDone: onDone as never });
+  const { units, execute } = useUnits({ filter, onDone });
   return { items: units as Row[], execute };
 };
 const useCategoryRows: RetrieveHook<Row> = ({ filter, onDone }) => {
-  const { categories, execute } = useCategories({ filter: filter as never, onDone: onDone as never });
+  const { categories, execute } = useCategories({ filter, onDone });
   return { items: categories as Row[], execute };
 };
 

@@ -9,9 +9,9 @@ import { idWriteHook, recordWriteHook } from '../form/dataHooks.js';
 export interface PlainMasterRow {
   id?: number;
   name: string;
-  isArchived?: boolean | number | null;
-  invoiceCount?: number | null;
-  quotesCount?: number | null;
+  isArchived?: boolean;
+  invoiceCount?: number;
+  quotesCount?: number;
   createdAt?: string;
   updatedAt?: string;
 }
@@ -45,8 +45,8 @@ function plainListHook(list: Lister, setOptions: OptionsAction) {
   };
 }
 
-const useUnitList = plainListHook((filter) => getApi().getAllUnits(filter as never) as Promise<ApiResult<PlainMasterRow[]>>, setUnitOptions);
-const useCategoryList = plainListHook((filter) => getApi().getAllCategories(filter as never) as Promise<ApiResult<PlainMasterRow[]>>, setCategoryOptions);
+const useUnitList = plainListHook((filter) => getApi().getAllUnits(filter), setUnitOptions);
+const useCategoryList = plainListHook((filter) => getApi().getAllCategories(filter), setCategoryOptions);
 
 export function useUnits(options: PlainListOptions = {}) {
   const { rows, execute } = useUnitList(options);
@@ -60,18 +60,12 @@ export function useCategories(options: PlainListOptions = {}) {
 
 type PlainRecord = Partial<PlainMasterRow> & Record<string, unknown>;
 
-export const useAddUnit = recordWriteHook((unit: PlainRecord) => getApi().addUnit(unit as never) as Promise<ApiResult<PlainMasterRow>>, true);
-export const useAddBatchUnit = recordWriteHook((units: PlainRecord[]) => getApi().addBatchUnit(units as never) as Promise<ApiResult<unknown>>, false);
-export const useUpdateUnit = recordWriteHook((unit: PlainRecord) => getApi().updateUnit(unit as never) as Promise<ApiResult<PlainMasterRow>>, false);
-export const useDeleteUnit = idWriteHook((id: number) => getApi().deleteUnit(id) as Promise<ApiResult<unknown>>);
+export const useAddUnit = recordWriteHook((unit: PlainRecord) => getApi().addUnit(unit), true);
+export const useAddBatchUnit = recordWriteHook((units: PlainRecord[]) => getApi().addBatchUnit(units), false);
+export const useUpdateUnit = recordWriteHook((unit: PlainRecord) => getApi().updateUnit(unit), false);
+export const useDeleteUnit = idWriteHook((id: number) => getApi().deleteUnit(id));
 
-export const useAddCategory = recordWriteHook((category: PlainRecord) => getApi().addCategory(category as never) as Promise<ApiResult<PlainMasterRow>>, true);
-export const useAddBatchCategory = recordWriteHook(
-  (categories: PlainRecord[]) => getApi().addBatchCategory(categories as never) as Promise<ApiResult<unknown>>,
-  false,
-);
-export const useUpdateCategory = recordWriteHook(
-  (category: PlainRecord) => getApi().updateCategory(category as never) as Promise<ApiResult<PlainMasterRow>>,
-  false,
-);
-export const useDeleteCategory = idWriteHook((id: number) => getApi().deleteCategory(id) as Promise<ApiResult<unknown>>);
+export const useAddCategory = recordWriteHook((category: PlainRecord) => getApi().addCategory(category), true);
+export const useAddBatchCategory = recordWriteHook((categories: PlainRecord[]) => getApi().addBatchCategory(categories), false);
+export const useUpdateCategory = recordWriteHook((category: PlainRecord) => getApi().updateCategory(category), false);
+export const useDeleteCategory = idWriteHook((id: number) => getApi().deleteCategory(id));

@@ -56,14 +56,14 @@ export function useUpdateSettings(options: HookOptions<ApiResult> = {}) {
 }
 
 export function useExportAllData(options: HookOptions<ApiResult<{ filePath?: string }>> = {}) {
-  const run = useCallback(() => getApi().exportAllData() as Promise<ApiResult<{ filePath?: string }>>, []);
+  const run = useCallback(() => getApi().exportAllData(), []);
   return useApi(run, { immediate: false, ...options });
 }
 
 type ImportAnswer = ApiResult & { safetyBackup?: string };
 
 export function useImportAllData(options: HookOptions<ImportAnswer> = {}) {
-  const run = useCallback(() => getApi().importAllData() as Promise<ImportAnswer>, []);
+  const run = useCallback(() => getApi().importAllData(), []);
   return useApi(run, { immediate: false, ...options });
 }
 

@@ -145,7 +145,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
   /** Reloads the profiles of the business; `choose` picks the profile to show (the first by default). */
   const loadProfiles = useCallback(
     async (id: number, choose?: number | 'keep') => {
-      const answer = (await getApi().getTaxProfiles(id)) as ApiResult<Profile[]>;
+      const answer = await getApi().getTaxProfiles(id);
       if (chosenBusiness.current !== id || !answer.success || !Array.isArray(answer.data)) return;
       const list = answer.data;
       setProfiles(list);
@@ -215,7 +215,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
       const code = profileForm.code.trim().toUpperCase();
       const name = profileForm.name.trim();
       if (businessId === null || !code || !name) return;
-      const answer = (await getApi().addTaxProfile({
+      const answer = await getApi().addTaxProfile({
         businessId,
         jurisdictionId: profileForm.jurisdictionId === '' ? null : Number(profileForm.jurisdictionId),
         code,
@@ -223,7 +223,7 @@ export function TaxComplianceSection({ showBack = false, onBack }: TaxCompliance
         taxMode: profileForm.taxMode,
         isDefault: profileForm.isDefault,
         isActive: true,
-      })) as ApiResult<Profile>;
+      });
       if (!answer.success || !answer.data) return refused(answer, t('taxCompliance.profileCodeUsed', { code }));
       setProfileForm(emptyProfileForm);
       await loadProfiles(businessId, answer.data.id);

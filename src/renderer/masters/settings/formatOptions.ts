@@ -1,6 +1,6 @@
 // The choices of the language and format section, keyed by value so that a
 // stored value finds its label directly.
-import { DateFormat, formatSettingsDate } from '../../../shared/dateFormats.js';
+import { DateFormat, formatDisplayDate } from '../../../shared/dateFormats.js';
 import { AmountFormat } from '../../foundation/index.js';
 
 export interface ValueOption {
@@ -24,5 +24,5 @@ const sampleDay = '2025-11-11';
 
 export const dateFormatOptions: readonly ValueOption[] = Object.values(DateFormat).map((pattern) => ({
   value: pattern,
-  label: `${formatSettingsDate(sampleDay, pattern)} (${pattern})`,
+  label: `${formatDisplayDate(sampleDay, pattern)} (${pattern})`,
 }));

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { selectSettings, useAppSelector, type FormReportHandler, ArchivedSwitch } from '../../foundation/index.js';
 import { StyleEditorTabs } from '../../pdf/styleEditor/StyleEditorTabs.js';
 import type { StyleRecord } from '../../pdf/styleEditor/styleModel.js';
-import { stableStringify } from '../form/stableStringify.js';
+import { stableStringify } from '../../foundation/forms/stableStringify.js';
 import { useMasterForm } from '../form/useMasterForm.js';
 import { styleProfileFormRecord, withStyleDefaults, type StyleProfileRecord } from './styleProfileRecord.js';
 

@@ -12,7 +12,7 @@ import { styleProfileExcelColumns, styleProfileExportRow, styleProfileTemplateRo
 type StyleProfileRow = Record<string, unknown> & { id?: number; name?: string };
 
 const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) => {
-  const { styleProfiles, execute } = useStyleProfiles({ filter: filter as never, onDone: onDone as never });
+  const { styleProfiles, execute } = useStyleProfiles({ filter, onDone });
   return { items: styleProfiles as StyleProfileRow[], execute };
 };
 

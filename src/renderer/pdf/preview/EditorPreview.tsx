@@ -20,7 +20,7 @@ export function EditorPreview({ invoiceForm, setInvoiceForm }: EditorPreviewProp
       const fail = (message: string | undefined) =>
         dispatch(addToast({ message: message ?? resultMessage({ key: 'error.unknownError' }) ?? '', severity: 'error' }));
       getApi()
-        .addStyleProfile(record as never)
+        .addStyleProfile(record)
         .then((answer) => {
           const saved = answer.data as { id?: number; name?: string } | undefined;
           if (!answer.success || !saved?.id) return fail(resultMessage(answer));

@@ -24,7 +24,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { formatAmountIn } from '../../../shared/amountIn.js';
+import { formatAmountIn } from '../../../shared/amountFormat.js';
 import type { EinvoiceDocumentEntry, SkippedDocument } from '../../../shared/einvoice.js';
 import { pickPrimaryBusiness } from '../../../shared/business.js';
 import { financialYearStart, resolveFyStartMonth } from '../../../shared/financialYear.js';
@@ -32,7 +32,7 @@ import { returnPeriods, type ReturnPeriod } from '../../../shared/returnPeriods.
 import { addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector, type Business } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
-import { formatDisplayDate } from '../../invoicing/dateDisplay.js';
+import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import { fileToBase64 } from '../../masters/form/files.js';
 import { einvoiceCell, ewayBillCell, importToast, skippedLines, visibleDocuments, type CellView, type ShowFilter } from './einvoiceView.js';
 import { PortalResultDialog } from './PortalResultDialog.js';

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DateField, selectSettings, useAppSelector } from '../../../foundation/index.js';
-import { formatDisplayDate } from '../../dateDisplay.js';
+import { formatDisplayDate } from '../../../../shared/dateFormats.js';
 import type { InvoiceForm, InvoicePayment } from '../../documentModel.js';
 import { AmountField } from '../AmountField.js';
 import { useMoneyField } from '../totals/AmountDrawers.js';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { selectSettings, useAppSelector } from '../../../foundation/index.js';
 import { pdfAmountFormatter } from '../../../pdf/totalsText.js';
 import type { PdfInvoiceForm, PdfSettings } from '../../../pdf/pdfModel.js';
-import { formatPlainAmount } from '../../amountFormat.js';
+import { formatPlainAmount } from '../../../../shared/amountFormat.js';
 import type { InvoiceForm } from '../../documentModel.js';
 import { invoiceExtras } from '../../invoiceExtras.js';
 import { documentTotals } from './totalsRules.js';

@@ -1,0 +1,285 @@
+// The document register: the workbook of the invoices or quotes list, for the
+// same selection the list reads (its type and filters). One sheet of
+// documents and one of their lines, money in major units of each document's
+// currency, GST columns when the documents carry GST data, credit notes signed
+// negative, per-column formats, a frozen and filtered title row and a total
+// row when all documents share one currency. Dates are the local days of the
+// services' time zone.
+import { computeInvoiceTotals } from '../../../shared/invoiceTotals.js';
+import { round2 } from '../../../shared/money.js';
+import { GstStateTable } from '../../../shared/tax/gstStates.js';
+import type { ListFilter } from '../core/listFilters.js';
+import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
+import { getInvoicesForReport } from '../invoicing/readInvoices.js';
+import type { InvoiceForm, InvoiceType, StoredInvoice } from '../invoicing/records.js';
+import { getAllSettings } from '../masterdata/settings.js';
+import type { Report, ReportContext } from './reportShape.js';
+import type { CellValue, SheetColumn, SheetSpec, TableSheet, TitleLook } from './workbook.js';
+
+/** A document of the register: as the store answers it, or as the editor holds it. */
+export type RegisterDocument = StoredInvoice | InvoiceForm;
+
+export interface RegisterLineFigures {
+  taxable: number;
+  tax: number;
+  rate: number;
+}
+
+export interface RegisterFigures {
+  sign: 1 | -1;
+  subunit: number;
+  lines: RegisterLineFigures[];
+  taxable: number;
+  tax: number;
+  igst: number;
+  cgst: number;
+  sgst: number;
+  charges: number;
+  /** What the customer pays: reverse-charge tax is paid by the customer to the state, so it stays out. */
+  total: number;
+  paid: number;
+}
+
+export interface RegisterRow {
+  document: RegisterDocument;
+  figures: RegisterFigures;
+  number: string;
+  /** The local day of the issue date, as a date at 00:00 UTC. */
+  issued?: Date;
+  due?: Date;
+}
+
+/** The register's own options: the list's type and the very filters the list operations take. */
+export interface RegisterOptions {
+  type?: InvoiceType | '' | null;
+  filter?: readonly ListFilter[] | null;
+}
+
+export const invoiceStatusLabels: Record<string, string> = { paid: 'Paid', unpaid: 'Unpaid', partially: 'Part paid', closed: 'Cancelled', open: 'Open' };
+export const documentKindLabels: Record<string, string> = { invoice: 'Invoice', credit_note: 'Credit note', debit_note: 'Debit note' };
+
+const isCreditNote = (document: RegisterDocument) => document.documentKind === 'credit_note';
+
+const num = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const documentNumber = (d: RegisterDocument) => `${d.invoicePrefix ?? ''}${d.invoiceNumber ?? ''}${d.invoiceSuffix ?? ''}`;
+
+/**
+ * The local calendar day of a stored moment as a date at 00:00 UTC, so the cell shows that day in
+ * any time zone. A stored text without a zone (as PostgreSQL timestamps are answered) is UTC.
+ */
+export function localDayCell(text: string | null | undefined, timeZone?: string): Date | undefined {
+  if (!text) return undefined;
+  const zoned = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(text) ? `${text.replace(' ', 'T')}Z` : text;
+  const date = new Date(zoned);
+  if (Number.isNaN(date.getTime())) return undefined;
+  const [y, m, d] = calendarDateIn(date, timeZone).split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d));
+}
+
+export function placeOfSupplyName(code: string | null | undefined): string {
+  if (!code) return '';
+  if (code === '96') return 'Outside India (export)';
+  return GstStateTable.find((s) => s.code === code)?.name ?? code;
+}
+
+export function registerRowFigures(document: RegisterDocument): RegisterFigures {
+  const sign = isCreditNote(document) ? -1 : 1;
+  const givenSubunit = num(document.invoiceCurrencySnapshot?.currencySubunit);
+  const subunit = givenSubunit === 0 ? 100 : givenSubunit;
+  const items = (document.invoiceItems ?? []).filter((line) => line.invoiceItemSnapshot);
+  const totals = computeInvoiceTotals({ ...document, invoiceItems: items });
+  const major = (cents: number) => round2((cents / subunit) * sign);
+  const lines = totals.lines.map((line, index) => ({
+    taxable: major(line.lineAmount),
+    tax: major(line.taxAmount),
+    rate: Number.isFinite(Number(items[index].taxRate)) ? Number(items[index].taxRate) : 0,
+  }));
+  const taxable = round2(lines.reduce((sum, l) => sum + l.taxable, 0));
+  const tax = round2(lines.reduce((sum, l) => sum + l.tax, 0));
+  const intra = document.supplyType === 'intra_state';
+  const cgst = intra ? round2(tax / 2) : 0;
+  const charges = major(totals.shippingTotal + totals.surchargeTotal);
+  const payableTax = document.isReverseCharge ? 0 : tax;
+  const paidCents = (document.invoicePayments ?? []).reduce((sum, p) => sum + num(p.amountCents), 0);
+  return {
+    sign,
+    subunit,
+    lines,
+    taxable,
+    tax,
+    igst: intra ? 0 : tax,
+    cgst,
+    sgst: intra ? round2(tax - cgst) : 0,
+    charges,
+    total: round2(taxable + payableTax + charges),
+    paid: round2(round2(paidCents / subunit) * sign),
+  };
+}
+
+/** "invoices_2026-01-05.xlsx" or "quotes_…" by the local date. */
+export function registerFileName(quotes: boolean, today: string): string {
+  return `${quotes ? 'quotes' : 'invoices'}_${today}.xlsx`;
+}
+
+export const toDatePattern = (dateFormat: string | null | undefined) => (dateFormat || 'dd/MM/yyyy').toLowerCase();
+
+/** The documents in register order: by issue date, then number. */
+export function registerRows(documents: readonly RegisterDocument[], timeZone?: string): RegisterRow[] {
+  const sorted = [...documents].sort(
+    (a, b) => String(a.issuedAt ?? '').localeCompare(String(b.issuedAt ?? '')) || String(a.invoiceNumber ?? '').localeCompare(String(b.invoiceNumber ?? '')),
+  );
+  return sorted.map((document) => ({
+    document,
+    figures: registerRowFigures(document),
+    number: documentNumber(document),
+    issued: localDayCell(document.issuedAt, timeZone),
+    due: localDayCell(document.dueDate, timeZone),
+  }));
+}
+
+/** The documents of the list's selection, their figures, and the one-currency totals. */
+export const invoiceRegister: Report<RegisterOptions, RegisterRow, { singleCurrency: boolean }> = async (ctx, _scope, options) => {
+  const documents = await getInvoicesForReport(ctx.db, { type: options.type || undefined, filter: options.filter ?? undefined });
+  const rows = registerRows(documents, ctx.timeZone);
+  const currencies = new Set(rows.map((r) => r.document.invoiceCurrencySnapshot?.currencyCode ?? ''));
+  return { rows, totals: { singleCurrency: currencies.size <= 1 }, warnings: [] };
+};
+
+/** The register's title row: white bold titles on slate, a little taller, wrapped. */
+export const registerTitleLook: TitleLook = {
+  font: { bold: true, color: { argb: 'FFFFFFFF' } },
+  fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF37474F' } },
+  alignment: { vertical: 'middle', wrapText: true },
+  height: 22,
+};
+
+const moneyFormat = '#,##0.00;[Red]-#,##0.00';
+
+type ColumnKind = 'money' | 'date' | 'number' | 'text';
+
+interface RegisterColumn<R> {
+  header: string;
+  width: number;
+  kind: ColumnKind;
+  total?: boolean;
+  value: (row: R) => CellValue;
+}
+
+function registerSheet<R>(name: string, columns: RegisterColumn<R>[], rows: readonly R[], datePattern: string, withTotals: boolean): TableSheet {
+  const sheetColumns: SheetColumn[] = columns.map((c) => ({
+    title: c.header,
+    width: c.width,
+    numFmt: c.kind === 'money' ? moneyFormat : c.kind === 'date' ? datePattern : undefined,
+    alignRight: c.kind === 'money' || c.kind === 'number',
+  }));
+  const values = rows.map((row) => columns.map((c) => c.value(row) ?? null));
+  const totalRow =
+    withTotals && rows.length > 0
+      ? columns.map((c, index) => {
+          if (index === 0) return 'Total';
+          if (!c.total) return null;
+          return round2(rows.reduce((sum, row) => sum + num(c.value(row)), 0));
+        })
+      : undefined;
+  return { kind: 'table', name, columns: sheetColumns, rows: values, look: registerTitleLook, autoFilter: rows.length > 0, totalRow };
+}
+
+interface LineRow {
+  row: RegisterRow;
+  line: NonNullable<RegisterDocument['invoiceItems']>[number];
+  figures: RegisterLineFigures;
+}
+
+/** The two sheets of the register. */
+export function invoiceRegisterSheets(rows: readonly RegisterRow[], options: { quotes: boolean; dateFormat?: string | null }): SheetSpec[] {
+  const { quotes } = options;
+  const single = new Set(rows.map((r) => r.document.invoiceCurrencySnapshot?.currencyCode ?? '')).size <= 1;
+  const gst = rows.some((r) => Boolean(r.document.supplyType) || Boolean(r.document.placeOfSupplyCode));
+  const notes = rows.some((r) => r.document.documentKind && r.document.documentKind !== 'invoice');
+  const charges = rows.some((r) => r.figures.charges !== 0);
+  const invoices = !quotes;
+  const numberHeader = quotes ? 'Quote no.' : 'Invoice no.';
+  const pattern = toDatePattern(options.dateFormat);
+
+  const columns: RegisterColumn<RegisterRow>[] = [
+    { header: numberHeader, width: 20, kind: 'text', value: (r) => r.number },
+    { header: 'Date', width: 12, kind: 'date', value: (r) => r.issued },
+  ];
+  if (invoices) columns.push({ header: 'Due date', width: 12, kind: 'date', value: (r) => r.due });
+  if (notes) columns.push({ header: 'Type', width: 12, kind: 'text', value: (r) => documentKindLabels[r.document.documentKind ?? 'invoice'] ?? 'Invoice' });
+  columns.push({ header: 'Customer', width: 32, kind: 'text', value: (r) => r.document.invoiceClientSnapshot?.clientName ?? '' });
+  if (gst) {
+    columns.push(
+      { header: 'GSTIN', width: 18, kind: 'text', value: (r) => r.document.invoiceClientSnapshot?.clientTaxRegistrationNumber ?? '' },
+      { header: 'Place of supply', width: 18, kind: 'text', value: (r) => placeOfSupplyName(r.document.placeOfSupplyCode) },
+    );
+  }
+  if (!single) columns.push({ header: 'Currency', width: 9, kind: 'text', value: (r) => r.document.invoiceCurrencySnapshot?.currencyCode ?? '' });
+  columns.push({ header: 'Taxable value', width: 15, kind: 'money', total: true, value: (r) => r.figures.taxable });
+  if (gst) {
+    columns.push(
+      { header: 'IGST', width: 13, kind: 'money', total: true, value: (r) => r.figures.igst },
+      { header: 'CGST', width: 13, kind: 'money', total: true, value: (r) => r.figures.cgst },
+      { header: 'SGST / UTGST', width: 13, kind: 'money', total: true, value: (r) => r.figures.sgst },
+    );
+  } else columns.push({ header: 'Tax', width: 13, kind: 'money', total: true, value: (r) => r.figures.tax });
+  if (charges) columns.push({ header: 'Other charges', width: 13, kind: 'money', total: true, value: (r) => r.figures.charges });
+  columns.push({ header: 'Total', width: 15, kind: 'money', total: true, value: (r) => r.figures.total });
+  if (invoices) {
+    columns.push(
+      { header: 'Received', width: 15, kind: 'money', total: true, value: (r) => (isCreditNote(r.document) ? '' : r.figures.paid) },
+      { header: 'Balance', width: 15, kind: 'money', total: true, value: (r) => (isCreditNote(r.document) ? '' : round2(r.figures.total - r.figures.paid)) },
+    );
+  }
+  columns.push({
+    header: 'Status',
+    width: 11,
+    kind: 'text',
+    value: (r) => (isCreditNote(r.document) ? 'Issued' : (invoiceStatusLabels[r.document.status ?? ''] ?? String(r.document.status ?? ''))),
+  });
+
+  const lineRows: LineRow[] = [];
+  for (const row of rows) {
+    const lines = (row.document.invoiceItems ?? []).filter((line) => line.invoiceItemSnapshot);
+    lines.forEach((line, index) => {
+      const figures = row.figures.lines[index] ?? { taxable: 0, tax: 0, rate: num(line.taxRate) };
+      lineRows.push({ row, line, figures });
+    });
+  }
+  const itemColumns: RegisterColumn<LineRow>[] = [
+    { header: numberHeader, width: 20, kind: 'text', value: (l) => l.row.number },
+    { header: 'Date', width: 12, kind: 'date', value: (l) => l.row.issued },
+    { header: 'Customer', width: 30, kind: 'text', value: (l) => l.row.document.invoiceClientSnapshot?.clientName ?? '' },
+    { header: 'Item', width: 36, kind: 'text', value: (l) => l.line.invoiceItemSnapshot?.itemName ?? '' },
+    {
+      header: gst ? 'HSN / SAC' : 'Code',
+      width: 11,
+      kind: 'text',
+      value: (l) => l.line.invoiceItemSnapshot?.classificationCode || l.line.invoiceItemSnapshot?.itemSku || '',
+    },
+    { header: 'Qty', width: 9, kind: 'number', value: (l) => num(l.line.quantity) },
+    { header: 'Unit', width: 8, kind: 'text', value: (l) => l.line.invoiceItemSnapshot?.unitName ?? '' },
+    { header: 'Rate', width: 12, kind: 'money', value: (l) => round2(num(l.line.invoiceItemSnapshot?.unitPriceCents) / l.row.figures.subunit) },
+    { header: gst ? 'GST %' : 'Tax %', width: 8, kind: 'number', value: (l) => l.figures.rate },
+    { header: 'Taxable value', width: 15, kind: 'money', total: true, value: (l) => l.figures.taxable },
+    { header: 'Tax', width: 13, kind: 'money', total: true, value: (l) => l.figures.tax },
+    { header: 'Amount', width: 15, kind: 'money', total: true, value: (l) => round2(l.figures.taxable + l.figures.tax) },
+  ];
+  return [registerSheet(quotes ? 'Quotes' : 'Invoices', columns, rows, pattern, single), registerSheet('Items', itemColumns, lineRows, pattern, single)];
+}
+
+/** The register of the list's selection as sheets, with the settings' date format and the local date's file name. */
+export async function invoiceRegisterWorkbook(ctx: ReportContext, options: RegisterOptions): Promise<{ sheets: SheetSpec[]; fileName: string }> {
+  const quotes = options.type === 'quotation';
+  const answer = await invoiceRegister(ctx, {}, options);
+  const settings = await getAllSettings(ctx.db);
+  const dateFormat = settings.success ? (settings.data?.dateFormat as string | undefined) : undefined;
+  return {
+    sheets: invoiceRegisterSheets(answer.rows, { quotes, dateFormat }),
+    fileName: registerFileName(quotes, calendarDateIn(ctx.clock(), ctx.timeZone)),
+  };
+}

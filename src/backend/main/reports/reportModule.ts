@@ -1,0 +1,98 @@
+// The report operations of the back end: returns, registers and the figures
+// of the dashboard and the reports screen. Each checks its request, runs its
+// report on the activated company file and answers an ApiResult; a database
+// failure is answered through the error mapper.
+import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import type { Gstr1Export } from '../../../shared/gstr1.js';
+import { failureFrom } from '../core/errors.js';
+import { defineModule, type OperationContext } from '../core/operations.js';
+import { collectGstr1 } from './gstr1.js';
+import { buildGstr1Json } from './gstr1Json.js';
+import { writeGstr1Workbook } from './gstr1Workbook.js';
+import type { ListFilter } from '../core/listFilters.js';
+import type { InvoiceType } from '../invoicing/records.js';
+import { invoiceRegisterWorkbook } from './invoiceRegister.js';
+import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
+import { workbookFile, type WorkbookFile } from './workbook.js';
+import type { VatReturnExport } from '../../../shared/vatReturn.js';
+import { readBusiness } from '../masterdata/businesses.js';
+import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWorkbook } from './vatReturn.js';
+
+export const invalidPeriodMessage = 'Choose a business and a valid period.';
+export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
+
+export interface ReportOperations {
+  /** GSTR-1 of a business for a period: the summary, the workbook and, for a month or a quarter, the portal JSON. */
+  exportGstr1(request: ReportScope): Promise<ApiResult<Gstr1Export>>;
+  /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
+  exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
+  /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
+  exportVatReturn(request: ReportScope): Promise<ApiResult<VatReturnExport>>;
+}
+
+/** What the reports read of an operation's context. */
+export const reportContextOf = (ctx: OperationContext): ReportContext => ({ db: ctx.db, clock: ctx.services.clock, timeZone: ctx.services.timeZone });
+
+/** The GSTIN part of a return's file names: the business's GSTIN, or "business" without one. */
+const fileNamePart = (gstin: string | undefined) => (gstin ? gstin.replace(/[^0-9A-Za-z]/g, '') || 'business' : 'business');
+
+export async function exportGstr1(ctx: ReportContext, request: ReportScope): Promise<ApiResult<Gstr1Export>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const data = await collectGstr1(ctx.db, period);
+    const json = buildGstr1Json(data);
+    const workbook = await writeGstr1Workbook(data);
+    const { documents, cancelled: _cancelled, ...rest } = data;
+    const summary = { ...rest, documentCount: documents.length, warnings: json ? [...data.warnings] : [...data.warnings, jsonPeriodWarning] };
+    const name = fileNamePart(data.gstin);
+    return ok({
+      summary,
+      workbook,
+      fileName: `GSTR1_${name}_${data.from}_${data.to}.xlsx`,
+      ...(json ? { json: JSON.stringify(json), jsonFileName: `GSTR1_${name}_${String(json.fp)}.json` } : {}),
+    });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function exportInvoiceRegister(
+  ctx: ReportContext,
+  type?: InvoiceType | '' | null,
+  filter?: readonly ListFilter[] | null,
+): Promise<ApiResult<WorkbookFile>> {
+  if (filter !== undefined && filter !== null && !Array.isArray(filter)) return validationFailure('The list filters must be a list.');
+  try {
+    const { sheets, fileName } = await invoiceRegisterWorkbook(ctx, { type: type === 'quotation' ? 'quotation' : type ? 'invoice' : undefined, filter });
+    return ok(await workbookFile(fileName, sheets));
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function exportVatReturn(ctx: ReportContext, request: ReportScope): Promise<ApiResult<VatReturnExport>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const business = await readBusiness(ctx.db, period.businessId);
+    if (!business) return validationFailure(invalidPeriodMessage);
+    const saudi =
+      String(business.countryCode ?? '')
+        .trim()
+        .toUpperCase() === 'SA';
+    const report = saudi ? await buildKsaVatReturn(ctx.db, period) : await buildUaeVat201(ctx.db, period);
+    if (!report) return validationFailure(invalidPeriodMessage);
+    return ok({ report, workbook: await writeVatReturnWorkbook(report), fileName: vatReturnFileName(report) });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export const reportModule = defineModule<ReportOperations>({
+  operations: {
+    exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
+    exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
+    exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
+  },
+});

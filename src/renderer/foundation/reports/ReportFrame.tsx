@@ -1,0 +1,138 @@
+// The building blocks of the report screens: the business and period pickers
+// with the focus chip, the report card with its CSV download, figure tiles, the
+// loading and failure view and the row of an empty table.
+import DownloadIcon from '@mui/icons-material/Download';
+import { Alert, Box, Button, Card, Chip, MenuItem, Stack, TableCell, TableRow, TextField, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { dashboardPeriods, isDashboardPeriod, type DashboardPeriod } from '../../../shared/reportPeriods.js';
+import type { ReportDataState } from './useReportData.js';
+import type { ReportScope } from './useReportScope.js';
+
+export interface PeriodSelectorProps {
+  scope: ReportScope;
+  /** The periods offered, in this order; all seven unless given. */
+  periods?: readonly DashboardPeriod[];
+}
+
+/** The focus chip (when a narrower range is shown), the business picker (with more than one business) and the period picker. */
+export function PeriodSelector({ scope, periods = dashboardPeriods }: PeriodSelectorProps) {
+  const { t } = useTranslation();
+  return (
+    <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
+      {scope.focus ? (
+        <Chip
+          label={scope.focus.label}
+          onDelete={() => scope.setFocus(undefined)}
+          aria-label={t('reports.focusChip', { label: scope.focus.label })}
+          color="primary"
+          variant="outlined"
+        />
+      ) : null}
+      {scope.businesses.length > 1 ? (
+        <TextField
+          select
+          size="small"
+          label={t('reports.business')}
+          value={scope.businessId ?? ''}
+          onChange={(event) => scope.setBusinessId(Number(event.target.value))}
+          sx={{ minWidth: 180 }}
+        >
+          {scope.businesses.map((business) => (
+            <MenuItem key={business.id} value={business.id}>
+              {business.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null}
+      <TextField
+        select
+        size="small"
+        label={t('reports.period')}
+        value={scope.period}
+        onChange={(event) => {
+          if (isDashboardPeriod(event.target.value)) scope.setPeriod(event.target.value);
+        }}
+        sx={{ minWidth: 200 }}
+      >
+        {periods.map((key) => (
+          <MenuItem key={key} value={key}>
+            {t(`reports.periods.${key}`)}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Stack>
+  );
+}
+
+export interface ReportCardProps {
+  title: ReactNode;
+  /** Offers the card's rows as a file; the card has no download button without it. */
+  onDownload?: () => void;
+  children: ReactNode;
+}
+
+/** An outlined card with a bold title, its download button at the right, and content that scrolls within 420 pixels. */
+export function ReportCard({ title, onDownload, children }: ReportCardProps) {
+  const { t } = useTranslation();
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+        <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {onDownload ? (
+          <Button size="small" startIcon={<DownloadIcon />} onClick={onDownload}>
+            {t('reports.downloadCsv')}
+          </Button>
+        ) : null}
+      </Stack>
+      <Box sx={{ overflow: 'auto', maxHeight: 420 }}>{children}</Box>
+    </Card>
+  );
+}
+
+export interface KpiTileProps {
+  label: ReactNode;
+  value: ReactNode;
+  tone?: 'default' | 'warning' | 'success';
+}
+
+/** An outlined tile: the label in secondary text and the value bold below it. */
+export function KpiTile({ label, value, tone = 'default' }: KpiTileProps) {
+  const color = tone === 'warning' ? 'warning.main' : tone === 'success' ? 'success.main' : 'text.primary';
+  return (
+    <Card variant="outlined" sx={{ p: 1.5, minWidth: 160 }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography variant="h6" sx={{ fontWeight: 700, color }}>
+        {value}
+      </Typography>
+    </Card>
+  );
+}
+
+export interface ReportStateViewProps<T> {
+  state: ReportDataState<T>;
+  children: ReactNode;
+}
+
+/** The failure as an information notice; while the first answer is awaited, a waiting text; else the content (kept while a newer answer is awaited). */
+export function ReportStateView<T>({ state, children }: ReportStateViewProps<T>) {
+  const { t } = useTranslation();
+  if (state.error) return <Alert severity="info">{state.error}</Alert>;
+  if (state.loading && state.data === undefined) return <Typography sx={{ color: 'text.secondary' }}>{t('reports.preparing')}</Typography>;
+  return <>{children}</>;
+}
+
+/** One table row across `columns` columns with a text in secondary colour. */
+export function EmptyTableRow({ columns, text }: { columns: number; text: ReactNode }) {
+  return (
+    <TableRow>
+      <TableCell colSpan={columns} sx={{ color: 'text.secondary' }}>
+        {text}
+      </TableCell>
+    </TableRow>
+  );
+}
