@@ -205,6 +205,7 @@ function operations(): WebTable {
     getSupplierPayments: getWith('/api/purchases/payments'),
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
+    getPurchaseRegister: getWith('/api/purchases/register'),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -287,7 +288,6 @@ function laterOperations() {
     reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
-    getPurchaseRegister: getWith('/api/purchases/register'),
     getReceivables: getWith('/api/receivables'),
     getReceipts: getWith('/api/receipts'),
     saveReceipt: post('/api/receipts'),
