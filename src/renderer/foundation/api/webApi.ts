@@ -253,6 +253,8 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportGstr3b: getWith('/api/reports/gstr3b'),
+    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
@@ -291,8 +293,6 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    exportGstr3b: getWith('/api/reports/gstr3b'),
-    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
     previewBankStatement: post('/api/bank-statements/preview'),
