@@ -53,7 +53,7 @@ describeStore('stock summary for the item picker', (s) => {
     expect(asked).toEqual([{ businessId: 1, asOf: '2025-12-01' }, { businessId: 99 }, {}]);
   });
 
-  it('answers no US sales-tax areas yet', async () => {
+  it('answers the US sales-tax areas of a business, none for a business without any', async () => {
     expect(await s().call('getSalesTaxAreas', { businessId: 1, includeArchived: false })).toEqual({ success: true, data: [] });
   });
 });

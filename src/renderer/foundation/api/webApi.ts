@@ -177,6 +177,8 @@ function operations(): WebTable {
     getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
     getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
       apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
+    saveSalesTaxArea: post('/api/sales-tax/areas'),
+    archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
 
     // Suppliers and purchases
     getAllSuppliers: (filters?: readonly unknown[] | null) => apiGet('/api/suppliers', filterQuery(filters)),
@@ -299,8 +301,6 @@ function laterOperations() {
     submitToZatca: (invoiceId: unknown) => apiPost('/api/zatca/submit', { invoiceId }),
     sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
     getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
-    saveSalesTaxArea: post('/api/sales-tax/areas'),
-    archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
     getSalesTaxReport: getWith('/api/sales-tax/report'),
     getPhoneAccess: async () => phoneViewAnswer(),
     setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
