@@ -3,6 +3,7 @@
 import type { ApiResult } from '../../../shared/api.js';
 import { defineModule } from '../core/operations.js';
 import { archiveSalesTaxArea, getSalesTaxAreas, saveSalesTaxArea, type SalesTaxArea, type SalesTaxAreaInput } from '../salesTax/salesTaxAreas.js';
+import { getSalesTaxReport, type SalesTaxReportFile, type SalesTaxReportRequest } from '../salesTax/salesTaxReport.js';
 
 export interface SalesTaxAreasRequest {
   businessId: number;
@@ -16,6 +17,8 @@ export interface SalesTaxOperations {
   saveSalesTaxArea(area: SalesTaxAreaInput): Promise<ApiResult<SalesTaxArea>>;
   /** Archives an area and takes away its default mark. */
   archiveSalesTaxArea(id: number): Promise<ApiResult>;
+  /** The sales-tax report of a US business for a period, with its workbook. */
+  getSalesTaxReport(request: SalesTaxReportRequest): Promise<ApiResult<SalesTaxReportFile>>;
 }
 
 export const salesTaxModule = defineModule<SalesTaxOperations>({
@@ -27,5 +30,6 @@ export const salesTaxModule = defineModule<SalesTaxOperations>({
         : getSalesTaxAreas(ctx.db, request, includeArchived === true),
     saveSalesTaxArea: (ctx, area) => saveSalesTaxArea(ctx.db, ctx.services.clock, area),
     archiveSalesTaxArea: (ctx, id) => archiveSalesTaxArea(ctx.db, ctx.services.clock, id),
+    getSalesTaxReport: (ctx, request) => getSalesTaxReport(ctx.db, request),
   },
 });

@@ -179,6 +179,7 @@ function operations(): WebTable {
       apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
     saveSalesTaxArea: post('/api/sales-tax/areas'),
     archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
+    getSalesTaxReport: getWith('/api/sales-tax/report'),
 
     // Suppliers and purchases
     getAllSuppliers: (filters?: readonly unknown[] | null) => apiGet('/api/suppliers', filterQuery(filters)),
@@ -301,7 +302,6 @@ function laterOperations() {
     submitToZatca: (invoiceId: unknown) => apiPost('/api/zatca/submit', { invoiceId }),
     sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
     getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
-    getSalesTaxReport: getWith('/api/sales-tax/report'),
     getPhoneAccess: async () => phoneViewAnswer(),
     setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
     unpairPhones: async () => phoneViewAnswer(),
