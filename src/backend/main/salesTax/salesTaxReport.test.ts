@@ -194,7 +194,7 @@ describeStore('US sales-tax report', (store) => {
 
     expect(answer.data.fileName).toBe('Sales tax 2026-02-01 to 2026-02-28.xlsx');
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(Buffer.from(answer.data.workbook, 'base64'));
+    await book.xlsx.load(Buffer.from(answer.data.workbook, 'base64') as never);
     expect(book.creator).toBe('Tarvello');
     expect(book.worksheets.map((s) => s.name)).toEqual(['Sales tax by area', 'Documents', 'Exempt customers']);
     const byArea = book.getWorksheet('Sales tax by area')!;
