@@ -15,6 +15,7 @@ const benches = [
   'bench-purchases.ts',
   'bench-einvoice.ts',
   'bench-gstr1.ts',
+  'bench-money.ts',
   'bench-editor.ts',
 ];
 const args = process.argv.slice(2);

@@ -14,6 +14,10 @@ import type { InvoiceType } from '../invoicing/records.js';
 import { invoiceRegisterWorkbook } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
 import { workbookFile, type WorkbookFile } from './workbook.js';
+import type { DashboardFigures, DashboardRequest, TdsReportAnswer, TdsReportRequest } from '../../../shared/receivables.js';
+import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
+import { buildDashboard } from './dashboard.js';
+import { buildTdsReport, tdsWorkbookSheets } from './tdsReport.js';
 
 export const invalidPeriodMessage = 'Choose a business and a valid period.';
 export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
@@ -23,6 +27,10 @@ export interface ReportOperations {
   exportGstr1(request: ReportScope): Promise<ApiResult<Gstr1Export>>;
   /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
   exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
+  /** Expected and deducted TDS of the period's invoices, with the workbook when asked. */
+  getTdsReport(request: TdsReportRequest): Promise<ApiResult<TdsReportAnswer>>;
+  /** The dashboard figures of a business and period; ages against `today`, the local date when absent. */
+  getDashboard(request: DashboardRequest): Promise<ApiResult<DashboardFigures>>;
 }
 
 /** What the reports read of an operation's context. */
@@ -66,9 +74,38 @@ export async function exportInvoiceRegister(
   }
 }
 
+export const dashboardPeriodMessage = 'Choose a business and a period.';
+
+/** Today's date on the services' clock in their time zone. */
+export const localToday = (ctx: ReportContext): string => calendarDateIn(ctx.clock(), ctx.timeZone);
+
+export async function getTdsReport(ctx: ReportContext, request: TdsReportRequest | null | undefined): Promise<ApiResult<TdsReportAnswer>> {
+  const scope = request ?? {};
+  try {
+    const report = await buildTdsReport(ctx.db, scope);
+    if (!scope.workbook) return ok({ report });
+    const file = await workbookFile(`TDS_report_${report.from}_to_${report.to}.xlsx`, tdsWorkbookSheets(report));
+    return ok({ report, ...file });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function getDashboard(ctx: ReportContext, request: DashboardRequest | null | undefined): Promise<ApiResult<DashboardFigures>> {
+  const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+  if (!request || !given(request.businessId) || !given(request.from) || !given(request.to)) return validationFailure(dashboardPeriodMessage);
+  try {
+    return ok(await buildDashboard(ctx.db, { ...request, today: given(request.today) ? request.today : localToday(ctx) }));
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
+    getTdsReport: (ctx, request) => getTdsReport(reportContextOf(ctx), request),
+    getDashboard: (ctx, request) => getDashboard(reportContextOf(ctx), request),
   },
 });

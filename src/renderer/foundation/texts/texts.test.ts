@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { en } from './en.js';
+import { screenTextsEn } from './screensEn.js';
 import { textIn, uiLanguages, uiTexts } from './index.js';
 import { i18n, switchLanguage } from './i18n.js';
 import { groupTextKeys as contractKeys } from '../../../../test/support/uiTextKeys.js';
@@ -27,7 +28,7 @@ describe('the text table', () => {
       for (const match of readFileSync(join(folder, file), 'utf8').matchAll(/\bt\(\s*'([A-Za-z]+\.[A-Za-z.]+)'/g)) used.add(match[1]);
     }
     expect(used.size).toBeGreaterThan(30);
-    expect([...used].filter((key) => !(key in en))).toEqual([]);
+    expect([...used].filter((key) => !(key in en) && !(key in screenTextsEn))).toEqual([]);
   });
 
   it('gives texts to the keys the back end answers without a message and to the crop and clear labels', () => {
