@@ -243,6 +243,7 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportTally: post('/api/reports/tally'),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
     getInvoice: async (id: unknown) => recordBack(await apiGet(`/api/invoices/${segment(id)}`), documentImages),
@@ -283,7 +284,6 @@ function laterOperations() {
     exportGstr3b: getWith('/api/reports/gstr3b'),
     exportVatReturn: getWith('/api/reports/vat-return'),
     reconcileGstr2b: post('/api/reports/gstr2b'),
-    exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
     getPurchaseRegister: getWith('/api/purchases/register'),
     getItemLedger: getWith('/api/inventory/ledger'),
