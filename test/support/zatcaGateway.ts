@@ -192,3 +192,71 @@ export async function startFakeGateway(tls: { key: string; cert: string }, ca?: 
       }),
   };
 }
+
+/** The invoice a gateway request carries: its XML, hash and UUID, and whether it is a tax (standard) invoice. */
+export function postedInvoice(request: GatewayRequest): { xml: string; invoiceHash: string; uuid: string; standard: boolean } {
+  const body = JSON.parse(request.body) as { invoice: string; invoiceHash: string; uuid: string };
+  const xml = Buffer.from(body.invoice, 'base64').toString('utf8');
+  return { xml, invoiceHash: body.invoiceHash, uuid: body.uuid, standard: /<cbc:InvoiceTypeCode name="01/.test(xml) };
+}
+
+export const passedValidation = { status: 'PASS', infoMessages: [], warningMessages: [], errorMessages: [] };
+
+/**
+ * Answers every path as the authority's gateway does when all goes well: the compliance
+ * certificate for the posted request, passed compliance checks, the production certificate
+ * (issued for the same request, so the unit's key signs for it), cleared tax invoices (the
+ * cleared copy is the posted text) and reported simplified ones. Tests then replace the
+ * paths they are about. Answers the requests posted to the compliance path, newest last.
+ */
+export function answerLikeZatca(gateway: FakeGateway, ca: TestCa): { csrs: string[] } {
+  const csrs: string[] = [];
+  let issued = 0;
+  gateway.answer('/compliance', (request) => {
+    const csr = Buffer.from((JSON.parse(request.body) as { csr: string }).csr, 'base64').toString('utf8');
+    csrs.push(csr);
+    return {
+      status: 200,
+      body: JSON.stringify({
+        requestID: 1234567890100 + csrs.length,
+        dispositionMessage: 'ISSUED',
+        binarySecurityToken: binarySecurityToken(ca.issue(csr)),
+        secret: 'compliance-secret',
+      }),
+    };
+  });
+  gateway.answer('/compliance/invoices', (request) => {
+    const posted = postedInvoice(request);
+    return {
+      status: 200,
+      body: JSON.stringify({
+        validationResults: passedValidation,
+        ...(posted.standard ? { clearanceStatus: 'CLEARED', reportingStatus: null } : { reportingStatus: 'REPORTED', clearanceStatus: null }),
+      }),
+    };
+  });
+  gateway.answer('/production/csids', () => {
+    issued += 1;
+    return {
+      status: 200,
+      body: JSON.stringify({
+        requestID: 99000 + issued,
+        binarySecurityToken: binarySecurityToken(ca.issue(csrs[csrs.length - 1])),
+        secret: 'production-secret',
+      }),
+    };
+  });
+  gateway.answer('/invoices/clearance/single', (request) => ({
+    status: 200,
+    body: JSON.stringify({
+      validationResults: passedValidation,
+      clearanceStatus: 'CLEARED',
+      clearedInvoice: Buffer.from(postedInvoice(request).xml).toString('base64'),
+    }),
+  }));
+  gateway.answer('/invoices/reporting/single', () => ({
+    status: 200,
+    body: JSON.stringify({ validationResults: passedValidation, reportingStatus: 'REPORTED' }),
+  }));
+  return { csrs };
+}

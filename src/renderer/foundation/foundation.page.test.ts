@@ -12,7 +12,21 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
   describe('the mode', () => {
     it('finds the bridge before the bundle runs: desktop mode, getApi answers the bridge', async () => {
       const { page } = await open({ bundle: 'pages' });
-      expect(await page.evaluate(() => [window.foundation.isWebMode(), window.foundation.getApi() === window.BackendApi])).toEqual([false, true]);
+      // The page watches the bridge's answers (a company file replaced by another window), so it hands
+      // out one wrapper of the bridge, whose calls are the bridge's own.
+      const seen = await page.evaluate(async () => {
+        const api = window.foundation.getApi();
+        // No company file is open here, so the bridge refuses the call: the wrapper hands on the same refusal.
+        const outcome = (call: () => Promise<unknown>) =>
+          call().then(
+            (answer) => JSON.stringify(answer),
+            (err: Error) => err.message,
+          );
+        const [through, direct] = await Promise.all([outcome(() => api.getAllSettings()), outcome(() => window.BackendApi.getAllSettings())]);
+        const sameMembers = Object.keys(api).sort().join() === Object.keys(window.BackendApi).sort().join();
+        return [window.foundation.isWebMode(), api === window.foundation.getApi(), sameMembers && through === direct];
+      });
+      expect(seen).toEqual([false, true, true]);
     });
 
     it('stays in web mode when the bridge appears only after load, and its client fails with a clear message', async () => {

@@ -372,6 +372,8 @@ export interface InvoiceForm {
   originalInvoiceNumber?: string | null;
   originalInvoiceDate?: string | null;
   noteReason?: string | null;
+  /** On a credit note: whether the goods come back into stock; none reads the reason. */
+  goodsReturned?: boolean | null;
   businessId?: number | null;
   clientId?: number | null;
   currencyId?: number | null;

@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { describe, expect, test } from 'vitest';
 import { describeStore, documentFor, insertRow, makeMasters, type StoreHarness } from '../../../test/support/invoiceHarness.js';
 import { pdfPageTexts, pdfQrCodes, pdfText, renderPdf } from '../../../test/support/pdfRender.js';
-import { getZatcaQr } from '../../backend/main/compliance/zatcaQr.js';
+import { getZatcaQr as readZatcaQr } from '../../backend/main/compliance/zatca/submission.js';
 import type { PdfBackend } from './renderInvoicePdf.js';
 import { loadFullInvoice, needsFullInvoice } from './loadFullInvoice.js';
 import type { PdfInvoiceForm } from './pdfModel.js';
@@ -156,7 +156,7 @@ describe('getZatcaQr on a failing database', () => {
         throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
       },
     } as never;
-    expect(await getZatcaQr(failing, 3)).toEqual({ success: false, key: 'error.databaseLocked' });
+    expect(await readZatcaQr({ db: failing }, 3)).toEqual({ success: false, key: 'error.databaseLocked' });
   });
 });
 

@@ -12,15 +12,16 @@ import {
 import { insertRow as insertFilledRow } from '../../../../test/support/rows.js';
 import type { Row } from '../core/database.js';
 import { unexpectedFailureMessage } from '../core/errors.js';
-import { allocatedDocumentMessage, zatcaFingerprint, zatcaLockedMessage } from './updateInvoice.js';
+import { zatcaFingerprint, zatcaLockedMessage } from '../compliance/zatca/lock.js';
+import { allocatedDocumentMessage } from './updateInvoice.js';
 
 beforeEach(() => useServices({ clock: () => new Date('2025-06-15T09:30:00.000Z') }));
 afterEach(() => useServices());
 
 const locked = { success: false, key: 'error.zatcaLocked', message: zatcaLockedMessage };
 
-async function submit(db: StoreHarness['db'], invoiceId: number, status: string): Promise<void> {
-  await insertFilledRow(db, 'zatca_submissions', { invoiceId, status, icv: 1 });
+async function submit(db: StoreHarness['db'], invoiceId: number, status: string, environment = 'production'): Promise<void> {
+  await insertFilledRow(db, 'zatca_submissions', { invoiceId, status, environment, icv: 1 });
 }
 
 describeStore('updating and deleting documents', (store: () => StoreHarness) => {
@@ -37,18 +38,18 @@ describeStore('updating and deleting documents', (store: () => StoreHarness) => 
       customerNotes: 'Paid by card',
       dueDate: '2025-07-31T10:00:00.000Z',
       status: 'paid',
-      surchargeType: 'fixed',
-      surchargeAmountCents: '150',
     };
     const answer = await call('updateInvoice', edited);
     expect(answer.success, JSON.stringify(answer)).toBe(true);
-    expect(answer.data).toMatchObject({ customerNotes: 'Paid by card', status: 'paid', surchargeAmountCents: '150' });
+    expect(answer.data).toMatchObject({ customerNotes: 'Paid by card', status: 'paid' });
 
     const current = answer.data;
     const changedLine = { ...current, invoiceItems: current.invoiceItems.map((l: Row, i: number) => (i === 1 ? { ...l, quantity: '3' } : l)) };
     expect(await call('updateInvoice', changedLine)).toEqual(locked);
     // A base-currency document stores no rate: sending 1 is a change of the frozen values too.
     expect(await call('updateInvoice', { ...current, exchangeRate: 1 })).toEqual(locked);
+    // A surcharge is part of the reported totals.
+    expect(await call('updateInvoice', { ...current, surchargeType: 'fixed', surchargeAmountCents: '150' })).toEqual(locked);
     expect(await call('deleteInvoice', saved.id)).toEqual(locked);
     expect((await call('getInvoice', saved.id)).data.invoiceItems[1].quantity).toBe('2');
 

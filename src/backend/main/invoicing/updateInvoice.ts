@@ -1,10 +1,11 @@
 // Changing and deleting a stored document. A document that the Saudi tax
-// authority (ZATCA) has accepted keeps what was reported frozen: its number,
-// date, kind, customer, currency, discount, shipping and lines; everything
-// else stays editable, and it can no longer be deleted. Corrections then go
-// through credit and debit notes.
+// authority (ZATCA) has accepted keeps what was reported frozen (the ZATCA
+// lock decides what that is); everything else stays editable, and it can no
+// longer be deleted, nor can one that is signed and waits to be sent.
+// Corrections then go through credit and debit notes.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
+import { isZatcaLocked, zatcaDeleteRefusal, zatcaFingerprint, zatcaLockedMessage } from '../compliance/zatca/lock.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
@@ -25,28 +26,6 @@ import {
 } from './saveInvoice.js';
 import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 
-/** The submission statuses that mean ZATCA accepted the document. */
-export const zatcaFinalStatuses: readonly string[] = ['reported', 'cleared', 'reported_with_warnings', 'cleared_with_warnings'];
-
-export const zatcaLockedMessage = 'This invoice was sent to ZATCA and accepted, so it can no longer be changed. Issue a credit or debit note to correct it.';
-
-const numberOf = (value: unknown): number => {
-  if (missing(value) || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/**
- * Whether ZATCA accepted the document: its newest submission has a final status. A failed
- * read is raised, so that a change never goes through as if the document were unlocked.
- */
-export async function isZatcaLocked(db: Database, invoiceId: number): Promise<boolean> {
-  const row = await db.get<{ status: string | null }>('SELECT "status" FROM zatca_submissions WHERE "invoiceId" = ? ORDER BY id DESC LIMIT 1', [
-    Number.isFinite(invoiceId) ? invoiceId : 0,
-  ]);
-  return row !== null && zatcaFinalStatuses.includes(String(row.status));
-}
-
 export const irnLockedMessage =
   'This invoice has an IRN from the e-invoice portal, so its amounts and parties can no longer be changed. Cancel the IRN on the portal and mark it cancelled, or issue a credit or debit note.';
 
@@ -59,35 +38,6 @@ export async function isIrnLocked(db: Database, invoiceId: number): Promise<bool
     Number.isFinite(invoiceId) ? invoiceId : 0,
   ]);
   return row !== null && stringOf(row.irn).trim() !== '' && !truthy(row.irnCancelled);
-}
-
-/** The values of a document that ZATCA's acceptance (or a registered IRN) freezes, as one JSON text. */
-export function zatcaFingerprint(doc: Partial<InvoiceForm>): string {
-  const client = doc.invoiceClientSnapshot;
-  const lines = (doc.invoiceItems ?? []).map((line) => [
-    stringOf(line.quantity),
-    stringOf(line.invoiceItemSnapshot?.unitPriceCents),
-    numberOf(line.taxRate),
-    stringOf(line.taxType),
-    stringOf(line.taxCategory),
-    stringOf(line.invoiceItemSnapshot?.itemName),
-  ]);
-  return JSON.stringify([
-    stringOf(doc.invoicePrefix),
-    stringOf(doc.invoiceNumber),
-    stringOf(doc.invoiceSuffix),
-    stringOf(doc.issuedAt).slice(0, 10),
-    missing(doc.documentKind) ? 'invoice' : String(doc.documentKind),
-    stringOf(client?.clientName),
-    stringOf(client?.clientTaxRegistrationNumber),
-    stringOf(doc.invoiceCurrencySnapshot?.currencyCode),
-    numberOf(doc.exchangeRate),
-    stringOf(doc.discountType),
-    stringOf(doc.discountAmountCents),
-    stringOf(doc.discountPercent),
-    stringOf(doc.shippingFeeCents),
-    lines,
-  ]);
 }
 
 function idOf(value: unknown): number | undefined {
@@ -232,15 +182,16 @@ export async function updateInvoice(db: Database, draft: InvoiceDraft, deps: Inv
 export const allocatedDocumentMessage = 'Customer receipts are allocated to this document. Remove those allocations from the receipts before deleting it.';
 
 /**
- * Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it
- * or customer receipts are allocated to it (a receipt would then settle a document that is not
+ * Deletes a document with its lines, payments, files and snapshots, unless ZATCA accepted it,
+ * it is signed for ZATCA and waits to be sent, or customer receipts are allocated to it (a receipt would then settle a document that is not
  * there). Its recurring schedules end with it, so none runs on from a template that is gone.
  */
 export async function deleteInvoice(db: Database, invoiceId: number | string): Promise<ApiResult> {
   const id = idOf(invoiceId) ?? 0;
   try {
     return await withTransaction(db, async () => {
-      if (await isZatcaLocked(db, id)) return fail('error.zatcaLocked', zatcaLockedMessage);
+      const zatcaRefusal = await zatcaDeleteRefusal(db, id);
+      if (zatcaRefusal) return fail('error.zatcaLocked', zatcaRefusal);
       if (await isIrnLocked(db, id)) return fail('error.irnLocked', irnLockedMessage);
       if (await db.get('SELECT 1 AS found FROM customer_receipt_allocations WHERE "invoiceId" = ? LIMIT 1', [id])) {
         return fail('error.invalidConstraintForeign', allocatedDocumentMessage);

@@ -211,3 +211,38 @@ export const { add: addItem, update: updateItem, remove: deleteItem, addBatch: a
 export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord>;
 
 export const itemModule = defineModule<ItemOperations>({ operations: masterOperations({ one: 'Item', many: 'Items' }, items) });
+
+/** The classification type ("goods", "service", ...) of the items with these ids; ids without an item are left out. */
+export async function itemClassificationTypes(db: Database, ids: readonly number[]): Promise<Map<number, string>> {
+  const types = new Map<number, string>();
+  const wanted = [...new Set(ids.filter((id) => Number.isInteger(id)))];
+  for (let at = 0; at < wanted.length; at += 900) {
+    const chunk = wanted.slice(at, at + 900);
+    const rows = await db.all<{ id: number; classificationType: string | null }>(
+      `SELECT id, "classificationType" FROM items WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) types.set(Number(row.id), String(row.classificationType ?? ''));
+  }
+  return types;
+}
+
+/**
+ * The items that keep stock (stock tracking on, NULL counting as on, and not a service), each
+ * with its unit's name, ordered by name; with an id only that item. Archived items are included.
+ * Database errors are raised.
+ */
+export async function readStockItemRows(db: Database, itemIds?: readonly number[] | null): Promise<Row[]> {
+  const where = [`COALESCE(i."trackStock", 1) <> 0`, `(i."classificationType" IS NULL OR i."classificationType" <> 'service')`];
+  const params: number[] = [];
+  if (itemIds) {
+    if (itemIds.length === 0) return [];
+    where.push(`i.id IN (${itemIds.map(() => '?').join(', ')})`);
+    params.push(...itemIds);
+  }
+  return db.all(
+    `SELECT i.id, i.name, i.sku, i."classificationCode", i."reorderLevel", i."hasBatches", i."purchasePrice", u.name AS "unitName" ` +
+      `FROM items i LEFT JOIN units u ON u.id = i."unitId" WHERE ${where.join(' AND ')} ORDER BY i.name, i.id`,
+    params,
+  );
+}

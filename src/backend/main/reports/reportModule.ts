@@ -19,6 +19,9 @@ import type { DashboardFigures, DashboardRequest, TdsReportAnswer, TdsReportRequ
 import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
 import { buildDashboard } from './dashboard.js';
 import { buildTdsReport, tdsWorkbookSheets } from './tdsReport.js';
+import type { VatReturnExport } from '../../../shared/vatReturn.js';
+import { readBusiness } from '../masterdata/businesses.js';
+import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWorkbook } from './vatReturn.js';
 
 export const invalidPeriodMessage = 'Choose a business and a valid period.';
 export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
@@ -44,6 +47,8 @@ export interface ReportOperations {
   getTdsReport(request: TdsReportRequest): Promise<ApiResult<TdsReportAnswer>>;
   /** The dashboard figures of a business and period; ages against `today`, the local date when absent. */
   getDashboard(request: DashboardRequest): Promise<ApiResult<DashboardFigures>>;
+  /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
+  exportVatReturn(request: ReportScope): Promise<ApiResult<VatReturnExport>>;
 }
 
 /** What the reports read of an operation's context. */
@@ -129,6 +134,24 @@ export async function exportTally(ctx: ReportContext, request: TallyRequest | nu
   }
 }
 
+export async function exportVatReturn(ctx: ReportContext, request: ReportScope): Promise<ApiResult<VatReturnExport>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const business = await readBusiness(ctx.db, period.businessId);
+    if (!business) return validationFailure(invalidPeriodMessage);
+    const saudi =
+      String(business.countryCode ?? '')
+        .trim()
+        .toUpperCase() === 'SA';
+    const report = saudi ? await buildKsaVatReturn(ctx.db, period) : await buildUaeVat201(ctx.db, period);
+    if (!report) return validationFailure(invalidPeriodMessage);
+    return ok({ report, workbook: await writeVatReturnWorkbook(report), fileName: vatReturnFileName(report) });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportTally: (ctx, request) => exportTally(reportContextOf(ctx), request),
@@ -136,5 +159,6 @@ export const reportModule = defineModule<ReportOperations>({
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
     getTdsReport: (ctx, request) => getTdsReport(reportContextOf(ctx), request),
     getDashboard: (ctx, request) => getDashboard(reportContextOf(ctx), request),
+    exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
   },
 });

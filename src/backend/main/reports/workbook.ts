@@ -47,6 +47,8 @@ export interface TableSheet {
   totalRow?: readonly CellValue[];
   /** The title row stays in view while scrolling; true unless set false. */
   frozen?: boolean;
+  /** The positions (0 = the first data row) of rows written in bold. */
+  boldRows?: readonly number[];
 }
 
 export interface FreeRow {
@@ -85,6 +87,7 @@ type Commit = (row: Row) => void;
 
 function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet, commit?: Commit): Worksheet {
   const look = spec.look ?? reportTitleLook;
+  const bold = new Set(spec.boldRows ?? []);
   const sheet = workbook.addWorksheet(spec.name, spec.frozen === false ? {} : { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = spec.columns.map((c) => ({ header: c.title, width: c.width ?? titleWidth(c.title) }));
   const titles = sheet.getRow(1);
@@ -101,11 +104,18 @@ function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet, commit?: Commi
       if (c.alignRight) titles.getCell(index + 1).alignment = { ...look.alignment, horizontal: 'right' };
     });
     commit(titles);
-    for (const row of spec.rows) commit(sheet.addRow(row.map(cell)));
+    spec.rows.forEach((row, index) => {
+      const added = sheet.addRow(row.map(cell));
+      if (bold.has(index)) added.font = { bold: true };
+      commit(added);
+    });
     if (spec.autoFilter) sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: spec.columns.length } };
     return sheet;
   }
-  for (const row of spec.rows) sheet.addRow(row.map(cell));
+  spec.rows.forEach((row, index) => {
+    const added = sheet.addRow(row.map(cell));
+    if (bold.has(index)) added.font = { bold: true };
+  });
   spec.columns.forEach((c, index) => {
     if (c.numFmt) sheet.getColumn(index + 1).numFmt = c.numFmt;
     if (c.alignRight) titles.getCell(index + 1).alignment = { ...look.alignment, horizontal: 'right' };

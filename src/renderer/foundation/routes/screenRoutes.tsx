@@ -86,8 +86,16 @@ export const screenRoutes: readonly ScreenRoute[] = [
   ),
   route('reports', 'menuItems.reports'),
   route('gst-returns', 'menuItems.gstReturns'),
-  route('vat-return', 'menuItems.vatReturns'),
-  route('zatca', 'menuItems.zatca'),
+  route(
+    'vat-return',
+    'menuItems.vatReturns',
+    screen(() => import('../../reports/vatReturn/VatReturnPage.js'), 'VatReturnPage'),
+  ),
+  route(
+    'zatca',
+    'menuItems.zatca',
+    screen(() => import('../../reports/zatca/ZatcaPage.js'), 'ZatcaPage'),
+  ),
   route('sales-tax', 'menuItems.salesTax'),
   route(
     'einvoice',
@@ -96,11 +104,27 @@ export const screenRoutes: readonly ScreenRoute[] = [
   ),
   route('msme', 'menuItems.msme'),
   route('tally', 'menuItems.tally'),
-  route('recurring', 'menuItems.recurring'),
-  route('suppliers', 'menuItems.suppliers'),
-  route('opening-balances', 'menuItems.openingBalances'),
+  route(
+    'recurring',
+    'menuItems.recurring',
+    screen(() => import('../../invoicing/recurring/RecurringPage.js'), 'RecurringPage'),
+  ),
+  route(
+    'suppliers',
+    'menuItems.suppliers',
+    screen(() => import('../../masters/suppliers/SuppliersPage.js'), 'SuppliersPage'),
+  ),
+  route(
+    'opening-balances',
+    'menuItems.openingBalances',
+    screen(() => import('../../masters/openingBalances/OpeningBalancesPage.js'), 'OpeningBalancesPage'),
+  ),
   route('purchases', 'menuItems.purchases'),
-  route('inventory', 'menuItems.inventory'),
+  route(
+    'inventory',
+    'menuItems.inventory',
+    screen(() => import('../../inventory/InventoryPage.js'), 'InventoryPage'),
+  ),
   route(
     'payments',
     'menuItems.payments',

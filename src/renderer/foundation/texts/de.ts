@@ -458,6 +458,7 @@ export const de: Record<string, string> = {
   'documentInfo.originalNumberHint': 'Eine Gutschrift / Lastschrift muss die Rechnung nennen, die sie berichtigt.',
   'documentInfo.portCode': 'Hafencode',
   'documentInfo.reason': 'Grund',
+  'documentInfo.goodsReturned': 'Die Ware kommt zurück ins Lager',
   'documentInfo.reverseChargeAe': 'Umkehr der Steuerschuld: der Käufer führt die MwSt. ab (zum Beispiel Gold oder Elektronikgeräte an einen registrierten Käufer)',
   'documentInfo.reverseChargeIn': 'Steuer im Reverse-Charge-Verfahren zahlbar',
   'documentInfo.salesTaxArea': 'Umsatzsteuergebiet',

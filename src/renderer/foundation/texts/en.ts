@@ -455,6 +455,7 @@ export const en: Record<string, string> = {
   'documentInfo.originalNumberHint': 'A credit / debit note must quote the invoice it adjusts.',
   'documentInfo.portCode': 'Port code',
   'documentInfo.reason': 'Reason',
+  'documentInfo.goodsReturned': 'Goods come back into stock',
   'documentInfo.reverseChargeAe': 'Reverse charge: the buyer accounts for the VAT (for example gold or electronic devices sold to a VAT-registered buyer)',
   'documentInfo.reverseChargeIn': 'Tax payable on reverse charge',
   'documentInfo.salesTaxArea': 'Sales tax area',

@@ -461,6 +461,7 @@ export const fr: Record<string, string> = {
   'documentInfo.originalNumberHint': 'Un avoir / une note de débit doit citer la facture qu’il corrige.',
   'documentInfo.portCode': 'Code du port',
   'documentInfo.reason': 'Motif',
+  'documentInfo.goodsReturned': 'Les marchandises reviennent en stock',
   'documentInfo.reverseChargeAe': 'Autoliquidation : l’acheteur déclare la TVA (par exemple or ou appareils électroniques vendus à un acheteur assujetti)',
   'documentInfo.reverseChargeIn': 'Taxe due en autoliquidation',
   'documentInfo.salesTaxArea': 'Zone de taxe de vente',

@@ -458,6 +458,7 @@ export const lt: Record<string, string> = {
   'documentInfo.originalNumberHint': 'Kreditinėje / debetinėje sąskaitoje turi būti nurodyta koreguojama sąskaita.',
   'documentInfo.portCode': 'Uosto kodas',
   'documentInfo.reason': 'Priežastis',
+  'documentInfo.goodsReturned': 'Prekės grįžta į atsargas',
   'documentInfo.reverseChargeAe': 'Atvirkštinis apmokestinimas: PVM apskaito pirkėjas (pavyzdžiui, auksas ar elektroniniai prietaisai, parduoti PVM mokėtojui)',
   'documentInfo.reverseChargeIn': 'Mokestis mokamas atvirkštinio apmokestinimo tvarka',
   'documentInfo.salesTaxArea': 'Pardavimo mokesčio zona',

@@ -484,6 +484,7 @@ export const pt: Record<string, string> = {
   'documentInfo.originalNumberHint': 'Uma nota de crédito / débito deve indicar a fatura que corrige.',
   'documentInfo.portCode': 'Código do porto',
   'documentInfo.reason': 'Motivo',
+  'documentInfo.goodsReturned': 'As mercadorias voltam ao stock',
   'documentInfo.reverseChargeAe': 'Autoliquidação: o comprador liquida o IVA (por exemplo ouro ou aparelhos eletrónicos vendidos a um comprador registado)',
   'documentInfo.reverseChargeIn': 'Imposto devido por autoliquidação',
   'documentInfo.salesTaxArea': 'Área de imposto sobre vendas',

@@ -3,7 +3,7 @@
 // per signing of a document, with the gateway's three environments and the
 // small shared helpers of the ZATCA operations.
 import type { Database } from '../../core/database.js';
-import { unsealSecret } from '../../core/secrets.js';
+import { osPrefix, unsealSecret } from '../../core/secrets.js';
 
 export const zatcaEnvironments = ['sandbox', 'simulation', 'production'] as const;
 export type ZatcaEnvironment = (typeof zatcaEnvironments)[number];
@@ -59,11 +59,11 @@ export interface ZatcaUnit {
   updatedAt: string | null;
 }
 
-export const zatcaSubmissionStatuses = ['signed', 'cleared', 'cleared_with_warnings', 'reported', 'reported_with_warnings', 'rejected'] as const;
+export const zatcaSubmissionStatuses = ['signed', 'cleared', 'cleared_with_warnings', 'reported', 'reported_with_warnings', 'rejected', 'superseded'] as const;
 export type ZatcaSubmissionStatus = (typeof zatcaSubmissionStatuses)[number];
 
 /** The statuses of a document the gateway accepted: such a document is locked against change. */
-export { zatcaFinalStatuses } from '../../invoicing/updateInvoice.js';
+export { zatcaFinalStatuses } from './lock.js';
 
 export type ZatcaProfile = 'standard' | 'simplified';
 
@@ -181,13 +181,30 @@ export function isSandboxUnit(record: { environment?: unknown } | null | undefin
   return record?.environment === 'sandbox';
 }
 
+export const zatcaKeyElsewhereMessage =
+  'The e-invoicing key of this business was saved on another computer or user account: connect this computer to ZATCA again.';
+
+/**
+ * One of the unit's sealed secrets opened; a value the secure storage of another computer or
+ * user account sealed (no sealer here, or one that cannot open it) is answered in the unit's
+ * own words.
+ */
+export async function unsealZatcaSecret(value: string | null | undefined): Promise<string | undefined> {
+  try {
+    return await unsealSecret(value);
+  } catch (err) {
+    if (typeof value === 'string' && value.startsWith(osPrefix)) throw new Error(zatcaKeyElsewhereMessage);
+    throw err;
+  }
+}
+
 /** The credentials of the unit's production certificate, or of its compliance certificate. Unsealing failures propagate. */
 export async function zatcaCredentials(
   unit: Pick<ZatcaUnit, 'complianceToken' | 'complianceSecretSealed' | 'productionToken' | 'productionSecretSealed'>,
   production: boolean,
 ): Promise<ZatcaCredentials> {
   const token = trimmedText(production ? unit.productionToken : unit.complianceToken);
-  const secret = (await unsealSecret(production ? unit.productionSecretSealed : unit.complianceSecretSealed)) ?? '';
+  const secret = (await unsealZatcaSecret(production ? unit.productionSecretSealed : unit.complianceSecretSealed)) ?? '';
   return { token, secret };
 }
 

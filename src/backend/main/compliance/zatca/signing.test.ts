@@ -5,7 +5,7 @@
 // QR code read by a TLV reader of the test's own, and every kind of document
 // passed by the official validators.
 import { execFileSync } from 'node:child_process';
-import { createHash, verify, X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveValidators, validateUbl, validatorsDir } from '../../../../../test/support/eInvoiceValidators.js';
 import { parseXml, type ParsedElement } from '../../../../../test/support/ublXmlReader.js';
 import { zatcaDocument, zatcaSampleDocuments } from '../../../../../test/support/zatcaDocuments.js';
+import { readTlv, zatcaSignatureVerifies as signatureVerifies } from '../../../../../test/support/zatcaChecks.js';
 import { binarySecurityToken, makeTestCa, type TestCa } from '../../../../../test/support/zatcaGateway.js';
 import { readCertificate } from './certificate.js';
 import { createZatcaKeyAndCsr } from './csr.js';
@@ -78,15 +79,6 @@ const one = (xml: string, pattern: RegExp): string => {
   return found[1];
 };
 
-/** The signature of a signed document checked from its own text: the certificate's key over the decoded invoice hash. */
-function signatureVerifies(xml: string): boolean {
-  const certificate = one(xml, /<ds:X509Certificate>([^<]+)<\/ds:X509Certificate>/).replace(/\s+/g, '');
-  const signature = one(xml, /<ds:SignatureValue>([^<]+)<\/ds:SignatureValue>/).replace(/\s+/g, '');
-  const invoiceHash = one(xml, /<ds:Reference Id="invoiceSignedData"[\s\S]*?<ds:DigestValue>([^<]+)<\/ds:DigestValue>/);
-  const key = new X509Certificate(Buffer.from(certificate, 'base64')).publicKey;
-  return verify('sha256', Buffer.from(invoiceHash, 'base64'), key, Buffer.from(signature, 'base64'));
-}
-
 /** The canonical form xmllint gives of a text. */
 function c14n11(text: string): string {
   const file = join(work, `${createHash('sha256').update(text).digest('hex')}.xml`);
@@ -103,19 +95,6 @@ function withoutSignedOut(element: ParsedElement): ParsedElement {
       !(child.name === 'cac:AdditionalDocumentReference' && child.children[0]?.name === 'cbc:ID' && child.children[0].text === 'QR'),
   );
   return { ...element, children: kept.map(withoutSignedOut) };
-}
-
-/** TLV fields as the test reads them: tag, one length byte, value. */
-function readTlv(base64: string): Map<number, Buffer> {
-  const bytes = Buffer.from(base64, 'base64');
-  const fields = new Map<number, Buffer>();
-  for (let at = 0; at < bytes.length;) {
-    const tag = bytes[at];
-    const length = bytes[at + 1];
-    fields.set(tag, bytes.subarray(at + 2, at + 2 + length));
-    at += 2 + length;
-  }
-  return fields;
 }
 
 describe('the invoice hash', () => {

@@ -1,0 +1,315 @@
+// The VAT return of a busy quarter against the bare read of the same rows,
+// side by side in one process, on each engine: `exportVatReturn` of a UAE
+// business for one quarter (the documents read with their lines and snapshots,
+// the GST view of each, the purchase bills with their lines, the boxes, the
+// document rows and the two-sheet workbook), and beside it the raw SQL that
+// reads the same rows and does nothing with them.
+//
+//   npm run bench:vat                                  a quarter of 30,000 documents and 10,000 bills in a file of 100,000, both engines
+//   npm run bench:vat -- --large                       the same quarter in a file of 1,000,000 documents (also `npm run bench -- --large`)
+//   npm run bench:vat -- --total 200000 --quarter 20000 --bills 5000
+//   npm run bench:vat -- --engines sqlite              one engine (sqlite, postgres)
+//   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:vat
+//
+// Figures: the median of BENCH_RUNS runs (default 5) of the export, of its return alone (`buildUaeVat201`)
+// and of the bare read, and their ratios to the bare read. Six documents are saved through the store and
+// copied in bulk as the store writes them (the quarter's in January to March 2025, the rest over the eight
+// years before); the bills are written in bulk, a third of them imports of services.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
+import { createPostgresAdapter, createSqliteAdapter, DatabaseType, withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
+import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
+import { createInitialSchema } from '../src/backend/main/core/schema.js';
+import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { refreshStatistics } from '../src/backend/main/core/statistics.js';
+import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
+import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
+import { exportVatReturn } from '../src/backend/main/reports/reportModule.js';
+import { buildUaeVat201 } from '../src/backend/main/reports/vatReturn.js';
+import { documentCopier } from './lib/documentCopies.js';
+// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
+import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const large = process.argv.includes('--large');
+const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
+const QUARTER = Math.min(TOTAL, Number(option('--quarter') ?? 30_000));
+const BILLS = Number(option('--bills') ?? 10_000);
+const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-vat-'));
+const period = { from: '2025-01-01', to: '2025-03-31' };
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+interface Engine {
+  label: string;
+  db: Database;
+  /** The bare read: the driver itself, one statement at a time, rows handed back and dropped. */
+  bare(sql: string, values: unknown[]): Promise<number>;
+  finish(): Promise<void>;
+}
+
+async function sqliteEngine(): Promise<Engine> {
+  const file = join(dir, 'company.db');
+  const db = createSqliteAdapter(new Sqlite(file));
+  await db.run('PRAGMA foreign_keys = ON;');
+  const conn = new Sqlite(file, { readonly: false });
+  return {
+    label: 'SQLite',
+    db,
+    async bare(sql, values) {
+      return conn.prepare(sql).all(...(values as unknown[])).length;
+    },
+    async finish() {
+      conn.close();
+      await db.close();
+    },
+  };
+}
+
+async function postgresEngine(): Promise<Engine> {
+  let server = process.env.TARVELLO_BENCH_PG ?? '';
+  let throwaway: string | null = null;
+  if (!server) {
+    const started = await startThrowawayPostgres();
+    server = started.url;
+    throwaway = started.dir;
+  }
+  const urlOf = (database: string) => {
+    const url = new URL(server);
+    url.pathname = `/${database}`;
+    return url.toString();
+  };
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  const database = `tv_bench_vat_${process.pid}`;
+  await admin(`CREATE DATABASE "${database}"`);
+  const db = createPostgresAdapter(urlOf(database));
+  const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
+  await client.connect();
+  return {
+    label: 'PostgreSQL',
+    db,
+    async bare(sql, values) {
+      let n = 0;
+      return (
+        (
+          await client.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            values as unknown[],
+          )
+        ).rowCount ?? 0
+      );
+    },
+    async finish() {
+      await client.end();
+      await db.close();
+      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      if (throwaway) stopThrowawayPostgres(throwaway);
+    },
+  };
+}
+
+/** A document of the bench business: 2 to 4 lines at 5 %, some zero-rated or exempt, a credit note among them. */
+function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
+  return {
+    invoiceType: 'invoice',
+    documentKind: k === 5 ? 'credit_note' : 'invoice',
+    originalInvoiceNumber: k === 5 ? 'INV-0001' : undefined,
+    businessId: ids.businessId,
+    clientId: ids.clientId,
+    currencyId: ids.currencyId,
+    issuedAt: '2016-01-01T12:00:00.000Z',
+    invoicePrefix: k === 5 ? 'CN-' : 'INV-',
+    invoiceNumber: `TPL-${k}`,
+    status: 'unpaid',
+    language: 'en',
+    isArchived: 0,
+    isReverseCharge: 0,
+    tdsIncludeGst: 0,
+    discountAmountCents: '0',
+    discountPercent: 0,
+    shippingFeeCents: '0',
+    surchargeAmountCents: '0',
+    surchargePercent: 0,
+    taxRate: 5,
+    invoiceCurrencySnapshot: { currencyCode: 'AED', currencySymbol: 'AED', currencySubunit: 100 },
+    invoiceBusinessSnapshot: { businessName: 'Bench Trading', businessShortName: 'BT' },
+    invoiceClientSnapshot: { clientName: 'Marina Hotels', clientTaxRegistrationNumber: k % 2 === 0 ? '100999999900003' : '', clientCountryCode: 'AE' },
+    invoiceItems: Array.from({ length: 2 + (k % 3) }, (_, i) => ({
+      itemId: ids.itemId,
+      quantity: String(1 + i),
+      taxRate: i === 2 ? 0 : 5,
+      taxType: 'exclusive',
+      taxCategory: i === 2 ? 'zero_rated' : i === 3 ? 'exempt' : 'standard',
+      invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'pcs' },
+    })),
+  } as unknown as InvoiceForm;
+}
+
+async function fill(db: Database): Promise<number> {
+  const started = performance.now();
+  await createInitialSchema(db);
+  await seedDatabase(db);
+  const migrated = await runMigrations(db, migrationsFolder());
+  if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+  await db.run(`INSERT INTO currencies ("code", "symbol", "text", "format", "subunit") VALUES ('AED', 'AED', 'UAE Dirham', '{amount} {symbol}', '100')`);
+  const businessId = await db.run(
+    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
+     VALUES ('Bench Trading', 'BT', 'AE', 'AED', 'DU', '100123456700003', 1)`,
+    [],
+    true,
+  );
+  const clientId = await db.run(`INSERT INTO clients ("name", "shortName", "countryCode") VALUES ('Buyer', 'BY', 'AE')`, [], true);
+  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
+  const serviceId = await db.run(`INSERT INTO items ("name", "amount", "classificationType") VALUES ('Bench service', '250', 'service')`, [], true);
+  const localSupplier = await db.run(`INSERT INTO suppliers ("name", "code", "countryCode") VALUES ('Dubai Wholesale', 'S0001', 'AE')`, [], true);
+  const foreignSupplier = await db.run(`INSERT INTO suppliers ("name", "code", "countryCode") VALUES ('London Consulting', 'S0002', 'GB')`, [], true);
+  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'AED'`))!.id);
+  const templates: number[] = [];
+  for (let k = 0; k < 6; k++) {
+    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
+    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
+    templates.push(Number(saved.data!.id));
+  }
+  const copier = documentCopier(db, templates);
+  const postgres = db.type === DatabaseType.postgre;
+  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
+  // The quarter's documents from 2025-01-01 (day 3288 after 2016-01-01), the others over the 3,000 days from 2016.
+  const day = `(CASE WHEN c.n <= ${QUARTER} THEN 3288 + ((c.n - 1) * 89 / ${QUARTER}) ELSE ((CAST(c.n AS BIGINT) - ${QUARTER}) * 3000 / ${Math.max(1, TOTAL - QUARTER)}) END)`;
+  const at = (extra: string) =>
+    postgres
+      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
+      : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
+  const chunk = 50_000;
+  for (let from = 1; from <= TOTAL; from += chunk) {
+    const to = Math.min(TOTAL, from + chunk - 1);
+    await withTransaction(db, () =>
+      copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at(''), createdAt: at('c.n % 30000'), updatedAt: at('c.n % 30000') } }),
+    );
+    process.stdout.write(`\r  building ${to.toLocaleString('en')} documents`);
+  }
+  await copier.finish();
+  // The bills of the quarter: two lines each; every third an import of services, every seventh a return.
+  await withTransaction(db, async () => {
+    for (let from = 1; from <= BILLS; from += 500) {
+      const to = Math.min(BILLS, from + 499);
+      const bills: string[] = [];
+      const values: DbValue[] = [];
+      for (let n = from; n <= to; n++) {
+        const imported = n % 3 === 0;
+        const date = `2025-0${1 + (n % 3)}-${String(1 + (n % 28)).padStart(2, '0')}`;
+        bills.push('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+        values.push(
+          businessId,
+          imported ? foreignSupplier : localSupplier,
+          n % 7 === 0 ? 'return' : 'bill',
+          `PB/2025/${n}`,
+          `SB-${n}`,
+          date,
+          imported ? 'import' : 'intra_state',
+          2000,
+          100,
+          2100,
+          100,
+        );
+      }
+      await db.run(
+        `INSERT INTO purchase_bills ("businessId", "supplierId", "documentKind", "voucherNumber", "supplierBillNumber", "billDate", "supplyType", "taxableValue", "igst", "totalAmount", "itcAmount") VALUES ${bills.join(', ')}`,
+        values,
+      );
+    }
+    await db.run(
+      `INSERT INTO purchase_bill_items ("billId", "lineNo", "itemId", "description", "quantity", "rate", "taxRate", "taxableValue", "igst", "itcEligible")
+       SELECT b.id, k."lineNo", CASE WHEN b."supplyType" = 'import' THEN ${Number(serviceId)} ELSE ${Number(itemId)} END, 'Bench purchase', 1, 1000, 5, 1000, 50, 1
+       FROM purchase_bills b CROSS JOIN (SELECT 1 AS "lineNo" UNION ALL SELECT 2) k WHERE b."businessId" = ?`,
+      [businessId],
+    );
+  });
+  await refreshStatistics(db, true);
+  process.stdout.write(
+    `\r  ${TOTAL.toLocaleString('en')} documents and ${BILLS.toLocaleString('en')} bills built in ${((performance.now() - started) / 1000).toFixed(1)} s\n`,
+  );
+  return businessId;
+}
+
+/** The same rows `exportVatReturn` reads, by the plan a person would write: the quarter's documents and their children, the bills and their lines. */
+async function bareRead(engine: Engine, businessId: number): Promise<number> {
+  const quarter = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
+  const params = [businessId, period.from, '2025-04-01'];
+  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${quarter})`, params);
+  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
+    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${quarter})`, params);
+  }
+  rows += await engine.bare(
+    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${quarter})`,
+    params,
+  );
+  const bills = `SELECT id FROM purchase_bills WHERE "businessId" = ? AND "billDate" >= ? AND "billDate" <= ?`;
+  const billParams = [businessId, period.from, period.to];
+  rows += await engine.bare(`SELECT b.*, s."name" FROM purchase_bills b INNER JOIN suppliers s ON s.id = b."supplierId" WHERE b.id IN (${bills})`, billParams);
+  rows += await engine.bare(`SELECT l.* FROM purchase_bill_items l WHERE l."billId" IN (${bills})`, billParams);
+  return rows;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+async function measure(engine: Engine): Promise<void> {
+  console.log(
+    `${engine.label}: a quarter of ${QUARTER.toLocaleString('en')} documents and ${BILLS.toLocaleString('en')} bills in a file of ${TOTAL.toLocaleString('en')}`,
+  );
+  const businessId = await fill(engine.db);
+  const ctx = { db: engine.db, clock: () => new Date() };
+  const request = { businessId, ...period };
+  const check = await exportVatReturn(ctx, request);
+  if (!check.success) throw new Error(`exportVatReturn: ${JSON.stringify(check)}`);
+  const rows = await bareRead(engine, businessId);
+  const exports: number[] = [];
+  const builds: number[] = [];
+  const bares: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    bares.push(await timed(() => bareRead(engine, businessId)));
+    builds.push(await timed(() => buildUaeVat201(engine.db, request)));
+    exports.push(await timed(() => exportVatReturn(ctx, request)));
+  }
+  const bare = median(bares);
+  console.log(
+    `  document rows of the return: ${check.data!.report.documents.length.toLocaleString('en')}; rows of the bare read: ${rows.toLocaleString('en')}`,
+  );
+  console.log(`  bare read          ${ms(bare)}`);
+  console.log(`  buildUaeVat201     ${ms(median(builds))}   ${(median(builds) / bare).toFixed(1)}x the bare read`);
+  console.log(`  exportVatReturn    ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
+}
+
+try {
+  for (const name of engines) {
+    const engine = name === 'postgres' ? await postgresEngine() : await sqliteEngine();
+    try {
+      await measure(engine);
+    } finally {
+      await engine.finish();
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
