@@ -382,6 +382,56 @@ describeStore('Tally export', (store) => {
     });
   });
 
+  it('leaves out taxes of a reverse-charge invoice and documents whose IRN is cancelled, writes a debit note, and posts eligible UTGST to Input UTGST', async () => {
+    const m = await delhiFile(store, { countrySubdivisionCode: '04' });
+    const { call, db } = store();
+    await db.run(`UPDATE clients SET "countrySubdivisionCode" = '04' WHERE id = ?`, [m.clientId]);
+    const chd = { supplyType: 'intra_state', placeOfSupplyCode: '04', issuedAt: '2025-09-03T10:00:00.000Z' };
+    await saveDocument(store(), m, { ...chd, invoiceNumber: '1', isReverseCharge: 1 }, [{ cents: 100000, rate: 18 }]);
+    const cancelled = await saveDocument(store(), m, { ...chd, invoiceNumber: '2' }, [{ cents: 50000, rate: 18 }]);
+    await db.run(`UPDATE invoices SET "irnCancelled" = 1 WHERE id = ?`, [cancelled]);
+    await saveDocument(
+      store(),
+      m,
+      { ...chd, invoicePrefix: 'DN-', invoiceNumber: '1', documentKind: 'debit_note', originalInvoiceNumber: 'INV-1', originalInvoiceDate: '2025-09-03' },
+      [{ cents: 10000, rate: 18 }],
+    );
+    const supplier = await insertRow(db, 'suppliers', { name: 'Tricity Packers', code: `T${m.businessId}`, countryCode: 'IN', countrySubdivisionCode: '04' });
+    const bill = await call('savePurchaseBill', {
+      businessId: m.businessId,
+      supplierId: supplier,
+      supplierBillNumber: 'TP-9',
+      billDate: '2025-09-04',
+      placeOfSupplyCode: '04',
+      lines: [{ description: 'Cartons', quantity: 1, rate: 1000, taxRate: 18 }],
+    } as never);
+    expect(bill.success).toBe(true);
+
+    const out = (await call('exportTally', { businessId: m.businessId, from: '2025-09-01', to: '2025-09-30' })).data;
+    xmllint(out.masters, out.vouchers);
+    const vouchers = readVouchers(out.vouchers);
+    // Sales documents in GSTR-1 order: by date, then number.
+    expect(vouchers.map((v) => [v.type, v.number])).toEqual([
+      ['Debit Note', 'DN-1'],
+      ['Sales', 'INV-1'],
+      ['Purchase', bill.data.voucherNumber],
+    ]);
+    expect(vouchers[1].entries.map((e) => [e.ledger, e.amount])).toEqual([
+      [expect.any(String), '-1000.00'],
+      ['Sales', '1000.00'],
+    ]);
+    expect(vouchers[0].reference).toBe('INV-1');
+    expect(vouchers[0].entries[0]).toMatchObject({ positive: 'Yes', amount: '-118.00', bills: [['INV-1', 'Agst Ref', '-118.00']] });
+    expect(vouchers[2].entries.map((e) => [e.ledger, e.amount])).toEqual([
+      ['Tricity Packers', '1180.00'],
+      ['Purchase', '-1000.00'],
+      ['Input CGST', '-90.00'],
+      ['Input UTGST', '-90.00'],
+    ]);
+    expect(out.summary).toMatchObject({ sales: 1, debitNotes: 1, purchases: 1 });
+    expect(readLedgers(out.masters).find((l) => l.name === 'Input UTGST')).toMatchObject({ parent: 'Duties & Taxes', fields: { GSTDUTYHEAD: 'UT Tax' } });
+  });
+
   it('answers a database failure through the error mapper', async () => {
     const m = await delhiFile(store);
     await store().db.run(`DROP TABLE supplier_payments${store().type === DatabaseType.postgre ? ' CASCADE' : ''}`);
