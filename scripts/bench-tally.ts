@@ -12,7 +12,13 @@
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:tally
 //
 // Figures: the median of BENCH_RUNS runs (default 5) of the export and of the bare read, and their ratio
-// (goal: within 3x).
+// (goal: within 3x). On a shared machine under other load, the default sizes (220,005 rows read), 3 runs:
+//
+//   engine       bare read   exportTally
+//   SQLite         3.7 s      10.3 s  2.8x
+//   PostgreSQL     2.9 s      10.3 s  3.5x
+//
+// Most of the export is the GSTR-1 collection of the month's documents (see bench-gstr1.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
