@@ -217,6 +217,7 @@ function operations(): WebTable {
     getSupplierPayments: getWith('/api/purchases/payments'),
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
+    getPurchaseRegister: getWith('/api/purchases/register'),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -297,7 +298,6 @@ function laterOperations() {
     exportGstr3b: getWith('/api/reports/gstr3b'),
     reconcileGstr2b: post('/api/reports/gstr2b'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
-    getPurchaseRegister: getWith('/api/purchases/register'),
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),

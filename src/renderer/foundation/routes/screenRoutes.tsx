@@ -119,7 +119,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.openingBalances',
     screen(() => import('../../masters/openingBalances/OpeningBalancesPage.js'), 'OpeningBalancesPage'),
   ),
-  route('purchases', 'menuItems.purchases'),
+  route(
+    'purchases',
+    'menuItems.purchases',
+    screen(() => import('../../purchases/PurchasesPage.js'), 'PurchasesPage'),
+  ),
   route(
     'inventory',
     'menuItems.inventory',

@@ -1,7 +1,10 @@
 // The texts of the report, return and compliance screens. These screens speak
 // English in every language: their keys are held here, in English only, and
 // every other language falls back to them.
+import { purchaseTextsEn } from '../../purchases/purchaseTexts.js';
+
 export const screenTextsEn: Record<string, string> = {
+  ...purchaseTextsEn,
   'reports.business': 'Business',
   'reports.downloadCsv': 'Excel (CSV)',
   'reports.focusChip': 'Showing {{label}}; remove to see the whole period',
