@@ -18,6 +18,7 @@ const benches = [
   'bench-gstr1.ts',
   'bench-money.ts',
   'bench-tally.ts',
+  'bench-gst-returns.ts',
   'bench-vat-return.ts',
   'bench-editor.ts',
   'bench-opening.ts',

@@ -3,13 +3,19 @@
 // the query parameters, a customer with only an advance, and the dark theme.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BusinessApp } from '../../../test/support/appSession.js';
+import { answerInstead, type BusinessApp } from '../../../test/support/appSession.js';
 import { indianDocument } from '../../../test/support/einvoiceFixtures.js';
 import type { Masters } from '../../../test/support/invoiceHarness.js';
 import { chromiumPath, keepScreenshot } from '../../../test/support/page.js';
 import { testBrowser } from '../../../test/support/testBrowser.js';
 
 const viewport = { width: 800, height: 900 };
+
+/** A screenshot once the dialogs have finished fading in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await keepScreenshot(page, name);
+}
 const clock = '2025-06-20T06:00:00.000Z';
 
 async function customerWithInvoices(app: BusinessApp, name: string): Promise<{ clientId: number; masters: Masters }> {
@@ -67,7 +73,7 @@ describe.skipIf(!chromiumPath)('the payments and reminders screen', () => {
   it('fills a receipt oldest first keeping room for TDS, saves it and deletes it again', async () => {
     expect(await page.getByRole('spinbutton', { name: 'RBI bank rate %' }).count()).toBe(0);
     expect(await page.getByRole('group', { name: 'To receive' }).innerText()).toContain('9,000.00');
-    await keepScreenshot(page, 'payments-light-800');
+    await shot(page, 'payments-light-800');
     await page.getByRole('button', { name: `Receive from ${name}` }).click();
     await amountOn('Amount received').fill('7000');
     expect([
@@ -84,7 +90,7 @@ describe.skipIf(!chromiumPath)('the payments and reminders screen', () => {
     expect(await dialog().getByRole('alert').innerText()).toBe('Received and TDS together are more than the 6,000.00 still due on INV-1.');
     expect(await dialog().getByRole('button', { name: 'Save receipt' }).isDisabled()).toBe(true);
     await amountOn('Receive on INV-1').fill('5900');
-    await keepScreenshot(page, 'payments-receipt-800');
+    await shot(page, 'payments-receipt-800');
     await dialog().getByRole('button', { name: 'Save receipt' }).click();
     await page.getByText('Receipt RCPT/2025-26/0001 saved.').waitFor();
     await dialog().waitFor({ state: 'detached' });
@@ -136,7 +142,7 @@ describe.skipIf(!chromiumPath)('the payments and reminders screen', () => {
     expect(await dialog().getByRole('combobox', { name: 'Tone' }).innerText()).toBe('Final notice');
     expect(await dialog().getByRole('textbox', { name: 'Subject (email)' }).inputValue()).toBe('Final notice: overdue payment of ₹9,000.00');
     expect(await dialog().getByRole('button', { name: 'WhatsApp' }).isDisabled()).toBe(false);
-    await keepScreenshot(page, 'payments-reminder-800');
+    await shot(page, 'payments-reminder-800');
     await dialog().getByRole('button', { name: 'Copy' }).click();
     await page.getByText('Message copied.').waitFor();
     await page.getByRole('tab', { name: 'Reminders sent (1)' }).click();
@@ -165,9 +171,28 @@ describe.skipIf(!chromiumPath)('the payments screen in the dark theme', () => {
     await page.getByRole('table', { name: 'Customers who owe' }).getByText('Mehta Stores').waitFor();
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).not.toBe('rgb(255, 255, 255)');
-    await keepScreenshot(page, 'payments-dark-800');
+    await shot(page, 'payments-dark-800');
     await page.getByRole('button', { name: 'Receive from Mehta Stores' }).click();
     await page.getByRole('dialog').getByRole('spinbutton', { name: 'Amount received' }).fill('12000');
-    await keepScreenshot(page, 'payments-receipt-dark-800');
+    await shot(page, 'payments-receipt-dark-800');
+  });
+
+  it('warns when a reminder that went out could not be logged, and closes the dialog', async () => {
+    const app = await chromium.openBusinessApp({
+      route: 'payments',
+      viewport,
+      clock,
+      beforeLoad: answerInstead({ logReminder: () => ({ success: false, key: 'error.databaseLocked' }) }),
+    });
+    const page = app.page;
+    page.setDefaultTimeout(20_000);
+    await customerWithInvoices(app, 'Joshi Agencies');
+    await page.reload();
+    await app.reopen();
+    await page.getByRole('button', { name: 'Remind Joshi Agencies' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Copy' }).click();
+    await page.getByText('The reminder was not logged.').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Reminders sent (0)' }).waitFor();
   });
 });

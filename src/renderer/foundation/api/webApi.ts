@@ -257,6 +257,8 @@ function operations(): WebTable {
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
     exportTally: post('/api/reports/tally'),
+    exportGstr3b: getWith('/api/reports/gstr3b'),
+    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
@@ -295,8 +297,6 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    exportGstr3b: getWith('/api/reports/gstr3b'),
-    reconcileGstr2b: post('/api/reports/gstr2b'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
