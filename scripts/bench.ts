@@ -17,6 +17,7 @@ const benches = [
   'bench-einvoice.ts',
   'bench-gstr1.ts',
   'bench-money.ts',
+  'bench-tally.ts',
   'bench-gst-returns.ts',
   'bench-vat-return.ts',
   'bench-editor.ts',

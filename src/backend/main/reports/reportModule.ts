@@ -18,6 +18,7 @@ import type { InvoiceType } from '../invoicing/records.js';
 import { invoiceRegisterWorkbook } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
 import { workbookFile, type WorkbookFile } from './workbook.js';
+import { buildTallyExport, type TallyRequest, type TallySummary } from './tally.js';
 import type { DashboardFigures, DashboardRequest, TdsReportAnswer, TdsReportRequest } from '../../../shared/receivables.js';
 import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
 import { buildDashboard } from './dashboard.js';
@@ -29,7 +30,19 @@ import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWor
 export const invalidPeriodMessage = 'Choose a business and a valid period.';
 export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
 
+/** The two Tally import files of a period, and what went into them. */
+export interface TallyExportFiles {
+  summary: TallySummary;
+  warnings: string[];
+  masters: string;
+  vouchers: string;
+  mastersFileName: string;
+  vouchersFileName: string;
+}
+
 export interface ReportOperations {
+  /** The Tally masters and vouchers files of a business for a period; nothing is written. */
+  exportTally(request: TallyRequest): Promise<ApiResult<TallyExportFiles>>;
   /** GSTR-1 of a business for a period: the summary, the workbook and, for a month or a quarter, the portal JSON. */
   exportGstr1(request: ReportScope): Promise<ApiResult<Gstr1Export>>;
   /** GSTR-3B of a business for a period: the figures of its tables and the one-sheet workbook. */
@@ -142,6 +155,21 @@ export async function getDashboard(ctx: ReportContext, request: DashboardRequest
   }
 }
 
+export async function exportTally(ctx: ReportContext, request: TallyRequest | null | undefined): Promise<ApiResult<TallyExportFiles>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const built = await buildTallyExport(ctx.db, { ...period, ledgers: request?.ledgers });
+    return ok({
+      ...built,
+      mastersFileName: `Tally_1_Masters_${period.from}_${period.to}.xml`,
+      vouchersFileName: `Tally_2_Vouchers_${period.from}_${period.to}.xml`,
+    });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export async function exportVatReturn(ctx: ReportContext, request: ReportScope): Promise<ApiResult<VatReturnExport>> {
   const period = checkedPeriod(request);
   if (!period) return validationFailure(invalidPeriodMessage);
@@ -162,6 +190,7 @@ export async function exportVatReturn(ctx: ReportContext, request: ReportScope):
 
 export const reportModule = defineModule<ReportOperations>({
   operations: {
+    exportTally: (ctx, request) => exportTally(reportContextOf(ctx), request),
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
     exportGstr3b: (ctx, request) => exportGstr3b(reportContextOf(ctx), request),
     reconcileGstr2b: (ctx, request) => reconcileGstr2b(reportContextOf(ctx), request),

@@ -61,6 +61,8 @@ export interface FreeSheet {
   kind: 'free';
   name: string;
   widths: readonly number[];
+  /** An Excel number format per column, by position; none for a column without one. */
+  formats?: readonly (string | null)[];
   rows: readonly FreeRow[];
 }
 
@@ -133,6 +135,9 @@ function writeFree(workbook: ExcelJS.Workbook, spec: FreeSheet, commit?: Commit)
   const sheet = workbook.addWorksheet(spec.name);
   spec.widths.forEach((width, index) => {
     sheet.getColumn(index + 1).width = width;
+  });
+  spec.formats?.forEach((format, index) => {
+    if (format) sheet.getColumn(index + 1).numFmt = format;
   });
   for (const row of spec.rows) {
     const added = sheet.addRow(row.cells.map(cell));

@@ -189,6 +189,9 @@ function operations(): WebTable {
     getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
     getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
       apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
+    saveSalesTaxArea: post('/api/sales-tax/areas'),
+    archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
+    getSalesTaxReport: getWith('/api/sales-tax/report'),
 
     // Suppliers and purchases
     getAllSuppliers: (filters?: readonly unknown[] | null) => apiGet('/api/suppliers', filterQuery(filters)),
@@ -253,6 +256,7 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportTally: post('/api/reports/tally'),
     exportGstr3b: getWith('/api/reports/gstr3b'),
     reconcileGstr2b: post('/api/reports/gstr2b'),
     exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
@@ -293,16 +297,12 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),
-    saveSalesTaxArea: post('/api/sales-tax/areas'),
-    archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
-    getSalesTaxReport: getWith('/api/sales-tax/report'),
     getPhoneAccess: async () => phoneViewAnswer(),
     setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
     unpairPhones: async () => phoneViewAnswer(),

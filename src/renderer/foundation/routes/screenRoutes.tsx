@@ -107,7 +107,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen(() => import('../../reports/einvoice/EinvoicePage.js'), 'EinvoicePage'),
   ),
   route('msme', 'menuItems.msme'),
-  route('tally', 'menuItems.tally'),
+  route(
+    'tally',
+    'menuItems.tally',
+    screen(() => import('../../reports/tally/TallyPage.js'), 'TallyPage'),
+  ),
   route(
     'recurring',
     'menuItems.recurring',
