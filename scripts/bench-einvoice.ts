@@ -19,32 +19,23 @@ import { performance } from 'node:perf_hooks';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { createPostgresAdapter, createSqliteAdapter, withTransaction, type Database } from '../src/backend/main/core/database.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { getEinvoiceDocuments } from '../src/backend/main/compliance/einvoice/documents.js';
 import { gstinCheckCharacter } from '../src/shared/tax/gstStates.js';
+import { enginesOption, median, numbered, openPgServer, option, prepareCompanyFile } from './lib/benchSupport.js';
 import { documentCopier } from './lib/documentCopies.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
 
-const option = (name: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
 const DOCUMENTS = Number(option('--documents') ?? 1_000_000);
 const MONTH = Math.min(DOCUMENTS, Number(option('--month') ?? 20_000));
-const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FROM = '2026-06-01';
 const TO = '2026-06-30';
 const CLIENTS = 500;
 
 const gstin = (state: string, pan: string) => `${state}${pan}1Z${gstinCheckCharacter(`${state}${pan}1Z`)}`;
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 const fmt = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`);
 
 /** The month's rows as the driver reads them, nothing built from them. */
@@ -121,10 +112,7 @@ function documentForm(ids: { businessId: number; clientId: number; currencyId: n
 }
 
 async function fill(db: Database): Promise<number> {
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  const migrated = await runMigrations(db, migrationsFolder());
-  if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+  await prepareCompanyFile(db);
   await db.run(
     `INSERT INTO businesses ("name", "shortName", "countryCode", "countrySubdivisionCode", "currencyCode", "taxRegistrationNumber", "postalCode", "setupCompleted")
      VALUES ('Bench Traders', 'BT', 'IN', '27', 'INR', ?, '411001', 1)`,
@@ -222,34 +210,15 @@ async function sqliteRun(dir: string): Promise<void> {
 }
 
 async function postgresRun(): Promise<void> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
+  const server = await openPgServer();
   const database = `tv_bench_einvoice_${process.pid}`;
-  const urlOf = (name: string) => Object.assign(new URL(server), { pathname: `/${name}` }).toString();
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE "${database}"`);
-  const db = createPostgresAdapter(urlOf(database));
-  const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
+  await server.admin(`CREATE DATABASE "${database}"`);
+  const db = createPostgresAdapter(server.urlOf(database));
+  const client = new pg.Client({ connectionString: server.urlOf(database), options: '-c TimeZone=UTC' });
   try {
     const businessId = await fill(db);
     await client.connect();
-    const texts = bareStatements.map((sql) => {
-      let n = 0;
-      return sql.replace(/\?/g, () => `$${++n}`);
-    });
+    const texts = bareStatements.map(numbered);
     const bare: BareRead = async () => {
       let n = 0;
       for (const [index, text] of texts.entries()) n += (await client.query({ name: `bare${index}`, text, values: monthParams(businessId) })).rowCount ?? 0;
@@ -259,8 +228,8 @@ async function postgresRun(): Promise<void> {
   } finally {
     await client.end().catch(() => {});
     await db.close();
-    await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-    if (throwaway) stopThrowawayPostgres(throwaway);
+    await server.admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+    server.stop();
   }
 }
 

@@ -27,123 +27,36 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, DatabaseType, withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { DatabaseType, withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { allTime, listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
 import { exportGstr3b, reconcileGstr2b } from '../src/backend/main/reports/reportModule.js';
+import {
+  enginesOption,
+  insertMany,
+  large,
+  median,
+  ms,
+  onEachEngine,
+  postgresBenchEngine,
+  prepareCompanyFile,
+  sqliteBenchEngine,
+  timed,
+  type BenchEngine,
+} from './lib/benchSupport.js';
 import { documentCopier } from './lib/documentCopies.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
 
-const option = (name: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
-const large = process.argv.includes('--large');
 const FILE_DOCUMENTS = large ? 10_000 : 2_000;
 const ALL_BILLS = large ? 50_000 : 10_000;
 const QUARTER_DOCUMENTS = large ? 150_000 : 15_000;
 const QUARTER_BILLS = large ? 30_000 : 3_000;
-const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gst-returns-'));
 const quarter = { from: '2025-04-01', to: '2025-06-30' };
 const SUPPLIERS = 200;
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-
-interface Engine {
-  label: string;
-  db: Database;
-  /** The bare read: the driver itself, one statement at a time, rows handed back and dropped. */
-  bare(sql: string, values: unknown[]): Promise<number>;
-  finish(): Promise<void>;
-}
-
-async function sqliteEngine(): Promise<Engine> {
-  const file = join(dir, 'company.db');
-  const db = createSqliteAdapter(new Sqlite(file));
-  await db.run('PRAGMA foreign_keys = ON;');
-  const conn = new Sqlite(file);
-  return {
-    label: 'SQLite',
-    db,
-    async bare(sql, values) {
-      return conn.prepare(sql).all(...values).length;
-    },
-    async finish() {
-      conn.close();
-      await db.close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
-  const urlOf = (database: string) => {
-    const url = new URL(server);
-    url.pathname = `/${database}`;
-    return url.toString();
-  };
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  const database = `tv_bench_gst_returns_${process.pid}`;
-  await admin(`CREATE DATABASE "${database}"`);
-  const db = createPostgresAdapter(urlOf(database));
-  const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
-  await client.connect();
-  return {
-    label: 'PostgreSQL',
-    db,
-    async bare(sql, values) {
-      let n = 0;
-      return (
-        (
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values,
-          )
-        ).rowCount ?? 0
-      );
-    },
-    async finish() {
-      await client.end();
-      await db.close();
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      if (throwaway) stopThrowawayPostgres(throwaway);
-    },
-  };
-}
-
-async function insertMany(db: Database, table: string, columns: string[], rows: DbValue[][]): Promise<void> {
-  const per = Math.floor(5000 / columns.length);
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    await db.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
-  }
-}
 
 const supplierGstin = (n: number) => `29AABCS${String(n).padStart(4, '0')}C1Z5`;
 const billDay = (n: number, total: number) => {
@@ -196,10 +109,7 @@ function template(ids: { businessId: number; clientId: number; currencyId: numbe
 /** The company file: the quarter's documents, every bill of the business (the quarter's and earlier ones) with a line each, some payments. */
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  const migrated = await runMigrations(db, migrationsFolder());
-  if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+  await prepareCompanyFile(db);
   const businessId = await db.run(
     `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
      VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
@@ -339,7 +249,7 @@ function twoBFile(): string {
 }
 
 /** The bills `reconcileGstr2b` reads, with the same sums, as a person would write it. */
-async function bare2b(engine: Engine, businessId: number): Promise<number> {
+async function bare2b(engine: BenchEngine, businessId: number): Promise<number> {
   return engine.bare(
     `SELECT b.*, p.paid, r.returned FROM purchase_bills b
      LEFT JOIN (SELECT a."billId", SUM(a.amount) AS paid FROM supplier_payment_allocations a GROUP BY a."billId") p ON p."billId" = b.id
@@ -350,7 +260,7 @@ async function bare2b(engine: Engine, businessId: number): Promise<number> {
 }
 
 /** The rows `exportGstr3b` reads: the quarter's documents with their children, and the quarter's bills with their lines. */
-async function bare3b(engine: Engine, businessId: number): Promise<number> {
+async function bare3b(engine: BenchEngine, businessId: number): Promise<number> {
   const docs = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
   const params = [businessId, quarter.from, '2025-07-01'];
   let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${docs})`, params);
@@ -368,13 +278,7 @@ async function bare3b(engine: Engine, businessId: number): Promise<number> {
   return rows;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-async function measure(engine: Engine): Promise<void> {
+async function measure(engine: BenchEngine): Promise<void> {
   console.log(`${engine.label}:`);
   const businessId = await fill(engine.db);
   const ctx = { db: engine.db, clock: () => new Date() };
@@ -406,14 +310,12 @@ async function measure(engine: Engine): Promise<void> {
 }
 
 try {
-  for (const name of engines) {
-    const engine = name === 'postgres' ? await postgresEngine() : await sqliteEngine();
-    try {
-      await measure(engine);
-    } finally {
-      await engine.finish();
-    }
-  }
+  await onEachEngine(
+    engines.map((name) =>
+      name === 'postgres' ? () => postgresBenchEngine('tv_bench_gst_returns', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
+    ),
+    measure,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -27,12 +27,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
@@ -40,100 +35,27 @@ import { collectGstr1 } from '../src/backend/main/reports/gstr1.js';
 import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
 import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
 import { exportGstr1 } from '../src/backend/main/reports/reportModule.js';
+import {
+  enginesOption,
+  large,
+  median,
+  ms,
+  onEachEngine,
+  option,
+  postgresBenchEngine,
+  prepareCompanyFile,
+  sqliteBenchEngine,
+  timed,
+  type BenchEngine,
+} from './lib/benchSupport.js';
 import { documentCopier } from './lib/documentCopies.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
 
-const option = (name: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
-const large = process.argv.includes('--large');
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
-const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gstr1-'));
 const period = { from: '2025-04-01', to: '2025-04-30' };
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-
-interface Engine {
-  label: string;
-  db: Database;
-  /** The bare read: the driver itself, one statement at a time, rows handed back and dropped. */
-  bare(sql: string, values: unknown[]): Promise<number>;
-  finish(): Promise<void>;
-}
-
-async function sqliteEngine(): Promise<Engine> {
-  const file = join(dir, 'company.db');
-  const db = createSqliteAdapter(new Sqlite(file));
-  await db.run('PRAGMA foreign_keys = ON;');
-  const conn = new Sqlite(file, { readonly: false });
-  return {
-    label: 'SQLite',
-    db,
-    async bare(sql, values) {
-      return conn.prepare(sql).all(...(values as unknown[])).length;
-    },
-    async finish() {
-      conn.close();
-      await db.close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
-  const urlOf = (database: string) => {
-    const url = new URL(server);
-    url.pathname = `/${database}`;
-    return url.toString();
-  };
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  const database = `tv_bench_gstr1_${process.pid}`;
-  await admin(`CREATE DATABASE "${database}"`);
-  const db = createPostgresAdapter(urlOf(database));
-  const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
-  await client.connect();
-  return {
-    label: 'PostgreSQL',
-    db,
-    async bare(sql, values) {
-      let n = 0;
-      return (
-        (
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values as unknown[],
-          )
-        ).rowCount ?? 0
-      );
-    },
-    async finish() {
-      await client.end();
-      await db.close();
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      if (throwaway) stopThrowawayPostgres(throwaway);
-    },
-  };
-}
 
 /** A GST document of the bench business: 2 to 4 lines with HSN codes, to registered and unregistered buyers. */
 function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
@@ -179,10 +101,7 @@ function template(ids: { businessId: number; clientId: number; currencyId: numbe
 
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  const migrated = await runMigrations(db, migrationsFolder());
-  if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+  await prepareCompanyFile(db);
   const businessId = await db.run(
     `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
      VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
@@ -226,7 +145,7 @@ async function fill(db: Database): Promise<number> {
 }
 
 /** The same rows `exportGstr1` reads, by the plan a person would write: the month's documents and their children. */
-async function bareRead(engine: Engine, businessId: number): Promise<number> {
+async function bareRead(engine: BenchEngine, businessId: number): Promise<number> {
   const month = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
   const params = [businessId, period.from, '2025-05-01'];
   let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${month})`, params);
@@ -240,13 +159,7 @@ async function bareRead(engine: Engine, businessId: number): Promise<number> {
   return rows;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-async function measure(engine: Engine): Promise<void> {
+async function measure(engine: BenchEngine): Promise<void> {
   console.log(`${engine.label}: a month of ${MONTH.toLocaleString('en')} documents in a file of ${TOTAL.toLocaleString('en')}`);
   const businessId = await fill(engine.db);
   const ctx = { db: engine.db, clock: () => new Date() };
@@ -276,14 +189,12 @@ async function measure(engine: Engine): Promise<void> {
 }
 
 try {
-  for (const name of engines) {
-    const engine = name === 'postgres' ? await postgresEngine() : await sqliteEngine();
-    try {
-      await measure(engine);
-    } finally {
-      await engine.finish();
-    }
-  }
+  await onEachEngine(
+    engines.map((name) =>
+      name === 'postgres' ? () => postgresBenchEngine('tv_bench_gstr1', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
+    ),
+    measure,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -44,15 +44,10 @@ import type { BackendContext } from '../src/backend/platform/context.js';
 import { createOperationRegistry } from '../src/backend/platform/registry.js';
 import type { MainWindow } from '../src/backend/platform/window.js';
 import type { ImportProgress } from '../src/shared/importColumns.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+import { enginesOption, openPgServer, option } from './lib/benchSupport.js';
 
-const option = (name: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
 const rows = Number(option('--rows') ?? 100_000);
-const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+const engines = enginesOption();
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-import-'));
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
@@ -118,27 +113,8 @@ function sqliteEngine(): Engine {
 }
 
 async function postgresEngine(): Promise<Engine> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
-  const urlOf = (database: string) => {
-    const url = new URL(server);
-    url.pathname = `/${database}`;
-    return url.toString();
-  };
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
+  const server = await openPgServer();
+  const { urlOf, admin } = server;
   const made: string[] = [];
   const open: Array<() => Promise<unknown>> = [];
   return {
@@ -170,7 +146,7 @@ async function postgresEngine(): Promise<Engine> {
     async finish() {
       for (const close of open.splice(0)) await close();
       for (const database of made.splice(0)) await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      if (throwaway) stopThrowawayPostgres(throwaway);
+      server.stop();
     },
   };
 }

@@ -14,22 +14,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, withTransaction, type Database, type DbValue, type Row } from '../src/backend/main/core/database.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { withTransaction, type Database, type DbValue, type Row } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+import {
+  insertMany,
+  medianOf,
+  ms as msOf,
+  onEachEngine,
+  option,
+  postgresBenchEngine,
+  prepareCompanyFile,
+  sqliteBenchEngine,
+  type BenchEngine,
+} from './lib/benchSupport.js';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const BILLS = Number(option('--bills') ?? 100_000);
 const ALLOCATIONS = Math.round(BILLS / 2);
 const RETURNS = Math.round(BILLS / 10);
@@ -38,40 +37,17 @@ const SUPPLIERS = 200;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AS_OF = '2026-12-31';
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-interface Bare {
-  all(sql: string, values: DbValue[]): Promise<Row[]>;
-}
-
-interface Engine {
-  label: string;
-  db: Database;
-  bare: Bare;
-  finish(): Promise<void>;
-}
+const ms = (v: number) => msOf(v, 1);
 
 const day = (n: number) => {
   const d = new Date(Date.UTC(2023, 3, 1) + (n % 1300) * 86_400_000);
   return d.toISOString().slice(0, 10);
 };
 
-async function insertMany(db: Database, table: string, columns: string[], rows: DbValue[][]): Promise<void> {
-  const per = Math.floor(5000 / columns.length);
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    await db.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
-  }
-}
-
 /** A company file as the app makes it, filled in bulk as the stores write their rows. */
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  await runMigrations(db, migrationsFolder());
+  await prepareCompanyFile(db);
   const business = await db.run(
     `INSERT INTO businesses (name, "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationStatus", "setupCompleted")
      VALUES ('Harbour Tools', 'HT', 'IN', 'INR', '07', 'registered', 1)`,
@@ -186,84 +162,11 @@ const bareSql = (bySupplier: boolean) =>
               GROUP BY "originalBillId") r ON r."originalBillId" = b.id
    WHERE b."businessId" = ?${bySupplier ? ' AND b."supplierId" = ?' : ''} ORDER BY b."billDate" DESC, b.id DESC`;
 
-async function sqliteEngine(dir: string): Promise<Engine> {
-  const file = join(dir, 'purchases.db');
-  const db = createSqliteAdapter(new Sqlite(file));
-  await db.run('PRAGMA foreign_keys = ON;');
-  const conn = new Sqlite(file, { readonly: true });
-  return {
-    label: 'SQLite',
-    db,
-    bare: { all: async (sql, values) => conn.prepare(sql).all(...(values as unknown[])) as Row[] },
-    async finish() {
-      conn.close();
-      await db.close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
-  const database = `tv_bench_purchases_${process.pid}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-  await admin(`CREATE DATABASE "${database}"`);
-  const url = new URL(server);
-  url.pathname = `/${database}`;
-  const db = createPostgresAdapter(url.toString());
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  return {
-    label: 'PostgreSQL',
-    db,
-    bare: {
-      async all(sql, values) {
-        let n = 0;
-        return (
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values as unknown[],
-          )
-        ).rows;
-      },
-    },
-    async finish() {
-      await client.end();
-      await db.close();
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      if (throwaway) stopThrowawayPostgres(throwaway);
-    },
-  };
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const timed = (work: () => Promise<unknown>) => medianOf(RUNS, work);
 
 const sumOf = (rows: Row[], key: string) => Math.round(rows.reduce((s, r) => s + Number(r[key] ?? 0), 0) * 100) / 100;
 
-async function measure(engine: Engine): Promise<void> {
+async function measure(engine: BenchEngine): Promise<void> {
   console.log(`${engine.label}:`);
   const business = await fill(engine.db);
   for (const [label, supplierId] of [
@@ -273,14 +176,14 @@ async function measure(engine: Engine): Promise<void> {
     const filter = { businessId: business, ...(supplierId ? { supplierId } : {}) };
     const params: DbValue[] = [AS_OF, AS_OF, business, ...(supplierId ? [supplierId] : [])];
     const listed = await listPurchaseBills(engine.db, filter, false, AS_OF);
-    const bare = await engine.bare.all(bareSql(supplierId !== undefined), params);
+    const bare = await engine.all(bareSql(supplierId !== undefined), params);
     const same =
       listed.length === bare.length &&
       sumOf(listed as unknown as Row[], 'paid') === sumOf(bare, 'paid') &&
       sumOf(listed as unknown as Row[], 'returned') === sumOf(bare, 'returned');
     if (!same) throw new Error(`${engine.label}, ${label}: the reader and the bare statement disagree`);
     const reader = await timed(() => listPurchaseBills(engine.db, filter, false, AS_OF));
-    const baseline = await timed(() => engine.bare.all(bareSql(supplierId !== undefined), params));
+    const baseline = await timed(() => engine.all(bareSql(supplierId !== undefined), params));
     console.log(
       `  ${label} (${listed.length.toLocaleString('en')} documents): listPurchaseBills ${ms(reader)}, bare ${ms(baseline)}, ratio ${(reader / baseline).toFixed(2)}x`,
     );
@@ -289,14 +192,10 @@ async function measure(engine: Engine): Promise<void> {
 
 const dir = process.env.BENCH_KEEP_DIR ?? mkdtempSync(join(tmpdir(), 'tarvello-bench-purchases-'));
 try {
-  for (const make of [() => sqliteEngine(dir), () => postgresEngine()]) {
-    const engine = await make();
-    try {
-      await measure(engine);
-    } finally {
-      await engine.finish();
-    }
-  }
+  await onEachEngine(
+    [() => sqliteBenchEngine(join(dir, 'purchases.db'), { readonly: true }), () => postgresBenchEngine('tv_bench_purchases', { dropFirst: true })],
+    measure,
+  );
 } finally {
   if (!process.env.BENCH_KEEP_DIR) rmSync(dir, { recursive: true, force: true });
 }

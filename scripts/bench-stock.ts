@@ -15,23 +15,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, withTransaction, type Database, type DbValue, type Row } from '../src/backend/main/core/database.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { buildStockSummary, checkStock } from '../src/backend/main/inventory/stockReports.js';
 import { insertRow } from '../test/support/rows.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+import {
+  insertMany,
+  medianOf,
+  ms as msOf,
+  onEachEngine,
+  option,
+  postgresBenchEngine,
+  prepareCompanyFile,
+  sqliteBenchEngine,
+  type BenchEngine,
+} from './lib/benchSupport.js';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const MOVEMENTS = Number(option('--movements') ?? 500_000);
 const ITEMS = Number(option('--items') ?? 2_000);
 const LINES = 5;
@@ -41,29 +40,8 @@ const ADJUSTMENTS = MOVEMENTS - PURCHASE_LINES - INVOICE_LINES;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const AS_OF = '2026-12-31';
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => msOf(v, 1);
 const day = (n: number) => new Date(Date.UTC(2023, 3, 1) + (n % 1300) * 86_400_000).toISOString().slice(0, 10);
-
-interface Bare {
-  all(sql: string, values: DbValue[]): Promise<Row[]>;
-}
-
-interface Engine {
-  label: string;
-  db: Database;
-  bare: Bare;
-  finish(): Promise<void>;
-}
-
-async function insertMany(db: Database, table: string, columns: string[], rows: DbValue[][]): Promise<void> {
-  const per = Math.floor(5000 / columns.length);
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const tuple = `(${columns.map(() => '?').join(', ')})`;
-    await db.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
-  }
-}
 
 /** The stored columns of a row written by the fixtures, as values to copy: flags as 1 and 0. */
 async function templateOf(db: Database, table: string, id: number, skip: readonly string[]): Promise<[string[], DbValue[]]> {
@@ -75,9 +53,7 @@ async function templateOf(db: Database, table: string, id: number, skip: readonl
 /** A company file as the app makes it, filled in bulk: items, bills with lines, invoices with lines, adjustments. */
 async function fill(db: Database): Promise<{ business: number; firstInvoice: number }> {
   const started = performance.now();
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  await runMigrations(db, migrationsFolder());
+  await prepareCompanyFile(db);
   const business = await insertRow(db, 'businesses', { name: 'Harbour Tools', shortName: 'HT', countryCode: 'IN', currencyCode: 'INR', setupCompleted: 1 });
   const client = await insertRow(db, 'clients', { name: 'Kumar Stores', shortName: 'KS' });
   const supplier = await insertRow(db, 'suppliers', { name: 'Pune Grains' });
@@ -181,80 +157,7 @@ const bareReads = [
    WHERE "businessId" = ? AND "adjustmentDate" <= ?`,
 ];
 
-async function sqliteEngine(dir: string): Promise<Engine> {
-  const file = join(dir, 'stock.db');
-  const db = createSqliteAdapter(new Sqlite(file));
-  await db.run('PRAGMA foreign_keys = ON;');
-  const conn = new Sqlite(file, { readonly: true });
-  return {
-    label: 'SQLite',
-    db,
-    bare: { all: async (sql, values) => conn.prepare(sql).all(...(values as unknown[])) as Row[] },
-    async finish() {
-      conn.close();
-      await db.close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
-  const database = `tv_bench_stock_${process.pid}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-  await admin(`CREATE DATABASE "${database}"`);
-  const url = new URL(server);
-  url.pathname = `/${database}`;
-  const db = createPostgresAdapter(url.toString());
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  return {
-    label: 'PostgreSQL',
-    db,
-    bare: {
-      async all(sql, values) {
-        let n = 0;
-        return (
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values as unknown[],
-          )
-        ).rows;
-      },
-    },
-    async finish() {
-      await client.end();
-      await db.close();
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      if (throwaway) stopThrowawayPostgres(throwaway);
-    },
-  };
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const timed = (work: () => Promise<unknown>) => medianOf(RUNS, work);
 
 /** A handle that counts the rows its reads of movement tables answer. */
 function counting(db: Database): { db: Database; rows: () => number } {
@@ -271,7 +174,7 @@ function counting(db: Database): { db: Database; rows: () => number } {
   return { db: watched, rows: () => rows };
 }
 
-async function measure(engine: Engine): Promise<void> {
+async function measure(engine: BenchEngine): Promise<void> {
   console.log(`${engine.label}:`);
   const { business, firstInvoice } = await fill(engine.db);
   const params: DbValue[][] = [
@@ -281,7 +184,7 @@ async function measure(engine: Engine): Promise<void> {
   ];
   const bareRows = async () => {
     let n = 0;
-    for (const [i, sql] of bareReads.entries()) n += (await engine.bare.all(sql, params[i])).length;
+    for (const [i, sql] of bareReads.entries()) n += (await engine.all(sql, params[i])).length;
     return n;
   };
   const summary = await buildStockSummary(engine.db, { businessId: business, asOf: AS_OF }, AS_OF);
@@ -307,14 +210,10 @@ async function measure(engine: Engine): Promise<void> {
 
 const dir = process.env.BENCH_KEEP_DIR ?? mkdtempSync(join(tmpdir(), 'tarvello-bench-stock-'));
 try {
-  for (const make of [() => sqliteEngine(dir), () => postgresEngine()]) {
-    const engine = await make();
-    try {
-      await measure(engine);
-    } finally {
-      await engine.finish();
-    }
-  }
+  await onEachEngine(
+    [() => sqliteBenchEngine(join(dir, 'stock.db'), { readonly: true }), () => postgresBenchEngine('tv_bench_stock', { dropFirst: true })],
+    measure,
+  );
 } finally {
   if (!process.env.BENCH_KEEP_DIR) rmSync(dir, { recursive: true, force: true });
 }
