@@ -32,6 +32,7 @@ import { zatcaModule } from './compliance/zatcaModule.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
+import { phoneModule } from './phone/phoneModule.js';
 import { reportModule } from './reports/reportModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
@@ -64,6 +65,7 @@ export const hubModules = [
   supplierModule,
   purchaseModule,
   reportModule,
+  phoneModule,
 ] as const;
 
 /** The services of a running application: the system clock, the default inventory, no update channel. */

@@ -181,6 +181,9 @@ function operations(): WebTable {
     sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
     getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
     getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
+    getPhoneAccess: async () => phoneViewAnswer(),
+    setPhoneAccess: async (_enabled?: unknown) => phoneViewAnswer(),
+    unpairPhones: async () => phoneViewAnswer(),
     getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
       apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
 
@@ -302,9 +305,6 @@ function laterOperations() {
     saveSalesTaxArea: post('/api/sales-tax/areas'),
     archiveSalesTaxArea: (id: unknown) => apiPost('/api/sales-tax/areas/archive', { id }),
     getSalesTaxReport: getWith('/api/sales-tax/report'),
-    getPhoneAccess: async () => phoneViewAnswer(),
-    setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
-    unpairPhones: async () => phoneViewAnswer(),
   };
 }
 
