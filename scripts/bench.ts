@@ -16,6 +16,7 @@ const benches = [
   'bench-einvoice.ts',
   'bench-gstr1.ts',
   'bench-vat-return.ts',
+  'bench-money.ts',
   'bench-editor.ts',
 ];
 const args = process.argv.slice(2);

@@ -34,6 +34,7 @@ import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
 import { phoneModule } from './phone/phoneModule.js';
 import { reportModule } from './reports/reportModule.js';
+import { receivableModule } from './receivables/receivableModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -66,6 +67,7 @@ export const hubModules = [
   purchaseModule,
   reportModule,
   phoneModule,
+  receivableModule,
 ] as const;
 
 /** The services of a running application: the system clock, the default inventory, no update channel. */

@@ -17,6 +17,10 @@ import { workbookFile, type WorkbookFile } from './workbook.js';
 import type { VatReturnExport } from '../../../shared/vatReturn.js';
 import { readBusiness } from '../masterdata/businesses.js';
 import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWorkbook } from './vatReturn.js';
+import type { DashboardFigures, DashboardRequest, TdsReportAnswer, TdsReportRequest } from '../../../shared/receivables.js';
+import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
+import { buildDashboard } from './dashboard.js';
+import { buildTdsReport, tdsWorkbookSheets } from './tdsReport.js';
 
 export const invalidPeriodMessage = 'Choose a business and a valid period.';
 export const jsonPeriodWarning = 'The JSON file is made for one month or one quarter; choose such a period to download it.';
@@ -28,6 +32,10 @@ export interface ReportOperations {
   exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
   /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
   exportVatReturn(request: ReportScope): Promise<ApiResult<VatReturnExport>>;
+  /** Expected and deducted TDS of the period's invoices, with the workbook when asked. */
+  getTdsReport(request: TdsReportRequest): Promise<ApiResult<TdsReportAnswer>>;
+  /** The dashboard figures of a business and period; ages against `today`, the local date when absent. */
+  getDashboard(request: DashboardRequest): Promise<ApiResult<DashboardFigures>>;
 }
 
 /** What the reports read of an operation's context. */
@@ -89,10 +97,39 @@ export async function exportVatReturn(ctx: ReportContext, request: ReportScope):
   }
 }
 
+export const dashboardPeriodMessage = 'Choose a business and a period.';
+
+/** Today's date on the services' clock in their time zone. */
+export const localToday = (ctx: ReportContext): string => calendarDateIn(ctx.clock(), ctx.timeZone);
+
+export async function getTdsReport(ctx: ReportContext, request: TdsReportRequest | null | undefined): Promise<ApiResult<TdsReportAnswer>> {
+  const scope = request ?? {};
+  try {
+    const report = await buildTdsReport(ctx.db, scope);
+    if (!scope.workbook) return ok({ report });
+    const file = await workbookFile(`TDS_report_${report.from}_to_${report.to}.xlsx`, tdsWorkbookSheets(report));
+    return ok({ report, ...file });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function getDashboard(ctx: ReportContext, request: DashboardRequest | null | undefined): Promise<ApiResult<DashboardFigures>> {
+  const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+  if (!request || !given(request.businessId) || !given(request.from) || !given(request.to)) return validationFailure(dashboardPeriodMessage);
+  try {
+    return ok(await buildDashboard(ctx.db, { ...request, today: given(request.today) ? request.today : localToday(ctx) }));
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
     exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
+    getTdsReport: (ctx, request) => getTdsReport(reportContextOf(ctx), request),
+    getDashboard: (ctx, request) => getDashboard(reportContextOf(ctx), request),
   },
 });

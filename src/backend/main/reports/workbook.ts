@@ -47,6 +47,8 @@ export interface TableSheet {
   totalRow?: readonly CellValue[];
   /** The positions (0 = the first data row) of rows written in bold. */
   boldRows?: readonly number[];
+  /** The title row stays in view while scrolling; true unless set false. */
+  frozen?: boolean;
 }
 
 export interface FreeRow {
@@ -84,7 +86,7 @@ type Commit = (row: Row) => void;
 function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet, commit?: Commit): Worksheet {
   const look = spec.look ?? reportTitleLook;
   const bold = new Set(spec.boldRows ?? []);
-  const sheet = workbook.addWorksheet(spec.name, { views: [{ state: 'frozen', ySplit: 1 }] });
+  const sheet = workbook.addWorksheet(spec.name, spec.frozen === false ? {} : { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = spec.columns.map((c) => ({ header: c.title, width: c.width ?? titleWidth(c.title) }));
   const titles = sheet.getRow(1);
   if (look.height !== undefined) titles.height = look.height;

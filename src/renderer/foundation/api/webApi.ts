@@ -195,6 +195,15 @@ function operations(): WebTable {
     getOpeningBalances: getWith('/api/opening-balances'),
     saveOpeningBalance: post('/api/opening-balances'),
     deleteOpeningBalance: remove('/api/opening-balances'),
+    // Receivables, receipts, reminders and the money reports
+    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
+    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit', 'today'])),
+    getReceivables: getWith('/api/receivables'),
+    getReceipts: getWith('/api/receipts'),
+    saveReceipt: post('/api/receipts'),
+    deleteReceipt: remove('/api/receipts'),
+    logReminder: post('/api/reminders'),
+    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
     getPurchaseBills: getWith('/api/purchases/bills'),
     getPurchaseBill: getById('/api/purchases/bills'),
     savePurchaseBill: post('/api/purchases/bills'),
@@ -278,8 +287,6 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
-    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
     exportGstr3b: getWith('/api/reports/gstr3b'),
     reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
@@ -291,12 +298,6 @@ function laterOperations() {
     deleteStockAdjustment: remove('/api/inventory/adjustments'),
     exportStock: getWith('/api/inventory/export'),
     checkStock: post('/api/inventory/stock-check'),
-    getReceivables: getWith('/api/receivables'),
-    getReceipts: getWith('/api/receipts'),
-    saveReceipt: post('/api/receipts'),
-    deleteReceipt: remove('/api/receipts'),
-    logReminder: post('/api/reminders'),
-    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),

@@ -109,7 +109,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
   route('opening-balances', 'menuItems.openingBalances'),
   route('purchases', 'menuItems.purchases'),
   route('inventory', 'menuItems.inventory'),
-  route('payments', 'menuItems.payments'),
+  route(
+    'payments',
+    'menuItems.payments',
+    screen(() => import('../../money/PaymentsPage.js'), 'PaymentsPage'),
+  ),
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),
   route(
