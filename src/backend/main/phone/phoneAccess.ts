@@ -6,7 +6,7 @@
 // derived from the pairing token, so a pairing link opened after a restart
 // still hands out the same cookie as before.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import type { Socket } from 'node:net';
@@ -51,7 +51,7 @@ interface StoredPhoneState {
   sessionDigest: string;
 }
 
-export type PhoneViewDataBuilder = (db: Database, businessId: number | undefined) => Promise<unknown>;
+export type PhoneViewDataBuilder = (db: Database, businessId: number | undefined, now: Date) => Promise<unknown>;
 
 export interface PhoneViewOptions {
   appDirectory: string;
@@ -63,6 +63,8 @@ export interface PhoneViewOptions {
   addresses?: () => NetworkAddress[];
   /** The body of a data answer. */
   buildData?: PhoneViewDataBuilder;
+  /** The moment of "today" (tests hand in their own). */
+  clock?: () => Date;
 }
 
 interface PhoneViewState {
@@ -76,6 +78,7 @@ interface PhoneViewState {
   database: () => Database | null;
   addresses: () => NetworkAddress[];
   buildData: PhoneViewDataBuilder | null;
+  clock: () => Date;
   server: Server | null;
   starting: Promise<void> | null;
   problem: string | undefined;
@@ -165,12 +168,19 @@ function readStoredState(file: string): Partial<StoredPhoneState> {
   }
 }
 
-/** Writes the whole state; a failed write leaves the change in memory only. */
+/**
+ * Writes the whole state through a fresh file of mode 0600 that replaces the old one, so the
+ * file is never half written and an older file's looser mode does not stay. A failed write
+ * leaves the change in memory only.
+ */
 async function savePhoneAccessState(current: PhoneViewState): Promise<void> {
+  const fresh = `${current.file}.${randomBytes(6).toString('hex')}.tmp`;
   try {
     const stored: StoredPhoneState = { enabled: current.enabled, pairToken: await sealSecret(current.pairToken), sessionDigest: current.sessionDigest };
-    writeFileSync(current.file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    writeFileSync(fresh, JSON.stringify(stored, null, 2), { mode: 0o600, flag: 'wx' });
+    renameSync(fresh, current.file);
   } catch (err) {
+    rmSync(fresh, { force: true });
     console.error('The phone access settings could not be saved:', err instanceof Error ? err.message : err);
   }
 }
@@ -197,6 +207,7 @@ export async function initPhoneView(options: PhoneViewOptions): Promise<void> {
     database: options.database,
     addresses: options.addresses ?? listNetworkAddresses,
     buildData: options.buildData ?? null,
+    clock: options.clock ?? (() => new Date()),
     server: null,
     starting: null,
     problem: undefined,
@@ -264,7 +275,7 @@ export async function handlePhoneRequest(request: IncomingMessage, response: Ser
     if (!current.buildData) return sendJson(response, 503, { error: phoneMessages.noCompanyFile });
     const wanted = Number(url.searchParams.get('business') ?? '');
     const businessId = Number.isInteger(wanted) && wanted > 0 ? wanted : undefined;
-    return sendJson(response, 200, await current.buildData(db, businessId));
+    return sendJson(response, 200, await current.buildData(db, businessId, current.clock()));
   }
   return sendJson(response, 404, { error: phoneMessages.notFound });
 }
