@@ -28,7 +28,7 @@ interface Answer {
 
 function send(port: number, path: string, options: { method?: string; cookie?: string } = {}): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.cookie ? { Cookie: options.cookie } : {} }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, agent: false, method: options.method ?? 'GET', headers: options.cookie ? { Cookie: options.cookie } : {} }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
