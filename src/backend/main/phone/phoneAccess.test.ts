@@ -28,12 +28,15 @@ interface Answer {
 
 function send(port: number, path: string, options: { method?: string; cookie?: string } = {}): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, agent: false, method: options.method ?? 'GET', headers: options.cookie ? { Cookie: options.cookie } : {} }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, agent: false, method: options.method ?? 'GET', headers: options.cookie ? { Cookie: options.cookie } : {} },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
     req.on('error', fail);
     req.end();
   });
@@ -277,7 +280,11 @@ describe('peers outside the local network', () => {
 
   it('offers only private IPv4 addresses, Wi-Fi first', () => {
     expect(lanAddresses(wifi)).toEqual(['192.168.1.20', '10.1.2.3']);
-    expect(lanAddresses([{ interfaceName: 'Wi-Fi', address: '172.20.1.1', family: 'IPv4', internal: false }, ...wifi])).toEqual(['172.20.1.1', '192.168.1.20', '10.1.2.3']);
+    expect(lanAddresses([{ interfaceName: 'Wi-Fi', address: '172.20.1.1', family: 'IPv4', internal: false }, ...wifi])).toEqual([
+      '172.20.1.1',
+      '192.168.1.20',
+      '10.1.2.3',
+    ]);
   });
 });
 

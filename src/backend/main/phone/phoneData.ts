@@ -91,7 +91,9 @@ export async function buildPhoneViewData(db: Database, wantedId: number | undefi
       overdueCount: t.overdueCount,
       invoices: invoicesThisMonth,
     },
-    overdue: dashboard.overdueDocuments.slice(0, 10).map((d) => ({ id: d.id, clientId: d.clientId, number: d.number, customerName: d.customerName, balance: d.balance, daysLate: d.daysLate })),
+    overdue: dashboard.overdueDocuments
+      .slice(0, 10)
+      .map((d) => ({ id: d.id, clientId: d.clientId, number: d.number, customerName: d.customerName, balance: d.balance, daysLate: d.daysLate })),
     dues,
     invoices: recent,
   };
