@@ -56,6 +56,7 @@ describe.skipIf(!chromiumPath)('the phone access section in Chromium', () => {
       viewport: { width: 800, height: 900 },
       colorScheme: options.colorScheme ?? 'light',
       settings: options.language ? { language: options.language } : undefined,
+      waitFor: options.language ? 'nothing' : 'layout',
       prepare: async (s) => {
         await stopPhoneServer();
         await initPhoneView({
