@@ -14,7 +14,11 @@
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:money
 //
 // Figures: the median of BENCH_RUNS runs (default 5) of each operation and of its bare read, and their ratio
-// (goal: within 3x).
+// (goal: within 3x). On a shared 15-core machine under other load, --large with BENCH_RUNS=1:
+//
+//   engine       getDashboard (1,196,667 rows read)     getReceivables (200,002 rows read)
+//   SQLite       bare 33.7 s, 92.1 s  2.7x              bare 9.6 s, 12.3 s  1.3x
+//   PostgreSQL   bare 29.8 s, 78.9 s  2.6x              bare 21.6 s, 12.6 s  0.6x (the bare plan reads open documents slower)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -13,11 +13,14 @@ const benches = [
   'bench-invoices.ts',
   'bench-list.ts',
   'bench-purchases.ts',
+  'bench-stock.ts',
   'bench-einvoice.ts',
   'bench-gstr1.ts',
-  'bench-vat-return.ts',
   'bench-money.ts',
+  'bench-gst-returns.ts',
+  'bench-vat-return.ts',
   'bench-editor.ts',
+  'bench-opening.ts',
 ];
 const args = process.argv.slice(2);
 

@@ -8,13 +8,12 @@ import { appLockModule } from './core/appLock.js';
 import { openUrlModule } from './core/openUrl.js';
 import { operationNames, type BackendModule, type BackendServices, type OperationContext } from './core/operations.js';
 import { updateModule } from './core/updates.js';
-import { defaultInvoiceInventory } from './invoicing/inventory.js';
 import { invoiceModule } from './invoicing/invoiceModule.js';
 import { emailModule } from './invoicing/email.js';
 import { printReceiptModule } from './invoicing/receiptPrint.js';
 import { recurringModule } from './invoicing/recurringModule.js';
 import { salesTaxModule } from './invoicing/salesTaxModule.js';
-import { stockModule } from './invoicing/stockModule.js';
+import { inventoryModule, stockInventory } from './inventory/inventoryModule.js';
 import { backupModule } from './masterdata/backupModule.js';
 import { bankModule } from './masterdata/banks.js';
 import { businessModule } from './masterdata/businesses.js';
@@ -60,7 +59,7 @@ export const hubModules = [
   appLockModule,
   zatcaModule,
   einvoiceModule,
-  stockModule,
+  inventoryModule,
   salesTaxModule,
   printReceiptModule,
   supplierModule,
@@ -70,9 +69,9 @@ export const hubModules = [
   receivableModule,
 ] as const;
 
-/** The services of a running application: the system clock, the default inventory, no update channel. */
+/** The services of a running application: the system clock, the stock kept in the company file, no update channel. */
 export function defaultBackendServices(): BackendServices {
-  return { clock: () => new Date(), inventory: defaultInvoiceInventory, updater: createNoUpdateUpdater() };
+  return { clock: () => new Date(), inventory: stockInventory, updater: createNoUpdateUpdater() };
 }
 
 /** Registers every module's operations and one-way messages, bound to the context's company file, through the gate. */

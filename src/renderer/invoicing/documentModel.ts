@@ -64,6 +64,8 @@ export interface CurrencySnapshotLike {
 export interface InvoiceFormLike {
   invoiceType?: string | null;
   documentKind?: string | null;
+  /** The language the document prints in. */
+  language?: string | null;
   clientId?: number | null;
   invoicePrefix?: string | null;
   invoiceNumber?: string | null;
@@ -372,6 +374,8 @@ export interface InvoiceForm {
   originalInvoiceNumber?: string | null;
   originalInvoiceDate?: string | null;
   noteReason?: string | null;
+  /** On a credit note: whether the goods come back into stock; none reads the reason. */
+  goodsReturned?: boolean | null;
   businessId?: number | null;
   clientId?: number | null;
   currencyId?: number | null;

@@ -37,6 +37,21 @@ function withoutTimestamps(value: unknown): unknown {
   return value;
 }
 
+/** Columns the steps after the fixtures were made add to what documents answer, empty on every stored row. */
+const laterDocumentColumns = new Set(['goodsReturned']);
+
+function withoutLaterDocumentColumns(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutLaterDocumentColumns);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([key, v]) => !(laterDocumentColumns.has(key) && v === null))
+        .map(([key, v]) => [key, withoutLaterDocumentColumns(v)]),
+    );
+  }
+  return value;
+}
+
 let registry: OperationRegistry | null = null;
 afterEach(async () => {
   await getActivatedDatabase()
@@ -70,7 +85,7 @@ function withIdentityKeys(schema: Record<string, unknown>): Record<string, unkno
 
 async function checkAgainst(call: Call, name: string, upgraded: boolean): Promise<void> {
   const want = expected(name);
-  const readBack = await readBackCompanyFile(call);
+  const readBack = withoutLaterDocumentColumns(await readBackCompanyFile(call));
   if (upgraded) expect(withoutTimestamps(readBack)).toEqual(withoutTimestamps(want.readBack));
   else expect(readBack).toEqual(want.readBack);
   const db = getActiveDatabase()!;

@@ -497,6 +497,7 @@ export const recordFields = {
     originalInvoiceNumber: text,
     originalInvoiceDate: text,
     noteReason: longText,
+    goodsReturned: flag,
     exchangeRate: decimal,
     baseCurrencyCode: text,
     tdsSectionCode: text,

@@ -387,13 +387,14 @@ describeStore('invoice store', (store: () => StoreHarness) => {
   it('refuses an invoice the stock policy blocks; quotations and notes pass', async () => {
     const { db, call } = s();
     const m = await makeMasters(db, { business: { stockPolicy: 'block' } });
-    // The default inventory reads the policy and finds no shortage yet.
+    // An inventory that keeps no stock reads the policy and finds no shortage.
+    useServices({ clock: () => new Date(SAVE_TIME), inventory: defaultInvoiceInventory });
     expect((await call('addInvoice', documentFor(m))).success).toBe(true);
     useServices({
       inventory: {
         ...defaultInvoiceInventory,
         checkStock: async (_db, request) =>
-          request.lines.map((l) => ({ itemId: l.itemId, name: 'Widget', unitName: 'pcs', needed: Number(l.quantity), available: 2 })).slice(0, 1),
+          request.lines.map((l) => ({ itemId: Number(l.itemId), name: 'Widget', unitName: 'pcs', needed: Number(l.quantity), available: 2 })).slice(0, 1),
       },
     });
     const doc = documentFor(m, { invoiceItems: [{ ...documentFor(m).invoiceItems[0], quantity: '5' }] });

@@ -87,6 +87,8 @@ export interface Invoice {
   originalInvoiceNumber?: Opt<string>;
   originalInvoiceDate?: Opt<string>;
   noteReason?: Opt<string>;
+  /** On a credit note: whether the goods come back into stock; none reads the reason ("return"). */
+  goodsReturned?: Opt<Flag>;
   exchangeRate?: Opt<number | string>;
   baseCurrencyCode?: Opt<string>;
   tdsSectionCode?: Opt<string>;

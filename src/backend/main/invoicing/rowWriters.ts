@@ -65,6 +65,7 @@ export const invoiceColumns = [
   'originalInvoiceNumber',
   'originalInvoiceDate',
   'noteReason',
+  'goodsReturned',
   'exchangeRate',
   'baseCurrencyCode',
   'tdsSectionCode',

@@ -226,3 +226,23 @@ export async function itemClassificationTypes(db: Database, ids: readonly number
   }
   return types;
 }
+
+/**
+ * The items that keep stock (stock tracking on, NULL counting as on, and not a service), each
+ * with its unit's name, ordered by name; with an id only that item. Archived items are included.
+ * Database errors are raised.
+ */
+export async function readStockItemRows(db: Database, itemIds?: readonly number[] | null): Promise<Row[]> {
+  const where = [`COALESCE(i."trackStock", 1) <> 0`, `(i."classificationType" IS NULL OR i."classificationType" <> 'service')`];
+  const params: number[] = [];
+  if (itemIds) {
+    if (itemIds.length === 0) return [];
+    where.push(`i.id IN (${itemIds.map(() => '?').join(', ')})`);
+    params.push(...itemIds);
+  }
+  return db.all(
+    `SELECT i.id, i.name, i.sku, i."classificationCode", i."reorderLevel", i."hasBatches", i."purchasePrice", u.name AS "unitName" ` +
+      `FROM items i LEFT JOIN units u ON u.id = i."unitId" WHERE ${where.join(' AND ')} ORDER BY i.name, i.id`,
+    params,
+  );
+}

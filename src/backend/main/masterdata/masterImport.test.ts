@@ -205,23 +205,13 @@ describeEngines('master import of customers', (engine) => {
     expect(await db.get('SELECT code, "countryCode" FROM clients')).toEqual({ code: 'C0001', countryCode: 'IN' });
   });
 
-  it('answers an unreadable workbook and the kinds that cannot be imported yet', async () => {
+  it('answers an unreadable workbook and an unknown kind', async () => {
     const { call } = await indianCompany(engine.fresh);
     expect(await call('previewMasterImport', { entity: 'customers', fileBase64: Buffer.from('not a workbook').toString('base64') })).toMatchObject({
       success: false,
       key: 'error.importFailed',
     });
     expect(await unchecked(call)('commitMasterImport', { entity: 'widgets', fileBase64: '' })).toMatchObject({ success: false, key: 'error.importFailed' });
-    const file = await sheetOf(['Item Code / SKU', 'Quantity', 'As On Date'], [['NOPE', '5', '2026-03-31']]);
-    for (const [entity, text] of [
-      ['opening_stock', 'Importing opening stock is not available yet.'],
-      ['opening_balances', 'Importing opening balances is not available yet.'],
-    ] as const) {
-      expect(await call('previewMasterImport', { entity, fileBase64: file })).toEqual({ success: false, key: 'error.importFailed', message: text });
-      expect(await call('commitMasterImport', { entity, fileBase64: file })).toEqual({ success: false, key: 'error.importFailed', message: text });
-      expect(await call('getMasterImportTemplate', entity)).toEqual({ success: false, key: 'error.templateFailed', message: text });
-      expect(await call('exportMaster', entity)).toEqual({ success: false, key: 'error.unknownError', message: text });
-    }
   });
 
   it('exports the stored customers in the template layout, which imports back as duplicates', async () => {

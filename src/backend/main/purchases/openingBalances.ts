@@ -49,9 +49,19 @@ export interface OpeningBalanceFilter {
   partyId?: number | null;
 }
 
+/** Where the preparation finds the party of a bill. */
+export interface OpeningBalanceParties {
+  /** Whether the party of the type has this id. */
+  exists(type: PartyType, id: number): Promise<boolean>;
+  /** The party of the type with this code or tax number (any letter case), else with this name. */
+  find(type: PartyType, code: string, name: string): Promise<number | undefined>;
+}
+
 export interface PrepareOpeningBalanceOptions {
   /** The import finds stored repeats itself. */
   skipDuplicateCheck?: boolean;
+  /** The parties as the caller holds them (the import reads them once); the tables by default. */
+  parties?: OpeningBalanceParties;
 }
 
 export type PreparedOpeningBalance = NormalizedOpeningBalance & { id?: number; businessId: number; partyId: number };
@@ -62,6 +72,48 @@ const partyTable = (type: string): 'suppliers' | 'clients' => (type === 'supplie
 function givenId(value: unknown): number | undefined {
   const id = recordId(value);
   return id === null || id === 0 ? undefined : id;
+}
+
+/** The parties as the tables hold them, one statement each question. */
+export function tableParties(db: Database): OpeningBalanceParties {
+  return {
+    exists: async (type, id) => (await db.get(`SELECT id FROM ${partyTable(type)} WHERE id = ?`, [id])) !== null,
+    find: (type, code, name) => findParty(db, type, code, name),
+  };
+}
+
+/**
+ * The parties of both types read once, for a caller that prepares many bills: the same answers
+ * as the tables (code or tax number first, then name; the lowest id when several match).
+ */
+export async function indexedParties(db: Database): Promise<OpeningBalanceParties> {
+  const index = new Map<PartyType, { ids: Set<number>; byCode: Map<string, number>; byName: Map<string, number> }>();
+  for (const type of ['customer', 'supplier'] as const) {
+    const entry = { ids: new Set<number>(), byCode: new Map<string, number>(), byName: new Map<string, number>() };
+    const rows = await db.all<{ id: number; code: unknown; taxRegistrationNumber: unknown; name: unknown }>(
+      `SELECT id, code, "taxRegistrationNumber", name FROM ${partyTable(type)} ORDER BY id`,
+    );
+    const first = (map: Map<string, number>, key: string, id: number) => {
+      if (key !== '' && !map.has(key)) map.set(key, id);
+    };
+    for (const row of rows) {
+      const id = Number(row.id);
+      entry.ids.add(id);
+      first(entry.byCode, textOf(row.code).trim().toUpperCase(), id);
+      first(entry.byCode, textOf(row.taxRegistrationNumber).trim().toUpperCase(), id);
+      first(entry.byName, textOf(row.name).trim().toLowerCase(), id);
+    }
+    index.set(type, entry);
+  }
+  return {
+    exists: async (type, id) => index.get(type)?.ids.has(id) ?? false,
+    async find(type, code, name) {
+      const entry = index.get(type);
+      if (!entry) return undefined;
+      // A code held by one party and the tax number of another: the lower id wins, as in the table's search.
+      return (code !== '' ? entry.byCode.get(code.toUpperCase()) : undefined) ?? (name !== '' ? entry.byName.get(name.toLowerCase()) : undefined);
+    },
+  };
 }
 
 /** Finds a party by its code or tax number (any letter case), else by its name. */
@@ -100,23 +152,23 @@ export async function prepareOpeningBalance(
   const businessId = givenId(record.businessId) ?? business.businessId;
   if (businessId === undefined) issues.push(errorIssue('businessId', 'Set up the business first.'));
 
-  const type = normalized.partyType;
+  const type = normalized.partyType === 'customer' || normalized.partyType === 'supplier' ? normalized.partyType : undefined;
+  const parties = options.parties ?? tableParties(db);
   let partyId = givenId(record.partyId);
   if (partyId !== undefined && type) {
-    const row = await db.get(`SELECT id FROM ${partyTable(type)} WHERE id = ?`, [partyId]);
-    if (!row) {
+    if (!(await parties.exists(type, partyId))) {
       issues.push(errorIssue('partyId', 'The selected party no longer exists.'));
       partyId = undefined;
     }
   } else if (partyId === undefined && type) {
     const code = textOf(record.partyCode).trim();
     const name = textOf(record.partyName).trim();
-    partyId = await findParty(db, type, code, name);
+    partyId = await parties.find(type, code, name);
     if (partyId === undefined) {
       const kind = type === 'supplier' ? 'Supplier' : 'Customer';
       issues.push(errorIssue('partyCode', `${kind} "${code || name || '?'}" was not found. Add or import it first.`));
     }
-  } else if (partyId === undefined) {
+  } else if (partyId === undefined && !normalized.partyType) {
     issues.push(errorIssue('partyId', 'Choose the customer or supplier.'));
   }
 

@@ -302,6 +302,87 @@ export async function listPurchaseBills(
   return rows.map((row) => billFrom(row, linesOf.get(Number(row.id)) ?? [], day(asOf)));
 }
 
+/** A line of a bill or return that names an item, with what stock needs of its document. */
+export interface PurchaseStockLine {
+  billId: number;
+  lineNo: number;
+  itemId: number;
+  documentKind: PurchaseDocumentKind;
+  billDate: string;
+  voucherNumber: string;
+  supplierBillNumber: string;
+  /** 1 when empty or 0. */
+  exchangeRate: number;
+  quantity: number;
+  taxableValue: number;
+  igst: number;
+  cgst: number;
+  sgst: number;
+  /** NULL reads as eligible. */
+  itcEligible: boolean;
+  batchNumber: string | null;
+  mfgDate: string | null;
+  expiryDate: string | null;
+}
+
+export interface PurchaseStockFilter {
+  businessId: number;
+  /** Only the lines of these items. */
+  itemIds?: readonly number[] | null;
+  /** Bill date on or before (YYYY-MM-DD). */
+  to?: string | null;
+}
+
+/**
+ * The lines of a business's bills and returns that name an item, for stock: one statement,
+ * only the columns stock reads, in bill date order. Database errors are raised.
+ */
+export async function listPurchaseStockLines(db: Database, filter: PurchaseStockFilter): Promise<PurchaseStockLine[]> {
+  const where = ['b."businessId" = ?', 'l."itemId" IS NOT NULL'];
+  const params: DbValue[] = [filter.businessId];
+  if (filter.itemIds) {
+    if (filter.itemIds.length === 0) return [];
+    where.push(`l."itemId" IN (${filter.itemIds.map(() => '?').join(', ')})`);
+    params.push(...filter.itemIds);
+  }
+  if (typeof filter.to === 'string' && filter.to !== '') {
+    where.push('b."billDate" <= ?');
+    params.push(day(filter.to));
+  }
+  const rows = await db.all(
+    `SELECT l."billId", l."lineNo", l."itemId", l.quantity, l."taxableValue", l.igst, l.cgst, l.sgst, l."itcEligible", ` +
+      `l."batchNumber", l."mfgDate", l."expiryDate", b."documentKind", b."billDate", b."voucherNumber", b."supplierBillNumber", b."exchangeRate" ` +
+      `FROM purchase_bill_items l JOIN purchase_bills b ON b.id = l."billId" WHERE ${where.join(' AND ')}`,
+    params,
+  );
+  const optional = (value: unknown): string | null => {
+    const text = textOrEmpty(value).trim();
+    return text === '' ? null : text;
+  };
+  return rows.map((row) => {
+    const rate = num(row.exchangeRate);
+    return {
+      billId: Number(row.billId),
+      lineNo: num(row.lineNo),
+      itemId: Number(row.itemId),
+      documentKind: row.documentKind === 'return' ? 'return' : 'bill',
+      billDate: day(row.billDate),
+      voucherNumber: textOrEmpty(row.voucherNumber).trim(),
+      supplierBillNumber: textOrEmpty(row.supplierBillNumber).trim(),
+      exchangeRate: Number.isFinite(rate) && rate !== 0 ? rate : 1,
+      quantity: num(row.quantity),
+      taxableValue: num(row.taxableValue),
+      igst: num(row.igst),
+      cgst: num(row.cgst),
+      sgst: num(row.sgst),
+      itcEligible: row.itcEligible === null || row.itcEligible === undefined ? true : Number(row.itcEligible) !== 0,
+      batchNumber: optional(row.batchNumber),
+      mfgDate: optional(row.mfgDate),
+      expiryDate: optional(row.expiryDate),
+    };
+  });
+}
+
 /** The local calendar date of the computer, for callers that pass no date. */
 function localToday(): string {
   const d = new Date();

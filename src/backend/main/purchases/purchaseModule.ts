@@ -4,6 +4,8 @@ import type { ApiResult } from '../../../shared/api.js';
 import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { deletePurchaseBill, getPurchaseBill, getPurchaseBills, savePurchaseBill, type PurchaseBill, type PurchaseBillFilter } from './purchaseBills.js';
+import { getPurchaseRegister, type PurchaseRegisterExport } from './purchaseRegister.js';
+import type { ReportScope } from '../reports/reportShape.js';
 import { deleteSupplierPayment, getSupplierPayments, saveSupplierPayment, type SupplierPayment, type SupplierPaymentFilter } from './supplierPayments.js';
 
 const todayOf = (ctx: OperationContext): string => calendarDateIn(ctx.services.clock(), ctx.services.timeZone);
@@ -16,6 +18,8 @@ export interface PurchaseOperations {
   getSupplierPayments(filter?: SupplierPaymentFilter | null): Promise<ApiResult<SupplierPayment[]>>;
   saveSupplierPayment(payment: Record<string, unknown>): Promise<ApiResult<SupplierPayment>>;
   deleteSupplierPayment(id: number): Promise<ApiResult<undefined>>;
+  /** The purchase register of a business for a period: the figures in the business currency, its workbook and file name. */
+  getPurchaseRegister(request: ReportScope): Promise<ApiResult<PurchaseRegisterExport>>;
 }
 
 export const purchaseModule = defineModule<PurchaseOperations>({
@@ -27,5 +31,6 @@ export const purchaseModule = defineModule<PurchaseOperations>({
     getSupplierPayments: (ctx, filter) => getSupplierPayments(ctx.db, filter),
     saveSupplierPayment: (ctx, payment) => saveSupplierPayment(ctx.db, payment, todayOf(ctx)),
     deleteSupplierPayment: (ctx, id) => deleteSupplierPayment(ctx.db, id),
+    getPurchaseRegister: (ctx, request) => getPurchaseRegister(ctx.db, request, todayOf(ctx)),
   },
 });

@@ -45,10 +45,10 @@ export interface TableSheet {
   autoFilter?: boolean;
   /** A last row in bold under a thin line. */
   totalRow?: readonly CellValue[];
-  /** The positions (0 = the first data row) of rows written in bold. */
-  boldRows?: readonly number[];
   /** The title row stays in view while scrolling; true unless set false. */
   frozen?: boolean;
+  /** The positions (0 = the first data row) of rows written in bold. */
+  boldRows?: readonly number[];
 }
 
 export interface FreeRow {

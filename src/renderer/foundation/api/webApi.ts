@@ -172,6 +172,12 @@ function operations(): WebTable {
     deleteRecurring: remove('/api/recurring'),
     runRecurring: (onlyId?: unknown) => apiPost('/api/recurring/run', { onlyId }),
     getStockSummary: getWith('/api/inventory/summary'),
+    getItemLedger: getWith('/api/inventory/ledger'),
+    getStockAdjustments: getWith('/api/inventory/adjustments'),
+    saveStockAdjustment: post('/api/inventory/adjustments'),
+    deleteStockAdjustment: remove('/api/inventory/adjustments'),
+    exportStock: getWith('/api/inventory/export'),
+    checkStock: post('/api/inventory/stock-check'),
 
     // E-invoicing, ZATCA, sales tax and the phone view
     getZatcaUnit: (businessId: unknown) => apiGet('/api/zatca/unit', toQueryParams({ businessId })),
@@ -211,6 +217,7 @@ function operations(): WebTable {
     getSupplierPayments: getWith('/api/purchases/payments'),
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
+    getPurchaseRegister: getWith('/api/purchases/register'),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -249,6 +256,8 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportGstr3b: getWith('/api/reports/gstr3b'),
+    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
@@ -287,17 +296,8 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    exportGstr3b: getWith('/api/reports/gstr3b'),
-    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
-    getPurchaseRegister: getWith('/api/purchases/register'),
-    getItemLedger: getWith('/api/inventory/ledger'),
-    getStockAdjustments: getWith('/api/inventory/adjustments'),
-    saveStockAdjustment: post('/api/inventory/adjustments'),
-    deleteStockAdjustment: remove('/api/inventory/adjustments'),
-    exportStock: getWith('/api/inventory/export'),
-    checkStock: post('/api/inventory/stock-check'),
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),

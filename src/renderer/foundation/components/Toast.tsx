@@ -22,7 +22,16 @@ export interface ToastProps {
 export const errorToastDuration = 6000;
 export const toastDuration = 3000;
 
-export function Toast({ message, severity, vertical = 'bottom', horizontal = 'center', variant = 'filled', autoHideDuration, offset = 0, onClose }: ToastProps) {
+export function Toast({
+  message,
+  severity,
+  vertical = 'bottom',
+  horizontal = 'center',
+  variant = 'filled',
+  autoHideDuration,
+  offset = 0,
+  onClose,
+}: ToastProps) {
   const [open, setOpen] = useState(true);
   const duration = autoHideDuration ?? (severity === 'error' ? errorToastDuration : toastDuration);
   const close = (_event?: unknown, reason?: SnackbarCloseReason) => {

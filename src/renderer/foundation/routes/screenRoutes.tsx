@@ -85,7 +85,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen(() => import('../../invoicing/list/InvoicesPage.js'), 'QuotesPage'),
   ),
   route('reports', 'menuItems.reports'),
-  route('gst-returns', 'menuItems.gstReturns'),
+  route(
+    'gst-returns',
+    'menuItems.gstReturns',
+    screen(() => import('../../reports/gstReturns/GstReturnsPage.js'), 'GstReturnsPage'),
+  ),
   route(
     'vat-return',
     'menuItems.vatReturns',
@@ -104,11 +108,31 @@ export const screenRoutes: readonly ScreenRoute[] = [
   ),
   route('msme', 'menuItems.msme'),
   route('tally', 'menuItems.tally'),
-  route('recurring', 'menuItems.recurring'),
-  route('suppliers', 'menuItems.suppliers'),
-  route('opening-balances', 'menuItems.openingBalances'),
-  route('purchases', 'menuItems.purchases'),
-  route('inventory', 'menuItems.inventory'),
+  route(
+    'recurring',
+    'menuItems.recurring',
+    screen(() => import('../../invoicing/recurring/RecurringPage.js'), 'RecurringPage'),
+  ),
+  route(
+    'suppliers',
+    'menuItems.suppliers',
+    screen(() => import('../../masters/suppliers/SuppliersPage.js'), 'SuppliersPage'),
+  ),
+  route(
+    'opening-balances',
+    'menuItems.openingBalances',
+    screen(() => import('../../masters/openingBalances/OpeningBalancesPage.js'), 'OpeningBalancesPage'),
+  ),
+  route(
+    'purchases',
+    'menuItems.purchases',
+    screen(() => import('../../purchases/PurchasesPage.js'), 'PurchasesPage'),
+  ),
+  route(
+    'inventory',
+    'menuItems.inventory',
+    screen(() => import('../../inventory/InventoryPage.js'), 'InventoryPage'),
+  ),
   route(
     'payments',
     'menuItems.payments',

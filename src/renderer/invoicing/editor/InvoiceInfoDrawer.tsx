@@ -19,6 +19,7 @@ import { localIsoDate } from '../../../shared/financialYear.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
 import { IndiaSubdivisions } from '../../../shared/tax/gstStates.js';
 import { combinedSalesTaxRate } from '../../../shared/tax/salesTax.js';
+import { reasonReadsReturn } from '../../../shared/stock.js';
 import { findTdsSection, TdsSectionTable } from '../../../shared/tax/tds.js';
 import { DateField, addToast, getApi, resultMessage, storedDateOfDay, useAppDispatch, useAppSelector } from '../../foundation/index.js';
 import { applySalesTaxArea, businessCountry, isSezCustomer, isUsDocument, resolveFormTaxes, tdsSectionLabel, type SalesTaxArea } from '../documentRules.js';
@@ -37,6 +38,8 @@ export interface InvoiceInfo {
   originalInvoiceNumber: string;
   originalInvoiceDate?: string;
   noteReason: string;
+  /** On a credit note: whether the goods come back into stock; null follows the reason. */
+  goodsReturned: boolean | null;
   placeOfSupplyCode: string;
   isReverseCharge: boolean;
   salesTaxAreaId: number | null;
@@ -88,6 +91,7 @@ export function invoiceInfoDefaults(
     originalInvoiceNumber: text(form.originalInvoiceNumber),
     originalInvoiceDate: optionalText(form.originalInvoiceDate),
     noteReason: text(form.noteReason),
+    goodsReturned: form.goodsReturned === null || form.goodsReturned === undefined ? null : Boolean(form.goodsReturned),
     placeOfSupplyCode: text(form.placeOfSupplyCode),
     isReverseCharge: Boolean(form.isReverseCharge),
     salesTaxAreaId: form.salesTaxAreaId ?? null,
@@ -109,6 +113,11 @@ const badPercent = (value: string) => {
   const n = Number(v);
   return !Number.isFinite(n) || n < 0 || n > 100;
 };
+
+/** Whether a credit note's goods come back into stock: the switch once set, else whether the reason reads "return". */
+export function goodsComeBack(info: Pick<InvoiceInfo, 'goodsReturned' | 'noteReason'>): boolean {
+  return info.goodsReturned ?? reasonReadsReturn(info.noteReason);
+}
 
 export function infoIsValid(info: InvoiceInfo): boolean {
   return (
@@ -154,11 +163,13 @@ export function applyInvoiceInfo(form: InvoiceForm, info: InvoiceInfo, areas: re
     delete next.originalInvoiceNumber;
     delete next.originalInvoiceDate;
     delete next.noteReason;
+    next.goodsReturned = null;
     next.originalInvoiceId = null;
   } else {
     next.originalInvoiceNumber = info.originalInvoiceNumber;
     next.originalInvoiceDate = info.originalInvoiceDate;
     next.noteReason = info.noteReason;
+    next.goodsReturned = kind === 'credit_note' ? goodsComeBack(info) : null;
     next.originalInvoiceId = form.originalInvoiceId;
   }
   const before = form.salesTaxAreaId ?? null;
@@ -292,6 +303,12 @@ function InfoFields({ type, invoiceForm, salesTaxAreas = [], onClose, onSave }: 
                 renderInput={(params) => <TextField {...params} label={t('documentInfo.reason')} />}
               />
             </Stack>
+            {info.documentKind === 'credit_note' && (
+              <FormControlLabel
+                control={<Switch checked={goodsComeBack(info)} onChange={(e) => set({ goodsReturned: e.target.checked })} />}
+                label={t('documentInfo.goodsReturned')}
+              />
+            )}
           </>
         )}
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>

@@ -65,6 +65,13 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
     expect(await info.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
     await original.fill('INV/0042');
     await info.getByRole('combobox', { name: 'Reason' }).fill('Sales return');
+    // The goods come back when the reason reads "return", until the switch is set.
+    const goodsBack = info.getByRole('switch', { name: 'Goods come back into stock' });
+    await expect.poll(() => goodsBack.isChecked()).toBe(true);
+    await info.getByRole('combobox', { name: 'Reason' }).fill('Ware zurück');
+    await expect.poll(() => goodsBack.isChecked()).toBe(false);
+    await goodsBack.click();
+    await expect.poll(() => goodsBack.isChecked()).toBe(true);
     await info.getByRole('combobox', { name: 'Place of Supply' }).click();
     await page.getByRole('option', { name: 'Karnataka (29)' }).click();
     await info.getByRole('combobox', { name: 'TDS section (s. 393)' }).click();
@@ -77,7 +84,8 @@ describe.skipIf(!chromiumPath)('the information drawer and the footer of the edi
     const note = (await invoices()).find((d) => d.documentKind === 'credit_note')!;
     expect(note).toMatchObject({
       originalInvoiceNumber: 'INV/0042',
-      noteReason: 'Sales return',
+      noteReason: 'Ware zurück',
+      goodsReturned: 1,
       placeOfSupplyCode: '29',
       supplyType: 'inter_state',
       tdsRate: 0.1,

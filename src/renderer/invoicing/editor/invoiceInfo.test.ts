@@ -77,6 +77,25 @@ describe('applyInvoiceInfo', () => {
   });
 });
 
+describe('goods of a credit note', () => {
+  it.each<[string, string, boolean | null | undefined, boolean | null]>([
+    ['a reason of "return" starts the switch on', 'Goods RETURNED', undefined, true],
+    ['another reason starts it off', 'Price revision', undefined, false],
+    ['the switch turned on wins over the reason', 'Ware zurück', true, true],
+    ['the switch turned off wins over the reason', 'Sales return', false, false],
+  ])('%s', (_title, reason, stored, written) => {
+    const note = frozen(indianForm({ documentKind: 'credit_note', originalInvoiceNumber: 'INV-1', noteReason: reason, goodsReturned: stored }));
+    expect(applyInvoiceInfo(note, infoOf(note)).goodsReturned).toBe(written);
+  });
+
+  it('keeps the switch only on credit notes', () => {
+    const debit = frozen(indianForm({ documentKind: 'debit_note', originalInvoiceNumber: 'INV-1', noteReason: 'Goods returned', goodsReturned: true }));
+    expect(applyInvoiceInfo(debit, infoOf(debit)).goodsReturned).toBeNull();
+    const invoice = frozen(indianForm({ goodsReturned: true }));
+    expect(applyInvoiceInfo(invoice, infoOf(invoice)).goodsReturned).toBeNull();
+  });
+});
+
 describe('infoIsValid', () => {
   const base = infoOf(indianForm());
   it.each<[string, Partial<InvoiceInfo>, boolean]>([

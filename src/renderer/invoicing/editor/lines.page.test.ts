@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromiumPath, type PageSession } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
-import { defaultInvoiceInventory, type StockSummaryRequest } from '../../../backend/main/invoicing/inventory.js';
+import type { StockSummaryRequest } from '../../../backend/main/invoicing/inventory.js';
+import { stockInventory } from '../../../backend/main/inventory/inventoryModule.js';
 import { defaultBackendServices } from '../../../backend/main/hub.js';
 import type { InvoiceForm, InvoiceItem } from '../documentModel.js';
 
@@ -53,16 +54,25 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     const business = await session.api('addBusiness', { name: 'Lindenhof GmbH', shortName: 'LH', countryCode: 'DE', currencyCode: 'EUR', setupCompleted: 1 });
     businessId = business.data.id;
     await addItem({ name: 'Statutory audit', classificationType: 'service', amount: '500', taxRate: 19, description: 'Annual accounts' });
-    await addItem({ name: 'Basmati rice', classificationType: 'goods', amount: '2.5', taxRate: 7, trackStock: 1 });
+    const kg = await session.api('addUnit', { name: 'kg' });
+    await addItem({ name: 'Basmati rice', classificationType: 'goods', amount: '2.5', taxRate: 7, trackStock: 1, unitId: kg.data.id });
     await addItem({ name: 'Smartphone X2', classificationType: 'goods', classificationCode: '8517.12', amount: '199', taxRate: 19, sku: 'SM-X2' });
     await addItem({ name: 'Phone case', classificationType: 'goods', classificationCode: '8518.10', amount: '9', taxRate: 19 });
-    // The stock module's figures, as its dependency will answer them.
+    // 5.5 kg in stock from the first of March; the stock asked for is recorded on its way.
+    const opening = await session.api('saveStockAdjustment', {
+      businessId,
+      itemId: item['Basmati rice'],
+      adjustmentDate: '2026-03-01',
+      quantity: 5.5,
+      reason: 'opening',
+      unitCost: 2,
+    });
+    if (!opening.success) throw new Error(JSON.stringify(opening));
     services.inventory = {
-      ...defaultInvoiceInventory,
+      ...stockInventory,
       stockSummary: async (db, request, today) => {
         stockAsked.push(request);
-        const summary = await defaultInvoiceInventory.stockSummary(db, request, today);
-        return { ...summary, rows: [{ id: item['Basmati rice'], name: 'Basmati rice', unitName: 'kg', quantity: 5.5, value: 0 }] };
+        return stockInventory.stockSummary(db, request, today);
       },
     };
   });

@@ -37,14 +37,16 @@ export type CommitMemo = Map<string, unknown>;
 export interface ImportAdapter {
   entity: ImportEntity;
   /** The table its stored rows are read from. */
-  table: 'clients' | 'suppliers' | 'items';
+  table: 'clients' | 'suppliers' | 'items' | 'opening_balances' | 'stock_adjustments';
   /** How the owning store writes the table. */
   writes: ColumnWrites;
   keyField: string;
   /** The columns an import writes, in order. */
   written: readonly string[];
-  /** The code column and the prefix of generated codes. */
-  code: { field: 'code' | 'sku'; prefix: string };
+  /** The code column and the prefix of generated codes; none for rows that carry no code of their own. */
+  code?: { field: 'code' | 'sku'; prefix: string };
+  /** The finding on a row whose in-file key an earlier row (`first`) of the file has. */
+  repeatedInFile?: (first: number) => string;
   buildRecord(values: Record<string, string>): Row;
   /** The store's own preparation; `repeats` answers its repeat checks from the import's index. */
   prepare(db: Database, record: Row, business: BusinessContext, repeats: RepeatSource): Promise<PrepareResult<Row>>;

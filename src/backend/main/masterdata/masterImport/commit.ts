@@ -12,7 +12,7 @@ import { withTransaction, type Database, type DbValue, type Row } from '../../co
 import { failureFrom } from '../../core/errors.js';
 import { getDefaultBusinessContext, type BusinessContext } from '../businesses.js';
 import type { ColumnValue } from '../masterStore.js';
-import { indexedRepeatSource, repeatColumns } from '../repeatSource.js';
+import { indexedRepeatSource, repeatColumns, type RepeatTable } from '../repeatSource.js';
 import { upper, type CommitMemo, type ImportAdapter } from './adapter.js';
 import { buildImportPreview, type BuiltPreview, type PreparedImportRow } from './preview.js';
 import { IMPORT_ROWS_PER_STEP, importReporter, type ImportProgressSink } from './progress.js';
@@ -43,19 +43,19 @@ const allText = (issues: readonly ValidationIssue[]) => issues.map((i) => i.mess
  * skipping every code the file itself holds: a row without a code must not take one that a
  * later row of the same file brings.
  */
-async function codeMaker(db: Database, adapter: ImportAdapter, fileRows: readonly PreparedImportRow[]) {
-  const field = adapter.code.field;
+async function codeMaker(db: Database, adapter: ImportAdapter, code: NonNullable<ImportAdapter['code']>, fileRows: readonly PreparedImportRow[]) {
+  const field = code.field;
   const rows = await db.all<{ code: unknown }>(`SELECT "${field}" AS code FROM ${adapter.table} WHERE "${field}" IS NOT NULL`);
   let basis: unknown[] = rows.map((r) => r.code);
   const inFile = new Set(fileRows.map((r) => upper(r.values[field])).filter((code) => code !== ''));
   return {
     next(): string {
-      let code: string;
+      let made: string;
       do {
-        code = nextCode(adapter.code.prefix, basis);
-        basis = [code];
-      } while (inFile.has(upper(code)));
-      return code;
+        made = nextCode(code.prefix, basis);
+        basis = [made];
+      } while (inFile.has(upper(made)));
+      return made;
     },
     written(code: unknown) {
       if (code !== undefined && code !== null && code !== '') basis.push(code);
@@ -93,16 +93,18 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
   const { adapter, rows, stored } = built;
   const update = request?.duplicateStrategy === 'update';
   const result: ImportCommitResult = { entity: adapter.entity, created: 0, updated: 0, skipped: 0, failed: 0, rows: [] };
-  const codeField = adapter.code.field;
+  const codeField = adapter.code?.field;
+  // The tables whose repeat index the preparations read; the index follows what the commit writes.
+  const indexed = Object.hasOwn(repeatColumns, adapter.table) ? (adapter.table as RepeatTable) : undefined;
   const progress = importReporter('commit', adapter.entity, onProgress);
   const total = rows.length;
 
   try {
     await withTransaction(db, async () => {
-      const codes = await codeMaker(db, adapter, rows);
+      const codes = adapter.code ? await codeMaker(db, adapter, adapter.code, rows) : undefined;
       const memo: CommitMemo = new Map();
       const matched = update ? await matchedRows(db, adapter, rows) : new Map<number, Row>();
-      const returning = repeatColumns[adapter.table];
+      const returning = indexed ? repeatColumns[indexed] : [];
       // The writes wait here, in the file's order, until their turn ends, then go in a few multi-row
       // statements. What the checks of a later row must see is written first (see below).
       const queue: QueuedWrite[] = [];
@@ -121,7 +123,7 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
               returning,
             );
             // The repeat index takes the rows as the table stored them (its defaults applied).
-            reads.written(adapter.table, added);
+            if (indexed) reads.written(indexed, added);
             inserts.forEach((w, i) => (w.entry.id = added[i].id));
           } else {
             const updates = run as Array<Extract<QueuedWrite, { kind: 'update' }>>;
@@ -132,8 +134,9 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
             );
             for (const [i, w] of updates.entries()) {
               const row = after[i];
-              if (row) reads.written(adapter.table, [row]);
-              else await reads.refresh(adapter.table, w.id);
+              if (!indexed) continue;
+              if (row) reads.written(indexed, [row]);
+              else await reads.refresh(indexed, w.id);
             }
           }
           for (const w of run) await adapter.afterWrite?.(db, w.record, memo);
@@ -178,8 +181,10 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
             row.matchId === undefined ? null : (matched.get(row.matchId) ?? (await db.get(`SELECT * FROM ${adapter.table} WHERE id = ?`, [row.matchId])));
           const again: Row = { ...(current ?? {}), ...filledMembers(adapter.buildRecord(row.values)) };
           again.id = row.matchId;
-          const storedCode = row.matchId !== undefined ? stored.byId.get(row.matchId)?.[codeField] : undefined;
-          again[codeField] = nonBlank(row.values[codeField]) ? row.values[codeField] : storedCode;
+          if (codeField) {
+            const storedCode = row.matchId !== undefined ? stored.byId.get(row.matchId)?.[codeField] : undefined;
+            again[codeField] = nonBlank(row.values[codeField]) ? row.values[codeField] : storedCode;
+          }
           const prepared = current === null ? undefined : await adapter.prepare(db, again, business, reads);
           if (!prepared || !prepared.ok) {
             result.failed += 1;
@@ -189,23 +194,23 @@ export async function commitMasterImport(db: Database, request: ImportRequest, o
           record = { ...prepared.data };
         } else {
           record = { ...row.prepared! };
-          record[codeField] = nonBlank(row.values[codeField]) ? record[codeField] : codes.next();
+          if (codeField && codes) record[codeField] = nonBlank(row.values[codeField]) ? record[codeField] : codes.next();
         }
 
         await adapter.beforeWrite?.(db, record, memo);
         const values = adapter.written.map((c) => [c, storedForm(record[c])] as const);
-        codes.written(record[codeField]);
+        if (codeField) codes?.written(record[codeField]);
         if (row.status === 'duplicate') {
           const id = row.matchId!;
           const sets = values.filter(([c, v]) => v !== null && c !== 'isArchived');
           // A change of code is written on its own: the rows of one statement are changed in an order the
           // database chooses, and a code one of them takes may be the one another gives up.
-          const newCode = sets.some(([c, v]) => c === codeField && v !== current![codeField]);
+          const newCode = codeField !== undefined && sets.some(([c, v]) => c === codeField && v !== current![codeField]);
           if (newCode) await writeQueued();
           queue.push({ kind: 'update', id, record, values: sets });
           updating.add(id);
           // Until it is written, the index holds the row as this change leaves it, for the checks of the rows after it.
-          reads.written(adapter.table, [{ ...pick(current!, returning), ...pick(Object.fromEntries(sets), returning), id }]);
+          if (indexed) reads.written(indexed, [{ ...pick(current!, returning), ...pick(Object.fromEntries(sets), returning), id }]);
           if (newCode) await writeQueued();
           // A later row matching the same stored row reads it again, as this one left it.
           matched.delete(id);

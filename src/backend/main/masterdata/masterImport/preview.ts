@@ -12,6 +12,7 @@ import {
   type ImportProgress,
   type ImportRequest,
 } from '../../../../shared/importColumns.js';
+import { alreadyRecordedWords } from '../../../../shared/openingBalances.js';
 import type { ValidationIssue } from '../../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../../shared/validation.js';
 import type { Database, Row } from '../../core/database.js';
@@ -24,7 +25,7 @@ import { mapHeaders } from './headers.js';
 import { IMPORT_ROWS_PER_STEP, importReporter, type ImportProgressSink } from './progress.js';
 import { nextTurn } from '../../core/steps.js';
 
-const duplicateWords = ['already used by', 'already recorded for this party', 'already exists'];
+const duplicateWords = ['already used by', alreadyRecordedWords, 'already exists'];
 const isDuplicateMessage = (issue: ValidationIssue) => duplicateWords.some((w) => issue.message.includes(w));
 
 export interface PreparedImportRow extends ImportPreviewRow {
@@ -95,8 +96,10 @@ export async function buildImportPreview(
     const key = adapter.inFileKey(context);
     if (key !== '') {
       const first = firstWithKey.get(key);
-      if (first !== undefined) issues.push(errorIssue(adapter.keyField, `Same code/tax number as row ${first} in this file.`));
-      else firstWithKey.set(key, sheetRow.rowNumber);
+      if (first !== undefined) {
+        const message = adapter.repeatedInFile?.(first) ?? `Same code/tax number as row ${first} in this file.`;
+        issues.push(errorIssue(adapter.keyField, message));
+      } else firstWithKey.set(key, sheetRow.rowNumber);
     }
 
     let status: ImportPreviewRow['status'] = hasErrorIssues(issues) ? 'error' : 'new';

@@ -1,0 +1,103 @@
+// The suppliers screen: the suppliers list with the supplier form beside it,
+// its MSME status or country on each card, and the import wizard and export
+// of the suppliers workbook in its header.
+import { useCallback, useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { useTranslation } from 'react-i18next';
+import type { ApiResult } from '../../../shared/api.js';
+import {
+  ListFilterType,
+  MasterListItem,
+  MasterListPage,
+  getApi,
+  statusFilterOptions,
+  useApi,
+  type ApiData,
+  type FilterDefinition,
+  type FormReportHandler,
+  type MasterFormProps,
+  type RetrieveHook,
+} from '../../foundation/index.js';
+import { useCheckedReport } from '../form/masterListChoices.js';
+import { idWriteHook, recordWriteHook } from '../form/dataHooks.js';
+import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
+import { SupplierForm } from './SupplierForm.js';
+import { supplierCardName, supplierListDetail, supplierSearchText } from './supplierList.js';
+
+export type SupplierRow = ApiData<'getAllSuppliers'>[number];
+
+/** The suppliers of the list filters; an empty list until answered. */
+export function useSuppliers({ filter, onDone }: { filter?: FilterDefinition[]; onDone?: (answer: ApiResult<SupplierRow[]>) => void }) {
+  const key = JSON.stringify(filter ?? null);
+  const run = useCallback(async (): Promise<ApiResult<SupplierRow[]>> => getApi().getAllSuppliers(filter ?? null), [key]);
+  const { data, execute } = useApi(run, { onDone });
+  return { items: data?.success ? (data.data ?? []) : [], execute };
+}
+
+export const useAddSupplier = recordWriteHook((supplier: SupplierRow) => getApi().addSupplier({ ...supplier }), true);
+export const useUpdateSupplier = recordWriteHook((supplier: SupplierRow) => getApi().updateSupplier({ ...supplier }), false);
+export const useDeleteSupplier = idWriteHook((id: number) => getApi().deleteSupplier(id));
+
+const useSupplierList: RetrieveHook<SupplierRow> = ({ filter, onDone }) => useSuppliers({ filter, onDone });
+
+const anyRecord = (record: unknown): SupplierRow | undefined => (record && typeof record === 'object' ? (record as SupplierRow) : undefined);
+const isObject = (record: unknown) => record !== null && typeof record === 'object';
+
+function SupplierFormPanel({ item, onChange }: MasterFormProps<SupplierRow>) {
+  const handleChange = useCheckedReport(onChange as FormReportHandler<never>, isObject) as FormReportHandler<Record<string, unknown>>;
+  return <SupplierForm supplier={item ? { ...item } : null} handleChange={handleChange} />;
+}
+
+function SupplierCard(props: { item: SupplierRow; selected: SupplierRow | null; onEdit: (r: SupplierRow) => void; onDelete: (id: number) => void }) {
+  return (
+    <MasterListItem<SupplierRow>
+      item={props.item}
+      selectedItem={props.selected}
+      onEdit={props.onEdit}
+      onDelete={props.onDelete}
+      getName={supplierCardName}
+      getShortName={(r) => r.shortName || r.name}
+      getEmail={(r) => r.email ?? undefined}
+      getPhone={(r) => r.phone ?? undefined}
+      getAdditional={supplierListDetail}
+      getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
+      getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
+      getIsArchived={(r) => r.isArchived === true || r.isArchived === 1}
+    />
+  );
+}
+
+export function SuppliersPage() {
+  const { t } = useTranslation();
+  const filters = useMemo(() => statusFilterOptions(t, 'suppliersList', ListFilterType.Active), [t]);
+  const sortOptions = useMemo(
+    () => [
+      { label: t('common.name'), value: 'name' as const },
+      { label: t('common.lastUpdate'), value: 'updatedAt' as const },
+    ],
+    [t],
+  );
+  const renderForm = useCallback((props: MasterFormProps<SupplierRow>) => <SupplierFormPanel {...props} />, []);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0 }}>
+      <MasterListPage<SupplierRow>
+        componentId="suppliers"
+        title={t('suppliersList.one')}
+        leftTitle={t('menuItems.suppliers')}
+        noItemText={t('suppliersList.noItem')}
+        noItemButtonText={t('suppliersList.add')}
+        filters={filters}
+        searchField={supplierSearchText}
+        sortOptions={sortOptions}
+        renderHeaderActions={(reload) => <MasterImportExportButtons entity="suppliers" onImported={reload} />}
+        renderListItem={(record, selected, select, askDelete) => <SupplierCard item={record} selected={selected} onEdit={select} onDelete={askDelete} />}
+        form={renderForm}
+        validateAndNormalize={anyRecord}
+        useRetrieve={useSupplierList}
+        useAdd={useAddSupplier}
+        useUpdate={useUpdateSupplier}
+        useDelete={useDeleteSupplier}
+      />
+    </Box>
+  );
+}
