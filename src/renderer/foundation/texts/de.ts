@@ -937,7 +937,7 @@ export const de: Record<string, string> = {
   "phoneAccess.step1": "Verbinden Sie das Handy mit demselben WLAN wie diesen Computer.",
   "phoneAccess.step2": "Scannen Sie den Code und öffnen Sie den Link.",
   "phoneAccess.step3": "Legen Sie die Seite auf den Startbildschirm, um sie wie eine App zu öffnen.",
-  "phoneAccess.staysPaired": "Das Handy bleibt gekoppelt. Wenn ein Handy verloren geht oder jemand anderes den Code gescannt hat, verwenden Sie „{{unpair}}“.",
+  "phoneAccess.staysPaired": "Das Handy bleibt gekoppelt. Wenn ein Handy verloren geht oder jemand anderes den Code gescannt hat, verwenden Sie „Alle Handys entkoppeln“.",
   "phoneAccess.unpair": "Alle Handys entkoppeln",
   "phoneAccess.notice": "Nutzen Sie dies nur im eigenen Laden- oder Heim-WLAN, nicht in öffentlichem WLAN. Beim ersten Mal fragt Windows womöglich, ob Tarvello das Netzwerk nutzen darf: Erlauben Sie es für <b>private Netzwerke</b>. Mit App-Passwort zeigt das Handy nichts, solange Tarvello gesperrt ist.",
   "phoneAccess.turnedOn": "Der Zugriff per Handy ist an.",

@@ -938,7 +938,7 @@ export const en: Record<string, string> = {
   "phoneAccess.step1": "Connect the phone to the same Wi-Fi as this computer.",
   "phoneAccess.step2": "Scan the code and open the link.",
   "phoneAccess.step3": "Add the page to your home screen to open it like an app.",
-  "phoneAccess.staysPaired": "The phone stays paired. If a phone is lost, or someone else scanned the code, use \"{{unpair}}\".",
+  "phoneAccess.staysPaired": "The phone stays paired. If a phone is lost, or someone else scanned the code, use \"Unpair all phones\".",
   "phoneAccess.unpair": "Unpair all phones",
   "phoneAccess.notice": "Use this only on your own shop or home Wi-Fi, not on public Wi-Fi. The first time, Windows may ask whether Tarvello may use the network: allow it on <b>private networks</b>. With the app password on, the phone shows nothing while Tarvello is locked.",
   "phoneAccess.turnedOn": "Phone access is on.",

@@ -937,7 +937,7 @@ export const fr: Record<string, string> = {
   "phoneAccess.step1": "Connectez le téléphone au même Wi-Fi que cet ordinateur.",
   "phoneAccess.step2": "Scannez le code et ouvrez le lien.",
   "phoneAccess.step3": "Ajoutez la page à l'écran d'accueil pour l'ouvrir comme une application.",
-  "phoneAccess.staysPaired": "Le téléphone reste associé. Si un téléphone est perdu, ou si quelqu'un d'autre a scanné le code, utilisez « {{unpair}} ».",
+  "phoneAccess.staysPaired": "Le téléphone reste associé. Si un téléphone est perdu, ou si quelqu'un d'autre a scanné le code, utilisez « Dissocier tous les téléphones ».",
   "phoneAccess.unpair": "Dissocier tous les téléphones",
   "phoneAccess.notice": "Utilisez ceci uniquement sur le Wi-Fi de votre boutique ou de votre domicile, pas sur un Wi-Fi public. La première fois, Windows peut demander si Tarvello peut utiliser le réseau : autorisez-le sur les <b>réseaux privés</b>. Avec le mot de passe de l'application, le téléphone n'affiche rien tant que Tarvello est verrouillé.",
   "phoneAccess.turnedOn": "L'accès depuis le téléphone est activé.",

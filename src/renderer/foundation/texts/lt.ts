@@ -937,7 +937,7 @@ export const lt: Record<string, string> = {
   "phoneAccess.step1": "Prijunkite telefoną prie to paties Wi-Fi kaip šis kompiuteris.",
   "phoneAccess.step2": "Nuskaitykite kodą ir atidarykite nuorodą.",
   "phoneAccess.step3": "Pridėkite puslapį prie pradžios ekrano, kad atidarytumėte jį kaip programą.",
-  "phoneAccess.staysPaired": "Telefonas lieka susietas. Jei telefonas pamestas arba kodą nuskaitė kas nors kitas, naudokite „{{unpair}}“.",
+  "phoneAccess.staysPaired": "Telefonas lieka susietas. Jei telefonas pamestas arba kodą nuskaitė kas nors kitas, naudokite „Atsieti visus telefonus“.",
   "phoneAccess.unpair": "Atsieti visus telefonus",
   "phoneAccess.notice": "Naudokite tai tik savo parduotuvės ar namų Wi-Fi, ne viešame Wi-Fi. Pirmą kartą Windows gali paklausti, ar Tarvello gali naudoti tinklą: leiskite <b>privačiuose tinkluose</b>. Įjungus programos slaptažodį, telefonas nieko nerodo, kol Tarvello užrakinta.",
   "phoneAccess.turnedOn": "Prieiga telefonu įjungta.",

@@ -937,7 +937,7 @@ export const pt: Record<string, string> = {
   "phoneAccess.step1": "Ligue o telemóvel à mesma rede Wi-Fi que este computador.",
   "phoneAccess.step2": "Digitalize o código e abra a ligação.",
   "phoneAccess.step3": "Adicione a página ao ecrã principal para a abrir como uma aplicação.",
-  "phoneAccess.staysPaired": "O telemóvel fica emparelhado. Se um telemóvel se perder, ou outra pessoa digitalizar o código, use \"{{unpair}}\".",
+  "phoneAccess.staysPaired": "O telemóvel fica emparelhado. Se um telemóvel se perder, ou outra pessoa digitalizar o código, use \"Desemparelhar todos os telemóveis\".",
   "phoneAccess.unpair": "Desemparelhar todos os telemóveis",
   "phoneAccess.notice": "Use isto apenas na rede Wi-Fi da sua loja ou de casa, não numa rede pública. Na primeira vez, o Windows pode perguntar se o Tarvello pode usar a rede: permita em <b>redes privadas</b>. Com a palavra-passe da aplicação, o telemóvel não mostra nada enquanto o Tarvello estiver bloqueado.",
   "phoneAccess.turnedOn": "O acesso pelo telemóvel está ligado.",

@@ -99,7 +99,7 @@ export function PhoneAccessSection({ showBack = false, onBack }: PhoneAccessSect
                     <li>{t('phoneAccess.step3')}</li>
                   </Box>
                   <Typography variant="body2" color="text.secondary">
-                    {t('phoneAccess.staysPaired', { unpair: t('phoneAccess.unpair') })}
+                    {t('phoneAccess.staysPaired')}
                   </Typography>
                 </Stack>
               </Stack>
