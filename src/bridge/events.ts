@@ -49,6 +49,8 @@ export const argumentShapes = {
   exportAllData: 'none',
   importAllData: 'none',
   getBackupStatus: 'none',
+  getPhoneAccess: 'none',
+  unpairPhones: 'none',
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
   exportInvoiceRegister: 'many',

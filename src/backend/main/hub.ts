@@ -31,6 +31,7 @@ import { zatcaModule } from './compliance/zatcaModule.js';
 import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
+import { phoneModule } from './phone/phoneModule.js';
 import { reportModule } from './reports/reportModule.js';
 import { receivableModule } from './receivables/receivableModule.js';
 
@@ -64,6 +65,7 @@ export const hubModules = [
   supplierModule,
   purchaseModule,
   reportModule,
+  phoneModule,
   receivableModule,
 ] as const;
 

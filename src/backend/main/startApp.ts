@@ -23,9 +23,12 @@ import { ensureUserDataDir, resolveUserDataDir } from '../platform/userData.js';
 import type { MainWindow } from '../platform/window.js';
 import { setZatcaAppVersion } from './compliance/zatca/records.js';
 import { registerDatabaseHandlers } from './core/activation.js';
+import { getActiveDatabase } from './core/gate.js';
 import { setSecretSealer } from './core/secrets.js';
 import type { BackendServices } from './core/operations.js';
 import { bridgeManifest } from './hub.js';
+import { buildPhoneViewData } from './phone/phoneData.js';
+import { initPhoneView, stopPhoneServer } from './phone/phoneAccess.js';
 
 /** The folder of the application: the source checkout, or the installed build's folder. */
 export const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -35,6 +38,8 @@ export interface StartBackendOptions {
   userDataDir?: string;
   /** The port of the page's server; when taken, the next free one. 0 takes any free port. */
   port?: number;
+  /** The port of the phone view; its own when not given (tests take a free one). */
+  phonePort?: number;
   /** Open the app window (Chromium, else the system browser). Default true. */
   window?: boolean;
   /** Tests: run the window's Chromium without a screen. */
@@ -143,7 +148,9 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
 
   setSecretSealer(createPlatformSealer(userDataDir));
   setZatcaAppVersion(backend.appVersion);
-  // The phone view starts here (with the user-data folder and getActiveDatabase), without waiting for it.
+  initPhoneView({ appDirectory: userDataDir, database: getActiveDatabase, port: options.phonePort, buildData: buildPhoneViewData }).catch((err: unknown) =>
+    console.error('The phone view could not start:', err instanceof Error ? err.message : err),
+  );
   // (No application menu to remove: the app window of Chromium's app mode has none.)
 
   let server: AppServer | null = null;
@@ -154,7 +161,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
 
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
-      // The phone view's server stops here.
+      stopPhoneServer().catch(() => undefined);
       bridge.setFocusHandler(null);
       bridge.setPrintHandler(null);
       await chromium?.close().catch(() => undefined);

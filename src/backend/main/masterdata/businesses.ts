@@ -169,3 +169,10 @@ export async function getDefaultBusinessContext(db: Database): Promise<BusinessC
 export type BusinessOperations = MasterOperations<'Business', 'Businesses', MasterRow<Business>, BusinessInput>;
 
 export const businessModule = defineModule<BusinessOperations>({ operations: masterOperations({ one: 'Business', many: 'Businesses' }, businesses) });
+
+/** The businesses that are not archived, by id, with what a summary of one needs. */
+export function listActiveBusinesses(
+  db: Database,
+): Promise<{ id: number; name: string; currencyCode: string | null; countryCode: string | null; phone: string | null }[]> {
+  return db.all('SELECT id, name, "currencyCode", "countryCode", phone FROM businesses WHERE "isArchived" = 0 ORDER BY id');
+}

@@ -187,6 +187,9 @@ function operations(): WebTable {
     sendPendingToZatca: (businessId: unknown) => apiPost('/api/zatca/send-pending', { businessId }),
     getZatcaXml: (invoiceId: unknown) => apiGet('/api/zatca/xml', toQueryParams({ invoiceId })),
     getZatcaQr: (invoiceId: unknown) => apiGet('/api/zatca/qr', toQueryParams({ invoiceId })),
+    getPhoneAccess: async () => phoneViewAnswer(),
+    setPhoneAccess: async (_enabled?: unknown) => phoneViewAnswer(),
+    unpairPhones: async () => phoneViewAnswer(),
     getSalesTaxAreas: (businessId: unknown, includeArchived = false) =>
       apiGet('/api/sales-tax/areas', { ...toQueryParams({ businessId }), includeArchived: includeArchived ? 'true' : 'false' }),
     saveSalesTaxArea: post('/api/sales-tax/areas'),
@@ -303,9 +306,6 @@ function laterOperations() {
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),
-    getPhoneAccess: async () => phoneViewAnswer(),
-    setPhoneAccess: async (_settings?: unknown) => phoneViewAnswer(),
-    unpairPhones: async () => phoneViewAnswer(),
   };
 }
 

@@ -6,6 +6,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PhoneIphoneOutlinedIcon from '@mui/icons-material/PhoneIphoneOutlined';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import PlaylistAddCheckOutlinedIcon from '@mui/icons-material/PlaylistAddCheckOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
@@ -113,6 +114,7 @@ export function SettingsMenu({
     section(t('taxCompliance.title'), t('taxCompliance.menuDescription'), <AccountBalanceOutlinedIcon />, SettingsSection.TaxCompliance),
     section(t('security.title'), t('security.menuDescription'), <LockOutlinedIcon />, SettingsSection.Security),
     section(t('email.title'), t('email.menuDescription'), <EmailOutlinedIcon />, SettingsSection.Email),
+    ...(web ? [] : [section(t('phoneAccess.title'), t('phoneAccess.menuDescription'), <PhoneIphoneOutlinedIcon />, SettingsSection.PhoneAccess)]),
     {
       text: t('settingsMenuItems.titles.darkMode'),
       description: t('settingsMenuItems.descriptions.darkMode'),

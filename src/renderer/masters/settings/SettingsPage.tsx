@@ -27,6 +27,7 @@ import {
   setPresets,
   setQuotes,
   setReceiptPrintingOn,
+  isWebMode,
   setReports,
   setStyleProfiles,
   switchLanguage,
@@ -43,6 +44,7 @@ import {
 import { EmailSection } from './EmailSection.js';
 import { InvoiceNumberSection, type CustomizedInvoice } from './InvoiceNumberSection.js';
 import { LanguageFormatSection, type LanguageFormat } from './LanguageFormatSection.js';
+import { PhoneAccessSection } from './PhoneAccessSection.js';
 import { SecuritySection } from './SecuritySection.js';
 import { SettingsMenu } from './SettingsMenu.js';
 import { TaxComplianceSection } from './TaxComplianceSection.js';
@@ -215,6 +217,8 @@ export function SettingsPage() {
         return <EmailSection showBack={showBack} onBack={back} />;
       case SettingsSection.Security:
         return <SecuritySection showBack={showBack} onBack={back} />;
+      case SettingsSection.PhoneAccess:
+        return isWebMode() ? null : <PhoneAccessSection showBack={showBack} onBack={back} />;
       default:
         return null;
     }
