@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { indianCompanyFile } from '../../../../test/support/companyFile.js';
 import { describeEngines } from '../../../../test/support/engines.js';
+import { operationsOf } from '../../../../test/support/operationHub.js';
 import { insertRow } from '../../../../test/support/rows.js';
+import { defaultBackendServices } from '../hub.js';
 import { DatabaseType, type Database } from '../core/database.js';
 import { bankLineKey, importBankStatement, previewBankStatement, statementLineKeys } from './bankImport.js';
 
@@ -181,5 +183,21 @@ describeEngines('bank statement import', (engine) => {
     // The later one either finds the lines stored or fails whole on the unique key.
     for (const answer of answers) if (!answer.success) expect(answer.key).toBe('error.invalidConstraintUnique');
     expect(await stored(db, bankId)).toHaveLength(2);
+  });
+
+  it('answers through the hub, stamping the import with the services clock', async () => {
+    const { db, bankId } = await companyWithBanks();
+    const call = await operationsOf(db, { services: { ...defaultBackendServices(), clock: importClock } });
+    expect((await call('previewBankStatement', { bankId, fileBase64: january })).data).toMatchObject({ newLines: 2 });
+    expect(await call('importBankStatement', { bankId, fileBase64: january })).toEqual({ success: true, data: { imported: 2, duplicates: 0 } });
+    expect((await stored(db, bankId)).map((row) => row.importBatch)).toEqual(['2024-02-01T09:30:00.123Z', '2024-02-01T09:30:00.123Z']);
+  });
+
+  it('keeps of a mapping from the page only known roles at whole column indexes', async () => {
+    const { db, bankId } = await companyWithBanks();
+    const mapping = { headerRow: 1, columns: { date: 0, description: 2, debit: 'length', credit: 5.5, balance: -1, evil: 1 }, dayFirst: 'no' };
+    const preview = await previewBankStatement(db, { bankId, fileBase64: january, mapping });
+    expect(preview.data?.mapping).toEqual({ headerRow: 1, columns: { date: 0, description: 2 } });
+    expect(preview.data?.lines).toEqual([]);
   });
 });

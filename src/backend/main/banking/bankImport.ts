@@ -3,7 +3,7 @@
 // one transaction. A line is new when its key is not yet stored for the bank,
 // so overlapping or repeated statements can be imported again safely.
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
-import { parseStatementLines, type ParsedStatement, type StatementLine, type StatementMapping } from '../../../shared/bankStatement.js';
+import { parseStatementLines, statementColumnRoles, type ParsedStatement, type StatementLine, type StatementMapping } from '../../../shared/bankStatement.js';
 import { round2 } from '../../../shared/money.js';
 import { asRecord } from '../../../shared/values.js';
 import type { Database } from '../core/database.js';
@@ -23,14 +23,6 @@ export interface StatementPreview extends ParsedStatement {
   from?: string;
   to?: string;
   totals: { debit: number; credit: number };
-}
-
-export interface StatementImportArgs {
-  bankId: unknown;
-  businessId?: unknown;
-  fileBase64: string;
-  fileName?: string;
-  mapping?: StatementMapping;
 }
 
 const money = (value: number): string => value.toFixed(2);
@@ -70,10 +62,23 @@ interface BuiltPreview {
 
 class ImportFailure extends Error {}
 
+/** The caller's mapping with only what a mapping holds: known roles at whole column indexes. */
 function mappingOf(value: unknown): StatementMapping | undefined {
-  if (value === null || value === undefined || typeof value !== 'object') return undefined;
-  const mapping = value as StatementMapping;
-  return Number.isInteger(mapping.headerRow) && mapping.headerRow >= 0 && mapping.columns && typeof mapping.columns === 'object' ? mapping : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  const given = value as Record<string, unknown>;
+  const headerRow = given.headerRow;
+  if (typeof headerRow !== 'number' || !Number.isSafeInteger(headerRow) || headerRow < 0) return undefined;
+  const columns: StatementMapping['columns'] = {};
+  const givenColumns = asRecord(given.columns);
+  for (const role of statementColumnRoles) {
+    const index = Object.hasOwn(givenColumns, role) ? givenColumns[role] : undefined;
+    if (typeof index === 'number' && Number.isSafeInteger(index) && index >= 0) columns[role] = index;
+  }
+  const mapping: StatementMapping = { headerRow, columns };
+  if (typeof given.bank === 'string') mapping.bank = given.bank;
+  if (typeof given.decimalComma === 'boolean') mapping.decimalComma = given.decimalComma;
+  if (typeof given.dayFirst === 'boolean') mapping.dayFirst = given.dayFirst;
+  return mapping;
 }
 
 async function buildStatementPreview(db: Database, args: Record<string, unknown>, bankId: number | null): Promise<BuiltPreview> {

@@ -207,6 +207,10 @@ function operations(): WebTable {
     deleteSupplierPayment: remove('/api/purchases/payments'),
     getPurchaseRegister: getWith('/api/purchases/register'),
 
+    // Banking
+    previewBankStatement: post('/api/bank-statements/preview'),
+    importBankStatement: post('/api/bank-statements/import'),
+
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
     exportEinvoiceJson: post('/api/einvoice/json'),
@@ -294,8 +298,6 @@ function laterOperations() {
     deleteReceipt: remove('/api/receipts'),
     logReminder: post('/api/reminders'),
     getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
-    previewBankStatement: post('/api/bank-statements/preview'),
-    importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),
