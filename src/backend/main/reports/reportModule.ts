@@ -4,9 +4,13 @@
 // failure is answered through the error mapper.
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import type { Gstr1Export } from '../../../shared/gstr1.js';
+import type { Gstr2bExport } from '../../../shared/gstr2b.js';
+import type { Gstr3bExport } from '../../../shared/gstr3b.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { collectGstr1 } from './gstr1.js';
+import { matchGstr2b, writeGstr2bWorkbook, type Gstr2bRequest } from './gstr2b.js';
+import { buildGstr3b, writeGstr3bWorkbook } from './gstr3b.js';
 import { buildGstr1Json } from './gstr1Json.js';
 import { writeGstr1Workbook } from './gstr1Workbook.js';
 import type { ListFilter } from '../core/listFilters.js';
@@ -14,6 +18,10 @@ import type { InvoiceType } from '../invoicing/records.js';
 import { invoiceRegisterWorkbook } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
 import { workbookFile, type WorkbookFile } from './workbook.js';
+import type { DashboardFigures, DashboardRequest, TdsReportAnswer, TdsReportRequest } from '../../../shared/receivables.js';
+import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
+import { buildDashboard } from './dashboard.js';
+import { buildTdsReport, tdsWorkbookSheets } from './tdsReport.js';
 import type { VatReturnExport } from '../../../shared/vatReturn.js';
 import { readBusiness } from '../masterdata/businesses.js';
 import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWorkbook } from './vatReturn.js';
@@ -24,8 +32,16 @@ export const jsonPeriodWarning = 'The JSON file is made for one month or one qua
 export interface ReportOperations {
   /** GSTR-1 of a business for a period: the summary, the workbook and, for a month or a quarter, the portal JSON. */
   exportGstr1(request: ReportScope): Promise<ApiResult<Gstr1Export>>;
+  /** GSTR-3B of a business for a period: the figures of its tables and the one-sheet workbook. */
+  exportGstr3b(request: ReportScope): Promise<ApiResult<Gstr3bExport>>;
+  /** A GSTR-2B file (its text) matched with the business's purchase bills; the bills of the period missing from it are listed. */
+  reconcileGstr2b(request: Gstr2bRequest): Promise<ApiResult<Gstr2bExport>>;
   /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
   exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
+  /** Expected and deducted TDS of the period's invoices, with the workbook when asked. */
+  getTdsReport(request: TdsReportRequest): Promise<ApiResult<TdsReportAnswer>>;
+  /** The dashboard figures of a business and period; ages against `today`, the local date when absent. */
+  getDashboard(request: DashboardRequest): Promise<ApiResult<DashboardFigures>>;
   /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
   exportVatReturn(request: ReportScope): Promise<ApiResult<VatReturnExport>>;
 }
@@ -57,6 +73,34 @@ export async function exportGstr1(ctx: ReportContext, request: ReportScope): Pro
   }
 }
 
+export async function exportGstr3b(ctx: ReportContext, request: ReportScope): Promise<ApiResult<Gstr3bExport>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const report = await buildGstr3b(ctx.db, period);
+    const fileName = `GSTR3B_${fileNamePart(report.gstin)}_${report.from}_${report.to}.xlsx`;
+    return ok({ report, workbook: await writeGstr3bWorkbook(report, fileName), fileName });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export const notGstr2bMessage = 'The file is not a GSTR-2B JSON file downloaded from the GST portal.';
+
+export async function reconcileGstr2b(ctx: ReportContext, request: Gstr2bRequest): Promise<ApiResult<Gstr2bExport>> {
+  // Like the returns, the bills at risk are those of a business's valid period.
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const match = await matchGstr2b(ctx.db, { ...period, content: request?.content });
+    const fileName = `GSTR2B_matching_${(match.period ?? period.from).replace(/[^0-9A-Za-z-]/g, '')}.xlsx`;
+    return ok({ match, workbook: await writeGstr2bWorkbook(match, fileName), fileName });
+  } catch (err) {
+    if (err instanceof SyntaxError) return validationFailure(notGstr2bMessage);
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export async function exportInvoiceRegister(
   ctx: ReportContext,
   type?: InvoiceType | '' | null,
@@ -66,6 +110,33 @@ export async function exportInvoiceRegister(
   try {
     const { sheets, fileName } = await invoiceRegisterWorkbook(ctx, { type: type === 'quotation' ? 'quotation' : type ? 'invoice' : undefined, filter });
     return ok(await workbookFile(fileName, sheets));
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export const dashboardPeriodMessage = 'Choose a business and a period.';
+
+/** Today's date on the services' clock in their time zone. */
+export const localToday = (ctx: ReportContext): string => calendarDateIn(ctx.clock(), ctx.timeZone);
+
+export async function getTdsReport(ctx: ReportContext, request: TdsReportRequest | null | undefined): Promise<ApiResult<TdsReportAnswer>> {
+  const scope = request ?? {};
+  try {
+    const report = await buildTdsReport(ctx.db, scope);
+    if (!scope.workbook) return ok({ report });
+    const file = await workbookFile(`TDS_report_${report.from}_to_${report.to}.xlsx`, tdsWorkbookSheets(report));
+    return ok({ report, ...file });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function getDashboard(ctx: ReportContext, request: DashboardRequest | null | undefined): Promise<ApiResult<DashboardFigures>> {
+  const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+  if (!request || !given(request.businessId) || !given(request.from) || !given(request.to)) return validationFailure(dashboardPeriodMessage);
+  try {
+    return ok(await buildDashboard(ctx.db, { ...request, today: given(request.today) ? request.today : localToday(ctx) }));
   } catch (err) {
     return failureFrom(err, ctx.db.type);
   }
@@ -92,7 +163,11 @@ export async function exportVatReturn(ctx: ReportContext, request: ReportScope):
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
+    exportGstr3b: (ctx, request) => exportGstr3b(reportContextOf(ctx), request),
+    reconcileGstr2b: (ctx, request) => reconcileGstr2b(reportContextOf(ctx), request),
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
+    getTdsReport: (ctx, request) => getTdsReport(reportContextOf(ctx), request),
+    getDashboard: (ctx, request) => getDashboard(reportContextOf(ctx), request),
     exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
   },
 });

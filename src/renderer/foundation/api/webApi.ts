@@ -198,6 +198,15 @@ function operations(): WebTable {
     getOpeningBalances: getWith('/api/opening-balances'),
     saveOpeningBalance: post('/api/opening-balances'),
     deleteOpeningBalance: remove('/api/opening-balances'),
+    // Receivables, receipts, reminders and the money reports
+    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
+    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit', 'today'])),
+    getReceivables: getWith('/api/receivables'),
+    getReceipts: getWith('/api/receipts'),
+    saveReceipt: post('/api/receipts'),
+    deleteReceipt: remove('/api/receipts'),
+    logReminder: post('/api/reminders'),
+    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
     getPurchaseBills: getWith('/api/purchases/bills'),
     getPurchaseBill: getById('/api/purchases/bills'),
     savePurchaseBill: post('/api/purchases/bills'),
@@ -248,6 +257,8 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportGstr3b: getWith('/api/reports/gstr3b'),
+    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
@@ -286,18 +297,8 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
-    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
-    exportGstr3b: getWith('/api/reports/gstr3b'),
-    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
-    getReceivables: getWith('/api/receivables'),
-    getReceipts: getWith('/api/receipts'),
-    saveReceipt: post('/api/receipts'),
-    deleteReceipt: remove('/api/receipts'),
-    logReminder: post('/api/reminders'),
-    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),

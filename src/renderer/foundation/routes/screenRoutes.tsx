@@ -85,7 +85,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen(() => import('../../invoicing/list/InvoicesPage.js'), 'QuotesPage'),
   ),
   route('reports', 'menuItems.reports'),
-  route('gst-returns', 'menuItems.gstReturns'),
+  route(
+    'gst-returns',
+    'menuItems.gstReturns',
+    screen(() => import('../../reports/gstReturns/GstReturnsPage.js'), 'GstReturnsPage'),
+  ),
   route(
     'vat-return',
     'menuItems.vatReturns',
@@ -129,7 +133,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.inventory',
     screen(() => import('../../inventory/InventoryPage.js'), 'InventoryPage'),
   ),
-  route('payments', 'menuItems.payments'),
+  route(
+    'payments',
+    'menuItems.payments',
+    screen(() => import('../../money/PaymentsPage.js'), 'PaymentsPage'),
+  ),
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),
   route(
