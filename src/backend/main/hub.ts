@@ -3,6 +3,7 @@
 import { argumentShapeOf, bridgeEvents, bridgeMessages, type ArgumentShape } from '../../bridge/events.js';
 import { createNoUpdateUpdater } from '../platform/updater.js';
 import type { GatedRegistrar } from './core/gate.js';
+import { bankingModule } from './banking/bankingModule.js';
 import { databaseModule } from './core/activation.js';
 import { appLockModule } from './core/appLock.js';
 import { openUrlModule } from './core/openUrl.js';
@@ -67,6 +68,7 @@ export const hubModules = [
   reportModule,
   phoneModule,
   receivableModule,
+  bankingModule,
 ] as const;
 
 /** The services of a running application: the system clock, the stock kept in the company file, no update channel. */

@@ -222,6 +222,10 @@ function operations(): WebTable {
     deleteSupplierPayment: remove('/api/purchases/payments'),
     getPurchaseRegister: getWith('/api/purchases/register'),
 
+    // Banking
+    previewBankStatement: post('/api/bank-statements/preview'),
+    importBankStatement: post('/api/bank-statements/import'),
+
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
     exportEinvoiceJson: post('/api/einvoice/json'),
@@ -301,8 +305,6 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
 function laterOperations() {
   return {
     getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
-    previewBankStatement: post('/api/bank-statements/preview'),
-    importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),
     matchBankTransaction: post('/api/bank-transactions/match'),
     getPartyStatement: getWith('/api/statements'),
