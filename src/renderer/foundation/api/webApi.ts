@@ -206,6 +206,7 @@ function operations(): WebTable {
     saveSupplierPayment: post('/api/purchases/payments'),
     deleteSupplierPayment: remove('/api/purchases/payments'),
     getPurchaseRegister: getWith('/api/purchases/register'),
+    getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -287,7 +288,6 @@ function laterOperations() {
     exportGstr3b: getWith('/api/reports/gstr3b'),
     reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
-    getMsmeReport: (request?: Query) => apiGet('/api/reports/msme', pick(request, ['businessId', 'asOf', 'bankRate'])),
     getReceivables: getWith('/api/receivables'),
     getReceipts: getWith('/api/receipts'),
     saveReceipt: post('/api/receipts'),
