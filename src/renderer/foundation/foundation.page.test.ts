@@ -163,6 +163,11 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
       });
       await expect.poll(() => background(session)).toBe('rgb(245, 246, 250)');
       expect(await stored(session)).toBe('light');
+      // the page behind the body changes with it: no band of the start-up colour when a screen scrolls
+      expect(await session.page.evaluate(() => [document.documentElement.style.backgroundColor, document.documentElement.style.colorScheme])).toEqual([
+        'rgb(245, 246, 250)',
+        'light',
+      ]);
     });
 
     it('toggles the mode and remembers it, until the settings say otherwise', async () => {
@@ -171,6 +176,7 @@ describe.skipIf(!chromiumPath)('the UI foundation in Chromium', () => {
       await session.page.getByRole('button', { name: 'Toggle mode' }).click();
       await expect.poll(() => session.page.getByLabel('mode').textContent()).toBe('dark');
       expect([await background(session), await stored(session)]).toEqual(['rgb(18, 18, 18)', 'dark']);
+      expect(await session.page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(18, 18, 18)');
     });
 
     it('draws the start page in the bundled Inter font without errors', async () => {

@@ -1,6 +1,10 @@
-// The total of a document in English words with the currency's names: lakh and crore for
-// rupees, thousand, million, billion and trillion otherwise.
+// The total of a document in words: in English with the currency's names (lakh and crore for
+// rupees, thousand, million, billion and trillion otherwise), or in the document's language.
 
+import { toCardinal as germanCardinal, toCurrency as germanEuros } from 'n2words/de-DE';
+import { toCardinal as frenchCardinal, toCurrency as frenchEuros } from 'n2words/fr-FR';
+import { toCardinal as lithuanianCardinal, toCurrency as lithuanianEuros } from 'n2words/lt-LT';
+import { toCardinal as portugueseCardinal, toCurrency as portugueseEuros } from 'n2words/pt-PT';
 import { roundMinorUnits } from './settlement.js';
 
 export interface CurrencyWordName {
@@ -106,6 +110,43 @@ export interface AmountInWordsOptions {
   currencyCode?: string | null;
   subunit?: number | null;
   indianSystem?: boolean;
+  /** The document's language; English when absent or when no words are known for it. */
+  language?: string | null;
+}
+
+interface LanguageWords {
+  cardinal: (value: number) => string;
+  euros: (value: string) => string;
+}
+
+/** The languages a document prints in besides English, with their number words and their amounts in euros. */
+const LanguageWords: Readonly<Record<string, LanguageWords>> = {
+  de: { cardinal: germanCardinal, euros: germanEuros },
+  fr: { cardinal: frenchCardinal, euros: frenchEuros },
+  lt: { cardinal: lithuanianCardinal, euros: lithuanianEuros },
+  pt: { cardinal: portugueseCardinal, euros: portugueseEuros },
+};
+
+function currencyName(code: string, language: string): string {
+  try {
+    return new Intl.DisplayNames([language], { type: 'currency' }).of(code) ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/**
+ * The amount in the words of another language: euros by that language's own
+ * grammar (plural forms and all), any other currency as the whole amount in
+ * words with the currency's name and the minor part as a fraction
+ * ("zweihundert US-Dollar 50/100").
+ */
+function amountInLanguage(words: LanguageWords, language: string, code: string, major: number, minor: number, subunit: number, negative: boolean): string {
+  const text =
+    code === 'EUR' && subunit === 100
+      ? words.euros(`${major}.${String(minor).padStart(2, '0')}`)
+      : `${words.cardinal(major)} ${currencyName(code, language)}${minor !== 0 ? ` ${minor}/${subunit}` : ''}`;
+  return `${negative ? '- ' : ''}${text}`.replace(/\s+/g, ' ').trim();
 }
 
 /**
@@ -126,6 +167,13 @@ export function amountInWords(amount: number, options: AmountInWordsOptions = {}
   const minorUnits = roundMinorUnits(Math.abs(value) * subunit);
   const major = Math.floor(minorUnits / subunit);
   const minor = subunit > 1 ? minorUnits % subunit : 0;
+
+  const language = String(options.language ?? 'en')
+    .slice(0, 2)
+    .toLowerCase();
+  if (Object.hasOwn(LanguageWords, language) && code !== '') {
+    return amountInLanguage(LanguageWords[language], language, code, major, minor, subunit, value < 0 && minorUnits > 0);
+  }
 
   const names = Object.hasOwn(CurrencyWordNames, code) ? CurrencyWordNames[code] : undefined;
   const majorName = names ? (major === 1 ? names.major : (names.majorPlural ?? names.major)) : code;

@@ -64,6 +64,8 @@ export interface CurrencySnapshotLike {
 export interface InvoiceFormLike {
   invoiceType?: string | null;
   documentKind?: string | null;
+  /** The language the document prints in. */
+  language?: string | null;
   clientId?: number | null;
   invoicePrefix?: string | null;
   invoiceNumber?: string | null;

@@ -124,6 +124,7 @@ export function invoiceExtras(form: InvoiceFormLike, totals: ExtrasTotals): Invo
         ? ''
         : amountInWords(totalAmount, {
             currencyCode: currency?.currencyCode,
+            language: typeof form.language === 'string' ? form.language : undefined,
             subunit: currency?.currencySubunit === undefined || currency?.currencySubunit === null ? undefined : Number(currency.currencySubunit),
           }),
   };

@@ -15,9 +15,9 @@ import {
   type PdfInvoiceForm,
   type PdfSettings,
 } from './pdfModel.js';
-import { pdfFontStyle } from './pdfFonts.js';
+import { pdfFontStyle, printedTextOf } from './pdfFonts.js';
 import { isProfessionalLayout, pdfFontSizes, pdfStyles } from './pdfStyles.js';
-import { ArabicLabelsContext, PdfText } from './PdfText.js';
+import { ArabicLabelsContext, PdfLabelsContext, PdfText } from './PdfText.js';
 import { PdfHeaderBlocks, PdfProfessionalHeader } from './PdfHeaderBlocks.js';
 import { PdfItemsTable } from './PdfItemsTable.js';
 import { PdfNotesBlock, PdfPaymentInfo, PdfSignatureBlock, PdfSummaryFooter, PdfTotalsBlock } from './PdfFooterBlocks.js';
@@ -114,7 +114,10 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
   const sizes = pdfFontSizes(style);
   const pageStyle: Style[] = [
     pdfStyles.page,
-    { fontFamily: pdfFontStyle(style.fontFamily, needsArabicFont(invoiceForm)) as unknown as string, fontSize: sizes.page },
+    {
+      fontFamily: pdfFontStyle(style.fontFamily, printedTextOf(invoiceForm, pdfTexts, storeSettings), needsArabicFont(invoiceForm)) as unknown as string,
+      fontSize: sizes.page,
+    },
   ];
   const size = Sizes[String(style.pageFormat ?? 'A4')] ?? 'A4';
   const orientation = version === 2 && schema?.orientation === 'landscape' ? 'landscape' : 'portrait';
@@ -323,16 +326,18 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
   return (
     <Document>
       <ArabicLabelsContext.Provider value={isSaudiDocument(invoiceForm)}>
-        <Page size={size} orientation={orientation} style={pageStyle}>
-          {content}
-        </Page>
-        {attachmentUrls.map((attachment, index) => (
-          <Page key={`a${index}`} size={size} orientation={orientation} style={pageStyle}>
-            <PdfWatermark invoiceForm={invoiceForm} watermarkUrl={props.watermarkUrl} />
-            {attachment.url ? <Image src={attachment.url} style={pdfStyles.attachment} /> : null}
-            <PdfPageCounter invoiceForm={invoiceForm} ofLabel={pdfTexts.of} pageLabel={pdfTexts.page} />
+        <PdfLabelsContext.Provider value={pdfTexts}>
+          <Page size={size} orientation={orientation} style={pageStyle}>
+            {content}
           </Page>
-        ))}
+          {attachmentUrls.map((attachment, index) => (
+            <Page key={`a${index}`} size={size} orientation={orientation} style={pageStyle}>
+              <PdfWatermark invoiceForm={invoiceForm} watermarkUrl={props.watermarkUrl} />
+              {attachment.url ? <Image src={attachment.url} style={pdfStyles.attachment} /> : null}
+              <PdfPageCounter invoiceForm={invoiceForm} ofLabel={pdfTexts.of} pageLabel={pdfTexts.page} />
+            </Page>
+          ))}
+        </PdfLabelsContext.Provider>
       </ArabicLabelsContext.Provider>
     </Document>
   );

@@ -7,7 +7,7 @@ import type { Style } from '@react-pdf/types';
 import type { PdfLabels } from './pdfLabels.js';
 import { textOf, type PdfInvoiceForm, type PdfSettings } from './pdfModel.js';
 import { pdfFontSizes, pdfStyles, validColor } from './pdfStyles.js';
-import { PdfText, useArabicLabels } from './PdfText.js';
+import { PdfText, useArabicLabels, usePrintedLabels } from './PdfText.js';
 import { bankSnapshotLines, pairBankLines, parseTermsText, totalsContent, pdfDisplayTotals, type TotalsLabels } from './totalsText.js';
 import { invoiceExtras } from '../invoicing/invoiceExtras.js';
 
@@ -46,6 +46,7 @@ export const PdfTotalsBlock = memo(function PdfTotalsBlock({
   const textAlign: 'left' | 'center' | 'right' = column || align === 'start' ? 'left' : align === 'center' ? 'center' : 'right';
   const valueAtEnd = align === 'end' || column;
   const words = extras.amountInWords !== '' && totals.totalAmount > 0 ? extras.amountInWords : '';
+  const printed = usePrintedLabels();
   const declaration = extras.exportDeclaration ?? '';
 
   const pane = (
@@ -73,7 +74,7 @@ export const PdfTotalsBlock = memo(function PdfTotalsBlock({
       })}
       {!column && !wordsBeside && words !== '' && (
         <PdfText style={[...regular, { marginTop: 5, textAlign }]}>
-          <PdfText>Amount in words</PdfText>
+          <PdfText>{printed.amountInWordsLabel}</PdfText>
           <PdfText literal>{`: ${words}`}</PdfText>
         </PdfText>
       )}
@@ -92,7 +93,7 @@ export const PdfTotalsBlock = memo(function PdfTotalsBlock({
         <View style={{ width: '50%', paddingRight: 16 }}>
           {words !== '' && (
             <>
-              <PdfText style={[pdfStyles.regularBold, { fontSize: sizes.regular }]}>Amount in words</PdfText>
+              <PdfText style={[pdfStyles.regularBold, { fontSize: sizes.regular }]}>{printed.amountInWordsLabel}</PdfText>
               <PdfText literal style={[...regular, { marginTop: 2 }]}>
                 {words}
               </PdfText>
@@ -291,6 +292,7 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
   const heading = [pdfStyles.regularBold, { fontSize: sizes.regularBold, marginBottom: 3 }, accent ? { color: accent } : {}];
   const noteText = { fontSize: sizes.businessText, color: '#424242' };
   const words = totals.totalAmount > 0 ? extras.amountInWords : '';
+  const printed = usePrintedLabels();
   const declaration = totals.totalAmount > 0 ? (extras.exportDeclaration ?? '') : '';
 
   // A footer that cannot fit on one page is allowed to break, between terms and
@@ -311,7 +313,7 @@ export const PdfSummaryFooter = memo(function PdfSummaryFooter(props: PdfSummary
       <View key="words" wrap={false} style={{ marginBottom: 10 }}>
         {words !== '' && (
           <>
-            <PdfText style={heading}>Amount in words</PdfText>
+            <PdfText style={heading}>{printed.amountInWordsLabel}</PdfText>
             <PdfText literal style={regular}>
               {words}
             </PdfText>

@@ -7,7 +7,7 @@ import type { Style } from '@react-pdf/types';
 import type { PdfLabels } from './pdfLabels.js';
 import { textOf, type LayoutHeaderBlock, type PdfInvoiceForm, type PdfSettings } from './pdfModel.js';
 import { pdfFontSizes, pdfLogoSize, pdfStyles, tintColor, validColor } from './pdfStyles.js';
-import { PdfText, useArabicLabels } from './PdfText.js';
+import { PdfText, useArabicLabels, usePrintedLabels } from './PdfText.js';
 import { PdfPaymentInfo } from './PdfFooterBlocks.js';
 import {
   businessPartyLines,
@@ -56,7 +56,7 @@ export function PdfPartyLines({ invoiceForm, lines }: { invoiceForm: PdfInvoiceF
 
 export function PdfBusinessInfo({ invoiceForm }: { invoiceForm: PdfInvoiceForm }) {
   const sizes = pdfFontSizes(invoiceForm.invoiceCustomization);
-  const party = businessPartyLines(invoiceForm);
+  const party = businessPartyLines(invoiceForm, usePrintedLabels().addressLabel);
   return (
     <View style={[pdfStyles.gap4, pdfStyles.alignStart]}>
       {party.name !== '' && (
@@ -71,7 +71,7 @@ export function PdfBusinessInfo({ invoiceForm }: { invoiceForm: PdfInvoiceForm }
 
 export function PdfClientInfo({ invoiceForm, billToLabel }: { invoiceForm: PdfInvoiceForm; billToLabel: string }) {
   const sizes = pdfFontSizes(invoiceForm.invoiceCustomization);
-  const party = customerPartyLines(invoiceForm);
+  const party = customerPartyLines(invoiceForm, usePrintedLabels().addressLabel);
   const bold = [pdfStyles.regularBold, { fontSize: sizes.regularBold }];
   return (
     <View style={[pdfStyles.gap4, pdfStyles.alignStart]}>
@@ -448,8 +448,8 @@ export function PdfProfessionalHeader({ invoiceForm, storeSettings, logoUrl, pdf
         </View>
       </View>
       <View style={[pdfStyles.row, { gap: 14, marginTop: 14 }]}>
-        {card('by', 'Billed by', businessPartyLines(invoiceForm))}
-        {card('to', 'Billed to', customerPartyLines(invoiceForm))}
+        {card('by', pdfTexts.billedByLabel, businessPartyLines(invoiceForm, pdfTexts.addressLabel))}
+        {card('to', pdfTexts.billedToLabel, customerPartyLines(invoiceForm, pdfTexts.addressLabel))}
       </View>
     </View>
   );

@@ -6,8 +6,22 @@ import { createContext, useContext, type ComponentProps, type ReactNode } from '
 import { Text } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { bilingualLabel, hasArabicLetter } from './arabicLabels.js';
+import { buildPdfLabels, type PdfLabels } from './pdfLabels.js';
 
 export const ArabicLabelsContext = createContext(false);
+
+/** The labels a document prints (in its language, with its overrides), for blocks that print fixed words of their own. */
+export const PdfLabelsContext = createContext<PdfLabels | null>(null);
+
+let englishLabels: PdfLabels | undefined;
+
+/** The labels of the document being printed; English outside a document. */
+export function usePrintedLabels(): PdfLabels {
+  const labels = useContext(PdfLabelsContext);
+  if (labels) return labels;
+  englishLabels ??= buildPdfLabels();
+  return englishLabels;
+}
 
 /** Whether the texts of this document print bilingual labels. */
 export function useArabicLabels(): boolean {

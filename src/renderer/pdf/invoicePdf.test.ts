@@ -137,6 +137,33 @@ describe('the items table', () => {
     expect(row).toMatch(/12\s+SAR 123,456\.78\s+SAR 1,481,481\.36/);
   });
 
+  test.each(['Classic', 'Professional'])('a German document prints every label and the amount in words in German (%s)', async (layout) => {
+    const form = inLayout(
+      baseDocument({
+        language: 'de',
+        invoiceBusinessSnapshot: germanBusiness,
+        invoiceClientSnapshot: { clientName: 'Autohaus Schmidt', clientAddress: 'Marktplatz 3', clientCity: 'Bremen', clientCountryCode: 'DE' },
+        invoiceItems: [line('Drehmomentschlüssel', 123450, 1)],
+      }),
+      layout,
+    );
+    const text = pdfText(await renderPdf(form));
+    for (const english of ['Billed by', 'Billed to', 'Address', 'Amount in words', 'Only', 'Euros']) expect(text).not.toContain(english);
+    expect(text).toContain('Betrag in Worten');
+    expect(text).toContain('eintausendzweihundertvierunddreißig Euro und fünfzig Cent');
+    expect(text).toContain('Adresse');
+    if (layout === 'Professional') for (const heading of ['Rechnungssteller', 'Rechnungsempfänger']) expect(text).toContain(heading);
+  });
+
+  test('the party headings, the address and the amount in words print an override as typed', async () => {
+    const form = styled(inLayout(baseDocument({ invoiceItems: [line('Bolt', 1000, 1)] }), 'Professional'), {
+      pdfTexts: { billedByLabel: 'From', billedToLabel: 'For', addressLabel: 'Where', amountInWordsLabel: 'In letters' },
+    });
+    const text = pdfText(await renderPdf(form));
+    for (const typed of ['From', 'For', 'Where:', 'In letters']) expect(text).toContain(typed);
+    for (const english of ['Billed by', 'Billed to', 'Address', 'Amount in words']) expect(text).not.toContain(english);
+  });
+
   test('upper-cased labels keep an override as typed', async () => {
     const form = styled(baseDocument(), { labelUpperCase: true, pdfTexts: { qtyLabel: 'Menge' } });
     const text = pdfText(await renderPdf(form));
@@ -211,6 +238,34 @@ describe('fonts and bilingual labels', () => {
     expect(pdfFontNames(pdf).some((name) => name.startsWith('Cairo'))).toBe(false);
   });
 
+  test.each([
+    { script: 'Cyrillic', name: 'Иван Петров', item: 'Сварочный аппарат', face: 'Roboto' },
+    { script: 'Greek', name: 'Γιώργος Παπαδόπουλος', item: 'Ελαιόλαδο', face: 'Roboto' },
+    { script: 'Vietnamese', name: 'Nguyễn Thị Hương', item: 'Cà phê sữa đá', face: 'Roboto' },
+    { script: 'Devanagari', name: 'राम कुमार', item: 'चाय पत्ती', face: 'NotoSansDevanagari' },
+  ])('a $script customer name and item print as typed, in an embedded face that has them', async ({ name, item, face }) => {
+    const pdf = await renderPdf(baseDocument({ invoiceClientSnapshot: { clientName: name, clientCountryCode: 'DE' }, invoiceItems: [line(item, 1200, 2)] }));
+    const text = pdfText(pdf);
+    expect(text).toContain(name);
+    expect(text).toContain(item);
+    expect(pdfFontNames(pdf).some((font) => font.replace(/^[A-Z]{6}\+/, '').startsWith(face))).toBe(true);
+  });
+
+  test('one document with all four scripts at once keeps each text, and only the faces it needs', async () => {
+    const pdf = await renderPdf(
+      baseDocument({
+        invoiceClientSnapshot: { clientName: 'Иван Петров / Γιώργος', clientCountryCode: 'DE' },
+        invoiceItems: [line('Nguyễn Văn An', 1000, 1), line('राम कुमार', 500, 1)],
+        customerNotes: 'Спасибо · Ευχαριστώ',
+      }),
+    );
+    const text = pdfText(pdf);
+    for (const typed of ['Иван Петров / Γιώργος', 'Nguyễn Văn An', 'राम कुमार', 'Спасибо · Ευχαριστώ']) expect(text).toContain(typed);
+    const fonts = pdfFontNames(pdf);
+    expect(fonts.some((font) => font.includes('Cairo'))).toBe(false);
+    expect(fonts.some((font) => font.includes('Tamil'))).toBe(false);
+  });
+
   test('the stored font "Courier" prints in Roboto', async () => {
     const pdf = await renderPdf(styled(baseDocument(), { fontFamily: 'Courier' }));
     const fonts = pdfFontNames(pdf);
@@ -276,6 +331,18 @@ test('a bilingual label that wraps keeps its colon and gets no hyphen', async ()
   const lineOpeners = words.filter((word, i) => i > 0 && word.text.startsWith(':') && Math.abs(word.y - words[i - 1].y) > 3);
   expect(lineOpeners).toEqual([]);
   expect(words.filter((word) => /[\u0600-\u06FF]-|-[\u0600-\u06FF]/.test(word.text))).toEqual([]);
+});
+
+test('Arabic reads back as typed: joined pairs and lam-alef keep their letters in order', async () => {
+  const form = baseDocument({
+    invoiceBusinessSnapshot: saudiBusiness,
+    invoiceClientSnapshot: { ...saudiCustomer, clientName: 'المشتري الأزرق' },
+    invoiceItems: [line('Tea', 1000, 1, {}, { itemNameArabic: 'الاستحقاق' })],
+  });
+  const text = pdfText(await renderPdf(form));
+  // the title, a label with the pair "تر" and a typed name with lam-alef
+  for (const typed of ['فاتورة ضريبية', 'المشتري', 'المشتري الأزرق', 'الاستحقاق', 'الرقم الضريبي']) expect(text).toContain(typed);
+  expect(text).not.toContain('رضيبية');
 });
 
 test('Arabic words keep the space between them ("مسجل في", "عمل في")', async () => {

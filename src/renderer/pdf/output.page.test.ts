@@ -241,6 +241,27 @@ describe.skipIf(!chromiumPath)('document output in Chromium', () => {
       await page.getByText('Business phone is required for XRechnung-compliant invoices').waitFor();
       expect(downloads).toBe(0);
     });
+
+    it('names every missing detail of an e-invoice at once, with where to fill it, and not the USt-IdNr. the document holds', async () => {
+      const id = await save(
+        documentOf({
+          invoiceNumber: '0044',
+          invoiceBusinessSnapshot: { ...seller, businessPhone: null, businessEmail: null, businessVatCode: null, businessTaxRegistrationNumber: 'DE123456789' },
+          invoiceClientSnapshot: { ...buyer, clientBuyerReference: '' },
+        }),
+      );
+      await showDocument(id, 'INV-0044');
+      await page.getByRole('button', { name: 'Export XRechnung XML', exact: true }).click();
+      const toast = page.locator('[data-toasts]').getByRole('alert').filter({ hasText: 'Leitweg-ID' });
+      await toast.waitFor();
+      const text = await toast.innerText();
+      expect(text).toContain(
+        "The Leitweg-ID (Buyer Reference) is required for XRechnung-compliant invoices (Customers › the customer's e-invoicing details). " +
+          "Business email is required for XRechnung-compliant invoices (Businesses › the business's e-invoicing details). " +
+          "Business phone is required for XRechnung-compliant invoices (Businesses › the business's e-invoicing details).",
+      );
+      expect(text).not.toContain('VAT');
+    });
   });
 
   /** The page printed to PDF as the printer gets it: its text (layout kept) and its page sizes. */

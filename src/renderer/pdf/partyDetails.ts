@@ -167,7 +167,7 @@ function stateLine(country: string, code: unknown): string {
 }
 
 /** The seller's name and lines, by its country. */
-export function businessPartyLines(form: PdfInvoiceForm): PartyDetails {
+export function businessPartyLines(form: PdfInvoiceForm, addressLabel = 'Address'): PartyDetails {
   const b = form.invoiceBusinessSnapshot ?? {};
   const country = upper(b.businessCountryCode);
   const name = textOf(b.businessLegalName) || textOf(b.businessName);
@@ -191,7 +191,7 @@ export function businessPartyLines(form: PdfInvoiceForm): PartyDetails {
           additionalNumber: b.businessAdditionalNumber,
         })
       : formatAddressLine(b.businessAddress, b.businessCity, b.businessPostalCode, country, b.businessCountrySubdivisionCode);
-  pushLine(lines, 'Address', address);
+  pushLine(lines, addressLabel, address);
   if (country === 'AE') pushLine(lines, 'Emirate', subdivisionName(country, textOf(b.businessCountrySubdivisionCode)));
   if (country === 'IN') pushLine(lines, 'State', stateLine(country, b.businessCountrySubdivisionCode));
   const profile = getCountryProfile(country);
@@ -209,7 +209,7 @@ export function businessPartyLines(form: PdfInvoiceForm): PartyDetails {
 }
 
 /** The customer's name and lines, by the business's and the customer's countries. */
-export function customerPartyLines(form: PdfInvoiceForm): PartyDetails {
+export function customerPartyLines(form: PdfInvoiceForm, addressLabel = 'Address'): PartyDetails {
   const c = form.invoiceClientSnapshot ?? {};
   const businessCountry = upper(form.invoiceBusinessSnapshot?.businessCountryCode);
   const country = upper(c.clientCountryCode) || businessCountry;
@@ -226,7 +226,7 @@ export function customerPartyLines(form: PdfInvoiceForm): PartyDetails {
           additionalNumber: c.clientAdditionalNumber,
         })
       : formatAddressLine(c.clientAddress, c.clientCity, c.clientPostalCode, country, c.clientCountrySubdivisionCode);
-  pushLine(lines, 'Address', address);
+  pushLine(lines, addressLabel, address);
   if (country === 'AE') pushLine(lines, 'Emirate', subdivisionName(country, textOf(c.clientCountrySubdivisionCode)));
   if (country !== '' && country !== businessCountry) pushLine(lines, 'Country', getCountryProfile(country).name);
   if (businessCountry === 'IN' && country === 'IN') pushLine(lines, 'State', stateLine(country, c.clientCountrySubdivisionCode));

@@ -5,10 +5,9 @@ import { registerPdfFonts } from './pdfFonts.js';
 
 const fontUrls = import.meta.glob<string>(
   [
-    '../../../node_modules/@fontsource/roboto/files/roboto-latin-{400,500,600,700}-{normal,italic}.woff',
-    '../../../node_modules/@fontsource/roboto/files/roboto-latin-ext-{400,500,600,700}-{normal,italic}.woff',
-    '../../../node_modules/@fontsource/inter/files/inter-latin-{400,500,600,700}-{normal,italic}.woff',
-    '../../../node_modules/@fontsource/inter/files/inter-latin-ext-{400,500,600,700}-{normal,italic}.woff',
+    '../../../node_modules/@fontsource/roboto/files/roboto-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,500,600,700}-{normal,italic}.woff',
+    '../../../node_modules/@fontsource/inter/files/inter-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,500,600,700}-{normal,italic}.woff',
+    '../../../node_modules/@fontsource/noto-sans-*/files/noto-sans-*-{devanagari,bengali,tamil,kannada,malayalam,thai,hebrew,armenian,georgian}-{400,500,600,700}-normal.woff',
     '../../../node_modules/@fontsource/cairo/files/cairo-arabic-{400,500,600,700}-normal.woff',
   ],
   { query: '?url', import: 'default', eager: true },

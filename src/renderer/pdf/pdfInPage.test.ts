@@ -53,14 +53,14 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
     if (dir) removeDir(dir);
   });
 
-  test('a Saudi invoice rendered in Chromium carries Roboto, Cairo and its bilingual labels', async () => {
+  test('a Saudi invoice rendered in Chromium carries Roboto, Cairo, the faces of its other scripts and its bilingual labels', async () => {
     const page = await browser.newPage();
     await page.goto(`${origin}/pdf/pageCheck/index.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const form = baseDocument({
       invoiceBusinessSnapshot: saudiBusiness,
-      invoiceClientSnapshot: saudiCustomer,
-      invoiceItems: [line('Coffee beans', 100000, 1, { taxRate: 15, taxType: 'exclusive' })],
+      invoiceClientSnapshot: { ...saudiCustomer, clientName: 'Иван Петров / Γιώργος / राम कुमार' },
+      invoiceItems: [line('Coffee beans', 100000, 1, { taxRate: 15, taxType: 'exclusive' }), line('Cà phê sữa đá', 5000, 1)],
     });
     const base64 = await page.evaluate((doc) => (window as unknown as { renderDocument(f: unknown): Promise<string> }).renderDocument(doc), form as never);
     const pdf = Buffer.from(base64, 'base64');
@@ -71,6 +71,9 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
     expect(text).toContain('SIMPLIFIED TAX INVOICE');
     expect(text).toContain('الكمية');
     expect(text).toContain('Coffee beans');
+    // the faces of other scripts are part of the build, and the Arabic reads back as typed
+    for (const typed of ['Иван Петров / Γιώργος / राम कुमार', 'Cà phê sữa đá', 'فاتورة ضريبية مبسطة']) expect(text).toContain(typed);
+    expect(fonts.some((name) => name.startsWith('NotoSansDevanagari'))).toBe(true);
     await page.close();
   });
 });

@@ -6,6 +6,10 @@ import { textIn } from '../foundation/texts/index.js';
 
 export const pdfLabelKeys = Object.freeze({
   billTo: 'invoices.billTo',
+  billedByLabel: 'invoices.billedBy',
+  billedToLabel: 'invoices.billedTo',
+  addressLabel: 'common.address',
+  amountInWordsLabel: 'invoices.amountInWords',
   invoiceNo: 'common.invoiceNo',
   quoteNo: 'common.quoteNo',
   date: 'common.date',

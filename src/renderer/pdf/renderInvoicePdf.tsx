@@ -8,7 +8,9 @@ import { toDataUrl, type BytesLike } from '../foundation/api/binary.js';
 import { InvoicePdfDocument, type AttachmentUrl } from './InvoicePdfDocument.js';
 import { loadFullInvoice } from './loadFullInvoice.js';
 import type { PdfLabels } from './pdfLabels.js';
-import { arePdfFontsRegistered } from './pdfFonts.js';
+import { needsArabicFont } from './arabicLabels.js';
+import { arePdfFontsRegistered, printedTextOf } from './pdfFonts.js';
+import { hasRightToLeftLetter, mendRightToLeftTextLayer } from './rightToLeftText.js';
 import type { ImageBytes, PdfInvoiceForm, PdfSettings } from './pdfModel.js';
 import { pdfDisplayTotals } from './totalsText.js';
 import { hasZatcaQr, zatcaQrImage } from './zatcaQr.js';
@@ -128,5 +130,8 @@ export async function renderInvoicePdf(
       attachmentUrls={attachmentUrls}
     />
   );
-  return pdf(element).toBlob();
+  const blob = await pdf(element).toBlob();
+  if (!needsArabicFont(form) && !hasRightToLeftLetter(printedTextOf(form, pdfTexts))) return blob;
+  const mended = await mendRightToLeftTextLayer(new Uint8Array(await blob.arrayBuffer()));
+  return new Blob([mended as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
 }

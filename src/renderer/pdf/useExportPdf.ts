@@ -128,6 +128,31 @@ export function useEInvoiceXml({ params, immediate = true, showLoader = true, on
   return { data: data?.data ?? undefined, execute };
 }
 
+type TextLookup = (key: string) => string;
+
+/** Where a missing detail is filled in, by the word its message key names. */
+function placeOfDetail(key: string, t: TextLookup): string | undefined {
+  if (/^error\.(peppol|xrechnung)Business/.test(key)) return t('einvoice.fillInBusiness');
+  if (/^error\.(peppol|xrechnung)Client/.test(key)) return t('einvoice.fillInCustomer');
+  if (/^error\.(peppol|xrechnung)DueDate$/.test(key)) return t('einvoice.fillInDocument');
+  return undefined;
+}
+
+/**
+ * A refused e-invoice in the user's words: every missing detail the back end
+ * named (its message keys joined by one blank), each with where to fill it in.
+ */
+export function eInvoiceRefusalText(answer: Pick<ApiResult, 'key' | 'message'>, t: TextLookup): string | undefined {
+  const keys = typeof answer.message === 'string' ? answer.message.split(' ') : [];
+  if (keys.length === 0 || !keys.every((key) => /^error\.(peppol|xrechnung)[A-Za-z]+$/.test(key))) return undefined;
+  return keys
+    .map((key) => {
+      const place = placeOfDetail(key, t);
+      return place ? `${t(key)} (${place}).` : `${t(key)}.`;
+    })
+    .join(' ');
+}
+
 /**
  * The editor's three e-invoice actions in one: each asks the back end for the
  * saved document's XML and saves it (UBL or XRechnung) or embeds the UBL in
@@ -140,6 +165,7 @@ export function useEInvoiceExports({ invoiceForm, storeSettings }: ExportOptions
   exportPdfWithUbl: () => void;
 } {
   const dispatch = useAppDispatch();
+  const { t } = useTranslation();
   const { exportXML } = useExportXml({ invoiceForm, storeSettings });
   const { exportPdfWithXml } = useExportPdfWithXml({ invoiceForm, storeSettings });
   const handlers = useRef({ exportXML, exportPdfWithXml });
@@ -151,7 +177,8 @@ export function useEInvoiceExports({ invoiceForm, storeSettings }: ExportOptions
       const request = asked.current;
       if (!request) return;
       if (!answer.success || !(answer.data instanceof Uint8Array)) {
-        dispatch(addToast({ message: resultMessage(answer) ?? resultMessage({ key: 'error.unknownError' }) ?? '', severity: 'error' }));
+        const message = eInvoiceRefusalText(answer, t) ?? resultMessage(answer) ?? resultMessage({ key: 'error.unknownError' }) ?? '';
+        dispatch(addToast({ message, severity: 'error' }));
         return;
       }
       // A failing render rejects here, unhandled: the page's handler shows it.

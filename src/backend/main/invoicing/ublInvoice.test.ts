@@ -7,7 +7,14 @@ import { invoiceGrandTotal } from '../../../renderer/invoicing/displayTotals.js'
 import { knownAlpha3Codes } from './countryCodes.js';
 import { ublPriceText } from './ublAmounts.js';
 import { generateEInvoiceXml, generateUblInvoice, type UblDocument } from './ublInvoice.js';
-import { checkPeppolRequirements, checkXRechnungRequirements, eInvoiceRequirementTexts, escapeXml, splitAddress } from './ublParties.js';
+import {
+  EInvoiceRequirementsError,
+  checkPeppolRequirements,
+  checkXRechnungRequirements,
+  eInvoiceRequirementTexts,
+  escapeXml,
+  splitAddress,
+} from './ublParties.js';
 import { en } from '../../../renderer/foundation/texts/en.js';
 import { uiTexts } from '../../../renderer/foundation/texts/index.js';
 
@@ -523,11 +530,51 @@ describe('UBL requirement checks', () => {
       'error.xrechnungClientPostalCode',
     ],
   ];
+  /** The message keys a check names, none when it passes. */
+  const missingOf = (check: () => unknown): readonly string[] => {
+    try {
+      check();
+      return [];
+    } catch (err) {
+      if (err instanceof EInvoiceRequirementsError) return err.keys;
+      throw err;
+    }
+  };
+
   it.each(cases)('refuses %s', (_label, doc, peppolKey, xrechnungKey) => {
-    if (peppolKey) expect(() => checkPeppolRequirements(doc)).toThrow(new Error(peppolKey));
-    else expect(() => checkPeppolRequirements(doc)).not.toThrow();
-    expect(() => checkXRechnungRequirements(doc)).toThrow(new Error(xrechnungKey));
-    expect(() => generateUblInvoice(doc, 'xrechnung')).toThrow(new Error(xrechnungKey));
+    if (peppolKey) expect(missingOf(() => checkPeppolRequirements(doc))).toContain(peppolKey);
+    else expect(missingOf(() => checkPeppolRequirements(doc))).toEqual([]);
+    expect(missingOf(() => checkXRechnungRequirements(doc))).toContain(xrechnungKey);
+    expect(missingOf(() => generateUblInvoice(doc, 'xrechnung'))).toContain(xrechnungKey);
+  });
+
+  it('names every missing detail at once, in the order of the checks, and nothing the document holds', () => {
+    const gaps: UblDocument = {
+      ...complete,
+      dueDate: null,
+      invoiceBusinessSnapshot: { ...complete.invoiceBusinessSnapshot!, businessPhone: '', businessEmail: ' ' },
+      invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientBuyerReference: '' },
+    };
+    expect(missingOf(() => checkXRechnungRequirements(gaps))).toEqual([
+      'error.xrechnungClientReference',
+      'error.xrechnungDueDate',
+      'error.xrechnungBusinessEmail',
+      'error.xrechnungBusinessPhone',
+    ]);
+    expect(missingOf(() => checkPeppolRequirements(gaps))).toEqual([
+      'error.peppolClientReference',
+      'error.peppolDueDate',
+      'error.peppolBusinessEmail',
+      'error.peppolBusinessPhone',
+    ]);
+  });
+
+  it("takes a German seller's USt-IdNr. from its tax registration number when no e-invoice VAT ID is stored", () => {
+    const doc = without('business', 'businessVatCode');
+    doc.invoiceBusinessSnapshot = { ...doc.invoiceBusinessSnapshot!, businessCode: '', businessTaxRegistrationNumber: 'DE811907980' };
+    expect(missingOf(() => checkXRechnungRequirements(doc))).toEqual([]);
+    const party = all(read(doc, 'xrechnung'), 'cac:AccountingSupplierParty/cac:Party/cac:PartyTaxScheme')[0];
+    expect(text(party, 'cbc:CompanyID')).toBe('DE811907980');
   });
 
   it('passes a complete document in both formats', () => {
@@ -560,10 +607,10 @@ describe('UBL requirement checks', () => {
       invoiceClientSnapshot: { ...complete.invoiceClientSnapshot!, clientAddress: 'Stephansplatz 1, Wien, AUT', clientCountryCode: 'AT' },
     };
     expect(() => checkPeppolRequirements(abroad)).not.toThrow();
-    expect(() => checkXRechnungRequirements(abroad)).toThrow(new Error('error.xrechnungBusinessEmail'));
+    expect(missingOf(() => checkXRechnungRequirements(abroad))).toContain('error.xrechnungBusinessEmail');
     // the buyer's stored country decides, not the one its address text names
     const storedGerman = { ...abroad, invoiceClientSnapshot: { ...abroad.invoiceClientSnapshot!, clientCountryCode: 'DE' } };
-    expect(() => checkPeppolRequirements(storedGerman)).toThrow(new Error('error.peppolBusinessEmail'));
+    expect(missingOf(() => checkPeppolRequirements(storedGerman))).toContain('error.peppolBusinessEmail');
   });
 
   it('has an English text for every refusal, the same as the page shows, and the newer ones in every language', () => {

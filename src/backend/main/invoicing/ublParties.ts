@@ -70,30 +70,62 @@ export function splitAddress(address: string | null | undefined): AddressParts {
   return out;
 }
 
-/** A check's failure: the error's whole text is the message key. */
-function refuse(key: string): never {
-  throw new Error(key);
+/**
+ * A document that lacks details a format needs: every missing detail at once,
+ * each as its message key, in the order the checks meet them. Its message is
+ * the keys joined by one blank.
+ */
+export class EInvoiceRequirementsError extends Error {
+  constructor(readonly keys: readonly string[]) {
+    super(keys.join(' '));
+    this.name = 'EInvoiceRequirementsError';
+  }
+}
+
+/** The seller's VAT identifier: the one stored for e-invoices, else its tax registration number (the USt-IdNr. of a German business). */
+export function businessVatIdOf(business: NonNullable<UblDocument['invoiceBusinessSnapshot']>): string | undefined {
+  if (nonBlank(business.businessVatCode)) return String(business.businessVatCode).trim();
+  return nonBlank(business.businessTaxRegistrationNumber) ? String(business.businessTaxRegistrationNumber).trim() : undefined;
+}
+
+/** The buyer's VAT identifier, found the same way. */
+export function clientVatIdOf(client: NonNullable<UblDocument['invoiceClientSnapshot']>): string | undefined {
+  if (nonBlank(client.clientVatCode)) return String(client.clientVatCode).trim();
+  return nonBlank(client.clientTaxRegistrationNumber) ? String(client.clientTaxRegistrationNumber).trim() : undefined;
 }
 
 /**
- * Shared order of both checks. A value counts when it holds more than white space, because
- * the written document leaves blank values out and the formats would then refuse it.
+ * Shared order of both checks, each missing detail added to `missing`. A value counts when it
+ * holds more than white space, because the written document leaves blank values out and the
+ * formats would then refuse it. Answers false when the document lacks what the rest is read from.
  */
-function checkRequirements(doc: UblDocument, keys: readonly string[], extra: boolean): void {
+function checkRequirements(doc: UblDocument, keys: readonly string[], extra: boolean, missing: string[]): boolean {
   const business = doc.invoiceBusinessSnapshot;
   const client = doc.invoiceClientSnapshot;
-  if (!doc.invoiceCurrencySnapshot || !business || !client) refuse(keys[0]);
-  if (!nonBlank(business.businessPeppolEndpointId) || !nonBlank(business.businessPeppolEndpointSchemeId)) refuse(keys[1]);
-  if (!nonBlank(client.clientPeppolEndpointId) || !nonBlank(client.clientPeppolEndpointSchemeId)) refuse(keys[2]);
-  if (!nonBlank(client.clientBuyerReference)) refuse(keys[3]);
-  if (!nonBlank(client.clientCountryCode)) refuse(keys[4]);
-  if (!nonBlank(business.businessCountryCode)) refuse(keys[5]);
-  if (!nonBlank(doc.dueDate)) refuse(keys[6]);
-  if (!nonBlank(business.businessCode) && !nonBlank(business.businessVatCode)) refuse(keys[7]);
-  if (!extra) return;
-  if (!nonBlank(business.businessEmail)) refuse(keys[8]);
-  if (!nonBlank(business.businessPhone)) refuse(keys[9]);
-  if (!nonBlank(client.clientAddress)) refuse(keys[10]);
+  if (!doc.invoiceCurrencySnapshot || !business || !client) {
+    missing.push(keys[0]);
+    return false;
+  }
+  const need = (present: boolean, key: string) => {
+    if (!present) missing.push(key);
+  };
+  need(nonBlank(business.businessPeppolEndpointId) && nonBlank(business.businessPeppolEndpointSchemeId), keys[1]);
+  need(nonBlank(client.clientPeppolEndpointId) && nonBlank(client.clientPeppolEndpointSchemeId), keys[2]);
+  need(nonBlank(client.clientBuyerReference), keys[3]);
+  need(nonBlank(client.clientCountryCode), keys[4]);
+  need(nonBlank(business.businessCountryCode), keys[5]);
+  need(nonBlank(doc.dueDate), keys[6]);
+  need(nonBlank(business.businessCode) || businessVatIdOf(business) !== undefined, keys[7]);
+  if (extra) {
+    need(nonBlank(business.businessEmail), keys[8]);
+    need(nonBlank(business.businessPhone), keys[9]);
+    need(nonBlank(client.clientAddress), keys[10]);
+  }
+  return true;
+}
+
+function refuseMissing(missing: readonly string[]): void {
+  if (missing.length > 0) throw new EInvoiceRequirementsError(missing);
 }
 
 const peppolKeys = [
@@ -144,28 +176,31 @@ const germanPeppolAddressKeys: AddressKeys = {
 };
 
 /** City and postal code of both parties, judged on what the party blocks will write (the address text, else the stored fields). */
-function checkPartyAddresses(doc: UblDocument, keys: AddressKeys): void {
+function checkPartyAddresses(doc: UblDocument, keys: AddressKeys, missing: string[]): void {
   const seller = postalParts(businessAddressInput(doc.invoiceBusinessSnapshot!));
   const buyer = postalParts(clientAddressInput(doc.invoiceClientSnapshot!));
-  if (!nonBlank(seller.city)) refuse(keys.businessCity);
-  if (!nonBlank(seller.postalZone)) refuse(keys.businessPostalCode);
-  if (!nonBlank(buyer.city)) refuse(keys.clientCity);
-  if (!nonBlank(buyer.postalZone)) refuse(keys.clientPostalCode);
+  if (!nonBlank(seller.city)) missing.push(keys.businessCity);
+  if (!nonBlank(seller.postalZone)) missing.push(keys.businessPostalCode);
+  if (!nonBlank(buyer.city)) missing.push(keys.clientCity);
+  if (!nonBlank(buyer.postalZone)) missing.push(keys.clientPostalCode);
 }
 
 /** Peppol's own rules, and for a seller and buyer both in Germany its German rules: seller contact, both cities and postal codes. */
 export function checkPeppolRequirements(doc: UblDocument): void {
-  checkRequirements(doc, peppolKeys, false);
-  if (!isGermanDomestic(doc)) return;
-  const business = doc.invoiceBusinessSnapshot!;
-  if (!nonBlank(business.businessEmail)) refuse('error.peppolBusinessEmail');
-  if (!nonBlank(business.businessPhone)) refuse('error.peppolBusinessPhone');
-  checkPartyAddresses(doc, germanPeppolAddressKeys);
+  const missing: string[] = [];
+  if (checkRequirements(doc, peppolKeys, false, missing) && isGermanDomestic(doc)) {
+    const business = doc.invoiceBusinessSnapshot!;
+    if (!nonBlank(business.businessEmail)) missing.push('error.peppolBusinessEmail');
+    if (!nonBlank(business.businessPhone)) missing.push('error.peppolBusinessPhone');
+    checkPartyAddresses(doc, germanPeppolAddressKeys, missing);
+  }
+  refuseMissing(missing);
 }
 
 export function checkXRechnungRequirements(doc: UblDocument): void {
-  checkRequirements(doc, xrechnungKeys, true);
-  checkPartyAddresses(doc, xrechnungAddressKeys);
+  const missing: string[] = [];
+  if (checkRequirements(doc, xrechnungKeys, true, missing)) checkPartyAddresses(doc, xrechnungAddressKeys, missing);
+  refuseMissing(missing);
 }
 
 /** The English texts of the requirement keys, as the page shows them. */
@@ -282,7 +317,7 @@ function endpoint(id: unknown, scheme: unknown): XmlElement | null {
 
 export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | string): XmlElement {
   const b = doc.invoiceBusinessSnapshot ?? ({} as NonNullable<UblDocument['invoiceBusinessSnapshot']>);
-  const vat = nonBlank(b.businessVatCode) ? b.businessVatCode : undefined;
+  const vat = businessVatIdOf(b);
   const taxNumber = !vat && nonBlank(b.businessCode) ? b.businessCode : undefined;
   const partyTax = vat
     ? node('cac:PartyTaxScheme', [leaf('cbc:CompanyID', vat), taxScheme()])
@@ -313,7 +348,7 @@ export function supplierPartyElement(doc: UblDocument, format: EInvoiceFormat | 
 
 export function customerPartyElement(doc: UblDocument): XmlElement {
   const c = doc.invoiceClientSnapshot ?? ({} as NonNullable<UblDocument['invoiceClientSnapshot']>);
-  const vat = nonBlank(c.clientVatCode) ? c.clientVatCode : undefined;
+  const vat = clientVatIdOf(c);
   return node('cac:AccountingCustomerParty', [
     node('cac:Party', [
       endpoint(c.clientPeppolEndpointId, c.clientPeppolEndpointSchemeId),

@@ -156,7 +156,7 @@ describeEngines('purchase register', (engine) => {
   });
 
   it('refuses a request without a business or with a period that runs backwards, and takes equal dates', async () => {
-    const { call, businessId } = await purchaseFile(await engine.fresh());
+    const { call, businessId, localSupplier } = await purchaseFile(await engine.fresh());
     const refusal = { success: false, key: 'error.validation', message: 'Choose a business and a valid period.' };
     for (const request of [
       { businessId, from: '2025-05-01', to: '2025-04-01' },
@@ -165,7 +165,13 @@ describeEngines('purchase register', (engine) => {
     ]) {
       expect(await call('getPurchaseRegister', request)).toEqual(refusal);
     }
-    const same = await call('getPurchaseRegister', { businessId, from: '2025-04-01', to: '2025-04-01' });
+    await call('savePurchaseBill', billOf(localSupplier, 'A-1', '2025-04-01', { rate: 100 }));
+    // An id that names no business reads no business's bills, not every business's.
+    for (const other of ['x', '1 OR 1=1', 99999]) {
+      const answer = await call('getPurchaseRegister', { businessId: other, from: '2025-04-01', to: '2025-04-30' });
+      expect(answer).toMatchObject({ success: true, data: { register: { bills: [], totals: { bills: 0 } } } });
+    }
+    const same = await call('getPurchaseRegister', { businessId, from: '2025-04-02', to: '2025-04-02' });
     expect(same).toMatchObject({ success: true, data: { register: { bills: [], totals: { bills: 0, totalAmount: 0 } } } });
   });
 });

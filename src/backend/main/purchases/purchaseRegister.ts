@@ -8,6 +8,7 @@ import { round2 } from '../../../shared/money.js';
 import { findGstState } from '../../../shared/tax/gstStates.js';
 import { stringOf } from '../../../shared/values.js';
 import type { Database } from '../core/database.js';
+import { recordId } from '../masterdata/masterStore.js';
 import { failureFrom } from '../core/errors.js';
 import { checkedPeriod, isoDayOf, type ReportScope } from '../reports/reportShape.js';
 import { workbookFile, type CellValue, type FreeRow, type SheetSpec } from '../reports/workbook.js';
@@ -74,7 +75,9 @@ export async function buildPurchaseRegister(db: Database, request: ReportScope, 
   const businessId = request.businessId ?? '';
   const from = isoDayOf(request.from);
   const to = isoDayOf(request.to);
-  const listed = await listPurchaseBills(db, { businessId: Number(businessId), from, to }, true, today);
+  // Only the business asked for: an id that names none reads nothing, never every business.
+  const id = recordId(businessId);
+  const listed = id === null ? [] : await listPurchaseBills(db, { businessId: id, from, to }, true, today);
 
   const totals: PurchaseRegisterTotals = {
     bills: 0,

@@ -4,9 +4,13 @@
 // failure is answered through the error mapper.
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import type { Gstr1Export } from '../../../shared/gstr1.js';
+import type { Gstr2bExport } from '../../../shared/gstr2b.js';
+import type { Gstr3bExport } from '../../../shared/gstr3b.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { collectGstr1 } from './gstr1.js';
+import { matchGstr2b, writeGstr2bWorkbook, type Gstr2bRequest } from './gstr2b.js';
+import { buildGstr3b, writeGstr3bWorkbook } from './gstr3b.js';
 import { buildGstr1Json } from './gstr1Json.js';
 import { writeGstr1Workbook } from './gstr1Workbook.js';
 import type { ListFilter } from '../core/listFilters.js';
@@ -24,6 +28,10 @@ export const jsonPeriodWarning = 'The JSON file is made for one month or one qua
 export interface ReportOperations {
   /** GSTR-1 of a business for a period: the summary, the workbook and, for a month or a quarter, the portal JSON. */
   exportGstr1(request: ReportScope): Promise<ApiResult<Gstr1Export>>;
+  /** GSTR-3B of a business for a period: the figures of its tables and the one-sheet workbook. */
+  exportGstr3b(request: ReportScope): Promise<ApiResult<Gstr3bExport>>;
+  /** A GSTR-2B file (its text) matched with the business's purchase bills; the bills of the period missing from it are listed. */
+  reconcileGstr2b(request: Gstr2bRequest): Promise<ApiResult<Gstr2bExport>>;
   /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
   exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
   /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
@@ -53,6 +61,34 @@ export async function exportGstr1(ctx: ReportContext, request: ReportScope): Pro
       ...(json ? { json: JSON.stringify(json), jsonFileName: `GSTR1_${name}_${String(json.fp)}.json` } : {}),
     });
   } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function exportGstr3b(ctx: ReportContext, request: ReportScope): Promise<ApiResult<Gstr3bExport>> {
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const report = await buildGstr3b(ctx.db, period);
+    const fileName = `GSTR3B_${fileNamePart(report.gstin)}_${report.from}_${report.to}.xlsx`;
+    return ok({ report, workbook: await writeGstr3bWorkbook(report, fileName), fileName });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export const notGstr2bMessage = 'The file is not a GSTR-2B JSON file downloaded from the GST portal.';
+
+export async function reconcileGstr2b(ctx: ReportContext, request: Gstr2bRequest): Promise<ApiResult<Gstr2bExport>> {
+  // Like the returns, the bills at risk are those of a business's valid period.
+  const period = checkedPeriod(request);
+  if (!period) return validationFailure(invalidPeriodMessage);
+  try {
+    const match = await matchGstr2b(ctx.db, { ...period, content: request?.content });
+    const fileName = `GSTR2B_matching_${(match.period ?? period.from).replace(/[^0-9A-Za-z-]/g, '')}.xlsx`;
+    return ok({ match, workbook: await writeGstr2bWorkbook(match, fileName), fileName });
+  } catch (err) {
+    if (err instanceof SyntaxError) return validationFailure(notGstr2bMessage);
     return failureFrom(err, ctx.db.type);
   }
 }
@@ -92,6 +128,8 @@ export async function exportVatReturn(ctx: ReportContext, request: ReportScope):
 export const reportModule = defineModule<ReportOperations>({
   operations: {
     exportGstr1: (ctx, request) => exportGstr1(reportContextOf(ctx), request),
+    exportGstr3b: (ctx, request) => exportGstr3b(reportContextOf(ctx), request),
+    reconcileGstr2b: (ctx, request) => reconcileGstr2b(reportContextOf(ctx), request),
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
     exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
   },

@@ -245,6 +245,8 @@ function operations(): WebTable {
       message: 'The web back end answers whole lists.',
     }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
+    exportGstr3b: getWith('/api/reports/gstr3b'),
+    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportVatReturn: (request?: Query) => apiGet('/api/reports/vat-return', pick(request, ['businessId', 'from', 'to'])),
     exportInvoiceRegister: (type?: unknown, filters?: unknown[] | null) =>
       apiGet('/api/invoices/register', { ...toQueryParams({ type }), ...filterQuery(filters) }),
@@ -285,8 +287,6 @@ function laterOperations() {
   return {
     getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
     getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
-    exportGstr3b: getWith('/api/reports/gstr3b'),
-    reconcileGstr2b: post('/api/reports/gstr2b'),
     exportTally: post('/api/reports/tally'),
     getReceivables: getWith('/api/receivables'),
     getReceipts: getWith('/api/receipts'),

@@ -156,9 +156,13 @@ export const isPreset = recordCheck([
   ...optional(['language', 'customerNotes', 'thanksNotes', 'termsConditionNotes', 'signatureType', 'signatureName'], isText),
 ]);
 
-/** The 28 label keys a style profile or a document may override. */
+/** The label keys a style profile or a document may override. */
 export const pdfLabelKeys = [
   'billTo',
+  'billedByLabel',
+  'billedToLabel',
+  'addressLabel',
+  'amountInWordsLabel',
   'quoteNo',
   'invoiceNo',
   'date',

@@ -85,7 +85,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     screen(() => import('../../invoicing/list/InvoicesPage.js'), 'QuotesPage'),
   ),
   route('reports', 'menuItems.reports'),
-  route('gst-returns', 'menuItems.gstReturns'),
+  route(
+    'gst-returns',
+    'menuItems.gstReturns',
+    screen(() => import('../../reports/gstReturns/GstReturnsPage.js'), 'GstReturnsPage'),
+  ),
   route(
     'vat-return',
     'menuItems.vatReturns',

@@ -72,6 +72,15 @@ export function ThemeModeProvider({ children }: { children: ReactNode }) {
     setMode(next);
   }, [mode]);
 
+  // The page itself (behind the body, where a scrolled screen shows it) takes
+  // the theme's colours on every change, not only those of the start-up script.
+  useEffect(() => {
+    const theme = mode === ColorMode.dark ? darkTheme : lightTheme;
+    const root = document.documentElement;
+    root.style.colorScheme = mode;
+    root.style.backgroundColor = theme.palette.background.default;
+  }, [mode]);
+
   const value = useMemo(() => ({ mode, toggleMode }), [mode, toggleMode]);
   return (
     <ColorModeContext.Provider value={value}>

@@ -38,6 +38,9 @@ function makeTheme(c: ModeColours): Theme {
     ...baseThemeOptions,
     palette: {
       mode: c.mode,
+      // Text on a coloured fill (chips, buttons, alerts) is black or white,
+      // whichever meets 4.5:1 against the fill.
+      contrastThreshold: 4.5,
       primary: { main: c.primary },
       secondary: { main: c.secondary },
       background: { default: c.background, paper: c.paper },
@@ -56,7 +59,8 @@ function makeTheme(c: ModeColours): Theme {
 
 export const lightTheme = makeTheme({
   mode: 'light',
-  primary: '#1976d2',
+  // 4.5:1 and more as text on the page's background and on paper (links, text buttons).
+  primary: '#1565c0',
   secondary: '#9c27b0',
   background: '#f5f6fa',
   paper: '#ffffff',

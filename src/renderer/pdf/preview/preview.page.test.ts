@@ -76,6 +76,10 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     const [started] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export PDF' }).click()]);
     const file = join(work, `${Date.now()}-${started.suggestedFilename()}`);
     await started.saveAs(file);
+    // the export's toast sits over the Customize button until it is closed
+    const toast = page.locator('[data-toasts]').getByRole('alert').filter({ hasText: 'PDF' });
+    await toast.getByRole('button').first().click();
+    await toast.waitFor({ state: 'hidden' });
     return file;
   }
 
@@ -307,6 +311,25 @@ describe.skipIf(!chromiumPath)('the live preview and the style editor in Chromiu
     const text = pdfText(await exportPdf());
     expect(text).toContain('Bill to:');
     expect(text).not.toContain('Customer:');
+  });
+
+  it('offers the party headings, the address and the amount in words in the label editor, and prints what is typed there', async () => {
+    await showPreview(documentOf());
+    const drawer = await openDrawer('Typography & Labels');
+    for (const label of ['Billed by', 'Billed to', 'Address']) await drawer.getByRole('button', { name: label, exact: true }).waitFor();
+    await drawer.getByRole('button', { name: 'Amount in words', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Customize label' });
+    await dialog.getByRole('textbox', { name: 'label' }).fill('Total in letters');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForFunction(
+      () =>
+        (window.previewHost!.form?.invoiceCustomization as { pdfTexts?: { amountInWordsLabel?: string } })?.pdfTexts?.amountInWordsLabel === 'Total in letters',
+    );
+    await drawer.getByRole('button', { name: 'Back' }).click();
+    const text = pdfText(await exportPdf());
+    expect(text).toContain('Total in letters');
+    expect(text).not.toContain('Amount in words');
   });
 
   it('refuses a watermark file of 2 MB and one byte', async () => {

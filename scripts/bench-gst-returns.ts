@@ -1,0 +1,419 @@
+// GSTR-2B matching and GSTR-3B against the bare read of the same rows, side by
+// side in one process, on each engine:
+// - `reconcileGstr2b` of a 2B file against every purchase bill of the business
+//   (the file read, the bills read with what was paid and returned, the match
+//   and the workbook), beside the raw SQL that reads those bills and sums;
+// - `exportGstr3b` of a quarter (the quarter's documents through the GST view,
+//   its bills with their lines, the set-off and the workbook), beside the raw
+//   SQL that reads the quarter's documents with their children and the
+//   quarter's bills with their lines.
+//
+//   npm run bench -- (or bench-gst-returns.ts)   2B: 2,000 documents against 10,000 bills; 3B: a quarter of 15,000 documents and 3,000 bills
+//   ... --large                                  2B: 10,000 documents against 50,000 bills; 3B: a quarter of 150,000 documents and 30,000 bills
+//   ... --engines sqlite                         one engine (sqlite, postgres)
+//   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres   that server; without it a throwaway one on this machine
+//
+// Figures: the median of BENCH_RUNS runs (default 3) and the ratio to the bare read (goal: within 3x).
+// On a shared machine under other load (default sizes, 3 runs; --large on SQLite, 1 run):
+//
+//   engine              reconcileGstr2b    exportGstr3b
+//   SQLite               690 ms  3.3x      6.4 s  2.4x
+//   PostgreSQL           891 ms  4.5x      7.3 s  3.8x
+//   SQLite --large       3.9 s   3.8x     65.1 s  2.4x
+//
+// The match itself is linear; past the purchases reader (1.4x its bare read) most of the rest is the workbook,
+// one row per 2B document and per bill missing from it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
+import { createPostgresAdapter, createSqliteAdapter, DatabaseType, withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
+import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
+import { createInitialSchema } from '../src/backend/main/core/schema.js';
+import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { refreshStatistics } from '../src/backend/main/core/statistics.js';
+import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
+import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
+import { allTime, listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
+import { exportGstr3b, reconcileGstr2b } from '../src/backend/main/reports/reportModule.js';
+import { documentCopier } from './lib/documentCopies.js';
+// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
+import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+
+const option = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const large = process.argv.includes('--large');
+const FILE_DOCUMENTS = large ? 10_000 : 2_000;
+const ALL_BILLS = large ? 50_000 : 10_000;
+const QUARTER_DOCUMENTS = large ? 150_000 : 15_000;
+const QUARTER_BILLS = large ? 30_000 : 3_000;
+const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gst-returns-'));
+const quarter = { from: '2025-04-01', to: '2025-06-30' };
+const SUPPLIERS = 200;
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+interface Engine {
+  label: string;
+  db: Database;
+  /** The bare read: the driver itself, one statement at a time, rows handed back and dropped. */
+  bare(sql: string, values: unknown[]): Promise<number>;
+  finish(): Promise<void>;
+}
+
+async function sqliteEngine(): Promise<Engine> {
+  const file = join(dir, 'company.db');
+  const db = createSqliteAdapter(new Sqlite(file));
+  await db.run('PRAGMA foreign_keys = ON;');
+  const conn = new Sqlite(file);
+  return {
+    label: 'SQLite',
+    db,
+    async bare(sql, values) {
+      return conn.prepare(sql).all(...values).length;
+    },
+    async finish() {
+      conn.close();
+      await db.close();
+    },
+  };
+}
+
+async function postgresEngine(): Promise<Engine> {
+  let server = process.env.TARVELLO_BENCH_PG ?? '';
+  let throwaway: string | null = null;
+  if (!server) {
+    const started = await startThrowawayPostgres();
+    server = started.url;
+    throwaway = started.dir;
+  }
+  const urlOf = (database: string) => {
+    const url = new URL(server);
+    url.pathname = `/${database}`;
+    return url.toString();
+  };
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  const database = `tv_bench_gst_returns_${process.pid}`;
+  await admin(`CREATE DATABASE "${database}"`);
+  const db = createPostgresAdapter(urlOf(database));
+  const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
+  await client.connect();
+  return {
+    label: 'PostgreSQL',
+    db,
+    async bare(sql, values) {
+      let n = 0;
+      return (
+        (
+          await client.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            values,
+          )
+        ).rowCount ?? 0
+      );
+    },
+    async finish() {
+      await client.end();
+      await db.close();
+      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      if (throwaway) stopThrowawayPostgres(throwaway);
+    },
+  };
+}
+
+async function insertMany(db: Database, table: string, columns: string[], rows: DbValue[][]): Promise<void> {
+  const per = Math.floor(5000 / columns.length);
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    await db.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
+  }
+}
+
+const supplierGstin = (n: number) => `29AABCS${String(n).padStart(4, '0')}C1Z5`;
+const billDay = (n: number, total: number) => {
+  const d = new Date(Date.UTC(2025, 3, 1) + Math.floor(((n - 1) * 91) / total) * 86_400_000);
+  return d.toISOString().slice(0, 10);
+};
+
+/** A GST document of the bench business: two or three lines, to registered and unregistered buyers. */
+function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
+  const intra = k % 3 === 0;
+  return {
+    invoiceType: 'invoice',
+    documentKind: k === 3 ? 'credit_note' : 'invoice',
+    originalInvoiceNumber: k === 3 ? 'INV/2024-25/0001' : undefined,
+    businessId: ids.businessId,
+    clientId: ids.clientId,
+    currencyId: ids.currencyId,
+    issuedAt: '2016-01-01T12:00:00.000Z',
+    invoicePrefix: k === 3 ? 'CN/' : 'INV/',
+    invoiceNumber: `TPL-${k}`,
+    status: 'unpaid',
+    language: 'en',
+    isArchived: 0,
+    isReverseCharge: 0,
+    tdsIncludeGst: 0,
+    discountAmountCents: '0',
+    discountPercent: 0,
+    shippingFeeCents: '0',
+    surchargeAmountCents: '0',
+    surchargePercent: 0,
+    taxRate: 0,
+    supplyType: intra ? 'intra_state' : 'inter_state',
+    placeOfSupplyCode: intra ? '27' : '29',
+    invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
+    invoiceBusinessSnapshot: { businessName: 'Bench Traders', businessShortName: 'BT' },
+    invoiceClientSnapshot:
+      k % 2 === 0
+        ? { clientName: 'Bengaluru Traders', clientTaxRegistrationNumber: '29AABCB1234C1ZS', clientTaxRegistrationStatus: 'registered' }
+        : { clientName: 'Walk-in customer' },
+    invoiceItems: Array.from({ length: 2 + (k % 2) }, (_, i) => ({
+      itemId: ids.itemId,
+      quantity: String(1 + i),
+      taxRate: [5, 18, 12][i],
+      taxType: 'exclusive',
+      invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'Nos', classificationCode: `94${i}3` },
+    })),
+  } as unknown as InvoiceForm;
+}
+
+/** The company file: the quarter's documents, every bill of the business (the quarter's and earlier ones) with a line each, some payments. */
+async function fill(db: Database): Promise<number> {
+  const started = performance.now();
+  await createInitialSchema(db);
+  await seedDatabase(db);
+  const migrated = await runMigrations(db, migrationsFolder());
+  if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+  const businessId = await db.run(
+    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
+     VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
+    [],
+    true,
+  );
+  const clientId = await db.run(
+    `INSERT INTO clients ("name", "shortName", "countryCode", "countrySubdivisionCode") VALUES ('Buyer', 'BY', 'IN', '29')`,
+    [],
+    true,
+  );
+  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
+  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'INR'`))!.id);
+  const templates: number[] = [];
+  for (let k = 0; k < 4; k++) {
+    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
+    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
+    templates.push(Number(saved.data!.id));
+  }
+  const copier = documentCopier(db, templates);
+  const postgres = db.type === DatabaseType.postgre;
+  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
+  // 2025-04-01 is day 3378 after 2016-01-01; the quarter's 91 days.
+  const day = `(3378 + ((c.n - 1) * 91 / ${QUARTER_DOCUMENTS}))`;
+  const at = postgres
+    ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)))`
+    : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days')`;
+  for (let from = 1; from <= QUARTER_DOCUMENTS; from += 50_000) {
+    const to = Math.min(QUARTER_DOCUMENTS, from + 50_000 - 1);
+    await withTransaction(db, () => copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at, createdAt: at, updatedAt: at } }));
+  }
+  await copier.finish();
+
+  const bills = Math.max(ALL_BILLS, QUARTER_BILLS);
+  await withTransaction(db, async () => {
+    await insertMany(
+      db,
+      'suppliers',
+      ['code', 'name', 'countryCode', 'countrySubdivisionCode', 'taxRegistrationNumber'],
+      Array.from({ length: SUPPLIERS }, (_, i) => [`S${String(i + 1).padStart(4, '0')}`, `Supplier ${i + 1}`, 'IN', '29', supplierGstin(i + 1)]),
+    );
+    const rows: DbValue[][] = [];
+    const lines: DbValue[][] = [];
+    for (let n = 1; n <= bills; n++) {
+      const taxable = 1000 + (n % 97) * 10;
+      const supplier = 1 + (n % SUPPLIERS);
+      // The quarter's bills last; the others over the two years before.
+      const date = n > bills - QUARTER_BILLS ? billDay(n - (bills - QUARTER_BILLS), QUARTER_BILLS) : billDay(n, bills - QUARTER_BILLS).replace(/^2025/, '2024');
+      rows.push([
+        businessId,
+        supplier,
+        'bill',
+        `PB/X/${n}`,
+        `INV-${n}`,
+        date,
+        `Supplier ${supplier}`,
+        supplierGstin(supplier),
+        '29',
+        'inter_state',
+        'INR',
+        taxable,
+        taxable * 0.18,
+        0,
+        0,
+        0,
+        taxable * 1.18,
+        taxable * 0.18,
+      ]);
+      lines.push([n, 1, 'Goods', 1, taxable, 18, taxable, taxable * 0.18, 0, 0, n % 20 === 0 ? 0 : 1]);
+    }
+    await insertMany(
+      db,
+      'purchase_bills',
+      [
+        'businessId',
+        'supplierId',
+        'documentKind',
+        'voucherNumber',
+        'supplierBillNumber',
+        'billDate',
+        'supplierName',
+        'supplierTaxNumber',
+        'supplierStateCode',
+        'supplyType',
+        'currencyCode',
+        'taxableValue',
+        'igst',
+        'cgst',
+        'sgst',
+        'roundOff',
+        'totalAmount',
+        'itcAmount',
+      ],
+      rows,
+    );
+    await insertMany(
+      db,
+      'purchase_bill_items',
+      ['billId', 'lineNo', 'description', 'quantity', 'rate', 'taxRate', 'taxableValue', 'igst', 'cgst', 'sgst', 'itcEligible'],
+      lines,
+    );
+  });
+  await refreshStatistics(db, true);
+  console.log(
+    `  ${QUARTER_DOCUMENTS.toLocaleString('en')} documents and ${bills.toLocaleString('en')} bills made in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return businessId;
+}
+
+/** A 2B file of the suppliers' invoices: most of them bills of the books under another spelling of the number, some not in the books. */
+function twoBFile(): string {
+  const bySupplier = new Map<number, unknown[]>();
+  const bills = Math.max(ALL_BILLS, QUARTER_BILLS);
+  for (let k = 1; k <= FILE_DOCUMENTS; k++) {
+    const n = bills - k + 1;
+    const supplier = 1 + (n % SUPPLIERS);
+    const taxable = 1000 + (n % 97) * 10 + (k % 40 === 7 ? 5 : 0);
+    const number = k % 25 === 0 ? `MISSING/${k}` : `inv/${String(n).padStart(6, '0')}`;
+    const list = bySupplier.get(supplier) ?? [];
+    list.push({
+      inum: number,
+      dt: '15-05-2025',
+      val: taxable * 1.18,
+      itcavl: 'Y',
+      rev: 'N',
+      items: [{ txval: taxable, igst: taxable * 0.18, cgst: 0, sgst: 0 }],
+    });
+    bySupplier.set(supplier, list);
+  }
+  return JSON.stringify({
+    data: {
+      gstin: '27AAACT2727Q1ZW',
+      rtnprd: '052025',
+      docdata: { b2b: [...bySupplier].map(([s, inv]) => ({ ctin: supplierGstin(s), trdnm: `Supplier ${s}`, inv })) },
+    },
+  });
+}
+
+/** The bills `reconcileGstr2b` reads, with the same sums, as a person would write it. */
+async function bare2b(engine: Engine, businessId: number): Promise<number> {
+  return engine.bare(
+    `SELECT b.*, p.paid, r.returned FROM purchase_bills b
+     LEFT JOIN (SELECT a."billId", SUM(a.amount) AS paid FROM supplier_payment_allocations a GROUP BY a."billId") p ON p."billId" = b.id
+     LEFT JOIN (SELECT "originalBillId", SUM("totalAmount") AS returned FROM purchase_bills WHERE "documentKind" = 'return' GROUP BY "originalBillId") r ON r."originalBillId" = b.id
+     WHERE b."businessId" = ? ORDER BY b."billDate" DESC, b.id DESC`,
+    [businessId],
+  );
+}
+
+/** The rows `exportGstr3b` reads: the quarter's documents with their children, and the quarter's bills with their lines. */
+async function bare3b(engine: Engine, businessId: number): Promise<number> {
+  const docs = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
+  const params = [businessId, quarter.from, '2025-07-01'];
+  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${docs})`, params);
+  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
+    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${docs})`, params);
+  }
+  rows += await engine.bare(
+    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${docs})`,
+    params,
+  );
+  const bills = `SELECT id FROM purchase_bills WHERE "businessId" = ? AND "billDate" >= ? AND "billDate" <= ?`;
+  const billParams = [businessId, quarter.from, quarter.to];
+  rows += await engine.bare(`SELECT b.* FROM purchase_bills b WHERE b.id IN (${bills})`, billParams);
+  rows += await engine.bare(`SELECT l.* FROM purchase_bill_items l WHERE l."billId" IN (${bills})`, billParams);
+  return rows;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+async function measure(engine: Engine): Promise<void> {
+  console.log(`${engine.label}:`);
+  const businessId = await fill(engine.db);
+  const ctx = { db: engine.db, clock: () => new Date() };
+  const content = twoBFile();
+  const request2b = { businessId, content, from: '2025-05-01', to: '2025-05-31' };
+  const request3b = { businessId, ...quarter };
+  const check2b = await reconcileGstr2b(ctx, request2b);
+  if (!check2b.success) throw new Error(`reconcileGstr2b: ${JSON.stringify(check2b)}`);
+  const check3b = await exportGstr3b(ctx, request3b);
+  if (!check3b.success) throw new Error(`exportGstr3b: ${JSON.stringify(check3b).slice(0, 500)}`);
+  const t = check2b.data!.match.totals;
+  console.log(
+    `  2B: ${FILE_DOCUMENTS.toLocaleString('en')} documents, ${t.matched} matched, ${t.differences} differ, ${t.missingInBooks} not in the books, ${t.missingIn2b} not in 2B`,
+  );
+  const times = { bare2b: [] as number[], reader: [] as number[], match: [] as number[], bare3b: [] as number[], gstr3b: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    times.bare2b.push(await timed(() => bare2b(engine, businessId)));
+    times.reader.push(await timed(() => listPurchaseBills(engine.db, { businessId }, false, allTime)));
+    times.match.push(await timed(() => reconcileGstr2b(ctx, request2b)));
+    times.bare3b.push(await timed(() => bare3b(engine, businessId)));
+    times.gstr3b.push(await timed(() => exportGstr3b(ctx, request3b)));
+  }
+  const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(1)}x`;
+  console.log(`  bare read of the bills            ${ms(median(times.bare2b))}`);
+  console.log(`    of which the purchases reader   ${ms(median(times.reader))}   ${ratio(times.reader, times.bare2b)}`);
+  console.log(`  reconcileGstr2b                   ${ms(median(times.match))}   ${ratio(times.match, times.bare2b)} the bare read (goal: within 3x)`);
+  console.log(`  bare read of the quarter          ${ms(median(times.bare3b))}`);
+  console.log(`  exportGstr3b                      ${ms(median(times.gstr3b))}   ${ratio(times.gstr3b, times.bare3b)} the bare read (goal: within 3x)`);
+}
+
+try {
+  for (const name of engines) {
+    const engine = name === 'postgres' ? await postgresEngine() : await sqliteEngine();
+    try {
+      await measure(engine);
+    } finally {
+      await engine.finish();
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
