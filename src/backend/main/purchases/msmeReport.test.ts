@@ -243,6 +243,58 @@ describeEngines('MSME report', (engine) => {
     expect(later.warnings).toContain('Enter the RBI bank rate to work out the interest.');
   });
 
+  it('opening balances, returns and the three 43B(h) outcomes within the year', async () => {
+    const file = await purchaseFile(await engine.fresh());
+    const { call, businessId } = file;
+    const micro = await supplier(file, 'Anand Castings', registered('micro', 'manufacturing', 1));
+    // Accepted in the previous year, opened with 10000 paid late on 2025-04-10.
+    const opened = await call('saveOpeningBalance', {
+      businessId,
+      partyType: 'supplier',
+      partyId: micro,
+      documentNumber: 'OB-7',
+      documentDate: '2025-02-01',
+      amount: 30000,
+      paidAmount: 10000,
+      paidOn: '2025-04-10',
+    });
+    expect(opened.success, opened.message).toBe(true);
+    // A bill of 90 returned in full is no payable.
+    const returned = await bill(file, micro, 'R-1', '2025-05-01', 90);
+    const giveBack = await call('savePurchaseBill', {
+      ...billOf(micro, 'DN-1', '2025-05-05', { rate: 90, taxRate: 0 }),
+      documentKind: 'return',
+      originalBillId: returned,
+    });
+    expect(giveBack.success, giveBack.message).toBe(true);
+    // Paid within the year, though late; and never paid.
+    const paidInYear = await bill(file, micro, 'P-1', '2025-05-01', 1000);
+    await pay(file, micro, paidInYear, '2025-09-01', 1000);
+    await bill(file, micro, 'U-1', '2025-05-01', 2000);
+    // Due after the year end: payable by its own date.
+    await bill(file, micro, 'Y-1', '2026-03-30', 500);
+
+    const answer = await call('getMsmeReport', { businessId, asOf: '2026-04-02', bankRate: 6.5 });
+    expect(answer.success, answer.message).toBe(true);
+    const { report } = answer.data as MsmeReportExport;
+    // The report date lies in 2026-27 now: the bills of 2025-26 are of another year.
+    expect(report.financialYear).toEqual({ from: '2026-04-01', to: '2027-03-31' });
+    expect(report.payables.map((p) => p.billNumber)).toEqual(['OB-7', 'P-1', 'U-1', 'Y-1']);
+    expect(report.payables[0]).toMatchObject({ source: 'opening_balance', msmeDueDate: '2025-02-16', paid: 10000, outstanding: 20000, paidOn: '2025-04-10' });
+
+    const lastYear = await call('getMsmeReport', { businessId, asOf: '2026-03-31', bankRate: 6.5 });
+    const tax = new Map((lastYear.data as MsmeReportExport).report.payables.map((p) => [p.billNumber, p.tax]));
+    expect(Object.fromEntries(tax)).toEqual({
+      'OB-7': { status: 'other_year', disallowed: 0 },
+      'P-1': { status: 'allowed', disallowed: 0 },
+      'U-1': { status: 'pay_by', disallowed: 2000, payBy: '2026-03-31' },
+      'Y-1': { status: 'pay_by', disallowed: 500, payBy: '2026-04-14' },
+    });
+    const afterDeadline = await call('getMsmeReport', { businessId, asOf: '2026-04-15', bankRate: 6.5 });
+    const later = new Map((afterDeadline.data as MsmeReportExport).report.payables.map((p) => [p.billNumber, p.tax.status]));
+    expect(later.get('Y-1')).toBe('other_year');
+  });
+
   it('refuses a bad bank rate and a request without a business or a report date', async () => {
     const { call, businessId } = await purchaseFile(await engine.fresh());
     for (const bankRate of [35, 30.5, -1, 'six']) {
