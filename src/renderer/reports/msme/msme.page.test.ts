@@ -8,7 +8,6 @@ import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 const viewport = { width: 800, height: 1100 };
-const business = { name: 'Ganga Foods', shortName: 'GF', countryCode: 'IN', countrySubdivisionCode: '07', currencyCode: 'INR', setupCompleted: true };
 
 for (const dark of [false, true]) {
   describe.skipIf(!chromiumPath)(`the MSME reports screen (${dark ? 'dark' : 'light'})`, () => {
@@ -20,7 +19,6 @@ for (const dark of [false, true]) {
       app = await chromium.openBusinessApp({
         route: 'msme',
         viewport,
-        businesses: [business],
         settings: { isDarkMode: dark },
         colorScheme: dark ? 'dark' : 'light',
       });
@@ -68,7 +66,9 @@ for (const dark of [false, true]) {
       await form1.getByText('add it on the bill').waitFor();
       await keepScreenshot(page, `msme-${dark ? 'dark' : 'light'}-800`);
 
+      // The next visit: the company file opened again.
       await page.reload();
+      await app.reopen();
       await page.getByRole('heading', { name: 'MSME reports' }).waitFor();
       await expect.poll(() => rateField().inputValue()).toBe('6.5');
 
