@@ -16,6 +16,7 @@ const benches = [
   'bench-stock.ts',
   'bench-einvoice.ts',
   'bench-gstr1.ts',
+  'bench-money.ts',
   'bench-gst-returns.ts',
   'bench-vat-return.ts',
   'bench-editor.ts',

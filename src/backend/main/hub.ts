@@ -32,6 +32,7 @@ import { einvoiceModule } from './compliance/einvoice/einvoiceModule.js';
 import { purchaseModule } from './purchases/purchaseModule.js';
 import { supplierModule } from './purchases/suppliers.js';
 import { reportModule } from './reports/reportModule.js';
+import { receivableModule } from './receivables/receivableModule.js';
 
 /** Every module registered at each activation, in the order its operations enter the gate. */
 export const hubModules = [
@@ -63,6 +64,7 @@ export const hubModules = [
   supplierModule,
   purchaseModule,
   reportModule,
+  receivableModule,
 ] as const;
 
 /** The services of a running application: the system clock, the stock kept in the company file, no update channel. */

@@ -64,8 +64,12 @@ export const defaultInvoiceStoreDeps: InvoiceStoreDeps = Object.freeze({
 const masterText = (value: unknown): string | undefined => (missing(value) || value === '' ? undefined : String(value));
 
 /** A record's member rules but those the store checks in words of its own (a line's quantity and rate, the exchange rate it works out). */
+// The store writes each part's owner itself (the saved document's id, the saved line's id), so a
+// part arrives with no owner or with the page's provisional one, which is no stored id: never checked.
+const ownerMembers = ['parentInvoiceId', 'parentInvoiceItemId'];
+
 function without(fields: Readonly<Record<string, FieldRule>>, names: readonly string[]): Readonly<Record<string, FieldRule>> {
-  return Object.fromEntries(Object.entries(fields).filter(([name]) => !names.includes(name)));
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => !names.includes(name) && !ownerMembers.includes(name)));
 }
 
 /** The largest quantity and rate a line takes. */
@@ -124,7 +128,7 @@ const lineSnapshotFields: Readonly<Record<string, FieldRule>> = {
 };
 
 const paymentFields: Readonly<Record<string, FieldRule>> = {
-  ...recordFields.invoice_payments,
+  ...without(recordFields.invoice_payments, []),
   amountCents: centsRule,
   paidAt: dateRule,
   paymentMethod: shortText,
@@ -133,13 +137,13 @@ const paymentFields: Readonly<Record<string, FieldRule>> = {
 
 /** The frozen copies a document carries, each with the table of its record. */
 const snapshotFields: ReadonlyArray<readonly [member: string, fields: Readonly<Record<string, FieldRule>>]> = [
-  ['invoiceBusinessSnapshot', recordFields.invoice_business_snapshots],
-  ['invoiceClientSnapshot', recordFields.invoice_client_snapshots],
-  ['invoiceBankSnapshot', recordFields.invoice_bank_snapshots],
-  ['invoiceCurrencySnapshot', recordFields.invoice_currency_snapshots],
-  ['invoiceStyleProfileSnapshot', recordFields.invoice_style_profile_snapshots],
-  ['invoiceLayoutSnapshot', recordFields.invoice_layout_snapshots],
-  ['invoiceCustomization', recordFields.invoice_customizations],
+  ['invoiceBusinessSnapshot', without(recordFields.invoice_business_snapshots, [])],
+  ['invoiceClientSnapshot', without(recordFields.invoice_client_snapshots, [])],
+  ['invoiceBankSnapshot', without(recordFields.invoice_bank_snapshots, [])],
+  ['invoiceCurrencySnapshot', without(recordFields.invoice_currency_snapshots, [])],
+  ['invoiceStyleProfileSnapshot', without(recordFields.invoice_style_profile_snapshots, [])],
+  ['invoiceLayoutSnapshot', without(recordFields.invoice_layout_snapshots, [])],
+  ['invoiceCustomization', without(recordFields.invoice_customizations, [])],
 ];
 
 /** The first member of a document (its lines, payments and copies too) whose type or range is wrong, named. */
@@ -180,7 +184,8 @@ function documentFieldRefusal(doc: Record<string, unknown>): ApiFailure | undefi
   }
   for (const [index, attachment] of ((doc.invoiceAttachments ?? []) as unknown[]).entries()) {
     const refusedAttachment =
-      recordRefusal(attachment, 'attachment') ?? fieldRefusal(attachment as Record<string, unknown>, recordFields.attachments, `invoiceAttachments[${index}].`);
+      recordRefusal(attachment, 'attachment') ??
+      fieldRefusal(attachment as Record<string, unknown>, without(recordFields.attachments, []), `invoiceAttachments[${index}].`);
     if (refusedAttachment) return refusedAttachment;
   }
   return undefined;

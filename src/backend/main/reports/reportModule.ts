@@ -18,6 +18,10 @@ import type { InvoiceType } from '../invoicing/records.js';
 import { invoiceRegisterWorkbook } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
 import { workbookFile, type WorkbookFile } from './workbook.js';
+import type { DashboardFigures, DashboardRequest, TdsReportAnswer, TdsReportRequest } from '../../../shared/receivables.js';
+import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
+import { buildDashboard } from './dashboard.js';
+import { buildTdsReport, tdsWorkbookSheets } from './tdsReport.js';
 import type { VatReturnExport } from '../../../shared/vatReturn.js';
 import { readBusiness } from '../masterdata/businesses.js';
 import { buildKsaVatReturn, buildUaeVat201, vatReturnFileName, writeVatReturnWorkbook } from './vatReturn.js';
@@ -34,6 +38,10 @@ export interface ReportOperations {
   reconcileGstr2b(request: Gstr2bRequest): Promise<ApiResult<Gstr2bExport>>;
   /** The register workbook of the invoices or quotes list: the same type and filters `getAllInvoices` takes. */
   exportInvoiceRegister(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<WorkbookFile>>;
+  /** Expected and deducted TDS of the period's invoices, with the workbook when asked. */
+  getTdsReport(request: TdsReportRequest): Promise<ApiResult<TdsReportAnswer>>;
+  /** The dashboard figures of a business and period; ages against `today`, the local date when absent. */
+  getDashboard(request: DashboardRequest): Promise<ApiResult<DashboardFigures>>;
   /** The VAT return of a business in the UAE (VAT 201) or Saudi Arabia for a tax period, box by box, with its workbook. */
   exportVatReturn(request: ReportScope): Promise<ApiResult<VatReturnExport>>;
 }
@@ -107,6 +115,33 @@ export async function exportInvoiceRegister(
   }
 }
 
+export const dashboardPeriodMessage = 'Choose a business and a period.';
+
+/** Today's date on the services' clock in their time zone. */
+export const localToday = (ctx: ReportContext): string => calendarDateIn(ctx.clock(), ctx.timeZone);
+
+export async function getTdsReport(ctx: ReportContext, request: TdsReportRequest | null | undefined): Promise<ApiResult<TdsReportAnswer>> {
+  const scope = request ?? {};
+  try {
+    const report = await buildTdsReport(ctx.db, scope);
+    if (!scope.workbook) return ok({ report });
+    const file = await workbookFile(`TDS_report_${report.from}_to_${report.to}.xlsx`, tdsWorkbookSheets(report));
+    return ok({ report, ...file });
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
+export async function getDashboard(ctx: ReportContext, request: DashboardRequest | null | undefined): Promise<ApiResult<DashboardFigures>> {
+  const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+  if (!request || !given(request.businessId) || !given(request.from) || !given(request.to)) return validationFailure(dashboardPeriodMessage);
+  try {
+    return ok(await buildDashboard(ctx.db, { ...request, today: given(request.today) ? request.today : localToday(ctx) }));
+  } catch (err) {
+    return failureFrom(err, ctx.db.type);
+  }
+}
+
 export async function exportVatReturn(ctx: ReportContext, request: ReportScope): Promise<ApiResult<VatReturnExport>> {
   const period = checkedPeriod(request);
   if (!period) return validationFailure(invalidPeriodMessage);
@@ -131,6 +166,8 @@ export const reportModule = defineModule<ReportOperations>({
     exportGstr3b: (ctx, request) => exportGstr3b(reportContextOf(ctx), request),
     reconcileGstr2b: (ctx, request) => reconcileGstr2b(reportContextOf(ctx), request),
     exportInvoiceRegister: (ctx, type, filter) => exportInvoiceRegister(reportContextOf(ctx), type, filter),
+    getTdsReport: (ctx, request) => getTdsReport(reportContextOf(ctx), request),
+    getDashboard: (ctx, request) => getDashboard(reportContextOf(ctx), request),
     exportVatReturn: (ctx, request) => exportVatReturn(reportContextOf(ctx), request),
   },
 });

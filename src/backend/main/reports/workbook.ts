@@ -45,6 +45,8 @@ export interface TableSheet {
   autoFilter?: boolean;
   /** A last row in bold under a thin line. */
   totalRow?: readonly CellValue[];
+  /** The title row stays in view while scrolling; true unless set false. */
+  frozen?: boolean;
   /** The positions (0 = the first data row) of rows written in bold. */
   boldRows?: readonly number[];
 }
@@ -84,7 +86,7 @@ type Commit = (row: Row) => void;
 function writeTable(workbook: ExcelJS.Workbook, spec: TableSheet, commit?: Commit): Worksheet {
   const look = spec.look ?? reportTitleLook;
   const bold = new Set(spec.boldRows ?? []);
-  const sheet = workbook.addWorksheet(spec.name, { views: [{ state: 'frozen', ySplit: 1 }] });
+  const sheet = workbook.addWorksheet(spec.name, spec.frozen === false ? {} : { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = spec.columns.map((c) => ({ header: c.title, width: c.width ?? titleWidth(c.title) }));
   const titles = sheet.getRow(1);
   if (look.height !== undefined) titles.height = look.height;

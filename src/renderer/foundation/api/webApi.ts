@@ -198,6 +198,15 @@ function operations(): WebTable {
     getOpeningBalances: getWith('/api/opening-balances'),
     saveOpeningBalance: post('/api/opening-balances'),
     deleteOpeningBalance: remove('/api/opening-balances'),
+    // Receivables, receipts, reminders and the money reports
+    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
+    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit', 'today'])),
+    getReceivables: getWith('/api/receivables'),
+    getReceipts: getWith('/api/receipts'),
+    saveReceipt: post('/api/receipts'),
+    deleteReceipt: remove('/api/receipts'),
+    logReminder: post('/api/reminders'),
+    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
     getPurchaseBills: getWith('/api/purchases/bills'),
     getPurchaseBill: getById('/api/purchases/bills'),
     savePurchaseBill: post('/api/purchases/bills'),
@@ -285,15 +294,7 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  */
 function laterOperations() {
   return {
-    getTdsReport: (request?: Query) => apiGet('/api/reports/tds', { ...pick(request, ['businessId', 'from', 'to']), workbook: request?.workbook ? '1' : '0' }),
-    getDashboard: (request?: Query) => apiGet('/api/dashboard', pick(request, ['businessId', 'from', 'to', 'limit'])),
     exportTally: post('/api/reports/tally'),
-    getReceivables: getWith('/api/receivables'),
-    getReceipts: getWith('/api/receipts'),
-    saveReceipt: post('/api/receipts'),
-    deleteReceipt: remove('/api/receipts'),
-    logReminder: post('/api/reminders'),
-    getReminders: (businessId: unknown) => apiGet('/api/reminders', toQueryParams({ businessId })),
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
     getBankTransactions: getWith('/api/bank-transactions'),

@@ -1,6 +1,5 @@
-// One toast: an alert of its severity at the foot of the window, in its middle,
-// clear of the floating buttons screens keep in the corners. It closes when
-// its time runs out or by its close button; clicks elsewhere leave it.
+// One toast: an alert of its severity in a corner of the window. It closes
+// when its time runs out or by its close button; clicks elsewhere leave it.
 import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
@@ -22,16 +21,7 @@ export interface ToastProps {
 export const errorToastDuration = 6000;
 export const toastDuration = 3000;
 
-export function Toast({
-  message,
-  severity,
-  vertical = 'bottom',
-  horizontal = 'center',
-  variant = 'filled',
-  autoHideDuration,
-  offset = 0,
-  onClose,
-}: ToastProps) {
+export function Toast({ message, severity, vertical = 'bottom', horizontal = 'right', variant = 'filled', autoHideDuration, offset = 0, onClose }: ToastProps) {
   const [open, setOpen] = useState(true);
   const duration = autoHideDuration ?? (severity === 'error' ? errorToastDuration : toastDuration);
   const close = (_event?: unknown, reason?: SnackbarCloseReason) => {

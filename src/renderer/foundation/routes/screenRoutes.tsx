@@ -137,7 +137,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.inventory',
     screen(() => import('../../inventory/InventoryPage.js'), 'InventoryPage'),
   ),
-  route('payments', 'menuItems.payments'),
+  route(
+    'payments',
+    'menuItems.payments',
+    screen(() => import('../../money/PaymentsPage.js'), 'PaymentsPage'),
+  ),
   route('banking', 'menuItems.banking'),
   route('statements', 'menuItems.statements'),
   route(
