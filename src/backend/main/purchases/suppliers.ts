@@ -3,7 +3,7 @@
 // up, repeats refused, the Udyam data kept when a form leaves it out). A
 // supplier counts its opening-balance bills as its use, and one that bills,
 // payments or opening balances name is archived rather than deleted. The
-// module also carries the opening-balance operations.
+// module also carries the opening-balance operations and the MSME report.
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { joinIssueMessages } from '../../../shared/validation.js';
 import { asRecord, textOf } from '../../../shared/values.js';
@@ -11,6 +11,7 @@ import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { prepareSupplier, type PartyRecord } from '../masterdata/clients.js';
 import { makeMasterStore, type MasterRow, type UsageCountSpec } from '../masterdata/masterStore.js';
+import { getMsmeReport, type MsmeReportExport, type MsmeReportRequest } from './msmeReport.js';
 import { deleteOpeningBalance, getOpeningBalances, saveOpeningBalance, type OpeningBalance, type OpeningBalanceFilter } from './openingBalances.js';
 
 /** The 22 columns an insert or update of a supplier writes, in this order. */
@@ -82,6 +83,7 @@ export interface SupplierOperations {
   getOpeningBalances(filter?: OpeningBalanceFilter | null): Promise<ApiResult<OpeningBalance[]>>;
   saveOpeningBalance(record: Record<string, unknown>): Promise<ApiResult<OpeningBalance>>;
   deleteOpeningBalance(id: number): Promise<ApiResult<undefined>>;
+  getMsmeReport(request: MsmeReportRequest): Promise<ApiResult<MsmeReportExport>>;
 }
 
 /** The supplier and opening-balance operations, bound at each activation. */
@@ -94,5 +96,6 @@ export const supplierModule = defineModule<SupplierOperations>({
     getOpeningBalances: (ctx, filter) => getOpeningBalances(ctx.db, filter),
     saveOpeningBalance: (ctx, record) => saveOpeningBalance(ctx.db, record),
     deleteOpeningBalance: (ctx, id) => deleteOpeningBalance(ctx.db, id),
+    getMsmeReport: (ctx, request) => getMsmeReport(ctx.db, request),
   },
 });

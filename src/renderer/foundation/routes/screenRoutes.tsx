@@ -106,7 +106,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.einvoice',
     screen(() => import('../../reports/einvoice/EinvoicePage.js'), 'EinvoicePage'),
   ),
-  route('msme', 'menuItems.msme'),
+  route(
+    'msme',
+    'menuItems.msme',
+    screen(() => import('../../reports/msme/MsmePage.js'), 'MsmePage'),
+  ),
   route(
     'tally',
     'menuItems.tally',

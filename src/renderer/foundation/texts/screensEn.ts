@@ -2,9 +2,11 @@
 // English in every language: their keys are held here, in English only, and
 // every other language falls back to them.
 import { purchaseTextsEn } from '../../purchases/purchaseTexts.js';
+import { msmeTextsEn } from '../../reports/msme/msmeTexts.js';
 
 export const screenTextsEn: Record<string, string> = {
   ...purchaseTextsEn,
+  ...msmeTextsEn,
   'gstReturns.business': 'Business',
   'gstReturns.financialYear': 'Financial year',
   'gstReturns.returnPeriod': 'Return period',
