@@ -310,9 +310,10 @@ describe.skipIf(!chromiumPath)('the settings screen in Chromium', () => {
       await pane.getByRole('combobox', { name: 'Email provider' }).click();
       await page.getByRole('option', { name: 'Outlook / Microsoft 365' }).click();
       await pane.getByRole('button', { name: 'Save', exact: true }).click();
+      // Another server never receives the password saved for this one: it has to be typed again.
       await expect
         .poll(async () => (await session.api('getEmailSettings')).data)
-        .toMatchObject({ provider: 'outlook', port: 587, secure: false, hasPassword: true });
+        .toMatchObject({ provider: 'outlook', port: 587, secure: false, hasPassword: false });
     }, 90_000);
   });
 
