@@ -37,12 +37,12 @@ import { getDashboard } from '../src/backend/main/reports/reportModule.js';
 import { documentCopier } from './lib/documentCopies.js';
 // @ts-expect-error plain JavaScript helper shared with the tests and the CI script
 import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+import { large, median, ms } from './lib/benchSupport.js';
 
 const option = (name: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-const large = process.argv.includes('--large');
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 200_000));
 const YEAR = Math.min(TOTAL, Number(option('--year') ?? (large ? 100_000 : 20_000)));
 const OPEN = Math.min(TOTAL, Number(option('--open') ?? (large ? 20_000 : 4_000)));
@@ -51,9 +51,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const year = { from: '2025-04-01', to: '2026-03-31' };
 const today = '2026-03-31';
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-money-'));
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 interface Engine {
   label: string;

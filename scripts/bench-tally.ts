@@ -36,12 +36,12 @@ import { exportTally } from '../src/backend/main/reports/reportModule.js';
 import { documentCopier } from './lib/documentCopies.js';
 // @ts-expect-error plain JavaScript helper shared with the tests and the CI script
 import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
+import { large, median, ms } from './lib/benchSupport.js';
 
 const option = (name: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-const large = process.argv.includes('--large');
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? 20_000));
 const BILLS = Number(option('--bills') ?? 5_000);
@@ -50,9 +50,6 @@ const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) =>
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-tally-'));
 const period = { from: '2025-04-01', to: '2025-04-30' };
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 interface Engine {
   label: string;
