@@ -64,6 +64,17 @@ function statementCache(conn: BetterSqlite3.Database) {
   };
 }
 
+/**
+ * The text functions the list searches need beyond the engine's own: `lower` folds only a to z,
+ * `unicode_lower` every letter as the page would; `letters_digits` keeps a text's letters and
+ * digits alone. The searches call them only on texts outside plain ASCII letters and digits.
+ */
+export function registerSearchFunctions(conn: BetterSqlite3.Database): void {
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  conn.function('unicode_lower', { deterministic: true }, (value: unknown) => text(value)?.toLowerCase() ?? null);
+  conn.function('letters_digits', { deterministic: true }, (value: unknown) => text(value)?.replace(/[^\p{L}\p{N}]/gu, '') ?? null);
+}
+
 const notServed: unique symbol = Symbol('not served');
 
 /** The read-only connection of committed-state reads, opened when first needed; none for a database in memory. */
@@ -74,6 +85,7 @@ function committedReader(conn: BetterSqlite3.Database) {
     try {
       // No busy wait: a locked file is answered at once, and the read waits for the transaction instead.
       const side = new Sqlite(conn.name, { readonly: true, fileMustExist: true, timeout: 0 });
+      registerSearchFunctions(side);
       return { conn: side, cache: statementCache(side) };
     } catch {
       return null;
@@ -108,6 +120,11 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
   const statements = statementCache(conn);
   const prepare = statements.prepare;
   const committed = committedReader(conn);
+  try {
+    registerSearchFunctions(conn);
+  } catch {
+    // a closed connection fails at its first statement instead
+  }
   try {
     // The number sets the threshold; the engine also reads it as the on/off
     // flag by its low byte, which is 0 for 32768, so spilling is switched on

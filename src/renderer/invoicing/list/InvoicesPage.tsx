@@ -31,7 +31,7 @@ import { DocumentActions } from '../editor/actions/DocumentActions.js';
 import { documentGrandTotal } from '../editor/payments/paymentRules.js';
 import { InvoiceEditor, type EditorMode, type EditorSlots } from '../editor/InvoiceEditor.js';
 import type { PresetLike } from '../editor/newDocument.js';
-import { documentNumberText, invoiceSearchMatch } from './documentSearch.js';
+import { documentNumberText } from '../../../shared/documentSearch.js';
 import {
   invoiceListPeriodStart,
   invoiceListPeriods,

@@ -1,0 +1,268 @@
+// The search of the document lists as SQL: a document is found by its number
+// (with or without separators), its customer's name, code or tax number, and
+// its issue date written in the ways people write dates, by the rules of
+// `shared/documentSearch.ts`. Texts are compared lower-cased, by position
+// (never as a LIKE pattern), so nothing the user types is read as SQL. The
+// dates are found apart: each calendar day of the file's history that a word
+// of the query finds is listed, and a document matches when its issue date,
+// on the services' calendar, is one of them.
+import { dateSearchTokensOfDay, searchQueryTokens } from '../../../shared/documentSearch.js';
+import { DatabaseType, type Database, type DbValue } from '../core/database.js';
+
+export interface SearchSql {
+  sql: string;
+  params: DbValue[];
+}
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** Minutes the time zone is ahead of UTC at an instant (the computer's own zone when none is given). */
+function offsetMinutes(at: number, timeZone: string | undefined): number {
+  if (!timeZone) return -new Date(at).getTimezoneOffset();
+  const parts = zoneFormat(timeZone).formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute'), part('second'));
+  return Math.round((wall - Math.floor(at / 1000) * 1000) / MINUTE);
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** From `start` on (UTC milliseconds), the zone is `minutes` ahead of UTC; the first segment has no start. */
+interface OffsetSegment {
+  start: number | null;
+  minutes: number;
+}
+
+/** The zone's offsets over a stretch of time, each change found to the minute. */
+function offsetSegments(from: number, to: number, timeZone: string | undefined): OffsetSegment[] {
+  const segments: OffsetSegment[] = [{ start: null, minutes: offsetMinutes(from, timeZone) }];
+  let before = from;
+  for (let at = from + DAY; before < to; at += DAY) {
+    const minutes = offsetMinutes(at, timeZone);
+    if (minutes !== segments.at(-1)!.minutes) {
+      // The change lies between the two days: halved down to the minute.
+      let low = before;
+      let high = at;
+      while (high - low > MINUTE) {
+        const middle = Math.floor((low + high) / 2 / MINUTE) * MINUTE;
+        if (middle <= low || middle >= high) break;
+        if (offsetMinutes(middle, timeZone) === minutes) high = middle;
+        else low = middle;
+      }
+      segments.push({ start: high, minutes });
+    }
+    before = at;
+  }
+  return segments;
+}
+
+const isoDay = (year: number, month: number, day: number) =>
+  `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+
+interface HistoryDays {
+  key: string;
+  /** Each calendar day of the history, and the search text of its date. */
+  days: { day: string; text: string }[];
+  segments: OffsetSegment[];
+}
+
+let lastHistory: HistoryDays | undefined;
+
+/** The calendar days from the first issue date to the last, with the texts each is found by. */
+function historyDays(first: number, last: number, timeZone: string | undefined): HistoryDays {
+  // A day either side: the first and last instants may fall on the neighbouring local day.
+  const from = Math.floor(first / DAY) * DAY - DAY;
+  const to = Math.floor(last / DAY) * DAY + 2 * DAY;
+  const key = `${timeZone ?? ''}|${from}|${to}`;
+  if (lastHistory?.key === key) return lastHistory;
+  const days: HistoryDays['days'] = [];
+  for (let at = from; at <= to; at += DAY) {
+    const date = new Date(at);
+    const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()];
+    days.push({ day: isoDay(year, month, day), text: dateSearchTokensOfDay(year, month, day).join(' | ') });
+  }
+  lastHistory = { key, days, segments: offsetSegments(from - DAY, to + DAY, timeZone) };
+  return lastHistory;
+}
+
+/** A stored issue date as an instant: a text without a zone is UTC, as the page writes it. */
+function instantOf(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value.getTime();
+  let text = String(value).trim();
+  if (/^\d{4}-\d{2}-\d{2}[ T]\d/.test(text) && !/(Z|[+-]\d{2}:?\d{2})$/.test(text)) text = `${text.replace(' ', 'T')}Z`;
+  const at = new Date(text).getTime();
+  return Number.isNaN(at) ? undefined : at;
+}
+
+/** The engine's forms of the search's texts and tests. */
+interface Dialect {
+  /** The text lower-cased as the page does (every letter). */
+  fold: (sql: string) => string;
+  /** The text's letters and digits alone, lower-cased. */
+  bareFolded: (sql: string) => string;
+  contains: (sql: string) => string;
+  localDay: (segments: readonly OffsetSegment[]) => SearchSql;
+  dayIn: (daySql: string, days: readonly string[]) => SearchSql;
+}
+
+// SQLite: its own lower() folds only a to z; a text holding anything else is folded by the
+// connection's function (see the adapter), so most texts never leave the engine.
+const nonAscii = (sql: string) => `${sql} GLOB '*[^ -~]*'`;
+const sqliteDialect: Dialect = {
+  fold: (sql) => `(CASE WHEN ${nonAscii(sql)} THEN unicode_lower(${sql}) ELSE lower(${sql}) END)`,
+  bareFolded: (sql) => {
+    // The usual separators are taken out by the engine; anything else left goes to the function.
+    const stripped = ['/', '-', '.', ' ', '_', '#'].reduce((text, mark) => `replace(${text}, '${mark}', '')`, sql);
+    return `(CASE WHEN ${stripped} GLOB '*[^a-zA-Z0-9]*' THEN unicode_lower(letters_digits(${sql})) ELSE lower(${stripped}) END)`;
+  },
+  contains: (sql) => `instr(${sql}, ?) > 0`,
+  localDay: (segments) => {
+    const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
+    if (segments.length === 1) return { sql: `date(i."issuedAt", ?)`, params: [modifier(segments[0].minutes)] };
+    const params: DbValue[] = [];
+    const cases = segments.slice(1).map((segment, index) => {
+      params.push(new Date(segment.start!).toISOString(), modifier(segments[index].minutes));
+      return `WHEN i."issuedAt" < ? THEN ?`;
+    });
+    params.push(modifier(segments.at(-1)!.minutes));
+    return { sql: `date(i."issuedAt", CASE ${cases.join(' ')} ELSE ? END)`, params };
+  },
+  dayIn: (daySql, days) => ({ sql: `${daySql} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] }),
+};
+
+const postgresDialect = (collation: string): Dialect => ({
+  fold: (sql) => `lower(${sql}${collation})`,
+  bareFolded: (sql) => `lower(regexp_replace(${sql}${collation}, '[^[:alnum:]]', '', 'g'))`,
+  contains: (sql) => `strpos(${sql}, ?) > 0`,
+  localDay: (segments) => {
+    const interval = (minutes: number) => `${minutes} minutes`;
+    // The column holds the UTC wall time.
+    const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
+    if (segments.length === 1) return { sql: `to_char(i."issuedAt" + CAST(? AS INTERVAL), 'YYYY-MM-DD')`, params: [interval(segments[0].minutes)] };
+    const params: DbValue[] = [];
+    const cases = segments.slice(1).map((segment, index) => {
+      params.push(wall(segment.start!), interval(segments[index].minutes));
+      return `WHEN i."issuedAt" < CAST(? AS TIMESTAMP) THEN CAST(? AS INTERVAL)`;
+    });
+    params.push(interval(segments.at(-1)!.minutes));
+    return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD')`, params };
+  },
+  dayIn: (daySql, days) => ({ sql: `${daySql} = ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] }),
+});
+
+/** What a search needs of the file before it is written as SQL: the stretch of issue dates held, and how texts fold. */
+export interface SearchHistory {
+  first?: number;
+  last?: number;
+  /** PostgreSQL: the collation under which lower() folds every letter ('' for the database's own). */
+  collation?: string;
+}
+
+// A PostgreSQL database made with the C locale folds only a to z; the built-in Unicode collation
+// (PostgreSQL 17) or ICU's root collation fold every letter. Asked once per connection.
+const collations = new WeakMap<Database, Promise<string>>();
+const foldingCollations = ['', ' COLLATE "pg_c_utf8"', ' COLLATE "und-x-icu"'];
+
+function foldingCollation(db: Database): Promise<string> {
+  let found = collations.get(db);
+  if (!found) {
+    found = (async () => {
+      for (const collation of foldingCollations) {
+        try {
+          const row = await db.get<{ folded: unknown }>(`SELECT lower(CAST(? AS TEXT)${collation}) AS folded`, ['ÄÉÇ']);
+          if (row?.folded === 'äéç') return collation;
+        } catch {
+          // a collation this server lacks
+        }
+      }
+      return '';
+    })();
+    collations.set(db, found);
+  }
+  return found;
+}
+
+export async function readSearchHistory(db: Database): Promise<SearchHistory> {
+  const row = await db.get<{ first: unknown; last: unknown }>(
+    'SELECT CAST(MIN("issuedAt") AS TEXT) AS first, CAST(MAX("issuedAt") AS TEXT) AS last FROM invoices',
+    [],
+  );
+  const collation = db.type === DatabaseType.postgre ? await foldingCollation(db) : undefined;
+  return { first: instantOf(row?.first), last: instantOf(row?.last), collation };
+}
+
+/**
+ * The condition that keeps the documents a search text finds (over `invoices i`), or none for
+ * an empty text. `timeZone` is the calendar the issue dates are written in.
+ */
+export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchSql | null {
+  const query = searchQueryTokens(search);
+  if (!query) return null;
+  const dialect = db.type === DatabaseType.postgre ? postgresDialect(history.collation ?? '') : sqliteDialect;
+  const dates =
+    history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
+  const localDay = dates ? dialect.localDay(dates.segments) : undefined;
+
+  const full = `(COALESCE(i."invoicePrefix", '') || i."invoiceNumber" || COALESCE(i."invoiceSuffix", ''))`;
+  const ownParts = [dialect.fold(full), dialect.bareFolded(full), dialect.fold('i."invoiceNumber"')];
+  const clientParts = [
+    dialect.fold('cs."clientName"'),
+    dialect.fold('cs."clientCode"'),
+    // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
+    dialect.fold(`COALESCE(NULLIF(cs."clientTaxRegistrationNumber", ''), cs."clientVatCode")`),
+  ];
+  // The document's first customer snapshot, as the list shows it.
+  const firstClient = `cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)`;
+
+  /** The document's search text holds one of the texts. */
+  const holdsAny = (needles: readonly string[]): SearchSql => {
+    const alternatives: SearchSql[] = [];
+    for (const needle of needles) for (const part of ownParts) alternatives.push({ sql: dialect.contains(part), params: [needle] });
+    const client: SearchSql[] = [];
+    for (const needle of needles) for (const part of clientParts) client.push({ sql: dialect.contains(part), params: [needle] });
+    alternatives.push({
+      sql: `EXISTS (SELECT 1 FROM invoice_client_snapshots cs WHERE ${firstClient} AND (${client.map((c) => c.sql).join(' OR ')}))`,
+      params: client.flatMap((c) => c.params),
+    });
+    if (dates && localDay) {
+      const days = dates.days.filter(({ text }) => needles.some((needle) => text.includes(needle))).map(({ day }) => day);
+      if (days.length > 0) {
+        const within = dialect.dayIn(localDay.sql, days);
+        alternatives.push({ sql: within.sql, params: [...localDay.params, ...within.params] });
+      }
+    }
+    return { sql: `(${alternatives.map((a) => a.sql).join(' OR ')})`, params: alternatives.flatMap((a) => a.params) };
+  };
+
+  // Parts are joined by " | " in the search text: a lone bar is found in every document.
+  const tokenConditions = query.tokens
+    .filter(({ token }) => token !== '|')
+    .map(({ token, bare }) => holdsAny(bare !== '' && bare !== token ? [token, bare] : [token]));
+  const everyToken: SearchSql =
+    tokenConditions.length === 0
+      ? { sql: '1=1', params: [] }
+      : { sql: tokenConditions.map((c) => c.sql).join(' AND '), params: tokenConditions.flatMap((c) => c.params) };
+  const single = query.tokens.length === 1 && query.tokens[0].token === query.wanted;
+  if (single) return { sql: `(${everyToken.sql})`, params: everyToken.params };
+  const whole = holdsAny([query.wanted]);
+  return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
+}
