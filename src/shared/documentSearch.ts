@@ -91,7 +91,7 @@ const monthNames = [...longMonths, ...shortMonths].join('|');
 const monthPhrase = new RegExp(`(?:\\b\\d{1,2}\\s+)?\\b(?:${monthNames})\\b(?:\\s+\\d{4}\\b)?`, 'g');
 const lettersAndDigits = (text: string) => text.replace(/[^a-z0-9]/g, '');
 
-// A list's search runs over every loaded document at each key typed (many thousand of them):
+// A whole list searched in one place (the web client's) runs over many documents per key typed:
 // each document's text is made once, and each query is taken apart once. The listed documents
 // are never changed in place (an edit or a reload brings new records), so a record keeps its text.
 const searchTexts = new WeakMap<object, string>();
@@ -100,14 +100,6 @@ function searchTextOf(document: SearchableDocument): string {
   let text = searchTexts.get(document);
   if (text === undefined) searchTexts.set(document, (text = invoiceSearchText(document)));
   return text;
-}
-
-/**
- * Makes the search texts of documents just loaded, a page at a time, so that the first key typed
- * over a long list does not make them all at once.
- */
-export function prepareInvoiceSearch(documents: readonly SearchableDocument[]): void {
-  for (const document of documents) searchTextOf(document);
 }
 
 /** A word of a query, and the same with its letters and digits alone (a to z, 0 to 9). */

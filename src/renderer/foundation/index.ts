@@ -84,7 +84,9 @@ export {
   type IdWriteHook,
   type MasterFormProps,
   type MasterListPageProps,
+  type ListSort,
   type RecordWriteHook,
+  type RetrieveArgs,
   type RetrieveHook,
 } from './lists/MasterListPage.js';
 

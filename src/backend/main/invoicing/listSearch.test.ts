@@ -9,7 +9,8 @@ import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
 import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import type { Database } from '../core/database.js';
-import { getAllInvoices, getInvoiceListSummary, type InvoiceListSort } from './readInvoices.js';
+import type { ApiResult } from '../../../shared/api.js';
+import { getAllInvoices, getInvoiceListSummary, type InvoiceListSort, type InvoicePage } from './readInvoices.js';
 import type { StoredInvoice } from './records.js';
 
 // The shared rule reads dates on the computer's calendar; the back end is given the same zone.
@@ -27,12 +28,39 @@ interface Fixture {
 }
 
 const fixtures: Fixture[] = [
-  { prefix: 'INV/2025/', number: '0007', issuedAt: '2025-03-15T06:30:00.000Z', client: { clientName: 'Sharma Textiles', clientCode: 'C-17', clientVatCode: '29ABCDE1234F1Z5' }, createdAt: '2025-03-15 07:00:00' },
-  { prefix: 'INV/2025/', number: '0003', issuedAt: '2025-03-02T06:30:00.000Z', client: { clientName: 'Bose Traders', clientTaxRegistrationNumber: '19AABCB5678M1Z2', clientVatCode: 'OLD-VAT' }, status: 'paid', createdAt: '2025-03-02 07:00:00' },
-  { prefix: 'INV/2025/', number: '0009', issuedAt: '2025-04-15T06:30:00.000Z', client: { clientName: 'Émile Çelik GmbH', clientCode: 'ÄB-9' }, status: 'partially', createdAt: '2025-04-15 07:00:00' },
+  {
+    prefix: 'INV/2025/',
+    number: '0007',
+    issuedAt: '2025-03-15T06:30:00.000Z',
+    client: { clientName: 'Sharma Textiles', clientCode: 'C-17', clientVatCode: '29ABCDE1234F1Z5' },
+    createdAt: '2025-03-15 07:00:00',
+  },
+  {
+    prefix: 'INV/2025/',
+    number: '0003',
+    issuedAt: '2025-03-02T06:30:00.000Z',
+    client: { clientName: 'Bose Traders', clientTaxRegistrationNumber: '19AABCB5678M1Z2', clientVatCode: 'OLD-VAT' },
+    status: 'paid',
+    createdAt: '2025-03-02 07:00:00',
+  },
+  {
+    prefix: 'INV/2025/',
+    number: '0009',
+    issuedAt: '2025-04-15T06:30:00.000Z',
+    client: { clientName: 'Émile Çelik GmbH', clientCode: 'ÄB-9' },
+    status: 'partially',
+    createdAt: '2025-04-15 07:00:00',
+  },
   // 23:30 UTC on 29 March is already 30 March in Berlin, under summer time; 22:30 on 26 October is 27 October after it.
   { prefix: 'RE-', number: '12', suffix: '/A', issuedAt: '2025-03-29T23:30:00.000Z', client: { clientName: 'Mehta & Sons' }, createdAt: '2025-03-30 08:00:00' },
-  { prefix: null, number: 'Q 44#B', issuedAt: '2025-10-26T23:30:00.000Z', client: { clientName: 'Nord | Süd KG' }, status: 'closed', createdAt: '2025-10-27 08:00:00' },
+  {
+    prefix: null,
+    number: 'Q 44#B',
+    issuedAt: '2025-10-26T23:30:00.000Z',
+    client: { clientName: 'Nord | Süd KG' },
+    status: 'closed',
+    createdAt: '2025-10-27 08:00:00',
+  },
   { prefix: 'ÜB', number: 'ß-1', issuedAt: '2024-12-31T23:30:00.000Z', client: null, createdAt: '2025-01-01 08:00:00' },
   { prefix: 'INV/2025/', number: '0010', issuedAt: '2025-03-15', client: { clientName: 'sharma textiles' }, createdAt: '2025-03-15 07:00:00' },
 ];
@@ -90,7 +118,14 @@ describeEngines('the document lists search and sort in the database', (engine) =
       const id = await insertBareDocument(
         db,
         m,
-        { invoicePrefix: f.prefix, invoiceNumber: f.number, invoiceSuffix: f.suffix ?? null, issuedAt: f.issuedAt, status: f.status ?? 'unpaid', createdAt: f.createdAt },
+        {
+          invoicePrefix: f.prefix,
+          invoiceNumber: f.number,
+          invoiceSuffix: f.suffix ?? null,
+          issuedAt: f.issuedAt,
+          status: f.status ?? 'unpaid',
+          createdAt: f.createdAt,
+        },
         { client: null },
       );
       if (f.client) await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientIsSez: 0, clientName: 'Client', ...f.client });
@@ -103,8 +138,8 @@ describeEngines('the document lists search and sort in the database', (engine) =
     const out: StoredInvoice[] = [];
     let after: string | null = null;
     do {
-      const answer = await getAllInvoices(db, 'invoice', [], { size, after, summary: false, search, sort }, { timeZone });
-      if (!answer.success) throw new Error(answer.message);
+      const answer: ApiResult<InvoicePage> = await getAllInvoices(db, 'invoice', [], { size, after, summary: false, search, sort }, { timeZone });
+      if (!answer.success || !answer.data) throw new Error(answer.message);
       out.push(...answer.data.items);
       after = answer.data.next;
     } while (after);
@@ -116,7 +151,10 @@ describeEngines('the document lists search and sort in the database', (engine) =
     const all = await readAll(db, '');
     expect(all).toHaveLength(fixtures.length);
     // PostgreSQL answers the issue date as its UTC wall time without a zone: the rule is given the instant.
-    const asInstant = (d: StoredInvoice) => ({ ...d, issuedAt: new Date(/[zZ]$|^\d{4}-\d{2}-\d{2}$/.test(String(d.issuedAt)) ? String(d.issuedAt) : `${String(d.issuedAt).replace(' ', 'T')}Z`) });
+    const asInstant = (d: StoredInvoice) => ({
+      ...d,
+      issuedAt: new Date(/[zZ]$|^\d{4}-\d{2}-\d{2}$/.test(String(d.issuedAt)) ? String(d.issuedAt) : `${String(d.issuedAt).replace(' ', 'T')}Z`),
+    });
     const found: Record<string, string[]> = {};
     const expected: Record<string, string[]> = {};
     const numbers = (docs: readonly StoredInvoice[]) => docs.map((d) => String(d.invoiceNumber)).sort();
@@ -138,7 +176,7 @@ describeEngines('the document lists search and sort in the database', (engine) =
     const count = await getInvoiceListSummary(db, 'invoice', [], 'total', 'mar 2025', { timeZone });
     expect(count).toEqual({ success: true, data: { total: 4 } });
     const summary = await getInvoiceListSummary(db, 'invoice', [], null, 'sharma', { timeZone });
-    expect(summary.success && summary.data.total).toBe(2);
+    expect(summary.data?.total).toBe(2);
   });
 
   it('sorts the whole selection page by page, documents alike in the sort keeping the list’s own order', async () => {
@@ -159,11 +197,19 @@ describeEngines('the document lists search and sort in the database', (engine) =
           })
           .map((d) => d.id);
         // Two at a time: every key of a sorted page lands between documents alike and apart.
-        expect((await readAll(db, '', { by, direction }, 2)).map((d) => d.id), `${by} ${direction}`).toEqual(expected);
+        expect(
+          (await readAll(db, '', { by, direction }, 2)).map((d) => d.id),
+          `${by} ${direction}`,
+        ).toEqual(expected);
       }
     }
     // A search and a sort together.
-    expect((await readAll(db, 'inv/2025', { by: 'invoiceNumber', direction: 'DESC' }, 1)).map((d) => d.invoiceNumber)).toEqual(['0010', '0009', '0007', '0003']);
+    expect((await readAll(db, 'inv/2025', { by: 'invoiceNumber', direction: 'DESC' }, 1)).map((d) => d.invoiceNumber)).toEqual([
+      '0010',
+      '0009',
+      '0007',
+      '0003',
+    ]);
   });
 
   it('refuses a sort it cannot take and a page key of another order', async () => {
@@ -171,8 +217,8 @@ describeEngines('the document lists search and sort in the database', (engine) =
     const bad = await getAllInvoices(db, 'invoice', [], { size: 2, sort: { by: 'customerNotes' as never, direction: 'ASC' } });
     expect(bad).toMatchObject({ success: false, key: 'error.validation' });
     const first = await getAllInvoices(db, 'invoice', [], { size: 2, sort: { by: 'status', direction: 'ASC' } });
-    expect(first.success && first.data.next).toBeTruthy();
-    const next = first.success ? first.data.next : null;
+    const next = first.data?.next;
+    expect(next).toBeTruthy();
     const other = await getAllInvoices(db, 'invoice', [], { size: 2, after: next, sort: { by: 'status', direction: 'DESC' } });
     expect(other).toMatchObject({ success: false, key: 'error.validation', message: 'The page key is not valid.' });
     const unsorted = await getAllInvoices(db, 'invoice', [], { size: 2, after: next });

@@ -218,8 +218,7 @@ export function searchCondition(db: Database, search: string | null | undefined,
   const query = searchQueryTokens(search);
   if (!query) return null;
   const dialect = db.type === DatabaseType.postgre ? postgresDialect(history.collation ?? '') : sqliteDialect;
-  const dates =
-    history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
+  const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
   const localDay = dates ? dialect.localDay(dates.segments) : undefined;
 
   const full = `(COALESCE(i."invoicePrefix", '') || i."invoiceNumber" || COALESCE(i."invoiceSuffix", ''))`;

@@ -581,7 +581,7 @@ export async function queryInvoicePage(
       ? `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${pageOrder} LIMIT ?`
       : sort || (!sqlite && plan === 'range')
         ? `SELECT * FROM (SELECT ${columns} FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY ${pageOrder} LIMIT ?`
-      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
+        : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
   // Its best plan depends on the period and the key: planned for them at each run.
   const found = await db.all(
     planEachRun(`SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"${sort ? `, CAST(p.sorted AS TEXT) AS "${PAGE_KEY_SORTED}"` : ''}

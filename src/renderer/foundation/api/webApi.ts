@@ -7,7 +7,10 @@
 import { gzipSync, strToU8 } from 'fflate';
 import type { BackendApi } from '../../../bridge/backendApi.js';
 import type { ApiResult } from '../../../shared/api.js';
+import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import { isAllowedExternalUrl } from '../../../shared/externalLinks.js';
+import { filterAndSortList } from '../lists/filterAndSort.js';
+import { SortDirection } from '../lists/filterTypes.js';
 import { layoutFileName, userBackupFileName } from '../../../shared/fileNames.js';
 import { downloadText, pickFile } from './webFiles.js';
 import { bankImages, businessImages, documentImages, presetImages, styleProfileImages, type ImageEdge } from './webImages.js';
@@ -33,6 +36,22 @@ function pick(query: Query, names: readonly string[]): QueryParams {
 
 function recordBack(answer: Answer, edge: ImageEdge): Answer {
   return answer?.data && typeof answer.data === 'object' ? { ...answer, data: edge.back(answer.data) } : answer;
+}
+
+/**
+ * The web back end answers whole lists: a list asked for with a search or a sort is searched and
+ * sorted here, by the same rules, and answered as its only page.
+ */
+function searchedHere(answer: Answer, page: { search?: string | null; sort?: { by: string; direction: string } | null } | null | undefined): Answer {
+  if (!page || !answer?.success || !Array.isArray(answer.data)) return answer;
+  const items = filterAndSortList({
+    data: answer.data as Record<string, unknown>[],
+    searchValue: page.search ?? '',
+    searchMatch: (record, text) => invoiceSearchMatch(record, text),
+    sortField: page.sort?.by,
+    sortType: page.sort ? (page.sort.direction === 'ASC' ? SortDirection.ASC : SortDirection.DESC) : SortDirection.DEFAULT,
+  });
+  return { ...answer, data: { items, next: null, summary: { total: items.length } } };
 }
 
 function listBack(answer: Answer, edge: ImageEdge | null, emptyWhenMissing: boolean): Answer {
@@ -256,8 +275,11 @@ function operations(): WebTable {
       apiGet('/api/invoices/sequence', pick(request, ['businessId', 'clientId', 'invoiceType', 'issuedAt', 'documentKind'])),
     getEInvoiceXML: (request?: Query) => apiGetBinary('/api/invoices/xml', pick(request, ['invoiceId', 'einvoice'])),
     getCustomHeaders: (type: unknown) => apiGet('/api/invoices/headers', toQueryParams({ type })),
-    getAllInvoices: async (type?: unknown, filters?: readonly unknown[] | null) =>
-      listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false),
+    getAllInvoices: async (
+      type?: unknown,
+      filters?: readonly unknown[] | null,
+      page?: { search?: string | null; sort?: { by: string; direction: string } | null } | null,
+    ) => searchedHere(listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false), page),
     // The web back end answers whole lists, whose count is their length: there is no summary to ask apart.
     getInvoiceListSummary: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
       success: false,
