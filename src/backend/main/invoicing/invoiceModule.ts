@@ -31,7 +31,12 @@ export interface InvoiceOperations {
    * The counts and sums of the whole list of `getAllInvoices` with the same type, filters and
    * search; with `only: 'total'` its count alone.
    */
-  getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[], only?: 'total' | null, search?: string | null): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
+  getInvoiceListSummary(
+    type?: InvoiceType | '',
+    filter?: ListFilter[],
+    only?: 'total' | null,
+    search?: string | null,
+  ): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
   addInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
   updateInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;

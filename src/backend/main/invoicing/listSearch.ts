@@ -8,6 +8,7 @@
 // on the services' calendar, is one of them.
 import { dateSearchTokensOfDay, searchQueryTokens } from '../../../shared/documentSearch.js';
 import { DatabaseType, type Database, type DbValue } from '../core/database.js';
+import { textFolding, type TextFolding } from '../core/textSearch.js';
 
 export interface SearchSql {
   sql: string;
@@ -113,28 +114,13 @@ function instantOf(value: unknown): number | undefined {
   return Number.isNaN(at) ? undefined : at;
 }
 
-/** The engine's forms of the search's texts and tests. */
-interface Dialect {
-  /** The text lower-cased as the page does (every letter). */
-  fold: (sql: string) => string;
-  /** The text's letters and digits alone, lower-cased. */
-  bareFolded: (sql: string) => string;
-  contains: (sql: string) => string;
+/** The engine's forms of the dates' tests. */
+interface DateDialect {
   localDay: (segments: readonly OffsetSegment[]) => SearchSql;
   dayIn: (daySql: string, days: readonly string[]) => SearchSql;
 }
 
-// SQLite: its own lower() folds only a to z; a text holding anything else is folded by the
-// connection's function (see the adapter), so most texts never leave the engine.
-const nonAscii = (sql: string) => `${sql} GLOB '*[^ -~]*'`;
-const sqliteDialect: Dialect = {
-  fold: (sql) => `(CASE WHEN ${nonAscii(sql)} THEN unicode_lower(${sql}) ELSE lower(${sql}) END)`,
-  bareFolded: (sql) => {
-    // The usual separators are taken out by the engine; anything else left goes to the function.
-    const stripped = ['/', '-', '.', ' ', '_', '#'].reduce((text, mark) => `replace(${text}, '${mark}', '')`, sql);
-    return `(CASE WHEN ${stripped} GLOB '*[^a-zA-Z0-9]*' THEN unicode_lower(letters_digits(${sql})) ELSE lower(${stripped}) END)`;
-  },
-  contains: (sql) => `instr(${sql}, ?) > 0`,
+const sqliteDates: DateDialect = {
   localDay: (segments) => {
     const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
     if (segments.length === 1) return { sql: `date(i."issuedAt", ?)`, params: [modifier(segments[0].minutes)] };
@@ -149,10 +135,7 @@ const sqliteDialect: Dialect = {
   dayIn: (daySql, days) => ({ sql: `${daySql} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] }),
 };
 
-const postgresDialect = (collation: string): Dialect => ({
-  fold: (sql) => `lower(${sql}${collation})`,
-  bareFolded: (sql) => `lower(regexp_replace(${sql}${collation}, '[^[:alnum:]]', '', 'g'))`,
-  contains: (sql) => `strpos(${sql}, ?) > 0`,
+const postgresDates: DateDialect = {
   localDay: (segments) => {
     const interval = (minutes: number) => `${minutes} minutes`;
     // The column holds the UTC wall time.
@@ -167,38 +150,13 @@ const postgresDialect = (collation: string): Dialect => ({
     return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD')`, params };
   },
   dayIn: (daySql, days) => ({ sql: `${daySql} = ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] }),
-});
+};
 
 /** What a search needs of the file before it is written as SQL: the stretch of issue dates held, and how texts fold. */
 export interface SearchHistory {
   first?: number;
   last?: number;
-  /** PostgreSQL: the collation under which lower() folds every letter ('' for the database's own). */
-  collation?: string;
-}
-
-// A PostgreSQL database made with the C locale folds only a to z; the built-in Unicode collation
-// (PostgreSQL 17) or ICU's root collation fold every letter. Asked once per connection.
-const collations = new WeakMap<Database, Promise<string>>();
-const foldingCollations = ['', ' COLLATE "pg_c_utf8"', ' COLLATE "und-x-icu"'];
-
-function foldingCollation(db: Database): Promise<string> {
-  let found = collations.get(db);
-  if (!found) {
-    found = (async () => {
-      for (const collation of foldingCollations) {
-        try {
-          const row = await db.get<{ folded: unknown }>(`SELECT lower(CAST(? AS TEXT)${collation}) AS folded`, ['ÄÉÇ']);
-          if (row?.folded === 'äéç') return collation;
-        } catch {
-          // a collation this server lacks
-        }
-      }
-      return '';
-    })();
-    collations.set(db, found);
-  }
-  return found;
+  folding: TextFolding;
 }
 
 export async function readSearchHistory(db: Database): Promise<SearchHistory> {
@@ -206,8 +164,7 @@ export async function readSearchHistory(db: Database): Promise<SearchHistory> {
     'SELECT CAST(MIN("issuedAt") AS TEXT) AS first, CAST(MAX("issuedAt") AS TEXT) AS last FROM invoices',
     [],
   );
-  const collation = db.type === DatabaseType.postgre ? await foldingCollation(db) : undefined;
-  return { first: instantOf(row?.first), last: instantOf(row?.last), collation };
+  return { first: instantOf(row?.first), last: instantOf(row?.last), folding: await textFolding(db) };
 }
 
 /**
@@ -217,7 +174,7 @@ export async function readSearchHistory(db: Database): Promise<SearchHistory> {
 export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchSql | null {
   const query = searchQueryTokens(search);
   if (!query) return null;
-  const dialect = db.type === DatabaseType.postgre ? postgresDialect(history.collation ?? '') : sqliteDialect;
+  const dialect = { ...history.folding, ...(db.type === DatabaseType.postgre ? postgresDates : sqliteDates) };
   const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
   const localDay = dates ? dialect.localDay(dates.segments) : undefined;
 

@@ -3,16 +3,14 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import { MasterListPage, isClient, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
-import { useAddBatchClient, useAddClient, useClients, useDeleteClient, useUpdateClient, type ClientRow } from '../form/dataHooks.js';
+import { MasterListPage, isClient, useMasterList, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { useAddBatchClient, useAddClient, useDeleteClient, useUpdateClient, type ClientRow } from '../form/dataHooks.js';
 import { ClientListItem } from '../form/ListCards.js';
 import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
 import { ClientForm } from './ClientForm.js';
 
-const useClientList: RetrieveHook<ClientRow> = ({ filter, onDone }) => {
-  const { clients, execute } = useClients({ filter, onDone });
-  return { items: clients, execute };
-};
+// The back end pages, searches, sorts and counts the customers: a list of any size opens at once.
+const useClientList: RetrieveHook<ClientRow> = (args) => useMasterList('Clients', args);
 
 const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record) ? (record as ClientRow) : undefined);
 
