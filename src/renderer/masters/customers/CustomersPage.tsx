@@ -15,7 +15,7 @@ const useClientList: RetrieveHook<ClientRow> = (args) => useMasterList('Clients'
 const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record) ? (record as ClientRow) : undefined);
 
 function ClientFormPanel({ item, onChange }: MasterFormProps<ClientRow>) {
-  const handleChange = useCheckedReport(onChange as never, isClient);
+  const handleChange = useCheckedReport(onChange, isClient);
   return <ClientForm client={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -32,10 +32,10 @@ export function CustomersPage() {
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={useClientList}
-        useAdd={useAddClient as never}
-        useAddBatch={useAddBatchClient as never}
-        useUpdate={useUpdateClient as never}
-        useDelete={useDeleteClient as never}
+        useAdd={useAddClient}
+        useAddBatch={useAddBatchClient}
+        useUpdate={useUpdateClient}
+        useDelete={useDeleteClient}
       />
     </Box>
   );

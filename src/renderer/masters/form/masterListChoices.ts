@@ -44,10 +44,7 @@ export function useMasterListProps(group: string, titleKey: string, field = 'nam
 }
 
 /** The panel's report handler that passes a form's report on only while its record passes `check`. */
-export function useCheckedReport(onChange: FormReportHandler<never>, check: (record: unknown) => boolean): FormReportHandler<never> {
+export function useCheckedReport<T>(onChange: FormReportHandler<T>, check: (record: unknown) => boolean): FormReportHandler<T> {
   const { t } = useTranslation();
-  return useMemo(
-    () => checkedReportHandler(onChange as FormReportHandler<unknown>, check, t('common.invalidForm')) as FormReportHandler<never>,
-    [onChange, check, t],
-  );
+  return useMemo(() => checkedReportHandler(onChange, check, t('common.invalidForm')), [onChange, check, t]);
 }
