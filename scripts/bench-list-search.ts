@@ -5,6 +5,7 @@
 //   npm run bench:search                    a busy year of 92,500 documents; 100 and 50,000 customers (also part of `npm run bench`)
 //   npm run bench:search -- --large         the busy year inside a history of 1,000,000 documents
 //   npm run bench:search -- --engines sqlite
+//   npm run bench:search -- --no-export      without the register export of the year (the slowest figure)
 //
 // Figures (median of BENCH_RUNS, default 9, each run of the store and of the bare statements in turn):
 // - a search's first page of 100 documents of the year (a customer, a number, a date written as people
@@ -64,7 +65,9 @@ async function sideBySide(store: () => Promise<unknown>, bare: () => Promise<unk
 const rows: string[][] = [];
 function figure(engine: string, label: string, store: number, bare: number, goal?: number) {
   const ratio = bare > 0 ? store / bare : 0;
-  rows.push([engine, label, ms(store, 1), ms(bare, 1), `${ratio.toFixed(2)}×`, goal ? (ratio <= goal ? `≤ ${goal}× met` : `goal ≤ ${goal}×`) : '']);
+  const row = [engine, label, ms(store, 1), ms(bare, 1), `${ratio.toFixed(2)}×`, goal ? (ratio <= goal ? `≤ ${goal}× met` : `goal ≤ ${goal}×`) : ''];
+  rows.push(row);
+  console.log(`  ${row.filter(Boolean).join('  ')}`);
 }
 
 // ---------------------------------------------------------------------------
@@ -198,10 +201,14 @@ function bareSearch(engine: BenchEngine, kind: 'name' | 'number' | 'date' | 'non
 
 // ---------------------------------------------------------------------------
 
+const withExport = !process.argv.includes('--no-export');
+const onlyBuild = process.argv.includes('--only-build');
+
 async function measureSearch(engine: BenchEngine): Promise<void> {
   const { db, label } = engine;
   await prepareCompanyFile(db);
   await buildDocuments(db);
+  if (onlyBuild) return;
   const searches: Array<{ label: string; text: string; kind: 'name' | 'number' | 'date' | 'none'; bare: string }> = [
     { label: 'a customer', text: 'bench customer 17', kind: 'name', bare: 'bench customer 17' },
     { label: 'a number', text: `inv/${String(HISTORY - 4321).padStart(7, '0')}`, kind: 'number', bare: `inv/${String(HISTORY - 4321).padStart(7, '0')}` },
@@ -245,6 +252,7 @@ async function measureSearch(engine: BenchEngine): Promise<void> {
   );
   figure(label, 'sorted by number, first page', sorted, rawSorted, 2);
 
+  if (!withExport) return;
   // The register of the whole year, against the bare read of the same documents with their lines.
   const ctx = { db, clock: () => new Date('2026-01-10T10:00:00.000Z'), timeZone };
   const exportRuns = Math.max(1, Math.min(3, RUNS));
@@ -294,7 +302,7 @@ async function measureCustomers(engine: BenchEngine): Promise<void> {
     wholeRead[size] = await alone(() => whole(active));
   }
   figure(label, 'customers screen / picker open (first page, count): 50,000 against 100', opened[50_000], opened[100], 2);
-  figure(label, 'customers search typed: 50,000 against 100', searched[50_000], searched[100], 2);
+  figure(label, 'customers search typed (every name read): 50,000 against 100', searched[50_000], searched[100]);
   figure(label, 'the whole customers list as read before: 50,000 against 100', wholeRead[50_000], wholeRead[100]);
 }
 
@@ -310,9 +318,10 @@ async function main(): Promise<void> {
     if (engines.includes('postgres')) makers.push(postgres);
     console.log(`Lists in the back end: a busy year of ${YEAR.toLocaleString('en')} documents in ${HISTORY.toLocaleString('en')}; ${RUNS} runs`);
     await onEachEngine(makers, measureSearch);
-    await onEachEngine(makers, measureCustomers);
+    if (!onlyBuild) await onEachEngine(makers, measureCustomers);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (onlyBuild) console.log(`  kept in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
   }
   const header = ['engine', 'figure', 'store', 'bare', 'ratio', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

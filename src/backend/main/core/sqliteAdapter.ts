@@ -66,13 +66,20 @@ function statementCache(conn: BetterSqlite3.Database) {
 
 /**
  * The text functions the list searches need beyond the engine's own: `lower` folds only a to z,
- * `unicode_lower` every letter as the page would; `letters_digits` keeps a text's letters and
- * digits alone. The searches call them only on texts outside plain ASCII letters and digits.
+ * `unicode_lower` every letter as the page would; `folded_letters_digits` keeps a text's letters and
+ * digits alone, lower-cased.
  */
 export function registerSearchFunctions(conn: BetterSqlite3.Database): void {
   const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
   conn.function('unicode_lower', { deterministic: true }, (value: unknown) => text(value)?.toLowerCase() ?? null);
-  conn.function('letters_digits', { deterministic: true }, (value: unknown) => text(value)?.replace(/[^\p{L}\p{N}]/gu, '') ?? null);
+  conn.function(
+    'folded_letters_digits',
+    { deterministic: true },
+    (value: unknown) =>
+      text(value)
+        ?.replace(/[^\p{L}\p{N}]/gu, '')
+        .toLowerCase() ?? null,
+  );
 }
 
 const notServed: unique symbol = Symbol('not served');

@@ -18,11 +18,8 @@ export interface TextFolding {
 const nonAscii = (sql: string) => `${sql} GLOB '*[^ -~]*'`;
 const sqliteFolding: TextFolding = {
   fold: (sql) => `(CASE WHEN ${nonAscii(sql)} THEN unicode_lower(${sql}) ELSE lower(${sql}) END)`,
-  bareFolded: (sql) => {
-    // The usual separators are taken out by the engine; anything else left goes to the function.
-    const stripped = ['/', '-', '.', ' ', '_', '#'].reduce((text, mark) => `replace(${text}, '${mark}', '')`, sql);
-    return `(CASE WHEN ${stripped} GLOB '*[^a-zA-Z0-9]*' THEN unicode_lower(letters_digits(${sql})) ELSE lower(${stripped}) END)`;
-  },
+  // Cheaper in one call than in the engine's own text functions (a replace per separator).
+  bareFolded: (sql) => `folded_letters_digits(${sql})`,
   contains: (sql) => `instr(${sql}, ?) > 0`,
 };
 

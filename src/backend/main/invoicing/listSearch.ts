@@ -168,43 +168,48 @@ export async function readSearchHistory(db: Database): Promise<SearchHistory> {
 }
 
 /**
- * The condition that keeps the documents a search text finds (over `invoices i`), or none for
- * an empty text. `timeZone` is the calendar the issue dates are written in.
+ * A search as SQL over a document's searched texts, each made once per document: `columns` (over
+ * `invoices i` with `joins`) answers its text `t` (the parts joined by " | ", lower-cased) and its
+ * issue day `d`; `where` keeps the documents found (over those two, as `s.t` and `s.d`).
  */
-export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchSql | null {
+export interface SearchParts {
+  columns: SearchSql;
+  joins: string;
+  where: SearchSql;
+}
+
+/**
+ * The search of a text, or none for an empty one. `timeZone` is the calendar the issue dates are
+ * written in. A word holds no blank, so it is found in the joined text exactly when one part holds it.
+ */
+export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchParts | null {
   const query = searchQueryTokens(search);
   if (!query) return null;
   const dialect = { ...history.folding, ...(db.type === DatabaseType.postgre ? postgresDates : sqliteDates) };
   const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
-  const localDay = dates ? dialect.localDay(dates.segments) : undefined;
+  const localDay = dates ? dialect.localDay(dates.segments) : { sql: 'NULL', params: [] };
 
   const full = `(COALESCE(i."invoicePrefix", '') || i."invoiceNumber" || COALESCE(i."invoiceSuffix", ''))`;
-  const ownParts = [dialect.fold(full), dialect.bareFolded(full), dialect.fold('i."invoiceNumber"')];
-  const clientParts = [
+  const parts = [
+    dialect.fold(full),
+    dialect.bareFolded(full),
+    dialect.fold('i."invoiceNumber"'),
     dialect.fold('cs."clientName"'),
     dialect.fold('cs."clientCode"'),
     // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
     dialect.fold(`COALESCE(NULLIF(cs."clientTaxRegistrationNumber", ''), cs."clientVatCode")`),
-  ];
+  ].map((part) => `COALESCE(${part}, '')`);
+  const columns: SearchSql = { sql: `${parts.join(` || ' | ' || `)} AS t, ${localDay.sql} AS d`, params: localDay.params };
   // The document's first customer snapshot, as the list shows it.
-  const firstClient = `cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)`;
+  const joins = `LEFT JOIN invoice_client_snapshots cs ON cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)`;
+  const text = dialect.contains('s.t');
 
-  /** The document's search text holds one of the texts. */
+  /** The document's texts hold one of the needles. */
   const holdsAny = (needles: readonly string[]): SearchSql => {
-    const alternatives: SearchSql[] = [];
-    for (const needle of needles) for (const part of ownParts) alternatives.push({ sql: dialect.contains(part), params: [needle] });
-    const client: SearchSql[] = [];
-    for (const needle of needles) for (const part of clientParts) client.push({ sql: dialect.contains(part), params: [needle] });
-    alternatives.push({
-      sql: `EXISTS (SELECT 1 FROM invoice_client_snapshots cs WHERE ${firstClient} AND (${client.map((c) => c.sql).join(' OR ')}))`,
-      params: client.flatMap((c) => c.params),
-    });
-    if (dates && localDay) {
-      const days = dates.days.filter(({ text }) => needles.some((needle) => text.includes(needle))).map(({ day }) => day);
-      if (days.length > 0) {
-        const within = dialect.dayIn(localDay.sql, days);
-        alternatives.push({ sql: within.sql, params: [...localDay.params, ...within.params] });
-      }
+    const alternatives: SearchSql[] = needles.map((needle) => ({ sql: text, params: [needle] }));
+    if (dates) {
+      const days = dates.days.filter(({ text: day }) => needles.some((needle) => day.includes(needle))).map(({ day }) => day);
+      if (days.length > 0) alternatives.push(dialect.dayIn('s.d', days));
     }
     return { sql: `(${alternatives.map((a) => a.sql).join(' OR ')})`, params: alternatives.flatMap((a) => a.params) };
   };
@@ -218,7 +223,11 @@ export function searchCondition(db: Database, search: string | null | undefined,
       ? { sql: '1=1', params: [] }
       : { sql: tokenConditions.map((c) => c.sql).join(' AND '), params: tokenConditions.flatMap((c) => c.params) };
   const single = query.tokens.length === 1 && query.tokens[0].token === query.wanted;
-  if (single) return { sql: `(${everyToken.sql})`, params: everyToken.params };
-  const whole = holdsAny([query.wanted]);
-  return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
+  const where: SearchSql = single
+    ? everyToken
+    : (() => {
+        const whole = holdsAny([query.wanted]);
+        return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
+      })();
+  return { columns, joins, where };
 }

@@ -12,7 +12,7 @@ import { restoreImages } from '../core/storedImages.js';
 import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 import { INVALID_CUSTOM_FIELD } from '../core/schemaSql.js';
-import { readSearchHistory, searchCondition, type SearchSql } from './listSearch.js';
+import { readSearchHistory, searchCondition, type SearchParts } from './listSearch.js';
 
 export { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../core/schemaSql.js';
 
@@ -40,7 +40,7 @@ export interface InvoiceQuery {
 
 /** A query with its search written as SQL (see `resolveSearch`). */
 interface ResolvedQuery extends InvoiceQuery {
-  searchSql?: SearchSql | null;
+  searchSql?: SearchParts | null;
 }
 
 /** The query with its search text turned into a condition, once per call. */
@@ -270,8 +270,13 @@ function buildSelection(db: Database, query: ResolvedQuery, options: SelectionOp
     }
   }
   if (query.searchSql) {
-    conditions.push(query.searchSql.sql);
-    params.push(...query.searchSql.params);
+    // The search's texts are made once per document of the selection (the subquery is kept apart
+    // so that each is made once, not once per word), and the documents found are kept.
+    const { columns, joins, where } = query.searchSql;
+    const within = buildSelection(db, { ...query, searchSql: null });
+    const apart = db.type === DatabaseType.postgre ? 'OFFSET 0' : 'LIMIT -1 OFFSET 0';
+    conditions.push(`i.id IN (SELECT s.id FROM (SELECT i.id AS id, ${columns.sql} FROM invoices i ${joins}${within.where} ${apart}) s WHERE ${where.sql})`);
+    params.push(...columns.params, ...within.params, ...where.params);
   }
   return { where: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', params };
 }
@@ -550,8 +555,9 @@ export async function queryInvoicePage(
     plan = key.plan;
   } else {
     if (withSummary) summary = await listSummary(db, buildSelection(db, listQuery));
-    // A sorted list is read by its selection and sorted: no index walks it in that order.
-    plan = sort ? 'range' : (options.plan ?? (await choosePagePlan(db, listQuery, summary?.total)));
+    // A sorted list is read by its selection and sorted: no index walks it in that order. A search
+    // finds its documents in one pass over the selection, and they are sorted.
+    plan = sort || listQuery.searchSql ? 'range' : (options.plan ?? (await choosePagePlan(db, listQuery, summary?.total)));
   }
 
   const sqlite = db.type === DatabaseType.sqlite;
