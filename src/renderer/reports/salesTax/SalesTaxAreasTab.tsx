@@ -107,7 +107,7 @@ export function SalesTaxAreasTab({ business, areas, onChanged }: SalesTaxAreasTa
   return (
     <Stack spacing={2}>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ alignItems: { sm: 'center' } }}>
-        <Typography variant="body2" color="text.secondary" sx={{ flex: 1, maxWidth: '90ch' }}>
+        <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
           {t('salesTax.areasIntro')}
         </Typography>
         <Button

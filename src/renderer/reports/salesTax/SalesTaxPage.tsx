@@ -236,7 +236,7 @@ function SalesTaxReportView({ report }: { report: SalesTaxReport }) {
           ))}
         </Alert>
       )}
-      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(auto-fill, minmax(170px, 1fr))' }}>
+      <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: 'repeat(auto-fit, minmax(170px, 1fr))' }}>
         <KpiTile label={t('salesTax.grossSales')} value={formatUsd(totals.gross)} />
         <KpiTile label={t('salesTax.taxableSales')} value={formatUsd(totals.taxable)} />
         <KpiTile label={t('salesTax.exemptAndNonTaxable')} value={formatUsd(totals.exempt + totals.nonTaxable)} />
