@@ -26,11 +26,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
+import type { Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
-import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { collectGstr1 } from '../src/backend/main/reports/gstr1.js';
 import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
 import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
@@ -48,7 +45,16 @@ import {
   timed,
   type BenchEngine,
 } from './lib/benchSupport.js';
-import { documentCopier } from './lib/documentCopies.js';
+import {
+  addBenchParties,
+  bareDocumentRead,
+  copyDocuments,
+  gstBenchDocument,
+  indianBenchParties,
+  issuedBetween,
+  saveTemplates,
+  type BenchIds,
+} from './lib/benchDocuments.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
@@ -58,106 +64,20 @@ const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gstr1-'));
 const period = { from: '2025-04-01', to: '2025-04-30' };
 
 /** A GST document of the bench business: 2 to 4 lines with HSN codes, to registered and unregistered buyers. */
-function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
-  const registered = k % 2 === 0;
-  const intra = k % 3 === 0;
-  return {
-    invoiceType: 'invoice',
-    documentKind: k === 5 ? 'credit_note' : 'invoice',
-    originalInvoiceNumber: k === 5 ? 'INV/2024-25/0001' : undefined,
-    businessId: ids.businessId,
-    clientId: ids.clientId,
-    currencyId: ids.currencyId,
-    issuedAt: '2016-01-01T12:00:00.000Z',
-    invoicePrefix: k === 5 ? 'CN/' : 'INV/',
-    invoiceNumber: `TPL-${k}`,
-    status: 'unpaid',
-    language: 'en',
-    isArchived: 0,
-    isReverseCharge: 0,
-    tdsIncludeGst: 0,
-    discountAmountCents: '0',
-    discountPercent: 0,
-    shippingFeeCents: k === 1 ? '5000' : '0',
-    surchargeAmountCents: '0',
-    surchargePercent: 0,
-    taxRate: 0,
-    supplyType: intra ? 'intra_state' : 'inter_state',
-    placeOfSupplyCode: intra ? '27' : '29',
-    invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-    invoiceBusinessSnapshot: { businessName: 'Bench Traders', businessShortName: 'BT' },
-    invoiceClientSnapshot: registered
-      ? { clientName: 'Bengaluru Traders', clientTaxRegistrationNumber: '29AABCB1234C1ZS', clientTaxRegistrationStatus: 'registered' }
-      : { clientName: 'Walk-in customer' },
-    invoiceItems: Array.from({ length: 2 + (k % 3) }, (_, i) => ({
-      itemId: ids.itemId,
-      quantity: String(1 + i),
-      taxRate: [5, 18, 12, 28][i],
-      taxType: 'exclusive',
-      invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'Nos', classificationCode: `94${i}3` },
-    })),
-  } as unknown as InvoiceForm;
-}
+const template = (ids: BenchIds, k: number) => gstBenchDocument(ids, k, { creditNote: 5, lines: (n) => 2 + (n % 3), rates: [5, 18, 12, 28], shipped: 1 });
 
+/** The month's documents in April 2025, the others over the 3,000 days from 2016. */
 async function fill(db: Database): Promise<number> {
-  const started = performance.now();
   await prepareCompanyFile(db);
-  const businessId = await db.run(
-    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
-     VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
-    [],
-    true,
-  );
-  const clientId = await db.run(
-    `INSERT INTO clients ("name", "shortName", "countryCode", "countrySubdivisionCode") VALUES ('Buyer', 'BY', 'IN', '29')`,
-    [],
-    true,
-  );
-  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
-  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'INR'`))!.id);
-  const templates: number[] = [];
-  for (let k = 0; k < 6; k++) {
-    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
-    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
-    templates.push(Number(saved.data!.id));
-  }
-  const copier = documentCopier(db, templates);
-  const postgres = db.type === DatabaseType.postgre;
-  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
-  // The month's documents in April 2025, the others over the 3,000 days from 2016.
-  const day = `(CASE WHEN c.n <= ${MONTH} THEN 3378 + ((c.n - 1) * 30 / ${MONTH}) ELSE ((CAST(c.n AS BIGINT) - ${MONTH}) * 3000 / ${Math.max(1, TOTAL - MONTH)}) END)`;
-  const at = (extra: string) =>
-    postgres
-      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
-      : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
-  const chunk = 50_000;
-  for (let from = 1; from <= TOTAL; from += chunk) {
-    const to = Math.min(TOTAL, from + chunk - 1);
-    await withTransaction(db, () =>
-      copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at(''), createdAt: at('c.n % 30000'), updatedAt: at('c.n % 30000') } }),
-    );
-    process.stdout.write(`\r  building ${to.toLocaleString('en')} documents`);
-  }
-  await copier.finish();
+  const ids = await addBenchParties(db, indianBenchParties);
+  const templates = await saveTemplates(db, 6, (k) => template(ids, k));
+  await copyDocuments(db, templates, { total: TOTAL, recent: MONTH, recentFrom: period.from, recentDays: 30 });
   await refreshStatistics(db, true);
-  process.stdout.write(`\r  ${TOTAL.toLocaleString('en')} documents built in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
-  return businessId;
+  return ids.businessId;
 }
 
 /** The same rows `exportGstr1` reads, by the plan a person would write: the month's documents and their children. */
-async function bareRead(engine: BenchEngine, businessId: number): Promise<number> {
-  const month = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
-  const params = [businessId, period.from, '2025-05-01'];
-  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${month})`, params);
-  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
-    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${month})`, params);
-  }
-  rows += await engine.bare(
-    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${month})`,
-    params,
-  );
-  return rows;
-}
+const bareRead = (engine: BenchEngine, businessId: number) => bareDocumentRead(engine, ...issuedBetween(businessId, period.from, '2025-05-01'));
 
 async function measure(engine: BenchEngine): Promise<void> {
   console.log(`${engine.label}: a month of ${MONTH.toLocaleString('en')} documents in a file of ${TOTAL.toLocaleString('en')}`);

@@ -20,6 +20,7 @@ import { get as httpGet, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { initPhoneView, setPhoneViewEnabled, stopPhoneServer } from '../src/backend/main/phone/phoneAccess.js';
 import { buildPhoneViewData } from '../src/backend/main/phone/phoneData.js';
 import {
@@ -71,6 +72,7 @@ async function fill(db: BenchEngine['db']): Promise<number> {
       status: `(CASE WHEN c.n % ${every} = 0 THEN 'unpaid' ELSE 'paid' END)`,
     }),
   });
+  await refreshStatistics(db, true);
   return ids.businessId;
 }
 

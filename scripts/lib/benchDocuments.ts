@@ -4,7 +4,6 @@
 // and the bare read of a selection of documents with every child row.
 import { performance } from 'node:perf_hooks';
 import { DatabaseType, withTransaction, type Database } from '../../src/backend/main/core/database.js';
-import { refreshStatistics } from '../../src/backend/main/core/statistics.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
 import type { BenchEngine } from './benchSupport.js';
@@ -182,8 +181,8 @@ export interface CopyPlan {
 }
 
 /**
- * Copies the templates `plan.total` times under numbers 0000001 onwards, then removes the templates and
- * refreshes the planner's statistics.
+ * Copies the templates `plan.total` times under numbers 0000001 onwards, then removes the templates.
+ * The caller refreshes the planner's statistics once the file is complete.
  */
 export async function copyDocuments(db: Database, templates: readonly number[], plan: CopyPlan): Promise<void> {
   const started = performance.now();
@@ -211,7 +210,6 @@ export async function copyDocuments(db: Database, templates: readonly number[], 
     if (progress) process.stdout.write(`\r  building ${to.toLocaleString('en')} documents`);
   }
   await copier.finish();
-  await refreshStatistics(db, true);
   if (progress) process.stdout.write(`\r  ${total.toLocaleString('en')} documents built in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
