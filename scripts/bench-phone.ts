@@ -27,6 +27,7 @@ import {
   addBenchParties,
   bareDocumentRead,
   copyDocuments,
+  dueAndOpenColumns,
   indianBenchParties,
   issuedBetween,
   saveTemplates,
@@ -61,17 +62,7 @@ async function fill(db: BenchEngine['db']): Promise<number> {
   await prepareCompanyFile(db);
   const ids = await addBenchParties(db, { ...indianBenchParties, client: { name: 'Buyer', shortName: 'BY', countryCode: 'IN', phone: '+919876543210' } });
   const templates = await saveTemplates(db, 6, (k) => serviceBenchDocument(ids, k));
-  const every = Math.max(1, Math.floor(TOTAL / Math.max(1, OPEN)));
-  await copyDocuments(db, templates, {
-    total: TOTAL,
-    recent: RECENT,
-    recentFrom: '2025-03-02',
-    recentDays: 60,
-    columns: (issuedAt, postgres) => ({
-      dueDate: postgres ? `(${issuedAt} + INTERVAL '30 days')` : `date(${issuedAt}, '+30 days')`,
-      status: `(CASE WHEN c.n % ${every} = 0 THEN 'unpaid' ELSE 'paid' END)`,
-    }),
-  });
+  await copyDocuments(db, templates, { total: TOTAL, recent: RECENT, recentFrom: '2025-03-02', recentDays: 60, columns: dueAndOpenColumns(TOTAL, OPEN) });
   await refreshStatistics(db, true);
   return ids.businessId;
 }

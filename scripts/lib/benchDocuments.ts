@@ -180,6 +180,15 @@ export interface CopyPlan {
   progress?: boolean;
 }
 
+/** The copies' due date 30 days after issue, and every (total / open)th copy unpaid, the others paid. */
+export function dueAndOpenColumns(total: number, open: number): NonNullable<CopyPlan['columns']> {
+  const every = Math.max(1, Math.floor(total / Math.max(1, open)));
+  return (issuedAt, postgres) => ({
+    dueDate: postgres ? `(${issuedAt} + INTERVAL '30 days')` : `date(${issuedAt}, '+30 days')`,
+    status: `(CASE WHEN c.n % ${every} = 0 THEN 'unpaid' ELSE 'paid' END)`,
+  });
+}
+
 /**
  * Copies the templates `plan.total` times under numbers 0000001 onwards, then removes the templates.
  * The caller refreshes the planner's statistics once the file is complete.
