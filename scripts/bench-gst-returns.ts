@@ -23,7 +23,7 @@
 //
 // The match itself is linear; past the purchases reader (1.4x its bare read) most of the rest is the workbook,
 // one row per 2B document and per bill missing from it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,19 +31,7 @@ import { withTransaction, type Database, type DbValue } from '../src/backend/mai
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { allTime, listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
 import { exportGstr3b, reconcileGstr2b } from '../src/backend/main/reports/reportModule.js';
-import {
-  enginesOption,
-  insertMany,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { insertMany, large, measureOnEngines, median, ms, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 import {
   addBenchParties,
   bareDocumentRead,
@@ -59,7 +47,6 @@ const FILE_DOCUMENTS = large ? 10_000 : 2_000;
 const ALL_BILLS = large ? 50_000 : 10_000;
 const QUARTER_DOCUMENTS = large ? 150_000 : 15_000;
 const QUARTER_BILLS = large ? 30_000 : 3_000;
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gst-returns-'));
 const quarter = { from: '2025-04-01', to: '2025-06-30' };
@@ -240,13 +227,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportGstr3b                      ${ms(median(times.gstr3b))}   ${ratio(times.gstr3b, times.bare3b)} the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_gst_returns', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_gst_returns', dir, measure);

@@ -23,7 +23,7 @@
 // The company file is made as the app makes it and filled quickly: six GST documents are saved through the
 // store and copied in bulk as the store writes them, the month's documents in April 2025, the rest over the
 // eight years before.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../src/backend/main/core/database.js';
@@ -32,52 +32,21 @@ import { collectGstr1 } from '../src/backend/main/reports/gstr1.js';
 import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
 import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
 import { exportGstr1 } from '../src/backend/main/reports/reportModule.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
-import {
-  addBenchParties,
-  bareDocumentRead,
-  copyDocuments,
-  gstBenchDocument,
-  indianBenchParties,
-  issuedBetween,
-  saveTemplates,
-  type BenchIds,
-} from './lib/benchDocuments.js';
+import { large, measureOnEngines, median, ms, option, timed, type BenchEngine } from './lib/benchSupport.js';
+import { bareMonthRead, benchMonth, fillGstMonth } from './lib/benchDocuments.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gstr1-'));
-const period = { from: '2025-04-01', to: '2025-04-30' };
-
-/** A GST document of the bench business: 2 to 4 lines with HSN codes, to registered and unregistered buyers. */
-const template = (ids: BenchIds, k: number) => gstBenchDocument(ids, k, { creditNote: 5, lines: (n) => 2 + (n % 3), rates: [5, 18, 12, 28], shipped: 1 });
+const period = benchMonth;
 
 /** The month's documents in April 2025, the others over the 3,000 days from 2016. */
 async function fill(db: Database): Promise<number> {
-  await prepareCompanyFile(db);
-  const ids = await addBenchParties(db, indianBenchParties);
-  const templates = await saveTemplates(db, 6, (k) => template(ids, k));
-  await copyDocuments(db, templates, { total: TOTAL, recent: MONTH, recentFrom: period.from, recentDays: 30 });
+  const { businessId } = await fillGstMonth(db, TOTAL, MONTH);
   await refreshStatistics(db, true);
-  return ids.businessId;
+  return businessId;
 }
-
-/** The same rows `exportGstr1` reads, by the plan a person would write: the month's documents and their children. */
-const bareRead = (engine: BenchEngine, businessId: number) => bareDocumentRead(engine, ...issuedBetween(businessId, period.from, '2025-05-01'));
 
 async function measure(engine: BenchEngine): Promise<void> {
   console.log(`${engine.label}: a month of ${MONTH.toLocaleString('en')} documents in a file of ${TOTAL.toLocaleString('en')}`);
@@ -86,7 +55,7 @@ async function measure(engine: BenchEngine): Promise<void> {
   const request = { businessId, ...period };
   const check = await exportGstr1(ctx, request);
   if (!check.success) throw new Error(`exportGstr1: ${JSON.stringify(check)}`);
-  const rows = await bareRead(engine, businessId);
+  const rows = await bareMonthRead(engine, businessId);
   const exports: number[] = [];
   const collects: number[] = [];
   const bares: number[] = [];
@@ -94,7 +63,7 @@ async function measure(engine: BenchEngine): Promise<void> {
   const workbooks: number[] = [];
   const data = await collectGstr1(engine.db, request);
   for (let run = 0; run < RUNS; run++) {
-    bares.push(await timed(() => bareRead(engine, businessId)));
+    bares.push(await timed(() => bareMonthRead(engine, businessId)));
     collects.push(await timed(() => collectGstr1(engine.db, request)));
     jsons.push(await timed(async () => JSON.stringify(buildGstr1Json(data))));
     workbooks.push(await timed(() => writeGstr1Workbook(data)));
@@ -108,13 +77,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportGstr1        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_gstr1', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_gstr1', dir, measure);

@@ -19,7 +19,7 @@
 //   engine       getDashboard (1,196,667 rows read)     getReceivables (200,002 rows read)
 //   SQLite       bare 33.7 s, 92.1 s  2.7x              bare 9.6 s, 12.3 s  1.3x
 //   PostgreSQL   bare 29.8 s, 78.9 s  2.6x              bare 21.6 s, 12.6 s  0.6x (the bare plan reads open documents slower)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '../src/backend/main/core/database.js';
@@ -27,24 +27,11 @@ import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { buildReceivables } from '../src/backend/main/receivables/receivables.js';
 import { getDashboard } from '../src/backend/main/reports/reportModule.js';
 import { addBenchParties, bareDocumentRead, copyDocuments, dueAndOpenColumns, saveTemplates, serviceBenchDocument } from './lib/benchDocuments.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { large, measureOnEngines, median, ms, option, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 200_000));
 const YEAR = Math.min(TOTAL, Number(option('--year') ?? (large ? 100_000 : 20_000)));
 const OPEN = Math.min(TOTAL, Number(option('--open') ?? (large ? 20_000 : 4_000)));
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const year = { from: '2025-04-01', to: '2026-03-31' };
 const today = '2026-03-31';
@@ -101,13 +88,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`    bare read ${ms(median(runs.recvBare))}, getReceivables ${ms(median(runs.recv))}   ${ratio(runs.recv, runs.recvBare)}`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_money', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_money', dir, measure);

@@ -15,7 +15,7 @@
 // (goal: within 3x). The documents are copies of six saved through the store: the recent ones over the
 // 60 days up to "today" (30 April 2025), the others over the eight years before; every (total / open)th
 // document is unpaid, the others paid.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { get as httpGet, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,24 +33,11 @@ import {
   saveTemplates,
   serviceBenchDocument,
 } from './lib/benchDocuments.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { large, measureOnEngines, median, ms, option, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const RECENT = Math.min(TOTAL, Number(option('--recent') ?? 20_000));
 const OPEN = Math.min(TOTAL, Number(option('--open') ?? (large ? 20_000 : 4_000)));
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-phone-'));
 const today = '2025-04-30';
@@ -147,13 +134,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   }
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_phone', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_phone', dir, measure);

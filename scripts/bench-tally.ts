@@ -19,54 +19,26 @@
 //   PostgreSQL     2.9 s      10.3 s  3.5x
 //
 // Most of the export is the GSTR-1 collection of the month's documents (see bench-gstr1.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { exportTally } from '../src/backend/main/reports/reportModule.js';
-import {
-  addBenchParties,
-  bareDocumentRead,
-  copyDocuments,
-  gstBenchDocument,
-  indianBenchParties,
-  issuedBetween,
-  saveTemplates,
-  type BenchIds,
-} from './lib/benchDocuments.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { bareMonthRead, benchMonth, fillGstMonth } from './lib/benchDocuments.js';
+import { large, measureOnEngines, median, ms, option, timed, type BenchEngine } from './lib/benchSupport.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? 20_000));
 const BILLS = Number(option('--bills') ?? 5_000);
 const RECEIPTS = Number(option('--receipts') ?? 5_000);
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-tally-'));
-const period = { from: '2025-04-01', to: '2025-04-30' };
-
-/** A GST document of the bench business: 2 to 4 lines with HSN codes, to registered and unregistered buyers. */
-const template = (ids: BenchIds, k: number) => gstBenchDocument(ids, k, { creditNote: 5, lines: (n) => 2 + (n % 3), rates: [5, 18, 12, 28], shipped: 1 });
+const period = benchMonth;
 
 /** The month's documents in April 2025, the others over the 3,000 days from 2016, and the month's bills and receipts. */
 async function fill(db: Database): Promise<number> {
-  await prepareCompanyFile(db);
-  const ids = await addBenchParties(db, indianBenchParties);
-  const templates = await saveTemplates(db, 6, (k) => template(ids, k));
-  await copyDocuments(db, templates, { total: TOTAL, recent: MONTH, recentFrom: period.from, recentDays: 30 });
+  const ids = await fillGstMonth(db, TOTAL, MONTH);
   await fillMoney(db, ids.businessId, ids.clientId, ids.itemId);
   await refreshStatistics(db, true);
   return ids.businessId;
@@ -132,7 +104,7 @@ async function fillMoney(db: Database, businessId: number, clientId: number, ite
 
 /** The same rows `exportTally` reads, by the plan a person would write: the month's documents and their children, bills with lines, receipts with allocations, payments, parties. */
 async function bareRead(engine: BenchEngine, businessId: number): Promise<number> {
-  let rows = await bareDocumentRead(engine, ...issuedBetween(businessId, period.from, '2025-05-01'));
+  let rows = await bareMonthRead(engine, businessId);
   const bills = `SELECT id FROM purchase_bills WHERE "businessId" = ? AND "billDate" >= ? AND "billDate" <= ?`;
   const billParams = [businessId, period.from, period.to];
   rows += await engine.bare(`SELECT b.* FROM purchase_bills b WHERE b.id IN (${bills})`, billParams);
@@ -173,13 +145,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportTally        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_tally', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_tally', dir, measure);

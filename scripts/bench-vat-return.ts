@@ -15,7 +15,7 @@
 // and of the bare read, and their ratios to the bare read. Six documents are saved through the store and
 // copied in bulk as the store writes them (the quarter's in January to March 2025, the rest over the eight
 // years before); the bills are written in bulk, a third of them imports of services.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,25 +23,12 @@ import { withTransaction, type Database, type DbValue } from '../src/backend/mai
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { exportVatReturn } from '../src/backend/main/reports/reportModule.js';
 import { buildUaeVat201 } from '../src/backend/main/reports/vatReturn.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { large, measureOnEngines, median, ms, option, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 import { addBenchParties, bareDocumentRead, benchDocument, copyDocuments, issuedBetween, saveTemplates, type BenchIds } from './lib/benchDocuments.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const QUARTER = Math.min(TOTAL, Number(option('--quarter') ?? 30_000));
 const BILLS = Number(option('--bills') ?? 10_000);
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-vat-'));
 const period = { from: '2025-01-01', to: '2025-03-31' };
@@ -171,11 +158,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportVatReturn    ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) => (name === 'postgres' ? () => postgresBenchEngine('tv_bench_vat', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')))),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_vat', dir, measure);

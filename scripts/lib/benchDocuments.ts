@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { DatabaseType, withTransaction, type Database } from '../../src/backend/main/core/database.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
-import type { BenchEngine } from './benchSupport.js';
+import { prepareCompanyFile, type BenchEngine } from './benchSupport.js';
 import { documentCopier } from './documentCopies.js';
 
 /** The masters every bench document points to. */
@@ -241,3 +241,24 @@ export const issuedBetween = (businessId: number, from: string, before: string):
   `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`,
   [businessId, from, before],
 ];
+
+/** The month the GSTR-1 and Tally benches export. */
+export const benchMonth = { from: '2025-04-01', to: '2025-04-30' };
+
+/**
+ * The GST documents of the GSTR-1 and Tally benches in a fresh company file: six templates of 2 to 4
+ * goods lines (one a credit note, one with shipping), `month` copies in `benchMonth` and the others
+ * over the 3,000 days from 2016. The caller refreshes the statistics when the file is complete.
+ */
+export async function fillGstMonth(db: Database, total: number, month: number): Promise<BenchIds> {
+  await prepareCompanyFile(db);
+  const ids = await addBenchParties(db, indianBenchParties);
+  const options = { creditNote: 5, lines: (k: number) => 2 + (k % 3), rates: [5, 18, 12, 28], shipped: 1 };
+  const templates = await saveTemplates(db, 6, (k) => gstBenchDocument(ids, k, options));
+  await copyDocuments(db, templates, { total, recent: month, recentFrom: benchMonth.from, recentDays: 30 });
+  return ids;
+}
+
+/** The documents of `benchMonth` with their children, read bare. */
+export const bareMonthRead = (engine: BenchEngine, businessId: number): Promise<number> =>
+  bareDocumentRead(engine, ...issuedBetween(businessId, benchMonth.from, '2025-05-01'));
