@@ -148,7 +148,7 @@ export function SalesTaxPage() {
             <Alert
               severity="warning"
               action={
-                <Button color="inherit" size="small" onClick={() => setTab(1)}>
+                <Button color="inherit" size="small" onClick={() => setTab(1)} sx={{ whiteSpace: 'nowrap' }}>
                   {t('salesTax.addAreas')}
                 </Button>
               }

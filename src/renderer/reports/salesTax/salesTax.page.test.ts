@@ -261,6 +261,7 @@ describe.skipIf(!chromiumPath)('the US sales-tax screen in the dark theme', () =
     await page.getByRole('heading', { name: 'By state and area · 02/01/2026 to 02/28/2026' }).waitFor();
     await page.getByText('No sales in this period.').waitFor();
     await page.getByText('No exempt sales in this period.').waitFor();
+    expect(await page.getByRole('button', { name: 'Excel' }).isEnabled()).toBe(true);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).not.toBe('rgb(255, 255, 255)');
     await keepScreenshot(page, 'sales-tax-report-dark-800');
