@@ -12,7 +12,16 @@
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:phone
 //
 // Figures: the median of BENCH_RUNS runs (default 5) of the answer and of the bare read, and their ratio
-// (goal: within 3x). The documents are copies of six saved through the store: the recent ones over the
+// (goal: within 3x). On a shared machine under other load (default sizes with 3 runs, 345,671 rows read;
+// --large with 1 run, 505,006 rows read):
+//
+//   engine                 bare read   GET /api/data
+//   SQLite                   4.1 s      10.8 s  2.6x
+//   PostgreSQL               4.1 s      11.3 s  2.8x
+//   SQLite --large           9.3 s      27.3 s  2.9x
+//   PostgreSQL --large      18.0 s      24.8 s  1.4x
+//
+// Most of the answer is the month's dashboard (see bench-money.ts). The documents are copies of six saved through the store: the recent ones over the
 // 60 days up to "today" (30 April 2025), the others over the eight years before; every (total / open)th
 // document is unpaid, the others paid.
 import { mkdtempSync } from 'node:fs';
