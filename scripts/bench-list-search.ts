@@ -5,15 +5,16 @@
 //   npm run bench:search                    a busy year of 92,500 documents; 100 and 50,000 customers (also part of `npm run bench`)
 //   npm run bench:search -- --large         the busy year inside a history of 1,000,000 documents
 //   npm run bench:search -- --engines sqlite
-//   npm run bench:search -- --no-export      without the register export of the year (the slowest figure)
+//   npm run bench:search -- --export         with the register export of the whole year (many minutes: it is not
+//                                           yet written in a stream, and holds the year's documents at once)
 //
 // Figures (median of BENCH_RUNS, default 9, each run of the store and of the bare statements in turn):
 // - a search's first page of 100 documents of the year (a customer, a number, a date written as people
 //   write it, and a text that finds nothing, which reads the whole year), its count, and a sorted page;
 //   the bare side finds the same rows by hand-written SQL (a LIKE over the customer snapshot's name, the
 //   number, and the issue date's text) and reads them and their children as the list does;
-// - the register export of the whole year (every document with its lines) against the bare read of the
-//   same rows; the export answers a workbook's bytes, so the page only saves it;
+// - with --export, the register export of the whole year (every document with its lines) against the bare
+//   read of the same rows; the export answers a workbook's bytes, so the page only saves it;
 // - the customers list and its picker open with the first page of 100 customers and the count: 50,000
 //   customers against 100 (the goal is at most twice), and the whole list read as before, for comparison.
 import { performance } from 'node:perf_hooks';
@@ -201,7 +202,7 @@ function bareSearch(engine: BenchEngine, kind: 'name' | 'number' | 'date' | 'non
 
 // ---------------------------------------------------------------------------
 
-const withExport = !process.argv.includes('--no-export');
+const withExport = process.argv.includes('--export');
 const onlyBuild = process.argv.includes('--only-build');
 
 async function measureSearch(engine: BenchEngine): Promise<void> {
