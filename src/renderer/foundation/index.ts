@@ -82,6 +82,9 @@ export { SortBar, type SortBarProps } from './lists/SortBar.js';
 export { EmptyState, ListRightPanel, MasterListItem, type MasterListItemProps } from './lists/ListParts.js';
 export {
   MasterListPage,
+  MasterListView,
+  useMasterListController,
+  type MasterListController,
   type ExcelData,
   type IdWriteHook,
   type MasterFormProps,

@@ -2,7 +2,9 @@
 // page, the selected record's form beside the list (or in a dialog), add,
 // update, duplicate and delete with their reloads, spreadsheet import, export
 // and template, and the error toasts. The screen using it gives the data
-// hooks, the record check, the row and the form.
+// hooks, the record check, the row and the form. It is a controller hook
+// (`useMasterListController`, the state and actions) shown by a view
+// (`MasterListView`); a screen may take the two apart.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
@@ -162,33 +164,25 @@ const hasId = (record: unknown) => {
   return id !== undefined && id !== null && id !== '';
 };
 
-export function MasterListPage<T>(props: MasterListPageProps<T>) {
+/**
+ * The state and actions of a list screen: its search, filters, sort and pages, the selected
+ * record and its form, the writes with their reloads, and the workbook import and export. A
+ * screen shows them with `MasterListView` (or parts of its own).
+ */
+export function useMasterListController<T>(props: MasterListPageProps<T>) {
   const {
     componentId,
-    title,
-    leftTitle,
     sortOptions,
     filters = [],
     searchField,
     searchMatch,
-    searchPlaceholder,
     rememberSearch = true,
-    renderListItem,
-    form,
     validateAndNormalize = noCheck,
     checkImportedRecords,
     excelData,
     exportExcelHandler,
     exportListHandler,
-    showOnlyExport = false,
-    renderHeaderActions,
-    renderCustomButtons,
-    noItemText,
-    noItemButtonText,
     onAddClick,
-    inlineOnAdd = false,
-    showRightSide = true,
-    showAddButton = true,
     itemsPerPage = 20,
     autoSelectFirstItem = false,
   } = props;
@@ -281,6 +275,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   });
   const items = useMemo(() => retrieve.items ?? [], [retrieve.items]);
   const reload = retrieve.execute;
+  const total = retrieve.total;
 
   // A save that failed, by its answer or by a lost connection, gives the form
   // back with the user's edits, and Save can be pressed again.
@@ -570,6 +565,123 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     setSelectedFilters(next);
   };
 
+  return {
+    t,
+    wide,
+    selected,
+    formOpen,
+    draft,
+    askDelete,
+    startDuplicate,
+    saving,
+    close,
+    save,
+    selectedFilters,
+    reload,
+    excelAvailable,
+    onImport,
+    onExport,
+    onDownloadTemplate,
+    search,
+    setSearch,
+    setSelectedFilters,
+    activeSortBy,
+    sort,
+    setSort,
+    removeChip,
+    hasMore,
+    items,
+    total,
+    rowsBox,
+    loadedOnce,
+    rows,
+    matching,
+    select,
+    pageCount,
+    currentPage,
+    setPage,
+    onAdd,
+    confirmOpen,
+    pendingDelete,
+    setConfirmOpen,
+    deleteCandidate,
+    setPendingDelete,
+  };
+}
+
+export type MasterListController<T> = ReturnType<typeof useMasterListController<T>>;
+
+/** The one list screen: the controller's state shown by the list view. */
+export function MasterListPage<T>(props: MasterListPageProps<T>) {
+  const list = useMasterListController(props);
+  return <MasterListView<T> {...props} list={list} />;
+}
+
+/**
+ * The list screen's look: the list column (title, header actions, search, filters, sort, chips,
+ * rows, pages and the add button), the form beside it or in a dialog, and the delete question.
+ */
+export function MasterListView<T>(props: MasterListPageProps<T> & { list: MasterListController<T> }) {
+  const {
+    title,
+    leftTitle,
+    sortOptions,
+    filters = [],
+    searchPlaceholder,
+    renderListItem,
+    form,
+    showOnlyExport = false,
+    renderHeaderActions,
+    renderCustomButtons,
+    noItemText,
+    noItemButtonText,
+    inlineOnAdd = false,
+    showRightSide = true,
+    showAddButton = true,
+    list,
+  } = props;
+  const {
+    t,
+    wide,
+    selected,
+    formOpen,
+    draft,
+    askDelete,
+    startDuplicate,
+    saving,
+    close,
+    save,
+    selectedFilters,
+    reload,
+    excelAvailable,
+    onImport,
+    onExport,
+    onDownloadTemplate,
+    search,
+    setSearch,
+    setSelectedFilters,
+    activeSortBy,
+    sort,
+    setSort,
+    removeChip,
+    hasMore,
+    items,
+    total,
+    rowsBox,
+    loadedOnce,
+    rows,
+    matching,
+    select,
+    pageCount,
+    currentPage,
+    setPage,
+    onAdd,
+    confirmOpen,
+    pendingDelete,
+    setConfirmOpen,
+    deleteCandidate,
+    setPendingDelete,
+  } = list;
   // Layout.
   const inlineForm = selected !== null || (formOpen && inlineOnAdd);
   const modal = formOpen && !inlineOnAdd && selected === null;
@@ -647,7 +759,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
         )}
         {hasMore && (
           <Typography variant="caption" color="text.secondary" role="status" sx={{ px: 0.5 }}>
-            {t('common.loadedOf', { loaded: items.length, total: Math.max(retrieve.total ?? 0, items.length) })}
+            {t('common.loadedOf', { loaded: items.length, total: Math.max(total ?? 0, items.length) })}
           </Typography>
         )}
         <Stack ref={rowsBox} spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: showAddButton ? 9 : 1, pr: 0.5 }}>
