@@ -13,6 +13,7 @@ const benches = [
   'bench-invoices.ts',
   'bench-list.ts',
   'bench-list-search.ts',
+  'bench-customers.ts',
   'bench-purchases.ts',
   'bench-stock.ts',
   'bench-einvoice.ts',
