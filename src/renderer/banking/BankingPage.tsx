@@ -318,14 +318,14 @@ export function BankingPage() {
       ) : null}
       {lines.length > 0 && (
         <TableContainer component={Paper} variant="outlined">
-          <Table size="small" aria-label={t('banking.lines')}>
+          <Table size="small" aria-label={t('banking.lines')} sx={{ '& td, & th': { px: { xs: 1, md: 2 } } }}>
             <TableHead>
               <TableRow>
-                <TableCell sx={{ width: 110 }}>{t('banking.colDate')}</TableCell>
+                <TableCell sx={{ width: 96 }}>{t('banking.colDate')}</TableCell>
                 <TableCell>{t('banking.colDescription')}</TableCell>
                 <TableCell align="right">{t('banking.colOut')}</TableCell>
                 <TableCell align="right">{t('banking.colIn')}</TableCell>
-                <TableCell sx={{ minWidth: 220 }}>{t('banking.colMatch')}</TableCell>
+                <TableCell sx={{ minWidth: 170, width: '32%' }}>{t('banking.colMatch')}</TableCell>
                 <TableCell aria-label={t('banking.colActions')} />
               </TableRow>
             </TableHead>
@@ -404,10 +404,8 @@ function BankLineRow({ line, busy, date, onApply, onIgnore, onUndo }: BankLineRo
   return (
     <TableRow hover>
       <TableCell sx={numbers}>{date}</TableCell>
-      <TableCell sx={{ maxWidth: 360 }}>
-        <Typography variant="body2" noWrap title={description}>
-          {description}
-        </Typography>
+      <TableCell sx={{ maxWidth: 360, overflowWrap: 'anywhere' }}>
+        <Typography variant="body2">{description}</Typography>
         {line.reference && (
           <Typography variant="caption" color="text.secondary" noWrap component="div" title={line.reference}>
             {line.reference}
@@ -420,7 +418,7 @@ function BankLineRow({ line, busy, date, onApply, onIgnore, onUndo }: BankLineRo
       <TableCell align="right" sx={{ ...numbers, color: 'success.main' }}>
         {line.credit > 0 ? formatAmountIn(line.credit) : ''}
       </TableCell>
-      <TableCell>
+      <TableCell sx={{ maxWidth: 0 }}>
         {line.matchType !== null ? (
           <Chip
             size="small"
@@ -436,10 +434,19 @@ function BankLineRow({ line, busy, date, onApply, onIgnore, onUndo }: BankLineRo
               select
               size="small"
               fullWidth
-              label={t('banking.suggestion')}
               value=""
               disabled={busy}
-              slotProps={{ htmlInput: { 'aria-label': t('banking.suggestionsFor', { description }) } }}
+              slotProps={{
+                select: {
+                  displayEmpty: true,
+                  renderValue: () => (
+                    <Box component="span" sx={{ color: 'text.secondary' }}>
+                      {t('banking.suggestion')}
+                    </Box>
+                  ),
+                  SelectDisplayProps: { 'aria-label': t('banking.suggestionsFor', { description }) } as never,
+                },
+              }}
               onChange={(event) => {
                 const chosen = line.suggestions[Number(event.target.value)];
                 if (chosen) onApply(chosen);

@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router';
 import type { ApiResult } from '../../shared/api.js';
@@ -102,14 +102,16 @@ export function StatementsPage() {
   }, [business, from]);
 
   const wanted = params.get('customer');
+  const wantedApplied = useRef(false);
   useEffect(() => {
-    if (!customers || partyId !== null || !wanted) return;
+    // Once, when the customers are there: a later change of party is the user's.
+    if (!customers || wantedApplied.current || !wanted) return;
+    wantedApplied.current = true;
     const id = Number(wanted);
-    if (customers.some((c) => c.id === id)) {
+    if (partyId === null && customers.some((c) => c.id === id)) {
       setPartyType('customer');
       setPartyId(id);
     }
-    // Only while no party is chosen: a later change of party is the user's.
   }, [customers, wanted, partyId]);
 
   const parties = partyType === 'customer' ? (customers ?? []) : suppliers;
