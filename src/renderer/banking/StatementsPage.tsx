@@ -162,7 +162,7 @@ export function StatementsPage() {
       <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
         {t('statements.intro')}
       </Typography>
-      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ alignItems: { md: 'center' }, flexWrap: 'wrap', mb: 2 }}>
+      <Stack direction="row" spacing={2} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap', mb: 2 }}>
         <ToggleButtonGroup
           exclusive
           size="small"
@@ -195,6 +195,7 @@ export function StatementsPage() {
           size="small"
           type="date"
           label={t('statements.from')}
+          sx={{ width: 170 }}
           value={from}
           onChange={(event) => setFrom(event.target.value)}
           slotProps={{ inputLabel: { shrink: true } }}
@@ -203,6 +204,7 @@ export function StatementsPage() {
           size="small"
           type="date"
           label={t('statements.to')}
+          sx={{ width: 170 }}
           value={to}
           onChange={(event) => setTo(event.target.value)}
           slotProps={{ inputLabel: { shrink: true } }}
