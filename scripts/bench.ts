@@ -22,6 +22,7 @@ const benches = [
   'bench-vat-return.ts',
   'bench-editor.ts',
   'bench-opening.ts',
+  'bench-banking.ts',
 ];
 const args = process.argv.slice(2);
 

@@ -93,8 +93,18 @@ interface Side<R, D> {
   documentsByAmount: ReadonlyMap<number, number[]>;
   documentsByParty: ReadonlyMap<number, number[]>;
   documents: readonly D[];
-  parties: readonly Party[];
+  /** Each party's position in the stored order, and its name. */
+  partyOrder: ReadonlyMap<number, number>;
+  partyNames: ReadonlyMap<number, string>;
   byWord: ReadonlyMap<string, Party[]>;
+}
+
+function partyIndexes(parties: readonly Party[]): Pick<Side<unknown, unknown>, 'partyOrder' | 'partyNames' | 'byWord'> {
+  return {
+    partyOrder: new Map(parties.map((party, order) => [party.id, order] as const)),
+    partyNames: new Map(parties.map((party) => [party.id, party.name] as const)),
+    byWord: partiesByWord(parties),
+  };
 }
 
 function suggestionsFor(
@@ -121,17 +131,40 @@ function suggestionsFor(
       score: 100 - days + (hinted.has(record.partyId) ? 20 : 0),
     });
   }
-  // Open documents of the same amount or of a hinted party, in the order of their list.
-  const indexes = new Set<number>(side.documentsByAmount.get(cents(amount)) ?? []);
-  for (const partyId of hinted) for (const index of side.documentsByParty.get(partyId) ?? []) indexes.add(index);
-  const withDocument = new Set<number>();
-  for (const index of [...indexes].sort((a, b) => a - b)) {
+  // Open documents of the same amount or of a hinted party, in the order of their list. Of each
+  // score (amount and name, amount alone, name alone) only the first five can be listed, so no more
+  // are taken: a word many names share (traders, enterprises) hints at thousands of documents.
+  const sameAmount = side.documentsByAmount.get(cents(amount)) ?? [];
+  const equalOf = (index: number) => {
+    const due = incoming ? receipts.documents[index]!.outstandingBase : billDue(payments.documents[index]!);
+    return Math.abs(due - amount) <= Tolerance;
+  };
+  const partyOf = (index: number) => (incoming ? receipts.documents[index]!.clientId : payments.documents[index]!.supplierId);
+  const both: number[] = [];
+  const amountOnly: number[] = [];
+  for (const index of sameAmount) {
+    if (!equalOf(index)) continue;
+    const list = hinted.has(partyOf(index)) ? both : amountOnly;
+    if (list.length < MaxSuggestions) list.push(index);
+  }
+  const nameOnly: number[] = [];
+  for (const partyId of hinted) {
+    let taken = 0;
+    for (const index of side.documentsByParty.get(partyId) ?? []) {
+      if (taken === MaxSuggestions) break;
+      if (equalOf(index)) continue;
+      nameOnly.push(index);
+      taken++;
+    }
+  }
+  nameOnly.sort((a, b) => a - b);
+  const kept = [...both, ...amountOnly, ...nameOnly.slice(0, MaxSuggestions)].sort((a, b) => a - b);
+  for (const index of kept) {
+    const equal = equalOf(index);
+    const named = hinted.has(partyOf(index));
+    const score = (equal ? 60 : 0) + (named ? 30 : 0);
     if (incoming) {
       const doc = receipts.documents[index]!;
-      const equal = Math.abs(doc.outstandingBase - amount) <= Tolerance;
-      const named = hinted.has(doc.clientId);
-      if (!equal && !named) continue;
-      withDocument.add(doc.clientId);
       suggestions.push({
         kind: 'new_receipt',
         id: doc.clientId,
@@ -140,32 +173,30 @@ function suggestionsFor(
         documentSource: doc.source,
         label: `New receipt from ${doc.customerName} for ${doc.number} (due ${doc.outstandingBase.toFixed(2)})`,
         amount,
-        score: (equal ? 60 : 0) + (named ? 30 : 0),
+        score,
       });
     } else {
       const bill = payments.documents[index]!;
-      const due = billDue(bill);
-      const equal = Math.abs(due - amount) <= Tolerance;
-      const named = hinted.has(bill.supplierId);
-      if (!equal && !named) continue;
-      withDocument.add(bill.supplierId);
       suggestions.push({
         kind: 'new_payment',
         id: bill.supplierId,
         supplierId: bill.supplierId,
         documentId: bill.id,
-        label: `New payment to ${bill.supplierName} for ${bill.supplierBillNumber} (due ${due.toFixed(2)})`,
+        label: `New payment to ${bill.supplierName} for ${bill.supplierBillNumber} (due ${billDue(bill).toFixed(2)})`,
         amount,
-        score: (equal ? 60 : 0) + (named ? 30 : 0),
+        score,
       });
     }
   }
-  for (const party of side.parties) {
-    if (!hinted.has(party.id) || withDocument.has(party.id)) continue;
+  // A hinted party with an open document already has a suggestion for it (by the name at least):
+  // the advance is for the others, in the parties' stored order.
+  const advances = [...hinted].filter((id) => !side.documentsByParty.has(id)).sort((a, b) => (side.partyOrder.get(a) ?? 0) - (side.partyOrder.get(b) ?? 0));
+  for (const id of advances.slice(0, MaxSuggestions)) {
+    const name = side.partyNames.get(id) ?? '';
     suggestions.push(
       incoming
-        ? { kind: 'new_receipt', id: party.id, clientId: party.id, label: `New receipt from ${party.name} (advance)`, amount, score: 20 }
-        : { kind: 'new_payment', id: party.id, supplierId: party.id, label: `New payment to ${party.name} (advance)`, amount, score: 20 },
+        ? { kind: 'new_receipt', id, clientId: id, label: `New receipt from ${name} (advance)`, amount, score: 20 }
+        : { kind: 'new_payment', id, supplierId: id, label: `New payment to ${name} (advance)`, amount, score: 20 },
     );
   }
   // A stable sort: equal scores keep the order in which they were made.
@@ -292,15 +323,13 @@ export async function getBankTransactions(db: Database, value: unknown): Promise
         (doc) => doc.clientId,
       ),
       documents,
-      parties: customers,
-      byWord: partiesByWord(customers),
+      ...partyIndexes(customers),
     };
     const paymentSide: Side<RecordHead, PurchaseBill> = {
       records: byAmount(paymentCandidates.map(paymentHead)),
       ...indexDocuments(bills, billDue, (bill) => bill.supplierId),
       documents: bills,
-      parties: suppliers,
-      byWord: partiesByWord(suppliers),
+      ...partyIndexes(suppliers),
     };
     const receiptLabels = new Map(shownReceipts.map((r) => [r.id, `${r.voucherNumber} · ${r.customerName}`] as const));
     const paymentLabels = new Map(shownPayments.map((p) => [p.id, `${p.voucherNumber} · ${p.supplierName}`] as const));
