@@ -147,18 +147,19 @@ function suggestionsFor(
     const list = hinted.has(partyOf(index)) ? both : amountOnly;
     if (list.length < MaxSuggestions) list.push(index);
   }
+  // The five first documents of the hinted parties, each party's list being in list order already.
   const nameOnly: number[] = [];
   for (const partyId of hinted) {
-    let taken = 0;
     for (const index of side.documentsByParty.get(partyId) ?? []) {
-      if (taken === MaxSuggestions) break;
+      if (nameOnly.length === MaxSuggestions && index > nameOnly[MaxSuggestions - 1]!) break;
       if (equalOf(index)) continue;
-      nameOnly.push(index);
-      taken++;
+      let at = nameOnly.length;
+      while (at > 0 && nameOnly[at - 1]! > index) at--;
+      nameOnly.splice(at, 0, index);
+      if (nameOnly.length > MaxSuggestions) nameOnly.pop();
     }
   }
-  nameOnly.sort((a, b) => a - b);
-  const kept = [...both, ...amountOnly, ...nameOnly.slice(0, MaxSuggestions)].sort((a, b) => a - b);
+  const kept = [...both, ...amountOnly, ...nameOnly].sort((a, b) => a - b);
   for (const index of kept) {
     const equal = equalOf(index);
     const named = hinted.has(partyOf(index));

@@ -231,9 +231,12 @@ export async function writePartyStatementWorkbook(statement: PartyStatement, fil
     ...statement.entries.map((e) => ({ cells: [e.date, e.type, e.number, e.details ?? '', empty(e.debit), empty(e.credit), e.balance] })),
     { cells: ['', 'Total', '', '', statement.totals.debit, statement.totals.credit, statement.closing], bold: true },
   ];
-  const file = await workbookFile(fileName, [
-    { kind: 'free', name: 'Statement', widths: [12, 16, 20, 36, 14, 14, 14], formats: [null, null, null, null, '#,##0.00', '#,##0.00', '#,##0.00'], rows },
-  ]);
+  // Written out row by row: ten years of a busy customer are tens of thousands of rows.
+  const file = await workbookFile(
+    fileName,
+    [{ kind: 'free', name: 'Statement', widths: [12, 16, 20, 36, 14, 14, 14], formats: [null, null, null, null, '#,##0.00', '#,##0.00', '#,##0.00'], rows }],
+    { streamed: true },
+  );
   return file.workbook;
 }
 
