@@ -269,6 +269,15 @@ describe.skipIf(!chromiumPath)('the banking and statements screens in the dark t
     page.setDefaultTimeout(20_000);
     await app.api('addBank', { name: 'Current account', bankName: 'State Bank of India', accountNumber: '000012345678' });
     const { rao } = await moneyMasters(app);
+    const supplier = await app.api('addSupplier', { name: 'Paperwala Mills', countryCode: 'IN', countrySubdivisionCode: '27' });
+    const bill = await app.api('savePurchaseBill', {
+      businessId: app.businessIds[0],
+      supplierId: supplier.data.id,
+      supplierBillNumber: 'PW-9',
+      billDate: '2025-06-01',
+      lines: [{ description: 'Paper', hsnCode: '4802', quantity: 1, rate: 101, taxRate: 0 }],
+    });
+    expect(bill.success).toBe(true);
     await page.reload();
     await app.reopen();
     await page.getByLabel('Statement file').setInputFiles({ name: 'june.csv', mimeType: 'text/csv', buffer: statementCsv() });
@@ -278,6 +287,18 @@ describe.skipIf(!chromiumPath)('the banking and statements screens in the dark t
     await page.getByRole('dialog').getByRole('button', { name: 'Import 20 line(s)' }).click();
     await page.getByRole('table', { name: 'Bank lines' }).waitFor();
     await shot(page, 'banking-lines-dark-800');
+    // Money out of the bill's amount: the pay-supplier dialog opens for the bill, and the saved payment is matched.
+    await page.getByRole('button', { name: 'Use suggestion for ATM CASH 1', exact: true }).click();
+    const pay = page.getByRole('dialog', { name: 'Pay supplier' });
+    expect(await pay.getByRole('spinbutton', { name: 'Pay on bill PW-9' }).inputValue()).toBe('101');
+    await shot(page, 'banking-pay-dark-800');
+    await pay.getByRole('button', { name: 'Save payment' }).click();
+    await page.getByRole('button', { name: 'To match (19)' }).waitFor();
+    await page.getByRole('button', { name: 'Matched (1)' }).click();
+    await page
+      .getByRole('table', { name: 'Bank lines' })
+      .getByText(/^PAY\/2025-26\/\d{4} · Paperwala Mills$/)
+      .waitFor();
     await page.setViewportSize({ width: 1280, height: 900 });
     await shot(page, 'banking-lines-dark-1280');
     await page.evaluate((id) => {
