@@ -265,7 +265,7 @@ async function measure(engine: BenchEngine): Promise<void> {
   const statementRequest = { partyType: 'customer', partyId: filled.statementClient, businessId: filled.businessId, from: '2016-01-01', to: '2026-03-31' };
   const check = await getBankTransactions(engine.db, bankRequest);
   if (!check.success) throw new Error(`getBankTransactions: ${JSON.stringify(check)}`);
-  const statement = await getPartyStatement(engine.db, statementRequest);
+  const statement = await getPartyStatement({ db: engine.db, clock: () => new Date('2026-03-31T06:00:00Z') }, statementRequest);
   if (!statement.success) throw new Error(`getPartyStatement: ${JSON.stringify(statement)}`);
   const bankRows = await bareBankRead(engine, filled);
   const statementRows = await bareStatementRead(engine, filled);
@@ -274,7 +274,7 @@ async function measure(engine: BenchEngine): Promise<void> {
     runs.bankBare.push(await timed(() => bareBankRead(engine, filled)));
     runs.bank.push(await timed(() => getBankTransactions(engine.db, bankRequest)));
     runs.statementBare.push(await timed(() => bareStatementRead(engine, filled)));
-    runs.statement.push(await timed(() => getPartyStatement(engine.db, statementRequest)));
+    runs.statement.push(await timed(() => getPartyStatement({ db: engine.db, clock: () => new Date('2026-03-31T06:00:00Z') }, statementRequest)));
   }
   const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(1)}x the bare read (goal: within 3x)`;
   const suggested = check.data!.lines.filter((line) => line.suggestions.length > 0).length;

@@ -37,6 +37,6 @@ export const bankingModule = defineModule<BankingOperations>({
     importBankStatement: (ctx, request) => importBankStatement(ctx.db, request, ctx.services.clock),
     getBankTransactions: (ctx, request) => getBankTransactions(ctx.db, request),
     matchBankTransaction: (ctx, request) => matchBankTransaction(ctx.db, request),
-    getPartyStatement: (ctx, request) => getPartyStatement(ctx.db, request),
+    getPartyStatement: (ctx, request) => getPartyStatement({ db: ctx.db, clock: ctx.services.clock, timeZone: ctx.services.timeZone }, request),
   },
 });

@@ -20,7 +20,7 @@ import { allTime, listPurchaseBills } from '../purchases/purchaseBills.js';
 import { listSupplierPayments } from '../purchases/supplierPayments.js';
 import { listReceipts } from '../receivables/receipts.js';
 import { buildGstDocument } from '../reports/gstDocument.js';
-import { isoDayOf, type Report } from '../reports/reportShape.js';
+import { isoDayOf, type Report, type ReportContext } from '../reports/reportShape.js';
 import { workbookFile, type FreeRow } from '../reports/workbook.js';
 
 export const partyNotFoundMessage = 'The party was not found.';
@@ -241,14 +241,16 @@ export async function writePartyStatementWorkbook(statement: PartyStatement, fil
 }
 
 /** The statement of a party over a period with its workbook and file name. */
-export async function getPartyStatement(db: Database, value: unknown): Promise<ApiResult<PartyStatementAnswer>> {
+export async function getPartyStatement(ctx: ReportContext, value: unknown): Promise<ApiResult<PartyStatementAnswer>> {
   const args = asRecord(value);
   const partyId = recordId(args.partyId);
   const from = trimmed(args.from).slice(0, 10);
   const to = trimmed(args.to).slice(0, 10);
   if (partyId === null || partyId === 0 || from === '' || to === '' || from > to) return validationFailure(statementPeriodMessage);
   try {
-    const statement = await buildPartyStatement(db, args);
+    const businessId = args.businessId === undefined || args.businessId === null ? null : (args.businessId as number);
+    const report = await partyStatementReport(ctx, { businessId, from, to }, { partyType: String(args.partyType ?? ''), partyId });
+    const statement = report.totals.statement;
     const fileName = partyStatementFileName(statement.partyName, statement.from, statement.to);
     return ok({ statement, workbook: await writePartyStatementWorkbook(statement, fileName), fileName });
   } catch (err) {
