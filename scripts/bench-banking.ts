@@ -15,7 +15,16 @@
 //   npm run bench:banking -- --engines sqlite   one engine (sqlite, postgres)
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:banking
 //
-// Figures: the median of BENCH_RUNS runs (default 3) of each operation and of its bare read, and their ratio (goal: within 3x).
+// Figures: the median of BENCH_RUNS runs (default 3) of each operation and of its bare read, and their ratio
+// (goal: within 3x). On a shared 15-core machine under other load:
+//
+//   engine       getBankTransactions (174,538 rows read)   getPartyStatement (168,665 rows read, 28,667 entries)
+//   SQLite       bare 2.5 s, 7.8 s  3.1x                    bare 2.3 s, 7.7 s  3.3x
+//   PostgreSQL   bare 1.9 s, 7.6 s  4.1x                    bare 1.7 s, 6.7 s  4.0x
+//
+// About nine tenths of either operation is the one reader of stored documents and the GST view of
+// each (the open receivables; the customer's documents); the matching itself (candidates by amount,
+// names by word) and the statement's own work take a few hundred milliseconds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
