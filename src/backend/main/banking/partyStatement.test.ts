@@ -212,6 +212,32 @@ describeStore('party statement', (file) => {
     }
   });
 
+  it('takes a customer advance at the move as a credit, and a credit note against no invoice has no details', async () => {
+    const clientId = await insertRow(store.db, 'clients', { name: 'Advance Payers', shortName: 'AP' });
+    await insertRow(store.db, 'opening_balances', {
+      businessId: m.businessId,
+      partyType: 'customer',
+      partyId: clientId,
+      documentNumber: 'ADV-1',
+      documentDate: '2025-03-31',
+      amount: -2500,
+      paidAmount: 0,
+    });
+    await saveDocument(
+      store,
+      { ...m, clientId },
+      { invoiceNumber: '5', documentKind: 'credit_note', issuedAt: '2025-05-01T10:00:00.000Z', invoicePrefix: 'CN-' },
+      [{ cents: 40000 }],
+    );
+    const { statement: s } = await statement({ partyType: 'customer', partyId: clientId, from: '2025-03-01', to: '2025-12-31' });
+    expect(rows(s)).toEqual([
+      ['2025-03-31', 'Opening balance', 'ADV-1', null, 0, 2500, -2500],
+      ['2025-05-01', 'Credit note', 'CN-5', null, 0, 400, -2900],
+    ]);
+    expect(s.email).toBeUndefined();
+    expect(s.partyCode).toBeUndefined();
+  });
+
   it('answers an empty period with the opening as closing and no totals', async () => {
     const { statement: s } = await statement({ partyType: 'customer', partyId: m.clientId, from: '2025-09-01', to: '2025-09-30' });
     expect(s).toMatchObject({ opening: 250, entries: [], closing: 250, totals: { debit: 0, credit: 0 } });
