@@ -299,6 +299,15 @@ describe.skipIf(!chromiumPath)('the banking and statements screens in the dark t
       .getByRole('table', { name: 'Bank lines' })
       .getByText(/^PAY\/2025-26\/\d{4} · Paperwala Mills$/)
       .waitFor();
+    // A receipt whose amount was changed in the dialog is saved, but its line is not matched to it.
+    await page.getByRole('button', { name: 'To match (19)' }).click();
+    await page.getByRole('button', { name: 'Use suggestion for NEFT FROM RAO TEXTILES' }).click();
+    await page.getByRole('dialog').getByRole('spinbutton', { name: 'Amount received' }).fill('1400');
+    await page.getByRole('dialog').getByRole('button', { name: 'Save receipt' }).click();
+    await page.getByText('The amounts differ (1400.00 and 1500.00).').waitFor();
+    await page.getByRole('button', { name: 'To match (19)' }).waitFor();
+    const raoLine = page.getByRole('table', { name: 'Bank lines' }).getByRole('row').filter({ hasText: 'NEFT FROM RAO TEXTILES' });
+    await raoLine.getByRole('button', { name: 'Ignore NEFT FROM RAO TEXTILES' }).waitFor();
     await page.setViewportSize({ width: 1280, height: 900 });
     await shot(page, 'banking-lines-dark-1280');
     await page.evaluate((id) => {
