@@ -213,6 +213,9 @@ describe.skipIf(!chromiumPath)('the banking and statements screens', () => {
     expect(await texts(3)).toEqual(['10/06/2025', 'Receipt', 'RCPT/2025-26/0002', 'N123 · INV-1', '', '1,500.00', '0.00']);
     expect(await texts(4)).toEqual(['Closing balance', '1,500.00', '1,500.00', '0.00']);
     await shot(page, 'statements-800');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await shot(page, 'statements-1280');
+    await page.setViewportSize(viewport);
 
     await page.getByRole('button', { name: 'Print / PDF' }).click();
     await expect.poll(() => printed.length).toBe(1);
