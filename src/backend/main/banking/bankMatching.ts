@@ -276,8 +276,10 @@ export async function getBankTransactions(db: Database, value: unknown): Promise
     const lines = (await db.all(`SELECT * FROM bank_transactions WHERE ${where.join(' AND ')} ORDER BY "txnDate", id`, params)).map(lineOf);
 
     const open = lines.filter((line) => line.matchType === null);
-    const incoming = open.filter((line) => line.credit > 0);
-    const outgoing = open.filter((line) => !(line.credit > 0) && line.debit > 0);
+    // The matched lines alone list no open line: nothing to suggest, and no candidates to read.
+    const suggesting = args.status === 'matched' ? [] : open;
+    const incoming = suggesting.filter((line) => line.credit > 0);
+    const outgoing = suggesting.filter((line) => !(line.credit > 0) && line.debit > 0);
     const window = (group: readonly BankLine[]) => {
       const dates = group.map((line) => line.date).sort();
       return { from: shiftIsoDate(dates[0] ?? '2000-01-01', -DayWindow), to: shiftIsoDate(dates[dates.length - 1] ?? '2000-01-01', DayWindow) };
@@ -339,7 +341,7 @@ export async function getBankTransactions(db: Database, value: unknown): Promise
       if (line.matchType === 'ignored') line.matchLabel = 'Ignored';
       else if (line.matchType === 'receipt') line.matchLabel = receiptLabels.get(line.matchId ?? 0) ?? 'Receipt (deleted)';
       else if (line.matchType === 'supplier_payment') line.matchLabel = paymentLabels.get(line.matchId ?? 0) ?? 'Payment (deleted)';
-      else if (!none) {
+      else if (!none && args.status !== 'matched') {
         const words = new Set(descriptionTokens(`${line.description} ${line.reference ?? ''}`));
         const incomingLine = line.credit > 0;
         line.suggestions = suggestionsFor(
