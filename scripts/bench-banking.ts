@@ -25,7 +25,7 @@
 // About nine tenths of either operation is the one reader of stored documents and the GST view of
 // each (the open receivables; the customer's documents); the matching itself (candidates by amount,
 // names by word) and the statement's own work take a few hundred milliseconds.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -36,19 +36,7 @@ import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import { documentCopier } from './lib/documentCopies.js';
-import {
-  enginesOption,
-  insertMany,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { insertMany, median, ms, measureOnEngines, option, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 
 const LINES = Number(option('--lines') ?? 5_000);
 const RECORDS = Number(option('--records') ?? 50_000);
@@ -299,11 +287,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   );
 }
 
-try {
-  const makers = enginesOption().map((name) =>
-    name === 'postgres' ? () => postgresBenchEngine('tv_bench_banking', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-  );
-  await onEachEngine(makers, measure);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_banking', dir, measure);
