@@ -427,6 +427,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
       if (!window) return { success: true, data: { canceled: true } };
       const answer = await window.showSaveDialog({
         title: 'Select a path and database file name',
+        titleKey: 'fileDialog.title.newDatabase',
         defaultPath: join(proposedFolder(), `${dbName || 'tarvello'}.db`),
         filters: dbFilter,
       });
@@ -437,6 +438,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
       if (!window) return { success: true, data: { canceled: true } };
       const answer = await window.showOpenDialog({
         title: 'Open existing database file',
+        titleKey: 'fileDialog.title.openDatabase',
         defaultPath: join(proposedFolder(), `${dbName || 'tarvello'}.db`),
         filters: dbFilter,
       });
@@ -471,7 +473,13 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
         if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
         if (replacesExistingFile(req, create) && req.replaceExisting !== true) return validationFailure(replaceUnconfirmedMessage);
         withdrawGatedOperations(deps.backend.registry);
-        await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig, firstSettings: firstSettingsOf(req.firstSettings) });
+        await activateDatabase(deps, {
+          fullPath: req.fullPath,
+          dbType: req.dbType,
+          create,
+          postgresConfig: req.postgresConfig,
+          firstSettings: firstSettingsOf(req.firstSettings),
+        });
         return { success: true };
       } catch (err) {
         return connectionFailure(err, req.dbType, 'initializeDatabase');

@@ -86,7 +86,8 @@ function usePersisted<T>(entry: string, initial: T, componentId: string, accept:
 /** What is stored of a selected filter: its kind and value, never its label, which belongs to the screen's language. */
 type StoredFilter = Pick<FilterDefinition, 'type' | 'value'> & { label?: string };
 
-const storedFilters = (value: FilterDefinition[]): unknown => value.map(({ type, value: chosen }) => (chosen === undefined ? { type } : { type, value: chosen }));
+const storedFilters = (value: FilterDefinition[]): unknown =>
+  value.map(({ type, value: chosen }) => (chosen === undefined ? { type } : { type, value: chosen }));
 
 /**
  * The selected filters with the screen's own definitions: their labels in the
@@ -115,7 +116,8 @@ export function usePersistedFilters(initial: FilterDefinition[], componentId: st
     pageFiltersKey,
     initial,
     componentId,
-    (value) => (Array.isArray(value) ? (value.filter((f) => typeof f === 'object' && f !== null && typeof f.type === 'string') as FilterDefinition[]) : undefined),
+    (value) =>
+      Array.isArray(value) ? (value.filter((f) => typeof f === 'object' && f !== null && typeof f.type === 'string') as FilterDefinition[]) : undefined,
     storedFilters,
   );
   // Screens may build their definitions anew on each drawing: the answer keeps its identity while what it shows is the same.

@@ -1307,6 +1307,8 @@ export const de: Record<string, string> = {
   'importWizard.step1Before': '1. Laden Sie die Vorlage herunter. Sie enthält das Blatt ',
   'importWizard.step2':
     '2. Tragen Sie je Zeile einen Eintrag ({{one}}) ein und laden Sie die Datei hoch. Eigene Spaltennamen funktionieren auch; Sie ordnen sie im nächsten Schritt zu.',
+  'importWizard.templateFailed': 'Die Vorlage konnte nicht erstellt werden.',
+  'importWizard.unreadable': 'Die Datei konnte nicht gelesen werden. Bitte laden Sie eine Excel-Datei (.xlsx) hoch.',
   'importWizard.tarvelloField': 'Tarvello-Feld',
   'importWizard.title': '{{many}} aus Excel importieren',
   'importWizard.update': 'Vorhandene Einträge mit den Werten der Datei aktualisieren (leere Zellen behalten den bisherigen Wert)',

@@ -1305,6 +1305,8 @@ export const en: Record<string, string> = {
   'importWizard.step1After': ' sheet, required columns marked with *, and drop-down lists for countries, states, tax status and categories.',
   'importWizard.step1Before': '1. Download the template. It has an ',
   'importWizard.step2': '2. Fill one {{one}} per row and upload the file. Your own column names also work; you can match them in the next step.',
+  'importWizard.templateFailed': 'The template could not be created.',
+  'importWizard.unreadable': 'The file could not be read. Please upload an Excel (.xlsx) file.',
   'importWizard.tarvelloField': 'Tarvello field',
   'importWizard.title': 'Import {{many}} from Excel',
   'importWizard.update': 'Update existing records with the values in the file (blank cells keep the current value)',

@@ -1307,6 +1307,8 @@ export const fr: Record<string, string> = {
   'importWizard.step1Before': '1. Téléchargez le modèle. Il contient une feuille ',
   'importWizard.step2':
     '2. Remplissez une ligne par {{one}} et envoyez le fichier. Vos propres noms de colonnes fonctionnent aussi ; vous pourrez les associer à l’étape suivante.',
+  'importWizard.templateFailed': 'Le modèle n’a pas pu être créé.',
+  'importWizard.unreadable': 'Le fichier n’a pas pu être lu. Envoyez un fichier Excel (.xlsx).',
   'importWizard.tarvelloField': 'Champ Tarvello',
   'importWizard.title': 'Importer des {{many}} depuis Excel',
   'importWizard.update': 'Mettre à jour les fiches existantes avec les valeurs du fichier (les cellules vides gardent la valeur actuelle)',

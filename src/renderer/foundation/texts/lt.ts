@@ -1304,6 +1304,8 @@ export const lt: Record<string, string> = {
   'importWizard.step1After': ' (instrukcijos), privalomi stulpeliai pažymėti *, ir išskleidžiamieji šalių, regionų, mokesčių būsenos bei kategorijų sąrašai.',
   'importWizard.step1Before': '1. Atsisiųskite šabloną. Jame yra lapas ',
   'importWizard.step2': '2. Vienoje eilutėje – vienas įrašas ({{one}}); užpildykite ir įkelkite failą. Tinka ir jūsų stulpelių pavadinimai – juos priskirsite kitame žingsnyje.',
+  'importWizard.templateFailed': 'Šablono sukurti nepavyko.',
+  'importWizard.unreadable': 'Failo nepavyko perskaityti. Įkelkite Excel (.xlsx) failą.',
   'importWizard.tarvelloField': 'Tarvello laukas',
   'importWizard.title': 'Importuoti iš Excel: {{many}}',
   'importWizard.update': 'Atnaujinti esamus įrašus failo reikšmėmis (tuščios ląstelės palieka esamą reikšmę)',

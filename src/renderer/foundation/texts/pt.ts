@@ -1306,6 +1306,8 @@ export const pt: Record<string, string> = {
   'importWizard.step1Before': '1. Transfira o modelo. Tem uma folha ',
   'importWizard.step2':
     '2. Preencha uma linha por {{one}} e carregue o ficheiro. Os seus próprios nomes de colunas também funcionam; pode associá-los no passo seguinte.',
+  'importWizard.templateFailed': 'Não foi possível criar o modelo.',
+  'importWizard.unreadable': 'Não foi possível ler o ficheiro. Carregue um ficheiro Excel (.xlsx).',
   'importWizard.tarvelloField': 'Campo do Tarvello',
   'importWizard.title': 'Importar {{many}} do Excel',
   'importWizard.update': 'Atualizar os registos existentes com os valores do ficheiro (as células vazias mantêm o valor atual)',
