@@ -541,4 +541,5 @@ export const placeholdersOf: Record<string, string[]> = {
   'importWizard.step2': ['one'],
   'importWizard.title': ['many'],
   'importWizard.warnings': ['count'],
+  'setupCheck.registrationRequired': ['label'],
 };
