@@ -197,6 +197,10 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     if (await createNew.isVisible().catch(() => false)) await createNew.click();
     await page.getByRole('button', { name: /Brandt/ }).first().waitFor();
     await expectGerman(page, 'invoice editor');
+    // The document's details, with its date fields.
+    await page.getByRole('button', { name: new RegExp(`^${german('invoices.invoiceInfo')}`, 'i') }).click();
+    await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+    await expectGerman(page, 'document details');
 
     // The settings.
     await page.keyboard.press('Escape');
@@ -219,23 +223,22 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
       settings: { language: 'de', isDarkMode: mode === 'dark' },
       viewport: { width, height: 768 },
       waitFor: 'nothing',
+      prepare: (opened) =>
+        addListedInvoices(opened, [
+          { number: '7', issuedAt: '2026-03-02', clientName: 'Müller Bau KG' },
+          {
+            number: '8',
+            issuedAt: '2026-03-03',
+            clientName: 'Müller Bau KG',
+            status: 'partially',
+            payments: [{ amountCents: '4000', paidAt: '2026-03-05', paymentMethod: 'cash', notes: '' }],
+          },
+        ]),
     });
     const { page } = session;
     const shot = (name: string) => keepScreenshot(page, `german-${name}-${mode}-${width}`);
     await page.getByRole('navigation', { name: german('ariaLabel.menu') }).waitFor();
     expect(await pageBackground(page)).toBe(rgb((mode === 'dark' ? darkTheme : lightTheme).palette.background.default));
-    await addListedInvoices(session, [
-      { number: '7', issuedAt: '2026-03-02', clientName: 'Müller Bau KG' },
-      {
-        number: '8',
-        issuedAt: '2026-03-03',
-        clientName: 'Müller Bau KG',
-        status: 'partially',
-        payments: [{ amountCents: '4000', paidAt: '2026-03-05', paymentMethod: 'cash', notes: '' }],
-      },
-    ]);
-    await show(page, 'clients');
-    await show(page, 'invoices');
     await page.getByRole('button', { name: /INV-8/ }).first().waitFor();
     await expectGerman(page, 'invoice list');
     await shot('list');
@@ -257,6 +260,12 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     await show(page, 'settings');
     await page.getByRole('main').getByRole('heading').first().waitFor();
     await expectGerman(page, 'settings');
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: new RegExp(`^${german('settingsMenuItems.titles.languageFormat')}`) })
+      .click();
+    await page.getByRole('main').getByRole('combobox').first().waitFor();
+    await expectGerman(page, 'settings: language and formats');
     await shot('settings');
     expect(session.errors).toEqual([]);
   }, 120_000);
