@@ -192,7 +192,11 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     await show(page, 'invoices');
     await page.getByRole('button', { name: /INV-3/ }).first().waitFor();
     await expectGerman(page, 'invoice list');
-    await page.getByRole('button', { name: german('invoices.addInvoice') }).first().click();
+    await page
+      .getByRole('button', { name: german('invoices.addInvoice') })
+      .or(page.getByRole('button', { name: german('ariaLabel.add'), exact: true }))
+      .first()
+      .click();
     const createNew = page.getByRole('button', { name: german('common.createNew') });
     if (await createNew.isVisible().catch(() => false)) await createNew.click();
     await page.getByRole('button', { name: /Brandt/ }).first().waitFor();
@@ -242,7 +246,11 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     await page.getByRole('button', { name: /INV-8/ }).first().waitFor();
     await expectGerman(page, 'invoice list');
     await shot('list');
-    await page.getByRole('button', { name: german('invoices.addInvoice') }).first().click();
+    await page
+      .getByRole('button', { name: german('invoices.addInvoice') })
+      .or(page.getByRole('button', { name: german('ariaLabel.add'), exact: true }))
+      .first()
+      .click();
     const createNew = page.getByRole('button', { name: german('common.createNew') });
     if (await createNew.isVisible().catch(() => false)) await createNew.click();
     await page.getByRole('button', { name: /Brandt/ }).first().waitFor();
