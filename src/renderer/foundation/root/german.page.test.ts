@@ -157,14 +157,23 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
 
     // A customer: the list and the empty form.
     await show(page, 'clients');
-    await page.getByRole('button', { name: german('clients.add') }).first().click();
-    await page.getByRole('button', { name: german('common.save') }).first().waitFor();
+    await page
+      .getByRole('button', { name: german('clients.add') })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: german('common.save') })
+      .first()
+      .waitFor();
     await expectGerman(page, 'customer form');
 
     // The import wizard of the customers.
     await page.keyboard.press('Escape');
     await show(page, 'clients');
-    await page.getByRole('button', { name: german('importWizard.importButton'), exact: true }).first().click();
+    await page
+      .getByRole('button', { name: german('importWizard.importButton'), exact: true })
+      .first()
+      .click();
     const importDialog = page.getByRole('dialog', { name: german('importWizard.title').replace('{{many}}', german('importWizard.entity.customers.many')) });
     await importDialog.waitFor();
     await expectGerman(page, 'import wizard');
@@ -173,8 +182,14 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
 
     // An item.
     await show(page, 'items');
-    await page.getByRole('button', { name: german('items.add') }).first().click();
-    await page.getByRole('button', { name: german('common.save') }).first().waitFor();
+    await page
+      .getByRole('button', { name: german('items.add') })
+      .first()
+      .click();
+    await page
+      .getByRole('button', { name: german('common.save') })
+      .first()
+      .waitFor();
     await expectGerman(page, 'item form');
 
     // The invoice list with documents of each state, and a new invoice in the editor.
@@ -199,7 +214,10 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
       .click();
     const createNew = page.getByRole('button', { name: german('common.createNew') });
     if (await createNew.isVisible().catch(() => false)) await createNew.click();
-    await page.getByRole('button', { name: /Brandt/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Brandt/ })
+      .first()
+      .waitFor();
     await expectGerman(page, 'invoice editor');
     // The document's details, with its date fields.
     await page.getByRole('button', { name: new RegExp(`^${german('invoices.invoiceInfo')}`, 'i') }).click();
@@ -220,61 +238,77 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     { mode: 'light', width: 800 },
     { mode: 'dark', width: 800 },
     { mode: 'dark', width: 1280 },
-  ] as const)('shows the editor, the list, the import wizard and the settings in German, $mode at $width px', async ({ mode, width }) => {
-    const session = await chromium.openBusinessApp({
-      businesses: [germanBusiness],
-      route: 'invoices',
-      settings: { language: 'de', isDarkMode: mode === 'dark' },
-      viewport: { width, height: 768 },
-      waitFor: 'nothing',
-      prepare: (opened) =>
-        addListedInvoices(opened, [
-          { number: '7', issuedAt: '2026-03-02', clientName: 'Müller Bau KG' },
-          {
-            number: '8',
-            issuedAt: '2026-03-03',
-            clientName: 'Müller Bau KG',
-            status: 'partially',
-            payments: [{ amountCents: '4000', paidAt: '2026-03-05', paymentMethod: 'cash', notes: '' }],
-          },
-        ]),
-    });
-    const { page } = session;
-    const shot = (name: string) => keepScreenshot(page, `german-${name}-${mode}-${width}`);
-    await page.getByRole('navigation', { name: german('ariaLabel.menu') }).waitFor();
-    expect(await pageBackground(page)).toBe(rgb((mode === 'dark' ? darkTheme : lightTheme).palette.background.default));
-    await page.getByRole('button', { name: /INV-8/ }).first().waitFor();
-    await expectGerman(page, 'invoice list');
-    await shot('list');
-    await page
-      .getByRole('button', { name: german('invoices.addInvoice') })
-      .or(page.getByRole('button', { name: german('ariaLabel.add'), exact: true }))
-      .first()
-      .click();
-    const createNew = page.getByRole('button', { name: german('common.createNew') });
-    if (await createNew.isVisible().catch(() => false)) await createNew.click();
-    await page.getByRole('button', { name: /Brandt/ }).first().waitFor();
-    await expectGerman(page, 'invoice editor');
-    await shot('editor');
-    await page.keyboard.press('Escape');
+  ] as const)(
+    'shows the editor, the list, the import wizard and the settings in German, $mode at $width px',
+    async ({ mode, width }) => {
+      const session = await chromium.openBusinessApp({
+        businesses: [germanBusiness],
+        route: 'invoices',
+        settings: { language: 'de', isDarkMode: mode === 'dark' },
+        viewport: { width, height: 768 },
+        waitFor: 'nothing',
+        prepare: (opened) =>
+          addListedInvoices(opened, [
+            { number: '7', issuedAt: '2026-03-02', clientName: 'Müller Bau KG' },
+            {
+              number: '8',
+              issuedAt: '2026-03-03',
+              clientName: 'Müller Bau KG',
+              status: 'partially',
+              payments: [{ amountCents: '4000', paidAt: '2026-03-05', paymentMethod: 'cash', notes: '' }],
+            },
+          ]),
+      });
+      const { page } = session;
+      const shot = (name: string) => keepScreenshot(page, `german-${name}-${mode}-${width}`);
+      await page.getByRole('navigation', { name: german('ariaLabel.menu') }).waitFor();
+      expect(await pageBackground(page)).toBe(rgb((mode === 'dark' ? darkTheme : lightTheme).palette.background.default));
+      await page.getByRole('button', { name: /INV-8/ }).first().waitFor();
+      await expectGerman(page, 'invoice list');
+      await shot('list');
+      await page
+        .getByRole('button', { name: german('invoices.addInvoice') })
+        .or(page.getByRole('button', { name: german('ariaLabel.add'), exact: true }))
+        .first()
+        .click();
+      const createNew = page.getByRole('button', { name: german('common.createNew') });
+      if (await createNew.isVisible().catch(() => false)) await createNew.click();
+      await page
+        .getByRole('button', { name: /Brandt/ })
+        .first()
+        .waitFor();
+      await expectGerman(page, 'invoice editor');
+      await shot('editor');
+      await page.keyboard.press('Escape');
 
-    await show(page, 'clients');
-    await page.getByRole('button', { name: german('importWizard.importButton'), exact: true }).first().click();
-    await page.getByRole('dialog').getByRole('button', { name: german('importWizard.downloadTemplate') }).waitFor();
-    await expectGerman(page, 'import wizard');
-    await shot('import');
-    await page.getByRole('dialog').getByRole('button', { name: german('importWizard.cancel') }).click();
+      await show(page, 'clients');
+      await page
+        .getByRole('button', { name: german('importWizard.importButton'), exact: true })
+        .first()
+        .click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: german('importWizard.downloadTemplate') })
+        .waitFor();
+      await expectGerman(page, 'import wizard');
+      await shot('import');
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: german('importWizard.cancel') })
+        .click();
 
-    await show(page, 'settings');
-    await page.getByRole('main').getByRole('heading').first().waitFor();
-    await expectGerman(page, 'settings');
-    await page
-      .getByRole('main')
-      .getByRole('button', { name: new RegExp(`^${german('settingsMenuItems.titles.languageFormat')}`) })
-      .click();
-    await page.getByRole('main').getByRole('combobox').first().waitFor();
-    await expectGerman(page, 'settings: language and formats');
-    await shot('settings');
-    expect(session.errors).toEqual([]);
-  }, 120_000);
+      await show(page, 'settings');
+      await page.getByRole('main').getByRole('heading').first().waitFor();
+      await expectGerman(page, 'settings');
+      await page
+        .getByRole('main')
+        .getByRole('button', { name: new RegExp(`^${german('settingsMenuItems.titles.languageFormat')}`) })
+        .click();
+      await page.getByRole('main').getByRole('combobox').first().waitFor();
+      await expectGerman(page, 'settings: language and formats');
+      await shot('settings');
+      expect(session.errors).toEqual([]);
+    },
+    120_000,
+  );
 });
