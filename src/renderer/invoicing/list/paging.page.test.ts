@@ -138,6 +138,9 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
   });
 
   it('offers every customer of the period in the customer filter, not only those of the loaded page', async () => {
+    await page.evaluate(() => (window.location.hash = '#/dashboard'));
+    await page.getByPlaceholder('Search by number, party or date').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window.location.hash = '#/invoices'));
     await status()
       .filter({ hasText: `100 of ${recent} loaded` })
       .waitFor();
