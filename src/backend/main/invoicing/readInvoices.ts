@@ -656,7 +656,10 @@ export async function getInvoiceListNames(
     }
     return names;
   };
-  return ok({ businessNames: await namesOf('invoice_business_snapshots', 'businessName'), clientNames: await namesOf('invoice_client_snapshots', 'clientName') });
+  return ok({
+    businessNames: await namesOf('invoice_business_snapshots', 'businessName'),
+    clientNames: await namesOf('invoice_client_snapshots', 'clientName'),
+  });
 }
 
 async function queryInvoiceCount(db: Database, query: InvoiceQuery): Promise<InvoiceListCount> {
