@@ -233,6 +233,31 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     expect(session.errors).toEqual([]);
   }, 180_000);
 
+  it('shows a filter remembered with its English label in German, and remembers a new choice as its value alone', async () => {
+    const session = await chromium.openBusinessApp({
+      businesses: [germanBusiness],
+      route: 'invoices',
+      settings: { language: 'de' },
+      waitFor: 'nothing',
+      // Remembered the way earlier builds stored a chip: with the label of the language it was chosen in.
+      prepare: (opened) =>
+        opened.page.evaluate((file) => {
+          const chip = { type: 'Archived', value: 'Archived', label: 'Archived invoices', description: 'Invoices that have been archived', isGroup: true };
+          localStorage.setItem('pageFilters', JSON.stringify({ [`sqlite:${file}|invoices:invoices`]: [chip] }));
+        }, `${opened.backend.userDataDir}/books.db`),
+    });
+    const { page } = session;
+    const chip = page.getByRole('button', { name: german('invoices.filter.archivedText'), exact: true });
+    await chip.waitFor();
+    await expectGerman(page, 'invoice list with a remembered filter');
+    // Removing the chip goes back to all documents; what is stored then carries no label.
+    await chip.locator('svg').click();
+    await chip.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pageFilters') ?? '{}') as Record<string, unknown[]>);
+    expect(Object.values(stored)).toEqual([[{ type: 'All', value: 'All' }]]);
+    expect(session.errors).toEqual([]);
+  });
+
   it.each([
     { mode: 'light', width: 1280 },
     { mode: 'light', width: 800 },
