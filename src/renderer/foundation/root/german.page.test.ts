@@ -111,12 +111,14 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     await page.getByRole('heading', { name: german('databaseChooser.title') }).waitFor();
     expect(await pageBackground(page)).toBe(rgb(darkTheme.palette.background.default));
     await expectGerman(page, 'chooser');
+    await keepScreenshot(page, 'german-walk-chooser-dark-1280');
     await page.getByRole('button', { name: german('databaseChooser.createNew') }).click();
     const fileDialog = page.getByRole('dialog', { name: german('fileDialog.title.newDatabase') });
     await fileDialog.waitFor();
     for (const name of [german('fileDialog.cancel'), german('fileDialog.save'), german('fileDialog.up')])
       expect(await fileDialog.getByRole('button', { name, exact: true }).count(), name).toBe(1);
     await expectGerman(page, 'file dialog');
+    await keepScreenshot(page, 'german-walk-file-dialog-dark-1280');
     const dialogHost = page.locator('[data-tarvello="file-dialog"]');
     await dialogHost.locator('[data-role="path"]').fill(backend.userDataDir);
     await dialogHost.locator('[data-role="path"]').press('Enter');
@@ -137,6 +139,7 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     for (const label of [german('countryProfile.DE.subdivisionLabel'), german('countryProfile.default.postalCodeLabel')])
       expect(await page.getByLabel(label).count(), label).toBeGreaterThan(0);
     await expectGerman(page, 'wizard: business');
+    await keepScreenshot(page, 'german-walk-wizard-dark-1280');
     await page.getByRole('textbox', { name: german('setup.name') }).fill('Brandt Werkzeuge GmbH');
     await page.getByRole('textbox', { name: german('setup.address') }).fill('Hauptstraße 5, 50667 Köln');
     await page.getByRole('textbox', { name: german('countryProfile.DE.taxRegistrationLabel') }).fill('DE123456789');
@@ -166,6 +169,7 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
       .first()
       .waitFor();
     await expectGerman(page, 'customer form');
+    await keepScreenshot(page, 'german-walk-customer-dark-1280');
 
     // The import wizard of the customers.
     await page.keyboard.press('Escape');
@@ -191,6 +195,7 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
       .first()
       .waitFor();
     await expectGerman(page, 'item form');
+    await keepScreenshot(page, 'german-walk-item-dark-1280');
 
     // The invoice list with documents of each state, and a new invoice in the editor.
     await addListedInvoices(session, [
@@ -223,6 +228,7 @@ describe.skipIf(!chromiumPath)('the screens in German', () => {
     await page.getByRole('button', { name: new RegExp(`^${german('invoices.invoiceInfo')}`, 'i') }).click();
     await page.getByRole('dialog').getByRole('textbox').first().waitFor();
     await expectGerman(page, 'document details');
+    await keepScreenshot(page, 'german-walk-details-dark-1280');
 
     // The settings.
     await page.keyboard.press('Escape');
