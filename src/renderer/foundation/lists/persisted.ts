@@ -83,8 +83,8 @@ function usePersisted<T>(entry: string, initial: T, componentId: string, accept:
   return [value, set] as const;
 }
 
-/** What is stored of a selected filter: its kind and value, never its label, which belongs to the screen's language. */
-type StoredFilter = Pick<FilterDefinition, 'type' | 'value'> & { label?: string };
+/** What is stored of a selected filter (a kind the screen may no longer know among them): its kind and value, never its label, which belongs to the screen's language. */
+type StoredFilter = { type: FilterDefinition['type'] | string; value?: string; label?: string };
 
 const storedFilters = (value: FilterDefinition[]): unknown =>
   value.map(({ type, value: chosen }) => (chosen === undefined ? { type } : { type, value: chosen }));
@@ -100,7 +100,12 @@ export function withDefinitions(selected: readonly StoredFilter[], definitions: 
     const definition =
       definitions.find((d) => d.type === filter.type && d.isGroup && (d.value ?? d.type) === (filter.value ?? filter.type)) ??
       definitions.find((d) => d.type === filter.type && !d.isGroup);
-    if (!definition) return { type: filter.type, value: filter.value, label: typeof filter.label === 'string' ? filter.label : String(filter.type) };
+    if (!definition)
+      return {
+        type: filter.type as FilterDefinition['type'],
+        value: filter.value,
+        label: typeof filter.label === 'string' ? filter.label : String(filter.type),
+      };
     const { initial: _initial, ...shown } = definition;
     return { ...shown, value: filter.value ?? definition.value ?? definition.type };
   });
