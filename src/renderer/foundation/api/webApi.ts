@@ -266,6 +266,11 @@ function operations(): WebTable {
       success: false,
       message: 'The web back end answers whole lists.',
     }),
+    // The names come with the whole lists the web back end answers.
+    getInvoiceListNames: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
+      success: false,
+      message: 'The web back end answers whole lists.',
+    }),
     exportGstr1: (request?: Query) => apiGet('/api/reports/gstr1', pick(request, ['businessId', 'from', 'to'])),
     exportTally: post('/api/reports/tally'),
     exportGstr3b: getWith('/api/reports/gstr3b'),
