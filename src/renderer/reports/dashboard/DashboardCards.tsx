@@ -21,8 +21,8 @@ export function KpiCard({ label, value, hint, icon, tone = 'default', onClick }:
   const accent = tone === 'warning' ? 'warning.main' : 'primary.main';
   return (
     <Card variant="outlined" sx={{ height: '100%' }}>
-      <CardActionArea onClick={onClick} aria-label={`${label}: ${value}`} sx={{ height: '100%', p: 2 }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+      <CardActionArea onClick={onClick} aria-label={`${label}: ${value}`} sx={{ height: '100%', p: 2, display: 'flex', alignItems: 'flex-start' }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', width: '100%' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="body2" noWrap title={label} sx={{ color: 'text.secondary' }}>
               {label}

@@ -32,7 +32,7 @@ import { PeriodSelector } from '../../foundation/reports/ReportFrame.js';
 import { useReportScope } from '../../foundation/reports/useReportScope.js';
 import { useNavigateWithBack } from '../../masters/form/useNavigateWithBack.js';
 import { KpiCard, SectionCard } from './DashboardCards.js';
-import { gstReturnReminders } from './gstReturnReminders.js';
+import { gstReturnReminders, tdsToRecord } from './gstReturnReminders.js';
 import { SalesByMonthChart } from './SalesByMonthChart.js';
 
 const scopeKeys = ['business', 'period', 'from', 'to', 'focus'] as const;
@@ -100,8 +100,8 @@ export function DashboardPage() {
       path: `/payments?customer=${doc.clientId}`,
     });
   }
-  const tdsOpen = figures ? figures.tds.pending + figures.tds.short : 0;
-  if (tdsOpen > 0.5) {
+  const tdsOpen = tdsToRecord(figures?.tds);
+  if (tdsOpen !== undefined) {
     attention.push({
       key: 'tds',
       primary: t('dashboard.tdsOpen', { amount: money(tdsOpen) }),
@@ -172,7 +172,7 @@ export function DashboardPage() {
         </Stack>
       </SectionCard>
 
-      <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 1fr))' }}>
+      <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'repeat(2, minmax(0, 1fr))', lg: 'repeat(4, minmax(0, 1fr))' } }}>
         <KpiCard label={t('dashboard.netSales')} value={value(totals?.netSales)} hint={netSalesHint} icon={<TrendingUp />} onClick={() => go(reports())} />
         <KpiCard
           label={t(isUsd ? 'dashboard.taxCardUsd' : 'dashboard.taxCard')}

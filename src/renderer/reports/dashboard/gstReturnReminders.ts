@@ -1,5 +1,6 @@
-// The monthly GST returns a regular filer still has to file this month: GSTR-1
-// up to the 11th and GSTR-3B up to the 20th, both for the month before.
+// What the dashboard reminds of: the TDS not yet recorded, and the monthly GST returns
+// a regular filer still has to file this month (GSTR-1 up to the 11th and GSTR-3B
+// up to the 20th, both for the month before).
 import { localIsoDate } from '../../../shared/financialYear.js';
 
 export interface GstReturnReminder {
@@ -23,4 +24,11 @@ export function gstReturnReminders(today: string = localIsoDate()): GstReturnRem
   if (day <= 11) reminders.push({ form: 'GSTR-1', label, due: `11 ${current}` });
   if (day <= 20) reminders.push({ form: 'GSTR-3B', label, due: `20 ${current}` });
   return reminders;
+}
+
+/** The TDS customers still have to deduct or have deducted short, when it is more than half a rupee. */
+export function tdsToRecord(tds: { pending: number; short: number } | undefined): number | undefined {
+  if (!tds) return undefined;
+  const open = Math.round((tds.pending + tds.short) * 100) / 100;
+  return open > 0.5 ? open : undefined;
 }
