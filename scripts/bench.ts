@@ -22,6 +22,8 @@ const benches = [
   'bench-vat-return.ts',
   'bench-editor.ts',
   'bench-opening.ts',
+  // The MSME report.
+  'bench-msme.ts',
 ];
 const args = process.argv.slice(2);
 
