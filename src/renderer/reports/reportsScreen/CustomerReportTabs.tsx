@@ -70,7 +70,7 @@ export function ReceiptsReportTab({ scope, currencyCode }: ReportTabProps) {
             {receipts.map((r) => (
               <TableRow key={r.id}>
                 <TableCell sx={{ whiteSpace: 'nowrap' }}>{isoDatePart(r.receiptDate)}</TableCell>
-                <TableCell>{r.voucherNumber}</TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>{r.voucherNumber}</TableCell>
                 <TableCell>{r.customerName}</TableCell>
                 <TableCell>{modeLabel(r.mode)}</TableCell>
                 <TableCell>{r.reference}</TableCell>

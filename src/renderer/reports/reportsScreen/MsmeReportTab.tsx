@@ -44,7 +44,11 @@ export function MsmeReportTab({ scope, currencyCode }: ReportTabProps) {
               />
               <KpiTile label={t('reportTabs.msme.disallowed')} value={money(report.totals.disallowed43Bh)} tone="warning" />
             </Box>
-            <ReportCard title={t('reportTabs.msme.payablesCard')} onDownload={() => saveBase64File(answer.workbook, answer.fileName)}>
+            <ReportCard
+              title={t('reportTabs.msme.payablesCard')}
+              onDownload={() => saveBase64File(answer.workbook, answer.fileName)}
+              downloadLabel={t('reportTabs.workbook')}
+            >
               <ReportTable
                 name={t('reportTabs.msme.payablesTable')}
                 columns={[

@@ -90,7 +90,7 @@ export function PayablesReportTab({ scope, currencyCode }: ReportTabProps) {
             >
               {payables.unpaid.map(({ bill, outstandingBase, daysLate }) => (
                 <TableRow key={bill.id}>
-                  <TableCell>{bill.voucherNumber}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{bill.voucherNumber}</TableCell>
                   <TableCell>{bill.supplierBillNumber}</TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{isoDatePart(bill.billDate)}</TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{isoDatePart(bill.dueDate)}</TableCell>

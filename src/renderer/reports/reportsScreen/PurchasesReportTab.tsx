@@ -42,6 +42,7 @@ export function PurchasesReportTab({ scope, currencyCode }: ReportTabProps) {
           <ReportCard
             title={t('reportTabs.purchases.registerCard', { bills: register.totals.bills, returns: register.totals.returns })}
             onDownload={() => saveBase64File(answer.workbook, answer.fileName)}
+            downloadLabel={t('reportTabs.workbook')}
           >
             <ReportTable
               name={t('reportTabs.purchases.registerTable')}
@@ -60,7 +61,7 @@ export function PurchasesReportTab({ scope, currencyCode }: ReportTabProps) {
               {register.bills.map((bill) => (
                 <TableRow key={bill.id}>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{isoDatePart(bill.billDate)}</TableCell>
-                  <TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
                     {bill.voucherNumber}
                     {bill.documentKind === 'return' ? t('reportTabs.purchases.returnMark') : ''}
                   </TableCell>

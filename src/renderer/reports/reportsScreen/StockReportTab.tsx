@@ -37,7 +37,11 @@ export function StockReportTab({ scope, currencyCode }: ReportTabProps) {
             <KpiTile label={t('reportTabs.stock.low')} value={String(summary.totals.lowStock)} tone="warning" />
             <KpiTile label={t('reportTabs.stock.negative')} value={String(summary.totals.negative)} tone="warning" />
           </Box>
-          <ReportCard title={t('reportTabs.stock.card')} onDownload={() => saveBase64File(answer.workbook, answer.fileName)}>
+          <ReportCard
+            title={t('reportTabs.stock.card')}
+            onDownload={() => saveBase64File(answer.workbook, answer.fileName)}
+            downloadLabel={t('reportTabs.workbook')}
+          >
             <ReportTable
               name={t('reportTabs.stock.table')}
               columns={[

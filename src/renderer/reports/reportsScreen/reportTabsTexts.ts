@@ -2,6 +2,7 @@
 export const reportTabsTextsEn: Record<string, string> = {
   'reportTabs.title': 'Reports',
   'reportTabs.rangeTo': 'to',
+  'reportTabs.workbook': 'Excel',
   'reportTabs.tabs': 'Reports',
   'reportTabs.tab.sales': 'Sales',
   'reportTabs.tab.purchases': 'Purchases',

@@ -43,6 +43,7 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
   // While set, the whole year's purchase register is held back this long, as a slow file would.
   let holdYearRegisterMs = 0;
   let failReceivables = false;
+  const msmeRequests: unknown[] = [];
 
   beforeAll(async () => {
     app = await chromium.openBusinessApp({
@@ -56,6 +57,7 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
       beforeLoad: relayBridge({
         fromPage(message, relay) {
           const call = bridgeCall(message);
+          if (call?.name === 'getMsmeReport') msmeRequests.push(call.args?.[0]);
           if (call?.name === 'getReceivables' && failReceivables)
             relay.toPage(JSON.stringify({ t: 'result', id: call.id, ok: true, value: { success: false } }));
           else if (call?.name === 'getPurchaseRegister' && holdYearRegisterMs > 0 && String(message).includes('"from":"2025-04-01"'))
@@ -216,6 +218,21 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
     failReceivables = false;
     await tab(page, 'Receipts').click();
     await page.getByRole('table', { name: 'Receipts' }).getByText('RCPT/2025-26/0001').waitFor();
+  });
+
+  it('asks the MSME report with bank rate 0 when none is stored, and draws the wide tabs', async () => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await keepScreenshot(page, 'reports-receipts-light-1280');
+    await tab(page, 'MSME').click();
+    await page.getByText('Interest on late payments needs the RBI bank rate: set it once on the MSME reports page.').waitFor();
+    await page.getByText('No bills from micro or small suppliers.').waitFor();
+    await page.getByText('MSME Form 1 · April–September 2025').waitFor();
+    expect(msmeRequests).toEqual([{ businessId: app.businessIds[0], asOf: '2025-08-10', bankRate: 0 }]);
+    await keepScreenshot(page, 'reports-msme-light-1280');
+    await tab(page, 'Outstanding').click();
+    await page.getByRole('table', { name: 'Open documents' }).getByText('INV-3').waitFor();
+    await keepScreenshot(page, 'reports-outstanding-light-1280');
+    await page.setViewportSize({ width: 800, height: 1100 });
   });
 });
 
