@@ -231,6 +231,7 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
     await keepScreenshot(page, 'reports-msme-light-1280');
     await tab(page, 'Outstanding').click();
     await page.getByRole('table', { name: 'Open documents' }).getByText('INV-3').waitFor();
+    await page.waitForTimeout(800);
     await keepScreenshot(page, 'reports-outstanding-light-1280');
     await page.setViewportSize({ width: 800, height: 1100 });
   });
