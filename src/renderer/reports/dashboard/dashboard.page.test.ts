@@ -131,6 +131,18 @@ describe.skipIf(!chromiumPath)('the dashboard of an Indian business', () => {
     await page.setViewportSize({ width: 1280, height: 1000 });
     await page.getByText('Click a month to see it alone').waitFor();
     await shot(page, 'dashboard-light-1280');
+
+    // The headline card leads to the reports with the same scope and a way back.
+    await card(/^Net sales: /).click();
+    await expect.poll(() => hashOf(page)).toBe('#/reports?period=quarter');
+    await page.getByRole('button', { name: 'Back to Dashboard' }).waitFor();
+    await page.getByRole('table', { name: 'Sales by month' }).getByText('Jan 2026').waitFor();
+    await keepScreenshot(page, 'reports-from-dashboard-light-1280');
+    // A month row of the Sales tab narrows the whole screen to it, the way back kept.
+    await page.getByRole('table', { name: 'Sales by month' }).getByText('Jan 2026').click();
+    await expect.poll(() => hashOf(page)).toBe('#/reports?period=quarter&from=2026-01-01&to=2026-01-31&focus=Jan 2026');
+    await page.getByRole('button', { name: 'Showing Jan 2026; remove to see the whole period' }).waitFor();
+    await page.getByRole('button', { name: 'Back to Dashboard' }).waitFor();
   }, 120_000);
 });
 

@@ -63,9 +63,22 @@ export function ReportsPage() {
   };
 
   const { Component } = chosen;
+  const backLabel = (location.state as { backLabel?: unknown } | null)?.backLabel;
+  const hasBackLink = typeof backLabel === 'string' && backLabel !== '';
   return (
     <Stack spacing={2}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default', pb: 1 }}>
+      {/* Stuck at the main area's edge, so nothing scrolls by above it; the area's own padding is
+          taken into the header unless the way back stands above it. */}
+      <Box
+        sx={{
+          position: 'sticky',
+          top: { xs: -16, md: -24 },
+          ...(hasBackLink ? {} : { mt: { xs: -2, md: -3 }, pt: { xs: 2, md: 3 } }),
+          zIndex: 2,
+          bgcolor: 'background.default',
+          pb: 1,
+        }}
+      >
         <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', alignItems: 'flex-start', justifyContent: 'space-between', gap: 2, mb: 1 }}>
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>

@@ -150,7 +150,7 @@ export function TdsReportTab({ scope }: ReportTabProps) {
                       </Typography>
                     ) : null}
                   </TableCell>
-                  <TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
                     {sectionText(row.section, row.rate)}
                     {row.section && row.paymentCode ? (
                       <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>

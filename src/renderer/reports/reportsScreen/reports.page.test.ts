@@ -233,6 +233,17 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
     await page.getByRole('table', { name: 'Open documents' }).getByText('INV-3').waitFor();
     await page.waitForTimeout(800);
     await keepScreenshot(page, 'reports-outstanding-light-1280');
+    // The header with the pickers and the tabs stays in view while the tab scrolls.
+    await page.setViewportSize({ width: 1280, height: 500 });
+    const documentsAt = async () => (await page.getByRole('table', { name: 'Open documents' }).boundingBox())!.y;
+    const before = await documentsAt();
+    await page.getByRole('table', { name: 'Receivables ageing' }).hover();
+    await page.mouse.wheel(0, 800);
+    await expect.poll(documentsAt).toBeLessThan(before - 300);
+    const heading = await page.getByRole('heading', { name: 'Reports', level: 1 }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(0);
+    expect(heading!.y).toBeLessThan(60);
+    await keepScreenshot(page, 'reports-outstanding-scrolled-1280');
     await page.setViewportSize({ width: 800, height: 1100 });
   });
 });
