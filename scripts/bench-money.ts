@@ -21,6 +21,10 @@
 //   engine       getDashboard (1,196,667 rows read)     getReceivables (200,002 rows read)
 //   SQLite       bare 33.7 s, 92.1 s  2.7x              bare 9.6 s, 12.3 s  1.3x
 //   PostgreSQL   bare 29.8 s, 78.9 s  2.6x              bare 21.6 s, 12.6 s  0.6x (the bare plan reads open documents slower)
+//
+//   engine       getDashboard of this month (284,646 rows read)
+//   SQLite       bare 10.3 s, 11.0 s  1.1x
+//   PostgreSQL   bare 15.7 s, 13.6 s  0.9x
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
