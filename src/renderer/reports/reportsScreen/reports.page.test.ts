@@ -10,7 +10,7 @@ import { defaultBackendServices } from '../../../backend/main/hub.js';
 import { germanBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
 import { indianDocument } from '../../../../test/support/einvoiceFixtures.js';
 import type { Masters } from '../../../../test/support/invoiceHarness.js';
-import { bridgeCall, chromiumPath, keepScreenshot, relayBridge } from '../../../../test/support/page.js';
+import { bridgeCall, chromiumPath, keepScreenshot, relayBridge, slowOperations } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash.replace(/\+/g, ' ')));
@@ -260,10 +260,15 @@ describe.skipIf(!chromiumPath)('the reports screen of a business outside India, 
       timezoneId: 'Europe/Berlin',
       settings: { isDarkMode: true },
       colorScheme: 'dark',
+      // A slow company file: the businesses come late.
+      beforeLoad: slowOperations(['getAllBusinesses'], 1500),
     });
     const { page } = app;
     await page.getByRole('heading', { name: 'Reports', level: 1 }).waitFor();
+    // Until the businesses are there, the India-only tabs are listed too.
+    expect(await tab(page, 'TDS (s. 393)').count()).toBe(1);
     await page.getByRole('table', { name: 'Sales by month' }).waitFor();
+    expect(await tab(page, 'TDS (s. 393)').count()).toBe(0);
     expect(await tab(page, 'Sales').getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('tablist', { name: 'Reports' }).getByRole('tab').allInnerTexts()).toEqual([
       'Sales',
@@ -274,6 +279,7 @@ describe.skipIf(!chromiumPath)('the reports screen of a business outside India, 
       'Payables',
     ]);
     expect(await hashOf(page)).toBe('#/reports?tab=tds');
+    await page.waitForTimeout(500);
     await keepScreenshot(page, 'reports-sales-dark-800');
     await tab(page, 'Payables').click();
     await expect.poll(() => hashOf(page)).toBe('#/reports?tab=payables');
