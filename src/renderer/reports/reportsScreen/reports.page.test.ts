@@ -218,6 +218,15 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
     failReceivables = false;
     await tab(page, 'Receipts').click();
     await page.getByRole('table', { name: 'Receipts' }).getByText('RCPT/2025-26/0001').waitFor();
+    // With TDS on the receipts: one mode beside the received amount, their number and the TDS.
+    await page.getByText('TDS deducted by customers').waitFor();
+    expect(await page.getByText(/^By /).allInnerTexts()).toEqual(['By Bank']);
+    const receipts = await csvOf(page, 'Receipts from customers');
+    expect(receipts.name).toBe('receipts.csv');
+    expect(receipts.bytes.toString('utf8').slice(1).split('\r\n').slice(0, 2)).toEqual([
+      'Date,Receipt,Customer,Mode,Reference,Amount,Not yet set against invoices',
+      '2025-07-01,RCPT/2025-26/0001,Sharma Traders,Bank,,11850,0',
+    ]);
   });
 
   it('asks the MSME report with bank rate 0 when none is stored, and draws the wide tabs', async () => {
