@@ -202,6 +202,10 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
     expect(await rowOf('INV-2').getByRole('button').allInnerTexts()).toEqual(['Record TDS']);
     expect(await rowOf('INV-3').getByRole('button').allInnerTexts()).toEqual(['Receive']);
     await keepScreenshot(page, 'reports-tds-light-800');
+    const [workbook] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Excel (quarter, section, customer)' }).click()]);
+    expect(workbook.suggestedFilename()).toMatch(/\.xlsx$/);
+    // An XLSX file is a zip archive.
+    expect([...(await readFile((await workbook.path())!)).subarray(0, 2)]).toEqual([0x50, 0x4b]);
     await rowOf('INV-3').getByRole('button', { name: 'Receive' }).click();
     await page.getByRole('dialog').getByRole('combobox', { name: 'Customer' }).waitFor();
     await expect.poll(() => page.getByRole('dialog').getByRole('combobox', { name: 'Customer' }).inputValue()).toContain('Sharma Traders');
