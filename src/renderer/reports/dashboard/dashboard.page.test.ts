@@ -4,7 +4,7 @@
 // with a new period; and a business outside India with nothing due, dark.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerInstead, germanBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
+import { answerInstead, germanBusiness, indianBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
 import { indianDocument } from '../../../../test/support/einvoiceFixtures.js';
 import type { Masters } from '../../../../test/support/invoiceHarness.js';
 import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
@@ -164,5 +164,28 @@ describe.skipIf(!chromiumPath)('the dashboard of a business outside India, dark'
     await page.getByRole('button', { name: 'Tax on net sales: EUR 0' }).waitFor();
     expect(await page.getByText(/GSTR/).count()).toBe(0);
     await shot(page, 'dashboard-dark-800');
+  }, 120_000);
+
+  it('drops the focus when another business is chosen, whose GST returns are then due', async () => {
+    const app = await chromium.openBusinessApp({
+      businesses: [germanBusiness, indianBusiness],
+      route: 'dashboard?period=quarter&from=2026-01-01&to=2026-01-31&focus=Jan 2026',
+      viewport: { width: 800, height: 1100 },
+      clock: '2026-02-05T06:00:00.000Z',
+      timezoneId: 'Asia/Kolkata',
+      settings: { isDarkMode: true },
+      colorScheme: 'dark',
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Showing Jan 2026; remove to see the whole period' }).waitFor();
+    await page.getByRole('button', { name: 'Net sales: EUR 0', exact: true }).waitFor();
+    await page.getByRole('combobox', { name: 'Business' }).click();
+    await page.getByRole('option', { name: 'Acme Traders' }).click();
+    await expect.poll(() => hashOf(page)).toBe(`#/dashboard?period=quarter&business=${app.businessIds[1]}`);
+    await page.getByRole('button', { name: 'Net sales: ₹0', exact: true }).waitFor();
+    const attention = page.getByRole('list', { name: 'Needs attention' });
+    await attention.getByText('GSTR-1 for Jan 2026').waitFor();
+    await attention.getByText('GSTR-3B for Jan 2026').waitFor();
+    expect(await page.getByRole('button', { name: /^Showing / }).count()).toBe(0);
   }, 120_000);
 });
