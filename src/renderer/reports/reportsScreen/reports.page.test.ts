@@ -142,6 +142,19 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
       });
       if (!bill.success) throw new Error(JSON.stringify(bill));
     }
+    // A bill of 100 dollars at 83 rupees, due next month.
+    const importer = await app.api('addSupplier', { name: 'Harbor Supply', countryCode: 'IN', countrySubdivisionCode: '27' });
+    const dollars = await app.api('savePurchaseBill', {
+      businessId: app.businessIds[0],
+      supplierId: importer.data.id,
+      supplierBillNumber: 'US-1',
+      billDate: '2025-08-01',
+      dueDate: '2025-09-01',
+      currencyCode: 'USD',
+      exchangeRate: 83,
+      lines: [{ description: 'Gauges', quantity: 1, rate: 100, taxRate: 0 }],
+    });
+    if (!dollars.success) throw new Error(JSON.stringify(dollars));
     await page.reload();
     await app.reopen();
     await page.getByRole('heading', { name: 'Reports', level: 1 }).waitFor();
@@ -184,11 +197,15 @@ describe.skipIf(!chromiumPath)('the reports screen of an Indian business', () =>
     await expect.poll(() => hashOf(page)).toBe('#/reports?tab=payables&period=previousFy');
     await page.getByRole('table', { name: 'Unpaid bills' }).getByText('A-2').waitFor();
     const rows = page.getByRole('table', { name: 'Unpaid bills' }).getByRole('row');
-    const texts = await Promise.all([1, 2].map((n) => cells(page, 'Unpaid bills', n)));
-    expect(await rows.count()).toBe(3);
+    const texts = await Promise.all([1, 2, 3].map((n) => cells(page, 'Unpaid bills', n)));
+    expect(await rows.count()).toBe(4);
     const july = texts.find((row) => row[1] === 'A-2')!;
     expect([july[2], july[3], july[5], july[6]]).toEqual(['2025-07-10', '2025-08-09', '₹1,000', '1']);
-    expect(await cells(page, 'Payables by supplier', 1)).toEqual(['Anand Castings', '2', '₹2,000', '₹1,000']);
+    // Bills newest first: the dollar bill converted at its own rate before anything is added up.
+    expect(await cells(page, 'Unpaid bills', 1)).toEqual([expect.any(String), 'US-1', '2025-08-01', '2025-09-01', 'Harbor Supply', '₹8,300', '']);
+    expect(await cells(page, 'Payables by supplier', 1)).toEqual(['Harbor Supply', '1', '₹8,300', '₹0']);
+    expect(await cells(page, 'Payables by supplier', 2)).toEqual(['Anand Castings', '2', '₹2,000', '₹1,000']);
+    expect(await page.locator('.MuiCard-root', { has: page.getByText('You owe suppliers', { exact: true }) }).innerText()).toContain('₹10,300');
     await keepScreenshot(page, 'reports-payables-light-800');
   });
 
