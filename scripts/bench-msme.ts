@@ -11,26 +11,19 @@
 // Figures (median of BENCH_RUNS, default 5): the report of the year's last day, and the bare read of the
 // business, the parties, the opening balances, the bills with what is paid and returned on each, and the
 // payments with their allocations, each statement's rows handed back and left as the driver gives them.
-// Goal: within 3x.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Goal: within 3x. On a shared 15-core machine under other load:
+//
+//   engine       getMsmeReport (40,201 rows read)
+//   SQLite       bare 0.44-0.48 s, 0.85-1.04 s  1.9-2.2x
+//   PostgreSQL   bare 0.40-0.54 s, 0.99-1.53 s  2.5-2.8x
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { buildMsmeReport } from '../src/backend/main/purchases/msmeReport.js';
-import {
-  enginesOption,
-  insertMany,
-  medianOf,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  type BenchEngine,
-} from './lib/benchSupport.js';
+import { insertMany, measureOnEngines, medianOf, ms, option, prepareCompanyFile, type BenchEngine } from './lib/benchSupport.js';
 
 const BILLS = Number(option('--bills') ?? 20_000);
 const SUPPLIERS = 200;
@@ -175,16 +168,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   );
 }
 
-const engines = enginesOption();
-const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-msme-'));
-try {
-  await onEachEngine(
-    [
-      ...(engines.includes('sqlite') ? [() => sqliteBenchEngine(join(dir, 'msme.db'), { readonly: true })] : []),
-      ...(engines.includes('postgres') ? [() => postgresBenchEngine('tv_bench_msme', { dropFirst: true })] : []),
-    ],
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_msme', mkdtempSync(join(tmpdir(), 'tarvello-bench-msme-')), measure);

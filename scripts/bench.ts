@@ -22,6 +22,8 @@ const benches = [
   'bench-vat-return.ts',
   'bench-editor.ts',
   'bench-opening.ts',
+  // The phone view's data answer.
+  'bench-phone.ts',
   // The MSME report.
   'bench-msme.ts',
 ];

@@ -108,7 +108,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.zatca',
     screen(() => import('../../reports/zatca/ZatcaPage.js'), 'ZatcaPage'),
   ),
-  route('sales-tax', 'menuItems.salesTax'),
+  route(
+    'sales-tax',
+    'menuItems.salesTax',
+    screen(() => import('../../reports/salesTax/SalesTaxPage.js'), 'SalesTaxPage'),
+  ),
   route(
     'einvoice',
     'menuItems.einvoice',
