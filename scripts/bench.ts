@@ -24,6 +24,8 @@ const benches = [
   'bench-opening.ts',
   // The phone view's data answer.
   'bench-phone.ts',
+  // Bank matching and party statements.
+  'bench-banking.ts',
   // The MSME report.
   'bench-msme.ts',
 ];

@@ -226,6 +226,9 @@ function operations(): WebTable {
     // Banking
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
+    getBankTransactions: getWith('/api/bank-transactions'),
+    matchBankTransaction: post('/api/bank-transactions/match'),
+    getPartyStatement: getWith('/api/statements'),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -304,11 +307,7 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  * until its request moves into the table above.
  */
 function laterOperations() {
-  return {
-    getBankTransactions: getWith('/api/bank-transactions'),
-    matchBankTransaction: post('/api/bank-transactions/match'),
-    getPartyStatement: getWith('/api/statements'),
-  };
+  return {};
 }
 
 type NotYetOffered<T> = Extract<keyof T, keyof BackendApi> extends never ? T : { alreadyOffered: Extract<keyof T, keyof BackendApi> };

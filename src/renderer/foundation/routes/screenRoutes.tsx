@@ -158,8 +158,16 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.payments',
     screen(() => import('../../money/PaymentsPage.js'), 'PaymentsPage'),
   ),
-  route('banking', 'menuItems.banking'),
-  route('statements', 'menuItems.statements'),
+  route(
+    'banking',
+    'menuItems.banking',
+    screen(() => import('../../banking/BankingPage.js'), 'BankingPage'),
+  ),
+  route(
+    'statements',
+    'menuItems.statements',
+    screen(() => import('../../banking/StatementsPage.js'), 'StatementsPage'),
+  ),
   route(
     'banks',
     'menuItems.banks',

@@ -1,6 +1,7 @@
 // The texts of the report, return and compliance screens. These screens speak
 // English in every language: their keys are held here, in English only, and
 // every other language falls back to them.
+import { bankingTextsEn } from '../../banking/bankingTexts.js';
 import { purchaseTextsEn } from '../../purchases/purchaseTexts.js';
 import { msmeTextsEn } from '../../reports/msme/msmeTexts.js';
 // Dashboard and reports screen texts.
@@ -9,6 +10,7 @@ import { reportTabsTextsEn } from '../../reports/reportsScreen/reportTabsTexts.j
 
 export const screenTextsEn: Record<string, string> = {
   ...purchaseTextsEn,
+  ...bankingTextsEn,
   ...msmeTextsEn,
   ...dashboardTextsEn,
   ...reportTabsTextsEn,
