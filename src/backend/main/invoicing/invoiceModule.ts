@@ -10,8 +10,10 @@ import {
   getAllInvoices,
   getCustomHeaders,
   getInvoice,
+  getInvoiceListNames,
   getInvoiceListSummary,
   type CustomHeader,
+  type InvoiceListNames,
   type InvoiceListCount,
   type InvoiceListPage,
   type InvoiceListSummary,
@@ -37,6 +39,8 @@ export interface InvoiceOperations {
     only?: 'total' | null,
     search?: string | null,
   ): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
+  /** The business and customer names the list's filters offer: those of all its documents, not only the loaded ones. */
+  getInvoiceListNames(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<InvoiceListNames>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
   addInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
   updateInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
@@ -52,6 +56,7 @@ export const invoiceModule = defineModule<InvoiceOperations>({
     getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
     getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page, { timeZone: ctx.services.timeZone }),
     getInvoiceListSummary: (ctx, type, filter, only, search) => getInvoiceListSummary(ctx.db, type, filter, only, search, { timeZone: ctx.services.timeZone }),
+    getInvoiceListNames: (ctx, type, filter) => getInvoiceListNames(ctx.db, type, filter),
     getInvoice: (ctx, id) => getInvoice(ctx.db, id),
     addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),
     updateInvoice: (ctx, invoice) => updateInvoice(ctx.db, invoice, ctx.services),

@@ -210,7 +210,7 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
 
   // List state.
   const initialFilters = useMemo(() => filters.filter((f) => f.initial).map((f) => ({ ...f, value: f.value ?? f.type })), [filters]);
-  const [selectedFilters, setSelectedFiltersState] = usePersistedFilters(initialFilters, componentId);
+  const [selectedFilters, setSelectedFiltersState] = usePersistedFilters(initialFilters, componentId, filters);
   const [storedSearch, setStoredSearch] = usePersistedSearch('', componentId);
   const [localSearch, setLocalSearch] = useState('');
   const search = rememberSearch ? storedSearch : localSearch;
