@@ -1,6 +1,7 @@
 // Turns whatever a failing step threw into the message key the page translates.
 import type { ApiFailure } from '../../../shared/api.js';
 import { DatabaseType } from './database.js';
+import { DamagedFile } from './fileCheck.js';
 
 export interface MappedError {
   key: string;
@@ -71,6 +72,8 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
   if (err instanceof Error || (err && typeof err === 'object' && 'message' in err)) {
     const e = err as Error & { code?: unknown };
     const message = String(e.message ?? '');
+    // A write refused because the file's check found it damaged says what to do.
+    if (err instanceof DamagedFile) return { key: 'error.databaseCorrupt', message: err.message };
     // A damaged SQLite file says so on whichever statement first meets the damage.
     if (message.includes('database disk image is malformed') || e.code === 'SQLITE_CORRUPT' || e.code === 'SQLITE_NOTADB')
       return { key: 'error.databaseCorrupt' };
@@ -111,7 +114,7 @@ const messageKey = /^error\.[A-Za-z]+$/;
  */
 export function unexpectedFailure(operation: string, err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
   const mapped = mapDbError(err, dbType);
-  if (mapped.key !== 'error.unknownError') return { success: false, key: mapped.key };
+  if (mapped.key !== 'error.unknownError') return { success: false, ...mapped };
   // A message key was raised on purpose, with its answer: nothing to log.
   if (mapped.message !== undefined && messageKey.test(mapped.message)) return { success: false, key: 'error.unknownError', message: mapped.message };
   console.error(`The operation '${operation}' failed:`, err);
