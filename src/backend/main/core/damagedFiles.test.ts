@@ -30,11 +30,11 @@ let registry = createOperationRegistry();
 /** What the page was told, event by event. */
 let told: Array<[string, unknown]> = [];
 
-function backend(): BackendContext {
+function backend(dailyBackup: (db: Database) => Promise<unknown> = async () => undefined): BackendContext {
   registry = createOperationRegistry();
   told = [];
   const context = testBackendContext(registry, root, { window: testWindow({ send: (event, payload) => told.push([event, payload]) }) });
-  registerDatabaseHandlers(context, 'books', { services: defaultBackendServices(), runDailyBackup: async () => undefined });
+  registerDatabaseHandlers(context, 'books', { services: defaultBackendServices(), runDailyBackup: dailyBackup });
   return context;
 }
 
@@ -147,6 +147,22 @@ describe('a company file whose last quarter is damaged', () => {
     expect(fileCheckOf(getActivatedDatabase()!)?.state).toBe('whole');
     expect(told.filter(([event]) => event === bridgeEvents.companyFileDamaged)).toEqual([]);
     expect(await getActivatedDatabase()!.get('SELECT "name" FROM units WHERE "name" = ?', ['Crate'])).toEqual({ name: 'Crate' });
+  });
+
+  it('takes no more writes once the daily backup, reading every page, meets damage the check did not see', async () => {
+    const file = await companyFile();
+    let backupFailed = false;
+    backend(async (db) => {
+      // The check has found the file whole before the backup reaches the damage.
+      await fileCheckOf(db)?.ended;
+      backupFailed = true;
+      throw Object.assign(new Error('SQLITE_CORRUPT: database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    });
+    expect(await open(file)).toEqual({ success: true });
+    await until(() => backupFailed && told.length > 0);
+    expect(fileCheckOf(getActivatedDatabase()!)?.state).toBe('damaged');
+    expect(told).toEqual([[bridgeEvents.companyFileDamaged, damagedAnswer]]);
+    expect(await registry.invoke('addUnit', [{ name: 'After the backup', isArchived: false }])).toEqual(damagedAnswer);
   });
 });
 

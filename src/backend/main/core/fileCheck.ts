@@ -4,8 +4,7 @@
 // page on a connection of its own, in a worker thread, while the page's first
 // operations are answered; every write waits until the check has ended, and a
 // file found damaged takes no write at all, so nothing more is lost in it.
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { checkSqlitePages } from '../../platform/pageCheck.js';
 import type { Database } from './database.js';
 
 export const damagedFileMessage =
@@ -41,26 +40,6 @@ export function fileCheckOf(db: Database): FileCheck | undefined {
   return checks.get(db);
 }
 
-/** Runs in the worker: the engine's page check on a read-only connection, answered as its report lines or the error that stopped it. */
-const workerSource = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Sqlite = require(workerData.sqlite);
-let answer;
-try {
-  const conn = new Sqlite(workerData.path, { readonly: true, fileMustExist: true, timeout: 30000 });
-  try {
-    answer = { lines: conn.pragma('quick_check(20)').map((row) => String(row.quick_check)) };
-  } finally {
-    conn.close();
-  }
-} catch (err) {
-  answer = { error: { code: String(err && err.code), message: String(err && err.message) } };
-}
-parentPort.postMessage(answer);
-`;
-
-type WorkerAnswer = { lines: string[] } | { error: { code: string; message: string } };
-
 export interface FileCheckHooks {
   /** Told once when the file is found damaged (to tell the page). */
   onDamaged?: () => void;
@@ -74,49 +53,35 @@ export function startFileCheck(db: Database, path: string, hooks: FileCheckHooks
   let state: FileCheckOutcome | 'running' = 'running';
   let settle: (outcome: FileCheckOutcome) => void = () => {};
   const ended = new Promise<FileCheckOutcome>((resolve) => (settle = resolve));
-  let worker: Worker | null = null;
+  let running: { stop(): void } | null = null;
   const finish = (outcome: FileCheckOutcome) => {
     // The first outcome holds; only damage found later by a read may still replace it.
     if (state === 'damaged' || (state !== 'running' && outcome !== 'damaged')) return;
     const first = state === 'running';
     state = outcome;
-    if (worker) {
-      worker.removeAllListeners();
-      worker.on('error', () => {});
-      void worker.terminate();
-      worker = null;
-    }
+    running?.stop();
+    running = null;
     if (outcome === 'damaged') {
       console.error('The company file is damaged:', path);
       hooks.onDamaged?.();
     }
     if (first) settle(outcome);
   };
-  try {
-    worker = new Worker(workerSource, { eval: true, workerData: { path, sqlite: createRequire(import.meta.url).resolve('better-sqlite3') } });
-    worker.unref();
-    worker.on('message', (answer: WorkerAnswer) => {
-      if ('lines' in answer) {
-        const whole = answer.lines.length === 1 && answer.lines[0].toLowerCase() === 'ok';
-        if (!whole) console.error('The page check of the company file reports:', answer.lines.join('\n'));
-        finish(whole ? 'whole' : 'damaged');
-      } else if (/^SQLITE_(CORRUPT|NOTADB)/.test(answer.error.code)) {
-        finish('damaged');
-      } else {
-        // The check could not run (the file busy or gone): the file is used as before it was checked.
-        console.error('The page check of the company file could not run:', answer.error.message);
-        finish('unchecked');
-      }
-    });
-    worker.on('error', (err) => {
-      console.error('The page check of the company file could not run:', err);
+  const pages = checkSqlitePages(path);
+  running = pages;
+  void pages.answer.then((answer) => {
+    if ('lines' in answer) {
+      const whole = answer.lines.length === 1 && answer.lines[0].toLowerCase() === 'ok';
+      if (!whole) console.error('The page check of the company file reports:', answer.lines.join('\n'));
+      finish(whole ? 'whole' : 'damaged');
+    } else if (/^SQLITE_(CORRUPT|NOTADB)/.test(answer.error.code)) {
+      finish('damaged');
+    } else if (answer.error.code !== 'STOPPED') {
+      // The check could not run (the file busy or gone): the file is used as before it was checked.
+      console.error('The page check of the company file could not run:', answer.error.message);
       finish('unchecked');
-    });
-    worker.on('exit', () => finish('unchecked'));
-  } catch (err) {
-    console.error('The page check of the company file could not start:', err);
-    finish('unchecked');
-  }
+    }
+  });
   const check: FileCheck = {
     ended,
     get state() {
