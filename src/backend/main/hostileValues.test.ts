@@ -67,3 +67,108 @@ describeStore('values no record member takes', (store) => {
     expect(await count('clients')).toBe(before);
   });
 });
+
+describeStore('ids, kinds and texts no record takes', (store) => {
+  const count = async (table: string) => Number((await store().db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+  const idMessage = 'The field "id" must be a whole number from 1 to 2147483647.';
+
+  it.each([
+    ['"abc"', 'abc'],
+    ['-1', -1],
+    ['0', 0],
+    ['0.5', 0.5],
+    ['2^53', 2 ** 53],
+    ['1e308', 1e308],
+    ['a record', { id: 1 }],
+    ['a list', [1]],
+    ['nothing', null],
+  ])('refuses to delete by %s as the id, and deletes nothing', async (_label, id) => {
+    const units = await count('units');
+    const clients = await count('clients');
+    for (const op of ['deleteUnit', 'deleteClient', 'deleteRecurring', 'deletePurchaseBill', 'deleteOpeningBalance'] as const) {
+      expect(await store().callUnchecked(op, id), op).toEqual({ success: false, key: 'error.validation', message: idMessage });
+    }
+    expect([await count('units'), await count('clients')]).toEqual([units, clients]);
+  });
+
+  it('still deletes by an id, as a number or its digits', async () => {
+    const { call, callUnchecked } = store();
+    const first = (await call('addUnit', { name: 'Deleted by number', isArchived: false })).data!;
+    const second = (await call('addUnit', { name: 'Deleted by digits', isArchived: false })).data!;
+    expect(await call('deleteUnit', first.id)).toEqual({ success: true });
+    expect(await callUnchecked('deleteUnit', String(second.id))).toEqual({ success: true });
+    expect(await store().db.all('SELECT id FROM units WHERE id IN (?, ?)', [first.id, second.id])).toEqual([]);
+  });
+
+  it('stores a number sent for a name as its text, alike on both engines', async () => {
+    const { callUnchecked, db } = store();
+    for (const [sent, text] of [
+      [12345, '12345'],
+      [-1, '-1'],
+      [2.5, '2.5'],
+    ] as const) {
+      const answer = await callUnchecked('addUnit', { name: sent, isArchived: false });
+      expect(answer).toMatchObject({ success: true, data: { name: text } });
+      expect(await db.get('SELECT "name" FROM units WHERE id = ?', [answer.data.id])).toEqual({ name: text });
+    }
+  });
+
+  it.each([
+    ['a record', { code: 'VAT' }, 'code'],
+    ['an Error object', new TypeError('no name'), 'name'],
+    ['a 10 MB text', huge, 'name'],
+  ])('refuses a tax profile with %s for a member, naming it, and writes nothing', async (_label, value, field) => {
+    const m = await makeMasters(store().db);
+    const before = await count('tax_profiles');
+    const profile = { businessId: m.businessId, code: 'VAT-X', name: 'Extra VAT', taxMode: 'exclusive', isDefault: false, isActive: true, [field]: value };
+    const answer = await store().callUnchecked('addTaxProfile', profile);
+    expect(answer).toMatchObject({ success: false, key: 'error.validation', message: expect.stringContaining(`"${field}"`) });
+    expect(await count('tax_profiles')).toBe(before);
+  });
+
+  it.each([
+    ['an unknown kind', 'invoices'],
+    ['an Error object', new TypeError('boom')],
+    ['a 10 MB text', huge],
+  ])('refuses a master workbook of %s in a short sentence naming the kinds there are', async (_label, kind) => {
+    for (const op of ['getMasterImportTemplate', 'exportMaster'] as const) {
+      const answer = await store().callUnchecked(op, kind);
+      expect(answer, op).toEqual({
+        success: false,
+        key: 'error.validation',
+        message: 'The import kind must be one of: customers, suppliers, products, opening_balances, opening_stock.',
+      });
+    }
+  });
+
+  it('refuses an opening balance with a 10 MB note naming the field, without repeating the text', async () => {
+    const before = await count('opening_balances');
+    const answer = await store().callUnchecked('saveOpeningBalance', { partyType: 'customer', documentNumber: 'OB-1', notes: huge });
+    expect(answer).toEqual({ success: false, key: 'error.validation', message: 'The field "notes" must be at most 20000 characters long.' });
+    expect(await count('opening_balances')).toBe(before);
+  });
+
+  it.each([
+    ['"abc"', 'abc'],
+    ['-1', -1],
+    ['1e308', 1e308],
+  ])('refuses to run the recurring schedule %s', async (_label, scheduleId) => {
+    expect(await store().callUnchecked('runRecurring', scheduleId)).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: 'The field "scheduleId" must be a whole number from 1 to 2147483647.',
+    });
+    expect(await store().call('runRecurring', null)).toMatchObject({ success: true });
+  });
+
+  it.each([1e308, 2 ** 53, 0.5])('answers a stock summary or ZATCA sending for business %s in the system words', async (businessId) => {
+    for (const [op, arg] of [
+      ['getStockSummary', { businessId }],
+      ['exportStock', { businessId }],
+      ['sendPendingToZatca', businessId],
+    ] as const) {
+      const answer = await store().callUnchecked(op, arg);
+      expect(JSON.stringify(answer), op).not.toMatch(/invalid input syntax|out of range for type|SQLITE_/);
+    }
+  });
+});

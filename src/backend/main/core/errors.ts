@@ -53,6 +53,8 @@ const libraryTexts: ReadonlyArray<readonly [RegExp, MappedError]> = [
   ],
 ];
 
+const messageKey = /^error\.[A-Za-z]+$/;
+
 /** English texts of the keys the mapper gives, as the page shows them. */
 export const dbErrorTexts: Readonly<Record<string, string>> = {
   'error.invalidConstraintUnique': 'Record violates a database constraint.',
@@ -96,15 +98,48 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
   return { key: 'error.unknownError', message: String(err) };
 }
 
-/** The failed answer for anything caught by an operation. */
-export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
-  return { success: false, ...mapDbError(err, dbType) };
-}
-
 /** What the page hears of a failure nobody foresaw; the failure itself goes to the log. */
 export const unexpectedFailureMessage = 'Something went wrong. The details are in the log.';
 
-const messageKey = /^error\.[A-Za-z]+$/;
+/**
+ * Whether a failure's text is the back end's own sentence: a plain error it
+ * raised with its words (or a thrown text), not an engine's or a library's
+ * error (which carries a code) nor one of JavaScript's (a TypeError, say).
+ */
+function isOwnSentence(err: unknown): boolean {
+  if (typeof err === 'string') return true;
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  return typeof code !== 'string' && (Object.getPrototypeOf(err) === Error.prototype || err.name === 'Refusal');
+}
+
+/**
+ * The text a failure may show the page: the back end's own sentence as it is,
+ * a library's known text in the system's words, anything else (an engine's,
+ * a server's or JavaScript's text) as the plain words, its detail logged.
+ */
+export function failureText(err: unknown, operation = 'An operation'): string {
+  const text = err instanceof Error ? err.message : String(err);
+  for (const [pattern, mapped] of libraryTexts) if (pattern.test(text)) return mapped.message ?? text;
+  if (isOwnSentence(err)) return text;
+  console.error(`${operation} failed:`, err);
+  return unexpectedFailureMessage;
+}
+
+/**
+ * The failed answer for anything caught by an operation: the mapper's key, and
+ * a message only in the system's own words (an engine's or a server's text for
+ * a failure no key names goes to the log instead).
+ */
+export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
+  const mapped = mapDbError(err, dbType);
+  if (mapped.key === 'error.unknownError' && mapped.message !== undefined && !messageKey.test(mapped.message) && !isOwnSentence(err)) {
+    if (libraryTexts.some(([pattern]) => pattern.test(mapped.message!))) return { success: false, ...mapped };
+    console.error('A store operation failed:', err);
+    return { success: false, key: 'error.unknownError', message: unexpectedFailureMessage };
+  }
+  return { success: false, ...mapped };
+}
 
 /**
  * The answer of an operation that raised instead of answering: a failure the

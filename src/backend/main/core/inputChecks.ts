@@ -41,6 +41,28 @@ export function edgeRefusal(args: readonly unknown[]): ApiFailure | undefined {
   return undefined;
 }
 
+/** The greatest id a record can have: the bound of the INTEGER id columns. */
+export const maxRecordId = 2_147_483_647;
+
+/** The refusal of a record's id that is not a whole number from 1 to `maxRecordId` (or its digits as text). */
+export function idRefusal(value: unknown, field = 'id'): ApiFailure | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= maxRecordId ? undefined : validationFailure(`${where(field)} must be a whole number from 1 to ${maxRecordId}.`);
+}
+
+/** Whether a value is an id a record can have. */
+export const isRecordId = (value: unknown): boolean => idRefusal(value) === undefined;
+
+/**
+ * The checks of an operation's arguments that its name decides: every
+ * `delete…` operation takes the id of the record it deletes. (Deleting by an
+ * id no record can have would answer success and delete nothing.)
+ */
+export function operationRefusal(name: string, args: readonly unknown[]): ApiFailure | undefined {
+  if (/^delete[A-Z]/.test(name)) return idRefusal(args[0]);
+  return undefined;
+}
+
 /** The refusal of a number that is not finite (NaN, ±Infinity) on its way to a column. */
 export function finiteRefusal(value: unknown, field: string): ApiFailure | undefined {
   return typeof value === 'number' && !Number.isFinite(value) ? validationFailure(`${where(field)} must be a finite number.`) : undefined;
@@ -125,6 +147,22 @@ export function fieldRefusal(record: Record<string, unknown>, rules: Readonly<Re
     if (problem) return validationFailure(`The field "${prefix}${field}" ${problem}`);
   }
   return undefined;
+}
+
+/**
+ * The record with each finite number sent for a text member written as its
+ * text ("12345", not the "12345.0" SQLite makes of a number in a text column),
+ * so both engines store the same text.
+ */
+export function numbersAsText(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (rule.kind !== 'text' || typeof value !== 'number' || !Number.isFinite(value) || !Object.hasOwn(record, field)) continue;
+    copy ??= { ...record };
+    copy[field] = String(value);
+  }
+  return copy ?? record;
 }
 
 /** Whether a value is a plain record: made as `{ … }` (or with no prototype), not a list, an error, a date or bytes. */

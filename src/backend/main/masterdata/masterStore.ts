@@ -12,7 +12,7 @@ import { DatabaseType, type Database, type DbValue, type Row } from '../core/dat
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
-import { fieldRefusal, finiteRefusal, plainValueRefusal, recordRefusal, type FieldRule } from '../core/inputChecks.js';
+import { fieldRefusal, finiteRefusal, numbersAsText, plainValueRefusal, recordRefusal, type FieldRule } from '../core/inputChecks.js';
 import { fieldsOf } from '../core/recordFields.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
@@ -730,7 +730,7 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const addWith = async (db: Database, input: Input, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
     const notRecord = recordRefusal(input, 'record');
     if (notRecord) return notRecord;
-    const record = sentMembers(asRecord(input));
+    const record = numbersAsText(sentMembers(asRecord(input)), fields);
     delete record.id;
     const refused = refusedValue(record);
     if (refused) return refused;
@@ -742,7 +742,7 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
     const notRecord = recordRefusal(input, 'record');
     if (notRecord) return notRecord;
-    const sent = sentMembers(asRecord(input));
+    const sent = numbersAsText(sentMembers(asRecord(input)), fields);
     const refused = refusedValue(sent);
     if (refused) return refused;
     if (!spec.prepare) return answer(db, await upsert(db)(stored(sent), true));
