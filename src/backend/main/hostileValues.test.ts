@@ -172,3 +172,18 @@ describeStore('ids, kinds and texts no record takes', (store) => {
     }
   });
 });
+
+describeStore('report periods no calendar has', (store) => {
+  it.each([
+    ['an impossible first day', { from: '2025-02-30', to: '2025-03-31' }],
+    ['an impossible last day', { from: '2025-06-01', to: '2025-06-31' }],
+    ['"abc" as the business', { businessId: 'abc', from: '2025-06-01', to: '2025-06-30' }],
+    ['-1 as the business', { businessId: -1, from: '2025-06-01', to: '2025-06-30' }],
+  ])('refuses a return for %s instead of answering an empty one', async (_label, scope) => {
+    const m = await makeMasters(store().db);
+    for (const op of ['exportGstr1', 'exportGstr3b'] as const) {
+      expect(await store().callUnchecked(op, { businessId: m.businessId, ...scope }), op).toMatchObject({ success: false, key: 'error.validation' });
+    }
+    expect(await store().call('exportGstr3b', { businessId: m.businessId, from: '2025-02-01', to: '2025-02-28' })).toMatchObject({ success: true });
+  });
+});

@@ -122,9 +122,18 @@ describe('what an answer may show of a failure', () => {
   const plain = { success: false, key: 'error.unknownError', message: unexpectedFailureMessage };
 
   it.each([
-    ['a server failure no key names', coded('could not serialize access due to concurrent update', '40001'), DatabaseType.postgre, plain],
-    ['an engine failure no key names', coded('SQLITE_FULL: database or disk is full', 'SQLITE_FULL'), DatabaseType.sqlite, plain],
-    ['a system failure', coded('ENOSPC: no space left on device', 'ENOSPC'), DatabaseType.sqlite, plain],
+    [
+      'a server failure no key names, by its own text',
+      coded('could not serialize access due to concurrent update', '40001'),
+      DatabaseType.postgre,
+      { success: false, key: 'error.unknownError', message: 'could not serialize access due to concurrent update' },
+    ],
+    [
+      'a value the server cannot take, of a kind no other key names',
+      coded('invalid regular expression: parentheses () not balanced', '2201B'),
+      DatabaseType.postgre,
+      { success: false, key: 'error.validation', message: 'A value is not valid for its field.' },
+    ],
     ['a binding library text', new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null'), DatabaseType.sqlite, plain],
     ['a JavaScript failure', new TypeError("Cannot read properties of undefined (reading 'id')"), DatabaseType.sqlite, plain],
     [

@@ -85,7 +85,7 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
       } else if (dbType === DatabaseType.postgre) {
         const key = postgresStates[e.code];
         if (key) return { key };
-        const refused = postgresValueStates[e.code];
+        const refused = postgresValueStates[e.code] ?? (e.code.startsWith('22') ? 'A value is not valid for its field.' : undefined);
         if (refused) return { key: 'error.validation', message: refused };
       }
       for (const [pattern, mapped] of libraryTexts) if (pattern.test(message)) return { ...mapped };
@@ -127,13 +127,15 @@ export function failureText(err: unknown, operation = 'An operation'): string {
 }
 
 /**
- * The failed answer for anything caught by an operation: the mapper's key, and
- * a message only in the system's own words (an engine's or a server's text for
- * a failure no key names goes to the log instead).
+ * The failed answer for anything caught by an operation: the mapper's answer,
+ * but for a failure of JavaScript or of a library without a code (a TypeError
+ * of the SQLite binding, say), whose text goes to the log and not to the page.
+ * An engine's or the system's error that no key names keeps its own text.
  */
 export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
   const mapped = mapDbError(err, dbType);
-  if (mapped.key === 'error.unknownError' && mapped.message !== undefined && !messageKey.test(mapped.message) && !isOwnSentence(err)) {
+  const coded = typeof (err as { code?: unknown } | null)?.code === 'string';
+  if (mapped.key === 'error.unknownError' && mapped.message !== undefined && !messageKey.test(mapped.message) && !coded && !isOwnSentence(err)) {
     if (libraryTexts.some(([pattern]) => pattern.test(mapped.message!))) return { success: false, ...mapped };
     console.error('A store operation failed:', err);
     return { success: false, key: 'error.unknownError', message: unexpectedFailureMessage };
