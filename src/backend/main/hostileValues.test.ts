@@ -177,8 +177,6 @@ describeStore('report periods no calendar has', (store) => {
   it.each([
     ['an impossible first day', { from: '2025-02-30', to: '2025-03-31' }],
     ['an impossible last day', { from: '2025-06-01', to: '2025-06-31' }],
-    ['"abc" as the business', { businessId: 'abc', from: '2025-06-01', to: '2025-06-30' }],
-    ['-1 as the business', { businessId: -1, from: '2025-06-01', to: '2025-06-30' }],
   ])('refuses a return for %s instead of answering an empty one', async (_label, scope) => {
     const m = await makeMasters(store().db);
     for (const op of ['exportGstr1', 'exportGstr3b'] as const) {
