@@ -2,6 +2,7 @@
 // refused as `error.validation` naming its field, and nothing is written.
 import { beforeAll, expect, it } from 'vitest';
 import { describeStore, documentFor, makeMasters, tableCounts, type Masters } from '../../../test/support/invoiceHarness.js';
+import { recordFields } from './core/recordFields.js';
 
 const huge = 'x'.repeat(10 * 1024 * 1024);
 
@@ -183,5 +184,55 @@ describeStore('report periods no calendar has', (store) => {
       expect(await store().callUnchecked(op, { businessId: m.businessId, ...scope }), op).toMatchObject({ success: false, key: 'error.validation' });
     }
     expect(await store().call('exportGstr3b', { businessId: m.businessId, from: '2025-02-01', to: '2025-02-28' })).toMatchObject({ success: true });
+  });
+});
+
+describeStore('every member of the master records given what no member takes', (store) => {
+  /** Each add operation with a record it saves, and the table of its record. */
+  const adds = (m: Masters): ReadonlyArray<readonly [string, string, Record<string, unknown>]> => [
+    ['addClient', 'clients', { name: 'Member test customer', countryCode: 'GB', currencyCode: 'GBP' }],
+    ['addSupplier', 'suppliers', { name: 'Member test supplier', countryCode: 'GB', currencyCode: 'GBP' }],
+    ['addItem', 'items', { name: 'Member test item', classificationType: 'goods', amount: '10' }],
+    ['addUnit', 'units', { name: 'Member test unit', isArchived: false }],
+    ['addCategory', 'categories', { name: 'Member test category', isArchived: false }],
+    ['addBank', 'banks', { name: 'Member test bank', isArchived: false }],
+    ['addBusiness', 'businesses', { name: 'Member test business', shortName: 'MT', countryCode: 'GB', currencyCode: 'GBP' }],
+    ['addPreset', 'presets', { name: 'Member test preset', isArchived: false }],
+    ['addTaxProfile', 'tax_profiles', { businessId: m.businessId, code: 'MT', name: 'Member test', taxMode: 'exclusive', isActive: true }],
+  ];
+  const hostile: ReadonlyArray<readonly [string, unknown]> = [
+    ['a record', { a: 1 }],
+    ['a list', ['a', 'b']],
+    ['an Error object', new TypeError('boom')],
+    ['bytes as JSON', { type: 'Buffer', data: [1, 2, 3] }],
+    ['a 10 MB text', huge],
+    ['a NUL character', 'a\0b'],
+  ];
+
+  it('refuses each in the system words and writes nothing', { timeout: 600_000 }, async () => {
+    const { db, callUnchecked } = store();
+    const m = await makeMasters(db);
+    const faults: string[] = [];
+    for (const [op, table, base] of adds(m)) {
+      const rules = recordFields[table as keyof typeof recordFields] as Readonly<Record<string, { kind: string }>>;
+      for (const [member, rule] of Object.entries(rules)) {
+        for (const [label, value] of hostile) {
+          // A layout or a sealed text is kept as JSON: a record or a list is its value.
+          if (rule.kind === 'structured' && (label === 'a record' || label === 'a list' || label === 'bytes as JSON')) continue;
+          if (rule.kind === 'structured' && label === 'a NUL character') continue;
+          const before = Number((await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+          // A name of its own each time, so no refusal is only a duplicate's.
+          const named = { ...base, ...(typeof base.name === 'string' ? { name: `${base.name} ${faults.length}-${member}-${label}` } : {}) };
+          const answer = await callUnchecked(op as never, { ...named, [member]: value });
+          const after = Number((await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
+          const text = JSON.stringify(answer).slice(0, 200);
+          // The store's own rules say it in their words ("Email address is not valid."); the record rules name the member.
+          if (answer.success !== false || answer.key !== 'error.validation' || JSON.stringify(answer).length > 2_000)
+            faults.push(`${op} ${member} = ${label}: ${text}`);
+          if (after !== before) faults.push(`${op} ${member} = ${label} wrote a row`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });

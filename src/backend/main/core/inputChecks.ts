@@ -86,7 +86,7 @@ export type FieldRule =
   | { kind: 'structured'; max: number }
   /** One of the listed texts. */
   | { kind: 'oneOf'; values: readonly string[] }
-  /** A flag: a boolean, 0 or 1. */
+  /** A flag: a boolean, 0 or 1 (or "0" and "1", as a form field holds them). */
   | { kind: 'flag' };
 
 /** Minor units of money as the page sends them: a whole number or its text, far inside the exact range. */
@@ -119,7 +119,8 @@ function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
     }
     case 'bytes':
       if (value instanceof Uint8Array) return value.byteLength <= rule.max ? undefined : `must be at most ${rule.max} bytes.`;
-      if (typeof value !== 'string') return 'must be bytes.';
+      // As text, bytes are base64 or a data URL, which never hold a NUL character.
+      if (typeof value !== 'string' || value.includes('\0')) return 'must be bytes.';
       return value.length <= rule.max ? undefined : `must be at most ${rule.max} characters long.`;
     case 'number': {
       if (rule.blank && typeof value === 'string' && value.trim() === '') return undefined;
@@ -133,7 +134,7 @@ function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
     case 'oneOf':
       return typeof value === 'string' && rule.values.includes(value) ? undefined : `must be one of: ${rule.values.join(', ')}.`;
     case 'flag':
-      return typeof value === 'boolean' || value === 0 || value === 1 ? undefined : 'must be true or false.';
+      return typeof value === 'boolean' || value === 0 || value === 1 || value === '0' || value === '1' ? undefined : 'must be true or false.';
   }
 }
 
@@ -163,6 +164,25 @@ export function numbersAsText(record: Record<string, unknown>, rules: Readonly<R
     copy[field] = String(value);
   }
   return copy ?? record;
+}
+
+/**
+ * The first text of `record` that no member of its rule can hold, whatever a
+ * store's rules would make of it: longer than the member holds, or (for a text,
+ * bytes as text or a number as text) holding a NUL character. The checks a
+ * store runs before its own rules, which may drop or replace a value they
+ * cannot read and so answer success for it.
+ */
+export function textRefusal(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>): ApiFailure | undefined {
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (typeof value !== 'string' || !Object.hasOwn(record, field)) continue;
+    const max =
+      rule.kind === 'text' || rule.kind === 'bytes' || rule.kind === 'structured' ? rule.max : rule.kind === 'number' || rule.kind === 'date' ? 100 : Infinity;
+    if (value.length > max) return validationFailure(`${where(field)} must be at most ${max} characters long.`);
+    if (rule.kind !== 'structured' && value.includes('\0')) return validationFailure(`${where(field)} must not hold a NUL character.`);
+  }
+  return undefined;
 }
 
 /** Whether a value is a plain record: made as `{ … }` (or with no prototype), not a list, an error, a date or bytes. */
