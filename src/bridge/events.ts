@@ -55,6 +55,7 @@ export const argumentShapes = {
   unpairPhones: 'none',
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
+  getInvoiceListNames: 'many',
   exportInvoiceRegister: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',

@@ -100,7 +100,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.zatca',
     screen(() => import('../../reports/zatca/ZatcaPage.js'), 'ZatcaPage'),
   ),
-  route('sales-tax', 'menuItems.salesTax'),
+  route(
+    'sales-tax',
+    'menuItems.salesTax',
+    screen(() => import('../../reports/salesTax/SalesTaxPage.js'), 'SalesTaxPage'),
+  ),
   route(
     'einvoice',
     'menuItems.einvoice',
@@ -146,8 +150,16 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.payments',
     screen(() => import('../../money/PaymentsPage.js'), 'PaymentsPage'),
   ),
-  route('banking', 'menuItems.banking'),
-  route('statements', 'menuItems.statements'),
+  route(
+    'banking',
+    'menuItems.banking',
+    screen(() => import('../../banking/BankingPage.js'), 'BankingPage'),
+  ),
+  route(
+    'statements',
+    'menuItems.statements',
+    screen(() => import('../../banking/StatementsPage.js'), 'StatementsPage'),
+  ),
   route(
     'banks',
     'menuItems.banks',
