@@ -236,3 +236,19 @@ describeStore('every member of the master records given what no member takes', (
     expect(faults).toEqual([]);
   });
 });
+
+describeStore('connection settings no server takes', (store) => {
+  it.each([
+    ['host', { a: 1 }],
+    ['user', ['postgres']],
+    ['password', 'pass\0word'],
+    ['database', huge],
+  ])('refuses a connection test whose %s is no text, before any client reads it', async (member, value) => {
+    const config = { host: '127.0.0.1', port: 5432, user: 'postgres', password: 'x', database: 'books', [member]: value };
+    expect(await store().callUnchecked('testConnection', config)).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: `The field "${member}" of the connection settings must be text.`,
+    });
+  });
+});

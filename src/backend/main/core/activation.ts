@@ -142,6 +142,12 @@ export const postgresPortMessage = 'The port must be a whole number from 1 to 65
 function unusableConnection(config: PostgresConfig | null | undefined): ApiFailure | null {
   if (config === undefined || config === null) return null;
   if (typeof config !== 'object' || Array.isArray(config)) return validationFailure('Give the connection settings as a record.');
+  // The client reads each of these as text; anything else fails inside it.
+  for (const member of ['host', 'user', 'password', 'database'] as const) {
+    const value: unknown = config[member];
+    if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > 1000 || value.includes('\0')))
+      return validationFailure(`The field "${member}" of the connection settings must be text.`);
+  }
   return postgresPort(config.port) === null ? validationFailure(postgresPortMessage) : null;
 }
 
