@@ -26,6 +26,8 @@ const benches = [
   'bench-phone.ts',
   // Bank matching and party statements.
   'bench-banking.ts',
+  // The MSME report.
+  'bench-msme.ts',
 ];
 const args = process.argv.slice(2);
 

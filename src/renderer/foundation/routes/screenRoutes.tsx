@@ -28,7 +28,11 @@ function placeholder(titleKey: string): LazyRouteFunction<RouteObject> {
 const route = (path: string, titleKey: string, lazy: LazyRouteFunction<RouteObject> = placeholder(titleKey)): ScreenRoute => ({ path, titleKey, lazy });
 
 export const screenRoutes: readonly ScreenRoute[] = [
-  route('dashboard', 'menuItems.dashboard'),
+  route(
+    'dashboard',
+    'menuItems.dashboard',
+    screen(() => import('../../reports/dashboard/DashboardPage.js'), 'DashboardPage'),
+  ),
   route(
     'data',
     'menuItems.importExport',
@@ -84,7 +88,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.quotes',
     screen(() => import('../../invoicing/list/InvoicesPage.js'), 'QuotesPage'),
   ),
-  route('reports', 'menuItems.reports'),
+  route(
+    'reports',
+    'menuItems.reports',
+    screen(() => import('../../reports/reportsScreen/ReportsPage.js'), 'ReportsPage'),
+  ),
   route(
     'gst-returns',
     'menuItems.gstReturns',

@@ -4,11 +4,16 @@
 import { bankingTextsEn } from '../../banking/bankingTexts.js';
 import { purchaseTextsEn } from '../../purchases/purchaseTexts.js';
 import { msmeTextsEn } from '../../reports/msme/msmeTexts.js';
+// Dashboard and reports screen texts.
+import { dashboardTextsEn } from '../../reports/dashboard/dashboardTexts.js';
+import { reportTabsTextsEn } from '../../reports/reportsScreen/reportTabsTexts.js';
 
 export const screenTextsEn: Record<string, string> = {
   ...purchaseTextsEn,
   ...bankingTextsEn,
   ...msmeTextsEn,
+  ...dashboardTextsEn,
+  ...reportTabsTextsEn,
   'gstReturns.business': 'Business',
   'gstReturns.financialYear': 'Financial year',
   'gstReturns.returnPeriod': 'Return period',
