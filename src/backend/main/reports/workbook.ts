@@ -177,7 +177,13 @@ function rememberStyleIds(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
   const known = new Map<string, number>();
   styles.addStyleModel = (model, cellType) => {
     if (!model || typeof model !== 'object') return add(model, cellType);
-    const key = `${String(cellType)}|${JSON.stringify(model)}`;
+    // Most cells carry an empty style: its key is the cell type alone.
+    let empty = true;
+    for (const _ in model) {
+      empty = false;
+      break;
+    }
+    const key = empty ? String(cellType) : `${String(cellType)}|${JSON.stringify(model)}`;
     let id = known.get(key);
     if (id === undefined) known.set(key, (id = add(model, cellType)));
     return id;
