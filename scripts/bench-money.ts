@@ -2,13 +2,15 @@
 // side by side in one process, on each engine: `getDashboard` of a financial
 // year (every document of the year, the open ones and the credit notes outside
 // it, each through the GST view, with the TDS report beside it) and
+// `getDashboard` of this month (the month's documents and every open one), and
 // `getReceivables` of a business (every open document with its payments, aged,
 // with expected TDS), and beside each the raw SQL that reads the same rows
 // (the documents, their lines, item, client, currency snapshots and payments)
 // and does nothing with them.
 //
 //   npm run bench:money                         a year of 20,000 documents and 4,000 open in a file of 200,000, SQLite and PostgreSQL
-//   npm run bench:money -- --large              a year of 100,000 and 20,000 open in a file of 1,000,000 (also `npm run bench -- --large`)
+//   npm run bench:money -- --large              a year of 100,000 and 20,000 open in a file of 1,000,000 (also `npm run bench -- --large`):
+//                                               the file the dashboard of this month is measured in
 //   npm run bench:money -- --total 300000 --year 50000 --open 10000
 //   npm run bench:money -- --engines sqlite     one engine (sqlite, postgres)
 //   TARVELLO_BENCH_PG=postgresql://user:pass@host:port/postgres npm run bench:money
@@ -19,6 +21,10 @@
 //   engine       getDashboard (1,196,667 rows read)     getReceivables (200,002 rows read)
 //   SQLite       bare 33.7 s, 92.1 s  2.7x              bare 9.6 s, 12.3 s  1.3x
 //   PostgreSQL   bare 29.8 s, 78.9 s  2.6x              bare 21.6 s, 12.6 s  0.6x (the bare plan reads open documents slower)
+//
+//   engine       getDashboard of this month (284,646 rows read)
+//   SQLite       bare 10.3 s, 11.0 s  1.1x
+//   PostgreSQL   bare 15.7 s, 13.6 s  0.9x
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +41,7 @@ const OPEN = Math.min(TOTAL, Number(option('--open') ?? (large ? 20_000 : 4_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const year = { from: '2025-04-01', to: '2026-03-31' };
 const today = '2026-03-31';
+const thisMonth = { from: '2026-03-01', to: today };
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-money-'));
 
 /** The year's documents from 1 April 2025, the others over the 3,000 days from 2016; every (TOTAL / OPEN)th document is still open, the rest paid. */
@@ -72,10 +79,25 @@ async function measure(engine: BenchEngine): Promise<void> {
   const openParams = [businessId];
   const dashRows = await bareDocumentRead(engine, dashboardSelection, dashParams);
   const openRows = await bareDocumentRead(engine, openSelection, openParams);
-  const runs = { dash: [] as number[], dashBare: [] as number[], recv: [] as number[], recvBare: [] as number[] };
+  // The dashboard as it opens on "This month": the month's documents beside every open one.
+  const monthRequest = { businessId, ...thisMonth, today };
+  const monthCheck = await getDashboard(ctx, monthRequest);
+  if (!monthCheck.success) throw new Error(`getDashboard of the month: ${JSON.stringify(monthCheck)}`);
+  const monthParams = [businessId, thisMonth.from, '2026-04-01', thisMonth.from, '2026-04-01'];
+  const monthRows = await bareDocumentRead(engine, dashboardSelection, monthParams);
+  const runs = {
+    dash: [] as number[],
+    dashBare: [] as number[],
+    month: [] as number[],
+    monthBare: [] as number[],
+    recv: [] as number[],
+    recvBare: [] as number[],
+  };
   for (let run = 0; run < RUNS; run++) {
     runs.dashBare.push(await timed(() => bareDocumentRead(engine, dashboardSelection, dashParams)));
     runs.dash.push(await timed(() => getDashboard(ctx, request)));
+    runs.monthBare.push(await timed(() => bareDocumentRead(engine, dashboardSelection, monthParams)));
+    runs.month.push(await timed(() => getDashboard(ctx, monthRequest)));
     runs.recvBare.push(await timed(() => bareDocumentRead(engine, openSelection, openParams)));
     runs.recv.push(await timed(() => buildReceivables(engine.db, { businessId, asOf: today })));
   }
@@ -84,6 +106,10 @@ async function measure(engine: BenchEngine): Promise<void> {
     `  getDashboard: ${check.data!.counts.invoices.toLocaleString('en')} documents of the year; rows of the bare read: ${dashRows.toLocaleString('en')}`,
   );
   console.log(`    bare read ${ms(median(runs.dashBare))}, getDashboard ${ms(median(runs.dash))}   ${ratio(runs.dash, runs.dashBare)}`);
+  console.log(
+    `  getDashboard of this month: ${monthCheck.data!.counts.invoices.toLocaleString('en')} documents of the month; rows of the bare read: ${monthRows.toLocaleString('en')}`,
+  );
+  console.log(`    bare read ${ms(median(runs.monthBare))}, getDashboard ${ms(median(runs.month))}   ${ratio(runs.month, runs.monthBare)}`);
   console.log(`  getReceivables: ${open.documents.length.toLocaleString('en')} open documents; rows of the bare read: ${openRows.toLocaleString('en')}`);
   console.log(`    bare read ${ms(median(runs.recvBare))}, getReceivables ${ms(median(runs.recv))}   ${ratio(runs.recv, runs.recvBare)}`);
 }

@@ -24,6 +24,10 @@ const benches = [
   'bench-opening.ts',
   // The phone view's data answer.
   'bench-phone.ts',
+  // Bank matching and party statements.
+  'bench-banking.ts',
+  // The MSME report.
+  'bench-msme.ts',
 ];
 const args = process.argv.slice(2);
 

@@ -1,12 +1,19 @@
 // The texts of the report, return and compliance screens. These screens speak
 // English in every language: their keys are held here, in English only, and
 // every other language falls back to them.
+import { bankingTextsEn } from '../../banking/bankingTexts.js';
 import { purchaseTextsEn } from '../../purchases/purchaseTexts.js';
 import { msmeTextsEn } from '../../reports/msme/msmeTexts.js';
+// Dashboard and reports screen texts.
+import { dashboardTextsEn } from '../../reports/dashboard/dashboardTexts.js';
+import { reportTabsTextsEn } from '../../reports/reportsScreen/reportTabsTexts.js';
 
 export const screenTextsEn: Record<string, string> = {
   ...purchaseTextsEn,
+  ...bankingTextsEn,
   ...msmeTextsEn,
+  ...dashboardTextsEn,
+  ...reportTabsTextsEn,
   'gstReturns.business': 'Business',
   'gstReturns.financialYear': 'Financial year',
   'gstReturns.returnPeriod': 'Return period',
