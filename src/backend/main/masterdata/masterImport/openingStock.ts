@@ -96,7 +96,8 @@ export async function prepareOpeningStock(db: Database, record: Row, business: B
     expiryDate: dateOrNull(record.expiryDate),
     notes: trimmedOrNull(record.notes),
   };
-  for (const message of await validateStockAdjustment(db, prepared as never, settings, undefined, await reads.stocked)) issues.push(errorIssue('quantity', message));
+  for (const message of await validateStockAdjustment(db, prepared as never, settings, undefined, await reads.stocked))
+    issues.push(errorIssue('quantity', message));
   return issues.length > 0 ? { ok: false as const, issues } : { ok: true as const, issues, data: prepared };
 }
 
