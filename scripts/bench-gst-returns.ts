@@ -23,8 +23,8 @@
 //
 // Default sizes, 3 runs, after the workbook found each style id once and the rounding, row reads and GST view got faster:
 //
-//   SQLite               452 ms  2.9x      3.3 s  1.9x
-//   PostgreSQL           374 ms  2.4x      3.5 s  2.2x
+//   SQLite               360 ms  2.5x      3.2 s  2.0x
+//   PostgreSQL           338 ms  2.3x      3.0 s  2.1x
 //
 // The match itself is linear; past the purchases reader (1.4x its bare read) most of the rest is the workbook,
 // one row per 2B document and per bill missing from it.
