@@ -6,7 +6,7 @@
 //   npm run bench:editor                 (also part of `npm run bench`)
 //   npm run bench:editor -- --lines 10,200,1000
 //
-// Figures (median of BENCH_RUNS, default 5): the document shown until its last line and its
+// Figures (median of BENCH_RUNS, default 5): the document shown until its first line and its
 // total are drawn; the line dialog opened from a line; a line's quantity changed in the
 // dialog until the total shows it; one more line added through the item picker until its row
 // is drawn. Each is timed in the page, from the action to the frame after the change.
@@ -47,10 +47,13 @@ interface Wanted {
 const drawn = ({ kind, count, total }: Wanted): boolean => {
   const term = [...document.querySelectorAll('dt')].find((d) => d.textContent === 'Total');
   const shown = term?.nextElementSibling?.textContent ?? null;
-  if (kind === 'open') return document.querySelector(`[aria-label="Edit: Item ${count}"]`) !== null && shown !== null;
+  // A long document draws only the rows on screen: it is shown once its first line and its total are drawn.
+  if (kind === 'open') return document.querySelector('[aria-label="Edit: Item 1"]') !== null && shown !== null;
   if (kind === 'dialog') return document.querySelector('[role="dialog"] input') !== null;
   if (kind === 'commit') return shown !== total;
-  return document.querySelectorAll('[role="list"] [role="listitem"]').length === count + 1;
+  // A windowed list tells its length on its drawn rows.
+  const sized = document.querySelector('[role="list"] [aria-setsize]')?.getAttribute('aria-setsize');
+  return (sized ? Number(sized) : document.querySelectorAll('[role="list"] [role="listitem"]').length) === count + 1;
 };
 
 const shownTotal = (): string | null => {
@@ -88,6 +91,14 @@ async function measure(session: PageSession, businessId: number, count: number) 
     );
     const middle = Math.ceil(count / 2);
     const row = page.getByRole('button', { name: `Edit: Item ${middle}`, exact: true });
+    // Scrolled to where the middle line stands, so that its row is drawn.
+    await page.evaluate(
+      (share) => {
+        const list = document.querySelector('[role="list"]')!.getBoundingClientRect();
+        window.scrollTo(0, list.top + window.scrollY + list.height * share - 200);
+      },
+      (middle - 1) / count,
+    );
     await row.scrollIntoViewIfNeeded();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });
     figures.dialog.push(await timed(page, () => row.click(), { kind: 'dialog', count }));
@@ -133,7 +144,7 @@ async function main(): Promise<void> {
     for (const count of SIZES) results.set(count, await measure(session, business.data.id, count));
     const base = results.get(SIZES[0])!;
     const labels: [keyof typeof base, string][] = [
-      ['open', 'document shown (last line and total drawn)'],
+      ['open', 'document shown (first lines and total drawn)'],
       ['dialog', 'line dialog opened'],
       ['commit', 'line committed until the total shows it'],
       ['add', 'one more line added until its row shows'],
