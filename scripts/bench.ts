@@ -21,6 +21,7 @@ const benches = [
   'bench-gst-returns.ts',
   'bench-vat-return.ts',
   'bench-editor.ts',
+  'bench-preview.ts',
   'bench-opening.ts',
 ];
 const args = process.argv.slice(2);
