@@ -10,7 +10,7 @@
 // Figures (median of BENCH_RUNS, default 3): the first page image of the preview shown;
 // every page shown; Export PDF until the file is handed over.
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumFlags, resolveChromium } from '../test/support/browser.js';
 import { openPage, type PageSession } from '../test/support/page.js';
 import { baseDocument, line } from '../test/support/pdfDocuments.js';
