@@ -73,6 +73,11 @@ async function measure(session: PageSession, layout: { id: number; schema: unkno
     await download.path();
     figures.exported.push(performance.now() - exporting);
     figures.exportStall.push(await page.evaluate(longestTask));
+    // The export's toast is closed, so that it covers nothing of the next run.
+    const toast = page.locator('[data-toasts]').getByRole('alert').filter({ hasText: 'PDF' });
+    await toast.getByRole('button').first().click();
+    await toast.waitFor({ state: 'hidden' });
+    process.stdout.write('.');
   }
   return {
     first: median(figures.first),
@@ -104,7 +109,11 @@ async function main(): Promise<void> {
     const classic = layouts.find((l) => l.schema?.meta?.name === 'Classic');
     if (!classic) throw new Error('the company file has no Classic layout');
     const results = new Map<number, Awaited<ReturnType<typeof measure>>>();
-    for (const count of SIZES) results.set(count, await measure(session, classic, count));
+    for (const count of SIZES) {
+      process.stdout.write(`  ${count.toLocaleString('en')} lines `);
+      results.set(count, await measure(session, classic, count));
+      process.stdout.write('\n');
+    }
     const base = results.get(SIZES[0])!;
     const rows: [keyof typeof base, string, boolean][] = [
       ['first', 'preview: first page shown', true],

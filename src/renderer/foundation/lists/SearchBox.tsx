@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import { useTranslation } from 'react-i18next';
+import { useBlurOnRemoval } from '../hooks/useBlurOnRemoval.js';
 
 export interface SearchBoxProps {
   value: string;
@@ -13,6 +14,8 @@ export interface SearchBoxProps {
 
 export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
   const { t } = useTranslation();
+  // Leaving the list while typing would otherwise keep the list's records reachable.
+  const input = useBlurOnRemoval<HTMLInputElement>();
   return (
     <Paper elevation={1} sx={{ display: 'flex', alignItems: 'center', minHeight: 50, px: 0.5 }}>
       <IconButton aria-label={t('ariaLabel.search')} tabIndex={-1}>
@@ -22,6 +25,7 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         value={value}
         onChange={(event) => onChange(event.target.value)}
         placeholder={placeholder ?? t('common.search')}
+        inputRef={input}
         inputProps={{ 'aria-label': t('ariaLabel.search') }}
         sx={{ flex: 1, pr: 1 }}
       />
