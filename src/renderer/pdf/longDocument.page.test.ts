@@ -131,7 +131,11 @@ describe.skipIf(!chromiumPath)('a 200-line invoice in Chromium', { timeout: 240_
     const pages = page.getByRole('document', { name: 'Invoice preview' }).getByRole('img');
     const count = pdfPageCount(here);
     expect(count).toBeGreaterThan(4);
-    // The opening pages may show first; in the end every page is there, counted in full.
+    // The opening pages show first, while the rest is laid out; then every page, counted in full.
+    const layingOut = page.getByRole('status').filter({ hasText: 'Laying out the remaining pages…' });
+    await layingOut.waitFor();
+    expect(await pages.first().getAttribute('aria-label')).toBe('Page 1');
+    await layingOut.waitFor({ state: 'hidden' });
     await pages.nth(count - 1).waitFor();
     expect(await pages.first().getAttribute('aria-label')).toBe(`Page 1 of ${count}`);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export PDF' }).click()]);

@@ -77,6 +77,8 @@ export function InvoicePdfPreview({ invoiceForm }: { invoiceForm: PdfInvoiceForm
             // The last two pages of the first look may break otherwise once every line follows.
             const settled = canvases ? canvases.slice(0, -2) : [];
             if (!gone() && settled.length > 0 && !renderedOnce.current) {
+              // The page count is not known yet.
+              settled.forEach((canvas, index) => canvas.setAttribute('aria-label', `Page ${index + 1}`));
               mountPreviewPages(box.current!, settled);
               setShown(true);
               setLayingOut(true);
