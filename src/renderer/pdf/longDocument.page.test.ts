@@ -2,7 +2,7 @@
 // windowed lines and its totals, and the PDF laid out on the page's layout worker, are
 // those of the same document worked out apart from the page (the figures by hand, the
 // PDF rendered in this process and read back with poppler).
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -141,13 +141,46 @@ describe.skipIf(!chromiumPath)('a 200-line invoice in Chromium', { timeout: 240_
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export PDF' }).click()]);
     const file = join(work, 'exported.pdf');
     await download.saveAs(file);
-    const exported = await import('node:fs').then((fs) => fs.readFileSync(file));
+    // The export's toast would otherwise cover the buttons beneath it.
+    const toast = page.locator('[data-toasts]').getByRole('alert').filter({ hasText: 'PDF' });
+    await toast.getByRole('button').first().click();
+    await toast.waitFor({ state: 'hidden' });
+    const exported = readFileSync(file);
     writeFileSync(join(work, 'here.pdf'), here);
     expect(pdfPageCount(exported)).toBe(count);
     expect(pdfText(exported)).toBe(pdfText(here));
     const text = pdfText(exported);
     for (const figure of [figures.subtotal, figures.discount, figures.tax, figures.total]) expect(text).toContain(euro(figure));
     expect(text).toContain(`Spanner ${COUNT}`);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('lays out the changed document when it changes while its first layout still runs, and exports the change', async () => {
+    const layouts = (await session.api('getAllLayouts')).data as { id: number; schema: { meta?: { name?: string } } }[];
+    const classic = layouts.find((l) => l.schema?.meta?.name === 'Classic')!;
+    const document: PdfInvoiceForm = baseDocument({
+      layoutId: classic.id,
+      invoiceLayoutSnapshot: { layoutSchema: classic.schema } as never,
+      invoiceItems: Array.from({ length: COUNT }, (_, i) => line(`Spanner ${i + 1}`, priceOf(i + 1), quantityOf(i + 1))),
+    });
+    await session.show('');
+    await page.evaluate((d) => {
+      window.previewDocument = d as never;
+    }, document as never);
+    await session.show('preview');
+    // The first look is shown and the whole document is being laid out: the number changes now.
+    await page.getByRole('status').filter({ hasText: 'Laying out the remaining pages…' }).waitFor();
+    await page.evaluate(() => window.previewHost!.setForm((now) => ({ ...now, invoiceNumber: '8120' })));
+    const pages = page.getByRole('document', { name: 'Invoice preview' }).getByRole('img');
+    const count = pdfPageCount(await renderPdf({ ...document, invoiceNumber: '8120' }));
+    await pages.nth(count - 1).waitFor();
+    expect(await pages.first().getAttribute('aria-label')).toBe(`Page 1 of ${count}`);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export PDF' }).click()]);
+    const file = join(work, 'changed.pdf');
+    await download.saveAs(file);
+    const text = pdfText(readFileSync(file));
+    expect(text).toContain('INV-8120');
+    expect(text).not.toContain('INV-7 ');
     expect(session.errors).toEqual([]);
   });
 });

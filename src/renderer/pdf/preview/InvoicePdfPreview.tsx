@@ -27,9 +27,9 @@ export const previewRedrawDelay = 200;
 const widthThreshold = 2;
 const pageColumnWidth = 900;
 /** A document of more lines than this shows its opening pages before the whole of it is laid out. */
-export const provisionalFrom = 80;
+export const provisionalFrom = 150;
 /** The lines laid out for that first look: enough for the opening pages of any layout. */
-const provisionalLineCount = 60;
+const provisionalLineCount = 100;
 
 const contentWidth = (box: HTMLElement, width = box.clientWidth) => width - 2 * previewPageGap;
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
