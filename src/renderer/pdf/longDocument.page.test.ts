@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, type PageSession } from '../../../test/support/page.js';
+import { chromiumPath, keepScreenshot, type PageSession } from '../../../test/support/page.js';
 import { testBrowser } from '../../../test/support/testBrowser.js';
 import { removeDir, tempDir } from '../../../test/support/browser.js';
 import { baseDocument, line } from '../../../test/support/pdfDocuments.js';
@@ -134,6 +134,7 @@ describe.skipIf(!chromiumPath)('a 200-line invoice in Chromium', { timeout: 240_
     // The opening pages show first, while the rest is laid out; then every page, counted in full.
     const layingOut = page.getByRole('status').filter({ hasText: 'Laying out the remaining pages…' });
     await layingOut.waitFor();
+    await keepScreenshot(page, 'preview-first-look');
     expect(await pages.first().getAttribute('aria-label')).toBe('Page 1');
     await layingOut.waitFor({ state: 'hidden' });
     await pages.nth(count - 1).waitFor();

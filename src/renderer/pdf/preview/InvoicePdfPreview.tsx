@@ -159,8 +159,15 @@ export function InvoicePdfPreview({ invoiceForm }: { invoiceForm: PdfInvoiceForm
         </Box>
       )}
       {layingOut && (
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 1, display: 'flex', justifyContent: 'center', pt: 1, height: 0, overflow: 'visible' }}>
-          <Alert severity="info" icon={<CircularProgress size={16} />} role="status" sx={{ boxShadow: 2 }}>
+        // Over the top of the pages as they scroll, taking no room of its own.
+        <Box sx={{ position: 'sticky', top: 8, zIndex: 2, height: 48, mb: '-48px', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Alert
+            severity="info"
+            variant="filled"
+            icon={<CircularProgress size={16} color="inherit" />}
+            role="status"
+            sx={{ boxShadow: 2, py: 0, alignItems: 'center' }}
+          >
             {t('invoices.previewLayingOut')}
           </Alert>
         </Box>
