@@ -23,6 +23,12 @@ const benches = [
   'bench-editor.ts',
   'bench-preview.ts',
   'bench-opening.ts',
+  // The phone view's data answer.
+  'bench-phone.ts',
+  // Bank matching and party statements.
+  'bench-banking.ts',
+  // The MSME report.
+  'bench-msme.ts',
 ];
 const args = process.argv.slice(2);
 

@@ -14,6 +14,7 @@ export interface SearchBoxProps {
 
 export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
   const { t } = useTranslation();
+  const shownPlaceholder = placeholder ?? t('common.search');
   // Leaving the list while typing would otherwise keep the list's records reachable.
   const input = useBlurOnRemoval<HTMLInputElement>();
   return (
@@ -24,10 +25,11 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
       <InputBase
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        placeholder={placeholder ?? t('common.search')}
+        placeholder={shownPlaceholder}
         inputRef={input}
-        inputProps={{ 'aria-label': t('ariaLabel.search') }}
-        sx={{ flex: 1, pr: 1 }}
+        // A hint longer than the box (in some languages) ends in an ellipsis and reads whole in its tooltip.
+        inputProps={{ 'aria-label': t('ariaLabel.search'), title: value === '' ? shownPlaceholder : undefined }}
+        sx={{ flex: 1, pr: 1, minWidth: 0, '& input': { textOverflow: 'ellipsis' } }}
       />
     </Paper>
   );
