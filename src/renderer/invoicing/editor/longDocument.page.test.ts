@@ -50,7 +50,13 @@ describe.skipIf(!chromiumPath)('a 200-line invoice on the invoices screen', { ti
       { invoiceId: id, count: COUNT },
     );
     expect(grown).toBe(true);
-    for (const name of ['Dashboard', 'Invoices']) await page.getByRole('button', { name }).or(page.getByRole('link', { name })).first().click();
+    // Away and back until the list has read the grown document again: 200 lines of 1 to 5 × ₹90 with 5 % GST.
+    const grownCard = page.getByRole('button', { name: /^INVOICE / }).filter({ hasText: '₹56,700.00' });
+    for (let tries = 0; tries < 10 && (await grownCard.count()) === 0; tries++) {
+      for (const name of ['Dashboard', 'Invoices']) await page.getByRole('button', { name }).or(page.getByRole('link', { name })).first().click();
+      await grownCard.waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
+    await grownCard.waitFor();
   }, 240_000);
 
   it('opens with the first rows drawn, reaches the last by scrolling, and saves an edit of it with every line', async () => {
