@@ -12,6 +12,8 @@ const benches = [
   'bench-pdf.ts',
   'bench-invoices.ts',
   'bench-list.ts',
+  'bench-list-search.ts',
+  'bench-customers.ts',
   'bench-purchases.ts',
   'bench-stock.ts',
   'bench-einvoice.ts',

@@ -41,6 +41,28 @@ export function edgeRefusal(args: readonly unknown[]): ApiFailure | undefined {
   return undefined;
 }
 
+/** The greatest id a record can have: the bound of the INTEGER id columns. */
+export const maxRecordId = 2_147_483_647;
+
+/** The refusal of a record's id that is not a whole number from 1 to `maxRecordId` (or its digits as text). */
+export function idRefusal(value: unknown, field = 'id'): ApiFailure | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= maxRecordId ? undefined : validationFailure(`${where(field)} must be a whole number from 1 to ${maxRecordId}.`);
+}
+
+/** Whether a value is an id a record can have. */
+export const isRecordId = (value: unknown): boolean => idRefusal(value) === undefined;
+
+/**
+ * The checks of an operation's arguments that its name decides: every
+ * `delete…` operation takes the id of the record it deletes. (Deleting by an
+ * id no record can have would answer success and delete nothing.)
+ */
+export function operationRefusal(name: string, args: readonly unknown[]): ApiFailure | undefined {
+  if (/^delete[A-Z]/.test(name)) return idRefusal(args[0]);
+  return undefined;
+}
+
 /** The refusal of a number that is not finite (NaN, ±Infinity) on its way to a column. */
 export function finiteRefusal(value: unknown, field: string): ApiFailure | undefined {
   return typeof value === 'number' && !Number.isFinite(value) ? validationFailure(`${where(field)} must be a finite number.`) : undefined;
@@ -64,7 +86,7 @@ export type FieldRule =
   | { kind: 'structured'; max: number }
   /** One of the listed texts. */
   | { kind: 'oneOf'; values: readonly string[] }
-  /** A flag: a boolean, 0 or 1. */
+  /** A flag: a boolean, 0 or 1 (or "0" and "1", as a form field holds them). */
   | { kind: 'flag' };
 
 /** Minor units of money as the page sends them: a whole number or its text, far inside the exact range. */
@@ -97,7 +119,8 @@ function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
     }
     case 'bytes':
       if (value instanceof Uint8Array) return value.byteLength <= rule.max ? undefined : `must be at most ${rule.max} bytes.`;
-      if (typeof value !== 'string') return 'must be bytes.';
+      // As text, bytes are base64 or a data URL, which never hold a NUL character.
+      if (typeof value !== 'string' || value.includes('\0')) return 'must be bytes.';
       return value.length <= rule.max ? undefined : `must be at most ${rule.max} characters long.`;
     case 'number': {
       if (rule.blank && typeof value === 'string' && value.trim() === '') return undefined;
@@ -111,7 +134,7 @@ function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
     case 'oneOf':
       return typeof value === 'string' && rule.values.includes(value) ? undefined : `must be one of: ${rule.values.join(', ')}.`;
     case 'flag':
-      return typeof value === 'boolean' || value === 0 || value === 1 ? undefined : 'must be true or false.';
+      return typeof value === 'boolean' || value === 0 || value === 1 || value === '0' || value === '1' ? undefined : 'must be true or false.';
   }
 }
 
@@ -123,6 +146,41 @@ export function fieldRefusal(record: Record<string, unknown>, rules: Readonly<Re
     if (missing(value)) continue;
     const problem = ruleMessage(rule, value);
     if (problem) return validationFailure(`The field "${prefix}${field}" ${problem}`);
+  }
+  return undefined;
+}
+
+/**
+ * The record with each finite number sent for a text member written as its
+ * text ("12345", not the "12345.0" SQLite makes of a number in a text column),
+ * so both engines store the same text.
+ */
+export function numbersAsText(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (rule.kind !== 'text' || typeof value !== 'number' || !Number.isFinite(value) || !Object.hasOwn(record, field)) continue;
+    copy ??= { ...record };
+    copy[field] = String(value);
+  }
+  return copy ?? record;
+}
+
+/**
+ * The first text of `record` that no member of its rule can hold, whatever a
+ * store's rules would make of it: longer than the member holds, or (for a text,
+ * bytes as text or a number as text) holding a NUL character. The checks a
+ * store runs before its own rules, which may drop or replace a value they
+ * cannot read and so answer success for it.
+ */
+export function textRefusal(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>): ApiFailure | undefined {
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (typeof value !== 'string' || !Object.hasOwn(record, field)) continue;
+    const max =
+      rule.kind === 'text' || rule.kind === 'bytes' || rule.kind === 'structured' ? rule.max : rule.kind === 'number' || rule.kind === 'date' ? 100 : Infinity;
+    if (value.length > max) return validationFailure(`${where(field)} must be at most ${max} characters long.`);
+    if (rule.kind !== 'structured' && value.includes('\0')) return validationFailure(`${where(field)} must not hold a NUL character.`);
   }
   return undefined;
 }

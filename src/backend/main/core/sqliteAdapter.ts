@@ -11,6 +11,7 @@
 import Sqlite from 'better-sqlite3';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseType, type Database, type DbValue, type Row } from './database.js';
+import { awaitWritable, fileCheckOf, writesHeld } from './fileCheck.js';
 import { toBooleanFlags } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
 import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
@@ -64,6 +65,24 @@ function statementCache(conn: BetterSqlite3.Database) {
   };
 }
 
+/**
+ * The text functions the list searches need beyond the engine's own: `lower` folds only a to z,
+ * `unicode_lower` every letter as the page would; `folded_letters_digits` keeps a text's letters and
+ * digits alone, lower-cased.
+ */
+export function registerSearchFunctions(conn: BetterSqlite3.Database): void {
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  conn.function('unicode_lower', { deterministic: true }, (value: unknown) => text(value)?.toLowerCase() ?? null);
+  conn.function(
+    'folded_letters_digits',
+    { deterministic: true },
+    (value: unknown) =>
+      text(value)
+        ?.replace(/[^\p{L}\p{N}]/gu, '')
+        .toLowerCase() ?? null,
+  );
+}
+
 const notServed: unique symbol = Symbol('not served');
 
 /** The read-only connection of committed-state reads, opened when first needed; none for a database in memory. */
@@ -74,6 +93,7 @@ function committedReader(conn: BetterSqlite3.Database) {
     try {
       // No busy wait: a locked file is answered at once, and the read waits for the transaction instead.
       const side = new Sqlite(conn.name, { readonly: true, fileMustExist: true, timeout: 0 });
+      registerSearchFunctions(side);
       return { conn: side, cache: statementCache(side) };
     } catch {
       return null;
@@ -109,6 +129,11 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
   const prepare = statements.prepare;
   const committed = committedReader(conn);
   try {
+    registerSearchFunctions(conn);
+  } catch {
+    // a closed connection fails at its first statement instead
+  }
+  try {
     // The number sets the threshold; the engine also reads it as the on/off
     // flag by its low byte, which is 0 for 32768, so spilling is switched on
     // again by name after it.
@@ -130,6 +155,8 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       }
     };
     const go = async (): Promise<T> => {
+      // While the file's pages are being checked, and for good once it is found damaged, writes wait or are refused.
+      if (kind === 'other' && writesHeld(db) && writesToFile(sql)) await awaitWritable(db);
       if (kind === 'other' && gate.readsBeside(token) && isPlainRead(sql)) {
         const answer = committed.run(sql, use);
         if (answer !== notServed) return answer;
@@ -152,6 +179,17 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       return perform();
     };
     return go();
+  }
+
+  /** Whether a statement may change the file: the engine says so of each, but for the pragma that gathers statistics. */
+  function writesToFile(sql: string): boolean {
+    if (/^\s*PRAGMA\s+optimize\b/i.test(sql)) return true;
+    try {
+      return !prepare(sql).readonly;
+    } catch {
+      // A statement the engine cannot prepare fails on its own below.
+      return false;
+    }
   }
 
   const params = (p: readonly DbValue[] | undefined) => (p ?? []).map(sqliteParam);
@@ -194,6 +232,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       return { rows: await db.all(sql, p) };
     },
     async close() {
+      fileCheckOf(db)?.stop();
       statements.clear();
       try {
         committed.close();

@@ -9,7 +9,7 @@ import { StyleProfileListItem } from '../form/ListCards.js';
 import { StyleProfileForm } from './StyleProfileForm.js';
 import { styleProfileExcelColumns, styleProfileExportRow, styleProfileTemplateRows } from './styleProfileRecord.js';
 
-type StyleProfileRow = Record<string, unknown> & { id?: number; name?: string };
+type StyleProfileRow = Record<string, any> & { id?: number; name?: string };
 
 const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) => {
   const { styleProfiles, execute } = useStyleProfiles({ filter, onDone });
@@ -19,8 +19,8 @@ const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) 
 const checkRecord = (record: unknown): StyleProfileRow | undefined => (isStyleProfile(record) ? (record as StyleProfileRow) : undefined);
 
 function StyleProfileFormPanel({ item, onChange }: MasterFormProps<StyleProfileRow>) {
-  const handleChange = useCheckedReport(onChange as never, isStyleProfile);
-  return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange as never} />;
+  const handleChange = useCheckedReport(onChange, isStyleProfile);
+  return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange} />;
 }
 
 // The maps go out as JSON text and the layout column stays empty: profiles carry a layout id.
@@ -41,10 +41,10 @@ export function StyleProfilesPage() {
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={useStyleProfileList}
-        useAdd={useAddStyleProfile as never}
-        useAddBatch={useAddBatchStyleProfile as never}
-        useUpdate={useUpdateStyleProfile as never}
-        useDelete={useDeleteStyleProfile as never}
+        useAdd={useAddStyleProfile}
+        useAddBatch={useAddBatchStyleProfile}
+        useUpdate={useUpdateStyleProfile}
+        useDelete={useDeleteStyleProfile}
         exportExcelHandler={exportProfiles}
         excelData={{
           excelColumns: [...styleProfileExcelColumns],
