@@ -1,34 +1,10 @@
 // The kind, range and length of every member of every stored record, one table
-// per record, as the edge checks enforce them on the way to a column. The upper
-// bounds are what the PostgreSQL columns hold: INTEGER a 32-bit whole number,
-// DOUBLE PRECISION a finite number; TEXT holds any length there, so each text
-// has the length its use needs (a name or code, a note or an address, or a
-// structured or encoded value such as a layout, an XML document or an image).
-// A store's own rules (one of a set of values, a date) refine these members.
-import type { FieldRule } from './inputChecks.js';
+// per record, as the edge checks enforce them on the way to a column, in the
+// rules of stored columns (`columnRules`). A record declared in `shared/records`
+// brings its members' rules from its declaration. A store's own rules (one of a set of values, a date) refine these members.
+import { columnRules, type FieldRule } from '../../../shared/fieldRules.js';
 
-/** A flag: a boolean, 0 or 1. */
-const flag: FieldRule = { kind: 'flag' };
-/** The id of another record: a whole number from 0 (none) up. */
-const reference: FieldRule = { kind: 'number', min: 0, max: 2_147_483_647, whole: true, blank: true };
-/** An INTEGER column. */
-const wholeNumber: FieldRule = { kind: 'number', min: -2_147_483_648, max: 2_147_483_647, whole: true, blank: true };
-/** A DOUBLE PRECISION column: an amount, a quantity or a rate, far inside the exact range. */
-const decimal: FieldRule = { kind: 'number', min: -1e15, max: 1e15, blank: true };
-/** A date-time column. */
-const moment: FieldRule = { kind: 'date' };
-/** Bytes (an image, a file). */
-const bytes: FieldRule = { kind: 'bytes', max: 10_000_000 };
-/** A name, a code, a number of a document: text, or a number written as it is. */
-const text: FieldRule = { kind: 'text', max: 1_000, numbers: true };
-/** A note, an address, a description. */
-const longText: FieldRule = { kind: 'text', max: 20_000, numbers: true };
-/** A structured or encoded value kept as text: a layout, JSON, XML, an image as text, a sealed secret. */
-const bulkText: FieldRule = { kind: 'structured', max: 10_000_000 };
-/** Minor units of money kept as text. */
-const centsText: FieldRule = { kind: 'number', min: -1e15, max: 1e15, blank: true, grouped: true };
-/** A decimal amount or quantity kept as text. */
-const decimalText: FieldRule = { kind: 'number', min: -1e15, max: 1e15, blank: true, grouped: true };
+const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
 
 export type RecordFields = Readonly<Record<string, FieldRule>>;
 
