@@ -3,6 +3,8 @@
 // rules of stored columns (`columnRules`). A record declared in `shared/records`
 // brings its members' rules from its declaration. A store's own rules (one of a set of values, a date) refine these members.
 import { columnRules, type FieldRule } from '../../../shared/fieldRules.js';
+import { bankRecord } from '../../../shared/records/bank.js';
+import { rulesOf } from '../../../shared/records/recordKit.js';
 
 const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
 
@@ -43,29 +45,7 @@ export const recordFields = {
     matchId: reference,
     createdAt: moment,
   },
-  banks: {
-    name: text,
-    bankName: text,
-    accountNumber: text,
-    swiftCode: text,
-    address: longText,
-    branchCode: text,
-    type: text,
-    routingNumber: text,
-    upiCode: text,
-    qrCode: bytes,
-    qrCodeFileSize: wholeNumber,
-    qrCodeFileType: text,
-    qrCodeFileName: text,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-    accountHolder: text,
-    sortOrder: text,
-    countryCode: text,
-    localClearingCode: text,
-    iban: text,
-  },
+  banks: { ...rulesOf(bankRecord), createdAt: moment, updatedAt: moment },
   businesses: {
     name: text,
     shortName: text,

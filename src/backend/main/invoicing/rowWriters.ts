@@ -9,7 +9,7 @@ import { translateDateSql } from '../core/dialect.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
-import { bankColumns } from '../masterdata/banks.js';
+import { bankSnapshotFields } from '../../../shared/records/bank.js';
 import { documentLookFields } from '../../../shared/documentLook.js';
 import type { InvoiceLayoutSnapshot, Loose } from './records.js';
 
@@ -185,7 +185,7 @@ export const clientSnapshotColumns = [
 ] as const;
 
 /** The bank account as the document froze it: the account's own columns, its QR code's stored image. */
-export const bankSnapshotColumns = ['parentInvoiceId', ...bankColumns.filter((c) => c !== 'isArchived'), 'qrCodeImage'] as const;
+export const bankSnapshotColumns = ['parentInvoiceId', ...bankSnapshotFields, 'qrCodeImage'] as const;
 
 export const currencySnapshotColumns = ['parentInvoiceId', 'currencyCode', 'currencySymbol', 'currencySubunit'] as const;
 

@@ -4,6 +4,7 @@
 // copy one into a new document without further reads. A preset goes with the
 // business, customer, currency, bank account or style profile it names.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { presetBankMembers } from '../../../shared/records/bank.js';
 import type { Database, Row } from '../core/database.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
@@ -64,21 +65,7 @@ const joinedFields = [
   ['cu', 'symbol', 'currencySymbol'],
   ['cu', 'subunit', 'currencySubunit'],
   ['cu', 'format', 'currencyFormat'],
-  ['k', 'name', 'bankLabel'],
-  ['k', 'bankName', 'bankName'],
-  ['k', 'accountNumber', 'accountNumber'],
-  ['k', 'swiftCode', 'swiftCode'],
-  ['k', 'address', 'address'],
-  ['k', 'branchCode', 'branchCode'],
-  ['k', 'type', 'type'],
-  ['k', 'routingNumber', 'routingNumber'],
-  ['k', 'accountHolder', 'accountHolder'],
-  ['k', 'sortOrder', 'sortOrder'],
-  ['k', 'upiCode', 'upiCode'],
-  ['k', 'qrCodeFileSize', 'qrCodeFileSize'],
-  ['k', 'qrCodeFileType', 'qrCodeFileType'],
-  ['k', 'qrCodeFileName', 'qrCodeFileName'],
-  ['k', 'qrCode', 'qrCode'],
+  ...presetBankMembers.map(([field, member]) => ['k', field, member] as const),
   ['s', 'name', 'styleProfileName'],
   ['s', 'color', 'styleProfileColor'],
   ['s', 'logoSize', 'styleProfileLogoSize'],

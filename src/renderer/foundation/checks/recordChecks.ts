@@ -2,6 +2,9 @@
 // fields they name and a few formats. They gate a form's changes, the list
 // page's save and a spreadsheet import; the back end checks the business
 // rules again. A check never changes the record and names no field.
+import type { FieldRule } from '../../../shared/fieldRules.js';
+import { bankRecord } from '../../../shared/records/bank.js';
+import type { RecordDeclaration } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
 
@@ -20,14 +23,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null;
 }
 
-/** One field's rule: the value passes when it counts as empty, or when `check` holds. */
-interface FieldRule {
+/** One field's shape: the value passes when it counts as empty, or when `check` holds. */
+interface ShapeRule {
   name: string;
   check: Predicate;
   isEmpty?: (value: unknown) => boolean;
 }
 
-function recordCheck(rules: FieldRule[]): (value: unknown) => boolean {
+function recordCheck(rules: ShapeRule[]): (value: unknown) => boolean {
   return (value) => {
     if (!isPlainObject(value)) return false;
     for (const rule of rules) {
@@ -39,22 +42,49 @@ function recordCheck(rules: FieldRule[]): (value: unknown) => boolean {
   };
 }
 
-const required = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check }));
+const required = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check }));
 /** Optional in a master record: missing, null or the empty text pass. */
-const optional = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
+const optional = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
 /** Optional where only missing or null count as empty. */
-const optionalValue = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
+const optionalValue = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
 /** Optional in an invoice record: missing or null, and the empty text where `emptyText`. */
-const invoiceField = (names: string[], check: Predicate, emptyText = false): FieldRule[] =>
+const invoiceField = (names: string[], check: Predicate, emptyText = false): ShapeRule[] =>
   names.map((name) => ({ name, check, isEmpty: emptyText ? isMasterEmpty : isMissing }));
 /** A choice among texts: missing or null pass, a text must be listed, other values are not checked. */
-const choice = (name: string, values: readonly string[]): FieldRule => ({
+const choice = (name: string, values: readonly string[]): ShapeRule => ({
   name,
   isEmpty: isMissing,
   check: (v) => typeof v !== 'string' || values.includes(v),
 });
 
-const formatted = (names: string[], validator: (text: string) => boolean): FieldRule[] => optional(names, (v) => typeof v === 'string' && validator(v));
+/** How a form holds a value of each kind of the shared field rules. */
+const formShapes: Record<FieldRule['kind'], Predicate> = {
+  text: isText,
+  structured: isText,
+  date: isText,
+  oneOf: isText,
+  number: isNumber,
+  flag: isFlag,
+  bytes: isBytes,
+};
+
+/**
+ * The shapes of a declared record's fields as a form holds them: its required
+ * fields must be there; an optional text may be empty, and so may a flag or
+ * bytes in a master record (`master`); a number only when missing or null.
+ */
+function declaredShapes(record: RecordDeclaration, place: 'master' | 'document', except: readonly string[] = []): ShapeRule[] {
+  return Object.entries(record.fields)
+    .filter(([name]) => !except.includes(name))
+    .map(([name, declaration]) => {
+      const check = formShapes[declaration.rule.kind];
+      if (declaration.required) return { name, check };
+      const masterEmpty = place === 'master' && declaration.rule.kind !== 'number';
+      return { name, check, isEmpty: masterEmpty ? isMasterEmpty : isMissing };
+    });
+}
+
+const formatted = (names: string[], validator: (text: string) => boolean): ShapeRule[] => optional(names, (v) => typeof v === 'string' && validator(v));
 
 export const isBusiness = recordCheck([
   ...required(['name', 'shortName'], isText),
@@ -108,30 +138,7 @@ export const isItem = recordCheck([
   ...optional(['classificationType'], (v) => v === 'goods' || v === 'service'),
 ]);
 
-export const isBank = recordCheck([
-  ...required(['name'], isText),
-  ...optional(['id'], isNumber),
-  ...optionalValue(['qrCodeFileSize'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['qrCode'], isBytes),
-  ...optional(
-    [
-      'bankName',
-      'accountNumber',
-      'swiftCode',
-      'address',
-      'branchCode',
-      'routingNumber',
-      'sortOrder',
-      'accountHolder',
-      'type',
-      'upiCode',
-      'qrCodeFileType',
-      'qrCodeFileName',
-    ],
-    isText,
-  ),
-]);
+export const isBank = recordCheck([...optional(['id'], isNumber), ...declaredShapes(bankRecord, 'master')]);
 
 /** Minor units per major unit: a whole number of at least 1 (0 would make every amount 0). */
 const isSubunit: Predicate = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
@@ -238,29 +245,7 @@ export const isStyleProfile = recordCheck([
 
 const snapshotKeys = [...invoiceField(['id', 'parentInvoiceId'], isNumber, true)];
 
-export const isInvoiceBankSnapshot = recordCheck([
-  ...required(['name'], isText),
-  ...snapshotKeys,
-  ...invoiceField(
-    [
-      'bankName',
-      'accountNumber',
-      'swiftCode',
-      'address',
-      'branchCode',
-      'type',
-      'routingNumber',
-      'sortOrder',
-      'accountHolder',
-      'upiCode',
-      'qrCodeFileType',
-      'qrCodeFileName',
-    ],
-    isText,
-  ),
-  ...invoiceField(['qrCodeFileSize'], isNumber),
-  ...invoiceField(['qrCode'], isBytes),
-]);
+export const isInvoiceBankSnapshot = recordCheck([...snapshotKeys, ...declaredShapes(bankRecord, 'document', ['isArchived'])]);
 
 export const isInvoiceBusinessSnapshot = recordCheck([
   ...required(['businessName', 'businessShortName'], isText),
@@ -325,7 +310,7 @@ export const isInvoiceCustomization = recordCheck([
 ]);
 
 /** A nested record: absent passes, present (null included) must pass its own check. */
-const nested = (name: string, check: Predicate): FieldRule => ({ name, check, isEmpty: (v) => v === undefined });
+const nested = (name: string, check: Predicate): ShapeRule => ({ name, check, isEmpty: (v) => v === undefined });
 
 export const isInvoice = recordCheck([
   ...required(['invoiceType'], isText),

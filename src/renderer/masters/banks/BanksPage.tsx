@@ -43,7 +43,7 @@ export function BanksPage() {
         useAddBatch={useAddBatchBank as never}
         useUpdate={useUpdateBank as never}
         useDelete={useDeleteBank as never}
-        excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: bankTemplateRows }}
+        excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: [...bankTemplateRows] }}
       />
     </Box>
   );
