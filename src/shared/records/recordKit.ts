@@ -6,24 +6,45 @@
 import { columnRules, type FieldRule } from '../fieldRules.js';
 import { textOf } from '../values.js';
 
-/** How a form holds a field, and so its default: the empty text, null or false. */
+/**
+ * How a form holds a field, and so its default: the empty text (or the
+ * declared default), null, false or 0; an "absent" field is left out of the
+ * form record until it has a value.
+ */
 export interface FormValues {
   text: string;
   textOrNull: string | null;
+  textOrAbsent: string;
   numberOrNull: number | null;
+  numberOrAbsent: number;
   flag: boolean;
+  /** A flag kept as 0 or 1. */
+  flagNumber: number;
   bytes: Uint8Array | null;
 }
 
 export type FormKind = keyof FormValues;
 
-export interface FieldDeclaration<K extends FormKind = FormKind> {
+type AbsentKind = 'textOrAbsent' | 'numberOrAbsent';
+
+/** A text format the page checks as it is typed. */
+export type TextFormat = 'email' | 'phone';
+
+export interface FieldOptions {
+  /** A record without it is not a record of this kind (the page refuses it before any save). */
+  required?: boolean;
+  /** What a form holds while the stored record has no value. */
+  default?: string;
+  format?: TextFormat;
+  /** A document keeps the field of the record it was made with (in a snapshot). */
+  snapshot?: boolean;
+}
+
+export interface FieldDeclaration<K extends FormKind = FormKind> extends FieldOptions {
   /** What the back end takes for the column. */
   rule: FieldRule;
   /** How a form holds the field. */
   form: K;
-  /** A record without it is not a record of this kind (the page refuses it before any save). */
-  required?: boolean;
 }
 
 export type FieldDeclarations = Readonly<Record<string, FieldDeclaration>>;
@@ -37,8 +58,15 @@ export interface RecordDeclaration<F extends FieldDeclarations = FieldDeclaratio
 
 export type FieldName<F extends FieldDeclarations> = keyof F & string;
 
+type Flat<T> = { [K in keyof T]: T[K] };
+type KeysOfKind<F extends FieldDeclarations, Kind> = { [K in keyof F]: F[K]['form'] extends Kind ? K : never }[keyof F];
+
 /** The record as a form holds it, with its id once stored. */
-export type FormRecordOf<F extends FieldDeclarations> = { id?: number } & { -readonly [K in keyof F]: FormValues[F[K]['form']] };
+export type FormRecordOf<F extends FieldDeclarations> = Flat<
+  { id?: number } & { -readonly [K in Exclude<keyof F, KeysOfKind<F, AbsentKind>>]: FormValues[F[K]['form']] } & {
+    -readonly [K in KeysOfKind<F, AbsentKind>]?: FormValues[F[K]['form']];
+  }
+>;
 
 export function declareRecord<const F extends FieldDeclarations>(table: string, fields: F): RecordDeclaration<F> {
   return Object.freeze({ table, fields: Object.freeze(fields) });
@@ -46,7 +74,7 @@ export function declareRecord<const F extends FieldDeclarations>(table: string, 
 
 const declared =
   <K extends FormKind>(form: K, rule: FieldRule) =>
-  (options: { required?: boolean } = {}): FieldDeclaration<K> => ({ rule, form, ...options });
+  (options: FieldOptions = {}): FieldDeclaration<K> => ({ rule, form, ...options });
 
 /** The kinds of field a record declaration is written with. */
 export const field = {
@@ -56,9 +84,17 @@ export const field = {
   longText: declared('text', columnRules.longText),
   /** A text that stays null until it is given (a file's name or type). */
   textOrNull: declared('textOrNull', columnRules.text),
+  /** A text the form leaves out until it is given (a choice not yet made). */
+  textOrAbsent: declared('textOrAbsent', columnRules.text),
   /** A whole number that stays null until it is given (a file's size). */
   countOrNull: declared('numberOrNull', columnRules.wholeNumber),
+  /** A whole number the form leaves out until it is given. */
+  countOrAbsent: declared('numberOrAbsent', columnRules.wholeNumber),
+  /** The id of another record, null for none. */
+  reference: declared('numberOrNull', columnRules.reference),
   flag: declared('flag', columnRules.flag),
+  /** A flag the form holds as 0 or 1. */
+  flagNumber: declared('flagNumber', columnRules.flag),
   /** A file's bytes (an image). */
   bytes: declared('bytes', columnRules.bytes),
 };
@@ -73,16 +109,28 @@ export function rulesOf<F extends FieldDeclarations>(record: RecordDeclaration<F
   return Object.fromEntries(Object.entries(record.fields).map(([name, declaration]) => [name, declaration.rule])) as { [K in keyof F]: FieldRule };
 }
 
-function formValue(kind: FormKind, value: unknown): FormValues[FormKind] {
-  switch (kind) {
+/** A number as stored or as its text; null for anything else. */
+function numberOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+function formValue(declaration: FieldDeclaration, value: unknown): FormValues[FormKind] | undefined {
+  switch (declaration.form) {
     case 'text':
-      return textOf(value);
+      return textOf(value) || (declaration.default ?? '');
     case 'textOrNull':
-      return textOf(value) || null;
+      return textOf(value) || (declaration.default ?? null);
+    case 'textOrAbsent':
+      return textOf(value) || undefined;
     case 'numberOrNull':
-      return typeof value === 'number' && Number.isFinite(value) ? value : null;
+      return numberOf(value);
+    case 'numberOrAbsent':
+      return numberOf(value) ?? undefined;
     case 'flag':
       return value === true || value === 1;
+    case 'flagNumber':
+      return Number(value ?? 0) || 0;
     case 'bytes':
       return value instanceof Uint8Array ? value : null;
   }
@@ -92,6 +140,36 @@ function formValue(kind: FormKind, value: unknown): FormValues[FormKind] {
 export function formRecordOf<F extends FieldDeclarations>(record: RecordDeclaration<F>, stored: Record<string, unknown> | null | undefined): FormRecordOf<F> {
   const source = stored ?? {};
   const id = typeof source.id === 'number' ? source.id : undefined;
-  const values = Object.entries(record.fields).map(([name, declaration]) => [name, formValue(declaration.form, source[name])] as const);
+  const values = Object.entries(record.fields)
+    .map(([name, declaration]) => [name, formValue(declaration, source[name])] as const)
+    .filter(([, value]) => value !== undefined);
   return { ...(id === undefined ? {} : { id }), ...Object.fromEntries(values) } as FormRecordOf<F>;
+}
+
+type SnapshotKeys<F extends FieldDeclarations> = { [K in keyof F]: F[K]['snapshot'] extends true ? K : never }[keyof F] & string;
+
+/** The member under which a document's snapshot keeps a field: the field's name after the record's prefix (`clientName`). */
+export type SnapshotMember<Prefix extends string, K extends string> = `${Prefix}${Capitalize<K>}`;
+
+export const snapshotMember = <Prefix extends string, K extends string>(prefix: Prefix, name: K): SnapshotMember<Prefix, K> =>
+  `${prefix}${name[0].toUpperCase()}${name.slice(1)}` as SnapshotMember<Prefix, K>;
+
+/** The fields a document keeps of the record, each with its snapshot member. */
+export function snapshotFieldsOf<F extends FieldDeclarations, Prefix extends string>(
+  record: RecordDeclaration<F>,
+  prefix: Prefix,
+): readonly { field: SnapshotKeys<F>; member: SnapshotMember<Prefix, SnapshotKeys<F>> }[] {
+  return (Object.keys(record.fields) as SnapshotKeys<F>[])
+    .filter((name) => record.fields[name].snapshot === true)
+    .map((name) => ({ field: name, member: snapshotMember(prefix, name) }));
+}
+
+/** The back end's rules of the snapshot members. */
+export function snapshotRulesOf<F extends FieldDeclarations, Prefix extends string>(
+  record: RecordDeclaration<F>,
+  prefix: Prefix,
+): { readonly [K in SnapshotKeys<F> as SnapshotMember<Prefix, K>]: FieldRule } {
+  return Object.fromEntries(snapshotFieldsOf(record, prefix).map(({ field, member }) => [member, record.fields[field].rule])) as {
+    [K in SnapshotKeys<F> as SnapshotMember<Prefix, K>]: FieldRule;
+  };
 }

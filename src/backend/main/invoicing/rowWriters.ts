@@ -10,6 +10,7 @@ import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
 import { bankSnapshotFields } from '../../../shared/records/bank.js';
+import { clientSnapshotFields } from '../../../shared/records/client.js';
 import { documentLookFields } from '../../../shared/documentLook.js';
 import type { InvoiceLayoutSnapshot, Loose } from './records.js';
 
@@ -154,35 +155,7 @@ export const businessSnapshotColumns = [
   'businessFileName',
 ] as const;
 
-export const clientSnapshotColumns = [
-  'parentInvoiceId',
-  'clientName',
-  'clientAddress',
-  'clientEmail',
-  'clientPhone',
-  'clientCode',
-  'clientAdditional',
-  'clientVatCode',
-  'clientPeppolEndpointId',
-  'clientCountryCode',
-  'clientCountrySubdivisionCode',
-  'clientPeppolEndpointSchemeId',
-  'clientBuyerReference',
-  'clientTaxRegistrationNumber',
-  'clientPan',
-  'clientIsSez',
-  'clientNameArabic',
-  'clientBuildingNumber',
-  'clientDistrict',
-  'clientAdditionalNumber',
-  'clientTaxExemptReason',
-  'clientExemptionCertificate',
-  'clientTaxRegistrationStatus',
-  'clientUdyamNumber',
-  'clientMsmeCategory',
-  'clientCity',
-  'clientPostalCode',
-] as const;
+export const clientSnapshotColumns = ['parentInvoiceId', ...clientSnapshotFields.map(({ member }) => member)] as const;
 
 /** The bank account as the document froze it: the account's own columns, its QR code's stored image. */
 export const bankSnapshotColumns = ['parentInvoiceId', ...bankSnapshotFields, 'qrCodeImage'] as const;

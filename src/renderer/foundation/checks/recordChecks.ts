@@ -2,9 +2,9 @@
 // fields they name and a few formats. They gate a form's changes, the list
 // page's save and a spreadsheet import; the back end checks the business
 // rules again. A check never changes the record and names no field.
-import type { FieldRule } from '../../../shared/fieldRules.js';
-import { bankRecord } from '../../../shared/records/bank.js';
-import type { RecordDeclaration } from '../../../shared/records/recordKit.js';
+import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
+import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
 
@@ -57,31 +57,46 @@ const choice = (name: string, values: readonly string[]): ShapeRule => ({
   check: (v) => typeof v !== 'string' || values.includes(v),
 });
 
-/** How a form holds a value of each kind of the shared field rules. */
-const formShapes: Record<FieldRule['kind'], Predicate> = {
+/** How a form holds a value of each form kind of the record declarations. */
+const formShapes: Record<FormKind, Predicate> = {
   text: isText,
-  structured: isText,
-  date: isText,
-  oneOf: isText,
-  number: isNumber,
+  textOrNull: isText,
+  textOrAbsent: isText,
+  numberOrNull: isNumber,
+  numberOrAbsent: isNumber,
   flag: isFlag,
+  flagNumber: (v) => v === 0 || v === 1,
   bytes: isBytes,
 };
+
+const formats: Record<TextFormat, (text: string) => boolean> = { email: fieldValidators.email, phone: fieldValidators.phone };
+
+/** A declared field's shape: its form kind's, and its format's where it has one. */
+function shapeOf(declaration: FieldDeclaration): Predicate {
+  const shape = formShapes[declaration.form];
+  const format = declaration.format ? formats[declaration.format] : undefined;
+  return format ? (v) => shape(v) && format(v as string) : shape;
+}
 
 /**
  * The shapes of a declared record's fields as a form holds them: its required
  * fields must be there; an optional text may be empty, and so may a flag or
- * bytes in a master record (`master`); a number only when missing or null.
+ * bytes in a master record; a number only when missing or null.
  */
-function declaredShapes(record: RecordDeclaration, place: 'master' | 'document', except: readonly string[] = []): ShapeRule[] {
-  return Object.entries(record.fields)
-    .filter(([name]) => !except.includes(name))
-    .map(([name, declaration]) => {
-      const check = formShapes[declaration.rule.kind];
-      if (declaration.required) return { name, check };
-      const masterEmpty = place === 'master' && declaration.rule.kind !== 'number';
-      return { name, check, isEmpty: masterEmpty ? isMasterEmpty : isMissing };
-    });
+function masterShapes(record: RecordDeclaration): ShapeRule[] {
+  return Object.entries(record.fields).map(([name, declaration]) => {
+    const check = shapeOf(declaration);
+    if (declaration.required) return { name, check };
+    const numeric = declaration.form === 'numberOrNull' || declaration.form === 'numberOrAbsent';
+    return { name, check, isEmpty: numeric ? isMissing : isMasterEmpty };
+  });
+}
+
+/** The shapes of the text members of a document's snapshot of a declared record (missing or null pass). */
+function snapshotShapes(fields: readonly { member: string; declaration: FieldDeclaration }[]): ShapeRule[] {
+  return fields
+    .filter(({ declaration }) => formShapes[declaration.form] === isText)
+    .map(({ member, declaration }) => (declaration.required ? { name: member, check: isText } : { name: member, check: isText, isEmpty: isMissing }));
 }
 
 const formatted = (names: string[], validator: (text: string) => boolean): ShapeRule[] => optional(names, (v) => typeof v === 'string' && validator(v));
@@ -118,17 +133,7 @@ export const isBusiness = recordCheck([
   ),
 ]);
 
-export const isClient = recordCheck([
-  ...required(['name', 'shortName'], isText),
-  ...optional(['id'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...formatted(['email'], fieldValidators.email),
-  ...formatted(['phone'], fieldValidators.phone),
-  ...optional(
-    ['peppolEndpointId', 'countryCode', 'peppolEndpointSchemeId', 'buyerReference', 'description', 'address', 'code', 'additional', 'vatCode'],
-    isText,
-  ),
-]);
+export const isClient = recordCheck([...optional(['id'], isNumber), ...masterShapes(clientRecord)]);
 
 export const isItem = recordCheck([
   ...required(['name'], isText),
@@ -138,7 +143,7 @@ export const isItem = recordCheck([
   ...optional(['classificationType'], (v) => v === 'goods' || v === 'service'),
 ]);
 
-export const isBank = recordCheck([...optional(['id'], isNumber), ...declaredShapes(bankRecord, 'master')]);
+export const isBank = recordCheck([...optional(['id'], isNumber), ...masterShapes(bankRecord)]);
 
 /** Minor units per major unit: a whole number of at least 1 (0 would make every amount 0). */
 const isSubunit: Predicate = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
@@ -245,7 +250,12 @@ export const isStyleProfile = recordCheck([
 
 const snapshotKeys = [...invoiceField(['id', 'parentInvoiceId'], isNumber, true)];
 
-export const isInvoiceBankSnapshot = recordCheck([...snapshotKeys, ...declaredShapes(bankRecord, 'document', ['isArchived'])]);
+export const isInvoiceBankSnapshot = recordCheck([
+  ...snapshotKeys,
+  ...snapshotShapes(bankSnapshotFields.map((name) => ({ member: name, declaration: bankRecord.fields[name] }))),
+  ...invoiceField(['qrCodeFileSize'], isNumber),
+  ...invoiceField(['qrCode'], isBytes),
+]);
 
 export const isInvoiceBusinessSnapshot = recordCheck([
   ...required(['businessName', 'businessShortName'], isText),
@@ -273,23 +283,8 @@ export const isInvoiceBusinessSnapshot = recordCheck([
 ]);
 
 export const isInvoiceClientSnapshot = recordCheck([
-  ...required(['clientName'], isText),
   ...snapshotKeys,
-  ...invoiceField(
-    [
-      'clientAddress',
-      'clientEmail',
-      'clientPhone',
-      'clientCode',
-      'clientAdditional',
-      'clientVatCode',
-      'clientPeppolEndpointId',
-      'clientCountryCode',
-      'clientPeppolEndpointSchemeId',
-      'clientBuyerReference',
-    ],
-    isText,
-  ),
+  ...snapshotShapes(clientSnapshotFields.map(({ field, member }) => ({ member, declaration: clientRecord.fields[field] }))),
 ]);
 
 export const isInvoiceCurrencySnapshot = recordCheck([
