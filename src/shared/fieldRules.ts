@@ -41,7 +41,8 @@ export const flagRule: FieldRule = { kind: 'flag' };
 
 const numberText = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 
-function ruleMessage(rule: FieldRule, value: unknown): string | undefined {
+/** What is wrong with a present value under its rule ("must be …"); nothing when it keeps to it. */
+export function fieldRuleMessage(rule: FieldRule, value: unknown): string | undefined {
   switch (rule.kind) {
     case 'date':
       return typeof value === 'string' && value.length <= 40 && isIsoDate(value.trim()) ? undefined : 'must be a date (YYYY-MM-DD).';
@@ -82,7 +83,7 @@ export function fieldRefusal(record: Record<string, unknown>, rules: Readonly<Re
     if (!Object.hasOwn(record, field)) continue;
     const value = record[field];
     if (missing(value)) continue;
-    const problem = ruleMessage(rule, value);
+    const problem = fieldRuleMessage(rule, value);
     if (problem) return validationFailure(`The field "${prefix}${field}" ${problem}`);
   }
   return undefined;

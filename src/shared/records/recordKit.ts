@@ -17,10 +17,14 @@ export interface FormValues {
   textOrAbsent: string;
   numberOrNull: number | null;
   numberOrAbsent: number;
+  /** A number with a default of its own. */
+  number: number;
   flag: boolean;
   /** A flag kept as 0 or 1. */
   flagNumber: number;
   bytes: Uint8Array | null;
+  /** Kept by the store, not shown on the form: an update keeps its stored value. */
+  none: never;
 }
 
 export type FormKind = keyof FormValues;
@@ -34,10 +38,12 @@ export interface FieldOptions {
   /** A record without it is not a record of this kind (the page refuses it before any save). */
   required?: boolean;
   /** What a form holds while the stored record has no value. */
-  default?: string;
+  default?: string | number;
   format?: TextFormat;
   /** A document keeps the field of the record it was made with (in a snapshot). */
   snapshot?: boolean;
+  /** Kept from an older version: read and shown, never written by the store. */
+  readOnly?: boolean;
 }
 
 export interface FieldDeclaration<K extends FormKind = FormKind> extends FieldOptions {
@@ -63,7 +69,7 @@ type KeysOfKind<F extends FieldDeclarations, Kind> = { [K in keyof F]: F[K]['for
 
 /** The record as a form holds it, with its id once stored. */
 export type FormRecordOf<F extends FieldDeclarations> = Flat<
-  { id?: number } & { -readonly [K in Exclude<keyof F, KeysOfKind<F, AbsentKind>>]: FormValues[F[K]['form']] } & {
+  { id?: number } & { -readonly [K in Exclude<keyof F, KeysOfKind<F, AbsentKind | 'none'>>]: FormValues[F[K]['form']] } & {
     -readonly [K in KeysOfKind<F, AbsentKind>]?: FormValues[F[K]['form']];
   }
 >;
@@ -88,6 +94,8 @@ export const field = {
   textOrAbsent: declared('textOrAbsent', columnRules.text),
   /** A whole number that stays null until it is given (a file's size). */
   countOrNull: declared('numberOrNull', columnRules.wholeNumber),
+  /** A whole number with a default (`default`). */
+  count: declared('number', columnRules.wholeNumber),
   /** A whole number the form leaves out until it is given. */
   countOrAbsent: declared('numberOrAbsent', columnRules.wholeNumber),
   /** The id of another record, null for none. */
@@ -97,11 +105,15 @@ export const field = {
   flagNumber: declared('flagNumber', columnRules.flag),
   /** A file's bytes (an image). */
   bytes: declared('bytes', columnRules.bytes),
+  /** A field the store keeps that no form shows, with the rule of its column. */
+  stored: (rule: FieldRule, options: FieldOptions = {}): FieldDeclaration<'none'> => ({ rule, form: 'none', ...options }),
+  /** A field with a rule of its own, held by the form as `form`. */
+  ruled: <K extends FormKind>(form: K, rule: FieldRule, options: FieldOptions = {}): FieldDeclaration<K> => ({ rule, form, ...options }),
 };
 
-/** The store's columns: the declared fields, in their order. */
+/** The store's columns: the declared fields it writes, in their order. */
 export function columnsOf<F extends FieldDeclarations>(record: RecordDeclaration<F>): readonly FieldName<F>[] {
-  return Object.keys(record.fields) as FieldName<F>[];
+  return (Object.keys(record.fields) as FieldName<F>[]).filter((name) => record.fields[name].readOnly !== true);
 }
 
 /** Each field's rule, as the back end holds the values sent for it. */
@@ -116,23 +128,28 @@ function numberOf(value: unknown): number | null {
 }
 
 function formValue(declaration: FieldDeclaration, value: unknown): FormValues[FormKind] | undefined {
+  const fallback = declaration.default;
   switch (declaration.form) {
     case 'text':
-      return textOf(value) || (declaration.default ?? '');
+      return textOf(value) || textOf(fallback);
     case 'textOrNull':
-      return textOf(value) || (declaration.default ?? null);
+      return textOf(value) || (fallback === undefined ? null : textOf(fallback));
     case 'textOrAbsent':
       return textOf(value) || undefined;
     case 'numberOrNull':
       return numberOf(value);
     case 'numberOrAbsent':
       return numberOf(value) ?? undefined;
+    case 'number':
+      return numberOf(value) ?? numberOf(fallback) ?? 0;
     case 'flag':
-      return value === true || value === 1;
+      return value === true || (typeof value === 'number' && value !== 0) || value === '1';
     case 'flagNumber':
       return Number(value ?? 0) || 0;
     case 'bytes':
       return value instanceof Uint8Array ? value : null;
+    case 'none':
+      return undefined;
   }
 }
 

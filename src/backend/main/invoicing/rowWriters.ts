@@ -10,6 +10,7 @@ import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
 import { bankSnapshotFields } from '../../../shared/records/bank.js';
+import { businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientSnapshotFields } from '../../../shared/records/client.js';
 import { documentLookFields } from '../../../shared/documentLook.js';
 import type { InvoiceLayoutSnapshot, Loose } from './records.js';
@@ -119,41 +120,8 @@ export const invoicePaymentColumns = ['parentInvoiceId', 'amountCents', 'paidAt'
 
 export const attachmentColumns = ['parentInvoiceId', 'fileSize', 'fileType', 'fileName', 'data'] as const;
 
-export const businessSnapshotColumns = [
-  'parentInvoiceId',
-  'businessName',
-  'businessAddress',
-  'businessRole',
-  'businessShortName',
-  'businessLegalName',
-  'businessTradeName',
-  'businessTaxRegistrationNumber',
-  'businessPan',
-  'businessGstScheme',
-  'businessNameArabic',
-  'businessBuildingNumber',
-  'businessDistrict',
-  'businessAdditionalNumber',
-  'businessCommercialRegistration',
-  'businessEmail',
-  'businessPhone',
-  'businessAdditional',
-  'businessVatCode',
-  'businessPeppolEndpointId',
-  'businessCountryCode',
-  'businessCountrySubdivisionCode',
-  'businessCity',
-  'businessPostalCode',
-  'businessUdyamNumber',
-  'businessMsmeCategory',
-  'businessCode',
-  'businessPeppolEndpointSchemeId',
-  'businessLogo',
-  'businessLogoImage',
-  'businessFileSize',
-  'businessFileType',
-  'businessFileName',
-] as const;
+/** The business as the document froze it: the fields a document keeps, its logo's stored image. */
+export const businessSnapshotColumns = ['parentInvoiceId', ...businessSnapshotFields.map(({ member }) => member), 'businessLogoImage'] as const;
 
 export const clientSnapshotColumns = ['parentInvoiceId', ...clientSnapshotFields.map(({ member }) => member)] as const;
 

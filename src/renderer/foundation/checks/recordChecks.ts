@@ -2,7 +2,9 @@
 // fields they name and a few formats. They gate a form's changes, the list
 // page's save and a spreadsheet import; the back end checks the business
 // rules again. A check never changes the record and names no field.
+import { fieldRuleMessage } from '../../../shared/fieldRules.js';
 import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
+import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
 import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
@@ -64,18 +66,20 @@ const formShapes: Record<FormKind, Predicate> = {
   textOrAbsent: isText,
   numberOrNull: isNumber,
   numberOrAbsent: isNumber,
+  number: isNumber,
   flag: isFlag,
   flagNumber: (v) => v === 0 || v === 1,
   bytes: isBytes,
+  none: () => true,
 };
 
 const formats: Record<TextFormat, (text: string) => boolean> = { email: fieldValidators.email, phone: fieldValidators.phone };
 
-/** A declared field's shape: its form kind's, and its format's where it has one. */
+/** A declared field's shape: its form kind's, within its field rule, and of its format where it has one. */
 function shapeOf(declaration: FieldDeclaration): Predicate {
   const shape = formShapes[declaration.form];
   const format = declaration.format ? formats[declaration.format] : undefined;
-  return format ? (v) => shape(v) && format(v as string) : shape;
+  return (v) => shape(v) && fieldRuleMessage(declaration.rule, v) === undefined && (!format || format(v as string));
 }
 
 /**
@@ -84,54 +88,24 @@ function shapeOf(declaration: FieldDeclaration): Predicate {
  * bytes in a master record; a number only when missing or null.
  */
 function masterShapes(record: RecordDeclaration): ShapeRule[] {
-  return Object.entries(record.fields).map(([name, declaration]) => {
-    const check = shapeOf(declaration);
-    if (declaration.required) return { name, check };
-    const numeric = declaration.form === 'numberOrNull' || declaration.form === 'numberOrAbsent';
-    return { name, check, isEmpty: numeric ? isMissing : isMasterEmpty };
-  });
+  return Object.entries(record.fields)
+    .filter(([, declaration]) => declaration.form !== 'none')
+    .map(([name, declaration]) => {
+      const check = shapeOf(declaration);
+      if (declaration.required) return { name, check };
+      const numeric = declaration.form === 'numberOrNull' || declaration.form === 'numberOrAbsent';
+      return { name, check, isEmpty: numeric ? isMissing : isMasterEmpty };
+    });
 }
 
 /** The shapes of the text members of a document's snapshot of a declared record (missing or null pass). */
 function snapshotShapes(fields: readonly { member: string; declaration: FieldDeclaration }[]): ShapeRule[] {
   return fields
     .filter(({ declaration }) => formShapes[declaration.form] === isText)
-    .map(({ member, declaration }) => (declaration.required ? { name: member, check: isText } : { name: member, check: isText, isEmpty: isMissing }));
+    .map(({ member, declaration }) => ({ name: member, check: shapeOf(declaration), ...(declaration.required ? {} : { isEmpty: isMissing }) }));
 }
 
-const formatted = (names: string[], validator: (text: string) => boolean): ShapeRule[] => optional(names, (v) => typeof v === 'string' && validator(v));
-
-export const isBusiness = recordCheck([
-  ...required(['name', 'shortName'], isText),
-  ...optional(['id'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['logo'], isBytes),
-  ...formatted(['email'], fieldValidators.email),
-  ...formatted(['phone'], fieldValidators.phone),
-  ...optional(['nextInvoiceNumber'], (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1),
-  ...optional(
-    [
-      'description',
-      'peppolEndpointId',
-      'countryCode',
-      'peppolEndpointSchemeId',
-      'legalName',
-      'tradeName',
-      'taxRegistrationNumber',
-      'currencyCode',
-      'timeZone',
-      'invoicePrefix',
-      'code',
-      'role',
-      'address',
-      'website',
-      'additional',
-      'vatCode',
-      'paymentInformation',
-    ],
-    isText,
-  ),
-]);
+export const isBusiness = recordCheck([...optional(['id'], isNumber), ...masterShapes(businessRecord)]);
 
 export const isClient = recordCheck([...optional(['id'], isNumber), ...masterShapes(clientRecord)]);
 
@@ -258,26 +232,9 @@ export const isInvoiceBankSnapshot = recordCheck([
 ]);
 
 export const isInvoiceBusinessSnapshot = recordCheck([
-  ...required(['businessName', 'businessShortName'], isText),
   ...snapshotKeys,
-  ...invoiceField(
-    [
-      'businessAddress',
-      'businessRole',
-      'businessEmail',
-      'businessPhone',
-      'businessAdditional',
-      'businessVatCode',
-      'businessPaymentInformation',
-      'businessFileType',
-      'businessFileName',
-      'businessPeppolEndpointId',
-      'businessCountryCode',
-      'businessCode',
-      'businessPeppolEndpointSchemeId',
-    ],
-    isText,
-  ),
+  ...snapshotShapes(businessSnapshotFields.map(({ field, member }) => ({ member, declaration: businessRecord.fields[field] }))),
+  ...invoiceField(['businessPaymentInformation'], isText),
   ...invoiceField(['businessFileSize'], isNumber),
   ...invoiceField(['businessLogo'], isBytes),
 ]);
