@@ -17,6 +17,8 @@ export interface FormValues {
   textOrAbsent: string;
   numberOrNull: number | null;
   numberOrAbsent: number;
+  /** The id of another record, null for none. */
+  referenceOrNull: number | null;
   /** A number with a default of its own. */
   number: number;
   flag: boolean;
@@ -44,6 +46,8 @@ export interface FieldOptions {
   snapshot?: boolean;
   /** Kept from an older version: read and shown, never written by the store. */
   readOnly?: boolean;
+  /** A number the page may hold as the empty text while it has none. */
+  blank?: boolean;
 }
 
 export interface FieldDeclaration<K extends FormKind = FormKind> extends FieldOptions {
@@ -99,7 +103,9 @@ export const field = {
   /** A whole number the form leaves out until it is given. */
   countOrAbsent: declared('numberOrAbsent', columnRules.wholeNumber),
   /** The id of another record, null for none. */
-  reference: declared('numberOrNull', columnRules.reference),
+  reference: declared('referenceOrNull', columnRules.reference),
+  /** The id of another record, left out of the form for none. */
+  referenceOrAbsent: declared('numberOrAbsent', columnRules.reference),
   flag: declared('flag', columnRules.flag),
   /** A flag the form holds as 0 or 1. */
   flagNumber: declared('flagNumber', columnRules.flag),
@@ -137,6 +143,7 @@ function formValue(declaration: FieldDeclaration, value: unknown): FormValues[Fo
     case 'textOrAbsent':
       return textOf(value) || undefined;
     case 'numberOrNull':
+    case 'referenceOrNull':
       return numberOf(value);
     case 'numberOrAbsent':
       return numberOf(value) ?? undefined;

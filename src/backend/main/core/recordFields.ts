@@ -6,6 +6,7 @@ import { columnRules, type FieldRule } from '../../../shared/fieldRules.js';
 import { bankRecord } from '../../../shared/records/bank.js';
 import { businessRecord } from '../../../shared/records/business.js';
 import { clientRecord } from '../../../shared/records/client.js';
+import { itemRecord } from '../../../shared/records/item.js';
 import { rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
 
 const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
@@ -340,30 +341,8 @@ export const recordFields = {
     salesTaxCityRate: decimal,
     salesTaxSpecialRate: decimal,
   },
-  items: {
-    name: text,
-    amount: decimalText,
-    unitId: reference,
-    categoryId: reference,
-    description: longText,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-    classificationCode: text,
-    classificationSystem: text,
-    classificationType: text,
-    sku: text,
-    purchasePrice: decimalText,
-    currencyCode: text,
-    taxCategory: text,
-    taxRate: decimal,
-    trackStock: flag,
-    reorderLevel: decimal,
-    hasBatches: flag,
-    nameArabic: text,
-    vatExemptionCode: text,
-    barcode: text,
-  },
+  items: { ...rulesOf(itemRecord), createdAt: moment, updatedAt: moment },
+
   layouts: {
     schema: bulkText,
     isArchived: flag,

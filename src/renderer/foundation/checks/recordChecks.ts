@@ -2,10 +2,11 @@
 // fields they name and a few formats. They gate a form's changes, the list
 // page's save and a spreadsheet import; the back end checks the business
 // rules again. A check never changes the record and names no field.
-import { fieldRuleMessage } from '../../../shared/fieldRules.js';
+import { fieldRuleMessage, type FieldRule } from '../../../shared/fieldRules.js';
 import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import { itemRecord } from '../../../shared/records/item.js';
 import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
@@ -66,6 +67,7 @@ const formShapes: Record<FormKind, Predicate> = {
   textOrAbsent: isText,
   numberOrNull: isNumber,
   numberOrAbsent: isNumber,
+  referenceOrNull: isNumber,
   number: isNumber,
   flag: isFlag,
   flagNumber: (v) => v === 0 || v === 1,
@@ -75,11 +77,31 @@ const formShapes: Record<FormKind, Predicate> = {
 
 const formats: Record<TextFormat, (text: string) => boolean> = { email: fieldValidators.email, phone: fieldValidators.phone };
 
-/** A declared field's shape: its form kind's, within its field rule, and of its format where it has one. */
+/** The kind of field rule that speaks of a value as each form kind holds it. */
+const ruleKindOf: Record<FormKind, FieldRule['kind'] | undefined> = {
+  text: 'text',
+  textOrNull: 'text',
+  textOrAbsent: 'text',
+  numberOrNull: 'number',
+  numberOrAbsent: 'number',
+  referenceOrNull: 'number',
+  number: 'number',
+  flag: 'flag',
+  flagNumber: 'flag',
+  bytes: 'bytes',
+  none: undefined,
+};
+
+/**
+ * A declared field's shape: its form kind's, within its field rule where the
+ * rule speaks of the value as the form holds it (a price typed as text is the
+ * item rules' to read), and of its format where it has one.
+ */
 function shapeOf(declaration: FieldDeclaration): Predicate {
   const shape = formShapes[declaration.form];
+  const ruled = ruleKindOf[declaration.form] === declaration.rule.kind;
   const format = declaration.format ? formats[declaration.format] : undefined;
-  return (v) => shape(v) && fieldRuleMessage(declaration.rule, v) === undefined && (!format || format(v as string));
+  return (v) => shape(v) && (!ruled || fieldRuleMessage(declaration.rule, v) === undefined) && (!format || format(v as string));
 }
 
 /**
@@ -110,10 +132,9 @@ export const isBusiness = recordCheck([...optional(['id'], isNumber), ...masterS
 export const isClient = recordCheck([...optional(['id'], isNumber), ...masterShapes(clientRecord)]);
 
 export const isItem = recordCheck([
-  ...required(['name'], isText),
-  ...optional(['id', 'unitID', 'categoryID'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['amount', 'description', 'classificationCode', 'classificationSystem', 'categoryName', 'unitName'], isText),
+  ...optional(['id'], isNumber),
+  ...masterShapes(itemRecord),
+  ...optional(['categoryName', 'unitName'], isText),
   ...optional(['classificationType'], (v) => v === 'goods' || v === 'service'),
 ]);
 
