@@ -7,6 +7,7 @@ import { bankRecord } from '../../../shared/records/bank.js';
 import { businessRecord } from '../../../shared/records/business.js';
 import { clientRecord } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { presetRecord } from '../../../shared/records/preset.js';
 import { rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
 
 const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
@@ -376,25 +377,8 @@ export const recordFields = {
     amount: decimal,
     sentAt: moment,
   },
-  presets: {
-    name: text,
-    businessId: reference,
-    clientId: reference,
-    currencyId: reference,
-    bankId: reference,
-    customerNotes: longText,
-    thanksNotes: longText,
-    termsConditionNotes: longText,
-    language: text,
-    signatureData: bytes,
-    signatureName: text,
-    signatureType: text,
-    signatureSize: wholeNumber,
-    styleProfilesId: reference,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  presets: { ...rulesOf(presetRecord), createdAt: moment, updatedAt: moment },
+
   purchase_bill_items: {
     billId: reference,
     lineNo: wholeNumber,

@@ -5,6 +5,8 @@
 // business, customer, currency, bank account or style profile it names.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { presetBankMembers } from '../../../shared/records/bank.js';
+import { presetRecord } from '../../../shared/records/preset.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import type { Database, Row } from '../core/database.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
@@ -13,23 +15,7 @@ import { makeMasterStore, masterOperations, type MasterOperations, type UsageCou
 import { parsedJson } from './styleProfiles.js';
 
 /** The columns add and update write, in this order. */
-export const presetColumns = [
-  'name',
-  'businessId',
-  'clientId',
-  'currencyId',
-  'bankId',
-  'styleProfilesId',
-  'customerNotes',
-  'thanksNotes',
-  'termsConditionNotes',
-  'language',
-  'signatureData',
-  'signatureSize',
-  'signatureType',
-  'signatureName',
-  'isArchived',
-] as const;
+export const presetColumns = columnsOf(presetRecord);
 
 /** A preset as listed: its row and the fields of what it points at (null when it points at nothing). */
 export type ListedPreset = { id: number; createdAt: string; updatedAt: string } & Record<(typeof presetColumns)[number], any> & Record<string, any>;

@@ -7,6 +7,7 @@ import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js'
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { presetRecord } from '../../../shared/records/preset.js';
 import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
@@ -155,13 +156,7 @@ const plainMaster = [...required(['name'], isText), ...optional(['id'], isNumber
 export const isUnit = recordCheck(plainMaster);
 export const isCategory = recordCheck(plainMaster);
 
-export const isPreset = recordCheck([
-  ...required(['name'], isText),
-  ...optional(['id', 'businessId', 'clientId', 'currencyId', 'bankId', 'styleProfilesId', 'signatureSize'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['signatureData'], isBytes),
-  ...optional(['language', 'customerNotes', 'thanksNotes', 'termsConditionNotes', 'signatureType', 'signatureName'], isText),
-]);
+export const isPreset = recordCheck([...optional(['id'], isNumber), ...masterShapes(presetRecord)]);
 
 /** The label keys a style profile or a document may override. */
 export const pdfLabelKeys = [
