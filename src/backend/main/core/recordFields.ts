@@ -8,6 +8,7 @@ import { businessRecord } from '../../../shared/records/business.js';
 import { clientRecord } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
 import { presetRecord } from '../../../shared/records/preset.js';
+import { supplierRecord } from '../../../shared/records/supplier.js';
 import { rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
 
 const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
@@ -548,32 +549,8 @@ export const recordFields = {
     createdAt: moment,
     updatedAt: moment,
   },
-  suppliers: {
-    code: text,
-    name: text,
-    shortName: text,
-    countryCode: text,
-    countrySubdivisionCode: text,
-    address: longText,
-    city: text,
-    postalCode: text,
-    taxRegistrationStatus: text,
-    taxRegistrationNumber: text,
-    pan: text,
-    currencyCode: text,
-    paymentTermsDays: wholeNumber,
-    email: text,
-    phone: text,
-    msmeStatus: text,
-    udyamNumber: text,
-    msmeCategory: text,
-    msmeActivity: text,
-    msmeRegisteredOn: text,
-    description: longText,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  suppliers: { ...rulesOf(supplierRecord), createdAt: moment, updatedAt: moment },
+
   tax_jurisdictions: {
     countryCode: text,
     regionCode: text,

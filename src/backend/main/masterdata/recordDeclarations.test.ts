@@ -10,11 +10,12 @@ import { businessRecord, businessSnapshotFields } from '../../../shared/records/
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
 import { presetRecord } from '../../../shared/records/preset.js';
+import { supplierRecord } from '../../../shared/records/supplier.js';
 import type { RecordDeclaration } from '../../../shared/records/recordKit.js';
 import { getColumnNames } from '../core/dialect.js';
 import { recordFields } from '../core/recordFields.js';
 
-const records: readonly RecordDeclaration[] = [bankRecord, businessRecord, clientRecord, itemRecord, presetRecord];
+const records: readonly RecordDeclaration[] = [bankRecord, businessRecord, clientRecord, itemRecord, presetRecord, supplierRecord];
 
 const snapshots: ReadonlyArray<readonly [table: string, members: readonly string[]]> = [
   ['invoice_bank_snapshots', bankSnapshotFields],
