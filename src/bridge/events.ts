@@ -54,6 +54,7 @@ export const argumentShapes = {
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
   exportInvoiceRegister: 'many',
+  exportListWorkbook: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',
   setRecurringActive: 'many',
