@@ -48,6 +48,11 @@ export function downloadBytes(
 }
 
 export async function exportExcel(sheets: ExcelSheet[], fileName = 'export.xlsx'): Promise<void> {
+  downloadBytes(await workbookBytes(sheets), fileName);
+}
+
+/** The workbook of the sheets: each with its header row of columns and a row a record (an empty sheet where there are none). */
+export async function workbookBytes(sheets: ExcelSheet[]): Promise<ArrayBuffer> {
   const workbook = await newWorkbook();
   for (const sheet of sheets) {
     const worksheet = workbook.addWorksheet(sheet.name);
@@ -57,8 +62,7 @@ export async function exportExcel(sheets: ExcelSheet[], fileName = 'export.xlsx'
     worksheet.addRow(columns);
     for (const record of rows) worksheet.addRow(columns.map((column) => cellValue(record[column])));
   }
-  const bytes = await workbook.xlsx.writeBuffer();
-  downloadBytes(bytes as ArrayBuffer, fileName);
+  return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
 const isEmptyCell = (value: unknown) => value === null || value === undefined || value === '';
