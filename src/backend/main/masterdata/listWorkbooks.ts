@@ -58,7 +58,8 @@ export async function readListWorkbook(base64: unknown): Promise<ApiResult<ListW
     const workbook = await loadWorkbook(base64);
     const sheet = workbook.worksheets[0];
     if (!sheet) return fail('error.noWorksheetFound');
-    if (sheet.rowCount > workbookLimits.rows) return fail('error.validation', `The workbook is too large to import: it has more than ${workbookLimits.rows} rows.`);
+    if (sheet.rowCount > workbookLimits.rows)
+      return fail('error.validation', `The workbook is too large to import: it has more than ${workbookLimits.rows} rows.`);
     const width = Math.min(sheet.columnCount, workbookLimits.columns);
     const header = sheet.getRow(1);
     const names: (string | undefined)[] = [];
