@@ -7,12 +7,10 @@ import { expect, it } from 'vitest';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { importExcel, workbookBytes } from '../../../renderer/foundation/excel/excel.js';
-import { bankExcelColumns, bankTemplateRows } from '../../../renderer/masters/banks/bankFormRecord.js';
-import { businessExcelColumns, businessTemplateRows } from '../../../renderer/masters/businesses/businessFormRecord.js';
-import { currencyExcelColumns, currencyTemplateRows } from '../../../renderer/masters/currencies/currencyFormRecord.js';
-import { categoryTemplateRows, plainMasterExcelColumns, unitTemplateRows } from '../../../renderer/masters/plain/PlainMastersPage.js';
-import { presetExcelColumns, presetTemplateRows } from '../../../renderer/invoicing/presets/presetRecord.js';
+import { bankTemplateRows, bankWorkbookColumns } from '../../../shared/importColumns/banks.js';
+import { businessTemplateRows, businessWorkbookColumns } from '../../../shared/importColumns/businesses.js';
 import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
+import { presetTemplateRows, presetWorkbookColumns } from '../../../shared/importColumns/presets.js';
 import type { ApiResult } from '../../../shared/api.js';
 import type { Database, Row } from '../core/database.js';
 import { addBatchBank, addBank, getAllBanks } from './banks.js';
@@ -22,14 +20,36 @@ import { listWorkbookModule, readListWorkbook } from './listWorkbooks.js';
 import { addCategory, addUnit, getAllCategories, getAllUnits } from './plainMasters.js';
 import { addPreset, listPresets } from './presets.js';
 
-/** What the page's workbook writer was given for each list: its columns, its file name and its template rows. */
+/**
+ * What the page's own workbook writer was given for each list before the back
+ * end wrote them: its columns and its template rows, as the list screens held
+ * them (the banks', businesses' and presets' were moved to the shared side as they were).
+ */
 const pageWorkbooks: Record<ListWorkbookKind, { columns: readonly string[]; templateRows: readonly Record<string, unknown>[] }> = {
-  banks: { columns: bankExcelColumns, templateRows: bankTemplateRows },
-  businesses: { columns: businessExcelColumns, templateRows: businessTemplateRows },
-  presets: { columns: presetExcelColumns, templateRows: presetTemplateRows },
-  currencies: { columns: currencyExcelColumns, templateRows: currencyTemplateRows },
-  units: { columns: plainMasterExcelColumns, templateRows: unitTemplateRows },
-  categories: { columns: plainMasterExcelColumns, templateRows: categoryTemplateRows },
+  banks: { columns: bankWorkbookColumns, templateRows: bankTemplateRows },
+  businesses: { columns: businessWorkbookColumns, templateRows: businessTemplateRows },
+  presets: { columns: presetWorkbookColumns, templateRows: presetTemplateRows },
+  currencies: {
+    columns: ['code', 'symbol', 'text', 'format', 'subunit', 'isArchived'],
+    templateRows: [
+      { code: 'USD', symbol: '$', text: 'United States Dollar', format: '{symbol}{amount}', subunit: 100, isArchived: false },
+      { code: 'EUR', symbol: '€', text: 'Euro', format: '{symbol}{amount}', subunit: 100, isArchived: false },
+    ],
+  },
+  units: {
+    columns: ['name', 'isArchived'],
+    templateRows: [
+      { name: 'pcs', isArchived: false },
+      { name: 'hrs', isArchived: false },
+    ],
+  },
+  categories: {
+    columns: ['name', 'isArchived'],
+    templateRows: [
+      { name: 'Goods', isArchived: false },
+      { name: 'Services', isArchived: false },
+    ],
+  },
 };
 
 /** Every sheet of a workbook: its name, and each row's cells as exceljs reads them back. */
@@ -103,7 +123,7 @@ describeEngines('the master list workbooks', (engine) => {
     const read = data(await readListWorkbook(exported));
     const other = await currentCompanyFile(await engine.fresh());
     data(await addBatchBank(other, read.rows));
-    const columns = [...bankExcelColumns];
+    const columns = [...bankWorkbookColumns];
     // The list is newest first, so the file's first account is added first and lists last.
     const pick = (rows: Row[]) => rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null])));
     expect(pick(data(await getAllBanks(other))).reverse()).toEqual(pick(data(await getAllBanks(db))));

@@ -18,7 +18,8 @@ import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { resultMessage } from '../api/backend.js';
-import { exportExcel, importExcel } from '../excel/excel.js';
+import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
+import { exportExcel, importExcel, readListWorkbookFile, saveListWorkbook } from '../excel/excel.js';
 import { ImportExportMenu } from '../excel/ImportExportMenu.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { FormContainer, useWideWindow, type FormReportHandler } from '../forms/FormContainer.js';
@@ -101,6 +102,8 @@ export interface MasterListPageProps<T> {
   useDelete?: IdWriteHook;
   useDuplicate?: IdWriteHook<T>;
   excelData?: ExcelData<T>;
+  /** The list's one-sheet workbook, whose template and export the back end writes and whose picked files it reads. */
+  listWorkbook?: ListWorkbookKind;
   exportExcelHandler?: (records: T[]) => Promise<void> | void;
   /** An export the back end writes for the list's own selection: no record is loaded here for it. */
   exportListHandler?: () => Promise<void> | void;
@@ -143,6 +146,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     validateAndNormalize = noCheck,
     checkImportedRecords,
     excelData,
+    listWorkbook,
     exportExcelHandler,
     exportListHandler,
     showOnlyExport = false,
@@ -451,7 +455,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   };
 
   const onImport = async (file: File) => {
-    const { rows: sheetRows } = await importExcel(t, file);
+    const { rows: sheetRows } = listWorkbook ? await readListWorkbookFile(t, file) : await importExcel(t, file);
     const failed: number[] = [];
     const accepted: T[] = [];
     const acceptedRows: number[] = [];
@@ -488,6 +492,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
         await exportListHandler();
         return;
       }
+      if (listWorkbook && !exportExcelHandler) {
+        await saveListWorkbook(t, listWorkbook, 'export', selectedFilters);
+        toastDone('common.exported');
+        return;
+      }
       const all = hasMore && retrieve.loadAll ? await retrieve.loadAll() : items;
       if (exportExcelHandler) await exportExcelHandler(all);
       else if (excelData) {
@@ -503,6 +512,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   };
 
   const onDownloadTemplate = () => {
+    if (listWorkbook) {
+      // A failure here reaches the page's error handler.
+      void saveListWorkbook(t, listWorkbook, 'template');
+      return;
+    }
     if (!excelData) return;
     // A failure here reaches the page's error handler.
     void exportExcel(
@@ -511,9 +525,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     );
   };
 
-  const excelAvailable = excelData
-    ? excelData.excelColumns.length > 0 && excelData.excelTemplateData?.length > 0 && Boolean(excelData.excelFileName) && Boolean(excelData.excelFormat)
-    : Boolean(exportExcelHandler ?? exportListHandler);
+  const excelAvailable = listWorkbook
+    ? true
+    : excelData
+      ? excelData.excelColumns.length > 0 && excelData.excelTemplateData?.length > 0 && Boolean(excelData.excelFileName) && Boolean(excelData.excelFormat)
+      : Boolean(exportExcelHandler ?? exportListHandler);
 
   const removeChip = (value: string | undefined) => {
     let next = selectedFilters.filter((f) => f.value !== value);

@@ -29,5 +29,3 @@ export function presetFormRecord(preset: Partial<PresetRecord> | null | undefine
     bankName: (source.bankLabel as string | null | undefined) ?? source.bankName ?? undefined,
   };
 }
-
-export { presetTemplateRows, presetWorkbookColumns as presetExcelColumns } from '../../../shared/importColumns/presets.js';

@@ -43,8 +43,6 @@ export function checkBankForm(form: BankFormRecord, messages: { name: string; co
 /** The identifiers the form shows for the country, in order. */
 export const bankIdentifiers = bankFieldsForCountry;
 
-export { bankTemplateRows, bankWorkbookColumns as bankExcelColumns } from '../../../shared/importColumns/banks.js';
-
 /**
  * Each imported row through the single add's checks (a name, the country's
  * identifiers) and the duplicate search over the listed accounts and the rows

@@ -185,5 +185,3 @@ export function checkBusinessForm(record: BusinessFormRecord, flags: BusinessFie
 export function formatDocumentNumber(business: NumberingSettings, date: Date | string, kind: DocumentKind = 'invoice', n = 1): string {
   return `${numberPrefixFor(business, date, kind)}${padDocumentNumber(n)}`;
 }
-
-export { businessTemplateRows, businessWorkbookColumns as businessExcelColumns } from '../../../shared/importColumns/businesses.js';

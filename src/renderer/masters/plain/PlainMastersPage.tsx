@@ -21,16 +21,6 @@ import {
   type PlainMasterRow,
 } from './plainHooks.js';
 
-export const plainMasterExcelColumns = ['name', 'isArchived'] as const;
-export const unitTemplateRows = [
-  { name: 'pcs', isArchived: false },
-  { name: 'hrs', isArchived: false },
-];
-export const categoryTemplateRows = [
-  { name: 'Goods', isArchived: false },
-  { name: 'Services', isArchived: false },
-];
-
 type Row = PlainMasterRow & Record<string, any>;
 
 export interface PlainCardProps {
@@ -78,8 +68,8 @@ interface PlainScreen {
   useAddBatch: unknown;
   useUpdate: unknown;
   useDelete: unknown;
-  fileName: string;
-  templateRows: Record<string, unknown>[];
+  /** The list's workbook. */
+  workbook: 'units' | 'categories';
 }
 
 const screens: Record<'units' | 'categories', PlainScreen> = {
@@ -95,8 +85,7 @@ const screens: Record<'units' | 'categories', PlainScreen> = {
     useAddBatch: useAddBatchUnit,
     useUpdate: useUpdateUnit,
     useDelete: useDeleteUnit,
-    fileName: 'units',
-    templateRows: unitTemplateRows,
+    workbook: 'units',
   },
   categories: {
     group: 'categories',
@@ -109,8 +98,7 @@ const screens: Record<'units' | 'categories', PlainScreen> = {
     useAddBatch: useAddBatchCategory,
     useUpdate: useUpdateCategory,
     useDelete: useDeleteCategory,
-    fileName: 'categories',
-    templateRows: categoryTemplateRows,
+    workbook: 'categories',
   },
 };
 
@@ -138,7 +126,7 @@ function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
         useAddBatch={screen.useAddBatch as never}
         useUpdate={screen.useUpdate as never}
         useDelete={screen.useDelete as never}
-        excelData={{ excelColumns: [...plainMasterExcelColumns], excelFileName: screen.fileName, excelFormat: 'xlsx', excelTemplateData: screen.templateRows }}
+        listWorkbook={screen.workbook}
       />
     </Box>
   );
