@@ -1,22 +1,27 @@
-// The workbooks of the master lists that keep one sheet of their records: the
+// The workbooks of the master lists that keep one sheet of their records (banks,
+// businesses, presets, style profiles, currencies, units, categories): the
 // sheet (and file) name, the columns headed by their field names, and the
 // template's example rows. Their template, export and reading are the back
 // end's; the page saves or picks the file.
 import { bankTemplateRows, bankWorkbookColumns } from './banks.js';
 import { businessTemplateRows, businessWorkbookColumns } from './businesses.js';
 import { presetTemplateRows, presetWorkbookColumns } from './presets.js';
+import { styleProfileExportRow, styleProfileTemplateRows, styleProfileWorkbookColumns } from './styleProfiles.js';
 
 export interface ListWorkbook {
   /** The sheet's name; the file is `<name>.xlsx`, its template `<name>_template.xlsx`. */
   name: string;
   columns: readonly string[];
   templateRows: readonly Record<string, unknown>[];
+  /** The row an exported record becomes, where it is more than its columns' values. */
+  exportRow?: (record: Record<string, unknown>) => Record<string, unknown>;
 }
 
 export const listWorkbooks = {
   banks: { name: 'banks', columns: bankWorkbookColumns, templateRows: bankTemplateRows },
   businesses: { name: 'businesses', columns: businessWorkbookColumns, templateRows: businessTemplateRows },
   presets: { name: 'presets', columns: presetWorkbookColumns, templateRows: presetTemplateRows },
+  style_profiles: { name: 'style_profiles', columns: styleProfileWorkbookColumns, templateRows: styleProfileTemplateRows, exportRow: styleProfileExportRow },
   currencies: {
     name: 'currencies',
     columns: ['code', 'symbol', 'text', 'format', 'subunit', 'isArchived'],

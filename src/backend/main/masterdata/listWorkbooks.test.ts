@@ -11,6 +11,7 @@ import { bankTemplateRows, bankWorkbookColumns } from '../../../shared/importCol
 import { businessTemplateRows, businessWorkbookColumns } from '../../../shared/importColumns/businesses.js';
 import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
 import { presetTemplateRows, presetWorkbookColumns } from '../../../shared/importColumns/presets.js';
+import { styleProfileExportRow, styleProfileTemplateRows, styleProfileWorkbookColumns } from '../../../shared/importColumns/styleProfiles.js';
 import type { ApiResult } from '../../../shared/api.js';
 import type { Database, Row } from '../core/database.js';
 import { addBatchBank, addBank, getAllBanks } from './banks.js';
@@ -19,16 +20,22 @@ import { addCurrency, getAllCurrencies } from './currencies.js';
 import { listWorkbookModule, readListWorkbook } from './listWorkbooks.js';
 import { addCategory, addUnit, getAllCategories, getAllUnits } from './plainMasters.js';
 import { addPreset, listPresets } from './presets.js';
+import { addStyleProfile, getAllStyleProfiles } from './styleProfiles.js';
 
 /**
  * What the page's own workbook writer was given for each list before the back
  * end wrote them: its columns and its template rows, as the list screens held
  * them (the banks', businesses' and presets' were moved to the shared side as they were).
  */
-const pageWorkbooks: Record<ListWorkbookKind, { columns: readonly string[]; templateRows: readonly Record<string, unknown>[] }> = {
+const pageWorkbooks: Record<
+  ListWorkbookKind,
+  { columns: readonly string[]; templateRows: readonly Record<string, unknown>[]; exportRow?: (record: Row) => Record<string, unknown> }
+> = {
   banks: { columns: bankWorkbookColumns, templateRows: bankTemplateRows },
   businesses: { columns: businessWorkbookColumns, templateRows: businessTemplateRows },
   presets: { columns: presetWorkbookColumns, templateRows: presetTemplateRows },
+  // The page wrote a profile's maps as JSON text and left its layout out.
+  style_profiles: { columns: styleProfileWorkbookColumns, templateRows: styleProfileTemplateRows, exportRow: styleProfileExportRow },
   currencies: {
     columns: ['code', 'symbol', 'text', 'format', 'subunit', 'isArchived'],
     templateRows: [
@@ -79,6 +86,7 @@ async function fillCompanyFile(db: Database): Promise<void> {
   data(await addUnit(db, { name: 'kg' }));
   data(await addCategory(db, { name: 'Tools', isArchived: true }));
   data(await addCurrency(db, { code: 'AED', symbol: 'Dh', text: 'UAE dirham', format: '{amount} {symbol}', subunit: 100 }));
+  data(await addStyleProfile(db, { name: 'Blue', color: '#0000ff', pdfTexts: { billTo: 'Customer' }, fieldSortOrders: { no: 0 }, labelUpperCase: true }));
   data(await addPreset(db, { name: 'Retail', businessId: (business as Row).id, customerNotes: 'Thank you', language: 'en' }));
 }
 
@@ -86,6 +94,7 @@ const listed: Record<ListWorkbookKind, (db: Database) => Promise<Row[]>> = {
   banks: async (db) => data(await getAllBanks(db)),
   businesses: async (db) => data(await getAllBusinesses(db)),
   presets: (db) => listPresets(db),
+  style_profiles: async (db) => data(await getAllStyleProfiles(db)),
   currencies: async (db) => data(await getAllCurrencies(db)),
   units: async (db) => data(await getAllUnits(db)),
   categories: async (db) => data(await getAllCategories(db)),
@@ -100,11 +109,11 @@ describeEngines('the master list workbooks', (engine) => {
     const ctx = { db } as never;
     const { getListWorkbookTemplate, exportListWorkbook } = listWorkbookModule.operations;
     for (const kind of kinds) {
-      const { columns, templateRows } = pageWorkbooks[kind];
+      const { columns, templateRows, exportRow } = pageWorkbooks[kind];
       const rows = await listed[kind](db);
       expect(rows.length, kind).toBeGreaterThan(0);
       const pageTemplate = await workbookBytes([{ name: kind, columns: [...columns], rows: [...templateRows] }]);
-      const pageExport = await workbookBytes([{ name: kind, columns: [...columns], rows }]);
+      const pageExport = await workbookBytes([{ name: kind, columns: [...columns], rows: exportRow ? rows.map(exportRow) : rows }]);
       const template = Buffer.from(data(await getListWorkbookTemplate(ctx, kind)), 'base64');
       const exported = Buffer.from(data(await exportListWorkbook(ctx, kind, null)), 'base64');
       expect(await sheetsOf(template), `${kind} template`).toEqual(await sheetsOf(pageTemplate));

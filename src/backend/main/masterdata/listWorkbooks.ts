@@ -1,10 +1,16 @@
 // The one-sheet workbooks of the master lists (banks, businesses, presets,
-// currencies, units, categories): the template with its example rows, the
+// style profiles, currencies, units, categories): the template with its example rows, the
 // export of the listed records, and the reading of a picked file into the
 // records of its sheet, for the list screen to check and add.
 import ExcelJS from 'exceljs';
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
-import { isListWorkbookKind, listWorkbooks, type ListWorkbookKind, type ListWorkbookRead } from '../../../shared/importColumns/listWorkbooks.js';
+import {
+  isListWorkbookKind,
+  listWorkbooks,
+  type ListWorkbook,
+  type ListWorkbookKind,
+  type ListWorkbookRead,
+} from '../../../shared/importColumns/listWorkbooks.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { ListFilter } from '../core/listFilters.js';
@@ -15,11 +21,13 @@ import { getAllCurrencies } from './currencies.js';
 import { checkUnpackedSize, loadWorkbook, workbookLimits } from './masterImportWorkbook.js';
 import { getAllCategories, getAllUnits } from './plainMasters.js';
 import { listPresets } from './presets.js';
+import { getAllStyleProfiles } from './styleProfiles.js';
 
 const listers: Record<ListWorkbookKind, (db: Database, filters?: readonly ListFilter[] | null) => Promise<ApiResult<Row[]>>> = {
   banks: getAllBanks,
   businesses: getAllBusinesses,
   presets: async (db, filters) => ok(await listPresets(db, null, filters)),
+  style_profiles: getAllStyleProfiles,
   currencies: getAllCurrencies,
   units: getAllUnits,
   categories: getAllCategories,
@@ -108,7 +116,9 @@ export const listWorkbookModule = defineModule<ListWorkbookOperations>({
       try {
         const listed = await listers[kind](ctx.db, filters);
         if (!listed.success) return fail(listed.key ?? 'error.unknownError', listed.message);
-        return ok(await writeListWorkbook(kind, listed.data ?? []));
+        const { exportRow } = listWorkbooks[kind] as ListWorkbook;
+        const rows = listed.data ?? [];
+        return ok(await writeListWorkbook(kind, exportRow ? rows.map(exportRow) : rows));
       } catch (err) {
         return failureFrom(err, ctx.db.type);
       }
