@@ -80,7 +80,6 @@ export { SortBar, type SortBarProps } from './lists/SortBar.js';
 export { EmptyState, ListRightPanel, MasterListItem, type MasterListItemProps } from './lists/ListParts.js';
 export {
   MasterListPage,
-  type ExcelData,
   type IdWriteHook,
   type MasterFormProps,
   type MasterListPageProps,

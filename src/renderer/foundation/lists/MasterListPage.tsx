@@ -19,7 +19,7 @@ import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { resultMessage } from '../api/backend.js';
 import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
-import { exportExcel, importExcel, readListWorkbookFile, saveListWorkbook } from '../excel/excel.js';
+import { readListWorkbookFile, saveListWorkbook } from '../excel/excel.js';
 import { ImportExportMenu } from '../excel/ImportExportMenu.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { FormContainer, useWideWindow, type FormReportHandler } from '../forms/FormContainer.js';
@@ -69,13 +69,6 @@ export interface MasterFormProps<T> {
   onDuplicate: (id: number) => void;
 }
 
-export interface ExcelData<T> {
-  excelColumns: string[];
-  excelFileName: string;
-  excelFormat: string;
-  excelTemplateData: Partial<T>[] | Record<string, unknown>[];
-}
-
 export interface MasterListPageProps<T> {
   componentId: string;
   title?: string;
@@ -101,10 +94,8 @@ export interface MasterListPageProps<T> {
   useUpdate?: RecordWriteHook<T | null, T>;
   useDelete?: IdWriteHook;
   useDuplicate?: IdWriteHook<T>;
-  excelData?: ExcelData<T>;
   /** The list's one-sheet workbook, whose template and export the back end writes and whose picked files it reads. */
   listWorkbook?: ListWorkbookKind;
-  exportExcelHandler?: (records: T[]) => Promise<void> | void;
   /** An export the back end writes for the list's own selection: no record is loaded here for it. */
   exportListHandler?: () => Promise<void> | void;
   showOnlyExport?: boolean;
@@ -145,9 +136,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     form,
     validateAndNormalize = noCheck,
     checkImportedRecords,
-    excelData,
     listWorkbook,
-    exportExcelHandler,
     exportListHandler,
     showOnlyExport = false,
     renderHeaderActions,
@@ -455,7 +444,8 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   };
 
   const onImport = async (file: File) => {
-    const { rows: sheetRows } = listWorkbook ? await readListWorkbookFile(t, file) : await importExcel(t, file);
+    if (!listWorkbook) return;
+    const { rows: sheetRows } = await readListWorkbookFile(t, file);
     const failed: number[] = [];
     const accepted: T[] = [];
     const acceptedRows: number[] = [];
@@ -492,18 +482,8 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
         await exportListHandler();
         return;
       }
-      if (listWorkbook && !exportExcelHandler) {
+      if (listWorkbook) {
         await saveListWorkbook(t, listWorkbook, 'export', selectedFilters);
-        toastDone('common.exported');
-        return;
-      }
-      const all = hasMore && retrieve.loadAll ? await retrieve.loadAll() : items;
-      if (exportExcelHandler) await exportExcelHandler(all);
-      else if (excelData) {
-        await exportExcel(
-          [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: all as Record<string, unknown>[] }],
-          `${excelData.excelFileName}.${excelData.excelFormat}`,
-        );
         toastDone('common.exported');
       }
     } catch (err) {
@@ -512,24 +492,11 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   };
 
   const onDownloadTemplate = () => {
-    if (listWorkbook) {
-      // A failure here reaches the page's error handler.
-      void saveListWorkbook(t, listWorkbook, 'template');
-      return;
-    }
-    if (!excelData) return;
     // A failure here reaches the page's error handler.
-    void exportExcel(
-      [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: excelData.excelTemplateData as Record<string, unknown>[] }],
-      `${excelData.excelFileName}_template.${excelData.excelFormat}`,
-    );
+    if (listWorkbook) void saveListWorkbook(t, listWorkbook, 'template');
   };
 
-  const excelAvailable = listWorkbook
-    ? true
-    : excelData
-      ? excelData.excelColumns.length > 0 && excelData.excelTemplateData?.length > 0 && Boolean(excelData.excelFileName) && Boolean(excelData.excelFormat)
-      : Boolean(exportExcelHandler ?? exportListHandler);
+  const excelAvailable = Boolean(listWorkbook ?? exportListHandler);
 
   const removeChip = (value: string | undefined) => {
     let next = selectedFilters.filter((f) => f.value !== value);
