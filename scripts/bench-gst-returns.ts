@@ -23,36 +23,30 @@
 //
 // The match itself is linear; past the purchases reader (1.4x its bare read) most of the rest is the workbook,
 // one row per 2B document and per bill missing from it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DatabaseType, withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
+import { withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
-import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { allTime, listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
 import { exportGstr3b, reconcileGstr2b } from '../src/backend/main/reports/reportModule.js';
+import { insertMany, large, measureOnEngines, median, ms, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 import {
-  enginesOption,
-  insertMany,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
-import { documentCopier } from './lib/documentCopies.js';
+  addBenchParties,
+  bareDocumentRead,
+  copyDocuments,
+  gstBenchDocument,
+  indianBenchParties,
+  issuedBetween,
+  saveTemplates,
+  type BenchIds,
+} from './lib/benchDocuments.js';
 
 const FILE_DOCUMENTS = large ? 10_000 : 2_000;
 const ALL_BILLS = large ? 50_000 : 10_000;
 const QUARTER_DOCUMENTS = large ? 150_000 : 15_000;
 const QUARTER_BILLS = large ? 30_000 : 3_000;
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gst-returns-'));
 const quarter = { from: '2025-04-01', to: '2025-06-30' };
@@ -65,83 +59,16 @@ const billDay = (n: number, total: number) => {
 };
 
 /** A GST document of the bench business: two or three lines, to registered and unregistered buyers. */
-function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
-  const intra = k % 3 === 0;
-  return {
-    invoiceType: 'invoice',
-    documentKind: k === 3 ? 'credit_note' : 'invoice',
-    originalInvoiceNumber: k === 3 ? 'INV/2024-25/0001' : undefined,
-    businessId: ids.businessId,
-    clientId: ids.clientId,
-    currencyId: ids.currencyId,
-    issuedAt: '2016-01-01T12:00:00.000Z',
-    invoicePrefix: k === 3 ? 'CN/' : 'INV/',
-    invoiceNumber: `TPL-${k}`,
-    status: 'unpaid',
-    language: 'en',
-    isArchived: 0,
-    isReverseCharge: 0,
-    tdsIncludeGst: 0,
-    discountAmountCents: '0',
-    discountPercent: 0,
-    shippingFeeCents: '0',
-    surchargeAmountCents: '0',
-    surchargePercent: 0,
-    taxRate: 0,
-    supplyType: intra ? 'intra_state' : 'inter_state',
-    placeOfSupplyCode: intra ? '27' : '29',
-    invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-    invoiceBusinessSnapshot: { businessName: 'Bench Traders', businessShortName: 'BT' },
-    invoiceClientSnapshot:
-      k % 2 === 0
-        ? { clientName: 'Bengaluru Traders', clientTaxRegistrationNumber: '29AABCB1234C1ZS', clientTaxRegistrationStatus: 'registered' }
-        : { clientName: 'Walk-in customer' },
-    invoiceItems: Array.from({ length: 2 + (k % 2) }, (_, i) => ({
-      itemId: ids.itemId,
-      quantity: String(1 + i),
-      taxRate: [5, 18, 12][i],
-      taxType: 'exclusive',
-      invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'Nos', classificationCode: `94${i}3` },
-    })),
-  } as unknown as InvoiceForm;
-}
+const template = (ids: BenchIds, k: number) => gstBenchDocument(ids, k, { creditNote: 3, lines: (n) => 2 + (n % 2), rates: [5, 18, 12] });
 
 /** The company file: the quarter's documents, every bill of the business (the quarter's and earlier ones) with a line each, some payments. */
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
   await prepareCompanyFile(db);
-  const businessId = await db.run(
-    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
-     VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
-    [],
-    true,
-  );
-  const clientId = await db.run(
-    `INSERT INTO clients ("name", "shortName", "countryCode", "countrySubdivisionCode") VALUES ('Buyer', 'BY', 'IN', '29')`,
-    [],
-    true,
-  );
-  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
-  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'INR'`))!.id);
-  const templates: number[] = [];
-  for (let k = 0; k < 4; k++) {
-    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
-    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
-    templates.push(Number(saved.data!.id));
-  }
-  const copier = documentCopier(db, templates);
-  const postgres = db.type === DatabaseType.postgre;
-  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
-  // 2025-04-01 is day 3378 after 2016-01-01; the quarter's 91 days.
-  const day = `(3378 + ((c.n - 1) * 91 / ${QUARTER_DOCUMENTS}))`;
-  const at = postgres
-    ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)))`
-    : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days')`;
-  for (let from = 1; from <= QUARTER_DOCUMENTS; from += 50_000) {
-    const to = Math.min(QUARTER_DOCUMENTS, from + 50_000 - 1);
-    await withTransaction(db, () => copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at, createdAt: at, updatedAt: at } }));
-  }
-  await copier.finish();
+  const ids = await addBenchParties(db, indianBenchParties);
+  const { businessId } = ids;
+  const templates = await saveTemplates(db, 4, (k) => template(ids, k));
+  await copyDocuments(db, templates, { total: QUARTER_DOCUMENTS, recent: QUARTER_DOCUMENTS, recentFrom: quarter.from, recentDays: 91, progress: false });
 
   const bills = Math.max(ALL_BILLS, QUARTER_BILLS);
   await withTransaction(db, async () => {
@@ -261,16 +188,7 @@ async function bare2b(engine: BenchEngine, businessId: number): Promise<number> 
 
 /** The rows `exportGstr3b` reads: the quarter's documents with their children, and the quarter's bills with their lines. */
 async function bare3b(engine: BenchEngine, businessId: number): Promise<number> {
-  const docs = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
-  const params = [businessId, quarter.from, '2025-07-01'];
-  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${docs})`, params);
-  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
-    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${docs})`, params);
-  }
-  rows += await engine.bare(
-    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${docs})`,
-    params,
-  );
+  let rows = await bareDocumentRead(engine, ...issuedBetween(businessId, quarter.from, '2025-07-01'));
   const bills = `SELECT id FROM purchase_bills WHERE "businessId" = ? AND "billDate" >= ? AND "billDate" <= ?`;
   const billParams = [businessId, quarter.from, quarter.to];
   rows += await engine.bare(`SELECT b.* FROM purchase_bills b WHERE b.id IN (${bills})`, billParams);
@@ -309,13 +227,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportGstr3b                      ${ms(median(times.gstr3b))}   ${ratio(times.gstr3b, times.bare3b)} the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_gst_returns', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_gst_returns', dir, measure);

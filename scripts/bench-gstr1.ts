@@ -23,140 +23,29 @@
 // The company file is made as the app makes it and filled quickly: six GST documents are saved through the
 // store and copied in bulk as the store writes them, the month's documents in April 2025, the rest over the
 // eight years before.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
+import type { Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
-import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { collectGstr1 } from '../src/backend/main/reports/gstr1.js';
 import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
 import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
 import { exportGstr1 } from '../src/backend/main/reports/reportModule.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
-import { documentCopier } from './lib/documentCopies.js';
+import { large, measureOnEngines, median, ms, option, timed, type BenchEngine } from './lib/benchSupport.js';
+import { bareMonthRead, benchMonth, fillGstMonth } from './lib/benchDocuments.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-gstr1-'));
-const period = { from: '2025-04-01', to: '2025-04-30' };
+const period = benchMonth;
 
-/** A GST document of the bench business: 2 to 4 lines with HSN codes, to registered and unregistered buyers. */
-function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
-  const registered = k % 2 === 0;
-  const intra = k % 3 === 0;
-  return {
-    invoiceType: 'invoice',
-    documentKind: k === 5 ? 'credit_note' : 'invoice',
-    originalInvoiceNumber: k === 5 ? 'INV/2024-25/0001' : undefined,
-    businessId: ids.businessId,
-    clientId: ids.clientId,
-    currencyId: ids.currencyId,
-    issuedAt: '2016-01-01T12:00:00.000Z',
-    invoicePrefix: k === 5 ? 'CN/' : 'INV/',
-    invoiceNumber: `TPL-${k}`,
-    status: 'unpaid',
-    language: 'en',
-    isArchived: 0,
-    isReverseCharge: 0,
-    tdsIncludeGst: 0,
-    discountAmountCents: '0',
-    discountPercent: 0,
-    shippingFeeCents: k === 1 ? '5000' : '0',
-    surchargeAmountCents: '0',
-    surchargePercent: 0,
-    taxRate: 0,
-    supplyType: intra ? 'intra_state' : 'inter_state',
-    placeOfSupplyCode: intra ? '27' : '29',
-    invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-    invoiceBusinessSnapshot: { businessName: 'Bench Traders', businessShortName: 'BT' },
-    invoiceClientSnapshot: registered
-      ? { clientName: 'Bengaluru Traders', clientTaxRegistrationNumber: '29AABCB1234C1ZS', clientTaxRegistrationStatus: 'registered' }
-      : { clientName: 'Walk-in customer' },
-    invoiceItems: Array.from({ length: 2 + (k % 3) }, (_, i) => ({
-      itemId: ids.itemId,
-      quantity: String(1 + i),
-      taxRate: [5, 18, 12, 28][i],
-      taxType: 'exclusive',
-      invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'Nos', classificationCode: `94${i}3` },
-    })),
-  } as unknown as InvoiceForm;
-}
-
+/** The month's documents in April 2025, the others over the 3,000 days from 2016. */
 async function fill(db: Database): Promise<number> {
-  const started = performance.now();
-  await prepareCompanyFile(db);
-  const businessId = await db.run(
-    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
-     VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
-    [],
-    true,
-  );
-  const clientId = await db.run(
-    `INSERT INTO clients ("name", "shortName", "countryCode", "countrySubdivisionCode") VALUES ('Buyer', 'BY', 'IN', '29')`,
-    [],
-    true,
-  );
-  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
-  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'INR'`))!.id);
-  const templates: number[] = [];
-  for (let k = 0; k < 6; k++) {
-    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
-    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
-    templates.push(Number(saved.data!.id));
-  }
-  const copier = documentCopier(db, templates);
-  const postgres = db.type === DatabaseType.postgre;
-  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
-  // The month's documents in April 2025, the others over the 3,000 days from 2016.
-  const day = `(CASE WHEN c.n <= ${MONTH} THEN 3378 + ((c.n - 1) * 30 / ${MONTH}) ELSE ((CAST(c.n AS BIGINT) - ${MONTH}) * 3000 / ${Math.max(1, TOTAL - MONTH)}) END)`;
-  const at = (extra: string) =>
-    postgres
-      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
-      : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
-  const chunk = 50_000;
-  for (let from = 1; from <= TOTAL; from += chunk) {
-    const to = Math.min(TOTAL, from + chunk - 1);
-    await withTransaction(db, () =>
-      copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at(''), createdAt: at('c.n % 30000'), updatedAt: at('c.n % 30000') } }),
-    );
-    process.stdout.write(`\r  building ${to.toLocaleString('en')} documents`);
-  }
-  await copier.finish();
+  const { businessId } = await fillGstMonth(db, TOTAL, MONTH);
   await refreshStatistics(db, true);
-  process.stdout.write(`\r  ${TOTAL.toLocaleString('en')} documents built in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   return businessId;
-}
-
-/** The same rows `exportGstr1` reads, by the plan a person would write: the month's documents and their children. */
-async function bareRead(engine: BenchEngine, businessId: number): Promise<number> {
-  const month = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
-  const params = [businessId, period.from, '2025-05-01'];
-  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${month})`, params);
-  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
-    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${month})`, params);
-  }
-  rows += await engine.bare(
-    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${month})`,
-    params,
-  );
-  return rows;
 }
 
 async function measure(engine: BenchEngine): Promise<void> {
@@ -166,7 +55,7 @@ async function measure(engine: BenchEngine): Promise<void> {
   const request = { businessId, ...period };
   const check = await exportGstr1(ctx, request);
   if (!check.success) throw new Error(`exportGstr1: ${JSON.stringify(check)}`);
-  const rows = await bareRead(engine, businessId);
+  const rows = await bareMonthRead(engine, businessId);
   const exports: number[] = [];
   const collects: number[] = [];
   const bares: number[] = [];
@@ -174,7 +63,7 @@ async function measure(engine: BenchEngine): Promise<void> {
   const workbooks: number[] = [];
   const data = await collectGstr1(engine.db, request);
   for (let run = 0; run < RUNS; run++) {
-    bares.push(await timed(() => bareRead(engine, businessId)));
+    bares.push(await timed(() => bareMonthRead(engine, businessId)));
     collects.push(await timed(() => collectGstr1(engine.db, request)));
     jsons.push(await timed(async () => JSON.stringify(buildGstr1Json(data))));
     workbooks.push(await timed(() => writeGstr1Workbook(data)));
@@ -188,13 +77,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportGstr1        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) =>
-      name === 'postgres' ? () => postgresBenchEngine('tv_bench_gstr1', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
-    ),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_gstr1', dir, measure);

@@ -19,203 +19,29 @@
 //   PostgreSQL     2.9 s      10.3 s  3.5x
 //
 // Most of the export is the GSTR-1 collection of the month's documents (see bench-gstr1.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
+import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
-import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { exportTally } from '../src/backend/main/reports/reportModule.js';
-import { documentCopier } from './lib/documentCopies.js';
-// @ts-expect-error plain JavaScript helper shared with the tests and the CI script
-import { startThrowawayPostgres, stopThrowawayPostgres } from './pg-throwaway.mjs';
-import { large, median, ms } from './lib/benchSupport.js';
+import { bareMonthRead, benchMonth, fillGstMonth } from './lib/benchDocuments.js';
+import { large, measureOnEngines, median, ms, option, timed, type BenchEngine } from './lib/benchSupport.js';
 
-const option = (name: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? 20_000));
 const BILLS = Number(option('--bills') ?? 5_000);
 const RECEIPTS = Number(option('--receipts') ?? 5_000);
-const engines = (option('--engines') ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-tally-'));
-const period = { from: '2025-04-01', to: '2025-04-30' };
+const period = benchMonth;
 
-interface Engine {
-  label: string;
-  db: Database;
-  /** The bare read: the driver itself, one statement at a time, rows handed back and dropped. */
-  bare(sql: string, values: unknown[]): Promise<number>;
-  finish(): Promise<void>;
-}
-
-async function sqliteEngine(): Promise<Engine> {
-  const file = join(dir, 'company.db');
-  const db = createSqliteAdapter(new Sqlite(file));
-  await db.run('PRAGMA foreign_keys = ON;');
-  const conn = new Sqlite(file, { readonly: false });
-  return {
-    label: 'SQLite',
-    db,
-    async bare(sql, values) {
-      return conn.prepare(sql).all(...(values as unknown[])).length;
-    },
-    async finish() {
-      conn.close();
-      await db.close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  let server = process.env.TARVELLO_BENCH_PG ?? '';
-  let throwaway: string | null = null;
-  if (!server) {
-    const started = await startThrowawayPostgres();
-    server = started.url;
-    throwaway = started.dir;
-  }
-  const urlOf = (database: string) => {
-    const url = new URL(server);
-    url.pathname = `/${database}`;
-    return url.toString();
-  };
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  const database = `tv_bench_tally_${process.pid}`;
-  await admin(`CREATE DATABASE "${database}"`);
-  const db = createPostgresAdapter(urlOf(database));
-  const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
-  await client.connect();
-  return {
-    label: 'PostgreSQL',
-    db,
-    async bare(sql, values) {
-      let n = 0;
-      return (
-        (
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values as unknown[],
-          )
-        ).rowCount ?? 0
-      );
-    },
-    async finish() {
-      await client.end();
-      await db.close();
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      if (throwaway) stopThrowawayPostgres(throwaway);
-    },
-  };
-}
-
-/** A GST document of the bench business: 2 to 4 lines with HSN codes, to registered and unregistered buyers. */
-function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
-  const registered = k % 2 === 0;
-  const intra = k % 3 === 0;
-  return {
-    invoiceType: 'invoice',
-    documentKind: k === 5 ? 'credit_note' : 'invoice',
-    originalInvoiceNumber: k === 5 ? 'INV/2024-25/0001' : undefined,
-    businessId: ids.businessId,
-    clientId: ids.clientId,
-    currencyId: ids.currencyId,
-    issuedAt: '2016-01-01T12:00:00.000Z',
-    invoicePrefix: k === 5 ? 'CN/' : 'INV/',
-    invoiceNumber: `TPL-${k}`,
-    status: 'unpaid',
-    language: 'en',
-    isArchived: 0,
-    isReverseCharge: 0,
-    tdsIncludeGst: 0,
-    discountAmountCents: '0',
-    discountPercent: 0,
-    shippingFeeCents: k === 1 ? '5000' : '0',
-    surchargeAmountCents: '0',
-    surchargePercent: 0,
-    taxRate: 0,
-    supplyType: intra ? 'intra_state' : 'inter_state',
-    placeOfSupplyCode: intra ? '27' : '29',
-    invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-    invoiceBusinessSnapshot: { businessName: 'Bench Traders', businessShortName: 'BT' },
-    invoiceClientSnapshot: registered
-      ? { clientName: 'Bengaluru Traders', clientTaxRegistrationNumber: '29AABCB1234C1ZS', clientTaxRegistrationStatus: 'registered' }
-      : { clientName: 'Walk-in customer' },
-    invoiceItems: Array.from({ length: 2 + (k % 3) }, (_, i) => ({
-      itemId: ids.itemId,
-      quantity: String(1 + i),
-      taxRate: [5, 18, 12, 28][i],
-      taxType: 'exclusive',
-      invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'Nos', classificationCode: `94${i}3` },
-    })),
-  } as unknown as InvoiceForm;
-}
-
+/** The month's documents in April 2025, the others over the 3,000 days from 2016, and the month's bills and receipts. */
 async function fill(db: Database): Promise<number> {
-  const started = performance.now();
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  const migrated = await runMigrations(db, migrationsFolder());
-  if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
-  const businessId = await db.run(
-    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
-     VALUES ('Bench Traders', 'BT', 'IN', 'INR', '27', '27AAACT2727Q1ZW', 1)`,
-    [],
-    true,
-  );
-  const clientId = await db.run(
-    `INSERT INTO clients ("name", "shortName", "countryCode", "countrySubdivisionCode") VALUES ('Buyer', 'BY', 'IN', '29')`,
-    [],
-    true,
-  );
-  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
-  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'INR'`))!.id);
-  const templates: number[] = [];
-  for (let k = 0; k < 6; k++) {
-    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
-    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
-    templates.push(Number(saved.data!.id));
-  }
-  const copier = documentCopier(db, templates);
-  const postgres = db.type === DatabaseType.postgre;
-  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
-  // The month's documents in April 2025, the others over the 3,000 days from 2016.
-  const day = `(CASE WHEN c.n <= ${MONTH} THEN 3378 + ((c.n - 1) * 30 / ${MONTH}) ELSE ((CAST(c.n AS BIGINT) - ${MONTH}) * 3000 / ${Math.max(1, TOTAL - MONTH)}) END)`;
-  const at = (extra: string) =>
-    postgres
-      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
-      : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
-  const chunk = 50_000;
-  for (let from = 1; from <= TOTAL; from += chunk) {
-    const to = Math.min(TOTAL, from + chunk - 1);
-    await withTransaction(db, () =>
-      copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at(''), createdAt: at('c.n % 30000'), updatedAt: at('c.n % 30000') } }),
-    );
-    process.stdout.write(`\r  building ${to.toLocaleString('en')} documents`);
-  }
-  await copier.finish();
-  await fillMoney(db, businessId, clientId, itemId);
+  const ids = await fillGstMonth(db, TOTAL, MONTH);
+  await fillMoney(db, ids.businessId, ids.clientId, ids.itemId);
   await refreshStatistics(db, true);
-  process.stdout.write(`\r  ${TOTAL.toLocaleString('en')} documents built in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
-  return businessId;
+  return ids.businessId;
 }
 
 /** The month's purchase bills (one line each, from two suppliers) and customer receipts (each set against one document of the month). */
@@ -277,17 +103,8 @@ async function fillMoney(db: Database, businessId: number, clientId: number, ite
 }
 
 /** The same rows `exportTally` reads, by the plan a person would write: the month's documents and their children, bills with lines, receipts with allocations, payments, parties. */
-async function bareRead(engine: Engine, businessId: number): Promise<number> {
-  const month = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
-  const params = [businessId, period.from, '2025-05-01'];
-  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${month})`, params);
-  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
-    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${month})`, params);
-  }
-  rows += await engine.bare(
-    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${month})`,
-    params,
-  );
+async function bareRead(engine: BenchEngine, businessId: number): Promise<number> {
+  let rows = await bareMonthRead(engine, businessId);
   const bills = `SELECT id FROM purchase_bills WHERE "businessId" = ? AND "billDate" >= ? AND "billDate" <= ?`;
   const billParams = [businessId, period.from, period.to];
   rows += await engine.bare(`SELECT b.* FROM purchase_bills b WHERE b.id IN (${bills})`, billParams);
@@ -303,13 +120,7 @@ async function bareRead(engine: Engine, businessId: number): Promise<number> {
   return rows;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await run();
-  return performance.now() - started;
-}
-
-async function measure(engine: Engine): Promise<void> {
+async function measure(engine: BenchEngine): Promise<void> {
   console.log(
     `${engine.label}: a month of ${MONTH.toLocaleString('en')} documents, ${BILLS.toLocaleString('en')} bills and ${RECEIPTS.toLocaleString('en')} receipts in a file of ${TOTAL.toLocaleString('en')} documents`,
   );
@@ -334,15 +145,4 @@ async function measure(engine: Engine): Promise<void> {
   console.log(`  exportTally        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
-try {
-  for (const name of engines) {
-    const engine = name === 'postgres' ? await postgresEngine() : await sqliteEngine();
-    try {
-      await measure(engine);
-    } finally {
-      await engine.finish();
-    }
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_tally', dir, measure);

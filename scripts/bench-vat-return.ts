@@ -15,61 +15,30 @@
 // and of the bare read, and their ratios to the bare read. Six documents are saved through the store and
 // copied in bulk as the store writes them (the quarter's in January to March 2025, the rest over the eight
 // years before); the bills are written in bulk, a third of them imports of services.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DatabaseType, withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
+import { withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
-import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
-import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { exportVatReturn } from '../src/backend/main/reports/reportModule.js';
 import { buildUaeVat201 } from '../src/backend/main/reports/vatReturn.js';
-import {
-  enginesOption,
-  large,
-  median,
-  ms,
-  onEachEngine,
-  option,
-  postgresBenchEngine,
-  prepareCompanyFile,
-  sqliteBenchEngine,
-  timed,
-  type BenchEngine,
-} from './lib/benchSupport.js';
-import { documentCopier } from './lib/documentCopies.js';
+import { large, measureOnEngines, median, ms, option, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
+import { addBenchParties, bareDocumentRead, benchDocument, copyDocuments, issuedBetween, saveTemplates, type BenchIds } from './lib/benchDocuments.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const QUARTER = Math.min(TOTAL, Number(option('--quarter') ?? 30_000));
 const BILLS = Number(option('--bills') ?? 10_000);
-const engines = enginesOption();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-vat-'));
 const period = { from: '2025-01-01', to: '2025-03-31' };
 
 /** A document of the bench business: 2 to 4 lines at 5 %, some zero-rated or exempt, a credit note among them. */
-function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
-  return {
-    invoiceType: 'invoice',
+function template(ids: BenchIds, k: number) {
+  return benchDocument(ids, k, {
     documentKind: k === 5 ? 'credit_note' : 'invoice',
     originalInvoiceNumber: k === 5 ? 'INV-0001' : undefined,
-    businessId: ids.businessId,
-    clientId: ids.clientId,
-    currencyId: ids.currencyId,
-    issuedAt: '2016-01-01T12:00:00.000Z',
     invoicePrefix: k === 5 ? 'CN-' : 'INV-',
-    invoiceNumber: `TPL-${k}`,
-    status: 'unpaid',
-    language: 'en',
-    isArchived: 0,
-    isReverseCharge: 0,
-    tdsIncludeGst: 0,
-    discountAmountCents: '0',
-    discountPercent: 0,
-    shippingFeeCents: '0',
-    surchargeAmountCents: '0',
-    surchargePercent: 0,
     taxRate: 5,
     invoiceCurrencySnapshot: { currencyCode: 'AED', currencySymbol: 'AED', currencySubunit: 100 },
     invoiceBusinessSnapshot: { businessName: 'Bench Trading', businessShortName: 'BT' },
@@ -82,49 +51,33 @@ function template(ids: { businessId: number; clientId: number; currencyId: numbe
       taxCategory: i === 2 ? 'zero_rated' : i === 3 ? 'exempt' : 'standard',
       invoiceItemSnapshot: { itemName: `Bench goods ${i + 1}`, unitPriceCents: String(25_000 + 1000 * k + i), unitName: 'pcs' },
     })),
-  } as unknown as InvoiceForm;
+  });
 }
 
+/** The quarter's documents from 2025-01-01, the others over the 3,000 days from 2016, and the quarter's bills. */
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
   await prepareCompanyFile(db);
   await db.run(`INSERT INTO currencies ("code", "symbol", "text", "format", "subunit") VALUES ('AED', 'AED', 'UAE Dirham', '{amount} {symbol}', '100')`);
-  const businessId = await db.run(
-    `INSERT INTO businesses ("name", "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationNumber", "setupCompleted")
-     VALUES ('Bench Trading', 'BT', 'AE', 'AED', 'DU', '100123456700003', 1)`,
-    [],
-    true,
-  );
-  const clientId = await db.run(`INSERT INTO clients ("name", "shortName", "countryCode") VALUES ('Buyer', 'BY', 'AE')`, [], true);
-  const itemId = await db.run(`INSERT INTO items ("name", "amount") VALUES ('Bench goods', '250')`, [], true);
+  const ids = await addBenchParties(db, {
+    business: {
+      name: 'Bench Trading',
+      shortName: 'BT',
+      countryCode: 'AE',
+      currencyCode: 'AED',
+      countrySubdivisionCode: 'DU',
+      taxRegistrationNumber: '100123456700003',
+    },
+    client: { name: 'Buyer', shortName: 'BY', countryCode: 'AE' },
+    itemName: 'Bench goods',
+    currencyCode: 'AED',
+  });
+  const { businessId, itemId } = ids;
   const serviceId = await db.run(`INSERT INTO items ("name", "amount", "classificationType") VALUES ('Bench service', '250', 'service')`, [], true);
   const localSupplier = await db.run(`INSERT INTO suppliers ("name", "code", "countryCode") VALUES ('Dubai Wholesale', 'S0001', 'AE')`, [], true);
   const foreignSupplier = await db.run(`INSERT INTO suppliers ("name", "code", "countryCode") VALUES ('London Consulting', 'S0002', 'GB')`, [], true);
-  const currencyId = Number((await db.get<{ id: number }>(`SELECT id FROM currencies WHERE code = 'AED'`))!.id);
-  const templates: number[] = [];
-  for (let k = 0; k < 6; k++) {
-    const saved = await addInvoice(db, template({ businessId, clientId, currencyId, itemId }, k), defaultInvoiceStoreDeps);
-    if (!saved.success) throw new Error(`template: ${JSON.stringify(saved)}`);
-    templates.push(Number(saved.data!.id));
-  }
-  const copier = documentCopier(db, templates);
-  const postgres = db.type === DatabaseType.postgre;
-  const pad = (n: string) => (postgres ? `lpad(${n}::text, 7, '0')` : `printf('%07d', ${n})`);
-  // The quarter's documents from 2025-01-01 (day 3288 after 2016-01-01), the others over the 3,000 days from 2016.
-  const day = `(CASE WHEN c.n <= ${QUARTER} THEN 3288 + ((c.n - 1) * 89 / ${QUARTER}) ELSE ((CAST(c.n AS BIGINT) - ${QUARTER}) * 3000 / ${Math.max(1, TOTAL - QUARTER)}) END)`;
-  const at = (extra: string) =>
-    postgres
-      ? `(TIMESTAMP '2016-01-01 12:00:00' + make_interval(days => CAST(${day} AS INTEGER)${extra ? `, secs => ${extra}` : ''}))`
-      : `strftime('%Y-%m-%dT%H:%M:%fZ', '2016-01-01 12:00:00', '+' || ${day} || ' days'${extra ? `, '+' || (${extra}) || ' seconds'` : ''})`;
-  const chunk = 50_000;
-  for (let from = 1; from <= TOTAL; from += chunk) {
-    const to = Math.min(TOTAL, from + chunk - 1);
-    await withTransaction(db, () =>
-      copier.copy(from, to, { invoice: { invoiceNumber: pad('c.n'), issuedAt: at(''), createdAt: at('c.n % 30000'), updatedAt: at('c.n % 30000') } }),
-    );
-    process.stdout.write(`\r  building ${to.toLocaleString('en')} documents`);
-  }
-  await copier.finish();
+  const templates = await saveTemplates(db, 6, (k) => template(ids, k));
+  await copyDocuments(db, templates, { total: TOTAL, recent: QUARTER, recentFrom: period.from, recentDays: 89 });
   // The bills of the quarter: two lines each; every third an import of services, every seventh a return.
   await withTransaction(db, async () => {
     for (let from = 1; from <= BILLS; from += 500) {
@@ -170,16 +123,7 @@ async function fill(db: Database): Promise<number> {
 
 /** The same rows `exportVatReturn` reads, by the plan a person would write: the quarter's documents and their children, the bills and their lines. */
 async function bareRead(engine: BenchEngine, businessId: number): Promise<number> {
-  const quarter = `SELECT id FROM invoices WHERE "businessId" = ? AND "invoiceType" = 'invoice' AND "issuedAt" >= ? AND "issuedAt" < ?`;
-  const params = [businessId, period.from, '2025-04-01'];
-  let rows = await engine.bare(`SELECT i.* FROM invoices i WHERE i.id IN (${quarter})`, params);
-  for (const table of ['invoice_items', 'invoice_client_snapshots', 'invoice_currency_snapshots', 'invoice_business_snapshots', 'invoice_payments']) {
-    rows += await engine.bare(`SELECT t.* FROM ${table} t WHERE t."parentInvoiceId" IN (${quarter})`, params);
-  }
-  rows += await engine.bare(
-    `SELECT s.* FROM invoice_item_snapshots s INNER JOIN invoice_items l ON l.id = s."parentInvoiceItemId" WHERE l."parentInvoiceId" IN (${quarter})`,
-    params,
-  );
+  let rows = await bareDocumentRead(engine, ...issuedBetween(businessId, period.from, '2025-04-01'));
   const bills = `SELECT id FROM purchase_bills WHERE "businessId" = ? AND "billDate" >= ? AND "billDate" <= ?`;
   const billParams = [businessId, period.from, period.to];
   rows += await engine.bare(`SELECT b.*, s."name" FROM purchase_bills b INNER JOIN suppliers s ON s.id = b."supplierId" WHERE b.id IN (${bills})`, billParams);
@@ -214,11 +158,4 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  exportVatReturn    ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
 }
 
-try {
-  await onEachEngine(
-    engines.map((name) => (name === 'postgres' ? () => postgresBenchEngine('tv_bench_vat', { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')))),
-    measure,
-  );
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await measureOnEngines('tv_bench_vat', dir, measure);

@@ -22,6 +22,12 @@ const benches = [
   'bench-vat-return.ts',
   'bench-editor.ts',
   'bench-opening.ts',
+  // The phone view's data answer.
+  'bench-phone.ts',
+  // Bank matching and party statements.
+  'bench-banking.ts',
+  // The MSME report.
+  'bench-msme.ts',
 ];
 const args = process.argv.slice(2);
 

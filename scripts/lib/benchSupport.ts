@@ -2,6 +2,8 @@
 // figure is printed, a company file made as the app makes it, and the two engines
 // (a SQLite file, a database on a PostgreSQL server) with the bare driver beside the
 // app's adapter for the baseline.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -169,5 +171,22 @@ export async function insertMany(db: Database, table: string, columns: string[],
     const chunk = rows.slice(i, i + per);
     const tuple = `(${columns.map(() => '?').join(', ')})`;
     await db.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`, chunk.flat());
+  }
+}
+
+/**
+ * Runs `measure` on each engine of `--engines`: a SQLite file in `dir`, a PostgreSQL database
+ * `<name>_<pid>` whose bare client reads in UTC; then removes `dir`.
+ */
+export async function measureOnEngines(name: string, dir: string, measure: (engine: BenchEngine) => Promise<void>): Promise<void> {
+  try {
+    await onEachEngine(
+      enginesOption().map((engine) =>
+        engine === 'postgres' ? () => postgresBenchEngine(name, { utc: true }) : () => sqliteBenchEngine(join(dir, 'company.db')),
+      ),
+      measure,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

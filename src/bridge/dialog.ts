@@ -2,7 +2,17 @@
 // DOM inside a shadow root, so that they depend neither on the page's
 // framework nor on its styles. The back end lists the folders (only while a
 // dialog is open) and joins the chosen folder and name into a path.
-import type { DialogAnswer, DialogSpec, FileAnswer, FileRequest, FolderEntry, FolderListing } from './protocol.js';
+import {
+  fileDialogTextsEvent,
+  type DialogAnswer,
+  type DialogSpec,
+  type FileAnswer,
+  type FileDialogTextName,
+  type FileDialogTextsRequest,
+  type FileRequest,
+  type FolderEntry,
+  type FolderListing,
+} from './protocol.js';
 
 export type FileService = (request: FileRequest) => Promise<FileAnswer>;
 
@@ -38,6 +48,46 @@ li.selected:hover { background: #cfdff9; }
 .spacer { flex: 1; }
 `;
 
+const englishTexts: Record<FileDialogTextName, string> = {
+  allFiles: 'All files',
+  cancel: 'Cancel',
+  cannotOpenFolder: 'This folder cannot be opened.',
+  chooseFile: 'Choose a file.',
+  drive: 'Drive',
+  emptyFolder: 'This folder is empty.',
+  enterName: 'Enter a file name.',
+  file: 'File',
+  fileName: 'File name',
+  fileType: 'File type',
+  folder: 'Folder',
+  home: 'Home',
+  nameWithoutFolder: 'Enter a file name without a folder; choose the folder above.',
+  notInFolder: '"{{name}}" does not exist in this folder.',
+  open: 'Open',
+  replace: 'Replace',
+  replaceQuestion: 'A file named "{{name}}" already exists in this folder. Replace it?',
+  save: 'Save',
+  up: 'Up',
+  upTitle: 'Up one folder',
+};
+
+/** The dialog's texts and title in the page's language, as the page gives them; English where it gives none. */
+function pageTexts(spec: DialogSpec): { text: (name: FileDialogTextName, fileName?: string) => string; title: string } {
+  const request: FileDialogTextsRequest = spec.titleKey ? { titleKey: spec.titleKey } : {};
+  try {
+    window.dispatchEvent(new CustomEvent(fileDialogTextsEvent, { detail: request }));
+  } catch (err) {
+    console.error('The page did not give the file dialog its texts', err);
+  }
+  const texts = { ...englishTexts };
+  for (const [name, value] of Object.entries(request.texts ?? {}))
+    if (name in texts && typeof value === 'string' && value !== '') texts[name as FileDialogTextName] = value;
+  return {
+    text: (name, fileName) => texts[name].replace(/\{\{\s*name\s*\}\}/g, fileName ?? ''),
+    title: typeof request.title === 'string' && request.title !== '' ? request.title : spec.title,
+  };
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   for (const [key, value] of Object.entries(props)) node.setAttribute(key, value);
@@ -55,42 +105,43 @@ function matchesFilter(name: string, extensions: string[] | null): boolean {
 
 export function showFileDialog(spec: DialogSpec, files: FileService): Promise<DialogAnswer> {
   return new Promise((resolve) => {
+    const { text, title: shownTitle } = pageTexts(spec);
     const host = element('div', { 'data-tarvello': 'file-dialog' });
     const root = host.attachShadow({ mode: 'open' });
     const style = element('style');
     style.textContent = styles;
     const overlay = element('div', { class: 'overlay' });
-    const panel = element('div', { class: 'panel', role: 'dialog', 'aria-modal': 'true', 'aria-label': spec.title });
-    const title = element('h2', { 'data-role': 'title' }, spec.title);
+    const panel = element('div', { class: 'panel', role: 'dialog', 'aria-modal': 'true', 'aria-label': shownTitle });
+    const title = element('h2', { 'data-role': 'title' }, shownTitle);
 
     const bar = element('div', { class: 'bar' });
-    const up = element('button', { type: 'button', 'data-role': 'up', title: 'Up one folder' }, 'Up');
-    const home = element('button', { type: 'button', 'data-role': 'home' }, 'Home');
-    const pathInput = element('input', { type: 'text', 'data-role': 'path', 'aria-label': 'Folder', spellcheck: 'false' });
-    const roots = element('select', { 'data-role': 'roots', 'aria-label': 'Drive' });
+    const up = element('button', { type: 'button', 'data-role': 'up', title: text('upTitle') }, text('up'));
+    const home = element('button', { type: 'button', 'data-role': 'home' }, text('home'));
+    const pathInput = element('input', { type: 'text', 'data-role': 'path', 'aria-label': text('folder'), spellcheck: 'false' });
+    const roots = element('select', { 'data-role': 'roots', 'aria-label': text('drive') });
     bar.append(up, home, pathInput);
 
     const list = element('ul', { role: 'listbox', 'data-role': 'list', tabindex: '0' });
     const error = element('div', { class: 'error', 'data-role': 'error', role: 'alert' });
 
     const foot = element('div', { class: 'foot' });
-    const nameLabel = element('label', {}, spec.kind === 'save' ? 'File name' : 'File');
+    const nameLabel = element('label', {}, spec.kind === 'save' ? text('fileName') : text('file'));
     const nameInput = element('input', { type: 'text', 'data-role': 'name', spellcheck: 'false' });
     nameLabel.append(nameInput);
-    const filter = element('select', { 'data-role': 'filter', 'aria-label': 'File type' });
+    const filter = element('select', { 'data-role': 'filter', 'aria-label': text('fileType') });
     spec.filters.forEach((f, i) => {
       const label = f.extensions.includes('*') ? f.name : `${f.name} (${f.extensions.map((e) => `*.${e}`).join(', ')})`;
       filter.append(element('option', { value: String(i) }, label));
     });
-    filter.append(element('option', { value: 'all' }, 'All files'));
-    const cancel = element('button', { type: 'button', 'data-role': 'cancel' }, 'Cancel');
-    const accept = element('button', { type: 'button', class: 'primary', 'data-role': 'accept' }, spec.kind === 'save' ? 'Save' : 'Open');
+    filter.append(element('option', { value: 'all' }, text('allFiles')));
+    const cancel = element('button', { type: 'button', 'data-role': 'cancel' }, text('cancel'));
+    const accept = element('button', { type: 'button', class: 'primary', 'data-role': 'accept' }, spec.kind === 'save' ? text('save') : text('open'));
     foot.append(nameLabel, filter, cancel, accept);
 
     const confirm = element('div', { class: 'confirm', 'data-role': 'confirm' });
     const confirmText = element('span', { 'data-role': 'confirm-text' });
-    const keep = element('button', { type: 'button', 'data-role': 'keep' }, 'Cancel');
-    const replace = element('button', { type: 'button', class: 'primary', 'data-role': 'replace' }, 'Replace');
+    const keep = element('button', { type: 'button', 'data-role': 'keep' }, text('cancel'));
+    const replace = element('button', { type: 'button', class: 'primary', 'data-role': 'replace' }, text('replace'));
     confirm.append(confirmText, keep, replace);
     confirm.hidden = true;
 
@@ -117,10 +168,10 @@ export function showFileDialog(spec: DialogSpec, files: FileService): Promise<Di
       if (!listing) return;
       const extensions = currentExtensions();
       const shown = listing.entries.filter((e) => e.isDirectory || matchesFilter(e.name, extensions));
-      if (!shown.length) list.append(element('li', { class: 'empty' }, 'This folder is empty.'));
+      if (!shown.length) list.append(element('li', { class: 'empty' }, text('emptyFolder')));
       for (const entry of shown) {
         const item = element('li', { role: 'option', 'data-role': 'entry', 'data-name': entry.name, 'data-kind': entry.isDirectory ? 'folder' : 'file' });
-        item.append(element('span', { class: 'kind' }, entry.isDirectory ? 'Folder' : 'File'), element('span', {}, entry.name));
+        item.append(element('span', { class: 'kind' }, entry.isDirectory ? text('folder') : text('file')), element('span', {}, entry.name));
         if (selected && selected.name === entry.name) item.classList.add('selected');
         item.addEventListener('click', () => {
           selected = entry;
@@ -157,7 +208,7 @@ export function showFileDialog(spec: DialogSpec, files: FileService): Promise<Di
         }
         render();
       } catch (err) {
-        error.textContent = (err as Error).message || 'This folder cannot be opened.';
+        error.textContent = (err as Error).message || text('cannotOpenFolder');
         if (listing) pathInput.value = listing.path;
       } finally {
         busy = false;
@@ -166,7 +217,7 @@ export function showFileDialog(spec: DialogSpec, files: FileService): Promise<Di
 
     const askReplace = (name: string): Promise<boolean> =>
       new Promise((answer) => {
-        confirmText.textContent = `A file named "${name}" already exists in this folder. Replace it?`;
+        confirmText.textContent = text('replaceQuestion', name);
         foot.hidden = true;
         confirm.hidden = false;
         replace.focus();
@@ -192,13 +243,13 @@ export function showFileDialog(spec: DialogSpec, files: FileService): Promise<Di
         if (selected?.isDirectory) return go({ op: 'list', path: folder, child: selected.name });
         const name = selected?.name ?? nameInput.value.trim();
         if (!name) {
-          error.textContent = 'Choose a file.';
+          error.textContent = text('chooseFile');
           return;
         }
         const found = (await files({ op: 'exists', folder, name })) as { exists: boolean; isDirectory: boolean };
         if (found.isDirectory) return go({ op: 'list', path: folder, child: name });
         if (!found.exists) {
-          error.textContent = `"${name}" does not exist in this folder.`;
+          error.textContent = text('notInFolder', name);
           return;
         }
         finish({ canceled: false, folder, names: [name] });
@@ -206,12 +257,12 @@ export function showFileDialog(spec: DialogSpec, files: FileService): Promise<Di
       }
       const name = nameInput.value.trim();
       if (!name) {
-        error.textContent = 'Enter a file name.';
+        error.textContent = text('enterName');
         nameInput.focus();
         return;
       }
       if (/[\\/]/.test(name) || name === '.' || name === '..') {
-        error.textContent = 'Enter a file name without a folder; choose the folder above.';
+        error.textContent = text('nameWithoutFolder');
         nameInput.focus();
         return;
       }

@@ -53,6 +53,7 @@ export const argumentShapes = {
   unpairPhones: 'none',
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
+  getInvoiceListNames: 'many',
   exportInvoiceRegister: 'many',
   exportListWorkbook: 'many',
   duplicateInvoice: 'many',

@@ -28,6 +28,8 @@ export type DialogKind = 'save' | 'open';
 export interface DialogSpec {
   kind: DialogKind;
   title: string;
+  /** The title's text key: the page shows its own text of it when it has one. */
+  titleKey?: string;
   /** The folder it opens in (an existing one) and the proposed file name. */
   folder: string;
   name: string;
@@ -73,3 +75,42 @@ export type BackendMessage =
   | { t: 'dialog'; dialog: number; spec: DialogSpec }
   | { t: 'fileResult'; id: number; ok: true; value: FileAnswer }
   | { t: 'fileResult'; id: number; ok: false; error: string };
+
+/**
+ * The texts of the file dialog. The dialog asks the page for them, in the
+ * page's language, with this event on the window (its detail a
+ * `FileDialogTextsRequest` the page fills in); a page that does not answer
+ * gets the English texts. `{{name}}` stands for a file name.
+ */
+export const fileDialogTextsEvent = 'tarvello:file-dialog-texts';
+
+export const fileDialogTextNames = [
+  'allFiles',
+  'cancel',
+  'cannotOpenFolder',
+  'chooseFile',
+  'drive',
+  'emptyFolder',
+  'enterName',
+  'file',
+  'fileName',
+  'fileType',
+  'folder',
+  'home',
+  'nameWithoutFolder',
+  'notInFolder',
+  'open',
+  'replace',
+  'replaceQuestion',
+  'save',
+  'up',
+  'upTitle',
+] as const;
+export type FileDialogTextName = (typeof fileDialogTextNames)[number];
+
+export interface FileDialogTextsRequest {
+  titleKey?: string;
+  /** Filled in by the page. */
+  texts?: Partial<Record<FileDialogTextName, string>>;
+  title?: string;
+}

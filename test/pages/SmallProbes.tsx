@@ -3,6 +3,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { useBusinessCountries } from '../../src/renderer/foundation/hooks/dataHooks.js';
 import { useColorMode } from '../../src/renderer/foundation/theme/colorMode.js';
+import { SettingsMenu } from '../../src/renderer/masters/settings/SettingsMenu.js';
 
 export function CountriesProbe() {
   const [reload, setReload] = useState(0);
@@ -21,6 +22,14 @@ export function ThemeProbe() {
     <main>
       <output aria-label="mode">{mode}</output>
       <Button onClick={toggleMode}>Toggle mode</Button>
+    </main>
+  );
+}
+
+export function SettingsMenuProbe() {
+  return (
+    <main>
+      <SettingsMenu />
     </main>
   );
 }

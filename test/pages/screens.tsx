@@ -8,7 +8,7 @@ import { CategoriesScreen } from './CategoriesScreen.js';
 import { EditorLinesHost } from './EditorLinesHost.js';
 import { EditorPageHost } from './EditorPageHost.js';
 import { LeaveGuardProbe } from './LeaveGuardProbe.js';
-import { CountriesProbe, ThemeProbe } from './SmallProbes.js';
+import { CountriesProbe, SettingsMenuProbe, ThemeProbe } from './SmallProbes.js';
 import { SupplierFormHost } from './SupplierFormHost.js';
 import { WidgetsScreen } from './WidgetsScreen.js';
 import { OutputProbe } from './OutputProbe.js';
@@ -24,6 +24,7 @@ export const testScreens: Record<string, ComponentType> = {
   'editor-lines': EditorLinesHost,
   'editor-page': EditorPageHost,
   leave: LeaveGuardProbe,
+  'settings-menu': SettingsMenuProbe,
   'supplier-form': SupplierFormHost,
   theme: ThemeProbe,
   widgets: WidgetsScreen,

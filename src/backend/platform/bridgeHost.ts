@@ -189,7 +189,14 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     const peer = currentPeer();
     if (!peer) return Promise.resolve({ canceled: true });
     const start = dialogStart(request.defaultPath);
-    const spec: DialogSpec = { kind, title: String(request.title ?? ''), folder: start.folder, name: start.name, filters: request.filters ?? [] };
+    const spec: DialogSpec = {
+      kind,
+      title: String(request.title ?? ''),
+      ...(typeof request.titleKey === 'string' ? { titleKey: request.titleKey } : {}),
+      folder: start.folder,
+      name: start.name,
+      filters: request.filters ?? [],
+    };
     const dialog = nextDialog++;
     return new Promise((resolve) => {
       dialogs.set(dialog, {

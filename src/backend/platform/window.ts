@@ -8,6 +8,8 @@ export interface FileFilter {
 
 export interface SaveDialogRequest {
   title: string;
+  /** The text key of the title, so that the page shows it in its own language (`title` where it has none). */
+  titleKey?: string;
   /** The proposed path: folder and file name. */
   defaultPath: string;
   filters: FileFilter[];
@@ -15,6 +17,7 @@ export interface SaveDialogRequest {
 
 export interface OpenDialogRequest {
   title: string;
+  titleKey?: string;
   defaultPath: string;
   filters: FileFilter[];
 }

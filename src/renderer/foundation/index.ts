@@ -20,6 +20,7 @@ export { ToastStack } from './components/ToastStack.js';
 export { DateDisplay, useDisplayDate, type DateDisplayProps } from './components/DateDisplay.js';
 export { NavigationGuardProvider, useLeaveGuard, useNavigationGuard, type LeaveGuard, type NavigationGuard } from './navigation/leaveGuard.js';
 
+export { shownCountryProfile, shownCountryProfileOf, shownCountryProfiles } from './texts/countryTexts.js';
 export { i18n, hasText, lastUsedLanguage, lastUsedLanguageKey, switchLanguage, translate } from './texts/i18n.js';
 export { fillPlaceholders, isUiLanguage, textIn, uiLanguages, uiTexts, type UiLanguage } from './texts/index.js';
 

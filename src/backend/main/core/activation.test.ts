@@ -118,6 +118,24 @@ describe('SQLite activation', () => {
     expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
+  it('starts a new file with the first settings it is given, and leaves the settings of a file it opens or has already', async () => {
+    const path = sqlitePath('first-settings');
+    const settings = async () => (await h.call('getAllSettings')).data as { language: string; isDarkMode: unknown };
+    const firstSettings = { language: 'de', isDarkMode: false };
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path, firstSettings })).toEqual({ success: true });
+    expect(await settings()).toMatchObject({ language: 'de' });
+    expect(Boolean((await settings()).isDarkMode)).toBe(false);
+    await h.call('updateSettings', { language: 'fr' });
+    expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path, firstSettings })).toEqual({ success: true });
+    expect(await settings()).toMatchObject({ language: 'fr' });
+    // Values that are no setting of this kind are left out; the file starts with its defaults there.
+    const other = sqlitePath('first-settings-odd');
+    const odd = { language: 'xx', isDarkMode: 'yes', dateFormat: 'evil' };
+    expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: other, firstSettings: odd })).toEqual({ success: true });
+    expect(await settings()).toMatchObject({ language: 'en' });
+    expect(Boolean((await settings()).isDarkMode)).toBe(true);
+  });
+
   it('replaces an existing file on create and opens it unchanged on open', async () => {
     const path = sqlitePath('replace');
     await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path });
@@ -396,6 +414,18 @@ const hasPg = pgServerUrl() !== '';
       success: true,
     });
     expect(await getActiveDatabase()!.get('SELECT "x" FROM marker')).toEqual({ x: 7 });
+  });
+
+  it('gives a database it creates the first settings, and one that exists keeps its own', async () => {
+    const name = `tv_first_${Date.now()}`;
+    dbs.push(name);
+    const request = { mode: 'create', dbType: 'PostgreSQL', postgresConfig: config(name), firstSettings: { language: 'pt', isDarkMode: false } };
+    expect(await h.call('initializeDatabase', request)).toEqual({ success: true });
+    expect((await h.call('getAllSettings')).data).toMatchObject({ language: 'pt', isDarkMode: false });
+    await h.call('updateSettings', { language: 'lt', isDarkMode: true });
+    // The chooser opens a server database in create mode: its settings stay as they are.
+    expect(await h.call('initializeDatabase', { ...request, firstSettings: { language: 'de', isDarkMode: false } })).toEqual({ success: true });
+    expect((await h.call('getAllSettings')).data).toMatchObject({ language: 'lt', isDarkMode: true });
   });
 
   it.each([

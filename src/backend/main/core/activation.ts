@@ -22,6 +22,8 @@ import { listMigrationSteps, migrationsFolder, runMigrations } from './migration
 import { defineModule, type BackendServices, type OperationContext } from './operations.js';
 import { createInitialSchema } from './schema.js';
 import { seedDatabase } from './seeds.js';
+import { updateSettings } from '../masterdata/settings.js';
+import { languageCodes } from '../../../shared/languages.js';
 import { refreshStatistics } from './statistics.js';
 
 export type DatabaseOpenMode = 'open' | 'create';
@@ -42,6 +44,18 @@ export interface InitializeDatabaseRequest {
   dbType?: DatabaseType | string;
   fullPath?: string;
   postgresConfig?: PostgresConfig;
+  /**
+   * The settings a company file starts with when this call gives it its first
+   * rows (the language and colour mode the chooser was in); a file that has
+   * its settings already keeps them.
+   */
+  firstSettings?: FirstSettings;
+}
+
+/** What a new company file takes over from the screen that created it. */
+export interface FirstSettings {
+  language?: string;
+  isDarkMode?: boolean;
 }
 
 export interface DialogAnswer {
@@ -284,7 +298,7 @@ const nowOf = (services: BackendServices) => () => services.clock().getTime();
 
 export async function activateDatabase(
   deps: ActivationDeps,
-  request: { fullPath?: string; dbType?: DatabaseType | string; create: boolean; postgresConfig?: PostgresConfig },
+  request: { fullPath?: string; dbType?: DatabaseType | string; create: boolean; postgresConfig?: PostgresConfig; firstSettings?: FirstSettings },
 ): Promise<void> {
   const { backend } = deps;
   if (active) {
@@ -306,6 +320,7 @@ export async function activateDatabase(
   const location = locationOf(type, request.fullPath, request.postgresConfig)!;
   active = { db, location };
 
+  let seeded = false;
   if (request.create) {
     try {
       await createInitialSchema(db);
@@ -313,13 +328,17 @@ export async function activateDatabase(
       if (isRollbackFailure(err)) throw err;
       throw new Error('error.schemaInitFailed');
     }
-    await seedDatabase(db);
+    seeded = await seedDatabase(db);
   }
 
   await refuseNewerFile(db);
   const schemaBefore = await readSchemaVersion(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  if (seeded && request.firstSettings) {
+    const written = await updateSettings(db, request.firstSettings);
+    if (!written.success) console.error('The first settings of the new company file were not written', written.message);
+  }
   // A restore cut off by a killed process can have left the id counters behind the rows.
   await withTransaction(db, () => alignIdCounters(db));
   // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening.
@@ -338,6 +357,16 @@ export async function activateDatabase(
     now: nowOf(deps.services),
     fileKey: locationKey(location),
   });
+}
+
+/** The members of the first settings a new file takes over; anything else the request holds is ignored. */
+function firstSettingsOf(given: unknown): FirstSettings | undefined {
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) return undefined;
+  const { language, isDarkMode } = given as Record<string, unknown>;
+  const chosen: FirstSettings = {};
+  if (typeof language === 'string' && (languageCodes as readonly string[]).includes(language)) chosen.language = language;
+  if (typeof isDarkMode === 'boolean') chosen.isDarkMode = isDarkMode;
+  return Object.keys(chosen).length > 0 ? chosen : undefined;
 }
 
 export const modeMessage = 'Say whether to open or to create the company file (mode "open" or "create").';
@@ -398,6 +427,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
       if (!window) return { success: true, data: { canceled: true } };
       const answer = await window.showSaveDialog({
         title: 'Select a path and database file name',
+        titleKey: 'fileDialog.title.newDatabase',
         defaultPath: join(proposedFolder(), `${dbName || 'tarvello'}.db`),
         filters: dbFilter,
       });
@@ -408,6 +438,7 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
       if (!window) return { success: true, data: { canceled: true } };
       const answer = await window.showOpenDialog({
         title: 'Open existing database file',
+        titleKey: 'fileDialog.title.openDatabase',
         defaultPath: join(proposedFolder(), `${dbName || 'tarvello'}.db`),
         filters: dbFilter,
       });
@@ -442,7 +473,13 @@ export const databaseModule = defineModule<DatabaseOperations, ActivationDeps>({
         if (await replacesLockedFile(req, create, nowOf(deps.services)())) return { ...lockedResult };
         if (replacesExistingFile(req, create) && req.replaceExisting !== true) return validationFailure(replaceUnconfirmedMessage);
         withdrawGatedOperations(deps.backend.registry);
-        await activateDatabase(deps, { fullPath: req.fullPath, dbType: req.dbType, create, postgresConfig: req.postgresConfig });
+        await activateDatabase(deps, {
+          fullPath: req.fullPath,
+          dbType: req.dbType,
+          create,
+          postgresConfig: req.postgresConfig,
+          firstSettings: firstSettingsOf(req.firstSettings),
+        });
         return { success: true };
       } catch (err) {
         return connectionFailure(err, req.dbType, 'initializeDatabase');

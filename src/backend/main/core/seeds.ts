@@ -48,10 +48,12 @@ function seedStatements(dbType: DatabaseType): string[] {
  * them, so a later seeding of the same file starts again from nothing rather
  * than finding a settings row and skipping what is missing. Rows whose unique
  * value is present already are skipped. The engine's error is raised.
+ * Answers whether the rows were written (false for a file that had them).
  */
-export async function seedDatabase(db: Database): Promise<void> {
-  await withTransaction(db, async () => {
-    if (await db.get('SELECT * FROM settings LIMIT 1')) return;
+export async function seedDatabase(db: Database): Promise<boolean> {
+  return await withTransaction(db, async () => {
+    if (await db.get('SELECT * FROM settings LIMIT 1')) return false;
     for (const sql of seedStatements(db.type)) await db.run(sql);
+    return true;
   });
 }

@@ -10,8 +10,10 @@ import {
   getAllInvoices,
   getCustomHeaders,
   getInvoice,
+  getInvoiceListNames,
   getInvoiceListSummary,
   type CustomHeader,
+  type InvoiceListNames,
   type InvoiceListCount,
   type InvoiceListPage,
   type InvoiceListSummary,
@@ -29,6 +31,8 @@ export interface InvoiceOperations {
   getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[], page?: InvoiceListPage | null): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
   /** The counts and sums of the whole list of `getAllInvoices` with the same type and filters; with `only: 'total'` its count alone. */
   getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[], only?: 'total' | null): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
+  /** The business and customer names the list's filters offer: those of all its documents, not only the loaded ones. */
+  getInvoiceListNames(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<InvoiceListNames>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
   addInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
   updateInvoice(invoice: InvoiceDraft): Promise<ApiResult<StoredInvoice>>;
@@ -44,6 +48,7 @@ export const invoiceModule = defineModule<InvoiceOperations>({
     getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
     getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page),
     getInvoiceListSummary: (ctx, type, filter, only) => getInvoiceListSummary(ctx.db, type, filter, only),
+    getInvoiceListNames: (ctx, type, filter) => getInvoiceListNames(ctx.db, type, filter),
     getInvoice: (ctx, id) => getInvoice(ctx.db, id),
     addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),
     updateInvoice: (ctx, invoice) => updateInvoice(ctx.db, invoice, ctx.services),

@@ -5,7 +5,16 @@ import { insertBareDocument, insertRow, makeMasters } from '../../../../test/sup
 import pg from 'pg';
 import { DatabaseType, numberPlaceholders, withTransaction, type Database, type DbValue } from '../core/database.js';
 import { currencyId } from '../../../../test/support/invoiceHarness.js';
-import { getAllInvoices, getCustomHeaders, getInvoiceListSummary, nextIsoDay, queryInvoicePage, queryInvoices, type PagePlan } from './readInvoices.js';
+import {
+  getAllInvoices,
+  getCustomHeaders,
+  getInvoiceListNames,
+  getInvoiceListSummary,
+  nextIsoDay,
+  queryInvoicePage,
+  queryInvoices,
+  type PagePlan,
+} from './readInvoices.js';
 
 /** The handle, counting the statements that reach the database. */
 function counted(db: Database) {
@@ -182,6 +191,29 @@ describeEngines('paged document lists', (engine) => {
     expect(pages.slice(1).every((p) => p.summary === undefined)).toBe(true);
     // The company file holds one business: the operation's selection (type and filters) is the same.
     expect(await getInvoiceListSummary(db, 'invoice', filter)).toEqual({ success: true, data: expected });
+  });
+
+  it('offers the names of every document of the list, newest first, whatever its own customer and business filters choose', async () => {
+    const { db, m } = await setUp();
+    const on = (day: string, business: string, client: string | null, fields: object = {}) =>
+      insertBareDocument(db, m, { issuedAt: `2025-04-${day}T10:00:00.000Z`, ...fields }, { business, client });
+    await on('01', 'Acme', 'Zeta Stores');
+    await on('05', 'Acme', 'Alpha Traders');
+    await on('09', 'Brandt', 'Zeta Stores');
+    await on('12', 'Acme', null);
+    await on('20', 'Acme', 'Archived Co', { isArchived: 1 });
+    await on('21', 'Acme', 'Quote Co', { invoiceType: 'quotation', status: 'open' });
+    const expected = { businessNames: ['Acme', 'Brandt'], clientNames: ['N/A', 'Zeta Stores', 'Alpha Traders'] };
+    expect(await getInvoiceListNames(db, 'invoice', [{ type: 'Active' }])).toEqual({ success: true, data: expected });
+    // A chosen customer or business leaves the other names on offer; the other filters narrow them.
+    const chosen = [{ type: 'Active' }, { type: 'Client', value: 'Alpha Traders' }, { type: 'Business', value: 'Brandt' }];
+    expect(await getInvoiceListNames(db, 'invoice', chosen)).toEqual({ success: true, data: expected });
+    expect(await getInvoiceListNames(db, 'invoice', [{ type: 'Date', value: '2025-04-04T00:00:00.000Z,2025-04-10T00:00:00.000Z' }])).toEqual({
+      success: true,
+      data: { businessNames: ['Brandt', 'Acme'], clientNames: ['Zeta Stores', 'Alpha Traders'] },
+    });
+    expect((await getInvoiceListNames(db, 'quotation', [])).data).toEqual({ businessNames: ['Acme'], clientNames: ['Quote Co'] });
+    expect(await getInvoiceListNames(db, 'invoice', 'Active' as never)).toMatchObject({ success: false, key: 'error.validation' });
   });
 
   it('counts and adds up the whole selection in the database: per status, and per currency with the payments recorded', async () => {

@@ -6,7 +6,7 @@
 import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { DatabaseType, planEachRun, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
-import { buildListWhere, type ListFilter } from '../core/listFilters.js';
+import { buildListWhere, ListFilterType, type ListFilter } from '../core/listFilters.js';
 import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
 import { recordId } from '../masterdata/masterStore.js';
@@ -614,6 +614,52 @@ export async function getInvoiceListSummary(
   if (only === 'total') return ok(await queryInvoiceCount(db, query));
   if (only !== undefined && only !== null) return validationFailure('Ask for the whole summary or for its total alone.');
   return ok(await queryInvoiceListSummary(db, query));
+}
+
+/** The names a list's customer and business filters offer: those of every document of the selection. */
+export interface InvoiceListNames {
+  businessNames: string[];
+  clientNames: string[];
+}
+
+/** What a document without a name snapshot is offered as. */
+export const missingNameOption = 'N/A';
+
+/**
+ * The distinct business and customer snapshot names of the documents of a
+ * list (its type and filters, but not its own customer and business filters,
+ * so that the other names stay on offer once one is chosen), most recent
+ * document first, as the list shows them. One grouped read per name, whatever
+ * the list's size and however little of it the page has loaded.
+ */
+export async function getInvoiceListNames(
+  db: Database,
+  type?: InvoiceType | string | null,
+  filter?: readonly ListFilter[] | null,
+): Promise<ApiResult<InvoiceListNames>> {
+  if (filter !== undefined && filter !== null && !Array.isArray(filter)) return validationFailure('Give the list filters as a list.');
+  const own = (filter ?? []).filter((f) => f?.type !== ListFilterType.Client && f?.type !== ListFilterType.Business);
+  const selection = buildSelection(db, { type: type ?? undefined, filter: own });
+  const namesOf = async (table: string, column: string) => {
+    const rows = await db.all<{ name: unknown }>(
+      planEachRun(`SELECT s."${column}" AS name FROM invoices i LEFT JOIN ${table} s ON s."parentInvoiceId" = i.id${selection.where}
+       GROUP BY s."${column}" ORDER BY MAX(i."issuedAt") DESC, MAX(i.id) DESC`),
+      selection.params,
+    );
+    const names: string[] = [];
+    const seen = new Set<string>();
+    for (const { name } of rows) {
+      const shown = name === null || name === undefined || String(name).trim() === '' ? missingNameOption : String(name);
+      if (seen.has(shown)) continue;
+      seen.add(shown);
+      names.push(shown);
+    }
+    return names;
+  };
+  return ok({
+    businessNames: await namesOf('invoice_business_snapshots', 'businessName'),
+    clientNames: await namesOf('invoice_client_snapshots', 'clientName'),
+  });
 }
 
 async function queryInvoiceCount(db: Database, query: InvoiceQuery): Promise<InvoiceListCount> {

@@ -24,6 +24,7 @@ export async function exportAllData(db: Database, backend: BackendContext, now: 
     if (!window) return { success: false };
     const answer = await window.showSaveDialog({
       title: 'Export',
+      titleKey: 'fileDialog.title.exportBackup',
       defaultPath: join(proposedFolder(), userBackupFileName(now())),
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });

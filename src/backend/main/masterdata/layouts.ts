@@ -147,6 +147,7 @@ export async function exportLayout(db: Database, backend: BackendContext, id: un
     const choice: SaveDialogResult = window
       ? await window.showSaveDialog({
           title: 'Export layout',
+          titleKey: 'fileDialog.title.exportLayout',
           defaultPath: join(folder, layoutFileName(name)),
           filters: [{ name: 'JSON', extensions: ['json'] }],
         })

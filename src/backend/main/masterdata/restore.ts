@@ -394,6 +394,7 @@ export async function importAllData(db: Database, backend: BackendContext): Prom
     if (!window) return { success: false };
     const answer = await window.showOpenDialog({
       title: 'Import',
+      titleKey: 'fileDialog.title.importBackup',
       defaultPath: join(proposedFolder()),
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });

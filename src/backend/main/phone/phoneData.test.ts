@@ -120,6 +120,23 @@ describeStore('the phone view data', (store) => {
     expect(other.body.invoices).toEqual([]);
   });
 
+  it('lists the 60 newest documents of the last 60 days, a day’s documents the latest saved first', async () => {
+    const m = await indianMoneyMasters(store(), { name: 'Busy Shop' });
+    const earlier: number[] = [];
+    const later: number[] = [];
+    // Saved alternately, so that the ids do not follow the days.
+    for (let n = 0; n < 62; n++) {
+      const day = n % 3 === 0 ? 1 : 5;
+      const id = await saveDocument(store(), m, { issuedAt: daysAgo(day), invoiceNumber: `B-${n}` });
+      (day === 1 ? later : earlier).push(id);
+    }
+    const { body } = await get(port, `/api/data?business=${m.businessId}`, cookie);
+    const newestFirst = (ids: number[]) => [...ids].sort((a, b) => b - a);
+    expect(body.invoices.map((d: { id: number }) => d.id)).toEqual([...newestFirst(later), ...newestFirst(earlier)].slice(0, 60));
+    expect(body.invoices[0]).toMatchObject({ date: daysAgo(1).slice(0, 10), total: 1000, kind: 'invoice' });
+    expect(body.month.invoices).toBe(62);
+  });
+
   it('answers 423 while the company file is locked', async () => {
     const set = await store().call('setAppPassword', { newPassword: 'correct horse battery' });
     expect(set.success).toBe(true);

@@ -2,6 +2,7 @@
 // overdue documents, who owes money and the documents of the last 60 days.
 // Read only; amounts in the business's currency, as the dashboard, the
 // receivables and the GST view work them out.
+import { stringOf } from '../../../shared/values.js';
 import type { Database } from '../core/database.js';
 import { getInvoicesForReport } from '../invoicing/readInvoices.js';
 import { normalizeDocumentKind } from '../invoicing/records.js';
@@ -44,11 +45,13 @@ export async function buildPhoneViewData(db: Database, wantedId: number | undefi
     (doc) => normalizeDocumentKind(doc.documentKind) === 'invoice' && String(doc.issuedAt ?? '').slice(0, 10) >= monthStart,
   ).length;
 
+  // Newest first by the day of issue (the GST view's date), so only the 60 shown go through the GST view.
   const recent = documents
     .filter((doc) => doc.invoiceType === 'invoice')
-    .map((doc) => ({ doc, gst: buildGstDocument(doc) }))
-    .sort((a, b) => (a.gst.date === b.gst.date ? Number(b.doc.id) - Number(a.doc.id) : a.gst.date < b.gst.date ? 1 : -1))
+    .map((doc) => ({ doc, day: stringOf(doc.issuedAt).slice(0, 10) }))
+    .sort((a, b) => (a.day === b.day ? Number(b.doc.id) - Number(a.doc.id) : a.day < b.day ? 1 : -1))
     .slice(0, 60)
+    .map(({ doc }) => ({ doc, gst: buildGstDocument(doc) }))
     .map(({ doc, gst }) => ({
       id: Number(doc.id),
       number: gst.number,

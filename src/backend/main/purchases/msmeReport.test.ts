@@ -5,7 +5,9 @@
 import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
+import { currencyId, documentFor, type Masters } from '../../../../test/support/invoiceHarness.js';
 import { billOf, purchaseFile, type PurchaseFile } from '../../../../test/support/purchaseFixtures.js';
+import { round2 } from '../../../shared/money.js';
 import type { MsmePayable, MsmeReportExport } from './msmeReport.js';
 
 const delhi = { countryCode: 'IN', countrySubdivisionCode: '07' };
@@ -241,6 +243,84 @@ describeEngines('MSME report', (engine) => {
     expect(later.bankRate).toBe(0);
     expect(later.totals.receivableInterest).toBe(0);
     expect(later.warnings).toContain('Enter the RBI bank rate to work out the interest.');
+  });
+
+  it('interest a protected business may claim on its invoices, paid late, open or credited', async () => {
+    const file = await purchaseFile(await engine.fresh());
+    const { db, call, businessId } = file;
+    await db.run(`UPDATE businesses SET "msmeStatus" = 'registered', "msmeCategory" = 'small', "msmeActivity" = 'services' WHERE id = ?`, [businessId]);
+    const client = await call('addClient', { name: 'Kiran Stores', ...delhi });
+    expect(client.success, client.message).toBe(true);
+    const layout = await db.get<{ id: number }>('SELECT id FROM layouts ORDER BY id LIMIT 1');
+    const m: Masters = {
+      businessId,
+      clientId: client.data.id,
+      itemIds: [file.itemId],
+      currencyId: await currencyId(db, 'INR'),
+      currencyCode: 'INR',
+      bankId: 0,
+      styleProfileId: 0,
+      layoutId: Number(layout?.id),
+    };
+    const save = async (number: string, issuedOn: string, rupees: number, extra: Record<string, unknown> = {}) => {
+      const saved = await call(
+        'addInvoice',
+        documentFor(m, {
+          invoiceNumber: number,
+          invoicePrefix: '',
+          issuedAt: `${issuedOn}T10:00:00.000Z`,
+          supplyType: 'intra_state',
+          placeOfSupplyCode: '07',
+          invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
+          invoiceClientSnapshot: { clientName: 'Kiran Stores', clientCountryCode: 'IN' },
+          invoiceItems: [
+            {
+              itemId: file.itemId,
+              quantity: '1',
+              taxRate: 0,
+              taxType: 'exclusive',
+              invoiceItemSnapshot: {
+                itemName: 'Repairs',
+                unitPriceCents: String(rupees * 100),
+                unitName: 'Nos',
+                classificationCode: '998719',
+                classificationType: 'service',
+              },
+            },
+          ],
+          ...extra,
+        }),
+      );
+      expect(saved.success, JSON.stringify(saved)).toBe(true);
+      return Number(saved.data.id);
+    };
+    // Open since 1 March: the same figures as an opening balance of that date.
+    await save('INV-A', '2025-03-01', 50000);
+    // Paid in full 30 days after its date of 16 March: 19.5 % a year for 30 days, less than a month.
+    await save('INV-B', '2025-03-01', 50000, {
+      status: 'paid',
+      invoicePayments: [{ amountCents: '5000000', paidAt: '2025-04-15T08:00:00.000Z', paymentMethod: 'bank' }],
+    });
+    // A credit note of 20,000 leaves 30,000 open.
+    const credited = await save('INV-C', '2025-03-01', 50000);
+    await save('CN-1', '2025-04-01', 20000, { documentKind: 'credit_note', originalInvoiceId: credited, invoicePrefix: 'CN-' });
+    // Not yet past its date on the report date, and one paid on time: no rows.
+    await save('INV-D', '2025-06-20', 10000);
+    await save('INV-E', '2025-03-01', 10000, {
+      status: 'paid',
+      invoicePayments: [{ amountCents: '1000000', paidAt: '2025-03-10T08:00:00.000Z', paymentMethod: 'bank' }],
+    });
+
+    const answer = await call('getMsmeReport', { businessId, asOf: '2025-06-30', bankRate: 6.5 });
+    expect(answer.success, answer.message).toBe(true);
+    const { report } = answer.data as MsmeReportExport;
+    const rows = report.receivables.map((r) => [r.source, r.documentNumber, r.msmeDueDate, r.amount, r.received, r.outstanding, r.daysLate, r.interest]);
+    expect(rows).toEqual([
+      ['invoice', 'INV-A', '2025-03-16', 50000, 0, 50000, 106, 2897.86],
+      ['invoice', 'INV-C', '2025-03-16', 30000, 0, 30000, 106, 1738.72],
+      ['invoice', 'INV-B', '2025-03-16', 50000, 50000, 0, 30, 801.37],
+    ]);
+    expect(report.totals).toMatchObject({ receivableOverdue: 80000, receivableInterest: round2(2897.86 + 1738.72 + 801.37) });
   });
 
   it('opening balances, returns and the three 43B(h) outcomes within the year', async () => {

@@ -23,6 +23,11 @@ import {
 } from '../../../shared/msme.js';
 import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
+import { getInvoicesForReport } from '../invoicing/readInvoices.js';
+import { normalizeDocumentKind } from '../invoicing/records.js';
+import { recordId } from '../masterdata/masterStore.js';
+import { buildGstDocument } from '../reports/gstDocument.js';
+import { isSettled } from '../reports/tdsReport.js';
 import { workbookFile, type CellValue, type FreeRow, type SheetColumn, type SheetSpec } from '../reports/workbook.js';
 import { listOpeningBalances, type OpeningBalance } from './openingBalances.js';
 import { allTime, listPurchaseBills } from './purchaseBills.js';
@@ -274,8 +279,10 @@ export async function buildMsmeReport(db: Database, request: { businessId: numbe
 
   const businessParty = partyOf(business);
   const isProtected = isMsmeProtected(businessParty);
-  const receivables = isProtected ? openingReceivables(openings, customers, asOf, bankRate) : [];
-  receivables.sort((a, b) => b.daysLate - a.daysLate);
+  const receivables = isProtected
+    ? [...(await invoiceReceivables(db, businessId, customers, asOf, bankRate)), ...openingReceivables(openings, customers, asOf, bankRate)]
+    : [];
+  receivables.sort((a, b) => b.daysLate - a.daysLate || a.documentDate.localeCompare(b.documentDate) || a.documentNumber.localeCompare(b.documentNumber));
 
   const parties: MsmePartyStatus[] = [
     ...supplierRows.filter((row) => !Number(row.isArchived)).map((row) => partyStatus('supplier', row)),
@@ -404,6 +411,63 @@ function payableRow(item: PayableItem, supplier: Row, asOf: string, bankRate: nu
     inForm1: outstanding > 0 && daysBetween(item.acceptedOn, asOf) > 45,
     tax,
   };
+}
+
+/**
+ * What customers owe on their invoices and debit notes for paying late: each document seen
+ * through the GST view in the business currency, less the credit notes issued against it by the
+ * report date, with the payments made by then.
+ */
+async function invoiceReceivables(db: Database, businessId: number, customers: Map<number, Row>, asOf: string, bankRate: number): Promise<MsmeReceivable[]> {
+  const documents = (await getInvoicesForReport(db, { type: 'invoice', businessId })).filter((doc) => Number(doc.businessId) === businessId);
+  const credited = new Map<number, number>();
+  for (const note of documents) {
+    if (normalizeDocumentKind(note.documentKind) !== 'credit_note') continue;
+    const original = recordId(note.originalInvoiceId);
+    const gst = buildGstDocument(note);
+    if (original === null || gst.date > asOf) continue;
+    credited.set(original, round2((credited.get(original) ?? 0) + gst.amountDue));
+  }
+  const rows: MsmeReceivable[] = [];
+  for (const doc of documents) {
+    if (normalizeDocumentKind(doc.documentKind) === 'credit_note') continue;
+    const gst = buildGstDocument(doc);
+    const acceptedOn = gst.date;
+    if (!isoDay.test(acceptedOn) || acceptedOn > asOf) continue;
+    const customer = customers.get(Number(doc.clientId));
+    const agreedDays = agreedPaymentDays(acceptedOn, doc.dueDate, customer?.paymentTermsDays);
+    const dueDate = msmeDueDate(acceptedOn, agreedDays)!;
+    const subunit = Number(doc.invoiceCurrencySnapshot?.currencySubunit) > 0 ? Number(doc.invoiceCurrencySnapshot?.currencySubunit) : 100;
+    const rate = gst.exchangeRate || 1;
+    const payments = (doc.invoicePayments ?? [])
+      .map((payment) => ({ date: day(payment.paidAt), amount: round2((Number(payment.amountCents) / subunit) * rate) }))
+      .filter((payment) => payment.date !== '' && payment.date <= asOf);
+    const received = sum(payments, (payment) => payment.amount);
+    const amount = round2(gst.amountDue - (credited.get(gst.id) ?? 0));
+    const outstanding = isSettled(doc.status) ? 0 : round2(Math.max(0, amount - received));
+    let interest = 0;
+    for (const payment of payments) if (payment.date > dueDate) interest += msmeInterest(payment.amount, dueDate, payment.date, bankRate).interest;
+    if (outstanding > 0) interest += msmeInterest(outstanding, dueDate, asOf, bankRate).interest;
+    const lastPayment = payments.reduce((last, payment) => (payment.date > last ? payment.date : last), '');
+    const daysLate = Math.max(0, daysBetween(dueDate, outstanding > 0 ? asOf : lastPayment || dueDate));
+    if (!(daysLate > 0)) continue;
+    rows.push({
+      source: 'invoice',
+      id: gst.id,
+      customerName: gst.customerName || String(customer?.name ?? ''),
+      ...(customer && customer.msmeStatus === 'registered' ? { customerMsme: categoryLabel(customer.msmeCategory) ?? undefined } : {}),
+      documentNumber: gst.number,
+      documentDate: acceptedOn,
+      ...(agreedDays === undefined ? {} : { agreedDays }),
+      msmeDueDate: dueDate,
+      amount,
+      received,
+      outstanding,
+      daysLate,
+      interest: round2(interest),
+    });
+  }
+  return rows;
 }
 
 /** What customers owe on their opening balances for paying late. */

@@ -12,6 +12,7 @@ import { asRecord } from '../../../shared/values.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
+import { clearBankMatches } from '../banking/bankMatches.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
 import { recordId } from '../masterdata/masterStore.js';
 import { allTime, listPurchaseBills, loadPurchaseBusiness, nextPurchaseVoucher } from './purchaseBills.js';
@@ -52,6 +53,21 @@ export interface SupplierPaymentFilter {
   from?: string | null;
   /** Payment date on or before (first ten characters). */
   to?: string | null;
+  /** Only these payments. */
+  ids?: readonly number[] | null;
+  /** Only payments of these amounts (in whole paise), looked up through the business's index on the amount. */
+  amounts?: readonly number[] | null;
+  /** Leave out the allocations (a list that only needs the payments themselves). */
+  withoutAllocations?: boolean;
+}
+
+/** How many values one IN list holds, well below either engine's limit of parameters. */
+const inListSize = 500;
+
+function chunksOf<T>(values: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < values.length; i += inListSize) chunks.push(values.slice(i, i + inListSize));
+  return chunks;
 }
 
 const num = (value: unknown): number => (value === null || value === undefined || value === '' ? 0 : Number(value));
@@ -99,21 +115,49 @@ function paymentFrom(row: Row, allocations: SupplierPaymentAllocation[]): Suppli
   };
 }
 
-/** The payments of a filter, latest payment date first (then the highest id), each with its allocations. Two statements; database errors are raised. */
+/**
+ * The payments of a filter, latest payment date first (then the highest id), each with its allocations.
+ * Two statements for a plain filter; ids and amounts are looked up in lists of at most 500 values.
+ * Database errors are raised.
+ */
 export async function listSupplierPayments(db: Database, filter: SupplierPaymentFilter = {}): Promise<SupplierPayment[]> {
   const where = filterWhere(filter);
-  const rows = await db.all(
-    `SELECT p.*, s.name AS "supplierName" FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p."supplierId" ${where.sql} ` +
-      `ORDER BY p."paymentDate" DESC, p.id DESC`,
-    where.params,
-  );
-  const byPayment = new Map<number, SupplierPaymentAllocation[]>();
-  if (rows.length > 0) {
-    const allocations = await db.all(
-      `SELECT a."paymentId", a."billId", a.amount, b."voucherNumber", b."supplierBillNumber" FROM supplier_payment_allocations a ` +
-        `LEFT JOIN purchase_bills b ON b.id = a."billId" WHERE a."paymentId" IN (SELECT p.id FROM supplier_payments p ${where.sql}) ORDER BY a.id`,
-      where.params,
+  const lists: Array<{ column: string; values: DbValue[] } | null> = [];
+  if (filter.ids) for (const chunk of chunksOf([...new Set(filter.ids)])) lists.push({ column: 'p.id', values: chunk });
+  else if (filter.amounts) for (const chunk of chunksOf([...new Set(filter.amounts.map(round2))])) lists.push({ column: 'p.amount', values: chunk });
+  else lists.push(null);
+  const whereOf = (list: { column: string; values: DbValue[] } | null) => {
+    if (list === null) return where;
+    const condition = `${list.column} IN (${list.values.map(() => '?').join(', ')})`;
+    return { sql: where.sql === '' ? `WHERE ${condition}` : `${where.sql} AND ${condition}`, params: [...where.params, ...list.values] };
+  };
+  const rows: Row[] = [];
+  for (const list of lists) {
+    const w = whereOf(list);
+    rows.push(
+      ...(await db.all(
+        `SELECT p.*, s.name AS "supplierName" FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p."supplierId" ${w.sql} ` +
+          `ORDER BY p."paymentDate" DESC, p.id DESC`,
+        w.params,
+      )),
     );
+  }
+  if (lists.length > 1)
+    rows.sort((a, b) => (a.paymentDate === b.paymentDate ? Number(b.id) - Number(a.id) : String(a.paymentDate) < String(b.paymentDate) ? 1 : -1));
+  const byPayment = new Map<number, SupplierPaymentAllocation[]>();
+  if (rows.length > 0 && !filter.withoutAllocations) {
+    const select =
+      `SELECT a."paymentId", a."billId", a.amount, b."voucherNumber", b."supplierBillNumber" FROM supplier_payment_allocations a ` +
+      `LEFT JOIN purchase_bills b ON b.id = a."billId" `;
+    const allocations: Row[] = [];
+    if (lists.length === 1) {
+      const w = whereOf(lists[0]!);
+      allocations.push(...(await db.all(`${select}WHERE a."paymentId" IN (SELECT p.id FROM supplier_payments p ${w.sql}) ORDER BY a.id`, w.params)));
+    } else {
+      for (const chunk of chunksOf(rows.map((row) => Number(row.id)))) {
+        allocations.push(...(await db.all(`${select}WHERE a."paymentId" IN (${chunk.map(() => '?').join(', ')}) ORDER BY a.id`, chunk)));
+      }
+    }
     for (const a of allocations) {
       const paymentId = Number(a.paymentId);
       let list = byPayment.get(paymentId);
@@ -259,6 +303,7 @@ export async function deleteSupplierPayment(db: Database, value: unknown): Promi
   if (id === null) return ok();
   return answerInTransaction(db, async () => {
     await db.run('DELETE FROM supplier_payment_allocations WHERE "paymentId" = ?', [id]);
+    await clearBankMatches(db, 'supplier_payment', id);
     await db.run('DELETE FROM supplier_payments WHERE id = ?', [id]);
     return ok();
   });

@@ -16,6 +16,7 @@ import { asRecord, stringOf } from '../../../shared/values.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
+import { clearBankMatches } from '../banking/bankMatches.js';
 import { answerInTransaction } from '../core/refusals.js';
 import { getInvoice } from '../invoicing/readInvoices.js';
 import { recordId } from '../masterdata/masterStore.js';
@@ -100,8 +101,32 @@ function receiptFrom(row: Row, allocations: ReceiptAllocation[]): CustomerReceip
   };
 }
 
-/** The receipts of the filter, newest date first, then the highest id, each with its allocations. Two statements; database errors are raised. */
-export async function listReceipts(db: Database, filter: ReceiptFilter & { id?: number | null } = {}): Promise<CustomerReceipt[]> {
+/** A search of receipts beyond the page's filter: by ids, by amounts (whole paise) and by a span of receipt dates. */
+export interface ReceiptSearch extends ReceiptFilter {
+  id?: number | null;
+  ids?: readonly number[] | null;
+  amounts?: readonly number[] | null;
+  from?: string | null;
+  to?: string | null;
+  /** Leave out the allocations (a list that only needs the receipts themselves). */
+  withoutAllocations?: boolean;
+}
+
+/** How many values one IN list holds, well below either engine's limit of parameters. */
+const inListSize = 500;
+
+function chunksOf<T>(values: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < values.length; i += inListSize) chunks.push(values.slice(i, i + inListSize));
+  return chunks;
+}
+
+/**
+ * The receipts of the filter, newest date first, then the highest id, each with its allocations.
+ * Amounts and ids are looked up in lists of at most 500 values each (the amount through the
+ * business's index on it). Database errors are raised.
+ */
+export async function listReceipts(db: Database, filter: ReceiptSearch = {}): Promise<CustomerReceipt[]> {
   const where: string[] = [];
   const params: DbValue[] = [];
   for (const [column, value] of [
@@ -113,19 +138,54 @@ export async function listReceipts(db: Database, filter: ReceiptFilter & { id?: 
     where.push(`${column} = ?`);
     params.push(value);
   }
-  const whereSql = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const rows = await db.all(
-    `SELECT r.*, c.name AS "customerName" FROM customer_receipts r LEFT JOIN clients c ON c.id = r."clientId" ${whereSql} ORDER BY r."receiptDate" DESC, r.id DESC`,
-    params,
-  );
-  const byReceipt = new Map<number, ReceiptAllocation[]>();
-  if (rows.length > 0) {
-    const allocations = await db.all(
-      `SELECT a."receiptId", a."invoiceId", a."openingBalanceId", a.amount, a."tdsAmount", ${documentNumberSql} AS "documentNumber" ` +
-        'FROM customer_receipt_allocations a LEFT JOIN invoices i ON i.id = a."invoiceId" LEFT JOIN opening_balances ob ON ob.id = a."openingBalanceId" ' +
-        `WHERE a."receiptId" IN (SELECT r.id FROM customer_receipts r ${whereSql}) ORDER BY a.id`,
-      params,
+  if (typeof filter.from === 'string' && filter.from.trim() !== '') {
+    where.push('r."receiptDate" >= ?');
+    params.push(filter.from.trim().slice(0, 10));
+  }
+  if (typeof filter.to === 'string' && filter.to.trim() !== '') {
+    where.push('r."receiptDate" <= ?');
+    params.push(filter.to.trim().slice(0, 10));
+  }
+  // One statement per list of values; with neither list, one statement.
+  const lists: Array<{ column: string; values: DbValue[] } | null> = [];
+  if (filter.ids) for (const chunk of chunksOf([...new Set(filter.ids)])) lists.push({ column: 'r.id', values: chunk });
+  else if (filter.amounts) for (const chunk of chunksOf([...new Set(filter.amounts.map(round2))])) lists.push({ column: 'r.amount', values: chunk });
+  else lists.push(null);
+  const rows: Row[] = [];
+  for (const list of lists) {
+    const conditions = list === null ? where : [...where, `${list.column} IN (${list.values.map(() => '?').join(', ')})`];
+    const whereSql = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    rows.push(
+      ...(await db.all(
+        `SELECT r.*, c.name AS "customerName" FROM customer_receipts r LEFT JOIN clients c ON c.id = r."clientId" ${whereSql} ORDER BY r."receiptDate" DESC, r.id DESC`,
+        [...params, ...(list?.values ?? [])],
+      )),
     );
+  }
+  if (lists.length > 1)
+    rows.sort((a, b) => (a.receiptDate === b.receiptDate ? Number(b.id) - Number(a.id) : String(a.receiptDate) < String(b.receiptDate) ? 1 : -1));
+  const byReceipt = new Map<number, ReceiptAllocation[]>();
+  if (rows.length > 0 && !filter.withoutAllocations) {
+    const select =
+      `SELECT a."receiptId", a."invoiceId", a."openingBalanceId", a.amount, a."tdsAmount", ${documentNumberSql} AS "documentNumber" ` +
+      'FROM customer_receipt_allocations a LEFT JOIN invoices i ON i.id = a."invoiceId" LEFT JOIN opening_balances ob ON ob.id = a."openingBalanceId" ';
+    const allocations: Row[] = [];
+    if (lists.length === 1) {
+      // The receipts of one statement: their allocations in one more.
+      const list = lists[0]!;
+      const conditions = list === null ? where : [...where, `${list.column} IN (${list.values.map(() => '?').join(', ')})`];
+      const whereSql = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+      allocations.push(
+        ...(await db.all(`${select}WHERE a."receiptId" IN (SELECT r.id FROM customer_receipts r ${whereSql}) ORDER BY a.id`, [
+          ...params,
+          ...(list?.values ?? []),
+        ])),
+      );
+    } else {
+      for (const chunk of chunksOf(rows.map((row) => Number(row.id)))) {
+        allocations.push(...(await db.all(`${select}WHERE a."receiptId" IN (${chunk.map(() => '?').join(', ')}) ORDER BY a.id`, chunk)));
+      }
+    }
     for (const a of allocations) {
       const id = Number(a.receiptId);
       let list = byReceipt.get(id);
@@ -347,6 +407,7 @@ export async function deleteReceipt(db: Database, value: unknown, now: Date): Pr
   if (id === null) return ok();
   return answerInTransaction(db, async () => {
     const touched = await undoReceiptAllocations(db, id);
+    await clearBankMatches(db, 'receipt', id);
     await db.run('DELETE FROM customer_receipts WHERE id = ?', [id]);
     for (const invoiceId of touched) await refreshInvoicePaymentStatus(db, invoiceId, now);
     return ok();

@@ -74,7 +74,7 @@ export async function buildDashboard(db: Database, request: DashboardRequest): P
   const others = await db.all(
     'SELECT i.id FROM invoices i WHERE i."businessId" = ? AND (i."issuedAt" < ? OR i."issuedAt" >= ?) AND (' +
       `COALESCE(i.status, '') NOT IN ('paid', 'closed') OR i."documentKind" IN ('credit_note', 'debit_note') OR ` +
-      'EXISTS (SELECT 1 FROM invoice_payments p WHERE p."parentInvoiceId" = i.id AND p."paidAt" >= ? AND p."paidAt" < ?))',
+      'i.id IN (SELECT p."parentInvoiceId" FROM invoice_payments p WHERE p."paidAt" >= ? AND p."paidAt" < ?))',
     [Number(businessId), from, afterTo, from, afterTo],
   );
   const periodDocs = await getInvoicesForReport(db, { businessId: businessId ?? undefined, from, to });

@@ -229,6 +229,9 @@ function operations(): WebTable {
     // Banking
     previewBankStatement: post('/api/bank-statements/preview'),
     importBankStatement: post('/api/bank-statements/import'),
+    getBankTransactions: getWith('/api/bank-transactions'),
+    matchBankTransaction: post('/api/bank-transactions/match'),
+    getPartyStatement: getWith('/api/statements'),
 
     // E-invoice and e-way bill
     getEinvoiceDocuments: getWith('/api/einvoice/documents'),
@@ -263,6 +266,11 @@ function operations(): WebTable {
       listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false),
     // The web back end answers whole lists, whose count is their length: there is no summary to ask apart.
     getInvoiceListSummary: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
+      success: false,
+      message: 'The web back end answers whole lists.',
+    }),
+    // The names come with the whole lists the web back end answers.
+    getInvoiceListNames: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
       success: false,
       message: 'The web back end answers whole lists.',
     }),
@@ -307,11 +315,7 @@ export type WebTable = { [K in keyof BackendApi]: (...args: Parameters<BackendAp
  * until its request moves into the table above.
  */
 function laterOperations() {
-  return {
-    getBankTransactions: getWith('/api/bank-transactions'),
-    matchBankTransaction: post('/api/bank-transactions/match'),
-    getPartyStatement: getWith('/api/statements'),
-  };
+  return {};
 }
 
 type NotYetOffered<T> = Extract<keyof T, keyof BackendApi> extends never ? T : { alreadyOffered: Extract<keyof T, keyof BackendApi> };

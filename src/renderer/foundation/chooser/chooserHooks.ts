@@ -5,7 +5,9 @@ import type { ApiResult } from '../../../shared/api.js';
 import { getApi } from '../api/backend.js';
 import { useApi, type ApiOptions } from '../hooks/useApi.js';
 import { rememberListsOf } from '../lists/persisted.js';
-import type { DatabaseOpenMode, DatabaseType, PostgresConfig } from './recentDatabases.js';
+import { ColorMode, useColorMode } from '../theme/colorMode.js';
+import { i18n } from '../texts/i18n.js';
+import { DatabaseOpenMode, type DatabaseType, type PostgresConfig } from './recentDatabases.js';
 
 type HookOptions<T> = Pick<ApiOptions<T>, 'showLoader' | 'immediate' | 'onDone'>;
 
@@ -21,6 +23,8 @@ export interface InitializeDatabaseRequest {
   replaceExisting?: boolean;
   dbType: DatabaseType;
   postgresConfig?: PostgresConfig;
+  /** What a new file starts with: the chooser's language and colour mode (a file that exists keeps its own). */
+  firstSettings?: { language?: string; isDarkMode?: boolean };
 }
 
 export function useSelectDatabaseDialog(options: HookOptions<ApiResult<FileDialogAnswer>> = {}) {
@@ -51,10 +55,16 @@ function companyFileName(request: InitializeDatabaseRequest): string {
 }
 
 export function useInitializeDatabase(options: HookOptions<ApiResult> = {}) {
-  const call = useCallback(async (request: InitializeDatabaseRequest) => {
-    const answer = await getApi().initializeDatabase(request);
-    if (answer?.success) rememberListsOf(companyFileName(request));
-    return answer;
-  }, []);
+  const { mode: colorMode } = useColorMode();
+  const call = useCallback(
+    async (request: InitializeDatabaseRequest) => {
+      // A new file goes on in the language and colours the chooser showed, so its wizard does not switch either.
+      const firstSettings = { language: i18n.language, isDarkMode: colorMode === ColorMode.dark };
+      const answer = await getApi().initializeDatabase(request.mode === DatabaseOpenMode.create ? { ...request, firstSettings } : request);
+      if (answer?.success) rememberListsOf(companyFileName(request));
+      return answer;
+    },
+    [colorMode],
+  );
   return useApi<ApiResult, [InitializeDatabaseRequest]>(call, options);
 }

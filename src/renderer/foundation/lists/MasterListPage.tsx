@@ -174,7 +174,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
 
   // List state.
   const initialFilters = useMemo(() => filters.filter((f) => f.initial).map((f) => ({ ...f, value: f.value ?? f.type })), [filters]);
-  const [selectedFilters, setSelectedFiltersState] = usePersistedFilters(initialFilters, componentId);
+  const [selectedFilters, setSelectedFiltersState] = usePersistedFilters(initialFilters, componentId, filters);
   const [storedSearch, setStoredSearch] = usePersistedSearch('', componentId);
   const [localSearch, setLocalSearch] = useState('');
   const search = rememberSearch ? storedSearch : localSearch;

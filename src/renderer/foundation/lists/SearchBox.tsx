@@ -13,6 +13,7 @@ export interface SearchBoxProps {
 
 export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
   const { t } = useTranslation();
+  const shownPlaceholder = placeholder ?? t('common.search');
   return (
     <Paper elevation={1} sx={{ display: 'flex', alignItems: 'center', minHeight: 50, px: 0.5 }}>
       <IconButton aria-label={t('ariaLabel.search')} tabIndex={-1}>
@@ -21,9 +22,10 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
       <InputBase
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        placeholder={placeholder ?? t('common.search')}
-        inputProps={{ 'aria-label': t('ariaLabel.search') }}
-        sx={{ flex: 1, pr: 1 }}
+        placeholder={shownPlaceholder}
+        // A hint longer than the box (in some languages) ends in an ellipsis and reads whole in its tooltip.
+        inputProps={{ 'aria-label': t('ariaLabel.search'), title: value === '' ? shownPlaceholder : undefined }}
+        sx={{ flex: 1, pr: 1, minWidth: 0, '& input': { textOverflow: 'ellipsis' } }}
       />
     </Paper>
   );

@@ -5,6 +5,7 @@ import { importExcel } from '../excel/excel.js';
 import { filterAndSortList } from './filterAndSort.js';
 import { invoiceActivityFilterOptions, statusFilterOptions, withGroupFilter, withSingleFilter } from './filterOptions.js';
 import { ListFilterType, SortDirection, type FilterDefinition } from './filterTypes.js';
+import { withDefinitions } from './persisted.js';
 
 const t = (key: string) => `[${key}]`;
 
@@ -132,5 +133,45 @@ describe('importExcel', () => {
 
   it('refuses a sheet without a header row', async () => {
     await expect(importExcel(t, await file((w) => w.addWorksheet('Data')))).rejects.toThrow('[error.headerRowEmpty]');
+  });
+});
+
+describe('remembered filters', () => {
+  const german = (key: string) => ({ 'invoices.filter.archivedText': 'Archivierte Rechnungen', 'common.client': 'Kunde' })[key] ?? `[${key}]`;
+  const definitions: FilterDefinition[] = [
+    ...statusFilterOptions(german, 'invoices', ListFilterType.Active, false),
+    { type: ListFilterType.Client, label: german('common.client'), options: [{ label: 'Sharma Stores', value: 'Sharma Stores' }] },
+  ];
+
+  it('gives stored choices the labels of the screen, whichever language stored them, and keeps unknown kinds with their stored label', () => {
+    const storedInEnglish = [
+      {
+        type: ListFilterType.Archived,
+        value: ListFilterType.Archived,
+        label: 'Archived invoices',
+        description: 'Invoices that have been archived',
+        isGroup: true,
+      },
+      { type: ListFilterType.Client, value: 'Sharma Stores', label: 'Client' },
+      { type: 'Gone', value: 'x', label: 'Old filter' },
+    ];
+    expect(withDefinitions(storedInEnglish, definitions)).toEqual([
+      { ...definitions[2], value: ListFilterType.Archived },
+      { ...definitions[3], value: 'Sharma Stores' },
+      { type: 'Gone', value: 'x', label: 'Old filter' },
+    ]);
+    // Stored as values alone, the same choices read the same.
+    expect(
+      withDefinitions(
+        [
+          { type: ListFilterType.Archived, value: ListFilterType.Archived },
+          { type: ListFilterType.Client, value: 'Sharma Stores' },
+        ],
+        definitions,
+      ),
+    ).toEqual([
+      { ...definitions[2], value: ListFilterType.Archived },
+      { ...definitions[3], value: 'Sharma Stores' },
+    ]);
   });
 });

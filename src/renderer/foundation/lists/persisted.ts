@@ -83,10 +83,53 @@ function usePersisted<T>(entry: string, initial: T, componentId: string, accept:
   return [value, set] as const;
 }
 
-export function usePersistedFilters(initial: FilterDefinition[], componentId: string) {
-  return usePersisted<FilterDefinition[]>(pageFiltersKey, initial, componentId, (stored) =>
-    Array.isArray(stored) ? (stored.filter((f) => typeof f === 'object' && f !== null && typeof f.type === 'string') as FilterDefinition[]) : undefined,
+/** What is stored of a selected filter (a kind the screen may no longer know among them): its kind and value, never its label, which belongs to the screen's language. */
+type StoredFilter = { type: FilterDefinition['type'] | string; value?: string; label?: string };
+
+const storedFilters = (value: FilterDefinition[]): unknown =>
+  value.map(({ type, value: chosen }) => (chosen === undefined ? { type } : { type, value: chosen }));
+
+/**
+ * The selected filters with the screen's own definitions: their labels in the
+ * language now shown. A stored filter of a kind the screen no longer offers
+ * keeps the label it was stored with (entries written before only the values
+ * were stored carry one), else its kind.
+ */
+export function withDefinitions(selected: readonly StoredFilter[], definitions: readonly FilterDefinition[]): FilterDefinition[] {
+  return selected.map((filter) => {
+    const definition =
+      definitions.find((d) => d.type === filter.type && d.isGroup && (d.value ?? d.type) === (filter.value ?? filter.type)) ??
+      definitions.find((d) => d.type === filter.type && !d.isGroup);
+    if (!definition)
+      return {
+        type: filter.type as FilterDefinition['type'],
+        value: filter.value,
+        label: typeof filter.label === 'string' ? filter.label : String(filter.type),
+      };
+    const { initial: _initial, ...shown } = definition;
+    return { ...shown, value: filter.value ?? definition.value ?? definition.type };
+  });
+}
+
+/**
+ * The selected filters of a list, remembered as kinds and values; `definitions`
+ * (the screen's filters) give them their labels and kinds each time they are
+ * drawn, so a chip speaks the screen's language whichever language stored it.
+ */
+export function usePersistedFilters(initial: FilterDefinition[], componentId: string, definitions: readonly FilterDefinition[] = initial) {
+  const [stored, set] = usePersisted<FilterDefinition[]>(
+    pageFiltersKey,
+    initial,
+    componentId,
+    (value) =>
+      Array.isArray(value) ? (value.filter((f) => typeof f === 'object' && f !== null && typeof f.type === 'string') as FilterDefinition[]) : undefined,
+    storedFilters,
   );
+  // Screens may build their definitions anew on each drawing: the answer keeps its identity while what it shows is the same.
+  const signature = JSON.stringify([storedFilters(stored), definitions.map((d) => [d.type, d.value, d.label, d.description, d.isGroup, d.shouldCloseOnClick])]);
+  const held = useRef<{ signature: string; value: FilterDefinition[] } | null>(null);
+  if (held.current?.signature !== signature) held.current = { signature, value: withDefinitions(stored, definitions) };
+  return [held.current.value, set] as const;
 }
 
 export function usePersistedSearch(initial: string, componentId: string) {
@@ -95,7 +138,7 @@ export function usePersistedSearch(initial: string, componentId: string) {
 
 const storedSort = (value: SortState): unknown => ({
   activeSort: value.activeSort,
-  activeSortBy: { label: value.activeSortBy.label, value: value.activeSortBy.value },
+  activeSortBy: { value: value.activeSortBy.value },
 });
 
 /**

@@ -69,11 +69,13 @@ export interface ReportCardProps {
   title: ReactNode;
   /** Offers the card's rows as a file; the card has no download button without it. */
   onDownload?: () => void;
+  /** The download button's text: "Excel (CSV)" unless the card saves a workbook. */
+  downloadLabel?: string;
   children: ReactNode;
 }
 
 /** An outlined card with a bold title, its download button at the right, and content that scrolls within 420 pixels. */
-export function ReportCard({ title, onDownload, children }: ReportCardProps) {
+export function ReportCard({ title, onDownload, downloadLabel, children }: ReportCardProps) {
   const { t } = useTranslation();
   return (
     <Card variant="outlined" sx={{ p: 2 }}>
@@ -83,7 +85,7 @@ export function ReportCard({ title, onDownload, children }: ReportCardProps) {
         </Typography>
         {onDownload ? (
           <Button size="small" startIcon={<DownloadIcon />} onClick={onDownload}>
-            {t('reports.downloadCsv')}
+            {downloadLabel ?? t('reports.downloadCsv')}
           </Button>
         ) : null}
       </Stack>

@@ -28,7 +28,11 @@ function placeholder(titleKey: string): LazyRouteFunction<RouteObject> {
 const route = (path: string, titleKey: string, lazy: LazyRouteFunction<RouteObject> = placeholder(titleKey)): ScreenRoute => ({ path, titleKey, lazy });
 
 export const screenRoutes: readonly ScreenRoute[] = [
-  route('dashboard', 'menuItems.dashboard'),
+  route(
+    'dashboard',
+    'menuItems.dashboard',
+    screen(() => import('../../reports/dashboard/DashboardPage.js'), 'DashboardPage'),
+  ),
   route(
     'data',
     'menuItems.importExport',
@@ -84,7 +88,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.quotes',
     screen(() => import('../../invoicing/list/InvoicesPage.js'), 'QuotesPage'),
   ),
-  route('reports', 'menuItems.reports'),
+  route(
+    'reports',
+    'menuItems.reports',
+    screen(() => import('../../reports/reportsScreen/ReportsPage.js'), 'ReportsPage'),
+  ),
   route(
     'gst-returns',
     'menuItems.gstReturns',
@@ -100,7 +108,11 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.zatca',
     screen(() => import('../../reports/zatca/ZatcaPage.js'), 'ZatcaPage'),
   ),
-  route('sales-tax', 'menuItems.salesTax'),
+  route(
+    'sales-tax',
+    'menuItems.salesTax',
+    screen(() => import('../../reports/salesTax/SalesTaxPage.js'), 'SalesTaxPage'),
+  ),
   route(
     'einvoice',
     'menuItems.einvoice',
@@ -146,8 +158,16 @@ export const screenRoutes: readonly ScreenRoute[] = [
     'menuItems.payments',
     screen(() => import('../../money/PaymentsPage.js'), 'PaymentsPage'),
   ),
-  route('banking', 'menuItems.banking'),
-  route('statements', 'menuItems.statements'),
+  route(
+    'banking',
+    'menuItems.banking',
+    screen(() => import('../../banking/BankingPage.js'), 'BankingPage'),
+  ),
+  route(
+    'statements',
+    'menuItems.statements',
+    screen(() => import('../../banking/StatementsPage.js'), 'StatementsPage'),
+  ),
   route(
     'banks',
     'menuItems.banks',

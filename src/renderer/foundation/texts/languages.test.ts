@@ -12,7 +12,7 @@ const placeholders = (text: string) => [...new Set([...text.matchAll(/\{\{\s*(\w
 
 /** Texts that are the same word in the language as in English. */
 const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
-  lt: [],
+  lt: ['D', 'M'],
   fr: [
     'Actions',
     'Client',
@@ -32,9 +32,33 @@ const sameAsEnglish: Record<(typeof translated)[number], string[]> = {
     'Total',
     'Type',
     'Version',
+    'Canada',
+    'France',
+    'M',
+    'Messages',
+    'OK',
   ],
-  de: ['Barcode', 'Format', 'Hostname', 'Import / Export', 'Layout', 'Name', 'Optional.', 'Port', 'Server', 'Status', 'Symbol', 'Text', 'Version', 'Website'],
-  pt: ['Cheque', 'Local', 'Subtotal', 'Total', '{{name}} ({{prct}}%)'],
+  de: [
+    'Barcode',
+    'Format',
+    'Hostname',
+    'Import / Export',
+    'Layout',
+    'Name',
+    'Optional.',
+    'Port',
+    'Server',
+    'Status',
+    'Symbol',
+    'Text',
+    'Version',
+    'Website',
+    'Japan',
+    'M',
+    'OK',
+    'Region',
+  ],
+  pt: ['Cheque', 'Local', 'Subtotal', 'Total', '{{name}} ({{prct}}%)', 'D', 'M', 'OK'],
 };
 /** Names and standards, the same in every language. */
 const namesEverywhere = ['Tarvello', 'PayPal', 'PAN', 'SSL', 'GST', 'HSN', 'SAC', 'MSME (Udyam)', 'UBL 2.1 (PEPPOL BIS Billing 3.0)', 'XRechnung (UBL 2.1)'];

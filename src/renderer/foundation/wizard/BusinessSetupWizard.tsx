@@ -50,7 +50,7 @@ export function BusinessSetupWizard({ business, onComplete }: BusinessSetupWizar
     },
   });
 
-  const errors = useMemo(() => validateBusinessSetup(form), [form]);
+  const errors = useMemo(() => validateBusinessSetup(form), [form, t]);
 
   // Each step starts at the top of the page, with its title in view.
   useEffect(() => {

@@ -12,7 +12,8 @@ import Typography from '@mui/material/Typography';
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { useTranslation } from 'react-i18next';
 import { gstSchemes } from '../../../shared/business.js';
-import { allCountryProfiles, getCountryProfile } from '../../../shared/tax/countryProfiles.js';
+import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
+import { shownCountryProfileOf, shownCountryProfiles } from '../texts/countryTexts.js';
 import type { Business, Layout } from '../api/types.js';
 import { isCompositionScheme } from '../hooks/sharedValues.js';
 import {
@@ -54,7 +55,7 @@ const half = { xs: 12, md: 6 } as const;
 
 export function CountryStep({ form, setForm }: { form: BusinessSetupForm; setForm: SetForm }) {
   const { t } = useTranslation();
-  const profile = form.countryCode ? getCountryProfile(form.countryCode) : undefined;
+  const profile = form.countryCode ? shownCountryProfileOf(form.countryCode) : undefined;
   return (
     <>
       <StepHeading title={t('setup.countryTitle')} text={t('setup.countryText')} />
@@ -67,7 +68,7 @@ export function CountryStep({ form, setForm }: { form: BusinessSetupForm; setFor
         onChange={(event) => setForm((current) => withCountry(current, event.target.value))}
         sx={{ maxWidth: 480 }}
       >
-        {allCountryProfiles.map((country) => (
+        {shownCountryProfiles().map((country) => (
           <MenuItem key={country.code} value={country.code}>
             {`${country.name} (${country.code})`}
           </MenuItem>
@@ -99,7 +100,7 @@ export function BusinessStep({
   tried: boolean;
 }) {
   const { t } = useTranslation();
-  const profile = getCountryProfile(form.countryCode);
+  const profile = shownCountryProfileOf(form.countryCode);
   const india = form.countryCode === 'IN';
   const registered = form.taxRegistrationStatus === 'registered';
   const shown = tried ? errors : earlyErrors(form, errors);
@@ -272,7 +273,7 @@ export function DefaultsStep({
   business?: Business;
 }) {
   const { t } = useTranslation();
-  const profile = getCountryProfile(form.countryCode);
+  const profile = shownCountryProfileOf(form.countryCode);
   const india = form.countryCode === 'IN';
   const offered = offeredLayouts(layouts);
   const currencyWrong = form.currencyCode !== '' && !/^[A-Z]{3}$/.test(form.currencyCode);

@@ -4,6 +4,8 @@
 import { normalizeBusiness, normalizeGstScheme, type GstScheme } from '../../../shared/business.js';
 import { isFinancialYearNumbering, numberPrefixFor, padDocumentNumber, type Clock } from '../../../shared/financialYear.js';
 import { isEmailShape, normalizeParty } from '../../../shared/party.js';
+import { translate } from '../texts/i18n.js';
+import { shownCountryProfileOf } from '../texts/countryTexts.js';
 import { checkPostalCodeFormat, checkTaxRegistrationFormat, getCountryProfile, type CountryProfile } from '../../../shared/tax/countryProfiles.js';
 import { panFromGstin, validateGstin, validatePan } from '../../../shared/tax/gstStates.js';
 import type { Business, Layout } from '../api/types.js';
@@ -120,25 +122,25 @@ export function withTaxNumber(form: BusinessSetupForm, typed: string): BusinessS
 /** The tax the registration is for, as the status question names it. */
 export function taxNameOf(profile: CountryProfile): string {
   if (profile.taxSystem === 'GST') return 'GST';
-  if (profile.taxSystem === 'SALES_TAX') return 'sales tax';
-  return 'VAT';
+  if (profile.taxSystem === 'SALES_TAX') return translate('taxName.salesTax');
+  return translate('taxName.vat');
 }
 
 /** Field name to the message of its error; empty when the Business step may be saved. */
 export function validateBusinessSetup(form: BusinessSetupForm): Partial<Record<SetupField, string>> {
   const errors: Partial<Record<SetupField, string>> = {};
-  const profile = getCountryProfile(form.countryCode);
+  const profile = shownCountryProfileOf(form.countryCode);
   const india = form.countryCode === 'IN';
   const number = form.taxRegistrationNumber.trim();
   const registered = form.taxRegistrationStatus === 'registered';
-  if (blank(form.name)) errors.name = 'Business name is required.';
-  if (blank(form.address)) errors.address = 'Address is required; it is printed on every invoice.';
+  if (blank(form.name)) errors.name = translate('setupCheck.nameRequired');
+  if (blank(form.address)) errors.address = translate('setupCheck.addressRequired');
   if (profile.subdivisionRequired && blank(form.countrySubdivisionCode)) errors.countrySubdivisionCode = profile.subdivisionRequired;
   if (registered) {
-    if (number === '') errors.taxRegistrationNumber = `${profile.taxRegistrationLabel} is required for a registered business.`;
+    if (number === '') errors.taxRegistrationNumber = translate('setupCheck.registrationRequired', { label: profile.taxRegistrationLabel });
     else if (india) {
       const check = validateGstin(number, form.countrySubdivisionCode.trim() || undefined);
-      if (!check.valid) errors.taxRegistrationNumber = check.message ?? 'Invalid GSTIN.';
+      if (!check.valid) errors.taxRegistrationNumber = check.message ?? translate('setupCheck.gstinInvalid');
     } else {
       const message = checkTaxRegistrationFormat(form.countryCode, number);
       if (message) errors.taxRegistrationNumber = message;
@@ -146,18 +148,18 @@ export function validateBusinessSetup(form: BusinessSetupForm): Partial<Record<S
   }
   if (india) {
     const pan = form.pan.trim().toUpperCase();
-    if (pan === '') errors.pan = 'PAN of the business is required.';
+    if (pan === '') errors.pan = translate('setupCheck.panRequired');
     else {
       const check = validatePan(pan);
-      if (!check.valid) errors.pan = check.message ?? 'PAN is not valid.';
+      if (!check.valid) errors.pan = check.message ?? translate('setupCheck.panInvalid');
       else if (registered && number.length >= 12 && panFromGstin(number) !== pan) {
-        errors.pan = 'The PAN does not match the PAN inside the GSTIN (characters 3–12).';
+        errors.pan = translate('setupCheck.panMismatch');
       }
     }
   }
   const postal = checkPostalCodeFormat(form.countryCode, form.postalCode);
   if (postal) errors.postalCode = postal;
-  if (!blank(form.email) && !isEmailShape(form.email.trim())) errors.email = 'Email address is not valid.';
+  if (!blank(form.email) && !isEmailShape(form.email.trim())) errors.email = translate('setupCheck.emailInvalid');
   return errors;
 }
 

@@ -110,7 +110,7 @@ export function StyleProfileTile({ name, onClick }: { name?: string | null; onCl
 
 export function LanguageTile({ language, required = true, onClick }: { language?: string | null; required?: boolean; onClick: () => void }) {
   const { t } = useTranslation();
-  const label = invoiceLanguageOptions.find((o) => o.value === language)?.label;
+  const label = invoiceLanguageOptions.some((o) => o.value === language) ? t(`languageName.${language}`) : undefined;
   return <EditorTile caption={t('languageFormat.language')} required={required} lines={[label]} onClick={onClick} />;
 }
 

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { localIsoDate } from '../../../shared/financialYear.js';
-import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
+import { shownCountryProfileOf } from '../../foundation/index.js';
 import { IndiaSubdivisions } from '../../../shared/tax/gstStates.js';
 import { combinedSalesTaxRate } from '../../../shared/tax/salesTax.js';
 import { reasonReadsReturn } from '../../../shared/stock.js';
@@ -210,7 +210,7 @@ function InfoFields({ type, invoiceForm, salesTaxAreas = [], onClose, onSave }: 
   const quote = type === 'quotation';
   const saved = invoiceForm.id !== undefined && invoiceForm.id !== null;
   const country = businessCountry(invoiceForm);
-  const profile = getCountryProfile(country || undefined);
+  const profile = shownCountryProfileOf(country || undefined);
   const dateFormat = settings?.dateFormat as string | undefined;
 
   // The next number for an empty number field, asked once when the drawer opens.

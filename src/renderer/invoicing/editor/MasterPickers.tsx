@@ -144,7 +144,7 @@ export function LanguagePickerDrawer({ isOpen, onClose, onClick }: PickerProps<I
   const { t } = useTranslation();
   const [search, setSearch] = usePersistedSearch('', 'invoices:languages');
   const wanted = search.trim().toLowerCase();
-  const shown = invoiceLanguageOptions.filter((o) => o.label.toLowerCase().includes(wanted));
+  const shown = invoiceLanguageOptions.map((o) => ({ ...o, label: t(`languageName.${o.value}`) })).filter((o) => o.label.toLowerCase().includes(wanted));
   return (
     <ResponsivePanelDialog open={isOpen} onClose={onClose} slotProps={{ paper: { sx: { height: '40%' } } }} aria-label={t('languageFormat.language')}>
       <Stack spacing={1.5} sx={{ p: 2.5 }}>

@@ -117,11 +117,28 @@ export function useInvoiceList(
   const current = useRef<LoadedList>(emptyList);
   const generation = useRef(0);
   const pending = useRef<Promise<void> | null>(null);
+  // The read whose filter choices came from the back end: the names of every document, not only the loaded pages.
+  const namesOfRead = useRef(-1);
   const show = (next: LoadedList) => {
     current.current = next;
     setList(next);
+    if (namesOfRead.current === generation.current) return;
     dispatch(setBusinessSnapshotOptions(distinctNames(next.items.map((d) => d.invoiceBusinessSnapshot?.businessName))));
     dispatch(setClientSnapshotOptions(distinctNames(next.items.map((d) => d.invoiceClientSnapshot?.clientName))));
+  };
+  const readNames = (read: number) => {
+    getApi()
+      .getInvoiceListNames(type, filters)
+      .then(
+        (answer) => {
+          // Without an answer (the web back end has none) the names of the loaded documents stand.
+          if (read !== generation.current || !answer?.success || !answer.data) return;
+          namesOfRead.current = read;
+          dispatch(setBusinessSnapshotOptions(answer.data.businessNames.map((name) => ({ label: name, value: name }))));
+          dispatch(setClientSnapshotOptions(answer.data.clientNames.map((name) => ({ label: name, value: name }))));
+        },
+        () => {},
+      );
   };
 
   // The first page comes alone, so it shows at once whatever the selection's size; the count of
@@ -153,6 +170,7 @@ export function useInvoiceList(
         prepareInvoiceSearch(items);
         show({ items, next: page.next, total: Math.max(page.summary?.total ?? items.length, items.length), stopped: false });
         if (page.next && !page.summary) countAll(generation.current);
+        readNames(generation.current);
       }
       onDone?.({ ...answer, data: items } as ApiResult<InvoiceForm[]>);
     },

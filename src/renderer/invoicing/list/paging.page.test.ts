@@ -55,7 +55,8 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
           rows.map(({ n, issuedAt }) => ({
             number: String(n).padStart(4, '0'),
             issuedAt,
-            clientName: n % 2 === 0 ? 'Sharma Stores' : 'Kulkarni & Sons',
+            // The three oldest of the period have a customer of their own, met only on a later page of the list.
+            clientName: n > old && n <= old + 3 ? 'Joshi Traders' : n % 2 === 0 ? 'Sharma Stores' : 'Kulkarni & Sons',
             itemName: `Service ${n}`,
             unitPriceCents: String(100 * n),
           })),
@@ -134,6 +135,33 @@ describe.skipIf(!chromiumPath)('the invoices list in pages', () => {
       )
       .toBe(`INVOICE ${numberOf(old + 1)}`);
     await page.getByRole('button', { name: 'Ascending' }).click(); // back to the list's own order
+  });
+
+  it('offers every customer of the period in the customer filter, not only those of the loaded page', async () => {
+    await page.evaluate(() => (window.location.hash = '#/dashboard'));
+    await page.getByPlaceholder('Search by number, party or date').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window.location.hash = '#/invoices'));
+    await status()
+      .filter({ hasText: `100 of ${recent} loaded` })
+      .waitFor();
+    expect(await page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(20);
+    await page.getByRole('button', { name: 'Filters' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('combobox', { name: 'Client' }).click();
+    await expect.poll(() => page.getByRole('option').allInnerTexts()).toEqual(['Sharma Stores', 'Kulkarni & Sons', 'Joshi Traders']);
+    await page.getByRole('option', { name: 'Joshi Traders' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('button', { name: /^INVOICE INV-/ }).count()).toBe(3);
+    // The other customers stay on offer while one is chosen.
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await sheet.getByRole('combobox', { name: 'Client' }).click();
+    await expect.poll(() => page.getByRole('option').allInnerTexts()).toEqual(['Sharma Stores', 'Kulkarni & Sons', 'Joshi Traders']);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Client', exact: true }).locator('svg').click();
+    await status()
+      .filter({ hasText: `100 of ${recent} loaded` })
+      .waitFor();
   });
 
   it('exports the register of the whole period, written by the back end whatever is loaded on screen', async () => {

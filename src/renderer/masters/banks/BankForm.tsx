@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import type { BankColumn } from '../../../shared/bank.js';
-import { allCountryProfiles } from '../../../shared/taxRules.js';
+import { shownCountryProfiles } from '../../foundation/index.js';
 import { ImageUpload, toDataUrl, toImageBytes, type FormReportHandler } from '../../foundation/index.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
 import { useMasterForm } from '../form/useMasterForm.js';
@@ -101,7 +101,7 @@ export function BankForm({ bank, handleChange = noop }: BankFormProps) {
         helperText={t('banks.countryHint')}
         onChange={(event) => update({ countryCode: event.target.value })}
       >
-        {allCountryProfiles.map((profile) => (
+        {shownCountryProfiles().map((profile) => (
           <MenuItem key={profile.code} value={profile.code}>
             {`${profile.name} (${profile.code})`}
           </MenuItem>

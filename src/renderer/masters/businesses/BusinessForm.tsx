@@ -15,7 +15,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTranslation } from 'react-i18next';
 import { FormHeading as Heading } from '../form/FormHeading.js';
-import { getCountryProfile, isValidGstStateCode, resolveFyStartMonth } from '../../../shared/taxRules.js';
+import { isValidGstStateCode, resolveFyStartMonth } from '../../../shared/taxRules.js';
+import { shownCountryProfileOf } from '../../foundation/index.js';
 import {
   ImageUpload,
   selectSettings,
@@ -78,7 +79,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
   const { layouts } = useLayouts({ showLoader: false });
 
   const country = form.countryCode.trim().toUpperCase();
-  const profile = getCountryProfile(country);
+  const profile = shownCountryProfileOf(country);
   const complete = isPartyIdentityComplete(form);
 
   // The stored logo as a picture.

@@ -9,7 +9,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
-import { TdsSectionTable, getCountryProfile } from '../../../shared/taxRules.js';
+import { TdsSectionTable } from '../../../shared/taxRules.js';
+import { shownCountryProfileOf } from '../../foundation/index.js';
 import { fieldValidators, selectSettings, useAppSelector, type FormReportHandler, ArchivedSwitch } from '../../foundation/index.js';
 import { FormHeading as Heading } from '../form/FormHeading.js';
 import { MsmeSection, type MsmeValue } from '../party/MsmeSection.js';
@@ -52,7 +53,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
   }, [checks, handleChange]);
 
   const country = form.countryCode.trim().toUpperCase();
-  const profile = getCountryProfile(country);
+  const profile = shownCountryProfileOf(country);
   const { normalized } = checks;
   // Findings mark their fields once there is something to judge: a typed name, or a given record.
   const showFindings = form.name.trim() !== '' || (client !== null && client !== undefined);

@@ -1,6 +1,7 @@
 // The Import and Export buttons a master screen puts in its header: Import
 // opens the wizard, Export saves the stored records in the template's format.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,6 +19,7 @@ export interface MasterImportExportButtonsProps {
 }
 
 export function MasterImportExportButtons({ entity, onImported }: MasterImportExportButtonsProps) {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const [exporting, setExporting] = useState(false);
 
@@ -36,15 +38,15 @@ export function MasterImportExportButtons({ entity, onImported }: MasterImportEx
   return (
     <>
       <Stack direction="row" spacing={1}>
-        <Tooltip describeChild title="Template, column matching, checks and a report before anything is saved">
+        <Tooltip describeChild title={t('importWizard.importTip')}>
           <Button size="small" variant="outlined" startIcon={<UploadIcon />} onClick={() => setOpen(true)}>
-            Import
+            {t('importWizard.importButton')}
           </Button>
         </Tooltip>
-        <Tooltip describeChild title="Export in the import template format">
+        <Tooltip describeChild title={t('importWizard.exportTip')}>
           <span>
             <Button size="small" variant="outlined" startIcon={<DownloadIcon />} disabled={exporting} onClick={() => void runExport()}>
-              Export
+              {t('importWizard.exportButton')}
             </Button>
           </span>
         </Tooltip>

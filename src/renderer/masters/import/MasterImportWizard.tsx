@@ -51,13 +51,13 @@ type Strategy = 'skip' | 'update';
 /** Rows drawn at once in a table; a file of thousands of rows is still checked and imported whole. */
 export const shownRowLimit = 200;
 
-const unreadable = 'The file could not be read. Please upload an Excel (.xlsx) file.';
 const notInFile = '';
 
 export function ImportStatusChip({ status }: { status: string }) {
-  if (status === 'new') return <Chip size="small" color="success" label="New" />;
-  if (status === 'duplicate') return <Chip size="small" color="info" label="Exists" />;
-  return <Chip size="small" color="error" label="Error" />;
+  const { t } = useTranslation();
+  if (status === 'new') return <Chip size="small" color="success" label={t('importWizard.statusNew')} />;
+  if (status === 'duplicate') return <Chip size="small" color="info" label={t('importWizard.statusExists')} />;
+  return <Chip size="small" color="error" label={t('importWizard.statusError')} />;
 }
 
 /** Saves the report workbook of an import: one row per file row with its outcome. */
@@ -68,10 +68,11 @@ export async function downloadImportReport(entity: ImportEntity, result: ImportC
 }
 
 function ShownRowsNote({ shown, total }: { shown: number; total: number }) {
+  const { t } = useTranslation();
   if (shown >= total) return null;
   return (
     <Typography variant="caption" color="text.secondary">
-      {`Showing the first ${shown} of ${total} rows. The import report lists every row.`}
+      {t('importWizard.shownRows', { shown, total })}
     </Typography>
   );
 }
@@ -87,6 +88,10 @@ function progressText(t: (key: string, values?: Record<string, unknown>) => stri
 export function MasterImportWizard({ open, entity, onClose, onImported }: MasterImportWizardProps) {
   const { t } = useTranslation();
   const words = importEntityWords[entity];
+  const one = t(`importWizard.entity.${entity}.one`);
+  const many = t(`importWizard.entity.${entity}.many`);
+  const unreadable = t('importWizard.unreadable');
+  const rows = (n: number) => rowsWord(n, t);
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState<string | null>(null);
   const reported = useProgressWhile<ImportProgress>(busy !== null, (callback) => getApi().onImportProgress(callback));
@@ -159,11 +164,11 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     }
     setFileName(file.name);
     setFileContent(content);
-    if (await runPreview(content, undefined, `Reading ${file.name}…`)) setStep(1);
+    if (await runPreview(content, undefined, t('importWizard.reading', { name: file.name }))) setStep(1);
   };
 
   const downloadTemplate = async () => {
-    setBusy('Making the template…');
+    setBusy(t('importWizard.makingTemplate'));
     let answer: ApiResult<string> | undefined;
     try {
       answer = await getApi().getMasterImportTemplate(entity);
@@ -173,17 +178,17 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
       setBusy(null);
     }
     if (answer?.success && answer.data) saveBase64File(answer.data, `${words.fileStem}_template.xlsx`);
-    else setErrorText(answer?.message || 'The template could not be created.');
+    else setErrorText(answer?.message || t('importWizard.templateFailed'));
   };
 
   const checkRows = async () => {
-    if (await runPreview(fileContent, mapping, `Checking ${rowsWord(preview?.summary.total ?? 0)}…`)) setStep(2);
+    if (await runPreview(fileContent, mapping, t('importWizard.checking', { rows: rows(preview?.summary.total ?? 0) }))) setStep(2);
   };
 
   const count = preview ? importCount(preview.summary, strategy) : 0;
 
   const runImport = async () => {
-    setBusy(`Importing ${count} ${words.many}…`);
+    setBusy(t('importWizard.importing', { count, many }));
     setErrorText('');
     let answer: ApiResult<ImportCommitResult> | undefined;
     try {
@@ -194,7 +199,7 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
       setBusy(null);
     }
     if (!answer?.success || !answer.data) {
-      setErrorText(answer?.message || 'The import failed. Nothing was saved.');
+      setErrorText(answer?.message || t('importWizard.importFailed'));
       return;
     }
     setResult(answer.data);
@@ -204,7 +209,7 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
   const disabled = busy !== null;
   const cancel = (
     <Button onClick={close} disabled={disabled}>
-      Cancel
+      {t('importWizard.cancel')}
     </Button>
   );
 
@@ -214,24 +219,24 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     content = (
       <Stack spacing={2}>
         <Typography>
-          {'1. Download the template. It has an '}
+          {t('importWizard.step1Before')}
           <b>Instructions</b>
-          {' sheet, required columns marked with *, and drop-down lists for countries, states, tax status and categories.'}
+          {t('importWizard.step1After')}
         </Typography>
         <Box>
           <Button variant="outlined" startIcon={<DownloadIcon />} disabled={disabled} onClick={() => void downloadTemplate()}>
-            Download template
+            {t('importWizard.downloadTemplate')}
           </Button>
         </Box>
-        <Typography>{`2. Fill one ${words.one} per row and upload the file. Your own column names also work; you can match them in the next step.`}</Typography>
+        <Typography>{t('importWizard.step2', { one })}</Typography>
         <Box>
           <Button variant="contained" component="label" startIcon={<UploadIcon />} disabled={disabled}>
-            Choose Excel file…
+            {t('importWizard.chooseFile')}
             <input ref={fileInput} hidden type="file" accept=".xlsx" onChange={(event) => void chooseFile(event.target.files)} />
           </Button>
         </Box>
         <Alert severity="info" variant="outlined">
-          {`Existing ${words.many} are never changed without your confirmation. Rows are checked with the same rules as the form before anything is saved.`}
+          {t('importWizard.neverChanged', { many })}
         </Alert>
       </Stack>
     );
@@ -240,16 +245,18 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
       <Stack spacing={2}>
         <Typography>
           <b>{fileName}</b>
-          {`: ${rowsWord(preview.summary.total)} found. Match each Tarvello field to a column of your file.`}
+          {t('importWizard.found', { rows: rows(preview.summary.total) })}
         </Typography>
-        {preview.missingRequiredColumns.length > 0 && <Alert severity="warning">{`Required: ${preview.missingRequiredColumns.join(', ')}`}</Alert>}
+        {preview.missingRequiredColumns.length > 0 && (
+          <Alert severity="warning">{t('importWizard.required', { columns: preview.missingRequiredColumns.join(', ') })}</Alert>
+        )}
         <TableContainer>
-          <Table size="small" aria-label="Column matching">
+          <Table size="small" aria-label={t('importWizard.columnMatching')}>
             <TableHead>
               <TableRow>
-                <TableCell>Tarvello field</TableCell>
-                <TableCell>Column in your file</TableCell>
-                <TableCell>What it is</TableCell>
+                <TableCell>{t('importWizard.tarvelloField')}</TableCell>
+                <TableCell>{t('importWizard.columnInFile')}</TableCell>
+                <TableCell>{t('importWizard.whatItIs')}</TableCell>
               </TableRow>
             </TableHead>
             <TableBody>
@@ -270,7 +277,7 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
                         onChange={(event) => setMapping((m) => ({ ...m, [column.key]: event.target.value }))}
                       >
                         <MenuItem value={notInFile}>
-                          <em>Not in file</em>
+                          <em>{t('importWizard.notInFile')}</em>
                         </MenuItem>
                         {preview.headers.map((header) => (
                           <MenuItem key={header} value={header}>
@@ -295,10 +302,10 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     actions = (
       <>
         <Button onClick={() => setStep(0)} disabled={disabled}>
-          Back
+          {t('importWizard.back')}
         </Button>
         <Button variant="contained" onClick={() => void checkRows()} disabled={disabled}>
-          Check rows
+          {t('importWizard.checkRows')}
         </Button>
         {cancel}
       </>
@@ -312,38 +319,32 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     content = (
       <Stack spacing={2}>
         <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-          <Chip color="success" label={`${summary.new} new`} />
-          <Chip color="info" label={`${summary.duplicate} already exist`} />
-          <Chip color="error" label={`${summary.error} with errors`} />
-          <Chip color="warning" label={`${summary.warnings} with warnings`} />
+          <Chip color="success" label={t('importWizard.new', { count: summary.new })} />
+          <Chip color="info" label={t('importWizard.duplicates', { count: summary.duplicate })} />
+          <Chip color="error" label={t('importWizard.errors', { count: summary.error })} />
+          <Chip color="warning" label={t('importWizard.warnings', { count: summary.warnings })} />
         </Stack>
         {summary.duplicate > 0 && (
           <RadioGroup value={strategy} onChange={(event) => setStrategy(event.target.value as Strategy)}>
-            <FormControlLabel value="skip" control={<Radio disabled={disabled} />} label="Leave existing records unchanged (recommended)" />
-            <FormControlLabel
-              value="update"
-              control={<Radio disabled={disabled} />}
-              label="Update existing records with the values in the file (blank cells keep the current value)"
-            />
+            <FormControlLabel value="skip" control={<Radio disabled={disabled} />} label={t('importWizard.skip')} />
+            <FormControlLabel value="update" control={<Radio disabled={disabled} />} label={t('importWizard.update')} />
           </RadioGroup>
         )}
-        {summary.error > 0 && (
-          <Alert severity="warning">Rows with errors will not be imported. Fix them in Excel and upload again, or import the valid rows now.</Alert>
-        )}
+        {summary.error > 0 && <Alert severity="warning">{t('importWizard.errorRowsNote')}</Alert>}
         <FormControlLabel
           control={<Checkbox checked={problemsOnly} disabled={disabled} onChange={(event) => setProblemsOnly(event.target.checked)} />}
-          label="Show only rows with errors or warnings"
+          label={t('importWizard.problemsOnly')}
         />
         <TableContainer sx={{ maxHeight: 360 }}>
-          <Table size="small" stickyHeader aria-label="Rows of the file">
+          <Table size="small" stickyHeader aria-label={t('importWizard.fileRows')}>
             <TableHead>
               <TableRow>
-                <TableCell>Row</TableCell>
-                <TableCell>Status</TableCell>
+                <TableCell>{t('importWizard.row')}</TableCell>
+                <TableCell>{t('importWizard.status')}</TableCell>
                 {shownColumns.map((column) => (
                   <TableCell key={column.key}>{column.header}</TableCell>
                 ))}
-                <TableCell>Messages</TableCell>
+                <TableCell>{t('importWizard.messages')}</TableCell>
               </TableRow>
             </TableHead>
             <TableBody>
@@ -358,7 +359,9 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
                   ))}
                   <TableCell>
                     {row.status === 'duplicate' && (
-                      <Typography variant="body2" color="info.main">{`Matches an existing ${words.one} by ${row.matchedBy ?? ''}.`}</Typography>
+                      <Typography variant="body2" color="info.main">
+                        {t('importWizard.matches', { one, field: row.matchedBy ?? '' })}
+                      </Typography>
                     )}
                     {row.issues.map((issue, index) => (
                       <Typography key={index} variant="body2" color={issue.severity === 'error' ? 'error' : 'warning.main'}>
@@ -377,10 +380,10 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     actions = (
       <>
         <Button onClick={() => setStep(1)} disabled={disabled}>
-          Back
+          {t('importWizard.back')}
         </Button>
         <Button variant="contained" onClick={() => void runImport()} disabled={disabled || count === 0}>
-          {`Import ${count} ${words.many}`}
+          {t('importWizard.import', { count, many })}
         </Button>
         {cancel}
       </>
@@ -391,16 +394,16 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
     content = (
       <Stack spacing={2}>
         <Alert severity={result.failed > 0 ? 'warning' : 'success'}>
-          {`${result.created} created, ${result.updated} updated, ${result.skipped} left unchanged, ${result.failed} not imported.`}
+          {t('importWizard.outcome', { created: result.created, updated: result.updated, skipped: result.skipped, failed: result.failed })}
         </Alert>
         {failedRows.length > 0 && (
           <>
             <TableContainer sx={{ maxHeight: 300 }}>
-              <Table size="small" stickyHeader aria-label="Rows not imported">
+              <Table size="small" stickyHeader aria-label={t('importWizard.notImported')}>
                 <TableHead>
                   <TableRow>
-                    <TableCell>Row</TableCell>
-                    <TableCell>Reason</TableCell>
+                    <TableCell>{t('importWizard.row')}</TableCell>
+                    <TableCell>{t('importWizard.reason')}</TableCell>
                   </TableRow>
                 </TableHead>
                 <TableBody>
@@ -418,33 +421,33 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
         )}
         <Box>
           <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadImportReport(entity, result)}>
-            Download import report
+            {t('importWizard.downloadReport')}
           </Button>
         </Box>
       </Stack>
     );
     actions = (
       <Button variant="contained" onClick={close}>
-        Done
+        {t('importWizard.done')}
       </Button>
     );
   }
 
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="lg" aria-labelledby="master-import-title">
-      <DialogTitle id="master-import-title">{`Import ${words.many} from Excel`}</DialogTitle>
+      <DialogTitle id="master-import-title">{t('importWizard.title', { many })}</DialogTitle>
       <DialogContent dividers>
         <Stack spacing={2}>
           <Stepper activeStep={step} alternativeLabel>
-            {importWizardSteps.map((title) => (
-              <Step key={title}>
-                <StepLabel>{title}</StepLabel>
+            {importWizardSteps.map((key) => (
+              <Step key={key}>
+                <StepLabel>{t(key)}</StepLabel>
               </Step>
             ))}
           </Stepper>
           {busy !== null && (
             <Stack spacing={0.5}>
-              <Stack spacing={0.5} role="status" aria-label="Progress">
+              <Stack spacing={0.5} role="status" aria-label={t('workProgress.label')}>
                 {progress && progress.total > 0 ? (
                   <LinearProgress variant="determinate" value={progress.percent} aria-label={progressText(t, progress)} />
                 ) : (

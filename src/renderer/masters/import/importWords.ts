@@ -16,12 +16,14 @@ export const importEntityWords: Readonly<Record<ImportEntity, ImportEntityWords>
   opening_stock: { one: 'item in stock', many: 'opening stock', fileStem: 'opening_stock' },
 });
 
-export const importWizardSteps = ['Upload', 'Map columns', 'Check & preview', 'Report'] as const;
+/** The text keys of the wizard's four steps. */
+export const importWizardSteps = ['importWizard.step.upload', 'importWizard.step.map', 'importWizard.step.check', 'importWizard.step.report'] as const;
 
 /** The number of rows a duplicate strategy imports: the new ones, and the duplicates too under "update". */
 export function importCount(summary: { new: number; duplicate: number }, strategy: 'skip' | 'update'): number {
   return summary.new + (strategy === 'update' ? summary.duplicate : 0);
 }
 
-/** "1 row" or "<n> rows". */
-export const rowsWord = (n: number) => `${n} row${n === 1 ? '' : 's'}`;
+/** "1 row" or "<n> rows", in the language of `t`. */
+export const rowsWord = (n: number, t: (key: string, values?: Record<string, unknown>) => string) =>
+  n === 1 ? t('importWizard.oneRow') : t('importWizard.manyRows', { count: n });

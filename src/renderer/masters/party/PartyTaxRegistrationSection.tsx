@@ -12,7 +12,8 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import { gstSchemes, isCompositionScheme, normalizeGstScheme } from '../../foundation/index.js';
-import { allCountryProfiles, getCountryProfile, panFromGstin } from '../../../shared/taxRules.js';
+import { panFromGstin } from '../../../shared/taxRules.js';
+import { shownCountryProfileOf, shownCountryProfiles } from '../../foundation/index.js';
 import { FormHeading } from '../form/FormHeading.js';
 import { isPartyIdentityComplete, taxSystemKey, type PartyRole } from './partyWords.js';
 
@@ -43,7 +44,7 @@ const cleaned = (text: string) => text.replace(/\s+/g, '').toUpperCase();
 export function PartyTaxRegistrationSection({ party, value, onChange, errors = {}, hints = {}, disabled = false }: PartyTaxRegistrationSectionProps) {
   const { t } = useTranslation();
   const country = (value.countryCode ?? '').trim().toUpperCase();
-  const profile = getCountryProfile(country);
+  const profile = shownCountryProfileOf(country);
   const taxWord = t(taxSystemKey(country));
   const status = value.taxRegistrationStatus ?? '';
   const shownStatus = status === 'not_applicable' ? 'not_registered' : status;
@@ -90,7 +91,7 @@ export function PartyTaxRegistrationSection({ party, value, onChange, errors = {
         helperText={errors.countryCode ?? t('party.countryHint')}
         onChange={(event) => chooseCountry(event.target.value)}
       >
-        {allCountryProfiles.map((p) => (
+        {shownCountryProfiles().map((p) => (
           <MenuItem key={p.code} value={p.code}>
             {`${p.name} (${p.code})`}
           </MenuItem>

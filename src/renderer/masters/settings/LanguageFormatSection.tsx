@@ -52,7 +52,12 @@ export function LanguageFormatSection({ showBack = false, onBack, onLanguageForm
     <>
       <PageHeader title={t('settingsMenuItems.titles.languageFormat')} showBack={showBack} onBack={onBack} />
       <Stack spacing={2.5} sx={{ p: 2, maxWidth: 560 }}>
-        <Choice label={t('languageFormat.language')} value={record.language} options={invoiceLanguageOptions} onPick={pick('language')} />
+        <Choice
+          label={t('languageFormat.language')}
+          value={record.language}
+          options={invoiceLanguageOptions.map((o) => ({ ...o, label: t(`languageName.${o.value}`) }))}
+          onPick={pick('language')}
+        />
         <Choice label={t('languageFormat.amountFormat')} value={record.amountFormat} options={amountFormatOptions} onPick={pick('amountFormat')} />
         <Choice label={t('languageFormat.dateFormat')} value={record.dateFormat} options={dateFormatOptions} onPick={pick('dateFormat')} />
       </Stack>

@@ -131,3 +131,19 @@ describe.skipIf(!chromiumPath)('the phone access section in Chromium', () => {
     if (shots) await de.page.screenshot({ path: join(shots, 'phone-access-de-dark.png') });
   });
 });
+
+describe.skipIf(!chromiumPath)('the settings menu in web mode', () => {
+  const chromium = testBrowser();
+
+  it('offers the phone access section on the desktop only', async () => {
+    const offered = async (web: boolean) => {
+      const session = await chromium.openPage({ bundle: 'pages', ...(web ? { bridgeScript: '/* no bridge */' } : {}) });
+      await session.show('settings-menu');
+      await session.page.getByRole('button', { name: /^Email/ }).waitFor();
+      expect(await session.page.evaluate(() => window.foundation.isWebMode())).toBe(web);
+      return session.page.getByRole('button', { name: /^Phone access/ }).count();
+    };
+    expect(await offered(false)).toBe(1);
+    expect(await offered(true)).toBe(0);
+  });
+});
