@@ -31,6 +31,7 @@ export interface BridgeMembers {
   onBackupStatus(callback: (status: DailyBackupStatus) => void): () => void;
   onBackupProgress(callback: (progress: BackupProgress) => void): () => void;
   onImportProgress(callback: (progress: ImportProgress) => void): () => void;
+  onCompanyFileDamaged(callback: (failure: ApiResult) => void): () => void;
 }
 
 export type BackendApi = BackendOperations & BridgeMembers;

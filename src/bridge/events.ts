@@ -18,6 +18,8 @@ export const bridgeEvents = {
   backupProgress: 'backup-progress',
   /** How far a master workbook's check, import or export is: operation, stage, entity, done, total, percent. */
   importProgress: 'import-progress',
+  /** The open company file was found damaged: the failure every write now answers (`error.databaseCorrupt` and what to do). */
+  companyFileDamaged: 'company-file-damaged',
 } as const;
 
 /** How the bridge passes a member's arguments on. Operations not listed take exactly one. */

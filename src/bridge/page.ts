@@ -215,6 +215,7 @@ api.onUpdateDownloaded = (callback: unknown) => subscribe(bridgeEvents.updateDow
 api.onBackupStatus = (callback: unknown) => subscribe(bridgeEvents.backupStatus, callback, true);
 api.onBackupProgress = (callback: unknown) => subscribe(bridgeEvents.backupProgress, callback, true);
 api.onImportProgress = (callback: unknown) => subscribe(bridgeEvents.importProgress, callback, true);
+api.onCompanyFileDamaged = (callback: unknown) => subscribe(bridgeEvents.companyFileDamaged, callback, true);
 
 Object.freeze(api);
 Object.defineProperty(window, 'BackendApi', { value: api, enumerable: true, writable: false, configurable: false });

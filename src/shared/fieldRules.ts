@@ -25,7 +25,7 @@ export type FieldRule =
   | { kind: 'structured'; max: number }
   /** One of the listed texts. */
   | { kind: 'oneOf'; values: readonly string[] }
-  /** A flag: a boolean, 0 or 1. */
+  /** A flag: a boolean, 0 or 1 (or "0" and "1", as a form field holds them). */
   | { kind: 'flag' };
 
 /** Minor units of money as the page sends them: a whole number or its text, far inside the exact range. */
@@ -59,7 +59,8 @@ export function fieldRuleMessage(rule: FieldRule, value: unknown): string | unde
     }
     case 'bytes':
       if (value instanceof Uint8Array) return value.byteLength <= rule.max ? undefined : `must be at most ${rule.max} bytes.`;
-      if (typeof value !== 'string') return 'must be bytes.';
+      // As text, bytes are base64 or a data URL, which never hold a NUL character.
+      if (typeof value !== 'string' || value.includes('\0')) return 'must be bytes.';
       return value.length <= rule.max ? undefined : `must be at most ${rule.max} characters long.`;
     case 'number': {
       if (rule.blank && typeof value === 'string' && value.trim() === '') return undefined;
@@ -73,7 +74,7 @@ export function fieldRuleMessage(rule: FieldRule, value: unknown): string | unde
     case 'oneOf':
       return typeof value === 'string' && rule.values.includes(value) ? undefined : `must be one of: ${rule.values.join(', ')}.`;
     case 'flag':
-      return typeof value === 'boolean' || value === 0 || value === 1 ? undefined : 'must be true or false.';
+      return typeof value === 'boolean' || value === 0 || value === 1 || value === '0' || value === '1' ? undefined : 'must be true or false.';
   }
 }
 

@@ -1,12 +1,15 @@
 // Every operation called through the hub with what a page script may send in
-// place of its arguments: each call answers (no crash, no hang), in the
-// system's own words, stores nothing when it refuses, and the company file is
-// whole afterwards. Then the typed checks of documents, masters and settings,
-// and the plain answer of an operation that fails where nobody foresaw it.
+// place of its arguments, and with records whose every member is such a value:
+// each call answers (no crash, no hang), in the system's own words, takes no
+// bad value as a success, stores nothing when it refuses, and the company file
+// is whole afterwards. Then the typed checks of documents, masters and
+// settings, and the plain answer of an operation that fails where nobody
+// foresaw it.
 import { expect, it } from 'vitest';
 import { describeStore, documentFor, makeMasters, tableCounts, type StoreHarness } from '../../../test/support/invoiceHarness.js';
 import { DatabaseType, type Database } from './core/database.js';
 import { unexpectedFailureMessage } from './core/errors.js';
+import { isReadingOperation } from './core/gate.js';
 import { bridgeManifest } from './hub.js';
 
 const nested = (depth: number): unknown => (depth === 0 ? 'bottom' : { a: nested(depth - 1) });
@@ -26,11 +29,101 @@ const badValues: ReadonlyArray<readonly [string, unknown]> = [
   ['a date', new Date(0)],
   ['bytes', new Uint8Array([0, 1, 2, 255])],
   ['a list holding null', [null]],
+  ['1e308', 1e308],
+  ['-1e308', -1e308],
+  ['"NaN"', 'NaN'],
+  ['"Infinity"', 'Infinity'],
+  ['"-Infinity"', '-Infinity'],
+  ['a list of texts', ['a', 'b']],
+  ['a Buffer', Buffer.from('bytes')],
+  ['bytes as JSON', { type: 'Buffer', data: [1, 2, 3] }],
+  ['an Error object', new TypeError('not a value')],
+  ['a 10 MB text', 'x'.repeat(10 * 1024 * 1024)],
+  ['a NUL character', 'a\0b'],
+  ['an impossible date', '2025-02-30'],
+  ['a negative id', -1],
+  ['"abc" as an id', 'abc'],
+  ['a fraction as an id', 0.5],
+  ['an id past 2^53', 2 ** 53],
+  ['a record missing every member', {}],
+  ['a record with members nobody knows', { unknownMember: 1, another: 'x' }],
+  ['a constructor member', JSON.parse('{"constructor": {"prototype": {"polluted": true}}}')],
 ];
 
-/** Words of JavaScript, SQL engines and the file system that must never reach the page. */
+/**
+ * Values no member of any record takes: a record whose every member holds one
+ * of them is no valid argument of any operation. (A text such as "abc" or a
+ * number may be a valid name.)
+ */
+const neverValid = new Set([
+  'SQL-looking keys and values',
+  'a record nested 200 deep',
+  'a list holding null',
+  'a list of texts',
+  'bytes as JSON',
+  'an Error object',
+  'a 10 MB text',
+  'a NUL character',
+  'a record missing every member',
+  'a record with members nobody knows',
+]);
+
+/** Member names of the records the operations take, each given the hostile value. */
+const commonMembers = [
+  'id',
+  'name',
+  'businessId',
+  'clientId',
+  'supplierId',
+  'itemId',
+  'invoiceId',
+  'billId',
+  'bankId',
+  'scheduleId',
+  'code',
+  'countryCode',
+  'currencyCode',
+  'date',
+  'issuedAt',
+  'dueDate',
+  'from',
+  'to',
+  'fromDate',
+  'toDate',
+  'startDate',
+  'amount',
+  'quantity',
+  'rate',
+  'email',
+  'type',
+  'kind',
+  'status',
+  'invoiceItems',
+  'lines',
+  'rows',
+  'schema',
+  'password',
+  'host',
+  'port',
+  'language',
+];
+
+/** Values that may stand for a whole argument: an id no record has (deleting it deletes nothing), a record with a name (the rest unknown). */
+const validAsArgument = new Set(['a number for a text', 'SQL-looking keys and values']);
+
+/** With no app password set there is nothing to unlock or remove: these answer success whatever they are given. */
+const successAnyway = new Set(['unlockApp', 'removeAppPassword']);
+
+/** Operations to which nothing is an argument of its own: settings with no change change nothing; a run of no schedule named runs every due one. */
+const emptyChangeAllowed = new Set(['updateSettings', 'runRecurring']);
+const emptyChanges = new Set(['null', 'a record missing every member']);
+
+/** Operations that only read, check or export: what they cannot use as a filter filters nothing. */
+const onlyReads = (name: string) => isReadingOperation(name) || /^(check|export)[A-Z]/.test(name);
+
+/** Words of JavaScript, SQL engines, their client libraries and the file system that must never reach the page. */
 const rawText =
-  /TypeError|ReferenceError|RangeError|Cannot read prop|is not a function|is not iterable|undefined is not|SQLITE_|no such (table|column)|syntax error|ENOENT|EACCES|EISDIR|ENOTDIR|relation "|null value in column|violates (not-null|foreign key|unique|check) constraint|node:internal|\.ts:\d+/;
+  /TypeError|ReferenceError|RangeError|Cannot read prop|is not a function|is not iterable|undefined is not|SQLITE_|SQLite3 can|no such (table|column)|syntax error|ENOENT|EACCES|EISDIR|ENOTDIR|relation "|null value in column|violates (not-null|foreign key|unique|check) constraint|node:internal|\.ts:\d+|Invalid time value|Too (few|many) parameter values|bound string|named parameters|Unexpected token|is not valid JSON|invalid byte sequence|invalid input syntax|out of range for type|value too long for type|Maximum call stack|Invalid (array|string) length|Cannot convert|\[object Object\]/;
 
 /** Operations that end the session or switch the file: called last, once the rest are done. */
 const lastOfAll = new Set(['initializeDatabase', 'openDatabase', 'selectDatabase', 'testConnection']);
@@ -83,7 +176,14 @@ describeStore('every operation given bad arguments', (store) => {
     expect(operations.length).toBeGreaterThan(90);
     const faults: string[] = [];
     const callAll = async (name: string, shape: string, watch: boolean): Promise<void> => {
-      for (const [label, value] of badValues) {
+      const cases: Array<readonly [string, unknown, boolean]> = badValues.flatMap(([label, value]) => {
+        const record = Object.fromEntries(commonMembers.map((member) => [member, value]));
+        const bad = !validAsArgument.has(label) && !(emptyChangeAllowed.has(name) && emptyChanges.has(label));
+        return [[label, value, bad] as const, [`a record of ${label}`, record, neverValid.has(label)] as const];
+      });
+      // No bad value makes a write succeed; reads may answer what a filter they cannot use leaves.
+      const mustFail = shape !== 'none' && !onlyReads(name) && !successAnyway.has(name);
+      for (const [label, value, bad] of cases) {
         const before = watch ? await fingerprint(db) : '';
         const args = shape === 'many' ? [value, value, value] : [value];
         let answer: unknown;
@@ -98,6 +198,8 @@ describeStore('every operation given bad arguments', (store) => {
         if (answer === 'no answer in time') faults.push(`${name}(${label}) did not answer`);
         else if (rawText.test(text)) faults.push(`${name}(${label}) answered raw text: ${text.slice(0, 200)}`);
         else if (result && typeof result.success !== 'boolean') faults.push(`${name}(${label}) answered no ApiResult: ${text.slice(0, 200)}`);
+        else if (text.length > 100_000 && result?.success === false) faults.push(`${name}(${label}) answered ${text.length} characters for a refusal`);
+        else if (mustFail && bad && result?.success === true) faults.push(`${name}(${label}) took a bad value as a success: ${text.slice(0, 200)}`);
         if (watch && result?.success === false && (await fingerprint(db)) !== before) faults.push(`${name}(${label}) was refused but changed the file`);
       }
     };

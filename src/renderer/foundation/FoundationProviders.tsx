@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { ToastStack } from './components/ToastStack.js';
-import { installGlobalErrorHandlers } from './store/errorHandlers.js';
+import { installCompanyFileWarnings, installGlobalErrorHandlers } from './store/errorHandlers.js';
 import { appStore } from './store/store.js';
 import { fontsReady } from './theme/fonts.js';
 import { ThemeModeProvider } from './theme/colorMode.js';
@@ -45,6 +45,7 @@ export function FoundationProviders({ children }: { children: ReactNode }) {
 /** Starts the page: the error handlers, the fonts, then the first drawing of `element`. */
 export async function startPage(element: ReactNode, container: HTMLElement | null = document.getElementById('root')): Promise<void> {
   installGlobalErrorHandlers(appStore.dispatch);
+  installCompanyFileWarnings(appStore.dispatch);
   installFileDialogTexts();
   await fontsReady();
   if (!container) throw new Error('The page has no root element');

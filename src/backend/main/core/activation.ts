@@ -8,11 +8,13 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { fail, validationFailure, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import type { BackendContext } from '../../platform/context.js';
+import { bridgeEvents } from '../../../bridge/events.js';
 import { backupFolderFor, setBackupFolder } from '../masterdata/backupFolder.js';
 import { readSchemaVersion, runDailyBackup, type DailyBackupOptions } from '../masterdata/backup.js';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, runAsOperation, withTransaction, type Database } from './database.js';
 import { alignIdCounters } from '../masterdata/restoreWriting.js';
-import { unexpectedFailure } from './errors.js';
+import { mapDbError, unexpectedFailure } from './errors.js';
+import { damagedFileMessage, markFileDamaged, startFileCheck, type FileCheck } from './fileCheck.js';
 import { isRollbackFailure, Refusal } from './refusals.js';
 import { answerAtEdge, installOperationGate, withdrawGatedOperations, lockedResult, type GatedRegistrar } from './gate.js';
 import { isAppLocked } from './appLockState.js';
@@ -140,6 +142,12 @@ export const postgresPortMessage = 'The port must be a whole number from 1 to 65
 function unusableConnection(config: PostgresConfig | null | undefined): ApiFailure | null {
   if (config === undefined || config === null) return null;
   if (typeof config !== 'object' || Array.isArray(config)) return validationFailure('Give the connection settings as a record.');
+  // The client reads each of these as text; anything else fails inside it.
+  for (const member of ['host', 'user', 'password', 'database'] as const) {
+    const value: unknown = config[member];
+    if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > 1000 || value.includes('\0')))
+      return validationFailure(`The field "${member}" of the connection settings must be text.`);
+  }
   return postgresPort(config.port) === null ? validationFailure(postgresPortMessage) : null;
 }
 
@@ -332,24 +340,40 @@ export async function activateDatabase(
   }
 
   await refuseNewerFile(db);
+  // An opened SQLite file has its pages checked beside the first operations; its writes wait for the check.
+  const tell = (event: string, payload: unknown) => backend.getWindow()?.send(event, payload);
+  const tellDamaged = () => tell(bridgeEvents.companyFileDamaged, { ...damagedFileAnswer });
+  const check = type === DatabaseType.sqlite && !request.create && request.fullPath ? startFileCheck(db, request.fullPath, { onDamaged: tellDamaged }) : null;
   const schemaBefore = await readSchemaVersion(db);
-  const migrated = await runMigrations(db, migrationsFolder());
-  if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  if (await migrationsPending(db)) {
+    // Schema steps write into the file: not into a damaged one.
+    if ((await check?.ended) === 'damaged') throw new Refusal(damagedFileAnswer);
+    const migrated = await runMigrations(db, migrationsFolder());
+    if (migrated && !migrated.success) throw new Error(migrated.message ?? 'error.failedMigration');
+  }
   if (seeded && request.firstSettings) {
     const written = await updateSettings(db, request.firstSettings);
     if (!written.success) console.error('The first settings of the new company file were not written', written.message);
   }
   // A restore cut off by a killed process can have left the id counters behind the rows.
   await withTransaction(db, () => alignIdCounters(db));
-  // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening.
-  await refreshStatistics(db, (await readSchemaVersion(db)) !== schemaBefore).catch((err) => console.error('Gathering statistics failed', err));
+  // New indexes have no statistics yet; a grown history has stale ones. Neither may stop the opening,
+  // nor wait for the page check: gathering them writes, so it follows the check.
+  const gatherStatistics = async (everything: boolean) => refreshStatistics(db, everything).catch((err) => console.error('Gathering statistics failed', err));
+  const everything = (await readSchemaVersion(db)) !== schemaBefore;
+  if (check?.state === 'running') void afterCheck(check, db, () => gatherStatistics(everything));
+  else if (check?.state !== 'damaged') await gatherStatistics(everything);
 
   setBackupFolder(backupFolderFor(type === DatabaseType.sqlite ? request.fullPath : undefined, join(backend.userDataDir, 'backups')));
   if (deps.runDailyBackup) {
     // It reads a picture of the file in steps: the first operations are answered meanwhile.
     backupRun = new AbortController();
-    const notify = (event: string, payload: unknown) => backend.getWindow()?.send(event, payload);
-    deps.runDailyBackup(db, { notify, signal: backupRun.signal }).catch((err) => console.error('Automatic backup failed', err));
+    const notify = tell;
+    deps.runDailyBackup(db, { notify, signal: backupRun.signal }).catch((err) => {
+      console.error('Automatic backup failed', err);
+      // The backup reads every page: damage it meets holds the file's writes as the page check's would.
+      if (type === DatabaseType.sqlite && mapDbError(err, type).key === 'error.databaseCorrupt') markFileDamaged(db, { onDamaged: tellDamaged });
+    });
   }
 
   const window = backend.getWindow();
@@ -357,6 +381,28 @@ export async function activateDatabase(
     now: nowOf(deps.services),
     fileKey: locationKey(location),
   });
+}
+
+/** What the page is told, and what every write answers, once the open file is found damaged. */
+export const damagedFileAnswer = Object.freeze(fail('error.databaseCorrupt', damagedFileMessage));
+
+/** Whether a schema step of this build is not yet in the file's migration log. */
+async function migrationsPending(db: Database): Promise<boolean> {
+  if (!existsSync(migrationsFolder())) return false;
+  let applied: Set<string>;
+  try {
+    applied = new Set((await db.all<{ name: string }>('SELECT "name" FROM migrations')).map((row) => String(row.name).replace(/\.(c?js|ts)$/, '')));
+  } catch {
+    // No log yet: the file of an oldest build.
+    return true;
+  }
+  return listMigrationSteps(migrationsFolder()).some((step) => !applied.has(step.name));
+}
+
+/** Runs `work` once the page check of the still active `db` has found its file whole. */
+async function afterCheck(check: FileCheck, db: Database, work: () => Promise<void>): Promise<void> {
+  const outcome = await check.ended;
+  if ((outcome === 'whole' || outcome === 'unchecked') && active?.db === db) await work();
 }
 
 /** The members of the first settings a new file takes over; anything else the request holds is ignored. */

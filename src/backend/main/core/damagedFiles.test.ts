@@ -1,9 +1,12 @@
 // Opening files that are no whole company file: an empty file, another
 // program's database, a text file and a company file whose pages are damaged.
-// Each is refused in the system's words and nothing stays open; a daily
-// backup that meets a damaged file at its first read is told to the page.
-import { testBackendContext } from '../../../../test/support/backendContext.js';
-import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+// Each is refused in the system's words and nothing stays open; a file whose
+// later pages are damaged opens, is found out by its page check before any
+// write reaches it, and takes none; a daily backup that meets a damaged file
+// at its first read is told to the page.
+import { testBackendContext, testWindow } from '../../../../test/support/backendContext.js';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -13,6 +16,8 @@ import { createOperationRegistry } from '../../platform/registry.js';
 import type { BackendContext } from '../../platform/context.js';
 import { backupEvents, runDailyBackup, type DailyBackupStatus } from '../masterdata/backup.js';
 import { getActivatedDatabase, registerDatabaseHandlers } from './activation.js';
+import { damagedFileMessage, fileCheckOf } from './fileCheck.js';
+import { bridgeEvents } from '../../../bridge/events.js';
 import { DatabaseType, type Database } from './database.js';
 import { mapDbError } from './errors.js';
 import { getActiveDatabase, resetGateForTests } from './gate.js';
@@ -22,10 +27,14 @@ const root = mkdtempSync(join(tmpdir(), 'tarvello-damaged-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 let registry = createOperationRegistry();
 
-function backend(): BackendContext {
+/** What the page was told, event by event. */
+let told: Array<[string, unknown]> = [];
+
+function backend(dailyBackup: (db: Database) => Promise<unknown> = async () => undefined): BackendContext {
   registry = createOperationRegistry();
-  const context = testBackendContext(registry, root);
-  registerDatabaseHandlers(context, 'books', { services: defaultBackendServices(), runDailyBackup: async () => undefined });
+  told = [];
+  const context = testBackendContext(registry, root, { window: testWindow({ send: (event, payload) => told.push([event, payload]) }) });
+  registerDatabaseHandlers(context, 'books', { services: defaultBackendServices(), runDailyBackup: dailyBackup });
   return context;
 }
 
@@ -59,6 +68,103 @@ function damageTable(file: string, table: string): void {
   writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (rootpage - 1) * pageSize);
   closeSync(fd);
 }
+
+/** Fills a closed company file with enough customers that its last quarter holds their pages, as a file in use for years would. */
+function fillWithCustomers(file: string): void {
+  const conn = new Sqlite(file);
+  const add = conn.prepare('INSERT INTO units ("name") VALUES (?)');
+  conn.transaction(() => {
+    for (let i = 0; i < 4000; i++) add.run(`Unit ${i} ${'of a long description '.repeat(4)}`);
+  })();
+  conn.close();
+}
+
+/** Overwrites every page of the file's last quarter with noise, as a failing disk or a copy cut short would. */
+function damageTail(file: string): void {
+  const conn = new Sqlite(file);
+  const { page_size: pageSize } = conn.prepare('PRAGMA page_size').get() as { page_size: number };
+  conn.close();
+  const pages = statSync(file).size / pageSize;
+  const fd = openSync(file, 'r+');
+  for (let page = Math.floor(pages * 0.75); page < pages; page++) writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, page * pageSize);
+  closeSync(fd);
+}
+
+const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+async function until(found: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!found() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('a company file whose last quarter is damaged', () => {
+  const damagedAnswer = { success: false, key: 'error.databaseCorrupt', message: damagedFileMessage };
+  const writes = [
+    ['addUnit', { name: 'Crate', isArchived: false }],
+    ['updateSettings', { language: 'fr' }],
+    ['addClient', { name: 'Late customer', countryCode: 'GB' }],
+  ] as const;
+
+  it('opens, is reported to the page before the first write, and takes no write', async () => {
+    const file = await companyFile();
+    fillWithCustomers(file);
+    damageTail(file);
+    const before = digest(file);
+    backend();
+    expect(await open(file)).toEqual({ success: true });
+    // Told without any write asked for.
+    await until(() => told.some(([event]) => event === bridgeEvents.companyFileDamaged));
+    expect(told.filter(([event]) => event === bridgeEvents.companyFileDamaged)).toEqual([[bridgeEvents.companyFileDamaged, damagedAnswer]]);
+    for (const [name, record] of writes) expect(await registry.invoke(name, [record]), name).toEqual(damagedAnswer);
+    // What is whole is still read.
+    expect(await registry.invoke('getAllSettings', [])).toMatchObject({ success: true });
+    await getActivatedDatabase()!.close();
+    expect(digest(file)).toBe(before);
+    expect(existsSync(`${file}-journal`)).toBe(false);
+  });
+
+  it('holds the writes sent while the check still runs, and refuses them once it finds the damage', async () => {
+    const file = await companyFile();
+    fillWithCustomers(file);
+    damageTail(file);
+    const before = digest(file);
+    backend();
+    expect(await open(file)).toEqual({ success: true });
+    // Two writes at the same moment, at once after the opening.
+    const answers = await Promise.all(writes.map(([name, record]) => registry.invoke(name, [record])));
+    expect(answers).toEqual(writes.map(() => damagedAnswer));
+    await getActivatedDatabase()!.close();
+    expect(digest(file)).toBe(before);
+  });
+
+  it('holds the writes of a whole file only until its check ends, then saves them', async () => {
+    const file = await companyFile();
+    fillWithCustomers(file);
+    backend();
+    expect(await open(file)).toEqual({ success: true });
+    const answers = await Promise.all(writes.map(([name, record]) => registry.invoke(name, [record])));
+    expect(answers.map((a) => (a as { success: boolean }).success)).toEqual([true, true, true]);
+    expect(fileCheckOf(getActivatedDatabase()!)?.state).toBe('whole');
+    expect(told.filter(([event]) => event === bridgeEvents.companyFileDamaged)).toEqual([]);
+    expect(await getActivatedDatabase()!.get('SELECT "name" FROM units WHERE "name" = ?', ['Crate'])).toEqual({ name: 'Crate' });
+  });
+
+  it('takes no more writes once the daily backup, reading every page, meets damage the check did not see', async () => {
+    const file = await companyFile();
+    let backupFailed = false;
+    backend(async (db) => {
+      // The check has found the file whole before the backup reaches the damage.
+      await fileCheckOf(db)?.ended;
+      backupFailed = true;
+      throw Object.assign(new Error('SQLITE_CORRUPT: database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    });
+    expect(await open(file)).toEqual({ success: true });
+    await until(() => backupFailed && told.length > 0);
+    expect(fileCheckOf(getActivatedDatabase()!)?.state).toBe('damaged');
+    expect(told).toEqual([[bridgeEvents.companyFileDamaged, damagedAnswer]]);
+    expect(await registry.invoke('addUnit', [{ name: 'After the backup', isArchived: false }])).toEqual(damagedAnswer);
+  });
+});
 
 describe('opening a file that is no whole company file', () => {
   // Told by its key only, like a damaged file: the page says it in the user's language.

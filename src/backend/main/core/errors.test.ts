@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { DatabaseType } from './database.js';
-import { mapDbError } from './errors.js';
+import { failureFrom, failureText, mapDbError, unexpectedFailureMessage } from './errors.js';
+import { DamagedFile, damagedFileMessage } from './fileCheck.js';
 
 describeEngines('mapDbError on real engine errors', (engine) => {
   const id = () => (engine.type === DatabaseType.postgre ? 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT');
@@ -113,5 +114,61 @@ describe('library and server texts in the system words', () => {
     ],
   ])('maps %s', (err, type, expected) => {
     expect(mapDbError(err, type)).toEqual(expected);
+  });
+});
+
+describe('what an answer may show of a failure', () => {
+  const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
+  const plain = { success: false, key: 'error.unknownError', message: unexpectedFailureMessage };
+
+  it.each([
+    [
+      'a server failure no key names, by its own text',
+      coded('could not serialize access due to concurrent update', '40001'),
+      DatabaseType.postgre,
+      { success: false, key: 'error.unknownError', message: 'could not serialize access due to concurrent update' },
+    ],
+    [
+      'a value the server cannot take, of a kind no other key names',
+      coded('invalid regular expression: parentheses () not balanced', '2201B'),
+      DatabaseType.postgre,
+      { success: false, key: 'error.validation', message: 'A value is not valid for its field.' },
+    ],
+    ['a binding library text', new TypeError('SQLite3 can only bind numbers, strings, bigints, buffers, and null'), DatabaseType.sqlite, plain],
+    ['a JavaScript failure', new TypeError("Cannot read properties of undefined (reading 'id')"), DatabaseType.sqlite, plain],
+    [
+      'a sentence of the back end',
+      new Error('The business was not found.'),
+      DatabaseType.sqlite,
+      { success: false, key: 'error.unknownError', message: 'The business was not found.' },
+    ],
+    ['a message key', new Error('error.rollbackFailed'), DatabaseType.postgre, { success: false, key: 'error.unknownError', message: 'error.rollbackFailed' }],
+    [
+      'a refused value',
+      coded('value "99999999999" is out of range for type integer', '22003'),
+      DatabaseType.postgre,
+      { success: false, key: 'error.validation', message: 'A number is too large for its field.' },
+    ],
+    ['a write into a damaged file', new DamagedFile(), DatabaseType.sqlite, { success: false, key: 'error.databaseCorrupt', message: damagedFileMessage }],
+  ])('answers %s in the system words', (_label, err, type, expected) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(failureFrom(err, type)).toEqual(expected);
+      // What the page does not hear goes to the log.
+      if (expected === plain) expect(logged).toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('keeps the back end own sentence and replaces any other text', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(failureText(new Error('Item 4 is not stocked.'))).toBe('Item 4 is not stocked.');
+      expect(failureText(coded('invalid input syntax for type integer: "0.5"', '22P02'))).toBe(unexpectedFailureMessage);
+      expect(failureText(new RangeError('Invalid time value'))).toBe('A date is not valid.');
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

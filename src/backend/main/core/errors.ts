@@ -1,6 +1,7 @@
 // Turns whatever a failing step threw into the message key the page translates.
 import type { ApiFailure } from '../../../shared/api.js';
 import { DatabaseType } from './database.js';
+import { DamagedFile } from './fileCheck.js';
 
 export interface MappedError {
   key: string;
@@ -52,6 +53,8 @@ const libraryTexts: ReadonlyArray<readonly [RegExp, MappedError]> = [
   ],
 ];
 
+const messageKey = /^error\.[A-Za-z]+$/;
+
 /** English texts of the keys the mapper gives, as the page shows them. */
 export const dbErrorTexts: Readonly<Record<string, string>> = {
   'error.invalidConstraintUnique': 'Record violates a database constraint.',
@@ -71,6 +74,8 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
   if (err instanceof Error || (err && typeof err === 'object' && 'message' in err)) {
     const e = err as Error & { code?: unknown };
     const message = String(e.message ?? '');
+    // A write refused because the file's check found it damaged says what to do.
+    if (err instanceof DamagedFile) return { key: 'error.databaseCorrupt', message: err.message };
     // A damaged SQLite file says so on whichever statement first meets the damage.
     if (message.includes('database disk image is malformed') || e.code === 'SQLITE_CORRUPT' || e.code === 'SQLITE_NOTADB')
       return { key: 'error.databaseCorrupt' };
@@ -80,7 +85,7 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
       } else if (dbType === DatabaseType.postgre) {
         const key = postgresStates[e.code];
         if (key) return { key };
-        const refused = postgresValueStates[e.code];
+        const refused = postgresValueStates[e.code] ?? (e.code.startsWith('22') ? 'A value is not valid for its field.' : undefined);
         if (refused) return { key: 'error.validation', message: refused };
       }
       for (const [pattern, mapped] of libraryTexts) if (pattern.test(message)) return { ...mapped };
@@ -93,15 +98,50 @@ export function mapDbError(err: unknown, dbType?: DatabaseType | string | null):
   return { key: 'error.unknownError', message: String(err) };
 }
 
-/** The failed answer for anything caught by an operation. */
-export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
-  return { success: false, ...mapDbError(err, dbType) };
-}
-
 /** What the page hears of a failure nobody foresaw; the failure itself goes to the log. */
 export const unexpectedFailureMessage = 'Something went wrong. The details are in the log.';
 
-const messageKey = /^error\.[A-Za-z]+$/;
+/**
+ * Whether a failure's text is the back end's own sentence: a plain error it
+ * raised with its words (or a thrown text), not an engine's or a library's
+ * error (which carries a code) nor one of JavaScript's (a TypeError, say).
+ */
+function isOwnSentence(err: unknown): boolean {
+  if (typeof err === 'string') return true;
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  return typeof code !== 'string' && (Object.getPrototypeOf(err) === Error.prototype || err.name === 'Refusal');
+}
+
+/**
+ * The text a failure may show the page: the back end's own sentence as it is,
+ * a library's known text in the system's words, anything else (an engine's,
+ * a server's or JavaScript's text) as the plain words, its detail logged.
+ */
+export function failureText(err: unknown, operation = 'An operation'): string {
+  const text = err instanceof Error ? err.message : String(err);
+  for (const [pattern, mapped] of libraryTexts) if (pattern.test(text)) return mapped.message ?? text;
+  if (isOwnSentence(err)) return text;
+  console.error(`${operation} failed:`, err);
+  return unexpectedFailureMessage;
+}
+
+/**
+ * The failed answer for anything caught by an operation: the mapper's answer,
+ * but for a failure of JavaScript or of a library without a code (a TypeError
+ * of the SQLite binding, say), whose text goes to the log and not to the page.
+ * An engine's or the system's error that no key names keeps its own text.
+ */
+export function failureFrom(err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
+  const mapped = mapDbError(err, dbType);
+  const coded = typeof (err as { code?: unknown } | null)?.code === 'string';
+  if (mapped.key === 'error.unknownError' && mapped.message !== undefined && !messageKey.test(mapped.message) && !coded && !isOwnSentence(err)) {
+    if (libraryTexts.some(([pattern]) => pattern.test(mapped.message!))) return { success: false, ...mapped };
+    console.error('A store operation failed:', err);
+    return { success: false, key: 'error.unknownError', message: unexpectedFailureMessage };
+  }
+  return { success: false, ...mapped };
+}
 
 /**
  * The answer of an operation that raised instead of answering: a failure the
@@ -111,7 +151,7 @@ const messageKey = /^error\.[A-Za-z]+$/;
  */
 export function unexpectedFailure(operation: string, err: unknown, dbType?: DatabaseType | string | null): ApiFailure {
   const mapped = mapDbError(err, dbType);
-  if (mapped.key !== 'error.unknownError') return { success: false, key: mapped.key };
+  if (mapped.key !== 'error.unknownError') return { success: false, ...mapped };
   // A message key was raised on purpose, with its answer: nothing to log.
   if (mapped.message !== undefined && messageKey.test(mapped.message)) return { success: false, key: 'error.unknownError', message: mapped.message };
   console.error(`The operation '${operation}' failed:`, err);

@@ -6,7 +6,7 @@ import type { OperationRegistry, OperationHandler, MessageListener } from '../..
 import { runAsOperation, type Database } from './database.js';
 import { isAppLocked } from './appLockState.js';
 import { unexpectedFailure } from './errors.js';
-import { edgeRefusal } from './inputChecks.js';
+import { edgeRefusal, operationRefusal } from './inputChecks.js';
 
 export const alwaysOpenOperations: ReadonlySet<string> = new Set([
   'getLockStatus',
@@ -77,7 +77,7 @@ export function gatedOperationNames(): string[] {
  * answering becomes an answer (the page never sees a raw error).
  */
 export async function answerAtEdge(name: string, dbType: string | null | undefined, args: readonly unknown[], run: () => unknown): Promise<unknown> {
-  const refused = edgeRefusal(args);
+  const refused = edgeRefusal(args) ?? operationRefusal(name, args);
   if (refused) return refused;
   try {
     return await run();

@@ -4,7 +4,7 @@
 // named "__proto__"), and a value of the wrong type must never reach a column.
 // Every refusal is an `error.validation` answer that names the field.
 import { validationFailure, type ApiFailure } from '../../../shared/api.js';
-import { isPlainRecord } from '../../../shared/fieldRules.js';
+import { isPlainRecord, type FieldRule } from '../../../shared/fieldRules.js';
 
 export { centsRule, dateRule, fieldRefusal, flagRule, isPlainRecord, longText, percentRule, shortText, type FieldRule } from '../../../shared/fieldRules.js';
 
@@ -42,9 +42,66 @@ export function edgeRefusal(args: readonly unknown[]): ApiFailure | undefined {
   return undefined;
 }
 
+/** The greatest id a record can have: the bound of the INTEGER id columns. */
+export const maxRecordId = 2_147_483_647;
+
+/** The refusal of a record's id that is not a whole number from 1 to `maxRecordId` (or its digits as text). */
+export function idRefusal(value: unknown, field = 'id'): ApiFailure | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= maxRecordId ? undefined : validationFailure(`${where(field)} must be a whole number from 1 to ${maxRecordId}.`);
+}
+
+/** Whether a value is an id a record can have. */
+export const isRecordId = (value: unknown): boolean => idRefusal(value) === undefined;
+
+/**
+ * The checks of an operation's arguments that its name decides: every
+ * `delete…` operation takes the id of the record it deletes. (Deleting by an
+ * id no record can have would answer success and delete nothing.)
+ */
+export function operationRefusal(name: string, args: readonly unknown[]): ApiFailure | undefined {
+  if (/^delete[A-Z]/.test(name)) return idRefusal(args[0]);
+  return undefined;
+}
+
 /** The refusal of a number that is not finite (NaN, ±Infinity) on its way to a column. */
 export function finiteRefusal(value: unknown, field: string): ApiFailure | undefined {
   return typeof value === 'number' && !Number.isFinite(value) ? validationFailure(`${where(field)} must be a finite number.`) : undefined;
+}
+
+/**
+ * The record with each finite number sent for a text member written as its
+ * text ("12345", not the "12345.0" SQLite makes of a number in a text column),
+ * so both engines store the same text.
+ */
+export function numbersAsText(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (rule.kind !== 'text' || typeof value !== 'number' || !Number.isFinite(value) || !Object.hasOwn(record, field)) continue;
+    copy ??= { ...record };
+    copy[field] = String(value);
+  }
+  return copy ?? record;
+}
+
+/**
+ * The first text of `record` that no member of its rule can hold, whatever a
+ * store's rules would make of it: longer than the member holds, or (for a text,
+ * bytes as text or a number as text) holding a NUL character. The checks a
+ * store runs before its own rules, which may drop or replace a value they
+ * cannot read and so answer success for it.
+ */
+export function textRefusal(record: Record<string, unknown>, rules: Readonly<Record<string, FieldRule>>): ApiFailure | undefined {
+  for (const [field, rule] of Object.entries(rules)) {
+    const value = record[field];
+    if (typeof value !== 'string' || !Object.hasOwn(record, field)) continue;
+    const max =
+      rule.kind === 'text' || rule.kind === 'bytes' || rule.kind === 'structured' ? rule.max : rule.kind === 'number' || rule.kind === 'date' ? 100 : Infinity;
+    if (value.length > max) return validationFailure(`${where(field)} must be at most ${max} characters long.`);
+    if (rule.kind !== 'structured' && value.includes('\0')) return validationFailure(`${where(field)} must not hold a NUL character.`);
+  }
+  return undefined;
 }
 
 /** A record argument: refused unless it is a plain record (not a list, an error object or absent). */

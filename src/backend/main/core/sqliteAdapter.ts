@@ -11,6 +11,7 @@
 import Sqlite from 'better-sqlite3';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseType, type Database, type DbValue, type Row } from './database.js';
+import { awaitWritable, fileCheckOf, writesHeld } from './fileCheck.js';
 import { toBooleanFlags } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
 import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
@@ -130,6 +131,8 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       }
     };
     const go = async (): Promise<T> => {
+      // While the file's pages are being checked, and for good once it is found damaged, writes wait or are refused.
+      if (kind === 'other' && writesHeld(db) && writesToFile(sql)) await awaitWritable(db);
       if (kind === 'other' && gate.readsBeside(token) && isPlainRead(sql)) {
         const answer = committed.run(sql, use);
         if (answer !== notServed) return answer;
@@ -152,6 +155,17 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       return perform();
     };
     return go();
+  }
+
+  /** Whether a statement may change the file: the engine says so of each, but for the pragma that gathers statistics. */
+  function writesToFile(sql: string): boolean {
+    if (/^\s*PRAGMA\s+optimize\b/i.test(sql)) return true;
+    try {
+      return !prepare(sql).readonly;
+    } catch {
+      // A statement the engine cannot prepare fails on its own below.
+      return false;
+    }
   }
 
   const params = (p: readonly DbValue[] | undefined) => (p ?? []).map(sqliteParam);
@@ -194,6 +208,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
       return { rows: await db.all(sql, p) };
     },
     async close() {
+      fileCheckOf(db)?.stop();
       statements.clear();
       try {
         committed.close();

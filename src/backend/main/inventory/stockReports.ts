@@ -19,11 +19,12 @@ import {
   type StockSummaryRow,
 } from '../../../shared/stock.js';
 import type { Database } from '../core/database.js';
-import { failureFrom } from '../core/errors.js';
+import { failureFrom, failureText } from '../core/errors.js';
 import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
 import type { StockCheckRequest, StockSummaryRequest } from '../invoicing/inventory.js';
 import { writeWorkbook, type SheetColumn, type SheetSpec, type TitleLook } from '../reports/workbook.js';
 import { collectStockMovements, getInventorySettings, listStockedItems, movementsByItem } from './movements.js';
+import { isRecordId } from '../core/inputChecks.js';
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -107,7 +108,7 @@ export async function answerStockSummary(summary: (request: StockSummaryRequest)
   try {
     return ok(await summary(summaryRequestOf(request)));
   } catch (error) {
-    return fail('error.inventory', error instanceof Error ? error.message : String(error));
+    return fail('error.inventory', failureText(error, 'The stock report'));
   }
 }
 
@@ -117,7 +118,7 @@ export function summaryRequestOf(value: unknown): StockSummaryRequest {
   const businessId = Number(request.businessId);
   const asOf = dayOr(request.asOf, '');
   return {
-    ...(request.businessId !== null && request.businessId !== '' && Number.isFinite(businessId) && businessId > 0 ? { businessId } : {}),
+    ...(isRecordId(request.businessId) ? { businessId } : {}),
     ...(asOf ? { asOf } : {}),
   };
 }
@@ -301,6 +302,6 @@ export async function exportStock(db: Database, value: unknown, today: string = 
     const summary = await buildStockSummary(db, summaryRequestOf(value), today);
     return ok({ summary, workbook: await writeStockWorkbook(summary), fileName: `Stock_${summary.asOf}.xlsx` });
   } catch (error) {
-    return fail('error.inventory', error instanceof Error ? error.message : String(error));
+    return fail('error.inventory', failureText(error, 'The stock report'));
   }
 }

@@ -1,6 +1,8 @@
 // The recurring-invoice operations the page calls.
 import type { ApiResult } from '../../../shared/api.js';
+import { idRefusal } from '../core/inputChecks.js';
 import { defineModule } from '../core/operations.js';
+import { missing } from '../../../shared/values.js';
 import {
   deleteRecurring,
   getRecurring,
@@ -27,6 +29,8 @@ export const recurringModule = defineModule<RecurringOperations>({
     saveRecurring: (ctx, input) => saveRecurring(ctx.db, input, ctx.services),
     setRecurringActive: (ctx, id, active) => setRecurringActive(ctx.db, id, active, ctx.services),
     deleteRecurring: (ctx, id) => deleteRecurring(ctx.db, id),
-    runRecurring: (ctx, scheduleId) => runRecurring(ctx.db, scheduleId, ctx.services),
+    // No schedule named runs every due one; a schedule named must be one a record can be.
+    runRecurring: async (ctx, scheduleId) =>
+      (missing(scheduleId) ? undefined : idRefusal(scheduleId, 'scheduleId')) ?? runRecurring(ctx.db, scheduleId, ctx.services),
   },
 });

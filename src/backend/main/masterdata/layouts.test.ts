@@ -105,6 +105,7 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     expect(await page.call('exportLayout', layout.data.id)).toEqual({ success: true, data: { filePath: target } });
     expect(page.dialogs[0]).toEqual({
       title: 'Export layout',
+      titleKey: 'fileDialog.title.exportLayout',
       defaultPath: join(folder, 'Classic___A4.json'),
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });

@@ -1,13 +1,13 @@
 // The operations of the master import and export workbooks: the empty
 // template of a kind, the export of its stored rows, and the preview and
 // commit of a filled workbook.
-import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { templateColumns, type ImportCommitResult, type ImportEntity, type ImportPreview, type ImportRequest } from '../../../shared/importColumns.js';
 import type { Database } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule, type OperationContext } from '../core/operations.js';
 import { getDefaultBusinessContext } from './businesses.js';
-import { adapterFor } from './masterImport/adapters.js';
+import { adapterFor, isImportableKind, unknownKindMessage } from './masterImport/adapters.js';
 import { commitMasterImport } from './masterImport/commit.js';
 import { previewMasterImport } from './masterImport/preview.js';
 import { activeUnitNames, addDataRows, buildMasterWorkbook, workbookToBase64 } from './masterImportWorkbook.js';
@@ -19,17 +19,20 @@ import { bridgeEvents } from '../../../bridge/events.js';
 export const templateListRows = 1000;
 
 export async function getMasterImportTemplate(db: Database, entity: ImportEntity): Promise<ApiResult<string>> {
+  if (!isImportableKind(entity)) return validationFailure(unknownKindMessage);
   try {
     const adapter = adapterFor(entity);
     const business = await getDefaultBusinessContext(db);
     const columns = templateColumns(adapter.entity, business.countryCode, await activeUnitNames(db));
     return ok(await workbookToBase64(buildMasterWorkbook(adapter.entity, columns, [], templateListRows)));
   } catch (err) {
-    return fail('error.templateFailed', (err as Error)?.message ?? String(err));
+    console.error('Making the import template failed:', err);
+    return fail('error.templateFailed', 'The template could not be made. The details are in the log.');
   }
 }
 
 export async function exportMaster(db: Database, entity: ImportEntity, onProgress?: ImportProgressSink): Promise<ApiResult<string>> {
+  if (!isImportableKind(entity)) return validationFailure(unknownKindMessage);
   try {
     const adapter = adapterFor(entity);
     const business = await getDefaultBusinessContext(db);

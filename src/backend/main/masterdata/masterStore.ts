@@ -12,7 +12,7 @@ import { DatabaseType, type Database, type DbValue, type Row } from '../core/dat
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
 import { answerInTransaction, Refusal } from '../core/refusals.js';
-import { fieldRefusal, finiteRefusal, plainValueRefusal, recordRefusal, type FieldRule } from '../core/inputChecks.js';
+import { fieldRefusal, finiteRefusal, numbersAsText, plainValueRefusal, recordRefusal, textRefusal, type FieldRule } from '../core/inputChecks.js';
 import { fieldsOf } from '../core/recordFields.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
@@ -722,15 +722,18 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
    * it, and so is a member outside its kind, range or length.
    */
   const fields = spec.structuredColumns ? withoutMembers(fieldsOf(table), spec.structuredColumns) : fieldsOf(table);
+  // A store's rules read a flag by its truth and may drop a text they cannot read: a flag sent as any
+  // other value, and a text no member holds, are refused before them.
+  const flagFields = Object.fromEntries(Object.entries(fields).filter(([, rule]) => rule.kind === 'flag'));
   const refusedValue = (record: Record<string, unknown>) =>
     plainValueRefusal(record, columns, spec.structuredColumns) ??
     Object.entries(record).reduce<ApiFailure | undefined>((found, [key, value]) => found ?? finiteRefusal(value, key), undefined) ??
-    (spec.prepare ? undefined : fieldRefusal(record, fields));
+    (spec.prepare ? (fieldRefusal(record, flagFields) ?? textRefusal(record, fields)) : fieldRefusal(record, fields));
 
   const addWith = async (db: Database, input: Input, batch?: BatchPreparation): Promise<ApiResult<Listed>> => {
     const notRecord = recordRefusal(input, 'record');
     if (notRecord) return notRecord;
-    const record = sentMembers(asRecord(input));
+    const record = numbersAsText(sentMembers(asRecord(input)), fields);
     delete record.id;
     const refused = refusedValue(record);
     if (refused) return refused;
@@ -742,7 +745,7 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const update = async (db: Database, input: Input): Promise<ApiResult<Listed>> => {
     const notRecord = recordRefusal(input, 'record');
     if (notRecord) return notRecord;
-    const sent = sentMembers(asRecord(input));
+    const sent = numbersAsText(sentMembers(asRecord(input)), fields);
     const refused = refusedValue(sent);
     if (refused) return refused;
     if (!spec.prepare) return answer(db, await upsert(db)(stored(sent), true));

@@ -12,6 +12,15 @@ import { translateDateSql } from '../core/dialect.js';
 import { recordId } from './masterStore.js';
 import { asRecord } from '../../../shared/values.js';
 import { answerInTransaction } from '../core/refusals.js';
+import { fieldRefusal, plainValueRefusal, recordRefusal } from '../core/inputChecks.js';
+import { recordFields, type RecordFields } from '../core/recordFields.js';
+
+/** A record as the page sends it, each member of its kind, range and length. */
+function memberRefusal(value: unknown, what: string, fields: RecordFields) {
+  if (recordRefusal(value, what)) return recordRefusal(value, what);
+  const record = value as Record<string, unknown>;
+  return plainValueRefusal(record, Object.keys(fields)) ?? fieldRefusal(record, fields);
+}
 
 export type TaxMode = 'exclusive' | 'inclusive' | 'none';
 
@@ -161,7 +170,9 @@ async function insertRate(db: Database, rate: NewTaxRate): Promise<ApiResult<Tax
  * profiles in the same transaction. Flags not sent are 0, so callers send
  * `isActive` true.
  */
-export function addTaxProfile(db: Database, profile: NewTaxProfile): Promise<ApiResult<TaxProfile>> {
+export async function addTaxProfile(db: Database, profile: NewTaxProfile): Promise<ApiResult<TaxProfile>> {
+  const refused = memberRefusal(profile, 'tax profile', recordFields.tax_profiles);
+  if (refused) return refused;
   const record = asRecord(profile) as unknown as NewTaxProfile;
   return answerInTransaction(db, () => insertProfile(db, record));
 }
@@ -173,6 +184,8 @@ export async function addTaxRate(db: Database, rate: NewTaxRate): Promise<ApiRes
   // A percentage outside 0 to 100 (1800 for 18, say) would tax every document wrongly.
   const percent = typeof record.rate === 'number' ? record.rate : Number.NaN;
   if (!Number.isFinite(percent) || percent < 0 || percent > 100) return fail('error.validation', taxRateRangeMessage);
+  const refused = memberRefusal(rate, 'tax rate', recordFields.tax_rates);
+  if (refused) return refused;
   try {
     return await insertRate(db, record);
   } catch (err) {

@@ -17,6 +17,11 @@ import type { Database, DbValue, Row } from '../core/database.js';
 import { translateDateSql } from '../core/dialect.js';
 import { failureFrom } from '../core/errors.js';
 import { answerInTransaction } from '../core/refusals.js';
+import { fieldRefusal, isPlainRecord } from '../core/inputChecks.js';
+import { recordFields } from '../core/recordFields.js';
+
+/** The text members of an opening balance, each of its length: a refusal never repeats a text of megabytes. */
+const textFields = Object.fromEntries(Object.entries(recordFields.opening_balances).filter(([, rule]) => rule.kind === 'text'));
 import { getDefaultBusinessContext, type BusinessContext } from '../masterdata/businesses.js';
 import { recordId } from '../masterdata/masterStore.js';
 
@@ -241,6 +246,8 @@ const notFound = () => fail('error.notFound', 'The opening balance was not found
  * sent at once, the second is told the bill is already recorded.
  */
 export async function saveOpeningBalance(db: Database, input: unknown): Promise<ApiResult<OpeningBalance>> {
+  const tooLong = isPlainRecord(input) ? fieldRefusal(input, textFields) : undefined;
+  if (tooLong) return tooLong;
   return answerInTransaction(db, async () => {
     const prepared = await prepareOpeningBalance(db, input);
     if (!prepared.ok) return validationFailure(joinIssueMessages(prepared.issues));

@@ -6,6 +6,7 @@
 // the report and answer it as an ApiResult.
 import type { Clock } from '../../../shared/financialYear.js';
 import type { Database } from '../core/database.js';
+import { isIsoDate } from '../../../shared/dateFormats.js';
 
 /** Whose figures and which days: ISO dates, both days included. */
 export interface ReportScope {
@@ -38,13 +39,14 @@ export const isoDayOf = (value: unknown): string => (typeof value === 'string' ?
 
 /**
  * A scope with a business and a period whose start is not after its end, cut to whole days;
- * nothing when the business or a date is missing or the period runs backwards.
+ * nothing when the business is missing, a date is missing or is no day of the calendar
+ * ("2025-02-30"), or the period runs backwards. (An id that names no business reads nothing.)
  */
 export function checkedPeriod(scope: ReportScope | null | undefined): { businessId: number | string; from: string; to: string } | undefined {
   const businessId = scope?.businessId;
   if (businessId === undefined || businessId === null || businessId === '') return undefined;
   const from = isoDayOf(scope?.from);
   const to = isoDayOf(scope?.to);
-  if (!ISO_DAY.test(from) || !ISO_DAY.test(to) || from > to) return undefined;
+  if (!ISO_DAY.test(from) || !ISO_DAY.test(to) || !isIsoDate(from) || !isIsoDate(to) || from > to) return undefined;
   return { businessId, from, to };
 }

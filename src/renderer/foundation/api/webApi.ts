@@ -294,6 +294,7 @@ function operations(): WebTable {
     // The daily backup is the REST server's own business: the page hears of none.
     getBackupStatus: async () => ({ success: true, data: { state: 'idle' } }),
     onBackupStatus: notSupported,
+    onCompanyFileDamaged: notSupported,
     onBackupProgress: notSupported,
     onImportProgress: notSupported,
     // In a browser the receipt is printed from the page itself; the back end's printer is the desktop's.

@@ -24,6 +24,7 @@ import {
 } from './records.js';
 import { initialPreviousHash, signZatcaInvoice } from './signing.js';
 import { buildZatcaInvoiceXml } from './xml.js';
+import { isRecordId } from '../../core/inputChecks.js';
 
 export interface ZatcaOnboardingRequest {
   businessId: number;
@@ -92,7 +93,7 @@ function unitView(businessId: number, business: Record<string, unknown>, unit: Z
 export async function getZatcaUnit(work: Pick<ZatcaWork, 'db'>, businessId: unknown): Promise<ApiResult<ZatcaUnitView>> {
   try {
     const id = Number(businessId);
-    const business = Number.isInteger(id) ? await getBusinessRow(work.db, id) : null;
+    const business = isRecordId(id) ? await getBusinessRow(work.db, id) : null;
     if (!business) return { success: false, message: 'Business not found.' };
     return ok(unitView(id, business, await latestZatcaUnit(work.db, id)));
   } catch (err) {

@@ -37,6 +37,7 @@ import {
 } from './records.js';
 import { initialPreviousHash, qrFromXml, signZatcaInvoice } from './signing.js';
 import { buildZatcaInvoiceXml } from './xml.js';
+import { isRecordId } from '../../core/inputChecks.js';
 
 export interface ZatcaInvoiceRow {
   invoiceId: number;
@@ -257,7 +258,7 @@ async function submitDocument(work: ZatcaWork, invoiceId: number): Promise<ApiRe
 /** Signs and sends a document, sends again one that was not delivered, or answers its accepted submission. */
 export function submitToZatca(work: ZatcaWork, invoiceId: unknown): Promise<ApiResult<ZatcaSubmissionView>> {
   const id = Number(invoiceId);
-  if (!Number.isInteger(id)) return Promise.resolve(failed('Invoice not found.'));
+  if (!isRecordId(id)) return Promise.resolve(failed('Invoice not found.'));
   return once(submitsUnderWay, work.db, id, () => submitDocument(work, id));
 }
 
@@ -270,7 +271,7 @@ export async function sendPendingToZatca(work: ZatcaWork, businessId: unknown): 
   const { db } = work;
   try {
     const id = Number(businessId);
-    const unit = Number.isInteger(id) ? await latestZatcaUnit(db, id) : null;
+    const unit = isRecordId(id) ? await latestZatcaUnit(db, id) : null;
     if (!unit || unit.status !== 'ready') return failed('Connect the business to ZATCA first.');
     const pending = await db.all<ZatcaSubmission>(
       `SELECT * FROM zatca_submissions WHERE "businessId" = ? AND "status" = 'signed' ORDER BY CASE WHEN "unitId" = ? THEN 0 ELSE 1 END, "icv", id`,
@@ -355,7 +356,7 @@ export async function getZatcaInvoices(work: Pick<ZatcaWork, 'db'>, request: Zat
 export async function getZatcaXml(work: Pick<ZatcaWork, 'db'>, invoiceId: unknown): Promise<ApiResult<{ fileName: string; xml: string }>> {
   try {
     const id = Number(invoiceId);
-    const row = Number.isInteger(id) ? await latestZatcaSubmission(work.db, id) : null;
+    const row = isRecordId(id) ? await latestZatcaSubmission(work.db, id) : null;
     if (!row) return failed('This invoice has not been sent to ZATCA.');
     return ok({ fileName: `${row.uuid}.xml`, xml: trimmedText(row.clearedXml) !== '' ? String(row.clearedXml) : row.signedXml });
   } catch (err) {
@@ -373,7 +374,7 @@ const clearedStatuses: readonly string[] = ['cleared', 'cleared_with_warnings'];
 export async function getZatcaQr(work: Pick<ZatcaWork, 'db'>, invoiceId: unknown): Promise<ApiResult<string | null>> {
   try {
     const id = Number(invoiceId);
-    if (!Number.isInteger(id)) return ok(null);
+    if (!isRecordId(id)) return ok(null);
     const row = await work.db.get<{ qr: string | null; status: string | null; profile: string | null }>(
       'SELECT "qr", "status", "profile" FROM zatca_submissions WHERE "invoiceId" = ? ORDER BY id DESC LIMIT 1',
       [id],

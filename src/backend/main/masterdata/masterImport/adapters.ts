@@ -14,10 +14,17 @@ export const importAdapters: Readonly<Partial<Record<ImportEntity, ImportAdapter
   opening_stock: openingStockAdapter,
 });
 
+/** The reason an entity can't be imported; it names the kinds there are, never echoing what was sent. */
+export const unknownKindMessage = `The import kind must be one of: ${Object.keys(importAdapters).join(', ')}.`;
+
+/** Whether a value names an entity a workbook can import. */
+export function isImportableKind(entity: unknown): entity is ImportEntity {
+  return isImportEntity(entity) && importAdapters[entity] !== undefined;
+}
+
 /** The adapter of an entity; raises the reason when the entity can't be imported. */
 export function adapterFor(entity: unknown): ImportAdapter {
-  if (!isImportEntity(entity)) throw new Error(`Unknown import kind: ${String(entity)}.`);
-  const adapter = importAdapters[entity];
-  if (!adapter) throw new Error(`Unknown import kind: ${entity}.`);
+  const adapter = isImportEntity(entity) ? importAdapters[entity] : undefined;
+  if (!adapter) throw new Error(unknownKindMessage);
   return adapter;
 }
