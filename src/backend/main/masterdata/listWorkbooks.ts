@@ -103,16 +103,17 @@ export interface ListWorkbookOperations {
   readListWorkbook(base64: string): Promise<ApiResult<ListWorkbookRead>>;
 }
 
-const unknownKind = (kind: unknown) => fail('error.validation', `Unknown list workbook: ${String(kind)}.`);
+/** The refusal of a list without a workbook of its own (the list is not repeated: it may be anything the page sent). */
+const unknownKind = () => fail('error.validation', `Only these lists have a workbook: ${Object.keys(listWorkbooks).join(', ')}.`);
 
 export const listWorkbookModule = defineModule<ListWorkbookOperations>({
   operations: {
     getListWorkbookTemplate: async (_ctx, kind) => {
-      if (!isListWorkbookKind(kind)) return unknownKind(kind);
+      if (!isListWorkbookKind(kind)) return unknownKind();
       return ok(await writeListWorkbook(kind, listWorkbooks[kind].templateRows));
     },
     exportListWorkbook: async (ctx, kind, filters) => {
-      if (!isListWorkbookKind(kind)) return unknownKind(kind);
+      if (!isListWorkbookKind(kind)) return unknownKind();
       try {
         const listed = await listers[kind](ctx.db, filters);
         if (!listed.success) return fail(listed.key ?? 'error.unknownError', listed.message);
