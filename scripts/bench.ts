@@ -12,6 +12,8 @@ const benches = [
   'bench-pdf.ts',
   'bench-invoices.ts',
   'bench-list.ts',
+  'bench-list-search.ts',
+  'bench-customers.ts',
   'bench-purchases.ts',
   'bench-stock.ts',
   'bench-einvoice.ts',
@@ -21,6 +23,7 @@ const benches = [
   'bench-gst-returns.ts',
   'bench-vat-return.ts',
   'bench-editor.ts',
+  'bench-preview.ts',
   'bench-opening.ts',
   // The phone view's data answer.
   'bench-phone.ts',

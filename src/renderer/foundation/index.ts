@@ -7,6 +7,8 @@ export type { ApiData, Business, Layout, LockStatus, Settings } from './api/type
 
 export { useAsync, type AsyncOptions, type AsyncState } from './hooks/useAsync.js';
 export { errorMessage, useApi, type ApiOptions, type ApiState } from './hooks/useApi.js';
+export { useMasterList, masterListFirstPage, masterListNextPage, type MasterListName, type MasterListRow } from './hooks/useMasterList.js';
+export { usePagedList, type ListPageAnswer } from './lists/usePagedList.js';
 export { useBanks, useBusinessCountries, useBusinesses, useCurrencies, useLayouts, useSettings, useStyleProfiles } from './hooks/dataHooks.js';
 export { lockAndRefresh, refreshLockStatus, setLockStatus, useLockStatus } from './hooks/lockStatus.js';
 export { useProgressWhile } from './hooks/progress.js';
@@ -81,10 +83,15 @@ export { SortBar, type SortBarProps } from './lists/SortBar.js';
 export { EmptyState, ListRightPanel, MasterListItem, type MasterListItemProps } from './lists/ListParts.js';
 export {
   MasterListPage,
+  MasterListView,
+  useMasterListController,
+  type MasterListController,
   type IdWriteHook,
   type MasterFormProps,
   type MasterListPageProps,
+  type ListSort,
   type RecordWriteHook,
+  type RetrieveArgs,
   type RetrieveHook,
 } from './lists/MasterListPage.js';
 

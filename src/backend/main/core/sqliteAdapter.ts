@@ -12,7 +12,7 @@ import Sqlite from 'better-sqlite3';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseType, type Database, type DbValue, type Row } from './database.js';
 import { awaitWritable, fileCheckOf, writesHeld } from './fileCheck.js';
-import { toBooleanFlags } from './rowValues.js';
+import { driverRowValues } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
 import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
 
@@ -65,6 +65,24 @@ function statementCache(conn: BetterSqlite3.Database) {
   };
 }
 
+/**
+ * The text functions the list searches need beyond the engine's own: `lower` folds only a to z,
+ * `unicode_lower` every letter as the page would; `folded_letters_digits` keeps a text's letters and
+ * digits alone, lower-cased.
+ */
+export function registerSearchFunctions(conn: BetterSqlite3.Database): void {
+  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  conn.function('unicode_lower', { deterministic: true }, (value: unknown) => text(value)?.toLowerCase() ?? null);
+  conn.function(
+    'folded_letters_digits',
+    { deterministic: true },
+    (value: unknown) =>
+      text(value)
+        ?.replace(/[^\p{L}\p{N}]/gu, '')
+        .toLowerCase() ?? null,
+  );
+}
+
 const notServed: unique symbol = Symbol('not served');
 
 /** The read-only connection of committed-state reads, opened when first needed; none for a database in memory. */
@@ -75,6 +93,7 @@ function committedReader(conn: BetterSqlite3.Database) {
     try {
       // No busy wait: a locked file is answered at once, and the read waits for the transaction instead.
       const side = new Sqlite(conn.name, { readonly: true, fileMustExist: true, timeout: 0 });
+      registerSearchFunctions(side);
       return { conn: side, cache: statementCache(side) };
     } catch {
       return null;
@@ -109,6 +128,11 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
   const statements = statementCache(conn);
   const prepare = statements.prepare;
   const committed = committedReader(conn);
+  try {
+    registerSearchFunctions(conn);
+  } catch {
+    // a closed connection fails at its first statement instead
+  }
   try {
     // The number sets the threshold; the engine also reads it as the on/off
     // flag by its low byte, which is 0 for 32768, so spilling is switched on
@@ -192,7 +216,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
           return null;
         }
         const row = stmt.get(...params(p)) as Row | undefined;
-        return row ? (toBooleanFlags(row) as any) : null;
+        return row ? (driverRowValues(row, false) as any) : null;
       });
     },
     all(sql, p) {
@@ -201,7 +225,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
           stmt.run(...params(p));
           return [];
         }
-        return (stmt.all(...params(p)) as Row[]).map((r) => toBooleanFlags(r)) as any;
+        return (stmt.all(...params(p)) as Row[]).map((r) => driverRowValues(r, false)) as any;
       });
     },
     async query(sql, p) {

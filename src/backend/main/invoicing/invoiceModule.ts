@@ -27,10 +27,18 @@ import { deleteInvoice, updateInvoice } from './updateInvoice.js';
 export interface InvoiceOperations {
   getNextSequence(request: NextSequenceRequest): Promise<ApiResult<NextSequence>>;
   getCustomHeaders(type: InvoiceType): Promise<ApiResult<CustomHeader[]>>;
-  /** Without a page: every document of the list. With a page ({ size, after }): an `InvoicePage` of it. */
+  /** Without a page: every document of the list. With a page ({ size, after, search, sort }): an `InvoicePage` of it. */
   getAllInvoices(type?: InvoiceType | '', filter?: ListFilter[], page?: InvoiceListPage | null): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
-  /** The counts and sums of the whole list of `getAllInvoices` with the same type and filters; with `only: 'total'` its count alone. */
-  getInvoiceListSummary(type?: InvoiceType | '', filter?: ListFilter[], only?: 'total' | null): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
+  /**
+   * The counts and sums of the whole list of `getAllInvoices` with the same type, filters and
+   * search; with `only: 'total'` its count alone.
+   */
+  getInvoiceListSummary(
+    type?: InvoiceType | '',
+    filter?: ListFilter[],
+    only?: 'total' | null,
+    search?: string | null,
+  ): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
   /** The business and customer names the list's filters offer: those of all its documents, not only the loaded ones. */
   getInvoiceListNames(type?: InvoiceType | '', filter?: ListFilter[]): Promise<ApiResult<InvoiceListNames>>;
   getInvoice(id: number): Promise<ApiResult<StoredInvoice>>;
@@ -46,8 +54,8 @@ export const invoiceModule = defineModule<InvoiceOperations>({
   operations: {
     getNextSequence: (ctx, request) => getNextSequence(ctx.db, request, ctx.services.clock),
     getCustomHeaders: (ctx, type) => getCustomHeaders(ctx.db, type),
-    getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page),
-    getInvoiceListSummary: (ctx, type, filter, only) => getInvoiceListSummary(ctx.db, type, filter, only),
+    getAllInvoices: (ctx, type, filter, page) => getAllInvoices(ctx.db, type, filter, page, { timeZone: ctx.services.timeZone }),
+    getInvoiceListSummary: (ctx, type, filter, only, search) => getInvoiceListSummary(ctx.db, type, filter, only, search, { timeZone: ctx.services.timeZone }),
     getInvoiceListNames: (ctx, type, filter) => getInvoiceListNames(ctx.db, type, filter),
     getInvoice: (ctx, id) => getInvoice(ctx.db, id),
     addInvoice: (ctx, invoice) => addInvoice(ctx.db, invoice, ctx.services),

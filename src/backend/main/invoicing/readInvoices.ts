@@ -12,6 +12,7 @@ import { restoreImages } from '../core/storedImages.js';
 import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 import { INVALID_CUSTOM_FIELD } from '../core/schemaSql.js';
+import { readSearchHistory, searchCondition, type SearchParts } from './listSearch.js';
 
 export { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../core/schemaSql.js';
 
@@ -31,7 +32,40 @@ export interface InvoiceQuery {
   clientId?: number | string | null;
   filter?: readonly ListFilter[] | null;
   forReport?: boolean;
+  /** The list's search text: the documents it finds by number, customer or issue date. */
+  search?: string | null;
+  /** The calendar the search reads issue dates in (IANA name; the computer's own when absent). */
+  timeZone?: string;
 }
+
+/** A query with its search written as SQL (see `resolveSearch`). */
+interface ResolvedQuery extends InvoiceQuery {
+  searchSql?: SearchParts | null;
+}
+
+/** The query with its search text turned into a condition, once per call. */
+async function resolveSearch(db: Database, query: InvoiceQuery): Promise<ResolvedQuery> {
+  if (typeof query.search !== 'string' || query.search.trim() === '') return query;
+  return { ...query, searchSql: searchCondition(db, query.search, await readSearchHistory(db), query.timeZone) };
+}
+
+/** The orders a list can be sorted in beside its own (newest made first). */
+export const INVOICE_SORT_FIELDS = ['status', 'issuedAt', 'invoiceNumber', 'updatedAt'] as const;
+export type InvoiceSortField = (typeof INVOICE_SORT_FIELDS)[number];
+
+/** A list's sort: by a field, rising or falling; documents alike in it keep the list's own order. */
+export interface InvoiceListSort {
+  by: InvoiceSortField;
+  direction: 'ASC' | 'DESC';
+}
+
+/** The sorted value of a field: texts compared in lower case, dates as they stand. */
+const sortExpressions: Record<InvoiceSortField, string> = {
+  status: `lower(COALESCE(i."status", ''))`,
+  invoiceNumber: `lower(COALESCE(i."invoiceNumber", ''))`,
+  issuedAt: 'i."issuedAt"',
+  updatedAt: 'i."updatedAt"',
+};
 
 export interface CustomHeader {
   header: string;
@@ -74,6 +108,10 @@ export interface InvoiceListPage {
    * whatever the selection's size; `getInvoiceListSummary` answers the summary apart.
    */
   summary?: boolean;
+  /** The list's search text (see `InvoiceQuery.search`); the same on every page of the list. */
+  search?: string | null;
+  /** Another order than the list's own; the same on every page of the list. */
+  sort?: InvoiceListSort | null;
 }
 
 /** The documents of one currency in a list's selection, and what their payments add up to. */
@@ -132,7 +170,7 @@ const PLAN_COUNT_LIMIT = RANGE_PLAN_LIMIT + 1;
  * selection holds. The counts stop early, so the choice itself is cheap: the whole selection is
  * counted only when both it and the documents after its period are many.
  */
-async function choosePagePlan(db: Database, query: InvoiceQuery, total: number | undefined): Promise<PagePlan> {
+async function choosePagePlan(db: Database, query: ResolvedQuery, total: number | undefined): Promise<PagePlan> {
   if (!query.type || (total !== undefined && total <= RANGE_PLAN_LIMIT)) return 'range';
   const selection = buildSelection(db, query);
   const end = periodEnd(query);
@@ -176,7 +214,7 @@ interface SelectionOptions {
   issuedAt?: string;
 }
 
-function buildSelection(db: Database, query: InvoiceQuery, options: SelectionOptions = {}): Selection {
+function buildSelection(db: Database, query: ResolvedQuery, options: SelectionOptions = {}): Selection {
   const issuedAt = options.issuedAt ?? 'i."issuedAt"';
   const conditions: string[] = [];
   const params: DbValue[] = [];
@@ -230,6 +268,15 @@ function buildSelection(db: Database, query: InvoiceQuery, options: SelectionOpt
       );
       params.push(...names.params);
     }
+  }
+  if (query.searchSql) {
+    // The search's texts are made once per document of the selection (the subquery is kept apart
+    // so that each is made once, not once per word), and the documents found are kept.
+    const { columns, joins, where } = query.searchSql;
+    const within = buildSelection(db, { ...query, searchSql: null });
+    const apart = db.type === DatabaseType.postgre ? 'OFFSET 0' : 'LIMIT -1 OFFSET 0';
+    conditions.push(`i.id IN (SELECT s.id FROM (SELECT i.id AS id, ${columns.sql} FROM invoices i ${joins}${within.where} ${apart}) s WHERE ${where.sql})`);
+    params.push(...columns.params, ...within.params, ...where.params);
   }
   return { where: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', params };
 }
@@ -373,7 +420,7 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
   if (query.ids && query.ids.length === 0) return [];
   const single = query.id !== undefined;
   const report = !single && query.forReport === true;
-  const selection = buildSelection(db, query);
+  const selection = buildSelection(db, await resolveSearch(db, query));
   const mainRows = await db.all(
     `SELECT i.*, cur."format" AS "currencyFormat" ${mainFrom}${selection.where} ORDER BY i."createdAt" DESC, i.id DESC`,
     selection.params,
@@ -384,28 +431,47 @@ export async function queryInvoices(db: Database, query: InvoiceQuery = {}): Pro
 /** The page key's position of a row as the database holds it, answered beside the row's own columns. */
 const PAGE_KEY_AT = 'pageKeyAt';
 
+/** The sorted value of the last document of a sorted page, as the database holds it. */
+const PAGE_KEY_SORTED = 'pageKeySorted';
+
 interface PageKey {
   plan: PagePlan;
   /** `createdAt` of the last document of the page before, as the database holds it. */
   at: string;
   id: number;
+  /** A sorted list's sort, and the sorted value of that document. */
+  sorted?: { by: InvoiceSortField; direction: 'ASC' | 'DESC'; value: string };
 }
 
 /** The key handed to the page is opaque: the plan and the position after which the next page starts. */
 function encodePageKey(key: PageKey): string {
-  return Buffer.from(JSON.stringify([key.plan, key.at, key.id]), 'utf8').toString('base64url');
+  const sorted = key.sorted ? [key.sorted.by, key.sorted.direction, key.sorted.value] : [];
+  return Buffer.from(JSON.stringify([key.plan, key.at, key.id, ...sorted]), 'utf8').toString('base64url');
 }
 
 function decodePageKey(text: string): PageKey | undefined {
   try {
     const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-    if (!Array.isArray(value) || value.length !== 3) return undefined;
-    const [plan, at, id] = value as unknown[];
+    if (!Array.isArray(value) || (value.length !== 3 && value.length !== 6)) return undefined;
+    const [plan, at, id, by, direction, sortedValue] = value as unknown[];
     if ((plan !== 'ordered' && plan !== 'range') || typeof at !== 'string' || !Number.isSafeInteger(id)) return undefined;
-    return { plan, at, id: id as number };
+    if (value.length === 3) return { plan, at, id: id as number };
+    if (!isSortField(by) || (direction !== 'ASC' && direction !== 'DESC') || typeof sortedValue !== 'string') return undefined;
+    return { plan, at, id: id as number, sorted: { by, direction, value: sortedValue } };
   } catch {
     return undefined;
   }
+}
+
+const isSortField = (value: unknown): value is InvoiceSortField => (INVOICE_SORT_FIELDS as readonly unknown[]).includes(value);
+
+/** A page's sort as asked: none for the list's own order; a sort the list cannot take is refused. */
+function checkedSort(sort: unknown): InvoiceListSort | undefined {
+  if (sort === undefined || sort === null) return undefined;
+  const { by, direction } = (typeof sort === 'object' ? sort : {}) as Partial<Record<string, unknown>>;
+  if (!isSortField(by)) throw new PageRequestError(`A list is sorted by ${INVOICE_SORT_FIELDS.join(', ')}.`);
+  if (direction !== 'ASC' && direction !== 'DESC') throw new PageRequestError('A sort is rising (ASC) or falling (DESC).');
+  return { by, direction };
 }
 
 /** A payment's amount as a number the database adds exactly (a stored text that is not a whole number counts 0). */
@@ -470,15 +536,18 @@ export async function queryInvoicePage(
   const size = Number(page.size);
   if (!Number.isSafeInteger(size) || size < 1 || size > MAX_PAGE_SIZE)
     throw new PageRequestError(`The page size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`);
+  if (page.search !== undefined && page.search !== null && typeof page.search !== 'string') throw new PageRequestError('The search must be a text.');
+  const sort = checkedSort(page.sort);
   let key: PageKey | undefined;
   if (page.after !== undefined && page.after !== null && page.after !== '') {
     key = typeof page.after === 'string' ? decodePageKey(page.after) : undefined;
-    if (!key) throw new PageRequestError('The page key is not valid.');
+    // A key is of one order: a page of another sort starts from its first page.
+    if (!key || key.sorted?.by !== sort?.by || key.sorted?.direction !== sort?.direction) throw new PageRequestError('The page key is not valid.');
   }
   const withSummary = !key && page.summary !== false;
   if (query.ids && query.ids.length === 0) return { items: [], next: null, ...(withSummary ? { summary: emptySummary() } : {}) };
   const report = query.forReport === true;
-  const listQuery: InvoiceQuery = { ...query, id: undefined };
+  const listQuery = await resolveSearch(db, { ...query, id: undefined, search: page.search ?? query.search });
 
   let summary: InvoiceListSummary | undefined;
   let plan: PagePlan;
@@ -486,7 +555,9 @@ export async function queryInvoicePage(
     plan = key.plan;
   } else {
     if (withSummary) summary = await listSummary(db, buildSelection(db, listQuery));
-    plan = options.plan ?? (await choosePagePlan(db, listQuery, summary?.total));
+    // A sorted list is read by its selection and sorted: no index walks it in that order. A search
+    // finds its documents in one pass over the selection, and they are sorted.
+    plan = sort || listQuery.searchSql ? 'range' : (options.plan ?? (await choosePagePlan(db, listQuery, summary?.total)));
   }
 
   const sqlite = db.type === DatabaseType.sqlite;
@@ -495,35 +566,47 @@ export async function queryInvoicePage(
   const order = sqlite && plan === 'range' ? { at: '+i."createdAt"', id: '+i.id' } : { at: 'i."createdAt"', id: 'i.id' };
   const conditions = selection.where ? [selection.where.replace(/^ WHERE /, '')] : [];
   const params = [...selection.params];
-  if (key) {
+  const sorted = sort ? sortExpressions[sort.by] : undefined;
+  if (key?.sorted && sort && sorted) {
+    // Past the last sorted value, or at it and older in the list's own order.
+    conditions.push(`(${sorted} ${sort.direction === 'ASC' ? '>' : '<'} ? OR (${sorted} = ? AND (${order.at}, ${order.id}) < (?, ?)))`);
+    params.push(key.sorted.value, key.sorted.value, key.at, key.id);
+  } else if (key) {
     // As one row comparison the key is a bound of the index walk, so a page deep in the list costs what the first one does.
     conditions.push(`(${order.at}, ${order.id}) < (?, ?)`);
     params.push(key.at, key.id);
   }
   conditions.push('i."currencyId" IN (SELECT id FROM currencies)');
-  const columns = 'i.id AS id, i."createdAt" AS created';
+  const columns = `i.id AS id, i."createdAt" AS created${sorted ? `, ${sorted} AS sorted` : ''}`;
   const where = conditions.join(' AND ');
+  const pageOrder = sort ? `sorted ${sort.direction}, created DESC, id DESC` : 'created DESC, id DESC';
   // The page's ids by an index walk alone (PostgreSQL: OFFSET 0 keeps the period's selection apart,
   // so it is read by period and then sorted), and only then their rows, in the same statement.
   const ids =
-    !sqlite && plan === 'range'
-      ? `SELECT id, created FROM (SELECT ${columns} FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY created DESC, id DESC LIMIT ?`
-      : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
+    sort && sqlite
+      ? `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${pageOrder} LIMIT ?`
+      : sort || (!sqlite && plan === 'range')
+        ? `SELECT * FROM (SELECT ${columns} FROM invoices i WHERE ${where} OFFSET 0) s ORDER BY ${pageOrder} LIMIT ?`
+        : `SELECT ${columns} FROM invoices i WHERE ${where} ORDER BY ${order.at} DESC, ${order.id} DESC LIMIT ?`;
   // Its best plan depends on the period and the key: planned for them at each run.
   const found = await db.all(
-    planEachRun(`SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"
+    planEachRun(`SELECT i.*, cur."format" AS "currencyFormat", CAST(i."createdAt" AS TEXT) AS "${PAGE_KEY_AT}"${sort ? `, CAST(p.sorted AS TEXT) AS "${PAGE_KEY_SORTED}"` : ''}
      FROM (${ids}) p INNER JOIN invoices i ON i.id = p.id INNER JOIN currencies cur ON cur.id = i."currencyId"
-     ORDER BY p.created DESC, p.id DESC`),
+     ORDER BY ${sort ? `p.sorted ${sort.direction}, ` : ''}p.created DESC, p.id DESC`),
     [...params, size + 1],
   );
   const keyAt = found.map((row) => {
-    const at = String(row[PAGE_KEY_AT]);
+    const at = { at: String(row[PAGE_KEY_AT]), sorted: String(row[PAGE_KEY_SORTED] ?? '') };
     delete row[PAGE_KEY_AT];
+    delete row[PAGE_KEY_SORTED];
     return at;
   });
   const docs = found.slice(0, size);
   const last = docs.at(-1);
-  const next = found.length > size && last ? encodePageKey({ plan, at: keyAt[size - 1], id: Number(last.id) }) : null;
+  const next =
+    found.length > size && last
+      ? encodePageKey({ plan, at: keyAt[size - 1].at, id: Number(last.id), ...(sort ? { sorted: { ...sort, value: keyAt[size - 1].sorted } } : {}) })
+      : null;
   const items = await withChildren(db, docs, false, report);
   return summary ? { items, next, summary } : { items, next };
 }
@@ -533,7 +616,7 @@ const emptySummary = (): InvoiceListSummary => ({ total: 0, byStatus: {}, byCurr
 /** The summary of a list's selection alone: what the first page of a paged list carries, asked apart. */
 export async function queryInvoiceListSummary(db: Database, query: InvoiceQuery): Promise<InvoiceListSummary> {
   if (query.ids && query.ids.length === 0) return emptySummary();
-  return listSummary(db, buildSelection(db, { ...query, id: undefined }));
+  return listSummary(db, buildSelection(db, await resolveSearch(db, { ...query, id: undefined })));
 }
 
 /** A page request that cannot be answered (a bad size or key); answered as `error.validation`. */
@@ -557,6 +640,12 @@ export async function getInvoice(db: Database, id: number | string): Promise<Api
   }
 }
 
+/** What a list read takes beside the page's arguments. */
+export interface ListReadContext {
+  /** The calendar of the search's issue dates (IANA name; the computer's own when absent). */
+  timeZone?: string;
+}
+
 /** The list of one document type; a database failure fails the call. */
 export function getAllInvoices(db: Database, type?: InvoiceType | string | null, filter?: readonly ListFilter[] | null): Promise<ApiResult<StoredInvoice[]>>;
 /** With a page: that page of the list, the key of the next one, and on the first page the counts of all. */
@@ -565,20 +654,23 @@ export function getAllInvoices(
   type: InvoiceType | string | null | undefined,
   filter: readonly ListFilter[] | null | undefined,
   page: InvoiceListPage,
+  context?: ListReadContext,
 ): Promise<ApiResult<InvoicePage>>;
 export function getAllInvoices(
   db: Database,
   type?: InvoiceType | string | null,
   filter?: readonly ListFilter[] | null,
   page?: InvoiceListPage | null,
+  context?: ListReadContext,
 ): Promise<ApiResult<StoredInvoice[] | InvoicePage>>;
 export async function getAllInvoices(
   db: Database,
   type?: InvoiceType | string | null,
   filter?: readonly ListFilter[] | null,
   page?: InvoiceListPage | null,
+  context: ListReadContext = {},
 ): Promise<ApiResult<StoredInvoice[] | InvoicePage>> {
-  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined };
+  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined, timeZone: context.timeZone };
   if (page === undefined || page === null) return ok(await queryInvoices(db, query));
   try {
     return ok(await queryInvoicePage(db, query, page));
@@ -603,14 +695,20 @@ export function getInvoiceListSummary(
   type: InvoiceType | string | null | undefined,
   filter: readonly ListFilter[] | null | undefined,
   only: 'total' | null | undefined,
+  search?: string | null,
+  context?: ListReadContext,
 ): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>>;
 export async function getInvoiceListSummary(
   db: Database,
   type?: InvoiceType | string | null,
   filter?: readonly ListFilter[] | null,
   only?: 'total' | null,
+  /** The list's search text: the selection is what the list shows with it. */
+  search?: string | null,
+  context: ListReadContext = {},
 ): Promise<ApiResult<InvoiceListSummary | InvoiceListCount>> {
-  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined };
+  if (search !== undefined && search !== null && typeof search !== 'string') return validationFailure('The search must be a text.');
+  const query: InvoiceQuery = { type: type ?? undefined, filter: filter ?? undefined, search, timeZone: context.timeZone };
   if (only === 'total') return ok(await queryInvoiceCount(db, query));
   if (only !== undefined && only !== null) return validationFailure('Ask for the whole summary or for its total alone.');
   return ok(await queryInvoiceListSummary(db, query));
@@ -664,7 +762,7 @@ export async function getInvoiceListNames(
 
 async function queryInvoiceCount(db: Database, query: InvoiceQuery): Promise<InvoiceListCount> {
   if (query.ids && query.ids.length === 0) return { total: 0 };
-  const selection = buildSelection(db, { ...query, id: undefined });
+  const selection = buildSelection(db, await resolveSearch(db, { ...query, id: undefined }));
   const row = await db.get<{ n: unknown }>(planEachRun(`SELECT COUNT(*) AS n FROM invoices i${selection.where}`), selection.params);
   return { total: Number(row?.n ?? 0) };
 }

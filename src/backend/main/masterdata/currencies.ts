@@ -34,6 +34,7 @@ const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
   columns: currencyColumns,
   usage: documentUsage('c', 'currencyId'),
   notFoundMessage: 'The currency was not found.',
+  searchColumn: 'text',
   // Amounts are converted through the subunit: 0, a fraction or a text would turn them into 0 or nonsense.
   prepare: async (_db, record) =>
     record.subunit === undefined || isSubunit(record.subunit) ? { ok: true, record } : { ok: false, answer: validationFailure(subunitMessage) },

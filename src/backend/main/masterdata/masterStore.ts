@@ -17,6 +17,8 @@ import { fieldsOf } from '../core/recordFields.js';
 import { dbErrorTexts } from '../core/errors.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
 import { getColumnNames, getTableColumns, translateDateSql, type ColumnInfo } from '../core/dialect.js';
+import { ListFilterType } from '../../../shared/listFilters.js';
+import { textFolding } from '../core/textSearch.js';
 
 /**
  * How the documents that use a master row are reached and counted: the left
@@ -48,6 +50,9 @@ export type MasterInput<T extends Row = Row> = Partial<MasterRow<T>>;
  */
 export type MasterOperations<One extends string, Many extends string, Listed, Input> = {
   [K in `getAll${Many}`]: (filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+} & {
+  /** One page of the list, searched and sorted by the database, with the count of the whole selection on the first page. */
+  [K in `get${Many}Page`]: (request: MasterPageRequest) => Promise<ApiResult<MasterPage<Listed>>>;
 } & { [K in `add${One}` | `update${One}`]: (record: Input) => Promise<ApiResult<Listed>> } & {
   [K in `delete${One}`]: (id: number) => Promise<ApiResult<undefined>>;
 } & { [K in `addBatch${One}`]: (records: Input[]) => Promise<ApiResult<undefined>> };
@@ -207,6 +212,203 @@ export function makeMasterList<T extends Row = Row>(
     );
     return ok(rows.map((r) => withCounts<T>(r)));
   };
+}
+
+/** A page of a master list: its filters, search and sort, how many rows, and the key of the page before. */
+export interface MasterPageRequest {
+  filters?: readonly ListFilter[] | null;
+  size: number;
+  /** The `next` of the page before; none for the first page. */
+  after?: string | null;
+  /** Rows whose searched field (the name, or the store's own) holds the text, in any case. */
+  search?: string | null;
+  /** By the searched field or the last change, rising or falling; none for the list's own order (newest first). */
+  sort?: { by: string; direction: 'ASC' | 'DESC' } | null;
+}
+
+export interface MasterPage<T> {
+  items: T[];
+  /** The key of the page after this one; null on the last page. */
+  next: string | null;
+  /** The first page only: rows in the whole selection. */
+  total?: number;
+}
+
+/** Rows per page of a master list: at most this many. */
+export const MAX_MASTER_PAGE_SIZE = 500;
+
+/** A page request that cannot be answered; answered as `error.validation`. */
+class MasterPageError extends Error {}
+
+interface MasterPageKey {
+  at: string;
+  id: number;
+  sorted?: string;
+}
+
+function decodeMasterKey(text: unknown, sorted: boolean): MasterPageKey {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(String(text), 'base64url').toString('utf8'));
+    if (Array.isArray(value) && value.length === (sorted ? 3 : 2) && typeof value[0] === 'string' && Number.isSafeInteger(value[1])) {
+      if (!sorted) return { at: value[0], id: value[1] as number };
+      if (typeof value[2] === 'string') return { at: value[0], id: value[1] as number, sorted: value[2] };
+    }
+  } catch {
+    // answered below
+  }
+  throw new MasterPageError('The page key is not valid.');
+}
+
+const encodeMasterKey = (key: MasterPageKey) =>
+  Buffer.from(JSON.stringify(key.sorted === undefined ? [key.at, key.id] : [key.at, key.id, key.sorted]), 'utf8').toString('base64url');
+
+const recentActivityDays: Readonly<Record<string, number>> = {
+  [ListFilterType.NoInvoices30]: 30,
+  [ListFilterType.NoInvoices60]: 60,
+  [ListFilterType.NoInvoices90]: 90,
+};
+
+/**
+ * The list filters as conditions on one row (`outer`), each use of the row looked up apart
+ * (an index lookup per row shown, not a join of the whole table to the documents): the same
+ * rows the grouped list keeps.
+ */
+function rowFilterConditions(
+  db: Database,
+  table: string,
+  alias: string,
+  documentAlias: string,
+  usage: UsageCountSpec,
+  outer: string,
+  filters: readonly ListFilter[],
+) {
+  const used = (condition: string) => `EXISTS (SELECT 1 FROM ${table} ${alias} ${usage.joins} WHERE ${alias}.id = ${outer}.id AND ${condition})`;
+  const conditions: string[] = [];
+  for (const filter of filters) {
+    const days = recentActivityDays[filter.type];
+    if (filter.type === ListFilterType.Active) conditions.push(`${outer}."isArchived" = 0`);
+    else if (filter.type === ListFilterType.Archived) conditions.push(`${outer}."isArchived" = 1`);
+    else if (filter.type === ListFilterType.AtleastOneInvoice) conditions.push(used(`${documentAlias}.id IS NOT NULL`));
+    else if (filter.type === ListFilterType.NoInvoices) conditions.push(`NOT ${used(`${documentAlias}.id IS NOT NULL`)}`);
+    else if (days !== undefined)
+      conditions.push(`NOT ${used(`${documentAlias}."updatedAt" >= ${translateDateSql(`datetime('now', '-${days} days')`, db.type)}`)}`);
+  }
+  return conditions;
+}
+
+/**
+ * One page of a master list: the page's rows found by the database (filters, search, sort and
+ * the key of the page before), then their usage counts for those rows alone, so a page costs
+ * the same whatever the table's size. The first page also counts the whole selection.
+ */
+export function makeMasterPage<T extends Row = Row>(
+  db: Database,
+  table: string,
+  masterAlias: string,
+  documentAlias: string,
+  usage: UsageCountSpec,
+  searchColumn = 'name',
+): (request: MasterPageRequest) => Promise<ApiResult<MasterPage<MasterRow<T>>>> {
+  assertIdentifier(table, 'table');
+  assertIdentifier(masterAlias, 'alias');
+  assertIdentifier(documentAlias, 'alias');
+  assertIdentifier(searchColumn, 'column');
+  const outer = `${masterAlias}_page`;
+  return async (request) => {
+    try {
+      const given = asRecord(request);
+      const size = Number(given.size);
+      if (!Number.isSafeInteger(size) || size < 1 || size > MAX_MASTER_PAGE_SIZE)
+        throw new MasterPageError(`The page size must be a whole number from 1 to ${MAX_MASTER_PAGE_SIZE}.`);
+      if (given.search !== undefined && given.search !== null && typeof given.search !== 'string') throw new MasterPageError('The search must be a text.');
+      const search = typeof given.search === 'string' ? given.search : '';
+      let sort: { column: string; direction: 'ASC' | 'DESC' } | undefined;
+      if (given.sort !== undefined && given.sort !== null) {
+        const { by, direction } = asRecord(given.sort);
+        if ((by !== searchColumn && by !== 'updatedAt') || (direction !== 'ASC' && direction !== 'DESC'))
+          throw new MasterPageError(`The list is sorted by ${searchColumn} or updatedAt, rising (ASC) or falling (DESC).`);
+        sort = { column: by, direction };
+      }
+      const key = given.after === undefined || given.after === null || given.after === '' ? undefined : decodeMasterKey(given.after, sort !== undefined);
+
+      const folding = await textFolding(db);
+      const conditions = rowFilterConditions(db, table, masterAlias, documentAlias, usage, outer, listFiltersOf(given.filters));
+      const params: DbValue[] = [];
+      if (search !== '') {
+        // As the page finds it: the field lower-cased holds the text lower-cased, as typed.
+        conditions.push(folding.contains(folding.fold(`${outer}."${searchColumn}"`)));
+        params.push(search.toLowerCase());
+      }
+      const selection = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+      const total = key ? undefined : Number((await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${table} ${outer}${selection}`, params))?.n ?? 0);
+
+      const sorted = sort ? (sort.column === 'updatedAt' ? `${outer}."updatedAt"` : `lower(COALESCE(${outer}."${sort.column}", ''))`) : undefined;
+      const pageConditions = [...conditions];
+      const pageParams = [...params];
+      if (key && sort && sorted) {
+        pageConditions.push(`(${sorted} ${sort.direction === 'ASC' ? '>' : '<'} ? OR (${sorted} = ? AND (${outer}."createdAt", ${outer}.id) < (?, ?)))`);
+        pageParams.push(key.sorted ?? '', key.sorted ?? '', key.at, key.id);
+      } else if (key) {
+        pageConditions.push(`(${outer}."createdAt", ${outer}.id) < (?, ?)`);
+        pageParams.push(key.at, key.id);
+      }
+      const where = pageConditions.length > 0 ? ` WHERE ${pageConditions.join(' AND ')}` : '';
+      const order = `${sorted ? `${sorted} ${sort!.direction}, ` : ''}${outer}."createdAt" DESC, ${outer}.id DESC`;
+      const found = await db.all<{ id: unknown; at: unknown; sorted?: unknown }>(
+        `SELECT ${outer}.id AS id, CAST(${outer}."createdAt" AS TEXT) AS at${sorted ? `, CAST(${sorted} AS TEXT) AS sorted` : ''} FROM ${table} ${outer}${where} ORDER BY ${order} LIMIT ?`,
+        [...pageParams, size + 1],
+      );
+      const shown = found.slice(0, size);
+      const ids = shown.map((r) => Number(r.id));
+      const rows =
+        ids.length === 0
+          ? []
+          : await db.all(
+              `${selectWithCounts(table, masterAlias, usage)} WHERE ${masterAlias}.id IN (${ids.map(() => '?').join(', ')}) GROUP BY ${masterAlias}.id`,
+              ids,
+            );
+      const byId = new Map(rows.map((r) => [Number(r.id), withCounts<T>(r)]));
+      const items = ids.map((id) => byId.get(id)).filter((r): r is MasterRow<T> => r !== undefined);
+      const last = shown.at(-1);
+      const next =
+        found.length > size && last
+          ? encodeMasterKey({ at: String(last.at), id: Number(last.id), ...(sort ? { sorted: String(last.sorted ?? '') } : {}) })
+          : null;
+      return ok(total === undefined ? { items, next } : { items, next, total });
+    } catch (err) {
+      if (err instanceof MasterPageError) return fail('error.validation', err.message);
+      throw err;
+    }
+  };
+}
+
+/**
+ * A page of a list read whole (a store whose list is more than its table's rows): the same
+ * filters, search and sort, sliced.
+ */
+async function pageOfWholeList<T extends Row>(whole: ApiResult<T[]>, request: MasterPageRequest, searchColumn: string): Promise<ApiResult<MasterPage<T>>> {
+  if (!whole.success) return whole as ApiFailure;
+  const given = asRecord(request);
+  const size = Number(given.size);
+  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_MASTER_PAGE_SIZE)
+    return fail('error.validation', `The page size must be a whole number from 1 to ${MAX_MASTER_PAGE_SIZE}.`);
+  const search = typeof given.search === 'string' ? given.search.toLowerCase() : '';
+  let rows = (whole.data ?? []).filter(
+    (r) => search === '' || (typeof r[searchColumn] === 'string' && (r[searchColumn] as string).toLowerCase().includes(search)),
+  );
+  const sort = given.sort ? asRecord(given.sort) : undefined;
+  if (sort && typeof sort.by === 'string') {
+    const by = sort.by;
+    const sign = sort.direction === 'ASC' ? 1 : -1;
+    rows = [...rows].sort((a, b) => {
+      const [x, y] = [a[by], b[by]];
+      return typeof x === 'string' && typeof y === 'string' ? sign * x.localeCompare(y) : 0;
+    });
+  }
+  const start = typeof given.after === 'string' && /^\d+$/.test(given.after) ? Number(given.after) : 0;
+  const items = rows.slice(start, start + size);
+  const next = start + size < rows.length ? String(start + size) : null;
+  return ok(start === 0 ? { items, next, total: rows.length } : { items, next });
 }
 
 export interface MasterUpsertOptions {
@@ -634,6 +836,8 @@ export interface MasterStoreSpec<Listed extends Row> {
   notFoundMessage: string;
   /** The list, when it is more than the table's rows with their counts. */
   list?: (db: Database, filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
+  /** The field a list's search looks in and its sort by name sorts by (default `name`). */
+  searchColumn?: string;
   /** Columns that take a record or a list (`toStored` writes them as JSON text); every other column takes a plain value. */
   structuredColumns?: readonly string[];
   /** Turns a record into its stored form before any write (JSON columns as text, say). */
@@ -671,6 +875,8 @@ export interface BatchPreparation {
 
 export interface MasterStore<Listed extends Row, Input> {
   list(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>>;
+  /** One page of the list, searched and sorted; the first with the count of the whole selection. */
+  page(db: Database, request: MasterPageRequest): Promise<ApiResult<MasterPage<Listed>>>;
   add(db: Database, record: Input): Promise<ApiResult<Listed>>;
   update(db: Database, record: Input): Promise<ApiResult<Listed>>;
   remove(db: Database, id: unknown): Promise<ApiResult<undefined>>;
@@ -792,7 +998,13 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
   const list = (db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>> =>
     spec.list ? spec.list(db, filters) : (makeMasterList(db, table, alias, 'i', usage)(filters) as Promise<ApiResult<Listed[]>>);
 
-  return { list, add, update, remove, addBatch, writes: columnWrites(table) };
+  const searchColumn = spec.searchColumn ?? 'name';
+  const page = async (db: Database, request: MasterPageRequest): Promise<ApiResult<MasterPage<Listed>>> =>
+    spec.list
+      ? pageOfWholeList(await spec.list(db, asRecord(request).filters as ListFilter[] | undefined), request, searchColumn)
+      : (makeMasterPage(db, table, alias, 'i', usage, searchColumn)(request) as Promise<ApiResult<MasterPage<Listed>>>);
+
+  return { list, page, add, update, remove, addBatch, writes: columnWrites(table) };
 }
 
 /**
@@ -805,6 +1017,7 @@ export function masterOperations<One extends string, Many extends string, Listed
 ): Handlers<MasterOperations<One, Many, Listed, Input>> {
   const handlers: Record<string, (ctx: OperationContext, ...args: any[]) => unknown> = {
     [`getAll${names.many}`]: (ctx, filters?: ListFilter[] | null) => store.list(ctx.db, filters),
+    [`get${names.many}Page`]: (ctx, request: MasterPageRequest) => store.page(ctx.db, request),
     [`add${names.one}`]: (ctx, record: Input) => store.add(ctx.db, record),
     [`update${names.one}`]: (ctx, record: Input) => store.update(ctx.db, record),
     [`delete${names.one}`]: (ctx, id: number) => store.remove(ctx.db, id),

@@ -327,6 +327,44 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       expect(seen).toHaveLength(0);
     });
 
+    it('searches, sorts and pages the whole lists the web back end answers, by the lists’ own rules', async () => {
+      answer('GET /api/invoices', {
+        success: true,
+        data: [
+          { id: 3, invoicePrefix: 'INV/2025/', invoiceNumber: '0003', issuedAt: '2025-03-02T06:30:00.000Z', invoiceClientSnapshot: { clientName: 'Bose' } },
+          { id: 2, invoicePrefix: 'INV/2025/', invoiceNumber: '0002', issuedAt: '2025-04-15T06:30:00.000Z', invoiceClientSnapshot: { clientName: 'Sharma' } },
+          { id: 1, invoicePrefix: 'INV/2025/', invoiceNumber: '0001', issuedAt: '2025-03-15T06:30:00.000Z', invoiceClientSnapshot: { clientName: 'sharma' } },
+        ],
+      });
+      const found = await call("api.getAllInvoices('invoice', [], { size: 100, search: 'SHARMA', sort: { by: 'invoiceNumber', direction: 'ASC' } })");
+      expect(found.value.data.items.map((d: { id: number }) => d.id)).toEqual([1, 2]);
+      expect([found.value.data.next, found.value.data.summary]).toEqual([null, { total: 2 }]);
+      expect((await call("api.getAllInvoices('invoice', [], { size: 100, search: 'inv20250003' })")).value.data.items.map((d: { id: number }) => d.id)).toEqual(
+        [3],
+      );
+
+      answer('GET /api/clients', {
+        success: true,
+        data: [
+          { id: 3, name: 'Cyan' },
+          { id: 2, name: 'azure' },
+          { id: 1, name: 'Blue' },
+        ],
+      });
+      const first = await call("api.getClientsPage({ size: 2, sort: { by: 'name', direction: 'ASC' } })");
+      expect(first.value.data).toEqual({
+        items: [
+          { id: 2, name: 'azure' },
+          { id: 1, name: 'Blue' },
+        ],
+        next: '2',
+        total: 3,
+      });
+      const second = await call("api.getClientsPage({ size: 2, after: '2', sort: { by: 'name', direction: 'ASC' } })");
+      expect(second.value.data).toEqual({ items: [{ id: 3, name: 'Cyan' }], next: null });
+      expect((await call("api.getClientsPage({ size: 5, search: 'BL' })")).value.data.items).toEqual([{ id: 1, name: 'Blue' }]);
+    });
+
     it('reads the version from its own plain body', async () => {
       answer('GET /api/version', { version: '2.4.1' });
       expect(await call('api.getAppVersion()')).toEqual({ value: '2.4.1' });

@@ -7,7 +7,10 @@
 import { gzipSync, strToU8 } from 'fflate';
 import type { BackendApi } from '../../../bridge/backendApi.js';
 import type { ApiResult } from '../../../shared/api.js';
+import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import { isAllowedExternalUrl } from '../../../shared/externalLinks.js';
+import { filterAndSortList } from '../lists/filterAndSort.js';
+import { SortDirection } from '../lists/filterTypes.js';
 import { layoutFileName, userBackupFileName } from '../../../shared/fileNames.js';
 import { downloadText, pickFile } from './webFiles.js';
 import { bankImages, businessImages, documentImages, presetImages, styleProfileImages, type ImageEdge } from './webImages.js';
@@ -35,6 +38,22 @@ function recordBack(answer: Answer, edge: ImageEdge): Answer {
   return answer?.data && typeof answer.data === 'object' ? { ...answer, data: edge.back(answer.data) } : answer;
 }
 
+/**
+ * The web back end answers whole lists: a list asked for with a search or a sort is searched and
+ * sorted here, by the same rules, and answered as its only page.
+ */
+function searchedHere(answer: Answer, page: { search?: string | null; sort?: { by: string; direction: string } | null } | null | undefined): Answer {
+  if (!page || !answer?.success || !Array.isArray(answer.data)) return answer;
+  const items = filterAndSortList({
+    data: answer.data as Record<string, unknown>[],
+    searchValue: page.search ?? '',
+    searchMatch: (record, text) => invoiceSearchMatch(record, text),
+    sortField: page.sort?.by,
+    sortType: page.sort ? (page.sort.direction === 'ASC' ? SortDirection.ASC : SortDirection.DESC) : SortDirection.DEFAULT,
+  });
+  return { ...answer, data: { items, next: null, summary: { total: items.length } } };
+}
+
 function listBack(answer: Answer, edge: ImageEdge | null, emptyWhenMissing: boolean): Answer {
   const data = Array.isArray(answer?.data) ? (edge ? answer.data.map((record: Record<string, any>) => edge.back(record)) : answer.data) : answer?.data;
   if (data === undefined || data === null) return emptyWhenMissing ? { ...answer, data: [] } : answer;
@@ -44,21 +63,48 @@ function listBack(answer: Answer, edge: ImageEdge | null, emptyWhenMissing: bool
 const none = () => undefined;
 
 type MasterFamily<R extends string, Rs extends string> = {
-  [K in `getAll${Rs}` | `add${R}` | `update${R}` | `delete${R}` | `addBatch${R}`]: (...args: any[]) => Promise<Answer>;
+  [K in `getAll${Rs}` | `get${Rs}Page` | `add${R}` | `update${R}` | `delete${R}` | `addBatch${R}`]: (...args: any[]) => Promise<Answer>;
 };
 
-/** The five operations of a master table. */
+interface PageRequest {
+  filters?: readonly unknown[] | null;
+  size: number;
+  after?: string | null;
+  search?: string | null;
+  sort?: { by: string; direction: string } | null;
+}
+
+/** A page of a whole list the web back end answered: searched by its name field and sorted here, as the list page would. */
+function pageHere(answer: Answer, request: PageRequest | null | undefined, searchField: string): Answer {
+  if (!answer?.success || !Array.isArray(answer.data)) return answer;
+  const rows = filterAndSortList({
+    data: answer.data as Record<string, unknown>[],
+    searchValue: request?.search ?? '',
+    searchField,
+    sortField: request?.sort?.by,
+    sortType: request?.sort ? (request.sort.direction === 'ASC' ? SortDirection.ASC : SortDirection.DESC) : SortDirection.DEFAULT,
+  });
+  const size = Math.max(1, Number(request?.size) || rows.length);
+  const start = /^\d+$/.test(String(request?.after ?? '')) ? Number(request?.after) : 0;
+  const next = start + size < rows.length ? String(start + size) : null;
+  return { ...answer, data: { items: rows.slice(start, start + size), next, ...(start === 0 ? { total: rows.length } : {}) } };
+}
+
+/** The operations of a master table. */
 function masterFamily<R extends string, Rs extends string>(
   record: R,
   records: Rs,
   path: string,
   images: ImageEdge | null,
   emptyListWhenMissing = false,
+  searchField = 'name',
 ): MasterFamily<R, Rs> {
   const out = async (value: any) => (images ? images.out(value) : value);
   const back = (answer: Answer) => (images ? recordBack(answer, images) : answer);
   return {
     [`getAll${records}`]: async (filters?: readonly unknown[] | null) => listBack(await apiGet(path, filterQuery(filters)), images, emptyListWhenMissing),
+    [`get${records}Page`]: async (request?: PageRequest | null) =>
+      pageHere(listBack(await apiGet(path, filterQuery(request?.filters)), images, emptyListWhenMissing), request, searchField),
     [`add${record}`]: async (value: any) => back(await apiPost(path, await out(value))),
     [`update${record}`]: async (value: any) => back(await apiPut(path, await out(value))),
     [`delete${record}`]: (id: unknown) => apiDelete(`${path}/${segment(id)}`),
@@ -248,7 +294,7 @@ function operations(): WebTable {
     ...masterFamily('Item', 'Items', '/api/items', null),
     ...masterFamily('Unit', 'Units', '/api/units', null),
     ...masterFamily('Category', 'Categories', '/api/categories', null),
-    ...masterFamily('Currency', 'Currencies', '/api/currencies', null),
+    ...masterFamily('Currency', 'Currencies', '/api/currencies', null, false, 'text'),
     ...masterFamily('Bank', 'Banks', '/api/banks', bankImages, true),
     ...masterFamily('Preset', 'Presets', '/api/presets', presetImages, true),
     getAllLayouts: (filters?: readonly unknown[] | null) => apiGet('/api/layouts', filterQuery(filters)),
@@ -262,8 +308,11 @@ function operations(): WebTable {
       apiGet('/api/invoices/sequence', pick(request, ['businessId', 'clientId', 'invoiceType', 'issuedAt', 'documentKind'])),
     getEInvoiceXML: (request?: Query) => apiGetBinary('/api/invoices/xml', pick(request, ['invoiceId', 'einvoice'])),
     getCustomHeaders: (type: unknown) => apiGet('/api/invoices/headers', toQueryParams({ type })),
-    getAllInvoices: async (type?: unknown, filters?: readonly unknown[] | null) =>
-      listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false),
+    getAllInvoices: async (
+      type?: unknown,
+      filters?: readonly unknown[] | null,
+      page?: { search?: string | null; sort?: { by: string; direction: string } | null } | null,
+    ) => searchedHere(listBack(await apiGet('/api/invoices', { ...toQueryParams({ type }), ...filterQuery(filters) }), documentImages, false), page),
     // The web back end answers whole lists, whose count is their length: there is no summary to ask apart.
     getInvoiceListSummary: async (_type?: unknown, _filters?: unknown): Promise<Answer> => ({
       success: false,

@@ -2,7 +2,9 @@
 // page, the selected record's form beside the list (or in a dialog), add,
 // update, duplicate and delete with their reloads, spreadsheet import, export
 // and template, and the error toasts. The screen using it gives the data
-// hooks, the record check, the row and the form.
+// hooks, the record check, the row and the form. It is a controller hook
+// (`useMasterListController`, the state and actions) shown by a view
+// (`MasterListView`); a screen may take the two apart.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
@@ -38,8 +40,10 @@ type Done<R> = (result: ApiResult<R>) => void;
 
 /**
  * A list's data. A paged list also tells how many records the whole selection
- * holds and loads the rest on request: the page asks for more as the user
- * pages on, and for everything while a search or a sort needs the whole list.
+ * holds and loads the rest on request, a page at a time as the user pages on.
+ * A list that `searches` itself answers the search and the sort it is given
+ * (the back end's list operations take them), so the page never holds more
+ * than the pages shown; any other list is searched and sorted here.
  */
 export interface RetrievedList<T> {
   items: T[];
@@ -48,10 +52,43 @@ export interface RetrievedList<T> {
   hasMore?: boolean;
   loadingMore?: boolean;
   loadMore?: () => unknown;
-  loadAll?: () => Promise<T[]>;
+  /** The items are the search's and in the sort's order, as given to the hook. */
+  searches?: boolean;
 }
 
-export type RetrieveHook<T> = (args: { filter: FilterDefinition[]; onDone?: Done<T[]> }) => RetrievedList<T>;
+/** A list's sort beside its own order: the sort option's value, rising or falling. */
+export interface ListSort {
+  by: string;
+  direction: SortDirection.ASC | SortDirection.DESC;
+}
+
+export interface RetrieveArgs<T> {
+  filter: FilterDefinition[];
+  /** The search text, once the user pauses typing. */
+  search: string;
+  /** None for the list's own order. */
+  sort?: ListSort;
+  onDone?: Done<T[]>;
+}
+
+export type RetrieveHook<T> = (args: RetrieveArgs<T>) => RetrievedList<T>;
+
+/** How long typing rests before a list that searches itself is asked again. */
+const SEARCH_PAUSE_MS = 250;
+
+/** The value once it has stayed the same for `delay` milliseconds (an empty one at once). */
+function useSettled(value: string, delay: number): string {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (value === '') {
+      setSettled('');
+      return;
+    }
+    const timer = setTimeout(() => setSettled(value), delay);
+    return () => clearTimeout(timer);
+  }, [value, delay]);
+  return settled;
+}
 /** `onRaised` ends the wait when the call raised instead of answering (the connection was lost). */
 export type RecordWriteHook<I, R = unknown> = (args: { item: I; immediate: boolean; onDone?: Done<R>; onRaised?: () => void }) => {
   data?: unknown;
@@ -121,32 +158,24 @@ const hasId = (record: unknown) => {
   return id !== undefined && id !== null && id !== '';
 };
 
-export function MasterListPage<T>(props: MasterListPageProps<T>) {
+/**
+ * The state and actions of a list screen: its search, filters, sort and pages, the selected
+ * record and its form, the writes with their reloads, and the workbook import and export. A
+ * screen shows them with `MasterListView` (or parts of its own).
+ */
+export function useMasterListController<T>(props: MasterListPageProps<T>) {
   const {
     componentId,
-    title,
-    leftTitle,
     sortOptions,
     filters = [],
     searchField,
     searchMatch,
-    searchPlaceholder,
     rememberSearch = true,
-    renderListItem,
-    form,
     validateAndNormalize = noCheck,
     checkImportedRecords,
     listWorkbook,
     exportListHandler,
-    showOnlyExport = false,
-    renderHeaderActions,
-    renderCustomButtons,
-    noItemText,
-    noItemButtonText,
     onAddClick,
-    inlineOnAdd = false,
-    showRightSide = true,
-    showAddButton = true,
     itemsPerPage = 20,
     autoSelectFirstItem = false,
   } = props;
@@ -220,8 +249,18 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   };
 
   const [loadedOnce, setLoadedOnce] = useState(false);
+  const settledSearch = useSettled(search, SEARCH_PAUSE_MS);
+  const listSort = useMemo<ListSort | undefined>(
+    () =>
+      activeSortBy && (sort.activeSort === SortDirection.ASC || sort.activeSort === SortDirection.DESC)
+        ? { by: String(activeSortBy.value), direction: sort.activeSort }
+        : undefined,
+    [activeSortBy, sort.activeSort],
+  );
   const retrieve = useRetrieve({
     filter: selectedFilters,
+    search: settledSearch,
+    sort: listSort,
     onDone: (result) => {
       setLoadedOnce(true);
       if (!result?.success) toastFailure(result);
@@ -229,6 +268,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
   });
   const items = useMemo(() => retrieve.items ?? [], [retrieve.items]);
   const reload = retrieve.execute;
+  const total = retrieve.total;
 
   // A save that failed, by its answer or by a lost connection, gives the form
   // back with the user's edits, and Save can be pressed again.
@@ -344,22 +384,21 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
 
   // Visible rows.
   const sortField: FieldOf<T> | undefined = activeSortBy ? (activeSortBy.getValue ?? activeSortBy.value) : undefined;
+  const searches = Boolean(retrieve.searches);
   const matching = useMemo(
-    () => filterAndSortList({ data: items, searchValue: search, searchField, searchMatch, sortField, sortType: sort.activeSort }),
-    [items, search, searchField, searchMatch, sortField, sort.activeSort],
+    () => (searches ? items : filterAndSortList({ data: items, searchValue: search, searchField, searchMatch, sortField, sortType: sort.activeSort })),
+    [searches, items, search, searchField, searchMatch, sortField, sort.activeSort],
   );
-  // A paged list: without a search or sort its order is the back end's, so the
-  // page count follows the whole selection and a page is loaded when shown;
-  // a search or sort loads everything first.
+  // A paged list answers its search and sort itself, so the page count follows the whole
+  // selection and a page is loaded when shown.
   const hasMore = Boolean(retrieve.hasMore);
-  const needsAll = hasMore && (search !== '' || sort.activeSort !== SortDirection.DEFAULT);
-  const listedCount = hasMore && !needsAll ? Math.max(retrieve.total ?? 0, items.length) : matching.length;
+  const listedCount = hasMore ? Math.max(retrieve.total ?? 0, items.length) : matching.length;
   const pageCount = Math.max(1, Math.ceil(listedCount / itemsPerPage));
   const currentPage = Math.min(page, pageCount);
   const loadMore = retrieve.loadMore;
   useEffect(() => {
-    if (hasMore && (needsAll || currentPage * itemsPerPage >= items.length)) loadMore?.();
-  }, [hasMore, needsAll, currentPage, itemsPerPage, items.length, loadMore]);
+    if (hasMore && currentPage * itemsPerPage >= items.length) loadMore?.();
+  }, [hasMore, currentPage, itemsPerPage, items.length, loadMore]);
   useEffect(() => {
     if (page > pageCount) setPage(pageCount);
   }, [page, pageCount]);
@@ -507,6 +546,123 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
     setSelectedFilters(next);
   };
 
+  return {
+    t,
+    wide,
+    selected,
+    formOpen,
+    draft,
+    askDelete,
+    startDuplicate,
+    saving,
+    close,
+    save,
+    selectedFilters,
+    reload,
+    excelAvailable,
+    onImport,
+    onExport,
+    onDownloadTemplate,
+    search,
+    setSearch,
+    setSelectedFilters,
+    activeSortBy,
+    sort,
+    setSort,
+    removeChip,
+    hasMore,
+    items,
+    total,
+    rowsBox,
+    loadedOnce,
+    rows,
+    matching,
+    select,
+    pageCount,
+    currentPage,
+    setPage,
+    onAdd,
+    confirmOpen,
+    pendingDelete,
+    setConfirmOpen,
+    deleteCandidate,
+    setPendingDelete,
+  };
+}
+
+export type MasterListController<T> = ReturnType<typeof useMasterListController<T>>;
+
+/** The one list screen: the controller's state shown by the list view. */
+export function MasterListPage<T>(props: MasterListPageProps<T>) {
+  const list = useMasterListController(props);
+  return <MasterListView<T> {...props} list={list} />;
+}
+
+/**
+ * The list screen's look: the list column (title, header actions, search, filters, sort, chips,
+ * rows, pages and the add button), the form beside it or in a dialog, and the delete question.
+ */
+export function MasterListView<T>(props: MasterListPageProps<T> & { list: MasterListController<T> }) {
+  const {
+    title,
+    leftTitle,
+    sortOptions,
+    filters = [],
+    searchPlaceholder,
+    renderListItem,
+    form,
+    showOnlyExport = false,
+    renderHeaderActions,
+    renderCustomButtons,
+    noItemText,
+    noItemButtonText,
+    inlineOnAdd = false,
+    showRightSide = true,
+    showAddButton = true,
+    list,
+  } = props;
+  const {
+    t,
+    wide,
+    selected,
+    formOpen,
+    draft,
+    askDelete,
+    startDuplicate,
+    saving,
+    close,
+    save,
+    selectedFilters,
+    reload,
+    excelAvailable,
+    onImport,
+    onExport,
+    onDownloadTemplate,
+    search,
+    setSearch,
+    setSelectedFilters,
+    activeSortBy,
+    sort,
+    setSort,
+    removeChip,
+    hasMore,
+    items,
+    total,
+    rowsBox,
+    loadedOnce,
+    rows,
+    matching,
+    select,
+    pageCount,
+    currentPage,
+    setPage,
+    onAdd,
+    confirmOpen,
+    pendingDelete,
+    setConfirmOpen,
+    deleteCandidate,
+    setPendingDelete,
+  } = list;
   // Layout.
   const inlineForm = selected !== null || (formOpen && inlineOnAdd);
   const modal = formOpen && !inlineOnAdd && selected === null;
@@ -584,7 +740,7 @@ export function MasterListPage<T>(props: MasterListPageProps<T>) {
         )}
         {hasMore && (
           <Typography variant="caption" color="text.secondary" role="status" sx={{ px: 0.5 }}>
-            {t('common.loadedOf', { loaded: items.length, total: Math.max(retrieve.total ?? 0, items.length) })}
+            {t('common.loadedOf', { loaded: items.length, total: Math.max(total ?? 0, items.length) })}
           </Typography>
         )}
         <Stack ref={rowsBox} spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: showAddButton ? 9 : 1, pr: 0.5 }}>

@@ -6,18 +6,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ApiResult } from '../../../shared/api.js';
 import {
   MasterListItem,
   MasterListPage,
   ResponsivePanelDialog,
   SearchBox,
-  getApi,
-  useApi,
+  useMasterList,
   usePersistedSearch,
-  type ListFilter,
+  type MasterListName,
   type RetrieveHook,
 } from '../../foundation/index.js';
 import type { InvoiceLanguage } from '../documentModel.js';
@@ -26,55 +24,51 @@ import { invoiceLanguageOptions } from './EditorTiles.js';
 
 export type MasterRecord = { id: number; name?: string | null; text?: string | null; isArchived?: boolean | number | null; [field: string]: any };
 
-type ListCall = (filter: ListFilter[]) => Promise<ApiResult<MasterRecord[]>>;
-
 export interface MasterPickerKind {
   listId: string;
   titleKey: string;
   textGroup: string;
   searchField: 'name' | 'text';
   sortLabelKey: string;
-  list: ListCall;
+  /** The master list shown, read a page at a time (searched and sorted by the back end). */
+  list: MasterListName;
   name: (record: MasterRecord) => string;
   details?: (record: MasterRecord) => string | undefined;
 }
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-type ListOperation = 'getAllBusinesses' | 'getAllClients' | 'getAllBanks' | 'getAllCurrencies' | 'getAllStyleProfiles';
-
 /**
- * A picker over the master list one operation answers, searched, sorted and
- * shown by the record's name unless `kind` says otherwise; its list settings
- * are kept under "invoices:<text group>".
+ * A picker over a master list, searched, sorted and shown by the record's name
+ * unless `kind` says otherwise; its list settings are kept under "invoices:<text group>".
  */
-function pickerOf(operation: ListOperation, kind: Pick<MasterPickerKind, 'titleKey' | 'textGroup'> & Partial<MasterPickerKind>): MasterPickerKind {
+function pickerOf(list: MasterListName, kind: Pick<MasterPickerKind, 'titleKey' | 'textGroup'> & Partial<MasterPickerKind>): MasterPickerKind {
   return {
     listId: `invoices:${kind.textGroup.toLowerCase()}`,
     searchField: 'name',
     sortLabelKey: 'common.name',
-    list: (filter) => getApi()[operation](filter),
+    list,
     name: (r) => str(r.name),
     ...kind,
   };
 }
 
-export const businessPicker = pickerOf('getAllBusinesses', {
+export const businessPicker = pickerOf('Businesses', {
   titleKey: 'businesses.title',
   textGroup: 'businesses',
   details: (r) => str(r.address) || undefined,
 });
-export const clientPicker = pickerOf('getAllClients', {
+export const clientPicker = pickerOf('Clients', {
   titleKey: 'invoices.billTo',
   textGroup: 'clients',
   details: (r) => [str(r.taxRegistrationNumber), str(r.email)].filter(Boolean).join(' · ') || undefined,
 });
-export const bankPicker = pickerOf('getAllBanks', {
+export const bankPicker = pickerOf('Banks', {
   titleKey: 'common.bank',
   textGroup: 'banks',
   details: (r) => [str(r.bankName), str(r.accountNumber)].filter(Boolean).join(' · ') || undefined,
 });
-export const currencyPicker = pickerOf('getAllCurrencies', {
+export const currencyPicker = pickerOf('Currencies', {
   titleKey: 'common.currency',
   textGroup: 'currencies',
   searchField: 'text',
@@ -82,14 +76,11 @@ export const currencyPicker = pickerOf('getAllCurrencies', {
   name: (r) => str(r.text) || `${str(r.code)} ${str(r.symbol)}`.trim(),
   details: (r) => `${str(r.code)} / ${str(r.symbol)}`,
 });
-export const styleProfilePicker = pickerOf('getAllStyleProfiles', { titleKey: 'styleProfiles.title', textGroup: 'styleProfiles' });
+export const styleProfilePicker = pickerOf('StyleProfiles', { titleKey: 'styleProfiles.title', textGroup: 'styleProfiles' });
 
 function retrieveOf(kind: MasterPickerKind): RetrieveHook<MasterRecord> {
-  return function useMasterRecords({ filter, onDone }) {
-    const key = JSON.stringify(filter);
-    const load = useCallback(() => kind.list(filter as ListFilter[]), [key]);
-    const { data, execute } = useApi(load, { onDone });
-    return { items: data?.data ?? [], execute };
+  return function useMasterRecords(args) {
+    return useMasterList(kind.list, args);
   };
 }
 const retrieveHooks = new Map<MasterPickerKind, RetrieveHook<MasterRecord>>();

@@ -31,7 +31,7 @@ import { DocumentActions } from '../editor/actions/DocumentActions.js';
 import { documentGrandTotal } from '../editor/payments/paymentRules.js';
 import { InvoiceEditor, type EditorMode, type EditorSlots } from '../editor/InvoiceEditor.js';
 import type { PresetLike } from '../editor/newDocument.js';
-import { documentNumberText, invoiceSearchMatch } from './documentSearch.js';
+import { documentNumberText } from '../../../shared/documentSearch.js';
 import {
   invoiceListPeriodStart,
   invoiceListPeriods,
@@ -220,10 +220,16 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
   // The filters the list was last read with: the register is written for the same selection.
   const listFilters = useRef<ListFilter[]>([]);
   const useRetrieve = useCallback<RetrieveHook<InvoiceForm>>(
-    function useDocuments({ filter, onDone }) {
+    function useDocuments({ filter, search, sort, onDone }) {
       // The back end reads a filter's type and value; a customer filter's list of choices stays here.
       const wanted = (filter as ListFilter[]).map((f) => ({ type: f.type, value: f.value }));
-      const { invoices, filters, ...paging } = useInvoiceList(type, wanted, periodStart, { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void });
+      const { invoices, filters, ...paging } = useInvoiceList(
+        type,
+        wanted,
+        periodStart,
+        { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void },
+        { search, sort },
+      );
       useEffect(() => {
         listFilters.current = filters;
       }, [filters]);
@@ -276,7 +282,6 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
         inlineOnAdd
         filters={filters}
         sortOptions={sortOptions}
-        searchMatch={invoiceSearchMatch}
         searchPlaceholder={t('invoices.searchPlaceholder')}
         useRetrieve={useRetrieve}
         useAdd={({ item, immediate, onDone, onRaised }) => useAddInvoice(item, { immediate, onDone: asEditorDocument(onDone), onRaised })}

@@ -1,15 +1,24 @@
 // The data hooks of the document lists and the list period. A list is read
-// page by page (newest first): the first page at once, the next ones as the
-// user pages on, searches or sorts (which need the whole selection), or
-// exports the register, so a company file of many thousand documents opens
-// its list as fast as a small one.
+// page by page: the first page at once, the next ones as the user pages on.
+// The back end searches and sorts the whole selection and counts it, so a
+// company file of many thousand documents opens, searches and sorts its list
+// as fast as a small one, and the page holds only the pages shown.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { ListFilterType, errorMessage, getApi, resultMessage, translate, useApi, type ApiOptions, type ListFilter } from '../../foundation/index.js';
+import {
+  ListFilterType,
+  SortDirection,
+  errorMessage,
+  getApi,
+  resultMessage,
+  useApi,
+  type ApiOptions,
+  type ListFilter,
+  type ListSort,
+} from '../../foundation/index.js';
 import { addToast, setBusinessSnapshotOptions, setClientSnapshotOptions, useAppDispatch } from '../../foundation/index.js';
 import type { InvoiceForm, InvoiceType, DocumentKind } from '../documentModel.js';
 import type { ApiData } from '../../foundation/api/types.js';
-import { prepareInvoiceSearch } from './documentSearch.js';
 import { invoiceListFirstPage, invoiceListNextPage } from './listPages.js';
 
 export type InvoiceListPeriod = '12m' | '3y' | 'all';
@@ -96,10 +105,26 @@ export interface InvoiceList {
   loadingMore: boolean;
   /** Loads the next page; one at a time. */
   loadMore: () => Promise<void>;
-  /** Loads every page left and answers the whole list. */
-  loadAll: () => Promise<InvoiceForm[]>;
   /** The filters the list is read with (the period's among them), as the list operations take them. */
   filters: ListFilter[];
+  /** The list answers its search and sort. */
+  searches: true;
+}
+
+/** The search and sort of a list, as the list operations take them. */
+export interface InvoiceListQuery {
+  search?: string;
+  sort?: ListSort;
+}
+
+type PageSort = NonNullable<NonNullable<Parameters<ReturnType<typeof getApi>['getAllInvoices']>[2]>['sort']>;
+
+/** A sort option of the list as the back end takes it; none for the list's own order or an option it does not sort by. */
+function pageSort(sort: ListSort | undefined): PageSort | undefined {
+  if (!sort) return undefined;
+  const by = sort.by as PageSort['by'];
+  if (!['status', 'issuedAt', 'invoiceNumber', 'updatedAt'].includes(by)) return undefined;
+  return { by, direction: sort.direction === SortDirection.ASC ? 'ASC' : 'DESC' };
 }
 
 export function useInvoiceList(
@@ -107,10 +132,15 @@ export function useInvoiceList(
   filter: readonly ListFilter[],
   periodStart: string | undefined,
   options: HookOptions<InvoiceForm[]> = {},
+  query: InvoiceListQuery = {},
 ): InvoiceList {
   const dispatch = useAppDispatch();
+  const search = query.search?.trim() ? query.search : '';
+  const sort = pageSort(query.sort);
   const key = JSON.stringify([type, filter, periodStart]);
   const filters = useMemo(() => periodFilters(filter, periodStart), [key]);
+  const sortKey = JSON.stringify(sort ?? null);
+  const asked = useMemo(() => ({ search: search || undefined, sort }), [search, sortKey]);
   const [list, setList] = useState<LoadedList>(emptyList);
   const [loadingMore, setLoadingMore] = useState(false);
   // The list as last set, for loops that run across drawings; and the read it belongs to.
@@ -143,10 +173,10 @@ export function useInvoiceList(
 
   // The first page comes alone, so it shows at once whatever the selection's size; the count of
   // the whole selection follows in a call of its own.
-  const load = useCallback(() => getApi().getAllInvoices(type, filters, { size: invoiceListFirstPage, summary: false }), [type, filters]);
+  const load = useCallback(() => getApi().getAllInvoices(type, filters, { size: invoiceListFirstPage, summary: false, ...asked }), [type, filters, asked]);
   const countAll = (read: number) => {
     getApi()
-      .getInvoiceListSummary(type, filters, 'total')
+      .getInvoiceListSummary(type, filters, 'total', asked.search)
       .then(
         (answer) => {
           // A count for a list that was read again since is dropped; without one the loaded count stands.
@@ -167,7 +197,6 @@ export function useInvoiceList(
       if (answer?.success && answer.data) {
         const page = asPage(answer.data);
         items = page.items;
-        prepareInvoiceSearch(items);
         show({ items, next: page.next, total: Math.max(page.summary?.total ?? items.length, items.length), stopped: false });
         if (page.next && !page.summary) countAll(generation.current);
         readNames(generation.current);
@@ -195,7 +224,7 @@ export function useInvoiceList(
       show({ ...current.current, stopped: true });
     };
     const request: Promise<void> = getApi()
-      .getAllInvoices(type, filters, { size: invoiceListNextPage, after: from.next })
+      .getAllInvoices(type, filters, { size: invoiceListNextPage, after: from.next, ...asked })
       .then(
         (answer) => {
           // An answer for a list that was read again since is dropped.
@@ -203,7 +232,6 @@ export function useInvoiceList(
           if (!answer?.success) return fail(resultMessage(answer));
           settle();
           const page = asPage(answer.data);
-          prepareInvoiceSearch(page.items);
           const known = new Set(current.current.items.map((d) => d.id));
           const items = [...current.current.items, ...page.items.filter((d) => !known.has(d.id))];
           show({ ...current.current, items, next: page.next, total: Math.max(current.current.total, items.length) });
@@ -217,15 +245,7 @@ export function useInvoiceList(
       });
     pending.current = request;
     return request;
-  }, [type, filters, dispatch]);
-
-  const loadAll = useCallback(async (): Promise<InvoiceForm[]> => {
-    const read = generation.current;
-    while (read === generation.current && current.current.next && !current.current.stopped) await loadMore();
-    // Part of a list is no list: an export of it would pass for the whole register.
-    if (read !== generation.current || current.current.next) throw new Error(translate('invoices.listIncomplete'));
-    return current.current.items;
-  }, [loadMore]);
+  }, [type, filters, asked, dispatch]);
 
   return {
     invoices: list.items,
@@ -234,8 +254,8 @@ export function useInvoiceList(
     hasMore: Boolean(list.next) && !list.stopped,
     loadingMore,
     loadMore,
-    loadAll,
     filters,
+    searches: true,
   };
 }
 

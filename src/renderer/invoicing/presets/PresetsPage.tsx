@@ -81,7 +81,7 @@ export function PresetsPage() {
         noItemButtonText={t('presets.add')}
         inlineOnAdd
         filters={filters}
-        searchField={'name' as never}
+        searchField="name"
         sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => <PresetListItem preset={record} selected={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}

@@ -22,8 +22,8 @@ const loadEveryBank = () => getApi().getAllBanks();
 const checkRecord = (record: unknown): BankRow | undefined => (isBank(record) ? (record as BankRow) : undefined);
 
 function BankFormPanel({ item, onChange }: MasterFormProps<BankRow>) {
-  const handleChange = useCheckedReport(onChange as never, isBank);
-  return <BankForm bank={item ?? null} handleChange={handleChange as never} />;
+  const handleChange = useCheckedReport(onChange, isBank);
+  return <BankForm bank={item ?? null} handleChange={handleChange} />;
 }
 
 export function BanksPage() {
@@ -39,10 +39,10 @@ export function BanksPage() {
         validateAndNormalize={checkRecord}
         checkImportedRecords={async (records, listed) => refusedBankRows(records, await withEveryStoredRecord(listed, loadEveryBank))}
         useRetrieve={useBankList}
-        useAdd={useAddBank as never}
-        useAddBatch={useAddBatchBank as never}
-        useUpdate={useUpdateBank as never}
-        useDelete={useDeleteBank as never}
+        useAdd={useAddBank}
+        useAddBatch={useAddBatchBank}
+        useUpdate={useUpdateBank}
+        useDelete={useDeleteBank}
         listWorkbook="banks"
       />
     </Box>

@@ -35,7 +35,7 @@ export function refusedBusinessRows(records: readonly Record<string, unknown>[],
 }
 
 function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
-  const handleChange = useCheckedReport(onChange as never, isBusiness);
+  const handleChange = useCheckedReport(onChange, isBusiness);
   return <BusinessForm business={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -56,10 +56,10 @@ export function BusinessesPage() {
           refusedBusinessRows(records, (await withEveryStoredRecord(listed, loadEveryBusiness)) as BusinessNamesake[])
         }
         useRetrieve={useBusinessList}
-        useAdd={useAddBusiness as never}
-        useAddBatch={useAddBatchBusiness as never}
-        useUpdate={useUpdateBusiness as never}
-        useDelete={useDeleteBusiness as never}
+        useAdd={useAddBusiness}
+        useAddBatch={useAddBatchBusiness}
+        useUpdate={useUpdateBusiness}
+        useDelete={useDeleteBusiness}
         listWorkbook="businesses"
       />
     </Box>

@@ -9,7 +9,7 @@ import { useAddBatchCurrency, useAddCurrency, useDeleteCurrency, useUpdateCurren
 import { CurrencyListItem } from '../form/ListCards.js';
 import { CurrencyForm } from './CurrencyForm.js';
 
-type CurrencyRow = Record<string, unknown> & { id?: number; code?: string; symbol?: string; text?: string };
+type CurrencyRow = Record<string, any> & { id?: number; code?: string; symbol?: string; text?: string };
 
 const useCurrencyList: RetrieveHook<CurrencyRow> = ({ filter, onDone }) => {
   const { currencies, execute } = useCurrencies({ filter, onDone });
@@ -19,8 +19,8 @@ const useCurrencyList: RetrieveHook<CurrencyRow> = ({ filter, onDone }) => {
 const checkRecord = (record: unknown): CurrencyRow | undefined => (isCurrency(record) ? (record as CurrencyRow) : undefined);
 
 function CurrencyFormPanel({ item, onChange }: MasterFormProps<CurrencyRow>) {
-  const handleChange = useCheckedReport(onChange as never, isCurrency);
-  return <CurrencyForm currency={item ?? null} handleChange={handleChange as never} />;
+  const handleChange = useCheckedReport(onChange, isCurrency);
+  return <CurrencyForm currency={item ?? null} handleChange={handleChange} />;
 }
 
 export function CurrenciesPage() {
@@ -37,10 +37,10 @@ export function CurrenciesPage() {
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={useCurrencyList}
-        useAdd={useAddCurrency as never}
-        useAddBatch={useAddBatchCurrency as never}
-        useUpdate={useUpdateCurrency as never}
-        useDelete={useDeleteCurrency as never}
+        useAdd={useAddCurrency}
+        useAddBatch={useAddBatchCurrency}
+        useUpdate={useUpdateCurrency}
+        useDelete={useDeleteCurrency}
         listWorkbook="currencies"
       />
     </Box>

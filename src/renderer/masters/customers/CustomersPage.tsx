@@ -3,21 +3,19 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import { MasterListPage, isClient, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
-import { useAddBatchClient, useAddClient, useClients, useDeleteClient, useUpdateClient, type ClientRow } from '../form/dataHooks.js';
+import { MasterListPage, isClient, useMasterList, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { useAddBatchClient, useAddClient, useDeleteClient, useUpdateClient, type ClientRow } from '../form/dataHooks.js';
 import { ClientListItem } from '../form/ListCards.js';
 import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
 import { ClientForm } from './ClientForm.js';
 
-const useClientList: RetrieveHook<ClientRow> = ({ filter, onDone }) => {
-  const { clients, execute } = useClients({ filter, onDone });
-  return { items: clients, execute };
-};
+// The back end pages, searches, sorts and counts the customers: a list of any size opens at once.
+const useClientList: RetrieveHook<ClientRow> = (args) => useMasterList('Clients', args);
 
 const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record) ? (record as ClientRow) : undefined);
 
 function ClientFormPanel({ item, onChange }: MasterFormProps<ClientRow>) {
-  const handleChange = useCheckedReport(onChange as never, isClient);
+  const handleChange = useCheckedReport(onChange, isClient);
   return <ClientForm client={item ?? null} handleChange={handleChange as never} />;
 }
 
@@ -34,10 +32,10 @@ export function CustomersPage() {
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={useClientList}
-        useAdd={useAddClient as never}
-        useAddBatch={useAddBatchClient as never}
-        useUpdate={useUpdateClient as never}
-        useDelete={useDeleteClient as never}
+        useAdd={useAddClient}
+        useAddBatch={useAddBatchClient}
+        useUpdate={useUpdateClient}
+        useDelete={useDeleteClient}
       />
     </Box>
   );

@@ -3,7 +3,14 @@
 // field) and by last update, and the form report held back by the record check.
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ListFilterType, invoiceActivityFilterOptions, statusFilterOptions, type FilterDefinition, type FormReportHandler } from '../../foundation/index.js';
+import {
+  ListFilterType,
+  invoiceActivityFilterOptions,
+  statusFilterOptions,
+  type FilterDefinition,
+  type FormReportHandler,
+  type SortOption,
+} from '../../foundation/index.js';
 import { checkedReportHandler } from './formReport.js';
 
 /** The filters (Active chosen at first) and the two sort choices of a master list. */
@@ -13,14 +20,14 @@ export function useMasterListChoices(group: string, sortField = 'name', sortLabe
     () => [...statusFilterOptions(t, group, ListFilterType.Active), ...invoiceActivityFilterOptions(t, group)],
     [t, group],
   );
-  const sortOptions = useMemo(
+  const sortOptions = useMemo<SortOption[]>(
     () => [
       { label: t(sortLabelKey), value: sortField },
       { label: t('common.lastUpdate'), value: 'updatedAt' },
     ],
     [t, sortField, sortLabelKey],
   );
-  return { filters, sortOptions: sortOptions as never };
+  return { filters, sortOptions };
 }
 
 /**
@@ -38,16 +45,13 @@ export function useMasterListProps(group: string, titleKey: string, field = 'nam
     noItemText: t(`${group}.noItem`),
     noItemButtonText: t(`${group}.add`),
     filters,
-    searchField: field as never,
+    searchField: field,
     sortOptions,
   };
 }
 
 /** The panel's report handler that passes a form's report on only while its record passes `check`. */
-export function useCheckedReport(onChange: FormReportHandler<never>, check: (record: unknown) => boolean): FormReportHandler<never> {
+export function useCheckedReport<T>(onChange: FormReportHandler<T>, check: (record: unknown) => boolean): FormReportHandler<T> {
   const { t } = useTranslation();
-  return useMemo(
-    () => checkedReportHandler(onChange as FormReportHandler<unknown>, check, t('common.invalidForm')) as FormReportHandler<never>,
-    [onChange, check, t],
-  );
+  return useMemo(() => checkedReportHandler(onChange, check, t('common.invalidForm')), [onChange, check, t]);
 }

@@ -4,7 +4,16 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import { MasterListItem, MasterListPage, isCategory, isUnit, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import {
+  MasterListItem,
+  MasterListPage,
+  isCategory,
+  isUnit,
+  type IdWriteHook,
+  type MasterFormProps,
+  type RecordWriteHook,
+  type RetrieveHook,
+} from '../../foundation/index.js';
 import { useCheckedReport, useMasterListChoices } from '../form/masterListChoices.js';
 import { PlainMasterForm } from './PlainMasterForm.js';
 import {
@@ -64,10 +73,10 @@ interface PlainScreen {
   leftTitleKey: string;
   check: (value: unknown) => boolean;
   useRetrieve: RetrieveHook<Row>;
-  useAdd: unknown;
-  useAddBatch: unknown;
-  useUpdate: unknown;
-  useDelete: unknown;
+  useAdd: RecordWriteHook<Row | null, Row>;
+  useAddBatch: RecordWriteHook<Row[] | null>;
+  useUpdate: RecordWriteHook<Row | null, Row>;
+  useDelete: IdWriteHook;
   /** The list's workbook. */
   workbook: 'units' | 'categories';
 }
@@ -116,16 +125,16 @@ function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
         noItemText={t(`${screen.group}.noItem`)}
         noItemButtonText={t(`${screen.group}.add`)}
         filters={filters}
-        searchField={'name' as never}
+        searchField={'name'}
         sortOptions={sortOptions}
         renderListItem={(record, selected, select, askDelete) => <PlainCard item={record} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
         form={renderForm}
         validateAndNormalize={(record: unknown) => (check(record) ? (record as Row) : undefined)}
         useRetrieve={screen.useRetrieve}
-        useAdd={screen.useAdd as never}
-        useAddBatch={screen.useAddBatch as never}
-        useUpdate={screen.useUpdate as never}
-        useDelete={screen.useDelete as never}
+        useAdd={screen.useAdd}
+        useAddBatch={screen.useAddBatch}
+        useUpdate={screen.useUpdate}
+        useDelete={screen.useDelete}
         listWorkbook={screen.workbook}
       />
     </Box>
@@ -133,8 +142,8 @@ function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
 }
 
 function PlainFormPanel({ item, onChange, check }: MasterFormProps<Row> & { check: (value: unknown) => boolean }) {
-  const handleChange = useCheckedReport(onChange as never, check);
-  return <PlainMasterForm record={item ?? null} handleChange={handleChange as never} />;
+  const handleChange = useCheckedReport(onChange, check);
+  return <PlainMasterForm record={item ?? null} handleChange={handleChange} />;
 }
 
 export function UnitsPage() {

@@ -8,7 +8,7 @@ import { useAddBatchStyleProfile, useAddStyleProfile, useDeleteStyleProfile, use
 import { StyleProfileListItem } from '../form/ListCards.js';
 import { StyleProfileForm } from './StyleProfileForm.js';
 
-type StyleProfileRow = Record<string, unknown> & { id?: number; name?: string };
+type StyleProfileRow = Record<string, any> & { id?: number; name?: string };
 
 const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) => {
   const { styleProfiles, execute } = useStyleProfiles({ filter, onDone });
@@ -18,8 +18,8 @@ const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) 
 const checkRecord = (record: unknown): StyleProfileRow | undefined => (isStyleProfile(record) ? (record as StyleProfileRow) : undefined);
 
 function StyleProfileFormPanel({ item, onChange }: MasterFormProps<StyleProfileRow>) {
-  const handleChange = useCheckedReport(onChange as never, isStyleProfile);
-  return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange as never} />;
+  const handleChange = useCheckedReport(onChange, isStyleProfile);
+  return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange} />;
 }
 
 export function StyleProfilesPage() {
@@ -36,10 +36,10 @@ export function StyleProfilesPage() {
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={useStyleProfileList}
-        useAdd={useAddStyleProfile as never}
-        useAddBatch={useAddBatchStyleProfile as never}
-        useUpdate={useUpdateStyleProfile as never}
-        useDelete={useDeleteStyleProfile as never}
+        useAdd={useAddStyleProfile}
+        useAddBatch={useAddBatchStyleProfile}
+        useUpdate={useUpdateStyleProfile}
+        useDelete={useDeleteStyleProfile}
         listWorkbook="style_profiles"
       />
     </Box>

@@ -1,25 +1,45 @@
 // The search of the document lists: a document is found by its number (with or
 // without separators), its customer's name, code or tax number, and its issue
 // date written in the ways people write dates (15/3/25, 15 march 2025, mar-25 ...).
-import type { InvoiceForm } from '../documentModel.js';
+// The rules are written here once: the back end's list query answers what
+// `invoiceSearchMatch` says of each document (the query is taken apart by
+// `searchQueryTokens`, the dates found by `dateSearchTokensOfDay`).
 
 const shortMonths = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const longMonths = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 
-type SearchableDocument = Pick<InvoiceForm, 'invoicePrefix' | 'invoiceNumber' | 'invoiceSuffix' | 'issuedAt' | 'invoiceClientSnapshot'>;
+interface NumberedDocument {
+  invoicePrefix?: string | null;
+  invoiceNumber?: string | null;
+  invoiceSuffix?: string | null;
+}
+
+interface SearchableDocument extends NumberedDocument {
+  issuedAt?: string | Date | null;
+  invoiceClientSnapshot?: {
+    clientName?: string | null;
+    clientCode?: string | null;
+    clientTaxRegistrationNumber?: string | null;
+    clientVatCode?: string | null;
+  } | null;
+}
 
 /** The texts a date is found by, day always before month; nothing for a missing or bad date. */
 export function invoiceDateSearchTokens(date: string | Date | null | undefined): string[] {
   if (date === null || date === undefined || date === '') return [];
   const value = date instanceof Date ? date : new Date(date);
   if (Number.isNaN(value.getTime())) return [];
-  const yyyy = String(value.getFullYear());
+  return dateSearchTokensOfDay(value.getFullYear(), value.getMonth(), value.getDate());
+}
+
+/** The texts a calendar day is found by (`month` from 0), day always before month. */
+export function dateSearchTokensOfDay(year: number, month: number, day: number): string[] {
+  const yyyy = String(year);
   const yy = yyyy.slice(-2);
-  const month = value.getMonth();
   const mm = String(month + 1).padStart(2, '0');
   const m = String(month + 1);
-  const dd = String(value.getDate()).padStart(2, '0');
-  const d = String(value.getDate());
+  const dd = String(day).padStart(2, '0');
+  const d = String(day);
   const short = shortMonths[month];
   const long = longMonths[month];
   const tokens = [`${yyyy}-${mm}-${dd}`];
@@ -43,7 +63,7 @@ export function invoiceDateSearchTokens(date: string | Date | null | undefined):
 }
 
 /** The prefix, number and suffix joined. */
-export function documentNumberText(document: Pick<InvoiceForm, 'invoicePrefix' | 'invoiceNumber' | 'invoiceSuffix'>): string {
+export function documentNumberText(document: NumberedDocument): string {
   return `${document.invoicePrefix ?? ''}${document.invoiceNumber ?? ''}${document.invoiceSuffix ?? ''}`;
 }
 
@@ -71,7 +91,7 @@ const monthNames = [...longMonths, ...shortMonths].join('|');
 const monthPhrase = new RegExp(`(?:\\b\\d{1,2}\\s+)?\\b(?:${monthNames})\\b(?:\\s+\\d{4}\\b)?`, 'g');
 const lettersAndDigits = (text: string) => text.replace(/[^a-z0-9]/g, '');
 
-// A list's search runs over every loaded document at each key typed (many thousand of them):
+// A whole list searched in one place (the web client's) runs over many documents per key typed:
 // each document's text is made once, and each query is taken apart once. The listed documents
 // are never changed in place (an edit or a reload brings new records), so a record keeps its text.
 const searchTexts = new WeakMap<object, string>();
@@ -82,16 +102,26 @@ function searchTextOf(document: SearchableDocument): string {
   return text;
 }
 
+/** A word of a query, and the same with its letters and digits alone (a to z, 0 to 9). */
+export interface SearchToken {
+  token: string;
+  bare: string;
+}
+
 /**
- * Makes the search texts of documents just loaded, a page at a time, so that the first key typed
- * over a long list does not make them all at once.
+ * A query taken apart: the whole query lower-cased and trimmed (found unchanged, it matches), and
+ * its words (found each, unchanged or by its letters and digits alone, they match); none for an
+ * empty query, which matches everything.
  */
-export function prepareInvoiceSearch(documents: readonly SearchableDocument[]): void {
-  for (const document of documents) searchTextOf(document);
+export function searchQueryTokens(query: string | null | undefined): { wanted: string; tokens: SearchToken[] } | null {
+  const wanted = String(query ?? '')
+    .toLowerCase()
+    .trim();
+  return wanted === '' ? null : { wanted, tokens: queryTokens(wanted) };
 }
 
 /** The words of a query (a month phrase counting as one), each with its letters and digits alone. */
-function queryTokens(wanted: string): { token: string; bare: string }[] {
+function queryTokens(wanted: string): SearchToken[] {
   const phrases: string[] = [];
   const rest = wanted.replace(monthPhrase, (phrase) => {
     phrases.push(phrase.replace(/\s+/g, ' '));

@@ -1,0 +1,233 @@
+// The search of the document lists as SQL: a document is found by its number
+// (with or without separators), its customer's name, code or tax number, and
+// its issue date written in the ways people write dates, by the rules of
+// `shared/documentSearch.ts`. Texts are compared lower-cased, by position
+// (never as a LIKE pattern), so nothing the user types is read as SQL. The
+// dates are found apart: each calendar day of the file's history that a word
+// of the query finds is listed, and a document matches when its issue date,
+// on the services' calendar, is one of them.
+import { dateSearchTokensOfDay, searchQueryTokens } from '../../../shared/documentSearch.js';
+import { DatabaseType, type Database, type DbValue } from '../core/database.js';
+import { textFolding, type TextFolding } from '../core/textSearch.js';
+
+export interface SearchSql {
+  sql: string;
+  params: DbValue[];
+}
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** Minutes the time zone is ahead of UTC at an instant (the computer's own zone when none is given). */
+function offsetMinutes(at: number, timeZone: string | undefined): number {
+  if (!timeZone) return -new Date(at).getTimezoneOffset();
+  const parts = zoneFormat(timeZone).formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute'), part('second'));
+  return Math.round((wall - Math.floor(at / 1000) * 1000) / MINUTE);
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** From `start` on (UTC milliseconds), the zone is `minutes` ahead of UTC; the first segment has no start. */
+interface OffsetSegment {
+  start: number | null;
+  minutes: number;
+}
+
+/** The zone's offsets over a stretch of time, each change found to the minute. */
+function offsetSegments(from: number, to: number, timeZone: string | undefined): OffsetSegment[] {
+  const segments: OffsetSegment[] = [{ start: null, minutes: offsetMinutes(from, timeZone) }];
+  let before = from;
+  for (let at = from + DAY; before < to; at += DAY) {
+    const minutes = offsetMinutes(at, timeZone);
+    if (minutes !== segments.at(-1)!.minutes) {
+      // The change lies between the two days: halved down to the minute.
+      let low = before;
+      let high = at;
+      while (high - low > MINUTE) {
+        const middle = Math.floor((low + high) / 2 / MINUTE) * MINUTE;
+        if (middle <= low || middle >= high) break;
+        if (offsetMinutes(middle, timeZone) === minutes) high = middle;
+        else low = middle;
+      }
+      segments.push({ start: high, minutes });
+    }
+    before = at;
+  }
+  return segments;
+}
+
+const isoDay = (year: number, month: number, day: number) =>
+  `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+
+interface HistoryDays {
+  key: string;
+  /** Each calendar day of the history, and the search text of its date. */
+  days: { day: string; text: string }[];
+  segments: OffsetSegment[];
+}
+
+let lastHistory: HistoryDays | undefined;
+
+/** The calendar days from the first issue date to the last, with the texts each is found by. */
+function historyDays(first: number, last: number, timeZone: string | undefined): HistoryDays {
+  // A day either side: the first and last instants may fall on the neighbouring local day.
+  const from = Math.floor(first / DAY) * DAY - DAY;
+  const to = Math.floor(last / DAY) * DAY + 2 * DAY;
+  const key = `${timeZone ?? ''}|${from}|${to}`;
+  if (lastHistory?.key === key) return lastHistory;
+  const days: HistoryDays['days'] = [];
+  for (let at = from; at <= to; at += DAY) {
+    const date = new Date(at);
+    const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()];
+    days.push({ day: isoDay(year, month, day), text: dateSearchTokensOfDay(year, month, day).join(' | ') });
+  }
+  lastHistory = { key, days, segments: offsetSegments(from - DAY, to + DAY, timeZone) };
+  return lastHistory;
+}
+
+/** A stored issue date as an instant: a text without a zone is UTC, as the page writes it. */
+function instantOf(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value.getTime();
+  let text = String(value).trim();
+  if (/^\d{4}-\d{2}-\d{2}[ T]\d/.test(text) && !/(Z|[+-]\d{2}:?\d{2})$/.test(text)) text = `${text.replace(' ', 'T')}Z`;
+  const at = new Date(text).getTime();
+  return Number.isNaN(at) ? undefined : at;
+}
+
+/** The engine's forms of the dates' tests. */
+interface DateDialect {
+  localDay: (segments: readonly OffsetSegment[]) => SearchSql;
+  dayIn: (daySql: string, days: readonly string[]) => SearchSql;
+}
+
+const sqliteDates: DateDialect = {
+  localDay: (segments) => {
+    const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
+    if (segments.length === 1) return { sql: `date(i."issuedAt", ?)`, params: [modifier(segments[0].minutes)] };
+    const params: DbValue[] = [];
+    const cases = segments.slice(1).map((segment, index) => {
+      params.push(new Date(segment.start!).toISOString(), modifier(segments[index].minutes));
+      return `WHEN i."issuedAt" < ? THEN ?`;
+    });
+    params.push(modifier(segments.at(-1)!.minutes));
+    return { sql: `date(i."issuedAt", CASE ${cases.join(' ')} ELSE ? END)`, params };
+  },
+  dayIn: (daySql, days) => ({ sql: `${daySql} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] }),
+};
+
+const postgresDates: DateDialect = {
+  localDay: (segments) => {
+    const interval = (minutes: number) => `${minutes} minutes`;
+    // The column holds the UTC wall time.
+    const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
+    if (segments.length === 1) return { sql: `to_char(i."issuedAt" + CAST(? AS INTERVAL), 'YYYY-MM-DD')`, params: [interval(segments[0].minutes)] };
+    const params: DbValue[] = [];
+    const cases = segments.slice(1).map((segment, index) => {
+      params.push(wall(segment.start!), interval(segments[index].minutes));
+      return `WHEN i."issuedAt" < CAST(? AS TIMESTAMP) THEN CAST(? AS INTERVAL)`;
+    });
+    params.push(interval(segments.at(-1)!.minutes));
+    return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD')`, params };
+  },
+  dayIn: (daySql, days) => ({ sql: `${daySql} = ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] }),
+};
+
+/** What a search needs of the file before it is written as SQL: the stretch of issue dates held, and how texts fold. */
+export interface SearchHistory {
+  first?: number;
+  last?: number;
+  folding: TextFolding;
+}
+
+export async function readSearchHistory(db: Database): Promise<SearchHistory> {
+  const row = await db.get<{ first: unknown; last: unknown }>(
+    'SELECT CAST(MIN("issuedAt") AS TEXT) AS first, CAST(MAX("issuedAt") AS TEXT) AS last FROM invoices',
+    [],
+  );
+  return { first: instantOf(row?.first), last: instantOf(row?.last), folding: await textFolding(db) };
+}
+
+/**
+ * A search as SQL over a document's searched texts, each made once per document: `columns` (over
+ * `invoices i` with `joins`) answers its text `t` (the parts joined by " | ", lower-cased) and its
+ * issue day `d`; `where` keeps the documents found (over those two, as `s.t` and `s.d`).
+ */
+export interface SearchParts {
+  columns: SearchSql;
+  joins: string;
+  where: SearchSql;
+}
+
+/**
+ * The search of a text, or none for an empty one. `timeZone` is the calendar the issue dates are
+ * written in. A word holds no blank, so it is found in the joined text exactly when one part holds it.
+ */
+export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchParts | null {
+  const query = searchQueryTokens(search);
+  if (!query) return null;
+  const dialect = { ...history.folding, ...(db.type === DatabaseType.postgre ? postgresDates : sqliteDates) };
+  const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
+  const localDay = dates ? dialect.localDay(dates.segments) : { sql: 'NULL', params: [] };
+
+  const full = `(COALESCE(i."invoicePrefix", '') || i."invoiceNumber" || COALESCE(i."invoiceSuffix", ''))`;
+  const parts = [
+    dialect.fold(full),
+    dialect.bareFolded(full),
+    dialect.fold('i."invoiceNumber"'),
+    dialect.fold('cs."clientName"'),
+    dialect.fold('cs."clientCode"'),
+    // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
+    dialect.fold(`COALESCE(NULLIF(cs."clientTaxRegistrationNumber", ''), cs."clientVatCode")`),
+  ].map((part) => `COALESCE(${part}, '')`);
+  const columns: SearchSql = { sql: `${parts.join(` || ' | ' || `)} AS t, ${localDay.sql} AS d`, params: localDay.params };
+  // The document's first customer snapshot, as the list shows it.
+  const joins = `LEFT JOIN invoice_client_snapshots cs ON cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)`;
+  const text = dialect.contains('s.t');
+
+  /** The document's texts hold one of the needles. */
+  const holdsAny = (needles: readonly string[]): SearchSql => {
+    const alternatives: SearchSql[] = needles.map((needle) => ({ sql: text, params: [needle] }));
+    if (dates) {
+      const days = dates.days.filter(({ text: day }) => needles.some((needle) => day.includes(needle))).map(({ day }) => day);
+      if (days.length > 0) alternatives.push(dialect.dayIn('s.d', days));
+    }
+    return { sql: `(${alternatives.map((a) => a.sql).join(' OR ')})`, params: alternatives.flatMap((a) => a.params) };
+  };
+
+  // Parts are joined by " | " in the search text: a lone bar is found in every document.
+  const tokenConditions = query.tokens
+    .filter(({ token }) => token !== '|')
+    .map(({ token, bare }) => holdsAny(bare !== '' && bare !== token ? [token, bare] : [token]));
+  const everyToken: SearchSql =
+    tokenConditions.length === 0
+      ? { sql: '1=1', params: [] }
+      : { sql: tokenConditions.map((c) => c.sql).join(' AND '), params: tokenConditions.flatMap((c) => c.params) };
+  const single = query.tokens.length === 1 && query.tokens[0].token === query.wanted;
+  const where: SearchSql = single
+    ? everyToken
+    : (() => {
+        const whole = holdsAny([query.wanted]);
+        return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
+      })();
+  return { columns, joins, where };
+}
