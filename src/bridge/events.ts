@@ -57,6 +57,7 @@ export const argumentShapes = {
   getInvoiceListSummary: 'many',
   getInvoiceListNames: 'many',
   exportInvoiceRegister: 'many',
+  exportListWorkbook: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',
   setRecurringActive: 'many',

@@ -8,12 +8,16 @@
  * clearing code in `localClearingCode`.
  */
 import { getCountryProfile, isKnownCountry, type BankField } from './tax/countryProfiles.js';
+import type { BankFieldName } from './records/bank.js';
 import { textOf } from './values.js';
 
 export type BankFieldKey = BankField | 'localClearingCode';
 
-/** The columns of `banks` that hold identifiers. */
-export type BankColumn = 'accountNumber' | 'localClearingCode' | 'upiCode' | 'routingNumber' | 'sortOrder' | 'iban' | 'swiftCode' | 'branchCode';
+/** The fields of the bank record that hold identifiers. */
+export type BankColumn = Extract<
+  BankFieldName,
+  'accountNumber' | 'localClearingCode' | 'upiCode' | 'routingNumber' | 'sortOrder' | 'iban' | 'swiftCode' | 'branchCode'
+>;
 
 export interface BankFieldRule {
   key: BankFieldKey;

@@ -105,7 +105,7 @@ function CategoriesPage() {
         useAddBatch={useAddCategories}
         useUpdate={useUpdateCategory}
         useDelete={useDeleteCategory}
-        excelData={{ excelColumns: ['name'], excelFileName: 'categories', excelFormat: 'xlsx', excelTemplateData: [{ name: 'Stationery' }] }}
+        listWorkbook="categories"
         renderListItem={(record, selected, select, askDelete) => (
           <MasterListItem
             item={record}

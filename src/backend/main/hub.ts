@@ -22,6 +22,7 @@ import { clientModule } from './masterdata/clients.js';
 import { currencyModule } from './masterdata/currencies.js';
 import { itemModule } from './masterdata/items.js';
 import { layoutModule } from './masterdata/layouts.js';
+import { listWorkbookModule } from './masterdata/listWorkbooks.js';
 import { masterImportModule } from './masterdata/masterImportModule.js';
 import { categoryModule, unitModule } from './masterdata/plainMasters.js';
 import { presetModule } from './masterdata/presets.js';
@@ -52,6 +53,7 @@ export const hubModules = [
   settingsModule,
   taxModule,
   masterImportModule,
+  listWorkbookModule,
   unitModule,
   bankModule,
   presetModule,

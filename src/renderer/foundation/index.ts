@@ -86,7 +86,6 @@ export {
   MasterListView,
   useMasterListController,
   type MasterListController,
-  type ExcelData,
   type IdWriteHook,
   type MasterFormProps,
   type MasterListPageProps,

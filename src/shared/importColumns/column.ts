@@ -17,7 +17,7 @@ export interface ImportColumn {
   width: number;
 }
 
-type ColumnSpec = Omit<ImportColumn, 'width' | 'allowedValues'> & { width?: number; allowedValues?: readonly string[] };
+export type ColumnSpec = Omit<ImportColumn, 'width' | 'allowedValues'> & { width?: number; allowedValues?: readonly string[] };
 
 export function column(spec: ColumnSpec): ImportColumn {
   const { allowedValues, width, ...rest } = spec;

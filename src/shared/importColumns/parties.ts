@@ -1,6 +1,10 @@
 // The columns of customers and suppliers; Indian businesses get GST terms and the MSME columns.
 import { allCountryProfiles, type CountryProfile } from '../tax/countryProfiles.js';
-import { column, isIndia, currencyOf, type ImportColumn } from './column.js';
+import type { ClientFieldName } from '../records/client.js';
+import { column as anyColumn, isIndia, currencyOf, type ColumnSpec, type ImportColumn } from './column.js';
+
+/** A column of a customer's field (a supplier has the same fields). */
+const column = (spec: ColumnSpec & { key: ClientFieldName }): ImportColumn => anyColumn(spec);
 
 /** The columns of customers or suppliers. */
 export function partyColumns(kind: 'customer' | 'supplier', profile: CountryProfile): ImportColumn[] {

@@ -1,34 +1,17 @@
 // The kind, range and length of every member of every stored record, one table
-// per record, as the edge checks enforce them on the way to a column. The upper
-// bounds are what the PostgreSQL columns hold: INTEGER a 32-bit whole number,
-// DOUBLE PRECISION a finite number; TEXT holds any length there, so each text
-// has the length its use needs (a name or code, a note or an address, or a
-// structured or encoded value such as a layout, an XML document or an image).
-// A store's own rules (one of a set of values, a date) refine these members.
-import type { FieldRule } from './inputChecks.js';
+// per record, as the edge checks enforce them on the way to a column, in the
+// rules of stored columns (`columnRules`). A record declared in `shared/records`
+// brings its members' rules from its declaration. A store's own rules (one of a set of values, a date) refine these members.
+import { columnRules, type FieldRule } from '../../../shared/fieldRules.js';
+import { bankRecord } from '../../../shared/records/bank.js';
+import { businessRecord } from '../../../shared/records/business.js';
+import { clientRecord } from '../../../shared/records/client.js';
+import { itemRecord } from '../../../shared/records/item.js';
+import { presetRecord } from '../../../shared/records/preset.js';
+import { supplierRecord } from '../../../shared/records/supplier.js';
+import { rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
 
-/** A flag: a boolean, 0 or 1. */
-const flag: FieldRule = { kind: 'flag' };
-/** The id of another record: a whole number from 0 (none) up. */
-const reference: FieldRule = { kind: 'number', min: 0, max: 2_147_483_647, whole: true, blank: true };
-/** An INTEGER column. */
-const wholeNumber: FieldRule = { kind: 'number', min: -2_147_483_648, max: 2_147_483_647, whole: true, blank: true };
-/** A DOUBLE PRECISION column: an amount, a quantity or a rate, far inside the exact range. */
-const decimal: FieldRule = { kind: 'number', min: -1e15, max: 1e15, blank: true };
-/** A date-time column. */
-const moment: FieldRule = { kind: 'date' };
-/** Bytes (an image, a file). */
-const bytes: FieldRule = { kind: 'bytes', max: 10_000_000 };
-/** A name, a code, a number of a document: text, or a number written as it is. */
-const text: FieldRule = { kind: 'text', max: 1_000, numbers: true };
-/** A note, an address, a description. */
-const longText: FieldRule = { kind: 'text', max: 20_000, numbers: true };
-/** A structured or encoded value kept as text: a layout, JSON, XML, an image as text, a sealed secret. */
-const bulkText: FieldRule = { kind: 'structured', max: 10_000_000 };
-/** Minor units of money kept as text. */
-const centsText: FieldRule = { kind: 'number', min: -1e15, max: 1e15, blank: true, grouped: true };
-/** A decimal amount or quantity kept as text. */
-const decimalText: FieldRule = { kind: 'number', min: -1e15, max: 1e15, blank: true, grouped: true };
+const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
 
 export type RecordFields = Readonly<Record<string, FieldRule>>;
 
@@ -67,133 +50,17 @@ export const recordFields = {
     matchId: reference,
     createdAt: moment,
   },
-  banks: {
-    name: text,
-    bankName: text,
-    accountNumber: text,
-    swiftCode: text,
-    address: longText,
-    branchCode: text,
-    type: text,
-    routingNumber: text,
-    upiCode: text,
-    qrCode: bytes,
-    qrCodeFileSize: wholeNumber,
-    qrCodeFileType: text,
-    qrCodeFileName: text,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-    accountHolder: text,
-    sortOrder: text,
-    countryCode: text,
-    localClearingCode: text,
-    iban: text,
-  },
-  businesses: {
-    name: text,
-    shortName: text,
-    address: longText,
-    role: text,
-    email: text,
-    phone: text,
-    website: text,
-    additional: longText,
-    paymentInformation: longText,
-    logo: bytes,
-    fileSize: wholeNumber,
-    fileType: text,
-    fileName: text,
-    description: longText,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-    vatCode: text,
-    code: text,
-    peppolEndpointId: text,
-    countryCode: text,
-    peppolEndpointSchemeId: text,
-    legalName: text,
-    tradeName: text,
-    taxRegistrationNumber: text,
-    currencyCode: text,
-    timeZone: text,
-    invoicePrefix: text,
-    nextInvoiceNumber: wholeNumber,
-    defaultInvoiceLayoutId: reference,
-    countrySubdivisionCode: text,
-    taxRegistrationStatus: text,
-    setupCompleted: flag,
-    invoiceNumberScope: text,
-    aatoAbove5Crore: flag,
-    city: text,
-    postalCode: text,
-    numberingMode: text,
-    fyStartMonth: wholeNumber,
-    creditNotePrefix: text,
-    debitNotePrefix: text,
-    msmeStatus: text,
-    udyamNumber: text,
-    msmeCategory: text,
-    msmeActivity: text,
-    msmeRegisteredOn: text,
-    trackBatches: flag,
-    stockPolicy: text,
-    nearExpiryDays: wholeNumber,
-    pan: text,
-    gstScheme: text,
-    nameArabic: text,
-    buildingNumber: text,
-    district: text,
-    additionalNumber: text,
-    commercialRegistration: text,
-  },
+  banks: { ...rulesOf(bankRecord), createdAt: moment, updatedAt: moment },
+  businesses: { ...rulesOf(businessRecord), createdAt: moment, updatedAt: moment },
+
   categories: {
     name: text,
     isArchived: flag,
     createdAt: moment,
     updatedAt: moment,
   },
-  clients: {
-    name: text,
-    shortName: text,
-    address: longText,
-    email: text,
-    phone: text,
-    code: text,
-    additional: longText,
-    description: longText,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-    vatCode: text,
-    peppolEndpointId: text,
-    countryCode: text,
-    peppolEndpointSchemeId: text,
-    buyerReference: text,
-    countrySubdivisionCode: text,
-    taxRegistrationStatus: text,
-    taxRegistrationNumber: text,
-    currencyCode: text,
-    paymentTermsDays: wholeNumber,
-    city: text,
-    postalCode: text,
-    tdsSectionCode: text,
-    msmeStatus: text,
-    udyamNumber: text,
-    msmeCategory: text,
-    msmeActivity: text,
-    msmeRegisteredOn: text,
-    pan: text,
-    isSez: flag,
-    nameArabic: text,
-    buildingNumber: text,
-    district: text,
-    additionalNumber: text,
-    salesTaxAreaId: reference,
-    taxExemptReason: longText,
-    exemptionCertificate: text,
-  },
+  clients: { ...rulesOf(clientRecord), createdAt: moment, updatedAt: moment },
+
   currencies: {
     code: text,
     symbol: text,
@@ -273,73 +140,15 @@ export const recordFields = {
   },
   invoice_business_snapshots: {
     parentInvoiceId: reference,
-    businessName: text,
-    businessShortName: text,
-    businessAddress: longText,
-    businessRole: text,
-    businessEmail: text,
-    businessPhone: text,
-    businessAdditional: longText,
+    ...snapshotRulesOf(businessRecord, 'business'),
     businessPaymentInformation: longText,
-    businessLogo: bytes,
-    businessFileSize: wholeNumber,
-    businessFileType: text,
-    businessFileName: text,
-    createdAt: moment,
-    updatedAt: moment,
-    businessVatCode: text,
-    businessCode: text,
-    businessPeppolEndpointId: text,
-    businessCountryCode: text,
-    businessPeppolEndpointSchemeId: text,
-    businessLegalName: text,
-    businessTradeName: text,
-    businessTaxRegistrationNumber: text,
-    businessCountrySubdivisionCode: text,
-    businessCity: text,
-    businessPostalCode: text,
-    businessUdyamNumber: text,
-    businessMsmeCategory: text,
-    businessPan: text,
     businessLogoImage: bulkText,
-    businessGstScheme: text,
-    businessNameArabic: text,
-    businessBuildingNumber: text,
-    businessDistrict: text,
-    businessAdditionalNumber: text,
-    businessCommercialRegistration: text,
-  },
-  invoice_client_snapshots: {
-    parentInvoiceId: reference,
-    clientName: text,
-    clientAddress: longText,
-    clientEmail: text,
-    clientPhone: text,
-    clientCode: text,
-    clientAdditional: longText,
     createdAt: moment,
     updatedAt: moment,
-    clientVatCode: text,
-    clientPeppolEndpointId: text,
-    clientCountryCode: text,
-    clientPeppolEndpointSchemeId: text,
-    clientBuyerReference: text,
-    clientCountrySubdivisionCode: text,
-    clientTaxRegistrationNumber: text,
-    clientTaxRegistrationStatus: text,
-    clientCity: text,
-    clientPostalCode: text,
-    clientUdyamNumber: text,
-    clientMsmeCategory: text,
-    clientPan: text,
-    clientIsSez: flag,
-    clientNameArabic: text,
-    clientBuildingNumber: text,
-    clientDistrict: text,
-    clientAdditionalNumber: text,
-    clientTaxExemptReason: longText,
-    clientExemptionCertificate: text,
   },
+
+  invoice_client_snapshots: { parentInvoiceId: reference, ...snapshotRulesOf(clientRecord, 'client'), createdAt: moment, updatedAt: moment },
+
   invoice_currency_snapshots: {
     parentInvoiceId: reference,
     currencyCode: text,
@@ -534,30 +343,8 @@ export const recordFields = {
     salesTaxCityRate: decimal,
     salesTaxSpecialRate: decimal,
   },
-  items: {
-    name: text,
-    amount: decimalText,
-    unitId: reference,
-    categoryId: reference,
-    description: longText,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-    classificationCode: text,
-    classificationSystem: text,
-    classificationType: text,
-    sku: text,
-    purchasePrice: decimalText,
-    currencyCode: text,
-    taxCategory: text,
-    taxRate: decimal,
-    trackStock: flag,
-    reorderLevel: decimal,
-    hasBatches: flag,
-    nameArabic: text,
-    vatExemptionCode: text,
-    barcode: text,
-  },
+  items: { ...rulesOf(itemRecord), createdAt: moment, updatedAt: moment },
+
   layouts: {
     schema: bulkText,
     isArchived: flag,
@@ -591,25 +378,8 @@ export const recordFields = {
     amount: decimal,
     sentAt: moment,
   },
-  presets: {
-    name: text,
-    businessId: reference,
-    clientId: reference,
-    currencyId: reference,
-    bankId: reference,
-    customerNotes: longText,
-    thanksNotes: longText,
-    termsConditionNotes: longText,
-    language: text,
-    signatureData: bytes,
-    signatureName: text,
-    signatureType: text,
-    signatureSize: wholeNumber,
-    styleProfilesId: reference,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  presets: { ...rulesOf(presetRecord), createdAt: moment, updatedAt: moment },
+
   purchase_bill_items: {
     billId: reference,
     lineNo: wholeNumber,
@@ -779,32 +549,8 @@ export const recordFields = {
     createdAt: moment,
     updatedAt: moment,
   },
-  suppliers: {
-    code: text,
-    name: text,
-    shortName: text,
-    countryCode: text,
-    countrySubdivisionCode: text,
-    address: longText,
-    city: text,
-    postalCode: text,
-    taxRegistrationStatus: text,
-    taxRegistrationNumber: text,
-    pan: text,
-    currencyCode: text,
-    paymentTermsDays: wholeNumber,
-    email: text,
-    phone: text,
-    msmeStatus: text,
-    udyamNumber: text,
-    msmeCategory: text,
-    msmeActivity: text,
-    msmeRegisteredOn: text,
-    description: longText,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  suppliers: { ...rulesOf(supplierRecord), createdAt: moment, updatedAt: moment },
+
   tax_jurisdictions: {
     countryCode: text,
     regionCode: text,

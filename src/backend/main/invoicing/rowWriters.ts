@@ -9,7 +9,9 @@ import { translateDateSql } from '../core/dialect.js';
 import type { Database, DbValue, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { moveImagesToStore, toImageBuffer } from '../core/storedImages.js';
-import { bankColumns } from '../masterdata/banks.js';
+import { bankSnapshotFields } from '../../../shared/records/bank.js';
+import { businessSnapshotFields } from '../../../shared/records/business.js';
+import { clientSnapshotFields } from '../../../shared/records/client.js';
 import { documentLookFields } from '../../../shared/documentLook.js';
 import type { InvoiceLayoutSnapshot, Loose } from './records.js';
 
@@ -118,74 +120,13 @@ export const invoicePaymentColumns = ['parentInvoiceId', 'amountCents', 'paidAt'
 
 export const attachmentColumns = ['parentInvoiceId', 'fileSize', 'fileType', 'fileName', 'data'] as const;
 
-export const businessSnapshotColumns = [
-  'parentInvoiceId',
-  'businessName',
-  'businessAddress',
-  'businessRole',
-  'businessShortName',
-  'businessLegalName',
-  'businessTradeName',
-  'businessTaxRegistrationNumber',
-  'businessPan',
-  'businessGstScheme',
-  'businessNameArabic',
-  'businessBuildingNumber',
-  'businessDistrict',
-  'businessAdditionalNumber',
-  'businessCommercialRegistration',
-  'businessEmail',
-  'businessPhone',
-  'businessAdditional',
-  'businessVatCode',
-  'businessPeppolEndpointId',
-  'businessCountryCode',
-  'businessCountrySubdivisionCode',
-  'businessCity',
-  'businessPostalCode',
-  'businessUdyamNumber',
-  'businessMsmeCategory',
-  'businessCode',
-  'businessPeppolEndpointSchemeId',
-  'businessLogo',
-  'businessLogoImage',
-  'businessFileSize',
-  'businessFileType',
-  'businessFileName',
-] as const;
+/** The business as the document froze it: the fields a document keeps, its logo's stored image. */
+export const businessSnapshotColumns = ['parentInvoiceId', ...businessSnapshotFields.map(({ member }) => member), 'businessLogoImage'] as const;
 
-export const clientSnapshotColumns = [
-  'parentInvoiceId',
-  'clientName',
-  'clientAddress',
-  'clientEmail',
-  'clientPhone',
-  'clientCode',
-  'clientAdditional',
-  'clientVatCode',
-  'clientPeppolEndpointId',
-  'clientCountryCode',
-  'clientCountrySubdivisionCode',
-  'clientPeppolEndpointSchemeId',
-  'clientBuyerReference',
-  'clientTaxRegistrationNumber',
-  'clientPan',
-  'clientIsSez',
-  'clientNameArabic',
-  'clientBuildingNumber',
-  'clientDistrict',
-  'clientAdditionalNumber',
-  'clientTaxExemptReason',
-  'clientExemptionCertificate',
-  'clientTaxRegistrationStatus',
-  'clientUdyamNumber',
-  'clientMsmeCategory',
-  'clientCity',
-  'clientPostalCode',
-] as const;
+export const clientSnapshotColumns = ['parentInvoiceId', ...clientSnapshotFields.map(({ member }) => member)] as const;
 
 /** The bank account as the document froze it: the account's own columns, its QR code's stored image. */
-export const bankSnapshotColumns = ['parentInvoiceId', ...bankColumns.filter((c) => c !== 'isArchived'), 'qrCodeImage'] as const;
+export const bankSnapshotColumns = ['parentInvoiceId', ...bankSnapshotFields, 'qrCodeImage'] as const;
 
 export const currencySnapshotColumns = ['parentInvoiceId', 'currencyCode', 'currencySymbol', 'currencySubunit'] as const;
 

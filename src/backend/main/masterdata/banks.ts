@@ -7,30 +7,12 @@ import { duplicateBankMessage, normalizeBankFields, sameBankAccount, validateBan
 import type { Database } from '../core/database.js';
 import { defineModule } from '../core/operations.js';
 import { documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
+import { bankRecord } from '../../../shared/records/bank.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import { textOf } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
-export const bankColumns = [
-  'name',
-  'bankName',
-  'countryCode',
-  'localClearingCode',
-  'accountNumber',
-  'swiftCode',
-  'address',
-  'branchCode',
-  'type',
-  'routingNumber',
-  'accountHolder',
-  'sortOrder',
-  'upiCode',
-  'iban',
-  'qrCode',
-  'qrCodeFileSize',
-  'qrCodeFileType',
-  'qrCodeFileName',
-  'isArchived',
-] as const;
+export const bankColumns = columnsOf(bankRecord);
 
 export type Bank = { id: number; createdAt: string; updatedAt: string } & Record<(typeof bankColumns)[number], any>;
 

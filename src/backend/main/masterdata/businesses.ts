@@ -2,6 +2,8 @@
 // shared business rules say, refused when another business already holds the
 // tax number or the name, and, in the same transaction as the save, given
 // their currency row and, once set up, their default tax profile.
+import { businessRecord } from '../../../shared/records/business.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import { validationFailure, type ApiFailure } from '../../../shared/api.js';
 import { missing } from '../../../shared/values.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessInput, type NormalizedBusiness } from '../../../shared/business.js';
@@ -13,61 +15,7 @@ import { ensureDefaultTaxProfile } from './taxProfiles.js';
 import { adoptCountryDateFormat } from './settings.js';
 
 /** The columns add and update write, in this order. */
-export const businessColumns = [
-  'name',
-  'shortName',
-  'address',
-  'role',
-  'email',
-  'phone',
-  'website',
-  'additional',
-  'legalName',
-  'tradeName',
-  'taxRegistrationNumber',
-  'taxRegistrationStatus',
-  'pan',
-  'gstScheme',
-  'nameArabic',
-  'buildingNumber',
-  'district',
-  'additionalNumber',
-  'commercialRegistration',
-  'currencyCode',
-  'timeZone',
-  'invoicePrefix',
-  'nextInvoiceNumber',
-  'defaultInvoiceLayoutId',
-  'setupCompleted',
-  'invoiceNumberScope',
-  'aatoAbove5Crore',
-  'city',
-  'postalCode',
-  'numberingMode',
-  'fyStartMonth',
-  'creditNotePrefix',
-  'debitNotePrefix',
-  'msmeStatus',
-  'udyamNumber',
-  'msmeCategory',
-  'msmeActivity',
-  'msmeRegisteredOn',
-  'trackBatches',
-  'stockPolicy',
-  'nearExpiryDays',
-  'logo',
-  'fileSize',
-  'fileType',
-  'fileName',
-  'description',
-  'vatCode',
-  'peppolEndpointId',
-  'countryCode',
-  'countrySubdivisionCode',
-  'code',
-  'peppolEndpointSchemeId',
-  'isArchived',
-] as const;
+export const businessColumns = columnsOf(businessRecord);
 
 export type Business = { id: number; createdAt: string; updatedAt: string } & Record<(typeof businessColumns)[number], any>;
 

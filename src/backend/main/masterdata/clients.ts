@@ -22,47 +22,12 @@ import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { ensureCurrency } from './currencies.js';
 import { columnWrites, documentUsage, makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow } from './masterStore.js';
+import { clientRecord } from '../../../shared/records/client.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import { asRecord, given, isSet, textOf } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
-export const clientColumns = [
-  'name',
-  'shortName',
-  'address',
-  'email',
-  'phone',
-  'code',
-  'additional',
-  'description',
-  'vatCode',
-  'peppolEndpointId',
-  'countryCode',
-  'countrySubdivisionCode',
-  'peppolEndpointSchemeId',
-  'buyerReference',
-  'taxRegistrationStatus',
-  'taxRegistrationNumber',
-  'pan',
-  'isSez',
-  'nameArabic',
-  'buildingNumber',
-  'district',
-  'additionalNumber',
-  'salesTaxAreaId',
-  'taxExemptReason',
-  'exemptionCertificate',
-  'currencyCode',
-  'paymentTermsDays',
-  'city',
-  'postalCode',
-  'tdsSectionCode',
-  'msmeStatus',
-  'udyamNumber',
-  'msmeCategory',
-  'msmeActivity',
-  'msmeRegisteredOn',
-  'isArchived',
-] as const;
+export const clientColumns = columnsOf(clientRecord);
 
 export type Client = { id: number; createdAt: string; updatedAt: string } & Record<(typeof clientColumns)[number], any>;
 

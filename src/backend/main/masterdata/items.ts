@@ -2,6 +2,8 @@
 // and stock refer to. Items are prepared by the shared item rules; item codes
 // are unique, barcodes unique among active items, and an active item's name
 // may not be repeated. Answers carry the names of the item's unit and category.
+import { itemRecord } from '../../../shared/records/item.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import { indexedRepeatSource, tableRepeatSource, type RepeatSource } from './repeatSource.js';
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../shared/item.js';
@@ -16,28 +18,7 @@ import { categoryIdNamed, unitIdNamed } from './plainMasters.js';
 import { asRecord, isSet, textOf } from '../../../shared/values.js';
 
 /** The columns add and update write, in this order. */
-export const itemColumns = [
-  'name',
-  'amount',
-  'unitId',
-  'categoryId',
-  'description',
-  'classificationCode',
-  'nameArabic',
-  'vatExemptionCode',
-  'classificationSystem',
-  'classificationType',
-  'sku',
-  'barcode',
-  'purchasePrice',
-  'currencyCode',
-  'taxCategory',
-  'taxRate',
-  'trackStock',
-  'reorderLevel',
-  'hasBatches',
-  'isArchived',
-] as const;
+export const itemColumns = columnsOf(itemRecord);
 
 export type Item = { id: number; createdAt: string; updatedAt: string; unitName?: string; categoryName?: string } & Record<(typeof itemColumns)[number], any>;
 

@@ -162,6 +162,28 @@ describeEngines('layouts, style profiles and presets', (engine) => {
     expect((await call('getAllStyleProfiles')).data).toHaveLength(before);
   });
 
+  it('lists with a preset every identifier of its account that a document keeps', async () => {
+    const db = await engine.fresh();
+    const { call } = await open(db);
+    const bank = await call('addBank', {
+      name: 'Mumbai',
+      countryCode: 'IN',
+      accountNumber: '50100123456789',
+      localClearingCode: 'hdfc0001234',
+      upiCode: 'shop@okhdfcbank',
+      iban: 'DE89370400440532013000',
+    });
+    const preset = await call('addPreset', { name: 'India', bankId: bank.data.id });
+    expect(preset.data).toMatchObject({
+      bankLabel: 'Mumbai',
+      countryCode: 'IN',
+      accountNumber: '50100123456789',
+      localClearingCode: 'HDFC0001234',
+      upiCode: 'shop@okhdfcbank',
+      iban: 'DE89370400440532013000',
+    });
+  });
+
   it('lists presets with what they point at, and drops them with their customer or style profile', async () => {
     const db = await engine.fresh();
     const { call } = await open(db);

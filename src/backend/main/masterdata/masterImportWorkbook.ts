@@ -249,7 +249,7 @@ class WorkbookTooLarge extends Error {
 }
 
 /** Refuses, before anything is read, a workbook whose parts unpack past the limits (a zip bomb, one huge text). */
-function checkUnpackedSize(bytes: Buffer): void {
+export function checkUnpackedSize(bytes: Buffer): void {
   if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) return;
   let total = 0;
   let sheets = 0;

@@ -4,6 +4,9 @@
 // copy one into a new document without further reads. A preset goes with the
 // business, customer, currency, bank account or style profile it names.
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
+import { presetBankMembers } from '../../../shared/records/bank.js';
+import { presetRecord } from '../../../shared/records/preset.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import type { Database, Row } from '../core/database.js';
 import { buildListWhere, type ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
@@ -12,23 +15,7 @@ import { makeMasterStore, masterOperations, type MasterOperations, type UsageCou
 import { parsedJson } from './styleProfiles.js';
 
 /** The columns add and update write, in this order. */
-export const presetColumns = [
-  'name',
-  'businessId',
-  'clientId',
-  'currencyId',
-  'bankId',
-  'styleProfilesId',
-  'customerNotes',
-  'thanksNotes',
-  'termsConditionNotes',
-  'language',
-  'signatureData',
-  'signatureSize',
-  'signatureType',
-  'signatureName',
-  'isArchived',
-] as const;
+export const presetColumns = columnsOf(presetRecord);
 
 /** A preset as listed: its row and the fields of what it points at (null when it points at nothing). */
 export type ListedPreset = { id: number; createdAt: string; updatedAt: string } & Record<(typeof presetColumns)[number], any> & Record<string, any>;
@@ -64,21 +51,7 @@ const joinedFields = [
   ['cu', 'symbol', 'currencySymbol'],
   ['cu', 'subunit', 'currencySubunit'],
   ['cu', 'format', 'currencyFormat'],
-  ['k', 'name', 'bankLabel'],
-  ['k', 'bankName', 'bankName'],
-  ['k', 'accountNumber', 'accountNumber'],
-  ['k', 'swiftCode', 'swiftCode'],
-  ['k', 'address', 'address'],
-  ['k', 'branchCode', 'branchCode'],
-  ['k', 'type', 'type'],
-  ['k', 'routingNumber', 'routingNumber'],
-  ['k', 'accountHolder', 'accountHolder'],
-  ['k', 'sortOrder', 'sortOrder'],
-  ['k', 'upiCode', 'upiCode'],
-  ['k', 'qrCodeFileSize', 'qrCodeFileSize'],
-  ['k', 'qrCodeFileType', 'qrCodeFileType'],
-  ['k', 'qrCodeFileName', 'qrCodeFileName'],
-  ['k', 'qrCode', 'qrCode'],
+  ...presetBankMembers.map(([field, member]) => ['k', field, member] as const),
   ['s', 'name', 'styleProfileName'],
   ['s', 'color', 'styleProfileColor'],
   ['s', 'logoSize', 'styleProfileLogoSize'],

@@ -6,6 +6,8 @@
 // module also carries the opening-balance operations and the MSME report.
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { joinIssueMessages } from '../../../shared/validation.js';
+import { supplierRecord } from '../../../shared/records/supplier.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import { asRecord, textOf } from '../../../shared/values.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
@@ -14,31 +16,8 @@ import { makeMasterStore, type MasterRow, type UsageCountSpec } from '../masterd
 import { getMsmeReport, type MsmeReportExport, type MsmeReportRequest } from './msmeReport.js';
 import { deleteOpeningBalance, getOpeningBalances, saveOpeningBalance, type OpeningBalance, type OpeningBalanceFilter } from './openingBalances.js';
 
-/** The 22 columns an insert or update of a supplier writes, in this order. */
-export const supplierColumns = [
-  'code',
-  'name',
-  'shortName',
-  'countryCode',
-  'countrySubdivisionCode',
-  'address',
-  'city',
-  'postalCode',
-  'taxRegistrationStatus',
-  'taxRegistrationNumber',
-  'pan',
-  'currencyCode',
-  'paymentTermsDays',
-  'email',
-  'phone',
-  'msmeStatus',
-  'udyamNumber',
-  'msmeCategory',
-  'msmeActivity',
-  'msmeRegisteredOn',
-  'description',
-  'isArchived',
-] as const;
+/** The columns an insert or update of a supplier writes, in this order. */
+export const supplierColumns = columnsOf(supplierRecord);
 
 export type Supplier = { id: number; createdAt: string; updatedAt: string } & Record<(typeof supplierColumns)[number], any>;
 export type ListedSupplier = MasterRow<Supplier>;

@@ -195,6 +195,9 @@ function operations(): WebTable {
     exportMaster: (entity: unknown) => apiGet(`/api/masters/${segment(entity)}/export`),
     previewMasterImport: post('/api/masters/import/preview'),
     commitMasterImport: post('/api/masters/import/commit'),
+    getListWorkbookTemplate: (kind: unknown) => apiGet(`/api/master-lists/${segment(kind)}/template`),
+    exportListWorkbook: (kind: unknown, filters?: readonly unknown[] | null) => apiGet(`/api/master-lists/${segment(kind)}/export`, filterQuery(filters)),
+    readListWorkbook: (base64: unknown) => apiPost('/api/master-lists/read', { base64 }),
 
     // App lock and e-mail
     getLockStatus: () => apiGet('/api/lock'),

@@ -2,6 +2,13 @@
 // fields they name and a few formats. They gate a form's changes, the list
 // page's save and a spreadsheet import; the back end checks the business
 // rules again. A check never changes the record and names no field.
+import { fieldRuleMessage, type FieldRule } from '../../../shared/fieldRules.js';
+import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
+import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
+import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import { itemRecord } from '../../../shared/records/item.js';
+import { presetRecord } from '../../../shared/records/preset.js';
+import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
 
@@ -20,14 +27,14 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null;
 }
 
-/** One field's rule: the value passes when it counts as empty, or when `check` holds. */
-interface FieldRule {
+/** One field's shape: the value passes when it counts as empty, or when `check` holds. */
+interface ShapeRule {
   name: string;
   check: Predicate;
   isEmpty?: (value: unknown) => boolean;
 }
 
-function recordCheck(rules: FieldRule[]): (value: unknown) => boolean {
+function recordCheck(rules: ShapeRule[]): (value: unknown) => boolean {
   return (value) => {
     if (!isPlainObject(value)) return false;
     for (const rule of rules) {
@@ -39,99 +46,100 @@ function recordCheck(rules: FieldRule[]): (value: unknown) => boolean {
   };
 }
 
-const required = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check }));
+const required = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check }));
 /** Optional in a master record: missing, null or the empty text pass. */
-const optional = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
+const optional = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
 /** Optional where only missing or null count as empty. */
-const optionalValue = (names: string[], check: Predicate): FieldRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
+const optionalValue = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
 /** Optional in an invoice record: missing or null, and the empty text where `emptyText`. */
-const invoiceField = (names: string[], check: Predicate, emptyText = false): FieldRule[] =>
+const invoiceField = (names: string[], check: Predicate, emptyText = false): ShapeRule[] =>
   names.map((name) => ({ name, check, isEmpty: emptyText ? isMasterEmpty : isMissing }));
 /** A choice among texts: missing or null pass, a text must be listed, other values are not checked. */
-const choice = (name: string, values: readonly string[]): FieldRule => ({
+const choice = (name: string, values: readonly string[]): ShapeRule => ({
   name,
   isEmpty: isMissing,
   check: (v) => typeof v !== 'string' || values.includes(v),
 });
 
-const formatted = (names: string[], validator: (text: string) => boolean): FieldRule[] => optional(names, (v) => typeof v === 'string' && validator(v));
+/** How a form holds a value of each form kind of the record declarations. */
+const formShapes: Record<FormKind, Predicate> = {
+  text: isText,
+  textOrNull: isText,
+  textOrAbsent: isText,
+  numberOrNull: isNumber,
+  numberOrAbsent: isNumber,
+  referenceOrNull: isNumber,
+  number: isNumber,
+  flag: isFlag,
+  flagNumber: (v) => v === 0 || v === 1,
+  bytes: isBytes,
+  none: () => true,
+};
 
-export const isBusiness = recordCheck([
-  ...required(['name', 'shortName'], isText),
-  ...optional(['id'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['logo'], isBytes),
-  ...formatted(['email'], fieldValidators.email),
-  ...formatted(['phone'], fieldValidators.phone),
-  ...optional(['nextInvoiceNumber'], (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1),
-  ...optional(
-    [
-      'description',
-      'peppolEndpointId',
-      'countryCode',
-      'peppolEndpointSchemeId',
-      'legalName',
-      'tradeName',
-      'taxRegistrationNumber',
-      'currencyCode',
-      'timeZone',
-      'invoicePrefix',
-      'code',
-      'role',
-      'address',
-      'website',
-      'additional',
-      'vatCode',
-      'paymentInformation',
-    ],
-    isText,
-  ),
-]);
+const formats: Record<TextFormat, (text: string) => boolean> = { email: fieldValidators.email, phone: fieldValidators.phone };
 
-export const isClient = recordCheck([
-  ...required(['name', 'shortName'], isText),
-  ...optional(['id'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...formatted(['email'], fieldValidators.email),
-  ...formatted(['phone'], fieldValidators.phone),
-  ...optional(
-    ['peppolEndpointId', 'countryCode', 'peppolEndpointSchemeId', 'buyerReference', 'description', 'address', 'code', 'additional', 'vatCode'],
-    isText,
-  ),
-]);
+/** The kind of field rule that speaks of a value as each form kind holds it. */
+const ruleKindOf: Record<FormKind, FieldRule['kind'] | undefined> = {
+  text: 'text',
+  textOrNull: 'text',
+  textOrAbsent: 'text',
+  numberOrNull: 'number',
+  numberOrAbsent: 'number',
+  referenceOrNull: 'number',
+  number: 'number',
+  flag: 'flag',
+  flagNumber: 'flag',
+  bytes: 'bytes',
+  none: undefined,
+};
+
+/**
+ * A declared field's shape: its form kind's, within its field rule where the
+ * rule speaks of the value as the form holds it (a price typed as text is the
+ * item rules' to read), and of its format where it has one.
+ */
+function shapeOf(declaration: FieldDeclaration): Predicate {
+  const shape = formShapes[declaration.form];
+  const ruled = ruleKindOf[declaration.form] === declaration.rule.kind;
+  const format = declaration.format ? formats[declaration.format] : undefined;
+  return (v) => shape(v) && (!ruled || fieldRuleMessage(declaration.rule, v) === undefined) && (!format || format(v as string));
+}
+
+/**
+ * The shapes of a declared record's fields as a form holds them: its required
+ * fields must be there; an optional text may be empty, and so may a flag or
+ * bytes in a master record; a number only when missing or null.
+ */
+function masterShapes(record: RecordDeclaration): ShapeRule[] {
+  return Object.entries(record.fields)
+    .filter(([, declaration]) => declaration.form !== 'none')
+    .map(([name, declaration]) => {
+      const check = shapeOf(declaration);
+      if (declaration.required) return { name, check };
+      const numeric = declaration.form === 'numberOrNull' || declaration.form === 'numberOrAbsent';
+      return { name, check, isEmpty: numeric ? isMissing : isMasterEmpty };
+    });
+}
+
+/** The shapes of the text members of a document's snapshot of a declared record (missing or null pass). */
+function snapshotShapes(fields: readonly { member: string; declaration: FieldDeclaration }[]): ShapeRule[] {
+  return fields
+    .filter(({ declaration }) => formShapes[declaration.form] === isText)
+    .map(({ member, declaration }) => ({ name: member, check: shapeOf(declaration), ...(declaration.required ? {} : { isEmpty: isMissing }) }));
+}
+
+export const isBusiness = recordCheck([...optional(['id'], isNumber), ...masterShapes(businessRecord)]);
+
+export const isClient = recordCheck([...optional(['id'], isNumber), ...masterShapes(clientRecord)]);
 
 export const isItem = recordCheck([
-  ...required(['name'], isText),
-  ...optional(['id', 'unitID', 'categoryID'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['amount', 'description', 'classificationCode', 'classificationSystem', 'categoryName', 'unitName'], isText),
+  ...optional(['id'], isNumber),
+  ...masterShapes(itemRecord),
+  ...optional(['categoryName', 'unitName'], isText),
   ...optional(['classificationType'], (v) => v === 'goods' || v === 'service'),
 ]);
 
-export const isBank = recordCheck([
-  ...required(['name'], isText),
-  ...optional(['id'], isNumber),
-  ...optionalValue(['qrCodeFileSize'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['qrCode'], isBytes),
-  ...optional(
-    [
-      'bankName',
-      'accountNumber',
-      'swiftCode',
-      'address',
-      'branchCode',
-      'routingNumber',
-      'sortOrder',
-      'accountHolder',
-      'type',
-      'upiCode',
-      'qrCodeFileType',
-      'qrCodeFileName',
-    ],
-    isText,
-  ),
-]);
+export const isBank = recordCheck([...optional(['id'], isNumber), ...masterShapes(bankRecord)]);
 
 /** Minor units per major unit: a whole number of at least 1 (0 would make every amount 0). */
 const isSubunit: Predicate = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
@@ -148,13 +156,7 @@ const plainMaster = [...required(['name'], isText), ...optional(['id'], isNumber
 export const isUnit = recordCheck(plainMaster);
 export const isCategory = recordCheck(plainMaster);
 
-export const isPreset = recordCheck([
-  ...required(['name'], isText),
-  ...optional(['id', 'businessId', 'clientId', 'currencyId', 'bankId', 'styleProfilesId', 'signatureSize'], isNumber),
-  ...optional(['isArchived'], isFlag),
-  ...optional(['signatureData'], isBytes),
-  ...optional(['language', 'customerNotes', 'thanksNotes', 'termsConditionNotes', 'signatureType', 'signatureName'], isText),
-]);
+export const isPreset = recordCheck([...optional(['id'], isNumber), ...masterShapes(presetRecord)]);
 
 /** The label keys a style profile or a document may override. */
 export const pdfLabelKeys = [
@@ -239,72 +241,23 @@ export const isStyleProfile = recordCheck([
 const snapshotKeys = [...invoiceField(['id', 'parentInvoiceId'], isNumber, true)];
 
 export const isInvoiceBankSnapshot = recordCheck([
-  ...required(['name'], isText),
   ...snapshotKeys,
-  ...invoiceField(
-    [
-      'bankName',
-      'accountNumber',
-      'swiftCode',
-      'address',
-      'branchCode',
-      'type',
-      'routingNumber',
-      'sortOrder',
-      'accountHolder',
-      'upiCode',
-      'qrCodeFileType',
-      'qrCodeFileName',
-    ],
-    isText,
-  ),
+  ...snapshotShapes(bankSnapshotFields.map((name) => ({ member: name, declaration: bankRecord.fields[name] }))),
   ...invoiceField(['qrCodeFileSize'], isNumber),
   ...invoiceField(['qrCode'], isBytes),
 ]);
 
 export const isInvoiceBusinessSnapshot = recordCheck([
-  ...required(['businessName', 'businessShortName'], isText),
   ...snapshotKeys,
-  ...invoiceField(
-    [
-      'businessAddress',
-      'businessRole',
-      'businessEmail',
-      'businessPhone',
-      'businessAdditional',
-      'businessVatCode',
-      'businessPaymentInformation',
-      'businessFileType',
-      'businessFileName',
-      'businessPeppolEndpointId',
-      'businessCountryCode',
-      'businessCode',
-      'businessPeppolEndpointSchemeId',
-    ],
-    isText,
-  ),
+  ...snapshotShapes(businessSnapshotFields.map(({ field, member }) => ({ member, declaration: businessRecord.fields[field] }))),
+  ...invoiceField(['businessPaymentInformation'], isText),
   ...invoiceField(['businessFileSize'], isNumber),
   ...invoiceField(['businessLogo'], isBytes),
 ]);
 
 export const isInvoiceClientSnapshot = recordCheck([
-  ...required(['clientName'], isText),
   ...snapshotKeys,
-  ...invoiceField(
-    [
-      'clientAddress',
-      'clientEmail',
-      'clientPhone',
-      'clientCode',
-      'clientAdditional',
-      'clientVatCode',
-      'clientPeppolEndpointId',
-      'clientCountryCode',
-      'clientPeppolEndpointSchemeId',
-      'clientBuyerReference',
-    ],
-    isText,
-  ),
+  ...snapshotShapes(clientSnapshotFields.map(({ field, member }) => ({ member, declaration: clientRecord.fields[field] }))),
 ]);
 
 export const isInvoiceCurrencySnapshot = recordCheck([
@@ -325,7 +278,7 @@ export const isInvoiceCustomization = recordCheck([
 ]);
 
 /** A nested record: absent passes, present (null included) must pass its own check. */
-const nested = (name: string, check: Predicate): FieldRule => ({ name, check, isEmpty: (v) => v === undefined });
+const nested = (name: string, check: Predicate): ShapeRule => ({ name, check, isEmpty: (v) => v === undefined });
 
 export const isInvoice = recordCheck([
   ...required(['invoiceType'], isText),

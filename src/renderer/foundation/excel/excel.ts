@@ -1,7 +1,12 @@
 // Lists of records to an XLSX download and a picked XLSX file to records keyed
-// by its header row, entirely in the page. The workbook library is loaded only
+// by its header row: the master lists' workbooks through the back end, the
+// others in the page. The workbook library is loaded only
 // when one of these runs.
 import type { Workbook } from 'exceljs';
+import type { ApiResult } from '../../../shared/api.js';
+import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
+import { getApi } from '../api/backend.js';
+import { base64ToBytes, bytesToBase64 } from '../api/binary.js';
 
 export interface ExcelSheet {
   name: string;
@@ -48,6 +53,11 @@ export function downloadBytes(
 }
 
 export async function exportExcel(sheets: ExcelSheet[], fileName = 'export.xlsx'): Promise<void> {
+  downloadBytes(await workbookBytes(sheets), fileName);
+}
+
+/** The workbook of the sheets: each with its header row of columns and a row a record (an empty sheet where there are none). */
+export async function workbookBytes(sheets: ExcelSheet[]): Promise<ArrayBuffer> {
   const workbook = await newWorkbook();
   for (const sheet of sheets) {
     const worksheet = workbook.addWorksheet(sheet.name);
@@ -57,8 +67,7 @@ export async function exportExcel(sheets: ExcelSheet[], fileName = 'export.xlsx'
     worksheet.addRow(columns);
     for (const record of rows) worksheet.addRow(columns.map((column) => cellValue(record[column])));
   }
-  const bytes = await workbook.xlsx.writeBuffer();
-  downloadBytes(bytes as ArrayBuffer, fileName);
+  return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
 const isEmptyCell = (value: unknown) => value === null || value === undefined || value === '';
@@ -90,4 +99,33 @@ export async function importExcel(t: Translate, file: Blob): Promise<ExcelRead> 
     rows.push(record);
   }
   return { columns, rows };
+}
+
+/** The answer's message in the page's words: its text, else its key's. */
+const answerText = (t: Translate, answer: ApiResult) =>
+  answer.message && !answer.message.startsWith('error.') ? answer.message : t(answer.message ?? answer.key ?? 'error.unknownError');
+
+/** Offers a workbook the back end wrote (base64) as a download; a refusal raises its message. */
+function saveWorkbook(t: Translate, answer: ApiResult<string>, fileName: string): void {
+  if (!answer.success || typeof answer.data !== 'string') throw new Error(answerText(t, answer));
+  downloadBytes(base64ToBytes(answer.data) ?? new Uint8Array(), fileName);
+}
+
+/** A master list's workbook: its template, or its records under the list filters, written by the back end and saved here. */
+export async function saveListWorkbook(
+  t: Translate,
+  kind: ListWorkbookKind,
+  which: 'template' | 'export',
+  filters: readonly { type: string; value?: string }[] = [],
+): Promise<void> {
+  const api = getApi();
+  if (which === 'template') saveWorkbook(t, await api.getListWorkbookTemplate(kind), `${kind}_template.xlsx`);
+  else saveWorkbook(t, await api.exportListWorkbook(kind, filters), `${kind}.xlsx`);
+}
+
+/** The records of a picked master list workbook, read by the back end; a file it refuses raises its reason. */
+export async function readListWorkbookFile(t: Translate, file: Blob): Promise<ExcelRead> {
+  const answer = await getApi().readListWorkbook((await bytesToBase64(file)) ?? '');
+  if (!answer.success || !answer.data) throw new Error(answerText(t, answer));
+  return answer.data;
 }

@@ -20,7 +20,8 @@ import Typography from '@mui/material/Typography';
 import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { resultMessage } from '../api/backend.js';
-import { exportExcel, importExcel } from '../excel/excel.js';
+import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
+import { readListWorkbookFile, saveListWorkbook } from '../excel/excel.js';
 import { ImportExportMenu } from '../excel/ImportExportMenu.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { FormContainer, useWideWindow, type FormReportHandler } from '../forms/FormContainer.js';
@@ -105,13 +106,6 @@ export interface MasterFormProps<T> {
   onDuplicate: (id: number) => void;
 }
 
-export interface ExcelData<T> {
-  excelColumns: string[];
-  excelFileName: string;
-  excelFormat: string;
-  excelTemplateData: Partial<T>[] | Record<string, unknown>[];
-}
-
 export interface MasterListPageProps<T> {
   componentId: string;
   title?: string;
@@ -137,8 +131,8 @@ export interface MasterListPageProps<T> {
   useUpdate?: RecordWriteHook<T | null, T>;
   useDelete?: IdWriteHook;
   useDuplicate?: IdWriteHook<T>;
-  excelData?: ExcelData<T>;
-  exportExcelHandler?: (records: T[]) => Promise<void> | void;
+  /** The list's one-sheet workbook, whose template and export the back end writes and whose picked files it reads. */
+  listWorkbook?: ListWorkbookKind;
   /** An export the back end writes for the list's own selection: no record is loaded here for it. */
   exportListHandler?: () => Promise<void> | void;
   showOnlyExport?: boolean;
@@ -179,8 +173,7 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
     rememberSearch = true,
     validateAndNormalize = noCheck,
     checkImportedRecords,
-    excelData,
-    exportExcelHandler,
+    listWorkbook,
     exportListHandler,
     onAddClick,
     itemsPerPage = 20,
@@ -490,7 +483,8 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
   };
 
   const onImport = async (file: File) => {
-    const { rows: sheetRows } = await importExcel(t, file);
+    if (!listWorkbook) return;
+    const { rows: sheetRows } = await readListWorkbookFile(t, file);
     const failed: number[] = [];
     const accepted: T[] = [];
     const acceptedRows: number[] = [];
@@ -527,15 +521,8 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
         await exportListHandler();
         return;
       }
-      // Part of a list is no list: a paged list is exported by the back end (`exportListHandler`).
-      if (hasMore) throw new Error(t('invoices.listIncomplete'));
-      const all = items;
-      if (exportExcelHandler) await exportExcelHandler(all);
-      else if (excelData) {
-        await exportExcel(
-          [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: all as Record<string, unknown>[] }],
-          `${excelData.excelFileName}.${excelData.excelFormat}`,
-        );
+      if (listWorkbook) {
+        await saveListWorkbook(t, listWorkbook, 'export', selectedFilters);
         toastDone('common.exported');
       }
     } catch (err) {
@@ -544,17 +531,11 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
   };
 
   const onDownloadTemplate = () => {
-    if (!excelData) return;
     // A failure here reaches the page's error handler.
-    void exportExcel(
-      [{ name: excelData.excelFileName, columns: excelData.excelColumns, rows: excelData.excelTemplateData as Record<string, unknown>[] }],
-      `${excelData.excelFileName}_template.${excelData.excelFormat}`,
-    );
+    if (listWorkbook) void saveListWorkbook(t, listWorkbook, 'template');
   };
 
-  const excelAvailable = excelData
-    ? excelData.excelColumns.length > 0 && excelData.excelTemplateData?.length > 0 && Boolean(excelData.excelFileName) && Boolean(excelData.excelFormat)
-    : Boolean(exportExcelHandler ?? exportListHandler);
+  const excelAvailable = Boolean(listWorkbook ?? exportListHandler);
 
   const removeChip = (value: string | undefined) => {
     let next = selectedFilters.filter((f) => f.value !== value);

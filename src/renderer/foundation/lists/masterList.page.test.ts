@@ -196,7 +196,7 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
     });
     expect(exported.name).toBe('categories.xlsx');
     expect(exported.sheet).toBe('categories');
-    expect(exported.values[0]).toEqual(['name']);
+    expect(exported.values[0]).toEqual(['name', 'isArchived']);
     expect(
       exported.values
         .slice(1)
@@ -208,7 +208,15 @@ describe.skipIf(!chromiumPath)('the master list page', () => {
       await page.getByRole('button', { name: 'Import / Export' }).click();
       await page.getByRole('menuitem', { name: 'Download template' }).click();
     });
-    expect(template).toEqual({ name: 'categories_template.xlsx', sheet: 'categories', values: [['name'], ['Stationery']] });
+    expect(template).toEqual({
+      name: 'categories_template.xlsx',
+      sheet: 'categories',
+      values: [
+        ['name', 'isArchived'],
+        ['Goods', false],
+        ['Services', false],
+      ],
+    });
   });
 
   it('remembers the filters per path and list, and replaces stored entries it cannot read', async () => {

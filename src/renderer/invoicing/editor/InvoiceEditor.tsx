@@ -47,6 +47,7 @@ import {
   useOpenPicker,
   type MasterRecord,
 } from './MasterPickers.js';
+import { bankSnapshotFields } from '../../../shared/records/bank.js';
 import { applyPresetToForm, applyStyleProfileToForm, defaultLayout, type PresetLike } from './newDocument.js';
 import { EditorTotals } from './totals/TotalsSection.js';
 
@@ -389,29 +390,8 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
   );
 }
 
-const bankFields = [
-  'name',
-  'bankName',
-  'countryCode',
-  'localClearingCode',
-  'accountNumber',
-  'swiftCode',
-  'address',
-  'branchCode',
-  'type',
-  'routingNumber',
-  'sortOrder',
-  'upiCode',
-  'iban',
-  'accountHolder',
-  'qrCode',
-  'qrCodeFileSize',
-  'qrCodeFileType',
-  'qrCodeFileName',
-];
-
 function withBank(form: InvoiceForm, bank: MasterRecord): InvoiceForm {
   const snapshot: Record<string, unknown> = { ...form.invoiceBankSnapshot, parentInvoiceId: form.id };
-  for (const field of bankFields) snapshot[field] = bank[field] ?? undefined;
+  for (const field of bankSnapshotFields) snapshot[field] = bank[field] ?? undefined;
   return { ...form, bankId: bank.id, invoiceBankSnapshot: snapshot as InvoiceForm['invoiceBankSnapshot'] };
 }

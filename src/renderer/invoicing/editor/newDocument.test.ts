@@ -29,4 +29,16 @@ describe('a preset laid over a document', () => {
     const look = applyPresetToForm(form, { styleProfileName: 'Blue', styleProfileColor: '#00ff00' }).invoiceCustomization as Record<string, unknown>;
     expect(look).toMatchObject({ color: '#00ff00', fontSize: 'small', showQuantity: true, watermarkFileName: 'old.png' });
   });
+
+  it('copies every identifier of the preset’s account into the document, its name from the label', () => {
+    const preset = { bankLabel: 'Frankfurt', countryCode: 'DE', iban: 'DE89370400440532013000', localClearingCode: '37040044', upiCode: 'shop@okhdfcbank' };
+    expect(applyPresetToForm(form, preset).invoiceBankSnapshot).toMatchObject({
+      parentInvoiceId: 7,
+      name: 'Frankfurt',
+      countryCode: 'DE',
+      iban: 'DE89370400440532013000',
+      localClearingCode: '37040044',
+      upiCode: 'shop@okhdfcbank',
+    });
+  });
 });

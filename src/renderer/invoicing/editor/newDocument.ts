@@ -1,6 +1,7 @@
 // The steps that fill a document without typing: the default layout of a new
 // document, a preset laid over it, and a style profile laid over any document.
 import { documentLookFields } from '../../../shared/documentLook.js';
+import { presetBankMembers } from '../../../shared/records/bank.js';
 import { defaultFieldSortOrders, type InvoiceForm } from '../documentModel.js';
 import type { PickedLayout } from '../documentRules.js';
 
@@ -68,24 +69,12 @@ export function applyPresetToForm(form: InvoiceForm, preset: PresetLike): Invoic
     );
   }
   if (given(preset.bankLabel)) {
-    out.invoiceBankSnapshot = overlay(form.invoiceBankSnapshot as Loose, preset, form.id, [
-      ['name', 'bankLabel'],
-      ...same([
-        'bankName',
-        'accountNumber',
-        'swiftCode',
-        'address',
-        'branchCode',
-        'type',
-        'routingNumber',
-        'sortOrder',
-        'accountHolder',
-        'qrCode',
-        'qrCodeFileSize',
-        'qrCodeFileType',
-        'qrCodeFileName',
-      ]),
-    ]);
+    out.invoiceBankSnapshot = overlay(
+      form.invoiceBankSnapshot as Loose,
+      preset,
+      form.id,
+      presetBankMembers.map(([field, member]) => [field, member]),
+    );
   }
   if (given(preset.currencyCode)) {
     out.invoiceCurrencySnapshot = overlay(form.invoiceCurrencySnapshot as Loose, preset, form.id, same(['currencyCode', 'currencySymbol', 'currencySubunit']));

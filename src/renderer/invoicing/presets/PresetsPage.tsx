@@ -19,7 +19,7 @@ import {
 } from '../../foundation/index.js';
 import { PresetForm } from './PresetForm.js';
 import { useAddBatchPreset, useAddPreset, useDeletePreset, usePresets, useUpdatePreset } from './presetHooks.js';
-import { presetExcelColumns, presetTemplateRows, type PresetRecord } from './presetRecord.js';
+import { type PresetRecord } from './presetRecord.js';
 
 const usePresetList: RetrieveHook<PresetRecord> = ({ filter, onDone }) => {
   const { presets, execute } = usePresets(filter as ListFilter[], { onDone: onDone as (answer: ApiResult<PresetRecord[]>) => void });
@@ -91,7 +91,7 @@ export function PresetsPage() {
         useAddBatch={({ item, immediate, onDone, onRaised }) => useAddBatchPreset(item, { immediate, onDone: onDone as never, onRaised })}
         useUpdate={({ item, immediate, onDone, onRaised }) => useUpdatePreset(item, { immediate, onDone, onRaised })}
         useDelete={({ id, immediate, onDone, onRaised }) => useDeletePreset(id, { immediate, onDone, onRaised })}
-        excelData={{ excelColumns: [...presetExcelColumns], excelFileName: 'presets', excelFormat: 'xlsx', excelTemplateData: presetTemplateRows }}
+        listWorkbook="presets"
       />
     </Box>
   );

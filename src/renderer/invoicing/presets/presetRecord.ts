@@ -1,25 +1,13 @@
 // A preset as the presets screen holds it: the stored fields, the display
 // names the store joins in (or the form's pickers set), and the spreadsheet
 // columns of its export, template and import.
+import type { PresetStoredFields } from '../../../shared/records/preset.js';
 import type { InvoiceLanguage } from '../documentModel.js';
 
-export interface PresetRecord {
+/** A preset as the presets screen holds it: its stored fields and the display names the store joins in (or the form's pickers set). */
+export type PresetRecord = PresetStoredFields & {
   id?: number;
-  name: string;
-  businessId?: number | null;
-  clientId?: number | null;
-  currencyId?: number | null;
-  bankId?: number | null;
-  styleProfilesId?: number | null;
-  customerNotes?: string | null;
-  thanksNotes?: string | null;
-  termsConditionNotes?: string | null;
   language?: InvoiceLanguage | string | null;
-  signatureData?: Uint8Array | null;
-  signatureSize?: number | null;
-  signatureType?: string | null;
-  signatureName?: string | null;
-  isArchived: boolean;
   businessName?: string | null;
   clientName?: string | null;
   currencyCode?: string | null;
@@ -29,7 +17,7 @@ export interface PresetRecord {
   bankLabel?: string | null;
   updatedAt?: string | null;
   [joined: string]: unknown;
-}
+};
 
 /** The form's record of a preset: a name and the archived flag always, the bank's display name from its joined label. */
 export function presetFormRecord(preset: Partial<PresetRecord> | null | undefined): PresetRecord {
@@ -41,39 +29,3 @@ export function presetFormRecord(preset: Partial<PresetRecord> | null | undefine
     bankName: (source.bankLabel as string | null | undefined) ?? source.bankName ?? undefined,
   };
 }
-
-export const presetExcelColumns = [
-  'name',
-  'businessId',
-  'clientId',
-  'currencyId',
-  'bankId',
-  'styleProfilesId',
-  'customerNotes',
-  'thanksNotes',
-  'termsConditionNotes',
-  'language',
-  'signatureSize',
-  'signatureType',
-  'signatureName',
-  'isArchived',
-] as const;
-
-export const presetTemplateRows = [
-  {
-    name: 'Core preset',
-    businessId: '',
-    clientId: '',
-    currencyId: '',
-    bankId: '',
-    styleProfilesId: '',
-    customerNotes: 'Customer notes',
-    thanksNotes: 'Remarks',
-    termsConditionNotes: 'Terms and conditions',
-    language: 'en',
-    signatureSize: '',
-    signatureType: '',
-    signatureName: '',
-    isArchived: false,
-  },
-];

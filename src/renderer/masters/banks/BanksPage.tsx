@@ -8,7 +8,7 @@ import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBank, useAddBatchBank, useDeleteBank, useUpdateBank } from '../form/dataHooks.js';
 import { BankListItem } from '../form/ListCards.js';
 import { BankForm } from './BankForm.js';
-import { bankExcelColumns, bankTemplateRows, refusedBankRows } from './bankFormRecord.js';
+import { refusedBankRows } from './bankFormRecord.js';
 
 type BankRow = Record<string, any> & { id?: number; name?: string };
 
@@ -43,7 +43,7 @@ export function BanksPage() {
         useAddBatch={useAddBatchBank}
         useUpdate={useUpdateBank}
         useDelete={useDeleteBank}
-        excelData={{ excelColumns: [...bankExcelColumns], excelFileName: 'banks', excelFormat: 'xlsx', excelTemplateData: bankTemplateRows }}
+        listWorkbook="banks"
       />
     </Box>
   );

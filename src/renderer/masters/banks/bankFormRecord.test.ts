@@ -1,6 +1,7 @@
 // The bank form's reasons against saving, in their order, and what it reports.
 import { describe, expect, it } from 'vitest';
-import { bankFormDefaults, bankTemplateRows, checkBankForm, refusedBankRows } from './bankFormRecord.js';
+import { bankTemplateRows } from '../../../shared/importColumns/banks.js';
+import { bankFormDefaults, checkBankForm, refusedBankRows } from './bankFormRecord.js';
 
 const messages = { name: 'Enter a name for this account.', country: 'Select the bank country.' };
 const form = (fields: Record<string, unknown>) => bankFormDefaults(fields);

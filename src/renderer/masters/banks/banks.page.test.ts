@@ -12,7 +12,7 @@ import { germanBusiness, indianBusiness, type BusinessApp } from '../../../../te
 import { chromiumPath } from '../../../../test/support/page.js';
 import { saveReason } from '../../../../test/support/formSteps.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
-import { bankExcelColumns } from './bankFormRecord.js';
+import { bankWorkbookColumns as bankExcelColumns } from '../../../shared/importColumns/banks.js';
 
 describe.skipIf(!chromiumPath)('the banks and currencies screens and the master-data hub', () => {
   const chromium = testBrowser();

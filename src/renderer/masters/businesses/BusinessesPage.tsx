@@ -9,7 +9,6 @@ import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
 import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
-import { businessExcelColumns, businessTemplateRows } from './businessFormRecord.js';
 
 type BusinessRow = Business & Record<string, any>;
 
@@ -61,7 +60,7 @@ export function BusinessesPage() {
         useAddBatch={useAddBatchBusiness}
         useUpdate={useUpdateBusiness}
         useDelete={useDeleteBusiness}
-        excelData={{ excelColumns: [...businessExcelColumns], excelFileName: 'businesses', excelFormat: 'xlsx', excelTemplateData: businessTemplateRows }}
+        listWorkbook="businesses"
       />
     </Box>
   );

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  businessFieldInError,
-  businessFormFromRecord,
-  businessTemplateRows,
-  checkBusinessForm,
-  formatDocumentNumber,
-  noBusinessFieldFlags,
-} from './businessFormRecord.js';
+import { businessFieldInError, businessFormFromRecord, checkBusinessForm, formatDocumentNumber, noBusinessFieldFlags } from './businessFormRecord.js';
+import { businessTemplateRows } from '../../../shared/importColumns/businesses.js';
 import { refusedBusinessRows } from './BusinessesPage.js';
 
 const december = new Date(2026, 11, 20);

@@ -14,69 +14,21 @@ import {
   type NumberingSettings,
 } from '../../../shared/taxRules.js';
 import { normalizeMsmeFields, validateMsmeFields } from '../../../shared/msme.js';
+import { businessRecord, type BusinessFormFields } from '../../../shared/records/business.js';
+import { formRecordOf } from '../../../shared/records/recordKit.js';
 import { fieldValidators } from '../../foundation/index.js';
 import { isPartyIdentityComplete } from '../party/partyWords.js';
 
-export interface BusinessFormRecord {
-  id?: number;
-  logo?: Uint8Array | null;
-  fileSize?: number | null;
-  fileType?: string | null;
-  fileName?: string | null;
-  name: string;
-  shortName: string;
-  legalName: string;
-  tradeName: string;
-  role: string;
-  address: string;
-  website: string;
-  additional: string;
-  description: string;
-  email: string;
-  phone: string;
-  code: string;
-  taxRegistrationStatus?: string | null;
-  taxRegistrationNumber: string;
-  pan: string;
-  vatCode: string;
-  gstScheme: string;
-  currencyCode: string;
-  timeZone: string;
-  invoicePrefix: string;
-  nextInvoiceNumber: number;
+/** The business as its form holds it; the numbering mode and the stock policy are one of their choices. */
+export type BusinessFormRecord = Omit<BusinessFormFields, 'numberingMode' | 'stockPolicy' | 'defaultInvoiceLayoutId'> & {
   numberingMode: 'financial_year' | 'continuous';
-  fyStartMonth: number | null;
-  creditNotePrefix: string;
-  debitNotePrefix: string;
-  defaultInvoiceLayoutId?: number | null;
-  paymentInformation: string;
-  peppolEndpointId: string;
-  peppolEndpointSchemeId: string;
-  countryCode: string;
-  countrySubdivisionCode: string;
-  city: string;
-  postalCode: string;
-  nameArabic: string;
-  buildingNumber: string;
-  district: string;
-  additionalNumber: string;
-  commercialRegistration: string;
-  aatoAbove5Crore: boolean;
-  msmeStatus: string;
-  udyamNumber: string;
-  msmeRegisteredOn: string;
-  msmeCategory?: string | null;
-  msmeActivity?: string | null;
-  trackBatches: boolean;
   stockPolicy: 'warn' | 'block' | 'off';
-  nearExpiryDays: number;
-  isArchived: boolean;
-}
+  defaultInvoiceLayoutId?: number | null;
+};
 
 type Stored = Record<string, unknown> | null | undefined;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const flag = (value: unknown): boolean => value === true || (typeof value === 'number' && value !== 0) || value === '1';
 const numberOr = (value: unknown, fallback: number): number => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : fallback;
@@ -97,65 +49,31 @@ function computerTimeZone(): string {
  */
 export function businessFormFromRecord(business: Stored): BusinessFormRecord {
   const b = business ?? {};
+  const form = formRecordOf(businessRecord, b);
+  const { id: _id, ...fields } = form;
   const record: BusinessFormRecord = {
+    ...fields,
     logo: (b.logo as Uint8Array | undefined) ?? null,
     fileSize: (b.fileSize as number | undefined) ?? null,
     fileType: (b.fileType as string | undefined) ?? null,
     fileName: (b.fileName as string | undefined) ?? null,
-    name: text(b.name),
-    shortName: text(b.shortName),
-    legalName: text(b.legalName) || text(b.name),
-    tradeName: text(b.tradeName),
-    role: text(b.role),
-    address: text(b.address),
-    website: text(b.website),
-    additional: text(b.additional),
-    description: text(b.description),
-    email: text(b.email),
-    phone: text(b.phone),
-    code: text(b.code),
+    legalName: form.legalName || form.name,
     taxRegistrationStatus: (b.taxRegistrationStatus as string | undefined) ?? null,
-    taxRegistrationNumber: text(b.taxRegistrationNumber),
-    pan: text(b.pan),
-    vatCode: text(b.vatCode),
     gstScheme: normalizeGstScheme(b.gstScheme),
-    currencyCode: text(b.currencyCode),
-    timeZone: text(b.timeZone) || (business ? '' : computerTimeZone()),
-    invoicePrefix: b.invoicePrefix === undefined || b.invoicePrefix === null ? 'INV' : text(b.invoicePrefix),
-    nextInvoiceNumber: numberOr(b.nextInvoiceNumber, 1),
+    timeZone: form.timeZone || (business ? '' : computerTimeZone()),
+    invoicePrefix: b.invoicePrefix === undefined || b.invoicePrefix === null ? 'INV' : form.invoicePrefix,
     numberingMode:
       b.numberingMode === 'financial_year' || b.numberingMode === 'continuous'
         ? b.numberingMode
-        : text(b.countryCode).toUpperCase() === 'IN'
+        : form.countryCode.toUpperCase() === 'IN'
           ? 'financial_year'
           : 'continuous',
     fyStartMonth: b.fyStartMonth === undefined || b.fyStartMonth === null || b.fyStartMonth === '' ? null : numberOr(b.fyStartMonth, 1),
-    creditNotePrefix: text(b.creditNotePrefix),
-    debitNotePrefix: text(b.debitNotePrefix),
     // A new business takes the default layout once the layouts are read; a stored null stays.
     defaultInvoiceLayoutId: business ? ((b.defaultInvoiceLayoutId as number | undefined) ?? null) : undefined,
-    paymentInformation: text(b.paymentInformation),
-    peppolEndpointId: text(b.peppolEndpointId),
-    peppolEndpointSchemeId: text(b.peppolEndpointSchemeId),
-    countryCode: text(b.countryCode),
-    countrySubdivisionCode: text(b.countrySubdivisionCode),
-    city: text(b.city),
-    postalCode: text(b.postalCode),
-    nameArabic: text(b.nameArabic),
-    buildingNumber: text(b.buildingNumber),
-    district: text(b.district),
-    additionalNumber: text(b.additionalNumber),
-    commercialRegistration: text(b.commercialRegistration),
-    aatoAbove5Crore: flag(b.aatoAbove5Crore),
-    msmeStatus: text(b.msmeStatus) || 'unknown',
-    udyamNumber: text(b.udyamNumber),
-    msmeRegisteredOn: text(b.msmeRegisteredOn),
     msmeCategory: (b.msmeCategory as string | undefined) ?? null,
     msmeActivity: (b.msmeActivity as string | undefined) ?? null,
-    trackBatches: flag(b.trackBatches),
     stockPolicy: b.stockPolicy === 'block' || b.stockPolicy === 'off' ? b.stockPolicy : 'warn',
-    nearExpiryDays: numberOr(b.nearExpiryDays, 30),
-    isArchived: flag(b.isArchived),
   };
   if (typeof b.id === 'number') record.id = b.id;
   return record;
@@ -267,109 +185,3 @@ export function checkBusinessForm(record: BusinessFormRecord, flags: BusinessFie
 export function formatDocumentNumber(business: NumberingSettings, date: Date | string, kind: DocumentKind = 'invoice', n = 1): string {
   return `${numberPrefixFor(business, date, kind)}${padDocumentNumber(n)}`;
 }
-
-/**
- * The columns of businesses.xlsx, in order. After the account's texts, its
- * numbering and its logo file, the registration, the address, the numbering
- * series, the Saudi and MSME details and the stock policy, so an exported
- * business comes back whole: without them an Indian business loses its state
- * and scheme, and a UAE business without its emirate cannot be imported at all.
- */
-export const businessExcelColumns = [
-  'name',
-  'shortName',
-  'address',
-  'legalName',
-  'tradeName',
-  'taxRegistrationNumber',
-  'role',
-  'email',
-  'phone',
-  'website',
-  'description',
-  'additional',
-  'vatCode',
-  'paymentInformation',
-  'isArchived',
-  'fileSize',
-  'fileType',
-  'fileName',
-  'peppolEndpointId',
-  'countryCode',
-  'currencyCode',
-  'timeZone',
-  'invoicePrefix',
-  'nextInvoiceNumber',
-  'defaultInvoiceLayoutId',
-  'code',
-  'peppolEndpointSchemeId',
-  'taxRegistrationStatus',
-  'pan',
-  'gstScheme',
-  'aatoAbove5Crore',
-  'countrySubdivisionCode',
-  'city',
-  'postalCode',
-  'numberingMode',
-  'fyStartMonth',
-  'creditNotePrefix',
-  'debitNotePrefix',
-  'invoiceNumberScope',
-  'nameArabic',
-  'commercialRegistration',
-  'buildingNumber',
-  'district',
-  'additionalNumber',
-  'msmeStatus',
-  'udyamNumber',
-  'msmeCategory',
-  'msmeActivity',
-  'msmeRegisteredOn',
-  'stockPolicy',
-  'trackBatches',
-  'nearExpiryDays',
-] as const;
-
-/** The two sample rows of the template; they name no real person, address or account. */
-export const businessTemplateRows: Record<string, unknown>[] = [
-  {
-    name: 'Sample Trading Co.',
-    shortName: 'Sample',
-    address: '100 Example Street, Springfield, NY 10001, United States',
-    legalName: 'Sample Trading Company LLC',
-    tradeName: 'Sample Trading',
-    taxRegistrationNumber: '12-3456789',
-    role: 'Seller',
-    email: 'billing@example.com',
-    phone: '+12025550100',
-    website: 'https://www.example.com',
-    description: 'Sample business for the import template',
-    additional: 'Registered in the State of New York',
-    paymentInformation: 'Bank transfer to the account printed on the invoice',
-    isArchived: false,
-    peppolEndpointId: '0123456789',
-    peppolEndpointSchemeId: '0088',
-    countryCode: 'US',
-    currencyCode: 'USD',
-    timeZone: 'America/New_York',
-    invoicePrefix: 'INV',
-    nextInvoiceNumber: 1,
-  },
-  {
-    name: 'Example Services Ltd',
-    shortName: 'Example',
-    address: '1 Sample Road, Exampleton, AB1 2CD, United Kingdom',
-    email: 'accounts@example.org',
-    phone: '+442079460000',
-    website: 'https://www.example.org',
-    additional: 'Archived sample business',
-    isArchived: true,
-    peppolEndpointId: 'GB123456789',
-    peppolEndpointSchemeId: '9932',
-    countryCode: 'GB',
-    currencyCode: 'GBP',
-    timeZone: 'Europe/London',
-    invoicePrefix: 'INV',
-    nextInvoiceNumber: 1,
-  },
-];

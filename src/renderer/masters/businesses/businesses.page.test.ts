@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath, type PageOptions, type PageSession } from '../../../../test/support/page.js';
 import { chooseOption, saveReason } from '../../../../test/support/formSteps.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
-import { businessExcelColumns } from './businessFormRecord.js';
+import { businessWorkbookColumns as businessExcelColumns } from '../../../shared/importColumns/businesses.js';
 
 const december = '2026-12-20T10:00:00';
 

@@ -8,7 +8,6 @@ import { MasterListPage, isCurrency, useCurrencies, type MasterFormProps, type R
 import { useAddBatchCurrency, useAddCurrency, useDeleteCurrency, useUpdateCurrency } from '../form/dataHooks.js';
 import { CurrencyListItem } from '../form/ListCards.js';
 import { CurrencyForm } from './CurrencyForm.js';
-import { currencyExcelColumns, currencyTemplateRows } from './currencyFormRecord.js';
 
 type CurrencyRow = Record<string, any> & { id?: number; code?: string; symbol?: string; text?: string };
 
@@ -42,7 +41,7 @@ export function CurrenciesPage() {
         useAddBatch={useAddBatchCurrency}
         useUpdate={useUpdateCurrency}
         useDelete={useDeleteCurrency}
-        excelData={{ excelColumns: [...currencyExcelColumns], excelFileName: 'currencies', excelFormat: 'xlsx', excelTemplateData: currencyTemplateRows }}
+        listWorkbook="currencies"
       />
     </Box>
   );

@@ -55,10 +55,3 @@ export function checkCurrencyForm(form: CurrencyFormRecord): { isFormValid: bool
   const subunitInvalid = subunitOf(form.subunit) === undefined;
   return { isFormValid: filled && !subunitInvalid, subunitInvalid };
 }
-
-export const currencyExcelColumns = ['code', 'symbol', 'text', 'format', 'subunit', 'isArchived'] as const;
-
-export const currencyTemplateRows: Record<string, unknown>[] = [
-  { code: 'USD', symbol: '$', text: 'United States Dollar', format: '{symbol}{amount}', subunit: 100, isArchived: false },
-  { code: 'EUR', symbol: '€', text: 'Euro', format: '{symbol}{amount}', subunit: 100, isArchived: false },
-];

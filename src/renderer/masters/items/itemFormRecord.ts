@@ -5,6 +5,8 @@
 import type { TFunction } from 'i18next';
 import type { Business } from '../../foundation/index.js';
 import { normalizeItem, validateItem, type ItemBusinessContext, type TaxCategory } from '../../../shared/item.js';
+import { itemRecord, type ItemFormFields } from '../../../shared/records/item.js';
+import { formRecordOf } from '../../../shared/records/recordKit.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
 import { getDefaultTaxJurisdiction } from '../../../shared/tax/defaultJurisdictions.js';
 import { GstRates } from '../../../shared/tax/gstStates.js';
@@ -13,29 +15,8 @@ import type { ValidationIssue } from '../../../shared/validation.js';
 
 export type ItemKind = 'goods' | 'service';
 
-export interface ItemFormRecord {
-  id?: number;
-  name: string;
-  nameArabic: string;
-  vatExemptionCode: string;
-  sku: string;
-  barcode: string;
-  amount: string;
-  purchasePrice: string;
-  currencyCode: string;
-  unitId?: number;
-  categoryId?: number;
-  description: string;
-  classificationCode: string;
-  classificationSystem: string;
-  classificationType: ItemKind;
-  taxCategory: TaxCategory;
-  taxRate?: number;
-  trackStock: boolean;
-  reorderLevel: number | null;
-  hasBatches: boolean;
-  isArchived: boolean;
-}
+/** The item as its form holds it; its kind and tax category are one of their choices. */
+export type ItemFormRecord = Omit<ItemFormFields, 'classificationType' | 'taxCategory'> & { classificationType: ItemKind; taxCategory: TaxCategory };
 
 /** The tax categories in the order the form offers them, with their labels. */
 export const taxCategoryLabels: readonly { value: TaxCategory; label: string }[] = Object.freeze([
@@ -61,30 +42,17 @@ const categoryOf = (value: unknown): TaxCategory => {
 /** The form record of a stored item, or of a new one. */
 export function itemFormDefaults(item?: Record<string, unknown> | null): ItemFormRecord {
   const stored = item ?? {};
-  const rate = stored.taxRate;
-  const reorder = stored.reorderLevel;
+  const form = formRecordOf(itemRecord, stored);
   return {
+    ...form,
+    // An item without a unit, a category or a rate holds these members as undefined.
     id: optionalId(stored.id),
-    name: text(stored.name),
-    nameArabic: text(stored.nameArabic),
-    vatExemptionCode: text(stored.vatExemptionCode),
-    sku: text(stored.sku),
-    barcode: text(stored.barcode),
-    amount: item ? text(stored.amount) || '0' : '0',
-    purchasePrice: text(stored.purchasePrice),
-    currencyCode: text(stored.currencyCode),
-    unitId: optionalId(stored.unitId),
-    categoryId: optionalId(stored.categoryId),
-    description: text(stored.description),
-    classificationCode: text(stored.classificationCode),
-    classificationSystem: text(stored.classificationSystem),
+    unitId: form.unitId,
+    categoryId: form.categoryId,
+    taxRate: form.taxRate,
     classificationType: stored.classificationType === 'service' ? 'service' : 'goods',
     taxCategory: categoryOf(stored.taxCategory),
-    taxRate: rate === undefined || rate === null || rate === '' || !Number.isFinite(Number(rate)) ? undefined : Number(rate),
     trackStock: stored.trackStock === undefined || stored.trackStock === null ? true : isOn(stored.trackStock) || Number(stored.trackStock) !== 0,
-    reorderLevel: reorder === undefined || reorder === null || reorder === '' || !Number.isFinite(Number(reorder)) ? null : Number(reorder),
-    hasBatches: isOn(stored.hasBatches),
-    isArchived: isOn(stored.isArchived),
   };
 }
 

@@ -30,16 +30,6 @@ import {
   type PlainMasterRow,
 } from './plainHooks.js';
 
-export const plainMasterExcelColumns = ['name', 'isArchived'] as const;
-export const unitTemplateRows = [
-  { name: 'pcs', isArchived: false },
-  { name: 'hrs', isArchived: false },
-];
-export const categoryTemplateRows = [
-  { name: 'Goods', isArchived: false },
-  { name: 'Services', isArchived: false },
-];
-
 type Row = PlainMasterRow & Record<string, any>;
 
 export interface PlainCardProps {
@@ -87,8 +77,8 @@ interface PlainScreen {
   useAddBatch: RecordWriteHook<Row[] | null>;
   useUpdate: RecordWriteHook<Row | null, Row>;
   useDelete: IdWriteHook;
-  fileName: string;
-  templateRows: Record<string, unknown>[];
+  /** The list's workbook. */
+  workbook: 'units' | 'categories';
 }
 
 const screens: Record<'units' | 'categories', PlainScreen> = {
@@ -104,8 +94,7 @@ const screens: Record<'units' | 'categories', PlainScreen> = {
     useAddBatch: useAddBatchUnit,
     useUpdate: useUpdateUnit,
     useDelete: useDeleteUnit,
-    fileName: 'units',
-    templateRows: unitTemplateRows,
+    workbook: 'units',
   },
   categories: {
     group: 'categories',
@@ -118,8 +107,7 @@ const screens: Record<'units' | 'categories', PlainScreen> = {
     useAddBatch: useAddBatchCategory,
     useUpdate: useUpdateCategory,
     useDelete: useDeleteCategory,
-    fileName: 'categories',
-    templateRows: categoryTemplateRows,
+    workbook: 'categories',
   },
 };
 
@@ -147,7 +135,7 @@ function PlainMasterScreen({ screen }: { screen: PlainScreen }) {
         useAddBatch={screen.useAddBatch}
         useUpdate={screen.useUpdate}
         useDelete={screen.useDelete}
-        excelData={{ excelColumns: [...plainMasterExcelColumns], excelFileName: screen.fileName, excelFormat: 'xlsx', excelTemplateData: screen.templateRows }}
+        listWorkbook={screen.workbook}
       />
     </Box>
   );

@@ -3,11 +3,10 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import { MasterListPage, exportExcel, isStyleProfile, useStyleProfiles, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { MasterListPage, isStyleProfile, useStyleProfiles, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
 import { useAddBatchStyleProfile, useAddStyleProfile, useDeleteStyleProfile, useUpdateStyleProfile } from '../form/dataHooks.js';
 import { StyleProfileListItem } from '../form/ListCards.js';
 import { StyleProfileForm } from './StyleProfileForm.js';
-import { styleProfileExcelColumns, styleProfileExportRow, styleProfileTemplateRows } from './styleProfileRecord.js';
 
 type StyleProfileRow = Record<string, any> & { id?: number; name?: string };
 
@@ -22,10 +21,6 @@ function StyleProfileFormPanel({ item, onChange }: MasterFormProps<StyleProfileR
   const handleChange = useCheckedReport(onChange, isStyleProfile);
   return <StyleProfileForm styleProfile={item ?? null} handleChange={handleChange} />;
 }
-
-// The maps go out as JSON text and the layout column stays empty: profiles carry a layout id.
-const exportProfiles = (profiles: StyleProfileRow[]) =>
-  exportExcel([{ name: 'style_profiles', columns: [...styleProfileExcelColumns], rows: profiles.map(styleProfileExportRow) }], 'style_profiles.xlsx');
 
 export function StyleProfilesPage() {
   const listProps = useMasterListProps('styleProfiles', 'styleProfiles.title');
@@ -45,13 +40,7 @@ export function StyleProfilesPage() {
         useAddBatch={useAddBatchStyleProfile}
         useUpdate={useUpdateStyleProfile}
         useDelete={useDeleteStyleProfile}
-        exportExcelHandler={exportProfiles}
-        excelData={{
-          excelColumns: [...styleProfileExcelColumns],
-          excelFileName: 'style_profiles',
-          excelFormat: 'xlsx',
-          excelTemplateData: styleProfileTemplateRows,
-        }}
+        listWorkbook="style_profiles"
       />
     </Box>
   );

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { indianBusiness, type BusinessApp } from '../../../../test/support/appSession.js';
 import { chromiumPath } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
-import { styleProfileExcelColumns } from './styleProfileRecord.js';
+import { styleProfileWorkbookColumns as styleProfileExcelColumns } from '../../../shared/importColumns/styleProfiles.js';
 
 describe.skipIf(!chromiumPath)('the style profiles screen', () => {
   const chromium = testBrowser();
