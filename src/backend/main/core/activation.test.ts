@@ -120,11 +120,23 @@ describe('SQLite activation', () => {
 
   it('starts a new file with the first settings it is given, and leaves the settings of a file it opens or has already', async () => {
     const path = sqlitePath('first-settings');
-    const settings = async () => (await h.call('getAllSettings')).data as { language: string; isDarkMode: unknown };
+    const settings = async () => (await h.call('getAllSettings')).data as { language: string; isDarkMode: unknown; dateFormat: string };
     const firstSettings = { language: 'de', isDarkMode: false };
     expect(await h.call('initializeDatabase', { mode: 'create', dbType: 'SQLite', fullPath: path, firstSettings })).toEqual({ success: true });
     expect(await settings()).toMatchObject({ language: 'de' });
     expect(Boolean((await settings()).isDarkMode)).toBe(false);
+    // The chooser's choices come with the seed: the first business set up still brings its country's date format.
+    const business = {
+      name: 'Rao Traders',
+      shortName: 'RT',
+      countryCode: 'IN',
+      currencyCode: 'INR',
+      taxRegistrationNumber: '27AAPFU0939F1ZV',
+      countrySubdivisionCode: '27',
+      setupCompleted: true,
+    };
+    expect(await h.call('addBusiness', business)).toMatchObject({ success: true });
+    expect(await settings()).toMatchObject({ dateFormat: 'dd/MM/yyyy' });
     await h.call('updateSettings', { language: 'fr' });
     expect(await h.call('initializeDatabase', { mode: 'open', dbType: 'SQLite', fullPath: path, firstSettings })).toEqual({ success: true });
     expect(await settings()).toMatchObject({ language: 'fr' });

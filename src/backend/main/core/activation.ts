@@ -354,6 +354,9 @@ export async function activateDatabase(
   if (seeded && request.firstSettings) {
     const written = await updateSettings(db, request.firstSettings);
     if (!written.success) console.error('The first settings of the new company file were not written', written.message);
+    // The chooser's language and colour mode belong to the seed: the settings still count as
+    // untouched, so the first business set up still gives them its country's date format.
+    else await db.run('UPDATE settings SET "updatedAt" = "createdAt"');
   }
   // A restore cut off by a killed process can have left the id counters behind the rows.
   await withTransaction(db, () => alignIdCounters(db));

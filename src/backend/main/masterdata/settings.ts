@@ -5,7 +5,7 @@
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { languageCodes } from '../../../shared/languages.js';
 import { fieldRefusal, finiteRefusal, flagRule, plainValueRefusal, recordRefusal, shortText, type FieldRule } from '../core/inputChecks.js';
-import { buildUpdateFields, serializeDbValue, toDbFlags, type Database, type DbValue, type Row } from '../core/database.js';
+import { buildUpdateFields, serializeDbValue, toDbFlags, DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import { defineModule } from '../core/operations.js';
 import { getColumnNames, translateDateSql } from '../core/dialect.js';
@@ -84,6 +84,10 @@ export async function updateSettings(db: Database, changes: Partial<Settings> | 
     const first = await db.get<{ id: number }>('SELECT id FROM settings ORDER BY id LIMIT 1');
     if (!first) return fail('error.notFound', 'The settings were not found.');
     await db.run(`UPDATE settings SET ${fields.join(', ')}, "updatedAt" = ${translateDateSql("datetime('now')", db.type)} WHERE id = ?`, [...params, first.id]);
+    // Settings written in the second they were seeded would still read as untouched (the stamps
+    // keep whole seconds), and a business set up next would replace the format chosen here.
+    const later = db.type === DatabaseType.postgre ? `"updatedAt" + interval '1 second'` : `datetime("updatedAt", '+1 second')`;
+    await db.run(`UPDATE settings SET "updatedAt" = ${later} WHERE id = ? AND "updatedAt" = "createdAt"`, [first.id]);
     return ok();
   } catch (err) {
     return failureFrom(err, db.type);
