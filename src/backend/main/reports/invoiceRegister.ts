@@ -180,7 +180,13 @@ function registerPart(document: RegisterDocument): RegisterDocument {
     const item = line.invoiceItemSnapshot;
     if (!item) return [];
     const { itemName, classificationCode, itemSku, unitName, unitPriceCents } = item;
-    return [{ quantity: line.quantity, taxRate: line.taxRate, invoiceItemSnapshot: { itemName, classificationCode, itemSku, unitName, unitPriceCents } } as RegisterLine];
+    return [
+      {
+        quantity: line.quantity,
+        taxRate: line.taxRate,
+        invoiceItemSnapshot: { itemName, classificationCode, itemSku, unitName, unitPriceCents },
+      } as RegisterLine,
+    ];
   });
   return {
     invoiceNumber: document.invoiceNumber,
@@ -195,28 +201,27 @@ function registerPart(document: RegisterDocument): RegisterDocument {
   } as RegisterDocument;
 }
 
-/** Documents read at a time: a page of the list, with its lines. */
-const registerPageSize = MAX_PAGE_SIZE;
-
 /**
- * The documents of the list's selection, their figures, and the one-currency totals. The
- * selection is read page by page in the list's own order (its seekable key, each page with its
- * children), each document figured as it comes and kept only with what the sheets show.
+ * The register rows of the list's selection. The selection is read page by page in the list's own
+ * order (its seekable key, each page with its children), each document figured as it comes and
+ * kept only with what the sheets show.
  */
-export const invoiceRegister: Report<RegisterOptions, RegisterRow, { singleCurrency: boolean }> = async (ctx, _scope, options) => {
+export async function readRegisterRows(ctx: ReportContext, options: RegisterOptions, pageSize = MAX_PAGE_SIZE): Promise<RegisterRow[]> {
   const query = { type: options.type || undefined, filter: options.filter ?? undefined, forReport: true };
   const read: RegisterRow[] = [];
   let after: string | null = null;
   do {
-    const page = await queryInvoicePage(ctx.db, query, { size: registerPageSize, after, summary: false });
-    for (const document of page.items) {
-      const row = registerRow(document, ctx.timeZone);
-      read.push({ ...row, document: registerPart(document) });
-    }
+    const page = await queryInvoicePage(ctx.db, query, { size: pageSize, after, summary: false });
+    for (const document of page.items) read.push({ ...registerRow(document, ctx.timeZone), document: registerPart(document) });
     after = page.next;
   } while (after);
-  // The same order as sorting the documents: the sort is stable and they are read in the same order.
-  const rows = read.sort((a, b) => byIssueAndNumber(a.document, b.document));
+  // The order of sorting the documents themselves: the sort is stable and they come in the same order.
+  return read.sort((a, b) => byIssueAndNumber(a.document, b.document));
+}
+
+/** The documents of the list's selection, their figures, and the one-currency totals. */
+export const invoiceRegister: Report<RegisterOptions, RegisterRow, { singleCurrency: boolean }> = async (ctx, _scope, options) => {
+  const rows = await readRegisterRows(ctx, options);
   const currencies = new Set(rows.map((r) => r.document.invoiceCurrencySnapshot?.currencyCode ?? ''));
   return { rows, totals: { singleCurrency: currencies.size <= 1 }, warnings: [] };
 };
