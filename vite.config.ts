@@ -8,6 +8,8 @@ export default defineConfig({
   root: here('./src/renderer'),
   base: '/',
   plugins: [react()],
+  // The document layout worker loads parts of itself on demand (the PDF editor for right-to-left text).
+  worker: { format: 'es' },
   build: {
     outDir: here('./dist-ui'),
     emptyOutDir: true,

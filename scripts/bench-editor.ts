@@ -6,14 +6,18 @@
 //   npm run bench:editor                 (also part of `npm run bench`)
 //   npm run bench:editor -- --lines 10,200,1000
 //
-// Figures (median of BENCH_RUNS, default 5): the document shown until its last line and its
+// Figures (median of BENCH_RUNS, default 5): the document shown until its first line and its
 // total are drawn; the line dialog opened from a line; a line's quantity changed in the
 // dialog until the total shows it; one more line added through the item picker until its row
-// is drawn. Each is timed in the page, from the action to the frame after the change.
+// is drawn. Each is timed in the page, from the action to the frame after the change. Then, on the
+// app's own invoices screen: a saved invoice of that length opened from its card until its
+// first lines and total show, and Save after a line's edit until the "Saved." toast.
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumFlags, resolveChromium } from '../test/support/browser.js';
 import { openPage, type PageSession } from '../test/support/page.js';
+import { openBusinessApp, type BusinessApp } from '../test/support/appSession.js';
+import { addEditorMasters, editorSteps } from '../test/support/editorSteps.js';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -47,10 +51,13 @@ interface Wanted {
 const drawn = ({ kind, count, total }: Wanted): boolean => {
   const term = [...document.querySelectorAll('dt')].find((d) => d.textContent === 'Total');
   const shown = term?.nextElementSibling?.textContent ?? null;
-  if (kind === 'open') return document.querySelector(`[aria-label="Edit: Item ${count}"]`) !== null && shown !== null;
+  // A long document draws only the rows on screen: it is shown once its first line and its total are drawn.
+  if (kind === 'open') return document.querySelector('[aria-label="Edit: Item 1"]') !== null && shown !== null;
   if (kind === 'dialog') return document.querySelector('[role="dialog"] input') !== null;
   if (kind === 'commit') return shown !== total;
-  return document.querySelectorAll('[role="list"] [role="listitem"]').length === count + 1;
+  // A windowed list tells its length on its drawn rows.
+  const sized = document.querySelector('[role="list"] [aria-setsize]')?.getAttribute('aria-setsize');
+  return (sized ? Number(sized) : document.querySelectorAll('[role="list"] [role="listitem"]').length) === count + 1;
 };
 
 const shownTotal = (): string | null => {
@@ -88,6 +95,14 @@ async function measure(session: PageSession, businessId: number, count: number) 
     );
     const middle = Math.ceil(count / 2);
     const row = page.getByRole('button', { name: `Edit: Item ${middle}`, exact: true });
+    // Scrolled to where the middle line stands, so that its row is drawn.
+    await page.evaluate(
+      (share) => {
+        const list = document.querySelector('[role="list"]')!.getBoundingClientRect();
+        window.scrollTo(0, list.top + window.scrollY + list.height * share - 200);
+      },
+      (middle - 1) / count,
+    );
     await row.scrollIntoViewIfNeeded();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });
     figures.dialog.push(await timed(page, () => row.click(), { kind: 'dialog', count }));
@@ -105,6 +120,93 @@ async function measure(session: PageSession, businessId: number, count: number) 
     figures.add.push(await timed(page, () => added.getByRole('button', { name: 'Save' }).click(), { kind: 'add', count }));
   }
   return { open: median(figures.open), dialog: median(figures.dialog), commit: median(figures.commit), add: median(figures.add) };
+}
+
+/** The invoice stored with `count` lines of its first one, each of its own name. */
+async function storeLines(app: BusinessApp, invoiceId: number, count: number): Promise<void> {
+  const done = await app.page.evaluate(
+    async ({ id, n }) => {
+      const api = (window as any).BackendApi;
+      const full = (await api.getInvoice(id)).data;
+      const [first] = full.invoiceItems;
+      const { id: _id, ...rest } = first;
+      const lines = Array.from({ length: n }, (_, i) => ({
+        ...rest,
+        quantity: String(1 + (i % 5)),
+        invoiceItemSnapshot: { ...first.invoiceItemSnapshot, id: undefined, itemName: `Lot ${i + 1}` },
+      }));
+      return (await api.updateInvoice({ ...full, invoiceItems: lines })).success;
+    },
+    { id: invoiceId, n: count },
+  );
+  if (!done) throw new Error(`the invoice could not be stored with ${count} lines`);
+}
+
+/** On the app's invoices screen: a saved invoice opened from its card, and Save after a line's edit. */
+async function measureScreen(app: BusinessApp, invoiceId: number, number: string, count: number) {
+  const { page } = app;
+  await storeLines(app, invoiceId, count);
+  const figures = { opened: [] as number[], saved: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const first = page.getByRole('button', { name: 'Edit: Lot 1', exact: true });
+    let opened = 0;
+    // Away and back, so the list and the editor start afresh; once more while the list still shows the row it held.
+    for (let tries = 0; opened === 0 && tries < 10; tries++) {
+      for (const name of ['Dashboard', 'Invoices']) await page.getByRole('button', { name }).or(page.getByRole('link', { name })).first().click();
+      const card = page.getByRole('button', { name: new RegExp(`^INVOICE ${number}`) }).first();
+      await card.waitFor();
+      const started = performance.now();
+      await card.click();
+      const shown = await first
+        .waitFor({ timeout: 15_000 })
+        .then(() => page.getByRole('region', { name: 'Total' }).waitFor())
+        .then(() => true)
+        .catch(() => false);
+      if (shown) opened = performance.now() - started;
+    }
+    if (opened === 0) throw new Error(`the invoice of ${count} lines did not open`);
+    figures.opened.push(opened);
+    await first.click();
+    const dialog = page.getByRole('dialog', { name: 'Add Item' });
+    await dialog.getByRole('textbox', { name: 'Quantity' }).fill(String(10 + run));
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // The edit page reports its form 250 ms after the last change; Save is pressed after that.
+    await page.waitForTimeout(400);
+    const saved = page.locator('[data-toasts]').getByRole('alert').filter({ hasText: 'Saved.' });
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await saved.first().waitFor({ timeout: 120_000 });
+    figures.saved.push(performance.now() - started);
+    await saved.first().getByRole('button').first().click();
+    await saved.first().waitFor({ state: 'hidden' });
+  }
+  return { opened: median(figures.opened), saved: median(figures.saved) };
+}
+
+/** The saved invoice the screen's figures are taken on: one line, through the screen itself. */
+async function firstInvoice(app: BusinessApp): Promise<{ id: number; number: string }> {
+  const { newInvoice, pickCustomer, addLine } = editorSteps(app.page);
+  await addEditorMasters(app);
+  await app.page.getByText('Select an invoice to view details.').waitFor();
+  await newInvoice();
+  await pickCustomer('Sharma Stores');
+  await addLine('Basmati rice', '1');
+  await app.page.waitForTimeout(400);
+  await app.page.getByRole('button', { name: 'Save', exact: true }).click();
+  await app.page.locator('[data-toasts]').getByRole('alert').filter({ hasText: 'Saved.' }).first().waitFor();
+  const listed = (await app.api('getAllInvoices', 'invoice')) as { data: { id: number; invoicePrefix?: string; invoiceNumber?: string }[] };
+  const [invoice] = listed.data;
+  return { id: invoice.id, number: `${invoice.invoicePrefix ?? ''}${invoice.invoiceNumber ?? ''}` };
+}
+
+function printRows<T extends Record<string, number>>(results: Map<number, T>, labels: [keyof T, string][]): void {
+  const base = results.get(SIZES[0])!;
+  console.log(`\n${'action'.padEnd(44)} ${SIZES.map((n) => `${n.toLocaleString('en')} lines`.padStart(14) + 'ratio'.padStart(8)).join(' ')}`);
+  for (const [key, label] of labels) {
+    const cells = SIZES.map((n) => `${results.get(n)![key].toFixed(0)} ms`.padStart(14) + (results.get(n)![key] / base[key]).toFixed(2).padStart(8));
+    console.log(`${label.padEnd(44)} ${cells.join(' ')}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -131,17 +233,33 @@ async function main(): Promise<void> {
     if (!item.success) throw new Error(JSON.stringify(item));
     const results = new Map<number, Awaited<ReturnType<typeof measure>>>();
     for (const count of SIZES) results.set(count, await measure(session, business.data.id, count));
-    const base = results.get(SIZES[0])!;
-    const labels: [keyof typeof base, string][] = [
-      ['open', 'document shown (last line and total drawn)'],
+    printRows(results, [
+      ['open', 'document shown (first lines and total drawn)'],
       ['dialog', 'line dialog opened'],
       ['commit', 'line committed until the total shows it'],
       ['add', 'one more line added until its row shows'],
-    ];
-    console.log(`\n${'action'.padEnd(44)} ${SIZES.map((n) => `${n.toLocaleString('en')} lines`.padStart(14) + 'ratio'.padStart(8)).join(' ')}`);
-    for (const [key, label] of labels) {
-      const cells = SIZES.map((n) => `${results.get(n)![key].toFixed(0)} ms`.padStart(14) + (results.get(n)![key] / base[key]).toFixed(2).padStart(8));
-      console.log(`${label.padEnd(44)} ${cells.join(' ')}`);
+    ]);
+    // The same document lengths on the app's invoices screen, saved and read back by the real back end.
+    const app = await openBusinessApp(browser, {
+      route: 'invoices',
+      settings: { presetsON: true },
+      beforeLoad: async (context) => {
+        await context.addInitScript('globalThis.__name = (f) => f;');
+      },
+    });
+    try {
+      app.page.setDefaultTimeout(120_000);
+      const invoice = await firstInvoice(app);
+      const screen = new Map<number, Awaited<ReturnType<typeof measureScreen>>>();
+      for (const count of SIZES) screen.set(count, await measureScreen(app, invoice.id, invoice.number, count));
+      console.log('\nOn the invoices screen (the real back end reads and writes the document):');
+      printRows(screen, [
+        ['opened', 'a saved invoice opened until its lines show'],
+        ['saved', 'Save after a line edit until "Saved."'],
+      ]);
+      if (app.errors.length > 0) console.log(`  page errors: ${app.errors.slice(0, 3).join(' | ')}`);
+    } finally {
+      await app.close();
     }
     if (session.errors.length > 0) console.log(`  page errors: ${session.errors.slice(0, 3).join(' | ')}`);
   } finally {

@@ -21,6 +21,11 @@
 //   PostgreSQL           891 ms  4.5x      7.3 s  3.8x
 //   SQLite --large       3.9 s   3.8x     65.1 s  2.4x
 //
+// Default sizes, 3 runs, after the workbook found each style id once and the rounding, row reads and GST view got faster:
+//
+//   SQLite               360 ms  2.5x      3.2 s  2.0x
+//   PostgreSQL           338 ms  2.3x      3.0 s  2.1x
+//
 // The match itself is linear; past the purchases reader (1.4x its bare read) most of the rest is the workbook,
 // one row per 2B document and per bill missing from it.
 import { mkdtempSync } from 'node:fs';

@@ -20,6 +20,15 @@
 //   SQLite         9.3 s      20.5 s  2.2x     3.5 s     32.9 s      59.4 s  6.4x
 //   PostgreSQL     8.0 s      23.7 s  3.0x     3.3 s     36.1 s      59.0 s  7.4x
 //
+// Default sizes, 3 runs, once each cell style's id is found once per style and amounts already at two places
+// skip the rounding's text (before: 6.8x on both engines):
+//
+//   SQLite         975 ms    2.0 s   2.0x    222 ms      1.5 s       3.7 s  3.8x
+//   PostgreSQL     784 ms    1.9 s   2.4x    200 ms      1.3 s       3.5 s  4.5x
+//
+// What is left above the goal is mostly the workbook: the writer builds and renders every cell of the
+// sales register (one row per document line) as its own XML.
+//
 // The company file is made as the app makes it and filled quickly: six GST documents are saved through the
 // store and copied in bulk as the store writes them, the month's documents in April 2025, the rest over the
 // eight years before.

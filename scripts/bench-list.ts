@@ -12,7 +12,7 @@
 // through the cards (each page scrolled to its end with the mouse wheel, then the next page) and the jump to
 // the last page (every list page loaded on the way), each with its total time, the longest gap between two
 // frames and the long tasks; a search typed over the whole period; the page's JS heap after a garbage
-// collection and the cards in the page.
+// collection and the cards in the page; the heap before the list was opened and after it was left.
 //
 // The company file is made as the app makes it (through the page) and filled quickly: a few documents are saved
 // through the bridge, and the period is then copied from their rows in bulk, as the store writes them.
@@ -299,11 +299,28 @@ interface Figures {
   toLast: { ms: number } & Stalls;
   search: { ms: number } & Stalls;
   heapMb: number;
+  /** Before the list was opened (its screen loaded once already), after a collection. */
+  heapBeforeMb: number;
+  /** After the list was paged, searched and left, after a collection. */
+  heapLeftMb: number;
   cards: number;
   nodes: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The page's JS heap in MB after garbage collections (through the browser's protocol). */
+async function collectedHeapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // Twice: what the first collection frees may hold more that only the second finds unreachable.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 async function measure(page: Page, side: Side): Promise<Figures> {
   await side.prepare();
@@ -313,6 +330,10 @@ async function measure(page: Page, side: Side): Promise<Figures> {
     opens.push(await timeToCard(page, side.openTrigger, cardName(DOCUMENTS)));
   }
   const [openFirst, ...rest] = opens;
+  // The page's heap with the screen loaded once and left, before this opening.
+  await side.leave();
+  const heapBeforeMb = await collectedHeapMb(page);
+  await timeToCard(page, side.openTrigger, cardName(DOCUMENTS));
   process.stdout.write(`  ${side.label}: opened; paging`);
 
   // Paging: each card page scrolled to its end with the wheel, then the next page.
@@ -355,9 +376,12 @@ async function measure(page: Page, side: Side): Promise<Figures> {
   await page.locator(`[aria-label="${cardName(SOUGHT)}"]`).waitFor();
   const search = { ms: performance.now() - t0, ...(await stopStalls(page)) };
   await side.search().fill('');
+  // Leaving the list gives back what paging and searching it took.
+  await side.leave();
+  const heapLeftMb = await collectedHeapMb(page);
   process.stdout.write('; done\n');
 
-  return { open: median(rest), openFirst, paging, toLast, search, heapMb: heap.usedSize / 1e6, cards, nodes };
+  return { open: median(rest), openFirst, paging, toLast, search, heapMb: heap.usedSize / 1e6, heapBeforeMb, heapLeftMb, cards, nodes };
 }
 
 function appSide(app: BusinessApp): Side {
@@ -431,6 +455,10 @@ function printTable(app: Figures, bare: Figures): void {
     count('  long tasks over 100 ms', a.stalls, b.stalls);
   }
   lines.push(['JS heap after paging (after a collection)', `${app.heapMb.toFixed(1)} MB`, `${bare.heapMb.toFixed(1)} MB`, app.heapMb / bare.heapMb]);
+  const mb = (value: number) => `${value.toFixed(1)} MB`;
+  lines.push(['JS heap before opening the list', mb(app.heapBeforeMb), mb(bare.heapBeforeMb), null]);
+  lines.push(['  after paging, searching and leaving it', mb(app.heapLeftMb), mb(bare.heapLeftMb), null]);
+  lines.push(['  held after leaving (the goal: none)', mb(app.heapLeftMb - app.heapBeforeMb), mb(bare.heapLeftMb - bare.heapBeforeMb), null]);
   count('cards in the page after paging', app.cards, bare.cards);
   count('elements in the page after paging', app.nodes, bare.nodes);
   console.log(`\n${'step'.padEnd(50)} ${'app'.padStart(10)} ${'bare'.padStart(10)} ${'ratio'.padStart(7)}`);

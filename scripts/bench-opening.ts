@@ -11,8 +11,11 @@
 // over the bare INSERT's time):
 //   SQLite      opening balances 15.2x / 3.5x    opening stock 19.2x / 4.0x    (bare 0.08 s)
 //   PostgreSQL  opening balances  2.9x / 1.4x    opening stock  9.7x / 1.5x    (bare 0.46 s)
-// The commit's time beyond its writing is reading the workbook and checking each row; a stock
-// row's check asks the table for its item once.
+// The commit's time beyond its writing is reading the workbook and checking each row. With the stocked
+// items read once per import instead of once per row (the bare INSERT on SQLite takes 40 to 100 ms, so
+// its ratios swing with the load):
+//   SQLite      opening balances 10.5x / 2.2x    opening stock 11.7x / 3.3x    (bare 0.04 s; commit 1.14 s before, 0.48 s after)
+//   PostgreSQL  opening balances  3.4x / 1.4x    opening stock  2.7x / 1.6x    (bare 0.27 s)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -21,6 +21,11 @@
 //   SQLite --large           9.3 s      27.3 s  2.9x
 //   PostgreSQL --large      18.0 s      24.8 s  1.4x
 //
+// After the rounding, the row reads and the GST view got faster (default sizes, 3 runs):
+//
+//   SQLite                   4.7 s       7.5 s  1.6x
+//   PostgreSQL               4.5 s       6.6 s  1.5x
+//
 // Most of the answer is the month's dashboard (see bench-money.ts). The documents are copies of six saved through the store: the recent ones over the
 // 60 days up to "today" (30 April 2025), the others over the eight years before; every (total / open)th
 // document is unpaid, the others paid.

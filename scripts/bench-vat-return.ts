@@ -15,6 +15,11 @@
 // and of the bare read, and their ratios to the bare read. Six documents are saved through the store and
 // copied in bulk as the store writes them (the quarter's in January to March 2025, the rest over the eight
 // years before); the bills are written in bulk, a third of them imports of services.
+// On a shared machine under other load (default sizes, 3 runs; before this round PostgreSQL was at 3.4x):
+//
+//   engine        bare read   buildUaeVat201   exportVatReturn
+//   SQLite          3.4 s       6.5 s  1.9x       7.5 s  2.2x
+//   PostgreSQL      2.7 s       7.1 s  2.6x       8.6 s  3.2x
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -23,6 +23,7 @@ const benches = [
   'bench-gst-returns.ts',
   'bench-vat-return.ts',
   'bench-editor.ts',
+  'bench-preview.ts',
   'bench-opening.ts',
   // The phone view's data answer.
   'bench-phone.ts',

@@ -55,9 +55,13 @@ function roundDecimalText(value: number, decimals: number): number {
  */
 export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
-  let result = roundDecimalText(value, decimals);
   const scale = 10 ** decimals;
-  if (Math.abs(value) * scale < SCALE_LIMIT) {
+  const scaled = Math.abs(value) * scale;
+  // A value that already has at most `decimals` places (most amounts) is the nearest number to its
+  // own decimal, so both roundings answer it unchanged: no text to take apart.
+  if (scaled < SCALE_LIMIT && Number.isInteger(decimals) && decimals >= 0 && Math.round(value * scale) / scale === value) return value === 0 ? 0 : value;
+  let result = roundDecimalText(value, decimals);
+  if (scaled < SCALE_LIMIT) {
     result = Math.max(result, Math.round((value + NUDGE) * scale) / scale);
   }
   // No negative zero: -0.001 rounds to 0, not to a "-0.00" on screen.

@@ -12,5 +12,6 @@ export default defineConfig({
   publicDir: here('../../src/renderer/public'),
   plugins: [react()],
   logLevel: 'warn',
+  worker: { format: 'es' },
   build: { emptyOutDir: true, chunkSizeWarningLimit: 4096 },
 });

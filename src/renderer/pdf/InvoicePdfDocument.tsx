@@ -1,7 +1,7 @@
 // The printed document: the page, its fonts, and the document's frozen layout
 // laid out section by section (version 1) or region by region (version 2),
 // followed by one page per attached image.
-import { Fragment, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, type ReactNode } from 'react';
 import { Document, Image, Page, View } from '@react-pdf/renderer';
 import type { Style } from '@react-pdf/types';
 import { isSaudiDocument, needsArabicFont } from './arabicLabels.js';
@@ -40,7 +40,12 @@ export interface InvoicePdfDocumentProps {
   watermarkPaidUrl?: string;
   zatcaQrUrl?: string;
   attachmentUrls?: readonly AttachmentUrl[];
+  /** A first look at the opening pages of a long document: the page counter does not know the page count. */
+  provisional?: boolean;
 }
+
+/** Set while a provisional first look is laid out. */
+const ProvisionalContext = createContext(false);
 
 const FoldedTypes = new Set(['financialTotals', 'totalsRow', 'paymentInfo', 'notes', 'signature']);
 
@@ -89,13 +94,24 @@ export function pageCounterText(invoiceForm: PdfInvoiceForm, labels: { pageLabel
   return `${number !== '' ? `${number} · ` : ''}${labels.pageLabel} ${page} ${labels.ofLabel} ${total}`;
 }
 
+/** The counter of a provisional first look: the page count is not known yet. */
+export function provisionalPageCounterText(invoiceForm: PdfInvoiceForm, labels: { pageLabel: string; ofLabel: string }, page: number): string {
+  const number = documentNumber(invoiceForm);
+  return `${number !== '' ? `${number} · ` : ''}${labels.pageLabel} ${page} ${labels.ofLabel} …`;
+}
+
 export function PdfPageCounter({ invoiceForm, ofLabel, pageLabel }: { invoiceForm: PdfInvoiceForm; ofLabel: string; pageLabel: string }) {
   const sizes = pdfFontSizes(invoiceForm.invoiceCustomization);
+  const provisional = useContext(ProvisionalContext);
   return (
     <PdfText
       fixed
       style={[pdfStyles.pageCounter, { fontSize: sizes.pageCounter }]}
-      render={({ pageNumber, totalPages }) => pageCounterText(invoiceForm, { pageLabel, ofLabel }, pageNumber, totalPages)}
+      render={({ pageNumber, totalPages }) =>
+        provisional
+          ? provisionalPageCounterText(invoiceForm, { pageLabel, ofLabel }, pageNumber)
+          : pageCounterText(invoiceForm, { pageLabel, ofLabel }, pageNumber, totalPages)
+      }
     />
   );
 }
@@ -325,20 +341,22 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
 
   return (
     <Document>
-      <ArabicLabelsContext.Provider value={isSaudiDocument(invoiceForm)}>
-        <PdfLabelsContext.Provider value={pdfTexts}>
-          <Page size={size} orientation={orientation} style={pageStyle}>
-            {content}
-          </Page>
-          {attachmentUrls.map((attachment, index) => (
-            <Page key={`a${index}`} size={size} orientation={orientation} style={pageStyle}>
-              <PdfWatermark invoiceForm={invoiceForm} watermarkUrl={props.watermarkUrl} />
-              {attachment.url ? <Image src={attachment.url} style={pdfStyles.attachment} /> : null}
-              <PdfPageCounter invoiceForm={invoiceForm} ofLabel={pdfTexts.of} pageLabel={pdfTexts.page} />
+      <ProvisionalContext.Provider value={props.provisional === true}>
+        <ArabicLabelsContext.Provider value={isSaudiDocument(invoiceForm)}>
+          <PdfLabelsContext.Provider value={pdfTexts}>
+            <Page size={size} orientation={orientation} style={pageStyle}>
+              {content}
             </Page>
-          ))}
-        </PdfLabelsContext.Provider>
-      </ArabicLabelsContext.Provider>
+            {attachmentUrls.map((attachment, index) => (
+              <Page key={`a${index}`} size={size} orientation={orientation} style={pageStyle}>
+                <PdfWatermark invoiceForm={invoiceForm} watermarkUrl={props.watermarkUrl} />
+                {attachment.url ? <Image src={attachment.url} style={pdfStyles.attachment} /> : null}
+                <PdfPageCounter invoiceForm={invoiceForm} ofLabel={pdfTexts.of} pageLabel={pdfTexts.page} />
+              </Page>
+            ))}
+          </PdfLabelsContext.Provider>
+        </ArabicLabelsContext.Provider>
+      </ProvisionalContext.Provider>
     </Document>
   );
 }

@@ -29,6 +29,7 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
       logLevel: 'silent',
       root: here('../'),
       plugins: [react()],
+      worker: { format: 'es' },
       build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: here('./pageCheck/index.html') } },
     });
     server = createServer(async (request, response) => {

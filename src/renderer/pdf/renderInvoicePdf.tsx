@@ -1,16 +1,16 @@
 // The one entry point of every printed form of a document (download, preview,
 // e-mail): complete the document, turn its stored images into data URLs,
-// prepare the ZATCA QR, build the document and render it to an in-memory PDF.
-import { pdf } from '@react-pdf/renderer';
+// prepare the ZATCA QR, and have the document laid out as an in-memory PDF (in the
+// page on the layout worker, so the window keeps drawing meanwhile).
 import type { BackendApi } from '../../bridge/backendApi.js';
 import { getApi } from '../foundation/api/backend.js';
 import { toDataUrl, type BytesLike } from '../foundation/api/binary.js';
-import { InvoicePdfDocument, type AttachmentUrl } from './InvoicePdfDocument.js';
+import type { AttachmentUrl } from './InvoicePdfDocument.js';
 import { loadFullInvoice } from './loadFullInvoice.js';
 import type { PdfLabels } from './pdfLabels.js';
-import { needsArabicFont } from './arabicLabels.js';
-import { arePdfFontsRegistered, printedTextOf } from './pdfFonts.js';
-import { hasRightToLeftLetter, mendRightToLeftTextLayer } from './rightToLeftText.js';
+import { arePdfFontsRegistered } from './pdfFonts.js';
+import type { PdfLayoutJob } from './pdfLayout.js';
+import { layoutOnWorker, layoutRunsOnWorker } from './pdfLayoutClient.js';
 import type { ImageBytes, PdfInvoiceForm, PdfSettings } from './pdfModel.js';
 import { pdfDisplayTotals } from './totalsText.js';
 import { hasZatcaQr, zatcaQrImage } from './zatcaQr.js';
@@ -66,11 +66,22 @@ async function savedZatcaQr(form: PdfInvoiceForm, backend: PdfBackend | undefine
   return typeof answer.data === 'string' && answer.data !== '' ? answer.data : undefined;
 }
 
+export interface RenderOptions {
+  /** Given up: a layout not yet started is skipped, and the render fails with the signal's reason. */
+  signal?: AbortSignal;
+  /**
+   * A quick first look at a long document: only its first lines are laid out and the page
+   * counter does not know the page count yet. Never exported, e-mailed or kept.
+   */
+  provisionalLines?: number;
+}
+
 /**
  * The document as a PDF file. `pdfTexts` is the complete label set with the
  * document's overrides laid over it; `layoutRequired` the text of the page
  * printed for a document without a layout. Fails with the reason when the
  * document cannot be completed, an image cannot be read, or rendering fails.
+ * In the page the layout itself runs on the layout worker.
  */
 export async function renderInvoicePdf(
   invoiceForm: PdfInvoiceForm,
@@ -78,9 +89,32 @@ export async function renderInvoicePdf(
   pdfTexts: PdfLabels,
   layoutRequired: string,
   backend: PdfBackend | undefined = getApi(),
+  options: RenderOptions = {},
 ): Promise<Blob> {
-  await ensurePageFonts();
-  if (!arePdfFontsRegistered()) throw new Error('The document fonts are not registered yet.');
+  const job = await preparePdfLayout(invoiceForm, storeSettings, pdfTexts, layoutRequired, backend);
+  const { provisionalLines } = options;
+  if (provisionalLines !== undefined) {
+    job.invoiceForm = { ...job.invoiceForm, invoiceItems: (job.invoiceForm.invoiceItems ?? []).slice(0, provisionalLines) };
+    job.attachmentUrls = [];
+    job.provisional = true;
+  }
+  const bytes = await layoutOnWorker(job, { signal: options.signal });
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+/** The document completed from the back end and its images as data URLs: what the layout needs. */
+async function preparePdfLayout(
+  invoiceForm: PdfInvoiceForm,
+  storeSettings: PdfSettings | null | undefined,
+  pdfTexts: PdfLabels,
+  layoutRequired: string,
+  backend: PdfBackend | undefined,
+): Promise<PdfLayoutJob> {
+  // The layout worker registers the fonts itself; in the calling thread they are registered here.
+  if (!layoutRunsOnWorker()) {
+    await ensurePageFonts();
+    if (!arePdfFontsRegistered()) throw new Error('The document fonts are not registered yet.');
+  }
   let form = invoiceForm;
   if (form.id !== null && form.id !== undefined) {
     form = await loadFullInvoice(form, {
@@ -114,24 +148,17 @@ export async function renderInvoicePdf(
       console.warn(`The ZATCA QR was left out: ${(err as Error).message}`);
     }
   }
-
-  const element = (
-    <InvoicePdfDocument
-      invoiceForm={form}
-      storeSettings={storeSettings}
-      pdfTexts={pdfTexts}
-      layoutRequired={layoutRequired}
-      logoUrl={logoUrl}
-      signatureUrl={signatureUrl}
-      qrCodeUrl={qrCodeUrl}
-      watermarkUrl={watermarkUrl}
-      watermarkPaidUrl={watermarkPaidUrl}
-      zatcaQrUrl={zatcaQrUrl}
-      attachmentUrls={attachmentUrls}
-    />
-  );
-  const blob = await pdf(element).toBlob();
-  if (!needsArabicFont(form) && !hasRightToLeftLetter(printedTextOf(form, pdfTexts))) return blob;
-  const mended = await mendRightToLeftTextLayer(new Uint8Array(await blob.arrayBuffer()));
-  return new Blob([mended as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+  return {
+    invoiceForm: form,
+    storeSettings,
+    pdfTexts,
+    layoutRequired,
+    logoUrl,
+    signatureUrl,
+    qrCodeUrl,
+    watermarkUrl,
+    watermarkPaidUrl,
+    zatcaQrUrl,
+    attachmentUrls,
+  };
 }

@@ -3,6 +3,7 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { DatabaseType } from './database.js';
 import { failureFrom, failureText, mapDbError, unexpectedFailureMessage } from './errors.js';
 import { DamagedFile, damagedFileMessage } from './fileCheck.js';
+import { EInvoiceRequirementsError } from '../invoicing/ublParties.js';
 
 describeEngines('mapDbError on real engine errors', (engine) => {
   const id = () => (engine.type === DatabaseType.postgre ? 'INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT');
@@ -143,6 +144,12 @@ describe('what an answer may show of a failure', () => {
       { success: false, key: 'error.unknownError', message: 'The business was not found.' },
     ],
     ['a message key', new Error('error.rollbackFailed'), DatabaseType.postgre, { success: false, key: 'error.unknownError', message: 'error.rollbackFailed' }],
+    [
+      'the message keys of every missing detail',
+      new EInvoiceRequirementsError(['error.xrechnungClientReference', 'error.xrechnungBusinessEmail']),
+      DatabaseType.sqlite,
+      { success: false, key: 'error.unknownError', message: 'error.xrechnungClientReference error.xrechnungBusinessEmail' },
+    ],
     [
       'a refused value',
       coded('value "99999999999" is out of range for type integer', '22003'),

@@ -53,7 +53,8 @@ const libraryTexts: ReadonlyArray<readonly [RegExp, MappedError]> = [
   ],
 ];
 
-const messageKey = /^error\.[A-Za-z]+$/;
+// One message key, or several joined by one blank (every missing detail of a document at once).
+const messageKey = /^error\.[A-Za-z]+( error\.[A-Za-z]+)*$/;
 
 /** English texts of the keys the mapper gives, as the page shows them. */
 export const dbErrorTexts: Readonly<Record<string, string>> = {

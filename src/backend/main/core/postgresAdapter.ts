@@ -5,7 +5,7 @@
 // other pooled connections (see transactions.ts).
 import pg from 'pg';
 import { DatabaseType, PLAN_EACH_RUN, type Database, type DbValue } from './database.js';
-import { normalizeRowDates, toBooleanFlags, toDbValue } from './rowValues.js';
+import { driverRowValues, toDbValue } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
 import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
 
@@ -235,11 +235,11 @@ export function createPostgresAdapter(options: PostgresAdapterOptions | string):
     async get(sql, p) {
       const res = await dispatch(sql, bound(sql, p));
       const row = res.rows?.[0];
-      return row ? (normalizeRowDates(toBooleanFlags(row)) as any) : null;
+      return row ? (driverRowValues(row, true) as any) : null;
     },
     async all(sql, p) {
       const res = await dispatch(sql, bound(sql, p));
-      return (res.rows ?? []).map((r) => normalizeRowDates(toBooleanFlags(r))) as any;
+      return (res.rows ?? []).map((r) => driverRowValues(r, true)) as any;
     },
     async query(sql, p) {
       return { rows: await db.all(sql, p) };

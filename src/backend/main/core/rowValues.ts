@@ -62,6 +62,22 @@ export function normalizeRowDates<T extends Row>(row: T): T {
   return out as T;
 }
 
+/**
+ * A row just read by a driver, made what a handle answers in one pass over it, in place (the
+ * driver made the object for this read alone): flags as booleans, as `toBooleanFlags` makes
+ * them, and with `dates` the timestamps as `normalizeRowDates` hands them out.
+ */
+export function driverRowValues<T extends Row>(row: T, dates: boolean): T {
+  const out: Row = row;
+  for (const key in out) {
+    if (!Object.prototype.hasOwnProperty.call(out, key)) continue;
+    const v = out[key];
+    if (booleanSet.has(key)) out[key] = !(v === 0 || v === null || v === '' || v === undefined || v === '0' || v === false);
+    else if (dates && v instanceof Date) out[key] = v.toISOString().replace('T', ' ').replace(/Z$/, '');
+  }
+  return row;
+}
+
 export function toDbValue(value: unknown): unknown {
   if (value === true) return 1;
   if (value === false) return 0;

@@ -12,7 +12,7 @@ import Sqlite from 'better-sqlite3';
 import type BetterSqlite3 from 'better-sqlite3';
 import { DatabaseType, type Database, type DbValue, type Row } from './database.js';
 import { awaitWritable, fileCheckOf, writesHeld } from './fileCheck.js';
-import { toBooleanFlags } from './rowValues.js';
+import { driverRowValues } from './rowValues.js';
 import { registerSnapshotSource } from './snapshotSource.js';
 import { attachTxGate, createTxGate, isPlainRead, statementKind } from './transactions.js';
 
@@ -216,7 +216,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
           return null;
         }
         const row = stmt.get(...params(p)) as Row | undefined;
-        return row ? (toBooleanFlags(row) as any) : null;
+        return row ? (driverRowValues(row, false) as any) : null;
       });
     },
     all(sql, p) {
@@ -225,7 +225,7 @@ export function createSqliteAdapter(conn: BetterSqlite3.Database): Database {
           stmt.run(...params(p));
           return [];
         }
-        return (stmt.all(...params(p)) as Row[]).map((r) => toBooleanFlags(r)) as any;
+        return (stmt.all(...params(p)) as Row[]).map((r) => driverRowValues(r, false)) as any;
       });
     },
     async query(sql, p) {

@@ -14,6 +14,7 @@ import {
   type InventorySettings,
   type StockAdjustment,
   type StockAdjustmentInput,
+  type StockedItem,
 } from '../../../shared/stock.js';
 import { asRecord } from '../../../shared/values.js';
 import type { Database, DbValue, Row } from '../core/database.js';
@@ -63,17 +64,19 @@ export async function nextAdjustmentVoucher(db: Database, settings: InventorySet
 
 /**
  * What stands against saving an adjustment, in order; empty when it may be saved. `today` is
- * the local date a date may not be after.
+ * the local date a date may not be after. `stockedItems`: the stocked items by id, read once
+ * by a caller that checks many rows (an import); without it the item is read here.
  */
 export async function validateStockAdjustment(
   db: Database,
   input: StockAdjustmentInput,
   settings: InventorySettings,
   today: string = localToday(),
+  stockedItems?: ReadonlyMap<number, StockedItem>,
 ): Promise<string[]> {
   const messages: string[] = [];
   const itemId = recordId(input.itemId);
-  const [item] = itemId === null ? [] : await listStockedItems(db, itemId);
+  const item = itemId === null ? undefined : stockedItems ? stockedItems.get(itemId) : (await listStockedItems(db, itemId))[0];
   if (!item) messages.push('Choose a stocked item (goods with “track stock” on).');
 
   const date = text(input.adjustmentDate);

@@ -560,12 +560,13 @@ function setDailyStatus(next: DailyBackupStatus, options: DailyBackupOptions): v
 export const backupEvents = { status: 'backup-status', progress: 'backup-progress' } as const;
 
 /** Files a run cut off by the end of an earlier process left in the folder: unfinished backups and pictures of the file. */
-function removeLeftovers(folder: string, names: readonly string[]): void {
+async function removeLeftovers(folder: string, names: readonly string[]): Promise<void> {
   for (const name of names) {
     const stale =
       (name.endsWith(PARTIAL_SUFFIX) && !name.includes(`.${processId()}-`)) ||
       (name.startsWith(SNAPSHOT_PREFIX) && !name.startsWith(`${SNAPSHOT_PREFIX}${processId()}-`));
-    if (stale) rmSync(join(folder, name), { force: true });
+    // On the thread pool: removing a file of gigabytes may take seconds.
+    if (stale) await rm(join(folder, name), { force: true });
   }
 }
 
@@ -619,7 +620,7 @@ async function dailyBackupSteps(db: Database, folder: string, keep: number, now:
   if (!(await hasBusiness(db))) return undefined;
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const all = readdirSync(folder);
-  removeLeftovers(folder, all);
+  await removeLeftovers(folder, all);
   const isAuto = (name: string) => name.startsWith(autoPrefix) && name.endsWith('.json');
   const names = all.filter(isAuto).sort(byText);
   const moment = now();
@@ -664,9 +665,10 @@ async function dailyBackupSteps(db: Database, folder: string, keep: number, now:
   const written = basename(path);
   if (!names.includes(written)) names.push(written);
   names.sort(byText);
+  // On the thread pool: an old backup of a large file is gigabytes, and removing it may take seconds.
   for (const old of names.slice(0, Math.max(0, names.length - keep))) {
     if (old === written) continue;
-    rmSync(join(folder, old), { force: true });
+    await rm(join(folder, old), { force: true });
   }
   // Failures of earlier days are of no more use.
   for (const name of all) if (name.startsWith(autoPrefix) && name.endsWith(failedSuffix)) rmSync(join(folder, name), { force: true });

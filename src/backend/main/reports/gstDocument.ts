@@ -134,7 +134,19 @@ export function buildGstDocument(doc: GstSourceDocument): GstDocument {
   const subunit = positiveNumber(doc.invoiceCurrencySnapshot?.currencySubunit) ?? 100;
   const rate = conversionRate(doc);
   const items = (doc.invoiceItems ?? []).filter((line) => line.invoiceItemSnapshot);
-  const totals = computeInvoiceTotals({ ...doc, invoiceItems: items });
+  // The fields the totals read, not a copy of the whole document row.
+  const totals = computeInvoiceTotals({
+    invoiceItems: items,
+    discountType: doc.discountType,
+    discountAmountCents: doc.discountAmountCents,
+    discountPercent: doc.discountPercent,
+    surchargeType: doc.surchargeType,
+    surchargeAmountCents: doc.surchargeAmountCents,
+    surchargePercent: doc.surchargePercent,
+    shippingFeeCents: doc.shippingFeeCents,
+    taxRate: doc.taxRate,
+    taxType: doc.taxType,
+  });
   const placeOfSupplyCode = optionalText(doc.placeOfSupplyCode);
   const supplyType = optionalText(doc.supplyType);
   const exportType = optionalText(doc.exportType);

@@ -159,6 +159,37 @@ export interface WorkbookOptions {
   streamed?: boolean;
 }
 
+/** The style table of a streamed workbook, as the writer keeps it: a style model and a cell type give the cell's style id. */
+interface StyleTable {
+  addStyleModel(model: unknown, cellType?: unknown): number;
+}
+
+/**
+ * The writer renders every cell's style to XML to find its id, and each cell carries a style
+ * object of its own, so a large sheet spends most of its time there. The id follows from the
+ * style's content and the cell type alone, so it is kept by them: the same ids, each style
+ * rendered once.
+ */
+function rememberStyleIds(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
+  const styles = (workbook as unknown as { styles?: StyleTable }).styles;
+  if (!styles || typeof styles.addStyleModel !== 'function') return;
+  const add = styles.addStyleModel.bind(styles);
+  const known = new Map<string, number>();
+  styles.addStyleModel = (model, cellType) => {
+    if (!model || typeof model !== 'object') return add(model, cellType);
+    // Most cells carry an empty style: its key is the cell type alone.
+    let empty = true;
+    for (const _ in model) {
+      empty = false;
+      break;
+    }
+    const key = empty ? String(cellType) : `${String(cellType)}|${JSON.stringify(model)}`;
+    let id = known.get(key);
+    if (id === undefined) known.set(key, (id = add(model, cellType)));
+    return id;
+  };
+}
+
 async function writeStreamed(sheets: readonly SheetSpec[]): Promise<Uint8Array> {
   const out = new PassThrough();
   const chunks: Buffer[] = [];
@@ -169,6 +200,7 @@ async function writeStreamed(sheets: readonly SheetSpec[]): Promise<Uint8Array> 
   });
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
   workbook.creator = 'Tarvello';
+  rememberStyleIds(workbook);
   const commit: Commit = (row) => row.commit();
   for (const spec of sheets) {
     const sheet = spec.kind === 'table' ? writeTable(workbook, spec, commit) : writeFree(workbook, spec, commit);

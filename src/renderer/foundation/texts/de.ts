@@ -614,6 +614,7 @@ export const de: Record<string, string> = {
   'invoices.previewFailed': 'Die Vorschau konnte nicht erstellt werden: {{message}}',
   'invoices.previewName': 'Rechnungsvorschau',
   'invoices.previewPreparing': 'Vorschau wird vorbereitet',
+  'invoices.previewLayingOut': 'Die übrigen Seiten werden gesetzt …',
   'invoices.previewTryAgain': 'Erneut versuchen',
   'invoices.perItem': 'Pro Position',
   'invoices.percentage': 'Prozentsatz',

@@ -615,6 +615,7 @@ export const en: Record<string, string> = {
   'invoices.previewFailed': 'The preview could not be made: {{message}}',
   'invoices.previewName': 'Invoice preview',
   'invoices.previewPreparing': 'Preparing the preview',
+  'invoices.previewLayingOut': 'Laying out the remaining pages…',
   'invoices.previewTryAgain': 'Try again',
   'invoices.percentage': 'Percentage',
   'invoices.perItem': 'Per item',

@@ -616,6 +616,7 @@ export const fr: Record<string, string> = {
   'invoices.previewFailed': 'L’aperçu n’a pas pu être créé : {{message}}',
   'invoices.previewName': 'Aperçu de la facture',
   'invoices.previewPreparing': 'Préparation de l’aperçu',
+  'invoices.previewLayingOut': 'Mise en page des pages restantes…',
   'invoices.previewTryAgain': 'Réessayer',
   'invoices.periodLabelQuote': 'Afficher les devis depuis',
   'invoices.shippingFee': 'Frais de livraison',

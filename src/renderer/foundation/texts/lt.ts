@@ -611,6 +611,7 @@ export const lt: Record<string, string> = {
   'invoices.previewFailed': 'Peržiūros parengti nepavyko: {{message}}',
   'invoices.previewName': 'Sąskaitos peržiūra',
   'invoices.previewPreparing': 'Rengiama peržiūra',
+  'invoices.previewLayingOut': 'Maketuojami likę puslapiai…',
   'invoices.previewTryAgain': 'Bandyti dar kartą',
   'invoices.paidAt': 'Apmokėjimo data',
   'invoices.partiallyPaid': 'Apmokėta iš dalies: liko {{amount}}',

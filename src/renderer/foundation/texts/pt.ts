@@ -374,6 +374,7 @@ export const pt: Record<string, string> = {
   'invoices.previewFailed': 'Não foi possível criar a pré-visualização: {{message}}',
   'invoices.previewName': 'Pré-visualização da fatura',
   'invoices.previewPreparing': 'A preparar a pré-visualização',
+  'invoices.previewLayingOut': 'A compor as restantes páginas…',
   'invoices.previewTryAgain': 'Tentar novamente',
   'invoices.periodLabelQuote': 'Mostrar orçamentos desde',
   'invoices.shippingFee': 'Taxas de envio',

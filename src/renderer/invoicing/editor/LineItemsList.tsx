@@ -1,6 +1,7 @@
 // The lines of a document, one row each: name, price and quantity, code, description,
 // extra column and tax caption on the left; the line amount with its discount share and
 // tax on the right; a menu to edit or remove the line, and a handle to drag it elsewhere.
+// A long document draws only the rows on and near the screen.
 import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
@@ -13,12 +14,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState, type MouseEvent } from 'react';
+import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { selectSettings } from '../../foundation/store/pageSlice.js';
 import { useAppSelector } from '../../foundation/store/store.js';
 import type { InvoiceForm, InvoiceItem } from '../documentModel.js';
-import { lineRowTexts, moveLine, sortableLineId, type LineRowTexts } from './lineRules.js';
+import { lineRowTexts, moveLine, sortableLineId, type LineRowSettings, type LineRowTexts } from './lineRules.js';
 import { SortableRow, dragHandleMark } from './SortableRow.js';
 
 export interface LineItemsListProps {
@@ -179,27 +181,161 @@ const LineRow = memo(
   (a, b) => a.id === b.id && a.line === b.line && a.onEdit === b.onEdit && a.onDelete === b.onDelete && sameRowTexts(a.row, b.row),
 );
 
-export const LineItemsList = memo(function LineItemsList({ invoiceForm, setInvoiceForm, onEdit, onDelete }: LineItemsListProps) {
+/** Up to this many lines every row is drawn; a longer document draws only the rows near the visible part of the page. */
+export const windowedFrom = 60;
+/** The first guess of a row's height before it is measured, in px. */
+const estimatedRowHeight = 74;
+/** The space between two rows, in px (the list's gap). */
+const rowGap = 4;
+/** Rows drawn beyond each edge of the visible part. */
+const overscan = 8;
+
+interface RowsProps {
+  invoiceForm: InvoiceForm;
+  ids: string[];
+  settings: LineRowSettings | null | undefined;
+  onEdit: (line: InvoiceItem) => void;
+  onDelete: (line: InvoiceItem) => void;
+}
+
+/** Every row of a short document. */
+function AllRows({ invoiceForm, ids, settings, onEdit, onDelete }: RowsProps) {
   const { t } = useTranslation();
+  const lines = invoiceForm.invoiceItems ?? [];
+  return (
+    <Box role="list" aria-label={t('menuItems.items')} sx={{ display: 'flex', flexDirection: 'column', gap: `${rowGap}px` }}>
+      {lines.map((line, index) => (
+        <LineRow key={ids[index]} id={ids[index]} line={line} row={lineRowTexts(invoiceForm, line, index, settings)} onEdit={onEdit} onDelete={onDelete} />
+      ))}
+    </Box>
+  );
+}
+
+/** The element that scrolls the list: the nearest ancestor that scrolls vertically, else the window. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
+  }
+  return null;
+}
+
+/** The rows of a long document, windowed: only those on and near the screen are in the page, each measured once drawn. */
+function WindowedRows(props: RowsProps) {
+  const list = useRef<HTMLDivElement | null>(null);
+  // Which element scrolls is known once the list is in the page.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (list.current) setScroller(scrollingAncestor(list.current));
+  }, []);
+  const { t } = useTranslation();
+  const count = props.invoiceForm.invoiceItems?.length ?? 0;
+  return (
+    <Box
+      ref={list}
+      role="list"
+      aria-label={t('menuItems.items')}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${rowGap}px`,
+        minHeight: scroller === undefined ? count * (estimatedRowHeight + rowGap) : undefined,
+      }}
+    >
+      {scroller === null && <WindowScrolledRows {...props} list={list} />}
+      {scroller && <ElementScrolledRows {...props} list={list} scroller={scroller} />}
+    </Box>
+  );
+}
+
+type ListRef = { current: HTMLDivElement | null };
+
+/** Where the list starts in the scrolled content, in px: the virtualiser counts rows from there. */
+function useListOffset(list: ListRef, scroller: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  // Content above the list (tiles, notices) may change its height on any drawing.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const top = element.getBoundingClientRect().top;
+    const next = scroller ? top - scroller.getBoundingClientRect().top + scroller.scrollTop : top + window.scrollY;
+    if (Math.abs(next - offset) >= 1) setOffset(next);
+  });
+  return offset;
+}
+
+const rowOptions = (count: number, ids: string[], scrollMargin: number) => ({
+  count,
+  estimateSize: () => estimatedRowHeight,
+  gap: rowGap,
+  overscan,
+  scrollMargin,
+  getItemKey: (index: number) => ids[index] ?? index,
+});
+
+function WindowScrolledRows(props: RowsProps & { list: ListRef }) {
+  const scrollMargin = useListOffset(props.list, null);
+  const virtualizer = useWindowVirtualizer(rowOptions(props.ids.length, props.ids, scrollMargin));
+  return <VisibleRows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
+}
+
+function ElementScrolledRows(props: RowsProps & { list: ListRef; scroller: HTMLElement }) {
+  const scrollMargin = useListOffset(props.list, props.scroller);
+  const virtualizer = useVirtualizer({ ...rowOptions(props.ids.length, props.ids, scrollMargin), getScrollElement: () => props.scroller });
+  return <VisibleRows {...props} virtualizer={virtualizer} scrollMargin={scrollMargin} />;
+}
+
+interface VisibleRowsProps extends RowsProps {
+  virtualizer: Virtualizer<HTMLElement, Element> | Virtualizer<Window, Element>;
+  scrollMargin: number;
+}
+
+/** The drawn rows between two spacers that stand for the rows not drawn. */
+function VisibleRows({ invoiceForm, ids, settings, onEdit, onDelete, virtualizer, scrollMargin }: VisibleRowsProps) {
+  const lines = invoiceForm.invoiceItems ?? [];
+  const items = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  // The spacers take the gap of the list themselves: each is one gap shorter.
+  const before = items.length > 0 ? Math.max(0, items[0].start - scrollMargin - rowGap) : 0;
+  const after = items.length > 0 ? Math.max(0, total - items[items.length - 1].end - rowGap) : total;
+  return (
+    <>
+      {before > 0 && <div aria-hidden style={{ height: before, flexShrink: 0 }} />}
+      {items.map((item) => {
+        const line = lines[item.index];
+        if (!line) return null;
+        return (
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} aria-posinset={item.index + 1} aria-setsize={lines.length}>
+            <LineRow id={ids[item.index]} line={line} row={lineRowTexts(invoiceForm, line, item.index, settings)} onEdit={onEdit} onDelete={onDelete} />
+          </div>
+        );
+      })}
+      {after > 0 && <div aria-hidden style={{ height: after, flexShrink: 0 }} />}
+    </>
+  );
+}
+
+export const LineItemsList = memo(function LineItemsList({ invoiceForm, setInvoiceForm, onEdit, onDelete }: LineItemsListProps) {
   const settings = useAppSelector(selectSettings);
   // A press on a handle drags at once: no delay, no distance, no keyboard dragging.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: undefined }));
   const lines = invoiceForm.invoiceItems ?? [];
   const ids = useMemo(() => lines.map(sortableLineId), [lines]);
-
-  const dropped = ({ active, over }: DragEndEvent) => {
-    const next = moveLine(invoiceForm, String(active.id), over ? String(over.id) : null);
-    if (next !== invoiceForm) setInvoiceForm(next);
-  };
-
+  // The latest form for a drop, so the drop handler stays the same between drawings.
+  const latest = useRef(invoiceForm);
+  latest.current = invoiceForm;
+  const dropped = useCallback(
+    ({ active, over }: DragEndEvent) => {
+      const next = moveLine(latest.current, String(active.id), over ? String(over.id) : null);
+      if (next !== latest.current) setInvoiceForm(next);
+    },
+    [setInvoiceForm],
+  );
+  const Rows = lines.length > windowedFrom ? WindowedRows : AllRows;
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={dropped}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <Box role="list" aria-label={t('menuItems.items')} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          {lines.map((line, index) => (
-            <LineRow key={ids[index]} id={ids[index]} line={line} row={lineRowTexts(invoiceForm, line, index, settings)} onEdit={onEdit} onDelete={onDelete} />
-          ))}
-        </Box>
+        <Rows invoiceForm={invoiceForm} ids={ids} settings={settings} onEdit={onEdit} onDelete={onDelete} />
       </SortableContext>
     </DndContext>
   );

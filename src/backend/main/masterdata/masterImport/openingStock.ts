@@ -5,12 +5,12 @@
 // ADJ/<year>/nnnn inside the commit.
 import { financialYearLabel, resolveFyStartMonth } from '../../../../shared/financialYear.js';
 import { normalizeDateText } from '../../../../shared/openingBalances.js';
-import type { InventorySettings } from '../../../../shared/stock.js';
+import type { InventorySettings, StockedItem } from '../../../../shared/stock.js';
 import { errorIssue, type ValidationIssue } from '../../../../shared/validation.js';
 import { textOf } from '../../../../shared/values.js';
 import type { Database, Row } from '../../core/database.js';
 import { nextAdjustmentVoucher, stockAdjustmentColumns, validateStockAdjustment } from '../../inventory/adjustments.js';
-import { getInventorySettings } from '../../inventory/movements.js';
+import { getInventorySettings, listStockedItems } from '../../inventory/movements.js';
 import type { BusinessContext } from '../businesses.js';
 import { columnWrites } from '../masterStore.js';
 import type { RepeatSource } from '../repeatSource.js';
@@ -21,9 +21,10 @@ interface ImportItems {
   byName: Map<string, { id: number; name: string }>;
 }
 
-/** What one import (one preview, one commit) reads once: the items, and the settings of each business asked for. */
+/** What one import (one preview, one commit) reads once: the items, the stocked ones by id, and the settings of each business asked for. */
 interface ImportReads {
   items: Promise<ImportItems>;
+  stocked: Promise<Map<number, StockedItem>>;
   settings: Map<string, Promise<InventorySettings | undefined>>;
 }
 
@@ -41,9 +42,13 @@ async function readItems(db: Database): Promise<ImportItems> {
   return items;
 }
 
+async function readStockedItems(db: Database): Promise<Map<number, StockedItem>> {
+  return new Map((await listStockedItems(db)).map((item) => [item.id, item]));
+}
+
 function importReads(db: Database, repeats: RepeatSource): ImportReads {
   let reads = readsOf.get(repeats);
-  if (!reads) readsOf.set(repeats, (reads = { items: readItems(db), settings: new Map() }));
+  if (!reads) readsOf.set(repeats, (reads = { items: readItems(db), stocked: readStockedItems(db), settings: new Map() }));
   return reads;
 }
 
@@ -91,7 +96,8 @@ export async function prepareOpeningStock(db: Database, record: Row, business: B
     expiryDate: dateOrNull(record.expiryDate),
     notes: trimmedOrNull(record.notes),
   };
-  for (const message of await validateStockAdjustment(db, prepared as never, settings)) issues.push(errorIssue('quantity', message));
+  for (const message of await validateStockAdjustment(db, prepared as never, settings, undefined, await reads.stocked))
+    issues.push(errorIssue('quantity', message));
   return issues.length > 0 ? { ok: false as const, issues } : { ok: true as const, issues, data: prepared };
 }
 

@@ -235,8 +235,20 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
     const addPayment = async (amount: string) => {
       const payment = drawer('Add payment');
       await payment.getByRole('textbox', { name: 'Amount' }).fill(amount);
-      await payment.getByRole('group', { name: /^Paid at/ }).click();
-      await page.getByRole('gridcell', { name: '14' }).click();
+      // Under load the calendar may take the click on the day while it is still opening and
+      // keep no date; the day is then picked again, as a user would, until the field shows it.
+      const paidAt = payment.getByRole('group', { name: /^Paid at/ });
+      await expect
+        .poll(async () => {
+          if (/\b14\b/.test((await paidAt.textContent()) ?? '')) return true;
+          if (!(await page.getByRole('gridcell', { name: '14' }).isVisible())) await paidAt.click();
+          await page
+            .getByRole('gridcell', { name: '14' })
+            .click({ timeout: 5_000 })
+            .catch(() => undefined);
+          return false;
+        })
+        .toBe(true);
       await expect.poll(() => payment.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false);
       await payment.getByRole('button', { name: 'Save' }).click();
     };
