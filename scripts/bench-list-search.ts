@@ -224,7 +224,7 @@ async function peakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb
 }
 
 async function measureSearch(engine: BenchEngine): Promise<void> {
-  const { db, label } = engine;
+  const { db } = engine;
   await prepareCompanyFile(db);
   await buildDocuments(db);
   if (onlyBuild) return;
