@@ -5,8 +5,9 @@
 //   npm run bench:search                    a busy year of 92,500 documents; 100 and 50,000 customers (also part of `npm run bench`)
 //   npm run bench:search -- --large         the busy year inside a history of 1,000,000 documents
 //   npm run bench:search -- --engines sqlite
-//   npm run bench:search -- --export         with the register export of the whole year (many minutes: it is not
-//                                           yet written in a stream, and holds the year's documents at once)
+//   npm run bench:search -- --export         with the register export of the whole year
+//   npm run bench:search -- --export-only    the register export alone (time and peak resident memory)
+//   npm run bench:search -- --year 10000     a year of another size
 //
 // Figures (median of BENCH_RUNS, default 9, each run of the store and of the bare statements in turn):
 // - a search's first page of 100 documents of the year (a customer, a number, a date written as people
@@ -33,6 +34,7 @@ import {
   enginesOption,
   large,
   median,
+  option,
   ms,
   postgresBenchEngine,
   prepareCompanyFile,
@@ -43,7 +45,7 @@ import {
 } from './lib/benchSupport.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const YEAR = 92_500;
+const YEAR = Number(option('--year') ?? 92_500);
 const HISTORY = large ? 1_000_000 : YEAR;
 const CUSTOMERS = 1000;
 const timeZone = 'Asia/Kolkata';
@@ -204,12 +206,34 @@ function bareSearch(engine: BenchEngine, kind: 'name' | 'number' | 'date' | 'non
 
 const withExport = process.argv.includes('--export');
 const onlyBuild = process.argv.includes('--only-build');
+/** Only the register export (with --export): the searches and the customers are left out. */
+const exportOnly = process.argv.includes('--export-only');
+
+/** The highest resident memory while `work` runs, sampled every few milliseconds, in MB. */
+async function peakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  let peak = process.memoryUsage().rss;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 5);
+  try {
+    const value = await work();
+    return { value, peakMb: Math.round(Math.max(peak, process.memoryUsage().rss) / 1_048_576) };
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 async function measureSearch(engine: BenchEngine): Promise<void> {
-  const { db, label } = engine;
+  const { db } = engine;
   await prepareCompanyFile(db);
   await buildDocuments(db);
   if (onlyBuild) return;
+  if (!exportOnly) await measureSearches(engine);
+  if (withExport || exportOnly) await measureExport(engine);
+}
+
+async function measureSearches(engine: BenchEngine): Promise<void> {
+  const { db, label } = engine;
   const searches: Array<{ label: string; text: string; kind: 'name' | 'number' | 'date' | 'none'; bare: string }> = [
     { label: 'a customer', text: 'bench customer 17', kind: 'name', bare: 'bench customer 17' },
     { label: 'a number', text: `inv/${String(HISTORY - 4321).padStart(7, '0')}`, kind: 'number', bare: `inv/${String(HISTORY - 4321).padStart(7, '0')}` },
@@ -252,17 +276,23 @@ async function measureSearch(engine: BenchEngine): Promise<void> {
       ),
   );
   figure(label, 'sorted by number, first page', sorted, rawSorted, 2);
+}
 
-  if (!withExport) return;
+async function measureExport(engine: BenchEngine): Promise<void> {
+  const { db, label } = engine;
   // The register of the whole year, against the bare read of the same documents with their lines.
   const ctx = { db, clock: () => new Date('2026-01-10T10:00:00.000Z'), timeZone };
   const exportRuns = Math.max(1, Math.min(3, RUNS));
   const times: [number[], number[]] = [[], []];
   for (let run = 0; run < exportRuns; run++) {
     let t0 = performance.now();
-    const file = await exportInvoiceRegister(ctx, 'invoice', period);
+    const before = Math.round(process.memoryUsage().rss / 1_048_576);
+    const { value: file, peakMb } = await peakMemory(() => exportInvoiceRegister(ctx, 'invoice', period));
     if (!file.success) throw new Error(JSON.stringify(file));
     times[0].push(performance.now() - t0);
+    console.log(
+      `  ${label} register export: ${((performance.now() - t0) / 1000).toFixed(1)} s, resident memory ${before} MB before, ${peakMb} MB at its peak, workbook ${Math.round(((file.data?.workbook.length ?? 0) * 3) / 4 / 1024)} KB`,
+    );
     t0 = performance.now();
     const ids = (
       await engine.all(
@@ -270,7 +300,7 @@ async function measureSearch(engine: BenchEngine): Promise<void> {
         [yearStart, yearEnd],
       )
     ).map((r) => r.id);
-    for (let at = 0; at < ids.length; at += 5000) await bareChildren(engine, ids.slice(at, at + 5000));
+    for (let at = 0; at < ids.length; at += 500) await bareChildren(engine, ids.slice(at, at + 500));
     times[1].push(performance.now() - t0);
   }
   figure(label, `register export of the year (${YEAR.toLocaleString('en')} documents)`, median(times[0]), median(times[1]));
@@ -319,7 +349,7 @@ async function main(): Promise<void> {
     if (engines.includes('postgres')) makers.push(postgres);
     console.log(`Lists in the back end: a busy year of ${YEAR.toLocaleString('en')} documents in ${HISTORY.toLocaleString('en')}; ${RUNS} runs`);
     await onEachEngine(makers, measureSearch);
-    if (!onlyBuild) await onEachEngine(makers, measureCustomers);
+    if (!onlyBuild && !exportOnly) await onEachEngine(makers, measureCustomers);
   } finally {
     if (onlyBuild) console.log(`  kept in ${dir}`);
     else rmSync(dir, { recursive: true, force: true });

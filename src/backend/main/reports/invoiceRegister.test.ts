@@ -9,7 +9,15 @@ import { exportInvoiceRegister as pageRegister } from '../../../../test/fixtures
 import { describeStore, documentFor, makeMasters } from '../../../../test/support/invoiceHarness.js';
 // Documents as the page's model types them (loosely), handed to the back end's register as the store answers them.
 import type { InvoiceForm } from '../../../renderer/invoicing/documentModel.js';
-import { invoiceRegisterSheets, registerFileName, registerRowFigures as backendFigures, registerRows, type RegisterDocument } from './invoiceRegister.js';
+import { getInvoicesForReport } from '../invoicing/readInvoices.js';
+import {
+  invoiceRegisterSheets,
+  readRegisterRows,
+  registerFileName,
+  registerRowFigures as backendFigures,
+  registerRows,
+  type RegisterDocument,
+} from './invoiceRegister.js';
 import { writeWorkbook } from './workbook.js';
 
 const stored = (documents: readonly InvoiceForm[]) => documents as unknown as RegisterDocument[];
@@ -265,5 +273,53 @@ describeStore('the register operation', (store) => {
     expect(expected).toEqual(['R-1', 'R-2', 'X-1']);
     expect(sheet.getCell('B2').numFmt).toBe('dd/mm/yyyy');
     expect(await call('exportInvoiceRegister', 'invoice', 'not a list' as never)).toMatchObject({ success: false, key: 'error.validation' });
+  });
+});
+
+describeStore('the register read page by page', (store) => {
+  it('writes the workbook of the whole selection read at once, part by part, across pages and ties of date and number', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db, { business: { countryCode: 'IN', currencyCode: 'INR', countrySubdivisionCode: '27' }, currency: 'INR' });
+    const inr = { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 };
+    // Two documents share an issue moment and a number but not a prefix (they keep the order they are read in: the
+    // newer first), one is a credit
+    // note, one has charges, a payment, a due date and a line without an item snapshot, one is in another currency.
+    const documents = [
+      { invoiceNumber: 'P-3', issuedAt: '2026-02-03T12:00:00.000Z', supplyType: 'intra_state', placeOfSupplyCode: '27' },
+      { invoiceNumber: 'P-1', issuedAt: '2026-02-01T12:00:00.000Z', shippingFeeCents: '2500', dueDate: '2026-03-01T12:00:00.000Z' },
+      {
+        invoicePrefix: 'CN/',
+        invoiceNumber: 'P-2',
+        issuedAt: '2026-02-03T12:00:00.000Z',
+        documentKind: 'credit_note',
+        supplyType: 'inter_state',
+        placeOfSupplyCode: '29',
+      },
+      {
+        invoiceNumber: 'P-2',
+        issuedAt: '2026-02-03T12:00:00.000Z',
+        status: 'paid',
+        invoicePayments: [{ amountCents: '1000', paidAt: '2026-02-04T12:00:00.000Z', paymentMethod: 'Wire', notes: '' }],
+      },
+      { invoiceNumber: 'P-5', issuedAt: '2026-01-20T18:45:00.000Z', invoiceCurrencySnapshot: { ...inr, currencyCode: 'USD' } },
+      { invoiceNumber: 'P-4', issuedAt: '2026-02-02T12:00:00.000Z', isReverseCharge: true },
+      { invoiceNumber: 'P-6', issuedAt: '2026-02-02T12:00:00.000Z' },
+    ];
+    for (const extra of documents) {
+      const saved = await call('addInvoice', documentFor(m, { invoiceCurrencySnapshot: inr, ...extra }));
+      expect(saved.success, JSON.stringify(saved)).toBe(true);
+    }
+    const ctx = { db, clock: () => new Date('2026-02-10T10:00:00.000Z'), timeZone: 'Asia/Kolkata' };
+    const options = { type: 'invoice' as const };
+    const whole = registerRows(await getInvoicesForReport(db, options), ctx.timeZone);
+    for (const size of [1, 2, 3, 500]) {
+      const paged = await readRegisterRows(ctx, options, size);
+      expect(paged.map((r) => r.number)).toEqual(whole.map((r) => r.number));
+      const before = partsOf(await writeWorkbook(invoiceRegisterSheets(whole, { quotes: false })));
+      const after = partsOf(await writeWorkbook(invoiceRegisterSheets(paged, { quotes: false })));
+      expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
+      for (const [name, text] of before) if (name !== 'docProps/core.xml') expect(after.get(name), `${size}: ${name}`).toBe(text);
+    }
+    expect(whole.map((r) => r.number)).toEqual(['P-5', 'P-1', 'P-4', 'P-6', 'P-2', 'CN/P-2', 'P-3']);
   });
 });

@@ -10,7 +10,7 @@ import { round2 } from '../../../shared/money.js';
 import { GstStateTable } from '../../../shared/tax/gstStates.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
-import { getInvoicesForReport } from '../invoicing/readInvoices.js';
+import { MAX_PAGE_SIZE, queryInvoicePage } from '../invoicing/readInvoices.js';
 import type { InvoiceForm, InvoiceType, StoredInvoice } from '../invoicing/records.js';
 import { getAllSettings } from '../masterdata/settings.js';
 import type { Report, ReportContext } from './reportShape.js';
@@ -76,8 +76,24 @@ export function localDayCell(text: string | null | undefined, timeZone?: string)
   const zoned = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(text) ? `${text.replace(' ', 'T')}Z` : text;
   const date = new Date(zoned);
   if (Number.isNaN(date.getTime())) return undefined;
-  const [y, m, d] = calendarDateIn(date, timeZone).split('-').map(Number);
+  const [y, m, d] = localDay(date, timeZone).split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d));
+}
+
+/** One formatter per time zone: making one is far dearer than formatting a day with it. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The local calendar day of a moment (YYYY-MM-DD), as `calendarDateIn` answers it, with the zone's formatter kept. */
+function localDay(moment: Date, timeZone?: string): string {
+  if (!timeZone) return calendarDateIn(moment);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
 export function placeOfSupplyName(code: string | null | undefined): string {
@@ -127,24 +143,85 @@ export function registerFileName(quotes: boolean, today: string): string {
 
 export const toDatePattern = (dateFormat: string | null | undefined) => (dateFormat || 'dd/MM/yyyy').toLowerCase();
 
-/** The documents in register order: by issue date, then number. */
-export function registerRows(documents: readonly RegisterDocument[], timeZone?: string): RegisterRow[] {
-  const sorted = [...documents].sort(
-    (a, b) => String(a.issuedAt ?? '').localeCompare(String(b.issuedAt ?? '')) || String(a.invoiceNumber ?? '').localeCompare(String(b.invoiceNumber ?? '')),
-  );
-  return sorted.map((document) => ({
+/** Texts compared as `localeCompare` compares them, by one collator made once. */
+const collator = new Intl.Collator();
+
+/** Register order: by issue date, then number; documents alike keep the order they came in. */
+const byIssueAndNumber = (a: RegisterDocument, b: RegisterDocument) =>
+  collator.compare(String(a.issuedAt ?? ''), String(b.issuedAt ?? '')) || collator.compare(String(a.invoiceNumber ?? ''), String(b.invoiceNumber ?? ''));
+
+/** A document's register row: its figures, number and local days. */
+function registerRow(document: RegisterDocument, timeZone?: string): RegisterRow {
+  return {
     document,
     figures: registerRowFigures(document),
     number: documentNumber(document),
     issued: localDayCell(document.issuedAt, timeZone),
     due: localDayCell(document.dueDate, timeZone),
-  }));
+  };
+}
+
+/** The documents in register order: by issue date, then number. */
+export function registerRows(documents: readonly RegisterDocument[], timeZone?: string): RegisterRow[] {
+  return [...documents].sort(byIssueAndNumber).map((document) => registerRow(document, timeZone));
+}
+
+type RegisterLine = NonNullable<RegisterDocument['invoiceItems']>[number];
+
+/**
+ * What the register's sheets read of a document, and of its lines that have an item (the only
+ * lines it shows): the rest of the stored document (its other columns and snapshots, its
+ * payments once added up) is let go as soon as its row is figured.
+ */
+function registerPart(document: RegisterDocument): RegisterDocument {
+  const client = document.invoiceClientSnapshot;
+  const currency = document.invoiceCurrencySnapshot;
+  const lines = (document.invoiceItems ?? []).flatMap((line): RegisterLine[] => {
+    const item = line.invoiceItemSnapshot;
+    if (!item) return [];
+    const { itemName, classificationCode, itemSku, unitName, unitPriceCents } = item;
+    return [
+      {
+        quantity: line.quantity,
+        taxRate: line.taxRate,
+        invoiceItemSnapshot: { itemName, classificationCode, itemSku, unitName, unitPriceCents },
+      } as RegisterLine,
+    ];
+  });
+  return {
+    invoiceNumber: document.invoiceNumber,
+    issuedAt: document.issuedAt,
+    documentKind: document.documentKind,
+    status: document.status,
+    supplyType: document.supplyType,
+    placeOfSupplyCode: document.placeOfSupplyCode,
+    invoiceClientSnapshot: client ? { clientName: client.clientName, clientTaxRegistrationNumber: client.clientTaxRegistrationNumber } : undefined,
+    invoiceCurrencySnapshot: currency ? { currencyCode: currency.currencyCode } : undefined,
+    invoiceItems: lines,
+  } as RegisterDocument;
+}
+
+/**
+ * The register rows of the list's selection. The selection is read page by page in the list's own
+ * order (its seekable key, each page with its children), each document figured as it comes and
+ * kept only with what the sheets show.
+ */
+export async function readRegisterRows(ctx: ReportContext, options: RegisterOptions, pageSize = MAX_PAGE_SIZE): Promise<RegisterRow[]> {
+  const query = { type: options.type || undefined, filter: options.filter ?? undefined, forReport: true };
+  const read: RegisterRow[] = [];
+  let after: string | null = null;
+  do {
+    const page = await queryInvoicePage(ctx.db, query, { size: pageSize, after, summary: false });
+    for (const document of page.items) read.push({ ...registerRow(document, ctx.timeZone), document: registerPart(document) });
+    after = page.next;
+  } while (after);
+  // The order of sorting the documents themselves: the sort is stable and they come in the same order.
+  return read.sort((a, b) => byIssueAndNumber(a.document, b.document));
 }
 
 /** The documents of the list's selection, their figures, and the one-currency totals. */
 export const invoiceRegister: Report<RegisterOptions, RegisterRow, { singleCurrency: boolean }> = async (ctx, _scope, options) => {
-  const documents = await getInvoicesForReport(ctx.db, { type: options.type || undefined, filter: options.filter ?? undefined });
-  const rows = registerRows(documents, ctx.timeZone);
+  const rows = await readRegisterRows(ctx, options);
   const currencies = new Set(rows.map((r) => r.document.invoiceCurrencySnapshot?.currencyCode ?? ''));
   return { rows, totals: { singleCurrency: currencies.size <= 1 }, warnings: [] };
 };

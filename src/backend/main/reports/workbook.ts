@@ -211,6 +211,28 @@ async function writeStreamed(sheets: readonly SheetSpec[]): Promise<Uint8Array> 
   return new Uint8Array(Buffer.concat(chunks));
 }
 
+/**
+ * Cells of one type and one look are given one style object. Every cell is made with a style of
+ * its own, and the writer looks each one up by the object (in a weak map) before it looks at its
+ * content: hundreds of thousands of objects make that lookup, and the collector walking the map,
+ * the larger part of writing a long sheet. A style held by one cell only is never changed after
+ * this, and the type is part of the key, as the written style of a cell without a number format
+ * depends on it; the styles written are the same.
+ */
+function shareStyles(workbook: ExcelJS.Workbook): void {
+  const shared = new Map<string, Partial<ExcelJS.Style>>();
+  for (const sheet of workbook.worksheets) {
+    sheet.eachRow((row) => {
+      row.eachCell((c) => {
+        const key = `${c.type}:${JSON.stringify(c.style)}`;
+        const style = shared.get(key);
+        if (style) c.style = style;
+        else shared.set(key, c.style);
+      });
+    });
+  }
+}
+
 /** The XLSX bytes of the sheets, in their order. */
 export async function writeWorkbook(sheets: readonly SheetSpec[], options: WorkbookOptions = {}): Promise<Uint8Array> {
   if (options.streamed) return writeStreamed(sheets);
@@ -220,6 +242,7 @@ export async function writeWorkbook(sheets: readonly SheetSpec[], options: Workb
     if (sheet.kind === 'table') writeTable(workbook, sheet);
     else writeFree(workbook, sheet);
   }
+  shareStyles(workbook);
   return new Uint8Array(await workbook.xlsx.writeBuffer());
 }
 
