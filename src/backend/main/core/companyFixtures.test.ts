@@ -52,6 +52,16 @@ function withoutLaterDocumentColumns(value: unknown): unknown {
   return value;
 }
 
+/** A preset now answers every member of its bank account, where the earlier build gave only some. */
+const laterPresetMembers = new Set(['countryCode', 'iban', 'localClearingCode', 'upiId']);
+
+function withoutLaterPresetMembers(readBack: Record<string, unknown>): Record<string, unknown> {
+  const answer = readBack.presets as { data?: unknown } | undefined;
+  if (!answer || !Array.isArray(answer.data)) return readBack;
+  const data = answer.data.map((preset: Record<string, unknown>) => Object.fromEntries(Object.entries(preset).filter(([key]) => !laterPresetMembers.has(key))));
+  return { ...readBack, presets: { ...answer, data } };
+}
+
 let registry: OperationRegistry | null = null;
 afterEach(async () => {
   await getActivatedDatabase()
@@ -85,7 +95,7 @@ function withIdentityKeys(schema: Record<string, unknown>): Record<string, unkno
 
 async function checkAgainst(call: Call, name: string, upgraded: boolean): Promise<void> {
   const want = expected(name);
-  const readBack = withoutLaterDocumentColumns(await readBackCompanyFile(call));
+  const readBack = withoutLaterPresetMembers(withoutLaterDocumentColumns(await readBackCompanyFile(call)));
   if (upgraded) expect(withoutTimestamps(readBack)).toEqual(withoutTimestamps(want.readBack));
   else expect(readBack).toEqual(want.readBack);
   const db = getActiveDatabase()!;
