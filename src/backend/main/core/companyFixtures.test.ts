@@ -95,7 +95,7 @@ function withIdentityKeys(schema: Record<string, unknown>): Record<string, unkno
 
 async function checkAgainst(call: Call, name: string, upgraded: boolean): Promise<void> {
   const want = expected(name);
-  const readBack = withoutLaterPresetMembers(withoutLaterDocumentColumns(await readBackCompanyFile(call)));
+  const readBack = withoutLaterDocumentColumns(withoutLaterPresetMembers(await readBackCompanyFile(call)));
   if (upgraded) expect(withoutTimestamps(readBack)).toEqual(withoutTimestamps(want.readBack));
   else expect(readBack).toEqual(want.readBack);
   const db = getActiveDatabase()!;
