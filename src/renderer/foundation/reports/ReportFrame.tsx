@@ -9,6 +9,48 @@ import { dashboardPeriods, isDashboardPeriod, type DashboardPeriod } from '../..
 import type { ReportDataState } from './useReportData.js';
 import type { ReportScope } from './useReportScope.js';
 
+export interface BusinessSelectProps<B extends { id: number | string; name: string }> {
+  label: string;
+  businesses: readonly B[] | null | undefined;
+  /** The chosen business; the field stays empty while it is not among `businesses`. */
+  value: number | '' | null | undefined;
+  onChange: (businessId: number) => void;
+  /** What an option shows; the business's name unless given. */
+  optionLabel?: (business: B) => ReactNode;
+  minWidth?: number;
+  /** Takes the free width of its row. */
+  grow?: boolean;
+}
+
+/** The business picker of the report and return screens. */
+export function BusinessSelect<B extends { id: number | string; name: string }>({
+  label,
+  businesses,
+  value,
+  onChange,
+  optionLabel,
+  minWidth = 220,
+  grow = false,
+}: BusinessSelectProps<B>) {
+  const chosen = businesses?.some((business) => Number(business.id) === value) ? value : '';
+  return (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={chosen}
+      onChange={(event) => onChange(Number(event.target.value))}
+      sx={{ minWidth, ...(grow ? { flex: 1 } : {}) }}
+    >
+      {(businesses ?? []).map((business) => (
+        <MenuItem key={business.id} value={Number(business.id)}>
+          {optionLabel ? optionLabel(business) : business.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 export interface PeriodSelectorProps {
   scope: ReportScope;
   /** The periods offered, in this order; all seven unless given. */
@@ -30,20 +72,7 @@ export function PeriodSelector({ scope, periods = dashboardPeriods }: PeriodSele
         />
       ) : null}
       {scope.businesses.length > 1 ? (
-        <TextField
-          select
-          size="small"
-          label={t('reports.business')}
-          value={scope.businessId ?? ''}
-          onChange={(event) => scope.setBusinessId(Number(event.target.value))}
-          sx={{ minWidth: 180 }}
-        >
-          {scope.businesses.map((business) => (
-            <MenuItem key={business.id} value={business.id}>
-              {business.name}
-            </MenuItem>
-          ))}
-        </TextField>
+        <BusinessSelect label={t('reports.business')} businesses={scope.businesses} value={scope.businessId} onChange={scope.setBusinessId} minWidth={180} />
       ) : null}
       <TextField
         select

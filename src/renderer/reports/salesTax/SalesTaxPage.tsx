@@ -24,7 +24,7 @@ import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { pickPrimaryBusiness } from '../../../shared/business.js';
 import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
-import { EmptyTableRow, KpiTile, ReportCard } from '../../foundation/reports/ReportFrame.js';
+import { BusinessSelect, EmptyTableRow, KpiTile, ReportCard } from '../../foundation/reports/ReportFrame.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { SalesTaxAreasTab, type SalesTaxAreaRecord } from './SalesTaxAreasTab.js';
@@ -158,23 +158,16 @@ export function SalesTaxPage() {
           )}
           <Card variant="outlined" sx={{ p: 2 }}>
             <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ alignItems: { md: 'flex-start' } }}>
-              <TextField
-                select
-                size="small"
+              <BusinessSelect
                 label={t('salesTax.business')}
-                value={business ? businessId : ''}
-                onChange={(event) => {
-                  setBusinessId(Number(event.target.value));
+                businesses={businesses}
+                value={businessId}
+                onChange={(id) => {
+                  setBusinessId(id);
                   setAnswer(null);
                 }}
-                sx={{ minWidth: 220, flex: 1 }}
-              >
-                {(businesses ?? []).map((b) => (
-                  <MenuItem key={b.id} value={Number(b.id)}>
-                    {b.name}
-                  </MenuItem>
-                ))}
-              </TextField>
+                grow
+              />
               <TextField
                 select
                 size="small"

@@ -25,6 +25,7 @@ import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { formatAmountUs, vatPeriods, vatReturnCountryTexts } from './vatReturnView.js';
+import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
 
 const isVatCountry = (b: Business) => ['AE', 'SA'].includes(String(b.countryCode ?? '').toUpperCase());
 
@@ -150,23 +151,18 @@ export function VatReturnPage() {
       <Card variant="outlined" sx={{ mb: 2 }}>
         <CardContent>
           <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ alignItems: { md: 'flex-start' } }}>
-            <TextField
-              select
-              size="small"
+            <BusinessSelect
               label={t('vatReturn.business')}
-              value={business ? businessId : ''}
-              onChange={(event) => {
-                setBusinessId(Number(event.target.value));
+              businesses={businesses}
+              value={businessId}
+              onChange={(id) => {
+                setBusinessId(id);
                 setAnswer(null);
               }}
-              sx={{ minWidth: 240, flex: 1 }}
-            >
-              {(businesses ?? []).map((b) => (
-                <MenuItem key={b.id} value={Number(b.id)}>
-                  {optionLabel(b)}
-                </MenuItem>
-              ))}
-            </TextField>
+              optionLabel={optionLabel}
+              minWidth={240}
+              grow
+            />
             <TextField
               select
               size="small"

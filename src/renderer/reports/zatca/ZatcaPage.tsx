@@ -41,6 +41,7 @@ import {
   type ZatcaInvoiceRow,
   type ZatcaUnitView,
 } from './zatcaView.js';
+import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
 
 type Sending = null | number | 'all';
 
@@ -210,20 +211,7 @@ export function ZatcaPage() {
       <Card variant="outlined" sx={{ mb: 2 }}>
         <CardContent>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ alignItems: { sm: 'center' } }}>
-            <TextField
-              select
-              size="small"
-              label={t('zatca.business')}
-              value={businesses?.some((b) => Number(b.id) === businessId) ? businessId : ''}
-              onChange={(event) => setBusinessId(Number(event.target.value))}
-              sx={{ minWidth: 240 }}
-            >
-              {(businesses ?? []).map((b) => (
-                <MenuItem key={b.id} value={Number(b.id)}>
-                  {b.name}
-                </MenuItem>
-              ))}
-            </TextField>
+            <BusinessSelect label={t('zatca.business')} businesses={businesses} value={businessId} onChange={setBusinessId} minWidth={240} />
             {ready ? (
               <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
                 <Chip color="success" size="small" label={t('zatca.connectedChip')} />
