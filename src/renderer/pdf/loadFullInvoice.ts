@@ -53,12 +53,18 @@ export async function loadFullInvoice(form: PdfInvoiceForm, source: FullInvoiceS
     throw new Error(`The document ${Number(form.id)} could not be read in full: ${reason}`);
   }
   const listed = Boolean(form.listOnly);
+  // A listed row holds no edits of the user's, and the list may be older than
+  // the store (another window, the recurring runner): the stored record stands
+  // over it, so a document opened from a stale list keeps its signature and
+  // attachments when it is saved again. The row's own list figures stay.
+  if (listed) {
+    const stored: PdfInvoiceForm = { ...form, ...full };
+    delete stored.listOnly;
+    return stored;
+  }
   const out: PdfInvoiceForm = { ...form };
-  delete out.listOnly;
   out.invoiceLayoutSnapshot = form.invoiceLayoutSnapshot ?? full.invoiceLayoutSnapshot;
   out.invoiceStyleProfileSnapshot = form.invoiceStyleProfileSnapshot ?? full.invoiceStyleProfileSnapshot;
-  out.invoiceBankSnapshot = form.invoiceBankSnapshot ?? (listed ? full.invoiceBankSnapshot : undefined);
-  out.invoiceCustomization = form.invoiceCustomization ?? (listed ? full.invoiceCustomization : undefined);
   if (out.invoiceBankSnapshot) out.invoiceBankSnapshot = { ...out.invoiceBankSnapshot };
   if (out.invoiceCustomization) out.invoiceCustomization = { ...out.invoiceCustomization };
   if (form.invoiceBusinessSnapshot) out.invoiceBusinessSnapshot = { ...form.invoiceBusinessSnapshot };

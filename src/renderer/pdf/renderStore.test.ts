@@ -90,6 +90,25 @@ describeStore('printing a listed document', (store) => {
     expect(pages[1]).toMatch(/INV-\S+ · Page 2 of 2/);
   });
 
+  test('a row listed before the document gained a signature and an attachment is completed with them', async () => {
+    const listed = await saveAndList(store(), { invoiceAttachments: [] });
+    const stored = (await store().call('getInvoice', listed.id!)).data;
+    const updated = await store().call('updateInvoice', {
+      ...stored,
+      signatureData: new Uint8Array([137, 80, 78, 71]),
+      signatureName: 'sign.png',
+      signatureType: 'image/png',
+      signatureSize: 4,
+      invoiceAttachments: [{ fileName: 'order.pdf', fileType: 'application/pdf', fileSize: 4, data: Buffer.from('%PDF') }],
+    });
+    expect(updated.success).toBe(true);
+    const full = await loadFullInvoice(listed, backendOf(store()));
+    expect(full.listOnly).toBeUndefined();
+    expect(Array.from(full.signatureData as Uint8Array)).toEqual([137, 80, 78, 71]);
+    expect(full.signatureName).toBe('sign.png');
+    expect(full.invoiceAttachments?.map((a) => [a.fileName, new TextDecoder().decode(a.data as Uint8Array)])).toEqual([['order.pdf', '%PDF']]);
+  });
+
   test('a listed document whose full record cannot be read fails the render with the store’s message', async () => {
     const listed = await saveAndList(store(), {});
     const deleted = await store().call('deleteInvoice', listed.id!);
