@@ -6,6 +6,7 @@ import {
   closeSync,
   createWriteStream,
   existsSync,
+  fdatasync,
   fsync,
   fstatSync,
   mkdirSync,
@@ -272,7 +273,7 @@ function progressReporter(options: BackupWriteOptions) {
 interface BackupSink {
   header(header: Omit<BackupFile, 'tables'>, tables: string[]): Promise<void>;
   rows(table: string, rows: BackupRow[], first: boolean): Promise<void>;
-  /** Rows already written as the file's text (joined by commas), when the sink takes them so. */
+  /** Rows already written as the file's text (joined by commas), when the sink takes them so; the bytes are written before it answers. */
   rowText?(table: string, text: Uint8Array, first: boolean): Promise<void>;
   endTable(table: string, empty: boolean): Promise<void>;
 }
@@ -446,8 +447,15 @@ export async function writeBackupTo(
   const out = createWriteStream(partial, { encoding: 'utf8', fd, autoClose: false });
   const failed = new Promise<never>((_, reject) => out.once('error', reject));
   failed.catch(() => {});
-  const write = async (text: string | Uint8Array) => {
+  const flusher = outputFlusher(fd);
+  const write = async (text: string) => {
+    flusher.wrote(text.length);
     if (!out.write(text)) await Promise.race([new Promise<void>((resolve) => out.once('drain', resolve)), failed]);
+  };
+  /** Bytes that are someone else's again once written: answers once they are in the file. */
+  const writeOut = (bytes: Uint8Array) => {
+    flusher.wrote(bytes.byteLength);
+    return Promise.race([new Promise<void>((resolve, reject) => out.write(bytes, (err) => (err ? reject(err) : resolve()))), failed]);
   };
   const indent = options.indent === true;
   const json = (value: unknown, depth: number) => {
@@ -472,7 +480,7 @@ export async function writeBackupTo(
       async rowText(table, text, first) {
         // The engine's rows start with their own line break when indented.
         await write(first ? `${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[` : ',');
-        await write(text);
+        await writeOut(text);
       },
       async endTable(table, empty) {
         if (empty) await write(`${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[]`);
@@ -482,10 +490,12 @@ export async function writeBackupTo(
     });
     await write(`${tableCount === 0 ? '' : `${nl(1)}}`}${nl(0)}}`);
     await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
+    await flusher.end();
     await new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
     // The stream closes the descriptor, once no write of its own is pending.
     await Promise.race([new Promise<void>((resolve) => out.destroy().once('close', resolve)), failed]);
   } catch (err) {
+    await flusher.end();
     out.destroy();
     rmSync(partial, { force: true });
     throw err;
@@ -496,6 +506,34 @@ export async function writeBackupTo(
     rmSync(partial, { force: true });
     throw err;
   }
+}
+
+/** Bytes written between two flushes of a backup being written. */
+const FLUSH_EVERY_BYTES = 64 << 20;
+
+/**
+ * Flushes a backup being written to the disk now and then, one flush at a time, on the
+ * thread pool, so the disk writes while the rows are still being read, and the flush
+ * before the file takes its name finds little left to write.
+ */
+function outputFlusher(fd: number) {
+  let unflushed = 0;
+  let running: Promise<void> | null = null;
+  return {
+    /** Counts what is handed to the file (characters, about its bytes). */
+    wrote(size: number): void {
+      unflushed += size;
+      if (running || unflushed < FLUSH_EVERY_BYTES) return;
+      unflushed = 0;
+      running = new Promise<void>((resolve) => fdatasync(fd, () => resolve())).finally(() => {
+        running = null;
+      });
+    },
+    /** Waits for the flush under way; a failed one is left to the last flush, which tells it. */
+    async end(): Promise<void> {
+      await running;
+    },
+  };
 }
 
 /**

@@ -74,9 +74,9 @@ export function rowTextSql(columns: readonly string[], indent: boolean): string 
   return groups.length === 1 ? groups[0] : `concat(${groups.join(', ')})`;
 }
 
-/** The statement that answers the rows of a table whose row ids lie in a range, as the bytes of their text, in row id order. */
+/** The statement that answers the text of the rows of a table whose row ids lie in a range, in row id order. */
 export function rowRangeSql(table: string, columns: readonly string[], indent: boolean): string {
-  return `SELECT CAST(${rowTextSql(columns, indent)} AS BLOB) FROM ${quote(table)} WHERE rowid BETWEEN ? AND ? ORDER BY rowid`;
+  return `SELECT ${rowTextSql(columns, indent)} FROM ${quote(table)} WHERE rowid BETWEEN ? AND ? ORDER BY rowid`;
 }
 
 /**

@@ -38,15 +38,27 @@ export interface RowChunk {
 
 /** Bytes of text a worker gathers before it sends them on. */
 const CHUNK_BYTES = 4 << 20;
-/** Bytes a worker may have sent that are not yet written; past them it waits. */
-const UNWRITTEN_BYTES = 24 << 20;
+/**
+ * Chunks a worker fills in turn, in memory shared with the writing thread: the worker waits
+ * for the next to be written before it fills it again, so a backup holds the same few
+ * megabytes however long it runs.
+ */
+const SLOTS = 4;
+/** Bytes of rows too large for a chunk a worker may have sent that are not yet written; past them it waits. */
+const UNWRITTEN_BYTES = 16 << 20;
 
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { isUtf8 } = require('node:buffer');
 const Sqlite = require(workerData.sqlite);
 const conn = new Sqlite(workerData.path, { readonly: true, fileMustExist: true });
-const unwritten = new Int32Array(workerData.unwritten);
+// The rows are read once, in order: a small cache does.
+conn.pragma('cache_size = -2000');
+const { chunkBytes, slots, unwrittenBytes } = workerData;
+// Per slot 0 (free) or 1 (sent, not yet written); after them the bytes of large rows not yet written.
+const state = new Int32Array(workerData.state);
+const large = slots;
+const chunks = Array.from({ length: slots }, (_, i) => Buffer.from(workerData.chunks, i * chunkBytes, chunkBytes));
+let turn = 0;
 const binary = workerData.indent
   ? (b64) => '{\\n          "$binary": "' + b64 + '"\\n        }'
   : (b64) => '{"$binary":"' + b64 + '"}';
@@ -62,17 +74,47 @@ const prepare = (sql) => {
   if (!stmt) statements.set(sql, (stmt = conn.prepare(sql)));
   return stmt;
 };
-const comma = Buffer.from(',');
-// Text the engine holds that is not UTF-8 is written as the driver reads it, each faulty sequence as U+FFFD.
-const asRead = (bytes) => (isUtf8(bytes) ? bytes : Buffer.from(bytes.toString('utf8'), 'utf8'));
-const send = (id, parts, size, rows, last) => {
-  const text = asRead(parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
-  const own = text.byteOffset === 0 && text.byteLength === text.buffer.byteLength;
-  const sent = own ? text : new Uint8Array(text);
-  Atomics.add(unwritten, 0, sent.byteLength);
-  parentPort.postMessage({ id, text: sent, rows, last }, [sent.buffer]);
-  while (Atomics.load(unwritten, 0) > workerData.unwrittenBytes) Atomics.wait(unwritten, 0, Atomics.load(unwritten, 0), 1000);
+/** The next slot, once what it held is written. */
+const nextSlot = () => {
+  const slot = turn;
+  turn = (turn + 1) % slots;
+  while (Atomics.load(state, slot) !== 0) Atomics.wait(state, slot, 1, 1000);
+  return slot;
 };
+function range(job) {
+  const stmt = prepare(job.sql).pluck();
+  let slot = -1;
+  let size = 0;
+  let rows = 0;
+  const send = (last) => {
+    Atomics.store(state, slot, 1);
+    parentPort.postMessage({ id: job.id, slot, size, rows, last });
+    slot = -1;
+    size = 0;
+    rows = 0;
+  };
+  for (const row of stmt.iterate(BigInt(job.from), BigInt(job.to))) {
+    // A character takes at most three bytes; a comma goes before every row of a chunk but the first.
+    let bytes = row.length * 3 + 1;
+    if (bytes > chunkBytes) bytes = Buffer.byteLength(row, 'utf8') + 1;
+    if (slot >= 0 && size + bytes > chunkBytes) send(false);
+    if (bytes > chunkBytes) {
+      // A row larger than a chunk goes on its own.
+      const text = Buffer.from(row, 'utf8');
+      Atomics.add(state, large, text.byteLength);
+      parentPort.postMessage({ id: job.id, text, rows: 1, last: false }, [text.buffer]);
+      while (Atomics.load(state, large) > unwrittenBytes) Atomics.wait(state, large, Atomics.load(state, large), 1000);
+      continue;
+    }
+    if (slot < 0) slot = nextSlot();
+    const into = chunks[slot];
+    if (rows > 0) into[size++] = 44;
+    size += into.write(row, size, 'utf8');
+    rows++;
+  }
+  if (slot >= 0) send(true);
+  else parentPort.postMessage({ id: job.id, rows: 0, last: true });
+}
 function describe(tables) {
   const big = (sql) => prepare(sql).pluck().safeIntegers(true).get();
   return tables.map((table) => {
@@ -91,29 +133,6 @@ function describe(tables) {
     return { columns, rowid, rows, low: low === null ? null : String(low), high: high === null ? null : String(high) };
   });
 }
-function range(job) {
-  const stmt = prepare(job.sql).pluck();
-  let parts = [];
-  let size = 0;
-  let rows = 0;
-  for (const row of stmt.iterate(BigInt(job.from), BigInt(job.to))) {
-    if (rows > 0) {
-      parts.push(comma);
-      size += 1;
-    }
-    parts.push(row);
-    size += row.length;
-    rows++;
-    if (size >= workerData.chunkBytes) {
-      send(job.id, parts, size, rows, false);
-      parts = [];
-      size = 0;
-      rows = 0;
-    }
-  }
-  if (size > 0) send(job.id, parts, size, rows, true);
-  else parentPort.postMessage({ id: job.id, text: null, rows: 0, last: true });
-}
 parentPort.on('message', (job) => {
   try {
     if (job.kind === 'describe') parentPort.postMessage({ id: job.id, shapes: describe(job.tables), encoding: String(conn.pragma('encoding', { simple: true })) });
@@ -126,7 +145,7 @@ parentPort.on('message', (job) => {
 
 type Answer =
   | { id: number; shapes: TableShape[]; encoding: string }
-  | { id: number; text: Uint8Array | null; rows: number; last: boolean }
+  | { id: number; slot?: number; size?: number; text?: Uint8Array; rows: number; last: boolean }
   | { id: number; error: { code: string; message: string } };
 
 /** An error a worker met, with the engine's code when it had one, as a handle raises it. */
@@ -136,21 +155,30 @@ function workerError(error: { code: string; message: string }): Error {
   return err;
 }
 
-interface Slot {
+interface Helper {
   worker: Worker;
-  unwritten: Int32Array;
+  /** Shared with the worker: each slot's state, then the bytes of large rows not yet written. */
+  state: Int32Array;
+  chunks: SharedArrayBuffer;
   busy: boolean;
 }
 
-/** A range handed out: its chunks as they come, until the last. */
-interface Pending {
-  chunks: RowChunk[];
-  ended: boolean;
-  error?: Error;
-  slot?: Slot;
+/** A chunk as it came: in a slot of its worker's shared memory, or (a large row) on its own. */
+interface Arrived {
+  rows: number;
+  slot?: number;
+  size?: number;
+  text?: Uint8Array;
 }
 
-type Described = Pending & { described?: { shapes: TableShape[]; utf8: boolean } };
+/** A job handed out: its chunks as they come, until the last. */
+interface Pending {
+  chunks: Arrived[];
+  ended: boolean;
+  error?: Error;
+  helper: Helper;
+  described?: { shapes: TableShape[]; utf8: boolean };
+}
 
 /** How many workers a backup uses: a few, leaving a core to the answering thread. */
 export function rowWorkerCount(): number {
@@ -162,7 +190,8 @@ export interface RowWorkers {
   describe(tables: readonly string[]): Promise<{ shapes: TableShape[]; utf8: boolean }>;
   /**
    * The text of every range in the order given, chunk by chunk; ranges ahead of the one read
-   * are written meanwhile by the other workers, a few at a time.
+   * are written meanwhile by the other workers, a few at a time. A chunk's bytes are its
+   * worker's to fill again once the next chunk is asked for: it must be written by then.
    */
   ranges(ranges: readonly RowRange[]): AsyncIterable<{ range: RowRange; chunk: RowChunk }>;
   close(): Promise<void>;
@@ -171,7 +200,7 @@ export interface RowWorkers {
 /** Starts the workers on the picture at `path`; `indent` as the export writes its rows. */
 export async function startRowWorkers(path: string, indent: boolean, count = rowWorkerCount()): Promise<RowWorkers> {
   const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
-  const slots: Slot[] = [];
+  const helpers: Helper[] = [];
   const pending = new Map<number, Pending>();
   let failure: Error | undefined;
   let ids = 0;
@@ -190,29 +219,26 @@ export async function startRowWorkers(path: string, indent: boolean, count = row
     for (const p of pending.values()) p.error ??= failure;
     woken();
   };
-  const onAnswer = (slot: Slot, answer: Answer) => {
+  const onAnswer = (helper: Helper, answer: Answer) => {
     const p = pending.get(answer.id);
     if (!p) return;
     if ('error' in answer) {
       p.error = workerError(answer.error);
       p.ended = true;
-      slot.busy = false;
     } else if ('shapes' in answer) {
-      (p as Described).described = { shapes: answer.shapes, utf8: answer.encoding === 'UTF-8' };
+      p.described = { shapes: answer.shapes, utf8: answer.encoding === 'UTF-8' };
       p.ended = true;
-      slot.busy = false;
     } else {
-      if (answer.text) p.chunks.push({ text: answer.text, rows: answer.rows });
-      if (answer.last) {
-        p.ended = true;
-        slot.busy = false;
-      }
+      if (answer.slot !== undefined || answer.text) p.chunks.push({ rows: answer.rows, slot: answer.slot, size: answer.size, text: answer.text });
+      p.ended = answer.last;
     }
+    if (p.ended) helper.busy = false;
     feed?.();
     woken();
   };
   for (let i = 0; i < count; i++) {
-    const unwritten = new Int32Array(new SharedArrayBuffer(4));
+    const state = new Int32Array(new SharedArrayBuffer(4 * (SLOTS + 1)));
+    const chunks = new SharedArrayBuffer(SLOTS * CHUNK_BYTES);
     const worker = new Worker(workerSource, {
       eval: true,
       workerData: {
@@ -220,55 +246,57 @@ export async function startRowWorkers(path: string, indent: boolean, count = row
         sqlite,
         indent,
         cellFunction: rowCellFunction,
-        unwritten: unwritten.buffer,
+        state: state.buffer,
+        chunks,
+        slots: SLOTS,
         chunkBytes: CHUNK_BYTES,
         unwrittenBytes: UNWRITTEN_BYTES,
       },
     });
     // A backup that is stopped ends its workers; one left running never keeps the process alive.
     worker.unref();
-    const slot: Slot = { worker, unwritten, busy: false };
-    worker.on('message', (answer: Answer) => onAnswer(slot, answer));
+    const helper: Helper = { worker, state, chunks, busy: false };
+    worker.on('message', (answer: Answer) => onAnswer(helper, answer));
     worker.on('error', (err) => fail(err instanceof Error ? err : new Error(String(err))));
     worker.on('exit', () => fail(new Error('A worker of the backup ended.')));
-    slots.push(slot);
+    helpers.push(helper);
   }
 
-  const post = (slot: Slot, message: Record<string, unknown>): Pending => {
+  const post = (helper: Helper, message: Record<string, unknown>): { id: number; p: Pending } => {
     const id = ++ids;
-    const p: Pending = { chunks: [], ended: false, slot };
+    const p: Pending = { chunks: [], ended: false, helper };
     if (failure) p.error = failure;
     pending.set(id, p);
-    slot.busy = true;
-    slot.worker.postMessage({ ...message, id });
-    return p;
+    helper.busy = true;
+    helper.worker.postMessage({ ...message, id });
+    return { id, p };
   };
-  /** A chunk is written: its worker may send more. */
-  const written = (slot: Slot | undefined, chunk: RowChunk) => {
-    if (!slot) return;
-    Atomics.sub(slot.unwritten, 0, chunk.text.byteLength);
-    Atomics.notify(slot.unwritten, 0);
+  const bytesOf = (helper: Helper, arrived: Arrived): Uint8Array => arrived.text ?? new Uint8Array(helper.chunks, arrived.slot! * CHUNK_BYTES, arrived.size!);
+  /** A chunk is written: its worker may fill its slot again, or send more large rows. */
+  const written = (helper: Helper, arrived: Arrived) => {
+    const at = arrived.slot ?? SLOTS;
+    if (arrived.slot !== undefined) Atomics.store(helper.state, at, 0);
+    else Atomics.sub(helper.state, at, arrived.text!.byteLength);
+    Atomics.notify(helper.state, at);
   };
 
   return {
     async describe(tables) {
-      const p: Described = post(slots[0], { kind: 'describe', tables: [...tables] });
-      const id = ids;
+      const { id, p } = post(helpers[0], { kind: 'describe', tables: [...tables] });
       while (!p.ended && !p.error) await changed();
       pending.delete(id);
       if (p.error) throw p.error;
       return p.described!;
     },
     async *ranges(list) {
-      const handed: Array<{ id: number; p: Pending }> = [];
+      const handed: Array<{ id: number; p: Pending } | undefined> = [];
       let next = 0;
       let readAt = 0;
       // Ranges are handed to idle workers no further ahead of the one read than two rounds of workers.
       const handOut = () => {
-        for (const slot of slots) {
-          if (slot.busy || next >= list.length || next >= readAt + 2 * slots.length) continue;
-          const p = post(slot, { kind: 'range', sql: list[next].sql, from: list[next].from, to: list[next].to });
-          handed[next] = { id: ids, p };
+        for (const helper of helpers) {
+          if (helper.busy || next >= list.length || next >= readAt + 2 * helpers.length) continue;
+          handed[next] = post(helper, { kind: 'range', sql: list[next].sql, from: list[next].from, to: list[next].to });
           next++;
         }
       };
@@ -276,20 +304,20 @@ export async function startRowWorkers(path: string, indent: boolean, count = row
       try {
         for (; readAt < list.length; readAt++) {
           handOut();
-          const { id, p } = handed[readAt];
+          const { id, p } = handed[readAt]!;
           for (;;) {
             if (p.error) throw p.error;
-            const chunk = p.chunks.shift();
-            if (chunk) {
-              yield { range: list[readAt], chunk };
-              written(p.slot, chunk);
+            const arrived = p.chunks.shift();
+            if (arrived) {
+              yield { range: list[readAt], chunk: { text: bytesOf(p.helper, arrived), rows: arrived.rows } };
+              written(p.helper, arrived);
               continue;
             }
             if (p.ended) break;
             await changed();
           }
           pending.delete(id);
-          handed[readAt] = undefined!;
+          handed[readAt] = undefined;
         }
       } finally {
         feed = undefined;
@@ -297,7 +325,7 @@ export async function startRowWorkers(path: string, indent: boolean, count = row
     },
     async close() {
       await Promise.all(
-        slots.map(async ({ worker }) => {
+        helpers.map(async ({ worker }) => {
           worker.removeAllListeners();
           worker.on('error', () => {});
           await worker.terminate();
