@@ -28,8 +28,8 @@ import { dbErrorTexts, mapDbError } from '../core/errors.js';
 import { openSnapshot, SNAPSHOT_PREFIX, type SnapshotReader } from '../core/snapshot.js';
 import { processId, temporaryFolder } from '../../platform/processHost.js';
 import { nextTurn, percentOf, progressPacer } from '../core/steps.js';
-import { engineWritableColumns, rowRangeSql } from './backupRowText.js';
-import { startRowWorkers, type RowRange, type RowWorkers, type TableShape } from './backupRowWorkers.js';
+import { engineWritableColumns, rowCellFunction, rowRangeSql } from './backupRowText.js';
+import { startRowWorkers, type RowRange, type RowWorkers, type TableShape } from '../../platform/rowTextWorkers.js';
 
 export const backupFormat = 'tarvello-backup';
 export const backupVersion = 2;
@@ -322,14 +322,9 @@ async function readBackup(db: Database, now: Date, options: BackupWriteOptions, 
     try {
       let shapes: Map<string, TableShape> | undefined;
       if (reader.file && sink.rowText) {
-        workers = await startRowWorkers(reader.file, options.indent === true);
+        workers = await startRowWorkers(reader.file, options.indent === true, rowCellFunction);
         const described = await workers.describe(tables);
-        shapes = new Map(tables.map((table, i) => [table, described.shapes[i]]));
-        // A file that holds its text otherwise than as UTF-8 is read through the driver, which converts it.
-        if (!described.utf8) {
-          await workers.close();
-          workers = undefined;
-        }
+        shapes = new Map(tables.map((table, i) => [table, described[i]]));
       }
       const counts = new Map<string, number>();
       for (const table of tables) counts.set(table, shapes ? shapes.get(table)!.rows : await countRows(reader, table));

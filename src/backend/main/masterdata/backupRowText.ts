@@ -7,7 +7,7 @@
 // Cells the engine cannot write exactly as JavaScript does (bytes, integers past
 // 2^53 that JavaScript reads rounded, decimals that need sixteen or seventeen
 // digits or an exponent) are handed to a function of the connection, `rowCellFunction`,
-// which the connection that runs the statement registers (see backupRowWorkers.ts).
+// which the connection that runs the statement registers (see platform/rowTextWorkers.ts).
 import { booleanColumns } from '../core/rowValues.js';
 
 /** The connection's function that writes one cell the engine cannot write exactly as JavaScript does. */

@@ -1,13 +1,15 @@
 // Worker threads that write the text of a backup's rows from the picture of a
 // SQLite company file, each on a read-only connection of its own, so the rows
 // are read and turned into text beside the event loop that answers the page,
-// several ranges of rows at once. The rows come back in their order, a few
+// several ranges of rows at once. The statements come from the backup
+// (masterdata/backupRowText.ts); the workers run them and register the
+// connection's function `cellFunction` they call for the cells the engine
+// cannot write itself. The rows come back in their order, a few
 // megabytes at a time; each worker waits while what it sent is not yet written,
 // so memory stays bounded whatever the size of the rows.
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { rowCellFunction } from './backupRowText.js';
 
 /** What a worker tells of a table of the picture. */
 export interface TableShape {
@@ -135,7 +137,7 @@ function describe(tables) {
 }
 parentPort.on('message', (job) => {
   try {
-    if (job.kind === 'describe') parentPort.postMessage({ id: job.id, shapes: describe(job.tables), encoding: String(conn.pragma('encoding', { simple: true })) });
+    if (job.kind === 'describe') parentPort.postMessage({ id: job.id, shapes: describe(job.tables) });
     else range(job);
   } catch (err) {
     parentPort.postMessage({ id: job.id, error: { code: String(err && err.code), message: String(err && err.message) } });
@@ -144,7 +146,7 @@ parentPort.on('message', (job) => {
 `;
 
 type Answer =
-  | { id: number; shapes: TableShape[]; encoding: string }
+  | { id: number; shapes: TableShape[] }
   | { id: number; slot?: number; size?: number; text?: Uint8Array; rows: number; last: boolean }
   | { id: number; error: { code: string; message: string } };
 
@@ -177,7 +179,7 @@ interface Pending {
   ended: boolean;
   error?: Error;
   helper: Helper;
-  described?: { shapes: TableShape[]; utf8: boolean };
+  described?: TableShape[];
 }
 
 /** How many workers a backup uses: a few, leaving a core to the answering thread. */
@@ -186,8 +188,8 @@ export function rowWorkerCount(): number {
 }
 
 export interface RowWorkers {
-  /** The tables' columns, rows and row ids; `utf8`: whether the picture holds its text as UTF-8. */
-  describe(tables: readonly string[]): Promise<{ shapes: TableShape[]; utf8: boolean }>;
+  /** The tables' columns, rows and row ids. */
+  describe(tables: readonly string[]): Promise<TableShape[]>;
   /**
    * The text of every range in the order given, chunk by chunk; ranges ahead of the one read
    * are written meanwhile by the other workers, a few at a time. A chunk's bytes are its
@@ -197,8 +199,11 @@ export interface RowWorkers {
   close(): Promise<void>;
 }
 
-/** Starts the workers on the picture at `path`; `indent` as the export writes its rows. */
-export async function startRowWorkers(path: string, indent: boolean, count = rowWorkerCount()): Promise<RowWorkers> {
+/**
+ * Starts the workers on the picture at `path`; `indent`: bytes are written as the export
+ * indents a row's members; `cellFunction`: the name the statements call for a cell.
+ */
+export async function startRowWorkers(path: string, indent: boolean, cellFunction: string, count = rowWorkerCount()): Promise<RowWorkers> {
   const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
   const helpers: Helper[] = [];
   const pending = new Map<number, Pending>();
@@ -226,7 +231,7 @@ export async function startRowWorkers(path: string, indent: boolean, count = row
       p.error = workerError(answer.error);
       p.ended = true;
     } else if ('shapes' in answer) {
-      p.described = { shapes: answer.shapes, utf8: answer.encoding === 'UTF-8' };
+      p.described = answer.shapes;
       p.ended = true;
     } else {
       if (answer.slot !== undefined || answer.text) p.chunks.push({ rows: answer.rows, slot: answer.slot, size: answer.size, text: answer.text });
@@ -245,7 +250,7 @@ export async function startRowWorkers(path: string, indent: boolean, count = row
         path,
         sqlite,
         indent,
-        cellFunction: rowCellFunction,
+        cellFunction,
         state: state.buffer,
         chunks,
         slots: SLOTS,
