@@ -81,14 +81,14 @@ export function rowRangeSql(table: string, columns: readonly string[], indent: b
 
 /**
  * Whether the rows of a table with these columns can be written by the engine: JavaScript
- * puts members named as array indexes first, and a column named as the row id hides it,
- * so such a table is written the other way.
+ * puts members named as array indexes first and takes no member named `__proto__`, and a
+ * column named as the row id hides it, so such a table is written the other way.
  */
 export function engineWritableColumns(columns: readonly string[]): boolean {
   const seen = new Set<string>();
   for (const column of columns) {
     if (/^(0|[1-9][0-9]*)$/.test(column) && Number(column) < 2 ** 32 - 1) return false;
-    if (['rowid', '_rowid_', 'oid'].includes(column.toLowerCase())) return false;
+    if (['rowid', '_rowid_', 'oid', '__proto__'].includes(column.toLowerCase())) return false;
     if (seen.has(column)) return false;
     seen.add(column);
   }
