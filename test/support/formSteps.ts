@@ -18,3 +18,43 @@ export async function chooseOption(page: Page, scope: Locator | Page, label: str
   await scope.getByRole('combobox', exactLabel ? { name: label, exact: true } : { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
 }
+
+/** The month a calendar shows, as months since the year 0 (its heading reads like "April 2025"). */
+async function shownMonth(page: Page): Promise<number> {
+  const heading = (await page.locator('.MuiPickersCalendarHeader-label').last().innerText()).trim();
+  const shown = new Date(`1 ${heading}`);
+  if (Number.isNaN(shown.getTime())) throw new Error(`The calendar shows no month: "${heading}"`);
+  return shown.getFullYear() * 12 + shown.getMonth();
+}
+
+/**
+ * Picks the calendar day `day` (YYYY-MM-DD) in the date field `field` (its group, found by
+ * the field's name): opens the calendar, goes to the day's month by the month arrows and
+ * clicks the day. Under load the calendar may take the click while it is still opening and
+ * keep no day; the day is then picked again, as a user would, until the calendar closes on it.
+ */
+export async function pickDay(page: Page, field: Locator, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number);
+  const wanted = year * 12 + month - 1;
+  const calendar = page.getByRole('grid');
+  for (let attempt = 0; ; attempt += 1) {
+    if (!(await calendar.isVisible())) await field.click();
+    await calendar.waitFor();
+    const apart = wanted - (await shownMonth(page));
+    for (let step = 0; step < Math.abs(apart); step += 1) await page.getByRole('button', { name: apart < 0 ? 'Previous month' : 'Next month' }).click();
+    for (let wait = 0; (await shownMonth(page)) !== wanted; wait += 1) {
+      if (wait > 50) throw new Error(`The calendar does not reach ${day}`);
+      await page.waitForTimeout(100);
+    }
+    await page
+      .getByRole('gridcell', { name: String(date), exact: true })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    try {
+      await calendar.waitFor({ state: 'hidden', timeout: 5_000 });
+      return;
+    } catch (fault) {
+      if (attempt >= 3) throw fault;
+    }
+  }
+}
