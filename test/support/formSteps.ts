@@ -58,3 +58,8 @@ export async function pickDay(page: Page, field: Locator, day: string): Promise<
     }
   }
 }
+
+/** The text a date field (its group, found by the field's name) shows, such as "01/04/2025"; its input holds it without the direction marks. */
+export async function shownDay(field: Locator): Promise<string> {
+  return field.evaluate((group) => (group.closest('.MuiFormControl-root')?.querySelector('input')?.value ?? '').replace(/[\u200e\u2066-\u2069]/g, ''));
+}
