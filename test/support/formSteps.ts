@@ -29,24 +29,26 @@ async function shownMonth(page: Page): Promise<number> {
 
 /**
  * Picks the calendar day `day` (YYYY-MM-DD) in the date field `field` (its group, found by
- * the field's name): opens the calendar, goes to the day's month by the month arrows and
- * clicks the day. Under load the calendar may take the click while it is still opening and
- * keep no day; the day is then picked again, as a user would, until the calendar closes on it.
+ * the field's name) of an English screen: opens the calendar, goes to another month by the
+ * year and month views and clicks the day. Under load the calendar may take the click while
+ * it is still opening and keep no day; the day is then picked again, as a user would, until
+ * the calendar closes on it.
  */
 export async function pickDay(page: Page, field: Locator, day: string): Promise<void> {
   const [year, month, date] = day.split('-').map(Number);
-  const wanted = year * 12 + month - 1;
-  const calendar = page.getByRole('grid');
+  const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' });
+  const calendar = page.getByRole('dialog').filter({ has: page.locator('.MuiPickersCalendarHeader-root') });
+  const days = calendar.getByRole('grid');
   for (let attempt = 0; ; attempt += 1) {
     if (!(await calendar.isVisible())) await field.click();
-    await calendar.waitFor();
-    const apart = wanted - (await shownMonth(page));
-    for (let step = 0; step < Math.abs(apart); step += 1) await page.getByRole('button', { name: apart < 0 ? 'Previous month' : 'Next month' }).click();
-    for (let wait = 0; (await shownMonth(page)) !== wanted; wait += 1) {
-      if (wait > 50) throw new Error(`The calendar does not reach ${day}`);
-      await page.waitForTimeout(100);
+    await days.waitFor();
+    if ((await shownMonth(page)) !== year * 12 + month - 1) {
+      await calendar.getByRole('button', { name: /switch to year view/ }).click();
+      await calendar.getByRole('radio', { name: String(year), exact: true }).click();
+      await calendar.getByRole('radio', { name: monthName, exact: true }).click();
+      await days.waitFor();
     }
-    await page
+    await days
       .getByRole('gridcell', { name: String(date), exact: true })
       .click({ timeout: 5_000 })
       .catch(() => undefined);
