@@ -393,7 +393,12 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
             />
           </Grid>
           <Grid size={{ xs: 12, sm: 6 }}>
-            <DayField required label={t('openingBalances.documentDate')} value={textOf(draft.documentDate)} onChange={(documentDate) => set({ documentDate })} />
+            <DayField
+              required
+              label={t('openingBalances.documentDate')}
+              value={textOf(draft.documentDate)}
+              onChange={(documentDate) => set({ documentDate })}
+            />
           </Grid>
           <Grid size={{ xs: 12, sm: 6 }}>
             <DayField
