@@ -205,7 +205,7 @@ export function StatementsPage() {
           renderInput={(input) => <TextField {...input} label={partyWord} />}
         />
         {/* A cleared end goes back to the default period's. */}
-        <Box sx={{ width: 170 }}>
+        <Box sx={{ width: 210 }}>
           <DateField
             size="small"
             label={t('statements.from')}
@@ -214,7 +214,7 @@ export function StatementsPage() {
             onChange={(picked) => setFrom(dayOfStoredDate(picked) ?? '')}
           />
         </Box>
-        <Box sx={{ width: 170 }}>
+        <Box sx={{ width: 210 }}>
           <DateField
             size="small"
             label={t('statements.to')}

@@ -637,7 +637,7 @@ export function PurchaseLineRow({
       )}
       {showBatches && (
         <TableCell>
-          <Box sx={{ width: 150 }}>
+          <Box sx={{ width: 200 }}>
             <DateInput
               ariaLabel={name('expiry')}
               disabled={!item?.hasBatches}

@@ -320,7 +320,7 @@ export function ZatcaPage() {
         <CardContent>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2, alignItems: { sm: 'center' } }}>
             {/* An end cleared goes back to its first day, the start of last month or today. */}
-            <Box sx={{ width: { sm: 170 } }}>
+            <Box sx={{ width: { sm: 210 } }}>
               <DateField
                 size="small"
                 label={t('zatca.from')}
@@ -329,7 +329,7 @@ export function ZatcaPage() {
                 onChange={(picked) => setFrom(dayOfStoredDate(picked) ?? firstOfMonthIso(todayStamp(), -1))}
               />
             </Box>
-            <Box sx={{ width: { sm: 170 } }}>
+            <Box sx={{ width: { sm: 210 } }}>
               <DateField
                 size="small"
                 label={t('zatca.to')}
