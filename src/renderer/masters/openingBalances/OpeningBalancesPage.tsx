@@ -42,6 +42,7 @@ import {
   storedDateOfDay,
   useAppDispatch,
   useAppSelector,
+  useDisplayDate,
   type ApiData,
 } from '../../foundation/index.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
@@ -322,6 +323,7 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
   const parties: PartyChoice[] = isSupplier ? suppliers : customers;
   const supplier = isSupplier ? suppliers.find((s) => s.id === draft.partyId) : undefined;
   const payBy = msmePayBy(check.normalized, supplier);
+  const dateText = useDisplayDate();
   const set = (patch: Partial<OpeningBalanceDraft>) => onChange({ ...draft, ...patch });
   const issue = (field: string) => check.issueOf(field);
   const errorOf = (field: string) => issue(field)?.severity === 'error';
@@ -496,7 +498,7 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
           </Grid>
           {payBy && (
             <Grid size={12}>
-              <Alert severity="info">{t('openingBalances.msmePayBy', { date: payBy })}</Alert>
+              <Alert severity="info">{t('openingBalances.msmePayBy', { date: dateText(payBy) })}</Alert>
             </Grid>
           )}
         </Grid>

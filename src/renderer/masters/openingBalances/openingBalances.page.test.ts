@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('the opening balances screen', { timeout: 120_000
       await chooseOption(page, dialog, 'Supplier', 'Micro Mills (S0001)', true);
       await pickDay(page, dialog.getByRole('group', { name: 'Bill date' }), '2025-03-01');
       await pickDay(page, dialog.getByRole('group', { name: 'Due date' }), '2025-04-30');
-      await dialog.getByText('Micro / small supplier: pay by 2025-04-15 (MSMED Act, section 15).', { exact: true }).waitFor();
+      await dialog.getByText('Micro / small supplier: pay by 15/04/2025 (MSMED Act, section 15).', { exact: true }).waitFor();
       await keepScreenshot(page, `opening-balance-dialog-800-${scheme}`);
       await dialog.getByRole('button', { name: 'Cancel' }).click();
 
