@@ -182,9 +182,9 @@ interface Pending {
   described?: TableShape[];
 }
 
-/** How many workers a backup uses: a few, leaving a core to the answering thread. */
+/** How many workers a backup uses: up to four, leaving at least half the cores to the answering thread and the rest of the computer. */
 export function rowWorkerCount(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
 
 export interface RowWorkers {
