@@ -3,7 +3,7 @@ export { getApi, isWebMode, resultMessage, type TextLookup } from './api/backend
 export { apiBaseUrl, apiDelete, apiGet, apiGetBinary, apiPost, apiPut, toQueryParams, type QueryParams } from './api/webRequests.js';
 export { createWebApi } from './api/webApi.js';
 export { base64ToBytes, bytesToBase64, toDataUrl, toImageBytes, todayStamp, type BytesLike } from './api/binary.js';
-export type { ApiData, Business, Layout, LockStatus, Settings } from './api/types.js';
+export type { ApiData, Business, EditedRecord, Layout, LockStatus, Settings } from './api/types.js';
 
 export { useAsync, type AsyncOptions, type AsyncState } from './hooks/useAsync.js';
 export { errorMessage, useApi, type ApiOptions, type ApiState } from './hooks/useApi.js';

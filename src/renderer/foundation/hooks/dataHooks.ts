@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListFilter } from '../lists/filterTypes.js';
 import { getApi } from '../api/backend.js';
-import type { Business, Layout, Settings } from '../api/types.js';
+import type { ApiData, Business, Layout, Settings } from '../api/types.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { setSettings } from '../store/pageSlice.js';
 import { useAppDispatch } from '../store/store.js';
@@ -46,25 +46,25 @@ export function useLayouts(options: HookOptions<Layout[]> & { filter?: ListFilte
   return { layouts: data?.data ?? [], execute };
 }
 
-export function useBanks(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
+export function useBanks(options: HookOptions<ApiData<'getAllBanks'>> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
   const load = useCallback(() => getApi().getAllBanks(filter), [filter]);
-  const { data, execute } = useApi(load, options as never);
-  return { banks: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
+  const { data, execute } = useApi(load, options);
+  return { banks: data?.data ?? [], execute };
 }
 
-export function useCurrencies(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
+export function useCurrencies(options: HookOptions<ApiData<'getAllCurrencies'>> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
   const load = useCallback(() => getApi().getAllCurrencies(filter), [filter]);
-  const { data, execute } = useApi(load, options as never);
-  return { currencies: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
+  const { data, execute } = useApi(load, options);
+  return { currencies: data?.data ?? [], execute };
 }
 
-export function useStyleProfiles(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
+export function useStyleProfiles(options: HookOptions<ApiData<'getAllStyleProfiles'>> & { filter?: ListFilter[] | null } = {}) {
   const filter = useStableFilter(options.filter);
   const load = useCallback(() => getApi().getAllStyleProfiles(filter), [filter]);
-  const { data, execute } = useApi(load, options as never);
-  return { styleProfiles: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
+  const { data, execute } = useApi(load, options);
+  return { styleProfiles: data?.data ?? [], execute };
 }
 
 function sameCodes(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

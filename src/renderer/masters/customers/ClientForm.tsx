@@ -98,7 +98,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             cityLabel={t('common.city')}
           />
           {country === 'SA' && (
-            <SaudiAddressSection party="customer" value={form} onChange={(name, value) => edit(name as keyof ClientFormRecord, value as never)} />
+            <SaudiAddressSection party="customer" value={form} onChange={(name, value) => edit(name, value)} />
           )}
           {businessCountry === 'US' && <SalesTaxSection businessId={business?.id} value={form} onChange={(name, value) => edit(name, value)} />}
           {checks.showsMsme && <MsmeSection party="customer" value={form as MsmeValue} showErrors={showFindings} onChange={onMsme} />}

@@ -16,7 +16,7 @@ const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record
 
 function ClientFormPanel({ item, onChange }: MasterFormProps<ClientRow>) {
   const handleChange = useCheckedReport(onChange, isClient);
-  return <ClientForm client={item ?? null} handleChange={handleChange as never} />;
+  return <ClientForm client={item ?? null} handleChange={handleChange} />;
 }
 
 export function CustomersPage() {

@@ -4,7 +4,7 @@
 // payload is missing.
 import { useCallback } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { getApi, useApi, type ApiData, type Business, type ListFilter } from '../../foundation/index.js';
+import { getApi, useApi, type ApiData, type Business, type EditedRecord, type ListFilter } from '../../foundation/index.js';
 
 export interface WriteHookOptions<P, R> {
   item: P | null | undefined;
@@ -77,7 +77,7 @@ export const useAddBatchStyleProfile = recordWriteHook((profiles: StyleProfileRe
 export const useUpdateStyleProfile = recordWriteHook((profile: StyleProfileRecord) => getApi().updateStyleProfile(profile), false);
 export const useDeleteStyleProfile = idWriteHook((id: number) => getApi().deleteStyleProfile(id));
 
-export type ClientRow = ApiData<'getAllClients'>[number] & Record<string, any>;
+export type ClientRow = EditedRecord<ApiData<'getAllClients'>[number]>;
 type ClientRecord = Record<string, unknown>;
 
 /** The customers of the list filters; an empty list until answered, and after a failed answer. */
