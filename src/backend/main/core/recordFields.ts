@@ -7,6 +7,7 @@ import { bankRecord } from '../../../shared/records/bank.js';
 import { businessRecord } from '../../../shared/records/business.js';
 import { clientRecord } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
 import { supplierRecord } from '../../../shared/records/supplier.js';
 import { rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
@@ -80,12 +81,7 @@ export const recordFields = {
   banks: { ...rulesOf(bankRecord), createdAt: moment, updatedAt: moment },
   businesses: { ...rulesOf(businessRecord), createdAt: moment, updatedAt: moment },
 
-  categories: {
-    name: text,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  categories: { ...rulesOf(categoryRecord), createdAt: moment, updatedAt: moment },
   clients: { ...rulesOf(clientRecord), createdAt: moment, updatedAt: moment },
 
   currencies: {
@@ -567,12 +563,7 @@ export const recordFields = {
     createdAt: moment,
     updatedAt: moment,
   },
-  units: {
-    name: text,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  units: { ...rulesOf(unitRecord), createdAt: moment, updatedAt: moment },
   zatca_submissions: {
     invoiceId: reference,
     unitId: reference,

@@ -9,13 +9,14 @@ import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js'
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
 import { supplierRecord } from '../../../shared/records/supplier.js';
 import type { RecordDeclaration } from '../../../shared/records/recordKit.js';
 import { getColumnNames } from '../core/dialect.js';
 import { recordFields } from '../core/recordFields.js';
 
-const records: readonly RecordDeclaration[] = [bankRecord, businessRecord, clientRecord, itemRecord, presetRecord, supplierRecord];
+const records: readonly RecordDeclaration[] = [bankRecord, businessRecord, categoryRecord, clientRecord, itemRecord, presetRecord, supplierRecord, unitRecord];
 
 const snapshots: ReadonlyArray<readonly [table: string, members: readonly string[]]> = [
   ['invoice_bank_snapshots', bankSnapshotFields],

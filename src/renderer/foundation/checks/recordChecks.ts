@@ -7,6 +7,7 @@ import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js'
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
 import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
@@ -152,9 +153,8 @@ export const isCurrency = recordCheck([
   ...optional(['isArchived'], isFlag),
 ]);
 
-const plainMaster = [...required(['name'], isText), ...optional(['id'], isNumber), ...optional(['isArchived'], isFlag)];
-export const isUnit = recordCheck(plainMaster);
-export const isCategory = recordCheck(plainMaster);
+export const isUnit = recordCheck([...optional(['id'], isNumber), ...masterShapes(unitRecord)]);
+export const isCategory = recordCheck([...optional(['id'], isNumber), ...masterShapes(categoryRecord)]);
 
 export const isPreset = recordCheck([...optional(['id'], isNumber), ...masterShapes(presetRecord)]);
 

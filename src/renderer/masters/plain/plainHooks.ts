@@ -4,6 +4,7 @@ import { useCallback, useMemo } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
 import { getApi, setCategoryOptions, setUnitOptions, useApi, useAppDispatch, type ListFilter } from '../../foundation/index.js';
 import { idWriteHook, recordWriteHook } from '../form/dataHooks.js';
+import type { MasterHooks, RecordRow } from '../form/recordScreen.js';
 
 /** A unit or a category as the list answers it. */
 export interface PlainMasterRow {
@@ -69,3 +70,27 @@ export const useAddCategory = recordWriteHook((category: PlainRecord) => getApi(
 export const useAddBatchCategory = recordWriteHook((categories: PlainRecord[]) => getApi().addBatchCategory(categories), false);
 export const useUpdateCategory = recordWriteHook((category: PlainRecord) => getApi().updateCategory(category), false);
 export const useDeleteCategory = idWriteHook((id: number) => getApi().deleteCategory(id));
+
+/** The units list and writes as their screen takes them. */
+export const unitHooks: MasterHooks<RecordRow> = {
+  useRetrieve: ({ filter, onDone }) => {
+    const { units, execute } = useUnits({ filter, onDone });
+    return { items: units, execute };
+  },
+  useAdd: useAddUnit,
+  useAddBatch: useAddBatchUnit,
+  useUpdate: useUpdateUnit,
+  useDelete: useDeleteUnit,
+};
+
+/** The categories list and writes as their screen takes them. */
+export const categoryHooks: MasterHooks<RecordRow> = {
+  useRetrieve: ({ filter, onDone }) => {
+    const { categories, execute } = useCategories({ filter, onDone });
+    return { items: categories, execute };
+  },
+  useAdd: useAddCategory,
+  useAddBatch: useAddBatchCategory,
+  useUpdate: useUpdateCategory,
+  useDelete: useDeleteCategory,
+};
