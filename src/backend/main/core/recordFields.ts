@@ -6,6 +6,7 @@ import { columnRules, type FieldRule } from '../../../shared/fieldRules.js';
 import { bankRecord } from '../../../shared/records/bank.js';
 import { businessRecord } from '../../../shared/records/business.js';
 import { clientRecord } from '../../../shared/records/client.js';
+import { currencyRecord } from '../../../shared/records/currency.js';
 import { itemRecord } from '../../../shared/records/item.js';
 import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
@@ -84,16 +85,7 @@ export const recordFields = {
   categories: { ...rulesOf(categoryRecord), createdAt: moment, updatedAt: moment },
   clients: { ...rulesOf(clientRecord), createdAt: moment, updatedAt: moment },
 
-  currencies: {
-    code: text,
-    symbol: text,
-    text: longText,
-    format: text,
-    subunit: wholeNumber,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  currencies: { ...rulesOf(currencyRecord), createdAt: moment, updatedAt: moment },
   customer_receipt_allocations: {
     receiptId: reference,
     invoiceId: reference,

@@ -8,6 +8,7 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import { currencyRecord } from '../../../shared/records/currency.js';
 import { itemRecord } from '../../../shared/records/item.js';
 import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
@@ -16,7 +17,17 @@ import type { RecordDeclaration } from '../../../shared/records/recordKit.js';
 import { getColumnNames } from '../core/dialect.js';
 import { recordFields } from '../core/recordFields.js';
 
-const records: readonly RecordDeclaration[] = [bankRecord, businessRecord, categoryRecord, clientRecord, itemRecord, presetRecord, supplierRecord, unitRecord];
+const records: readonly RecordDeclaration[] = [
+  bankRecord,
+  businessRecord,
+  categoryRecord,
+  clientRecord,
+  currencyRecord,
+  itemRecord,
+  presetRecord,
+  supplierRecord,
+  unitRecord,
+];
 
 const snapshots: ReadonlyArray<readonly [table: string, members: readonly string[]]> = [
   ['invoice_bank_snapshots', bankSnapshotFields],

@@ -6,6 +6,7 @@ import { fieldRuleMessage, type FieldRule } from '../../../shared/fieldRules.js'
 import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import { currencyRecord, isCurrencySubunit } from '../../../shared/records/currency.js';
 import { itemRecord } from '../../../shared/records/item.js';
 import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
@@ -142,15 +143,12 @@ export const isItem = recordCheck([
 
 export const isBank = recordCheck([...optional(['id'], isNumber), ...masterShapes(bankRecord)]);
 
-/** Minor units per major unit: a whole number of at least 1 (0 would make every amount 0). */
-const isSubunit: Predicate = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
-
+/** A currency as declared, its display template one of the formats offered and its subunit one amounts convert through. */
 export const isCurrency = recordCheck([
-  ...required(['subunit'], isSubunit),
-  ...required(['code', 'symbol', 'text'], isText),
-  { name: 'format', check: isCurrencyFormat },
   ...optional(['id'], isNumber),
-  ...optional(['isArchived'], isFlag),
+  ...masterShapes(currencyRecord),
+  { name: 'format', check: isCurrencyFormat },
+  { name: 'subunit', check: isCurrencySubunit },
 ]);
 
 export const isUnit = recordCheck([...optional(['id'], isNumber), ...masterShapes(unitRecord)]);
