@@ -36,8 +36,9 @@ interface ShapeRule {
   isEmpty?: (value: unknown) => boolean;
 }
 
-function recordCheck(rules: ShapeRule[]): (value: unknown) => boolean {
-  return (value) => {
+/** The check of a record's shape: a value that passes is a record (of the fields it names, in their shapes). */
+function recordCheck(rules: ShapeRule[]): (value: unknown) => value is Record<string, unknown> {
+  return (value): value is Record<string, unknown> => {
     if (!isPlainObject(value)) return false;
     for (const rule of rules) {
       const field = value[rule.name];

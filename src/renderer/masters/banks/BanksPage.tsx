@@ -14,12 +14,12 @@ type BankRow = Record<string, any> & { id?: number; name?: string };
 
 const useBankList: RetrieveHook<BankRow> = ({ filter, onDone }) => {
   const { banks, execute } = useBanks({ filter, onDone });
-  return { items: banks as BankRow[], execute };
+  return { items: banks, execute };
 };
 
 const loadEveryBank = () => getApi().getAllBanks();
 
-const checkRecord = (record: unknown): BankRow | undefined => (isBank(record) ? (record as BankRow) : undefined);
+const checkRecord = (record: unknown): BankRow | undefined => (isBank(record) ? record : undefined);
 
 function BankFormPanel({ item, onChange }: MasterFormProps<BankRow>) {
   const handleChange = useCheckedReport(onChange, isBank);

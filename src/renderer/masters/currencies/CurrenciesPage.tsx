@@ -13,10 +13,10 @@ type CurrencyRow = Record<string, any> & { id?: number; code?: string; symbol?: 
 
 const useCurrencyList: RetrieveHook<CurrencyRow> = ({ filter, onDone }) => {
   const { currencies, execute } = useCurrencies({ filter, onDone });
-  return { items: currencies as CurrencyRow[], execute };
+  return { items: currencies, execute };
 };
 
-const checkRecord = (record: unknown): CurrencyRow | undefined => (isCurrency(record) ? (record as CurrencyRow) : undefined);
+const checkRecord = (record: unknown): CurrencyRow | undefined => (isCurrency(record) ? record : undefined);
 
 function CurrencyFormPanel({ item, onChange }: MasterFormProps<CurrencyRow>) {
   const handleChange = useCheckedReport(onChange, isCurrency);

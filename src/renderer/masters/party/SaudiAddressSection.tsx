@@ -13,7 +13,11 @@ export type SaudiField = SaudiAddressField | 'commercialRegistration';
 
 export type SaudiAddressSectionProps =
   | { party: 'business'; value: Partial<Record<SaudiField, string | null>>; onChange: (field: SaudiField, value: string) => void }
-  | { party: Exclude<PartyRole, 'business'>; value: Partial<Record<SaudiAddressField, string | null>>; onChange: (field: SaudiAddressField, value: string) => void };
+  | {
+      party: Exclude<PartyRole, 'business'>;
+      value: Partial<Record<SaudiAddressField, string | null>>;
+      onChange: (field: SaudiAddressField, value: string) => void;
+    };
 
 const noBlanks = (text: string) => text.replace(/\s+/g, '');
 

@@ -12,10 +12,10 @@ type StyleProfileRow = Record<string, any> & { id?: number; name?: string };
 
 const useStyleProfileList: RetrieveHook<StyleProfileRow> = ({ filter, onDone }) => {
   const { styleProfiles, execute } = useStyleProfiles({ filter, onDone });
-  return { items: styleProfiles as StyleProfileRow[], execute };
+  return { items: styleProfiles, execute };
 };
 
-const checkRecord = (record: unknown): StyleProfileRow | undefined => (isStyleProfile(record) ? (record as StyleProfileRow) : undefined);
+const checkRecord = (record: unknown): StyleProfileRow | undefined => (isStyleProfile(record) ? record : undefined);
 
 function StyleProfileFormPanel({ item, onChange }: MasterFormProps<StyleProfileRow>) {
   const handleChange = useCheckedReport(onChange, isStyleProfile);
