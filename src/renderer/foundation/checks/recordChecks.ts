@@ -10,6 +10,7 @@ import { currencyRecord, isCurrencySubunit } from '../../../shared/records/curre
 import { itemRecord } from '../../../shared/records/item.js';
 import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
+import { styleProfileRecord } from '../../../shared/records/styleProfile.js';
 import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
@@ -52,8 +53,6 @@ function recordCheck(rules: ShapeRule[]): (value: unknown) => value is Record<st
 const required = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check }));
 /** Optional in a master record: missing, null or the empty text pass. */
 const optional = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
-/** Optional where only missing or null count as empty. */
-const optionalValue = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
 /** Optional in an invoice record: missing or null, and the empty text where `emptyText`. */
 const invoiceField = (names: string[], check: Predicate, emptyText = false): ShapeRule[] =>
   names.map((name) => ({ name, check, isEmpty: emptyText ? isMasterEmpty : isMissing }));
@@ -76,6 +75,7 @@ const formShapes: Record<FormKind, Predicate> = {
   flag: isFlag,
   flagNumber: (v) => v === 0 || v === 1,
   bytes: isBytes,
+  structured: () => true,
   none: () => true,
 };
 
@@ -93,6 +93,7 @@ const ruleKindOf: Record<FormKind, FieldRule['kind'] | undefined> = {
   flag: 'flag',
   flagNumber: 'flag',
   bytes: 'bytes',
+  structured: 'structured',
   none: undefined,
 };
 
@@ -225,13 +226,10 @@ export const styleProfileChoices = {
   pageFormat: ['A4', 'LETTER'],
 } as const;
 
+/** A style profile as declared, its label texts and column order of their own shape and each choice one of those offered. */
 export const isStyleProfile = recordCheck([
-  ...required(['name'], isText),
   ...optional(['id'], isNumber),
-  ...optionalValue(['watermarkFileSize', 'paidWatermarkFileSize'], isNumber),
-  ...optional(['isArchived', 'labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo'], isFlag),
-  ...optional(['watermarkFileData', 'paidWatermarkFileData'], isBytes),
-  ...optional(['color', 'watermarkFileName', 'watermarkFileType', 'paidWatermarkFileName', 'paidWatermarkFileType'], isText),
+  ...masterShapes(styleProfileRecord),
   ...optional(['pdfTexts'], isPdfTexts),
   ...optional(['fieldSortOrders'], isFieldSortOrders),
   ...Object.entries(styleProfileChoices).map(([name, values]) => choice(name, values)),
