@@ -9,7 +9,7 @@ export { useAsync, type AsyncOptions, type AsyncState } from './hooks/useAsync.j
 export { errorMessage, useApi, type ApiOptions, type ApiState } from './hooks/useApi.js';
 export { useMasterList, masterListFirstPage, masterListNextPage, type MasterListName, type MasterListRow } from './hooks/useMasterList.js';
 export { usePagedList, type ListPageAnswer } from './lists/usePagedList.js';
-export { useBanks, useBusinessCountries, useBusinesses, useCurrencies, useLayouts, useSettings, useStyleProfiles } from './hooks/dataHooks.js';
+export { useBusinessCountries, useBusinesses, useLayouts, useSettings } from './hooks/dataHooks.js';
 export { lockAndRefresh, refreshLockStatus, setLockStatus, useLockStatus } from './hooks/lockStatus.js';
 export { useProgressWhile } from './hooks/progress.js';
 export { AmountFormat, compositionRate, gstSchemes, isCompositionScheme, normalizeGstScheme, type GstScheme } from './hooks/sharedValues.js';

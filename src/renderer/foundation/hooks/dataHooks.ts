@@ -1,9 +1,9 @@
-// The data hooks several screens share: settings, businesses, layouts, banks,
-// currencies and the countries of the businesses.
+// The data hooks several screens share: settings, businesses, layouts and the
+// countries of the businesses.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListFilter } from '../lists/filterTypes.js';
 import { getApi } from '../api/backend.js';
-import type { ApiData, Business, Layout, Settings } from '../api/types.js';
+import type { Business, Layout, Settings } from '../api/types.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { setSettings } from '../store/pageSlice.js';
 import { useAppDispatch } from '../store/store.js';
@@ -44,27 +44,6 @@ export function useLayouts(options: HookOptions<Layout[]> & { filter?: ListFilte
   const load = useCallback(() => getApi().getAllLayouts(filter), [filter]);
   const { data, execute } = useApi(load, options);
   return { layouts: data?.data ?? [], execute };
-}
-
-export function useBanks(options: HookOptions<ApiData<'getAllBanks'>> & { filter?: ListFilter[] | null } = {}) {
-  const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllBanks(filter), [filter]);
-  const { data, execute } = useApi(load, options);
-  return { banks: data?.data ?? [], execute };
-}
-
-export function useCurrencies(options: HookOptions<ApiData<'getAllCurrencies'>> & { filter?: ListFilter[] | null } = {}) {
-  const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllCurrencies(filter), [filter]);
-  const { data, execute } = useApi(load, options);
-  return { currencies: data?.data ?? [], execute };
-}
-
-export function useStyleProfiles(options: HookOptions<ApiData<'getAllStyleProfiles'>> & { filter?: ListFilter[] | null } = {}) {
-  const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllStyleProfiles(filter), [filter]);
-  const { data, execute } = useApi(load, options);
-  return { styleProfiles: data?.data ?? [], execute };
 }
 
 function sameCodes(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

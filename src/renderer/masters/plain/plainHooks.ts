@@ -4,7 +4,7 @@
 import { useCallback, useMemo } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
 import { getApi, setCategoryOptions, setUnitOptions, useApi, useAppDispatch, type ApiData, type ListFilter } from '../../foundation/index.js';
-import { idWriteHook, recordWriteHook } from '../form/dataHooks.js';
+import { masterWrites, type StoreCalls } from '../form/dataHooks.js';
 import type { MasterHooks, RecordRow } from '../form/recordScreen.js';
 
 /** A unit or a category as the list answers it. */
@@ -17,20 +17,9 @@ export interface PlainListOptions {
   onDone?: (answer: ApiResult<PlainMasterRow[]>) => void;
 }
 
-type PlainRecord = Partial<PlainMasterRow> & Record<string, unknown>;
-
-/** The operations of the units or the categories store. */
-interface PlainCalls {
-  list: (filter: readonly ListFilter[] | null | undefined) => Promise<ApiResult<PlainMasterRow[]>>;
-  add: (record: PlainRecord) => Promise<ApiResult<PlainMasterRow>>;
-  addBatch: (records: PlainRecord[]) => Promise<ApiResult<undefined>>;
-  update: (record: PlainRecord) => Promise<ApiResult<PlainMasterRow>>;
-  remove: (id: number) => Promise<ApiResult<undefined>>;
-}
-
 type OptionsAction = typeof setUnitOptions | typeof setCategoryOptions;
 
-function plainMaster(calls: PlainCalls, setOptions: OptionsAction) {
+function plainMaster(calls: StoreCalls<PlainMasterRow>, setOptions: OptionsAction) {
   function usePlainList({ filter, immediate = true, showLoader = true, onDone }: PlainListOptions = {}) {
     const dispatch = useAppDispatch();
     const key = JSON.stringify(filter ?? null);
@@ -52,10 +41,7 @@ function plainMaster(calls: PlainCalls, setOptions: OptionsAction) {
       const { rows, execute } = usePlainList({ filter, onDone });
       return { items: rows, execute };
     },
-    useAdd: recordWriteHook(calls.add, true),
-    useAddBatch: recordWriteHook(calls.addBatch, false),
-    useUpdate: recordWriteHook(calls.update, false),
-    useDelete: idWriteHook(calls.remove),
+    ...masterWrites(calls),
   };
   return { usePlainList, hooks };
 }
