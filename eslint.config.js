@@ -44,11 +44,14 @@ const noCastOnBackendCalls = [
   { selector: `TSAsExpression > ${backendCall}.expression`, message: castMessage },
   { selector: `TSAsExpression > AwaitExpression.expression > ${backendCall}.argument`, message: castMessage },
 ];
-// Page code is typed, never forced: `as never` (or `<never>`) silences any mismatch at all.
+// Page code is typed, never forced: `as never` (or `<never>`, or a type made of never such as
+// `as Handler<never>`) silences any mismatch at all.
 const neverCastMessage = "Page code is typed, not forced: mend the mismatch instead of casting to never ('as never').";
 const noNeverCast = [
   { selector: 'TSAsExpression > TSNeverKeyword.typeAnnotation', message: neverCastMessage },
   { selector: 'TSTypeAssertion > TSNeverKeyword.typeAnnotation', message: neverCastMessage },
+  { selector: 'TSAsExpression > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
+  { selector: 'TSTypeAssertion > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
 ];
 // The page folders whose casts to never are still being typed: the rule takes them in once they are clean.
 const neverCastsLeft = ['src/renderer/masters/items/**', 'src/renderer/invoicing/editor/**'];

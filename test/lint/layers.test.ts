@@ -158,6 +158,12 @@ describe('layer rules', () => {
       /not forced/,
     ],
     [
+      'a cast to a type made of never in a screen',
+      'src/renderer/masters/suppliers/thing.ts',
+      'type Handler<T> = (report: T) => void;\nexport const pick = (handler: Handler<string>) => handler as Handler<never>;',
+      /not forced/,
+    ],
+    [
       'a cast to never in the module that reads the bridge',
       'src/renderer/foundation/api/backend.ts',
       'export const pick = (options: unknown) => options as never;',
