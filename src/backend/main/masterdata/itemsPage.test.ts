@@ -9,7 +9,7 @@ import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { operationsOf, type CallOperation } from '../../../../test/support/operationHub.js';
 import { documentParties, insertDocument, insertLine } from '../../../../test/support/rows.js';
 import { itemMatchesSearch } from '../../../shared/itemSearch.js';
-import type { Database, Row } from '../core/database.js';
+import type { Row } from '../core/database.js';
 
 const fixture = [
   { name: 'Steel Bolt M8', sku: 'BOLT-8', barcode: '4006381333931', classificationCode: '7318.15', description: 'Zinc plated' },
@@ -44,7 +44,11 @@ describeEngines('items in pages', (engine) => {
     let after: string | null = null;
     let total: number | undefined;
     do {
-      const answer = await call('getItemsPage', { ...request, size, after });
+      const answer: { success: boolean; message?: string; data: { items: Row[]; next: string | null; total?: number } } = await call('getItemsPage', {
+        ...request,
+        size,
+        after,
+      });
       if (!answer.success) throw new Error(answer.message);
       if (after === null) total = answer.data.total;
       rows.push(...answer.data.items);
@@ -122,7 +126,7 @@ describeEngines('items in pages', (engine) => {
     expect(await call('getItemsPage', { size: 2, sort: { by: 'sku', direction: 'ASC' } })).toMatchObject({ success: false, key: 'error.validation' });
   });
 
-  it("finds a scanned item by barcode, else by code, among active items only; and one item by id", async () => {
+  it('finds a scanned item by barcode, else by code, among active items only; and one item by id', async () => {
     const { db, call, ids } = await setUp();
     const byCode = async (code: string) => (await call('getItemByCode', code)).data?.name ?? null;
     expect(await byCode(' 4006381333931 ')).toBe('Steel Bolt M8');
