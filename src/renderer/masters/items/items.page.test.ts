@@ -305,7 +305,7 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
 
     for (const query of ['hsn 0910.11', 'HSN: 091011', '8901234567890']) {
       await search.fill(query);
-      await expect.poll(() => cards().count(), query).toBe(1);
+      await expect.poll(() => cards().count(), { message: query }).toBe(1);
       expect(await page.getByRole('button', { name: 'Delete Dry ginger' }).count(), query).toBe(1);
     }
     // Every word is found somewhere: "4" in 04, 14, 24, 34 and 40 to 44.
