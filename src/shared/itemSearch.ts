@@ -26,9 +26,7 @@ export function itemSearchWords(search: string): string[][] {
     .replace(LABEL_WORDS, '$1 ')
     .split(/\s+/)
     .filter((word) => word !== '');
-  return words
-    .map((word) => [...new Set([word, word.replace(/\./g, '')])])
-    .filter((forms) => forms.every((form) => form !== ''));
+  return words.map((word) => [...new Set([word, word.replace(/\./g, '')])]).filter((forms) => forms.every((form) => form !== ''));
 }
 
 /** The item fields a search reads. */

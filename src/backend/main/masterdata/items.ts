@@ -77,10 +77,9 @@ export async function getItemByCode(db: Database, code: unknown): Promise<ApiRes
   const active = `COALESCE(it."isArchived", 0) = 0`;
   // Newest first, as the list shows them, when two share a code.
   const find = (column: string) =>
-    db.get<{ id: unknown }>(
-      `SELECT it.id FROM items it WHERE ${active} AND upper(trim(it."${column}")) = ? ORDER BY it."createdAt" DESC, it.id DESC LIMIT 1`,
-      [wanted],
-    );
+    db.get<{ id: unknown }>(`SELECT it.id FROM items it WHERE ${active} AND upper(trim(it."${column}")) = ? ORDER BY it."createdAt" DESC, it.id DESC LIMIT 1`, [
+      wanted,
+    ]);
   let found = await find('barcode');
   if (!found) {
     const labelled = await hasItemBarcodes(db);

@@ -365,10 +365,7 @@ export function makeMasterPage<T extends Row = Row>(
       // As the page finds it: a field lower-cased holds each word lower-cased (by default the
       // whole search is one word), in one of its forms.
       const words = searched?.words ? searched.words(search) : search === '' ? [] : [[search.toLowerCase()]];
-      const fields = [
-        ...searchColumns.map((c) => folding.fold(`${outer}."${c}"`)),
-        ...compactColumns.map((c) => folding.fold(compactSql(`${outer}."${c}"`))),
-      ];
+      const fields = [...searchColumns.map((c) => folding.fold(`${outer}."${c}"`)), ...compactColumns.map((c) => folding.fold(compactSql(`${outer}."${c}"`)))];
       for (const forms of words) {
         const found: string[] = [];
         for (const form of forms)

@@ -29,9 +29,7 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** Everything an item is found by: name, SKU, barcode, code (also without blanks and dots) and description. */
 export function itemSearchText(item: SearchableItem): string {
   const code = text(item.classificationCode);
-  return [text(item.name), text(item.sku), text(item.barcode), code, compactSearchText(code), text(item.description)]
-    .filter((part) => part !== '')
-    .join(' ');
+  return [text(item.name), text(item.sku), text(item.barcode), code, compactSearchText(code), text(item.description)].filter((part) => part !== '').join(' ');
 }
 
 /**
