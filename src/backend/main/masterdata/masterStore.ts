@@ -885,7 +885,7 @@ export interface MasterStoreSpec<Listed extends Row> {
    * rows with their counts: its pages are then found by the database like any other's, and
    * only their rows are read this way (else the whole list is read and sliced).
    */
-  pageRows?: (db: Database, ids: readonly number[]) => Promise<Listed[]>;
+  pageRows?: (db: Database, ids: readonly number[]) => Promise<MasterRow[]>;
   /** Columns that take a record or a list (`toStored` writes them as JSON text); every other column takes a plain value. */
   structuredColumns?: readonly string[];
   /** Turns a record into its stored form before any write (JSON columns as text, say). */
@@ -1054,7 +1054,7 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
       : (makeMasterPage(db, table, alias, 'i', usage, {
           searchColumn,
           search: spec.search,
-          rows: pageRows ? async (bound, ids) => (await pageRows(bound, ids)) as MasterRow[] : undefined,
+          rows: pageRows,
         })(request) as Promise<ApiResult<MasterPage<Listed>>>);
 
   return { list, page, add, update, remove, addBatch, writes: columnWrites(table) };
