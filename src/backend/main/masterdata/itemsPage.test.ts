@@ -124,6 +124,13 @@ describeEngines('items in pages', (engine) => {
     const changed = await allPages(call, { sort: { by: 'updatedAt', direction: 'DESC' } }, 2);
     expect(changed.rows).toHaveLength(own.length);
     expect(await call('getItemsPage', { size: 2, sort: { by: 'sku', direction: 'ASC' } })).toMatchObject({ success: false, key: 'error.validation' });
+    // A pasted text of many words is refused, not sent on as thousands of conditions.
+    expect(await call('getItemsPage', { size: 2, search: Array.from({ length: 33 }, (_, i) => `w${i}`).join(' ') })).toEqual({
+      success: false,
+      key: 'error.validation',
+      message: 'A search may hold at most 32 words.',
+    });
+    expect((await call('getItemsPage', { size: 2, search: Array.from({ length: 32 }, () => 'steel').join(' ') })).data.total).toBe(2);
   });
 
   it('finds a scanned item by barcode, else by code, among active items only; and one item by id', async () => {

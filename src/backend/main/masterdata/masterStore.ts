@@ -318,6 +318,9 @@ export interface MasterPageOptions<T extends Row = Row> {
   rows?: (db: Database, ids: readonly number[]) => Promise<MasterRow<T>[]>;
 }
 
+/** Words one search may hold (each is a condition of its own). */
+const MAX_SEARCH_WORDS = 32;
+
 /** A column's text with its blanks and dots left out (tabs and line ends too), in SQL both engines read. */
 const compactSql = (sql: string) => ["' '", "'.'", "'\t'", "'\n'", "'\r'"].reduce((inner, gone) => `replace(${inner}, ${gone}, '')`, sql);
 
@@ -365,6 +368,7 @@ export function makeMasterPage<T extends Row = Row>(
       // As the page finds it: a field lower-cased holds each word lower-cased (by default the
       // whole search is one word), in one of its forms.
       const words = searched?.words ? searched.words(search) : search === '' ? [] : [[search.toLowerCase()]];
+      if (words.length > MAX_SEARCH_WORDS) throw new MasterPageError(`A search may hold at most ${MAX_SEARCH_WORDS} words.`);
       const fields = [...searchColumns.map((c) => folding.fold(`${outer}."${c}"`)), ...compactColumns.map((c) => folding.fold(compactSql(`${outer}."${c}"`)))];
       for (const forms of words) {
         const found: string[] = [];
