@@ -12,6 +12,7 @@ import { joinIssueMessages, nameMatchKey, type PrepareResult, type ValidationIss
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import type { Database, Row } from '../core/database.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
+import { textFolding } from '../core/textSearch.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow, type UsageCountSpec } from './masterStore.js';
@@ -63,8 +64,8 @@ export async function getItem(db: Database, id: unknown): Promise<ApiResult<Mast
   return row ? ok(row) : fail('error.notFound', 'The item was not found.');
 }
 
-/** A scanned code as items are found by it: trimmed and upper-cased. */
-const scannedCode = (code: unknown): string => textOf(code).trim().toUpperCase();
+/** A scanned code as items are found by it: trimmed and lower-cased, as the database folds the stored codes. */
+const scannedCode = (code: unknown): string => textOf(code).trim().toLowerCase();
 
 /**
  * The active item a scanned code names: the one with that barcode, else the one with that
@@ -74,12 +75,14 @@ const scannedCode = (code: unknown): string => textOf(code).trim().toUpperCase()
 export async function getItemByCode(db: Database, code: unknown): Promise<ApiResult<MasterRow<Item> | null>> {
   const wanted = scannedCode(code);
   if (wanted === '') return ok(null);
-  const active = `COALESCE(it."isArchived", 0) = 0`;
+  const folding = await textFolding(db);
   // Newest first, as the list shows them, when two share a code.
   const find = (column: string) =>
-    db.get<{ id: unknown }>(`SELECT it.id FROM items it WHERE ${active} AND upper(trim(it."${column}")) = ? ORDER BY it."createdAt" DESC, it.id DESC LIMIT 1`, [
-      wanted,
-    ]);
+    db.get<{ id: unknown }>(
+      `SELECT it.id FROM items it WHERE COALESCE(it."isArchived", 0) = 0 AND ${folding.fold(`trim(it."${column}")`)} = ? ` +
+        `ORDER BY it."createdAt" DESC, it.id DESC LIMIT 1`,
+      [wanted],
+    );
   let found = await find('barcode');
   if (!found) {
     const labelled = await hasItemBarcodes(db);

@@ -139,6 +139,9 @@ describeEngines('items in pages', (engine) => {
     expect(await byCode(' 4006381333931 ')).toBe('Steel Bolt M8');
     expect(await byCode('abc-123')).toBe('Çelik Vida');
     expect(await byCode('nut-8')).toBe('steel nut');
+    expect(await byCode('vida')).toBe('Çelik Vida');
+    await call('updateItem', { id: ids[1], sku: 'ÉCROU-8' });
+    expect(await byCode('écrou-8')).toBe('steel nut');
     // The archived hammer's barcode names no item; nor does an unknown code.
     expect(await byCode('5000000000017')).toBeNull();
     expect(await byCode('nothing')).toBeNull();
