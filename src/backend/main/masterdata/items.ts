@@ -5,7 +5,7 @@
 import { itemRecord } from '../../../shared/records/item.js';
 import { columnsOf } from '../../../shared/records/recordKit.js';
 import { indexedRepeatSource, tableRepeatSource, type RepeatSource } from './repeatSource.js';
-import { fail, ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
 import { itemCompactSearchColumns, itemSearchColumns, itemSearchWords } from '../../../shared/itemSearch.js';
 import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../shared/item.js';
 import { joinIssueMessages, nameMatchKey, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
@@ -55,13 +55,6 @@ async function readItems(db: Database, ids: readonly number[]): Promise<MasterRo
   if (ids.length === 0) return [];
   const rows = await db.all(`${itemSelect} WHERE it.id IN (${ids.map(() => '?').join(', ')}) ${itemGroup}`, [...ids]);
   return rows.map(itemRow);
-}
-
-/** One item by its id, as the list answers it; `error.notFound` when no item has the id. */
-export async function getItem(db: Database, id: unknown): Promise<ApiResult<MasterRow<Item>>> {
-  const wanted = recordId(id);
-  const row = wanted === null ? null : await readItem(db, wanted);
-  return row ? ok(row) : fail('error.notFound', 'The item was not found.');
 }
 
 /** A scanned code as items are found by it: trimmed and lower-cased, as the database folds the stored codes. */
@@ -243,8 +236,6 @@ const items = makeMasterStore<MasterRow<Item>, ItemRecord>({
 export const { add: addItem, update: updateItem, remove: deleteItem, addBatch: addBatchItem, writes: itemColumnWrites } = items;
 
 export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord> & {
-  /** One item by its id, as the list answers it. */
-  getItem(id: number): Promise<ApiResult<MasterRow<Item>>>;
   /** The active item a scanned barcode (or code) names; none when no item has it. */
   getItemByCode(code: string): Promise<ApiResult<MasterRow<Item> | null>>;
   /** Whether some active item has a barcode (the edit page offers scanning then). */
@@ -254,7 +245,6 @@ export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, 
 export const itemModule = defineModule<ItemOperations>({
   operations: {
     ...masterOperations({ one: 'Item', many: 'Items' }, items),
-    getItem: (ctx, id) => getItem(ctx.db, id),
     getItemByCode: (ctx, code) => getItemByCode(ctx.db, code),
     hasItemBarcodes: (ctx) => hasItemBarcodes(ctx.db),
   },

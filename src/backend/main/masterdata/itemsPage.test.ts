@@ -150,8 +150,6 @@ describeEngines('items in pages', (engine) => {
     // A barcode taken as another item's code: the barcode wins.
     await call('updateItem', { id: ids[6], sku: 'ABC-123' });
     expect(await byCode('ABC-123')).toBe('Çelik Vida');
-    expect(await call('getItem', ids[0])).toMatchObject({ success: true, data: { id: ids[0], name: 'Steel Bolt M8', unitName: 'pcs', invoiceCount: 1 } });
-    expect(await call('getItem', ids[6] + 100)).toEqual({ success: false, key: 'error.notFound', message: 'The item was not found.' });
     // Without a single barcode no code is scanned, SKUs included.
     await db.run(`UPDATE items SET barcode = NULL`);
     expect(await call('hasItemBarcodes')).toEqual({ success: true, data: false });

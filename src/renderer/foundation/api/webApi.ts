@@ -134,12 +134,6 @@ function webItemLookups() {
     return { answer, rows: rows.filter((row) => row.isArchived !== true && row.isArchived !== 1) };
   };
   return {
-    getItem: async (id: unknown) => {
-      const answer = listBack(await apiGet('/api/items'), null, true);
-      if (!answer?.success) return answer;
-      const found = (answer.data as Record<string, any>[]).find((row) => String(row.id) === String(id));
-      return found ? { ...answer, data: found } : { success: false, key: 'error.notFound', message: 'The item was not found.' };
-    },
     getItemByCode: async (code: unknown) => {
       const { answer, rows } = await activeItems();
       if (!answer?.success) return answer;
