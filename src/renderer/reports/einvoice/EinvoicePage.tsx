@@ -31,6 +31,7 @@ import { financialYearStart, resolveFyStartMonth } from '../../../shared/financi
 import { returnPeriods, type ReturnPeriod } from '../../../shared/returnPeriods.js';
 import { addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector, type Business } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
+import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import { fileToBase64 } from '../../masters/form/files.js';
@@ -189,20 +190,14 @@ export function EinvoicePage() {
     <>
       <PageTitle title={t('menuItems.einvoice')} />
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2 }}>
-        <TextField
-          select
-          size="small"
+        <BusinessSelect
           label={t('einvoice.business')}
+          businesses={businesses}
           value={businessId}
-          onChange={(event) => setBusinessId(Number(event.target.value))}
-          sx={{ minWidth: 220, flex: 2 }}
-        >
-          {businesses.map((b) => (
-            <MenuItem key={b.id} value={Number(b.id)}>
-              {b.taxRegistrationNumber ? `${b.name} (${b.taxRegistrationNumber})` : b.name}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={setBusinessId}
+          optionLabel={(b) => (b.taxRegistrationNumber ? `${b.name} (${b.taxRegistrationNumber})` : b.name)}
+          grow={2}
+        />
         <TextField
           select
           size="small"
