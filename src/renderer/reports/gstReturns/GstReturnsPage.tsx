@@ -15,17 +15,18 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
-import { gstSchemes, pickPrimaryBusiness } from '../../../shared/business.js';
+import { gstSchemes } from '../../../shared/business.js';
 import { resolveFyStartMonth } from '../../../shared/financialYear.js';
 import type { Gstr1Export, Gstr1Section } from '../../../shared/gstr1.js';
-import { addToast, getApi, useAppDispatch, type Business } from '../../foundation/index.js';
+import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { useDisplayDate } from '../../foundation/components/DateDisplay.js';
 import { BusinessSelect, FinancialYearPeriodSelects } from '../../foundation/reports/ReportFrame.js';
 import { useReturnPeriodChoice } from '../../foundation/reports/returnPeriodChoice.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { Gstr2bMatchingTab } from './Gstr2bMatchingTab.js';
@@ -90,33 +91,11 @@ function Gstr1Summary({ result }: { result: Gstr1Export }) {
 export function GstReturnsPage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ prefers: inCountries('IN') });
   const [gstr1, setGstr1] = useState<Gstr1Export | null>(null);
   const [preparing, setPreparing] = useState(false);
   const [tab, setTab] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((answer) => {
-        if (!live) return;
-        const kept = (answer.success ? (answer.data ?? []) : []).filter((b) => !b.isArchived);
-        setBusinesses(kept);
-        const indian = kept.filter((b) => String(b.countryCode ?? '').toUpperCase() === 'IN');
-        const chosen = pickPrimaryBusiness(indian.length > 0 ? indian : kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => {
-        if (live) setBusinesses([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses.find((b) => Number(b.id) === businessId);
   const choice = useReturnPeriodChoice(resolveFyStartMonth(business?.fyStartMonth, 'IN'), 4);
   const { period } = choice;
   const country = String(business?.countryCode ?? '').toUpperCase();

@@ -22,9 +22,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
+import { addToast, getApi, todayStamp, useAppDispatch } from '../../foundation/index.js';
 import { BusinessSelect, EmptyTableRow, KpiTile, ReportCard } from '../../foundation/reports/ReportFrame.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { SalesTaxAreasTab, type SalesTaxAreaRecord } from './SalesTaxAreasTab.js';
@@ -33,12 +33,6 @@ import { defaultSalesTaxPeriod, formatRate, formatUsDate, formatUsd, salesTaxPer
 type SalesTaxAnswer = Extract<Awaited<ReturnType<ReturnType<typeof getApi>['getSalesTaxReport']>>['data'], object>;
 type SalesTaxReport = SalesTaxAnswer['report'];
 
-const isUsBusiness = (b: Business) =>
-  !b.isArchived &&
-  String(b.countryCode ?? '')
-    .trim()
-    .toUpperCase() === 'US';
-
 const figure = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
 
 export function SalesTaxPage() {
@@ -46,29 +40,11 @@ export function SalesTaxPage() {
   const dispatch = useAppDispatch();
   const periods = useMemo(() => salesTaxPeriods(todayStamp()), []);
   const [tab, setTab] = useState(0);
-  const [businesses, setBusinesses] = useState<Business[] | null>(null);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ offers: inCountries('US') });
   const [periodKey, setPeriodKey] = useState(() => defaultSalesTaxPeriod(periods).key);
   const [answer, setAnswer] = useState<SalesTaxAnswer | null>(null);
   const [busy, setBusy] = useState(false);
   const [areas, setAreas] = useState<SalesTaxAreaRecord[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((result) => {
-        if (!live) return;
-        const kept = (result.success ? (result.data ?? []) : []).filter(isUsBusiness);
-        setBusinesses(kept);
-        const chosen = pickPrimaryBusiness(kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => live && setBusinesses([]));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const loadAreas = useCallback(async (id: number) => {
     try {
@@ -98,7 +74,6 @@ export function SalesTaxPage() {
     };
   }, [businessId, loadAreas]);
 
-  const business = businesses?.find((b) => Number(b.id) === businessId);
   const period = periods.find((p) => p.key === periodKey) ?? defaultSalesTaxPeriod(periods);
 
   async function prepare() {

@@ -17,15 +17,15 @@ import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveFyStartMonth } from '../../../shared/financialYear.js';
-import { addToast, getApi, useAppDispatch, type Business } from '../../foundation/index.js';
+import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { BusinessSelect, FinancialYearPeriodSelects } from '../../foundation/reports/ReportFrame.js';
 import { useReturnPeriodChoice } from '../../foundation/reports/returnPeriodChoice.js';
+import { useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
 import { readTallyLedgers, shownWarnings, summaryLines, tallyLedgerFields, tallyLedgersStorageKey, voucherCount } from './tallyView.js';
 
 type TallyResult = Extract<Awaited<ReturnType<ReturnType<typeof getApi>['exportTally']>>['data'], object>;
@@ -41,29 +41,11 @@ const readStored = (): Record<string, string> => {
 export function TallyPage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice();
   const [ledgers, setLedgers] = useState<Record<string, string>>(readStored);
   const [result, setResult] = useState<TallyResult | null>(null);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((answer) => {
-        if (!live) return;
-        const kept = (answer.success ? (answer.data ?? []) : []).filter((b) => !b.isArchived);
-        setBusinesses(kept);
-        const chosen = pickPrimaryBusiness(kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses.find((b) => Number(b.id) === businessId);
   const choice = useReturnPeriodChoice(resolveFyStartMonth(business?.fyStartMonth ?? 4, (business?.countryCode as string | undefined) ?? 'IN'), 3);
   const { period } = choice;
 

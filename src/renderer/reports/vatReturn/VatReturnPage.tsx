@@ -17,17 +17,15 @@ import TableContainer from '@mui/material/TableContainer';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
 import type { VatBox, VatReturnExport } from '../../../shared/vatReturn.js';
 import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { formatAmountUs, vatPeriods, vatReturnCountryTexts } from './vatReturnView.js';
 import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
-
-const isVatCountry = (b: Business) => ['AE', 'SA'].includes(String(b.countryCode ?? '').toUpperCase());
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 
 const figure = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
 
@@ -35,30 +33,11 @@ export function VatReturnPage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const periods = useMemo(() => vatPeriods(todayStamp()), []);
-  const [businesses, setBusinesses] = useState<Business[] | null>(null);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ offers: inCountries('AE', 'SA') });
   const [periodKey, setPeriodKey] = useState(periods[2].key);
   const [answer, setAnswer] = useState<VatReturnExport | null>(null);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((result) => {
-        if (!live) return;
-        const kept = (result.success ? (result.data ?? []) : []).filter((b) => !b.isArchived && isVatCountry(b));
-        setBusinesses(kept);
-        const chosen = pickPrimaryBusiness(kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => live && setBusinesses([]));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses?.find((b) => Number(b.id) === businessId);
   const texts = vatReturnCountryTexts(business?.countryCode ?? undefined);
   const period = periods.find((p) => p.key === periodKey) ?? periods[2];
   const report = answer?.report;
