@@ -75,6 +75,7 @@ async function fill(db: Database): Promise<number> {
           dueDate: null,
           originalBillId: r * 10,
           taxableValue: original.taxableValue / 5,
+          igst: 0,
           cgst: 0,
           sgst: 0,
           totalAmount: original.totalAmount / 5,

@@ -266,7 +266,7 @@ export async function fillGstMonth(db: Database, total: number, month: number): 
 export const bareMonthRead = (engine: BenchEngine, businessId: number): Promise<number> =>
   bareDocumentRead(engine, ...issuedBetween(businessId, benchMonth.from, '2025-05-01'));
 
-/** A purchase bill or return of a bench file: intra-state in rupees, CGST and SGST, no IGST and no round-off. */
+/** A purchase bill or return of a bench file, in rupees with no round-off. */
 export interface BenchBill {
   businessId: number;
   supplierId: number;
@@ -277,7 +277,12 @@ export interface BenchBill {
   dueDate: string | null;
   originalBillId: number | null;
   supplierName: string;
+  /** The supplier's GSTIN and state code, when the bill carries them. */
+  supplierTaxNumber: string | null;
+  supplierStateCode: string | null;
+  supplyType: 'intra_state' | 'inter_state';
   taxableValue: number;
+  igst: number;
   cgst: number;
   sgst: number;
   totalAmount: number;
@@ -286,9 +291,17 @@ export interface BenchBill {
 
 /**
  * Bill `n` of `suppliers` suppliers: supplier 1 + n mod `suppliers`, numbers PB/X/n and INV-n, a taxable value of
- * 1,000 to 1,960 (10 for each step of n mod 97) with 9 % CGST and 9 % SGST, all of it input tax credit.
+ * 1,000 to 1,960 (10 for each step of n mod 97) with 18 % GST, all of it input tax credit: CGST and SGST, or IGST
+ * from a supplier of another state (`supplierStateCode`, with its `supplierTaxNumber`).
  */
-export function benchBill(businessId: number, n: number, suppliers: number, billDate: string, dueDate: string | null): BenchBill {
+export function benchBill(
+  businessId: number,
+  n: number,
+  suppliers: number,
+  billDate: string,
+  dueDate: string | null,
+  otherState?: { supplierTaxNumber: (supplierId: number) => string; supplierStateCode: string },
+): BenchBill {
   const taxable = 1000 + (n % 97) * 10;
   const supplierId = 1 + (n % suppliers);
   return {
@@ -301,9 +314,13 @@ export function benchBill(businessId: number, n: number, suppliers: number, bill
     dueDate,
     originalBillId: null,
     supplierName: `Supplier ${supplierId}`,
+    supplierTaxNumber: otherState ? otherState.supplierTaxNumber(supplierId) : null,
+    supplierStateCode: otherState?.supplierStateCode ?? null,
+    supplyType: otherState ? 'inter_state' : 'intra_state',
     taxableValue: taxable,
-    cgst: taxable * 0.09,
-    sgst: taxable * 0.09,
+    igst: otherState ? taxable * 0.18 : 0,
+    cgst: otherState ? 0 : taxable * 0.09,
+    sgst: otherState ? 0 : taxable * 0.09,
     totalAmount: taxable * 1.18,
     itcAmount: taxable * 0.18,
   };
@@ -319,6 +336,8 @@ const billColumns = [
   'dueDate',
   'originalBillId',
   'supplierName',
+  'supplierTaxNumber',
+  'supplierStateCode',
   'supplyType',
   'currencyCode',
   'taxableValue',
@@ -346,10 +365,12 @@ export async function insertBenchBills(db: Database, bills: readonly BenchBill[]
       b.dueDate,
       b.originalBillId,
       b.supplierName,
-      'intra_state',
+      b.supplierTaxNumber,
+      b.supplierStateCode,
+      b.supplyType,
       'INR',
       b.taxableValue,
-      0,
+      b.igst,
       b.cgst,
       b.sgst,
       0,
