@@ -21,10 +21,11 @@ import { formatAmountIn } from '../../../shared/amountFormat.js';
 import { gstSchemes } from '../../../shared/business.js';
 import { resolveFyStartMonth } from '../../../shared/financialYear.js';
 import type { Gstr1Export, Gstr1Section } from '../../../shared/gstr1.js';
-import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
+import { getApi } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { useDisplayDate } from '../../foundation/components/DateDisplay.js';
 import { BusinessSelect, FinancialYearPeriodSelects } from '../../foundation/reports/ReportFrame.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
 import { useReturnPeriodChoice } from '../../foundation/reports/returnPeriodChoice.js';
 import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
@@ -90,10 +91,9 @@ function Gstr1Summary({ result }: { result: Gstr1Export }) {
 
 export function GstReturnsPage() {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
   const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ prefers: inCountries('IN') });
   const [gstr1, setGstr1] = useState<Gstr1Export | null>(null);
-  const [preparing, setPreparing] = useState(false);
+  const request = usePreparedRequest();
   const [tab, setTab] = useState(0);
 
   const choice = useReturnPeriodChoice(resolveFyStartMonth(business?.fyStartMonth, 'IN'), 4);
@@ -101,18 +101,9 @@ export function GstReturnsPage() {
   const country = String(business?.countryCode ?? '').toUpperCase();
   const composition = gstSchemes.find((s) => s.value === business?.gstScheme && s.rate !== undefined);
 
-  async function prepareGstr1() {
-    if (businessId === '' || preparing) return;
-    setPreparing(true);
-    try {
-      const answer = await getApi().exportGstr1({ businessId: Number(businessId), from: period.from, to: period.to });
-      if (answer.success && answer.data) setGstr1(answer.data);
-      else dispatch(addToast({ message: answer.message || t('gstReturns.gstr1Failed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('gstReturns.gstr1Failed'), severity: 'error' }));
-    } finally {
-      setPreparing(false);
-    }
+  function prepareGstr1() {
+    if (businessId === '') return;
+    void request.run(() => getApi().exportGstr1({ businessId: Number(businessId), from: period.from, to: period.to }), t('gstReturns.gstr1Failed'), setGstr1);
   }
 
   const jsonHint = gstr1 ? (gstr1.json ? t('gstReturns.jsonHint') : t('gstReturns.jsonPeriodHint')) : '';
@@ -143,7 +134,7 @@ export function GstReturnsPage() {
         </Stack>
         {tab === 0 && (
           <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 2, flexWrap: 'wrap', alignItems: 'center' }}>
-            <Button variant="contained" disabled={businessId === '' || preparing} onClick={() => void prepareGstr1()}>
+            <Button variant="contained" disabled={businessId === '' || request.busy} onClick={prepareGstr1}>
               {t('gstReturns.prepareGstr1')}
             </Button>
             <Button variant="outlined" disabled={!gstr1} onClick={() => gstr1 && saveBase64File(gstr1.workbook, gstr1.fileName)}>

@@ -24,6 +24,7 @@ import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { addToast, getApi, todayStamp, useAppDispatch } from '../../foundation/index.js';
 import { BusinessSelect, EmptyTableRow, KpiTile, ReportCard } from '../../foundation/reports/ReportFrame.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
 import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
@@ -43,7 +44,7 @@ export function SalesTaxPage() {
   const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ offers: inCountries('US') });
   const [periodKey, setPeriodKey] = useState(() => defaultSalesTaxPeriod(periods).key);
   const [answer, setAnswer] = useState<SalesTaxAnswer | null>(null);
-  const [busy, setBusy] = useState(false);
+  const request = usePreparedRequest();
   const [areas, setAreas] = useState<SalesTaxAreaRecord[]>([]);
 
   const loadAreas = useCallback(async (id: number) => {
@@ -76,18 +77,9 @@ export function SalesTaxPage() {
 
   const period = periods.find((p) => p.key === periodKey) ?? defaultSalesTaxPeriod(periods);
 
-  async function prepare() {
-    if (businessId === '' || busy) return;
-    setBusy(true);
-    try {
-      const result = await getApi().getSalesTaxReport({ businessId, from: period.from, to: period.to });
-      if (result.success && result.data) setAnswer(result.data);
-      else dispatch(addToast({ message: result.message || t('salesTax.prepareFailed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('salesTax.prepareFailed'), severity: 'error' }));
-    } finally {
-      setBusy(false);
-    }
+  function prepare() {
+    if (businessId === '') return;
+    void request.run(() => getApi().getSalesTaxReport({ businessId, from: period.from, to: period.to }), t('salesTax.prepareFailed'), setAnswer);
   }
 
   function saveWorkbook() {
@@ -162,8 +154,8 @@ export function SalesTaxPage() {
                 ))}
               </TextField>
               <Stack direction="row" spacing={1} sx={{ flexShrink: 0 }}>
-                <Button variant="contained" disabled={!business || busy} onClick={() => void prepare()} sx={{ whiteSpace: 'nowrap' }}>
-                  {busy ? t('salesTax.preparing') : t('salesTax.prepare')}
+                <Button variant="contained" disabled={!business || request.busy} onClick={prepare} sx={{ whiteSpace: 'nowrap' }}>
+                  {request.busy ? t('salesTax.preparing') : t('salesTax.prepare')}
                 </Button>
                 <Button variant="outlined" startIcon={<FileDownloadOutlined />} disabled={!answer} onClick={saveWorkbook}>
                   {t('salesTax.excel')}

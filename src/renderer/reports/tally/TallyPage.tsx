@@ -20,10 +20,11 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveFyStartMonth } from '../../../shared/financialYear.js';
-import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
+import { getApi } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { BusinessSelect, FinancialYearPeriodSelects } from '../../foundation/reports/ReportFrame.js';
 import { useReturnPeriodChoice } from '../../foundation/reports/returnPeriodChoice.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
 import { useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { readTallyLedgers, shownWarnings, summaryLines, tallyLedgerFields, tallyLedgersStorageKey, voucherCount } from './tallyView.js';
@@ -40,11 +41,10 @@ const readStored = (): Record<string, string> => {
 
 export function TallyPage() {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
   const { businesses, businessId, setBusinessId, business } = useBusinessChoice();
   const [ledgers, setLedgers] = useState<Record<string, string>>(readStored);
   const [result, setResult] = useState<TallyResult | null>(null);
-  const [busy, setBusy] = useState(false);
+  const request = usePreparedRequest();
 
   const choice = useReturnPeriodChoice(resolveFyStartMonth(business?.fyStartMonth ?? 4, (business?.countryCode as string | undefined) ?? 'IN'), 3);
   const { period } = choice;
@@ -59,19 +59,16 @@ export function TallyPage() {
     }
   }
 
-  async function prepare() {
-    if (businessId === '' || busy) return;
-    setBusy(true);
-    setResult(null);
-    try {
-      const answer = await getApi().exportTally({ businessId, from: period.from, to: period.to, ledgers });
-      if (answer.success && answer.data) setResult(answer.data);
-      else dispatch(addToast({ message: answer.message || t('tally.failed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('tally.failed'), severity: 'error' }));
-    } finally {
-      setBusy(false);
-    }
+  function prepare() {
+    if (businessId === '') return;
+    void request.run(
+      () => {
+        setResult(null);
+        return getApi().exportTally({ businessId, from: period.from, to: period.to, ledgers });
+      },
+      t('tally.failed'),
+      setResult,
+    );
   }
 
   const count = result ? voucherCount(result.summary) : 0;
@@ -97,8 +94,8 @@ export function TallyPage() {
           />
           <FinancialYearPeriodSelects choice={choice} yearLabel={t('tally.year')} periodLabel={t('tally.period')} onChange={() => setResult(null)} />
         </Stack>
-        <Button variant="contained" disabled={businessId === '' || busy} onClick={() => void prepare()}>
-          {busy ? t('tally.preparing') : t('tally.prepare')}
+        <Button variant="contained" disabled={businessId === '' || request.busy} onClick={prepare}>
+          {request.busy ? t('tally.preparing') : t('tally.prepare')}
         </Button>
         <Accordion disableGutters variant="outlined" sx={{ mt: 2 }}>
           <AccordionSummary expandIcon={<ExpandMore />}>
