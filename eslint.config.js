@@ -54,7 +54,7 @@ const noNeverCast = [
   { selector: 'TSTypeAssertion > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
 ];
 // The page folders whose casts to never are still being typed: the rule takes them in once they are clean.
-const neverCastsLeft = ['src/renderer/masters/items/**', 'src/renderer/invoicing/editor/**'];
+const neverCastsLeft = ['src/renderer/invoicing/editor/**'];
 const noBridgeGlobal = [
   {
     selector: "MemberExpression[property.name='BackendApi'], MemberExpression[property.value='BackendApi']",
