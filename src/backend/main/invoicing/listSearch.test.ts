@@ -9,6 +9,7 @@ import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
 import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import type { Database } from '../core/database.js';
+import { writeSearchTexts } from '../core/searchTexts.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { getAllInvoices, getInvoiceListSummary, type InvoiceListSort, type InvoicePage } from './readInvoices.js';
 import type { StoredInvoice } from './records.js';
@@ -129,6 +130,7 @@ describeEngines('the document lists search and sort in the database', (engine) =
         { client: null },
       );
       if (f.client) await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientIsSez: 0, clientName: 'Client', ...f.client });
+      await writeSearchTexts(db, [id]);
       ids.push(id);
     }
     return { db, ids };

@@ -1,14 +1,16 @@
 // The search of the document lists as SQL: a document is found by its number
 // (with or without separators), its customer's name, code or tax number, and
 // its issue date written in the ways people write dates, by the rules of
-// `shared/documentSearch.ts`. Texts are compared lower-cased, by position
-// (never as a LIKE pattern), so nothing the user types is read as SQL. The
-// dates are found apart: each calendar day of the file's history that a word
-// of the query finds is listed, and a document matches when its issue date,
-// on the services' calendar, is one of them.
+// `shared/documentSearch.ts`. The number and customer are found in the text
+// kept with each document (core/searchTexts.ts), already lower-cased as the
+// rule does it, compared by position (never as a LIKE pattern), so nothing the
+// user types is read as SQL and nothing is folded per document at search time.
+// The dates are found apart: each calendar day of the file's history that a
+// word of the query finds is listed, and a document matches when its issue
+// date, on the services' calendar, is one of them.
 import { dateSearchTokensOfDay, searchQueryTokens } from '../../../shared/documentSearch.js';
 import { DatabaseType, type Database, type DbValue } from '../core/database.js';
-import { textFolding, type TextFolding } from '../core/textSearch.js';
+import { SEARCH_TEXT_COLUMN } from '../core/searchTexts.js';
 
 export interface SearchSql {
   sql: string;
@@ -152,11 +154,10 @@ const postgresDates: DateDialect = {
   dayIn: (daySql, days) => ({ sql: `${daySql} = ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] }),
 };
 
-/** What a search needs of the file before it is written as SQL: the stretch of issue dates held, and how texts fold. */
+/** What a search needs of the file before it is written as SQL: the stretch of issue dates held. */
 export interface SearchHistory {
   first?: number;
   last?: number;
-  folding: TextFolding;
 }
 
 export async function readSearchHistory(db: Database): Promise<SearchHistory> {
@@ -164,52 +165,33 @@ export async function readSearchHistory(db: Database): Promise<SearchHistory> {
     'SELECT CAST(MIN("issuedAt") AS TEXT) AS first, CAST(MAX("issuedAt") AS TEXT) AS last FROM invoices',
     [],
   );
-  return { first: instantOf(row?.first), last: instantOf(row?.last), folding: await textFolding(db) };
+  return { first: instantOf(row?.first), last: instantOf(row?.last) };
 }
 
 /**
- * A search as SQL over a document's searched texts, each made once per document: `columns` (over
- * `invoices i` with `joins`) answers its text `t` (the parts joined by " | ", lower-cased) and its
- * issue day `d`; `where` keeps the documents found (over those two, as `s.t` and `s.d`).
+ * The search of a text as a condition over `invoices i`, or none for an empty one. `timeZone` is
+ * the calendar the issue dates are written in. A word holds no blank, so it is found in the
+ * stored text (its parts joined by " | ") exactly when one part holds it.
  */
-export interface SearchParts {
-  columns: SearchSql;
-  joins: string;
-  where: SearchSql;
-}
-
-/**
- * The search of a text, or none for an empty one. `timeZone` is the calendar the issue dates are
- * written in. A word holds no blank, so it is found in the joined text exactly when one part holds it.
- */
-export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchParts | null {
+export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchSql | null {
   const query = searchQueryTokens(search);
   if (!query) return null;
-  const dialect = { ...history.folding, ...(db.type === DatabaseType.postgre ? postgresDates : sqliteDates) };
+  const postgres = db.type === DatabaseType.postgre;
+  const dialect = postgres ? postgresDates : sqliteDates;
   const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
-  const localDay = dates ? dialect.localDay(dates.segments) : { sql: 'NULL', params: [] };
-
-  const full = `(COALESCE(i."invoicePrefix", '') || i."invoiceNumber" || COALESCE(i."invoiceSuffix", ''))`;
-  const parts = [
-    dialect.fold(full),
-    dialect.bareFolded(full),
-    dialect.fold('i."invoiceNumber"'),
-    dialect.fold('cs."clientName"'),
-    dialect.fold('cs."clientCode"'),
-    // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
-    dialect.fold(`COALESCE(NULLIF(cs."clientTaxRegistrationNumber", ''), cs."clientVatCode")`),
-  ].map((part) => `COALESCE(${part}, '')`);
-  const columns: SearchSql = { sql: `${parts.join(` || ' | ' || `)} AS t, ${localDay.sql} AS d`, params: localDay.params };
-  // The document's first customer snapshot, as the list shows it.
-  const joins = `LEFT JOIN invoice_client_snapshots cs ON cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)`;
-  const text = dialect.contains('s.t');
+  const stored = `i."${SEARCH_TEXT_COLUMN}"`;
+  const contains = postgres ? `strpos(${stored}, ?) > 0` : `instr(${stored}, ?) > 0`;
 
   /** The document's texts hold one of the needles. */
   const holdsAny = (needles: readonly string[]): SearchSql => {
-    const alternatives: SearchSql[] = needles.map((needle) => ({ sql: text, params: [needle] }));
+    const alternatives: SearchSql[] = needles.map((needle) => ({ sql: contains, params: [needle] }));
     if (dates) {
       const days = dates.days.filter(({ text: day }) => needles.some((needle) => day.includes(needle))).map(({ day }) => day);
-      if (days.length > 0) alternatives.push(dialect.dayIn('s.d', days));
+      if (days.length > 0) {
+        const localDay = dialect.localDay(dates.segments);
+        const within = dialect.dayIn(localDay.sql, days);
+        alternatives.push({ sql: within.sql, params: [...localDay.params, ...within.params] });
+      }
     }
     return { sql: `(${alternatives.map((a) => a.sql).join(' OR ')})`, params: alternatives.flatMap((a) => a.params) };
   };
@@ -223,11 +205,7 @@ export function searchCondition(db: Database, search: string | null | undefined,
       ? { sql: '1=1', params: [] }
       : { sql: tokenConditions.map((c) => c.sql).join(' AND '), params: tokenConditions.flatMap((c) => c.params) };
   const single = query.tokens.length === 1 && query.tokens[0].token === query.wanted;
-  const where: SearchSql = single
-    ? everyToken
-    : (() => {
-        const whole = holdsAny([query.wanted]);
-        return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
-      })();
-  return { columns, joins, where };
+  if (single) return everyToken;
+  const whole = holdsAny([query.wanted]);
+  return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
 }
