@@ -19,11 +19,15 @@ export const SEARCH_TEXT_COLUMN = 'searchText';
 /** Documents made again per statement when the whole file is done. */
 const BATCH = 1000;
 
-interface SourceRow {
+interface DocumentRow {
   id: unknown;
   invoicePrefix: unknown;
   invoiceNumber: unknown;
   invoiceSuffix: unknown;
+}
+
+interface ClientRow {
+  parentInvoiceId: unknown;
   clientName: unknown;
   clientCode: unknown;
   clientTaxRegistrationNumber: unknown;
@@ -32,49 +36,58 @@ interface SourceRow {
 
 const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
-/** The stored text of a document row with its first customer snapshot's columns. */
-function searchTextOf(row: SourceRow): string {
-  return documentSearchText({
-    invoicePrefix: text(row.invoicePrefix),
-    invoiceNumber: text(row.invoiceNumber),
-    invoiceSuffix: text(row.invoiceSuffix),
-    invoiceClientSnapshot: {
-      clientName: text(row.clientName),
-      clientCode: text(row.clientCode),
-      clientTaxRegistrationNumber: text(row.clientTaxRegistrationNumber),
-      clientVatCode: text(row.clientVatCode),
-    },
-  });
+const documentColumns = 'i.id, i."invoicePrefix", i."invoiceNumber", i."invoiceSuffix"';
+
+/** `column` is one of the ids, by one bound parameter whatever their number. */
+function idSet(db: Database, column: string, ids: readonly number[]): { sql: string; params: string[] } {
+  return db.type === DatabaseType.postgre
+    ? { sql: `${column} = ANY(CAST(? AS BIGINT[]))`, params: [`{${ids.join(',')}}`] }
+    : { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)] };
 }
 
-// The document's first customer snapshot, as the list shows it.
-const sourceSql = (where: string) => `SELECT i.id, i."invoicePrefix", i."invoiceNumber", i."invoiceSuffix",
-    cs."clientName", cs."clientCode", cs."clientTaxRegistrationNumber", cs."clientVatCode"
-  FROM invoices i
-  LEFT JOIN invoice_client_snapshots cs ON cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)
-  WHERE ${where}`;
-
-/** Writes the texts of these rows, in one statement. */
-async function writeTexts(db: Database, rows: readonly SourceRow[]): Promise<void> {
-  if (rows.length === 0) return;
-  const values = JSON.stringify(rows.map((row) => [Number(row.id), searchTextOf(row)]));
+/** Writes the texts of these documents, made with each one's first customer snapshot (as the list shows it), in one statement. */
+async function writeTexts(db: Database, docs: readonly DocumentRow[]): Promise<void> {
+  if (docs.length === 0) return;
+  const set = idSet(
+    db,
+    '"parentInvoiceId"',
+    docs.map((d) => Number(d.id)),
+  );
+  const clients = new Map<number, ClientRow>();
+  const rows = await db.all<ClientRow>(
+    `SELECT "parentInvoiceId", "clientName", "clientCode", "clientTaxRegistrationNumber", "clientVatCode"
+     FROM invoice_client_snapshots WHERE ${set.sql} ORDER BY id`,
+    set.params,
+  );
+  for (const row of rows) if (!clients.has(Number(row.parentInvoiceId))) clients.set(Number(row.parentInvoiceId), row);
+  const values = docs.map((doc) => {
+    const client = clients.get(Number(doc.id));
+    const searchText = documentSearchText({
+      invoicePrefix: text(doc.invoicePrefix),
+      invoiceNumber: text(doc.invoiceNumber),
+      invoiceSuffix: text(doc.invoiceSuffix),
+      invoiceClientSnapshot: client && {
+        clientName: text(client.clientName),
+        clientCode: text(client.clientCode),
+        clientTaxRegistrationNumber: text(client.clientTaxRegistrationNumber),
+        clientVatCode: text(client.clientVatCode),
+      },
+    });
+    return [Number(doc.id), searchText];
+  });
   const pairs =
     db.type === DatabaseType.postgre
       ? `SELECT CAST(e->>0 AS BIGINT) AS id, e->>1 AS t FROM json_array_elements(CAST(? AS JSON)) e`
       : `SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS t FROM json_each(?)`;
-  await db.run(`UPDATE invoices SET "${SEARCH_TEXT_COLUMN}" = v.t FROM (${pairs}) v WHERE invoices.id = v.id`, [values]);
+  await db.run(`UPDATE invoices SET "${SEARCH_TEXT_COLUMN}" = v.t FROM (${pairs}) v WHERE invoices.id = v.id`, [JSON.stringify(values)]);
 }
 
 /** Writes the search texts of these documents from what is stored of them now (run it in the transaction that wrote them). */
 export async function writeSearchTexts(db: Database, ids: readonly number[]): Promise<void> {
   const wanted = ids.filter((id) => Number.isSafeInteger(id));
   for (let at = 0; at < wanted.length; at += BATCH) {
-    const chunk = wanted.slice(at, at + BATCH);
-    const set =
-      db.type === DatabaseType.postgre
-        ? { sql: 'i.id = ANY(CAST(? AS BIGINT[]))', params: [`{${chunk.join(',')}}`] }
-        : { sql: 'i.id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(chunk)] };
-    await writeTexts(db, await db.all<SourceRow>(sourceSql(set.sql), set.params));
+    const set = idSet(db, 'i.id', wanted.slice(at, at + BATCH));
+    await writeTexts(db, await db.all<DocumentRow>(`SELECT ${documentColumns} FROM invoices i WHERE ${set.sql}`, set.params));
   }
 }
 
@@ -82,7 +95,7 @@ export async function writeSearchTexts(db: Database, ids: readonly number[]): Pr
 export async function rebuildSearchTexts(db: Database): Promise<void> {
   let after = 0;
   for (;;) {
-    const rows = await db.all<SourceRow>(`${sourceSql('i.id > ?')} ORDER BY i.id LIMIT ?`, [after, BATCH]);
+    const rows = await db.all<DocumentRow>(`SELECT ${documentColumns} FROM invoices i WHERE i.id > ? ORDER BY i.id LIMIT ?`, [after, BATCH]);
     if (rows.length === 0) return;
     await writeTexts(db, rows);
     after = Number(rows.at(-1)!.id);
