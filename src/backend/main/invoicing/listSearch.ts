@@ -3,8 +3,9 @@
 // its issue date written in the ways people write dates, by the rules of
 // `shared/documentSearch.ts`. The number and customer are found in the text
 // kept with each document (core/searchTexts.ts), already lower-cased as the
-// rule does it, compared by position (never as a LIKE pattern), so nothing the
-// user types is read as SQL and nothing is folded per document at search time.
+// rule does it, so nothing is folded per document at search time. What the user
+// types is bound, never written into the SQL, and found only as typed (on
+// PostgreSQL as a LIKE pattern whose own wildcards are escaped).
 // The dates are found apart: each calendar day of the file's history that a
 // word of the query finds is listed, and a document matches when its issue
 // date, on the services' calendar, is one of them.
@@ -116,42 +117,58 @@ function instantOf(value: unknown): number | undefined {
   return Number.isNaN(at) ? undefined : at;
 }
 
-/** The engine's forms of the dates' tests. */
-interface DateDialect {
-  localDay: (segments: readonly OffsetSegment[]) => SearchSql;
-  dayIn: (daySql: string, days: readonly string[]) => SearchSql;
-}
+/** The engine's form of the dates' test: the document's issue date, on the services' calendar, is one of the days. */
+type DaysTest = (days: readonly string[], segments: readonly OffsetSegment[]) => SearchSql;
 
-const sqliteDates: DateDialect = {
-  localDay: (segments) => {
-    const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
-    if (segments.length === 1) return { sql: `date(i."issuedAt", ?)`, params: [modifier(segments[0].minutes)] };
-    const params: DbValue[] = [];
-    const cases = segments.slice(1).map((segment, index) => {
-      params.push(new Date(segment.start!).toISOString(), modifier(segments[index].minutes));
-      return `WHEN i."issuedAt" < ? THEN ?`;
-    });
-    params.push(modifier(segments.at(-1)!.minutes));
-    return { sql: `date(i."issuedAt", CASE ${cases.join(' ')} ELSE ? END)`, params };
-  },
-  dayIn: (daySql, days) => ({ sql: `${daySql} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] }),
+// SQLite: the stored issue date is text in more than one shape (with or without a time or a
+// zone), so it is read as a date by the engine and shifted to the local calendar.
+const sqliteDays: DaysTest = (days, segments) => {
+  const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
+  const listed = { sql: `IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] };
+  if (segments.length === 1) return { sql: `date(i."issuedAt", ?) ${listed.sql}`, params: [modifier(segments[0].minutes), ...listed.params] };
+  const params: DbValue[] = [];
+  const cases = segments.slice(1).map((segment, index) => {
+    params.push(new Date(segment.start!).toISOString(), modifier(segments[index].minutes));
+    return `WHEN i."issuedAt" < ? THEN ?`;
+  });
+  params.push(modifier(segments.at(-1)!.minutes), ...listed.params);
+  return { sql: `date(i."issuedAt", CASE ${cases.join(' ')} ELSE ? END) ${listed.sql}`, params };
 };
 
-const postgresDates: DateDialect = {
-  localDay: (segments) => {
-    const interval = (minutes: number) => `${minutes} minutes`;
-    // The column holds the UTC wall time.
-    const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
-    if (segments.length === 1) return { sql: `to_char(i."issuedAt" + CAST(? AS INTERVAL), 'YYYY-MM-DD')`, params: [interval(segments[0].minutes)] };
-    const params: DbValue[] = [];
-    const cases = segments.slice(1).map((segment, index) => {
-      params.push(wall(segment.start!), interval(segments[index].minutes));
-      return `WHEN i."issuedAt" < CAST(? AS TIMESTAMP) THEN CAST(? AS INTERVAL)`;
+/**
+ * The stretches of time (UTC milliseconds, from inclusive, to exclusive) whose instants fall on
+ * one of the local days: in each stretch of one offset a day is the UTC day shifted back by it.
+ */
+export function localDayStretches(days: readonly string[], segments: readonly OffsetSegment[]): Array<[number, number]> {
+  const stretches: Array<[number, number]> = [];
+  for (const day of [...days].sort()) {
+    const midnight = Date.parse(`${day}T00:00:00.000Z`);
+    segments.forEach((segment, index) => {
+      const from = Math.max(midnight - segment.minutes * MINUTE, segment.start ?? -Infinity);
+      const to = Math.min(midnight + DAY - segment.minutes * MINUTE, segments[index + 1]?.start ?? Infinity);
+      if (from < to) stretches.push([from, to]);
     });
-    params.push(interval(segments.at(-1)!.minutes));
-    return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD')`, params };
-  },
-  dayIn: (daySql, days) => ({ sql: `${daySql} = ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] }),
+  }
+  stretches.sort((a, b) => a[0] - b[0]);
+  // Days next to each other make one stretch.
+  const merged: Array<[number, number]> = [];
+  for (const [from, to] of stretches) {
+    const last = merged.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+// PostgreSQL: the column holds the UTC wall time, so the days are compared as stretches of it
+// (a comparison per stretch instead of a date written out per document).
+const postgresDays: DaysTest = (days, segments) => {
+  const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
+  const stretches = localDayStretches(days, segments);
+  return {
+    sql: `(${stretches.map(() => `(i."issuedAt" >= CAST(? AS TIMESTAMP) AND i."issuedAt" < CAST(? AS TIMESTAMP))`).join(' OR ')})`,
+    params: stretches.flatMap(([from, to]) => [wall(from), wall(to)]),
+  };
 };
 
 /** What a search needs of the file before it is written as SQL: the stretch of issue dates held. */
@@ -177,21 +194,20 @@ export function searchCondition(db: Database, search: string | null | undefined,
   const query = searchQueryTokens(search);
   if (!query) return null;
   const postgres = db.type === DatabaseType.postgre;
-  const dialect = postgres ? postgresDates : sqliteDates;
+  const daysTest = postgres ? postgresDays : sqliteDays;
   const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
   const stored = `i."${SEARCH_TEXT_COLUMN}"`;
-  const contains = postgres ? `strpos(${stored}, ?) > 0` : `instr(${stored}, ?) > 0`;
+  // PostgreSQL matches a LIKE pattern faster than it finds a position; the needle's own %, _ and
+  // backslash are escaped, so it is only ever found as it was typed.
+  const contains = (needle: string): SearchSql =>
+    postgres ? { sql: `${stored} LIKE ? ESCAPE '\\'`, params: [`%${needle.replace(/[\\%_]/g, '\\$&')}%`] } : { sql: `instr(${stored}, ?) > 0`, params: [needle] };
 
   /** The document's texts hold one of the needles. */
   const holdsAny = (needles: readonly string[]): SearchSql => {
-    const alternatives: SearchSql[] = needles.map((needle) => ({ sql: contains, params: [needle] }));
+    const alternatives: SearchSql[] = needles.map(contains);
     if (dates) {
       const days = dates.days.filter(({ text: day }) => needles.some((needle) => day.includes(needle))).map(({ day }) => day);
-      if (days.length > 0) {
-        const localDay = dialect.localDay(dates.segments);
-        const within = dialect.dayIn(localDay.sql, days);
-        alternatives.push({ sql: within.sql, params: [...localDay.params, ...within.params] });
-      }
+      if (days.length > 0) alternatives.push(daysTest(days, dates.segments));
     }
     return { sql: `(${alternatives.map((a) => a.sql).join(' OR ')})`, params: alternatives.flatMap((a) => a.params) };
   };
@@ -204,8 +220,9 @@ export function searchCondition(db: Database, search: string | null | undefined,
     tokenConditions.length === 0
       ? { sql: '1=1', params: [] }
       : { sql: tokenConditions.map((c) => c.sql).join(' AND '), params: tokenConditions.flatMap((c) => c.params) };
-  const single = query.tokens.length === 1 && query.tokens[0].token === query.wanted;
-  if (single) return everyToken;
+  // The whole query found means each word found, when every word is written in it as it stands
+  // (not so a month phrase whose blanks were made one): then the words alone say it.
+  if (query.tokens.every(({ token }) => query.wanted.includes(token))) return everyToken;
   const whole = holdsAny([query.wanted]);
   return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
 }
