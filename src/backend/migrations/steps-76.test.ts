@@ -17,7 +17,13 @@ describeEngines('schema step 76', (engine) => {
     const named = await insertBareDocument(db, m, { invoicePrefix: 'ÜB/', invoiceNumber: 'Ä-7', invoiceSuffix: '/X' }, { client: 'Émile Çelik GmbH' });
     await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: named, clientName: 'Later Name', clientIsSez: 0 });
     const coded = await insertBareDocument(db, m, { invoiceNumber: '0042' }, { client: null });
-    await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: coded, clientName: 'Bose', clientCode: 'C-9', clientVatCode: 'OLD-VAT', clientIsSez: 0 });
+    await insertRow(db, 'invoice_client_snapshots', {
+      parentInvoiceId: coded,
+      clientName: 'Bose',
+      clientCode: 'C-9',
+      clientVatCode: 'OLD-VAT',
+      clientIsSez: 0,
+    });
     const bare = await insertBareDocument(db, m, { invoiceNumber: 'NO-CLIENT' }, { client: null });
     // More documents than the step makes at once, so its batches meet.
     await withTransaction(db, async () => {

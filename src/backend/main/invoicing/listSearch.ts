@@ -200,7 +200,9 @@ export function searchCondition(db: Database, search: string | null | undefined,
   // PostgreSQL matches a LIKE pattern faster than it finds a position; the needle's own %, _ and
   // backslash are escaped, so it is only ever found as it was typed.
   const contains = (needle: string): SearchSql =>
-    postgres ? { sql: `${stored} LIKE ? ESCAPE '\\'`, params: [`%${needle.replace(/[\\%_]/g, '\\$&')}%`] } : { sql: `instr(${stored}, ?) > 0`, params: [needle] };
+    postgres
+      ? { sql: `${stored} LIKE ? ESCAPE '\\'`, params: [`%${needle.replace(/[\\%_]/g, '\\$&')}%`] }
+      : { sql: `instr(${stored}, ?) > 0`, params: [needle] };
 
   /** The document's texts hold one of the needles. */
   const holdsAny = (needles: readonly string[]): SearchSql => {

@@ -28,8 +28,14 @@ describeStore('the search text of written documents', (store: () => StoreHarness
     const m = await makeMasters(db);
     // Two saves at the same moment, as a double click or the recurring runner with the page.
     const [first, second] = await Promise.all([
-      call('addInvoice', documentFor(m, { invoicePrefix: 'ÄB-', invoiceNumber: '0001', invoiceClientSnapshot: { clientName: 'Émile Çelik GmbH', clientCode: 'EC-9' } })),
-      call('addInvoice', documentFor(m, { invoiceNumber: 'X-0002', invoiceClientSnapshot: { clientName: 'Bose Traders', clientTaxRegistrationNumber: '19AABCB5678M1Z2' } })),
+      call(
+        'addInvoice',
+        documentFor(m, { invoicePrefix: 'ÄB-', invoiceNumber: '0001', invoiceClientSnapshot: { clientName: 'Émile Çelik GmbH', clientCode: 'EC-9' } }),
+      ),
+      call(
+        'addInvoice',
+        documentFor(m, { invoiceNumber: 'X-0002', invoiceClientSnapshot: { clientName: 'Bose Traders', clientTaxRegistrationNumber: '19AABCB5678M1Z2' } }),
+      ),
     ]);
     expect([first.success, second.success], JSON.stringify([first, second])).toEqual([true, true]);
     expect(await found('ÉMILE çelik')).toEqual(['ÄB-0001']);
@@ -85,7 +91,9 @@ describeStore('the search text of written documents', (store: () => StoreHarness
     const made = (await found('monthly client')).filter((n) => n !== 'R-0001');
     expect(made).toHaveLength(1);
     // Its own number, not the template's, is in its text.
-    const row = await db.get<Row>('SELECT "invoicePrefix", "invoiceNumber", "invoiceSuffix", "searchText" FROM invoices WHERE "recurringId" = ?', [schedule.data.id]);
+    const row = await db.get<Row>('SELECT "invoicePrefix", "invoiceNumber", "invoiceSuffix", "searchText" FROM invoices WHERE "recurringId" = ?', [
+      schedule.data.id,
+    ]);
     expect(row?.searchText).toBe(documentSearchText({ ...(row as object), invoiceClientSnapshot: { clientName: 'Monthly Client' } }));
     expect(row?.searchText).not.toContain('r-0001');
   });
