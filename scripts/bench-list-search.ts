@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
-import { rebuildSearchTexts } from '../src/backend/main/core/searchTexts.js';
+import { rebuildSearchTexts } from '../src/backend/main/core/schemaSql.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import { getAllInvoices, getInvoiceListSummary } from '../src/backend/main/invoicing/readInvoices.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';

@@ -8,7 +8,7 @@ import Sqlite from 'better-sqlite3';
 import { afterAll, afterEach } from 'vitest';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, type Database, type DbValue } from '../../src/backend/main/core/database.js';
 import { getColumnNames } from '../../src/backend/main/core/dialect.js';
-import { SEARCH_TEXT_COLUMN, writeSearchTexts } from '../../src/backend/main/core/searchTexts.js';
+import { SEARCH_TEXT_COLUMN, writeSearchTexts } from '../../src/backend/main/core/schemaSql.js';
 import { currentCompanyFile } from './companyFile.js';
 import { adminQuery, pgServerUrl, pgUrlFor } from './engines.js';
 import { insertRow } from './rows.js';

@@ -12,7 +12,7 @@ import { registerDatabaseHandlers, getActivatedDatabase } from '../../src/backen
 import { getActiveDatabase, resetGateForTests } from '../../src/backend/main/core/gate.js';
 import { DatabaseType, type Database, type Row } from '../../src/backend/main/core/database.js';
 import { getColumnNames } from '../../src/backend/main/core/dialect.js';
-import { SEARCH_TEXT_COLUMN, writeSearchTexts } from '../../src/backend/main/core/searchTexts.js';
+import { SEARCH_TEXT_COLUMN, writeSearchTexts } from '../../src/backend/main/core/schemaSql.js';
 import type { BackendServices } from '../../src/backend/main/core/operations.js';
 import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
 import { defaultBackendServices } from '../../src/backend/main/hub.js';

@@ -3,7 +3,7 @@
 // period at each search: the column, filled for the documents stored before.
 import type { ApiResult } from '../../shared/api.js';
 import type { Database } from '../main/core/database.js';
-import { rebuildSearchTexts, SEARCH_TEXT_COLUMN } from '../main/core/searchTexts.js';
+import { rebuildSearchTexts, SEARCH_TEXT_COLUMN } from '../main/core/schemaSql.js';
 import { addMissingColumns, runStep } from './helpers/stepKit.js';
 
 export async function up(db: Database): Promise<ApiResult | undefined> {

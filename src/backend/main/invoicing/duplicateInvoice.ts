@@ -7,7 +7,7 @@
 // e-invoice and e-way bill data. It gets a new number and starts unpaid.
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { withTransaction, DatabaseType, type Database, type Row } from '../core/database.js';
-import { writeSearchTexts } from '../core/searchTexts.js';
+import { writeSearchTexts } from '../core/schemaSql.js';
 import { getTableColumns } from '../core/dialect.js';
 import { firstFreeNumber, isDocumentNumberTaken, numberForCopy, parseNumericNumber, proposePrefixedNumber, syncSequenceAfterRenumber } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';

@@ -11,7 +11,7 @@ import { currentCompanyFile } from '../../../../test/support/companyFile.js';
 import { insertBareDocument, insertRow, makeMasters, type Masters } from '../../../../test/support/invoiceHarness.js';
 import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import { DatabaseType, withTransaction, type Database, type DbValue } from '../core/database.js';
-import { rebuildSearchTexts, writeSearchTexts } from '../core/searchTexts.js';
+import { rebuildSearchTexts, writeSearchTexts } from '../core/schemaSql.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { getAllInvoices, getInvoiceListSummary, type InvoiceListSort, type InvoicePage } from './readInvoices.js';
 import type { StoredInvoice } from './records.js';

@@ -11,7 +11,7 @@
 // date, on the services' calendar, is one of them.
 import { dateSearchTokensOfDay, searchQueryTokens } from '../../../shared/documentSearch.js';
 import { DatabaseType, type Database, type DbValue } from '../core/database.js';
-import { SEARCH_TEXT_COLUMN } from '../core/searchTexts.js';
+import { SEARCH_TEXT_COLUMN } from '../core/schemaSql.js';
 
 export interface SearchSql {
   sql: string;

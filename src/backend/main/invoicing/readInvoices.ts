@@ -11,9 +11,8 @@ import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
 import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
-import { INVALID_CUSTOM_FIELD } from '../core/schemaSql.js';
+import { INVALID_CUSTOM_FIELD, SEARCH_TEXT_COLUMN } from '../core/schemaSql.js';
 import { readSearchHistory, searchCondition, type SearchSql } from './listSearch.js';
-import { SEARCH_TEXT_COLUMN } from '../core/searchTexts.js';
 
 export { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../core/schemaSql.js';
 

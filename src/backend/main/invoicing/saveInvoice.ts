@@ -9,7 +9,7 @@ import type { Clock } from '../../../shared/financialYear.js';
 import { resolveTaxTreatment } from '../../../shared/tax/taxTreatment.js';
 import { findTdsSection } from '../../../shared/tax/tds.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { writeSearchTexts } from '../core/searchTexts.js';
+import { writeSearchTexts } from '../core/schemaSql.js';
 import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
 import {

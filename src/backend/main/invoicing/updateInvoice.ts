@@ -7,7 +7,7 @@ import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { isZatcaLocked, zatcaDeleteRefusal, zatcaFingerprint, zatcaLockedMessage } from '../compliance/zatca/lock.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { writeSearchTexts } from '../core/searchTexts.js';
+import { writeSearchTexts } from '../core/schemaSql.js';
 import { translateDateSql } from '../core/dialect.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';

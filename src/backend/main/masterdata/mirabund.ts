@@ -3,7 +3,7 @@
 // leaves the tables that program never had as they were.
 import { setUpImageStore } from '../core/storedImages.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { rebuildSearchTexts } from '../core/searchTexts.js';
+import { rebuildSearchTexts } from '../core/schemaSql.js';
 import { mapDbError } from '../core/errors.js';
 import { quoteIdentifier, writeBackupFile } from './backup.js';
 import { getBackupFolder } from './backupFolder.js';

@@ -8,7 +8,7 @@ import type { BackendContext } from '../../platform/context.js';
 import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
-import { rebuildSearchTexts } from '../core/searchTexts.js';
+import { rebuildSearchTexts } from '../core/schemaSql.js';
 import { dbErrorTexts, failureFrom, mapDbError } from '../core/errors.js';
 import {
   backupEvents,
