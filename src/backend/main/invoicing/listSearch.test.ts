@@ -119,6 +119,9 @@ const queries = [
   '2024',
   'mehta & sons 30 mar 2025',
   'jan-25',
+  // A word found in the dates of a few days, and one found in most days' dates.
+  '15',
+  '3',
   'mehta',
   'café crème',
   'WIDGET',

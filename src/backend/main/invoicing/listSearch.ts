@@ -160,15 +160,33 @@ export function localDayStretches(days: readonly string[], segments: readonly Of
   return merged;
 }
 
-// PostgreSQL: the column holds the UTC wall time, so the days are compared as stretches of it
-// (a comparison per stretch instead of a date written out per document).
+/** Above this many stretches of time, a document's local day is written out once and looked up instead. */
+const MAX_STRETCHES = 16;
+
+// PostgreSQL: the column holds the UTC wall time. A few days are compared as stretches of it (a
+// comparison or two per document); many (a word found in most dates) by the document's local day
+// written out once and looked up among them.
 const postgresDays: DaysTest = (days, segments) => {
   const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
   const stretches = localDayStretches(days, segments);
-  return {
-    sql: `(${stretches.map(() => `(i."issuedAt" >= CAST(? AS TIMESTAMP) AND i."issuedAt" < CAST(? AS TIMESTAMP))`).join(' OR ')})`,
-    params: stretches.flatMap(([from, to]) => [wall(from), wall(to)]),
-  };
+  if (stretches.length <= MAX_STRETCHES) {
+    return {
+      sql: `(${stretches.map(() => `(i."issuedAt" >= CAST(? AS TIMESTAMP) AND i."issuedAt" < CAST(? AS TIMESTAMP))`).join(' OR ')})`,
+      params: stretches.flatMap(([from, to]) => [wall(from), wall(to)]),
+    };
+  }
+  const interval = (minutes: number) => `${minutes} minutes`;
+  const listed = { sql: `= ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] };
+  if (segments.length === 1) {
+    return { sql: `to_char(i."issuedAt" + CAST(? AS INTERVAL), 'YYYY-MM-DD') ${listed.sql}`, params: [interval(segments[0].minutes), ...listed.params] };
+  }
+  const params: DbValue[] = [];
+  const cases = segments.slice(1).map((segment, index) => {
+    params.push(wall(segment.start!), interval(segments[index].minutes));
+    return `WHEN i."issuedAt" < CAST(? AS TIMESTAMP) THEN CAST(? AS INTERVAL)`;
+  });
+  params.push(interval(segments.at(-1)!.minutes), ...listed.params);
+  return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD') ${listed.sql}`, params };
 };
 
 /** What a search needs of the file before it is written as SQL: the stretch of issue dates held. */
