@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
@@ -39,6 +38,7 @@ import {
   useAppSelector,
   type Business,
 } from '../../foundation/index.js';
+import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 
 import { saveBase64File } from '../../masters/form/files.js';
@@ -158,22 +158,17 @@ export function MsmePage() {
       <Card variant="outlined">
         <CardContent>
           <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap', alignItems: 'flex-start' }}>
-            <TextField
-              select
+            <BusinessSelect
               label={t('msme.business')}
+              businesses={businesses}
               value={businessId}
-              onChange={(event) => {
-                setBusinessId(Number(event.target.value));
+              onChange={(id) => {
+                setBusinessId(id);
                 setAnswer(null);
               }}
-              sx={{ minWidth: 240 }}
-            >
-              {businesses.map((b) => (
-                <MenuItem key={b.id} value={Number(b.id)}>
-                  {b.name}
-                </MenuItem>
-              ))}
-            </TextField>
+              minWidth={240}
+              size="medium"
+            />
             <Box sx={{ width: 200 }}>
               <DateField
                 label={t('msme.reportDate')}
