@@ -42,7 +42,8 @@ import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
 import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
 import { exportGstr1 } from '../src/backend/main/reports/reportModule.js';
 import { large, measureOnEngines, median, ms, option, timed, type BenchEngine } from './lib/benchSupport.js';
-import { bareMonthRead, benchMonth, fillGstMonth } from './lib/benchDocuments.js';
+import { bareDocumentRead, bareMonthRead, benchMonth, fillGstMonth, issuedBetween } from './lib/benchDocuments.js';
+import { exportPeak, peakText } from './lib/exportPeak.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
@@ -84,6 +85,40 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  collectGstr1       ${ms(median(collects))}   ${(median(collects) / bare).toFixed(1)}x the bare read`);
   console.log(`    of which the JSON ${ms(median(jsons))}, the workbook ${ms(median(workbooks))} (from the collected data)`);
   console.log(`  exportGstr1        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
+  await sideBySide(engine, businessId);
+}
+
+/** The month's first days (a fifth of its documents) and the whole month. */
+const parts = [
+  { label: 'the first 6 days', to: '2025-04-06', before: '2025-04-07' },
+  { label: 'the whole month', to: period.to, before: '2025-05-01' },
+];
+
+/**
+ * `exportGstr1` of a fifth of the month and of the whole month side by side: its time against the bare read
+ * of the same documents, and its peak resident memory, each export in a process of its own.
+ */
+async function sideBySide(engine: BenchEngine, businessId: number): Promise<void> {
+  const lines: string[] = [];
+  for (const part of parts) {
+    const [selection, params] = issuedBetween(businessId, period.from, part.before);
+    const documents = Number((await engine.all(`SELECT COUNT(*) AS n FROM (${selection}) s`, params))[0]?.n ?? 0);
+    const bares: number[] = [];
+    const times: number[] = [];
+    let peak = { ms: 0, beforeMb: 0, peakMb: 0, workbookKb: 0 };
+    for (let run = 0; run < Math.max(1, Math.min(3, RUNS)); run++) {
+      bares.push(await timed(() => bareDocumentRead(engine, selection, params)));
+      const measured = exportPeak(engine, { kind: 'gstr1', businessId, from: period.from, to: part.to });
+      times.push(measured.ms);
+      if (measured.peakMb > peak.peakMb) peak = measured;
+    }
+    const bare = median(bares);
+    lines.push(
+      `  ${part.label.padEnd(17)} ${documents.toLocaleString('en').padStart(7)} documents: exportGstr1 ${ms(median(times))}, ${(median(times) / bare).toFixed(1)}x the bare read (${ms(bare)}); ${peakText(peak)}; workbook ${peak.workbookKb} KB`,
+    );
+  }
+  console.log(`  side by side, each export in a process of its own:`);
+  for (const line of lines) console.log(line);
 }
 
 await measureOnEngines('tv_bench_gstr1', dir, measure);
