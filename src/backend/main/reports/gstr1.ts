@@ -58,7 +58,8 @@ const byDateThenNumber = (a: GstDocument, b: GstDocument) =>
 
 const emptySum = (): Gstr1SectionSum => ({ count: 0, taxableValue: 0, tax: 0 });
 
-export async function collectGstr1(db: Database, request: ReportScope): Promise<Gstr1Data> {
+/** The return of a business for a period; `pageSize`: documents read at a time. */
+export async function collectGstr1(db: Database, request: ReportScope, pageSize = MAX_PAGE_SIZE): Promise<Gstr1Data> {
   const businessId = request.businessId ?? '';
   const business = await readBusiness(db, businessId);
   const from = isoDayOf(request.from);
@@ -74,7 +75,7 @@ export async function collectGstr1(db: Database, request: ReportScope): Promise<
     const query = { type: 'invoice', businessId: business.id as number, from, to, forReport: true };
     let after: string | null = null;
     do {
-      const page = await queryInvoicePage(db, query, { size: MAX_PAGE_SIZE, after, summary: false });
+      const page = await queryInvoicePage(db, query, { size: pageSize, after, summary: false });
       for (const stored of page.items) {
         const view = buildGstDocument(stored);
         invoiceValues.set(Number(stored.id), view.invoiceValue);
