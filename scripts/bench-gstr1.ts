@@ -29,6 +29,27 @@
 // What is left above the goal is mostly the workbook: the writer builds and renders every cell of the
 // sales register (one row per document line) as its own XML.
 //
+// Side by side (`-- --month 50000 --total 100000`, 1 run; each export in a process of its own, its peak
+// resident memory as the system counts it). Before the period was read page by page and the long sheets
+// written a page of documents at a time (load 11):
+//
+//   engine        documents   exportGstr1          peak memory
+//   SQLite           10,000    3.6 s  3.5x          456 MB (122 MB before)
+//                    50,000   20.8 s  3.4x        1,467 MB (116 MB before)
+//   PostgreSQL       10,000    3.6 s  3.9x          412 MB (119 MB before)
+//                    50,000   19.9 s  4.8x        1,451 MB (116 MB before)
+//
+// After (load 9):
+//
+//   SQLite           10,000    3.2 s  3.1x          298 MB (123 MB before)
+//                    50,000   18.7 s  3.4x          538 MB (122 MB before)
+//   PostgreSQL       10,000    3.1 s  3.9x          278 MB (120 MB before)
+//                    50,000   16.3 s  4.5x          525 MB (124 MB before)
+//
+// (collectGstr1 of the 50,000 on SQLite: 11.1 s, 2.0x the bare read, before; 8.8 s, 1.6x, after.) What is
+// left of the memory that grows with the month is the return itself (the GST view of every document, which
+// the portal JSON and the summary read) and the finished file with its base64 answer.
+//
 // The company file is made as the app makes it and filled quickly: six GST documents are saved through the
 // store and copied in bulk as the store writes them, the month's documents in April 2025, the rest over the
 // eight years before.

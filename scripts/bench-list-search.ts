@@ -21,6 +21,26 @@
 //   page only saves it;
 // - the customers list and its picker open with the first page of 100 customers and the count: 50,000
 //   customers against 100 (the goal is at most twice), and the whole list read as before, for comparison.
+//
+// The register export (`-- --export-only`, 1 run), each in a process of its own, before it was read in pages
+// into a scratch file and streamed out (load 11 to 32; 20,000 documents as the larger size: at some 100 MB
+// per 1,000 documents the whole year would need about 9 GB):
+//
+//   engine       documents   export     bare read   ratio   peak memory
+//   SQLite          10,000     8.3 s      1.4 s      5.8x   1,356 MB (117 MB before)
+//                   20,000    16.2 s      2.8 s      5.8x   2,182 MB (119 MB before)
+//   PostgreSQL      10,000     8.2 s      2.3 s      3.5x   1,119 MB (118 MB before)
+//                   20,000    20.0 s      5.5 s      3.6x   2,535 MB (116 MB before)
+//
+// After (load 8):
+//
+//   SQLite          10,000     4.7 s      1.3 s      3.6x     294 MB (121 MB before)
+//                   91,785    39.4 s     12.4 s      3.2x     519 MB (123 MB before)
+//   PostgreSQL      10,000     4.9 s      2.4 s      2.1x     261 MB (114 MB before)
+//                   91,785    42.1 s     21.1 s      2.0x     499 MB (116 MB before)
+//
+// Of the memory that still grows with the year, about 110 MB is the finished file (47 MB) and its base64
+// answer; the rest is the sort keys, the shared texts the writer keeps until the end and the collector's slack.
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
