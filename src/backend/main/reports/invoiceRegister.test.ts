@@ -412,6 +412,15 @@ describeStore('the register written as it is read', (store) => {
           if (size === 3) expect(openpyxlView(bytes), name).toEqual(openpyxlView(whole));
         }
       }
+      // Two exports started at the same moment (a double click) each write the whole register, each in its own scratch file.
+      const options = { type: 'invoice' as const, filter: february };
+      const expected = await cellsOf(
+        await writeWorkbook(
+          invoiceRegisterSheets(registerRows(await getInvoicesForReport(db, options), ctx.timeZone), { quotes: false, dateFormat: 'dd.MM.yyyy' }),
+        ),
+      );
+      const both = await Promise.all([invoiceRegisterFile(ctx, options, 2), invoiceRegisterFile(ctx, options, 2)]);
+      for (const file of both) expect(await cellsOf(Buffer.from(file.workbook, 'base64'))).toEqual(expected);
       // A read that fails part way leaves nothing behind either.
       await expect(invoiceRegisterFile(ctx, { type: 'invoice' }, 0)).rejects.toThrow(/page size/);
       expect(readdirSync(scratch)).toEqual([]);

@@ -133,9 +133,11 @@ const STALLED_MS = 2000;
  * text up in memory, so after each page the writer waits until what is left is small again.
  */
 async function compressorCaughtUp(sheet: Worksheet): Promise<void> {
-  const stream = (sheet as unknown as { _stream?: SheetStream })._stream;
-  if (!stream) return;
+  const stream = (sheet as unknown as { _stream?: SheetStream })._stream ?? {};
   const waiting = () => (stream.buffers?.length ?? 0) * (stream.bufSize ?? 0) + (stream.pipes ?? []).reduce((sum, pipe) => sum + inputLength(pipe), 0);
+  // One turn of the event loop at least: the compressor takes its next piece, and the app answers other
+  // requests during a long export.
+  await new Promise<void>((resolve) => setImmediate(resolve));
   let left = waiting();
   let progressed = performance.now();
   while (left > WAITING_BYTES && performance.now() - progressed < STALLED_MS) {
