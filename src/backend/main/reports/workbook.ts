@@ -292,7 +292,8 @@ async function writeStreamed(sheets: readonly SheetSpec[]): Promise<Uint8Array> 
     out.on('end', resolve);
     out.on('error', reject);
   });
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
+  // Compressed at the level the workbook held whole is (the zip's own default leaves files half as large again).
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true, zip: { zlib: { level: 6 } } });
   workbook.creator = 'Tarvello';
   rememberStyleIds(workbook);
   const commit: Commit = (row) => row.commit();
