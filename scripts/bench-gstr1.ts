@@ -39,12 +39,19 @@
 //   PostgreSQL       10,000    3.6 s  3.9x          412 MB (119 MB before)
 //                    50,000   19.9 s  4.8x        1,451 MB (116 MB before)
 //
-// After (load 9):
+// After, compressed at the zip's default level (load 9):
 //
 //   SQLite           10,000    3.2 s  3.1x          298 MB (123 MB before)
 //                    50,000   18.7 s  3.4x          538 MB (122 MB before)
 //   PostgreSQL       10,000    3.1 s  3.9x          278 MB (120 MB before)
 //                    50,000   16.3 s  4.5x          525 MB (124 MB before)
+//
+// and at the level of a workbook held whole, as now (load 16 to 41; the month's workbook 14.3 MB, not 18.2):
+//
+//   SQLite           10,000    4.6 s  3.6x          288 MB (115 MB before)
+//                    50,000   21.4 s  3.4x          524 MB (119 MB before)
+//   PostgreSQL       10,000    3.3 s  4.5x          273 MB (116 MB before)
+//                    50,000   17.1 s  5.0x          508 MB (117 MB before)
 //
 // (collectGstr1 of the 50,000 on SQLite: 11.1 s, 2.0x the bare read, before; 8.8 s, 1.6x, after.) What is
 // left of the memory that grows with the month is the return itself (the GST view of every document, which

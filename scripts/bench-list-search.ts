@@ -32,15 +32,23 @@
 //   PostgreSQL      10,000     8.2 s      2.3 s      3.5x   1,119 MB (118 MB before)
 //                   20,000    20.0 s      5.5 s      3.6x   2,535 MB (116 MB before)
 //
-// After (load 8):
+// After, compressed at the zip's default level (load 8):
 //
-//   SQLite          10,000     4.7 s      1.3 s      3.6x     294 MB (121 MB before)
-//                   91,785    39.4 s     12.4 s      3.2x     519 MB (123 MB before)
+//   SQLite          10,000     4.7 s      1.3 s      3.6x     294 MB (121 MB before)   workbook  5.0 MB
+//                   91,785    39.4 s     12.4 s      3.2x     519 MB (123 MB before)   workbook 46.0 MB
 //   PostgreSQL      10,000     4.9 s      2.4 s      2.1x     261 MB (114 MB before)
 //                   91,785    42.1 s     21.1 s      2.0x     499 MB (116 MB before)
 //
-// Of the memory that still grows with the year, about 110 MB is the finished file (47 MB) and its base64
+// and at the level of a workbook held whole, as now (load 16 to 41):
+//
+//   SQLite          10,000     6.0 s      1.5 s      4.1x     277 MB (119 MB before)   workbook  3.3 MB
+//                   91,785    50.0 s     12.6 s      4.0x     466 MB (116 MB before)   workbook 31.0 MB
+//   PostgreSQL      10,000     5.0 s      2.2 s      2.3x     274 MB (117 MB before)
+//                   91,785    44.8 s     22.9 s      2.0x     455 MB (115 MB before)
+//
+// Of the memory that still grows with the year, about 75 MB is the finished file (31 MB) and its base64
 // answer; the rest is the sort keys, the shared texts the writer keeps until the end and the collector's slack.
+// The time above the bare read is mostly the writer's: it makes and renders every cell as its own XML.
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
