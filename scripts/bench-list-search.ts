@@ -301,10 +301,14 @@ async function measureSearches(engine: BenchEngine): Promise<void> {
 }
 
 /** The sizes of the register export measured side by side: `--export-sizes 10000,92500` (the default: 10,000 and the year). */
-const exportSizes = (option('--export-sizes') ?? `${Math.min(10_000, YEAR)},${YEAR}`)
-  .split(',')
-  .map(Number)
-  .filter((n) => Number.isSafeInteger(n) && n > 0);
+const exportSizes = [
+  ...new Set(
+    (option('--export-sizes') ?? `${Math.min(10_000, YEAR)},${YEAR}`)
+      .split(',')
+      .map((n) => Math.min(Number(n), YEAR))
+      .filter((n) => Number.isSafeInteger(n) && n > 0),
+  ),
+];
 
 /**
  * The register export of the first `size` documents of the year and of the whole year, side by side: its
