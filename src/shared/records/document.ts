@@ -164,6 +164,32 @@ export const documentHeader = declarePart({
   layoutId: member<number>(),
 });
 
+/**
+ * What the portals answered for a document (India's e-invoice and e-way bill),
+ * kept in `invoices` by the compliance module and answered with the document;
+ * the invoice writers never write them.
+ */
+export const documentPortalRecord = declarePart({
+  irn: member<string>(),
+  ackNo: member<string>(),
+  ackDate: member<string>(),
+  signedQrCode: member<string>(),
+  /** The stored image of the signed QR code. */
+  irnQrImage: member<string>(),
+  irnCancelled: member<Bit>(),
+  ewbNo: member<string>(),
+  ewbDate: member<string>(),
+  ewbValidTill: member<string>(),
+  transMode: member<string>(),
+  transDistance: member<number>(),
+  transporterId: member<string>(),
+  transporterName: member<string>(),
+  vehicleNo: member<string>(),
+  vehicleType: member<string>(),
+  transDocNo: member<string>(),
+  transDocDate: member<string>(),
+});
+
 /** A line of a document (table `invoice_items`). */
 export const documentLine = declarePart({
   parentInvoiceId: member<number>(),
@@ -341,6 +367,7 @@ export type LoosePart<P, E extends DocumentEncoding> = Flat<{ -readonly [K in ke
 /** The parts of a document, each under its member of the document. */
 export interface DocumentParts {
   header: typeof documentHeader;
+  portalRecord: typeof documentPortalRecord;
   line: typeof documentLine;
   lineSnapshot: typeof documentLineSnapshot;
   payment: typeof documentPayment;
@@ -395,4 +422,18 @@ export interface AnsweredEncoding {
   flag: boolean;
   bit: number;
   bytes: Uint8Array;
+}
+
+/**
+ * As a reader of a document takes it (the money rules, the printed document):
+ * whatever any side may hold, so a stored document, one being edited and one
+ * handed over all read alike.
+ */
+export interface ReaderEncoding {
+  money: string | number;
+  decimal: string | number;
+  rate: number | string;
+  flag: boolean | 0 | 1;
+  bit: number | boolean;
+  bytes: ReceivedBytes;
 }

@@ -28,7 +28,9 @@ import {
   documentLine,
   documentLineSnapshot,
   documentPayment,
+  documentPortalRecord,
   documentStyleProfileSnapshot,
+  type LoosePart,
 } from '../../../shared/records/document.js';
 
 export type { DocumentKind, DiscountType, InvoiceLanguage, InvoiceStatusValue, InvoiceType, LineTaxType, TaxType };
@@ -138,7 +140,7 @@ export interface InvoiceDraft extends Loose<Invoice> {
 export type InvoiceForm = InvoiceDraft & Pick<Invoice, 'businessId' | 'clientId' | 'invoiceType'>;
 
 /** A document as the store answers it. */
-export interface StoredInvoice extends AnsweredRow<typeof documentHeader> {
+export interface StoredInvoice extends AnsweredRow<typeof documentHeader>, LoosePart<typeof documentPortalRecord, AnsweredEncoding> {
   id: number;
   invoiceFullNumber: string;
   createdAt: string;
