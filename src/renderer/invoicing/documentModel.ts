@@ -21,6 +21,8 @@ import {
   type InvoiceStatusValue,
   type InvoiceType,
   type LineTaxType,
+  type LoosePart,
+  type ReaderEncoding,
   type SupplyType,
   type TaxType,
   documentAttachment,
@@ -39,88 +41,74 @@ export type NumberLike = number | string | null | undefined;
 export type { DiscountType, LineTaxType, TaxType, InvoiceType };
 export type InvoiceStatus = InvoiceStatusValue;
 
-export interface InvoiceItemSnapshotLike {
-  itemName?: string | null;
-  unitPriceCents?: NumberLike;
-  classificationCode?: string | null;
-  classificationType?: string | null;
-}
+/** A part of the document as the money rules read it: whatever any side holds, any member missing. */
+type ReadPart<P> = LoosePart<P, ReaderEncoding>;
 
-export interface InvoiceItemLike {
-  quantity?: NumberLike;
-  taxRate?: NumberLike;
-  taxType?: string | null;
-  taxCategory?: string | null;
-  taxRateName?: string | null;
-  taxComponentsJson?: string | null;
+export type InvoiceItemSnapshotLike = Pick<ReadPart<typeof documentLineSnapshot>, 'itemName' | 'unitPriceCents' | 'classificationCode' | 'classificationType'>;
+
+export type InvoiceItemLike = Pick<ReadPart<typeof documentLine>, 'quantity' | 'taxRate' | 'taxType' | 'taxCategory' | 'taxRateName' | 'taxComponentsJson'> & {
   invoiceItemSnapshot?: InvoiceItemSnapshotLike | null;
-}
+};
 
-export interface InvoicePaymentLike {
-  amountCents?: NumberLike;
-  notes?: string | null;
-}
+export type InvoicePaymentLike = Pick<ReadPart<typeof documentPayment>, 'amountCents' | 'notes'>;
 
-export interface BusinessSnapshotLike {
-  businessCountryCode?: string | null;
-  businessCountrySubdivisionCode?: string | null;
-  businessGstScheme?: string | null;
-  businessTaxRegistrationNumber?: string | null;
-}
+export type BusinessSnapshotLike = Pick<
+  ReadPart<DocumentBusinessSnapshot>,
+  'businessCountryCode' | 'businessCountrySubdivisionCode' | 'businessGstScheme' | 'businessTaxRegistrationNumber'
+>;
 
-export interface ClientSnapshotLike {
-  clientCountryCode?: string | null;
-  clientCountrySubdivisionCode?: string | null;
-  clientIsSez?: NumberLike | boolean;
-  clientTaxRegistrationStatus?: string | null;
-  clientTaxRegistrationNumber?: string | null;
-  clientVatCode?: string | null;
-  clientTaxExemptReason?: string | null;
-  clientExemptionCertificate?: string | null;
-}
+export type ClientSnapshotLike = Pick<
+  ReadPart<DocumentClientSnapshot>,
+  | 'clientCountryCode'
+  | 'clientCountrySubdivisionCode'
+  | 'clientIsSez'
+  | 'clientTaxRegistrationStatus'
+  | 'clientTaxRegistrationNumber'
+  | 'clientVatCode'
+  | 'clientTaxExemptReason'
+  | 'clientExemptionCertificate'
+>;
 
-export interface CurrencySnapshotLike {
-  currencyCode?: string | null;
-  currencySymbol?: string | null;
-  currencySubunit?: NumberLike;
-}
+export type CurrencySnapshotLike = ReadPart<typeof documentCurrencySnapshot>;
 
-export interface InvoiceFormLike {
-  invoiceType?: string | null;
-  documentKind?: string | null;
-  /** The language the document prints in. */
-  language?: string | null;
-  clientId?: number | null;
-  invoicePrefix?: string | null;
-  invoiceNumber?: string | null;
-  invoiceSuffix?: string | null;
-  discountType?: string | null;
-  discountAmountCents?: NumberLike;
-  discountPercent?: NumberLike;
-  surchargeType?: string | null;
-  surchargeAmountCents?: NumberLike;
-  surchargePercent?: NumberLike;
-  shippingFeeCents?: NumberLike;
-  taxRate?: NumberLike;
-  taxType?: string | null;
-  taxComponentsJson?: string | null;
-  placeOfSupplyCode?: string | null;
-  supplyType?: string | null;
-  isReverseCharge?: boolean | number | null;
-  exportType?: string | null;
-  tdsSectionCode?: string | null;
-  tdsRate?: NumberLike;
-  tdsIncludeGst?: boolean | number | null;
-  exchangeRate?: NumberLike;
-  baseCurrencyCode?: string | null;
-  salesTaxAreaName?: string | null;
+/** The document as the money rules read it. */
+export type InvoiceFormLike = Pick<
+  ReadPart<typeof documentHeader>,
+  | 'invoiceType'
+  | 'documentKind'
+  | 'language'
+  | 'clientId'
+  | 'invoicePrefix'
+  | 'invoiceNumber'
+  | 'invoiceSuffix'
+  | 'discountType'
+  | 'discountAmountCents'
+  | 'discountPercent'
+  | 'surchargeType'
+  | 'surchargeAmountCents'
+  | 'surchargePercent'
+  | 'shippingFeeCents'
+  | 'taxRate'
+  | 'taxType'
+  | 'taxComponentsJson'
+  | 'placeOfSupplyCode'
+  | 'supplyType'
+  | 'isReverseCharge'
+  | 'exportType'
+  | 'tdsSectionCode'
+  | 'tdsRate'
+  | 'tdsIncludeGst'
+  | 'exchangeRate'
+  | 'baseCurrencyCode'
+  | 'salesTaxAreaName'
+> & {
   currencyFormat?: string | null;
   invoiceItems?: InvoiceItemLike[] | null;
   invoicePayments?: InvoicePaymentLike[] | null;
   invoiceBusinessSnapshot?: BusinessSnapshotLike | null;
   invoiceClientSnapshot?: ClientSnapshotLike | null;
   invoiceCurrencySnapshot?: CurrencySnapshotLike | null;
-}
+};
 
 /**
  * A stored number: numbers and decimal texts as they are, anything absent, empty or

@@ -14,12 +14,14 @@ import { businessRecord } from './business.js';
 import { clientRecord } from './client.js';
 import type { SnapshotMember } from './recordKit.js';
 import type { DocumentLookField } from '../documentLook.js';
+import type { LanguageCode } from '../languages.js';
 
 export type { DiscountType, DocumentKind, LineTaxType, TaxType };
 
 export type InvoiceType = 'quotation' | 'invoice';
 export type InvoiceStatusValue = 'open' | 'unpaid' | 'closed' | 'partially' | 'paid';
-export type InvoiceLanguage = 'lt' | 'en' | 'fr' | 'de' | 'pt';
+/** The language a document prints in. */
+export type InvoiceLanguage = LanguageCode;
 export type SupplyType = 'intra_state' | 'inter_state' | 'export';
 export type ExportType = 'WPAY' | 'WOPAY';
 
@@ -434,6 +436,7 @@ export interface ReaderEncoding {
   decimal: string | number;
   rate: number | string;
   flag: boolean | 0 | 1;
-  bit: number | boolean;
+  /** Also as its text ("1"), as a row of an older file may hold it. */
+  bit: number | boolean | string;
   bytes: ReceivedBytes;
 }
