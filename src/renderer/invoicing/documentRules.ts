@@ -151,7 +151,10 @@ function treatmentOf(form: InvoiceFormLike, placeOfSupplyCode = form.placeOfSupp
 // ---------------------------------------------------------------------------
 // The records a pick hands over (the fields the rules read)
 
-export interface PickedBusiness {
+/** The fields a document copies of a record, whatever each holds. */
+type Copied<K extends string> = { [F in K]?: unknown };
+
+export type PickedBusiness = {
   id: number;
   isArchived?: boolean | number | null;
   setupCompleted?: boolean | number | null;
@@ -162,10 +165,9 @@ export interface PickedBusiness {
   defaultInvoiceLayoutId?: number | null;
   msmeStatus?: string | null;
   logo?: Bytes | null;
-  [field: string]: unknown;
-}
+} & Copied<(typeof businessFields)[number] | 'gstScheme' | 'udyamNumber' | 'msmeCategory'>;
 
-export interface PickedClient {
+export type PickedClient = {
   id: number;
   currencyCode?: string | null;
   countryCode?: string | null;
@@ -175,8 +177,7 @@ export interface PickedClient {
   tdsSectionCode?: string | null;
   salesTaxAreaId?: number | null;
   msmeStatus?: string | null;
-  [field: string]: unknown;
-}
+} & Copied<(typeof clientFields)[number] | 'udyamNumber' | 'msmeCategory'>;
 
 export interface PickedCurrency {
   id: number;
@@ -198,7 +199,6 @@ export interface PickedItem {
   name?: string | null;
   taxRate?: number | string | null;
   taxCategory?: string | null;
-  [field: string]: unknown;
 }
 
 export interface SalesTaxArea {
@@ -211,7 +211,6 @@ export interface SalesTaxArea {
   specialRate?: number | null;
   isDefault?: boolean | number | null;
   isArchived?: boolean | number | null;
-  [field: string]: unknown;
 }
 
 const flag = (value: unknown): boolean => value === true || (typeof value === 'number' && value !== 0) || value === '1';

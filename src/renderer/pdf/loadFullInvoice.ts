@@ -47,7 +47,7 @@ export function needsFullInvoice(form: PdfInvoiceForm | null | undefined): boole
 export async function loadFullInvoice(form: PdfInvoiceForm, source: FullInvoiceSource): Promise<PdfInvoiceForm> {
   if (!needsFullInvoice(form)) return form;
   const answer = await source.getInvoice(Number(form.id));
-  const full = answer.data as PdfInvoiceForm | null | undefined;
+  const full: PdfInvoiceForm | null | undefined = answer.data;
   if (!answer.success || !full || typeof full !== 'object') {
     const reason = answer.message || answer.key || 'no document came back';
     throw new Error(`The document ${Number(form.id)} could not be read in full: ${reason}`);

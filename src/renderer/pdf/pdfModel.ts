@@ -158,7 +158,6 @@ export interface PdfSettings {
   amountFormat?: Opt<string>;
   dateFormat?: Opt<string>;
   language?: Opt<string>;
-  [field: string]: unknown;
 }
 
 /** A stored text field: trimmed, the empty text when absent. */

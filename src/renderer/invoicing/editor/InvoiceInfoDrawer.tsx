@@ -205,7 +205,7 @@ function InfoFields({ type, invoiceForm, salesTaxAreas = [], onClose, onSave }: 
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.pageSlice.settings);
-  const [info, setInfo] = useState(() => invoiceInfoDefaults(invoiceForm, settings as never));
+  const [info, setInfo] = useState(() => invoiceInfoDefaults(invoiceForm, settings));
   const set = (changes: Partial<InvoiceInfo>) => setInfo((current) => ({ ...current, ...changes }));
   const quote = type === 'quotation';
   const saved = invoiceForm.id !== undefined && invoiceForm.id !== null;

@@ -9,7 +9,6 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { styled, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ApiResult } from '../../../shared/api.js';
 import {
   MasterListPage,
   isInvoice,
@@ -58,6 +57,13 @@ const invoiceStatuses = ['unpaid', 'partially', 'paid', 'closed'] as const;
 function statusName(t: (key: string, options?: { defaultValue: string }) => string, status: unknown): string {
   const value = String(status ?? '');
   return value === '' ? '' : t(`invoices.statusNames.${value}`, { defaultValue: value });
+}
+
+/** A colour of the theme's palette by its path ("success.main", "grey.500"); none where the path leads to no colour. */
+function paletteColour(palette: object, path: string): string | undefined {
+  let node: unknown = palette;
+  for (const key of path.split('.')) node = typeof node === 'object' && node !== null ? Reflect.get(node, key) : undefined;
+  return typeof node === 'string' ? node : undefined;
 }
 
 const statusColour: Record<string, string> = {
@@ -111,8 +117,7 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
           }),
       })
     : [];
-  const palette = theme.palette as unknown as Record<string, unknown>;
-  const shade = (path: string) => path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], palette) as string;
+  const shade = (path: string) => paletteColour(theme.palette, path);
   return (
     <ListCard
       variant="outlined"
@@ -223,13 +228,7 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
     function useDocuments({ filter, search, sort, onDone }) {
       // The back end reads a filter's type and value; a customer filter's list of choices stays here.
       const wanted = (filter as ListFilter[]).map((f) => ({ type: f.type, value: f.value }));
-      const { invoices, filters, ...paging } = useInvoiceList(
-        type,
-        wanted,
-        periodStart,
-        { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void },
-        { search, sort },
-      );
+      const { invoices, filters, ...paging } = useInvoiceList(type, wanted, periodStart, { onDone }, { search, sort });
       useEffect(() => {
         listFilters.current = filters;
       }, [filters]);

@@ -36,7 +36,7 @@ export function DocumentActions({ form, type, handleDuplicate, handleDelete }: D
   // The editor tells the leave guard whether its form differs from the saved document.
   const unsaved = useAppSelector((state) => !state.pageSlice.isAllowedToLeave);
   const [open, setOpen] = useState<Open>(null);
-  const pdfForm = form as PdfInvoiceForm;
+  const pdfForm: PdfInvoiceForm = form;
   const { exportPdf } = useExportPdf({ invoiceForm: pdfForm, storeSettings: settings });
   const { exportUblXml, exportXRechnungXml, exportPdfWithUbl } = useEInvoiceExports({ invoiceForm: pdfForm, storeSettings: settings });
   const { printReceipt } = usePrintReceipt({ invoiceForm: pdfForm, storeSettings: settings });

@@ -48,7 +48,7 @@ export function BarcodeScanField({ onScan }: { onScan: (code: string) => void })
 async function readBarcodeMap(): Promise<Map<string, ScannableItem>> {
   try {
     const answer = await getApi().getAllItems();
-    return buildBarcodeMap(answer.success ? ((answer.data ?? []) as unknown as ScannableItem[]) : []);
+    return buildBarcodeMap(answer.success ? (answer.data ?? []) : []);
   } catch {
     return new Map();
   }
