@@ -8,6 +8,7 @@ import { roundTo } from '../../shared/money.js';
 import { storedDateOfDay } from '../foundation/forms/dates.js';
 import {
   type ColumnAlignment,
+  columnAlignments,
   type CustomField,
   type DiscountType,
   type DocumentBankSnapshot,
@@ -135,7 +136,7 @@ export type TaxCategory = 'standard' | 'zero_rated' | 'exempt' | 'out_of_scope' 
 export type PageFormat = 'A4' | 'LETTER';
 
 /** The alignments in the order the line dialog offers them. */
-export const ColumnAlignments: readonly ColumnAlignment[] = Object.freeze(['left', 'center', 'right']);
+export const ColumnAlignments = columnAlignments;
 
 /** Image and file bytes as the page holds them. */
 export type Bytes = Uint8Array;

@@ -28,6 +28,11 @@ export type ExportType = 'WPAY' | 'WOPAY';
 /** Where the value of an extra column sits in its cell; the value is also its label. */
 export type ColumnAlignment = 'right' | 'center' | 'left';
 
+/** The alignments in the order the line dialog offers them. */
+export const columnAlignments: readonly ColumnAlignment[] = Object.freeze(['left', 'center', 'right']);
+
+export const isColumnAlignment = (value: unknown): value is ColumnAlignment => (columnAlignments as readonly unknown[]).includes(value);
+
 /** The value of an extra column of a line: all four parts or none. */
 export interface CustomField {
   header: string;
