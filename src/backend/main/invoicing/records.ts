@@ -1,7 +1,9 @@
 // The records of the invoice store: one per document table, and the whole
 // document (`InvoiceForm`) as the editor hands it over and as the store
-// answers it. Money of documents, lines and payments is held in minor units
-// of the document currency as decimal text; numbers are accepted on the way in.
+// answers it, each read from the one declaration of a document in
+// `shared/records/document.ts`. Money of documents, lines and payments is held
+// in minor units of the document currency as decimal text; numbers are
+// accepted on the way in.
 
 import {
   type AnsweredEncoding,

@@ -13,7 +13,6 @@ import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, use
 import { useTranslation } from 'react-i18next';
 import { getApi, useDirtyForm, useLayouts, type FormReport, type FormReportHandler } from '../../foundation/index.js';
 import { loadFullInvoice, needsFullInvoice } from '../../pdf/loadFullInvoice.js';
-import type { PdfInvoiceForm } from '../../pdf/pdfModel.js';
 import { editorPreviewSlot } from '../../pdf/preview/EditorPreview.js';
 import { preloadPageRasteriser } from '../../pdf/preview/pageRasteriser.js';
 import { newInvoiceForm, type InvoiceBankSnapshot, type InvoiceForm, type InvoiceType } from '../documentModel.js';
@@ -134,7 +133,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
       if (listed && !cached) {
         let request = inFlight.current.get(key);
         if (!request) {
-          request = loadFullInvoice(invoice as PdfInvoiceForm, getApi()) as Promise<InvoiceForm>;
+          request = loadFullInvoice(invoice, getApi());
           inFlight.current.set(key, request);
         }
         request.then(
