@@ -26,7 +26,19 @@ import type { ApiResult } from '../../shared/api.js';
 import { formatAmountIn } from '../../shared/amountFormat.js';
 import type { PartyType } from '../../shared/openingBalances.js';
 import type { PartyStatementAnswer } from '../../shared/partyStatement.js';
-import { addToast, getApi, isWebMode, todayStamp, useAppDispatch, useDisplayDate } from '../foundation/index.js';
+import {
+  DateField,
+  addToast,
+  dayOfStoredDate,
+  getApi,
+  isWebMode,
+  selectSettings,
+  storedDateOfDay,
+  todayStamp,
+  useAppDispatch,
+  useAppSelector,
+  useDisplayDate,
+} from '../foundation/index.js';
 import { PageTitle } from '../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../masters/form/files.js';
 import { useDefaultBusiness } from '../masters/form/useDefaultBusiness.js';
@@ -63,6 +75,7 @@ export function StatementsPage() {
   const dispatch = useAppDispatch();
   const business = useDefaultBusiness();
   const dateText = useDisplayDate();
+  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const [params] = useSearchParams();
   const [partyType, setPartyType] = useState<PartyType>('customer');
   const [customers, setCustomers] = useState<Party[] | null>(null);
@@ -191,24 +204,25 @@ export function StatementsPage() {
           }}
           renderInput={(input) => <TextField {...input} label={partyWord} />}
         />
-        <TextField
-          size="small"
-          type="date"
-          label={t('statements.from')}
-          sx={{ width: 170 }}
-          value={from}
-          onChange={(event) => setFrom(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-        <TextField
-          size="small"
-          type="date"
-          label={t('statements.to')}
-          sx={{ width: 170 }}
-          value={to}
-          onChange={(event) => setTo(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
+        {/* A cleared end goes back to the default period's. */}
+        <Box sx={{ width: 210 }}>
+          <DateField
+            size="small"
+            label={t('statements.from')}
+            format={dateFormat}
+            value={from ? storedDateOfDay(from) : undefined}
+            onChange={(picked) => setFrom(dayOfStoredDate(picked) ?? '')}
+          />
+        </Box>
+        <Box sx={{ width: 210 }}>
+          <DateField
+            size="small"
+            label={t('statements.to')}
+            format={dateFormat}
+            value={to ? storedDateOfDay(to) : undefined}
+            onChange={(picked) => setTo(dayOfStoredDate(picked) ?? (business ? defaultStatementPeriod(todayStamp(), business).to : ''))}
+          />
+        </Box>
         <Button
           variant="contained"
           disabled={partyId === null || loading}

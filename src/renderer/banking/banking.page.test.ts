@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { answerInstead, type BusinessApp } from '../../../test/support/appSession.js';
 import { indianDocument } from '../../../test/support/einvoiceFixtures.js';
+import { pickDay, shownDay } from '../../../test/support/formSteps.js';
 import type { Masters } from '../../../test/support/invoiceHarness.js';
 import { chromiumPath, keepScreenshot } from '../../../test/support/page.js';
 import { testBrowser } from '../../../test/support/testBrowser.js';
@@ -202,8 +203,11 @@ describe.skipIf(!chromiumPath)('the banking and statements screens', () => {
       window.location.hash = `#/statements?customer=${id}`;
     }, rao);
     await expect.poll(() => page.getByRole('combobox', { name: 'Customer' }).inputValue()).toBe('Rao Textiles (C0001)');
-    expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('2025-04-01');
-    expect(await page.getByLabel('To', { exact: true }).inputValue()).toBe('2025-06-20');
+    // The period's ends in the settings' date format, as the statement beneath shows its days.
+    const from = page.getByRole('group', { name: 'From', exact: true });
+    const to = page.getByRole('group', { name: 'To', exact: true });
+    await expect.poll(() => shownDay(from)).toBe('01/04/2025');
+    expect(await shownDay(to)).toBe('20/06/2025');
     await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByRole('heading', { name: 'Rao Textiles · closing balance 0.00' }).waitFor();
     const table = page.getByRole('table', { name: 'Statement' });
@@ -247,6 +251,16 @@ describe.skipIf(!chromiumPath)('the banking and statements screens', () => {
     await expect.poll(() => opened.length).toBe(2);
     expect(opened[1]).toContain(`su=${encodeURIComponent('Statement of account – Acme Traders')}`);
     expect(opened[1]).toContain('to=&');
+
+    // Days picked from the calendar are the statement's period: the invoice of 1 June
+    // is then the opening balance, and the receipt of 10 June the last day's entry.
+    await pickDay(page, from, '2025-06-05');
+    await pickDay(page, to, '2025-06-10');
+    expect([await shownDay(from), await shownDay(to)]).toEqual(['05/06/2025', '10/06/2025']);
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
+    await expect.poll(() => texts(1)).toEqual(['05/06/2025', 'Opening balance', '1,500.00 Dr']);
+    expect(await texts(2)).toEqual(['10/06/2025', 'Receipt', 'RCPT/2025-26/0002', 'N123 · INV-1', '', '1,500.00', '0.00']);
+    expect(await texts(3)).toEqual(['Closing balance', '0.00', '1,500.00', '0.00']);
 
     // A supplier is reached by the toggle, which clears the customer and the statement.
     await page.getByRole('button', { name: 'Supplier', exact: true }).click();

@@ -3,6 +3,7 @@
 // the TDS the customer deducted on each invoice. Every figure can be changed.
 import Alert from '@mui/material/Alert';
 import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -22,7 +23,19 @@ import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../shared/amountFormat.js';
 import { paymentModeLabels, paymentModes, type PaymentMode } from '../../shared/purchases.js';
 import type { CustomerReceipt, ReceivableDocument } from '../../shared/receivables.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business, useDisplayDate } from '../foundation/index.js';
+import {
+  DateField,
+  addToast,
+  dayOfStoredDate,
+  getApi,
+  selectSettings,
+  storedDateOfDay,
+  todayStamp,
+  useAppDispatch,
+  useAppSelector,
+  type Business,
+  useDisplayDate,
+} from '../foundation/index.js';
 import { fillAllocations, openRows, receiptProblem, receiptSummary, receiptTotals, typedAmount } from './receiptFill.js';
 
 export interface ReceiptCustomer {
@@ -53,6 +66,7 @@ export function ReceiptDialog({ open, business, customers, documents, receipt, o
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const dateText = useDisplayDate();
+  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const stored = Boolean(receipt?.id);
   const [clientId, setClientId] = useState<number | null>(null);
   const [receiptDate, setReceiptDate] = useState(todayStamp());
@@ -160,15 +174,15 @@ export function ReceiptDialog({ open, business, customers, documents, receipt, o
             renderInput={(params) => <TextField {...params} required label={t('money.customer')} />}
           />
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-            <TextField
-              required
-              type="date"
-              label={t('money.receivedOn')}
-              value={receiptDate}
-              onChange={(e) => setReceiptDate(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-              sx={{ flex: 1 }}
-            />
+            <Box sx={{ flex: 1 }}>
+              <DateField
+                required
+                label={t('money.receivedOn')}
+                format={dateFormat}
+                value={receiptDate ? storedDateOfDay(receiptDate) : undefined}
+                onChange={(picked) => setReceiptDate(dayOfStoredDate(picked) ?? '')}
+              />
+            </Box>
             <TextField
               required
               type="number"

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { answerInstead, type BusinessApp } from '../../../test/support/appSession.js';
 import { indianDocument } from '../../../test/support/einvoiceFixtures.js';
+import { pickDay, shownDay } from '../../../test/support/formSteps.js';
 import type { Masters } from '../../../test/support/invoiceHarness.js';
 import { chromiumPath, keepScreenshot } from '../../../test/support/page.js';
 import { testBrowser } from '../../../test/support/testBrowser.js';
@@ -90,6 +91,11 @@ describe.skipIf(!chromiumPath)('the payments and reminders screen', () => {
     expect(await dialog().getByRole('alert').innerText()).toBe('Received and TDS together are more than the 6,000.00 still due on INV-1.');
     expect(await dialog().getByRole('button', { name: 'Save receipt' }).isDisabled()).toBe(true);
     await amountOn('Receive on INV-1').fill('5900');
+    // Received today, in the settings' date format; the day picked instead is the one saved.
+    const receivedOn = dialog().getByRole('group', { name: 'Received on' });
+    expect(await shownDay(receivedOn)).toBe('20/06/2025');
+    await pickDay(page, receivedOn, '2025-06-18');
+    expect(await shownDay(receivedOn)).toBe('18/06/2025');
     await shot(page, 'payments-receipt-800');
     await dialog().getByRole('button', { name: 'Save receipt' }).click();
     await page.getByText('Receipt RCPT/2025-26/0001 saved.').waitFor();
@@ -104,7 +110,7 @@ describe.skipIf(!chromiumPath)('the payments and reminders screen', () => {
     const receipts = page.getByRole('table', { name: 'Receipts' });
     expect((await receipts.getByRole('row').nth(1).getByRole('cell').allInnerTexts()).map((s) => s.replace(/\s+/g, ' ').trim())).toEqual([
       'RCPT/2025-26/0001',
-      '20/06/2025',
+      '18/06/2025',
       name,
       'Bank transfer',
       '12,000.00',

@@ -42,7 +42,21 @@ import {
   type PurchaseLineInput,
 } from '../../shared/purchases.js';
 import { GstRates } from '../../shared/tax/gstStates.js';
-import { addToast, getApi, todayStamp, useAppDispatch, useWideWindow, type ApiData, type Business } from '../foundation/index.js';
+import {
+  DateField,
+  addToast,
+  dayOfStoredDate,
+  getApi,
+  selectSettings,
+  storedDateOfDay,
+  todayStamp,
+  useAppDispatch,
+  useAppSelector,
+  useDisplayDate,
+  useWideWindow,
+  type ApiData,
+  type Business,
+} from '../foundation/index.js';
 import { itemSearchMatch } from '../invoicing/editor/itemSearch.js';
 import { defaultPurchaseTaxRate, supplierOptionLabel, supplyText, vatRowName, type ListedPurchaseBill } from './purchaseView.js';
 
@@ -120,6 +134,7 @@ const amountCell = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } 
 
 export function PurchaseBillDialog({ open, bill, business, suppliers, items, onClose, onSaved }: PurchaseBillDialogProps): ReactElement {
   const { t } = useTranslation();
+  const dateText = useDisplayDate();
   const dispatch = useAppDispatch();
   const wide = useWideWindow();
   const businessCountry = text(business?.countryCode).toUpperCase() || 'IN';
@@ -216,7 +231,7 @@ export function PurchaseBillDialog({ open, bill, business, suppliers, items, onC
     (supplier
       ? `${text(supplier.taxRegistrationNumber) || t('purchases.bill.unregistered')} · ${t(supplyText(supplyType, businessCountry, isIndia))}`
       : t(isIndia ? 'purchases.bill.supplierSearchIndia' : 'purchases.bill.supplierSearch'));
-  const dueHelp = fieldError('dueDate') ?? (termsDue ? t('purchases.bill.termsDue', { date: termsDue }) : undefined);
+  const dueHelp = fieldError('dueDate') ?? (termsDue ? t('purchases.bill.termsDue', { date: dateText(termsDue) }) : undefined);
 
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="lg" fullScreen={!wide} aria-labelledby="purchase-bill-title">
@@ -439,34 +454,43 @@ function TotalRow({ label, amount, bold = false }: { label: string; amount: numb
   );
 }
 
-/** A date typed or picked, as YYYY-MM-DD; the empty text for none. */
+/** A day picked from the calendar, shown in the settings' date format, as YYYY-MM-DD; the empty text for none. */
 export function DateInput({
   label,
+  ariaLabel,
   value,
   onChange,
   required = false,
+  disabled = false,
   error,
   help,
 }: {
-  label: string;
+  label?: string;
+  ariaLabel?: string;
   value: string;
   onChange: (value: string) => void;
   required?: boolean;
+  disabled?: boolean;
   error?: string;
   help?: string;
 }) {
+  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   return (
-    <TextField
-      fullWidth
+    <DateField
       size="small"
-      type="date"
       label={label}
+      ariaLabel={ariaLabel}
       required={required}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
+      disabled={disabled}
+      format={dateFormat}
+      value={value ? storedDateOfDay(value) : undefined}
+      onChange={(picked) => {
+        // The field reports the day it is first shown with too: only a change is handed on.
+        const day = dayOfStoredDate(picked) ?? '';
+        if (day !== value) onChange(day);
+      }}
       error={Boolean(error)}
       helperText={error ?? help}
-      slotProps={{ inputLabel: { shrink: true } }}
     />
   );
 }
@@ -613,14 +637,14 @@ export function PurchaseLineRow({
       )}
       {showBatches && (
         <TableCell>
-          <TextField
-            size="small"
-            type="date"
-            disabled={!item?.hasBatches}
-            value={text(line.expiryDate)}
-            onChange={(event) => onChange({ expiryDate: event.target.value })}
-            slotProps={{ htmlInput: { 'aria-label': name('expiry') } }}
-          />
+          <Box sx={{ width: 200 }}>
+            <DateInput
+              ariaLabel={name('expiry')}
+              disabled={!item?.hasBatches}
+              value={text(line.expiryDate)}
+              onChange={(expiryDate) => onChange({ expiryDate })}
+            />
+          </Box>
         </TableCell>
       )}
       <TableCell>{numberField('rate', 'rate', { min: 0, step: 0.01 })}</TableCell>

@@ -190,7 +190,7 @@ export function PurchasesPage() {
         {t('purchases.intro')}
       </Typography>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} useFlexGap sx={{ mb: 1, flexWrap: 'wrap', alignItems: { sm: 'center' } }}>
-        <Box sx={{ width: { sm: 170 } }}>
+        <Box sx={{ width: { sm: 210 } }}>
           <DateInput
             label={t('purchases.from')}
             value={from}
@@ -200,7 +200,7 @@ export function PurchasesPage() {
             }}
           />
         </Box>
-        <Box sx={{ width: { sm: 170 } }}>
+        <Box sx={{ width: { sm: 210 } }}>
           <DateInput label={t('purchases.to')} value={to} onChange={setTo} />
         </Box>
         <TextField

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { germanBusiness, type BusinessApp } from '../../../test/support/appSession.js';
 import { gstinFor } from '../../../test/support/einvoiceFixtures.js';
+import { pickDay, shownDay } from '../../../test/support/formSteps.js';
 import { chromiumPath, keepScreenshot } from '../../../test/support/page.js';
 import { testBrowser } from '../../../test/support/testBrowser.js';
 
@@ -90,8 +91,10 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
   });
 
   it('lists the bills of the financial year with their chips and the summary line', async () => {
-    expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('2025-04-01');
-    expect(await page.getByLabel('To', { exact: true }).inputValue()).toBe('2026-03-31');
+    const from = page.getByRole('group', { name: 'From', exact: true });
+    const to = page.getByRole('group', { name: 'To', exact: true });
+    await expect.poll(() => shownDay(from)).toBe('01/04/2025');
+    expect(await shownDay(to)).toBe('31/03/2026');
     await page.getByRole('tab', { name: 'Bills (6)' }).waitFor();
     const cells = (await row('D-1').getByRole('cell').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
     expect(cells).toEqual([voucher['D-1'], 'D-1', '20/05/2025', 'Delhi Papers', '1,180.00', '1,062.00', '', 'Part paid', '']);
@@ -117,14 +120,14 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
     await page.getByRole('combobox', { name: 'Supplier' }).click();
     await page.getByRole('option', { name: 'All suppliers' }).click();
 
-    await page.getByLabel('From', { exact: true }).fill('2024-12-01');
-    await page.getByLabel('To', { exact: true }).fill('2024-12-31');
+    await pickDay(page, from, '2024-12-01');
+    await pickDay(page, to, '2024-12-31');
     await page.getByRole('tab', { name: 'Bills (1)' }).waitFor();
     expect(await summary().innerText()).toMatch(/^Purchases \(period\) 500\.00 · Still to pay 9,992\.97/);
-    await page.getByLabel('From', { exact: true }).fill('');
+    await from.getByRole('button', { name: 'Clear' }).click();
     await page.getByRole('tab', { name: 'Bills (6)' }).waitFor();
-    expect(await page.getByLabel('From', { exact: true }).inputValue()).toBe('2025-04-01');
-    expect(await page.getByLabel('To', { exact: true }).inputValue()).toBe('2026-03-31');
+    expect(await shownDay(from)).toBe('01/04/2025');
+    expect(await shownDay(to)).toBe('31/03/2026');
   });
 
   it('records a payment of one bill from its row', async () => {
@@ -216,9 +219,9 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
     await pickFrom(dialog, 'Supplier', 'aabcs', /^Spice Mills/);
     await dialog.getByText(`${gstinFor('27', 'AABCS1429B')} · CGST + SGST`).waitFor();
     await dialog.getByRole('textbox', { name: 'Supplier bill no.' }).fill('SM-77');
-    await dialog.getByLabel('Bill date').fill('2025-04-10');
-    await dialog.getByLabel('Goods received on').fill('2025-04-12');
-    await dialog.getByText('Blank = 2025-05-12 (supplier terms)').waitFor();
+    await pickDay(page, dialog.getByRole('group', { name: 'Bill date' }), '2025-04-10');
+    await pickDay(page, dialog.getByRole('group', { name: 'Goods received on' }), '2025-04-12');
+    await dialog.getByText('Blank = 12/05/2025 (supplier terms)').waitFor();
     // Picking an item fills the line from it; the line then goes again.
     await dialog.getByRole('button', { name: 'Add line' }).click();
     await dialog.getByRole('combobox', { name: 'Line 2 item' }).fill('4804');
@@ -274,7 +277,7 @@ describe.skipIf(!chromiumPath)('the purchases screen', () => {
       .click();
     const ret = page.getByRole('dialog', { name: `Return against ${voucher['D-1']} (D-1)` });
     expect(await ret.getByRole('textbox', { name: 'Debit note no.' }).inputValue()).toBe('');
-    expect(await ret.getByLabel('Return date').inputValue()).toBe('2025-06-20');
+    expect(await shownDay(ret.getByRole('group', { name: 'Return date' }))).toBe('20/06/2025');
     expect(await ret.getByRole('combobox', { name: 'Line 1 item' }).inputValue()).toBe('Copier paper');
     expect(await ret.getByRole('combobox', { name: 'Line 1 item' }).isDisabled()).toBe(true);
     expect(await ret.getByRole('button', { name: 'Add line' }).count()).toBe(0);

@@ -14,12 +14,18 @@ export interface DateFieldProps {
   label?: string;
   required?: boolean;
   error?: boolean;
+  /** The text under the field; with `error` set, the text of the fault (a required date's own text when none is given). */
+  helperText?: string;
+  /** The field's name where it shows no label, as in a table cell under its column's heading. */
+  ariaLabel?: string;
+  disabled?: boolean;
+  size?: 'small' | 'medium';
   /** The settings' date format, for example dd/MM/yyyy. */
   format?: string;
   onChange?: (value: string | undefined) => void;
 }
 
-export function DateField({ value, label, required = false, error = false, format, onChange }: DateFieldProps) {
+export function DateField({ value, label, required = false, error = false, helperText, ariaLabel, disabled = false, size, format, onChange }: DateFieldProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const onChangeRef = useRef(onChange);
@@ -41,6 +47,7 @@ export function DateField({ value, label, required = false, error = false, forma
       views={['year', 'month', 'day']}
       openTo="day"
       format={pickerFormat(format)}
+      disabled={disabled}
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
@@ -57,14 +64,18 @@ export function DateField({ value, label, required = false, error = false, forma
         } as object,
         textField: {
           fullWidth: true,
+          size,
           required,
           error,
-          helperText: error ? t('common.fieldRequired') : undefined,
-          onClick: () => setOpen(true),
+          helperText: helperText ?? (error ? t('common.fieldRequired') : undefined),
+          onClick: () => {
+            if (!disabled) setOpen(true);
+          },
           slotProps: {
             input: {
+              ...(ariaLabel ? { 'aria-label': ariaLabel, 'aria-labelledby': undefined } : {}),
               startAdornment:
-                !required && shown ? (
+                !required && !disabled && shown ? (
                   <InputAdornment position="start">
                     <Tooltip title={t('ariaLabel.clear')}>
                       <IconButton

@@ -33,7 +33,18 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
 import type { PartyType } from '../../../shared/openingBalances.js';
-import { addToast, getApi, selectSettings, useAppDispatch, useAppSelector, type ApiData } from '../../foundation/index.js';
+import {
+  DateField,
+  addToast,
+  dayOfStoredDate,
+  getApi,
+  selectSettings,
+  storedDateOfDay,
+  useAppDispatch,
+  useAppSelector,
+  useDisplayDate,
+  type ApiData,
+} from '../../foundation/index.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
@@ -272,6 +283,36 @@ interface DialogProps {
   onSaved: () => void;
 }
 
+interface DayFieldProps {
+  label: string;
+  /** The day as YYYY-MM-DD, or the empty text. */
+  value: string;
+  required?: boolean;
+  error?: boolean;
+  helperText?: string;
+  onChange: (day: string) => void;
+}
+
+/** A day of the dialog, picked from the calendar and shown in the settings' format; only a change is handed on. */
+function DayField({ label, value, required, error, helperText, onChange }: DayFieldProps) {
+  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
+  const day = dayOfStoredDate(value);
+  return (
+    <DateField
+      label={label}
+      required={required}
+      error={error}
+      helperText={helperText}
+      format={dateFormat}
+      value={day ? storedDateOfDay(day) : undefined}
+      onChange={(picked) => {
+        const next = dayOfStoredDate(picked) ?? '';
+        if (next !== value) onChange(next);
+      }}
+    />
+  );
+}
+
 function OpeningBalanceDialog({ draft, businessId, currency, customers, suppliers, onChange, onClose, onSaved }: DialogProps) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
@@ -282,6 +323,7 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
   const parties: PartyChoice[] = isSupplier ? suppliers : customers;
   const supplier = isSupplier ? suppliers.find((s) => s.id === draft.partyId) : undefined;
   const payBy = msmePayBy(check.normalized, supplier);
+  const dateText = useDisplayDate();
   const set = (patch: Partial<OpeningBalanceDraft>) => onChange({ ...draft, ...patch });
   const issue = (field: string) => check.issueOf(field);
   const errorOf = (field: string) => issue(field)?.severity === 'error';
@@ -299,7 +341,6 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
     }
   };
 
-  const dateProps = { type: 'date', fullWidth: true, slotProps: { inputLabel: { shrink: true } } } as const;
   return (
     <Dialog open onClose={onClose} maxWidth="sm" fullWidth aria-labelledby="opening-dialog-title">
       <DialogTitle id="opening-dialog-title">{draft.id ? t('openingBalances.titleEdit') : t('openingBalances.titleAdd')}</DialogTitle>
@@ -354,33 +395,30 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
             />
           </Grid>
           <Grid size={{ xs: 12, sm: 6 }}>
-            <TextField
-              {...dateProps}
+            <DayField
               required
               label={t('openingBalances.documentDate')}
-              value={draft.documentDate}
-              onChange={(e) => set({ documentDate: e.target.value })}
+              value={textOf(draft.documentDate)}
+              onChange={(documentDate) => set({ documentDate })}
             />
           </Grid>
           <Grid size={{ xs: 12, sm: 6 }}>
-            <TextField
-              {...dateProps}
+            <DayField
               label={t('openingBalances.dueDate')}
               value={textOf(draft.dueDate)}
               error={errorOf('dueDate')}
               helperText={issue('dueDate')?.message ?? t('openingBalances.dueDateHint')}
-              onChange={(e) => set({ dueDate: e.target.value })}
+              onChange={(dueDate) => set({ dueDate })}
             />
           </Grid>
           {isSupplier && (
             <Grid size={{ xs: 12, sm: 6 }}>
-              <TextField
-                {...dateProps}
+              <DayField
                 label={t('openingBalances.acceptedOn')}
                 value={textOf(draft.acceptedOn)}
                 error={errorOf('acceptedOn')}
                 helperText={issue('acceptedOn')?.message ?? t('openingBalances.acceptedOnHint')}
-                onChange={(e) => set({ acceptedOn: e.target.value })}
+                onChange={(acceptedOn) => set({ acceptedOn })}
               />
             </Grid>
           )}
@@ -430,13 +468,12 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
             />
           </Grid>
           <Grid size={{ xs: 12, sm: 6 }}>
-            <TextField
-              {...dateProps}
+            <DayField
               label={t('openingBalances.paidOnLabel')}
               value={textOf(draft.paidOn)}
               error={errorOf('paidOn')}
               helperText={issue('paidOn')?.message}
-              onChange={(e) => set({ paidOn: e.target.value })}
+              onChange={(paidOn) => set({ paidOn })}
             />
           </Grid>
           {isSupplier && (
@@ -461,7 +498,7 @@ function OpeningBalanceDialog({ draft, businessId, currency, customers, supplier
           </Grid>
           {payBy && (
             <Grid size={12}>
-              <Alert severity="info">{t('openingBalances.msmePayBy', { date: payBy })}</Alert>
+              <Alert severity="info">{t('openingBalances.msmePayBy', { date: dateText(payBy) })}</Alert>
             </Grid>
           )}
         </Grid>

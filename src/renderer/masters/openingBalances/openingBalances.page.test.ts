@@ -4,7 +4,7 @@
 // not block, and the MSME pay-by hint of a micro supplier's bill.
 import { describe, expect, it } from 'vitest';
 import type { BusinessApp } from '../../../../test/support/appSession.js';
-import { chooseOption } from '../../../../test/support/formSteps.js';
+import { chooseOption, pickDay } from '../../../../test/support/formSteps.js';
 import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 
@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('the opening balances screen', { timeout: 120_000
 
       await chooseOption(page, dialog, 'Customer', 'Sharma Stores (C0001)', true);
       await dialog.getByRole('textbox', { name: 'Bill / invoice no.' }).fill('US-2');
-      await dialog.getByLabel('Bill date').fill('2026-02-15');
+      await pickDay(page, dialog.getByRole('group', { name: 'Bill date' }), '2026-02-15');
       await dialog.getByRole('spinbutton', { name: 'Amount', exact: true }).fill('500');
       const save = dialog.getByRole('button', { name: 'Save' });
       expect(await save.isDisabled()).toBe(false);
@@ -106,9 +106,9 @@ describe.skipIf(!chromiumPath)('the opening balances screen', { timeout: 120_000
       await addBill.click();
       dialog = page.getByRole('dialog', { name: 'Add opening balance' });
       await chooseOption(page, dialog, 'Supplier', 'Micro Mills (S0001)', true);
-      await dialog.getByLabel('Bill date').fill('2025-03-01');
-      await dialog.getByLabel('Due date').fill('2025-04-30');
-      await dialog.getByText('Micro / small supplier: pay by 2025-04-15 (MSMED Act, section 15).', { exact: true }).waitFor();
+      await pickDay(page, dialog.getByRole('group', { name: 'Bill date' }), '2025-03-01');
+      await pickDay(page, dialog.getByRole('group', { name: 'Due date' }), '2025-04-30');
+      await dialog.getByText('Micro / small supplier: pay by 15/04/2025 (MSMED Act, section 15).', { exact: true }).waitFor();
       await keepScreenshot(page, `opening-balance-dialog-800-${scheme}`);
       await dialog.getByRole('button', { name: 'Cancel' }).click();
 

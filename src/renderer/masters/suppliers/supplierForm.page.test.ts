@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { indianBusiness, germanBusiness } from '../../../../test/support/appSession.js';
 import { chromiumPath, type PageOptions } from '../../../../test/support/page.js';
-import { chooseOption } from '../../../../test/support/formSteps.js';
+import { chooseOption, pickDay } from '../../../../test/support/formSteps.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 
 interface Report {
@@ -86,10 +86,11 @@ describe.skipIf(!chromiumPath)('the supplier form', { timeout: 90_000 }, () => {
     await page.getByRole('textbox', { name: 'Udyam registration number' }).fill('udyam mh 26 0012345');
     await page.getByRole('textbox', { name: 'Udyam registration number' }).blur();
     await chooseOption(page, page, 'Category', 'Micro');
+    await pickDay(page, page.getByRole('group', { name: 'Registered on' }), '2024-02-10');
     expect(await page.getByText('For a micro or small supplier the law allows at most 45 days; without a written agreement, 15 days.').count()).toBe(1);
     await expect
       .poll(async () => (await report(page)).changedData)
-      .toMatchObject({ msmeStatus: 'registered', udyamNumber: 'UDYAM-MH-26-0012345', msmeCategory: 'micro' });
+      .toMatchObject({ msmeStatus: 'registered', udyamNumber: 'UDYAM-MH-26-0012345', msmeCategory: 'micro', msmeRegisteredOn: '2024-02-10' });
     await chooseOption(page, page, 'Is the supplier MSME registered (Udyam)?', 'Not known yet');
     await expect.poll(async () => (await report(page)).changedData.msmeStatus).toBe('unknown');
     const data = (await report(page)).changedData;

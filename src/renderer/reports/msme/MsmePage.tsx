@@ -26,7 +26,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
 import { pickPrimaryBusiness } from '../../../shared/business.js';
-import { DateDisplay, addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
+import {
+  DateDisplay,
+  DateField,
+  addToast,
+  dayOfStoredDate,
+  getApi,
+  selectSettings,
+  storedDateOfDay,
+  todayStamp,
+  useAppDispatch,
+  useAppSelector,
+  type Business,
+} from '../../foundation/index.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 
 import { saveBase64File } from '../../masters/form/files.js';
@@ -89,6 +101,7 @@ export function MsmePage() {
   const [businesses, setBusinesses] = useState<Business[]>([]);
   const [businessId, setBusinessId] = useState<number | ''>('');
   const [asOf, setAsOf] = useState(() => todayStamp());
+  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const [rate, setRate] = useState(storedRate);
   const [tab, setTab] = useState(0);
   const [answer, setAnswer] = useState<Answer | null>(null);
@@ -161,13 +174,14 @@ export function MsmePage() {
                 </MenuItem>
               ))}
             </TextField>
-            <TextField
-              type="date"
-              label={t('msme.reportDate')}
-              value={asOf}
-              onChange={(event) => setAsOf(event.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
+            <Box sx={{ width: 200 }}>
+              <DateField
+                label={t('msme.reportDate')}
+                format={dateFormat}
+                value={asOf ? storedDateOfDay(asOf) : undefined}
+                onChange={(picked) => setAsOf(dayOfStoredDate(picked) ?? '')}
+              />
+            </Box>
             <TextField
               type="number"
               label={t('msme.bankRate')}

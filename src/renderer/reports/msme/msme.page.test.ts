@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BusinessApp } from '../../../../test/support/appSession.js';
+import { pickDay } from '../../../../test/support/formSteps.js';
 import { chromiumPath, keepScreenshot } from '../../../../test/support/page.js';
 import { testBrowser } from '../../../../test/support/testBrowser.js';
 
@@ -50,7 +51,7 @@ for (const dark of [false, true]) {
     it('prepares without a rate, keeps the rate for the next visit, shows the missing Form 1 details and refuses 35', async () => {
       await page.getByRole('heading', { name: 'MSME reports' }).waitFor();
       expect(await rateField().inputValue()).toBe('');
-      await page.getByRole('textbox', { name: 'Report date' }).fill('2025-06-30');
+      await pickDay(page, page.getByRole('group', { name: 'Report date' }), '2025-06-30');
       await page.getByRole('button', { name: 'Prepare' }).click();
       await page.getByText('Enter the RBI bank rate to work out the interest.').waitFor();
       expect(await page.evaluate(() => window.localStorage.getItem('tarvello.msmeBankRate'))).toBe('');

@@ -24,7 +24,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { pickPrimaryBusiness } from '../../../shared/business.js';
-import { addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector, type Business } from '../../foundation/index.js';
+import {
+  DateField,
+  addToast,
+  dayOfStoredDate,
+  getApi,
+  selectSettings,
+  storedDateOfDay,
+  todayStamp,
+  useAppDispatch,
+  useAppSelector,
+  type Business,
+} from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { formatDisplayDate } from '../../../shared/dateFormats.js';
@@ -308,22 +319,25 @@ export function ZatcaPage() {
       <Card variant="outlined">
         <CardContent>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2, alignItems: { sm: 'center' } }}>
-            <TextField
-              type="date"
-              size="small"
-              label={t('zatca.from')}
-              value={from}
-              onChange={(event) => setFrom(event.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-            <TextField
-              type="date"
-              size="small"
-              label={t('zatca.to')}
-              value={to}
-              onChange={(event) => setTo(event.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
+            {/* An end cleared goes back to its first day, the start of last month or today. */}
+            <Box sx={{ width: { sm: 210 } }}>
+              <DateField
+                size="small"
+                label={t('zatca.from')}
+                format={dateFormat}
+                value={storedDateOfDay(from)}
+                onChange={(picked) => setFrom(dayOfStoredDate(picked) ?? firstOfMonthIso(todayStamp(), -1))}
+              />
+            </Box>
+            <Box sx={{ width: { sm: 210 } }}>
+              <DateField
+                size="small"
+                label={t('zatca.to')}
+                format={dateFormat}
+                value={storedDateOfDay(to)}
+                onChange={(picked) => setTo(dayOfStoredDate(picked) ?? todayStamp())}
+              />
+            </Box>
             <Box sx={{ flex: 1 }} />
             <Button
               variant="contained"
