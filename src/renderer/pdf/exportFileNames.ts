@@ -16,7 +16,6 @@ export interface FileNameSettings {
   shouldIncludeBusinessName?: boolean | number | null;
   shouldIncludeYear?: boolean | number | null;
   shouldIncludeMonth?: boolean | number | null;
-  [field: string]: unknown;
 }
 
 export type FileNameDocument = Pick<

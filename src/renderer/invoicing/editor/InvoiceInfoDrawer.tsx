@@ -211,7 +211,7 @@ function InfoFields({ type, invoiceForm, salesTaxAreas = [], onClose, onSave }: 
   const saved = invoiceForm.id !== undefined && invoiceForm.id !== null;
   const country = businessCountry(invoiceForm);
   const profile = shownCountryProfileOf(country || undefined);
-  const dateFormat = settings?.dateFormat as string | undefined;
+  const dateFormat = settings?.dateFormat;
 
   // The next number for an empty number field, asked once when the drawer opens.
   useEffect(() => {

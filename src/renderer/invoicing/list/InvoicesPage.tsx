@@ -97,20 +97,20 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
   const cents = documentGrandTotal(invoice);
   const total = formatCurrencyAmount({
     amount: subunit === 0 ? 0 : cents / subunit,
-    amountFormat: settings?.amountFormat as string | undefined,
+    amountFormat: settings?.amountFormat,
     format: invoice.currencyFormat,
     symbol: invoice.invoiceCurrencySnapshot?.currencySymbol,
     code: invoice.invoiceCurrencySnapshot?.currencyCode,
   });
   const number = documentNumberText(invoice);
-  const dateFormat = settings?.dateFormat as string | undefined;
+  const dateFormat = settings?.dateFormat;
   const notes = settings
     ? invoiceCardNotes(invoice, {
         date: (iso) => formatDisplayDate(iso, dateFormat),
         amount: (major) =>
           formatCurrencyAmount({
             amount: major,
-            amountFormat: settings.amountFormat as string | undefined,
+            amountFormat: settings.amountFormat,
             format: invoice.currencyFormat,
             symbol: invoice.invoiceCurrencySnapshot?.currencySymbol,
             code: invoice.invoiceCurrencySnapshot?.currencyCode,
@@ -133,7 +133,7 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
         <span className="card-number">{number}</span>
       </span>
       <span className="card-row">
-        <span className="card-small card-date">{formatDisplayDate(invoice.issuedAt, settings?.dateFormat as string | undefined)}</span>
+        <span className="card-small card-date">{formatDisplayDate(invoice.issuedAt, settings?.dateFormat)}</span>
         <span className="card-status">
           <span className="card-dot" />
           {statusName(t, invoice.status).toUpperCase()}

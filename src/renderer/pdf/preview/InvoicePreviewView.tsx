@@ -114,7 +114,7 @@ const nothing = () => undefined;
 
 export function InvoicePreviewView({ invoiceForm, setInvoiceForm = nothing, onSaveProfile = nothing }: InvoicePreviewViewProps) {
   const { t } = useTranslation();
-  const settings = useAppSelector(selectSettings) as ExportSettings | undefined;
+  const settings: ExportSettings | undefined = useAppSelector(selectSettings);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pdfForm: PdfInvoiceForm = invoiceForm;
   const { exportPdf } = useExportPdf({ invoiceForm: pdfForm, storeSettings: settings });

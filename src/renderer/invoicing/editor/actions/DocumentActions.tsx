@@ -32,7 +32,7 @@ export const isInvoiceOfKindInvoice = (form: InvoiceForm) => form.invoiceType ==
 
 export function DocumentActions({ form, type, handleDuplicate, handleDelete }: DocumentActionsProps) {
   const { t } = useTranslation();
-  const settings = useAppSelector((state) => state.pageSlice.settings) as ExportSettings | undefined;
+  const settings: ExportSettings | undefined = useAppSelector((state) => state.pageSlice.settings);
   // The editor tells the leave guard whether its form differs from the saved document.
   const unsaved = useAppSelector((state) => !state.pageSlice.isAllowedToLeave);
   const [open, setOpen] = useState<Open>(null);
