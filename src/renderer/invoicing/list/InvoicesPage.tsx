@@ -59,6 +59,9 @@ function statusName(t: (key: string, options?: { defaultValue: string }) => stri
   return value === '' ? '' : t(`invoices.statusNames.${value}`, { defaultValue: value });
 }
 
+/** A record of the shape of a document (what an import or a pasted record must have to open in the editor). */
+const isDocument = (record: unknown): record is InvoiceForm => isInvoice(record);
+
 /** A colour of the theme's palette by its path ("success.main", "grey.500"); none where the path leads to no colour. */
 function paletteColour(palette: object, path: string): string | undefined {
   let node: unknown = palette;
@@ -295,7 +298,7 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
           if (!answer?.success || !answer.data) throw new Error(resultMessage(answer) ?? t('error.unknownError'));
           saveBase64File(answer.data.workbook, answer.data.fileName);
         }}
-        validateAndNormalize={(record: unknown) => (isInvoice(record) ? (record as InvoiceForm) : undefined)}
+        validateAndNormalize={(record: unknown) => (isDocument(record) ? record : undefined)}
         renderHeaderActions={() => (
           <TextField
             select
