@@ -8,11 +8,10 @@
 // added, renamed or dropped here changes all of them, and the store's columns.
 import type { DocumentKind } from '../financialYear.js';
 import type { DiscountType, LineTaxType, TaxType } from '../invoiceTotals.js';
-import type { FormValues } from './recordKit.js';
 import { bankRecord, type BankSnapshotField } from './bank.js';
 import { businessRecord } from './business.js';
 import { clientRecord } from './client.js';
-import type { SnapshotMember } from './recordKit.js';
+import type { FormValues, SnapshotMember } from './recordKit.js';
 import type { DocumentLookField } from '../documentLook.js';
 import type { LanguageCode } from '../languages.js';
 
@@ -370,37 +369,6 @@ export type DraftPart<P, E extends DocumentEncoding> = Flat<
 
 /** A part as a reader takes it: any member may be missing or empty. */
 export type LoosePart<P, E extends DocumentEncoding> = Flat<{ -readonly [K in keyof P]?: Encode<ValueOfMember<P[K]>, E> | null }>;
-
-/** The parts of a document, each under its member of the document. */
-export interface DocumentParts {
-  header: typeof documentHeader;
-  portalRecord: typeof documentPortalRecord;
-  line: typeof documentLine;
-  lineSnapshot: typeof documentLineSnapshot;
-  payment: typeof documentPayment;
-  attachment: typeof documentAttachment;
-  businessSnapshot: DocumentBusinessSnapshot;
-  clientSnapshot: DocumentClientSnapshot;
-  bankSnapshot: DocumentBankSnapshot;
-  currencySnapshot: typeof documentCurrencySnapshot;
-  styleProfileSnapshot: typeof documentStyleProfileSnapshot;
-  layoutSnapshot: typeof documentLayoutSnapshot;
-  customization: typeof documentCustomization;
-}
-
-/** The document's own members (its parts and its children) by the part they hold. */
-export const documentMembers = Object.freeze({
-  invoiceItems: 'line',
-  invoicePayments: 'payment',
-  invoiceAttachments: 'attachment',
-  invoiceBusinessSnapshot: 'businessSnapshot',
-  invoiceClientSnapshot: 'clientSnapshot',
-  invoiceBankSnapshot: 'bankSnapshot',
-  invoiceCurrencySnapshot: 'currencySnapshot',
-  invoiceStyleProfileSnapshot: 'styleProfileSnapshot',
-  invoiceLayoutSnapshot: 'layoutSnapshot',
-  invoiceCustomization: 'customization',
-} as const satisfies Record<string, keyof DocumentParts>);
 
 /** The columns of a part, in the order the store writes them. */
 export const columnsOfPart = <P extends DocumentPart>(part: P): readonly (keyof P & string)[] => Object.keys(part) as (keyof P & string)[];
