@@ -36,6 +36,8 @@ export interface MasterPickerKind<M extends MasterListName = MasterListName> {
   list: M;
   name: (record: MasterRecord<M>) => string;
   details?: (record: MasterRecord<M>) => string | undefined;
+  /** The list's read, made once per picker so the list keeps its hook across renders. */
+  useRetrieve: RetrieveHook<MasterRecord<M>>;
 }
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -49,7 +51,7 @@ const memberOf = (record: unknown, name: string): unknown => (typeof record === 
  */
 function pickerOf<M extends MasterListName>(
   list: M,
-  kind: Pick<MasterPickerKind<M>, 'titleKey' | 'textGroup'> & Partial<MasterPickerKind<M>>,
+  kind: Pick<MasterPickerKind<M>, 'titleKey' | 'textGroup'> & Partial<Omit<MasterPickerKind<M>, 'useRetrieve'>>,
 ): MasterPickerKind<M> {
   return {
     listId: `invoices:${kind.textGroup.toLowerCase()}`,
@@ -57,6 +59,9 @@ function pickerOf<M extends MasterListName>(
     sortLabelKey: 'common.name',
     list,
     name: (r) => str(memberOf(r, 'name')),
+    useRetrieve: function useMasterRecords(args) {
+      return useMasterList(list, args);
+    },
     ...kind,
   };
 }
@@ -86,21 +91,6 @@ export const currencyPicker = pickerOf('Currencies', {
 });
 export const styleProfilePicker = pickerOf('StyleProfiles', { titleKey: 'styleProfiles.title', textGroup: 'styleProfiles' });
 
-function retrieveOf<M extends MasterListName>(kind: MasterPickerKind<M>): RetrieveHook<MasterRecord<M>> {
-  return function useMasterRecords(args) {
-    return useMasterList(kind.list, args);
-  };
-}
-const retrieveHooks = new WeakMap<object, unknown>();
-/** One retrieve hook per picker, so the list keeps its hook across renders. */
-function retrieveHook<M extends MasterListName>(kind: MasterPickerKind<M>): RetrieveHook<MasterRecord<M>> {
-  const known = retrieveHooks.get(kind) as RetrieveHook<MasterRecord<M>> | undefined;
-  if (known) return known;
-  const hook = retrieveOf(kind);
-  retrieveHooks.set(kind, hook);
-  return hook;
-}
-
 export interface PickerProps<V> {
   isOpen: boolean;
   onClose: () => void;
@@ -120,7 +110,7 @@ export function MasterPickerDrawer<M extends MasterListName>({ kind, isOpen, onC
             filters={filters}
             sortOptions={sortOptions}
             searchField={kind.searchField}
-            useRetrieve={retrieveHook(kind)}
+            useRetrieve={kind.useRetrieve}
             showRightSide={false}
             showAddButton={false}
             renderListItem={(record) => (
