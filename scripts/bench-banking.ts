@@ -35,6 +35,7 @@ import { DatabaseType, withTransaction, type Database, type DbValue } from '../s
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
+import { benchDocument, type BenchIds } from './lib/benchDocuments.js';
 import { documentCopier } from './lib/documentCopies.js';
 import { insertMany, median, ms, measureOnEngines, option, prepareCompanyFile, timed, type BenchEngine } from './lib/benchSupport.js';
 
@@ -52,31 +53,12 @@ const nameOf = (kind: string, n: number) => `${words[n % 16]} ${words[Math.floor
 const amountOf = (n: number) => 100.5 + ((n * 37) % 9000);
 const dayOf = (n: number, span: number) => new Date(Date.UTC(2025, 3, 1) + (n % span) * 86_400_000).toISOString().slice(0, 10);
 
-function template(ids: { businessId: number; clientId: number; currencyId: number; itemId: number }, k: number): InvoiceForm {
-  return {
-    invoiceType: 'invoice',
-    documentKind: 'invoice',
-    businessId: ids.businessId,
-    clientId: ids.clientId,
-    currencyId: ids.currencyId,
-    issuedAt: '2016-01-01T12:00:00.000Z',
+/** A document of services due after 30 days, one of them partly paid in cash. */
+function template(ids: BenchIds, k: number): InvoiceForm {
+  return benchDocument(ids, k, {
     dueDate: '2016-01-31',
-    invoicePrefix: 'INV/',
-    invoiceNumber: `TPL-${k}`,
-    status: 'unpaid',
-    language: 'en',
-    isArchived: 0,
-    isReverseCharge: 0,
-    discountAmountCents: '0',
-    discountPercent: 0,
-    shippingFeeCents: '0',
-    surchargeAmountCents: '0',
-    surchargePercent: 0,
-    taxRate: 0,
     supplyType: 'intra_state',
     placeOfSupplyCode: '27',
-    invoiceCurrencySnapshot: { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 },
-    invoiceBusinessSnapshot: { businessName: 'Bench Traders', businessShortName: 'BT' },
     invoiceClientSnapshot: { clientName: `Customer ${k}`, clientCountryCode: 'IN' },
     invoicePayments: k === 1 ? [{ amountCents: '10000', paidAt: '2016-01-10T00:00:00.000Z', paymentMethod: 'Cash' }] : [],
     invoiceItems: Array.from({ length: 1 + (k % 3) }, (_, i) => ({
@@ -92,7 +74,7 @@ function template(ids: { businessId: number; clientId: number; currencyId: numbe
         classificationType: 'service',
       },
     })),
-  } as unknown as InvoiceForm;
+  });
 }
 
 interface Filled {

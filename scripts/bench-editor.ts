@@ -13,20 +13,15 @@
 // app's own invoices screen: a saved invoice of that length opened from its card until its
 // first lines and total show, and Save after a line's edit until the "Saved." toast.
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumFlags, resolveChromium } from '../test/support/browser.js';
-import { openPage, type PageSession } from '../test/support/page.js';
+import type { Browser, Page } from 'playwright-core';
+import type { PageSession } from '../test/support/page.js';
 import { openBusinessApp, type BusinessApp } from '../test/support/appSession.js';
 import { addEditorMasters, editorSteps } from '../test/support/editorSteps.js';
+import { keepFunctionNames, lineCounts, openBenchPage, printLengthTable, type LengthRow } from './lib/benchPage.js';
+import { median, option } from './lib/benchSupport.js';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const SIZES = (option('--lines') ?? '10,200,1000').split(',').map(Number);
+const SIZES = lineCounts(option('--lines'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
 /** `count` lines of items 1…count, taxed at 18 % on top, with a document discount of 5 %. */
 function linesOf(count: number) {
@@ -200,33 +195,14 @@ async function firstInvoice(app: BusinessApp): Promise<{ id: number; number: str
   return { id: invoice.id, number: `${invoice.invoicePrefix ?? ''}${invoice.invoiceNumber ?? ''}` };
 }
 
-function printRows<T extends Record<string, number>>(results: Map<number, T>, labels: [keyof T, string][]): void {
-  const base = results.get(SIZES[0])!;
-  console.log(`\n${'action'.padEnd(44)} ${SIZES.map((n) => `${n.toLocaleString('en')} lines`.padStart(14) + 'ratio'.padStart(8)).join(' ')}`);
-  for (const [key, label] of labels) {
-    const cells = SIZES.map((n) => `${results.get(n)![key].toFixed(0)} ms`.padStart(14) + (results.get(n)![key] / base[key]).toFixed(2).padStart(8));
-    console.log(`${label.padEnd(44)} ${cells.join(' ')}`);
-  }
-}
+const printRows = <T extends Record<string, number>>(results: Map<number, T>, rows: readonly LengthRow<T>[]) => printLengthTable(SIZES, results, rows);
 
 async function main(): Promise<void> {
   let browser: Browser | null = null;
   let session: PageSession | null = null;
   try {
     console.log(`Editor benchmark: the edit page in headless Chromium at 1280×768, median of ${RUNS} runs; ratio to the ${SIZES[0]}-line document`);
-    const executablePath = await resolveChromium();
-    if (!executablePath) throw new Error('no Chromium found (TARVELLO_CHROMIUM, or chromium on PATH)');
-    browser = await chromium.launch({ executablePath, args: chromiumFlags, headless: true });
-    session = await openPage(browser, {
-      bundle: 'pages',
-      clock: new Date('2026-03-14T09:00:00.000Z'),
-      // The functions handed to the page keep their names through a helper of the script's compiler.
-      beforeLoad: async (context) => {
-        await context.addInitScript('globalThis.__name = (f) => f;');
-      },
-    });
-    session.page.setDefaultTimeout(120_000);
-    await session.openCompanyFile();
+    ({ browser, session } = await openBenchPage(120_000));
     const business = await session.api('addBusiness', { name: 'Bench Traders', shortName: 'BT', countryCode: 'DE', currencyCode: 'EUR', setupCompleted: true });
     if (!business.success) throw new Error(JSON.stringify(business));
     const item = await session.api('addItem', { name: 'Bench bolt', classificationType: 'goods', amount: '2.5', taxRate: 18 });
@@ -243,9 +219,7 @@ async function main(): Promise<void> {
     const app = await openBusinessApp(browser, {
       route: 'invoices',
       settings: { presetsON: true },
-      beforeLoad: async (context) => {
-        await context.addInitScript('globalThis.__name = (f) => f;');
-      },
+      beforeLoad: keepFunctionNames,
     });
     try {
       app.page.setDefaultTimeout(120_000);

@@ -40,11 +40,14 @@ import { insertMany, large, measureOnEngines, median, ms, prepareCompanyFile, ti
 import {
   addBenchParties,
   bareDocumentRead,
+  benchBill,
+  insertBenchBills,
   copyDocuments,
   gstBenchDocument,
   indianBenchParties,
   issuedBetween,
   saveTemplates,
+  type BenchBill,
   type BenchIds,
 } from './lib/benchDocuments.js';
 
@@ -83,60 +86,18 @@ async function fill(db: Database): Promise<number> {
       ['code', 'name', 'countryCode', 'countrySubdivisionCode', 'taxRegistrationNumber'],
       Array.from({ length: SUPPLIERS }, (_, i) => [`S${String(i + 1).padStart(4, '0')}`, `Supplier ${i + 1}`, 'IN', '29', supplierGstin(i + 1)]),
     );
-    const rows: DbValue[][] = [];
+    const rows: BenchBill[] = [];
     const lines: DbValue[][] = [];
+    const otherState = { supplierTaxNumber: supplierGstin, supplierStateCode: '29' };
     for (let n = 1; n <= bills; n++) {
-      const taxable = 1000 + (n % 97) * 10;
-      const supplier = 1 + (n % SUPPLIERS);
       // The quarter's bills last; the others over the two years before.
       const date = n > bills - QUARTER_BILLS ? billDay(n - (bills - QUARTER_BILLS), QUARTER_BILLS) : billDay(n, bills - QUARTER_BILLS).replace(/^2025/, '2024');
-      rows.push([
-        businessId,
-        supplier,
-        'bill',
-        `PB/X/${n}`,
-        `INV-${n}`,
-        date,
-        `Supplier ${supplier}`,
-        supplierGstin(supplier),
-        '29',
-        'inter_state',
-        'INR',
-        taxable,
-        taxable * 0.18,
-        0,
-        0,
-        0,
-        taxable * 1.18,
-        taxable * 0.18,
-      ]);
+      const bill = benchBill(businessId, n, SUPPLIERS, date, null, otherState);
+      rows.push(bill);
+      const taxable = bill.taxableValue;
       lines.push([n, 1, 'Goods', 1, taxable, 18, taxable, taxable * 0.18, 0, 0, n % 20 === 0 ? 0 : 1]);
     }
-    await insertMany(
-      db,
-      'purchase_bills',
-      [
-        'businessId',
-        'supplierId',
-        'documentKind',
-        'voucherNumber',
-        'supplierBillNumber',
-        'billDate',
-        'supplierName',
-        'supplierTaxNumber',
-        'supplierStateCode',
-        'supplyType',
-        'currencyCode',
-        'taxableValue',
-        'igst',
-        'cgst',
-        'sgst',
-        'roundOff',
-        'totalAmount',
-        'itcAmount',
-      ],
-      rows,
-    );
+    await insertBenchBills(db, rows);
     await insertMany(
       db,
       'purchase_bill_items',

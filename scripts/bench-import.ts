@@ -27,172 +27,52 @@
 //                        batched        8,828 / 18,918 / 1.8x                  4,427 /  8,697 /  4.0x
 //   PostgreSQL 100,000   row by row     1,879 /  3,559 / 17.9x                 1,559 /  1,965 / 32.5x
 //                        batched        7,021 / 17,378 / 1.9x                  4,675 / 10,772 /  3.1x
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import ExcelJS from 'exceljs';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, type Database } from '../src/backend/main/core/database.js';
-import { installOperationGate } from '../src/backend/main/core/gate.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
-import { defaultBackendServices, registerAllHandlers } from '../src/backend/main/hub.js';
-import type { BackendContext } from '../src/backend/platform/context.js';
-import { createOperationRegistry } from '../src/backend/platform/registry.js';
-import type { MainWindow } from '../src/backend/platform/window.js';
-import type { ImportProgress } from '../src/shared/importColumns.js';
-import { enginesOption, openPgServer, option } from './lib/benchSupport.js';
+import type { Database } from '../src/backend/main/core/database.js';
+import { benchWorkbook } from './lib/benchDocuments.js';
+import {
+  addBenchBusiness,
+  bareInsertRows,
+  benchOperations,
+  median,
+  ms,
+  onEachCompanyEngine,
+  option,
+  prepareCompanyFile,
+  type CompanyEngine,
+} from './lib/benchSupport.js';
 
 const rows = Number(option('--rows') ?? 100_000);
-const engines = enginesOption();
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-import-'));
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
-const ms = (v: number) => `${v.toFixed(2)} ms`;
 const perSecond = (count: number, took: number) => `${Math.round(count / (took / 1000)).toLocaleString('en')} rows/s`;
 
 const header = ['Code', 'Name', 'Country', 'State', 'City', 'Payment terms (days)', 'Email'];
 const cells = (i: number) => [`K${i}`, `Customer ${i}`, 'IN', '07', 'New Delhi', 15, `c${i}@example.in`];
 
-interface Engine {
-  label: string;
-  /** A new, empty company: the app's handle on it and a bare connection of the driver beside it. */
-  company(name: string): Promise<{ db: Database; bare: Bare }>;
-  finish(): Promise<void>;
+async function prepareCompany(db: Database): Promise<void> {
+  await prepareCompanyFile(db);
+  await addBenchBusiness(db);
 }
 
-/** The driver itself: one statement with its values, nothing of the app between. */
-interface Bare {
-  run(sql: string, values: unknown[]): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function prepareCompany(db: Database): Promise<Database> {
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  await runMigrations(db, migrationsFolder());
-  await db.run(
-    `INSERT INTO businesses (name, "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationStatus", "setupCompleted")
-     VALUES ('Harbour Tools', 'HT', 'IN', 'INR', '07', 'registered', 1)`,
-  );
-  return db;
-}
-
-function sqliteEngine(): Engine {
-  const open: Array<() => unknown> = [];
-  return {
-    label: 'SQLite',
-    async company(name) {
-      const file = join(dir, `${name}.db`);
-      const db = createSqliteAdapter(new Sqlite(file));
-      await db.run('PRAGMA foreign_keys = ON;');
-      await prepareCompany(db);
-      const conn = new Sqlite(file);
-      const statements = new Map<string, Sqlite.Statement>();
-      open.push(
-        () => db.close(),
-        () => conn.close(),
-      );
-      const bare: Bare = {
-        async run(sql, values) {
-          let stmt = statements.get(sql);
-          if (!stmt) statements.set(sql, (stmt = conn.prepare(sql)));
-          stmt.run(...values);
-        },
-        async close() {},
-      };
-      return { db, bare };
-    },
-    async finish() {
-      for (const close of open.splice(0)) await close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  const server = await openPgServer();
-  const { urlOf, admin } = server;
-  const made: string[] = [];
-  const open: Array<() => Promise<unknown>> = [];
-  return {
-    label: 'PostgreSQL',
-    async company(name) {
-      const database = `tv_bench_import_${name}_${process.pid}`;
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      await admin(`CREATE DATABASE "${database}"`);
-      made.push(database);
-      const db = await prepareCompany(createPostgresAdapter(urlOf(database)));
-      const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
-      await client.connect();
-      open.push(
-        () => db.close(),
-        () => client.end(),
-      );
-      const bare: Bare = {
-        async run(sql, values) {
-          let n = 0;
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values,
-          );
-        },
-        async close() {},
-      };
-      return { db, bare };
-    },
-    async finish() {
-      for (const close of open.splice(0)) await close();
-      for (const database of made.splice(0)) await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      server.stop();
-    },
-  };
-}
-
-async function workbook(): Promise<string> {
-  const path = join(dir, 'customers.xlsx');
-  const writer = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path, useSharedStrings: false, useStyles: false });
-  const sheet = writer.addWorksheet('Data');
-  sheet.addRow(header).commit();
-  for (let i = 1; i <= rows; i++) sheet.addRow(cells(i)).commit();
-  sheet.commit();
-  await writer.commit();
-  return readFileSync(path).toString('base64');
-}
-
-/**
- * The bare baseline: the same rows with the columns the import fills for them, written by the
- * driver in multi-row INSERTs of 500 rows in one transaction.
- */
-async function bareInsert(bare: Bare): Promise<number> {
-  const columns = [
-    'code',
-    'name',
-    'shortName',
-    'countryCode',
-    'countrySubdivisionCode',
-    'city',
-    'taxRegistrationStatus',
-    'currencyCode',
-    'paymentTermsDays',
-    'email',
-    'isArchived',
-  ];
-  const one = `(${columns.map(() => '?').join(', ')})`;
-  const start = performance.now();
-  await bare.run('BEGIN', []);
-  for (let at = 1; at <= rows; at += 500) {
-    const values: unknown[] = [];
-    let count = 0;
-    for (let i = at; i < at + 500 && i <= rows; i++, count++)
-      values.push(`K${i}`, `Customer ${i}`, `Customer ${i}`, 'IN', '07', 'New Delhi', 'unregistered', 'INR', 15, `c${i}@example.in`, 0);
-    await bare.run(`INSERT INTO clients (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${Array(count).fill(one).join(', ')}`, values);
-  }
-  await bare.run('COMMIT', []);
-  return performance.now() - start;
-}
+/** The bare baseline: the same rows with the columns the import fills for them, written by the driver in multi-row INSERTs. */
+const bareColumns = [
+  'code',
+  'name',
+  'shortName',
+  'countryCode',
+  'countrySubdivisionCode',
+  'city',
+  'taxRegistrationStatus',
+  'currencyCode',
+  'paymentTermsDays',
+  'email',
+  'isArchived',
+];
+const bareValues = (i: number) => [`K${i}`, `Customer ${i}`, `Customer ${i}`, 'IN', '07', 'New Delhi', 'unregistered', 'INR', 15, `c${i}@example.in`, 0];
 
 /** Sends `getAllSettings` every 20 ms while `work` runs; answers the work's duration and each call's time to answer. */
 async function probed(call: (name: string, ...args: unknown[]) => Promise<unknown>, work: () => Promise<unknown>) {
@@ -214,31 +94,9 @@ async function probed(call: (name: string, ...args: unknown[]) => Promise<unknow
   return { took, waits, answer };
 }
 
-async function measure(engine: Engine, file: string): Promise<void> {
+async function measure(engine: CompanyEngine, file: string): Promise<void> {
   const { db } = await engine.company('app');
-  // The writing stage's first and last report, as the page hears them.
-  let writing: { first?: number; last?: number } = {};
-  const window = {
-    send(event: string, payload: unknown) {
-      const p = payload as ImportProgress;
-      if (event !== 'import-progress' || p.stage !== 'writing') return;
-      writing.first ??= performance.now();
-      if (p.done === p.total) writing.last = performance.now();
-    },
-  } as unknown as MainWindow;
-  const registry = createOperationRegistry();
-  const backend: BackendContext = {
-    registry,
-    getWindow: () => window,
-    userDataDir: dir,
-    appVersion: 'bench',
-    isInstalledBuild: false,
-    appDir: dir,
-    openExternal: () => {},
-  };
-  const services = defaultBackendServices();
-  await installOperationGate(registry, db, (r, active) => registerAllHandlers(r, { db: active, window, backend, services }));
-  const call = (name: string, ...args: unknown[]) => registry.invoke(name, args);
+  const { call, writing } = await benchOperations(db, dir);
 
   const idle: number[] = [];
   for (let i = 0; i < 200; i++) {
@@ -247,7 +105,7 @@ async function measure(engine: Engine, file: string): Promise<void> {
     idle.push(performance.now() - sent);
   }
   const base = median(idle);
-  console.log(`${engine.label}: getAllSettings with nothing else running: median ${ms(base)}`);
+  console.log(`${engine.label}: getAllSettings with nothing else running: median ${ms(base, 2)}`);
   const request = { entity: 'customers', fileBase64: file, duplicateStrategy: 'skip' };
   const writes: Record<string, number> = {};
   for (const [label, name, req] of [
@@ -255,7 +113,7 @@ async function measure(engine: Engine, file: string): Promise<void> {
     ['import', 'commitMasterImport', request],
     ['import updating every row', 'commitMasterImport', { ...request, duplicateStrategy: 'update' }],
   ] as const) {
-    writing = {};
+    writing.reset();
     // The highest resident size of the process while it runs (the engine's page cache is outside the JS heap).
     let peakRss = process.memoryUsage.rss();
     const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 50);
@@ -274,7 +132,7 @@ async function measure(engine: Engine, file: string): Promise<void> {
     );
     console.log(
       `${engine.label}:   getAllSettings meanwhile (${waits.length} calls): ` +
-        `median ${ms(median(waits))} (${(median(waits) / base).toFixed(1)}x), longest ${ms(worst)} (${(worst / base).toFixed(0)}x)`,
+        `median ${ms(median(waits), 2)} (${(median(waits) / base).toFixed(1)}x), longest ${ms(worst, 2)} (${(worst / base).toFixed(0)}x)`,
     );
   }
 
@@ -294,9 +152,7 @@ async function measure(engine: Engine, file: string): Promise<void> {
     return median(took);
   };
   const small = await engine.company('small');
-  const smallRegistry = createOperationRegistry();
-  await installOperationGate(smallRegistry, small.db, (r, active) => registerAllHandlers(r, { db: active, window, backend, services }));
-  const smallCall = (name: string, ...args: unknown[]) => smallRegistry.invoke(name, args);
+  const { call: smallCall } = await benchOperations(small.db, dir);
   const seeded = (await smallCall('addBatchClient', batch(0, 100))) as { success: boolean };
   if (!seeded.success) throw new Error('The 100 customers could not be added');
   const atSmall = await timedBatch(smallCall, 1_000_000);
@@ -306,24 +162,15 @@ async function measure(engine: Engine, file: string): Promise<void> {
       `(${(atLarge / atSmall).toFixed(1)}x)`,
   );
 
-  const { bare } = await engine.company('bare');
-  const bareTook = await bareInsert(bare);
+  const bareTook = await bareInsertRows(await engine.company('bare'), 'clients', bareColumns, rows, bareValues);
   console.log(`${engine.label}: bare multi-row INSERT of ${rows} rows: ${(bareTook / 1000).toFixed(1)} s, ${perSecond(rows, bareTook)}`);
   for (const [label, took] of Object.entries(writes))
     console.log(`${engine.label}:   ${label}, its writing: ${(took / bareTook).toFixed(1)}x the bare INSERT's time`);
 }
 
 async function main(): Promise<void> {
-  const file = await workbook();
-  for (const name of engines) {
-    if (name !== 'sqlite' && name !== 'postgres') throw new Error(`Unknown engine: ${name} (sqlite, postgres)`);
-    const engine = name === 'sqlite' ? sqliteEngine() : await postgresEngine();
-    try {
-      await measure(engine, file);
-    } finally {
-      await engine.finish();
-    }
-  }
+  const file = await benchWorkbook(join(dir, 'customers.xlsx'), header, rows, cells);
+  await onEachCompanyEngine(dir, 'tv_bench_import', prepareCompany, (engine) => measure(engine, file));
 }
 
 main()

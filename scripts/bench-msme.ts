@@ -23,7 +23,8 @@ import { performance } from 'node:perf_hooks';
 import { withTransaction, type Database, type DbValue } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { buildMsmeReport } from '../src/backend/main/purchases/msmeReport.js';
-import { insertMany, measureOnEngines, medianOf, ms, option, prepareCompanyFile, type BenchEngine } from './lib/benchSupport.js';
+import { benchBill, insertBenchBills, insertBenchPayments } from './lib/benchDocuments.js';
+import { addBenchBusiness, insertMany, measureOnEngines, medianOf, ms, option, prepareCompanyFile, type BenchEngine } from './lib/benchSupport.js';
 
 const BILLS = Number(option('--bills') ?? 20_000);
 const SUPPLIERS = 200;
@@ -37,12 +38,7 @@ const dayOfYear = (n: number) => new Date(Date.UTC(2025, 3, 1) + (n % 365) * 86_
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
   await prepareCompanyFile(db);
-  const business = await db.run(
-    `INSERT INTO businesses (name, "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationStatus", "fyStartMonth", "setupCompleted")
-     VALUES ('Harbour Tools', 'HT', 'IN', 'INR', '07', 'registered', 4, 1)`,
-    [],
-    true,
-  );
+  const business = await addBenchBusiness(db, { fyStartMonth: 4 });
   await withTransaction(db, async () => {
     await insertMany(
       db,
@@ -61,65 +57,18 @@ async function fill(db: Database): Promise<number> {
         i % 4 === 0 ? null : 30,
       ]),
     );
-    const bills: DbValue[][] = [];
-    for (let n = 1; n <= BILLS; n++) {
-      const taxable = 1000 + (n % 97) * 10;
-      const supplier = 1 + (n % SUPPLIERS);
-      bills.push([
-        business,
-        supplier,
-        'bill',
-        `PB/X/${n}`,
-        `INV-${n}`,
-        dayOfYear(n),
-        null,
-        `Supplier ${supplier}`,
-        'intra_state',
-        'INR',
-        taxable,
-        0,
-        taxable * 0.09,
-        taxable * 0.09,
-        0,
-        taxable * 1.18,
-        taxable * 0.18,
-      ]);
-    }
-    await insertMany(
-      db,
-      'purchase_bills',
-      [
-        'businessId',
-        'supplierId',
-        'documentKind',
-        'voucherNumber',
-        'supplierBillNumber',
-        'billDate',
-        'dueDate',
-        'supplierName',
-        'supplyType',
-        'currencyCode',
-        'taxableValue',
-        'igst',
-        'cgst',
-        'sgst',
-        'roundOff',
-        'totalAmount',
-        'itcAmount',
-      ],
-      bills,
-    );
+    const bills = Array.from({ length: BILLS }, (_, i) => benchBill(business, i + 1, SUPPLIERS, dayOfYear(i + 1), null));
+    await insertBenchBills(db, bills);
     // One payment per bill: 10 to 100 days after it (so many late), the last fifth of the year's bills half paid.
     const payments: DbValue[][] = [];
     const allocations: DbValue[][] = [];
     for (let n = 1; n <= BILLS; n++) {
-      const total = Number(bills[n - 1][15]);
+      const total = bills[n - 1]!.totalAmount;
       const amount = n % 5 === 0 ? Math.round(total * 50) / 100 : total;
-      payments.push([business, bills[n - 1][1], `PAY/X/${n}`, dayOfYear(n + 10 + (n % 91)), amount, 'bank']);
+      payments.push([business, bills[n - 1]!.supplierId, `PAY/X/${n}`, dayOfYear(n + 10 + (n % 91)), amount]);
       allocations.push([n, n, amount]);
     }
-    await insertMany(db, 'supplier_payments', ['businessId', 'supplierId', 'voucherNumber', 'paymentDate', 'amount', 'mode'], payments);
-    await insertMany(db, 'supplier_payment_allocations', ['paymentId', 'billId', 'amount'], allocations);
+    await insertBenchPayments(db, payments, allocations);
   });
   await refreshStatistics(db, true);
   console.log(

@@ -20,47 +20,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Sqlite from 'better-sqlite3';
-import ExcelJS from 'exceljs';
-import pg from 'pg';
-import { createPostgresAdapter, createSqliteAdapter, type Database } from '../src/backend/main/core/database.js';
-import { installOperationGate } from '../src/backend/main/core/gate.js';
-import { migrationsFolder, runMigrations } from '../src/backend/main/core/migrationRunner.js';
-import { createInitialSchema } from '../src/backend/main/core/schema.js';
-import { seedDatabase } from '../src/backend/main/core/seeds.js';
-import { defaultBackendServices, registerAllHandlers } from '../src/backend/main/hub.js';
-import type { BackendContext } from '../src/backend/platform/context.js';
-import { createOperationRegistry } from '../src/backend/platform/registry.js';
-import type { MainWindow } from '../src/backend/platform/window.js';
-import type { ImportProgress } from '../src/shared/importColumns.js';
-import { enginesOption, openPgServer, option } from './lib/benchSupport.js';
+import type { Database } from '../src/backend/main/core/database.js';
+import { benchWorkbook } from './lib/benchDocuments.js';
+import { addBenchBusiness, bareInsertRows, benchOperations, onEachCompanyEngine, option, prepareCompanyFile, type CompanyEngine } from './lib/benchSupport.js';
 
 const rows = Number(option('--rows') ?? 10_000);
-const engines = enginesOption();
 const dir = mkdtempSync(join(tmpdir(), 'tarvello-bench-opening-'));
 const parties = 100;
 
-interface Company {
-  db: Database;
-  /** The driver itself on the same file: one statement with its values, nothing of the app between. */
-  bare(sql: string, values: unknown[]): Promise<void>;
-}
-
-interface Engine {
-  label: string;
-  company(name: string): Promise<Company>;
-  finish(): Promise<void>;
-}
-
 /** A company with its business, the suppliers the bills name and the stocked items the stock rows name. */
 async function prepareCompany(db: Database): Promise<void> {
-  await createInitialSchema(db);
-  await seedDatabase(db);
-  await runMigrations(db, migrationsFolder());
-  await db.run(
-    `INSERT INTO businesses (name, "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationStatus", "setupCompleted")
-     VALUES ('Harbour Tools', 'HT', 'IN', 'INR', '07', 'registered', 1)`,
-  );
+  await prepareCompanyFile(db);
+  await addBenchBusiness(db);
   for (let i = 1; i <= parties; i++) {
     await db.run(`INSERT INTO suppliers (code, name, "shortName", "countryCode", "countrySubdivisionCode") VALUES (?, ?, ?, 'IN', '07')`, [
       `S${i}`,
@@ -69,72 +40,6 @@ async function prepareCompany(db: Database): Promise<void> {
     ]);
     await db.run(`INSERT INTO items (sku, name, amount, "classificationType") VALUES (?, ?, '10', 'goods')`, [`I${i}`, `Item ${i}`]);
   }
-}
-
-function sqliteEngine(): Engine {
-  const open: Array<() => unknown> = [];
-  return {
-    label: 'SQLite',
-    async company(name) {
-      const file = join(dir, `${name}.db`);
-      const db = createSqliteAdapter(new Sqlite(file));
-      await db.run('PRAGMA foreign_keys = ON;');
-      await prepareCompany(db);
-      const conn = new Sqlite(file);
-      open.push(
-        () => db.close(),
-        () => conn.close(),
-      );
-      return {
-        db,
-        async bare(sql, values) {
-          conn.prepare(sql).run(...values);
-        },
-      };
-    },
-    async finish() {
-      for (const close of open.splice(0)) await close();
-    },
-  };
-}
-
-async function postgresEngine(): Promise<Engine> {
-  const server = await openPgServer();
-  const { urlOf, admin } = server;
-  const made: string[] = [];
-  const open: Array<() => Promise<unknown>> = [];
-  return {
-    label: 'PostgreSQL',
-    async company(name) {
-      const database = `tv_bench_opening_${name}_${process.pid}`;
-      await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      await admin(`CREATE DATABASE "${database}"`);
-      made.push(database);
-      const db = createPostgresAdapter(urlOf(database));
-      await prepareCompany(db);
-      const client = new pg.Client({ connectionString: urlOf(database), options: '-c TimeZone=UTC' });
-      await client.connect();
-      open.push(
-        () => db.close(),
-        () => client.end(),
-      );
-      return {
-        db,
-        async bare(sql, values) {
-          let n = 0;
-          await client.query(
-            sql.replace(/\?/g, () => `$${++n}`),
-            values,
-          );
-        },
-      };
-    },
-    async finish() {
-      for (const close of open.splice(0)) await close();
-      for (const database of made.splice(0)) await admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
-      server.stop();
-    },
-  };
 }
 
 interface Kind {
@@ -168,64 +73,10 @@ const kinds: Kind[] = [
   },
 ];
 
-async function workbookOf(kind: Kind): Promise<string> {
-  const wb = new ExcelJS.Workbook();
-  const sheet = wb.addWorksheet('Data');
-  sheet.addRow(kind.header);
-  for (let i = 1; i <= rows; i++) sheet.addRow(kind.cells(i));
-  return Buffer.from(await wb.xlsx.writeBuffer()).toString('base64');
-}
-
-/** The same rows written by the driver in multi-row INSERTs of 500 rows, in one transaction. */
-async function bareInsert(company: Company, kind: Kind): Promise<number> {
-  const one = `(${kind.columns.map(() => '?').join(', ')})`;
-  const start = performance.now();
-  await company.bare('BEGIN', []);
-  for (let at = 1; at <= rows; at += 500) {
-    const values: unknown[] = [];
-    let count = 0;
-    for (let i = at; i < at + 500 && i <= rows; i++, count++) values.push(...kind.stored(i));
-    await company.bare(`INSERT INTO ${kind.table} (${kind.columns.map((c) => `"${c}"`).join(', ')}) VALUES ${Array(count).fill(one).join(', ')}`, values);
-  }
-  await company.bare('COMMIT', []);
-  return performance.now() - start;
-}
-
-/** When the commit's writing stage began and ended, as the page hears it. */
-interface Writing {
-  first?: number;
-  last?: number;
-}
-
-async function operationsOf(db: Database, writing: Writing) {
-  const window = {
-    send(event: string, payload: unknown) {
-      const p = payload as ImportProgress;
-      if (event !== 'import-progress' || p.stage !== 'writing') return;
-      writing.first ??= performance.now();
-      if (p.done === p.total) writing.last = performance.now();
-    },
-  } as unknown as MainWindow;
-  const registry = createOperationRegistry();
-  const backend: BackendContext = {
-    registry,
-    getWindow: () => window,
-    userDataDir: dir,
-    appVersion: 'bench',
-    isInstalledBuild: false,
-    appDir: dir,
-    openExternal: () => {},
-  };
-  const services = defaultBackendServices();
-  await installOperationGate(registry, db, (r, active) => registerAllHandlers(r, { db: active, window, backend, services }));
-  return (name: string, ...args: unknown[]) => registry.invoke(name, args);
-}
-
-async function measure(engine: Engine, files: Map<Kind, string>): Promise<void> {
+async function measure(engine: CompanyEngine, files: Map<Kind, string>): Promise<void> {
   for (const kind of kinds) {
     const app = await engine.company(`${kind.entity}_app`);
-    const writing: Writing = {};
-    const call = await operationsOf(app.db, writing);
+    const { call, writing } = await benchOperations(app.db, dir);
     const start = performance.now();
     const answer = (await call('commitMasterImport', { entity: kind.entity, fileBase64: files.get(kind) })) as {
       success: boolean;
@@ -234,7 +85,8 @@ async function measure(engine: Engine, files: Map<Kind, string>): Promise<void> 
     };
     const took = performance.now() - start;
     if (!answer.success || answer.data?.created !== rows) throw new Error(`${kind.entity}: ${answer.message ?? JSON.stringify(answer.data).slice(0, 300)}`);
-    const bareTook = await bareInsert(await engine.company(`${kind.entity}_bare`), kind);
+    // The same rows written by the driver in multi-row INSERTs.
+    const bareTook = await bareInsertRows(await engine.company(`${kind.entity}_bare`), kind.table, kind.columns, rows, kind.stored);
     const stage = (writing.last ?? start) - (writing.first ?? start);
     console.log(
       `${engine.label}: ${kind.entity}, ${rows.toLocaleString('en')} new rows: commit ${(took / 1000).toFixed(2)} s (${(took / bareTook).toFixed(1)}x), ` +
@@ -245,16 +97,8 @@ async function measure(engine: Engine, files: Map<Kind, string>): Promise<void> 
 
 async function main(): Promise<void> {
   const files = new Map<Kind, string>();
-  for (const kind of kinds) files.set(kind, await workbookOf(kind));
-  for (const name of engines) {
-    if (name !== 'sqlite' && name !== 'postgres') throw new Error(`Unknown engine: ${name} (sqlite, postgres)`);
-    const engine = name === 'sqlite' ? sqliteEngine() : await postgresEngine();
-    try {
-      await measure(engine, files);
-    } finally {
-      await engine.finish();
-    }
-  }
+  for (const kind of kinds) files.set(kind, await benchWorkbook(join(dir, `${kind.entity}.xlsx`), kind.header, rows, kind.cells));
+  await onEachCompanyEngine(dir, 'tv_bench_opening', prepareCompany, (engine) => measure(engine, files));
 }
 
 main()

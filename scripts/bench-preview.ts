@@ -10,19 +10,14 @@
 // Figures (median of BENCH_RUNS, default 3): the first page image of the preview shown;
 // every page shown; Export PDF until the file is handed over.
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumFlags, resolveChromium } from '../test/support/browser.js';
-import { openPage, type PageSession } from '../test/support/page.js';
+import type { Browser } from 'playwright-core';
+import type { PageSession } from '../test/support/page.js';
 import { baseDocument, line } from '../test/support/pdfDocuments.js';
+import { lineCounts, openBenchPage, printLengthTable } from './lib/benchPage.js';
+import { median, option } from './lib/benchSupport.js';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const SIZES = (option('--lines') ?? '10,200,1000').split(',').map(Number);
+const SIZES = lineCounts(option('--lines'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 
 /** Counts the page's long tasks from now on; the longest is read back with `longestTask`. */
 const watchTasks = () => {
@@ -93,18 +88,7 @@ async function main(): Promise<void> {
   let session: PageSession | null = null;
   try {
     console.log(`Preview benchmark: the preview mode in headless Chromium at 1280×768, median of ${RUNS} runs; ratio to the ${SIZES[0]}-line document`);
-    const executablePath = await resolveChromium();
-    if (!executablePath) throw new Error('no Chromium found (TARVELLO_CHROMIUM, or chromium on PATH)');
-    browser = await chromium.launch({ executablePath, args: chromiumFlags, headless: true });
-    session = await openPage(browser, {
-      bundle: 'pages',
-      clock: new Date('2026-03-14T09:00:00.000Z'),
-      beforeLoad: async (context) => {
-        await context.addInitScript('globalThis.__name = (f) => f;');
-      },
-    });
-    session.page.setDefaultTimeout(600_000);
-    await session.openCompanyFile();
+    ({ browser, session } = await openBenchPage(600_000));
     const layouts = (await session.api('getAllLayouts')).data as { id: number; schema: { meta?: { name?: string } } }[];
     const classic = layouts.find((l) => l.schema?.meta?.name === 'Classic');
     if (!classic) throw new Error('the company file has no Classic layout');
@@ -114,21 +98,13 @@ async function main(): Promise<void> {
       results.set(count, await measure(session, classic, count));
       process.stdout.write('\n');
     }
-    const base = results.get(SIZES[0])!;
-    const rows: [keyof typeof base, string, boolean][] = [
-      ['first', 'preview: first page shown', true],
-      ['all', 'preview: every page shown', true],
+    printLengthTable(SIZES, results, [
+      ['first', 'preview: first page shown'],
+      ['all', 'preview: every page shown'],
       ['previewStall', "  longest task of the page's thread", false],
-      ['exported', 'Export PDF until the file is handed over', true],
+      ['exported', 'Export PDF until the file is handed over'],
       ['exportStall', "  longest task of the page's thread", false],
-    ];
-    console.log(`\n${'action'.padEnd(44)} ${SIZES.map((n) => `${n.toLocaleString('en')} lines`.padStart(14) + 'ratio'.padStart(8)).join(' ')}`);
-    for (const [key, label, ratio] of rows) {
-      const cells = SIZES.map(
-        (n) => `${results.get(n)![key].toFixed(0)} ms`.padStart(14) + (ratio ? (results.get(n)![key] / base[key]).toFixed(2) : '').padStart(8),
-      );
-      console.log(`${label.padEnd(44)} ${cells.join(' ')}`);
-    }
+    ]);
     if (session.errors.length > 0) console.log(`  page errors: ${session.errors.slice(0, 3).join(' | ')}`);
   } finally {
     await session?.close();

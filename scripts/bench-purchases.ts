@@ -17,7 +17,9 @@ import { performance } from 'node:perf_hooks';
 import { withTransaction, type Database, type DbValue, type Row } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
 import { listPurchaseBills } from '../src/backend/main/purchases/purchaseBills.js';
+import { benchBill, insertBenchBills, insertBenchPayments } from './lib/benchDocuments.js';
 import {
+  addBenchBusiness,
   insertMany,
   medianOf,
   ms as msOf,
@@ -48,12 +50,7 @@ const day = (n: number) => {
 async function fill(db: Database): Promise<number> {
   const started = performance.now();
   await prepareCompanyFile(db);
-  const business = await db.run(
-    `INSERT INTO businesses (name, "shortName", "countryCode", "currencyCode", "countrySubdivisionCode", "taxRegistrationStatus", "setupCompleted")
-     VALUES ('Harbour Tools', 'HT', 'IN', 'INR', '07', 'registered', 1)`,
-    [],
-    true,
-  );
+  const business = await addBenchBusiness(db);
   await withTransaction(db, async () => {
     await insertMany(
       db,
@@ -61,88 +58,39 @@ async function fill(db: Database): Promise<number> {
       ['code', 'name', 'countryCode', 'countrySubdivisionCode'],
       Array.from({ length: SUPPLIERS }, (_, i) => [`S${String(i + 1).padStart(4, '0')}`, `Supplier ${i + 1}`, 'IN', i % 3 === 0 ? '27' : '07']),
     );
-    const billColumns = [
-      'businessId',
-      'supplierId',
-      'documentKind',
-      'voucherNumber',
-      'supplierBillNumber',
-      'billDate',
-      'dueDate',
-      'originalBillId',
-      'supplierName',
-      'supplyType',
-      'currencyCode',
-      'taxableValue',
-      'igst',
-      'cgst',
-      'sgst',
-      'roundOff',
-      'totalAmount',
-      'itcAmount',
-    ];
-    const bills: DbValue[][] = [];
-    for (let n = 1; n <= BILLS; n++) {
-      const taxable = 1000 + (n % 97) * 10;
-      const supplier = 1 + (n % SUPPLIERS);
-      bills.push([
-        business,
-        supplier,
-        'bill',
-        `PB/X/${n}`,
-        `INV-${n}`,
-        day(n),
-        day(n + 30),
-        null,
-        `Supplier ${supplier}`,
-        'intra_state',
-        'INR',
-        taxable,
-        0,
-        taxable * 0.09,
-        taxable * 0.09,
-        0,
-        taxable * 1.18,
-        taxable * 0.18,
-      ]);
-    }
-    await insertMany(db, 'purchase_bills', billColumns, bills);
+    const bills = Array.from({ length: BILLS }, (_, i) => benchBill(business, i + 1, SUPPLIERS, day(i + 1), day(i + 31)));
+    await insertBenchBills(db, bills);
     // Returns against every tenth bill, a fifth of its total each.
-    const returns: DbValue[][] = [];
-    for (let r = 1; r <= RETURNS; r++) {
-      const bill = r * 10;
-      const original = bills[bill - 1];
-      returns.push([
-        business,
-        original[1],
-        'return',
-        `PR/X/${r}`,
-        `DN-${r}`,
-        day(bill + 3),
-        null,
-        bill,
-        original[8],
-        'intra_state',
-        'INR',
-        Number(original[11]) / 5,
-        0,
-        0,
-        0,
-        0,
-        Number(original[16]) / 5,
-        0,
-      ]);
-    }
-    await insertMany(db, 'purchase_bills', billColumns, returns);
+    await insertBenchBills(
+      db,
+      Array.from({ length: RETURNS }, (_, i) => {
+        const r = i + 1;
+        const original = bills[r * 10 - 1]!;
+        return {
+          ...original,
+          documentKind: 'return' as const,
+          voucherNumber: `PR/X/${r}`,
+          supplierBillNumber: `DN-${r}`,
+          billDate: day(r * 10 + 3),
+          dueDate: null,
+          originalBillId: r * 10,
+          taxableValue: original.taxableValue / 5,
+          igst: 0,
+          cgst: 0,
+          sgst: 0,
+          totalAmount: original.totalAmount / 5,
+          itcAmount: 0,
+        };
+      }),
+    );
     const payments: DbValue[][] = [];
     const allocations: DbValue[][] = [];
     for (let p = 1; p <= ALLOCATIONS / PER_PAYMENT; p++) {
       const first = (p - 1) * PER_PAYMENT + 1;
-      payments.push([business, 1 + (first % SUPPLIERS), `PAY/X/${p}`, day(first + 10), 2000 * PER_PAYMENT, 'bank']);
+      payments.push([business, 1 + (first % SUPPLIERS), `PAY/X/${p}`, day(first + 10), 2000 * PER_PAYMENT]);
       for (let k = 0; k < PER_PAYMENT; k++) allocations.push([p, first + k, 500 + k]);
     }
-    await insertMany(db, 'supplier_payments', ['businessId', 'supplierId', 'voucherNumber', 'paymentDate', 'amount', 'mode'], payments);
-    await insertMany(db, 'supplier_payment_allocations', ['paymentId', 'billId', 'amount'], allocations);
+    await insertBenchPayments(db, payments, allocations);
   });
   await refreshStatistics(db, true);
   console.log(

@@ -14,6 +14,7 @@ const benches = [
   'bench-list.ts',
   'bench-list-search.ts',
   'bench-customers.ts',
+  'bench-items.ts',
   'bench-purchases.ts',
   'bench-stock.ts',
   'bench-einvoice.ts',

@@ -1,12 +1,15 @@
 // The documents of the benches' company files: the bench business with its
 // buyer, item and currency, the template documents saved through the store,
 // the bulk copies of them spread over a recent window and the years before,
-// and the bare read of a selection of documents with every child row.
+// the bare read of a selection of documents with every child row, purchase
+// bills with their payments in bulk, and the workbooks the import benches read.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { DatabaseType, withTransaction, type Database } from '../../src/backend/main/core/database.js';
+import ExcelJS from 'exceljs';
+import { DatabaseType, withTransaction, type Database, type DbValue } from '../../src/backend/main/core/database.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../../src/backend/main/invoicing/saveInvoice.js';
 import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
-import { prepareCompanyFile, type BenchEngine } from './benchSupport.js';
+import { insertMany, prepareCompanyFile, type BenchEngine } from './benchSupport.js';
 import { documentCopier } from './documentCopies.js';
 
 /** The masters every bench document points to. */
@@ -262,3 +265,139 @@ export async function fillGstMonth(db: Database, total: number, month: number): 
 /** The documents of `benchMonth` with their children, read bare. */
 export const bareMonthRead = (engine: BenchEngine, businessId: number): Promise<number> =>
   bareDocumentRead(engine, ...issuedBetween(businessId, benchMonth.from, '2025-05-01'));
+
+/** A purchase bill or return of a bench file, in rupees with no round-off. */
+export interface BenchBill {
+  businessId: number;
+  supplierId: number;
+  documentKind: 'bill' | 'return';
+  voucherNumber: string;
+  supplierBillNumber: string;
+  billDate: string;
+  dueDate: string | null;
+  originalBillId: number | null;
+  supplierName: string;
+  /** The supplier's GSTIN and state code, when the bill carries them. */
+  supplierTaxNumber: string | null;
+  supplierStateCode: string | null;
+  supplyType: 'intra_state' | 'inter_state';
+  taxableValue: number;
+  igst: number;
+  cgst: number;
+  sgst: number;
+  totalAmount: number;
+  itcAmount: number;
+}
+
+/**
+ * Bill `n` of `suppliers` suppliers: supplier 1 + n mod `suppliers`, numbers PB/X/n and INV-n, a taxable value of
+ * 1,000 to 1,960 (10 for each step of n mod 97) with 18 % GST, all of it input tax credit: CGST and SGST, or IGST
+ * from a supplier of another state (`supplierStateCode`, with its `supplierTaxNumber`).
+ */
+export function benchBill(
+  businessId: number,
+  n: number,
+  suppliers: number,
+  billDate: string,
+  dueDate: string | null,
+  otherState?: { supplierTaxNumber: (supplierId: number) => string; supplierStateCode: string },
+): BenchBill {
+  const taxable = 1000 + (n % 97) * 10;
+  const supplierId = 1 + (n % suppliers);
+  return {
+    businessId,
+    supplierId,
+    documentKind: 'bill',
+    voucherNumber: `PB/X/${n}`,
+    supplierBillNumber: `INV-${n}`,
+    billDate,
+    dueDate,
+    originalBillId: null,
+    supplierName: `Supplier ${supplierId}`,
+    supplierTaxNumber: otherState ? otherState.supplierTaxNumber(supplierId) : null,
+    supplierStateCode: otherState?.supplierStateCode ?? null,
+    supplyType: otherState ? 'inter_state' : 'intra_state',
+    taxableValue: taxable,
+    igst: otherState ? taxable * 0.18 : 0,
+    cgst: otherState ? 0 : taxable * 0.09,
+    sgst: otherState ? 0 : taxable * 0.09,
+    totalAmount: taxable * 1.18,
+    itcAmount: taxable * 0.18,
+  };
+}
+
+const billColumns = [
+  'businessId',
+  'supplierId',
+  'documentKind',
+  'voucherNumber',
+  'supplierBillNumber',
+  'billDate',
+  'dueDate',
+  'originalBillId',
+  'supplierName',
+  'supplierTaxNumber',
+  'supplierStateCode',
+  'supplyType',
+  'currencyCode',
+  'taxableValue',
+  'igst',
+  'cgst',
+  'sgst',
+  'roundOff',
+  'totalAmount',
+  'itcAmount',
+];
+
+/** The bills written in bulk, as the purchases store writes their rows. */
+export async function insertBenchBills(db: Database, bills: readonly BenchBill[]): Promise<void> {
+  await insertMany(
+    db,
+    'purchase_bills',
+    billColumns,
+    bills.map((b) => [
+      b.businessId,
+      b.supplierId,
+      b.documentKind,
+      b.voucherNumber,
+      b.supplierBillNumber,
+      b.billDate,
+      b.dueDate,
+      b.originalBillId,
+      b.supplierName,
+      b.supplierTaxNumber,
+      b.supplierStateCode,
+      b.supplyType,
+      'INR',
+      b.taxableValue,
+      b.igst,
+      b.cgst,
+      b.sgst,
+      0,
+      b.totalAmount,
+      b.itcAmount,
+    ]),
+  );
+}
+
+/** Supplier payments by bank (`[businessId, supplierId, voucherNumber, paymentDate, amount]`, ids from 1 in this order) and their allocations (`[paymentId, billId, amount]`). */
+export async function insertBenchPayments(db: Database, payments: readonly DbValue[][], allocations: DbValue[][]): Promise<void> {
+  await insertMany(
+    db,
+    'supplier_payments',
+    ['businessId', 'supplierId', 'voucherNumber', 'paymentDate', 'amount', 'mode'],
+    payments.map((p) => [...p, 'bank']),
+  );
+  await insertMany(db, 'supplier_payment_allocations', ['paymentId', 'billId', 'amount'], allocations);
+}
+
+/** A workbook of one sheet "Data": the header row and rows `cells(1)` to `cells(count)`, written to `path` as it goes; answers it in base64. */
+export async function benchWorkbook(path: string, header: readonly string[], count: number, cells: (i: number) => Array<string | number>): Promise<string> {
+  const writer = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path, useSharedStrings: false, useStyles: false });
+  const sheet = writer.addWorksheet('Data');
+  sheet.addRow([...header]).commit();
+  for (let i = 1; i <= count; i++) sheet.addRow(cells(i)).commit();
+  sheet.commit();
+  await writer.commit();
+  return readFileSync(path).toString('base64');
+}

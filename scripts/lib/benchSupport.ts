@@ -1,16 +1,23 @@
 // What the benchmarks share: their command-line options, the median and the way a
-// figure is printed, a company file made as the app makes it, and the two engines
-// (a SQLite file, a database on a PostgreSQL server) with the bare driver beside the
-// app's adapter for the baseline.
+// figure is printed, a company file made as the app makes it with its business,
+// the two engines (a SQLite file, a database on a PostgreSQL server) with the bare
+// driver beside the app's adapter for the baseline, and the app's operations on a
+// company for the benches that go through them.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { createPostgresAdapter, createSqliteAdapter, type Database, type DbValue, type Row } from '../../src/backend/main/core/database.js';
+import { installOperationGate } from '../../src/backend/main/core/gate.js';
 import { migrationsFolder, runMigrations } from '../../src/backend/main/core/migrationRunner.js';
 import { createInitialSchema } from '../../src/backend/main/core/schema.js';
 import { seedDatabase } from '../../src/backend/main/core/seeds.js';
+import { defaultBackendServices, registerAllHandlers } from '../../src/backend/main/hub.js';
+import type { BackendContext } from '../../src/backend/platform/context.js';
+import { createOperationRegistry } from '../../src/backend/platform/registry.js';
+import type { MainWindow } from '../../src/backend/platform/window.js';
+import type { ImportProgress } from '../../src/shared/importColumns.js';
 // @ts-expect-error plain JavaScript helper shared with the tests and the CI script
 import { startThrowawayPostgres, stopThrowawayPostgres } from '../pg-throwaway.mjs';
 
@@ -52,6 +59,22 @@ export async function prepareCompanyFile(db: Database): Promise<void> {
   await seedDatabase(db);
   const migrated = await runMigrations(db, migrationsFolder());
   if (migrated && !migrated.success) throw new Error(`schema steps failed: ${JSON.stringify(migrated)}`);
+}
+
+/** The bench business, Harbour Tools (India, Delhi, registered), with `fields` added or changed; answers its id. */
+export async function addBenchBusiness(db: Database, fields: Record<string, DbValue> = {}): Promise<number> {
+  const row: Record<string, DbValue> = {
+    name: 'Harbour Tools',
+    shortName: 'HT',
+    countryCode: 'IN',
+    currencyCode: 'INR',
+    countrySubdivisionCode: '07',
+    taxRegistrationStatus: 'registered',
+    ...fields,
+    setupCompleted: 1,
+  };
+  const columns = Object.keys(row);
+  return db.run(`INSERT INTO businesses (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row), true);
 }
 
 /** The server the PostgreSQL benches use: TARVELLO_BENCH_PG, or a throwaway one on this machine. */
@@ -189,4 +212,166 @@ export async function measureOnEngines(name: string, dir: string, measure: (engi
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A company of a write bench: the app's adapter, and the bare driver on the same file or database. */
+export interface BenchCompany {
+  db: Database;
+  /** The driver itself: one statement with its values, nothing of the app between. */
+  run(sql: string, values: readonly unknown[]): Promise<void>;
+}
+
+/** An engine of a write bench: a new company (a file, a database) for each call of `company`, made by `prepare`. */
+export interface CompanyEngine {
+  label: string;
+  company(name: string): Promise<BenchCompany>;
+  finish(): Promise<void>;
+}
+
+/** Companies as SQLite files `<name>.db` in `dir`; the bare connection keeps each statement it prepared. */
+export function sqliteCompanyEngine(dir: string, prepare: (db: Database) => Promise<void>): CompanyEngine {
+  const open: Array<() => unknown> = [];
+  return {
+    label: 'SQLite',
+    async company(name) {
+      const file = join(dir, `${name}.db`);
+      const db = createSqliteAdapter(new Sqlite(file));
+      await db.run('PRAGMA foreign_keys = ON;');
+      await prepare(db);
+      const conn = new Sqlite(file);
+      const statements = new Map<string, Sqlite.Statement>();
+      open.push(
+        () => db.close(),
+        () => conn.close(),
+      );
+      return {
+        db,
+        async run(sql, values) {
+          let statement = statements.get(sql);
+          if (!statement) statements.set(sql, (statement = conn.prepare(sql)));
+          statement.run(...values);
+        },
+      };
+    },
+    async finish() {
+      for (const close of open.splice(0)) await close();
+    },
+  };
+}
+
+/** Companies as databases `<prefix>_<name>_<pid>` on the PostgreSQL server, dropped by `finish`; the bare client works in UTC. */
+export async function postgresCompanyEngine(prefix: string, prepare: (db: Database) => Promise<void>): Promise<CompanyEngine> {
+  const server = await openPgServer();
+  const made: string[] = [];
+  const open: Array<() => Promise<unknown>> = [];
+  return {
+    label: 'PostgreSQL',
+    async company(name) {
+      const database = `${prefix}_${name}_${process.pid}`;
+      await server.admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      await server.admin(`CREATE DATABASE "${database}"`);
+      made.push(database);
+      const db = createPostgresAdapter(server.urlOf(database));
+      await prepare(db);
+      const client = new pg.Client({ connectionString: server.urlOf(database), options: '-c TimeZone=UTC' });
+      await client.connect();
+      open.push(
+        () => db.close(),
+        () => client.end(),
+      );
+      return {
+        db,
+        async run(sql, values) {
+          await client.query(numbered(sql), values as DbValue[]);
+        },
+      };
+    },
+    async finish() {
+      for (const close of open.splice(0)) await close();
+      for (const database of made.splice(0)) await server.admin(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+      server.stop();
+    },
+  };
+}
+
+/** Runs `measure` on each engine of `--engines` in turn (SQLite files in `dir`, PostgreSQL databases named from `prefix`), each finished before the next. */
+export async function onEachCompanyEngine(
+  dir: string,
+  prefix: string,
+  prepare: (db: Database) => Promise<void>,
+  measure: (engine: CompanyEngine) => Promise<void>,
+): Promise<void> {
+  for (const name of enginesOption()) {
+    if (name !== 'sqlite' && name !== 'postgres') throw new Error(`Unknown engine: ${name} (sqlite, postgres)`);
+    const engine = name === 'sqlite' ? sqliteCompanyEngine(dir, prepare) : await postgresCompanyEngine(prefix, prepare);
+    try {
+      await measure(engine);
+    } finally {
+      await engine.finish();
+    }
+  }
+}
+
+/**
+ * The bare baseline of an import: `count` rows (`valuesOf(1)` to `valuesOf(count)`, in `columns`)
+ * written by the driver in multi-row INSERTs of 500 rows in one transaction; answers the milliseconds.
+ */
+export async function bareInsertRows(
+  company: BenchCompany,
+  table: string,
+  columns: readonly string[],
+  count: number,
+  valuesOf: (i: number) => unknown[],
+): Promise<number> {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  const start = performance.now();
+  await company.run('BEGIN', []);
+  for (let at = 1; at <= count; at += 500) {
+    const values: unknown[] = [];
+    let rows = 0;
+    for (let i = at; i < at + 500 && i <= count; i++, rows++) values.push(...valuesOf(i));
+    await company.run(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${Array(rows).fill(one).join(', ')}`, values);
+  }
+  await company.run('COMMIT', []);
+  return performance.now() - start;
+}
+
+/** When an import's writing stage began and ended, as the page hears it. */
+export interface WritingStage {
+  first?: number;
+  last?: number;
+}
+
+/** The app's operations on a company, as the page calls them; the window notes the writing stage of each import in `writing`. */
+export async function benchOperations(
+  db: Database,
+  dir: string,
+): Promise<{ call: (name: string, ...args: unknown[]) => Promise<unknown>; writing: WritingStage & { reset(): void } }> {
+  const writing: WritingStage & { reset(): void } = {
+    reset() {
+      this.first = undefined;
+      this.last = undefined;
+    },
+  };
+  const window = {
+    send(event: string, payload: unknown) {
+      const p = payload as ImportProgress;
+      if (event !== 'import-progress' || p.stage !== 'writing') return;
+      writing.first ??= performance.now();
+      if (p.done === p.total) writing.last = performance.now();
+    },
+  } as unknown as MainWindow;
+  const registry = createOperationRegistry();
+  const backend: BackendContext = {
+    registry,
+    getWindow: () => window,
+    userDataDir: dir,
+    appVersion: 'bench',
+    isInstalledBuild: false,
+    appDir: dir,
+    openExternal: () => {},
+  };
+  const services = defaultBackendServices();
+  await installOperationGate(registry, db, (r, active) => registerAllHandlers(r, { db: active, window, backend, services }));
+  return { call: (name, ...args) => registry.invoke(name, args), writing };
 }

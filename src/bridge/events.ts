@@ -53,6 +53,7 @@ export const argumentShapes = {
   getBackupStatus: 'none',
   getPhoneAccess: 'none',
   unpairPhones: 'none',
+  hasItemBarcodes: 'none',
   getAllInvoices: 'many',
   getInvoiceListSummary: 'many',
   getInvoiceListNames: 'many',

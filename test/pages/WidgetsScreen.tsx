@@ -8,7 +8,9 @@ import { DateRangeField } from '../../src/renderer/foundation/forms/DateRangeFie
 import { ImageUpload } from '../../src/renderer/foundation/forms/ImageUpload.js';
 
 export function WidgetsScreen() {
-  const start = new URLSearchParams(window.location.hash.split('?')[1] ?? '').get('date') ?? undefined;
+  const query = new URLSearchParams(window.location.hash.split('?')[1] ?? '');
+  const start = query.get('date') ?? undefined;
+  const format = query.get('format') ?? 'dd/MM/yyyy';
   const [date, setDate] = useState<string | undefined>(start);
   const [reports, setReports] = useState(0);
   const [range, setRange] = useState('none');
@@ -20,7 +22,7 @@ export function WidgetsScreen() {
         <DateField
           label="Issue date"
           value={date}
-          format="dd/MM/yyyy"
+          format={format}
           onChange={(value) => {
             setDate(value);
             setReports((n) => n + 1);

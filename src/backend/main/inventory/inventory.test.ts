@@ -10,6 +10,7 @@ import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { insertRow } from '../../../../test/support/rows.js';
+import { unchecked } from '../../../../test/support/operationHub.js';
 import { stockFile } from '../../../../test/support/stockFixtures.js';
 import { collectStockMovements } from './movements.js';
 import { checkStock } from './stockReports.js';
@@ -267,5 +268,21 @@ describeEngines('the stock summary and workbook', (engine) => {
     expect(await f.call('getStockSummary')).toEqual({ success: false, key: 'error.inventory', message: 'Set up the business first.' });
     expect(await f.call('exportStock', {})).toEqual({ success: false, key: 'error.inventory', message: 'Set up the business first.' });
     expect((await f.call('getStockSummary', { businessId: f.businessId })).success).toBe(true);
+  });
+
+  it('answers the stock of the items asked for alone, with the figures of the whole summary, and refuses a list that is not of ids', async () => {
+    const f = await stockFile(await engine.fresh());
+    await f.buy(f.rice, 6, 100, '2025-06-01');
+    await f.buy(f.oil, 5, 10, '2025-06-01');
+    await f.sell('2025-06-05', [[f.oil, 2]]);
+    const request = { businessId: f.businessId, asOf: '2025-06-30' };
+    const whole = (await f.call('getStockSummary', request)).data;
+    const some = (await f.call('getStockSummary', { ...request, itemIds: [f.oil, f.oil, 99_999] })).data;
+    expect(some.rows).toEqual(whole.rows.filter((r: any) => r.id === f.oil));
+    expect(some.totals).toMatchObject({ items: 1, negative: 0 });
+    expect((await f.call('getStockSummary', { ...request, itemIds: [] })).data.rows).toEqual([]);
+    for (const itemIds of [[f.rice, 'x'], [1.5], 'all', Array.from({ length: 1001 }, (_, i) => i + 1)]) {
+      expect(await unchecked(f.call)('getStockSummary', { ...request, itemIds })).toMatchObject({ success: false, key: 'error.validation' });
+    }
   });
 });

@@ -68,8 +68,9 @@ export async function buildStockSummary(db: Database, request: StockSummaryReque
   const settings = await getInventorySettings(db, request.businessId);
   if (!settings) throw new Error('Set up the business first.');
   const asOf = dayOr(request.asOf, today);
-  const items = await listStockedItems(db);
-  const byItem = movementsByItem(await collectStockMovements(db, settings.id, { until: asOf }));
+  const itemIds = request.itemIds ?? null;
+  const items = await listStockedItems(db, itemIds);
+  const byItem = movementsByItem(items.length === 0 ? [] : await collectStockMovements(db, settings.id, { until: asOf, itemIds }));
   const rows = items.map((item): StockSummaryRow => {
     const valuation = valueItemStock(item, byItem.get(item.id) ?? [], settings);
     const batches = groupBatches(valuation.layers, asOf, settings.nearExpiryDays);
@@ -108,18 +109,29 @@ export async function answerStockSummary(summary: (request: StockSummaryRequest)
   try {
     return ok(await summary(summaryRequestOf(request)));
   } catch (error) {
+    if (error instanceof SummaryRequestError) return fail('error.validation', error.message);
     return fail('error.inventory', failureText(error, 'The stock report'));
   }
 }
 
-/** The business and day of a page's request, each kept only when it is one. */
+/** A summary request that cannot be answered; answered as `error.validation`. */
+class SummaryRequestError extends Error {}
+
+/** Items one summary may be asked for by id; a longer list is refused. */
+const MAX_SUMMARY_ITEMS = 1000;
+
+/** The business, day and items of a page's request, each kept only when it is one; a list of items holding anything but ids is refused. */
 export function summaryRequestOf(value: unknown): StockSummaryRequest {
   const request = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
   const businessId = Number(request.businessId);
   const asOf = dayOr(request.asOf, '');
+  const itemIds = request.itemIds;
+  if (itemIds !== undefined && itemIds !== null && (!Array.isArray(itemIds) || itemIds.length > MAX_SUMMARY_ITEMS || !itemIds.every(isRecordId)))
+    throw new SummaryRequestError(`The items of a stock summary are a list of at most ${MAX_SUMMARY_ITEMS} item ids.`);
   return {
     ...(isRecordId(request.businessId) ? { businessId } : {}),
     ...(asOf ? { asOf } : {}),
+    ...(Array.isArray(itemIds) ? { itemIds: [...new Set(itemIds.map(Number))] } : {}),
   };
 }
 
@@ -302,6 +314,7 @@ export async function exportStock(db: Database, value: unknown, today: string = 
     const summary = await buildStockSummary(db, summaryRequestOf(value), today);
     return ok({ summary, workbook: await writeStockWorkbook(summary), fileName: `Stock_${summary.asOf}.xlsx` });
   } catch (error) {
+    if (error instanceof SummaryRequestError) return fail('error.validation', error.message);
     return fail('error.inventory', failureText(error, 'The stock report'));
   }
 }

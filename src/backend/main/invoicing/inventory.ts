@@ -30,6 +30,8 @@ export interface StockSummaryRequest {
   businessId?: number | null;
   /** YYYY-MM-DD; today (`today` of the call) when absent. */
   asOf?: string | null;
+  /** Only these items (the rows a list shows); every stocked item when absent. */
+  itemIds?: readonly number[] | null;
 }
 
 export interface InvoiceInventory {

@@ -6,11 +6,13 @@ import { itemRecord } from '../../../shared/records/item.js';
 import { columnsOf } from '../../../shared/records/recordKit.js';
 import { indexedRepeatSource, tableRepeatSource, type RepeatSource } from './repeatSource.js';
 import { ok, validationFailure, type ApiResult } from '../../../shared/api.js';
+import { itemCompactSearchColumns, itemSearchColumns, itemSearchWords } from '../../../shared/itemSearch.js';
 import { normalizeItem, validateItem, type ItemBusinessContext } from '../../../shared/item.js';
 import { joinIssueMessages, nameMatchKey, type PrepareResult, type ValidationIssue } from '../../../shared/party.js';
 import { errorIssue, hasErrorIssues } from '../../../shared/validation.js';
 import type { Database, Row } from '../core/database.js';
 import { buildListHaving, type ListFilter } from '../core/listFilters.js';
+import { textFolding } from '../core/textSearch.js';
 import { defineModule } from '../core/operations.js';
 import { getDefaultBusinessContext, type BusinessContext } from './businesses.js';
 import { makeMasterStore, masterOperations, recordId, type MasterOperations, type MasterRow, type UsageCountSpec } from './masterStore.js';
@@ -46,6 +48,47 @@ function itemRow(row: Row): MasterRow<Item> {
 async function readItem(db: Database, id: number): Promise<MasterRow<Item> | null> {
   const row = await db.get(`${itemSelect} WHERE it.id = ? ${itemGroup}`, [id]);
   return row ? itemRow(row) : null;
+}
+
+/** The items with these ids, as the list answers them (in no particular order). */
+async function readItems(db: Database, ids: readonly number[]): Promise<MasterRow<Item>[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.all(`${itemSelect} WHERE it.id IN (${ids.map(() => '?').join(', ')}) ${itemGroup}`, [...ids]);
+  return rows.map(itemRow);
+}
+
+/** A scanned code as items are found by it: trimmed and lower-cased, as the database folds the stored codes. */
+const scannedCode = (code: unknown): string => textOf(code).trim().toLowerCase();
+
+/**
+ * The active item a scanned code names: the one with that barcode, else the one with that
+ * code (SKU) when no active item has the barcode, in any case; none when no active item has
+ * a barcode at all (scanning is for shops that label their goods) or none has the code.
+ */
+export async function getItemByCode(db: Database, code: unknown): Promise<ApiResult<MasterRow<Item> | null>> {
+  const wanted = scannedCode(code);
+  if (wanted === '') return ok(null);
+  const folding = await textFolding(db);
+  // Newest first, as the list shows them, when two share a code.
+  const find = (column: string) =>
+    db.get<{ id: unknown }>(
+      `SELECT it.id FROM items it WHERE COALESCE(it."isArchived", 0) = 0 AND ${folding.fold(`trim(it."${column}")`)} = ? ` +
+        `ORDER BY it."createdAt" DESC, it.id DESC LIMIT 1`,
+      [wanted],
+    );
+  let found = await find('barcode');
+  if (!found) {
+    const labelled = await hasItemBarcodes(db);
+    if (!labelled.data) return ok(null);
+    found = await find('sku');
+  }
+  return ok(found ? await readItem(db, Number(found.id)) : null);
+}
+
+/** Whether some active item has a barcode. */
+export async function hasItemBarcodes(db: Database): Promise<ApiResult<boolean>> {
+  const row = await db.get(`SELECT 1 AS found FROM items WHERE COALESCE("isArchived", 0) = 0 AND trim(COALESCE(barcode, '')) <> '' LIMIT 1`);
+  return ok(row !== undefined && row !== null);
 }
 
 /** Every item with its unit's and category's names and its usage counts, newest first. A failing query fails the call itself. */
@@ -158,6 +201,9 @@ const items = makeMasterStore<MasterRow<Item>, ItemRecord>({
   usage,
   notFoundMessage: 'The item was not found.',
   list: getAllItems,
+  // A page is found by the database by name, code, barcode, HSN/SAC and description, and only its rows are read with their names.
+  pageRows: readItems,
+  search: { columns: itemSearchColumns, compactColumns: itemCompactSearchColumns, words: itemSearchWords },
   prepare: async (db, record) => {
     const prepared = await prepareItem(db, record);
     return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
@@ -189,9 +235,20 @@ const items = makeMasterStore<MasterRow<Item>, ItemRecord>({
 
 export const { add: addItem, update: updateItem, remove: deleteItem, addBatch: addBatchItem, writes: itemColumnWrites } = items;
 
-export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord>;
+export type ItemOperations = MasterOperations<'Item', 'Items', MasterRow<Item>, ItemRecord> & {
+  /** The active item a scanned barcode (or code) names; none when no item has it. */
+  getItemByCode(code: string): Promise<ApiResult<MasterRow<Item> | null>>;
+  /** Whether some active item has a barcode (the edit page offers scanning then). */
+  hasItemBarcodes(): Promise<ApiResult<boolean>>;
+};
 
-export const itemModule = defineModule<ItemOperations>({ operations: masterOperations({ one: 'Item', many: 'Items' }, items) });
+export const itemModule = defineModule<ItemOperations>({
+  operations: {
+    ...masterOperations({ one: 'Item', many: 'Items' }, items),
+    getItemByCode: (ctx, code) => getItemByCode(ctx.db, code),
+    hasItemBarcodes: (ctx) => hasItemBarcodes(ctx.db),
+  },
+});
 
 /** The classification type ("goods", "service", ...) of the items with these ids; ids without an item are left out. */
 export async function itemClassificationTypes(db: Database, ids: readonly number[]): Promise<Map<number, string>> {

@@ -297,6 +297,34 @@ function rowFilterConditions(
 }
 
 /**
+ * How a list's search finds its rows when it looks in more than one field: every word of the
+ * search (in one of its forms) must be found in one of the columns, each lower-cased as the
+ * page lower-cases it.
+ */
+export interface MasterSearch {
+  /** The columns a word may be found in. */
+  columns: readonly string[];
+  /** Columns a word may also be found in with their blanks and dots left out (codes written "9983 11" or "9983.11"). */
+  compactColumns?: readonly string[];
+  /** The search's words, each with its forms, lower-cased; none finds every row. */
+  words: (search: string) => readonly (readonly string[])[];
+}
+
+export interface MasterPageOptions<T extends Row = Row> {
+  /** The field the list sorts by besides its last change, and searches when there is no `search` (default `name`). */
+  searchColumn?: string;
+  search?: MasterSearch;
+  /** The rows of a page by their ids, when the store answers more than its table's rows with their counts. */
+  rows?: (db: Database, ids: readonly number[]) => Promise<MasterRow<T>[]>;
+}
+
+/** Words one search may hold (each is a condition of its own). */
+const MAX_SEARCH_WORDS = 32;
+
+/** A column's text with its blanks and dots left out (tabs and line ends too), in SQL both engines read. */
+const compactSql = (sql: string) => ["' '", "'.'", "'\t'", "'\n'", "'\r'"].reduce((inner, gone) => `replace(${inner}, ${gone}, '')`, sql);
+
+/**
  * One page of a master list: the page's rows found by the database (filters, search, sort and
  * the key of the page before), then their usage counts for those rows alone, so a page costs
  * the same whatever the table's size. The first page also counts the whole selection.
@@ -307,12 +335,15 @@ export function makeMasterPage<T extends Row = Row>(
   masterAlias: string,
   documentAlias: string,
   usage: UsageCountSpec,
-  searchColumn = 'name',
+  options: MasterPageOptions<T> | string = {},
 ): (request: MasterPageRequest) => Promise<ApiResult<MasterPage<MasterRow<T>>>> {
+  const { searchColumn = 'name', search: searched, rows: readRows } = typeof options === 'string' ? { searchColumn: options } : options;
   assertIdentifier(table, 'table');
   assertIdentifier(masterAlias, 'alias');
   assertIdentifier(documentAlias, 'alias');
   assertIdentifier(searchColumn, 'column');
+  const searchColumns = (searched?.columns ?? [searchColumn]).map((c) => assertIdentifier(c, 'column'));
+  const compactColumns = (searched?.compactColumns ?? []).map((c) => assertIdentifier(c, 'column'));
   const outer = `${masterAlias}_page`;
   return async (request) => {
     try {
@@ -334,10 +365,19 @@ export function makeMasterPage<T extends Row = Row>(
       const folding = await textFolding(db);
       const conditions = rowFilterConditions(db, table, masterAlias, documentAlias, usage, outer, listFiltersOf(given.filters));
       const params: DbValue[] = [];
-      if (search !== '') {
-        // As the page finds it: the field lower-cased holds the text lower-cased, as typed.
-        conditions.push(folding.contains(folding.fold(`${outer}."${searchColumn}"`)));
-        params.push(search.toLowerCase());
+      // As the page finds it: a field lower-cased holds each word lower-cased (by default the
+      // whole search is one word), in one of its forms.
+      const words = searched?.words ? searched.words(search) : search === '' ? [] : [[search.toLowerCase()]];
+      if (words.length > MAX_SEARCH_WORDS) throw new MasterPageError(`A search may hold at most ${MAX_SEARCH_WORDS} words.`);
+      const fields = [...searchColumns.map((c) => folding.fold(`${outer}."${c}"`)), ...compactColumns.map((c) => folding.fold(compactSql(`${outer}."${c}"`)))];
+      for (const forms of words) {
+        const found: string[] = [];
+        for (const form of forms)
+          for (const field of fields) {
+            found.push(folding.contains(field));
+            params.push(form);
+          }
+        if (found.length > 0) conditions.push(`(${found.join(' OR ')})`);
       }
       const selection = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
       const total = key ? undefined : Number((await db.get<{ n: unknown }>(`SELECT COUNT(*) AS n FROM ${table} ${outer}${selection}`, params))?.n ?? 0);
@@ -363,11 +403,15 @@ export function makeMasterPage<T extends Row = Row>(
       const rows =
         ids.length === 0
           ? []
-          : await db.all(
-              `${selectWithCounts(table, masterAlias, usage)} WHERE ${masterAlias}.id IN (${ids.map(() => '?').join(', ')}) GROUP BY ${masterAlias}.id`,
-              ids,
-            );
-      const byId = new Map(rows.map((r) => [Number(r.id), withCounts<T>(r)]));
+          : readRows
+            ? await readRows(db, ids)
+            : (
+                await db.all(
+                  `${selectWithCounts(table, masterAlias, usage)} WHERE ${masterAlias}.id IN (${ids.map(() => '?').join(', ')}) GROUP BY ${masterAlias}.id`,
+                  ids,
+                )
+              ).map((r) => withCounts<T>(r));
+      const byId = new Map(rows.map((r) => [Number(r.id), r]));
       const items = ids.map((id) => byId.get(id)).filter((r): r is MasterRow<T> => r !== undefined);
       const last = shown.at(-1);
       const next =
@@ -838,6 +882,14 @@ export interface MasterStoreSpec<Listed extends Row> {
   list?: (db: Database, filters?: readonly ListFilter[] | null) => Promise<ApiResult<Listed[]>>;
   /** The field a list's search looks in and its sort by name sorts by (default `name`). */
   searchColumn?: string;
+  /** A page's search when it looks in more fields than `searchColumn`. */
+  search?: MasterSearch;
+  /**
+   * The rows of a page by their ids, for a store whose `list` answers more than its table's
+   * rows with their counts: its pages are then found by the database like any other's, and
+   * only their rows are read this way (else the whole list is read and sliced).
+   */
+  pageRows?: (db: Database, ids: readonly number[]) => Promise<MasterRow[]>;
   /** Columns that take a record or a list (`toStored` writes them as JSON text); every other column takes a plain value. */
   structuredColumns?: readonly string[];
   /** Turns a record into its stored form before any write (JSON columns as text, say). */
@@ -999,10 +1051,15 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
     spec.list ? spec.list(db, filters) : (makeMasterList(db, table, alias, 'i', usage)(filters) as Promise<ApiResult<Listed[]>>);
 
   const searchColumn = spec.searchColumn ?? 'name';
+  const pageRows = spec.pageRows;
   const page = async (db: Database, request: MasterPageRequest): Promise<ApiResult<MasterPage<Listed>>> =>
-    spec.list
+    spec.list && !pageRows
       ? pageOfWholeList(await spec.list(db, asRecord(request).filters as ListFilter[] | undefined), request, searchColumn)
-      : (makeMasterPage(db, table, alias, 'i', usage, searchColumn)(request) as Promise<ApiResult<MasterPage<Listed>>>);
+      : (makeMasterPage(db, table, alias, 'i', usage, {
+          searchColumn,
+          search: spec.search,
+          rows: pageRows,
+        })(request) as Promise<ApiResult<MasterPage<Listed>>>);
 
   return { list, page, add, update, remove, addBatch, writes: columnWrites(table) };
 }

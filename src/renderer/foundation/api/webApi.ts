@@ -9,6 +9,7 @@ import type { BackendApi } from '../../../bridge/backendApi.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import { isAllowedExternalUrl } from '../../../shared/externalLinks.js';
+import { itemMatchesSearch } from '../../../shared/itemSearch.js';
 import { filterAndSortList } from '../lists/filterAndSort.js';
 import { SortDirection } from '../lists/filterTypes.js';
 import { layoutFileName, userBackupFileName } from '../../../shared/fileNames.js';
@@ -75,12 +76,18 @@ interface PageRequest {
 }
 
 /** A page of a whole list the web back end answered: searched by its name field and sorted here, as the list page would. */
-function pageHere(answer: Answer, request: PageRequest | null | undefined, searchField: string): Answer {
+function pageHere(
+  answer: Answer,
+  request: PageRequest | null | undefined,
+  searchField: string,
+  searchMatch?: (record: Record<string, any>, search: string) => boolean,
+): Answer {
   if (!answer?.success || !Array.isArray(answer.data)) return answer;
   const rows = filterAndSortList({
     data: answer.data as Record<string, unknown>[],
     searchValue: request?.search ?? '',
     searchField,
+    searchMatch,
     sortField: request?.sort?.by,
     sortType: request?.sort ? (request.sort.direction === 'ASC' ? SortDirection.ASC : SortDirection.DESC) : SortDirection.DEFAULT,
   });
@@ -98,18 +105,47 @@ function masterFamily<R extends string, Rs extends string>(
   images: ImageEdge | null,
   emptyListWhenMissing = false,
   searchField = 'name',
+  searchMatch?: (record: Record<string, any>, search: string) => boolean,
 ): MasterFamily<R, Rs> {
   const out = async (value: any) => (images ? images.out(value) : value);
   const back = (answer: Answer) => (images ? recordBack(answer, images) : answer);
   return {
     [`getAll${records}`]: async (filters?: readonly unknown[] | null) => listBack(await apiGet(path, filterQuery(filters)), images, emptyListWhenMissing),
     [`get${records}Page`]: async (request?: PageRequest | null) =>
-      pageHere(listBack(await apiGet(path, filterQuery(request?.filters)), images, emptyListWhenMissing), request, searchField),
+      pageHere(listBack(await apiGet(path, filterQuery(request?.filters)), images, emptyListWhenMissing), request, searchField, searchMatch),
     [`add${record}`]: async (value: any) => back(await apiPost(path, await out(value))),
     [`update${record}`]: async (value: any) => back(await apiPut(path, await out(value))),
     [`delete${record}`]: (id: unknown) => apiDelete(`${path}/${segment(id)}`),
     [`addBatch${record}`]: (list: readonly unknown[]) => apiPost(`${path}/batch`, list),
   } as MasterFamily<R, Rs>;
+}
+
+/** A code as items are found by it: trimmed and upper-cased. */
+const scanKey = (value: unknown) =>
+  String(value ?? '')
+    .trim()
+    .toUpperCase();
+
+/** One item by id or by scanned code, found in the whole list the web back end answers. */
+function webItemLookups() {
+  const activeItems = async (): Promise<{ answer: Answer; rows: Record<string, any>[] }> => {
+    const answer = listBack(await apiGet('/api/items'), null, true);
+    const rows = Array.isArray(answer?.data) ? (answer.data as Record<string, any>[]) : [];
+    return { answer, rows: rows.filter((row) => row.isArchived !== true && row.isArchived !== 1) };
+  };
+  return {
+    getItemByCode: async (code: unknown) => {
+      const { answer, rows } = await activeItems();
+      if (!answer?.success) return answer;
+      const wanted = scanKey(code);
+      if (wanted === '' || !rows.some((row) => scanKey(row.barcode) !== '')) return { ...answer, data: null };
+      return { ...answer, data: rows.find((row) => scanKey(row.barcode) === wanted) ?? rows.find((row) => scanKey(row.sku) === wanted) ?? null };
+    },
+    hasItemBarcodes: async () => {
+      const { answer, rows } = await activeItems();
+      return answer?.success ? { ...answer, data: rows.some((row) => scanKey(row.barcode) !== '') } : answer;
+    },
+  };
 }
 
 const phoneViewAnswer = (): Answer => ({ success: false, message: 'The phone view is part of the desktop app.' });
@@ -291,7 +327,8 @@ function operations(): WebTable {
     ...masterFamily('Business', 'Businesses', '/api/businesses', businessImages),
     ...masterFamily('StyleProfile', 'StyleProfiles', '/api/styleProfiles', styleProfileImages, true),
     ...masterFamily('Client', 'Clients', '/api/clients', null),
-    ...masterFamily('Item', 'Items', '/api/items', null),
+    ...masterFamily('Item', 'Items', '/api/items', null, false, 'name', itemMatchesSearch),
+    ...webItemLookups(),
     ...masterFamily('Unit', 'Units', '/api/units', null),
     ...masterFamily('Category', 'Categories', '/api/categories', null),
     ...masterFamily('Currency', 'Currencies', '/api/currencies', null, false, 'text'),

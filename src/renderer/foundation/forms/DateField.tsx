@@ -58,6 +58,8 @@ export function DateField({ value, label, required = false, error = false, helpe
       slotProps={{
         field: {
           readOnly: true,
+          // The settings' d is a day without its leading zero, as the lists and the PDF print it.
+          shouldRespectLeadingZeros: true,
           onKeyDown: (event: React.KeyboardEvent) => {
             if (event.key !== 'Tab') event.preventDefault();
           },

@@ -43,6 +43,19 @@ describe.skipIf(!chromiumPath)('the form widgets', () => {
     },
   );
 
+  it.each([
+    ['dd/MM/yyyy', '04/03/2026'],
+    ['MMM d, yyyy', 'Mar 4, 2026'],
+    ['d MMM yyyy', '4 Mar 2026'],
+  ])('shows 4 March in the settings format %s as %s', async (format, shown) => {
+    const session = await openWidgets({}, `?date=2026-03-04T12:00:00.000Z&format=${encodeURIComponent(format)}`);
+    const visible = () =>
+      dateField(session).evaluate((group) =>
+        (group.querySelector('.MuiPickersSectionList-root')?.textContent ?? '').replace(/[\u200b\u200e\u2066-\u2069]/g, ''),
+      );
+    await expect.poll(visible).toBe(shown);
+  });
+
   it('empties a date by its clear button; a required date has none', async () => {
     const session = await openWidgets({}, '?date=2026-03-14T12:00:00.000Z');
     const { page } = session;

@@ -1,11 +1,13 @@
 // The building blocks of the report screens: the business and period pickers
-// with the focus chip, the report card with its CSV download, figure tiles, the
-// loading and failure view and the row of an empty table.
+// with the focus chip, the financial year and return period pickers, the
+// report card with its CSV download, figure tiles, the loading and failure view
+// and the row of an empty table.
 import DownloadIcon from '@mui/icons-material/Download';
 import { Alert, Box, Button, Card, Chip, MenuItem, Stack, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dashboardPeriods, isDashboardPeriod, type DashboardPeriod } from '../../../shared/reportPeriods.js';
+import type { ReturnPeriodChoice } from './returnPeriodChoice.js';
 import type { ReportDataState } from './useReportData.js';
 import type { ReportScope } from './useReportScope.js';
 
@@ -18,8 +20,9 @@ export interface BusinessSelectProps<B extends { id: number | string; name: stri
   /** What an option shows; the business's name unless given. */
   optionLabel?: (business: B) => ReactNode;
   minWidth?: number;
-  /** Takes the free width of its row. */
-  grow?: boolean;
+  /** Takes the free width of its row; a number is its share beside the row's other growing fields. */
+  grow?: boolean | number;
+  size?: 'small' | 'medium';
 }
 
 /** The business picker of the report and return screens. */
@@ -31,16 +34,17 @@ export function BusinessSelect<B extends { id: number | string; name: string }>(
   optionLabel,
   minWidth = 220,
   grow = false,
+  size = 'small',
 }: BusinessSelectProps<B>) {
   const chosen = businesses?.some((business) => Number(business.id) === value) ? value : '';
   return (
     <TextField
       select
-      size="small"
+      size={size}
       label={label}
       value={chosen}
       onChange={(event) => onChange(Number(event.target.value))}
-      sx={{ minWidth, ...(grow ? { flex: 1 } : {}) }}
+      sx={{ minWidth, ...(grow === false ? {} : { flex: grow === true ? 1 : grow }) }}
     >
       {(businesses ?? []).map((business) => (
         <MenuItem key={business.id} value={Number(business.id)}>
@@ -48,6 +52,56 @@ export function BusinessSelect<B extends { id: number | string; name: string }>(
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+export interface FinancialYearPeriodSelectsProps {
+  choice: ReturnPeriodChoice;
+  yearLabel: string;
+  periodLabel: string;
+  /** Called after either choice changes, e.g. to drop a result prepared for the previous period. */
+  onChange?: () => void;
+}
+
+/** The financial year and return period pickers of the return screens, side by side in the caller's row. */
+export function FinancialYearPeriodSelects({ choice, yearLabel, periodLabel, onChange }: FinancialYearPeriodSelectsProps) {
+  return (
+    <>
+      <TextField
+        select
+        size="small"
+        label={yearLabel}
+        value={choice.year.startYear}
+        onChange={(event) => {
+          choice.chooseYear(Number(event.target.value));
+          onChange?.();
+        }}
+        sx={{ minWidth: 140, flex: 1 }}
+      >
+        {choice.years.map((y) => (
+          <MenuItem key={y.startYear} value={y.startYear}>
+            {y.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label={periodLabel}
+        value={choice.period.key}
+        onChange={(event) => {
+          choice.choosePeriod(event.target.value);
+          onChange?.();
+        }}
+        sx={{ minWidth: 200, flex: 1 }}
+      >
+        {choice.periods.map((p) => (
+          <MenuItem key={p.key} value={p.key}>
+            {p.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </>
   );
 }
 

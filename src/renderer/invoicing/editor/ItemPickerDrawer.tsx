@@ -4,20 +4,19 @@
 import Box from '@mui/material/Box';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ApiResult } from '../../../shared/api.js';
 import { getApi } from '../../foundation/api/backend.js';
 import { ResponsivePanelDialog } from '../../foundation/forms/ResponsivePanelDialog.js';
 import { invoiceActivityFilterOptions, statusFilterOptions } from '../../foundation/lists/filterOptions.js';
 import { ListFilterType, type SortOption } from '../../foundation/lists/filterTypes.js';
-import { MasterListPage, type RetrieveHook } from '../../foundation/lists/MasterListPage.js';
+import { MasterListView, useMasterListController, type MasterListPageProps } from '../../foundation/lists/MasterListPage.js';
 import { addToast } from '../../foundation/store/pageSlice.js';
 import { useAppDispatch } from '../../foundation/store/store.js';
 import type { InvoiceType } from '../documentModel.js';
 import { ItemListItem } from './ItemListItem.js';
-import { itemSearchMatch, itemSearchPlaceholder, shortStockQuantity, stockFiguresOf, type StockFigure } from './itemSearch.js';
+import { itemSearchPlaceholder, shortStockQuantity, stockFiguresOf, type StockFigure } from './itemSearch.js';
 import { LineItemDialog } from './LineItemDialog.js';
 import type { HeaderOption, LineDialogValues } from './lineRules.js';
-import { useItems, type ItemListRecord } from './useItems.js';
+import { useItemList, type ItemListRecord, type ItemListRow } from './useItems.js';
 
 export interface ItemPickerDrawerProps {
   isOpen: boolean;
@@ -34,32 +33,85 @@ export interface ItemPickerDrawerProps {
   onClick: (item: ItemListRecord, values: LineDialogValues) => void;
 }
 
-/** The master list's items through `useItems`. */
-const useItemList: RetrieveHook<ItemListRecord> = ({ filter, onDone }) =>
-  useItems({ filter, onDone: onDone ? (answer) => onDone(answer as unknown as ApiResult<ItemListRecord[]>) : undefined });
-
-/** The stock figures of the document's business and day, read at every opening of the picker. */
-function useStockFigures(isOpen: boolean, businessId: number | null | undefined, asOf: string | null | undefined): Map<number, StockFigure> {
+/** The stock figures of the document's business and day for the items shown, read again when other items are shown. */
+function useStockFigures(itemIds: readonly number[], businessId: number | null | undefined, asOf: string | null | undefined): Map<number, StockFigure> {
   const [figures, setFigures] = useState<Map<number, StockFigure>>(() => new Map());
+  const key = JSON.stringify(itemIds);
   useEffect(() => {
-    if (!isOpen) return;
+    if (itemIds.length === 0) return;
     let current = true;
     const request = {
       ...(typeof businessId === 'number' ? { businessId } : {}),
       ...(asOf ? { asOf: asOf.slice(0, 10) } : {}),
+      itemIds: [...itemIds],
     };
     getApi()
       .getStockSummary(request)
       .then((answer) => {
         // A failure keeps the figures of the last good read and says nothing.
-        if (current && answer?.success && answer.data) setFigures(stockFiguresOf(answer.data.rows));
+        if (!current || !answer?.success || !answer.data) return;
+        const read = stockFiguresOf(answer.data.rows);
+        // An item that keeps no stock has no row: it shows none.
+        setFigures((known) => {
+          const next = new Map(known);
+          for (const id of itemIds) {
+            const figure = read.get(id);
+            if (figure) next.set(id, figure);
+            else next.delete(id);
+          }
+          return next;
+        });
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [isOpen, businessId, asOf]);
+  }, [key, businessId, asOf]);
   return figures;
+}
+
+interface ItemPickerListProps {
+  businessCountryCode?: string | null;
+  businessId?: number | null;
+  asOf?: string | null;
+  /** The stock of the items shown, by id, as it was read for them. */
+  onStock: (stock: Map<number, StockFigure>) => void;
+  onPick: (item: ItemListRecord) => void;
+}
+
+/** The picker's list: the master items a page at a time, each card with its stock on the document's day. */
+function ItemPickerList({ businessCountryCode, businessId, asOf, onStock, onPick }: ItemPickerListProps) {
+  const { t } = useTranslation();
+  const filters = useMemo(() => [...statusFilterOptions(t, 'items', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'items')], [t]);
+  const sortOptions = useMemo<SortOption<ItemListRow>[]>(
+    () => [
+      { label: t('common.name'), value: 'name' },
+      { label: t('common.lastUpdate'), value: 'updatedAt' },
+    ],
+    [t],
+  );
+  const props: MasterListPageProps<ItemListRow> = {
+    componentId: 'invoices:items',
+    leftTitle: t('invoices.addItem'),
+    filters,
+    sortOptions,
+    searchPlaceholder: t(itemSearchPlaceholder(businessCountryCode)),
+    rememberSearch: false,
+    useRetrieve: useItemList,
+    showRightSide: false,
+    showAddButton: false,
+  };
+  const list = useMasterListController(props);
+  const shownIds = useMemo(() => list.rows.map((row) => row.id), [list.rows]);
+  const stock = useStockFigures(shownIds, businessId, asOf);
+  useEffect(() => onStock(stock), [stock, onStock]);
+  return (
+    <MasterListView<ItemListRow>
+      {...props}
+      list={list}
+      renderListItem={(record) => <ItemListItem item={record} showDeleteButton={false} stock={stock.get(record.id)} onEdit={onPick} />}
+    />
+  );
 }
 
 export function ItemPickerDrawer({
@@ -76,15 +128,7 @@ export function ItemPickerDrawer({
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const [picked, setPicked] = useState<ItemListRecord | null>(null);
-  const stock = useStockFigures(isOpen, businessId, asOf);
-  const filters = useMemo(() => [...statusFilterOptions(t, 'items', ListFilterType.Active), ...invoiceActivityFilterOptions(t, 'items')], [t]);
-  const sortOptions = useMemo<SortOption<ItemListRecord>[]>(
-    () => [
-      { label: t('common.name'), value: 'name' },
-      { label: t('common.lastUpdate'), value: 'updatedAt' },
-    ],
-    [t],
-  );
+  const [stock, setStock] = useState<Map<number, StockFigure>>(() => new Map());
 
   // Each opening shows the list again.
   useEffect(() => {
@@ -106,19 +150,7 @@ export function ItemPickerDrawer({
       <ResponsivePanelDialog open={isOpen && !picked} onClose={onClose} slotProps={{ paper: { sx: { height: '80%' } } }} aria-label={t('invoices.addItem')}>
         {isOpen && (
           <Box sx={{ p: { xs: 1.5, sm: 2.5 }, pt: { xs: 1.5, sm: 2 }, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-            <MasterListPage<ItemListRecord>
-              componentId="invoices:items"
-              leftTitle={t('invoices.addItem')}
-              filters={filters}
-              sortOptions={sortOptions}
-              searchMatch={itemSearchMatch}
-              searchPlaceholder={t(itemSearchPlaceholder(businessCountryCode))}
-              rememberSearch={false}
-              useRetrieve={useItemList}
-              showRightSide={false}
-              showAddButton={false}
-              renderListItem={(record) => <ItemListItem item={record} showDeleteButton={false} stock={stock.get(record.id)} onEdit={setPicked} />}
-            />
+            <ItemPickerList businessCountryCode={businessCountryCode} businessId={businessId} asOf={asOf} onStock={setStock} onPick={setPicked} />
           </Box>
         )}
       </ResponsivePanelDialog>

@@ -3,6 +3,7 @@
 
 import { formatPlainAmount } from '../../../shared/amountFormat.js';
 import { formatQuantityIn } from '../../../shared/amountFormat.js';
+import { compactSearchText, itemMatchesSearch } from '../../../shared/itemSearch.js';
 
 /** The item fields the search and the card read. */
 export interface SearchableItem {
@@ -28,26 +29,17 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** Everything an item is found by: name, SKU, barcode, code (also without blanks and dots) and description. */
 export function itemSearchText(item: SearchableItem): string {
   const code = text(item.classificationCode);
-  return [text(item.name), text(item.sku), text(item.barcode), code, code.replace(/[\s.]/g, ''), text(item.description)]
-    .filter((part) => part !== '')
-    .join(' ');
+  return [text(item.name), text(item.sku), text(item.barcode), code, compactSearchText(code), text(item.description)].filter((part) => part !== '').join(' ');
 }
-
-const LABEL_WORDS = /(^|[^\p{L}\p{N}_])(hsn|sac|code|sku)(?![\p{L}\p{N}_])[:\s]*/gu;
 
 /**
  * Whether an item matches a search: the words "hsn", "sac", "code" and "sku" (with the colons
- * and blanks after them) are only labels; every other word must occur in the item's search
- * text, as typed or without its dots. A search of labels alone matches every item.
+ * and blanks after them) are only labels; every other word must occur in one of the item's
+ * searched fields, as typed or without its dots. A search of labels alone matches every item.
+ * The item store finds items by the same rule.
  */
 export function itemSearchMatch(item: SearchableItem, search: string): boolean {
-  const haystack = itemSearchText(item).toLowerCase();
-  const words = search
-    .toLowerCase()
-    .replace(LABEL_WORDS, '$1 ')
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  return words.every((word) => haystack.includes(word) || haystack.includes(word.replace(/\./g, '')));
+  return itemMatchesSearch(item, search);
 }
 
 /** The text key of the search box's placeholder: India (or no country) searches HSN/SAC too. */

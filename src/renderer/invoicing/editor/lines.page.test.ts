@@ -139,7 +139,9 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     stockAsked.length = 0;
     await page.getByRole('button', { name: 'Add Item' }).click();
     await expect.poll(() => card('Basmati rice').textContent()).toContain('In stock 5.5 kg');
-    expect(stockAsked).toEqual([{ businessId, asOf: '2026-03-14' }]);
+    // The stock of the items shown, and only theirs.
+    expect(stockAsked).toEqual([{ businessId, asOf: '2026-03-14', itemIds: expect.arrayContaining([item['Basmati rice']]) }]);
+    expect(stockAsked[0].itemIds).toHaveLength(Object.keys(item).length);
     await card('Basmati rice').click();
     const dialog = page.getByRole('dialog', { name: 'Add Item' });
     await dialog.getByRole('textbox', { name: 'Quantity' }).fill('6');
@@ -224,5 +226,45 @@ describe.skipIf(!chromiumPath)('the lines of a document in Chromium', () => {
     await expect.poll(async () => JSON.parse((await page.locator('output').textContent())!)).toEqual({ price: null, quantity: 2.5, percent: 10 });
     expect(await page.getByRole('textbox', { name: 'Quantity' }).inputValue()).toBe('2.500');
     expect(await percent.inputValue()).toBe('10');
+  });
+  it('pages the picker in the back end: finds an item by its code, and picks one from the second page with its stock', async () => {
+    const spices = Array.from({ length: 24 }, (_, i) => ({
+      name: `Spice ${String(i + 1).padStart(2, '0')}`,
+      classificationType: 'goods',
+      amount: '3',
+      taxRate: 7,
+    }));
+    const added = await session.api('addBatchItem', spices);
+    if (!added.success) throw new Error(JSON.stringify(added));
+    await showEditor();
+    stockAsked.length = 0;
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    // Newest first, 20 a page: the spices fill the first page, the items made before them are on the second.
+    await expect.poll(() => card('Spice 24').count()).toBe(1);
+    expect(await card('Spice 04').count()).toBe(0);
+    expect(await card('Basmati rice').count()).toBe(0);
+
+    const search = picker().getByRole('textbox', { name: 'Search' });
+    await search.fill('sku sm-x2');
+    await expect.poll(() => card('Spice 24').count()).toBe(0);
+    expect(await card('Smartphone X2').count()).toBe(1);
+    await search.fill('');
+    await expect.poll(() => card('Spice 24').count()).toBe(1);
+
+    await picker().getByRole('navigation').getByRole('button', { name: 'Go to page 2' }).click();
+    await expect.poll(() => card('Basmati rice').textContent()).toContain('In stock 5.5 kg');
+    expect(await card('Spice 24').count()).toBe(0);
+    // Each read of the stock asks for the items of one page alone.
+    expect(stockAsked.length).toBeGreaterThan(0);
+    for (const asked of stockAsked) expect(asked.itemIds?.length ?? Infinity).toBeLessThanOrEqual(20);
+    expect(stockAsked.at(-1)?.itemIds).toContain(item['Basmati rice']);
+
+    await card('Basmati rice').click();
+    const dialog = page.getByRole('dialog', { name: 'Add Item' });
+    await dialog.getByRole('textbox', { name: 'Quantity' }).fill('2');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(async () => (await lines(page)).map((l) => [l.itemId, l.invoiceItemSnapshot?.itemName, l.quantity]))
+      .toEqual([[item['Basmati rice'], 'Basmati rice', '2']]);
   });
 });

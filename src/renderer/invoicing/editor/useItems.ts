@@ -1,33 +1,23 @@
-// The master items for the item picker (and the item, stock and purchase screens).
-import { useCallback, useMemo } from 'react';
-import { getApi } from '../../foundation/api/backend.js';
-import { useApi, type ApiOptions } from '../../foundation/hooks/useApi.js';
-import type { ListFilter } from '../../foundation/lists/filterTypes.js';
+// The master items of the item picker and the items screen: read a page at a time,
+// filtered, searched, sorted and counted by the back end, so a list of any size opens at once.
+import { useMasterList, type MasterListRow } from '../../foundation/hooks/useMasterList.js';
+import type { RetrieveArgs, RetrievedList } from '../../foundation/lists/MasterListPage.js';
 import type { SearchableItem } from './itemSearch.js';
 import type { LineItemSource } from './lineRules.js';
 
-type ItemsAnswer = Awaited<ReturnType<ReturnType<typeof getApi>['getAllItems']>>;
-
-/** An item as the list answers it, with the fields the picker, the card and the line read. */
+/** An item with the fields the picker, the card and the line read. */
 export type ItemListRecord = SearchableItem &
   LineItemSource & {
     isArchived?: boolean | number | null;
     invoiceCount?: number | string | null;
     quotesCount?: number | string | null;
-    updatedAt?: string | null;
+    updatedAt?: string;
   };
 
-export interface UseItemsOptions {
-  filter?: ListFilter[] | null;
-  showLoader?: boolean;
-  onDone?: ApiOptions<ItemsAnswer>['onDone'];
-}
+/** An item as the items list answers it (its members as one plain record, as the line rules read a picked item). */
+export type ItemListRow = { [K in keyof MasterListRow<'Items'>]: MasterListRow<'Items'>[K] };
 
-export function useItems({ filter, showLoader = true, onDone }: UseItemsOptions = {}) {
-  const key = JSON.stringify(filter ?? null);
-  const stableFilter = useMemo(() => filter, [key]);
-  const load = useCallback(() => getApi().getAllItems(stableFilter), [stableFilter]);
-  const { data, execute } = useApi(load, { showLoader, onDone });
-  const items = (data?.success ? (data.data ?? []) : []) as unknown as ItemListRecord[];
-  return { items, answer: data, execute };
+/** The items of the list page's filters, search and sort, in pages. */
+export function useItemList(args: Partial<RetrieveArgs<ItemListRow>> = {}): RetrievedList<ItemListRow> {
+  return useMasterList('Items', args);
 }

@@ -1,31 +1,32 @@
 // The products screen: the items of the company file with the item form
-// beside them, searched by name, code, HSN/SAC and description, and the
-// import wizard and export of the products workbook in its header.
+// beside them, searched by name, code, barcode, HSN/SAC and description, and
+// the import wizard and export of the products workbook in its header. The
+// back end pages, searches, sorts and counts the items: a list of any size
+// opens at once.
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import { MasterListPage, isItem, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import { MasterListPage, isItem, useMasterList, type MasterFormProps, type MasterListRow, type RetrieveHook } from '../../foundation/index.js';
 import { ItemListItem } from '../../invoicing/editor/ItemListItem.js';
-import { itemSearchMatch } from '../../invoicing/editor/itemSearch.js';
-import { useItems, type ItemListRecord } from '../../invoicing/editor/useItems.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
 import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
 import { ItemForm } from './ItemForm.js';
 import { useAddBatchItem, useAddItem, useDeleteItem, useUpdateItem } from './itemHooks.js';
 
-type ItemRow = ItemListRecord & Record<string, any>;
+/** A row of the items list, or the record the item form hands over (no id or counts until it is saved). */
+type ItemRow = Partial<MasterListRow<'Items'>>;
 
-const useItemRows: RetrieveHook<ItemRow> = ({ filter, onDone }) => {
-  const { items, execute } = useItems({ filter, onDone: onDone as never });
-  return { items: items as ItemRow[], execute };
-};
+const useItemRows: RetrieveHook<ItemRow> = (args) => useMasterList('Items', args);
 
-const checkRecord = (record: unknown): ItemRow | undefined => (isItem(record) ? (record as ItemRow) : undefined);
+/** A row the list shows: a stored item, with its id. */
+const isListed = (record: ItemRow): record is ItemRow & { id: number } => typeof record.id === 'number';
+
+const checkRecord = (record: ItemRow): ItemRow | undefined => (isItem(record) ? record : undefined);
 
 function ItemFormPanel({ item, onChange }: MasterFormProps<ItemRow>) {
-  const handleChange = useCheckedReport(onChange as never, isItem);
-  return <ItemForm item={item ?? null} handleChange={handleChange as never} />;
+  const handleChange = useCheckedReport(onChange, isItem);
+  return <ItemForm item={item ?? null} handleChange={handleChange} />;
 }
 
 export function ItemsPage() {
@@ -41,19 +42,25 @@ export function ItemsPage() {
       <MasterListPage<ItemRow>
         componentId="items"
         {...listProps}
-        searchMatch={itemSearchMatch}
         searchPlaceholder={t(india ? 'items.listSearchPlaceholder' : 'items.searchPlaceholder')}
         renderHeaderActions={(reload) => <MasterImportExportButtons entity="products" onImported={reload} />}
-        renderListItem={(record, selected, select, askDelete) => (
-          <ItemListItem item={record} selectedItem={selected} onEdit={select} onDelete={(row) => askDelete(row.id)} />
-        )}
+        renderListItem={(record, selected, select, askDelete) =>
+          isListed(record) && (
+            <ItemListItem
+              item={record}
+              selectedItem={selected !== null && isListed(selected) ? selected : null}
+              onEdit={() => select(record)}
+              onDelete={() => askDelete(record.id)}
+            />
+          )
+        }
         form={renderForm}
         validateAndNormalize={checkRecord}
         useRetrieve={useItemRows}
-        useAdd={useAddItem as never}
-        useAddBatch={useAddBatchItem as never}
-        useUpdate={useUpdateItem as never}
-        useDelete={useDeleteItem as never}
+        useAdd={useAddItem}
+        useAddBatch={useAddBatchItem}
+        useUpdate={useUpdateItem}
+        useDelete={useDeleteItem}
       />
     </Box>
   );

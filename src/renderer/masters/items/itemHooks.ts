@@ -24,14 +24,14 @@ function useFailureToast() {
   );
 }
 
+/** The answer of a batch add asked without its records: nothing is sent. */
+const missingBatch: ApiResult<unknown> = { success: false };
+
 export function useAddBatchItem({ item, immediate = true, showLoader = true, onDone }: WriteHookOptions<ItemRecord[], unknown>) {
   const toast = useFailureToast();
   const { execute: reloadCategories } = useCategories({ immediate: false, showLoader: false, onDone: toast });
   const { execute: reloadUnits } = useUnits({ immediate: false, showLoader: false, onDone: toast });
-  const run = useCallback(
-    () => (item === null || item === undefined ? Promise.resolve({ success: false } as ApiResult<unknown>) : getApi().addBatchItem(item)),
-    [item],
-  );
+  const run = useCallback(() => (item === null || item === undefined ? Promise.resolve(missingBatch) : getApi().addBatchItem(item)), [item]);
   const { data, loading, execute } = useApi(run, {
     immediate,
     showLoader,

@@ -2,7 +2,8 @@
 // end: the item form of an Indian GST business (HSN required, the 6-digit rule
 // of a large business, the GST rate choice, a category that forces 0%), of a
 // business elsewhere and of a Saudi one; the code field without its master;
-// and the products workbook exported and imported back through the wizard.
+// the products workbook exported and imported back through the wizard; and a list
+// of items paged, searched and changed in the back end.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -276,6 +277,59 @@ describe.skipIf(!chromiumPath)('the products screen', { timeout: 90_000 }, () =>
     await expect.poll(() => page.getByText('Cashew 2 kg', { exact: true }).count()).toBe(1);
     const added = (await storedItems(session)).find((item) => item.name === 'Cashew 2 kg');
     expect(added).toMatchObject({ sku: 'CSH2', unitName: 'tin', classificationCode: '080132', amount: '950.5', taxRate: 5 });
+    expect(errors).toEqual([]);
+  });
+  it('pages 45 items in the back end: finds one by HSN and by barcode, and opens, edits and deletes items on the last page', async () => {
+    const session = await openItems({
+      prepare: async (opened) => {
+        const masalas = Array.from({ length: 44 }, (_, i) => ({
+          name: `Masala ${String(i + 1).padStart(2, '0')}`,
+          classificationType: 'goods',
+          classificationCode: '2106',
+          amount: '10',
+          taxRate: 5,
+        }));
+        const ginger = { name: 'Dry ginger', classificationType: 'goods', classificationCode: '091011', amount: '120', taxRate: 5, barcode: '8901234567890' };
+        const added = await opened.api('addBatchItem', [...masalas, ginger]);
+        if (!added.success) throw new Error(JSON.stringify(added));
+      },
+    });
+    const { page, errors } = session;
+    const pager = page.getByRole('navigation', { name: 'pagination navigation' });
+    const search = page.getByRole('textbox', { name: 'Search' });
+    const cards = () => page.getByRole('button', { name: /^Delete / });
+    // Newest first, 20 a page.
+    await page.getByText('Dry ginger', { exact: true }).first().waitFor();
+    await expect.poll(() => pager.getByRole('button', { name: 'Go to page 3' }).count()).toBe(1);
+    expect(await pager.getByRole('button', { name: 'Go to page 4' }).count()).toBe(0);
+
+    for (const query of ['hsn 0910.11', 'HSN: 091011', '8901234567890']) {
+      await search.fill(query);
+      await expect.poll(() => cards().count(), { message: query }).toBe(1);
+      expect(await page.getByRole('button', { name: 'Delete Dry ginger' }).count(), query).toBe(1);
+    }
+    // Every word is found somewhere: "4" in 04, 14, 24, 34 and 40 to 44.
+    await search.fill('masala 4');
+    await expect.poll(() => cards().count()).toBe(9);
+    await search.fill('');
+    await expect.poll(() => cards().count()).toBe(20);
+
+    await pager.getByRole('button', { name: 'Go to page 3' }).click();
+    await expect.poll(() => cards().count()).toBe(5);
+    await page.getByText('Masala 01', { exact: true }).first().click();
+    const name = page.getByRole('textbox', { name: 'Name', exact: true });
+    await expect.poll(() => name.inputValue()).toBe('Masala 01');
+    await name.fill('Masala 01 (garam)');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(async () => (await storedItems(session)).some((item) => item.name === 'Masala 01 (garam)')).toBe(true);
+    await expect.poll(() => page.getByText('Masala 01 (garam)', { exact: true }).count()).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Delete Masala 02' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Delete Masala 02' }).count()).toBe(0);
+    const left = (await storedItems(session)).map((item) => item.name);
+    expect(left).toHaveLength(44);
+    expect(left).not.toContain('Masala 02');
     expect(errors).toEqual([]);
   });
 });

@@ -21,19 +21,18 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSearchParams } from 'react-router';
 import { formatMoney } from '../../../shared/amountFormat.js';
-import type { DashboardFigures } from '../../../shared/receivables.js';
 import { monthLabel, monthRange } from '../../../shared/reportPeriods.js';
-import { DateDisplay, getApi, todayStamp } from '../../foundation/index.js';
+import { DateDisplay, todayStamp } from '../../foundation/index.js';
 import { PeriodSelector } from '../../foundation/reports/ReportFrame.js';
 import { useReportScope } from '../../foundation/reports/useReportScope.js';
 import { useNavigateWithBack } from '../../masters/form/useNavigateWithBack.js';
 import { KpiCard, SectionCard } from './DashboardCards.js';
 import { gstReturnReminders, tdsToRecord } from './gstReturnReminders.js';
 import { SalesByMonthChart } from './SalesByMonthChart.js';
+import { useDashboardFigures } from './useDashboardFigures.js';
 
 const scopeKeys = ['business', 'period', 'from', 'to', 'focus'] as const;
 const figure = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
@@ -63,24 +62,8 @@ export function DashboardPage() {
   const scope = useReportScope('fy');
   const [query] = useSearchParams();
   const go = useNavigateWithBack(t('dashboard.title'));
-  const [figures, setFigures] = useState<DashboardFigures>();
-  const { businessId, range } = scope;
-
-  useEffect(() => {
-    if (businessId === undefined) return;
-    let current = true;
-    getApi()
-      .getDashboard({ businessId, from: range.from, to: range.to, today: todayStamp() })
-      .then(
-        (answer) => {
-          if (current) setFigures(answer?.success ? answer.data : undefined);
-        },
-        () => undefined,
-      );
-    return () => {
-      current = false;
-    };
-  }, [businessId, range.from, range.to]);
+  const { range } = scope;
+  const figures = useDashboardFigures(scope.businessId, range);
 
   const code = figures?.currencyCode;
   const money = (amount: number) => formatMoney(amount, code);

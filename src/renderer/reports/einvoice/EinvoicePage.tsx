@@ -26,11 +26,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
 import type { EinvoiceDocumentEntry, SkippedDocument } from '../../../shared/einvoice.js';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
 import { financialYearStart, resolveFyStartMonth } from '../../../shared/financialYear.js';
 import { returnPeriods, type ReturnPeriod } from '../../../shared/returnPeriods.js';
-import { addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector, type Business } from '../../foundation/index.js';
+import { addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
+import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import { fileToBase64 } from '../../masters/form/files.js';
@@ -72,8 +73,7 @@ export function EinvoicePage() {
   const settings = useAppSelector(selectSettings);
   const dateFormat = settings?.dateFormat as string | undefined;
   const formatDate = useCallback((iso: string) => formatDisplayDate(iso, dateFormat), [dateFormat]);
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ prefers: inCountries('IN') });
   const [periodKey, setPeriodKey] = useState('');
   const [filter, setFilter] = useState<ShowFilter>('pending');
   const [documents, setDocuments] = useState<EinvoiceDocumentEntry[] | null>(null);
@@ -84,25 +84,6 @@ export function EinvoicePage() {
   const [busy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((answer) => {
-        if (!live) return;
-        const kept = (answer.success ? (answer.data ?? []) : []).filter((b) => !b.isArchived);
-        setBusinesses(kept);
-        const indian = kept.filter((b) => String(b.countryCode ?? '').toUpperCase() === 'IN');
-        // The default business of a new document, among the Indian ones when there are any.
-        const chosen = pickPrimaryBusiness(indian.length > 0 ? indian : kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses.find((b) => Number(b.id) === businessId);
   const today = todayStamp();
   const periods = useMemo(() => periodChoices(today, resolveFyStartMonth(business?.fyStartMonth, 'IN')), [today, business?.fyStartMonth]);
   const currentMonthKey = `m-${Number(today.slice(0, 4))}-${Number(today.slice(5, 7))}`;
@@ -189,20 +170,14 @@ export function EinvoicePage() {
     <>
       <PageTitle title={t('menuItems.einvoice')} />
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2 }}>
-        <TextField
-          select
-          size="small"
+        <BusinessSelect
           label={t('einvoice.business')}
+          businesses={businesses}
           value={businessId}
-          onChange={(event) => setBusinessId(Number(event.target.value))}
-          sx={{ minWidth: 220, flex: 2 }}
-        >
-          {businesses.map((b) => (
-            <MenuItem key={b.id} value={Number(b.id)}>
-              {b.taxRegistrationNumber ? `${b.name} (${b.taxRegistrationNumber})` : b.name}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={setBusinessId}
+          optionLabel={(b) => (b.taxRegistrationNumber ? `${b.name} (${b.taxRegistrationNumber})` : b.name)}
+          grow={2}
+        />
         <TextField
           select
           size="small"

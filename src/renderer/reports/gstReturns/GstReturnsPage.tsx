@@ -4,7 +4,6 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
@@ -15,22 +14,24 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
-import { gstSchemes, pickPrimaryBusiness } from '../../../shared/business.js';
+import { gstSchemes } from '../../../shared/business.js';
 import { resolveFyStartMonth } from '../../../shared/financialYear.js';
 import type { Gstr1Export, Gstr1Section } from '../../../shared/gstr1.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
+import { getApi } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { useDisplayDate } from '../../foundation/components/DateDisplay.js';
+import { BusinessSelect, FinancialYearPeriodSelects } from '../../foundation/reports/ReportFrame.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
+import { useReturnPeriodChoice } from '../../foundation/reports/returnPeriodChoice.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { Gstr2bMatchingTab } from './Gstr2bMatchingTab.js';
 import { Gstr3bTab } from './Gstr3bTab.js';
-import { periodScope } from './gstReturnsView.js';
 import { WarningList } from './WarningList.js';
 
 const summarySections: readonly Gstr1Section[] = ['b2b', 'b2cl', 'b2cs', 'exp', 'cdnr', 'cdnur'];
@@ -90,54 +91,19 @@ function Gstr1Summary({ result }: { result: Gstr1Export }) {
 
 export function GstReturnsPage() {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [businessId, setBusinessId] = useState<number | ''>('');
-  const [chosenYear, setChosenYear] = useState<number | null>(null);
-  const [chosenKey, setChosenKey] = useState<string | null>(null);
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ prefers: inCountries('IN') });
   const [gstr1, setGstr1] = useState<Gstr1Export | null>(null);
-  const [preparing, setPreparing] = useState(false);
+  const request = usePreparedRequest();
   const [tab, setTab] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((answer) => {
-        if (!live) return;
-        const kept = (answer.success ? (answer.data ?? []) : []).filter((b) => !b.isArchived);
-        setBusinesses(kept);
-        const indian = kept.filter((b) => String(b.countryCode ?? '').toUpperCase() === 'IN');
-        const chosen = pickPrimaryBusiness(indian.length > 0 ? indian : kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => {
-        if (live) setBusinesses([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses.find((b) => Number(b.id) === businessId);
-  const today = todayStamp();
-  const startMonth = resolveFyStartMonth(business?.fyStartMonth, 'IN');
-  const { years, year, periods, period } = useMemo(() => periodScope(today, startMonth, chosenYear, chosenKey), [today, startMonth, chosenYear, chosenKey]);
+  const choice = useReturnPeriodChoice(resolveFyStartMonth(business?.fyStartMonth, 'IN'), 4);
+  const { period } = choice;
   const country = String(business?.countryCode ?? '').toUpperCase();
   const composition = gstSchemes.find((s) => s.value === business?.gstScheme && s.rate !== undefined);
 
-  async function prepareGstr1() {
-    if (businessId === '' || preparing) return;
-    setPreparing(true);
-    try {
-      const answer = await getApi().exportGstr1({ businessId: Number(businessId), from: period.from, to: period.to });
-      if (answer.success && answer.data) setGstr1(answer.data);
-      else dispatch(addToast({ message: answer.message || t('gstReturns.gstr1Failed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('gstReturns.gstr1Failed'), severity: 'error' }));
-    } finally {
-      setPreparing(false);
-    }
+  function prepareGstr1() {
+    if (businessId === '') return;
+    void request.run(() => getApi().exportGstr1({ businessId: Number(businessId), from: period.from, to: period.to }), t('gstReturns.gstr1Failed'), setGstr1);
   }
 
   const jsonHint = gstr1 ? (gstr1.json ? t('gstReturns.jsonHint') : t('gstReturns.jsonPeriodHint')) : '';
@@ -147,62 +113,28 @@ export function GstReturnsPage() {
       <PageTitle title={t('menuItems.gstReturns')} />
       <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} useFlexGap sx={{ flexWrap: 'wrap' }}>
-          <TextField
-            select
-            size="small"
+          <BusinessSelect
             label={t('gstReturns.business')}
-            value={business ? businessId : ''}
-            onChange={(event) => {
-              setBusinessId(Number(event.target.value));
+            businesses={businesses}
+            value={businessId}
+            onChange={(id) => {
+              setBusinessId(id);
               setGstr1(null);
             }}
-            sx={{ minWidth: 240, flex: 2 }}
-          >
-            {businesses.map((b) => (
-              <MenuItem key={b.id} value={Number(b.id)}>
-                {b.taxRegistrationNumber ? `${b.name} (${b.taxRegistrationNumber})` : b.name}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            size="small"
-            label={t('gstReturns.financialYear')}
-            value={year.startYear}
-            onChange={(event) => {
-              setChosenYear(Number(event.target.value));
-              setChosenKey(null);
-              setGstr1(null);
-            }}
-            sx={{ minWidth: 140, flex: 1 }}
-          >
-            {years.map((y) => (
-              <MenuItem key={y.startYear} value={y.startYear}>
-                {y.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            size="small"
-            label={t('gstReturns.returnPeriod')}
-            value={period.key}
-            onChange={(event) => {
-              setChosenKey(event.target.value);
-              setGstr1(null);
-            }}
-            sx={{ minWidth: 200, flex: 1 }}
-          >
-            {periods.map((p) => (
-              <MenuItem key={p.key} value={p.key}>
-                {p.label}
-              </MenuItem>
-            ))}
-          </TextField>
+            optionLabel={(b) => (b.taxRegistrationNumber ? `${b.name} (${b.taxRegistrationNumber})` : b.name)}
+            minWidth={240}
+            grow={2}
+          />
+          <FinancialYearPeriodSelects
+            choice={choice}
+            yearLabel={t('gstReturns.financialYear')}
+            periodLabel={t('gstReturns.returnPeriod')}
+            onChange={() => setGstr1(null)}
+          />
         </Stack>
         {tab === 0 && (
           <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 2, flexWrap: 'wrap', alignItems: 'center' }}>
-            <Button variant="contained" disabled={businessId === '' || preparing} onClick={() => void prepareGstr1()}>
+            <Button variant="contained" disabled={businessId === '' || request.busy} onClick={prepareGstr1}>
               {t('gstReturns.prepareGstr1')}
             </Button>
             <Button variant="outlined" disabled={!gstr1} onClick={() => gstr1 && saveBase64File(gstr1.workbook, gstr1.fileName)}>

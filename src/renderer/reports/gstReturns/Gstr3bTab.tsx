@@ -15,7 +15,8 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
 import type { Gstr3bExport, TaxBucket } from '../../../shared/gstr3b.js';
-import { addToast, getApi, useAppDispatch } from '../../foundation/index.js';
+import { getApi } from '../../foundation/index.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import type { ReturnTabProps } from './gstReturnsView.js';
 import { WarningList } from './WarningList.js';
@@ -60,24 +61,14 @@ function FigureTable({ title, columns, rows }: { title: string; columns: readonl
 
 export function Gstr3bTab({ businessId, period }: ReturnTabProps) {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
   const [result, setResult] = useState<Gstr3bExport | null>(null);
-  const [busy, setBusy] = useState(false);
+  const request = usePreparedRequest();
   // A report of another period is not shown: the period's own must be prepared.
   const report = result && result.report.from === period.from && result.report.to === period.to ? result.report : null;
 
-  async function prepare() {
-    if (businessId === '' || busy) return;
-    setBusy(true);
-    try {
-      const answer = await getApi().exportGstr3b({ businessId, from: period.from, to: period.to });
-      if (answer.success && answer.data) setResult(answer.data);
-      else dispatch(addToast({ message: answer.message || t('gstReturns.gstr3bFailed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('gstReturns.gstr3bFailed'), severity: 'error' }));
-    } finally {
-      setBusy(false);
-    }
+  function prepare() {
+    if (businessId === '') return;
+    void request.run(() => getApi().exportGstr3b({ businessId, from: period.from, to: period.to }), t('gstReturns.gstr3bFailed'), setResult);
   }
 
   const amount = (value: number) => formatAmountIn(value);
@@ -87,7 +78,7 @@ export function Gstr3bTab({ businessId, period }: ReturnTabProps) {
   return (
     <Box>
       <Stack direction="row" spacing={1} useFlexGap sx={{ mb: 2, flexWrap: 'wrap' }}>
-        <Button variant="contained" disabled={businessId === '' || busy} onClick={() => void prepare()}>
+        <Button variant="contained" disabled={businessId === '' || request.busy} onClick={prepare}>
           {t('gstReturns.prepareGstr3b', { period: period.label })}
         </Button>
         <Button variant="outlined" disabled={!report} onClick={() => result && report && saveBase64File(result.workbook, result.fileName)}>

@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
@@ -22,10 +21,9 @@ import TableRow from '@mui/material/TableRow';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
 import {
   DateDisplay,
   DateField,
@@ -37,8 +35,10 @@ import {
   todayStamp,
   useAppDispatch,
   useAppSelector,
-  type Business,
+  useDisplayDate,
 } from '../../foundation/index.js';
+import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 
 import { saveBase64File } from '../../masters/form/files.js';
@@ -98,32 +98,14 @@ function ListTable({ name, head, children }: { name: string; head: readonly stri
 export function MsmePage() {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId } = useBusinessChoice({ prefers: inCountries('IN') });
+  const displayDate = useDisplayDate();
   const [asOf, setAsOf] = useState(() => todayStamp());
   const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const [rate, setRate] = useState(storedRate);
   const [tab, setTab] = useState(0);
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((result) => {
-        if (!live) return;
-        const kept = (result.success ? (result.data ?? []) : []).filter((b) => !b.isArchived);
-        setBusinesses(kept);
-        const indian = kept.filter((b) => b.countryCode === 'IN');
-        const chosen = pickPrimaryBusiness(indian.length > 0 ? indian : kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
 
   async function prepare() {
     if (businessId === '' || !asOf || busy) return;
@@ -158,22 +140,17 @@ export function MsmePage() {
       <Card variant="outlined">
         <CardContent>
           <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap', alignItems: 'flex-start' }}>
-            <TextField
-              select
+            <BusinessSelect
               label={t('msme.business')}
+              businesses={businesses}
               value={businessId}
-              onChange={(event) => {
-                setBusinessId(Number(event.target.value));
+              onChange={(id) => {
+                setBusinessId(id);
                 setAnswer(null);
               }}
-              sx={{ minWidth: 240 }}
-            >
-              {businesses.map((b) => (
-                <MenuItem key={b.id} value={Number(b.id)}>
-                  {b.name}
-                </MenuItem>
-              ))}
-            </TextField>
+              minWidth={240}
+              size="medium"
+            />
             <Box sx={{ width: 200 }}>
               <DateField
                 label={t('msme.reportDate')}
@@ -227,7 +204,7 @@ export function MsmePage() {
             <Tile
               label={t('msme.tileForm1', { period: report.form1Period.label })}
               value={`${amount(totals.form1Amount)} (${totals.form1Count})`}
-              hint={t('msme.tileForm1Hint', { date: report.form1Period.dueOn })}
+              hint={t('msme.tileForm1Hint', { date: displayDate(report.form1Period.dueOn) })}
             />
             <Tile
               label={t('msme.tile43bh')}
@@ -292,7 +269,7 @@ export function MsmePage() {
             ))}
           {tab === 1 && (
             <Stack spacing={1}>
-              <Typography variant="body2">{t('msme.form1Intro', { date: report.asOf })}</Typography>
+              <Typography variant="body2">{t('msme.form1Intro', { date: displayDate(report.asOf) })}</Typography>
               <ListTable
                 name={t('msme.form1Table')}
                 head={['colSupplier', 'colPan', 'colUdyam', 'colAmountDue', 'colDueSince', 'colReason'].map((k) => t(`msme.${k}`))}

@@ -61,6 +61,8 @@ for (const dark of [false, true]) {
       await rateField().fill('6.5');
       await page.getByRole('button', { name: 'Prepare' }).click();
       await page.getByText('Interest payable (19.5% a year)').waitFor();
+      // Dates in the texts follow the settings' format, as the tables do.
+      await page.getByText('File on the MCA portal by 31/10/2025').waitFor();
       await page.getByRole('tab', { name: 'MSME Form 1 (1)' }).click();
       const form1 = page.getByRole('table', { name: 'MSME Form 1' });
       await form1.getByText('missing').waitFor();

@@ -4,15 +4,13 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatMoney, formatQuantityIn } from '../../../shared/amountFormat.js';
-import type { DashboardFigures } from '../../../shared/receivables.js';
 import { monthLabel, monthRange } from '../../../shared/reportPeriods.js';
-import { getApi, todayStamp } from '../../foundation/index.js';
 import { saveCsvFile } from '../../foundation/reports/csv.js';
 import { KpiTile, ReportCard } from '../../foundation/reports/ReportFrame.js';
 import { useNavigateWithBack } from '../../masters/form/useNavigateWithBack.js';
+import { useDashboardFigures } from '../dashboard/useDashboardFigures.js';
 import type { ReportTabProps } from './ReportsPage.js';
 import { FigureCell, ReportTable } from './ReportTable.js';
 
@@ -21,26 +19,8 @@ export const tileGrid = { display: 'grid', gap: 1.5, gridTemplateColumns: 'repea
 export function SalesReportTab({ scope }: ReportTabProps) {
   const { t } = useTranslation();
   const go = useNavigateWithBack(t('reportTabs.title'));
-  const [figures, setFigures] = useState<DashboardFigures>();
-  const { businessId, range } = scope;
-
-  useEffect(() => {
-    if (businessId === undefined) return;
-    let current = true;
-    getApi()
-      .getDashboard({ businessId, from: range.from, to: range.to, limit: 0, today: todayStamp() })
-      .then(
-        (answer) => {
-          if (current) setFigures(answer?.success ? answer.data : undefined);
-        },
-        () => {
-          if (current) setFigures(undefined);
-        },
-      );
-    return () => {
-      current = false;
-    };
-  }, [businessId, range.from, range.to]);
+  const { range } = scope;
+  const figures = useDashboardFigures(scope.businessId, range, 0);
 
   if (!figures) return null;
   const money = (amount: number) => formatMoney(amount, figures.currencyCode);

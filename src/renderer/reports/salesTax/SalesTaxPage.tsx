@@ -22,9 +22,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
+import { addToast, getApi, todayStamp, useAppDispatch } from '../../foundation/index.js';
 import { BusinessSelect, EmptyTableRow, KpiTile, ReportCard } from '../../foundation/reports/ReportFrame.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { SalesTaxAreasTab, type SalesTaxAreaRecord } from './SalesTaxAreasTab.js';
@@ -33,12 +34,6 @@ import { defaultSalesTaxPeriod, formatRate, formatUsDate, formatUsd, salesTaxPer
 type SalesTaxAnswer = Extract<Awaited<ReturnType<ReturnType<typeof getApi>['getSalesTaxReport']>>['data'], object>;
 type SalesTaxReport = SalesTaxAnswer['report'];
 
-const isUsBusiness = (b: Business) =>
-  !b.isArchived &&
-  String(b.countryCode ?? '')
-    .trim()
-    .toUpperCase() === 'US';
-
 const figure = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
 
 export function SalesTaxPage() {
@@ -46,29 +41,11 @@ export function SalesTaxPage() {
   const dispatch = useAppDispatch();
   const periods = useMemo(() => salesTaxPeriods(todayStamp()), []);
   const [tab, setTab] = useState(0);
-  const [businesses, setBusinesses] = useState<Business[] | null>(null);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ offers: inCountries('US') });
   const [periodKey, setPeriodKey] = useState(() => defaultSalesTaxPeriod(periods).key);
   const [answer, setAnswer] = useState<SalesTaxAnswer | null>(null);
-  const [busy, setBusy] = useState(false);
+  const request = usePreparedRequest();
   const [areas, setAreas] = useState<SalesTaxAreaRecord[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((result) => {
-        if (!live) return;
-        const kept = (result.success ? (result.data ?? []) : []).filter(isUsBusiness);
-        setBusinesses(kept);
-        const chosen = pickPrimaryBusiness(kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => live && setBusinesses([]));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const loadAreas = useCallback(async (id: number) => {
     try {
@@ -98,21 +75,11 @@ export function SalesTaxPage() {
     };
   }, [businessId, loadAreas]);
 
-  const business = businesses?.find((b) => Number(b.id) === businessId);
   const period = periods.find((p) => p.key === periodKey) ?? defaultSalesTaxPeriod(periods);
 
-  async function prepare() {
-    if (businessId === '' || busy) return;
-    setBusy(true);
-    try {
-      const result = await getApi().getSalesTaxReport({ businessId, from: period.from, to: period.to });
-      if (result.success && result.data) setAnswer(result.data);
-      else dispatch(addToast({ message: result.message || t('salesTax.prepareFailed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('salesTax.prepareFailed'), severity: 'error' }));
-    } finally {
-      setBusy(false);
-    }
+  function prepare() {
+    if (businessId === '') return;
+    void request.run(() => getApi().getSalesTaxReport({ businessId, from: period.from, to: period.to }), t('salesTax.prepareFailed'), setAnswer);
   }
 
   function saveWorkbook() {
@@ -187,8 +154,8 @@ export function SalesTaxPage() {
                 ))}
               </TextField>
               <Stack direction="row" spacing={1} sx={{ flexShrink: 0 }}>
-                <Button variant="contained" disabled={!business || busy} onClick={() => void prepare()} sx={{ whiteSpace: 'nowrap' }}>
-                  {busy ? t('salesTax.preparing') : t('salesTax.prepare')}
+                <Button variant="contained" disabled={!business || request.busy} onClick={prepare} sx={{ whiteSpace: 'nowrap' }}>
+                  {request.busy ? t('salesTax.preparing') : t('salesTax.prepare')}
                 </Button>
                 <Button variant="outlined" startIcon={<FileDownloadOutlined />} disabled={!answer} onClick={saveWorkbook}>
                   {t('salesTax.excel')}

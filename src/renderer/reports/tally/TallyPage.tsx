@@ -9,7 +9,6 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
@@ -18,23 +17,17 @@ import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveFyStartMonth } from '../../../shared/financialYear.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
+import { getApi } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
+import { BusinessSelect, FinancialYearPeriodSelects } from '../../foundation/reports/ReportFrame.js';
+import { useReturnPeriodChoice } from '../../foundation/reports/returnPeriodChoice.js';
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
+import { useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
-import {
-  readTallyLedgers,
-  shownWarnings,
-  summaryLines,
-  tallyLedgerFields,
-  tallyLedgersStorageKey,
-  tallyPeriods,
-  tallyYears,
-  voucherCount,
-} from './tallyView.js';
+import { readTallyLedgers, shownWarnings, summaryLines, tallyLedgerFields, tallyLedgersStorageKey, voucherCount } from './tallyView.js';
 
 type TallyResult = Extract<Awaited<ReturnType<ReturnType<typeof getApi>['exportTally']>>['data'], object>;
 
@@ -48,38 +41,13 @@ const readStored = (): Record<string, string> => {
 
 export function TallyPage() {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [businessId, setBusinessId] = useState<number | ''>('');
-  const [yearChoice, setYearChoice] = useState<number | ''>('');
-  const [periodKey, setPeriodKey] = useState('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice();
   const [ledgers, setLedgers] = useState<Record<string, string>>(readStored);
   const [result, setResult] = useState<TallyResult | null>(null);
-  const [busy, setBusy] = useState(false);
+  const request = usePreparedRequest();
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((answer) => {
-        if (!live) return;
-        const kept = (answer.success ? (answer.data ?? []) : []).filter((b) => !b.isArchived);
-        setBusinesses(kept);
-        const chosen = pickPrimaryBusiness(kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses.find((b) => Number(b.id) === businessId);
-  const today = todayStamp();
-  const startMonth = resolveFyStartMonth(business?.fyStartMonth ?? 4, (business?.countryCode as string | undefined) ?? 'IN');
-  const years = useMemo(() => tallyYears(today, startMonth), [today, startMonth]);
-  const year = years.find((y) => y.start === yearChoice) ?? years[0];
-  const { periods, defaultKey } = useMemo(() => tallyPeriods(today, year.start, startMonth), [today, year.start, startMonth]);
-  const period = periods.find((p) => p.key === periodKey) ?? periods.find((p) => p.key === defaultKey) ?? periods[0];
+  const choice = useReturnPeriodChoice(resolveFyStartMonth(business?.fyStartMonth ?? 4, (business?.countryCode as string | undefined) ?? 'IN'), 3);
+  const { period } = choice;
 
   function setLedger(key: string, value: string) {
     const next = { ...ledgers, [key]: value };
@@ -91,19 +59,16 @@ export function TallyPage() {
     }
   }
 
-  async function prepare() {
-    if (businessId === '' || busy || !period) return;
-    setBusy(true);
-    setResult(null);
-    try {
-      const answer = await getApi().exportTally({ businessId, from: period.from, to: period.to, ledgers });
-      if (answer.success && answer.data) setResult(answer.data);
-      else dispatch(addToast({ message: answer.message || t('tally.failed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('tally.failed'), severity: 'error' }));
-    } finally {
-      setBusy(false);
-    }
+  function prepare() {
+    if (businessId === '') return;
+    void request.run(
+      () => {
+        setResult(null);
+        return getApi().exportTally({ businessId, from: period.from, to: period.to, ledgers });
+      },
+      t('tally.failed'),
+      setResult,
+    );
   }
 
   const count = result ? voucherCount(result.summary) : 0;
@@ -117,61 +82,20 @@ export function TallyPage() {
       </Typography>
       <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2 }}>
-          <TextField
-            select
-            size="small"
+          <BusinessSelect
             label={t('tally.business')}
+            businesses={businesses}
             value={businessId}
-            onChange={(event) => {
-              setBusinessId(Number(event.target.value));
+            onChange={(id) => {
+              setBusinessId(id);
               setResult(null);
             }}
-            sx={{ minWidth: 220, flex: 2 }}
-          >
-            {businesses.map((b) => (
-              <MenuItem key={b.id} value={Number(b.id)}>
-                {b.name}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            size="small"
-            label={t('tally.year')}
-            value={year.start}
-            onChange={(event) => {
-              setYearChoice(Number(event.target.value));
-              setPeriodKey('');
-              setResult(null);
-            }}
-            sx={{ minWidth: 140, flex: 1 }}
-          >
-            {years.map((y) => (
-              <MenuItem key={y.start} value={y.start}>
-                {y.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            size="small"
-            label={t('tally.period')}
-            value={period?.key ?? ''}
-            onChange={(event) => {
-              setPeriodKey(event.target.value);
-              setResult(null);
-            }}
-            sx={{ minWidth: 200, flex: 1 }}
-          >
-            {periods.map((p) => (
-              <MenuItem key={p.key} value={p.key}>
-                {p.label}
-              </MenuItem>
-            ))}
-          </TextField>
+            grow={2}
+          />
+          <FinancialYearPeriodSelects choice={choice} yearLabel={t('tally.year')} periodLabel={t('tally.period')} onChange={() => setResult(null)} />
         </Stack>
-        <Button variant="contained" disabled={businessId === '' || busy} onClick={() => void prepare()}>
-          {busy ? t('tally.preparing') : t('tally.prepare')}
+        <Button variant="contained" disabled={businessId === '' || request.busy} onClick={prepare}>
+          {request.busy ? t('tally.preparing') : t('tally.prepare')}
         </Button>
         <Accordion disableGutters variant="outlined" sx={{ mt: 2 }}>
           <AccordionSummary expandIcon={<ExpandMore />}>
@@ -196,13 +120,13 @@ export function TallyPage() {
       </Paper>
       {result && count === 0 && (
         <Alert severity="info" sx={{ mb: 2 }}>
-          {t('tally.nothing', { period: period?.label ?? '' })}
+          {t('tally.nothing', { period: period.label })}
         </Alert>
       )}
       {result && count > 0 && (
         <Paper variant="outlined" sx={{ p: 2, mb: 2 }}>
           <Typography variant="subtitle1" component="h2" sx={{ mb: 1 }}>
-            {t('tally.resultTitle', { period: period?.label ?? '', count })}
+            {t('tally.resultTitle', { period: period.label, count })}
           </Typography>
           <Table size="small" aria-label={t('tally.summaryTable')} sx={{ maxWidth: 560, mb: 2 }}>
             <TableBody>

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readTallyLedgers, shownWarnings, tallyPeriods, tallyYears } from './tallyView.js';
+import { readTallyLedgers, shownWarnings } from './tallyView.js';
 
 describe('the Tally screen rules', () => {
-  it('offers three financial years and defaults to the previous month', () => {
-    expect(tallyYears('2026-01-15', 4).map((y) => y.label)).toEqual(['2025-26', '2024-25', '2023-24']);
-    expect(tallyPeriods('2026-01-15', 2025, 4).defaultKey).toBe('m-2025-12');
-    // April: the previous month lies in the year before, so the year's first month.
-    expect(tallyPeriods('2026-04-10', 2026, 4).defaultKey).toBe('m-2026-4');
-    expect(tallyYears('2026-03-15', 1).map((y) => y.label)).toEqual(['2026', '2025', '2024']);
-  });
-
   it.each([
     [null, {}],
     ['not json', {}],

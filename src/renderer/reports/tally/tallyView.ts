@@ -1,8 +1,5 @@
 // What the Tally screen works out without the back end: the ledger fields and
-// their stored overrides, the financial years and periods to choose from, and
-// the lines of a result.
-import { financialYearLabel, financialYearStart } from '../../../shared/financialYear.js';
-import { returnPeriods, type ReturnPeriod } from '../../../shared/returnPeriods.js';
+// their stored overrides, and the lines of a result.
 
 export const tallyLedgersStorageKey = 'tv.tally.ledgers';
 
@@ -33,24 +30,6 @@ export function readTallyLedgers(stored: string | null | undefined): Record<stri
   } catch {
     return {};
   }
-}
-
-/** The financial years to choose from: the one holding today and the two before, newest first. */
-export function tallyYears(today: string, startMonth: number): { start: number; label: string }[] {
-  const current = financialYearStart(today, startMonth);
-  return [current, current - 1, current - 2].map((start) => ({
-    start,
-    label: financialYearLabel(`${start}-${String(startMonth).padStart(2, '0')}-01`, startMonth),
-  }));
-}
-
-/** The periods of a year; the default is the previous calendar month when it lies in the year, else the year's first month. */
-export function tallyPeriods(today: string, year: number, startMonth: number): { periods: ReturnPeriod[]; defaultKey: string } {
-  const periods = returnPeriods(year, startMonth);
-  const y = Number(today.slice(0, 4));
-  const m = Number(today.slice(5, 7));
-  const previous = m === 1 ? `m-${y - 1}-12` : `m-${y}-${m - 1}`;
-  return { periods, defaultKey: periods.some((p) => p.key === previous) ? previous : (periods[0]?.key ?? '') };
 }
 
 export interface TallySummaryCounts {

@@ -17,64 +17,34 @@ import TableContainer from '@mui/material/TableContainer';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
 import type { VatBox, VatReturnExport } from '../../../shared/vatReturn.js';
-import { addToast, getApi, todayStamp, useAppDispatch, type Business } from '../../foundation/index.js';
+import { getApi, todayStamp, type Business } from '../../foundation/index.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../../masters/form/files.js';
 import { formatAmountUs, vatPeriods, vatReturnCountryTexts } from './vatReturnView.js';
 import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
-
-const isVatCountry = (b: Business) => ['AE', 'SA'].includes(String(b.countryCode ?? '').toUpperCase());
+import { usePreparedRequest } from '../../foundation/reports/usePreparedRequest.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 
 const figure = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
 
 export function VatReturnPage() {
   const { t } = useTranslation();
-  const dispatch = useAppDispatch();
   const periods = useMemo(() => vatPeriods(todayStamp()), []);
-  const [businesses, setBusinesses] = useState<Business[] | null>(null);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId, business } = useBusinessChoice({ offers: inCountries('AE', 'SA') });
   const [periodKey, setPeriodKey] = useState(periods[2].key);
   const [answer, setAnswer] = useState<VatReturnExport | null>(null);
-  const [busy, setBusy] = useState(false);
+  const request = usePreparedRequest();
 
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((result) => {
-        if (!live) return;
-        const kept = (result.success ? (result.data ?? []) : []).filter((b) => !b.isArchived && isVatCountry(b));
-        setBusinesses(kept);
-        const chosen = pickPrimaryBusiness(kept);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => live && setBusinesses([]));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const business = businesses?.find((b) => Number(b.id) === businessId);
   const texts = vatReturnCountryTexts(business?.countryCode ?? undefined);
   const period = periods.find((p) => p.key === periodKey) ?? periods[2];
   const report = answer?.report;
 
-  async function prepare() {
-    if (businessId === '' || busy) return;
-    setBusy(true);
-    try {
-      const result = await getApi().exportVatReturn({ businessId, from: period.from, to: period.to });
-      if (result.success && result.data) setAnswer(result.data);
-      else dispatch(addToast({ message: result.message || t('vatReturn.prepareFailed'), severity: 'error' }));
-    } catch {
-      dispatch(addToast({ message: t('vatReturn.prepareFailed'), severity: 'error' }));
-    } finally {
-      setBusy(false);
-    }
+  function prepare() {
+    if (businessId === '') return;
+    void request.run(() => getApi().exportVatReturn({ businessId, from: period.from, to: period.to }), t('vatReturn.prepareFailed'), setAnswer);
   }
 
   const optionLabel = (b: Business) => {
@@ -182,7 +152,7 @@ export function VatReturnPage() {
               ))}
             </TextField>
             <Stack direction="row" spacing={1} sx={{ flexShrink: 0 }}>
-              <Button variant="contained" disabled={businessId === '' || !business || busy} onClick={() => void prepare()} sx={{ whiteSpace: 'nowrap' }}>
+              <Button variant="contained" disabled={businessId === '' || !business || request.busy} onClick={prepare} sx={{ whiteSpace: 'nowrap' }}>
                 {t(texts.prepare)}
               </Button>
               <Button

@@ -23,7 +23,6 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { pickPrimaryBusiness } from '../../../shared/business.js';
 import {
   DateField,
   addToast,
@@ -53,8 +52,11 @@ import {
   type ZatcaUnitView,
 } from './zatcaView.js';
 import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
+import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 
 type Sending = null | number | 'all';
+
+const byName = (a: Business, b: Business) => String(a.name ?? '').localeCompare(String(b.name ?? ''));
 
 export function ZatcaPage() {
   const { t } = useTranslation();
@@ -62,8 +64,7 @@ export function ZatcaPage() {
   const navigate = useNavigate();
   const settings = useAppSelector(selectSettings);
   const dateFormat = settings?.dateFormat as string | undefined;
-  const [businesses, setBusinesses] = useState<Business[] | null>(null);
-  const [businessId, setBusinessId] = useState<number | ''>('');
+  const { businesses, businessId, setBusinessId } = useBusinessChoice({ offers: inCountries('SA'), order: byName });
   const [unit, setUnit] = useState<ZatcaUnitView | null>(null);
   const [environment, setEnvironment] = useState<ZatcaEnvironmentChoice>('production');
   const [otp, setOtp] = useState('');
@@ -75,25 +76,6 @@ export function ZatcaPage() {
   const [rows, setRows] = useState<ZatcaInvoiceRow[] | null>(null);
   const [sending, setSending] = useState<Sending>(null);
   const toast = useCallback((message: string, severity: 'error' | 'warning' | 'success' | 'info') => dispatch(addToast({ message, severity })), [dispatch]);
-
-  useEffect(() => {
-    let live = true;
-    void getApi()
-      .getAllBusinesses()
-      .then((answer) => {
-        if (!live) return;
-        const saudi = (answer.success ? (answer.data ?? []) : [])
-          .filter((b) => !b.isArchived && String(b.countryCode ?? '').toUpperCase() === 'SA')
-          .sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')));
-        setBusinesses(saudi);
-        const chosen = pickPrimaryBusiness(saudi);
-        if (chosen) setBusinessId(Number(chosen.id));
-      })
-      .catch(() => live && setBusinesses([]));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const loadUnit = useCallback(async () => {
     if (businessId === '') return;

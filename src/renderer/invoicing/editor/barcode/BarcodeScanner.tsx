@@ -1,7 +1,6 @@
 // Barcode scanning on the edit page: a keyboard-wedge field (a scanner types the code and
-// Enter, as a person may), and the edit page's map of the master items by barcode and SKU.
-// A known code is looked up in memory; only a miss reads the items again, so an item that
-// got its barcode after the page was opened is found on its first scan.
+// Enter, as a person may), and the scan, which asks the back end for the active item with
+// that barcode (or, where no barcode has it, that code): the items are never read whole.
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -9,7 +8,7 @@ import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'r
 import { useTranslation } from 'react-i18next';
 import { addToast, getApi, useAppDispatch } from '../../../foundation/index.js';
 import type { InvoiceForm } from '../../documentModel.js';
-import { barcodeKey, buildBarcodeMap, scanItemIntoForm, type BarcodeMap, type ScannableItem } from './barcodeRules.js';
+import { scanItemIntoForm, type ScannableItem } from './barcodeRules.js';
 
 export function BarcodeScanField({ onScan }: { onScan: (code: string) => void }) {
   const { t } = useTranslation();
@@ -44,58 +43,61 @@ export function BarcodeScanField({ onScan }: { onScan: (code: string) => void })
   );
 }
 
-/** Every item, read again; a failed or thrown read gives none. */
-async function readBarcodeMap(): Promise<Map<string, ScannableItem>> {
+/** The item a scanned code names, asked of the back end; none when no active item has it, or the call failed. */
+async function findScannedItem(code: string): Promise<ScannableItem | null> {
   try {
-    const answer = await getApi().getAllItems();
-    return buildBarcodeMap(answer.success ? (answer.data ?? []) : []);
+    const answer = await getApi().getItemByCode(code);
+    return answer.success && answer.data ? { ...answer.data } : null;
   } catch {
-    return new Map();
+    return null;
   }
 }
 
-/** The edit page's barcode map and its scan; the map is read once when the page is shown and again on a miss. */
+/** Whether some active item has a barcode; a failed call says no. */
+async function readHasCodes(): Promise<boolean> {
+  try {
+    const answer = await getApi().hasItemBarcodes();
+    return answer.success && answer.data === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The edit page's scan: each code asks the back end for its item, so an item that got its barcode after the page was opened is found. */
 export function useBarcodeScanner(setInvoiceForm: (next: SetStateAction<InvoiceForm>) => void) {
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
-  const map = useRef<BarcodeMap>(new Map());
   const [hasCodes, setHasCodes] = useState(false);
   const mounted = useRef(true);
 
-  const loadBarcodeMap = useCallback(async () => {
-    const fresh = await readBarcodeMap();
-    if (mounted.current) {
-      map.current = fresh;
-      setHasCodes(fresh.size > 0);
-    }
-    return fresh;
+  const loadHasCodes = useCallback(async () => {
+    const found = await readHasCodes();
+    if (mounted.current) setHasCodes(found);
+    return found;
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    void loadBarcodeMap();
+    void loadHasCodes();
     return () => {
       mounted.current = false;
     };
-  }, [loadBarcodeMap]);
+  }, [loadHasCodes]);
 
   const scanBarcode = useCallback(
     async (code: string) => {
-      const key = barcodeKey(code);
-      let item = map.current.get(key);
-      if (!item) item = (await loadBarcodeMap()).get(key);
+      const item = await findScannedItem(code);
       if (!mounted.current) return;
       if (!item) {
         dispatch(addToast({ message: t('invoices.barcodeUnknown', { code: code.trim() }), severity: 'warning' }));
         return;
       }
-      const found = item;
-      setInvoiceForm((form) => scanItemIntoForm(form, found));
+      setInvoiceForm((form) => scanItemIntoForm(form, item));
     },
-    [dispatch, loadBarcodeMap, setInvoiceForm, t],
+    [dispatch, setInvoiceForm, t],
   );
 
-  return { hasCodes, scanBarcode, loadBarcodeMap };
+  return { hasCodes, scanBarcode, loadHasCodes };
 }
 
 /** The scan field of the edit page, shown while some active item has a barcode. */

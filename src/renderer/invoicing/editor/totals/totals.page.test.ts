@@ -3,7 +3,7 @@
 // payments and the status they give, and barcode scanning through the scan field.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, type PageSession } from '../../../../../test/support/page.js';
+import { bridgeCall, chromiumPath, relayBridge, type PageSession } from '../../../../../test/support/page.js';
 import { testBrowser } from '../../../../../test/support/testBrowser.js';
 import { indianBusiness } from '../../../../../test/support/appSession.js';
 import type { InvoiceForm, InvoiceItem } from '../../documentModel.js';
@@ -23,6 +23,8 @@ const line = (id: number, cents: string, quantity = '1', tax: Partial<InvoiceIte
 describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => {
   const chromium = testBrowser();
   let session: PageSession;
+  /** The names of the operations the page called, in turn. */
+  const called: string[] = [];
   let page: Page;
   const business: Record<string, number> = {};
 
@@ -54,7 +56,18 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
   };
 
   beforeAll(async () => {
-    session = await chromium.openPage({ bundle: 'pages', clock: new Date('2026-03-14T09:00:00.000Z') });
+    session = await chromium.openPage({
+      bundle: 'pages',
+      clock: new Date('2026-03-14T09:00:00.000Z'),
+      // The operations the page calls, in turn, on their way to the back end.
+      beforeLoad: relayBridge({
+        fromPage(message, relay) {
+          const call = bridgeCall(message);
+          if (call) called.push(call.name);
+          relay.toBackend(message);
+        },
+      }),
+    });
     page = session.page;
     page.setDefaultTimeout(20_000);
     await session.openCompanyFile();
@@ -318,8 +331,9 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
     };
     const quantities = async () => (await form(page)).invoiceItems!.map((l) => [l.invoiceItemSnapshot?.itemName, l.quantity]);
 
-    it('adds a scanned item once and counts it up on the next scan', async () => {
+    it('adds a scanned item once and counts it up on the next scan, asking for the scanned item alone', async () => {
       await showEditor('india');
+      called.length = 0;
       await scan('8901234567890');
       await expect.poll(quantities).toEqual([['Basmati rice', '1']]);
       await scan('  rice-5 ');
@@ -330,6 +344,10 @@ describe.skipIf(!chromiumPath)('the totals of the edit page in Chromium', () => 
         ['Ghee tin', '1'],
       ]);
       expect((await form(page)).invoiceItems![1].invoiceItemSnapshot?.unitPriceCents).toBe('45000');
+      // Each scan asks the back end for its item; the items are never read whole.
+      expect(called.filter((name) => name === 'getItemByCode')).toHaveLength(3);
+      expect(called).not.toContain('getAllItems');
+      expect(called).not.toContain('getItemsPage');
     });
 
     it('warns about an unknown code, and finds an item given its barcode after the page opened', async () => {
