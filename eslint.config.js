@@ -44,6 +44,17 @@ const noCastOnBackendCalls = [
   { selector: `TSAsExpression > ${backendCall}.expression`, message: castMessage },
   { selector: `TSAsExpression > AwaitExpression.expression > ${backendCall}.argument`, message: castMessage },
 ];
+// Page code is typed, never forced: `as never` (or `<never>`, or a type made of never such as
+// `as Handler<never>`) silences any mismatch at all.
+const neverCastMessage = "Page code is typed, not forced: mend the mismatch instead of casting to never ('as never').";
+const noNeverCast = [
+  { selector: 'TSAsExpression > TSNeverKeyword.typeAnnotation', message: neverCastMessage },
+  { selector: 'TSTypeAssertion > TSNeverKeyword.typeAnnotation', message: neverCastMessage },
+  { selector: 'TSAsExpression > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
+  { selector: 'TSTypeAssertion > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
+];
+// The page folders whose casts to never are still being typed: the rule takes them in once they are clean.
+const neverCastsLeft = ['src/renderer/invoicing/editor/**'];
 const noBridgeGlobal = [
   {
     selector: "MemberExpression[property.name='BackendApi'], MemberExpression[property.value='BackendApi']",
@@ -89,13 +100,18 @@ export default tseslint.config(
         { group: ['**/backend/**'], message: 'The page reaches the back end only through getApi(); it never imports src/backend.' },
         { group: ['**/bridge/**'], allowTypeImports: true, message: 'The page takes only types from src/bridge.' },
       ),
-      'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noBridgeGlobal],
+      'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noBridgeGlobal, ...noNeverCast],
     },
+  },
+  {
+    files: neverCastsLeft,
+    ignores: tests,
+    rules: { 'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noBridgeGlobal] },
   },
   {
     // The one place that reads the bridge's global.
     files: ['src/renderer/foundation/api/backend.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...noCastOnBackendCalls] },
+    rules: { 'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noNeverCast] },
   },
   {
     files: ['src/bridge/**/*.ts'],

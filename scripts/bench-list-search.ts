@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseType, withTransaction, type Database } from '../src/backend/main/core/database.js';
 import { refreshStatistics } from '../src/backend/main/core/statistics.js';
+import { rebuildSearchTexts } from '../src/backend/main/core/schemaSql.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import { getAllInvoices, getInvoiceListSummary } from '../src/backend/main/invoicing/readInvoices.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
@@ -160,6 +161,8 @@ async function buildDocuments(db: Database): Promise<void> {
     process.stdout.write(`\r  building ${to.toLocaleString('en')} of ${HISTORY.toLocaleString('en')} documents`);
   }
   await copier.finish();
+  // The copies took their templates' search texts: each is made from its own number and customer, as the store does.
+  await rebuildSearchTexts(db);
   await refreshStatistics(db, true);
   process.stdout.write(`\r  ${HISTORY.toLocaleString('en')} documents built in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 }

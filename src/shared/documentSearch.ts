@@ -14,7 +14,7 @@ interface NumberedDocument {
   invoiceSuffix?: string | null;
 }
 
-interface SearchableDocument extends NumberedDocument {
+export interface SearchableDocument extends NumberedDocument {
   issuedAt?: string | Date | null;
   invoiceClientSnapshot?: {
     clientName?: string | null;
@@ -67,11 +67,11 @@ export function documentNumberText(document: NumberedDocument): string {
   return `${document.invoicePrefix ?? ''}${document.invoiceNumber ?? ''}${document.invoiceSuffix ?? ''}`;
 }
 
-/** Everything a document is found by, lower-cased and joined by " | ". */
-export function invoiceSearchText(document: SearchableDocument): string {
+/** The texts a document is found by beside its issue date: its number and its customer. */
+function numberAndCustomerParts(document: SearchableDocument): string[] {
   const full = documentNumberText(document);
   const client = document.invoiceClientSnapshot;
-  const parts = [
+  return [
     full,
     full.replace(/[^\p{L}\p{N}]/gu, ''),
     document.invoiceNumber ?? '',
@@ -79,12 +79,26 @@ export function invoiceSearchText(document: SearchableDocument): string {
     client?.clientCode ?? '',
     // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
     client?.clientTaxRegistrationNumber || client?.clientVatCode || '',
-    ...invoiceDateSearchTokens(document.issuedAt),
   ];
-  return parts
+}
+
+const joinedLowerCase = (parts: readonly unknown[]) =>
+  parts
     .filter((part) => part !== null && part !== undefined && String(part) !== '')
     .join(' | ')
     .toLowerCase();
+
+/**
+ * What a document is found by apart from its issue date, lower-cased and joined by " | ": the text
+ * the back end keeps with each document, so that a search reads it instead of making it again.
+ */
+export function documentSearchText(document: SearchableDocument): string {
+  return joinedLowerCase(numberAndCustomerParts(document));
+}
+
+/** Everything a document is found by, lower-cased and joined by " | ". */
+export function invoiceSearchText(document: SearchableDocument): string {
+  return joinedLowerCase([...numberAndCustomerParts(document), ...invoiceDateSearchTokens(document.issuedAt)]);
 }
 
 const monthNames = [...longMonths, ...shortMonths].join('|');

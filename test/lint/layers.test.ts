@@ -145,6 +145,30 @@ describe('layer rules', () => {
       "import { getApi } from '../../foundation/api/backend.js';\nexport const list = async () => (await getApi().getAllBanks()) as unknown as { id: number }[];",
       /typed from the contracts/,
     ],
+    [
+      'a cast to never in a screen',
+      'src/renderer/masters/banks/thing.tsx',
+      'export const pick = (handler: unknown) => ({ onChange: handler as never });',
+      /not forced/,
+    ],
+    [
+      'an angle-bracket cast to never in a foundation hook',
+      'src/renderer/foundation/hooks/thing.ts',
+      'export const pick = (options: unknown) => [<never>options];',
+      /not forced/,
+    ],
+    [
+      'a cast to a type made of never in a screen',
+      'src/renderer/masters/suppliers/thing.ts',
+      'type Handler<T> = (report: T) => void;\nexport const pick = (handler: Handler<string>) => handler as Handler<never>;',
+      /not forced/,
+    ],
+    [
+      'a cast to never in the module that reads the bridge',
+      'src/renderer/foundation/api/backend.ts',
+      'export const pick = (options: unknown) => options as never;',
+      /not forced/,
+    ],
   ])('refuses %s', async (_case, file, code, message) => {
     expect((await problems(file, code)).join('\n')).toMatch(message);
   });
@@ -184,6 +208,16 @@ describe('layer rules', () => {
       "a module using the platform's window type and folder",
       'src/backend/main/masterdata/thing.ts',
       "import type { MainWindow } from '../../platform/window.js';\nimport { proposedFolder } from '../../platform/userData.js';\nexport type W = MainWindow;\nexport const x = proposedFolder;",
+    ],
+    [
+      'a cast to never in a page test, and a never type that is no cast',
+      'src/renderer/masters/banks/thing.test.ts',
+      'export const pick = (handler: unknown) => handler as never;\nexport const fail = (message: string): never => {\n  throw new Error(message);\n};',
+    ],
+    [
+      'a never type in a screen that is no cast',
+      'src/renderer/masters/banks/thing.ts',
+      'export const fail = (message: string): never => {\n  throw new Error(message);\n};\nexport type Nothing = Exclude<string, string> extends never ? true : false;',
     ],
   ])('allows %s', async (_case, file, code) => {
     expect(await problems(file, code)).toEqual([]);

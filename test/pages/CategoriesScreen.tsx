@@ -99,7 +99,7 @@ function CategoriesPage() {
         searchField="name"
         noItemText={t('categories.noItem')}
         noItemButtonText={t('categories.add')}
-        validateAndNormalize={(record) => (isCategory(record) ? { ...(record as Category), name: (record as Category).name.trim() } : undefined)}
+        validateAndNormalize={(record) => (isCategory(record) && typeof record.name === 'string' ? { ...record, name: record.name.trim() } : undefined)}
         useRetrieve={useCategories}
         useAdd={useAddCategory}
         useAddBatch={useAddCategories}

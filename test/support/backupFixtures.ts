@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 import Sqlite from 'better-sqlite3';
 import { afterAll, afterEach } from 'vitest';
 import { createPostgresAdapter, createSqliteAdapter, DatabaseType, type Database, type DbValue } from '../../src/backend/main/core/database.js';
+import { getColumnNames } from '../../src/backend/main/core/dialect.js';
+import { SEARCH_TEXT_COLUMN, writeSearchTexts } from '../../src/backend/main/core/schemaSql.js';
 import { currentCompanyFile } from './companyFile.js';
 import { adminQuery, pgServerUrl, pgUrlFor } from './engines.js';
 import { insertRow } from './rows.js';
@@ -130,6 +132,8 @@ export async function fillCompany(db: Database): Promise<FilledCompany> {
     privateKeySealed: 'b64:' + Buffer.from('-----BEGIN EC PRIVATE KEY-----').toString('base64'),
     complianceSecretSealed: 'os:c2VhbGVkLWJ5LXRoZS1vcw==',
   });
+  // As the store writes it with the document (a file of an earlier schema has no such column).
+  if ((await getColumnNames(db, 'invoices')).has(SEARCH_TEXT_COLUMN)) await writeSearchTexts(db, [invoiceId]);
   return { businessId, clientIds, itemIds, invoiceId };
 }
 

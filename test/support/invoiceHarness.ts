@@ -11,6 +11,8 @@ import { createOperationRegistry, type OperationRegistry } from '../../src/backe
 import { registerDatabaseHandlers, getActivatedDatabase } from '../../src/backend/main/core/activation.js';
 import { getActiveDatabase, resetGateForTests } from '../../src/backend/main/core/gate.js';
 import { DatabaseType, type Database, type Row } from '../../src/backend/main/core/database.js';
+import { getColumnNames } from '../../src/backend/main/core/dialect.js';
+import { SEARCH_TEXT_COLUMN, writeSearchTexts } from '../../src/backend/main/core/schemaSql.js';
 import type { BackendServices } from '../../src/backend/main/core/operations.js';
 import type { InvoiceForm } from '../../src/backend/main/invoicing/records.js';
 import { defaultBackendServices } from '../../src/backend/main/hub.js';
@@ -245,5 +247,7 @@ export async function insertBareDocument(
   await insertRow(db, 'invoice_business_snapshots', { parentInvoiceId: id, businessName: names.business ?? 'Bare', businessShortName: 'BA' });
   if (names.client !== null)
     await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientName: names.client ?? 'Bare client', clientIsSez: 0 });
+  // As the store writes it with the document (a file of an earlier schema has no such column).
+  if ((await getColumnNames(db, 'invoices')).has(SEARCH_TEXT_COLUMN)) await writeSearchTexts(db, [id]);
   return id;
 }

@@ -444,7 +444,7 @@ function BankLineRow({ line, busy, date, onApply, onIgnore, onUndo }: BankLineRo
                       {t('banking.suggestion')}
                     </Box>
                   ),
-                  SelectDisplayProps: { 'aria-label': t('banking.suggestionsFor', { description }) } as never,
+                  SelectDisplayProps: { 'aria-label': t('banking.suggestionsFor', { description }) },
                 },
               }}
               onChange={(event) => {

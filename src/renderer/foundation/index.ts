@@ -3,13 +3,13 @@ export { getApi, isWebMode, resultMessage, type TextLookup } from './api/backend
 export { apiBaseUrl, apiDelete, apiGet, apiGetBinary, apiPost, apiPut, toQueryParams, type QueryParams } from './api/webRequests.js';
 export { createWebApi } from './api/webApi.js';
 export { base64ToBytes, bytesToBase64, toDataUrl, toImageBytes, todayStamp, type BytesLike } from './api/binary.js';
-export type { ApiData, Business, Layout, LockStatus, Settings } from './api/types.js';
+export type { ApiData, Business, EditedRecord, Layout, LockStatus, Settings } from './api/types.js';
 
 export { useAsync, type AsyncOptions, type AsyncState } from './hooks/useAsync.js';
 export { errorMessage, useApi, type ApiOptions, type ApiState } from './hooks/useApi.js';
 export { useMasterList, masterListFirstPage, masterListNextPage, type MasterListName, type MasterListRow } from './hooks/useMasterList.js';
 export { usePagedList, type ListPageAnswer } from './lists/usePagedList.js';
-export { useBanks, useBusinessCountries, useBusinesses, useCurrencies, useLayouts, useSettings, useStyleProfiles } from './hooks/dataHooks.js';
+export { useBusinessCountries, useBusinesses, useLayouts, useSettings } from './hooks/dataHooks.js';
 export { lockAndRefresh, refreshLockStatus, setLockStatus, useLockStatus } from './hooks/lockStatus.js';
 export { useProgressWhile } from './hooks/progress.js';
 export { AmountFormat, compositionRate, gstSchemes, isCompositionScheme, normalizeGstScheme, type GstScheme } from './hooks/sharedValues.js';

@@ -25,6 +25,8 @@ export interface FormValues {
   /** A flag kept as 0 or 1. */
   flagNumber: number;
   bytes: Uint8Array | null;
+  /** A record or a list the store keeps as its JSON text (as the page holds it, parsed). */
+  structured: unknown;
   /** Kept by the store, not shown on the form: an update keeps its stored value. */
   none: never;
 }
@@ -115,6 +117,8 @@ export const field = {
   flagNumber: declared('flagNumber', columnRules.flag),
   /** A file's bytes (an image). */
   bytes: declared('bytes', columnRules.bytes),
+  /** A record or a list kept as its JSON text. */
+  structured: declared('structured', columnRules.bulkText),
   /** A field the store keeps that no form shows, with the rule of its column. */
   stored: (rule: FieldRule, options: FieldOptions = {}): FieldDeclaration<'none'> => ({ rule, form: 'none', ...options }),
   /** A field with a rule of its own, held by the form as `form`. */
@@ -126,9 +130,14 @@ export function columnsOf<F extends FieldDeclarations>(record: RecordDeclaration
   return (Object.keys(record.fields) as FieldName<F>[]).filter((name) => record.fields[name].readOnly !== true);
 }
 
+/** Each declared field's rule, as the back end holds the values sent for it. */
+export function fieldRulesOf<F extends FieldDeclarations>(fields: F): { readonly [K in keyof F]: FieldRule } {
+  return Object.fromEntries(Object.entries(fields).map(([name, declaration]) => [name, declaration.rule])) as { [K in keyof F]: FieldRule };
+}
+
 /** Each field's rule, as the back end holds the values sent for it. */
 export function rulesOf<F extends FieldDeclarations>(record: RecordDeclaration<F>): { readonly [K in keyof F]: FieldRule } {
-  return Object.fromEntries(Object.entries(record.fields).map(([name, declaration]) => [name, declaration.rule])) as { [K in keyof F]: FieldRule };
+  return fieldRulesOf(record.fields);
 }
 
 /** A number as stored or as its text; null for anything else. */
@@ -159,6 +168,8 @@ function formValue(declaration: FieldDeclaration, value: unknown): FormValues[Fo
       return Number(value ?? 0) || 0;
     case 'bytes':
       return value instanceof Uint8Array ? value : null;
+    case 'structured':
+      return value ?? undefined;
     case 'none':
       return undefined;
   }

@@ -6,41 +6,20 @@ import { columnRules, type FieldRule } from '../../../shared/fieldRules.js';
 import { bankRecord } from '../../../shared/records/bank.js';
 import { businessRecord } from '../../../shared/records/business.js';
 import { clientRecord } from '../../../shared/records/client.js';
+import { currencyRecord } from '../../../shared/records/currency.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
 import { supplierRecord } from '../../../shared/records/supplier.js';
-import { rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
+import { fieldRulesOf, rulesOf, snapshotRulesOf } from '../../../shared/records/recordKit.js';
+import { documentLookDeclarations, styleProfileRecord } from '../../../shared/records/styleProfile.js';
 
 const { flag, reference, wholeNumber, decimal, moment, bytes, text, longText, bulkText, centsText, decimalText } = columnRules;
 
 export type RecordFields = Readonly<Record<string, FieldRule>>;
 
 /** The look of a document: a style profile holds it, and a document keeps its own copy. */
-const lookFields = {
-  color: text,
-  logoSize: text,
-  fontSize: text,
-  tableHeaderStyle: bulkText,
-  tableRowStyle: bulkText,
-  pageFormat: text,
-  labelUpperCase: flag,
-  watermarkFileName: text,
-  watermarkFileType: text,
-  watermarkFileSize: wholeNumber,
-  watermarkFileData: bytes,
-  paidWatermarkFileName: text,
-  paidWatermarkFileType: text,
-  paidWatermarkFileSize: wholeNumber,
-  paidWatermarkFileData: bytes,
-  createdAt: moment,
-  updatedAt: moment,
-  showQuantity: flag,
-  showUnit: flag,
-  showRowNo: flag,
-  fieldSortOrders: bulkText,
-  fontFamily: text,
-  pdfTexts: bulkText,
-};
+const lookFields = { ...fieldRulesOf(documentLookDeclarations), createdAt: moment, updatedAt: moment };
 
 /** Every record by its table: each member (but the id and computed columns) with its rule. */
 export const recordFields = {
@@ -80,24 +59,10 @@ export const recordFields = {
   banks: { ...rulesOf(bankRecord), createdAt: moment, updatedAt: moment },
   businesses: { ...rulesOf(businessRecord), createdAt: moment, updatedAt: moment },
 
-  categories: {
-    name: text,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  categories: { ...rulesOf(categoryRecord), createdAt: moment, updatedAt: moment },
   clients: { ...rulesOf(clientRecord), createdAt: moment, updatedAt: moment },
 
-  currencies: {
-    code: text,
-    symbol: text,
-    text: longText,
-    format: text,
-    subunit: wholeNumber,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  currencies: { ...rulesOf(currencyRecord), createdAt: moment, updatedAt: moment },
   customer_receipt_allocations: {
     receiptId: reference,
     invoiceId: reference,
@@ -508,12 +473,7 @@ export const recordFields = {
     data: bytes,
     createdAt: moment,
   },
-  style_profiles: {
-    name: text,
-    isArchived: flag,
-    ...lookFields,
-    layoutId: reference,
-  },
+  style_profiles: { ...rulesOf(styleProfileRecord), createdAt: moment, updatedAt: moment },
   supplier_payment_allocations: {
     paymentId: reference,
     billId: reference,
@@ -567,12 +527,7 @@ export const recordFields = {
     createdAt: moment,
     updatedAt: moment,
   },
-  units: {
-    name: text,
-    isArchived: flag,
-    createdAt: moment,
-    updatedAt: moment,
-  },
+  units: { ...rulesOf(unitRecord), createdAt: moment, updatedAt: moment },
   zatca_submissions: {
     invoiceId: reference,
     unitId: reference,

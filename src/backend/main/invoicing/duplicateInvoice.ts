@@ -8,6 +8,7 @@
 import { columnsOfPart, documentPortalRecord } from '../../../shared/records/document.js';
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { withTransaction, DatabaseType, type Database, type Row } from '../core/database.js';
+import { writeSearchTexts } from '../core/schemaSql.js';
 import { getTableColumns } from '../core/dialect.js';
 import { firstFreeNumber, isDocumentNumberTaken, numberForCopy, parseNumericNumber, proposePrefixedNumber, syncSequenceAfterRenumber } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
@@ -231,6 +232,8 @@ export async function duplicateInvoice(
           await insertCopy(db, table, ['parentInvoiceId', ...snapshotColumns], { ...pick(row, snapshotColumns), parentInvoiceId: copyId });
         }
       }
+      // The copy has a number of its own: its search text is made from it, not copied.
+      await writeSearchTexts(db, [copyId]);
 
       const lineColumns = await copyableColumns(db, 'invoice_items');
       const itemSnapshotColumns = await copyableColumns(db, 'invoice_item_snapshots');

@@ -2,13 +2,16 @@
 // finds exactly the documents the shared search rule finds (numbers with and
 // without separators, customers' names, codes and tax numbers in any case, issue
 // dates written the ways people write them, on the services' calendar across a
-// change of summer time), and a sorted list comes page by page in one order.
+// change of summer time; never by a line's item), a sorted list comes page by
+// page in one order, and on PostgreSQL a search of a busy year sorts only what
+// it finds.
 import { expect, it } from 'vitest';
 import { describeEngines } from '../../../../test/support/engines.js';
 import { currentCompanyFile } from '../../../../test/support/companyFile.js';
-import { insertBareDocument, insertRow, makeMasters } from '../../../../test/support/invoiceHarness.js';
+import { insertBareDocument, insertRow, makeMasters, type Masters } from '../../../../test/support/invoiceHarness.js';
 import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
-import type { Database } from '../core/database.js';
+import { DatabaseType, withTransaction, type Database, type DbValue } from '../core/database.js';
+import { rebuildSearchTexts, writeSearchTexts } from '../core/schemaSql.js';
 import type { ApiResult } from '../../../shared/api.js';
 import { getAllInvoices, getInvoiceListSummary, type InvoiceListSort, type InvoicePage } from './readInvoices.js';
 import type { StoredInvoice } from './records.js';
@@ -25,6 +28,10 @@ interface Fixture {
   client?: { clientName?: string; clientCode?: string; clientTaxRegistrationNumber?: string; clientVatCode?: string } | null;
   status?: string;
   createdAt: string;
+  /** The name of its line (lines are not searched). */
+  item?: string;
+  /** A second customer snapshot after the first (the list shows, and finds, the first). */
+  laterClient?: string;
 }
 
 const fixtures: Fixture[] = [
@@ -34,6 +41,7 @@ const fixtures: Fixture[] = [
     issuedAt: '2025-03-15T06:30:00.000Z',
     client: { clientName: 'Sharma Textiles', clientCode: 'C-17', clientVatCode: '29ABCDE1234F1Z5' },
     createdAt: '2025-03-15 07:00:00',
+    item: 'Café Crème Widget',
   },
   {
     prefix: 'INV/2025/',
@@ -49,10 +57,19 @@ const fixtures: Fixture[] = [
     issuedAt: '2025-04-15T06:30:00.000Z',
     client: { clientName: 'Émile Çelik GmbH', clientCode: 'ÄB-9' },
     status: 'partially',
+    item: 'Steel Rod 0007',
     createdAt: '2025-04-15 07:00:00',
   },
   // 23:30 UTC on 29 March is already 30 March in Berlin, under summer time; 22:30 on 26 October is 27 October after it.
-  { prefix: 'RE-', number: '12', suffix: '/A', issuedAt: '2025-03-29T23:30:00.000Z', client: { clientName: 'Mehta & Sons' }, createdAt: '2025-03-30 08:00:00' },
+  {
+    prefix: 'RE-',
+    number: '12',
+    suffix: '/A',
+    issuedAt: '2025-03-29T23:30:00.000Z',
+    client: { clientName: 'Mehta & Sons' },
+    createdAt: '2025-03-30 08:00:00',
+    laterClient: 'Later Owner',
+  },
   {
     prefix: null,
     number: 'Q 44#B',
@@ -102,7 +119,15 @@ const queries = [
   '2024',
   'mehta & sons 30 mar 2025',
   'jan-25',
+  // A word found in the dates of a few days, and one found in most days' dates.
+  '15',
+  '3',
   'mehta',
+  'café crème',
+  'WIDGET',
+  'sharma widget',
+  'steel rod',
+  'later owner',
   'nobody',
   '',
   '%',
@@ -129,6 +154,14 @@ describeEngines('the document lists search and sort in the database', (engine) =
         { client: null },
       );
       if (f.client) await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientIsSez: 0, clientName: 'Client', ...f.client });
+      if (f.laterClient) await insertRow(db, 'invoice_client_snapshots', { parentInvoiceId: id, clientIsSez: 0, clientName: f.laterClient });
+      if (f.item) {
+        await db.run(
+          'UPDATE invoice_item_snapshots SET "itemName" = ? WHERE "parentInvoiceItemId" IN (SELECT id FROM invoice_items WHERE "parentInvoiceId" = ?)',
+          [f.item, id],
+        );
+      }
+      await writeSearchTexts(db, [id]);
       ids.push(id);
     }
     return { db, ids };
@@ -172,6 +205,10 @@ describeEngines('the document lists search and sort in the database', (engine) =
     expect(expected.mehta).toEqual(['12']);
     expect(expected['inv20250007']).toEqual(['0007']);
     expect(expected['mar 2025']).toEqual(['0003', '0007', '0010', '12']);
+    // A line's name finds nothing, alone or beside a customer that is found.
+    expect(expected.WIDGET).toEqual([]);
+    expect(expected['sharma widget']).toEqual([]);
+    expect(all.find((d) => d.invoiceNumber === '0007')?.invoiceItems?.[0]?.invoiceItemSnapshot?.itemName).toBe('Café Crème Widget');
 
     const count = await getInvoiceListSummary(db, 'invoice', [], 'total', 'mar 2025', { timeZone });
     expect(count).toEqual({ success: true, data: { total: 4 } });
@@ -225,4 +262,76 @@ describeEngines('the document lists search and sort in the database', (engine) =
     expect(unsorted).toMatchObject({ success: false, key: 'error.validation' });
     expect(await getAllInvoices(db, 'invoice', [], { size: 2, search: 7 as never })).toMatchObject({ success: false, key: 'error.validation' });
   });
+
+  if (engine.type === DatabaseType.postgre) {
+    /** Nine quiet years of 300 documents, then a busy year of 12,000, with 200 customers in turn (Firm aa, Firm ba ... Firm tj). */
+    const busyYear = async (db: Database, m: Masters) => {
+      const days = [
+        ...Array.from({ length: 2700 }, (_, n) => Date.UTC(2016, 0, 1) + Math.floor((n * 9 * 365) / 2700) * 86_400_000),
+        ...Array.from({ length: 12_000 }, (_, n) => Date.UTC(2025, 0, 1) + Math.floor((n * 364) / 12_000) * 86_400_000),
+      ];
+      const stamp = (ms: number) => new Date(ms).toISOString();
+      const letters = 'abcdefghijklmnopqrst';
+      await withTransaction(db, async () => {
+        for (let i = 0; i < days.length; i += 500) {
+          const chunk = days.slice(i, i + 500);
+          const ids = await db.all<{ id: unknown }>(
+            `INSERT INTO invoices ("invoiceType", "documentKind", "language", "status", "businessId", "clientId", "currencyId", "invoicePrefix", "invoiceNumber", "issuedAt", "createdAt")
+             VALUES ${chunk.map(() => "('invoice', 'invoice', 'en', 'unpaid', ?, ?, ?, 'INV/', ?, ?, ?)").join(', ')} RETURNING id`,
+            chunk.flatMap((day, k) => [
+              m.businessId,
+              m.clientId,
+              m.currencyId,
+              String(i + k).padStart(6, '0'),
+              stamp(day + 36_000_000),
+              stamp(day + 36_000_000 + i + k),
+            ]),
+          );
+          await db.run(
+            `INSERT INTO invoice_client_snapshots ("parentInvoiceId", "clientName", "clientIsSez") VALUES ${ids.map(() => '(?, ?, 0)').join(', ')}`,
+            ids.flatMap(({ id }, k) => [Number(id), `Firm ${letters[(i + k) % 20]}${letters[Math.floor(((i + k) % 200) / 20)]}`]),
+          );
+        }
+      });
+      await rebuildSearchTexts(db);
+      await db.run('ANALYZE invoices');
+    };
+
+    type PlanNode = { 'Node Type': string; 'Actual Rows': number; 'Actual Loops': number; Filter?: string; Plans?: PlanNode[] };
+    const nodes = (plan: PlanNode): PlanNode[] => [plan, ...(plan.Plans ?? []).flatMap(nodes)];
+
+    it('finds a search’s first page in a busy year by the stored texts, sorting only the documents found, never the period', async () => {
+      const db = await currentCompanyFile(await engine.fresh());
+      const m = await makeMasters(db);
+      await busyYear(db, m);
+      const period = [{ type: 'Active' }, { type: 'Date', value: '2025-01-01T00:00:00.000Z,2026-01-01T00:00:00.000Z' }];
+      for (const page of [
+        { size: 100, summary: false, search: 'FIRM ca' },
+        { size: 100, summary: false, search: 'FIRM ca', sort: { by: 'invoiceNumber', direction: 'ASC' } as InvoiceListSort },
+      ]) {
+        const sent: { sql: string; params: readonly DbValue[] }[] = [];
+        const watched: Database = { ...db, all: (sql, p) => (sent.push({ sql, params: p ?? [] }), db.all(sql, p)) };
+        const answer = await getAllInvoices(watched, 'invoice', period, page, { timeZone });
+        // One of every 200 documents of the year.
+        expect(answer.data?.items).toHaveLength(60);
+        expect(answer.data?.items.every((d) => d.invoiceClientSnapshot?.clientName === 'Firm ca')).toBe(true);
+        const total = await getInvoiceListSummary(db, 'invoice', period, 'total', page.search, { timeZone });
+        expect(total.data?.total).toBe(60);
+
+        const statement = sent.find((s) => s.sql.includes('AS "pageKeyAt"'))!;
+        const [row] = await db.all<{ plan: unknown }>(`EXPLAIN (ANALYZE, FORMAT JSON) ${statement.sql}`, statement.params);
+        const explained = Object.values(row)[0];
+        const plan = ((typeof explained === 'string' ? JSON.parse(explained) : explained) as { Plan: PlanNode }[])[0].Plan;
+        const all = nodes(plan);
+        // The stored text is tested in the scan of the period itself.
+        expect(all.some((n) => n.Filter?.includes('searchText'))).toBe(true);
+        // Every sort takes the documents found at most, never the period's 12,000.
+        const sorted = all
+          .filter((n) => n['Node Type'] === 'Sort')
+          .map((n) => (n.Plans ?? []).reduce((sum, c) => sum + c['Actual Rows'] * c['Actual Loops'], 0));
+        expect(sorted.length, JSON.stringify(plan)).toBeGreaterThan(0);
+        for (const rows of sorted) expect(rows, JSON.stringify(plan)).toBeLessThanOrEqual(60);
+      }
+    });
+  }
 });

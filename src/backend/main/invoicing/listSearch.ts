@@ -1,14 +1,17 @@
 // The search of the document lists as SQL: a document is found by its number
 // (with or without separators), its customer's name, code or tax number, and
 // its issue date written in the ways people write dates, by the rules of
-// `shared/documentSearch.ts`. Texts are compared lower-cased, by position
-// (never as a LIKE pattern), so nothing the user types is read as SQL. The
-// dates are found apart: each calendar day of the file's history that a word
-// of the query finds is listed, and a document matches when its issue date,
-// on the services' calendar, is one of them.
+// `shared/documentSearch.ts`. The number and customer are found in the text
+// kept with each document (core/searchTexts.ts), already lower-cased as the
+// rule does it, so nothing is folded per document at search time. What the user
+// types is bound, never written into the SQL, and found only as typed (on
+// PostgreSQL as a LIKE pattern whose own wildcards are escaped).
+// The dates are found apart: each calendar day of the file's history that a
+// word of the query finds is listed, and a document matches when its issue
+// date, on the services' calendar, is one of them.
 import { dateSearchTokensOfDay, searchQueryTokens } from '../../../shared/documentSearch.js';
 import { DatabaseType, type Database, type DbValue } from '../core/database.js';
-import { textFolding, type TextFolding } from '../core/textSearch.js';
+import { SEARCH_TEXT_COLUMN } from '../core/schemaSql.js';
 
 export interface SearchSql {
   sql: string;
@@ -114,49 +117,82 @@ function instantOf(value: unknown): number | undefined {
   return Number.isNaN(at) ? undefined : at;
 }
 
-/** The engine's forms of the dates' tests. */
-interface DateDialect {
-  localDay: (segments: readonly OffsetSegment[]) => SearchSql;
-  dayIn: (daySql: string, days: readonly string[]) => SearchSql;
+/** The engine's form of the dates' test: the document's issue date, on the services' calendar, is one of the days. */
+type DaysTest = (days: readonly string[], segments: readonly OffsetSegment[]) => SearchSql;
+
+// SQLite: the stored issue date is text in more than one shape (with or without a time or a
+// zone), so it is read as a date by the engine and shifted to the local calendar.
+const sqliteDays: DaysTest = (days, segments) => {
+  const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
+  const listed = { sql: `IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] };
+  if (segments.length === 1) return { sql: `date(i."issuedAt", ?) ${listed.sql}`, params: [modifier(segments[0].minutes), ...listed.params] };
+  const params: DbValue[] = [];
+  const cases = segments.slice(1).map((segment, index) => {
+    params.push(new Date(segment.start!).toISOString(), modifier(segments[index].minutes));
+    return `WHEN i."issuedAt" < ? THEN ?`;
+  });
+  params.push(modifier(segments.at(-1)!.minutes), ...listed.params);
+  return { sql: `date(i."issuedAt", CASE ${cases.join(' ')} ELSE ? END) ${listed.sql}`, params };
+};
+
+/**
+ * The stretches of time (UTC milliseconds, from inclusive, to exclusive) whose instants fall on
+ * one of the local days: in each stretch of one offset a day is the UTC day shifted back by it.
+ */
+export function localDayStretches(days: readonly string[], segments: readonly OffsetSegment[]): Array<[number, number]> {
+  const stretches: Array<[number, number]> = [];
+  for (const day of [...days].sort()) {
+    const midnight = Date.parse(`${day}T00:00:00.000Z`);
+    segments.forEach((segment, index) => {
+      const from = Math.max(midnight - segment.minutes * MINUTE, segment.start ?? -Infinity);
+      const to = Math.min(midnight + DAY - segment.minutes * MINUTE, segments[index + 1]?.start ?? Infinity);
+      if (from < to) stretches.push([from, to]);
+    });
+  }
+  stretches.sort((a, b) => a[0] - b[0]);
+  // Days next to each other make one stretch.
+  const merged: Array<[number, number]> = [];
+  for (const [from, to] of stretches) {
+    const last = merged.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
 }
 
-const sqliteDates: DateDialect = {
-  localDay: (segments) => {
-    const modifier = (minutes: number) => `${minutes >= 0 ? '+' : ''}${minutes} minutes`;
-    if (segments.length === 1) return { sql: `date(i."issuedAt", ?)`, params: [modifier(segments[0].minutes)] };
-    const params: DbValue[] = [];
-    const cases = segments.slice(1).map((segment, index) => {
-      params.push(new Date(segment.start!).toISOString(), modifier(segments[index].minutes));
-      return `WHEN i."issuedAt" < ? THEN ?`;
-    });
-    params.push(modifier(segments.at(-1)!.minutes));
-    return { sql: `date(i."issuedAt", CASE ${cases.join(' ')} ELSE ? END)`, params };
-  },
-  dayIn: (daySql, days) => ({ sql: `${daySql} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(days)] }),
+/** Above this many stretches of time, a document's local day is written out once and looked up instead. */
+const MAX_STRETCHES = 16;
+
+// PostgreSQL: the column holds the UTC wall time. A few days are compared as stretches of it (a
+// comparison or two per document); many (a word found in most dates) by the document's local day
+// written out once and looked up among them.
+const postgresDays: DaysTest = (days, segments) => {
+  const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
+  const stretches = localDayStretches(days, segments);
+  if (stretches.length <= MAX_STRETCHES) {
+    return {
+      sql: `(${stretches.map(() => `(i."issuedAt" >= CAST(? AS TIMESTAMP) AND i."issuedAt" < CAST(? AS TIMESTAMP))`).join(' OR ')})`,
+      params: stretches.flatMap(([from, to]) => [wall(from), wall(to)]),
+    };
+  }
+  const interval = (minutes: number) => `${minutes} minutes`;
+  const listed = { sql: `= ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] };
+  if (segments.length === 1) {
+    return { sql: `to_char(i."issuedAt" + CAST(? AS INTERVAL), 'YYYY-MM-DD') ${listed.sql}`, params: [interval(segments[0].minutes), ...listed.params] };
+  }
+  const params: DbValue[] = [];
+  const cases = segments.slice(1).map((segment, index) => {
+    params.push(wall(segment.start!), interval(segments[index].minutes));
+    return `WHEN i."issuedAt" < CAST(? AS TIMESTAMP) THEN CAST(? AS INTERVAL)`;
+  });
+  params.push(interval(segments.at(-1)!.minutes), ...listed.params);
+  return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD') ${listed.sql}`, params };
 };
 
-const postgresDates: DateDialect = {
-  localDay: (segments) => {
-    const interval = (minutes: number) => `${minutes} minutes`;
-    // The column holds the UTC wall time.
-    const wall = (at: number) => new Date(at).toISOString().replace('T', ' ').replace('Z', '');
-    if (segments.length === 1) return { sql: `to_char(i."issuedAt" + CAST(? AS INTERVAL), 'YYYY-MM-DD')`, params: [interval(segments[0].minutes)] };
-    const params: DbValue[] = [];
-    const cases = segments.slice(1).map((segment, index) => {
-      params.push(wall(segment.start!), interval(segments[index].minutes));
-      return `WHEN i."issuedAt" < CAST(? AS TIMESTAMP) THEN CAST(? AS INTERVAL)`;
-    });
-    params.push(interval(segments.at(-1)!.minutes));
-    return { sql: `to_char(i."issuedAt" + CASE ${cases.join(' ')} ELSE CAST(? AS INTERVAL) END, 'YYYY-MM-DD')`, params };
-  },
-  dayIn: (daySql, days) => ({ sql: `${daySql} = ANY(CAST(? AS TEXT[]))`, params: [`{${days.join(',')}}`] }),
-};
-
-/** What a search needs of the file before it is written as SQL: the stretch of issue dates held, and how texts fold. */
+/** What a search needs of the file before it is written as SQL: the stretch of issue dates held. */
 export interface SearchHistory {
   first?: number;
   last?: number;
-  folding: TextFolding;
 }
 
 export async function readSearchHistory(db: Database): Promise<SearchHistory> {
@@ -164,52 +200,34 @@ export async function readSearchHistory(db: Database): Promise<SearchHistory> {
     'SELECT CAST(MIN("issuedAt") AS TEXT) AS first, CAST(MAX("issuedAt") AS TEXT) AS last FROM invoices',
     [],
   );
-  return { first: instantOf(row?.first), last: instantOf(row?.last), folding: await textFolding(db) };
+  return { first: instantOf(row?.first), last: instantOf(row?.last) };
 }
 
 /**
- * A search as SQL over a document's searched texts, each made once per document: `columns` (over
- * `invoices i` with `joins`) answers its text `t` (the parts joined by " | ", lower-cased) and its
- * issue day `d`; `where` keeps the documents found (over those two, as `s.t` and `s.d`).
+ * The search of a text as a condition over `invoices i`, or none for an empty one. `timeZone` is
+ * the calendar the issue dates are written in. A word holds no blank, so it is found in the
+ * stored text (its parts joined by " | ") exactly when one part holds it.
  */
-export interface SearchParts {
-  columns: SearchSql;
-  joins: string;
-  where: SearchSql;
-}
-
-/**
- * The search of a text, or none for an empty one. `timeZone` is the calendar the issue dates are
- * written in. A word holds no blank, so it is found in the joined text exactly when one part holds it.
- */
-export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchParts | null {
+export function searchCondition(db: Database, search: string | null | undefined, history: SearchHistory, timeZone: string | undefined): SearchSql | null {
   const query = searchQueryTokens(search);
   if (!query) return null;
-  const dialect = { ...history.folding, ...(db.type === DatabaseType.postgre ? postgresDates : sqliteDates) };
+  const postgres = db.type === DatabaseType.postgre;
+  const daysTest = postgres ? postgresDays : sqliteDays;
   const dates = history.first !== undefined && history.last !== undefined ? historyDays(history.first, history.last, timeZone) : undefined;
-  const localDay = dates ? dialect.localDay(dates.segments) : { sql: 'NULL', params: [] };
-
-  const full = `(COALESCE(i."invoicePrefix", '') || i."invoiceNumber" || COALESCE(i."invoiceSuffix", ''))`;
-  const parts = [
-    dialect.fold(full),
-    dialect.bareFolded(full),
-    dialect.fold('i."invoiceNumber"'),
-    dialect.fold('cs."clientName"'),
-    dialect.fold('cs."clientCode"'),
-    // The tax registration number (a GSTIN, a VAT or TRN number); older documents hold it as the VAT code.
-    dialect.fold(`COALESCE(NULLIF(cs."clientTaxRegistrationNumber", ''), cs."clientVatCode")`),
-  ].map((part) => `COALESCE(${part}, '')`);
-  const columns: SearchSql = { sql: `${parts.join(` || ' | ' || `)} AS t, ${localDay.sql} AS d`, params: localDay.params };
-  // The document's first customer snapshot, as the list shows it.
-  const joins = `LEFT JOIN invoice_client_snapshots cs ON cs.id = (SELECT MIN(c.id) FROM invoice_client_snapshots c WHERE c."parentInvoiceId" = i.id)`;
-  const text = dialect.contains('s.t');
+  const stored = `i."${SEARCH_TEXT_COLUMN}"`;
+  // PostgreSQL matches a LIKE pattern faster than it finds a position; the needle's own %, _ and
+  // backslash are escaped, so it is only ever found as it was typed.
+  const contains = (needle: string): SearchSql =>
+    postgres
+      ? { sql: `${stored} LIKE ? ESCAPE '\\'`, params: [`%${needle.replace(/[\\%_]/g, '\\$&')}%`] }
+      : { sql: `instr(${stored}, ?) > 0`, params: [needle] };
 
   /** The document's texts hold one of the needles. */
   const holdsAny = (needles: readonly string[]): SearchSql => {
-    const alternatives: SearchSql[] = needles.map((needle) => ({ sql: text, params: [needle] }));
+    const alternatives: SearchSql[] = needles.map(contains);
     if (dates) {
       const days = dates.days.filter(({ text: day }) => needles.some((needle) => day.includes(needle))).map(({ day }) => day);
-      if (days.length > 0) alternatives.push(dialect.dayIn('s.d', days));
+      if (days.length > 0) alternatives.push(daysTest(days, dates.segments));
     }
     return { sql: `(${alternatives.map((a) => a.sql).join(' OR ')})`, params: alternatives.flatMap((a) => a.params) };
   };
@@ -222,12 +240,9 @@ export function searchCondition(db: Database, search: string | null | undefined,
     tokenConditions.length === 0
       ? { sql: '1=1', params: [] }
       : { sql: tokenConditions.map((c) => c.sql).join(' AND '), params: tokenConditions.flatMap((c) => c.params) };
-  const single = query.tokens.length === 1 && query.tokens[0].token === query.wanted;
-  const where: SearchSql = single
-    ? everyToken
-    : (() => {
-        const whole = holdsAny([query.wanted]);
-        return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
-      })();
-  return { columns, joins, where };
+  // The whole query found means each word found, when every word is written in it as it stands
+  // (not so a month phrase whose blanks were made one): then the words alone say it.
+  if (query.tokens.every(({ token }) => query.wanted.includes(token))) return everyToken;
+  const whole = holdsAny([query.wanted]);
+  return { sql: `(${whole.sql} OR (${everyToken.sql}))`, params: [...whole.params, ...everyToken.params] };
 }

@@ -11,9 +11,9 @@ import { isIsoDateLike } from '../../../shared/dateFormats.js';
 import { restoreImages } from '../core/storedImages.js';
 import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
-import { INVALID_CUSTOM_FIELD } from '../core/schemaSql.js';
+import { INVALID_CUSTOM_FIELD, SEARCH_TEXT_COLUMN } from '../core/schemaSql.js';
 import { isColumnAlignment } from '../../../shared/records/document.js';
-import { readSearchHistory, searchCondition, type SearchParts } from './listSearch.js';
+import { readSearchHistory, searchCondition, type SearchSql } from './listSearch.js';
 
 export { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../core/schemaSql.js';
 
@@ -41,7 +41,7 @@ export interface InvoiceQuery {
 
 /** A query with its search written as SQL (see `resolveSearch`). */
 interface ResolvedQuery extends InvoiceQuery {
-  searchSql?: SearchParts | null;
+  searchSql?: SearchSql | null;
 }
 
 /** The query with its search text turned into a condition, once per call. */
@@ -268,13 +268,9 @@ function buildSelection(db: Database, query: ResolvedQuery, options: SelectionOp
     }
   }
   if (query.searchSql) {
-    // The search's texts are made once per document of the selection (the subquery is kept apart
-    // so that each is made once, not once per word), and the documents found are kept.
-    const { columns, joins, where } = query.searchSql;
-    const within = buildSelection(db, { ...query, searchSql: null });
-    const apart = db.type === DatabaseType.postgre ? 'OFFSET 0' : 'LIMIT -1 OFFSET 0';
-    conditions.push(`i.id IN (SELECT s.id FROM (SELECT i.id AS id, ${columns.sql} FROM invoices i ${joins}${within.where} ${apart}) s WHERE ${where.sql})`);
-    params.push(...columns.params, ...within.params, ...where.params);
+    // Over each document's stored search text and issue date, read with the row itself.
+    conditions.push(query.searchSql.sql);
+    params.push(...query.searchSql.params);
   }
   return { where: conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '', params };
 }
@@ -387,6 +383,8 @@ async function withChildren(db: Database, docs: readonly Row[], single: boolean,
   return docs.map((row) => {
     const id = Number(row.id);
     const doc: Row = { ...row };
+    // The list search's own text is no member of a document.
+    delete doc[SEARCH_TEXT_COLUMN];
     if (!single) doc.listOnly = true;
     doc.invoicePayments = paymentsOf.get(id) ?? [];
     doc.invoiceItems = (linesOf.get(id) ?? []).map((line) => {

@@ -9,6 +9,7 @@ import type { Clock } from '../../../shared/financialYear.js';
 import { resolveTaxTreatment } from '../../../shared/tax/taxTreatment.js';
 import { findTdsSection } from '../../../shared/tax/tds.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
+import { writeSearchTexts } from '../core/schemaSql.js';
 import { answerFailure, raiseAsIs, refuse, Refusal } from '../core/refusals.js';
 import { defaultInvoiceInventory, type InvoiceInventory } from './inventory.js';
 import {
@@ -530,6 +531,7 @@ export async function addInvoice(db: Database, draft: InvoiceDraft, deps: Invoic
       if (!row.success || row.data === undefined || row.data <= 0) refuse(row, true);
       const id = row.data as number;
       await writeSnapshots(writers, record, id);
+      await writeSearchTexts(db, [id]);
       const lines = await insertInvoiceItems(writers, id, record.invoiceItems ?? []);
       if (!lines.success) refuse(lines);
       const payments = await upsertInvoicePayments(db, writers.handleInvoicePayments, id, record.invoicePayments ?? []);

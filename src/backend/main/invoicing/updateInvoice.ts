@@ -7,6 +7,7 @@ import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import { jsonText, missing, stringOf, truthy } from '../../../shared/values.js';
 import { isZatcaLocked, zatcaDeleteRefusal, zatcaFingerprint, zatcaLockedMessage } from '../compliance/zatca/lock.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
+import { writeSearchTexts } from '../core/schemaSql.js';
 import { translateDateSql } from '../core/dialect.js';
 import { getNumberingSettings, isDocumentNumberTaken, syncSequenceAfterRenumber, usesPrefixNumbering } from './numbering.js';
 import { queryInvoices } from './readInvoices.js';
@@ -143,6 +144,7 @@ export async function updateInvoice(db: Database, draft: InvoiceDraft, deps: Inv
       const written = await writers.handleInvoice({ ...applyStatusDates(record, deps.clock), id }, true);
       if (!written.success) refuse(written, true);
       await writeSnapshotsForUpdate(db, writers, record, id);
+      await writeSearchTexts(db, [id]);
 
       await db.run('DELETE FROM invoice_items WHERE "parentInvoiceId" = ?', [id]);
       const lines = await insertInvoiceItems(writers, id, record.invoiceItems ?? []);

@@ -4,6 +4,8 @@
 // schema steps (src/shared/currencies.ts).
 import { validationFailure } from '../../../shared/api.js';
 import { catalogueCurrency, normalizeCurrencyCode } from '../../../shared/currencies.js';
+import { currencyRecord, currencySubunitMessage, isCurrencySubunit } from '../../../shared/records/currency.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import type { Database } from '../core/database.js';
 import { defineModule } from '../core/operations.js';
 import { translateDateSql } from '../core/dialect.js';
@@ -26,7 +28,7 @@ export interface Currency {
 }
 
 /** The columns add and update write, in this order. */
-export const currencyColumns = ['code', 'symbol', 'text', 'format', 'isArchived', 'subunit'] as const;
+export const currencyColumns = columnsOf(currencyRecord);
 
 const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
   table: 'currencies',
@@ -37,11 +39,8 @@ const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
   searchColumn: 'text',
   // Amounts are converted through the subunit: 0, a fraction or a text would turn them into 0 or nonsense.
   prepare: async (_db, record) =>
-    record.subunit === undefined || isSubunit(record.subunit) ? { ok: true, record } : { ok: false, answer: validationFailure(subunitMessage) },
+    record.subunit === undefined || isCurrencySubunit(record.subunit) ? { ok: true, record } : { ok: false, answer: validationFailure(currencySubunitMessage) },
 });
-
-const subunitMessage = "A currency's subunit must be a whole number of at least 1.";
-const isSubunit = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 
 /** Besides the subunit, a record is written as sent. */
 export const { list: getAllCurrencies, add: addCurrency, update: updateCurrency, remove: deleteCurrency, addBatch: addBatchCurrency } = currencies;

@@ -95,6 +95,8 @@ describe.each(engines)('Mirabund import [%s]', (type) => {
       signatureData: null,
       signatureImage: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
+    // The list search finds the imported document by its number and customer.
+    expect(await db.get('SELECT "searchText" FROM invoices')).toEqual({ searchText: 'mb-12 | mb12 | 12 | nordic retail' });
     const stored = await db.get<{ data: Buffer }>('SELECT data FROM stored_images WHERE hash = (SELECT "signatureImage" FROM invoices)');
     expect(Buffer.compare(stored!.data, signature)).toBe(0);
     const settings = await db.get('SELECT language, "quotesON", "reportsON", id FROM settings');

@@ -3,6 +3,7 @@
 // leaves the tables that program never had as they were.
 import { setUpImageStore } from '../core/storedImages.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
+import { rebuildSearchTexts } from '../core/schemaSql.js';
 import { mapDbError } from '../core/errors.js';
 import { quoteIdentifier, writeBackupFile } from './backup.js';
 import { getBackupFolder } from './backupFolder.js';
@@ -129,6 +130,7 @@ export async function importMirabundExport(db: Database, value: Record<string, u
         }
         if (isObject(value.settings)) for (const column of await overwriteSettings(db, value.settings)) skipped.add(`settings.${column}`);
         await setUpImageStore(db);
+        await rebuildSearchTexts(db);
         await assertReferencesHold(db, new Set([...mirabundClearedTables, 'settings']));
       }),
     );

@@ -2,6 +2,8 @@
 // else. Both are used by documents only through the items on their lines.
 import type { Database } from '../core/database.js';
 import { defineModule } from '../core/operations.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
 import { lineUsage, makeMasterStore, masterOperations, type MasterInput, type MasterOperations, type MasterRow } from './masterStore.js';
 
 /** A unit (`units`) or a category (`categories`). */
@@ -16,20 +18,18 @@ export interface PlainMaster {
 export type Unit = PlainMaster;
 export type Category = PlainMaster;
 
-/** The columns add and update write, in this order. */
-export const plainMasterColumns = ['name', 'isArchived'] as const;
-
-const plainStore = (table: 'units' | 'categories', alias: string, itemColumn: 'unitId' | 'categoryId', notFoundMessage: string) =>
+/** The store of a unit or a category: add and update write its declared fields, in their order. */
+const plainStore = (record: typeof unitRecord | typeof categoryRecord, alias: string, itemColumn: 'unitId' | 'categoryId', notFoundMessage: string) =>
   makeMasterStore<MasterRow<PlainMaster>, MasterInput<PlainMaster>>({
-    table,
+    table: record.table,
     alias,
-    columns: plainMasterColumns,
+    columns: columnsOf(record),
     usage: lineUsage(alias, itemColumn),
     notFoundMessage,
   });
 
-const units = plainStore('units', 'u', 'unitId', 'The unit was not found.');
-const categories = plainStore('categories', 'g', 'categoryId', 'The category was not found.');
+const units = plainStore(unitRecord, 'u', 'unitId', 'The unit was not found.');
+const categories = plainStore(categoryRecord, 'g', 'categoryId', 'The category was not found.');
 
 export const { list: getAllUnits, add: addUnit, update: updateUnit, remove: deleteUnit, addBatch: addBatchUnit } = units;
 export const { list: getAllCategories, add: addCategory, update: updateCategory, remove: deleteCategory, addBatch: addBatchCategory } = categories;

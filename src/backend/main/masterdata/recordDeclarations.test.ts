@@ -8,20 +8,39 @@ import { describeEngines } from '../../../../test/support/engines.js';
 import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import { currencyRecord } from '../../../shared/records/currency.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
+import { documentLookDeclarations, styleProfileRecord } from '../../../shared/records/styleProfile.js';
 import { supplierRecord } from '../../../shared/records/supplier.js';
+import { documentLookFields } from '../../../shared/documentLook.js';
 import type { RecordDeclaration } from '../../../shared/records/recordKit.js';
 import { getColumnNames } from '../core/dialect.js';
 import { recordFields } from '../core/recordFields.js';
 
-const records: readonly RecordDeclaration[] = [bankRecord, businessRecord, clientRecord, itemRecord, presetRecord, supplierRecord];
+const records: readonly RecordDeclaration[] = [
+  bankRecord,
+  businessRecord,
+  categoryRecord,
+  clientRecord,
+  currencyRecord,
+  itemRecord,
+  presetRecord,
+  styleProfileRecord,
+  supplierRecord,
+  unitRecord,
+];
 
 const snapshots: ReadonlyArray<readonly [table: string, members: readonly string[]]> = [
   ['invoice_bank_snapshots', bankSnapshotFields],
   ['invoice_business_snapshots', businessSnapshotFields.map(({ member }) => member)],
   ['invoice_client_snapshots', clientSnapshotFields.map(({ member }) => member)],
 ];
+
+it("declares a document's look in the order both sides copy it", () => {
+  expect(Object.keys(documentLookDeclarations)).toEqual([...documentLookFields]);
+});
 
 describeEngines('the declared records', (engine) => {
   it('name only columns their tables have, and each column has its declared rule at the edge', async () => {

@@ -8,6 +8,7 @@ import type { BackendContext } from '../../platform/context.js';
 import { proposedFolder } from '../../platform/userData.js';
 import { listMigrationSteps, migrationsFolder } from '../core/migrationRunner.js';
 import { withTransaction, type Database, type Row } from '../core/database.js';
+import { rebuildSearchTexts } from '../core/schemaSql.js';
 import { dbErrorTexts, failureFrom, mapDbError } from '../core/errors.js';
 import {
   backupEvents,
@@ -352,6 +353,9 @@ async function restoreRows(db: Database, check: BackupCheck, source: RowSource, 
         await keepEmailSecret(db, emailSecret);
         await assertReferencesHold(db, new Set(held));
         await rebuildCustomHeaders(db);
+        // Made again whatever the backup held: a backup of an earlier build has none, and a text
+        // is always the one this build makes of the restored document.
+        await rebuildSearchTexts(db);
       }),
     );
   } catch (err) {

@@ -3,7 +3,8 @@
 // texts). The column order and the label texts are stored as JSON text and
 // answered parsed; the list also answers each profile's layout schema.
 import { ok, type ApiResult } from '../../../shared/api.js';
-import { documentLookFields } from '../../../shared/documentLook.js';
+import { columnsOf } from '../../../shared/records/recordKit.js';
+import { styleProfileRecord } from '../../../shared/records/styleProfile.js';
 import type { Database, Row } from '../core/database.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
@@ -11,7 +12,7 @@ import { parseStoredSchema, type LayoutSchema } from './layouts.js';
 import { documentUsage, makeMasterList, makeMasterStore, masterOperations, type MasterOperations, type MasterRow } from './masterStore.js';
 
 /** The columns add and update write. */
-export const styleProfileColumns = ['name', 'layoutId', ...documentLookFields, 'isArchived'] as const;
+export const styleProfileColumns = columnsOf(styleProfileRecord);
 
 export type StyleProfile = {
   id: number;

@@ -6,7 +6,7 @@ import type { ApiResult } from '../../../shared/api.js';
 import { hasText, translate } from '../texts/i18n.js';
 import { createWebApi } from './webApi.js';
 
-const bridgeProperty = 'BackendApi';
+const bridgeProperty = 'BackendApi' satisfies keyof Window;
 
 // Read once, when this module loads: a bridge that appears later never turns a
 // page that started without it into a desktop page.
@@ -53,7 +53,8 @@ function watched(source: object): BackendApi {
 
 function bridgeObject(): BackendApi | null {
   if (!bridgeAtLoad) return null;
-  const value = (window as unknown as Record<string, unknown>)[bridgeProperty];
+  // Typed with the contract, yet read as it is: only an object is taken for the bridge.
+  const value: unknown = window[bridgeProperty];
   return typeof value === 'object' && value !== null ? watched(value) : null;
 }
 

@@ -11,3 +11,10 @@ export type Settings = ApiData<'getAllSettings'>;
 export type Business = ApiData<'getAllBusinesses'>[number];
 export type Layout = ApiData<'getAllLayouts'>[number];
 export type LockStatus = ApiData<'getLockStatus'>;
+
+/**
+ * A master record as its list screen holds it: a row the list answered, or the
+ * record its form reports for saving, which has no id or times before the
+ * store gives them (the store's input of the record).
+ */
+export type EditedRecord<R> = Partial<R> & Record<string, any>;

@@ -104,6 +104,13 @@ describe('record checks', () => {
     ['unit', isUnit, { name: 'pcs', id: 3, isArchived: false }, true],
     ['unit id as text', isUnit, { name: 'pcs', id: '3' }, false],
     ['category empty id', isCategory, { name: 'Paper', id: '' }, true],
+    ['unit name longer than its column', isUnit, { name: 'p'.repeat(1_001) }, false],
+    [
+      'currency code longer than its column',
+      isCurrency,
+      { code: 'E'.repeat(1_001), symbol: '€', text: 'Euro', subunit: 100, format: '{amount} {symbol}' },
+      false,
+    ],
     ['preset any language', isPreset, { name: 'P', language: 'xx' }, true],
     ['preset signature as text', isPreset, { name: 'P', signatureData: 'abc' }, false],
     ['style profile Arial', isStyleProfile, { name: 'S', fontFamily: 'Arial' }, false],

@@ -6,8 +6,11 @@ import { fieldRuleMessage, type FieldRule } from '../../../shared/fieldRules.js'
 import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
 import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
+import { currencyRecord, isCurrencySubunit } from '../../../shared/records/currency.js';
 import { itemRecord } from '../../../shared/records/item.js';
+import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
 import { presetRecord } from '../../../shared/records/preset.js';
+import { styleProfileRecord } from '../../../shared/records/styleProfile.js';
 import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
@@ -34,8 +37,9 @@ interface ShapeRule {
   isEmpty?: (value: unknown) => boolean;
 }
 
-function recordCheck(rules: ShapeRule[]): (value: unknown) => boolean {
-  return (value) => {
+/** The check of a record's shape: a value that passes is a record (of the fields it names, in their shapes). */
+function recordCheck(rules: ShapeRule[]): (value: unknown) => value is Record<string, unknown> {
+  return (value): value is Record<string, unknown> => {
     if (!isPlainObject(value)) return false;
     for (const rule of rules) {
       const field = value[rule.name];
@@ -49,8 +53,6 @@ function recordCheck(rules: ShapeRule[]): (value: unknown) => boolean {
 const required = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check }));
 /** Optional in a master record: missing, null or the empty text pass. */
 const optional = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMasterEmpty }));
-/** Optional where only missing or null count as empty. */
-const optionalValue = (names: string[], check: Predicate): ShapeRule[] => names.map((name) => ({ name, check, isEmpty: isMissing }));
 /** Optional in an invoice record: missing or null, and the empty text where `emptyText`. */
 const invoiceField = (names: string[], check: Predicate, emptyText = false): ShapeRule[] =>
   names.map((name) => ({ name, check, isEmpty: emptyText ? isMasterEmpty : isMissing }));
@@ -73,6 +75,7 @@ const formShapes: Record<FormKind, Predicate> = {
   flag: isFlag,
   flagNumber: (v) => v === 0 || v === 1,
   bytes: isBytes,
+  structured: () => true,
   none: () => true,
 };
 
@@ -90,6 +93,7 @@ const ruleKindOf: Record<FormKind, FieldRule['kind'] | undefined> = {
   flag: 'flag',
   flagNumber: 'flag',
   bytes: 'bytes',
+  structured: 'structured',
   none: undefined,
 };
 
@@ -141,20 +145,16 @@ export const isItem = recordCheck([
 
 export const isBank = recordCheck([...optional(['id'], isNumber), ...masterShapes(bankRecord)]);
 
-/** Minor units per major unit: a whole number of at least 1 (0 would make every amount 0). */
-const isSubunit: Predicate = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1;
-
+/** A currency as declared, its display template one of the formats offered and its subunit one amounts convert through. */
 export const isCurrency = recordCheck([
-  ...required(['subunit'], isSubunit),
-  ...required(['code', 'symbol', 'text'], isText),
-  { name: 'format', check: isCurrencyFormat },
   ...optional(['id'], isNumber),
-  ...optional(['isArchived'], isFlag),
+  ...masterShapes(currencyRecord),
+  { name: 'format', check: isCurrencyFormat },
+  { name: 'subunit', check: isCurrencySubunit },
 ]);
 
-const plainMaster = [...required(['name'], isText), ...optional(['id'], isNumber), ...optional(['isArchived'], isFlag)];
-export const isUnit = recordCheck(plainMaster);
-export const isCategory = recordCheck(plainMaster);
+export const isUnit = recordCheck([...optional(['id'], isNumber), ...masterShapes(unitRecord)]);
+export const isCategory = recordCheck([...optional(['id'], isNumber), ...masterShapes(categoryRecord)]);
 
 export const isPreset = recordCheck([...optional(['id'], isNumber), ...masterShapes(presetRecord)]);
 
@@ -226,13 +226,10 @@ export const styleProfileChoices = {
   pageFormat: ['A4', 'LETTER'],
 } as const;
 
+/** A style profile as declared, its label texts and column order of their own shape and each choice one of those offered. */
 export const isStyleProfile = recordCheck([
-  ...required(['name'], isText),
   ...optional(['id'], isNumber),
-  ...optionalValue(['watermarkFileSize', 'paidWatermarkFileSize'], isNumber),
-  ...optional(['isArchived', 'labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo'], isFlag),
-  ...optional(['watermarkFileData', 'paidWatermarkFileData'], isBytes),
-  ...optional(['color', 'watermarkFileName', 'watermarkFileType', 'paidWatermarkFileName', 'paidWatermarkFileType'], isText),
+  ...masterShapes(styleProfileRecord),
   ...optional(['pdfTexts'], isPdfTexts),
   ...optional(['fieldSortOrders'], isFieldSortOrders),
   ...Object.entries(styleProfileChoices).map(([name, values]) => choice(name, values)),

@@ -1,5 +1,5 @@
-// The data hooks several screens share: settings, businesses, layouts, banks,
-// currencies and the countries of the businesses.
+// The data hooks several screens share: settings, businesses, layouts and the
+// countries of the businesses.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListFilter } from '../lists/filterTypes.js';
 import { getApi } from '../api/backend.js';
@@ -44,27 +44,6 @@ export function useLayouts(options: HookOptions<Layout[]> & { filter?: ListFilte
   const load = useCallback(() => getApi().getAllLayouts(filter), [filter]);
   const { data, execute } = useApi(load, options);
   return { layouts: data?.data ?? [], execute };
-}
-
-export function useBanks(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
-  const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllBanks(filter), [filter]);
-  const { data, execute } = useApi(load, options as never);
-  return { banks: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
-}
-
-export function useCurrencies(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
-  const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllCurrencies(filter), [filter]);
-  const { data, execute } = useApi(load, options as never);
-  return { currencies: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
-}
-
-export function useStyleProfiles(options: HookOptions<Record<string, unknown>[]> & { filter?: ListFilter[] | null } = {}) {
-  const filter = useStableFilter(options.filter);
-  const load = useCallback(() => getApi().getAllStyleProfiles(filter), [filter]);
-  const { data, execute } = useApi(load, options as never);
-  return { styleProfiles: (data?.data ?? []) as unknown as Record<string, unknown>[], execute };
 }
 
 function sameCodes(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

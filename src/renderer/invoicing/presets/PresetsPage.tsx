@@ -88,7 +88,7 @@ export function PresetsPage() {
         validateAndNormalize={checkRecord}
         useRetrieve={usePresetList}
         useAdd={({ item, immediate, onDone, onRaised }) => useAddPreset(item, { immediate, onDone, onRaised })}
-        useAddBatch={({ item, immediate, onDone, onRaised }) => useAddBatchPreset(item, { immediate, onDone: onDone as never, onRaised })}
+        useAddBatch={({ item, immediate, onDone, onRaised }) => useAddBatchPreset(item, { immediate, onDone, onRaised })}
         useUpdate={({ item, immediate, onDone, onRaised }) => useUpdatePreset(item, { immediate, onDone, onRaised })}
         useDelete={({ id, immediate, onDone, onRaised }) => useDeletePreset(id, { immediate, onDone, onRaised })}
         listWorkbook="presets"

@@ -29,7 +29,7 @@ import {
   ArchivedSwitch,
 } from '../../foundation/index.js';
 import { recordTextField } from '../form/recordTextField.js';
-import { useMasterForm } from '../form/useMasterForm.js';
+import { fieldPatch, useMasterForm } from '../form/useMasterForm.js';
 import { MsmeSection } from '../party/MsmeSection.js';
 import { PartyTaxRegistrationSection, type PartyIdentity } from '../party/PartyTaxRegistrationSection.js';
 import { isPartyIdentityComplete } from '../party/partyWords.js';
@@ -120,7 +120,7 @@ export function BusinessForm({ business, handleChange, today = () => new Date() 
   }, [form, checks, handleChange]);
 
   const edit = <K extends keyof BusinessFormRecord>(field: K, value: BusinessFormRecord[K]) => {
-    update({ [field]: value } as Partial<BusinessFormRecord>);
+    update(fieldPatch(field, value));
     if (isFlagged(field as string)) setFlags((current) => ({ ...current, [field]: businessFieldInError(field as string, value) }));
   };
 

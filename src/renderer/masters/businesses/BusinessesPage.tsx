@@ -4,22 +4,31 @@ import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
 import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
-import { MasterListPage, getApi, isBusiness, useBusinesses, type Business, type MasterFormProps, type RetrieveHook } from '../../foundation/index.js';
+import {
+  MasterListPage,
+  getApi,
+  isBusiness,
+  useBusinesses,
+  type Business,
+  type EditedRecord,
+  type MasterFormProps,
+  type RetrieveHook,
+} from '../../foundation/index.js';
 import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
 import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
 
-type BusinessRow = Business & Record<string, any>;
+type BusinessRow = EditedRecord<Business>;
 
 const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
   const { businesses, execute } = useBusinesses({ filter, onDone });
-  return { items: businesses as BusinessRow[], execute };
+  return { items: businesses, execute };
 };
 
 const loadEveryBusiness = () => getApi().getAllBusinesses();
 
-const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? (record as BusinessRow) : undefined);
+const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? record : undefined);
 
 /** Each imported business through the single add's checks, against the listed ones and the rows above it. */
 export function refusedBusinessRows(records: readonly Record<string, unknown>[], listed: readonly BusinessNamesake[]): { index: number; message: string }[] {
@@ -36,7 +45,7 @@ export function refusedBusinessRows(records: readonly Record<string, unknown>[],
 
 function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
   const handleChange = useCheckedReport(onChange, isBusiness);
-  return <BusinessForm business={item ?? null} handleChange={handleChange as never} />;
+  return <BusinessForm business={item ?? null} handleChange={handleChange} />;
 }
 
 export function BusinessesPage() {

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useTranslation } from 'react-i18next';
 import { currencyFormatLabel, currencyFormatOptions, type FormReportHandler } from '../../foundation/index.js';
-import { useMasterForm } from '../form/useMasterForm.js';
+import { fieldPatch, useMasterForm } from '../form/useMasterForm.js';
 import { checkCurrencyForm, currencyFormFromRecord, reportedCurrency, type CurrencyFormRecord } from './currencyFormRecord.js';
 
 export interface CurrencyFormProps {
@@ -35,7 +35,7 @@ export function CurrencyForm({ currency, handleChange = noop }: CurrencyFormProp
   }, [form, check, handleChange, t]);
 
   const edit = (field: keyof CurrencyFormRecord, value: string) => {
-    update({ [field]: value } as Partial<CurrencyFormRecord>);
+    update(fieldPatch(field, value));
     setMarked((current) => {
       const next = new Set(current);
       if (value.trim() === '') next.add(field);

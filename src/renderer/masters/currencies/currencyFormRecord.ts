@@ -43,8 +43,6 @@ export function subunitOf(typed: string): number | undefined {
   return Number.isSafeInteger(value) && value >= 1 ? value : undefined;
 }
 
-export const requiredCurrencyFields = ['code', 'symbol', 'text', 'format', 'subunit'] as const;
-
 /** The record the form reports, with the subunit as a number (NaN while it is not one the form accepts). */
 export function reportedCurrency(form: CurrencyFormRecord): Record<string, unknown> {
   return { ...form, code: form.code.trim(), symbol: form.symbol.trim(), text: form.text.trim(), subunit: subunitOf(form.subunit) ?? Number.NaN };

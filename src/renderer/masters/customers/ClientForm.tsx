@@ -97,9 +97,7 @@ export function ClientForm({ client, handleChange }: ClientFormProps) {
             addressHint={t('clients.addressHint')}
             cityLabel={t('common.city')}
           />
-          {country === 'SA' && (
-            <SaudiAddressSection party="customer" value={form} onChange={(name, value) => edit(name as keyof ClientFormRecord, value as never)} />
-          )}
+          {country === 'SA' && <SaudiAddressSection party="customer" value={form} onChange={(name, value) => edit(name, value)} />}
           {businessCountry === 'US' && <SalesTaxSection businessId={business?.id} value={form} onChange={(name, value) => edit(name, value)} />}
           {checks.showsMsme && <MsmeSection party="customer" value={form as MsmeValue} showErrors={showFindings} onChange={onMsme} />}
 

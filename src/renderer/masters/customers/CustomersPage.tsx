@@ -12,11 +12,11 @@ import { ClientForm } from './ClientForm.js';
 // The back end pages, searches, sorts and counts the customers: a list of any size opens at once.
 const useClientList: RetrieveHook<ClientRow> = (args) => useMasterList('Clients', args);
 
-const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record) ? (record as ClientRow) : undefined);
+const checkRecord = (record: unknown): ClientRow | undefined => (isClient(record) ? record : undefined);
 
 function ClientFormPanel({ item, onChange }: MasterFormProps<ClientRow>) {
   const handleChange = useCheckedReport(onChange, isClient);
-  return <ClientForm client={item ?? null} handleChange={handleChange as never} />;
+  return <ClientForm client={item ?? null} handleChange={handleChange} />;
 }
 
 export function CustomersPage() {

@@ -56,3 +56,6 @@ export const CurrencyListItem = masterCard<Counted & { code?: string | null; sym
 });
 
 export const StyleProfileListItem = masterCard<Named>({ getName: (r) => r.name ?? '', getShortName: (r) => r.name ?? '' });
+
+/** The card of a record that is its name: a unit, a category. */
+export const NamedListItem = masterCard<Named>({ getName: (r) => r.name ?? '' });

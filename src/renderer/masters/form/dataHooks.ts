@@ -4,7 +4,8 @@
 // payload is missing.
 import { useCallback } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { getApi, useApi, type ApiData, type Business, type ListFilter } from '../../foundation/index.js';
+import { getApi, useApi, type ApiData, type Business, type EditedRecord, type ListFilter } from '../../foundation/index.js';
+import type { MasterHooks, RecordRow } from './recordScreen.js';
 
 export interface WriteHookOptions<P, R> {
   item: P | null | undefined;
@@ -49,6 +50,38 @@ export function idWriteHook<R>(call: (id: number) => Promise<ApiResult<R>>) {
   };
 }
 
+/** The operations of a master store: `L` is a row as it answers; it takes the records its screen holds. */
+export interface StoreCalls<L, P = Record<string, unknown>> {
+  list: (filter: readonly ListFilter[] | null | undefined) => Promise<ApiResult<L[]>>;
+  add: (record: P) => Promise<ApiResult<L>>;
+  addBatch: (records: P[]) => Promise<ApiResult<undefined>>;
+  update: (record: P) => Promise<ApiResult<L>>;
+  remove: (id: number) => Promise<ApiResult<undefined>>;
+}
+
+/** The writes of a master store as its screen takes them. */
+export function masterWrites<L extends RecordRow>(calls: StoreCalls<L>): Omit<MasterHooks<RecordRow>, 'useRetrieve'> {
+  return {
+    useAdd: recordWriteHook(calls.add, true),
+    useAddBatch: recordWriteHook(calls.addBatch, false),
+    useUpdate: recordWriteHook(calls.update, false),
+    useDelete: idWriteHook(calls.remove),
+  };
+}
+
+/** The list (of the list page's filters, an empty one until answered) and the writes of a master store as its screen takes them. */
+export function masterHooks<L extends RecordRow>(calls: StoreCalls<L>): MasterHooks<RecordRow> {
+  return {
+    useRetrieve: ({ filter, onDone }) => {
+      const key = JSON.stringify(filter ?? null);
+      const load = useCallback(() => calls.list(filter), [key]);
+      const { data, execute } = useApi(load, { onDone });
+      return { items: data?.data ?? [], execute };
+    },
+    ...masterWrites(calls),
+  };
+}
+
 type BusinessRecord = Partial<Business> & Record<string, unknown>;
 
 export const useAddBusiness = recordWriteHook((business: BusinessRecord) => getApi().addBusiness(business), true);
@@ -56,28 +89,31 @@ export const useAddBatchBusiness = recordWriteHook((businesses: BusinessRecord[]
 export const useUpdateBusiness = recordWriteHook((business: BusinessRecord) => getApi().updateBusiness(business), false);
 export const useDeleteBusiness = idWriteHook((id: number) => getApi().deleteBusiness(id));
 
-type BankRecord = Record<string, unknown>;
+export const bankHooks = masterHooks({
+  list: (filter) => getApi().getAllBanks(filter),
+  add: (bank) => getApi().addBank(bank),
+  addBatch: (banks) => getApi().addBatchBank(banks),
+  update: (bank) => getApi().updateBank(bank),
+  remove: (id) => getApi().deleteBank(id),
+});
 
-export const useAddBank = recordWriteHook((bank: BankRecord) => getApi().addBank(bank), true);
-export const useAddBatchBank = recordWriteHook((banks: BankRecord[]) => getApi().addBatchBank(banks), false);
-export const useUpdateBank = recordWriteHook((bank: BankRecord) => getApi().updateBank(bank), false);
-export const useDeleteBank = idWriteHook((id: number) => getApi().deleteBank(id));
+export const currencyHooks = masterHooks({
+  list: (filter) => getApi().getAllCurrencies(filter),
+  add: (currency) => getApi().addCurrency(currency),
+  addBatch: (currencies) => getApi().addBatchCurrency(currencies),
+  update: (currency) => getApi().updateCurrency(currency),
+  remove: (id) => getApi().deleteCurrency(id),
+});
 
-type CurrencyRecord = Record<string, unknown>;
+export const styleProfileHooks = masterHooks({
+  list: (filter) => getApi().getAllStyleProfiles(filter),
+  add: (profile) => getApi().addStyleProfile(profile),
+  addBatch: (profiles) => getApi().addBatchStyleProfile(profiles),
+  update: (profile) => getApi().updateStyleProfile(profile),
+  remove: (id) => getApi().deleteStyleProfile(id),
+});
 
-export const useAddCurrency = recordWriteHook((currency: CurrencyRecord) => getApi().addCurrency(currency), true);
-export const useAddBatchCurrency = recordWriteHook((currencies: CurrencyRecord[]) => getApi().addBatchCurrency(currencies), false);
-export const useUpdateCurrency = recordWriteHook((currency: CurrencyRecord) => getApi().updateCurrency(currency), false);
-export const useDeleteCurrency = idWriteHook((id: number) => getApi().deleteCurrency(id));
-
-type StyleProfileRecord = Record<string, unknown>;
-
-export const useAddStyleProfile = recordWriteHook((profile: StyleProfileRecord) => getApi().addStyleProfile(profile), true);
-export const useAddBatchStyleProfile = recordWriteHook((profiles: StyleProfileRecord[]) => getApi().addBatchStyleProfile(profiles), false);
-export const useUpdateStyleProfile = recordWriteHook((profile: StyleProfileRecord) => getApi().updateStyleProfile(profile), false);
-export const useDeleteStyleProfile = idWriteHook((id: number) => getApi().deleteStyleProfile(id));
-
-export type ClientRow = ApiData<'getAllClients'>[number] & Record<string, any>;
+export type ClientRow = EditedRecord<ApiData<'getAllClients'>[number]>;
 type ClientRecord = Record<string, unknown>;
 
 /** The customers of the list filters; an empty list until answered, and after a failed answer. */

@@ -20,6 +20,13 @@ export interface MasterFormState<T extends object> {
   dirty: boolean;
 }
 
+/** The patch of a form record that sets its field `name` to `value`. */
+export function fieldPatch<T, K extends keyof T>(name: K, value: T[K]): Partial<T> {
+  const patch: Partial<T> = {};
+  patch[name] = value;
+  return patch;
+}
+
 /**
  * `build` makes the form record from `source` (the edited record, or nothing
  * for a new one); it runs again whenever `source` changes, which starts over.

@@ -273,7 +273,7 @@ export function MasterImportWizard({ open, entity, onClose, onImported }: Master
                         fullWidth
                         value={preview.headers.includes(current) ? current : notInFile}
                         disabled={disabled}
-                        slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': label } as never } }}
+                        slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': label } } }}
                         onChange={(event) => setMapping((m) => ({ ...m, [column.key]: event.target.value }))}
                       >
                         <MenuItem value={notInFile}>

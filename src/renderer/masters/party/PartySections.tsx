@@ -5,9 +5,9 @@ import Grid from '@mui/material/Grid';
 import type { CountryProfile } from '../../../shared/taxRules.js';
 import { FormHeading } from '../form/FormHeading.js';
 import { SubdivisionField } from './SubdivisionField.js';
-import type { PartyFields } from './usePartyForm.js';
+import type { PartyFields, PartyWrites } from './usePartyForm.js';
 
-interface NameRecord {
+interface NameRecord extends PartyWrites {
   id?: number;
   name: string;
   shortName: string;
@@ -44,7 +44,7 @@ export function PartyNameFields<R extends NameRecord>({ form, fields, derivedSho
   );
 }
 
-interface AddressRecord {
+interface AddressRecord extends PartyWrites {
   countryCode: string;
   countrySubdivisionCode: string;
   city: string;

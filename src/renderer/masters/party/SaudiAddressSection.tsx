@@ -7,32 +7,39 @@ import { useTranslation } from 'react-i18next';
 import { FormHeading } from '../form/FormHeading.js';
 import { hasDigits, type PartyRole } from './partyWords.js';
 
-export type SaudiField = 'nameArabic' | 'commercialRegistration' | 'buildingNumber' | 'district' | 'additionalNumber';
+/** The Saudi fields of every party; a business has its commercial registration besides. */
+export type SaudiAddressField = 'nameArabic' | 'buildingNumber' | 'district' | 'additionalNumber';
+export type SaudiField = SaudiAddressField | 'commercialRegistration';
 
-export interface SaudiAddressSectionProps {
-  party: PartyRole;
-  value: Partial<Record<SaudiField, string | null>>;
-  onChange: (field: SaudiField, value: string) => void;
-}
+export type SaudiAddressSectionProps =
+  | { party: 'business'; value: Partial<Record<SaudiField, string | null>>; onChange: (field: SaudiField, value: string) => void }
+  | {
+      party: Exclude<PartyRole, 'business'>;
+      value: Partial<Record<SaudiAddressField, string | null>>;
+      onChange: (field: SaudiAddressField, value: string) => void;
+    };
 
 const noBlanks = (text: string) => text.replace(/\s+/g, '');
 
-export function SaudiAddressSection({ party, value, onChange }: SaudiAddressSectionProps) {
+export function SaudiAddressSection(props: SaudiAddressSectionProps) {
+  const { party, value, onChange } = props;
   const { t } = useTranslation();
-  const digitField = (field: SaudiField, label: string, n: number, help: string) => {
-    const message = hasDigits(value[field] ?? '', n) ? undefined : t('party.digits', { n });
+  const digitField = (shown: string | null | undefined, write: (text: string) => void, label: string, n: number, help: string) => {
+    const message = hasDigits(shown ?? '', n) ? undefined : t('party.digits', { n });
     return (
       <TextField
         fullWidth
         label={label}
-        value={value[field] ?? ''}
+        value={shown ?? ''}
         error={Boolean(message)}
         helperText={message ?? help}
         slotProps={{ htmlInput: { maxLength: n, inputMode: 'numeric' } }}
-        onChange={(event) => onChange(field, noBlanks(event.target.value).slice(0, n))}
+        onChange={(event) => write(noBlanks(event.target.value).slice(0, n))}
       />
     );
   };
+  const addressDigits = (field: SaudiAddressField, label: string, n: number, help: string) =>
+    digitField(value[field], (text) => onChange(field, text), label, n, help);
   return (
     <Stack spacing={2}>
       <FormHeading divider={false}>{t('party.saudiHeading')}</FormHeading>
@@ -43,10 +50,17 @@ export function SaudiAddressSection({ party, value, onChange }: SaudiAddressSect
         slotProps={{ htmlInput: { dir: 'rtl', lang: 'ar' } }}
         onChange={(event) => onChange('nameArabic', event.target.value)}
       />
-      {party === 'business' && digitField('commercialRegistration', t('party.commercialRegistration'), 10, t('party.commercialRegistrationHint'))}
+      {props.party === 'business' &&
+        digitField(
+          props.value.commercialRegistration,
+          (text) => props.onChange('commercialRegistration', text),
+          t('party.commercialRegistration'),
+          10,
+          t('party.commercialRegistrationHint'),
+        )}
       <Grid container spacing={2}>
-        <Grid size={{ xs: 12, sm: 6 }}>{digitField('buildingNumber', t('party.buildingNumber'), 4, t('party.buildingNumberHint'))}</Grid>
-        <Grid size={{ xs: 12, sm: 6 }}>{digitField('additionalNumber', t('party.additionalNumber'), 4, t('party.additionalNumberHint'))}</Grid>
+        <Grid size={{ xs: 12, sm: 6 }}>{addressDigits('buildingNumber', t('party.buildingNumber'), 4, t('party.buildingNumberHint'))}</Grid>
+        <Grid size={{ xs: 12, sm: 6 }}>{addressDigits('additionalNumber', t('party.additionalNumber'), 4, t('party.additionalNumberHint'))}</Grid>
       </Grid>
       <TextField
         label={t('party.district')}

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import type { NormalizedParty, ValidationIssue } from '../../../shared/party.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
 import { recordTextField } from '../form/recordTextField.js';
-import { useMasterForm } from '../form/useMasterForm.js';
+import { fieldPatch, useMasterForm } from '../form/useMasterForm.js';
 import type { MsmeValue } from './MsmeSection.js';
 import { msmeFields } from './partyFormChecks.js';
 
@@ -40,8 +40,14 @@ export interface PartyFieldOptions {
   messagesBeforeFindings: boolean;
 }
 
+/** The fields of a party record the shared helpers write beside its text fields. */
+export interface PartyWrites {
+  currencyCode: string;
+  paymentTermsDays?: number;
+}
+
 /** The field helpers of a party form over its record and the findings of its checks. */
-export function partyFields<R extends object>(form: R, update: (patch: Partial<R>) => void, options: PartyFieldOptions) {
+export function partyFields<R extends PartyWrites>(form: R, update: (patch: Partial<R> | Partial<PartyWrites>) => void, options: PartyFieldOptions) {
   const { t, issueOf, showFindings, messagesBeforeFindings } = options;
   const errorOf = (name: string) => {
     const issue = issueOf(name);
@@ -51,15 +57,15 @@ export function partyFields<R extends object>(form: R, update: (patch: Partial<R
     const issue = showFindings || messagesBeforeFindings ? issueOf(name) : undefined;
     return { helperText: issue?.message ?? own, error: issue?.severity === 'error' && showFindings };
   };
-  const edit = <K extends keyof R>(name: K, value: R[K]) => update({ [name]: value } as unknown as Partial<R>);
-  const field = recordTextField(form, edit);
+  const edit = <K extends keyof R>(name: K, value: R[K]) => update(fieldPatch(name, value));
+  const field = recordTextField(form, (name, text) => update(Object.fromEntries([[name, text]])));
   /** The currency code: upper-cased as typed, the derived currency as placeholder and hint. */
   const currencyField = (label: string, normalized: NormalizedParty) =>
-    field('currencyCode' as keyof R, label, {
+    field('currencyCode', label, {
       placeholder: normalized.currencyCode ?? '',
-      ...help('currencyCode' as keyof R & string, t('party.currencyHint', { currency: normalized.currencyCode ?? t('common.businessCurrency') })),
+      ...help('currencyCode', t('party.currencyHint', { currency: normalized.currencyCode ?? t('common.businessCurrency') })),
       slotProps: { htmlInput: { maxLength: 3 } },
-      onChange: (event: { target: { value: string } }) => edit('currencyCode' as keyof R, event.target.value.toUpperCase().slice(0, 3) as never),
+      onChange: (event: { target: { value: string } }) => update({ currencyCode: event.target.value.toUpperCase().slice(0, 3) }),
     });
   /** The payment terms in whole days (0 to 365); cleared, the field holds no number. */
   const daysField = (label: string, hint: string) => (
@@ -67,18 +73,18 @@ export function partyFields<R extends object>(form: R, update: (patch: Partial<R
       fullWidth
       type="number"
       label={label}
-      value={(form['paymentTermsDays' as keyof R] as number | null | undefined) ?? ''}
+      value={form.paymentTermsDays ?? ''}
       slotProps={{ htmlInput: { min: 0, max: 365, step: 1 } }}
-      {...help('paymentTermsDays' as keyof R & string, hint)}
-      onChange={(event) => edit('paymentTermsDays' as keyof R, (event.target.value.trim() === '' ? undefined : Number(event.target.value)) as never)}
+      {...help('paymentTermsDays', hint)}
+      onChange={(event) => update({ paymentTermsDays: event.target.value.trim() === '' ? undefined : Number(event.target.value) })}
     />
   );
   const onMsme = (record: MsmeValue) => {
     const patch: Record<string, unknown> = Object.fromEntries(msmeFields.map((key) => [key, record[key] ?? undefined]));
     patch.msmeStatus = record.msmeStatus ?? 'unknown';
-    update(patch as Partial<R>);
+    update(patch);
   };
   return { errorOf, help, edit, field, currencyField, daysField, onMsme };
 }
 
-export type PartyFields<R extends object> = ReturnType<typeof partyFields<R>>;
+export type PartyFields<R extends PartyWrites> = ReturnType<typeof partyFields<R>>;

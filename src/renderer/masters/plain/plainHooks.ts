@@ -1,20 +1,14 @@
 // The data hooks of units and categories: the lists, which also fill the
-// store's options of the unit and category choices, and the write hooks.
+// store's options of the unit and category choices, and the list and writes
+// their screens take.
 import { useCallback, useMemo } from 'react';
 import type { ApiResult } from '../../../shared/api.js';
-import { getApi, setCategoryOptions, setUnitOptions, useApi, useAppDispatch, type ListFilter } from '../../foundation/index.js';
-import { idWriteHook, recordWriteHook } from '../form/dataHooks.js';
+import { getApi, setCategoryOptions, setUnitOptions, useApi, useAppDispatch, type ApiData, type ListFilter } from '../../foundation/index.js';
+import { masterWrites, type StoreCalls } from '../form/dataHooks.js';
+import type { MasterHooks, RecordRow } from '../form/recordScreen.js';
 
 /** A unit or a category as the list answers it. */
-export interface PlainMasterRow {
-  id?: number;
-  name: string;
-  isArchived?: boolean;
-  invoiceCount?: number;
-  quotesCount?: number;
-  createdAt?: string;
-  updatedAt?: string;
-}
+type PlainMasterRow = ApiData<'getAllUnits'>[number];
 
 export interface PlainListOptions {
   filter?: readonly ListFilter[] | null;
@@ -23,15 +17,14 @@ export interface PlainListOptions {
   onDone?: (answer: ApiResult<PlainMasterRow[]>) => void;
 }
 
-type Lister = (filter: ListFilter[] | null | undefined) => Promise<ApiResult<PlainMasterRow[]>>;
 type OptionsAction = typeof setUnitOptions | typeof setCategoryOptions;
 
-function plainListHook(list: Lister, setOptions: OptionsAction) {
-  return function usePlainList({ filter, immediate = true, showLoader = true, onDone }: PlainListOptions = {}) {
+function plainMaster(calls: StoreCalls<PlainMasterRow>, setOptions: OptionsAction) {
+  function usePlainList({ filter, immediate = true, showLoader = true, onDone }: PlainListOptions = {}) {
     const dispatch = useAppDispatch();
     const key = JSON.stringify(filter ?? null);
     const stableFilter = useMemo(() => filter, [key]);
-    const load = useCallback(() => list(stableFilter as ListFilter[] | null | undefined), [stableFilter]);
+    const load = useCallback(() => calls.list(stableFilter), [stableFilter]);
     const { data, execute } = useApi(load, {
       immediate,
       showLoader,
@@ -42,30 +35,50 @@ function plainListHook(list: Lister, setOptions: OptionsAction) {
       },
     });
     return { rows: data?.success ? (data.data ?? []) : [], execute };
+  }
+  const hooks: MasterHooks<RecordRow> = {
+    useRetrieve: ({ filter, onDone }) => {
+      const { rows, execute } = usePlainList({ filter, onDone });
+      return { items: rows, execute };
+    },
+    ...masterWrites(calls),
   };
+  return { usePlainList, hooks };
 }
 
-const useUnitList = plainListHook((filter) => getApi().getAllUnits(filter), setUnitOptions);
-const useCategoryList = plainListHook((filter) => getApi().getAllCategories(filter), setCategoryOptions);
+const units = plainMaster(
+  {
+    list: (filter) => getApi().getAllUnits(filter),
+    add: (unit) => getApi().addUnit(unit),
+    addBatch: (batch) => getApi().addBatchUnit(batch),
+    update: (unit) => getApi().updateUnit(unit),
+    remove: (id) => getApi().deleteUnit(id),
+  },
+  setUnitOptions,
+);
+
+const categories = plainMaster(
+  {
+    list: (filter) => getApi().getAllCategories(filter),
+    add: (category) => getApi().addCategory(category),
+    addBatch: (batch) => getApi().addBatchCategory(batch),
+    update: (category) => getApi().updateCategory(category),
+    remove: (id) => getApi().deleteCategory(id),
+  },
+  setCategoryOptions,
+);
+
+/** The units list and writes as their screen takes them. */
+export const unitHooks = units.hooks;
+/** The categories list and writes as their screen takes them. */
+export const categoryHooks = categories.hooks;
 
 export function useUnits(options: PlainListOptions = {}) {
-  const { rows, execute } = useUnitList(options);
+  const { rows, execute } = units.usePlainList(options);
   return { units: rows, execute };
 }
 
 export function useCategories(options: PlainListOptions = {}) {
-  const { rows, execute } = useCategoryList(options);
+  const { rows, execute } = categories.usePlainList(options);
   return { categories: rows, execute };
 }
-
-type PlainRecord = Partial<PlainMasterRow> & Record<string, unknown>;
-
-export const useAddUnit = recordWriteHook((unit: PlainRecord) => getApi().addUnit(unit), true);
-export const useAddBatchUnit = recordWriteHook((units: PlainRecord[]) => getApi().addBatchUnit(units), false);
-export const useUpdateUnit = recordWriteHook((unit: PlainRecord) => getApi().updateUnit(unit), false);
-export const useDeleteUnit = idWriteHook((id: number) => getApi().deleteUnit(id));
-
-export const useAddCategory = recordWriteHook((category: PlainRecord) => getApi().addCategory(category), true);
-export const useAddBatchCategory = recordWriteHook((categories: PlainRecord[]) => getApi().addBatchCategory(categories), false);
-export const useUpdateCategory = recordWriteHook((category: PlainRecord) => getApi().updateCategory(category), false);
-export const useDeleteCategory = idWriteHook((id: number) => getApi().deleteCategory(id));

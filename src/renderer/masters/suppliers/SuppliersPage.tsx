@@ -13,8 +13,8 @@ import {
   statusFilterOptions,
   useApi,
   type ApiData,
+  type EditedRecord,
   type FilterDefinition,
-  type FormReportHandler,
   type MasterFormProps,
   type RetrieveHook,
 } from '../../foundation/index.js';
@@ -24,7 +24,8 @@ import { MasterImportExportButtons } from '../import/MasterImportExportButtons.j
 import { SupplierForm } from './SupplierForm.js';
 import { supplierCardName, supplierListDetail, supplierSearchText } from './supplierList.js';
 
-export type SupplierRow = ApiData<'getAllSuppliers'>[number];
+/** A supplier as the list answers it, or the record its form reports (no id or times before it is stored). */
+export type SupplierRow = EditedRecord<ApiData<'getAllSuppliers'>[number]>;
 
 /** The suppliers of the list filters; an empty list until answered. */
 export function useSuppliers({ filter, onDone }: { filter?: FilterDefinition[]; onDone?: (answer: ApiResult<SupplierRow[]>) => void }) {
@@ -40,11 +41,11 @@ export const useDeleteSupplier = idWriteHook((id: number) => getApi().deleteSupp
 
 const useSupplierList: RetrieveHook<SupplierRow> = ({ filter, onDone }) => useSuppliers({ filter, onDone });
 
-const anyRecord = (record: unknown): SupplierRow | undefined => (record && typeof record === 'object' ? (record as SupplierRow) : undefined);
-const isObject = (record: unknown) => record !== null && typeof record === 'object';
+const isObject = (record: unknown): record is Record<string, unknown> => record !== null && typeof record === 'object';
+const anyRecord = (record: unknown): SupplierRow | undefined => (isObject(record) ? record : undefined);
 
 function SupplierFormPanel({ item, onChange }: MasterFormProps<SupplierRow>) {
-  const handleChange = useCheckedReport(onChange as FormReportHandler<never>, isObject) as FormReportHandler<Record<string, unknown>>;
+  const handleChange = useCheckedReport(onChange, isObject);
   return <SupplierForm supplier={item ? { ...item } : null} handleChange={handleChange} />;
 }
 
