@@ -23,7 +23,7 @@ export const notIndianGstWarning = 'GSTR-1 applies to businesses registered unde
 export const documentSign = (doc: Pick<GstDocument, 'kind'>): 1 | -1 => (doc.kind === 'credit_note' ? -1 : 1);
 
 /** A document whose e-invoice (IRN) is cancelled at the portal. */
-export const isIrnCancelled = (doc: StoredInvoice): boolean => Number(doc.irnCancelled ?? 0) === 1 || doc.irnCancelled === true;
+export const isIrnCancelled = (doc: StoredInvoice): boolean => Number(doc.irnCancelled ?? 0) === 1;
 
 /**
  * The table of a document. A note goes by its buyer's GSTIN, and without one by whether it is an
