@@ -26,19 +26,7 @@ import type { ApiResult } from '../../shared/api.js';
 import { formatAmountIn } from '../../shared/amountFormat.js';
 import type { PartyType } from '../../shared/openingBalances.js';
 import type { PartyStatementAnswer } from '../../shared/partyStatement.js';
-import {
-  DateField,
-  addToast,
-  dayOfStoredDate,
-  getApi,
-  isWebMode,
-  selectSettings,
-  storedDateOfDay,
-  todayStamp,
-  useAppDispatch,
-  useAppSelector,
-  useDisplayDate,
-} from '../foundation/index.js';
+import { DayField, addToast, getApi, isWebMode, todayStamp, useAppDispatch, useDisplayDate } from '../foundation/index.js';
 import { PageTitle } from '../foundation/shell/PageTitle.js';
 import { saveBase64File } from '../masters/form/files.js';
 import { useDefaultBusiness } from '../masters/form/useDefaultBusiness.js';
@@ -75,7 +63,6 @@ export function StatementsPage() {
   const dispatch = useAppDispatch();
   const business = useDefaultBusiness();
   const dateText = useDisplayDate();
-  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const [params] = useSearchParams();
   const [partyType, setPartyType] = useState<PartyType>('customer');
   const [customers, setCustomers] = useState<Party[] | null>(null);
@@ -206,21 +193,14 @@ export function StatementsPage() {
         />
         {/* A cleared end goes back to the default period's. */}
         <Box sx={{ width: 210 }}>
-          <DateField
-            size="small"
-            label={t('statements.from')}
-            format={dateFormat}
-            value={from ? storedDateOfDay(from) : undefined}
-            onChange={(picked) => setFrom(dayOfStoredDate(picked) ?? '')}
-          />
+          <DayField size="small" label={t('statements.from')} value={from} onChange={setFrom} />
         </Box>
         <Box sx={{ width: 210 }}>
-          <DateField
+          <DayField
             size="small"
             label={t('statements.to')}
-            format={dateFormat}
-            value={to ? storedDateOfDay(to) : undefined}
-            onChange={(picked) => setTo(dayOfStoredDate(picked) ?? (business ? defaultStatementPeriod(todayStamp(), business).to : ''))}
+            value={to}
+            onChange={(day) => setTo(day || (business ? defaultStatementPeriod(todayStamp(), business).to : ''))}
           />
         </Box>
         <Button

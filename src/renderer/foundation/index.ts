@@ -44,6 +44,7 @@ export { ResponsivePanelDialog, type ResponsivePanelDialogProps } from './forms/
 export { ArchivedSwitch, type ArchivedSwitchProps } from './forms/ArchivedSwitch.js';
 export { ConfirmDialog, type ConfirmDialogProps } from './forms/ConfirmDialog.js';
 export { DateField, type DateFieldProps } from './forms/DateField.js';
+export { DayField, type DayFieldProps } from './forms/DayField.js';
 export { DateRangeField, type DateRangeFieldProps } from './forms/DateRangeField.js';
 export { dayOfStoredDate, pickerFormat, pickerValueOfStoredDate, storedDateOfDay, storedDateOfPicked } from './forms/dates.js';
 export { ImageUpload, megabyte, type ImageUploadProps } from './forms/ImageUpload.js';

@@ -23,19 +23,7 @@ import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../shared/amountFormat.js';
 import { paymentModeLabels, paymentModes, type PaymentMode } from '../../shared/purchases.js';
 import type { CustomerReceipt, ReceivableDocument } from '../../shared/receivables.js';
-import {
-  DateField,
-  addToast,
-  dayOfStoredDate,
-  getApi,
-  selectSettings,
-  storedDateOfDay,
-  todayStamp,
-  useAppDispatch,
-  useAppSelector,
-  type Business,
-  useDisplayDate,
-} from '../foundation/index.js';
+import { DayField, addToast, getApi, todayStamp, useAppDispatch, type Business, useDisplayDate } from '../foundation/index.js';
 import { fillAllocations, openRows, receiptProblem, receiptSummary, receiptTotals, typedAmount } from './receiptFill.js';
 
 export interface ReceiptCustomer {
@@ -66,7 +54,6 @@ export function ReceiptDialog({ open, business, customers, documents, receipt, o
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const dateText = useDisplayDate();
-  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const stored = Boolean(receipt?.id);
   const [clientId, setClientId] = useState<number | null>(null);
   const [receiptDate, setReceiptDate] = useState(todayStamp());
@@ -175,13 +162,7 @@ export function ReceiptDialog({ open, business, customers, documents, receipt, o
           />
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
             <Box sx={{ flex: 1 }}>
-              <DateField
-                required
-                label={t('money.receivedOn')}
-                format={dateFormat}
-                value={receiptDate ? storedDateOfDay(receiptDate) : undefined}
-                onChange={(picked) => setReceiptDate(dayOfStoredDate(picked) ?? '')}
-              />
+              <DayField required label={t('money.receivedOn')} value={receiptDate} onChange={setReceiptDate} />
             </Box>
             <TextField
               required

@@ -42,21 +42,7 @@ import {
   type PurchaseLineInput,
 } from '../../shared/purchases.js';
 import { GstRates } from '../../shared/tax/gstStates.js';
-import {
-  DateField,
-  addToast,
-  dayOfStoredDate,
-  getApi,
-  selectSettings,
-  storedDateOfDay,
-  todayStamp,
-  useAppDispatch,
-  useAppSelector,
-  useDisplayDate,
-  useWideWindow,
-  type ApiData,
-  type Business,
-} from '../foundation/index.js';
+import { DayField, addToast, getApi, todayStamp, useAppDispatch, useDisplayDate, useWideWindow, type ApiData, type Business } from '../foundation/index.js';
 import { itemSearchMatch } from '../invoicing/editor/itemSearch.js';
 import { defaultPurchaseTaxRate, supplierOptionLabel, supplyText, vatRowName, type ListedPurchaseBill } from './purchaseView.js';
 
@@ -474,21 +460,15 @@ export function DateInput({
   error?: string;
   help?: string;
 }) {
-  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   return (
-    <DateField
+    <DayField
       size="small"
       label={label}
       ariaLabel={ariaLabel}
       required={required}
       disabled={disabled}
-      format={dateFormat}
-      value={value ? storedDateOfDay(value) : undefined}
-      onChange={(picked) => {
-        // The field reports the day it is first shown with too: only a change is handed on.
-        const day = dayOfStoredDate(picked) ?? '';
-        if (day !== value) onChange(day);
-      }}
+      value={value}
+      onChange={onChange}
       error={Boolean(error)}
       helperText={error ?? help}
     />

@@ -33,18 +33,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
 import type { PartyType } from '../../../shared/openingBalances.js';
-import {
-  DateField,
-  addToast,
-  dayOfStoredDate,
-  getApi,
-  selectSettings,
-  storedDateOfDay,
-  useAppDispatch,
-  useAppSelector,
-  useDisplayDate,
-  type ApiData,
-} from '../../foundation/index.js';
+import { DayField, addToast, getApi, selectSettings, useAppDispatch, useAppSelector, useDisplayDate, type ApiData } from '../../foundation/index.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { formatDisplayDate } from '../../../shared/dateFormats.js';
 import { useDefaultBusiness } from '../form/useDefaultBusiness.js';
@@ -281,36 +270,6 @@ interface DialogProps {
   onChange: (draft: OpeningBalanceDraft) => void;
   onClose: () => void;
   onSaved: () => void;
-}
-
-interface DayFieldProps {
-  label: string;
-  /** The day as YYYY-MM-DD, or the empty text. */
-  value: string;
-  required?: boolean;
-  error?: boolean;
-  helperText?: string;
-  onChange: (day: string) => void;
-}
-
-/** A day of the dialog, picked from the calendar and shown in the settings' format; only a change is handed on. */
-function DayField({ label, value, required, error, helperText, onChange }: DayFieldProps) {
-  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
-  const day = dayOfStoredDate(value);
-  return (
-    <DateField
-      label={label}
-      required={required}
-      error={error}
-      helperText={helperText}
-      format={dateFormat}
-      value={day ? storedDateOfDay(day) : undefined}
-      onChange={(picked) => {
-        const next = dayOfStoredDate(picked) ?? '';
-        if (next !== value) onChange(next);
-      }}
-    />
-  );
 }
 
 function OpeningBalanceDialog({ draft, businessId, currency, customers, suppliers, onChange, onClose, onSaved }: DialogProps) {

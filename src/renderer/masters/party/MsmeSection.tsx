@@ -18,7 +18,7 @@ import {
   validateMsmeFields,
   type MsmeInput,
 } from '../../../shared/msme.js';
-import { DateField, dayOfStoredDate, selectSettings, storedDateOfDay, useAppSelector } from '../../foundation/index.js';
+import { DayField } from '../../foundation/index.js';
 import { FormHeading } from '../form/FormHeading.js';
 import type { PartyRole } from './partyWords.js';
 
@@ -46,8 +46,6 @@ export function MsmeSection<T extends MsmeValue>({ value, party, onChange, showE
   const issueOf = (field: MsmeField) => (showErrors ? issues.find((issue) => issue.field === field) : undefined);
   const helpFor = (field: MsmeField, own: string) => ({ error: issueOf(field)?.severity === 'error', helperText: issueOf(field)?.message ?? own });
   const status = value.msmeStatus || 'unknown';
-  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
-  const registeredOn = dayOfStoredDate(value.msmeRegisteredOn);
 
   const send = (patch: Partial<MsmeValue>) => onChange({ ...value, ...patch });
   const chooseStatus = (next: string) => {
@@ -114,16 +112,11 @@ export function MsmeSection<T extends MsmeValue>({ value, party, onChange, showE
               </MenuItem>
             ))}
           </TextField>
-          <DateField
+          <DayField
             label={t('party.msmeRegisteredOn')}
-            format={dateFormat}
-            value={registeredOn ? storedDateOfDay(registeredOn) : undefined}
+            value={value.msmeRegisteredOn}
             {...helpFor('msmeRegisteredOn', t('party.optional'))}
-            onChange={(picked) => {
-              // The field reports the day it is first shown with too: only a change is sent.
-              const day = dayOfStoredDate(picked) ?? '';
-              if (day !== (value.msmeRegisteredOn ?? '')) send({ msmeRegisteredOn: day });
-            }}
+            onChange={(day) => send({ msmeRegisteredOn: day })}
           />
           {value.msmeCategory && (
             <Alert variant="outlined" severity={isMsmeProtected(normalized) ? 'info' : 'warning'}>

@@ -24,19 +24,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatAmountIn } from '../../../shared/amountFormat.js';
-import {
-  DateDisplay,
-  DateField,
-  addToast,
-  dayOfStoredDate,
-  getApi,
-  selectSettings,
-  storedDateOfDay,
-  todayStamp,
-  useAppDispatch,
-  useAppSelector,
-  useDisplayDate,
-} from '../../foundation/index.js';
+import { DateDisplay, DayField, addToast, getApi, todayStamp, useAppDispatch, useDisplayDate } from '../../foundation/index.js';
 import { BusinessSelect } from '../../foundation/reports/ReportFrame.js';
 import { inCountries, useBusinessChoice } from '../../foundation/reports/useBusinessChoice.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
@@ -101,7 +89,6 @@ export function MsmePage() {
   const { businesses, businessId, setBusinessId } = useBusinessChoice({ prefers: inCountries('IN') });
   const displayDate = useDisplayDate();
   const [asOf, setAsOf] = useState(() => todayStamp());
-  const dateFormat = useAppSelector(selectSettings)?.dateFormat as string | undefined;
   const [rate, setRate] = useState(storedRate);
   const [tab, setTab] = useState(0);
   const [answer, setAnswer] = useState<Answer | null>(null);
@@ -152,12 +139,7 @@ export function MsmePage() {
               size="medium"
             />
             <Box sx={{ width: 200 }}>
-              <DateField
-                label={t('msme.reportDate')}
-                format={dateFormat}
-                value={asOf ? storedDateOfDay(asOf) : undefined}
-                onChange={(picked) => setAsOf(dayOfStoredDate(picked) ?? '')}
-              />
+              <DayField label={t('msme.reportDate')} value={asOf} onChange={setAsOf} />
             </Box>
             <TextField
               type="number"

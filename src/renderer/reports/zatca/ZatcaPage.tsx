@@ -23,18 +23,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import {
-  DateField,
-  addToast,
-  dayOfStoredDate,
-  getApi,
-  selectSettings,
-  storedDateOfDay,
-  todayStamp,
-  useAppDispatch,
-  useAppSelector,
-  type Business,
-} from '../../foundation/index.js';
+import { DayField, addToast, getApi, selectSettings, todayStamp, useAppDispatch, useAppSelector, type Business } from '../../foundation/index.js';
 import { downloadText } from '../../foundation/api/webFiles.js';
 import { PageTitle } from '../../foundation/shell/PageTitle.js';
 import { formatDisplayDate } from '../../../shared/dateFormats.js';
@@ -303,22 +292,10 @@ export function ZatcaPage() {
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2, alignItems: { sm: 'center' } }}>
             {/* An end cleared goes back to its first day, the start of last month or today. */}
             <Box sx={{ width: { sm: 210 } }}>
-              <DateField
-                size="small"
-                label={t('zatca.from')}
-                format={dateFormat}
-                value={storedDateOfDay(from)}
-                onChange={(picked) => setFrom(dayOfStoredDate(picked) ?? firstOfMonthIso(todayStamp(), -1))}
-              />
+              <DayField size="small" label={t('zatca.from')} value={from} onChange={(day) => setFrom(day || firstOfMonthIso(todayStamp(), -1))} />
             </Box>
             <Box sx={{ width: { sm: 210 } }}>
-              <DateField
-                size="small"
-                label={t('zatca.to')}
-                format={dateFormat}
-                value={storedDateOfDay(to)}
-                onChange={(picked) => setTo(dayOfStoredDate(picked) ?? todayStamp())}
-              />
+              <DayField size="small" label={t('zatca.to')} value={to} onChange={(day) => setTo(day || todayStamp())} />
             </Box>
             <Box sx={{ flex: 1 }} />
             <Button
