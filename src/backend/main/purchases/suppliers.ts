@@ -66,10 +66,13 @@ export type SupplierOperations = SupplierListOperations & {
   getMsmeReport(request: MsmeReportRequest): Promise<ApiResult<MsmeReportExport>>;
 };
 
-const { getAllSuppliers: listSuppliers, getSuppliersPage, addSupplier: add, updateSupplier: update, deleteSupplier: remove } = masterOperations(
-  { one: 'Supplier', many: 'Suppliers' },
-  suppliers,
-);
+const {
+  getAllSuppliers: listSuppliers,
+  getSuppliersPage,
+  addSupplier: add,
+  updateSupplier: update,
+  deleteSupplier: remove,
+} = masterOperations({ one: 'Supplier', many: 'Suppliers' }, suppliers);
 
 /** The supplier and opening-balance operations, bound at each activation. */
 export const supplierModule = defineModule<SupplierOperations>({

@@ -37,7 +37,8 @@ const anyRecord = (record: unknown): SupplierRow | undefined => (isObject(record
 
 function SupplierFormPanel({ item, onChange }: MasterFormProps<SupplierRow>) {
   const handleChange = useCheckedReport(onChange, isObject);
-  return <SupplierForm supplier={item ? { ...item } : null} handleChange={handleChange} />;
+  // The record as the list holds it: a copy made at each drawing would start the form over while it is edited.
+  return <SupplierForm supplier={item ?? null} handleChange={handleChange} />;
 }
 
 function SupplierCard(props: { item: SupplierRow; selected: SupplierRow | null; onEdit: (r: SupplierRow) => void; onDelete: (id: number) => void }) {
