@@ -53,8 +53,6 @@ const noNeverCast = [
   { selector: 'TSAsExpression > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
   { selector: 'TSTypeAssertion > *.typeAnnotation TSNeverKeyword', message: neverCastMessage },
 ];
-// The page folders whose casts to never are still being typed: the rule takes them in once they are clean.
-const neverCastsLeft = ['src/renderer/invoicing/editor/**'];
 const noBridgeGlobal = [
   {
     selector: "MemberExpression[property.name='BackendApi'], MemberExpression[property.value='BackendApi']",
@@ -102,11 +100,6 @@ export default tseslint.config(
       ),
       'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noBridgeGlobal, ...noNeverCast],
     },
-  },
-  {
-    files: neverCastsLeft,
-    ignores: tests,
-    rules: { 'no-restricted-syntax': ['error', ...noCastOnBackendCalls, ...noBridgeGlobal] },
   },
   {
     // The one place that reads the bridge's global.

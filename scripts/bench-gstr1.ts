@@ -29,6 +29,34 @@
 // What is left above the goal is mostly the workbook: the writer builds and renders every cell of the
 // sales register (one row per document line) as its own XML.
 //
+// Side by side (`-- --month 50000 --total 100000`, 1 run; each export in a process of its own, its peak
+// resident memory as the system counts it). Before the period was read page by page and the long sheets
+// written a page of documents at a time (load 11):
+//
+//   engine        documents   exportGstr1          peak memory
+//   SQLite           10,000    3.6 s  3.5x          456 MB (122 MB before)
+//                    50,000   20.8 s  3.4x        1,467 MB (116 MB before)
+//   PostgreSQL       10,000    3.6 s  3.9x          412 MB (119 MB before)
+//                    50,000   19.9 s  4.8x        1,451 MB (116 MB before)
+//
+// After, compressed at the zip's default level (load 9):
+//
+//   SQLite           10,000    3.2 s  3.1x          298 MB (123 MB before)
+//                    50,000   18.7 s  3.4x          538 MB (122 MB before)
+//   PostgreSQL       10,000    3.1 s  3.9x          278 MB (120 MB before)
+//                    50,000   16.3 s  4.5x          525 MB (124 MB before)
+//
+// and at the level of a workbook held whole, as now (load 16 to 41; the month's workbook 14.3 MB, not 18.2):
+//
+//   SQLite           10,000    4.6 s  3.6x          288 MB (115 MB before)
+//                    50,000   21.4 s  3.4x          524 MB (119 MB before)
+//   PostgreSQL       10,000    3.3 s  4.5x          273 MB (116 MB before)
+//                    50,000   17.1 s  5.0x          508 MB (117 MB before)
+//
+// (collectGstr1 of the 50,000 on SQLite: 11.1 s, 2.0x the bare read, before; 8.8 s, 1.6x, after.) What is
+// left of the memory that grows with the month is the return itself (the GST view of every document, which
+// the portal JSON and the summary read) and the finished file with its base64 answer.
+//
 // The company file is made as the app makes it and filled quickly: six GST documents are saved through the
 // store and copied in bulk as the store writes them, the month's documents in April 2025, the rest over the
 // eight years before.
@@ -42,7 +70,8 @@ import { buildGstr1Json } from '../src/backend/main/reports/gstr1Json.js';
 import { writeGstr1Workbook } from '../src/backend/main/reports/gstr1Workbook.js';
 import { exportGstr1 } from '../src/backend/main/reports/reportModule.js';
 import { large, measureOnEngines, median, ms, option, timed, type BenchEngine } from './lib/benchSupport.js';
-import { bareMonthRead, benchMonth, fillGstMonth } from './lib/benchDocuments.js';
+import { bareDocumentRead, bareMonthRead, benchMonth, fillGstMonth, issuedBetween } from './lib/benchDocuments.js';
+import { exportPeak, peakText } from './lib/exportPeak.js';
 
 const TOTAL = Number(option('--total') ?? (large ? 1_000_000 : 100_000));
 const MONTH = Math.min(TOTAL, Number(option('--month') ?? (large ? 50_000 : 10_000)));
@@ -84,6 +113,40 @@ async function measure(engine: BenchEngine): Promise<void> {
   console.log(`  collectGstr1       ${ms(median(collects))}   ${(median(collects) / bare).toFixed(1)}x the bare read`);
   console.log(`    of which the JSON ${ms(median(jsons))}, the workbook ${ms(median(workbooks))} (from the collected data)`);
   console.log(`  exportGstr1        ${ms(median(exports))}   ${(median(exports) / bare).toFixed(1)}x the bare read (goal: within 3x)`);
+  await sideBySide(engine, businessId);
+}
+
+/** The month's first days (a fifth of its documents) and the whole month. */
+const parts = [
+  { label: 'the first 6 days', to: '2025-04-06', before: '2025-04-07' },
+  { label: 'the whole month', to: period.to, before: '2025-05-01' },
+];
+
+/**
+ * `exportGstr1` of a fifth of the month and of the whole month side by side: its time against the bare read
+ * of the same documents, and its peak resident memory, each export in a process of its own.
+ */
+async function sideBySide(engine: BenchEngine, businessId: number): Promise<void> {
+  const lines: string[] = [];
+  for (const part of parts) {
+    const [selection, params] = issuedBetween(businessId, period.from, part.before);
+    const documents = Number((await engine.all(`SELECT COUNT(*) AS n FROM (${selection}) s`, params))[0]?.n ?? 0);
+    const bares: number[] = [];
+    const times: number[] = [];
+    let peak = { ms: 0, beforeMb: 0, peakMb: 0, workbookKb: 0 };
+    for (let run = 0; run < Math.max(1, Math.min(3, RUNS)); run++) {
+      bares.push(await timed(() => bareDocumentRead(engine, selection, params)));
+      const measured = exportPeak(engine, { kind: 'gstr1', businessId, from: period.from, to: part.to });
+      times.push(measured.ms);
+      if (measured.peakMb > peak.peakMb) peak = measured;
+    }
+    const bare = median(bares);
+    lines.push(
+      `  ${part.label.padEnd(17)} ${documents.toLocaleString('en').padStart(7)} documents: exportGstr1 ${ms(median(times))}, ${(median(times) / bare).toFixed(1)}x the bare read (${ms(bare)}); ${peakText(peak)}; workbook ${peak.workbookKb} KB`,
+    );
+  }
+  console.log(`  side by side, each export in a process of its own:`);
+  for (const line of lines) console.log(line);
 }
 
 await measureOnEngines('tv_bench_gstr1', dir, measure);

@@ -5,8 +5,9 @@
 //   npm run bench:search                    a busy year of 92,500 documents; 100 and 50,000 customers (also part of `npm run bench`)
 //   npm run bench:search -- --large         the busy year inside a history of 1,000,000 documents
 //   npm run bench:search -- --engines sqlite
-//   npm run bench:search -- --export         with the register export of the whole year
+//   npm run bench:search -- --export         with the register export of 10,000 documents and of the whole year
 //   npm run bench:search -- --export-only    the register export alone (time and peak resident memory)
+//   npm run bench:search -- --export-only --export-sizes 10000,50000,92500
 //   npm run bench:search -- --year 10000     a year of another size
 //
 // Figures (median of BENCH_RUNS, default 9, each run of the store and of the bare statements in turn):
@@ -14,10 +15,40 @@
 //   write it, and a text that finds nothing, which reads the whole year), its count, and a sorted page;
 //   the bare side finds the same rows by hand-written SQL (a LIKE over the customer snapshot's name, the
 //   number, and the issue date's text) and reads them and their children as the list does;
-// - with --export, the register export of the whole year (every document with its lines) against the bare
-//   read of the same rows; the export answers a workbook's bytes, so the page only saves it;
+// - with --export, the register export (every document with its lines) of the year's first 10,000 documents
+//   and of the whole year, against the bare read of the same rows, and its peak resident memory at both
+//   sizes side by side, each export in a process of its own; the export answers a workbook's bytes, so the
+//   page only saves it;
 // - the customers list and its picker open with the first page of 100 customers and the count: 50,000
 //   customers against 100 (the goal is at most twice), and the whole list read as before, for comparison.
+//
+// The register export (`-- --export-only`, 1 run), each in a process of its own, before it was read in pages
+// into a scratch file and streamed out (load 11 to 32; 20,000 documents as the larger size: at some 100 MB
+// per 1,000 documents the whole year would need about 9 GB):
+//
+//   engine       documents   export     bare read   ratio   peak memory
+//   SQLite          10,000     8.3 s      1.4 s      5.8x   1,356 MB (117 MB before)
+//                   20,000    16.2 s      2.8 s      5.8x   2,182 MB (119 MB before)
+//   PostgreSQL      10,000     8.2 s      2.3 s      3.5x   1,119 MB (118 MB before)
+//                   20,000    20.0 s      5.5 s      3.6x   2,535 MB (116 MB before)
+//
+// After, compressed at the zip's default level (load 8):
+//
+//   SQLite          10,000     4.7 s      1.3 s      3.6x     294 MB (121 MB before)   workbook  5.0 MB
+//                   91,785    39.4 s     12.4 s      3.2x     519 MB (123 MB before)   workbook 46.0 MB
+//   PostgreSQL      10,000     4.9 s      2.4 s      2.1x     261 MB (114 MB before)
+//                   91,785    42.1 s     21.1 s      2.0x     499 MB (116 MB before)
+//
+// and at the level of a workbook held whole, as now (load 16 to 41):
+//
+//   SQLite          10,000     6.0 s      1.5 s      4.1x     277 MB (119 MB before)   workbook  3.3 MB
+//                   91,785    50.0 s     12.6 s      4.0x     466 MB (116 MB before)   workbook 31.0 MB
+//   PostgreSQL      10,000     5.0 s      2.2 s      2.3x     274 MB (117 MB before)
+//                   91,785    44.8 s     22.9 s      2.0x     455 MB (115 MB before)
+//
+// Of the memory that still grows with the year, about 75 MB is the finished file (31 MB) and its base64
+// answer; the rest is the sort keys, the shared texts the writer keeps until the end and the collector's slack.
+// The time above the bare read is mostly the writer's: it makes and renders every cell as its own XML.
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,9 +59,9 @@ import { rebuildSearchTexts } from '../src/backend/main/core/schemaSql.js';
 import { addInvoice, defaultInvoiceStoreDeps } from '../src/backend/main/invoicing/saveInvoice.js';
 import { getAllInvoices, getInvoiceListSummary } from '../src/backend/main/invoicing/readInvoices.js';
 import type { InvoiceForm } from '../src/backend/main/invoicing/records.js';
-import { exportInvoiceRegister } from '../src/backend/main/reports/reportModule.js';
 import { documentUsage, makeMasterList, makeMasterPage } from '../src/backend/main/masterdata/masterStore.js';
 import { documentCopier } from './lib/documentCopies.js';
+import { exportPeak, peakText, type ExportPeak } from './lib/exportPeak.js';
 import {
   enginesOption,
   large,
@@ -67,6 +98,8 @@ async function sideBySide(store: () => Promise<unknown>, bare: () => Promise<unk
 }
 
 const rows: string[][] = [];
+/** The peak memory of the exports, printed after the figures. */
+const memoryRows: string[][] = [];
 function figure(engine: string, label: string, store: number, bare: number, goal?: number) {
   const ratio = bare > 0 ? store / bare : 0;
   const row = [engine, label, ms(store, 1), ms(bare, 1), `${ratio.toFixed(2)}×`, goal ? (ratio <= goal ? `≤ ${goal}× met` : `goal ≤ ${goal}×`) : ''];
@@ -212,20 +245,6 @@ const onlyBuild = process.argv.includes('--only-build');
 /** Only the register export (with --export): the searches and the customers are left out. */
 const exportOnly = process.argv.includes('--export-only');
 
-/** The highest resident memory while `work` runs, sampled every few milliseconds, in MB. */
-async function peakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  try {
-    const value = await work();
-    return { value, peakMb: Math.round(Math.max(peak, process.memoryUsage().rss) / 1_048_576) };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 async function measureSearch(engine: BenchEngine): Promise<void> {
   const { db } = engine;
   await prepareCompanyFile(db);
@@ -281,32 +300,55 @@ async function measureSearches(engine: BenchEngine): Promise<void> {
   figure(label, 'sorted by number, first page', sorted, rawSorted, 2);
 }
 
+/** The sizes of the register export measured side by side: `--export-sizes 10000,92500` (the default: 10,000 and the year). */
+const exportSizes = [
+  ...new Set(
+    (option('--export-sizes') ?? `${Math.min(10_000, YEAR)},${YEAR}`)
+      .split(',')
+      .map((n) => Math.min(Number(n), YEAR))
+      .filter((n) => Number.isSafeInteger(n) && n > 0),
+  ),
+];
+
+/**
+ * The register export of the first `size` documents of the year and of the whole year, side by side: its
+ * time against the bare read of the same documents with their children, and its peak resident memory, each
+ * export in a process of its own (see scripts/lib/exportPeak.ts).
+ */
 async function measureExport(engine: BenchEngine): Promise<void> {
-  const { db, label } = engine;
-  // The register of the whole year, against the bare read of the same documents with their lines.
-  const ctx = { db, clock: () => new Date('2026-01-10T10:00:00.000Z'), timeZone };
+  const { label } = engine;
   const exportRuns = Math.max(1, Math.min(3, RUNS));
-  const times: [number[], number[]] = [[], []];
-  for (let run = 0; run < exportRuns; run++) {
-    let t0 = performance.now();
-    const before = Math.round(process.memoryUsage().rss / 1_048_576);
-    const { value: file, peakMb } = await peakMemory(() => exportInvoiceRegister(ctx, 'invoice', period));
-    if (!file.success) throw new Error(JSON.stringify(file));
-    times[0].push(performance.now() - t0);
-    console.log(
-      `  ${label} register export: ${((performance.now() - t0) / 1000).toFixed(1)} s, resident memory ${before} MB before, ${peakMb} MB at its peak, workbook ${Math.round(((file.data?.workbook.length ?? 0) * 3) / 4 / 1024)} KB`,
-    );
-    t0 = performance.now();
-    const ids = (
-      await engine.all(
-        `SELECT i.id FROM invoices i WHERE i."invoiceType" = 'invoice' AND i."issuedAt" BETWEEN ? AND ? ORDER BY i."createdAt" DESC, i.id DESC`,
-        [yearStart, yearEnd],
-      )
-    ).map((r) => r.id);
-    for (let at = 0; at < ids.length; at += 500) await bareChildren(engine, ids.slice(at, at + 500));
-    times[1].push(performance.now() - t0);
+  const spacing = Math.floor((365 * 86_400) / YEAR);
+  const peaks: string[] = [];
+  for (const size of exportSizes) {
+    const end = size >= YEAR ? yearEnd : new Date(Date.parse(yearStart) + size * spacing * 1000).toISOString();
+    const filter = [{ type: 'Date', value: `${yearStart},${end}` }];
+    const ids = async () =>
+      (
+        await engine.all(
+          `SELECT i.id FROM invoices i WHERE i."invoiceType" = 'invoice' AND i."issuedAt" BETWEEN ? AND ? ORDER BY i."createdAt" DESC, i.id DESC`,
+          [yearStart, end],
+        )
+      ).map((r) => r.id);
+    const count = (await ids()).length;
+    const times: [number[], number[]] = [[], []];
+    let peak: ExportPeak | undefined;
+    for (let run = 0; run < exportRuns; run++) {
+      const measured = exportPeak(engine, { kind: 'register', filter, timeZone });
+      times[0].push(measured.ms);
+      if (!peak || measured.peakMb > peak.peakMb) peak = measured;
+      console.log(
+        `  ${label} register export of ${count.toLocaleString('en')} documents: ${ms(measured.ms)}, ${peakText(measured)}, workbook ${measured.workbookKb} KB`,
+      );
+      const t0 = performance.now();
+      const found = await ids();
+      for (let at = 0; at < found.length; at += 500) await bareChildren(engine, found.slice(at, at + 500));
+      times[1].push(performance.now() - t0);
+    }
+    figure(label, `register export, ${count.toLocaleString('en')} documents`, median(times[0]), median(times[1]));
+    peaks.push(`${count.toLocaleString('en')} documents: ${peak!.peakMb} MB (${peak!.beforeMb} MB before)`);
   }
-  figure(label, `register export of the year (${YEAR.toLocaleString('en')} documents)`, median(times[0]), median(times[1]));
+  memoryRows.push([label, 'register export, peak resident memory', peaks.join('; ')]);
 }
 
 async function measureCustomers(engine: BenchEngine): Promise<void> {
@@ -362,6 +404,7 @@ async function main(): Promise<void> {
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(header));
   for (const r of rows) console.log(line(r));
+  for (const [engine, what, figures] of memoryRows) console.log(`${engine.padEnd(widths[0])}  ${what}: ${figures}`);
 }
 
 await main();

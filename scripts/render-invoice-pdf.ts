@@ -12,6 +12,7 @@ import { buildPdfLabels, layoutRequiredKey, withPdfTextOverrides } from '../src/
 import { renderInvoicePdf } from '../src/renderer/pdf/renderInvoicePdf.js';
 import { textIn } from '../src/renderer/foundation/texts/index.js';
 import type { PdfInvoiceForm, PdfSettings } from '../src/renderer/pdf/pdfModel.js';
+import { languageCodes } from '../src/shared/languages.js';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -51,7 +52,11 @@ if (values.layout) {
   form.invoiceLayoutSnapshot = { layoutSchema: schema };
   form.layoutId ??= seededLayoutNames.indexOf(values.layout) + 1;
 }
-if (values.language) form.language = values.language;
+if (values.language) {
+  const language = languageCodes.find((code) => code === values.language);
+  if (!language) fail(`--language must be one of ${languageCodes.join(', ')}.`);
+  form.language = language;
+}
 
 registerPdfFontsForNode();
 const uiLanguage = String(settings.language ?? 'en');

@@ -129,6 +129,8 @@ export interface BenchEngine {
   all(sql: string, values: readonly unknown[]): Promise<Row[]>;
   /** The bare read whose rows are only counted and dropped. */
   bare(sql: string, values: readonly unknown[]): Promise<number>;
+  /** Where the company file is, for another process to open it: the SQLite file, or the PostgreSQL database's URL. */
+  location: { sqlite: string } | { postgres: string };
   finish(): Promise<void>;
 }
 
@@ -142,6 +144,7 @@ export async function sqliteBenchEngine(file: string, options: { readonly?: bool
     db,
     all,
     bare: async (sql, values) => (await all(sql, values)).length,
+    location: { sqlite: file },
     async finish() {
       conn.close();
       await db.close();
@@ -166,6 +169,7 @@ export async function postgresBenchEngine(name: string, options: { utc?: boolean
     db,
     all: async (sql, values) => (await client.query(numbered(sql), values as DbValue[])).rows as Row[],
     bare: async (sql, values) => (await client.query(numbered(sql), values as DbValue[])).rowCount ?? 0,
+    location: { postgres: server.urlOf(database) },
     async finish() {
       await client.end();
       await db.close();

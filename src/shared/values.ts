@@ -38,3 +38,12 @@ export function asRecord(value: unknown): Record<string, unknown> {
 
 /** A value for a JSON text column: absent as null, text as it is, anything else as its JSON text. */
 export const jsonText = (value: unknown): string | null => (missing(value) ? null : typeof value === 'string' ? value : JSON.stringify(value));
+
+/**
+ * Writes one member of a record. With a key of several members (a loop over a
+ * list of field names) the value may be that of any of them: the caller copies
+ * each member from a record of the same shape.
+ */
+export function setMember<T, K extends keyof T>(target: T, key: K, value: T[K]): void {
+  target[key] = value;
+}

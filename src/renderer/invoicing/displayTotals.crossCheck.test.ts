@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeInvoiceTotals } from '../../shared/invoiceTotals.js';
 import { invoiceDisplayTotals, invoiceGrandTotal } from './displayTotals.js';
-import type { InvoiceFormLike, InvoiceItemLike } from './documentModel.js';
+import type { InvoiceFormLike, InvoiceItemLike, LineTaxType } from './documentModel.js';
 
 const HALF_MINOR_UNIT = 0.5;
 
@@ -49,7 +49,7 @@ function expectAgreement(doc: InvoiceFormLike, subunit: number) {
   expect(Math.abs(ui.displayTax - backEnd.taxTotal), context).toBeLessThanOrEqual(HALF_MINOR_UNIT);
 }
 
-const line = (priceCents: string, quantity: string, taxRate = 0, taxType: string | null = null): InvoiceItemLike => ({
+const line = (priceCents: string, quantity: string, taxRate = 0, taxType: LineTaxType | null = null): InvoiceItemLike => ({
   quantity,
   taxRate,
   taxType,
@@ -120,7 +120,7 @@ describe('display totals against the back-end totals', () => {
       const price = () => typed(Math.round(random() * 10 ** (digits + 4)) / 10 ** digits, subunit);
       // The tax drawer gives a document a document tax or line taxes, never both.
       const documentTax = random() < 0.5;
-      const lineType = pick(['exclusive', 'inclusive']);
+      const lineType = pick<LineTaxType>(['exclusive', 'inclusive']);
       const rates = [0, 0.25, 3, 5, 12, 18, 28];
       const items = Array.from({ length: 1 + Math.floor(random() * 9) }, () =>
         documentTax ? line(price(), pick(['1', '2', '3', '0.5', '1.25', '12'])) : line(price(), pick(['1', '2', '0.5', '7']), pick(rates), lineType),

@@ -11,7 +11,7 @@ import {
   type CurrencyContext,
   type DisplayTotalsInput,
 } from './displayTotals.js';
-import type { InvoiceItemLike } from './documentModel.js';
+import type { InvoiceItemLike, LineTaxType } from './documentModel.js';
 import { isPaidInFull } from './settlement.js';
 
 const inr: CurrencyContext = {
@@ -23,7 +23,7 @@ const inr: CurrencyContext = {
 };
 
 /** A line as the editor stores it: the price in minor units as text. */
-function line(priceCents: number | string, quantity: number | string = 1, taxRate = 0, taxType: string | null = null): InvoiceItemLike {
+function line(priceCents: number | string, quantity: number | string = 1, taxRate = 0, taxType: LineTaxType | null = null): InvoiceItemLike {
   return { quantity: String(quantity), taxRate, taxType, invoiceItemSnapshot: { unitPriceCents: String(priceCents) } };
 }
 

@@ -6,97 +6,110 @@
 import { localIsoDate } from '../../shared/financialYear.js';
 import { roundTo } from '../../shared/money.js';
 import { storedDateOfDay } from '../foundation/forms/dates.js';
+import {
+  type ColumnAlignment,
+  columnAlignments,
+  type CustomField,
+  type DiscountType,
+  type DocumentBankSnapshot,
+  type DocumentBusinessSnapshot,
+  type DocumentClientSnapshot,
+  type DocumentKind,
+  type DraftPart,
+  type ExportType,
+  type FieldSortOrders,
+  type InvoiceLanguage,
+  type InvoiceStatusValue,
+  type InvoiceType,
+  type LineTaxType,
+  type LoosePart,
+  type ReaderEncoding,
+  type SupplyType,
+  type TaxType,
+  documentAttachment,
+  documentCurrencySnapshot,
+  documentCustomization,
+  documentHeader,
+  documentLayoutSnapshot,
+  documentLine,
+  documentLineSnapshot,
+  documentPayment,
+  documentStyleProfileSnapshot,
+} from '../../shared/records/document.js';
 
 export type NumberLike = number | string | null | undefined;
 
-export type DiscountType = 'fixed' | 'percentage';
-export type TaxType = 'exclusive' | 'inclusive' | 'deducted';
-export type LineTaxType = 'exclusive' | 'inclusive';
-export type InvoiceStatus = 'open' | 'unpaid' | 'closed' | 'partially' | 'paid';
-export type InvoiceType = 'quotation' | 'invoice';
+export type { DiscountType, LineTaxType, TaxType, InvoiceType };
+export type InvoiceStatus = InvoiceStatusValue;
 
-export interface InvoiceItemSnapshotLike {
-  itemName?: string | null;
-  unitPriceCents?: NumberLike;
-  classificationCode?: string | null;
-  classificationType?: string | null;
-}
+/** A part of the document as the money rules read it: whatever any side holds, any member missing. */
+type ReadPart<P> = LoosePart<P, ReaderEncoding>;
 
-export interface InvoiceItemLike {
-  quantity?: NumberLike;
-  taxRate?: NumberLike;
-  taxType?: string | null;
-  taxCategory?: string | null;
-  taxRateName?: string | null;
-  taxComponentsJson?: string | null;
+export type InvoiceItemSnapshotLike = Pick<ReadPart<typeof documentLineSnapshot>, 'itemName' | 'unitPriceCents' | 'classificationCode' | 'classificationType'>;
+
+export type InvoiceItemLike = Pick<ReadPart<typeof documentLine>, 'quantity' | 'taxRate' | 'taxType' | 'taxCategory' | 'taxRateName' | 'taxComponentsJson'> & {
   invoiceItemSnapshot?: InvoiceItemSnapshotLike | null;
-}
+};
 
-export interface InvoicePaymentLike {
-  amountCents?: NumberLike;
-  notes?: string | null;
-}
+export type InvoicePaymentLike = Pick<ReadPart<typeof documentPayment>, 'amountCents' | 'notes'>;
 
-export interface BusinessSnapshotLike {
-  businessCountryCode?: string | null;
-  businessCountrySubdivisionCode?: string | null;
-  businessGstScheme?: string | null;
-  businessTaxRegistrationNumber?: string | null;
-}
+export type BusinessSnapshotLike = Pick<
+  ReadPart<DocumentBusinessSnapshot>,
+  'businessCountryCode' | 'businessCountrySubdivisionCode' | 'businessGstScheme' | 'businessTaxRegistrationNumber'
+>;
 
-export interface ClientSnapshotLike {
-  clientCountryCode?: string | null;
-  clientCountrySubdivisionCode?: string | null;
-  clientIsSez?: NumberLike | boolean;
-  clientTaxRegistrationStatus?: string | null;
-  clientTaxRegistrationNumber?: string | null;
-  clientVatCode?: string | null;
-  clientTaxExemptReason?: string | null;
-  clientExemptionCertificate?: string | null;
-}
+export type ClientSnapshotLike = Pick<
+  ReadPart<DocumentClientSnapshot>,
+  | 'clientCountryCode'
+  | 'clientCountrySubdivisionCode'
+  | 'clientIsSez'
+  | 'clientTaxRegistrationStatus'
+  | 'clientTaxRegistrationNumber'
+  | 'clientVatCode'
+  | 'clientTaxExemptReason'
+  | 'clientExemptionCertificate'
+>;
 
-export interface CurrencySnapshotLike {
-  currencyCode?: string | null;
-  currencySymbol?: string | null;
-  currencySubunit?: NumberLike;
-}
+export type CurrencySnapshotLike = ReadPart<typeof documentCurrencySnapshot>;
 
-export interface InvoiceFormLike {
-  invoiceType?: string | null;
-  documentKind?: string | null;
-  /** The language the document prints in. */
-  language?: string | null;
-  clientId?: number | null;
-  invoicePrefix?: string | null;
-  invoiceNumber?: string | null;
-  invoiceSuffix?: string | null;
-  discountType?: string | null;
-  discountAmountCents?: NumberLike;
-  discountPercent?: NumberLike;
-  surchargeType?: string | null;
-  surchargeAmountCents?: NumberLike;
-  surchargePercent?: NumberLike;
-  shippingFeeCents?: NumberLike;
-  taxRate?: NumberLike;
-  taxType?: string | null;
-  taxComponentsJson?: string | null;
-  placeOfSupplyCode?: string | null;
-  supplyType?: string | null;
-  isReverseCharge?: boolean | number | null;
-  exportType?: string | null;
-  tdsSectionCode?: string | null;
-  tdsRate?: NumberLike;
-  tdsIncludeGst?: boolean | number | null;
-  exchangeRate?: NumberLike;
-  baseCurrencyCode?: string | null;
-  salesTaxAreaName?: string | null;
+/** The document as the money rules read it. */
+export type InvoiceFormLike = Pick<
+  ReadPart<typeof documentHeader>,
+  | 'invoiceType'
+  | 'documentKind'
+  | 'language'
+  | 'clientId'
+  | 'invoicePrefix'
+  | 'invoiceNumber'
+  | 'invoiceSuffix'
+  | 'discountType'
+  | 'discountAmountCents'
+  | 'discountPercent'
+  | 'surchargeType'
+  | 'surchargeAmountCents'
+  | 'surchargePercent'
+  | 'shippingFeeCents'
+  | 'taxRate'
+  | 'taxType'
+  | 'taxComponentsJson'
+  | 'placeOfSupplyCode'
+  | 'supplyType'
+  | 'isReverseCharge'
+  | 'exportType'
+  | 'tdsSectionCode'
+  | 'tdsRate'
+  | 'tdsIncludeGst'
+  | 'exchangeRate'
+  | 'baseCurrencyCode'
+  | 'salesTaxAreaName'
+> & {
   currencyFormat?: string | null;
   invoiceItems?: InvoiceItemLike[] | null;
   invoicePayments?: InvoicePaymentLike[] | null;
   invoiceBusinessSnapshot?: BusinessSnapshotLike | null;
   invoiceClientSnapshot?: ClientSnapshotLike | null;
   invoiceCurrencySnapshot?: CurrencySnapshotLike | null;
-}
+};
 
 /**
  * A stored number: numbers and decimal texts as they are, anything absent, empty or
@@ -118,211 +131,61 @@ export function lineGrossAmount(line: InvoiceItemLike): number {
 // made; the back end receives it whole on save and answers documents in the
 // same shape. Fields marked "editor only" are never stored.
 
-export type DocumentKind = 'invoice' | 'credit_note' | 'debit_note';
-export type SupplyType = 'intra_state' | 'inter_state' | 'export';
-export type InvoiceLanguage = 'lt' | 'en' | 'fr' | 'de' | 'pt';
+export type { DocumentKind, ExportType, InvoiceLanguage, SupplyType, ColumnAlignment, CustomField, FieldSortOrders };
 export type TaxCategory = 'standard' | 'zero_rated' | 'exempt' | 'out_of_scope' | 'reverse_charge' | 'non_taxable';
-export type ExportType = 'WPAY' | 'WOPAY';
 export type PageFormat = 'A4' | 'LETTER';
 
-/** Where the value of an extra column sits in its cell; the value is also its label. */
-export type ColumnAlignment = 'right' | 'center' | 'left';
 /** The alignments in the order the line dialog offers them. */
-export const ColumnAlignments: readonly ColumnAlignment[] = Object.freeze(['left', 'center', 'right']);
+export const ColumnAlignments = columnAlignments;
 
 /** Image and file bytes as the page holds them. */
 export type Bytes = Uint8Array;
 
-/** The value of an extra column of a line: all four parts or none. */
-export interface CustomField {
-  header: string;
-  value: string;
-  alignment: ColumnAlignment;
-  sortOrder: number;
+/**
+ * How the editor holds the values of a document: what it types (decimal text
+ * for money and quantities, booleans for flags) and what a stored document
+ * brings (an engine may answer an amount as a number, a 0/1 flag as a number).
+ */
+export interface EditorEncoding {
+  money: string | number;
+  decimal: string;
+  rate: number;
+  flag: boolean;
+  bit: number | boolean;
+  bytes: Bytes;
 }
 
-export interface InvoiceItemSnapshot {
-  id?: number;
-  /** The line's id. */
-  parentInvoiceItemId?: number;
-  itemName?: string;
-  itemNameArabic?: string | null;
-  itemVatExemptionCode?: string | null;
-  /** The price of one unit on this document, minor units as decimal text. */
-  unitPriceCents?: string;
-  unitName?: string | null;
-  /** HSN, SAC or another classification code. */
-  classificationCode?: string | null;
-  classificationSystem?: string | null;
-  classificationType?: string | null;
-  itemSku?: string | null;
-  taxCategory?: string | null;
-  /** Trimmed; none when empty. */
-  itemDescription?: string | null;
-}
+type Flat<T> = { [K in keyof T]: T[K] };
+/** A part of the document as the editor holds it: provisional ids (a time in milliseconds) until the back end assigns one. */
+type EditorPart<P> = Flat<{ id?: number } & DraftPart<P, EditorEncoding>>;
 
-export interface InvoiceItem {
-  /** Provisional (a time in milliseconds) until the back end assigns one. */
-  id?: number;
-  parentInvoiceId?: number;
-  itemId?: number;
-  /** Decimal text as typed ("0" when not given). */
-  quantity?: string;
-  /** Percent; 0 when none. */
-  taxRate?: number;
-  /** None when the document carries the tax. */
-  taxType?: LineTaxType | null;
-  taxRateId?: number | null;
-  /** "lut:<rate>" while an Indian export runs under a letter of undertaking. */
-  taxRateCode?: string | null;
-  taxRateName?: string | null;
-  taxCategory?: string | null;
-  taxComponentsJson?: string | null;
-  customField?: CustomField | null;
-  invoiceItemSnapshot?: InvoiceItemSnapshot | null;
-}
+export type InvoiceItemSnapshot = EditorPart<typeof documentLineSnapshot>;
 
-export interface InvoicePayment {
-  id?: number;
-  parentInvoiceId?: number;
-  amountCents?: string;
-  paidAt?: string;
-  paymentMethod?: string;
-  notes?: string | null;
+export type InvoiceItem = EditorPart<typeof documentLine> & { invoiceItemSnapshot?: InvoiceItemSnapshot | null };
+
+export type InvoicePayment = EditorPart<typeof documentPayment> & {
   /** Set when a customer receipt allocated the payment; passed through unchanged. */
   receiptId?: number | null;
-}
+};
 
-export interface Attachment {
-  id?: number;
-  parentInvoiceId?: number;
-  fileName?: string;
-  fileType?: string;
-  fileSize?: number;
-  /** Missing on list rows. */
-  data?: Bytes;
-}
+export type Attachment = EditorPart<typeof documentAttachment>;
 
-export interface InvoiceBusinessSnapshot {
-  id?: number;
-  parentInvoiceId?: number;
-  businessName?: string | null;
-  businessAddress?: string | null;
-  businessRole?: string | null;
-  businessShortName?: string | null;
-  businessLegalName?: string | null;
-  businessTradeName?: string | null;
-  businessTaxRegistrationNumber?: string | null;
-  businessPan?: string | null;
-  businessGstScheme?: string | null;
-  businessNameArabic?: string | null;
-  businessBuildingNumber?: string | null;
-  businessDistrict?: string | null;
-  businessAdditionalNumber?: string | null;
-  businessCommercialRegistration?: string | null;
-  businessEmail?: string | null;
-  businessPhone?: string | null;
-  businessAdditional?: string | null;
-  businessVatCode?: string | null;
-  businessPeppolEndpointId?: string | null;
-  businessPeppolEndpointSchemeId?: string | null;
-  businessCountryCode?: string | null;
-  businessCountrySubdivisionCode?: string | null;
-  businessCity?: string | null;
-  businessPostalCode?: string | null;
-  businessUdyamNumber?: string | null;
-  businessMsmeCategory?: string | null;
-  businessCode?: string | null;
-  businessLogo?: Bytes | null;
-  businessFileSize?: number | null;
-  businessFileType?: string | null;
-  businessFileName?: string | null;
+export type InvoiceBusinessSnapshot = EditorPart<DocumentBusinessSnapshot> & {
   /** Editor only. */
   businessInvoicePrefix?: string | null;
   /** Editor only. */
   businessPaymentInformation?: string | null;
-}
+};
 
-export interface InvoiceClientSnapshot {
-  id?: number;
-  parentInvoiceId?: number;
-  clientName?: string | null;
-  clientAddress?: string | null;
-  clientEmail?: string | null;
-  clientPhone?: string | null;
-  clientCode?: string | null;
-  clientAdditional?: string | null;
-  clientVatCode?: string | null;
-  clientPeppolEndpointId?: string | null;
-  clientPeppolEndpointSchemeId?: string | null;
-  clientBuyerReference?: string | null;
-  clientCountryCode?: string | null;
-  clientCountrySubdivisionCode?: string | null;
-  clientCity?: string | null;
-  clientPostalCode?: string | null;
-  clientTaxRegistrationNumber?: string | null;
-  clientPan?: string | null;
-  clientTaxRegistrationStatus?: string | null;
-  /** 0 or 1. */
-  clientIsSez?: number;
-  clientNameArabic?: string | null;
-  clientBuildingNumber?: string | null;
-  clientDistrict?: string | null;
-  clientAdditionalNumber?: string | null;
-  clientTaxExemptReason?: string | null;
-  clientExemptionCertificate?: string | null;
-  clientUdyamNumber?: string | null;
-  clientMsmeCategory?: string | null;
-}
+export type InvoiceClientSnapshot = EditorPart<DocumentClientSnapshot>;
 
-export interface InvoiceCurrencySnapshot {
-  id?: number;
-  parentInvoiceId?: number;
-  currencyCode?: string;
-  currencySymbol?: string;
-  /** Minor units per major unit: 100; 1000 for OMR, KWD and BHD; 1 for KRW. */
-  currencySubunit?: number;
-}
+export type InvoiceCurrencySnapshot = EditorPart<typeof documentCurrencySnapshot>;
 
-export interface InvoiceBankSnapshot {
-  id?: number;
-  parentInvoiceId?: number;
-  /** The account's label. */
-  name?: string;
-  bankName?: string;
-  countryCode?: string | null;
-  localClearingCode?: string | null;
-  accountNumber?: string | null;
-  swiftCode?: string | null;
-  address?: string | null;
-  branchCode?: string | null;
-  type?: string | null;
-  routingNumber?: string | null;
-  accountHolder?: string | null;
-  sortOrder?: string | null;
-  upiCode?: string | null;
-  iban?: string | null;
-  qrCode?: Bytes | null;
-  qrCodeFileSize?: number | null;
-  qrCodeFileType?: string | null;
-  qrCodeFileName?: string | null;
-}
+export type InvoiceBankSnapshot = EditorPart<DocumentBankSnapshot>;
 
-export interface InvoiceStyleProfileSnapshot {
-  id?: number;
-  parentInvoiceId?: number;
-  styleProfileName?: string;
-}
+export type InvoiceStyleProfileSnapshot = EditorPart<typeof documentStyleProfileSnapshot>;
 
-export interface InvoiceLayoutSnapshot {
-  id?: number;
-  parentInvoiceId?: number;
-  /** The layout schema object (JSON text in storage). */
-  layoutSchema?: unknown;
-}
-
-/** Column key to position of the printed lines table. */
-export type FieldSortOrders = Record<string, number>;
+export type InvoiceLayoutSnapshot = EditorPart<typeof documentLayoutSnapshot>;
 
 /** The column order of a document without one of its own. */
 export const defaultFieldSortOrders: Readonly<FieldSortOrders> = Object.freeze({
@@ -335,108 +198,16 @@ export const defaultFieldSortOrders: Readonly<FieldSortOrders> = Object.freeze({
 });
 
 /** The document's look, frozen on it. */
-export interface InvoiceCustomization {
-  id?: number;
-  parentInvoiceId?: number;
-  color?: string;
-  logoSize?: 'small' | 'medium' | 'large' | string;
-  fontSize?: 'small' | 'medium' | 'large' | string;
-  fontFamily?: string;
-  tableHeaderStyle?: 'light' | 'dark' | 'outline' | string;
-  tableRowStyle?: 'classic' | 'stripped' | 'bordered' | string;
-  pageFormat?: PageFormat | string;
-  labelUpperCase?: boolean;
-  watermarkFileName?: string | null;
-  watermarkFileType?: string | null;
-  watermarkFileSize?: number | null;
-  watermarkFileData?: Bytes | null;
-  paidWatermarkFileName?: string | null;
-  paidWatermarkFileType?: string | null;
-  paidWatermarkFileSize?: number | null;
-  paidWatermarkFileData?: Bytes | null;
-  showQuantity?: boolean;
-  showUnit?: boolean;
-  showRowNo?: boolean;
-  fieldSortOrders?: FieldSortOrders;
-  pdfTexts?: Record<string, string> | null;
-}
+export type InvoiceCustomization = EditorPart<typeof documentCustomization>;
 
-export interface InvoiceForm {
-  id?: number;
-  invoiceType?: InvoiceType;
-  /** Missing counts as `invoice`. */
-  documentKind?: DocumentKind | null;
-  status?: InvoiceStatus;
-  paidAt?: string | null;
-  closedAt?: string | null;
-  convertedFromQuotationId?: number | null;
-  originalInvoiceId?: number | null;
-  originalInvoiceNumber?: string | null;
-  originalInvoiceDate?: string | null;
-  noteReason?: string | null;
-  /** On a credit note: whether the goods come back into stock; none reads the reason. */
-  goodsReturned?: boolean | null;
-  businessId?: number | null;
-  clientId?: number | null;
-  currencyId?: number | null;
-  bankId?: number | null;
-  styleProfilesId?: number | null;
-  layoutId?: number | null;
-  issuedAt?: string;
-  dueDate?: string | null;
-  invoicePrefix?: string | null;
-  invoiceNumber?: string;
-  invoiceSuffix?: string | null;
+/**
+ * The document as the editor holds it. Every member may be missing while a
+ * document is being made; the back end receives it whole on save and answers
+ * documents in the same shape. Members marked "editor only" are never stored.
+ */
+export interface InvoiceForm extends EditorPart<typeof documentHeader> {
   /** Read only: prefix, number and suffix joined by the database. */
   invoiceFullNumber?: string;
-  isArchived?: boolean;
-  customerNotes?: string | null;
-  thanksNotes?: string | null;
-  termsConditionNotes?: string | null;
-  discountName?: string | null;
-  discountType?: DiscountType | null;
-  discountAmountCents?: string;
-  discountPercent?: number;
-  surchargeName?: string | null;
-  surchargeType?: DiscountType | null;
-  surchargeAmountCents?: string;
-  surchargePercent?: number;
-  shippingFeeCents?: string;
-  taxName?: string | null;
-  taxRate?: number;
-  /** None: each line carries its own tax. */
-  taxType?: TaxType | null;
-  taxProfileId?: number | null;
-  taxProfileCode?: string | null;
-  taxProfileName?: string | null;
-  taxProfileMode?: string | null;
-  taxComponentsJson?: string | null;
-  placeOfSupplyCode?: string | null;
-  placeOfSupplyName?: string | null;
-  supplyType?: SupplyType | null;
-  isReverseCharge?: boolean;
-  salesTaxAreaId?: number | null;
-  salesTaxAreaName?: string | null;
-  salesTaxStateCode?: string | null;
-  salesTaxStateRate?: number | null;
-  salesTaxCountyRate?: number | null;
-  salesTaxCityRate?: number | null;
-  salesTaxSpecialRate?: number | null;
-  /** The value of one unit of the document currency in the base currency. */
-  exchangeRate?: number | null;
-  baseCurrencyCode?: string | null;
-  tdsSectionCode?: string | null;
-  tdsRate?: number | null;
-  tdsIncludeGst?: boolean;
-  exportType?: ExportType | null;
-  portCode?: string | null;
-  shippingBillNumber?: string | null;
-  shippingBillDate?: string | null;
-  language?: InvoiceLanguage;
-  signatureData?: Bytes | null;
-  signatureName?: string | null;
-  signatureType?: string | null;
-  signatureSize?: number | null;
   recurringId?: number | null;
   createdAt?: string;
   updatedAt?: string;

@@ -6,6 +6,10 @@
 import { combinedSalesTaxRate, salesTaxExemptionLabel } from '../../shared/tax/salesTax.js';
 import { getCountryProfile } from '../../shared/tax/countryProfiles.js';
 import { pickPrimaryBusiness } from '../../shared/business.js';
+import { businessSnapshotFields } from '../../shared/records/business.js';
+import { clientSnapshotFields } from '../../shared/records/client.js';
+import type { SnapshotMember } from '../../shared/records/recordKit.js';
+import { setMember } from '../../shared/values.js';
 import {
   defaultPlaceOfSupplyFor,
   resolveTaxTreatment,
@@ -17,7 +21,6 @@ import {
 import { findTdsSection, type TdsSection } from '../../shared/tax/tds.js';
 import {
   readNumber,
-  type Bytes,
   type InvoiceBusinessSnapshot,
   type InvoiceClientSnapshot,
   type InvoiceForm,
@@ -151,21 +154,28 @@ function treatmentOf(form: InvoiceFormLike, placeOfSupplyCode = form.placeOfSupp
 // ---------------------------------------------------------------------------
 // The records a pick hands over (the fields the rules read)
 
-export interface PickedBusiness {
+type BusinessKept = (typeof businessSnapshotFields)[number]['field'];
+type ClientKept = (typeof clientSnapshotFields)[number]['field'];
+
+/** The fields a document keeps of a record, each as its snapshot holds it (the record's own value, or none). */
+type Kept<F extends string, Prefix extends string, S> = {
+  [K in F]?: (SnapshotMember<Prefix, K> extends keyof S ? NonNullable<S[SnapshotMember<Prefix, K>]> : never) | null;
+};
+
+export type PickedBusiness = {
   id: number;
   isArchived?: boolean | number | null;
   setupCompleted?: boolean | number | null;
   invoicePrefix?: string | null;
+  paymentInformation?: string | null;
   currencyCode?: string | null;
   countryCode?: string | null;
   countrySubdivisionCode?: string | null;
   defaultInvoiceLayoutId?: number | null;
   msmeStatus?: string | null;
-  logo?: Bytes | null;
-  [field: string]: unknown;
-}
+} & Kept<Exclude<BusinessKept, 'countryCode' | 'countrySubdivisionCode'>, 'business', InvoiceBusinessSnapshot>;
 
-export interface PickedClient {
+export type PickedClient = {
   id: number;
   currencyCode?: string | null;
   countryCode?: string | null;
@@ -175,8 +185,7 @@ export interface PickedClient {
   tdsSectionCode?: string | null;
   salesTaxAreaId?: number | null;
   msmeStatus?: string | null;
-  [field: string]: unknown;
-}
+} & Kept<Exclude<ClientKept, 'countryCode' | 'countrySubdivisionCode' | 'isSez'>, 'client', InvoiceClientSnapshot>;
 
 export interface PickedCurrency {
   id: number;
@@ -198,7 +207,6 @@ export interface PickedItem {
   name?: string | null;
   taxRate?: number | string | null;
   taxCategory?: string | null;
-  [field: string]: unknown;
 }
 
 export interface SalesTaxArea {
@@ -211,7 +219,6 @@ export interface SalesTaxArea {
   specialRate?: number | null;
   isDefault?: boolean | number | null;
   isArchived?: boolean | number | null;
-  [field: string]: unknown;
 }
 
 const flag = (value: unknown): boolean => value === true || (typeof value === 'number' && value !== 0) || value === '1';
@@ -229,87 +236,27 @@ export function pickDefaultBusiness<B extends PickedBusiness>(businesses: readon
   return pickPrimaryBusiness(businesses);
 }
 
-const businessFields = [
-  'name',
-  'invoicePrefix',
-  'legalName',
-  'tradeName',
-  'taxRegistrationNumber',
-  'pan',
-  'address',
-  'role',
-  'shortName',
-  'email',
-  'phone',
-  'additional',
-  'paymentInformation',
-  'fileSize',
-  'fileType',
-  'fileName',
-  'vatCode',
-  'countryCode',
-  'countrySubdivisionCode',
-  'city',
-  'postalCode',
-  'nameArabic',
-  'buildingNumber',
-  'district',
-  'additionalNumber',
-  'commercialRegistration',
-  'code',
-  'peppolEndpointId',
-  'peppolEndpointSchemeId',
-] as const;
-
-const prefixed = (prefix: string, field: string) => `${prefix}${field[0].toUpperCase()}${field.slice(1)}`;
-
-/** The frozen copy of a business on a document. */
+/** The frozen copy of a business on a document: the fields a document keeps of it, and what the editor carries of it. */
 export function buildBusinessSnapshot(business: PickedBusiness, documentId?: number | null): InvoiceBusinessSnapshot {
-  const snapshot: Record<string, unknown> = { parentInvoiceId: documentId ?? undefined };
-  for (const field of businessFields) snapshot[prefixed('business', field)] = business[field] ?? undefined;
-  snapshot.businessLogo = business.logo ?? undefined;
-  snapshot.businessGstScheme = business.gstScheme ?? undefined;
+  const snapshot: InvoiceBusinessSnapshot = { parentInvoiceId: documentId ?? undefined };
+  for (const { field, member } of businessSnapshotFields) setMember(snapshot, member, business[field] ?? undefined);
+  snapshot.businessInvoicePrefix = business.invoicePrefix ?? undefined;
+  snapshot.businessPaymentInformation = business.paymentInformation ?? undefined;
   const registered = business.msmeStatus === 'registered';
   snapshot.businessUdyamNumber = registered ? (business.udyamNumber ?? undefined) : undefined;
   snapshot.businessMsmeCategory = registered ? (business.msmeCategory ?? undefined) : undefined;
-  return snapshot as InvoiceBusinessSnapshot;
+  return snapshot;
 }
-
-const clientFields = [
-  'name',
-  'address',
-  'email',
-  'phone',
-  'code',
-  'additional',
-  'vatCode',
-  'countryCode',
-  'countrySubdivisionCode',
-  'peppolEndpointId',
-  'peppolEndpointSchemeId',
-  'buyerReference',
-  'taxRegistrationNumber',
-  'pan',
-  'taxRegistrationStatus',
-  'city',
-  'postalCode',
-  'nameArabic',
-  'buildingNumber',
-  'district',
-  'additionalNumber',
-  'taxExemptReason',
-  'exemptionCertificate',
-] as const;
 
 /** The frozen copy of a customer on a document, over the previous copy. */
 export function buildClientSnapshot(customer: PickedClient, previous?: InvoiceClientSnapshot | null): InvoiceClientSnapshot {
-  const snapshot: Record<string, unknown> = { ...previous };
-  for (const field of clientFields) snapshot[prefixed('client', field)] = customer[field] ?? undefined;
+  const snapshot: InvoiceClientSnapshot = { ...previous };
+  for (const { field, member } of clientSnapshotFields) setMember(snapshot, member, customer[field] ?? undefined);
   snapshot.clientIsSez = flag(customer.isSez) || customer.isSez === 'true' ? 1 : 0;
   const registered = customer.msmeStatus === 'registered';
   snapshot.clientUdyamNumber = registered ? (customer.udyamNumber ?? undefined) : undefined;
   snapshot.clientMsmeCategory = registered ? (customer.msmeCategory ?? undefined) : undefined;
-  return snapshot as InvoiceClientSnapshot;
+  return snapshot;
 }
 
 function findLayout(layouts: readonly PickedLayout[] | null | undefined, id: unknown, openOnly: boolean): PickedLayout | undefined {

@@ -241,9 +241,9 @@ describe('checkGstInvoiceForm', () => {
   });
 
   it('reads an export under bond, shipping and a surcharge from the document', () => {
-    const lut = { ...form, placeOfSupplyCode: '96', exportType: 'WOPAY', invoiceClientSnapshot: { clientCountryCode: 'US' } };
+    const lut = { ...form, placeOfSupplyCode: '96', exportType: 'WOPAY' as const, invoiceClientSnapshot: { clientCountryCode: 'US' } };
     expect(checkGstInvoiceForm(lut).map((i) => i.message)).toEqual([GstCheckTexts.exportUnderLut]);
-    const sez = { ...form, exportType: 'WOPAY', invoiceClientSnapshot: { ...form.invoiceClientSnapshot, clientIsSez: 1 } };
+    const sez = { ...form, exportType: 'WOPAY' as const, invoiceClientSnapshot: { ...form.invoiceClientSnapshot, clientIsSez: 1 } };
     expect(checkGstInvoiceForm(sez).map((i) => i.message)).toEqual([GstCheckTexts.exportUnderLut]);
     expect(checkGstInvoiceForm({ ...form, shippingFeeCents: '500' }).map((i) => i.message)).toEqual([GstCheckTexts.chargesOutsideLines]);
     expect(checkGstInvoiceForm({ ...form, surchargeType: 'fixed' }).map((i) => i.message)).toEqual([GstCheckTexts.chargesOutsideLines]);

@@ -131,7 +131,7 @@ export function InvoicePdfDocument(props: InvoicePdfDocumentProps) {
   const pageStyle: Style[] = [
     pdfStyles.page,
     {
-      fontFamily: pdfFontStyle(style.fontFamily, printedTextOf(invoiceForm, pdfTexts, storeSettings), needsArabicFont(invoiceForm)) as unknown as string,
+      fontFamily: pdfFontStyle(style.fontFamily, printedTextOf(invoiceForm, pdfTexts, storeSettings), needsArabicFont(invoiceForm)),
       fontSize: sizes.page,
     },
   ];

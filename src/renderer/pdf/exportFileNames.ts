@@ -16,7 +16,6 @@ export interface FileNameSettings {
   shouldIncludeBusinessName?: boolean | number | null;
   shouldIncludeYear?: boolean | number | null;
   shouldIncludeMonth?: boolean | number | null;
-  [field: string]: unknown;
 }
 
 export type FileNameDocument = Pick<
@@ -32,7 +31,7 @@ function baseName(document: FileNameDocument, settings: FileNameSettings | null 
   const business = String(document.invoiceBusinessSnapshot?.businessName ?? '').trim();
   if (isOn(settings?.shouldIncludeBusinessName) && business !== '') name += `${business.replace(/ /g, '_')}_`;
   name += document.invoiceType === 'quotation' ? 'Quote' : 'Invoice';
-  const number = documentNumber(document as PdfInvoiceForm);
+  const number = documentNumber(document);
   if (number !== '') name += `_${number}`;
   const issued = document.issuedAt ? parseIsoDate(document.issuedAt) : undefined;
   // A date that does not parse adds neither a year nor a month.

@@ -21,7 +21,7 @@ describe('watermark and paid stamp', () => {
   test.each([
     ['paid: watermark and stamp', 'paid', 2],
     ['unpaid: the watermark alone', 'unpaid', 1],
-  ])('%s', async (_name, status, images) => {
+  ] as const)('%s', async (_name, status, images) => {
     expect(pdfImageCount(await renderPdf(await withImages(baseDocument({ status }))))).toBe(images);
   });
 

@@ -3,7 +3,7 @@
 // layout; the full record fills them in without overwriting anything the
 // given document holds, so an image the user replaced in the editor stays.
 import type { BackendApi } from '../../bridge/backendApi.js';
-import type { PdfAttachment, PdfInvoiceForm } from './pdfModel.js';
+import type { PdfInvoiceForm } from './pdfModel.js';
 
 /** The back-end operation that answers a whole saved document. */
 export type FullInvoiceSource = Pick<BackendApi, 'getInvoice'>;
@@ -42,12 +42,14 @@ export function needsFullInvoice(form: PdfInvoiceForm | null | undefined): boole
  * The document completed from `getInvoice`. A document that needs nothing is
  * answered as it is. A full record that cannot be read fails with the back
  * end's message: printing or mailing the document without its layout, bank
- * and images would pass off an incomplete page as the document.
+ * and images would pass off an incomplete page as the document. The document
+ * comes back as the caller holds it (the editor's form or the printed view):
+ * what it takes from the full record is the stored document's own.
  */
-export async function loadFullInvoice(form: PdfInvoiceForm, source: FullInvoiceSource): Promise<PdfInvoiceForm> {
+export async function loadFullInvoice<F extends PdfInvoiceForm>(form: F, source: FullInvoiceSource): Promise<F> {
   if (!needsFullInvoice(form)) return form;
   const answer = await source.getInvoice(Number(form.id));
-  const full = answer.data as PdfInvoiceForm | null | undefined;
+  const full = answer.data;
   if (!answer.success || !full || typeof full !== 'object') {
     const reason = answer.message || answer.key || 'no document came back';
     throw new Error(`The document ${Number(form.id)} could not be read in full: ${reason}`);
@@ -58,13 +60,18 @@ export async function loadFullInvoice(form: PdfInvoiceForm, source: FullInvoiceS
   // over it, so a document opened from a stale list keeps its signature and
   // attachments when it is saved again. The row's own list figures stay.
   if (listed) {
-    const stored: PdfInvoiceForm = { ...form, ...full };
+    const stored = { ...form, ...full };
     delete stored.listOnly;
     return stored;
   }
-  const out: PdfInvoiceForm = { ...form };
-  out.invoiceLayoutSnapshot = form.invoiceLayoutSnapshot ?? full.invoiceLayoutSnapshot;
-  out.invoiceStyleProfileSnapshot = form.invoiceStyleProfileSnapshot ?? full.invoiceStyleProfileSnapshot;
+  const fullAttachments = full.invoiceAttachments ?? [];
+  const out = Object.assign(
+    { ...form },
+    {
+      invoiceLayoutSnapshot: form.invoiceLayoutSnapshot ?? full.invoiceLayoutSnapshot,
+      invoiceStyleProfileSnapshot: form.invoiceStyleProfileSnapshot ?? full.invoiceStyleProfileSnapshot,
+    },
+  );
   if (out.invoiceBankSnapshot) out.invoiceBankSnapshot = { ...out.invoiceBankSnapshot };
   if (out.invoiceCustomization) out.invoiceCustomization = { ...out.invoiceCustomization };
   if (form.invoiceBusinessSnapshot) out.invoiceBusinessSnapshot = { ...form.invoiceBusinessSnapshot };
@@ -80,11 +87,10 @@ export async function loadFullInvoice(form: PdfInvoiceForm, source: FullInvoiceS
     }
   }
 
-  const fullAttachments = full.invoiceAttachments ?? [];
-  out.invoiceAttachments = (form.invoiceAttachments ?? []).map((attachment): PdfAttachment => {
+  const attachments = (form.invoiceAttachments ?? []).map((attachment) => {
     if (!isEmpty(attachment.data) || attachment.id === null || attachment.id === undefined) return attachment;
     const stored = fullAttachments.find((candidate) => candidate.id === attachment.id);
     return { ...attachment, data: stored?.data ?? undefined };
   });
-  return out;
+  return Object.assign(out, { invoiceAttachments: attachments });
 }

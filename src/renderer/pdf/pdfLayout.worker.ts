@@ -9,10 +9,11 @@ export type LayoutAnswer = { id: number; bytes: Uint8Array } | { id: number; err
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<LayoutRequest>) => void) | null;
-  postMessage(message: LayoutAnswer, transfer?: Transferable[]): void;
+  postMessage(message: LayoutAnswer, options?: { transfer?: Transferable[] }): void;
 }
 
-const scope = self as unknown as WorkerScope;
+// The worker's own scope, typed by what it uses of it (the page's types describe a window).
+const scope: WorkerScope = self;
 registerPdfFontsForPage();
 
 const waiting: { id: number; job: PdfLayoutJob }[] = [];
@@ -25,7 +26,7 @@ async function next(): Promise<void> {
     for (let item = waiting.shift(); item; item = waiting.shift()) {
       try {
         const bytes = await layoutInvoicePdf(item.job);
-        scope.postMessage({ id: item.id, bytes }, [bytes.buffer]);
+        scope.postMessage({ id: item.id, bytes }, { transfer: [bytes.buffer] });
       } catch (err) {
         scope.postMessage({ id: item.id, error: err instanceof Error ? err.message : String(err) });
       }

@@ -1,17 +1,25 @@
-// The document model (invoiceForm) as the printed document reads it, and the
-// page-layout schema frozen on each document. Every field may be missing: a
-// printed document leaves out what it does not know.
+// The document as the printed document reads it, read from the shared
+// document declaration, and the page-layout schema frozen on each document.
+// Every field may be missing: a printed document leaves out what it does not know.
 
-import type {
-  BusinessSnapshotLike,
-  ClientSnapshotLike,
-  CurrencySnapshotLike,
-  InvoiceFormLike,
-  InvoiceItemLike,
-  InvoiceItemSnapshotLike,
-  InvoicePaymentLike,
-  NumberLike,
-} from '../invoicing/documentModel.js';
+import {
+  type CustomField,
+  type DocumentBankSnapshot,
+  type DocumentBusinessSnapshot,
+  type DocumentClientSnapshot,
+  type LoosePart,
+  type ReaderEncoding,
+  documentAttachment,
+  documentCurrencySnapshot,
+  documentCustomization,
+  documentHeader,
+  documentLayoutSnapshot,
+  documentLine,
+  documentLineSnapshot,
+  documentPayment,
+  documentPortalRecord,
+  documentStyleProfileSnapshot,
+} from '../../shared/records/document.js';
 
 type Opt<T> = T | null | undefined;
 
@@ -24,128 +32,44 @@ export type ImageBytes = Uint8Array | ArrayBuffer | { type?: string; data: numbe
 
 export type Flag = boolean | 0 | 1 | null | undefined;
 
-export interface PdfItemSnapshot extends InvoiceItemSnapshotLike {
-  itemNameArabic?: Opt<string>;
-  itemDescription?: Opt<string>;
-  unitName?: Opt<string>;
-  classificationSystem?: Opt<string>;
-}
+/** How the printed document takes the values of a document: as any side holds them, images in any of their forms. */
+export type PdfEncoding = Omit<ReaderEncoding, 'bytes'> & { bytes: ImageBytes };
 
-export interface PdfCustomField {
-  header?: unknown;
-  value?: unknown;
-  alignment?: Opt<string>;
-  sortOrder?: unknown;
-}
+type Flat<T> = { [K in keyof T]: T[K] };
+/** A part of the document as the printed document reads it: any member may be missing. */
+type PdfPart<P> = Flat<{ id?: Opt<number> } & LoosePart<P, PdfEncoding>>;
 
-export interface PdfInvoiceItem extends InvoiceItemLike {
-  id?: Opt<number>;
+export type PdfItemSnapshot = PdfPart<typeof documentLineSnapshot>;
+
+/** The value of a line's extra column as it was stored: any of its parts may be missing. */
+export type PdfCustomField = { [K in keyof CustomField]?: Opt<CustomField[K]> };
+
+export type PdfInvoiceItem = Omit<PdfPart<typeof documentLine>, 'customField'> & {
   customField?: Opt<PdfCustomField>;
   invoiceItemSnapshot?: Opt<PdfItemSnapshot>;
-}
+};
 
-export interface PdfBusinessSnapshot extends BusinessSnapshotLike {
-  businessName?: Opt<string>;
-  businessLegalName?: Opt<string>;
-  businessTradeName?: Opt<string>;
-  businessRole?: Opt<string>;
-  businessNameArabic?: Opt<string>;
-  businessAddress?: Opt<string>;
-  businessBuildingNumber?: Opt<string>;
-  businessDistrict?: Opt<string>;
-  businessCity?: Opt<string>;
-  businessPostalCode?: Opt<string>;
-  businessAdditionalNumber?: Opt<string>;
-  businessVatCode?: Opt<string>;
-  businessPan?: Opt<string>;
-  businessCommercialRegistration?: Opt<string>;
-  businessUdyamNumber?: Opt<string>;
-  businessMsmeCategory?: Opt<string>;
-  businessPhone?: Opt<string>;
-  businessEmail?: Opt<string>;
-  businessCode?: Opt<string>;
-  businessAdditional?: Opt<string>;
+export type PdfPayment = PdfPart<typeof documentPayment>;
+
+export type PdfBusinessSnapshot = PdfPart<DocumentBusinessSnapshot> & {
+  /** The business's payment text, which the editor carries along. */
   businessPaymentInformation?: Opt<string>;
-  businessLogo?: Opt<ImageBytes>;
-  businessLogoImage?: Opt<string>;
-  businessFileType?: Opt<string>;
-}
+};
 
-export interface PdfClientSnapshot extends ClientSnapshotLike {
-  clientName?: Opt<string>;
-  clientNameArabic?: Opt<string>;
-  clientAddress?: Opt<string>;
-  clientBuildingNumber?: Opt<string>;
-  clientDistrict?: Opt<string>;
-  clientCity?: Opt<string>;
-  clientPostalCode?: Opt<string>;
-  clientAdditionalNumber?: Opt<string>;
-  clientPan?: Opt<string>;
-  clientUdyamNumber?: Opt<string>;
-  clientMsmeCategory?: Opt<string>;
-  clientBuyerReference?: Opt<string>;
-  clientPhone?: Opt<string>;
-  clientEmail?: Opt<string>;
-  clientAdditional?: Opt<string>;
-}
+export type PdfClientSnapshot = PdfPart<DocumentClientSnapshot>;
 
-export interface PdfBankSnapshot {
-  name?: Opt<string>;
-  bankName?: Opt<string>;
-  accountHolder?: Opt<string>;
-  address?: Opt<string>;
-  countryCode?: Opt<string>;
-  accountNumber?: Opt<string>;
-  sortOrder?: Opt<string>;
-  localClearingCode?: Opt<string>;
-  routingNumber?: Opt<string>;
-  branchCode?: Opt<string>;
-  iban?: Opt<string>;
-  swiftCode?: Opt<string>;
-  upiCode?: Opt<string>;
-  qrCode?: Opt<ImageBytes>;
-  qrCodeImage?: Opt<string>;
-  qrCodeFileType?: Opt<string>;
-  [column: string]: unknown;
-}
+export type PdfBankSnapshot = PdfPart<DocumentBankSnapshot>;
+
+export type PdfCurrencySnapshot = PdfPart<typeof documentCurrencySnapshot>;
 
 export type PdfFontSize = 'small' | 'medium' | 'large';
 export type TableHeaderStyle = 'light' | 'dark' | 'outline';
 export type TableRowStyle = 'classic' | 'stripped' | 'bordered';
 
 /** A document's look: `invoiceCustomization` of a document, or a stored style profile. */
-export interface PdfStyle {
-  color?: Opt<string>;
-  logoSize?: Opt<string>;
-  fontSize?: Opt<string>;
-  fontFamily?: Opt<string>;
-  tableHeaderStyle?: Opt<string>;
-  tableRowStyle?: Opt<string>;
-  pageFormat?: Opt<string>;
-  labelUpperCase?: Flag;
-  watermarkFileName?: Opt<string>;
-  watermarkFileType?: Opt<string>;
-  watermarkFileSize?: Opt<number>;
-  watermarkFileData?: Opt<ImageBytes>;
-  watermarkImage?: Opt<string>;
-  paidWatermarkFileName?: Opt<string>;
-  paidWatermarkFileType?: Opt<string>;
-  paidWatermarkFileSize?: Opt<number>;
-  paidWatermarkFileData?: Opt<ImageBytes>;
-  paidWatermarkImage?: Opt<string>;
-  showQuantity?: Flag;
-  showUnit?: Flag;
-  showRowNo?: Flag;
-  fieldSortOrders?: unknown;
-  pdfTexts?: unknown;
-}
+export type PdfStyle = PdfPart<typeof documentCustomization>;
 
-export interface PdfAttachment {
-  id?: Opt<number>;
-  data?: Opt<ImageBytes>;
-  fileType?: Opt<string>;
-  fileName?: Opt<string>;
-}
+export type PdfAttachment = PdfPart<typeof documentAttachment>;
 
 // ---------------------------------------------------------------------------
 // Layout schema
@@ -211,46 +135,21 @@ export interface LayoutSchema {
 // ---------------------------------------------------------------------------
 // The document
 
-export interface PdfInvoiceForm extends InvoiceFormLike {
-  id?: Opt<number>;
+/** The document as the printed document reads it: the stored document, the editor's form or one being mailed. */
+export interface PdfInvoiceForm extends PdfPart<typeof documentHeader>, LoosePart<typeof documentPortalRecord, PdfEncoding> {
   listOnly?: Opt<boolean>;
-  status?: Opt<string>;
-  language?: Opt<string>;
-  issuedAt?: Opt<string>;
-  dueDate?: Opt<string>;
-  taxName?: Opt<string>;
-  taxProfileMode?: Opt<string>;
-  placeOfSupplyName?: Opt<string>;
-  originalInvoiceNumber?: Opt<string>;
-  originalInvoiceDate?: Opt<string>;
-  noteReason?: Opt<string>;
-  irn?: Opt<string>;
-  irnCancelled?: NumberLike | boolean;
-  ackNo?: Opt<string>;
-  ackDate?: Opt<string>;
-  irnQrImage?: Opt<string>;
-  ewbNo?: Opt<string>;
-  ewbValidTill?: Opt<string>;
-  portCode?: Opt<string>;
-  shippingBillNumber?: Opt<string>;
-  shippingBillDate?: Opt<string>;
-  customerNotes?: Opt<string>;
-  thanksNotes?: Opt<string>;
-  termsConditionNotes?: Opt<string>;
-  signatureData?: Opt<ImageBytes>;
-  signatureImage?: Opt<string>;
-  signatureType?: Opt<string>;
-  layoutId?: Opt<number>;
+  invoiceFullNumber?: Opt<string>;
+  currencyFormat?: Opt<string>;
   invoiceItems?: Opt<PdfInvoiceItem[]>;
-  invoicePayments?: Opt<InvoicePaymentLike[]>;
+  invoicePayments?: Opt<PdfPayment[]>;
   invoiceAttachments?: Opt<PdfAttachment[]>;
   invoiceBusinessSnapshot?: Opt<PdfBusinessSnapshot>;
   invoiceClientSnapshot?: Opt<PdfClientSnapshot>;
-  invoiceCurrencySnapshot?: Opt<CurrencySnapshotLike>;
+  invoiceCurrencySnapshot?: Opt<PdfCurrencySnapshot>;
   invoiceBankSnapshot?: Opt<PdfBankSnapshot>;
   invoiceCustomization?: Opt<PdfStyle>;
-  invoiceStyleProfileSnapshot?: Opt<Record<string, unknown>>;
-  invoiceLayoutSnapshot?: Opt<{ layoutSchema?: unknown; [key: string]: unknown }>;
+  invoiceStyleProfileSnapshot?: Opt<PdfPart<typeof documentStyleProfileSnapshot>>;
+  invoiceLayoutSnapshot?: Opt<PdfPart<typeof documentLayoutSnapshot>>;
   [field: string]: unknown;
 }
 
@@ -259,7 +158,6 @@ export interface PdfSettings {
   amountFormat?: Opt<string>;
   dateFormat?: Opt<string>;
   language?: Opt<string>;
-  [field: string]: unknown;
 }
 
 /** A stored text field: trimmed, the empty text when absent. */

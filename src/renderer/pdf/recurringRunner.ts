@@ -71,7 +71,7 @@ export async function runRecurringAndEmail(
         summary.problems.push(`${number} was made but not emailed: it could not be loaded (${resultMessage(loaded) ?? 'no answer'}).`);
         continue;
       }
-      const form = loaded.data as PdfInvoiceForm;
+      const form: PdfInvoiceForm | undefined = loaded.data;
       number = fullDocumentNumber(form) || number;
       const draft = buildInvoiceEmailDraft(form, settings);
       const given = typeof entry.emailTo === 'string' ? entry.emailTo.trim() : '';

@@ -84,9 +84,13 @@ export function declareRecord<const F extends FieldDeclarations>(table: string, 
   return Object.freeze({ table, fields: Object.freeze(fields) });
 }
 
+// The options stay in the field's type, so what a declaration says of a field
+// (that a snapshot keeps it, that a record needs it) can be read by the types
+// derived from it.
 const declared =
   <K extends FormKind>(form: K, rule: FieldRule) =>
-  (options: FieldOptions = {}): FieldDeclaration<K> => ({ rule, form, ...options });
+  <const O extends FieldOptions = Record<never, never>>(options?: O): FieldDeclaration<K> & O =>
+    ({ rule, form, ...options }) as FieldDeclaration<K> & O;
 
 /** The kinds of field a record declaration is written with. */
 export const field = {

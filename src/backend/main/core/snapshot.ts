@@ -29,6 +29,8 @@ export interface SnapshotReader {
   pages(table: string, size: number): AsyncIterable<Row[]>;
   /** The rows of a table, counted in steps that let other work run between them (absent: count with one statement). */
   count?(table: string): Promise<number>;
+  /** SQLite: the picture's file, which other read-only connections may read while this one is open. */
+  readonly file?: string;
   close(): Promise<void>;
 }
 
@@ -100,6 +102,7 @@ export async function openSnapshot(db: Database, scratchFolder: string, options:
   const read = (sql: string, params: readonly DbValue[] = []) => copy.prepare(sql).all(...params.map((v) => (v === undefined ? null : v))) as Row[];
   return {
     type: DatabaseType.sqlite,
+    file: path,
     async all<T extends Row>(sql: string, params?: readonly DbValue[]) {
       return read(sql, params).map((r) => toBooleanFlags(r)) as T[];
     },

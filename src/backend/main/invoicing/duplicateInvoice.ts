@@ -5,6 +5,7 @@
 // column the tables have (so columns added later are copied too), less what
 // belongs to the source alone: its id and times, its payments, and its
 // e-invoice and e-way bill data. It gets a new number and starts unpaid.
+import { columnsOfPart, documentPortalRecord } from '../../../shared/records/document.js';
 import { validationFailure, type ApiResult } from '../../../shared/api.js';
 import { withTransaction, DatabaseType, type Database, type Row } from '../core/database.js';
 import { writeSearchTexts } from '../core/schemaSql.js';
@@ -34,23 +35,8 @@ export const CopyExcludedColumns: readonly string[] = [
   'createdAt',
   'updatedAt',
   'receiptId',
-  'irn',
-  'ackNo',
-  'ackDate',
-  'signedQrCode',
-  'irnQrImage',
-  'irnCancelled',
-  'ewbNo',
-  'ewbDate',
-  'ewbValidTill',
-  'transMode',
-  'transDistance',
-  'transporterId',
-  'transporterName',
-  'vehicleNo',
-  'vehicleType',
-  'transDocNo',
-  'transDocDate',
+  // What the portals answered belongs to the source alone.
+  ...columnsOfPart(documentPortalRecord),
 ];
 
 export const noteAgainstInvoiceOnlyMessage = 'Credit and debit notes can only be issued against a saved invoice.';

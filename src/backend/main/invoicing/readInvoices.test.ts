@@ -116,11 +116,14 @@ describeEngines('reading documents', (engine) => {
     await line(JSON.stringify({ header: 'Colour', value: 'Red', alignment: 'left', sortOrder: 1 }));
     await line(JSON.stringify({ header: 'Colour', value: 'Blue', alignment: 'right', sortOrder: 2 }));
     await line(JSON.stringify({ header: 'Size', value: 'L', alignment: 'center', sortOrder: 3 }));
+    // An alignment the line dialog does not offer (an older or imported line) is left to the user.
+    await line(JSON.stringify({ header: 'Batch', value: 'B7', alignment: 'justify', sortOrder: 4 }));
     expect(await getCustomHeaders(db, 'invoice')).toEqual({
       success: true,
       data: [
         { header: 'Colour', alignment: 'left', sortOrder: 1 },
         { header: 'Size', alignment: 'center', sortOrder: 3 },
+        { header: 'Batch', alignment: undefined, sortOrder: 4 },
       ],
     });
     expect(await getCustomHeaders(db, 'quotation')).toEqual({ success: true, data: [] });

@@ -12,6 +12,7 @@ import { restoreImages } from '../core/storedImages.js';
 import { recordId } from '../masterdata/masterStore.js';
 import type { CustomField, InvoiceType, StoredInvoice } from './records.js';
 import { INVALID_CUSTOM_FIELD, SEARCH_TEXT_COLUMN } from '../core/schemaSql.js';
+import { isColumnAlignment } from '../../../shared/records/document.js';
 import { readSearchHistory, searchCondition, type SearchSql } from './listSearch.js';
 
 export { customHeaderVariantSql, INVALID_CUSTOM_FIELD, rebuildCustomHeaders } from '../core/schemaSql.js';
@@ -67,11 +68,8 @@ const sortExpressions: Record<InvoiceSortField, string> = {
   updatedAt: 'i."updatedAt"',
 };
 
-export interface CustomHeader {
-  header: string;
-  sortOrder?: number;
-  alignment?: string;
-}
+/** An extra column's header as the lines of a document type use it, with its place and alignment when a line gives them. */
+export type CustomHeader = Pick<CustomField, 'header'> & Partial<Pick<CustomField, 'sortOrder' | 'alignment'>>;
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -785,7 +783,8 @@ export async function getCustomHeaders(db: Database, type: InvoiceType | string)
     headers.push({
       header: name as string,
       sortOrder: (sortOrder ?? undefined) as number | undefined,
-      alignment: (alignment ?? undefined) as string | undefined,
+      // Only an alignment the line dialog offers; another stored text leaves the column's alignment to the user.
+      alignment: isColumnAlignment(alignment) ? alignment : undefined,
     });
   }
   return ok(headers);

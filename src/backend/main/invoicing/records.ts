@@ -1,14 +1,41 @@
 // The records of the invoice store: one per document table, and the whole
 // document (`InvoiceForm`) as the editor hands it over and as the store
-// answers it. Money of documents, lines and payments is held in minor units
-// of the document currency as decimal text; numbers are accepted on the way in.
+// answers it, each read from the one declaration of a document in
+// `shared/records/document.ts`. Money of documents, lines and payments is held
+// in minor units of the document currency as decimal text; numbers are
+// accepted on the way in.
 
-import type { DocumentKind } from '../../../shared/financialYear.js';
-import type { DiscountType, LineTaxType, TaxType } from '../../../shared/invoiceTotals.js';
+import {
+  type AnsweredEncoding,
+  type CustomField,
+  type DiscountType,
+  type DocumentBankSnapshot,
+  type DocumentBusinessSnapshot,
+  type DocumentClientSnapshot,
+  type DocumentKind,
+  type InvoiceLanguage,
+  type InvoiceStatusValue,
+  type InvoiceType,
+  type LineTaxType,
+  type ReceivedBytes,
+  type ReceivedEncoding,
+  type StoredPart,
+  type SupplyType,
+  type TaxType,
+  documentAttachment,
+  documentCurrencySnapshot,
+  documentCustomization,
+  documentHeader,
+  documentLayoutSnapshot,
+  documentLine,
+  documentLineSnapshot,
+  documentPayment,
+  documentPortalRecord,
+  documentStyleProfileSnapshot,
+  type LoosePart,
+} from '../../../shared/records/document.js';
 
-export type { DocumentKind, DiscountType, LineTaxType, TaxType };
-
-export type InvoiceType = 'quotation' | 'invoice';
+export type { DocumentKind, DiscountType, InvoiceLanguage, InvoiceStatusValue, InvoiceType, LineTaxType, TaxType };
 
 export const InvoiceStatus = Object.freeze({
   open: 'open',
@@ -16,292 +43,56 @@ export const InvoiceStatus = Object.freeze({
   closed: 'closed',
   partiallyPaid: 'partially',
   paid: 'paid',
-} as const);
-export type InvoiceStatusValue = (typeof InvoiceStatus)[keyof typeof InvoiceStatus];
+} as const satisfies Record<string, InvoiceStatusValue>);
 
-export type InvoiceLanguage = 'lt' | 'en' | 'fr' | 'de' | 'pt';
-export type SupplyTypeValue = 'intra_state' | 'inter_state' | 'export';
+export type SupplyTypeValue = SupplyType;
 
 /** Minor units as the page sends them. */
-export type Cents = string | number;
+export type Cents = ReceivedEncoding['money'];
 /** Bytes as they arrive: a buffer, or a buffer written as JSON. */
-export type Bytes = Uint8Array | { type?: string; data: number[] };
+export type Bytes = ReceivedBytes;
 /** A flag as stored (0/1) or as read back (boolean). */
-export type Flag = boolean | 0 | 1;
+export type Flag = ReceivedEncoding['flag'];
 /** A document date: ISO text from the page; PostgreSQL answers timestamps as text too. */
 export type DateText = string;
 
 type Opt<T> = T | null | undefined;
 
+/** A row of a document table as the store takes it, with its id once stored. */
+type Row<P> = Flat<{ id?: number } & StoredPart<P, ReceivedEncoding>>;
+/** A row of a document table as the store answers it. */
+type AnsweredRow<P> = Flat<{ id?: number } & StoredPart<P, AnsweredEncoding>>;
+type Flat<T> = { [K in keyof T]: T[K] };
+
 /** One row of `invoices`. */
-export interface Invoice {
-  id?: number;
-  invoiceType: InvoiceType;
-  convertedFromQuotationId?: Opt<number>;
-  businessId: number;
-  clientId: number;
-  currencyId: number;
-  issuedAt: DateText;
-  dueDate?: Opt<DateText>;
-  bankId?: Opt<number>;
-  invoiceNumber: string;
-  paidAt?: Opt<DateText>;
-  closedAt?: Opt<DateText>;
-  isArchived?: Opt<Flag>;
-  status: InvoiceStatusValue;
-  customerNotes?: Opt<string>;
-  thanksNotes?: Opt<string>;
-  termsConditionNotes?: Opt<string>;
-  discountName?: Opt<string>;
-  invoicePrefix?: Opt<string>;
-  invoiceSuffix?: Opt<string>;
-  discountType?: Opt<DiscountType>;
-  discountAmountCents: Cents;
-  discountPercent: number;
-  shippingFeeCents: Cents;
-  surchargeName?: Opt<string>;
-  surchargeAmountCents: Cents;
-  surchargeType?: Opt<DiscountType>;
-  surchargePercent: number;
-  taxName?: Opt<string>;
-  taxRate: number;
-  taxType?: Opt<TaxType>;
-  taxProfileId?: Opt<number>;
-  taxProfileCode?: Opt<string>;
-  taxProfileName?: Opt<string>;
-  taxProfileMode?: Opt<string>;
-  taxComponentsJson?: Opt<string>;
-  placeOfSupplyCode?: Opt<string>;
-  placeOfSupplyName?: Opt<string>;
-  salesTaxAreaId?: Opt<number>;
-  salesTaxAreaName?: Opt<string>;
-  salesTaxStateCode?: Opt<string>;
-  salesTaxStateRate?: Opt<number>;
-  salesTaxCountyRate?: Opt<number>;
-  salesTaxCityRate?: Opt<number>;
-  salesTaxSpecialRate?: Opt<number>;
-  isReverseCharge?: Opt<Flag>;
-  supplyType?: Opt<SupplyTypeValue | string>;
-  documentKind: DocumentKind;
-  originalInvoiceId?: Opt<number>;
-  originalInvoiceNumber?: Opt<string>;
-  originalInvoiceDate?: Opt<string>;
-  noteReason?: Opt<string>;
-  /** On a credit note: whether the goods come back into stock; none reads the reason ("return"). */
-  goodsReturned?: Opt<Flag>;
-  exchangeRate?: Opt<number | string>;
-  baseCurrencyCode?: Opt<string>;
-  tdsSectionCode?: Opt<string>;
-  tdsRate?: Opt<number>;
-  tdsIncludeGst?: Opt<Flag>;
-  exportType?: Opt<'WPAY' | 'WOPAY' | string>;
-  portCode?: Opt<string>;
-  shippingBillNumber?: Opt<string>;
-  shippingBillDate?: Opt<string>;
-  language: InvoiceLanguage | string;
-  signatureData?: Opt<Bytes>;
-  signatureImage?: Opt<string>;
-  signatureSize?: Opt<number>;
-  signatureType?: Opt<string>;
-  signatureName?: Opt<string>;
-  styleProfilesId?: Opt<number>;
-  layoutId?: Opt<number>;
-}
+export type Invoice = Row<typeof documentHeader>;
 
-export interface CustomField {
-  header?: string;
-  value?: string;
-  alignment?: string;
-  sortOrder?: number;
-}
+export type { CustomField };
 
-export interface InvoiceItemSnapshot {
-  id?: number;
-  parentInvoiceItemId?: number;
-  itemName: string;
-  itemNameArabic?: Opt<string>;
-  itemVatExemptionCode?: Opt<string>;
-  unitPriceCents: Cents;
-  unitName?: Opt<string>;
-  classificationCode?: Opt<string>;
-  classificationSystem?: Opt<string>;
-  classificationType?: Opt<string>;
-  itemSku?: Opt<string>;
-  taxCategory?: Opt<string>;
-  itemDescription?: Opt<string>;
-}
+export type InvoiceItemSnapshot = Row<typeof documentLineSnapshot>;
 
-export interface InvoiceItem {
-  id?: number;
-  parentInvoiceId?: number;
-  itemId: number;
-  quantity: string | number;
-  taxRate?: Opt<number>;
-  taxType?: Opt<LineTaxType>;
-  taxRateId?: Opt<number>;
-  taxRateCode?: Opt<string>;
-  taxRateName?: Opt<string>;
-  taxCategory?: Opt<string>;
-  taxComponentsJson?: Opt<string>;
-  customField?: Opt<CustomField>;
-  invoiceItemSnapshot?: Opt<InvoiceItemSnapshot>;
-}
+export type InvoiceItem = Row<typeof documentLine> & { invoiceItemSnapshot?: Opt<InvoiceItemSnapshot> };
 
-export interface InvoicePayment {
-  id?: number;
-  parentInvoiceId?: number;
-  amountCents: Cents;
-  paidAt: DateText;
-  paymentMethod: string;
-  notes?: Opt<string>;
+export type InvoicePayment = Row<typeof documentPayment> & {
   /** Set by customer receipts only; the store never writes it. */
   receiptId?: Opt<number>;
-}
+};
 
-export interface Attachment {
-  id?: number;
-  parentInvoiceId?: number;
-  fileSize: number;
-  fileType: string;
-  fileName: string;
-  data?: Bytes;
-  createdAt?: string;
-  updatedAt?: string;
-}
+export type Attachment = Row<typeof documentAttachment> & { createdAt?: string; updatedAt?: string };
 
-interface SnapshotRow {
-  id?: number;
-  parentInvoiceId?: number;
-}
+export type InvoiceBusinessSnapshot = Row<DocumentBusinessSnapshot>;
 
-export interface InvoiceBusinessSnapshot extends SnapshotRow {
-  businessName: string;
-  businessShortName: string;
-  businessAddress?: Opt<string>;
-  businessRole?: Opt<string>;
-  businessLegalName?: Opt<string>;
-  businessTradeName?: Opt<string>;
-  businessTaxRegistrationNumber?: Opt<string>;
-  businessPan?: Opt<string>;
-  businessGstScheme?: Opt<string>;
-  businessNameArabic?: Opt<string>;
-  businessBuildingNumber?: Opt<string>;
-  businessDistrict?: Opt<string>;
-  businessAdditionalNumber?: Opt<string>;
-  businessCommercialRegistration?: Opt<string>;
-  businessEmail?: Opt<string>;
-  businessPhone?: Opt<string>;
-  businessAdditional?: Opt<string>;
-  businessVatCode?: Opt<string>;
-  businessPeppolEndpointId?: Opt<string>;
-  businessCountryCode?: Opt<string>;
-  businessCountrySubdivisionCode?: Opt<string>;
-  businessCity?: Opt<string>;
-  businessPostalCode?: Opt<string>;
-  businessUdyamNumber?: Opt<string>;
-  businessMsmeCategory?: Opt<string>;
-  businessCode?: Opt<string>;
-  businessPeppolEndpointSchemeId?: Opt<string>;
-  businessLogo?: Opt<Bytes>;
-  businessLogoImage?: Opt<string>;
-  businessFileSize?: Opt<number>;
-  businessFileType?: Opt<string>;
-  businessFileName?: Opt<string>;
-}
+export type InvoiceClientSnapshot = Row<DocumentClientSnapshot>;
 
-export interface InvoiceClientSnapshot extends SnapshotRow {
-  clientName: string;
-  clientAddress?: Opt<string>;
-  clientEmail?: Opt<string>;
-  clientPhone?: Opt<string>;
-  clientCode?: Opt<string>;
-  clientAdditional?: Opt<string>;
-  clientVatCode?: Opt<string>;
-  clientPeppolEndpointId?: Opt<string>;
-  clientCountryCode?: Opt<string>;
-  clientCountrySubdivisionCode?: Opt<string>;
-  clientPeppolEndpointSchemeId?: Opt<string>;
-  clientBuyerReference?: Opt<string>;
-  clientTaxRegistrationNumber?: Opt<string>;
-  clientPan?: Opt<string>;
-  clientIsSez?: Opt<Flag | number>;
-  clientNameArabic?: Opt<string>;
-  clientBuildingNumber?: Opt<string>;
-  clientDistrict?: Opt<string>;
-  clientAdditionalNumber?: Opt<string>;
-  clientTaxExemptReason?: Opt<string>;
-  clientExemptionCertificate?: Opt<string>;
-  clientTaxRegistrationStatus?: Opt<string>;
-  clientUdyamNumber?: Opt<string>;
-  clientMsmeCategory?: Opt<string>;
-  clientCity?: Opt<string>;
-  clientPostalCode?: Opt<string>;
-}
+export type InvoiceBankSnapshot = Row<DocumentBankSnapshot>;
 
-export interface InvoiceBankSnapshot extends SnapshotRow {
-  name: string;
-  bankName: string;
-  countryCode?: Opt<string>;
-  localClearingCode?: Opt<string>;
-  accountNumber?: Opt<string>;
-  swiftCode?: Opt<string>;
-  address?: Opt<string>;
-  branchCode?: Opt<string>;
-  type?: Opt<string>;
-  routingNumber?: Opt<string>;
-  accountHolder?: Opt<string>;
-  sortOrder?: Opt<string>;
-  upiCode?: Opt<string>;
-  iban?: Opt<string>;
-  qrCode?: Opt<Bytes>;
-  qrCodeImage?: Opt<string>;
-  qrCodeFileSize?: Opt<number>;
-  qrCodeFileType?: Opt<string>;
-  qrCodeFileName?: Opt<string>;
-}
+export type InvoiceCurrencySnapshot = Row<typeof documentCurrencySnapshot>;
 
-export interface InvoiceCurrencySnapshot extends SnapshotRow {
-  currencyCode: string;
-  currencySymbol: string;
-  currencySubunit: number;
-}
+export type InvoiceCustomization = Row<typeof documentCustomization>;
 
-export interface InvoiceCustomization extends SnapshotRow {
-  color: string;
-  logoSize: string;
-  fontSize: string;
-  fontFamily: string;
-  tableHeaderStyle: string;
-  tableRowStyle: string;
-  pageFormat: string;
-  labelUpperCase: Flag;
-  watermarkFileName?: Opt<string>;
-  watermarkFileType?: Opt<string>;
-  watermarkFileSize?: Opt<number>;
-  watermarkFileData?: Opt<Bytes>;
-  watermarkImage?: Opt<string>;
-  paidWatermarkFileName?: Opt<string>;
-  paidWatermarkFileType?: Opt<string>;
-  paidWatermarkFileSize?: Opt<number>;
-  paidWatermarkFileData?: Opt<Bytes>;
-  paidWatermarkImage?: Opt<string>;
-  showQuantity: Flag;
-  showUnit: Flag;
-  showRowNo: Flag;
-  /** The column order; JSON text in the table. */
-  fieldSortOrders?: unknown;
-  /** Label overrides by `PdfLabels` key; JSON text in the table. */
-  pdfTexts?: Opt<Record<string, string>>;
-}
+export type InvoiceStyleProfileSnapshot = Row<typeof documentStyleProfileSnapshot>;
 
-export interface InvoiceStyleProfileSnapshot extends SnapshotRow {
-  styleProfileName: string;
-}
-
-export interface InvoiceLayoutSnapshot extends SnapshotRow {
-  /** The `LayoutSchema`: an object, or its JSON text. */
-  layoutSchema: unknown;
-}
+export type InvoiceLayoutSnapshot = Row<typeof documentLayoutSnapshot>;
 
 export interface InvoiceSequence {
   id?: number;
@@ -351,28 +142,24 @@ export interface InvoiceDraft extends Loose<Invoice> {
 export type InvoiceForm = InvoiceDraft & Pick<Invoice, 'businessId' | 'clientId' | 'invoiceType'>;
 
 /** A document as the store answers it. */
-export interface StoredInvoice extends Invoice {
+export interface StoredInvoice extends AnsweredRow<typeof documentHeader>, LoosePart<typeof documentPortalRecord, AnsweredEncoding> {
   id: number;
   invoiceFullNumber: string;
   createdAt: string;
   updatedAt: string;
   currencyFormat: string;
-  /** Flags come back as booleans. */
-  isArchived?: boolean;
-  isReverseCharge?: boolean;
-  tdsIncludeGst?: boolean;
   /** True on every document of a list or report read; a single read has no such field. */
   listOnly?: true;
-  invoiceItems: (InvoiceItem & { id: number; invoiceItemSnapshot?: InvoiceItemSnapshot })[];
-  invoicePayments: (InvoicePayment & { id: number })[];
-  invoiceAttachments: Attachment[];
-  invoiceBusinessSnapshot?: InvoiceBusinessSnapshot;
-  invoiceClientSnapshot?: InvoiceClientSnapshot;
-  invoiceCurrencySnapshot?: InvoiceCurrencySnapshot;
-  invoiceBankSnapshot?: InvoiceBankSnapshot;
-  invoiceStyleProfileSnapshot?: InvoiceStyleProfileSnapshot;
-  invoiceCustomization?: InvoiceCustomization;
-  invoiceLayoutSnapshot?: InvoiceLayoutSnapshot;
+  invoiceItems: (AnsweredRow<typeof documentLine> & { id: number; invoiceItemSnapshot?: AnsweredRow<typeof documentLineSnapshot> })[];
+  invoicePayments: (AnsweredRow<typeof documentPayment> & { id: number; receiptId?: number | null })[];
+  invoiceAttachments: (AnsweredRow<typeof documentAttachment> & { createdAt?: string; updatedAt?: string })[];
+  invoiceBusinessSnapshot?: AnsweredRow<DocumentBusinessSnapshot>;
+  invoiceClientSnapshot?: AnsweredRow<DocumentClientSnapshot>;
+  invoiceCurrencySnapshot?: AnsweredRow<typeof documentCurrencySnapshot>;
+  invoiceBankSnapshot?: AnsweredRow<DocumentBankSnapshot>;
+  invoiceStyleProfileSnapshot?: AnsweredRow<typeof documentStyleProfileSnapshot>;
+  invoiceCustomization?: AnsweredRow<typeof documentCustomization>;
+  invoiceLayoutSnapshot?: AnsweredRow<typeof documentLayoutSnapshot>;
   /** Other columns of `invoices` (e-invoice and e-way bill values, `recurringId`) come back as stored. */
   [column: string]: unknown;
 }

@@ -13,112 +13,29 @@ import { bankSnapshotFields } from '../../../shared/records/bank.js';
 import { businessSnapshotFields } from '../../../shared/records/business.js';
 import { clientSnapshotFields } from '../../../shared/records/client.js';
 import { documentLookFields } from '../../../shared/documentLook.js';
+import {
+  columnsOfPart,
+  documentAttachment,
+  documentCurrencySnapshot,
+  documentHeader,
+  documentLayoutSnapshot,
+  documentLine,
+  documentLineSnapshot,
+  documentPayment,
+  documentStyleProfileSnapshot,
+} from '../../../shared/records/document.js';
 import type { InvoiceLayoutSnapshot, Loose } from './records.js';
 
-export const invoiceColumns = [
-  'invoiceType',
-  'convertedFromQuotationId',
-  'businessId',
-  'clientId',
-  'currencyId',
-  'issuedAt',
-  'dueDate',
-  'bankId',
-  'invoiceNumber',
-  'paidAt',
-  'closedAt',
-  'isArchived',
-  'status',
-  'customerNotes',
-  'thanksNotes',
-  'termsConditionNotes',
-  'discountName',
-  'invoicePrefix',
-  'invoiceSuffix',
-  'discountType',
-  'discountAmountCents',
-  'discountPercent',
-  'shippingFeeCents',
-  'surchargeName',
-  'surchargeAmountCents',
-  'surchargeType',
-  'surchargePercent',
-  'taxName',
-  'taxRate',
-  'taxType',
-  'taxProfileId',
-  'taxProfileCode',
-  'taxProfileName',
-  'taxProfileMode',
-  'taxComponentsJson',
-  'placeOfSupplyCode',
-  'placeOfSupplyName',
-  'salesTaxAreaId',
-  'salesTaxAreaName',
-  'salesTaxStateCode',
-  'salesTaxStateRate',
-  'salesTaxCountyRate',
-  'salesTaxCityRate',
-  'salesTaxSpecialRate',
-  'isReverseCharge',
-  'supplyType',
-  'documentKind',
-  'originalInvoiceId',
-  'originalInvoiceNumber',
-  'originalInvoiceDate',
-  'noteReason',
-  'goodsReturned',
-  'exchangeRate',
-  'baseCurrencyCode',
-  'tdsSectionCode',
-  'tdsRate',
-  'tdsIncludeGst',
-  'exportType',
-  'portCode',
-  'shippingBillNumber',
-  'shippingBillDate',
-  'language',
-  'signatureData',
-  'signatureImage',
-  'signatureSize',
-  'signatureType',
-  'signatureName',
-  'styleProfilesId',
-  'layoutId',
-] as const;
+/** Each table's columns: the members its part of the document declares, in their order. */
+export const invoiceColumns = columnsOfPart(documentHeader);
 
-export const invoiceItemColumns = [
-  'parentInvoiceId',
-  'itemId',
-  'quantity',
-  'taxRate',
-  'taxType',
-  'taxRateId',
-  'taxRateCode',
-  'taxRateName',
-  'taxCategory',
-  'taxComponentsJson',
-  'customField',
-] as const;
+export const invoiceItemColumns = columnsOfPart(documentLine);
 
-export const invoiceItemSnapshotColumns = [
-  'parentInvoiceItemId',
-  'itemName',
-  'itemNameArabic',
-  'itemVatExemptionCode',
-  'unitPriceCents',
-  'unitName',
-  'classificationCode',
-  'classificationSystem',
-  'classificationType',
-  'itemSku',
-  'taxCategory',
-  'itemDescription',
-] as const;
+export const invoiceItemSnapshotColumns = columnsOfPart(documentLineSnapshot);
 
-export const invoicePaymentColumns = ['parentInvoiceId', 'amountCents', 'paidAt', 'paymentMethod', 'notes'] as const;
+export const invoicePaymentColumns = columnsOfPart(documentPayment);
 
-export const attachmentColumns = ['parentInvoiceId', 'fileSize', 'fileType', 'fileName', 'data'] as const;
+export const attachmentColumns = columnsOfPart(documentAttachment);
 
 /** The business as the document froze it: the fields a document keeps, its logo's stored image. */
 export const businessSnapshotColumns = ['parentInvoiceId', ...businessSnapshotFields.map(({ member }) => member), 'businessLogoImage'] as const;
@@ -128,14 +45,14 @@ export const clientSnapshotColumns = ['parentInvoiceId', ...clientSnapshotFields
 /** The bank account as the document froze it: the account's own columns, its QR code's stored image. */
 export const bankSnapshotColumns = ['parentInvoiceId', ...bankSnapshotFields, 'qrCodeImage'] as const;
 
-export const currencySnapshotColumns = ['parentInvoiceId', 'currencyCode', 'currencySymbol', 'currencySubunit'] as const;
+export const currencySnapshotColumns = columnsOfPart(documentCurrencySnapshot);
 
 /** The document's own look: the style profile's look columns and the watermarks' stored images. */
 export const customizationColumns = ['parentInvoiceId', ...documentLookFields, 'watermarkImage', 'paidWatermarkImage'] as const;
 
-export const styleProfileSnapshotColumns = ['parentInvoiceId', 'styleProfileName'] as const;
+export const styleProfileSnapshotColumns = columnsOfPart(documentStyleProfileSnapshot);
 
-export const layoutSnapshotColumns = ['parentInvoiceId', 'layoutSchema'] as const;
+export const layoutSnapshotColumns = columnsOfPart(documentLayoutSnapshot);
 
 export const sequenceColumns = ['nextSequence', 'clientId', 'businessId', 'invoiceType'] as const;
 

@@ -6,6 +6,7 @@ import {
   closeSync,
   createWriteStream,
   existsSync,
+  fdatasync,
   fsync,
   fstatSync,
   mkdirSync,
@@ -27,6 +28,8 @@ import { dbErrorTexts, mapDbError } from '../core/errors.js';
 import { openSnapshot, SNAPSHOT_PREFIX, type SnapshotReader } from '../core/snapshot.js';
 import { processId, temporaryFolder } from '../../platform/processHost.js';
 import { nextTurn, percentOf, progressPacer } from '../core/steps.js';
+import { engineWritableColumns, rowCellFunction, rowRangeSql } from './backupRowText.js';
+import { startRowWorkers, type RowRange, type RowWorkers, type TableShape } from '../../platform/rowTextWorkers.js';
 
 export const backupFormat = 'tarvello-backup';
 export const backupVersion = 2;
@@ -186,7 +189,7 @@ export async function readSchemaVersion(db: Pick<Database, 'get'>): Promise<stri
 }
 
 /** Where the rows of a backup are read from: a picture of the company file, or the handle itself. */
-type BackupReader = Pick<SnapshotReader, 'type' | 'all' | 'get' | 'pages'> & Partial<Pick<SnapshotReader, 'count'>>;
+type BackupReader = Pick<SnapshotReader, 'type' | 'all' | 'get' | 'pages'> & Partial<Pick<SnapshotReader, 'count' | 'file'>>;
 
 /** How far a long backup, check or restore is; the page hears it as the `backup-progress` event. */
 export interface BackupProgress {
@@ -266,64 +269,125 @@ function progressReporter(options: BackupWriteOptions) {
   };
 }
 
+/** Where the rows of a backup go, table by table, in order. */
+interface BackupSink {
+  header(header: Omit<BackupFile, 'tables'>, tables: string[]): Promise<void>;
+  rows(table: string, rows: BackupRow[], first: boolean): Promise<void>;
+  /** Rows already written as the file's text (joined by commas), when the sink takes them so; the bytes are written before it answers. */
+  rowText?(table: string, text: Uint8Array, first: boolean): Promise<void>;
+  endTable(table: string, empty: boolean): Promise<void>;
+}
+
+/** Rows of a table a worker writes in one range of row ids, about. */
+const ROWS_PER_RANGE = 20_000;
+
+/**
+ * The tables whose rows the engine writes as text in the workers (every table of row ids
+ * with plain columns and no secrets), and their ranges of row ids in backup order.
+ */
+function workerRanges(tables: readonly string[], shapes: ReadonlyMap<string, TableShape>, indent: boolean): { tables: Set<string>; ranges: RowRange[] } {
+  const written = new Set<string>();
+  const ranges: RowRange[] = [];
+  for (const table of tables) {
+    const shape = shapes.get(table);
+    if (!shape || secretColumns[table] || !shape.rowid || !engineWritableColumns(shape.columns)) continue;
+    written.add(table);
+    if (shape.rows === 0 || shape.low === null || shape.high === null) continue;
+    const sql = rowRangeSql(table, shape.columns, indent);
+    const low = BigInt(shape.low);
+    const high = BigInt(shape.high);
+    // Row ids spread evenly give each range about as many rows; a range may hold more where they cluster.
+    const width = high - low + 1n;
+    let span = (width * BigInt(ROWS_PER_RANGE) + BigInt(shape.rows) - 1n) / BigInt(shape.rows);
+    if (span < 1n) span = 1n;
+    for (let from = low; from <= high; from += span) {
+      const to = from + span - 1n < high ? from + span - 1n : high;
+      ranges.push({ table, sql, from: String(from), to: String(to) });
+    }
+  }
+  return { tables: written, ranges };
+}
+
 /**
  * Reads the backup's header and rows, table by table and page by page, handing each
- * encoded page on; the rows of one page are all that is held at a time.
+ * encoded page on; the rows of one page are all that is held at a time. From the picture
+ * of a SQLite file, and for a sink that takes text, the rows of the tables of row ids are
+ * written as text by the engine in worker threads instead, a few megabytes at a time.
  */
-async function readBackup(
-  db: Database,
-  now: Date,
-  options: BackupWriteOptions,
-  sink: {
-    header(header: Omit<BackupFile, 'tables'>, tables: string[]): Promise<void>;
-    rows(table: string, rows: BackupRow[], first: boolean): Promise<void>;
-    endTable(table: string, empty: boolean): Promise<void>;
-  },
-): Promise<void> {
+async function readBackup(db: Database, now: Date, options: BackupWriteOptions, sink: BackupSink): Promise<void> {
   const report = progressReporter(options);
   await withBackupReader(db, options, async (reader) => {
     const tables = await listBackupTables(reader);
-    const counts = new Map<string, number>();
-    for (const table of tables) counts.set(table, await countRows(reader, table));
-    const total = [...counts.values()].reduce((a, b) => a + b, 0);
-    const schemaVersion = await readSchemaVersion(reader);
-    await sink.header(
-      {
-        format: backupFormat,
-        version: backupVersion,
-        createdAt: now.toISOString(),
-        app: 'Tarvello',
-        databaseType: db.type,
-        ...(schemaVersion === undefined ? {} : { schemaVersion }),
-      },
-      tables,
-    );
-    let done = 0;
-    report('rows', tables[0], 0, total);
-    let sliceStart = performance.now();
-    for (const table of tables) {
-      let first = true;
-      const plain = !secretColumns[table];
-      for await (const page of reader.pages(table, ROWS_PER_PAGE)) {
-        for (let at = 0; at < page.length; at += ROWS_PER_STEP) {
-          if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
-          const step = page.slice(at, at + ROWS_PER_STEP);
-          const encoded: BackupRow[] = [];
-          if (plain) for (const row of step) encoded.push(encodePlainRow(row));
-          else for (const row of step) encoded.push(await encodeRow(table, row));
-          await sink.rows(table, encoded, first);
-          first = false;
-          done += step.length;
-          report('rows', table, done, total);
-          if (performance.now() - sliceStart >= SLICE_MS) {
-            await nextTurn();
-            sliceStart = performance.now();
+    let workers: RowWorkers | undefined;
+    try {
+      let shapes: Map<string, TableShape> | undefined;
+      if (reader.file && sink.rowText) {
+        workers = await startRowWorkers(reader.file, options.indent === true, rowCellFunction);
+        const described = await workers.describe(tables);
+        shapes = new Map(tables.map((table, i) => [table, described[i]]));
+      }
+      const counts = new Map<string, number>();
+      for (const table of tables) counts.set(table, shapes ? shapes.get(table)!.rows : await countRows(reader, table));
+      const total = [...counts.values()].reduce((a, b) => a + b, 0);
+      const schemaVersion = await readSchemaVersion(reader);
+      await sink.header(
+        {
+          format: backupFormat,
+          version: backupVersion,
+          createdAt: now.toISOString(),
+          app: 'Tarvello',
+          databaseType: db.type,
+          ...(schemaVersion === undefined ? {} : { schemaVersion }),
+        },
+        tables,
+      );
+      const byWorkers = workers && shapes ? workerRanges(tables, shapes, options.indent === true) : { tables: new Set<string>(), ranges: [] };
+      const chunks = workers?.ranges(byWorkers.ranges)[Symbol.asyncIterator]();
+      let ahead: IteratorResult<{ range: RowRange; chunk: { text: Uint8Array; rows: number } }> | undefined;
+      let done = 0;
+      report('rows', tables[0], 0, total);
+      let sliceStart = performance.now();
+      for (const table of tables) {
+        let first = true;
+        if (byWorkers.tables.has(table) && chunks && sink.rowText) {
+          for (;;) {
+            if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
+            ahead ??= await chunks.next();
+            if (ahead.done || ahead.value.range.table !== table) break;
+            const { chunk } = ahead.value;
+            ahead = undefined;
+            await sink.rowText(table, chunk.text, first);
+            first = false;
+            done += chunk.rows;
+            report('rows', table, done, total);
+          }
+          await sink.endTable(table, first);
+          continue;
+        }
+        const plain = !secretColumns[table];
+        for await (const page of reader.pages(table, ROWS_PER_PAGE)) {
+          for (let at = 0; at < page.length; at += ROWS_PER_STEP) {
+            if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
+            const step = page.slice(at, at + ROWS_PER_STEP);
+            const encoded: BackupRow[] = [];
+            if (plain) for (const row of step) encoded.push(encodePlainRow(row));
+            else for (const row of step) encoded.push(await encodeRow(table, row));
+            await sink.rows(table, encoded, first);
+            first = false;
+            done += step.length;
+            report('rows', table, done, total);
+            if (performance.now() - sliceStart >= SLICE_MS) {
+              await nextTurn();
+              sliceStart = performance.now();
+            }
           }
         }
+        await sink.endTable(table, first);
       }
-      await sink.endTable(table, first);
+      report('rows', undefined, total, total);
+    } finally {
+      await workers?.close();
     }
-    report('rows', undefined, total, total);
   });
 }
 
@@ -378,8 +442,15 @@ export async function writeBackupTo(
   const out = createWriteStream(partial, { encoding: 'utf8', fd, autoClose: false });
   const failed = new Promise<never>((_, reject) => out.once('error', reject));
   failed.catch(() => {});
+  const flusher = outputFlusher(fd);
   const write = async (text: string) => {
+    flusher.wrote(text.length);
     if (!out.write(text)) await Promise.race([new Promise<void>((resolve) => out.once('drain', resolve)), failed]);
+  };
+  /** Bytes that are someone else's again once written: answers once they are in the file. */
+  const writeOut = (bytes: Uint8Array) => {
+    flusher.wrote(bytes.byteLength);
+    return Promise.race([new Promise<void>((resolve, reject) => out.write(bytes, (err) => (err ? reject(err) : resolve()))), failed]);
   };
   const indent = options.indent === true;
   const json = (value: unknown, depth: number) => {
@@ -401,6 +472,11 @@ export async function writeBackupTo(
         const head = first ? `${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[` : ',';
         await write(head + rows.map((r) => `${nl(3)}${json(r, 3)}`).join(','));
       },
+      async rowText(table, text, first) {
+        // The engine's rows start with their own line break when indented.
+        await write(first ? `${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[` : ',');
+        await writeOut(text);
+      },
       async endTable(table, empty) {
         if (empty) await write(`${tableIndex > 0 ? ',' : ''}${nl(2)}${JSON.stringify(table)}${colon}[]`);
         else await write(`${nl(2)}]`);
@@ -409,10 +485,12 @@ export async function writeBackupTo(
     });
     await write(`${tableCount === 0 ? '' : `${nl(1)}}`}${nl(0)}}`);
     await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
+    await flusher.end();
     await new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
     // The stream closes the descriptor, once no write of its own is pending.
     await Promise.race([new Promise<void>((resolve) => out.destroy().once('close', resolve)), failed]);
   } catch (err) {
+    await flusher.end();
     out.destroy();
     rmSync(partial, { force: true });
     throw err;
@@ -423,6 +501,34 @@ export async function writeBackupTo(
     rmSync(partial, { force: true });
     throw err;
   }
+}
+
+/** Bytes written between two flushes of a backup being written. */
+const FLUSH_EVERY_BYTES = 64 << 20;
+
+/**
+ * Flushes a backup being written to the disk now and then, one flush at a time, on the
+ * thread pool, so the disk writes while the rows are still being read, and the flush
+ * before the file takes its name finds little left to write.
+ */
+function outputFlusher(fd: number) {
+  let unflushed = 0;
+  let running: Promise<void> | null = null;
+  return {
+    /** Counts what is handed to the file (characters, about its bytes). */
+    wrote(size: number): void {
+      unflushed += size;
+      if (running || unflushed < FLUSH_EVERY_BYTES) return;
+      unflushed = 0;
+      running = new Promise<void>((resolve) => fdatasync(fd, () => resolve())).finally(() => {
+        running = null;
+      });
+    },
+    /** Waits for the flush under way; a failed one is left to the last flush, which tells it. */
+    async end(): Promise<void> {
+      await running;
+    },
+  };
 }
 
 /**

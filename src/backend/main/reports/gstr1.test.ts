@@ -11,6 +11,7 @@ import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
 import { describeStore, documentFor, makeMasters, type Masters, type StoreHarness } from '../../../../test/support/invoiceHarness.js';
 import type { Gstr1Export } from '../../../shared/gstr1.js';
+import { collectGstr1 } from './gstr1.js';
 import { jsonPeriodWarning } from './reportModule.js';
 
 const sellerGstin = '27AAACT2727Q1ZW';
@@ -405,6 +406,31 @@ describeStore('GSTR-1', (store) => {
       ['Invoices for outward supply', 'INV/2025-26/0009', 'INV/2025-26/0010', 2, 1],
     ]);
     expect(workbook['Sales register'].slice(1).map((row) => row[2])).toEqual(['INV/2025-26/0009']);
+  });
+
+  it('reads its period page by page to the same return, a note classified by an invoice read on another page', async () => {
+    const m = await indianMasters(store);
+    const other = await indianMasters(store);
+    const b2c = { invoiceClientSnapshot: walkIn };
+    // Read newest first: each note comes pages before the invoice it corrects.
+    const large = await save(store, m, { ...b2c, invoiceNumber: '0001' }, [{ cents: 15_000_000, rate: 0 }]);
+    const march = await save(store, m, { ...b2c, invoiceNumber: '0090', issuedAt: '2025-03-20T12:00:00.000Z' }, [{ cents: 12_000_000, rate: 0 }]);
+    await save(store, other, { ...b2c, invoiceNumber: '0002' });
+    const note = { ...b2c, documentKind: 'credit_note', invoicePrefix: 'CN/' };
+    await save(store, m, { ...note, invoiceNumber: '1', originalInvoiceId: large, originalInvoiceNumber: 'INV/2025-26/0001' }, [{ cents: 2_000_000, rate: 0 }]);
+    await save(store, m, { ...note, invoiceNumber: '2', originalInvoiceId: march, originalInvoiceNumber: 'INV/2025-26/0090' }, [{ cents: 1_000_000, rate: 0 }]);
+    const cancelled = await save(store, m, { invoiceNumber: '0003', issuedAt: '2025-04-09T12:00:00.000Z' });
+    await store().db.run('UPDATE invoices SET "irnCancelled" = 1 WHERE id = ?', [cancelled]);
+    const request = { businessId: m.businessId, from: '2025-04-01', to: '2025-04-30' };
+    const whole = await collectGstr1(store().db, request);
+    // Each note of 20,000 and 10,000 goes by the large inter-state invoice it corrects, of April and of March.
+    expect(whole.documents.map((doc) => [doc.number, doc.section])).toEqual([
+      ['CN/1', 'cdnur'],
+      ['CN/2', 'cdnur'],
+      ['INV/2025-26/0001', 'b2cl'],
+    ]);
+    expect(whole.cancelled.map((doc) => doc.number)).toEqual(['INV/2025-26/0003']);
+    for (const size of [1, 2]) expect(await collectGstr1(store().db, request, size), `pages of ${size}`).toEqual(whole);
   });
 
   it("writes the offline tool's sheets, titles and dates, rate-wise", async () => {

@@ -9,7 +9,7 @@ import type { GstDocument } from '../../../shared/gstDocument.js';
 import { round2 } from '../../../shared/money.js';
 import { stringOf } from '../../../shared/values.js';
 import type { Database } from '../core/database.js';
-import { getInvoicesForReport } from '../invoicing/readInvoices.js';
+import { getInvoicesForReport, MAX_PAGE_SIZE, queryInvoicePage } from '../invoicing/readInvoices.js';
 import type { StoredInvoice } from '../invoicing/records.js';
 import { readBusiness } from '../masterdata/businesses.js';
 import { b2cLargeLimit, buildGstDocument, isExportDocument, lacksExchangeRate } from './gstDocument.js';
@@ -23,7 +23,7 @@ export const notIndianGstWarning = 'GSTR-1 applies to businesses registered unde
 export const documentSign = (doc: Pick<GstDocument, 'kind'>): 1 | -1 => (doc.kind === 'credit_note' ? -1 : 1);
 
 /** A document whose e-invoice (IRN) is cancelled at the portal. */
-export const isIrnCancelled = (doc: StoredInvoice): boolean => Number(doc.irnCancelled ?? 0) === 1 || doc.irnCancelled === true;
+export const isIrnCancelled = (doc: StoredInvoice): boolean => Number(doc.irnCancelled ?? 0) === 1;
 
 /**
  * The table of a document. A note goes by its buyer's GSTIN, and without one by whether it is an
@@ -41,15 +41,15 @@ export function classifyGstr1Section(doc: GstDocument, correctedInvoiceValue?: n
   return large(doc.invoiceValue) ? 'b2cl' : 'b2cs';
 }
 
-/** The warnings of one document, each after its number. */
-function documentWarnings(view: Gstr1Document, stored: StoredInvoice): string[] {
+/** The warnings of one document, each after its number; `lacksRate`: in another currency without an exchange rate. */
+function documentWarnings(view: Gstr1Document, lacksRate: boolean): string[] {
   const out: string[] = [];
   const say = (text: string) => out.push(`${view.number}: ${text}`);
   if (!view.placeOfSupplyCode) say('Place of Supply is missing.');
   if (view.lines.some((line) => !line.hsn)) say('HSN/SAC is missing on a line.');
   if (view.section === 'exp' && !view.exportType) say('export type (with / without payment of IGST) is not set.');
   if (view.kind !== 'invoice' && !view.originalInvoiceNumber) say('the original invoice number is missing.');
-  if (lacksExchangeRate(stored)) say(`in ${view.currencyCode ?? ''} without an exchange rate; its amounts are taken unconverted.`);
+  if (lacksRate) say(`in ${view.currencyCode ?? ''} without an exchange rate; its amounts are taken unconverted.`);
   return out;
 }
 
@@ -58,38 +58,55 @@ const byDateThenNumber = (a: GstDocument, b: GstDocument) =>
 
 const emptySum = (): Gstr1SectionSum => ({ count: 0, taxableValue: 0, tax: 0 });
 
-export async function collectGstr1(db: Database, request: ReportScope): Promise<Gstr1Data> {
+/** The return of a business for a period; `pageSize`: documents read at a time. */
+export async function collectGstr1(db: Database, request: ReportScope, pageSize = MAX_PAGE_SIZE): Promise<Gstr1Data> {
   const businessId = request.businessId ?? '';
   const business = await readBusiness(db, businessId);
   const from = isoDayOf(request.from);
   const to = isoDayOf(request.to);
   const gstin = business && stringOf(business.taxRegistrationNumber) !== '' ? stringOf(business.taxRegistrationNumber) : undefined;
 
-  // Every invoice, credit note and debit note issued in the period, whatever its status or archiving.
-  const read = business && from <= to ? await getInvoicesForReport(db, { type: 'invoice', businessId: business.id as number, from, to }) : [];
-  const set = new Map(read.map((doc) => [Number(doc.id), doc]));
+  // Every invoice, credit note and debit note issued in the period, whatever its status or archiving, read
+  // page by page in the list's order: each stored document is let go once its GST view is made.
+  const read: { view: GstDocument; originalId: number; cancelled: boolean; lacksRate: boolean }[] = [];
+  // The value of every document read, by id: a note is classified by the invoice it corrects.
+  const invoiceValues = new Map<number, number>();
+  if (business && from <= to) {
+    const query = { type: 'invoice', businessId: business.id as number, from, to, forReport: true };
+    let after: string | null = null;
+    do {
+      const page = await queryInvoicePage(db, query, { size: pageSize, after, summary: false });
+      for (const stored of page.items) {
+        const view = buildGstDocument(stored);
+        invoiceValues.set(Number(stored.id), view.invoiceValue);
+        const day = isoDayOf(stored.issuedAt);
+        if (Number(stored.businessId) !== Number(business.id) || day < from || day > to) continue;
+        read.push({ view, originalId: Number(stored.originalInvoiceId ?? 0), cancelled: isIrnCancelled(stored), lacksRate: lacksExchangeRate(stored) });
+      }
+      after = page.next;
+      // A turn of the event loop between pages: the app answers other requests during a long return.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    } while (after);
+  }
   // The invoices the period's notes correct, wherever they lie, to classify the notes.
-  const corrected = [...new Set(read.map((doc) => Number(doc.originalInvoiceId ?? 0)).filter((id) => id > 0 && !set.has(id)))];
+  const corrected = [...new Set(read.map((doc) => doc.originalId).filter((id) => id > 0 && !invoiceValues.has(id)))];
   if (corrected.length > 0) {
-    for (const doc of await getInvoicesForReport(db, { type: 'invoice', businessId: business!.id as number, ids: corrected })) set.set(Number(doc.id), doc);
+    for (const doc of await getInvoicesForReport(db, { type: 'invoice', businessId: business!.id as number, ids: corrected }))
+      invoiceValues.set(Number(doc.id), buildGstDocument(doc).invoiceValue);
   }
 
   const documents: Gstr1Document[] = [];
   const cancelled: Gstr1Document[] = [];
   const warnings: string[] = [];
-  for (const stored of read) {
-    const day = isoDayOf(stored.issuedAt);
-    if (Number(stored.businessId) !== Number(business!.id) || day < from || day > to) continue;
-    const view = buildGstDocument(stored);
-    const original = Number(stored.originalInvoiceId ?? 0) > 0 ? set.get(Number(stored.originalInvoiceId)) : undefined;
-    const withSection: Gstr1Document = { ...view, section: classifyGstr1Section(view, original ? buildGstDocument(original).invoiceValue : undefined) };
-    if (isIrnCancelled(stored)) {
+  for (const { view, originalId, cancelled: irnCancelled, lacksRate } of read) {
+    const withSection: Gstr1Document = { ...view, section: classifyGstr1Section(view, originalId > 0 ? invoiceValues.get(originalId) : undefined) };
+    if (irnCancelled) {
       cancelled.push(withSection);
       warnings.push(`${view.number}: its e-invoice (IRN) is cancelled; it is left out of the return.`);
       continue;
     }
     documents.push(withSection);
-    warnings.push(...documentWarnings(withSection, stored));
+    warnings.push(...documentWarnings(withSection, lacksRate));
   }
   documents.sort(byDateThenNumber);
   cancelled.sort(byDateThenNumber);

@@ -8,7 +8,7 @@ import { gstr1SummaryRows } from '../../../shared/gstr1.js';
 import { round2 } from '../../../shared/money.js';
 import { exportPlaceOfSupply, placeOfSupplyLabel } from './gstDocument.js';
 import { b2csRows, documentSeries, hsnRows, rateSums } from './gstr1Json.js';
-import { writeWorkbook, type CellValue, type FreeRow, type SheetSpec, type TableSheet } from './workbook.js';
+import { writeWorkbook, type CellValue, type FreeRow, type RowPages, type SheetSpec, type TableSheet } from './workbook.js';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -52,16 +52,26 @@ export function cdnurSheetType(doc: Pick<GstDocument, 'placeOfSupplyCode' | 'exp
 const yesNo = (flag: boolean) => (flag ? 'Y' : 'N');
 const noteType = (doc: GstDocument) => (doc.kind === 'credit_note' ? 'C' : 'D');
 
-const sheet = (name: string, titles: readonly string[], rows: CellValue[][]): TableSheet => ({
+/** A sheet of the given rows, or of rows made page by page as it is written. */
+const sheet = (name: string, titles: readonly string[], rows: CellValue[][] | RowPages): TableSheet => ({
   kind: 'table',
   name,
   columns: titles.map((title) => ({ title })),
-  rows,
+  ...(typeof rows === 'function' ? { rows: [], pages: rows } : { rows }),
 });
+
+/** Documents whose rows are made this many at a time. */
+const DOCUMENTS_PER_PAGE = 500;
+
+/** The rows of each document, made a page of documents at a time as the sheet is written (the long sheets). */
+const documentPages = (docs: readonly Gstr1Document[], rowsOf: (doc: Gstr1Document) => CellValue[][]): RowPages =>
+  async function* () {
+    for (let at = 0; at < docs.length; at += DOCUMENTS_PER_PAGE) yield docs.slice(at, at + DOCUMENTS_PER_PAGE).flatMap(rowsOf);
+  };
 
 /** One row per rate of each document, its own fields repeated on each. */
 const rateWise = (docs: readonly Gstr1Document[], row: (doc: Gstr1Document, rate: number, taxable: number) => CellValue[]) =>
-  docs.flatMap((doc) => rateSums(doc).map((sum) => row(doc, sum.rate, sum.taxableValue)));
+  documentPages(docs, (doc) => rateSums(doc).map((sum) => row(doc, sum.rate, sum.taxableValue)));
 
 const hsnTitles = [
   'HSN',
@@ -194,7 +204,7 @@ export function gstr1Sheets(data: Gstr1Data): SheetSpec[] {
       0,
     ]);
   const docsRows = documentSeries(data.documents, data.cancelled).map((s) => [documentNatures[s.kind], s.from, s.to, s.total, s.cancelled]);
-  const registerRows = data.documents.flatMap((doc) =>
+  const registerRows = documentPages(data.documents, (doc) =>
     doc.lines.map((line, index) => [
       doc.date,
       documentNatures[doc.kind],

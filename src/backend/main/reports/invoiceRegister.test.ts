@@ -2,6 +2,10 @@
 // sheets, figures and look; the same workbook cell by cell as the invoices
 // screen wrote in the page before; and the operation over a list's
 // selection of stored documents, on both engines.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +15,7 @@ import { describeStore, documentFor, makeMasters } from '../../../../test/suppor
 import type { InvoiceForm } from '../../../renderer/invoicing/documentModel.js';
 import { getInvoicesForReport } from '../invoicing/readInvoices.js';
 import {
+  invoiceRegisterFile,
   invoiceRegisterSheets,
   readRegisterRows,
   registerFileName,
@@ -321,5 +326,108 @@ describeStore('the register read page by page', (store) => {
       for (const [name, text] of before) if (name !== 'docProps/core.xml') expect(after.get(name), `${size}: ${name}`).toBe(text);
     }
     expect(whole.map((r) => r.number)).toEqual(['P-5', 'P-1', 'P-4', 'P-6', 'P-2', 'CN/P-2', 'P-3']);
+  });
+});
+
+/** What openpyxl reads of every sheet: title, frozen cell, filter, column widths, and each cell's value, format, bold and fill. */
+function openpyxlView(bytes: Uint8Array): unknown {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvello-register-read-'));
+  try {
+    const file = join(dir, 'register.xlsx');
+    writeFileSync(file, bytes);
+    const script = [
+      'import json, sys, openpyxl',
+      'wb = openpyxl.load_workbook(sys.argv[1])',
+      'out = []',
+      'for ws in wb.worksheets:',
+      '    cells = [[[c.value.isoformat() if hasattr(c.value, "isoformat") else c.value, c.number_format, bool(c.font.b), c.fill.fgColor.rgb if c.fill.fill_type else None] for c in row] for row in ws.iter_rows()]',
+      '    widths = {k: d.width for k, d in sorted(ws.column_dimensions.items())}',
+      '    out.append({"title": ws.title, "freeze": ws.freeze_panes, "filter": ws.auto_filter.ref, "widths": widths, "cells": cells})',
+      'print(json.dumps({"creator": wb.properties.creator, "sheets": out}))',
+    ].join('\n');
+    return JSON.parse(execFileSync('/usr/bin/python3', ['-c', script, file], { encoding: 'utf8' }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describeStore('the register written as it is read', (store) => {
+  it('writes the cells the whole-selection workbook holds, by exceljs and openpyxl, for every page size and selection, and leaves no scratch file', async () => {
+    const { db, call } = store();
+    const m = await makeMasters(db, { business: { countryCode: 'IN', currencyCode: 'INR', countrySubdivisionCode: '27' }, currency: 'INR' });
+    const inr = { currencyCode: 'INR', currencySymbol: '₹', currencySubunit: 100 };
+    // Ties of issue moment and number, a credit note, charges, a payment, a due date, reverse charge, another
+    // currency (in January only) and a quote.
+    const documents: Record<string, unknown>[] = [
+      { invoiceNumber: 'P-3', issuedAt: '2026-02-03T12:00:00.000Z', supplyType: 'intra_state', placeOfSupplyCode: '27' },
+      { invoiceNumber: 'P-1', issuedAt: '2026-02-01T12:00:00.000Z', shippingFeeCents: '2500', dueDate: '2026-03-01T12:00:00.000Z' },
+      {
+        invoicePrefix: 'CN/',
+        invoiceNumber: 'P-2',
+        issuedAt: '2026-02-03T12:00:00.000Z',
+        documentKind: 'credit_note',
+        supplyType: 'inter_state',
+        placeOfSupplyCode: '29',
+      },
+      {
+        invoiceNumber: 'P-2',
+        issuedAt: '2026-02-03T12:00:00.000Z',
+        status: 'paid',
+        invoicePayments: [{ amountCents: '1000', paidAt: '2026-02-04T12:00:00.000Z', paymentMethod: 'Wire', notes: '' }],
+      },
+      { invoiceNumber: 'P-5', issuedAt: '2026-01-20T18:45:00.000Z', invoiceCurrencySnapshot: { ...inr, currencyCode: 'USD' } },
+      { invoiceNumber: 'P-4', issuedAt: '2026-02-02T12:00:00.000Z', isReverseCharge: true },
+      { invoiceNumber: 'P-6', issuedAt: '2026-02-02T18:40:00.000Z' },
+      // The newest of the tie on 3 February: first in the list's order, last by number.
+      { invoiceNumber: 'P-7', issuedAt: '2026-02-03T12:00:00.000Z' },
+      { invoiceType: 'quotation', invoiceNumber: 'Q-1', issuedAt: '2026-02-05T12:00:00.000Z', status: 'open', surchargeAmountCents: '700' },
+    ];
+    for (const extra of documents) {
+      const saved = await call('addInvoice', documentFor(m, { invoiceCurrencySnapshot: inr, ...extra }));
+      expect(saved.success, JSON.stringify(saved)).toBe(true);
+    }
+    await call('updateSettings', { dateFormat: 'dd.MM.yyyy' });
+    const ctx = { db, clock: () => new Date('2026-02-10T10:00:00.000Z'), timeZone: 'Asia/Kolkata' };
+    const february = [{ type: 'Date', value: '2026-02-01T00:00:00.000Z,2026-03-01T00:00:00.000Z' }];
+    const selections = [
+      { name: 'two currencies', options: { type: 'invoice' as const } },
+      { name: 'one currency, with totals', options: { type: 'invoice' as const, filter: february } },
+      { name: 'quotes', options: { type: 'quotation' as const } },
+      { name: 'nothing', options: { type: 'invoice' as const, filter: [{ type: 'Date', value: '2020-01-01T00:00:00.000Z,2020-02-01T00:00:00.000Z' }] } },
+    ];
+    const scratch = mkdtempSync(join(tmpdir(), 'tarvello-register-scratch-'));
+    const given = process.env.TMPDIR;
+    process.env.TMPDIR = scratch;
+    try {
+      for (const { name, options } of selections) {
+        const quotes = options.type === 'quotation';
+        const read = await getInvoicesForReport(db, { type: options.type, filter: options.filter });
+        const whole = await writeWorkbook(invoiceRegisterSheets(registerRows(read, ctx.timeZone), { quotes, dateFormat: 'dd.MM.yyyy' }));
+        const expected = await cellsOf(whole);
+        for (const size of [1, 3, 500]) {
+          const file = await invoiceRegisterFile(ctx, options, size);
+          expect(file.fileName, name).toBe(quotes ? 'quotes_2026-02-10.xlsx' : 'invoices_2026-02-10.xlsx');
+          const bytes = Buffer.from(file.workbook, 'base64');
+          expect(await cellsOf(bytes), `${name}, pages of ${size}`).toEqual(expected);
+          if (size === 3) expect(openpyxlView(bytes), name).toEqual(openpyxlView(whole));
+        }
+      }
+      // Two exports started at the same moment (a double click) each write the whole register, each in its own scratch file.
+      const options = { type: 'invoice' as const, filter: february };
+      const expected = await cellsOf(
+        await writeWorkbook(
+          invoiceRegisterSheets(registerRows(await getInvoicesForReport(db, options), ctx.timeZone), { quotes: false, dateFormat: 'dd.MM.yyyy' }),
+        ),
+      );
+      const both = await Promise.all([invoiceRegisterFile(ctx, options, 2), invoiceRegisterFile(ctx, options, 2)]);
+      for (const file of both) expect(await cellsOf(Buffer.from(file.workbook, 'base64'))).toEqual(expected);
+      // A read that fails part way leaves nothing behind either.
+      await expect(invoiceRegisterFile(ctx, { type: 'invoice' }, 0)).rejects.toThrow(/page size/);
+      expect(readdirSync(scratch)).toEqual([]);
+    } finally {
+      if (given === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = given;
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });

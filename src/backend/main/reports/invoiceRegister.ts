@@ -13,8 +13,9 @@ import { calendarDateIn } from '../invoicing/duplicateInvoice.js';
 import { MAX_PAGE_SIZE, queryInvoicePage } from '../invoicing/readInvoices.js';
 import type { InvoiceForm, InvoiceType, StoredInvoice } from '../invoicing/records.js';
 import { getAllSettings } from '../masterdata/settings.js';
+import { RecordSpool, type SpooledRecord } from './recordSpool.js';
 import type { Report, ReportContext } from './reportShape.js';
-import type { CellValue, SheetColumn, SheetSpec, TableSheet, TitleLook } from './workbook.js';
+import { workbookFile, type CellValue, type SheetColumn, type SheetSpec, type TableSheet, type TitleLook, type WorkbookFile } from './workbook.js';
 
 /** A document of the register: as the store answers it, or as the editor holds it. */
 export type RegisterDocument = StoredInvoice | InvoiceForm;
@@ -246,13 +247,16 @@ interface RegisterColumn<R> {
   value: (row: R) => CellValue;
 }
 
-function registerSheet<R>(name: string, columns: RegisterColumn<R>[], rows: readonly R[], datePattern: string, withTotals: boolean): TableSheet {
-  const sheetColumns: SheetColumn[] = columns.map((c) => ({
+function sheetColumnsOf<R>(columns: readonly RegisterColumn<R>[], datePattern: string): SheetColumn[] {
+  return columns.map((c) => ({
     title: c.header,
     width: c.width,
     numFmt: c.kind === 'money' ? moneyFormat : c.kind === 'date' ? datePattern : undefined,
     alignRight: c.kind === 'money' || c.kind === 'number',
   }));
+}
+
+function registerSheet<R>(name: string, columns: RegisterColumn<R>[], rows: readonly R[], datePattern: string, withTotals: boolean): TableSheet {
   const values = rows.map((row) => columns.map((c) => c.value(row) ?? null));
   const totalRow =
     withTotals && rows.length > 0
@@ -262,7 +266,43 @@ function registerSheet<R>(name: string, columns: RegisterColumn<R>[], rows: read
           return round2(rows.reduce((sum, row) => sum + num(c.value(row)), 0));
         })
       : undefined;
-  return { kind: 'table', name, columns: sheetColumns, rows: values, look: registerTitleLook, autoFilter: rows.length > 0, totalRow };
+  return { kind: 'table', name, columns: sheetColumnsOf(columns, datePattern), rows: values, look: registerTitleLook, autoFilter: rows.length > 0, totalRow };
+}
+
+/**
+ * A register sheet whose rows are made page by page as the workbook is written, the total row
+ * added up as they pass, in the same order and so to the same figures.
+ */
+function pagedRegisterSheet<R>(
+  name: string,
+  columns: RegisterColumn<R>[],
+  pages: () => AsyncIterable<readonly R[]>,
+  count: number,
+  datePattern: string,
+  withTotals: boolean,
+): TableSheet {
+  const sums = columns.map(() => 0);
+  return {
+    kind: 'table',
+    name,
+    columns: sheetColumnsOf(columns, datePattern),
+    rows: [],
+    async *pages() {
+      sums.fill(0);
+      for await (const page of pages()) {
+        yield page.map((row) =>
+          columns.map((c, index) => {
+            const value = c.value(row);
+            if (c.total) sums[index] += num(value);
+            return value ?? null;
+          }),
+        );
+      }
+    },
+    look: registerTitleLook,
+    autoFilter: count > 0,
+    totalRow: () => (withTotals && count > 0 ? columns.map((c, index) => (index === 0 ? 'Total' : c.total ? round2(sums[index]) : null)) : undefined),
+  };
 }
 
 interface LineRow {
@@ -271,17 +311,44 @@ interface LineRow {
   figures: RegisterLineFigures;
 }
 
-/** The two sheets of the register. */
-export function invoiceRegisterSheets(rows: readonly RegisterRow[], options: { quotes: boolean; dateFormat?: string | null }): SheetSpec[] {
-  const { quotes } = options;
-  const single = new Set(rows.map((r) => r.document.invoiceCurrencySnapshot?.currencyCode ?? '')).size <= 1;
-  const gst = rows.some((r) => Boolean(r.document.supplyType) || Boolean(r.document.placeOfSupplyCode));
-  const notes = rows.some((r) => r.document.documentKind && r.document.documentKind !== 'invoice');
-  const charges = rows.some((r) => r.figures.charges !== 0);
+/** What the register's columns follow from, over the whole selection. */
+export interface RegisterLayout {
+  /** Every document in one currency: no currency column, and total rows. */
+  single: boolean;
+  /** Some document carries GST data: GSTIN, place of supply and the three taxes. */
+  gst: boolean;
+  /** Some document is a credit or debit note: a type column. */
+  notes: boolean;
+  /** Some document has shipping or other charges. */
+  charges: boolean;
+}
+
+/** The layout of a selection, found one row at a time (a register read in pages never holds them all). */
+export class RegisterLayoutFinder {
+  private currency: string | undefined;
+  private currencies = 0;
+  readonly layout: RegisterLayout = { single: true, gst: false, notes: false, charges: false };
+
+  add(row: RegisterRow): void {
+    const { document } = row;
+    const code = document.invoiceCurrencySnapshot?.currencyCode ?? '';
+    if (this.currencies === 0 || (this.currencies === 1 && code !== this.currency)) {
+      this.currencies += 1;
+      this.currency = code;
+    }
+    const layout = this.layout;
+    layout.single = this.currencies <= 1;
+    if (Boolean(document.supplyType) || Boolean(document.placeOfSupplyCode)) layout.gst = true;
+    if (document.documentKind && document.documentKind !== 'invoice') layout.notes = true;
+    if (row.figures.charges !== 0) layout.charges = true;
+  }
+}
+
+/** The columns of the register's two sheets for a selection's layout. */
+function registerColumns(layout: RegisterLayout, quotes: boolean): { columns: RegisterColumn<RegisterRow>[]; itemColumns: RegisterColumn<LineRow>[] } {
+  const { single, gst, notes, charges } = layout;
   const invoices = !quotes;
   const numberHeader = quotes ? 'Quote no.' : 'Invoice no.';
-  const pattern = toDatePattern(options.dateFormat);
-
   const columns: RegisterColumn<RegisterRow>[] = [
     { header: numberHeader, width: 20, kind: 'text', value: (r) => r.number },
     { header: 'Date', width: 12, kind: 'date', value: (r) => r.issued },
@@ -319,14 +386,6 @@ export function invoiceRegisterSheets(rows: readonly RegisterRow[], options: { q
     value: (r) => (isCreditNote(r.document) ? 'Issued' : (invoiceStatusLabels[r.document.status ?? ''] ?? String(r.document.status ?? ''))),
   });
 
-  const lineRows: LineRow[] = [];
-  for (const row of rows) {
-    const lines = (row.document.invoiceItems ?? []).filter((line) => line.invoiceItemSnapshot);
-    lines.forEach((line, index) => {
-      const figures = row.figures.lines[index] ?? { taxable: 0, tax: 0, rate: num(line.taxRate) };
-      lineRows.push({ row, line, figures });
-    });
-  }
   const itemColumns: RegisterColumn<LineRow>[] = [
     { header: numberHeader, width: 20, kind: 'text', value: (l) => l.row.number },
     { header: 'Date', width: 12, kind: 'date', value: (l) => l.row.issued },
@@ -346,17 +405,114 @@ export function invoiceRegisterSheets(rows: readonly RegisterRow[], options: { q
     { header: 'Tax', width: 13, kind: 'money', total: true, value: (l) => l.figures.tax },
     { header: 'Amount', width: 15, kind: 'money', total: true, value: (l) => round2(l.figures.taxable + l.figures.tax) },
   ];
-  return [registerSheet(quotes ? 'Quotes' : 'Invoices', columns, rows, pattern, single), registerSheet('Items', itemColumns, lineRows, pattern, single)];
+  return { columns, itemColumns };
+}
+
+/** The line rows of document rows: each line with an item, with its figures. */
+function lineRowsOf(rows: readonly RegisterRow[]): LineRow[] {
+  const lineRows: LineRow[] = [];
+  for (const row of rows) {
+    const lines = (row.document.invoiceItems ?? []).filter((line) => line.invoiceItemSnapshot);
+    lines.forEach((line, index) => {
+      const figures = row.figures.lines[index] ?? { taxable: 0, tax: 0, rate: num(line.taxRate) };
+      lineRows.push({ row, line, figures });
+    });
+  }
+  return lineRows;
+}
+
+/** The two sheets of the register. */
+export function invoiceRegisterSheets(rows: readonly RegisterRow[], options: { quotes: boolean; dateFormat?: string | null }): SheetSpec[] {
+  const { quotes } = options;
+  const finder = new RegisterLayoutFinder();
+  for (const row of rows) finder.add(row);
+  const { columns, itemColumns } = registerColumns(finder.layout, quotes);
+  const pattern = toDatePattern(options.dateFormat);
+  const single = finder.layout.single;
+  return [
+    registerSheet(quotes ? 'Quotes' : 'Invoices', columns, rows, pattern, single),
+    registerSheet('Items', itemColumns, lineRowsOf(rows), pattern, single),
+  ];
+}
+
+/** The date format of the settings, for the register's date columns. */
+async function settingsDateFormat(ctx: ReportContext): Promise<string | undefined> {
+  const settings = await getAllSettings(ctx.db);
+  return settings.success ? (settings.data?.dateFormat as string | undefined) : undefined;
 }
 
 /** The register of the list's selection as sheets, with the settings' date format and the local date's file name. */
 export async function invoiceRegisterWorkbook(ctx: ReportContext, options: RegisterOptions): Promise<{ sheets: SheetSpec[]; fileName: string }> {
   const quotes = options.type === 'quotation';
   const answer = await invoiceRegister(ctx, {}, options);
-  const settings = await getAllSettings(ctx.db);
-  const dateFormat = settings.success ? (settings.data?.dateFormat as string | undefined) : undefined;
   return {
-    sheets: invoiceRegisterSheets(answer.rows, { quotes, dateFormat }),
+    sheets: invoiceRegisterSheets(answer.rows, { quotes, dateFormat: await settingsDateFormat(ctx) }),
     fileName: registerFileName(quotes, calendarDateIn(ctx.clock(), ctx.timeZone)),
   };
+}
+
+/** Register rows are read back from the spool and written this many at a time. */
+const WRITTEN_ROWS = 500;
+
+/** A register row as the spool holds it: its number, local days (as moments), figures and the document's part. */
+type SpooledRow = [string, number | null, number | null, RegisterFigures, RegisterDocument];
+
+const spooledRow = (row: RegisterRow): string =>
+  JSON.stringify([row.number, row.issued?.getTime() ?? null, row.due?.getTime() ?? null, row.figures, row.document] satisfies SpooledRow);
+
+function unspooledRow(text: string): RegisterRow {
+  const [number, issued, due, figures, document] = JSON.parse(text) as SpooledRow;
+  return { document, figures, number, issued: issued === null ? undefined : new Date(issued), due: due === null ? undefined : new Date(due) };
+}
+
+/**
+ * The register workbook of the list's selection, in memory that does not grow with the selection:
+ * the selection is read page by page in the list's order, each document's row figured as it comes
+ * and set aside in a scratch file, with only its sort key and what the columns depend on kept; the
+ * rows are then read back in register order a page at a time and handed to the streamed writer,
+ * the document sheet's first, then the lines'. The cells are those of `invoiceRegisterSheets`.
+ */
+export async function invoiceRegisterFile(ctx: ReportContext, options: RegisterOptions, pageSize = MAX_PAGE_SIZE): Promise<WorkbookFile> {
+  const quotes = options.type === 'quotation';
+  const dateFormat = await settingsDateFormat(ctx);
+  const fileName = registerFileName(quotes, calendarDateIn(ctx.clock(), ctx.timeZone));
+  const query = { type: options.type || undefined, filter: options.filter ?? undefined, forReport: true };
+  const spool = new RecordSpool();
+  try {
+    const finder = new RegisterLayoutFinder();
+    const keys: { issuedAt: string; invoiceNumber: string; record: SpooledRecord }[] = [];
+    let lines = 0;
+    let after: string | null = null;
+    do {
+      const page = await queryInvoicePage(ctx.db, query, { size: pageSize, after, summary: false });
+      for (const document of page.items) {
+        const row = { ...registerRow(document, ctx.timeZone), document: registerPart(document) };
+        finder.add(row);
+        lines += row.document.invoiceItems?.length ?? 0;
+        keys.push({ issuedAt: String(document.issuedAt ?? ''), invoiceNumber: String(document.invoiceNumber ?? ''), record: spool.add(spooledRow(row)) });
+      }
+      after = page.next;
+      // A turn of the event loop between pages: the app answers other requests during a long export.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    } while (after);
+    // The register's order, as `registerRows` sorts (the sort is stable: ties keep the list's order).
+    keys.sort((a, b) => collator.compare(a.issuedAt, b.issuedAt) || collator.compare(a.invoiceNumber, b.invoiceNumber));
+
+    async function* rowPages(): AsyncIterable<RegisterRow[]> {
+      for (let at = 0; at < keys.length; at += WRITTEN_ROWS) yield keys.slice(at, at + WRITTEN_ROWS).map((key) => unspooledRow(spool.read(key.record)));
+    }
+    async function* linePages(): AsyncIterable<LineRow[]> {
+      for await (const rows of rowPages()) yield lineRowsOf(rows);
+    }
+    const { columns, itemColumns } = registerColumns(finder.layout, quotes);
+    const pattern = toDatePattern(dateFormat);
+    const { single } = finder.layout;
+    const sheets = [
+      pagedRegisterSheet(quotes ? 'Quotes' : 'Invoices', columns, rowPages, keys.length, pattern, single),
+      pagedRegisterSheet('Items', itemColumns, linePages, lines, pattern, single),
+    ];
+    return await workbookFile(fileName, sheets, { streamed: true });
+  } finally {
+    spool.close();
+  }
 }

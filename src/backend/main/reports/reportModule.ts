@@ -15,7 +15,7 @@ import { buildGstr1Json } from './gstr1Json.js';
 import { writeGstr1Workbook } from './gstr1Workbook.js';
 import type { ListFilter } from '../core/listFilters.js';
 import type { InvoiceType } from '../invoicing/records.js';
-import { invoiceRegisterWorkbook } from './invoiceRegister.js';
+import { invoiceRegisterFile } from './invoiceRegister.js';
 import { checkedPeriod, type ReportContext, type ReportScope } from './reportShape.js';
 import { workbookFile, type WorkbookFile } from './workbook.js';
 import { buildTallyExport, type TallyRequest, type TallySummary } from './tally.js';
@@ -121,8 +121,7 @@ export async function exportInvoiceRegister(
 ): Promise<ApiResult<WorkbookFile>> {
   if (filter !== undefined && filter !== null && !Array.isArray(filter)) return validationFailure('The list filters must be a list.');
   try {
-    const { sheets, fileName } = await invoiceRegisterWorkbook(ctx, { type: type === 'quotation' ? 'quotation' : type ? 'invoice' : undefined, filter });
-    return ok(await workbookFile(fileName, sheets));
+    return ok(await invoiceRegisterFile(ctx, { type: type === 'quotation' ? 'quotation' : type ? 'invoice' : undefined, filter }));
   } catch (err) {
     return failureFrom(err, ctx.db.type);
   }

@@ -13,18 +13,15 @@ import { startTransition, useCallback, useDeferredValue, useEffect, useMemo, use
 import { useTranslation } from 'react-i18next';
 import { getApi, useDirtyForm, useLayouts, type FormReport, type FormReportHandler } from '../../foundation/index.js';
 import { loadFullInvoice, needsFullInvoice } from '../../pdf/loadFullInvoice.js';
-import type { PdfInvoiceForm } from '../../pdf/pdfModel.js';
 import { editorPreviewSlot } from '../../pdf/preview/EditorPreview.js';
 import { preloadPageRasteriser } from '../../pdf/preview/pageRasteriser.js';
-import { newInvoiceForm, type InvoiceForm, type InvoiceType } from '../documentModel.js';
+import { newInvoiceForm, type InvoiceBankSnapshot, type InvoiceForm, type InvoiceType } from '../documentModel.js';
 import {
   applyBusinessToForm,
   applyBusinessToNewForm,
   applyClientToForm,
   changeFormCurrency,
   pickDefaultBusiness,
-  type PickedBusiness,
-  type PickedClient,
   type PickedCurrency,
   type PickedLayout,
 } from '../documentRules.js';
@@ -48,6 +45,7 @@ import {
   type MasterRecord,
 } from './MasterPickers.js';
 import { bankSnapshotFields } from '../../../shared/records/bank.js';
+import { setMember } from '../../../shared/values.js';
 import { applyPresetToForm, applyStyleProfileToForm, defaultLayout, type PresetLike } from './newDocument.js';
 import { EditorTotals } from './totals/TotalsSection.js';
 
@@ -114,7 +112,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
   const loaded = useRef<InvoiceForm | undefined>(undefined);
   const cache = useRef(new Map<string, InvoiceForm>());
   const inFlight = useRef(new Map<string, Promise<InvoiceForm>>());
-  const layoutList = layouts as unknown as PickedLayout[];
+  const layoutList: PickedLayout[] = layouts;
   const layoutsKey = JSON.stringify(layoutList.map((l) => [l.id, l.isArchived]));
 
   // Building the form for the current inputs; each run cancels the one before.
@@ -122,7 +120,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     let current = true;
     setReadFailure(undefined);
     setInitRun((n) => n + 1);
-    const listed = invoice && invoice.id !== undefined && invoice.id !== null && needsFullInvoice(invoice as PdfInvoiceForm);
+    const listed = invoice && invoice.id !== undefined && invoice.id !== null && needsFullInvoice(invoice);
     const key = invoice && invoice.id !== undefined ? documentKey(invoice) : '';
     const cached = key ? cache.current.get(key) : undefined;
     const initial: InvoiceForm | undefined = invoice ? (listed ? cached : { ...invoice }) : newInvoiceForm(type, new Date(), defaultLayout(layoutList) ?? null);
@@ -135,7 +133,7 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
       if (listed && !cached) {
         let request = inFlight.current.get(key);
         if (!request) {
-          request = loadFullInvoice(invoice as PdfInvoiceForm, getApi()) as Promise<InvoiceForm>;
+          request = loadFullInvoice(invoice, getApi());
           inFlight.current.set(key, request);
         }
         request.then(
@@ -159,8 +157,8 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
     if (layoutList.length === 0) return () => void (current = false);
     void Promise.all([getApi().getAllBusinesses(), getApi().getAllCurrencies()]).then(([businesses, currencies]) => {
       if (!current || !businesses.success) return;
-      const business = pickDefaultBusiness((businesses.data ?? []) as unknown as PickedBusiness[]);
-      const currencyList = (currencies.success ? (currencies.data ?? []) : []) as unknown as PickedCurrency[];
+      const business = pickDefaultBusiness(businesses.data ?? []);
+      const currencyList: PickedCurrency[] = currencies.success ? (currencies.data ?? []) : [];
       const step = (f: InvoiceForm) => applyBusinessToNewForm(f, business, currencyList, layoutList);
       const first = initial ? step(initial) : initial;
       if (loaded.current === initial) loaded.current = first;
@@ -190,9 +188,9 @@ export function InvoiceEditor({ type, mode = 'edit', invoice, preset, handleChan
         getApi().getAllCurrencies(),
       ]);
       if (!current) return;
-      const business = (businesses?.data as unknown as PickedBusiness[] | undefined)?.find((b) => b.id === preset.businessId);
-      const client = (clients?.data as unknown as PickedClient[] | undefined)?.find((c) => c.id === preset.clientId);
-      const currencyList = (currencies.data ?? []) as unknown as PickedCurrency[];
+      const business = businesses?.data?.find((b) => b.id === preset.businessId);
+      const client = clients?.data?.find((c) => c.id === preset.clientId);
+      const currencyList: PickedCurrency[] = currencies.data ?? [];
       setFormState((now) => {
         if (!now) return now;
         const laid = applyPresetToForm(now, preset);
@@ -311,7 +309,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
     void getApi()
       .getAllCurrencies()
       .then((answer) => {
-        if (answer.success) currencies.current = (answer.data ?? []) as unknown as PickedCurrency[];
+        if (answer.success) currencies.current = answer.data ?? [];
       });
   }, []);
   const pick = (write: (form: InvoiceForm) => InvoiceForm) => {
@@ -323,7 +321,7 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
   const business = invoiceForm.invoiceBusinessSnapshot;
   const tileData = useMemo(
     () => ({
-      logo: business?.businessLogo as Uint8Array | undefined,
+      logo: business?.businessLogo ?? undefined,
       fileType: business?.businessFileType,
       name: business?.businessName,
       shortName: business?.businessShortName,
@@ -352,24 +350,14 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
       {hasLines && slots?.footer?.(invoiceForm, setInvoiceForm)}
       {hasLines && <FooterSections invoiceForm={invoiceForm} type={type} setInvoiceForm={setInvoiceForm} />}
       {slots?.actions?.(invoiceForm)}
-      <MasterPickerDrawer
-        kind={businessPicker}
-        isOpen={open === 'business'}
-        onClose={close}
-        onClick={(b) => pick((f) => applyBusinessToForm(f, b as PickedBusiness, layouts))}
-      />
+      <MasterPickerDrawer kind={businessPicker} isOpen={open === 'business'} onClose={close} onClick={(b) => pick((f) => applyBusinessToForm(f, b, layouts))} />
       <MasterPickerDrawer
         kind={clientPicker}
         isOpen={open === 'client'}
         onClose={close}
-        onClick={(c) => pick((f) => applyClientToForm(f, c as PickedClient, c.id !== f.clientId, currencies.current, salesTaxAreas))}
+        onClick={(c) => pick((f) => applyClientToForm(f, c, c.id !== f.clientId, currencies.current, salesTaxAreas))}
       />
-      <MasterPickerDrawer
-        kind={currencyPicker}
-        isOpen={open === 'currency'}
-        onClose={close}
-        onClick={(c) => pick((f) => changeFormCurrency(f, c as unknown as PickedCurrency))}
-      />
+      <MasterPickerDrawer kind={currencyPicker} isOpen={open === 'currency'} onClose={close} onClick={(c) => pick((f) => changeFormCurrency(f, c))} />
       <MasterPickerDrawer kind={bankPicker} isOpen={open === 'bank'} onClose={close} onClick={(b) => pick((f) => withBank(f, b))} />
       <MasterPickerDrawer
         kind={styleProfilePicker}
@@ -390,8 +378,8 @@ export function InvoiceEditView({ invoiceForm, type, setInvoiceForm, layouts, sl
   );
 }
 
-function withBank(form: InvoiceForm, bank: MasterRecord): InvoiceForm {
-  const snapshot: Record<string, unknown> = { ...form.invoiceBankSnapshot, parentInvoiceId: form.id };
-  for (const field of bankSnapshotFields) snapshot[field] = bank[field] ?? undefined;
-  return { ...form, bankId: bank.id, invoiceBankSnapshot: snapshot as InvoiceForm['invoiceBankSnapshot'] };
+function withBank(form: InvoiceForm, bank: MasterRecord<'Banks'>): InvoiceForm {
+  const snapshot: InvoiceBankSnapshot = { ...form.invoiceBankSnapshot, parentInvoiceId: form.id };
+  for (const field of bankSnapshotFields) setMember(snapshot, field, bank[field] ?? undefined);
+  return { ...form, bankId: bank.id, invoiceBankSnapshot: snapshot };
 }

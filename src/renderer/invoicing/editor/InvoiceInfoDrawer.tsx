@@ -205,13 +205,13 @@ function InfoFields({ type, invoiceForm, salesTaxAreas = [], onClose, onSave }: 
   const { t } = useTranslation();
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.pageSlice.settings);
-  const [info, setInfo] = useState(() => invoiceInfoDefaults(invoiceForm, settings as never));
+  const [info, setInfo] = useState(() => invoiceInfoDefaults(invoiceForm, settings));
   const set = (changes: Partial<InvoiceInfo>) => setInfo((current) => ({ ...current, ...changes }));
   const quote = type === 'quotation';
   const saved = invoiceForm.id !== undefined && invoiceForm.id !== null;
   const country = businessCountry(invoiceForm);
   const profile = shownCountryProfileOf(country || undefined);
-  const dateFormat = settings?.dateFormat as string | undefined;
+  const dateFormat = settings?.dateFormat;
 
   // The next number for an empty number field, asked once when the drawer opens.
   useEffect(() => {

@@ -78,7 +78,7 @@ export function LineItemDialog(props: LineItemDialogProps) {
     immediate: false,
     showLoader: false,
     onDone: (answer) => {
-      if (answer.success) setAnswered((answer.data ?? []) as HeaderOption[]);
+      if (answer.success) setAnswered(answer.data ?? []);
       else {
         dispatch(addToast({ message: resultMessage(answer, t) ?? '', severity: 'error' }));
         setAnswered([]);

@@ -16,39 +16,52 @@ import {
   useMasterList,
   usePersistedSearch,
   type MasterListName,
+  type MasterListRow,
   type RetrieveHook,
 } from '../../foundation/index.js';
 import type { InvoiceLanguage } from '../documentModel.js';
 import { useMasterListChoices } from '../../masters/form/masterListChoices.js';
 import { invoiceLanguageOptions } from './EditorTiles.js';
 
-export type MasterRecord = { id: number; name?: string | null; text?: string | null; isArchived?: boolean | number | null; [field: string]: any };
+/** A record of a picker's master list, as the list answers it. */
+export type MasterRecord<M extends MasterListName> = MasterListRow<M>;
 
-export interface MasterPickerKind {
+export interface MasterPickerKind<M extends MasterListName = MasterListName> {
   listId: string;
   titleKey: string;
   textGroup: string;
   searchField: 'name' | 'text';
   sortLabelKey: string;
   /** The master list shown, read a page at a time (searched and sorted by the back end). */
-  list: MasterListName;
-  name: (record: MasterRecord) => string;
-  details?: (record: MasterRecord) => string | undefined;
+  list: M;
+  name: (record: MasterRecord<M>) => string;
+  details?: (record: MasterRecord<M>) => string | undefined;
+  /** The list's read, made once per picker so the list keeps its hook across renders. */
+  useRetrieve: RetrieveHook<MasterRecord<M>>;
 }
 
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A member every master list row may carry (its usage counts, its archive flag): nothing when the row has none. */
+const memberOf = (record: unknown, name: string): unknown => (typeof record === 'object' && record !== null ? Reflect.get(record, name) : undefined);
 
 /**
  * A picker over a master list, searched, sorted and shown by the record's name
  * unless `kind` says otherwise; its list settings are kept under "invoices:<text group>".
  */
-function pickerOf(list: MasterListName, kind: Pick<MasterPickerKind, 'titleKey' | 'textGroup'> & Partial<MasterPickerKind>): MasterPickerKind {
+function pickerOf<M extends MasterListName>(
+  list: M,
+  kind: Pick<MasterPickerKind<M>, 'titleKey' | 'textGroup'> & Partial<Omit<MasterPickerKind<M>, 'useRetrieve'>>,
+): MasterPickerKind<M> {
   return {
     listId: `invoices:${kind.textGroup.toLowerCase()}`,
     searchField: 'name',
     sortLabelKey: 'common.name',
     list,
-    name: (r) => str(r.name),
+    name: (r) => str(memberOf(r, 'name')),
+    useRetrieve: function useMasterRecords(args) {
+      return useMasterList(list, args);
+    },
     ...kind,
   };
 }
@@ -78,49 +91,37 @@ export const currencyPicker = pickerOf('Currencies', {
 });
 export const styleProfilePicker = pickerOf('StyleProfiles', { titleKey: 'styleProfiles.title', textGroup: 'styleProfiles' });
 
-function retrieveOf(kind: MasterPickerKind): RetrieveHook<MasterRecord> {
-  return function useMasterRecords(args) {
-    return useMasterList(kind.list, args);
-  };
-}
-const retrieveHooks = new Map<MasterPickerKind, RetrieveHook<MasterRecord>>();
-const retrieveHook = (kind: MasterPickerKind) => {
-  let hook = retrieveHooks.get(kind);
-  if (!hook) retrieveHooks.set(kind, (hook = retrieveOf(kind)));
-  return hook;
-};
-
 export interface PickerProps<V> {
   isOpen: boolean;
   onClose: () => void;
   onClick: (value: V) => void;
 }
 
-export function MasterPickerDrawer({ kind, isOpen, onClose, onClick }: PickerProps<MasterRecord> & { kind: MasterPickerKind }) {
+export function MasterPickerDrawer<M extends MasterListName>({ kind, isOpen, onClose, onClick }: PickerProps<MasterRecord<M>> & { kind: MasterPickerKind<M> }) {
   const { t } = useTranslation();
   const { filters, sortOptions } = useMasterListChoices(kind.textGroup, kind.searchField, kind.sortLabelKey);
   return (
     <ResponsivePanelDialog open={isOpen} onClose={onClose} slotProps={{ paper: { sx: { height: '80%' } } }} aria-label={t(kind.titleKey)}>
       {isOpen && (
         <Box sx={{ p: { xs: 1.5, sm: 2.5 }, height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-          <MasterListPage<MasterRecord>
+          <MasterListPage<MasterRecord<M>>
             componentId={kind.listId}
             leftTitle={t(kind.titleKey)}
             filters={filters}
             sortOptions={sortOptions}
             searchField={kind.searchField}
-            useRetrieve={retrieveHook(kind)}
+            useRetrieve={kind.useRetrieve}
             showRightSide={false}
             showAddButton={false}
             renderListItem={(record) => (
-              <MasterListItem<MasterRecord>
+              <MasterListItem<MasterRecord<M>>
                 item={record}
                 onEdit={onClick}
                 getName={kind.name}
                 getAdditional={kind.details ? (r) => kind.details?.(r) : undefined}
-                getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
-                getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
-                getIsArchived={(r) => Boolean(Number(r.isArchived ?? 0))}
+                getInvoiceCount={(r) => Number(memberOf(r, 'invoiceCount') ?? 0)}
+                getQuotesCount={(r) => Number(memberOf(r, 'quotesCount') ?? 0)}
+                getIsArchived={(r) => Boolean(Number(memberOf(r, 'isArchived') ?? 0))}
                 showDeleteButton={false}
               />
             )}

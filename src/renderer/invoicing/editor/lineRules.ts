@@ -4,7 +4,6 @@
 
 import { lineDisplay, type LineDisplay } from '../displayTotals.js';
 import {
-  ColumnAlignments,
   moneyFromMinorUnits,
   moneyToMinorUnits,
   provisionalId,
@@ -14,6 +13,7 @@ import {
   type InvoiceItem,
 } from '../documentModel.js';
 import { applyLineTaxRate, businessCountry, businessTaxSystem, lineTaxCategoryCaption, type PickedItem } from '../documentRules.js';
+import { isColumnAlignment } from '../../../shared/records/document.js';
 import { lineTaxComponents, type LineTaxMode } from '../taxBreakdown.js';
 
 /** What the line dialog hands on when it is saved. */
@@ -47,7 +47,7 @@ export interface LineItemSource extends PickedItem {
 
 const filled = (text: string | null | undefined): boolean => typeof text === 'string' && text.trim() !== '';
 const given = (value: unknown): boolean => value !== null && value !== undefined;
-export const isColumnAlignment = (value: unknown): value is ColumnAlignment => (ColumnAlignments as readonly unknown[]).includes(value);
+export { isColumnAlignment };
 
 /** The extra column has been started: a header or value typed, or a sort order or alignment set. */
 export function extraColumnStarted(values: LineDialogValues): boolean {

@@ -1,11 +1,19 @@
 // The steps that fill a document without typing: the default layout of a new
 // document, a preset laid over it, and a style profile laid over any document.
-import { documentLookFields } from '../../../shared/documentLook.js';
+import { documentLookFields, type DocumentLookField } from '../../../shared/documentLook.js';
 import { presetBankMembers } from '../../../shared/records/bank.js';
-import { defaultFieldSortOrders, type InvoiceForm } from '../documentModel.js';
+import { setMember } from '../../../shared/values.js';
+import type { ApiData } from '../../foundation/index.js';
+import {
+  defaultFieldSortOrders,
+  type InvoiceBankSnapshot,
+  type InvoiceBusinessSnapshot,
+  type InvoiceClientSnapshot,
+  type InvoiceCurrencySnapshot,
+  type InvoiceCustomization,
+  type InvoiceForm,
+} from '../documentModel.js';
 import type { PickedLayout } from '../documentRules.js';
-
-type Loose = Record<string, unknown>;
 
 /** "Professional", else "Modern", else the first layout; archived ones never. */
 export function defaultLayout(layouts: readonly PickedLayout[]): { id: number; schema?: unknown } | undefined {
@@ -16,100 +24,103 @@ export function defaultLayout(layouts: readonly PickedLayout[]): { id: number; s
 }
 
 /** A preset as the store lists it, with the joined fields of its masters. */
-export interface PresetLike extends Loose {
-  id?: number;
-  name?: string;
-  businessId?: number | null;
-  clientId?: number | null;
-  isArchived?: boolean | number | null;
-}
+export type PresetLike = Partial<ApiData<'getAllPresets'>[number]>;
 
-const given = (value: unknown) => value !== null && value !== undefined && value !== '';
-const pick = (preset: Loose, field: string, current: unknown) => (given(preset[field]) ? preset[field] : current);
+const given = <V>(value: V | null | undefined): value is V => value !== null && value !== undefined && value !== '';
+/** The preset's value where it gives one, else the document's own. */
+const pick = <V>(value: V | null | undefined, current: V): V => (given(value) ? value : current);
+const put = setMember;
 
-function overlay(current: Loose | undefined, preset: Loose, parentInvoiceId: unknown, fields: [string, string][]): Loose {
-  const out: Loose = { ...current, parentInvoiceId };
-  for (const [target, source] of fields) out[target] = pick(preset, source, current?.[target]);
-  return out;
-}
-const same = (names: string[]): [string, string][] => names.map((n) => [n, n]);
+const presetHeaderFields = ['businessId', 'clientId', 'bankId', 'currencyId', 'currencyFormat', 'styleProfilesId', 'layoutId'] as const;
+const presetTextFields = [
+  'customerNotes',
+  'thanksNotes',
+  'termsConditionNotes',
+  'language',
+  'signatureData',
+  'signatureSize',
+  'signatureType',
+  'signatureName',
+] as const;
+const presetBusinessMembers = [
+  'businessName',
+  'businessAddress',
+  'businessRole',
+  'businessShortName',
+  'businessEmail',
+  'businessPhone',
+  'businessAdditional',
+  'businessLogo',
+  'businessFileSize',
+  'businessFileType',
+  'businessFileName',
+  'businessVatCode',
+] as const;
+const presetClientMembers = ['clientName', 'clientAddress', 'clientEmail', 'clientPhone', 'clientCode', 'clientAdditional', 'clientVatCode'] as const;
+const presetCurrencyMembers = ['currencyCode', 'currencySymbol', 'currencySubunit'] as const;
+
+/** The member a preset lists a look field of its style profile under (`styleProfileColor`). */
+const styleProfileMember = (field: string) => `styleProfile${field[0].toUpperCase()}${field.slice(1)}`;
 
 export function applyPresetToForm(form: InvoiceForm, preset: PresetLike): InvoiceForm {
-  const out: Loose = { ...form };
-  const f = form as unknown as Loose;
-  for (const field of ['businessId', 'clientId', 'bankId', 'currencyId', 'currencyFormat', 'styleProfilesId', 'layoutId'])
-    out[field] = pick(preset, field, f[field]);
+  const out: InvoiceForm = { ...form };
+  for (const field of presetHeaderFields) put(out, field, pick(preset[field], form[field]));
   if (given(preset.businessName)) {
-    out.invoiceBusinessSnapshot = overlay(
-      form.invoiceBusinessSnapshot as Loose,
-      preset,
-      form.id,
-      same([
-        'businessName',
-        'businessAddress',
-        'businessRole',
-        'businessShortName',
-        'businessEmail',
-        'businessPhone',
-        'businessAdditional',
-        'businessLogo',
-        'businessFileSize',
-        'businessFileType',
-        'businessFileName',
-        'businessVatCode',
-      ]),
-    );
+    const current = form.invoiceBusinessSnapshot;
+    const business: InvoiceBusinessSnapshot = { ...current, parentInvoiceId: form.id };
+    for (const member of presetBusinessMembers) put(business, member, pick(preset[member], current?.[member]));
+    out.invoiceBusinessSnapshot = business;
   }
   if (given(preset.clientName)) {
-    out.invoiceClientSnapshot = overlay(
-      form.invoiceClientSnapshot as Loose,
-      preset,
-      form.id,
-      same(['clientName', 'clientAddress', 'clientEmail', 'clientPhone', 'clientCode', 'clientAdditional', 'clientVatCode']),
-    );
+    const current = form.invoiceClientSnapshot;
+    const client: InvoiceClientSnapshot = { ...current, parentInvoiceId: form.id };
+    for (const member of presetClientMembers) put(client, member, pick(preset[member], current?.[member]));
+    out.invoiceClientSnapshot = client;
   }
   if (given(preset.bankLabel)) {
-    out.invoiceBankSnapshot = overlay(
-      form.invoiceBankSnapshot as Loose,
-      preset,
-      form.id,
-      presetBankMembers.map(([field, member]) => [field, member]),
-    );
+    const current = form.invoiceBankSnapshot;
+    const bank: InvoiceBankSnapshot = { ...current, parentInvoiceId: form.id };
+    for (const [field, member] of presetBankMembers) put(bank, field, pick(preset[member], current?.[field]));
+    out.invoiceBankSnapshot = bank;
   }
   if (given(preset.currencyCode)) {
-    out.invoiceCurrencySnapshot = overlay(form.invoiceCurrencySnapshot as Loose, preset, form.id, same(['currencyCode', 'currencySymbol', 'currencySubunit']));
+    const current = form.invoiceCurrencySnapshot;
+    const currency: InvoiceCurrencySnapshot = { ...current, parentInvoiceId: form.id };
+    for (const member of presetCurrencyMembers) put(currency, member, pick(preset[member], current?.[member]));
+    out.invoiceCurrencySnapshot = currency;
   }
   if (given(preset.layoutId) && given(preset.layoutSchema))
     out.invoiceLayoutSnapshot = { ...form.invoiceLayoutSnapshot, parentInvoiceId: form.id, layoutSchema: preset.layoutSchema };
   if (given(preset.styleProfileName)) {
     out.invoiceStyleProfileSnapshot = { ...form.invoiceStyleProfileSnapshot, parentInvoiceId: form.id, styleProfileName: preset.styleProfileName };
-    const look = overlay(
-      form.invoiceCustomization as Loose,
-      preset,
-      form.id,
-      documentLookFields.map((field) => [field, `styleProfile${field[0].toUpperCase()}${field.slice(1)}`]),
-    );
+    const current = form.invoiceCustomization;
+    const look: InvoiceCustomization = { ...current, parentInvoiceId: form.id };
+    for (const field of documentLookFields) put(look, field, pick(preset[styleProfileMember(field)], current?.[field]));
     look.fieldSortOrders = look.fieldSortOrders ?? { ...defaultFieldSortOrders };
     out.invoiceCustomization = look;
   }
-  for (const field of ['customerNotes', 'thanksNotes', 'termsConditionNotes', 'language', 'signatureData', 'signatureSize', 'signatureType', 'signatureName'])
-    out[field] = pick(preset, field, f[field]);
-  return out as unknown as InvoiceForm;
+  for (const field of presetTextFields) put(out, field, pick(preset[field], form[field]));
+  return out;
 }
 
 /** The switches, column order and label texts are the profile's own even when it has none; the rest falls back to the document's. */
 const profileOwn = new Set<string>(['labelUpperCase', 'showQuantity', 'showUnit', 'showRowNo', 'fieldSortOrders', 'pdfTexts']);
 
-export function applyStyleProfileToForm(form: InvoiceForm, profile: Loose): InvoiceForm {
-  const current = (form.invoiceCustomization ?? {}) as Loose;
-  const look: Loose = { ...current, parentInvoiceId: form.id };
-  for (const field of documentLookFields) look[field] = profileOwn.has(field) ? (profile[field] ?? undefined) : pick(profile, field, current[field]);
+/** A style profile as it is laid over a document: its look, its name and its layout. */
+export type StyleProfileLook = { id: number; name?: string | null; layoutId?: number | null; layoutSchema?: unknown } & {
+  [F in DocumentLookField]?: InvoiceCustomization[F];
+};
+
+export function applyStyleProfileToForm(form: InvoiceForm, profile: StyleProfileLook): InvoiceForm {
+  const current: InvoiceCustomization = form.invoiceCustomization ?? {};
+  const look: InvoiceCustomization = { ...current, parentInvoiceId: form.id };
+  for (const field of documentLookFields) put(look, field, profileOwn.has(field) ? (profile[field] ?? undefined) : pick(profile[field], current[field]));
   return {
     ...form,
-    styleProfilesId: profile.id as number,
-    layoutId: (profile.layoutId as number | undefined) ?? undefined,
+    styleProfilesId: profile.id,
+    layoutId: profile.layoutId ?? undefined,
     invoiceLayoutSnapshot: { ...form.invoiceLayoutSnapshot, parentInvoiceId: form.id, layoutSchema: profile.layoutSchema },
-    invoiceStyleProfileSnapshot: { ...form.invoiceStyleProfileSnapshot, parentInvoiceId: form.id, styleProfileName: profile.name as string },
-    invoiceCustomization: look as InvoiceForm['invoiceCustomization'],
-  } as InvoiceForm;
+    invoiceStyleProfileSnapshot: { ...form.invoiceStyleProfileSnapshot, parentInvoiceId: form.id, styleProfileName: profile.name ?? undefined },
+    invoiceCustomization: look,
+  };
 }

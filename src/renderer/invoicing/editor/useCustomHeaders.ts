@@ -16,6 +16,6 @@ export interface CustomHeadersOptions {
 export function useCustomHeaders(type: InvoiceType, { immediate = true, showLoader = true, onDone }: CustomHeadersOptions = {}) {
   const load = useCallback(() => getApi().getCustomHeaders(type), [type]);
   const { data, execute } = useApi(load, { immediate, showLoader, onDone });
-  const headers: HeaderOption[] = data?.success ? ((data.data ?? []) as HeaderOption[]) : [];
+  const headers: HeaderOption[] = data?.success ? (data.data ?? []) : [];
   return { headers, answer: data, execute };
 }

@@ -17,7 +17,7 @@ export function useSalesTaxAreas(form: InvoiceForm): SalesTaxArea[] {
       .getSalesTaxAreas(businessId)
       .then(
         (answer) => {
-          if (current && answer.success) setAreas((answer.data ?? []) as unknown as SalesTaxArea[]);
+          if (current && answer.success) setAreas(answer.data ?? []);
         },
         () => undefined,
       );

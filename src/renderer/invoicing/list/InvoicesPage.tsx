@@ -9,7 +9,6 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { styled, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ApiResult } from '../../../shared/api.js';
 import {
   MasterListPage,
   isInvoice,
@@ -60,6 +59,16 @@ function statusName(t: (key: string, options?: { defaultValue: string }) => stri
   return value === '' ? '' : t(`invoices.statusNames.${value}`, { defaultValue: value });
 }
 
+/** A record of the shape of a document (what an import or a pasted record must have to open in the editor). */
+const isDocument = (record: unknown): record is InvoiceForm => isInvoice(record);
+
+/** A colour of the theme's palette by its path ("success.main", "grey.500"); none where the path leads to no colour. */
+function paletteColour(palette: object, path: string): string | undefined {
+  let node: unknown = palette;
+  for (const key of path.split('.')) node = typeof node === 'object' && node !== null ? Reflect.get(node, key) : undefined;
+  return typeof node === 'string' ? node : undefined;
+}
+
 const statusColour: Record<string, string> = {
   partially: 'warning.main',
   paid: 'success.main',
@@ -91,28 +100,27 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
   const cents = documentGrandTotal(invoice);
   const total = formatCurrencyAmount({
     amount: subunit === 0 ? 0 : cents / subunit,
-    amountFormat: settings?.amountFormat as string | undefined,
+    amountFormat: settings?.amountFormat,
     format: invoice.currencyFormat,
     symbol: invoice.invoiceCurrencySnapshot?.currencySymbol,
     code: invoice.invoiceCurrencySnapshot?.currencyCode,
   });
   const number = documentNumberText(invoice);
-  const dateFormat = settings?.dateFormat as string | undefined;
+  const dateFormat = settings?.dateFormat;
   const notes = settings
     ? invoiceCardNotes(invoice, {
         date: (iso) => formatDisplayDate(iso, dateFormat),
         amount: (major) =>
           formatCurrencyAmount({
             amount: major,
-            amountFormat: settings.amountFormat as string | undefined,
+            amountFormat: settings.amountFormat,
             format: invoice.currencyFormat,
             symbol: invoice.invoiceCurrencySnapshot?.currencySymbol,
             code: invoice.invoiceCurrencySnapshot?.currencyCode,
           }),
       })
     : [];
-  const palette = theme.palette as unknown as Record<string, unknown>;
-  const shade = (path: string) => path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], palette) as string;
+  const shade = (path: string) => paletteColour(theme.palette, path);
   return (
     <ListCard
       variant="outlined"
@@ -128,7 +136,7 @@ export const InvoiceListCard = memo(function InvoiceListCard({ invoice, selected
         <span className="card-number">{number}</span>
       </span>
       <span className="card-row">
-        <span className="card-small card-date">{formatDisplayDate(invoice.issuedAt, settings?.dateFormat as string | undefined)}</span>
+        <span className="card-small card-date">{formatDisplayDate(invoice.issuedAt, settings?.dateFormat)}</span>
         <span className="card-status">
           <span className="card-dot" />
           {statusName(t, invoice.status).toUpperCase()}
@@ -223,13 +231,7 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
     function useDocuments({ filter, search, sort, onDone }) {
       // The back end reads a filter's type and value; a customer filter's list of choices stays here.
       const wanted = (filter as ListFilter[]).map((f) => ({ type: f.type, value: f.value }));
-      const { invoices, filters, ...paging } = useInvoiceList(
-        type,
-        wanted,
-        periodStart,
-        { onDone: onDone as (a: ApiResult<InvoiceForm[]>) => void },
-        { search, sort },
-      );
+      const { invoices, filters, ...paging } = useInvoiceList(type, wanted, periodStart, { onDone }, { search, sort });
       useEffect(() => {
         listFilters.current = filters;
       }, [filters]);
@@ -296,7 +298,7 @@ export function InvoicesPage({ type = 'invoice' }: { type?: InvoiceType }) {
           if (!answer?.success || !answer.data) throw new Error(resultMessage(answer) ?? t('error.unknownError'));
           saveBase64File(answer.data.workbook, answer.data.fileName);
         }}
-        validateAndNormalize={(record: unknown) => (isInvoice(record) ? (record as InvoiceForm) : undefined)}
+        validateAndNormalize={(record: unknown) => (isDocument(record) ? record : undefined)}
         renderHeaderActions={() => (
           <TextField
             select

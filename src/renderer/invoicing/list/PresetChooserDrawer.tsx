@@ -44,7 +44,7 @@ export function PresetChooserDrawer({
       }
     },
   });
-  const presets = offeredPresets((data?.data ?? []) as unknown as PresetLike[], search);
+  const presets = offeredPresets(data?.data ?? [], search);
   const row = (label: string, onClick: () => void, key: string) => (
     <ButtonBase
       key={key}

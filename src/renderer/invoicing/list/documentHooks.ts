@@ -78,10 +78,10 @@ interface ListPage {
 }
 
 /** A paged answer as it is, or a whole list (a back end without pages) as its only page. */
-function asPage(data: unknown): ListPage {
-  if (Array.isArray(data)) return { items: data as InvoiceForm[], next: null, summary: { total: data.length } };
-  const page = (data ?? {}) as Partial<ListPage>;
-  return { items: page.items ?? [], next: page.next ?? null, summary: page.summary };
+function asPage(data: ApiData<'getAllInvoices'> | undefined): ListPage {
+  if (!data) return { items: [], next: null };
+  if (Array.isArray(data)) return { items: data, next: null, summary: { total: data.length } };
+  return { items: data.items, next: data.next, summary: data.summary };
 }
 
 interface LoadedList {
@@ -201,7 +201,7 @@ export function useInvoiceList(
         if (page.next && !page.summary) countAll(generation.current);
         readNames(generation.current);
       }
-      onDone?.({ ...answer, data: items } as ApiResult<InvoiceForm[]>);
+      onDone?.({ ...answer, data: items });
     },
   });
 
@@ -270,7 +270,7 @@ export type SavedDocument = ApiData<'addInvoice'>;
  * reader of the model turns into numbers.
  */
 export function asEditorDocument(done: ((answer: ApiResult<InvoiceForm>) => void) | undefined): ((answer: ApiResult<SavedDocument>) => void) | undefined {
-  return done && ((answer) => done(answer as ApiResult<InvoiceForm>));
+  return done && ((answer) => done(answer));
 }
 
 export function useAddInvoice(invoice: InvoiceForm | null | undefined, options: HookOptions<SavedDocument> = {}) {

@@ -18,7 +18,6 @@ import {
   MasterPickerDrawer,
   styleProfilePicker,
   useOpenPicker,
-  type MasterRecord,
 } from '../editor/MasterPickers.js';
 import { presetFormRecord, type PresetRecord } from './presetRecord.js';
 
@@ -95,31 +94,26 @@ export function PresetForm({ preset, handleChange }: { preset: PresetRecord | nu
         kind={businessPicker}
         isOpen={open === 'business'}
         onClose={close}
-        onClick={(b: MasterRecord) => pick({ businessId: b.id, businessName: text(b.name) })}
+        onClick={(b) => pick({ businessId: b.id, businessName: text(b.name) })}
       />
-      <MasterPickerDrawer
-        kind={clientPicker}
-        isOpen={open === 'client'}
-        onClose={close}
-        onClick={(c: MasterRecord) => pick({ clientId: c.id, clientName: text(c.name) })}
-      />
+      <MasterPickerDrawer kind={clientPicker} isOpen={open === 'client'} onClose={close} onClick={(c) => pick({ clientId: c.id, clientName: text(c.name) })} />
       <MasterPickerDrawer
         kind={currencyPicker}
         isOpen={open === 'currency'}
         onClose={close}
-        onClick={(c: MasterRecord) => pick({ currencyId: c.id, currencyCode: text(c.code), currencySymbol: text(c.symbol) })}
+        onClick={(c) => pick({ currencyId: c.id, currencyCode: text(c.code), currencySymbol: text(c.symbol) })}
       />
       <MasterPickerDrawer
         kind={bankPicker}
         isOpen={open === 'bank'}
         onClose={close}
-        onClick={(b: MasterRecord) => pick({ bankId: b.id, bankName: text(b.name), bankLabel: text(b.name) })}
+        onClick={(b) => pick({ bankId: b.id, bankName: text(b.name), bankLabel: text(b.name) })}
       />
       <MasterPickerDrawer
         kind={styleProfilePicker}
         isOpen={open === 'styleProfile'}
         onClose={close}
-        onClick={(p: MasterRecord) => pick({ styleProfilesId: p.id, styleProfileName: text(p.name) })}
+        onClick={(p) => pick({ styleProfilesId: p.id, styleProfileName: text(p.name) })}
       />
       <LanguagePickerDrawer isOpen={open === 'language'} onClose={close} onClick={(language) => pick({ language })} />
     </Stack>

@@ -20,5 +20,5 @@ async function renderToBase64(form: PdfInvoiceForm): Promise<string> {
   return btoa(binary);
 }
 
-(window as unknown as { renderDocument: typeof renderToBase64 }).renderDocument = renderToBase64;
+Object.assign(window, { renderDocument: renderToBase64 });
 document.title = 'ready';

@@ -12,7 +12,8 @@ import { useTranslation } from 'react-i18next';
 import { documentLookFields } from '../../../shared/documentLook.js';
 import { selectSettings } from '../../foundation/store/pageSlice.js';
 import { useAppSelector } from '../../foundation/store/store.js';
-import { defaultFieldSortOrders, type InvoiceForm } from '../../invoicing/documentModel.js';
+import { defaultFieldSortOrders, type FieldSortOrders, type InvoiceCustomization, type InvoiceForm } from '../../invoicing/documentModel.js';
+import { setMember } from '../../../shared/values.js';
 import type { PdfCustomField, PdfInvoiceForm } from '../pdfModel.js';
 import { CustomizationDrawer } from '../styleEditor/CustomizationDrawer.js';
 import { parsedOrders } from '../styleEditor/TableStyleTab.js';
@@ -27,7 +28,7 @@ type Lines = NonNullable<InvoiceForm['invoiceItems']>;
 export function customColumnList(lines: Lines | null | undefined): PdfCustomField[] {
   const byHeader = new Map<string, PdfCustomField>();
   for (const line of lines ?? []) {
-    const column = (line as { customField?: PdfCustomField | null }).customField;
+    const column = line.customField;
     if (!column) continue;
     byHeader.set(String(column.header ?? ''), column);
   }
@@ -36,13 +37,13 @@ export function customColumnList(lines: Lines | null | undefined): PdfCustomFiel
 
 /** The document's look as the style editor edits it. */
 export function styleRecordOf(form: InvoiceForm): StyleRecord {
-  const look = (form.invoiceCustomization ?? {}) as Record<string, unknown>;
-  const record: Record<string, unknown> = {};
-  for (const field of documentLookFields) record[field] = look[field];
+  const look: InvoiceCustomization = form.invoiceCustomization ?? {};
+  const record: StyleRecord = {};
+  for (const field of documentLookFields) setMember(record, field, look[field]);
   record.layoutId = form.layoutId;
   record.layoutSchema = form.invoiceLayoutSnapshot?.layoutSchema;
   record.customField = customColumnList(form.invoiceItems);
-  return record as StyleRecord;
+  return record;
 }
 
 /**
@@ -54,18 +55,22 @@ export function applyStyleRecord(form: InvoiceForm, record: StyleRecord): Invoic
   const { customField: _columns, layoutId, layoutSchema, ...look } = record;
   const headers = new Set(customColumnList(form.invoiceItems).map((column) => String(column.header ?? '')));
   const given = parsedOrders(record.fieldSortOrders);
-  const standard = Object.fromEntries(Object.entries(given ?? defaultFieldSortOrders).filter(([key]) => !headers.has(key)));
+  const standard: FieldSortOrders = Object.fromEntries(
+    Object.entries(given ?? defaultFieldSortOrders)
+      .filter(([key]) => !headers.has(key))
+      .map(([key, place]) => [key, Number(place)]),
+  );
   const lines = (form.invoiceItems ?? []).map((line) => {
-    const column = (line as { customField?: PdfCustomField | null }).customField;
+    const column = line.customField;
     if (!column || !given) return line;
     const place = given[String(column.header ?? '')];
-    return place === undefined ? line : ({ ...line, customField: { ...column, sortOrder: place } } as typeof line);
+    return place === undefined ? line : { ...line, customField: { ...column, sortOrder: Number(place) } };
   });
   return {
     ...form,
-    layoutId: (layoutId ?? form.layoutId) as InvoiceForm['layoutId'],
+    layoutId: layoutId ?? form.layoutId,
     invoiceLayoutSnapshot: layoutSchema !== undefined && layoutSchema !== null ? { ...form.invoiceLayoutSnapshot, layoutSchema } : form.invoiceLayoutSnapshot,
-    invoiceCustomization: { ...form.invoiceCustomization, ...look, fieldSortOrders: standard } as InvoiceForm['invoiceCustomization'],
+    invoiceCustomization: { ...form.invoiceCustomization, ...look, fieldSortOrders: standard },
     invoiceItems: lines,
   };
 }
@@ -109,9 +114,9 @@ const nothing = () => undefined;
 
 export function InvoicePreviewView({ invoiceForm, setInvoiceForm = nothing, onSaveProfile = nothing }: InvoicePreviewViewProps) {
   const { t } = useTranslation();
-  const settings = useAppSelector(selectSettings) as ExportSettings | undefined;
+  const settings: ExportSettings | undefined = useAppSelector(selectSettings);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const pdfForm = invoiceForm as unknown as PdfInvoiceForm;
+  const pdfForm: PdfInvoiceForm = invoiceForm;
   const { exportPdf } = useExportPdf({ invoiceForm: pdfForm, storeSettings: settings });
   // Receipts switched off in the settings: no button that would do nothing.
   const { printReceipt, canPrintReceipt } = usePrintReceipt({ invoiceForm: pdfForm, storeSettings: settings });

@@ -107,7 +107,8 @@ function WatermarkBox({
 }) {
   const { t } = useTranslation();
   const fields = fieldsOf(prefix);
-  const data = form[fields.data];
+  // Held as bytes; a text (base64 or a data URL) from an older record is still shown.
+  const data: unknown = form[fields.data];
   const type = form[fields.type];
   const [url, setUrl] = useState<string | null>(null);
 

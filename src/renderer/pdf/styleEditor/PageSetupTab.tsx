@@ -60,7 +60,7 @@ export function PageSetupTab({ data, value, onChange }: StyleTabProps) {
   const { t } = useTranslation();
   const { form, setForm, update } = useReportedForm(data, onChange);
   const { layouts } = useLayouts({ showLoader: true });
-  const open = useMemo(() => (layouts as unknown as PickedLayout[]).filter((l) => !isArchived(l)), [layouts]);
+  const open = useMemo(() => layouts.filter((l) => !isArchived(l)), [layouts]);
 
   // The named layout while it is usable; else the default one.
   useEffect(() => {

@@ -5,11 +5,15 @@
 import { useEffect, useRef } from 'react';
 import { useFormState } from '../../foundation/forms/useFormState.js';
 import { watermarkFields } from '../../../shared/documentLook.js';
-import type { PdfCustomField, PdfStyle } from '../pdfModel.js';
+import type { InvoiceCustomization } from '../../invoicing/documentModel.js';
+import type { PdfCustomField } from '../pdfModel.js';
 import { compactJson } from '../preview/previewFingerprint.js';
 
-/** A document's look as the editor edits it, with the document's layout and its extra columns. */
-export interface StyleRecord extends PdfStyle {
+/**
+ * A document's look as the editor edits it (the look the document holds, or a
+ * style profile's), with the document's layout and its extra columns.
+ */
+export interface StyleRecord extends Omit<InvoiceCustomization, 'id' | 'parentInvoiceId'> {
   layoutId?: number | null;
   layoutSchema?: unknown;
   customField?: PdfCustomField[];

@@ -32,11 +32,11 @@ export const isInvoiceOfKindInvoice = (form: InvoiceForm) => form.invoiceType ==
 
 export function DocumentActions({ form, type, handleDuplicate, handleDelete }: DocumentActionsProps) {
   const { t } = useTranslation();
-  const settings = useAppSelector((state) => state.pageSlice.settings) as ExportSettings | undefined;
+  const settings: ExportSettings | undefined = useAppSelector((state) => state.pageSlice.settings);
   // The editor tells the leave guard whether its form differs from the saved document.
   const unsaved = useAppSelector((state) => !state.pageSlice.isAllowedToLeave);
   const [open, setOpen] = useState<Open>(null);
-  const pdfForm = form as PdfInvoiceForm;
+  const pdfForm: PdfInvoiceForm = form;
   const { exportPdf } = useExportPdf({ invoiceForm: pdfForm, storeSettings: settings });
   const { exportUblXml, exportXRechnungXml, exportPdfWithUbl } = useEInvoiceExports({ invoiceForm: pdfForm, storeSettings: settings });
   const { printReceipt } = usePrintReceipt({ invoiceForm: pdfForm, storeSettings: settings });

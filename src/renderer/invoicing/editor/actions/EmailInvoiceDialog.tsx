@@ -62,7 +62,7 @@ export function EmailInvoiceDialog({ open, invoice, onClose }: EmailInvoiceDialo
       void getApi()
         .getEmailLog(id)
         .then((answer) => {
-          if (current && answer.success) setLastSent(((answer.data ?? []) as LogEntry[]).find((entry) => entry.status === 'sent'));
+          if (current && answer.success) setLastSent((answer.data ?? []).find((entry) => entry.status === 'sent'));
         });
     }
     return () => {

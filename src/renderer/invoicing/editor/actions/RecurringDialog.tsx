@@ -125,7 +125,7 @@ export function RecurringDialog({ open, templateInvoiceId, schedule, templateDat
       });
       if (answer.success && answer.data) {
         dispatch(addToast({ message: t('recurring.saved', { date: dayMonthYear(answer.data.nextDate) }), severity: 'success' }));
-        onClose(answer.data as RecurringScheduleLike);
+        onClose(answer.data);
       } else {
         dispatch(addToast({ message: answer.message || t('recurring.saveFailed'), severity: 'error' }));
       }

@@ -35,7 +35,7 @@ export function withSignature(form: InvoiceForm, signature: SignatureRecord): In
 
 export function signatureOf(form: InvoiceForm): SignatureRecord {
   return {
-    data: (form.signatureData as Uint8Array | null | undefined) ?? undefined,
+    data: form.signatureData ?? undefined,
     name: form.signatureName ?? undefined,
     type: form.signatureType ?? undefined,
     size: form.signatureSize ?? undefined,
@@ -54,7 +54,7 @@ export function withAttachment(form: InvoiceForm, attachment: NewAttachment, now
   const list = form.invoiceAttachments ?? [];
   let id = now;
   while (list.some((a) => a.id === id)) id += 1;
-  const added = { id, fileName: attachment.fileName, fileType: attachment.fileType, fileSize: attachment.fileSize, data: attachment.data } as Attachment;
+  const added: Attachment = { id, fileName: attachment.fileName, fileType: attachment.fileType, fileSize: attachment.fileSize, data: attachment.data };
   return { ...form, invoiceAttachments: [...list, added] };
 }
 

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { selectSettings, useAppSelector } from '../../../foundation/index.js';
 import { pdfAmountFormatter } from '../../../pdf/totalsText.js';
-import type { PdfInvoiceForm, PdfSettings } from '../../../pdf/pdfModel.js';
+import type { PdfSettings } from '../../../pdf/pdfModel.js';
 import { formatPlainAmount } from '../../../../shared/amountFormat.js';
 import type { InvoiceForm } from '../../documentModel.js';
 import { invoiceExtras } from '../../invoiceExtras.js';
@@ -22,8 +22,8 @@ export interface SummaryLineParts {
 export function summaryLineParts(form: InvoiceForm, settings: PdfSettings | null | undefined): SummaryLineParts {
   const totals = documentTotals(form, settings);
   if (!(totals.totalAmount > 0)) return {};
-  const extras = invoiceExtras(form as never, { totalAmount: totals.totalAmount, totalTax: totals.totalTax });
-  const format = pdfAmountFormatter(form as PdfInvoiceForm, settings);
+  const extras = invoiceExtras(form, { totalAmount: totals.totalAmount, totalTax: totals.totalTax });
+  const format = pdfAmountFormatter(form, settings);
   const parts: SummaryLineParts = {};
   if (extras.tds) parts.tds = { label: extras.tds.label, amount: format(extras.tds.amount), netReceivable: format(extras.netReceivable ?? 0) };
   if (extras.baseCurrencyTotal !== undefined) {
@@ -36,7 +36,7 @@ export function summaryLineParts(form: InvoiceForm, settings: PdfSettings | null
 
 export function InvoiceSummaryLine({ invoiceForm }: { invoiceForm: InvoiceForm }) {
   const settings = useAppSelector(selectSettings);
-  const parts = useMemo(() => summaryLineParts(invoiceForm, settings as PdfSettings | undefined), [invoiceForm, settings]);
+  const parts = useMemo(() => summaryLineParts(invoiceForm, settings), [invoiceForm, settings]);
   if (!parts.tds && !parts.baseTotal && !parts.words) return null;
   return (
     <Box sx={{ textAlign: 'right' }}>

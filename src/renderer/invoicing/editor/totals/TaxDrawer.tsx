@@ -79,7 +79,7 @@ function useTaxLists(isOpen: boolean, businessId: number | null | undefined, tax
       .getTaxProfiles(businessId)
       .then((answer) => {
         if (!current) return;
-        const list = (answer.success ? (answer.data ?? []) : []) as unknown as TaxProfileOption[];
+        const list: TaxProfileOption[] = answer.success ? (answer.data ?? []) : [];
         setProfiles(list);
         loadRates(shownTaxProfile(list, taxProfileId)?.id);
       });
@@ -98,7 +98,7 @@ function useTaxLists(isOpen: boolean, businessId: number | null | undefined, tax
     void getApi()
       .getTaxRates(chosenId)
       .then((answer) => {
-        if (current) setRates((answer.success ? (answer.data ?? []) : []) as unknown as TaxRateOption[]);
+        if (current) setRates(answer.success ? (answer.data ?? []) : []);
       });
     return () => {
       current = false;

@@ -5,7 +5,6 @@
 
 import type { TFunction } from 'i18next';
 import { pdfDisplayTotals } from '../../../pdf/totalsText.js';
-import type { PdfInvoiceForm, PdfSettings } from '../../../pdf/pdfModel.js';
 import type { DisplayTotals } from '../../displayTotals.js';
 import { lineGrossAmount, moneyFromMinorUnits, moneyToMinorUnits, readNumber, type DiscountType, type InvoiceForm } from '../../documentModel.js';
 import { businessTaxSystem } from '../../documentRules.js';
@@ -17,7 +16,7 @@ export interface TotalsSettings {
 
 /** The figures of the document in major units and as text in its currency. */
 export function documentTotals(form: InvoiceForm, settings: TotalsSettings | null | undefined): DisplayTotals {
-  return pdfDisplayTotals(form as PdfInvoiceForm, settings as PdfSettings | null | undefined);
+  return pdfDisplayTotals(form, settings);
 }
 
 /** A stored percentage as written: 12.5, not 12.50. */
