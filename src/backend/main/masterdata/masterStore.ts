@@ -299,15 +299,20 @@ function rowFilterConditions(
 /**
  * How a list's search finds its rows when it looks in more than one field: every word of the
  * search (in one of its forms) must be found in one of the columns, each lower-cased as the
- * page lower-cases it.
+ * page lower-cases it, or, `joined`, in the columns read as one text.
  */
 export interface MasterSearch {
   /** The columns a word may be found in. */
   columns: readonly string[];
+  /**
+   * The columns are read as one text, in their order, joined by a blank (an empty column as
+   * nothing), so a word may run on from one column into the next.
+   */
+  joined?: boolean;
   /** Columns a word may also be found in with their blanks and dots left out (codes written "9983 11" or "9983.11"). */
   compactColumns?: readonly string[];
-  /** The search's words, each with its forms, lower-cased; none finds every row. */
-  words: (search: string) => readonly (readonly string[])[];
+  /** The search's words, each with its forms, lower-cased; none finds every row (by default the whole search is one word). */
+  words?: (search: string) => readonly (readonly string[])[];
 }
 
 export interface MasterPageOptions<T extends Row = Row> {
@@ -369,7 +374,10 @@ export function makeMasterPage<T extends Row = Row>(
       // whole search is one word), in one of its forms.
       const words = searched?.words ? searched.words(search) : search === '' ? [] : [[search.toLowerCase()]];
       if (words.length > MAX_SEARCH_WORDS) throw new MasterPageError(`A search may hold at most ${MAX_SEARCH_WORDS} words.`);
-      const fields = [...searchColumns.map((c) => folding.fold(`${outer}."${c}"`)), ...compactColumns.map((c) => folding.fold(compactSql(`${outer}."${c}"`)))];
+      const columnFields = searched?.joined
+        ? [folding.fold(`(${searchColumns.map((c) => `COALESCE(CAST(${outer}."${c}" AS TEXT), '')`).join(` || ' ' || `)})`)]
+        : searchColumns.map((c) => folding.fold(`${outer}."${c}"`));
+      const fields = [...columnFields, ...compactColumns.map((c) => folding.fold(compactSql(`${outer}."${c}"`)))];
       for (const forms of words) {
         const found: string[] = [];
         for (const form of forms)

@@ -9,10 +9,10 @@ import { joinIssueMessages } from '../../../shared/validation.js';
 import { supplierRecord } from '../../../shared/records/supplier.js';
 import { columnsOf } from '../../../shared/records/recordKit.js';
 import { asRecord, textOf } from '../../../shared/values.js';
-import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
 import { prepareSupplier, type PartyRecord } from '../masterdata/clients.js';
-import { makeMasterStore, type MasterRow, type UsageCountSpec } from '../masterdata/masterStore.js';
+import { makeMasterStore, masterOperations, type MasterOperations, type MasterRow, type UsageCountSpec } from '../masterdata/masterStore.js';
+import { supplierSearchColumns } from '../../../shared/supplierSearch.js';
 import { getMsmeReport, type MsmeReportExport, type MsmeReportRequest } from './msmeReport.js';
 import { deleteOpeningBalance, getOpeningBalances, saveOpeningBalance, type OpeningBalance, type OpeningBalanceFilter } from './openingBalances.js';
 
@@ -35,6 +35,8 @@ const suppliers = makeMasterStore<ListedSupplier, PartyRecord>({
   columns: supplierColumns,
   usage: openingBalanceUsage,
   notFoundMessage: 'The supplier was not found.',
+  // A page is found by the database in the name, code, tax number and Udyam number read as one text.
+  search: { columns: supplierSearchColumns, joined: true },
   prepare: async (db, record) => {
     const prepared = await prepareSupplier(db, record);
     return prepared.ok ? { ok: true, record: prepared.data } : { ok: false, answer: validationFailure(joinIssueMessages(prepared.issues)) };
@@ -54,24 +56,32 @@ const suppliers = makeMasterStore<ListedSupplier, PartyRecord>({
 
 export const { list: getAllSuppliers, add: addSupplier, update: updateSupplier, remove: deleteSupplier } = suppliers;
 
-export interface SupplierOperations {
-  getAllSuppliers(filters?: ListFilter[] | null): Promise<ApiResult<ListedSupplier[]>>;
-  addSupplier(record: PartyRecord): Promise<ApiResult<ListedSupplier>>;
-  updateSupplier(record: PartyRecord): Promise<ApiResult<ListedSupplier>>;
-  deleteSupplier(id: number): Promise<ApiResult<undefined>>;
+/** The list operations of the suppliers; a batch of them is written by the master import. */
+type SupplierListOperations = Omit<MasterOperations<'Supplier', 'Suppliers', ListedSupplier, PartyRecord>, 'addBatchSupplier'>;
+
+export type SupplierOperations = SupplierListOperations & {
   getOpeningBalances(filter?: OpeningBalanceFilter | null): Promise<ApiResult<OpeningBalance[]>>;
   saveOpeningBalance(record: Record<string, unknown>): Promise<ApiResult<OpeningBalance>>;
   deleteOpeningBalance(id: number): Promise<ApiResult<undefined>>;
   getMsmeReport(request: MsmeReportRequest): Promise<ApiResult<MsmeReportExport>>;
-}
+};
+
+const {
+  getAllSuppliers: listSuppliers,
+  getSuppliersPage,
+  addSupplier: add,
+  updateSupplier: update,
+  deleteSupplier: remove,
+} = masterOperations({ one: 'Supplier', many: 'Suppliers' }, suppliers);
 
 /** The supplier and opening-balance operations, bound at each activation. */
 export const supplierModule = defineModule<SupplierOperations>({
   operations: {
-    getAllSuppliers: (ctx, filters) => suppliers.list(ctx.db, filters),
-    addSupplier: (ctx, record) => suppliers.add(ctx.db, record),
-    updateSupplier: (ctx, record) => suppliers.update(ctx.db, record),
-    deleteSupplier: (ctx, id) => suppliers.remove(ctx.db, id),
+    getAllSuppliers: listSuppliers,
+    getSuppliersPage,
+    addSupplier: add,
+    updateSupplier: update,
+    deleteSupplier: remove,
     getOpeningBalances: (ctx, filter) => getOpeningBalances(ctx.db, filter),
     saveOpeningBalance: (ctx, record) => saveOpeningBalance(ctx.db, record),
     deleteOpeningBalance: (ctx, id) => deleteOpeningBalance(ctx.db, id),

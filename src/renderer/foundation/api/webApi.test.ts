@@ -363,6 +363,21 @@ describe.skipIf(!chromiumPath)('the web REST client', () => {
       const second = await call("api.getClientsPage({ size: 2, after: '2', sort: { by: 'name', direction: 'ASC' } })");
       expect(second.value.data).toEqual({ items: [{ id: 3, name: 'Cyan' }], next: null });
       expect((await call("api.getClientsPage({ size: 5, search: 'BL' })")).value.data.items).toEqual([{ id: 1, name: 'Blue' }]);
+
+      // Suppliers are found by name, code, tax number and Udyam number read as one text.
+      answer('GET /api/suppliers', {
+        success: true,
+        data: [
+          { id: 2, name: 'Berlin Werkzeug', code: 'S0002', taxRegistrationNumber: 'DE136695976', udyamNumber: null },
+          { id: 1, name: 'Micro Mills', code: 'S0001', taxRegistrationNumber: null, udyamNumber: 'UDYAM-DL-01-0012345' },
+        ],
+      });
+      const ids = async (search: string) =>
+        (await call(`api.getSuppliersPage({ size: 5, search: ${JSON.stringify(search)} })`)).value.data.items.map((r: { id: number }) => r.id);
+      expect(await ids('de1366')).toEqual([2]);
+      expect(await ids('udyam-dl')).toEqual([1]);
+      expect(await ids('MILLS S0001')).toEqual([1]);
+      expect(await ids('s000')).toEqual([2, 1]);
     });
 
     it('reads the version from its own plain body', async () => {

@@ -10,6 +10,7 @@ import type { ApiResult } from '../../../shared/api.js';
 import { invoiceSearchMatch } from '../../../shared/documentSearch.js';
 import { isAllowedExternalUrl } from '../../../shared/externalLinks.js';
 import { itemMatchesSearch } from '../../../shared/itemSearch.js';
+import { supplierMatchesSearch } from '../../../shared/supplierSearch.js';
 import { filterAndSortList } from '../lists/filterAndSort.js';
 import { SortDirection } from '../lists/filterTypes.js';
 import { layoutFileName, userBackupFileName } from '../../../shared/fileNames.js';
@@ -283,6 +284,8 @@ function operations(): WebTable {
 
     // Suppliers and purchases
     getAllSuppliers: (filters?: readonly unknown[] | null) => apiGet('/api/suppliers', filterQuery(filters)),
+    getSuppliersPage: async (request?: PageRequest | null) =>
+      pageHere(listBack(await apiGet('/api/suppliers', filterQuery(request?.filters)), null, false), request, 'name', supplierMatchesSearch),
     addSupplier: post('/api/suppliers'),
     updateSupplier: put('/api/suppliers'),
     deleteSupplier: remove('/api/suppliers'),

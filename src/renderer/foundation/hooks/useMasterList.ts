@@ -30,6 +30,7 @@ const pageCalls: PageCalls = {
   Items: (request) => getApi().getItemsPage(request),
   Presets: (request) => getApi().getPresetsPage(request),
   StyleProfiles: (request) => getApi().getStyleProfilesPage(request),
+  Suppliers: (request) => getApi().getSuppliersPage(request),
   Units: (request) => getApi().getUnitsPage(request),
 };
 

@@ -4,17 +4,15 @@
 import { useCallback, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { useTranslation } from 'react-i18next';
-import type { ApiResult } from '../../../shared/api.js';
 import {
   ListFilterType,
   MasterListItem,
   MasterListPage,
   getApi,
   statusFilterOptions,
-  useApi,
+  useMasterList,
   type ApiData,
   type EditedRecord,
-  type FilterDefinition,
   type MasterFormProps,
   type RetrieveHook,
 } from '../../foundation/index.js';
@@ -22,31 +20,25 @@ import { useCheckedReport } from '../form/masterListChoices.js';
 import { idWriteHook, recordWriteHook } from '../form/dataHooks.js';
 import { MasterImportExportButtons } from '../import/MasterImportExportButtons.js';
 import { SupplierForm } from './SupplierForm.js';
-import { supplierCardName, supplierListDetail, supplierSearchText } from './supplierList.js';
+import { supplierCardName, supplierListDetail } from './supplierList.js';
 
 /** A supplier as the list answers it, or the record its form reports (no id or times before it is stored). */
 export type SupplierRow = EditedRecord<ApiData<'getAllSuppliers'>[number]>;
-
-/** The suppliers of the list filters; an empty list until answered. */
-export function useSuppliers({ filter, onDone }: { filter?: FilterDefinition[]; onDone?: (answer: ApiResult<SupplierRow[]>) => void }) {
-  const key = JSON.stringify(filter ?? null);
-  const run = useCallback(async (): Promise<ApiResult<SupplierRow[]>> => getApi().getAllSuppliers(filter ?? null), [key]);
-  const { data, execute } = useApi(run, { onDone });
-  return { items: data?.success ? (data.data ?? []) : [], execute };
-}
 
 export const useAddSupplier = recordWriteHook((supplier: SupplierRow) => getApi().addSupplier({ ...supplier }), true);
 export const useUpdateSupplier = recordWriteHook((supplier: SupplierRow) => getApi().updateSupplier({ ...supplier }), false);
 export const useDeleteSupplier = idWriteHook((id: number) => getApi().deleteSupplier(id));
 
-const useSupplierList: RetrieveHook<SupplierRow> = ({ filter, onDone }) => useSuppliers({ filter, onDone });
+// The back end pages, searches, sorts and counts the suppliers: a list of any size opens at once.
+const useSupplierList: RetrieveHook<SupplierRow> = (args) => useMasterList('Suppliers', args);
 
 const isObject = (record: unknown): record is Record<string, unknown> => record !== null && typeof record === 'object';
 const anyRecord = (record: unknown): SupplierRow | undefined => (isObject(record) ? record : undefined);
 
 function SupplierFormPanel({ item, onChange }: MasterFormProps<SupplierRow>) {
   const handleChange = useCheckedReport(onChange, isObject);
-  return <SupplierForm supplier={item ? { ...item } : null} handleChange={handleChange} />;
+  // The record as the list holds it: a copy made at each drawing would start the form over while it is edited.
+  return <SupplierForm supplier={item ?? null} handleChange={handleChange} />;
 }
 
 function SupplierCard(props: { item: SupplierRow; selected: SupplierRow | null; onEdit: (r: SupplierRow) => void; onDelete: (id: number) => void }) {
@@ -88,7 +80,6 @@ export function SuppliersPage() {
         noItemText={t('suppliersList.noItem')}
         noItemButtonText={t('suppliersList.add')}
         filters={filters}
-        searchField={supplierSearchText}
         sortOptions={sortOptions}
         renderHeaderActions={(reload) => <MasterImportExportButtons entity="suppliers" onImported={reload} />}
         renderListItem={(record, selected, select, askDelete) => <SupplierCard item={record} selected={selected} onEdit={select} onDelete={askDelete} />}

@@ -1,6 +1,6 @@
 // What the suppliers list shows of a supplier: the detail line of its card
 // (MSME status for an Indian supplier, else country and tax number) and the
-// text its search looks through.
+// name it is shown by.
 import { msmeCategoryLabels, type MsmeCategory } from '../../../shared/msme.js';
 import { getCountryProfile } from '../../../shared/tax/countryProfiles.js';
 
@@ -27,11 +27,6 @@ export function supplierListDetail(supplier: SupplierListFields): string {
     return supplier.msmeStatus === 'not_registered' ? 'Not MSME' : 'MSME status not known';
   }
   return [getCountryProfile(country).name, text(supplier.taxRegistrationNumber).trim()].filter((part) => part !== '').join(' · ');
-}
-
-/** Name, code, tax number and Udyam number, for the search. */
-export function supplierSearchText(supplier: SupplierListFields): string {
-  return [supplier.name, supplier.code, supplier.taxRegistrationNumber, supplier.udyamNumber].map(text).join(' ');
 }
 
 /** The card's name: the name, with the code in parentheses when there is one. */
