@@ -138,7 +138,10 @@ export interface MasterListPageProps<T> {
   showOnlyExport?: boolean;
   renderHeaderActions?: (reload: () => void) => ReactNode;
   renderCustomButtons?: () => ReactNode;
+  /** The text beside the list while nothing is selected. */
   noItemText?: string;
+  /** The text beside a list that holds nothing at all (nothing searched), in place of `noItemText`. */
+  emptyListText?: string;
   noItemButtonText?: string;
   onAddClick?: (openForm: () => void) => void;
   inlineOnAdd?: boolean;
@@ -615,6 +618,7 @@ export function MasterListView<T>(props: MasterListPageProps<T> & { list: Master
     renderHeaderActions,
     renderCustomButtons,
     noItemText,
+    emptyListText,
     noItemButtonText,
     inlineOnAdd = false,
     showRightSide = true,
@@ -772,7 +776,7 @@ export function MasterListView<T>(props: MasterListPageProps<T> & { list: Master
     inlineFormElement
   ) : (
     <EmptyState
-      text={noItemText}
+      text={emptyListText && loadedOnce && items.length === 0 && search === '' ? emptyListText : noItemText}
       node={
         noItemButtonText ? (
           <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd}>

@@ -532,6 +532,7 @@ export const screenTextsEn: Record<string, string> = {
   'inventory.save': 'Save',
   'suppliersList.one': 'Supplier',
   'suppliersList.noItem': 'No suppliers yet. Add one, or import them from Excel.',
+  'suppliersList.select': 'Select a supplier to view details.',
   'suppliersList.add': 'Add supplier',
   'suppliersList.filter.allText': 'All',
   'suppliersList.filter.activeText': 'Active',

@@ -77,7 +77,8 @@ export function SuppliersPage() {
         componentId="suppliers"
         title={t('suppliersList.one')}
         leftTitle={t('menuItems.suppliers')}
-        noItemText={t('suppliersList.noItem')}
+        noItemText={t('suppliersList.select')}
+        emptyListText={t('suppliersList.noItem')}
         noItemButtonText={t('suppliersList.add')}
         filters={filters}
         sortOptions={sortOptions}

@@ -77,6 +77,20 @@ describe.skipIf(!chromiumPath)('the suppliers screen', { timeout: 120_000 }, () 
     },
   );
 
+  it('asks to add a supplier beside an empty list, and to select one beside a list that holds some', async () => {
+    const session = await chromium.openBusinessApp({ route: 'suppliers', viewport: { width: 1280, height: 800 } });
+    const { page, errors } = session;
+    await page.getByText('No suppliers yet. Add one, or import them from Excel.').waitFor();
+    await page.getByRole('button', { name: 'Add supplier' }).waitFor();
+    expect((await session.api('addSupplier', { name: 'Micro Mills', countryCode: 'IN', countrySubdivisionCode: '07' })).success).toBe(true);
+    await page.reload();
+    await session.reopen();
+    await page.getByText('Micro Mills', { exact: false }).first().waitFor();
+    await page.getByText('Select a supplier to view details.').waitFor();
+    expect(await page.getByText('No suppliers yet. Add one, or import them from Excel.').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it.each(['light', 'dark'] as const)('searches the suppliers in the back end and edits one found on a later page (%s)', async (scheme) => {
     const session = await chromium.openBusinessApp({
       route: 'suppliers',
