@@ -53,8 +53,6 @@ function SupplierCard(props: { item: SupplierRow; selected: SupplierRow | null; 
       getEmail={(r) => r.email ?? undefined}
       getPhone={(r) => r.phone ?? undefined}
       getAdditional={supplierListDetail}
-      getInvoiceCount={(r) => Number(r.invoiceCount ?? 0)}
-      getQuotesCount={(r) => Number(r.quotesCount ?? 0)}
       getIsArchived={(r) => r.isArchived === true || r.isArchived === 1}
     />
   );

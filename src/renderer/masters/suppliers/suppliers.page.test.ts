@@ -87,6 +87,8 @@ describe.skipIf(!chromiumPath)('the suppliers screen', { timeout: 120_000 }, () 
     await session.reopen();
     await page.getByText('Micro Mills', { exact: false }).first().waitFor();
     await page.getByText('Select a supplier to view details.').waitFor();
+    // A supplier's card counts no sales documents: a supplier has bills, not invoices or quotes.
+    expect(await page.getByText(/^\d+ (Invoice|Quote)s?$/).count()).toBe(0);
     expect(await page.getByText('No suppliers yet. Add one, or import them from Excel.').count()).toBe(0);
     expect(errors).toEqual([]);
   });
