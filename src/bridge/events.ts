@@ -59,6 +59,7 @@ export const argumentShapes = {
   getInvoiceListNames: 'many',
   exportInvoiceRegister: 'many',
   exportListWorkbook: 'many',
+  checkListWorkbook: 'many',
   duplicateInvoice: 'many',
   createAdjustmentNote: 'many',
   setRecurringActive: 'many',

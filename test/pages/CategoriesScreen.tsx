@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import { RouterProvider, createMemoryRouter } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { getApi } from '../../src/renderer/foundation/api/backend.js';
-import { isCategory } from '../../src/renderer/foundation/checks/recordChecks.js';
+import { isCategory } from '../../src/shared/checks/recordChecks.js';
 import { useFormState } from '../../src/renderer/foundation/forms/useFormState.js';
 import { useApi } from '../../src/renderer/foundation/hooks/useApi.js';
 import { invoiceActivityFilterOptions, statusFilterOptions } from '../../src/renderer/foundation/lists/filterOptions.js';

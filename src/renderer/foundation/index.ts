@@ -53,9 +53,9 @@ export { TabPanel, tabA11yProps } from './forms/TabPanel.js';
 export { useFormState } from './forms/useFormState.js';
 export { formsDiffer, useDirtyForm } from './forms/useDirtyForm.js';
 
-export { fieldValidatorMessages, fieldValidators, isAlphanumeric, type FieldValidatorName } from './checks/fieldValidators.js';
-export * from './checks/recordChecks.js';
-export { CurrencyFormat, currencyFormatLabel, currencyFormatOptions, isCurrencyFormat } from './checks/currencyFormats.js';
+export { fieldValidatorMessages, fieldValidators, isAlphanumeric, type FieldValidatorName } from '../../shared/checks/fieldValidators.js';
+export * from '../../shared/checks/recordChecks.js';
+export { CurrencyFormat, currencyFormatLabel, currencyFormatOptions, isCurrencyFormat } from '../../shared/checks/currencyFormats.js';
 
 export {
   ListFilterType,

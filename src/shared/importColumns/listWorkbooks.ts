@@ -59,3 +59,13 @@ export interface ListWorkbookRead {
   columns: string[];
   rows: Record<string, unknown>[];
 }
+
+/** What a picked list workbook would add: its records, or its refused rows by their sheet numbers (the header is row 1). */
+export interface ListWorkbookCheck {
+  /** The records to add; none while a row is refused. */
+  records: Record<string, unknown>[];
+  /** Rows that are no record of the list (a value of the wrong kind, a stored record's id). */
+  misshapenRows: number[];
+  /** Rows of records the list's store refuses, each with the store's message. */
+  refusedRows: { row: number; message: string }[];
+}

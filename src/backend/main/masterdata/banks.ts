@@ -56,7 +56,7 @@ const banks = makeMasterStore<MasterRow<Bank>, BankRecord>({
  * their stored values, null clears one. A batch adds each as a single add does,
  * in one transaction.
  */
-export const { list: getAllBanks, add: addBank, update: updateBank, remove: deleteBank, addBatch: addBatchBank } = banks;
+export const { list: getAllBanks, add: addBank, update: updateBank, remove: deleteBank, addBatch: addBatchBank, refusedInBatch: refusedInBankBatch } = banks;
 
 export type BankOperations = MasterOperations<'Bank', 'Banks', MasterRow<Bank>, BankRecord>;
 

@@ -84,7 +84,14 @@ const businesses = makeMasterStore<MasterRow<Business>, BusinessInput>({
   },
 });
 
-export const { list: getAllBusinesses, add: addBusiness, update: updateBusiness, remove: deleteBusiness, addBatch: addBatchBusiness } = businesses;
+export const {
+  list: getAllBusinesses,
+  add: addBusiness,
+  update: updateBusiness,
+  remove: deleteBusiness,
+  addBatch: addBatchBusiness,
+  refusedInBatch: refusedInBusinessBatch,
+} = businesses;
 
 /** One business row by id (a whole number, or its digits as text); null when there is none. */
 export async function readBusiness(db: Database, id: unknown): Promise<Row | null> {

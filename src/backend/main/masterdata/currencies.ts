@@ -43,7 +43,14 @@ const currencies = makeMasterStore<MasterRow<Currency>, MasterInput<Currency>>({
 });
 
 /** Besides the subunit, a record is written as sent. */
-export const { list: getAllCurrencies, add: addCurrency, update: updateCurrency, remove: deleteCurrency, addBatch: addBatchCurrency } = currencies;
+export const {
+  list: getAllCurrencies,
+  add: addCurrency,
+  update: updateCurrency,
+  remove: deleteCurrency,
+  addBatch: addBatchCurrency,
+  refusedInBatch: refusedInCurrencyBatch,
+} = currencies;
 
 /**
  * Makes sure the currency of a saved business or customer exists and is

@@ -1,27 +1,30 @@
 // The one-sheet workbooks of the master lists (banks, businesses, presets,
 // style profiles, currencies, units, categories): the template with its example rows, the
-// export of the listed records, and the reading of a picked file into the
-// records of its sheet, for the list screen to check and add.
+// export of the listed records, and the check of a picked file: the records of
+// its sheet that the list's store would add, or the rows it refuses.
 import ExcelJS from 'exceljs';
 import { fail, ok, type ApiResult } from '../../../shared/api.js';
 import {
   isListWorkbookKind,
   listWorkbooks,
   type ListWorkbook,
+  type ListWorkbookCheck,
   type ListWorkbookKind,
   type ListWorkbookRead,
 } from '../../../shared/importColumns/listWorkbooks.js';
+import { isBank, isBusiness, isCategory, isCurrency, isPreset, isStyleProfile, isUnit } from '../../../shared/checks/recordChecks.js';
 import type { Database, Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { ListFilter } from '../core/listFilters.js';
 import { defineModule } from '../core/operations.js';
-import { getAllBanks } from './banks.js';
-import { getAllBusinesses } from './businesses.js';
-import { getAllCurrencies } from './currencies.js';
+import { getAllBanks, refusedInBankBatch } from './banks.js';
+import { getAllBusinesses, refusedInBusinessBatch } from './businesses.js';
+import { getAllCurrencies, refusedInCurrencyBatch } from './currencies.js';
 import { checkUnpackedSize, loadWorkbook, workbookLimits } from './masterImportWorkbook.js';
-import { getAllCategories, getAllUnits } from './plainMasters.js';
-import { listPresets } from './presets.js';
-import { getAllStyleProfiles } from './styleProfiles.js';
+import type { BatchRefusal } from './masterStore.js';
+import { getAllCategories, getAllUnits, refusedInCategoryBatch, refusedInUnitBatch } from './plainMasters.js';
+import { listPresets, refusedInPresetBatch } from './presets.js';
+import { getAllStyleProfiles, refusedInStyleProfileBatch } from './styleProfiles.js';
 
 const listers: Record<ListWorkbookKind, (db: Database, filters?: readonly ListFilter[] | null) => Promise<ApiResult<Row[]>>> = {
   banks: getAllBanks,
@@ -32,6 +35,9 @@ const listers: Record<ListWorkbookKind, (db: Database, filters?: readonly ListFi
   units: getAllUnits,
   categories: getAllCategories,
 };
+
+/** The refusal of a list without a workbook of its own (the list is not repeated: it may be anything the page sent). */
+const unknownKind = () => fail('error.validation', `Only these lists have a workbook: ${Object.keys(listWorkbooks).join(', ')}.`);
 
 /** A value as a cell holds it: records and lists as their JSON text, nothing as an empty cell. */
 function cellValue(value: unknown): ExcelJS.CellValue {
@@ -54,12 +60,17 @@ export async function writeListWorkbook(kind: ListWorkbookKind, records: readonl
 
 const isEmptyCell = (value: unknown) => value === null || value === undefined || value === '';
 
+/** The records of a sheet with the sheet's number of each row (the header is row 1). */
+interface SheetRecords extends ListWorkbookRead {
+  rowNumbers: number[];
+}
+
 /**
  * The records of a picked workbook's first sheet: keyed by the header row's
  * names, an empty cell as null, rows with no value left out. A sheet without a
  * header refuses the file.
  */
-export async function readListWorkbook(base64: unknown): Promise<ApiResult<ListWorkbookRead>> {
+async function readSheetRecords(base64: unknown): Promise<ApiResult<SheetRecords>> {
   if (typeof base64 !== 'string') return fail('error.validation', 'Give the workbook as base64 text.');
   try {
     checkUnpackedSize(Buffer.from(base64, 'base64'));
@@ -78,6 +89,7 @@ export async function readListWorkbook(base64: unknown): Promise<ApiResult<ListW
     const columns = names.filter((name): name is string => name !== undefined);
     if (columns.length === 0) return fail('error.headerRowEmpty');
     const rows: Record<string, unknown>[] = [];
+    const rowNumbers: number[] = [];
     for (let number = 2; number <= sheet.rowCount; number++) {
       const row = sheet.getRow(number);
       const values = names.map((_name, index) => row.getCell(index + 1).value);
@@ -87,11 +99,65 @@ export async function readListWorkbook(base64: unknown): Promise<ApiResult<ListW
         if (name !== undefined) record[name] = isEmptyCell(values[index]) ? null : values[index];
       });
       rows.push(record);
+      rowNumbers.push(number);
     }
-    return ok({ columns, rows });
+    return ok({ columns, rows, rowNumbers });
   } catch (err) {
     return fail('error.validation', (err as Error)?.message ?? String(err));
   }
+}
+
+/** The records of a picked workbook's first sheet (see `readSheetRecords`). */
+export async function readListWorkbook(base64: unknown): Promise<ApiResult<ListWorkbookRead>> {
+  const read = await readSheetRecords(base64);
+  if (!read.success || !read.data) return fail(read.key ?? 'error.unknownError', read.message);
+  return ok({ columns: read.data.columns, rows: read.data.rows });
+}
+
+/** Each list's check of a record's shape, and its store's check of a batch add. */
+const listChecks: Record<
+  ListWorkbookKind,
+  { isRecord: (value: unknown) => boolean; refusedInBatch: (db: Database, records: Record<string, unknown>[]) => Promise<ApiResult<BatchRefusal[]>> }
+> = {
+  banks: { isRecord: isBank, refusedInBatch: refusedInBankBatch },
+  businesses: { isRecord: isBusiness, refusedInBatch: refusedInBusinessBatch },
+  presets: { isRecord: isPreset, refusedInBatch: refusedInPresetBatch },
+  style_profiles: { isRecord: isStyleProfile, refusedInBatch: refusedInStyleProfileBatch },
+  currencies: { isRecord: isCurrency, refusedInBatch: refusedInCurrencyBatch },
+  units: { isRecord: isUnit, refusedInBatch: refusedInUnitBatch },
+  categories: { isRecord: isCategory, refusedInBatch: refusedInCategoryBatch },
+};
+
+/** A row that names a stored record: an import adds records, it never changes one. */
+const namesStoredRecord = (record: Record<string, unknown>) => record.id !== undefined && record.id !== null && record.id !== '';
+
+/**
+ * What a picked workbook of a list would add, writing nothing: every row is
+ * first checked as a record of the list (a row that is none is refused by its
+ * number alone); then the records go through the store's batch add against the
+ * stored rows and the rows above them, and each refused one is answered with
+ * its message. Only a workbook with no refused row answers its records.
+ */
+export async function checkListWorkbook(db: Database, kind: unknown, base64: unknown): Promise<ApiResult<ListWorkbookCheck>> {
+  if (!isListWorkbookKind(kind)) return unknownKind();
+  const read = await readSheetRecords(base64);
+  if (!read.success || !read.data) return fail(read.key ?? 'error.unknownError', read.message);
+  const { rows, rowNumbers } = read.data;
+  const { isRecord, refusedInBatch } = listChecks[kind];
+  const misshapenRows: number[] = [];
+  const records: Record<string, unknown>[] = [];
+  const recordRows: number[] = [];
+  rows.forEach((row, index) => {
+    if (isRecord(row) && !namesStoredRecord(row)) {
+      records.push(row);
+      recordRows.push(rowNumbers[index]);
+    } else misshapenRows.push(rowNumbers[index]);
+  });
+  if (misshapenRows.length > 0) return ok({ records: [], misshapenRows, refusedRows: [] });
+  const refused = await refusedInBatch(db, records);
+  if (!refused.success || !refused.data) return fail(refused.key ?? 'error.unknownError', refused.message);
+  const refusedRows = refused.data.map(({ index, message }) => ({ row: recordRows[index], message }));
+  return ok({ records: refusedRows.length > 0 ? [] : records, misshapenRows: [], refusedRows });
 }
 
 export interface ListWorkbookOperations {
@@ -99,12 +165,9 @@ export interface ListWorkbookOperations {
   getListWorkbookTemplate(kind: ListWorkbookKind): Promise<ApiResult<string>>;
   /** The workbook of a list's records under the list filters, as base64. */
   exportListWorkbook(kind: ListWorkbookKind, filters?: readonly ListFilter[] | null): Promise<ApiResult<string>>;
-  /** The records of a picked list workbook (base64), for the list screen to check and add. */
-  readListWorkbook(base64: string): Promise<ApiResult<ListWorkbookRead>>;
+  /** What a picked workbook (base64) of a list would add, or the rows refused; nothing is written. */
+  checkListWorkbook(kind: ListWorkbookKind, base64: string): Promise<ApiResult<ListWorkbookCheck>>;
 }
-
-/** The refusal of a list without a workbook of its own (the list is not repeated: it may be anything the page sent). */
-const unknownKind = () => fail('error.validation', `Only these lists have a workbook: ${Object.keys(listWorkbooks).join(', ')}.`);
 
 export const listWorkbookModule = defineModule<ListWorkbookOperations>({
   operations: {
@@ -124,6 +187,12 @@ export const listWorkbookModule = defineModule<ListWorkbookOperations>({
         return failureFrom(err, ctx.db.type);
       }
     },
-    readListWorkbook: (_ctx, base64) => readListWorkbook(base64),
+    checkListWorkbook: async (ctx, kind, base64) => {
+      try {
+        return await checkListWorkbook(ctx.db, kind, base64);
+      } catch (err) {
+        return failureFrom(err, ctx.db.type);
+      }
+    },
   },
 });

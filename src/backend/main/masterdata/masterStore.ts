@@ -8,10 +8,10 @@
 // bound, and only columns the table has are ever named in a statement.
 import { fail, ok, type ApiFailure, type ApiResult } from '../../../shared/api.js';
 import { asRecord } from '../../../shared/values.js';
-import { DatabaseType, type Database, type DbValue, type Row } from '../core/database.js';
+import { DatabaseType, withTransaction, type Database, type DbValue, type Row } from '../core/database.js';
 import { failureFrom } from '../core/errors.js';
 import type { Handlers, OperationContext } from '../core/operations.js';
-import { answerInTransaction, Refusal } from '../core/refusals.js';
+import { answerInTransaction, isRollbackFailure, Refusal } from '../core/refusals.js';
 import { fieldRefusal, finiteRefusal, numbersAsText, plainValueRefusal, recordRefusal, textRefusal, type FieldRule } from '../core/inputChecks.js';
 import { fieldsOf } from '../core/recordFields.js';
 import { dbErrorTexts } from '../core/errors.js';
@@ -933,6 +933,20 @@ export interface BatchPreparation {
   saved: (row: MasterRow) => void;
 }
 
+/** A record a batch would refuse: its index in the batch and the message of its refusal. */
+export interface BatchRefusal {
+  index: number;
+  message: string;
+}
+
+/** Ends the transaction of a batch's check, so that nothing it wrote stays. */
+class CheckedOnly extends Error {
+  constructor() {
+    super('checked only');
+    this.name = 'CheckedOnly';
+  }
+}
+
 export interface MasterStore<Listed extends Row, Input> {
   list(db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>>;
   /** One page of the list, searched and sorted; the first with the count of the whole selection. */
@@ -941,6 +955,13 @@ export interface MasterStore<Listed extends Row, Input> {
   update(db: Database, record: Input): Promise<ApiResult<Listed>>;
   remove(db: Database, id: unknown): Promise<ApiResult<undefined>>;
   addBatch(db: Database, records: readonly Input[]): Promise<ApiResult<undefined>>;
+  /**
+   * What a batch add would refuse, writing nothing: each record goes through the
+   * batch's own add in one transaction that is always rolled back, and each refused
+   * one is answered by its index with its message. A refusal of the database itself
+   * ends the check at that record (the records after it are not checked).
+   */
+  refusedInBatch(db: Database, records: readonly Input[]): Promise<ApiResult<BatchRefusal[]>>;
   /** The table written column by column (records this store prepared, as an import writes them). */
   writes: ColumnWrites;
 }
@@ -1037,22 +1058,42 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
     return makeMasterDelete(db, table)(value);
   };
 
-  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> => {
-    const batch = spec.prepare ? spec.batchPreparation?.(db) : undefined;
-    return makeMasterBatch(
-      db,
-      async (input: Input) => {
-        if (!spec.beforeBatchAdd) return addWith(db, input, batch);
-        let record: Record<string, unknown>;
-        try {
-          record = await spec.beforeBatchAdd(db, { ...asRecord(input) });
-        } catch (err) {
-          return failureFrom(err, db.type);
+  /** A record of a batch added as a single add is, with the batch's preparation. */
+  const batchAdd = (db: Database, batch: BatchPreparation | undefined) => async (input: Input) => {
+    if (!spec.beforeBatchAdd) return addWith(db, input, batch);
+    let record: Record<string, unknown>;
+    try {
+      record = await spec.beforeBatchAdd(db, { ...asRecord(input) });
+    } catch (err) {
+      return failureFrom(err, db.type);
+    }
+    return addWith(db, record as Input, batch);
+  };
+
+  const addBatch = (db: Database, records: readonly Input[]): Promise<ApiResult<undefined>> =>
+    makeMasterBatch(db, batchAdd(db, spec.prepare ? spec.batchPreparation?.(db) : undefined), spec.batchName)(records);
+
+  const refusedInBatch = async (db: Database, records: readonly Input[]): Promise<ApiResult<BatchRefusal[]>> => {
+    if (!Array.isArray(records)) return failureFrom(new Error('error.unsupportedValue'), db.type);
+    const refused: BatchRefusal[] = [];
+    try {
+      await withTransaction(db, async () => {
+        // Each record is checked against the stored rows and the records before it, which this transaction holds.
+        const add = batchAdd(db, spec.prepare ? spec.batchPreparation?.(db) : undefined);
+        for (const [index, record] of records.entries()) {
+          const answer = await add(record);
+          if (answer.success) continue;
+          refused.push({ index, message: failureText(answer) });
+          // A rule's refusal leaves the transaction usable; a refusal of the database may not (PostgreSQL aborts it).
+          if (answer.key !== 'error.validation') break;
         }
-        return addWith(db, record as Input, batch);
-      },
-      spec.batchName,
-    )(records);
+        throw new CheckedOnly();
+      });
+    } catch (err) {
+      if (isRollbackFailure(err)) throw err;
+      if (!(err instanceof CheckedOnly)) return failureFrom(err, db.type);
+    }
+    return ok(refused);
   };
 
   const list = (db: Database, filters?: readonly ListFilter[] | null): Promise<ApiResult<Listed[]>> =>
@@ -1069,7 +1110,7 @@ export function makeMasterStore<Listed extends Row, Input = Record<string, unkno
           rows: pageRows,
         })(request) as Promise<ApiResult<MasterPage<Listed>>>);
 
-  return { list, page, add, update, remove, addBatch, writes: columnWrites(table) };
+  return { list, page, add, update, remove, addBatch, refusedInBatch, writes: columnWrites(table) };
 }
 
 /**

@@ -31,8 +31,15 @@ const plainStore = (record: typeof unitRecord | typeof categoryRecord, alias: st
 const units = plainStore(unitRecord, 'u', 'unitId', 'The unit was not found.');
 const categories = plainStore(categoryRecord, 'g', 'categoryId', 'The category was not found.');
 
-export const { list: getAllUnits, add: addUnit, update: updateUnit, remove: deleteUnit, addBatch: addBatchUnit } = units;
-export const { list: getAllCategories, add: addCategory, update: updateCategory, remove: deleteCategory, addBatch: addBatchCategory } = categories;
+export const { list: getAllUnits, add: addUnit, update: updateUnit, remove: deleteUnit, addBatch: addBatchUnit, refusedInBatch: refusedInUnitBatch } = units;
+export const {
+  list: getAllCategories,
+  add: addCategory,
+  update: updateCategory,
+  remove: deleteCategory,
+  addBatch: addBatchCategory,
+  refusedInBatch: refusedInCategoryBatch,
+} = categories;
 
 /**
  * The id of the unit or category with exactly this name, adding an active one

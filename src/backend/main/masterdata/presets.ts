@@ -134,7 +134,7 @@ const presets = makeMasterStore<ListedPreset, PresetInput>({
   },
 });
 
-export const { add: addPreset, update: updatePreset, remove: deletePreset, addBatch: addBatchPreset } = presets;
+export const { add: addPreset, update: updatePreset, remove: deletePreset, addBatch: addBatchPreset, refusedInBatch: refusedInPresetBatch } = presets;
 
 export type PresetOperations = MasterOperations<'Preset', 'Presets', ListedPreset, PresetInput>;
 

@@ -85,7 +85,13 @@ const styleProfiles = makeMasterStore<MasterRow<StyleProfile>, StyleProfileInput
   answer: async (_db, saved) => ok(withParsedJson(saved as MasterRow<StyleProfile>)),
 });
 
-export const { add: addStyleProfile, update: updateStyleProfile, remove: deleteStyleProfile, addBatch: addBatchStyleProfile } = styleProfiles;
+export const {
+  add: addStyleProfile,
+  update: updateStyleProfile,
+  remove: deleteStyleProfile,
+  addBatch: addBatchStyleProfile,
+  refusedInBatch: refusedInStyleProfileBatch,
+} = styleProfiles;
 
 export type StyleProfileOperations = MasterOperations<'StyleProfile', 'StyleProfiles', MasterRow<StyleProfile>, StyleProfileInput>;
 

@@ -234,7 +234,7 @@ function operations(): WebTable {
     commitMasterImport: post('/api/masters/import/commit'),
     getListWorkbookTemplate: (kind: unknown) => apiGet(`/api/master-lists/${segment(kind)}/template`),
     exportListWorkbook: (kind: unknown, filters?: readonly unknown[] | null) => apiGet(`/api/master-lists/${segment(kind)}/export`, filterQuery(filters)),
-    readListWorkbook: (base64: unknown) => apiPost('/api/master-lists/read', { base64 }),
+    checkListWorkbook: (kind: unknown, base64: unknown) => apiPost(`/api/master-lists/${segment(kind)}/check`, { base64 }),
 
     // App lock and e-mail
     getLockStatus: () => apiGet('/api/lock'),

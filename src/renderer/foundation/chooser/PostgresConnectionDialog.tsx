@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resultMessage } from '../api/backend.js';
-import { fieldValidators } from '../checks/fieldValidators.js';
+import { fieldValidators } from '../../../shared/checks/fieldValidators.js';
 import { addToast } from '../store/pageSlice.js';
 import { useAppDispatch } from '../store/store.js';
 import { ChooserDialog } from './ChooserDialog.js';

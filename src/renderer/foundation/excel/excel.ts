@@ -4,7 +4,7 @@
 // when one of these runs.
 import type { Workbook } from 'exceljs';
 import type { ApiResult } from '../../../shared/api.js';
-import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
+import type { ListWorkbookCheck, ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
 import { getApi } from '../api/backend.js';
 import { base64ToBytes, bytesToBase64 } from '../api/binary.js';
 
@@ -123,9 +123,9 @@ export async function saveListWorkbook(
   else saveWorkbook(t, await api.exportListWorkbook(kind, filters), `${kind}.xlsx`);
 }
 
-/** The records of a picked master list workbook, read by the back end; a file it refuses raises its reason. */
-export async function readListWorkbookFile(t: Translate, file: Blob): Promise<ExcelRead> {
-  const answer = await getApi().readListWorkbook((await bytesToBase64(file)) ?? '');
+/** What a picked master list workbook would add, or its refused rows, as the back end checked it; a file it refuses raises its reason. */
+export async function checkListWorkbookFile(t: Translate, kind: ListWorkbookKind, file: Blob): Promise<ListWorkbookCheck> {
+  const answer = await getApi().checkListWorkbook(kind, (await bytesToBase64(file)) ?? '');
   if (!answer.success || !answer.data) throw new Error(answerText(t, answer));
   return answer.data;
 }

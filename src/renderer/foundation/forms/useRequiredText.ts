@@ -1,7 +1,7 @@
 // A required text typed into a small dialog: empty again each time the dialog
 // opens, and marked missing only once the user has typed in it.
 import { useEffect, useState } from 'react';
-import { fieldValidators } from '../checks/fieldValidators.js';
+import { fieldValidators } from '../../../shared/checks/fieldValidators.js';
 
 export function useRequiredText(isOpen: boolean) {
   const [value, setValue] = useState('');

@@ -21,7 +21,7 @@ import { useTranslation } from 'react-i18next';
 import type { ApiResult } from '../../../shared/api.js';
 import { resultMessage } from '../api/backend.js';
 import type { ListWorkbookKind } from '../../../shared/importColumns/listWorkbooks.js';
-import { readListWorkbookFile, saveListWorkbook } from '../excel/excel.js';
+import { checkListWorkbookFile, saveListWorkbook } from '../excel/excel.js';
 import { ImportExportMenu } from '../excel/ImportExportMenu.js';
 import { ConfirmDialog } from '../forms/ConfirmDialog.js';
 import { FormContainer, useWideWindow, type FormReportHandler } from '../forms/FormContainer.js';
@@ -119,12 +119,6 @@ export interface MasterListPageProps<T> {
   renderListItem?: (record: T, selected: T | null, select: (record: T) => void, askDelete: (id: number) => void) => ReactNode;
   form?: (props: MasterFormProps<T>) => ReactNode;
   validateAndNormalize?: (record: any) => T | undefined | null | Promise<T | undefined | null>;
-  /**
-   * The checks of a single add, run on the imported records that passed the
-   * record check (with the listed records at hand): the refused ones by their
-   * index among `records`, each with its reason. Nothing is imported while any is refused.
-   */
-  checkImportedRecords?: (records: T[], listed: T[]) => { index: number; message: string }[] | Promise<{ index: number; message: string }[]>;
   useRetrieve?: RetrieveHook<T>;
   useAdd?: RecordWriteHook<T | null, T>;
   useAddBatch?: RecordWriteHook<T[] | null>;
@@ -175,7 +169,6 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
     searchMatch,
     rememberSearch = true,
     validateAndNormalize = noCheck,
-    checkImportedRecords,
     listWorkbook,
     exportListHandler,
     onAddClick,
@@ -487,35 +480,19 @@ export function useMasterListController<T>(props: MasterListPageProps<T>) {
 
   const onImport = async (file: File) => {
     if (!listWorkbook) return;
-    const { rows: sheetRows } = await readListWorkbookFile(t, file);
-    const failed: number[] = [];
-    const accepted: T[] = [];
-    const acceptedRows: number[] = [];
-    for (const [index, row] of sheetRows.entries()) {
-      try {
-        const record = await validateAndNormalize(row);
-        if (!record || hasId(record)) failed.push(index + 2);
-        else {
-          accepted.push(record);
-          acceptedRows.push(index + 2);
-        }
-      } catch {
-        failed.push(index + 2);
-      }
-    }
-    if (failed.length > 0) {
-      toastError(t('error.failedNormalizeImportedRows', { rowNumber: failed.join(', ') }));
+    // The back end checks every row as the single add would; the refused rows are named by their sheet numbers.
+    const { records, misshapenRows, refusedRows } = await checkListWorkbookFile(t, listWorkbook, file);
+    if (misshapenRows.length > 0) {
+      toastError(t('error.failedNormalizeImportedRows', { rowNumber: misshapenRows.join(', ') }));
       return;
     }
-    // The sheet's row numbers: the header is row 1.
-    const refused = (await checkImportedRecords?.(accepted, items)) ?? [];
-    if (refused.length > 0) {
-      const rowsText = refused.map((r) => acceptedRows[r.index]).join(', ');
-      const reasons = refused.map((r) => `${acceptedRows[r.index]}: ${r.message}`).join(' ');
+    if (refusedRows.length > 0) {
+      const rowsText = refusedRows.map((r) => r.row).join(', ');
+      const reasons = refusedRows.map((r) => `${r.row}: ${r.message}`).join(' ');
       toastError(`${t('error.failedNormalizeImportedRows', { rowNumber: rowsText })} ${reasons}`);
       return;
     }
-    setPendingBatch(accepted);
+    setPendingBatch(records as T[]);
   };
 
   const onExport = async () => {

@@ -1,14 +1,10 @@
 // The banks screen: the accounts documents print as payment details, with the
 // bank form beside the list, and banks.xlsx.
-import { getApi, isBank } from '../../foundation/index.js';
+import { isBank } from '../../foundation/index.js';
 import { bankHooks } from '../form/dataHooks.js';
-import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { BankListItem } from '../form/ListCards.js';
 import { recordScreen } from '../form/recordScreen.js';
 import { BankForm } from './BankForm.js';
-import { refusedBankRows } from './bankFormRecord.js';
-
-const loadEveryBank = () => getApi().getAllBanks();
 
 export const BanksPage = recordScreen({
   group: 'banks',
@@ -17,7 +13,6 @@ export const BanksPage = recordScreen({
   form: (bank, handleChange) => <BankForm bank={bank} handleChange={handleChange} />,
   card: BankListItem,
   check: isBank,
-  checkImportedRecords: async (records, listed) => refusedBankRows(records, await withEveryStoredRecord(listed, loadEveryBank)),
   hooks: bankHooks,
   workbook: 'banks',
 });

@@ -1,7 +1,6 @@
 // The bank form's reasons against saving, in their order, and what it reports.
 import { describe, expect, it } from 'vitest';
-import { bankTemplateRows } from '../../../shared/importColumns/banks.js';
-import { bankFormDefaults, checkBankForm, refusedBankRows } from './bankFormRecord.js';
+import { bankFormDefaults, checkBankForm } from './bankFormRecord.js';
 
 const messages = { name: 'Enter a name for this account.', country: 'Select the bank country.' };
 const form = (fields: Record<string, unknown>) => bankFormDefaults(fields);
@@ -43,11 +42,5 @@ describe('the bank form record', () => {
       qrCodeFileSize: null,
       isArchived: false,
     });
-  });
-});
-
-describe('the template rows', () => {
-  it('pass the checks of a single add and the duplicate search, so the unchanged template imports into an empty file', () => {
-    expect(refusedBankRows(bankTemplateRows, [])).toEqual([]);
   });
 });

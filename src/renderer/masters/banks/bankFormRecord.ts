@@ -1,16 +1,5 @@
-// The bank form's record, its reason against saving, the workbook columns and
-// template, and the checks an imported row goes through: the same as a single
-// add's, and the duplicate search over the listed accounts and the rows above.
-import {
-  bankFieldsForCountry,
-  duplicateBankMessage,
-  normalizeBankFields,
-  sameBankAccount,
-  validateBankFields,
-  type BankFinding,
-  type BankNamesake,
-  type BankRecord,
-} from '../../../shared/bank.js';
+// The bank form's record and its reason against saving.
+import { bankFieldsForCountry, normalizeBankFields, validateBankFields, type BankFinding, type BankRecord } from '../../../shared/bank.js';
 import { bankRecord, type BankFormRecord } from '../../../shared/records/bank.js';
 import { formRecordOf } from '../../../shared/records/recordKit.js';
 import { textOf } from '../../../shared/values.js';
@@ -42,25 +31,3 @@ export function checkBankForm(form: BankFormRecord, messages: { name: string; co
 
 /** The identifiers the form shows for the country, in order. */
 export const bankIdentifiers = bankFieldsForCountry;
-
-/**
- * Each imported row through the single add's checks (a name, the country's
- * identifiers) and the duplicate search over the listed accounts and the rows
- * above it; the refused rows by their index in `records`.
- */
-export function refusedBankRows(records: readonly Record<string, unknown>[], listed: readonly BankNamesake[]): { index: number; message: string }[] {
-  const refused: { index: number; message: string }[] = [];
-  const seen: BankNamesake[] = [...listed];
-  records.forEach((record, index) => {
-    const country = textOf(record.countryCode).trim().toUpperCase();
-    const bank: BankRecord = normalizeBankFields(country, { ...record, countryCode: country } as BankRecord);
-    const holder = sameBankAccount(bank, seen);
-    const message =
-      textOf(bank.name).trim() === ''
-        ? 'Enter a name for this account.'
-        : (validateBankFields(country, bank)[0]?.message ?? (holder ? duplicateBankMessage(holder) : undefined));
-    if (message) refused.push({ index, message });
-    seen.push(bank);
-  });
-  return refused;
-}

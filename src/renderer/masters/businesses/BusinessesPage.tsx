@@ -3,10 +3,8 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import { useCheckedReport, useMasterListProps } from '../form/masterListChoices.js';
-import { duplicateBusinessMessage, normalizeBusiness, validateBusiness, type BusinessNamesake } from '../../../shared/business.js';
 import {
   MasterListPage,
-  getApi,
   isBusiness,
   useBusinesses,
   type Business,
@@ -14,7 +12,6 @@ import {
   type MasterFormProps,
   type RetrieveHook,
 } from '../../foundation/index.js';
-import { withEveryStoredRecord } from '../form/everyRecord.js';
 import { useAddBatchBusiness, useAddBusiness, useDeleteBusiness, useUpdateBusiness } from '../form/dataHooks.js';
 import { BusinessListItem } from '../form/ListCards.js';
 import { BusinessForm } from './BusinessForm.js';
@@ -26,22 +23,7 @@ const useBusinessList: RetrieveHook<BusinessRow> = ({ filter, onDone }) => {
   return { items: businesses, execute };
 };
 
-const loadEveryBusiness = () => getApi().getAllBusinesses();
-
 const checkRecord = (record: unknown): BusinessRow | undefined => (isBusiness(record) ? record : undefined);
-
-/** Each imported business through the single add's checks, against the listed ones and the rows above it. */
-export function refusedBusinessRows(records: readonly Record<string, unknown>[], listed: readonly BusinessNamesake[]): { index: number; message: string }[] {
-  const refused: { index: number; message: string }[] = [];
-  const seen: BusinessNamesake[] = [...listed];
-  records.forEach((record, index) => {
-    const business = normalizeBusiness(record);
-    const message = validateBusiness(business) ?? duplicateBusinessMessage(business, seen);
-    if (message) refused.push({ index, message });
-    seen.push({ name: String(business.name ?? ''), taxRegistrationNumber: business.taxRegistrationNumber, isArchived: business.isArchived });
-  });
-  return refused;
-}
 
 function BusinessFormPanel({ item, onChange }: MasterFormProps<BusinessRow>) {
   const handleChange = useCheckedReport(onChange, isBusiness);
@@ -61,9 +43,6 @@ export function BusinessesPage() {
         )}
         form={renderForm}
         validateAndNormalize={checkRecord}
-        checkImportedRecords={async (records, listed) =>
-          refusedBusinessRows(records, (await withEveryStoredRecord(listed, loadEveryBusiness)) as BusinessNamesake[])
-        }
         useRetrieve={useBusinessList}
         useAdd={useAddBusiness}
         useAddBatch={useAddBatchBusiness}

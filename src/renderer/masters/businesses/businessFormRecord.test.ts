@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { businessFieldInError, businessFormFromRecord, checkBusinessForm, formatDocumentNumber, noBusinessFieldFlags } from './businessFormRecord.js';
-import { businessTemplateRows } from '../../../shared/importColumns/businesses.js';
-import { refusedBusinessRows } from './BusinessesPage.js';
 
 const december = new Date(2026, 11, 20);
 
@@ -94,33 +92,5 @@ describe('the business form record', () => {
       'x',
     );
     expect(checks.isFormValid).toBe(true);
-  });
-});
-
-describe('the import rows', () => {
-  it('refuses rows as a single add would: invalid GSTINs, names already listed or in a row above', () => {
-    const rows = [
-      { name: 'Fine', shortName: 'Fine', countryCode: 'GB' },
-      { name: 'Lotus ', shortName: 'L', countryCode: 'GB' },
-      {
-        name: 'Bad',
-        shortName: 'B',
-        countryCode: 'IN',
-        countrySubdivisionCode: '27',
-        taxRegistrationStatus: 'registered',
-        taxRegistrationNumber: '27AAPFU0939F1ZX',
-      },
-      { name: 'fine', shortName: 'F2', countryCode: 'GB' },
-    ];
-    const refused = refusedBusinessRows(rows, [{ name: 'Lotus', isArchived: false }]);
-    expect(refused.map((r) => r.index)).toEqual([1, 2, 3]);
-    expect(refused[0].message).toBe('A business named "Lotus" already exists in this company file.');
-    expect(refused[2].message).toBe('A business named "Fine" already exists in this company file.');
-  });
-});
-
-describe('the template rows', () => {
-  it('pass the checks of a single add, so the unchanged template imports into an empty file', () => {
-    expect(refusedBusinessRows(businessTemplateRows, [])).toEqual([]);
   });
 });

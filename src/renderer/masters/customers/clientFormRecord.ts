@@ -4,7 +4,7 @@
 // the MSME fields), so that what is saved is what the form shows.
 import { clientRecord, type ClientFormRecord } from '../../../shared/records/client.js';
 import { formRecordOf } from '../../../shared/records/recordKit.js';
-import { fieldValidators } from '../../foundation/checks/fieldValidators.js';
+import { fieldValidators } from '../../../shared/checks/fieldValidators.js';
 import { checkPartyRecord, type PartyBusiness, type PartyFormReport } from '../party/partyFormChecks.js';
 
 export type { ClientFormRecord };

@@ -52,10 +52,8 @@ export interface RecordScreen<F extends ShownFields> {
   form: DeclaredForm<F> | OwnForm;
   /** The card of a row; by default its name with the counts and the archived mark. */
   card?: ComponentType<ListCardProps<RecordRow>>;
-  /** The page's check of a record's shape, before a save and an import. */
+  /** The page's check of a record's shape, before a save. */
   check: (record: unknown) => boolean;
-  /** The checks of a single add run on the records of an imported workbook, with the listed records at hand. */
-  checkImportedRecords?: (records: RecordRow[], listed: RecordRow[]) => Promise<{ index: number; message: string }[]>;
   hooks: MasterHooks<RecordRow>;
   workbook: ListWorkbookKind;
 }
@@ -82,7 +80,6 @@ export function recordScreen<F extends ShownFields>(screen: RecordScreen<F>) {
           renderListItem={(row, selected, select, askDelete) => <Card item={row} selectedItem={selected} onEdit={select} onDelete={askDelete} />}
           form={renderForm}
           validateAndNormalize={validate}
-          checkImportedRecords={screen.checkImportedRecords}
           useRetrieve={hooks.useRetrieve}
           useAdd={hooks.useAdd}
           useAddBatch={hooks.useAddBatch}

@@ -2,16 +2,16 @@
 // fields they name and a few formats. They gate a form's changes, the list
 // page's save and a spreadsheet import; the back end checks the business
 // rules again. A check never changes the record and names no field.
-import { fieldRuleMessage, type FieldRule } from '../../../shared/fieldRules.js';
-import { bankRecord, bankSnapshotFields } from '../../../shared/records/bank.js';
-import { businessRecord, businessSnapshotFields } from '../../../shared/records/business.js';
-import { clientRecord, clientSnapshotFields } from '../../../shared/records/client.js';
-import { currencyRecord, isCurrencySubunit } from '../../../shared/records/currency.js';
-import { itemRecord } from '../../../shared/records/item.js';
-import { categoryRecord, unitRecord } from '../../../shared/records/plainMaster.js';
-import { presetRecord } from '../../../shared/records/preset.js';
-import { styleProfileRecord } from '../../../shared/records/styleProfile.js';
-import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../../../shared/records/recordKit.js';
+import { fieldRuleMessage, type FieldRule } from '../fieldRules.js';
+import { bankRecord, bankSnapshotFields } from '../records/bank.js';
+import { businessRecord, businessSnapshotFields } from '../records/business.js';
+import { clientRecord, clientSnapshotFields } from '../records/client.js';
+import { currencyRecord, isCurrencySubunit } from '../records/currency.js';
+import { itemRecord } from '../records/item.js';
+import { categoryRecord, unitRecord } from '../records/plainMaster.js';
+import { presetRecord } from '../records/preset.js';
+import { styleProfileRecord } from '../records/styleProfile.js';
+import type { FieldDeclaration, FormKind, RecordDeclaration, TextFormat } from '../records/recordKit.js';
 import { isCurrencyFormat } from './currencyFormats.js';
 import { fieldValidators } from './fieldValidators.js';
 

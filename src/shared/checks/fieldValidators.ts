@@ -1,6 +1,6 @@
 // Named yes / no checks of single typed values. A check gives no message; the
 // text key beside it is what a form shows when it fails.
-import { isEmailShape } from '../../../shared/party.js';
+import { isEmailShape } from '../party.js';
 
 const withoutBlanks = (text: string) => text.replace(/\s+/g, '');
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
