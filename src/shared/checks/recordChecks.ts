@@ -1,7 +1,7 @@
-// Yes / no checks of a record's shape as the page sees it: the kinds of the
-// fields they name and a few formats. They gate a form's changes, the list
-// page's save and a spreadsheet import; the back end checks the business
-// rules again. A check never changes the record and names no field.
+// Yes / no checks of a record's shape as a form holds it: the kinds of the
+// fields they name and a few formats. They gate a form's changes and the list
+// page's save, and the back end checks each row of a picked list workbook with
+// them before its store's own rules. A check never changes the record and names no field.
 import { fieldRuleMessage, type FieldRule } from '../fieldRules.js';
 import { bankRecord, bankSnapshotFields } from '../records/bank.js';
 import { businessRecord, businessSnapshotFields } from '../records/business.js';

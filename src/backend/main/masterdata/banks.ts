@@ -16,8 +16,9 @@ export const bankColumns = columnsOf(bankRecord);
 
 export type Bank = { id: number; createdAt: string; updatedAt: string } & Record<(typeof bankColumns)[number], any>;
 
-/** The account with its identifiers written as its country writes them; refused at the first finding of the bank field rules. */
+/** The account with its identifiers written as its country writes them; refused without a name, or at the first finding of the bank field rules. */
 export function prepareBank(record: BankRecord): { ok: true; data: BankRecord } | { ok: false; answer: ApiFailure } {
+  if (textOf(record.name).trim() === '') return { ok: false, answer: validationFailure('Enter a name for this account.') };
   const countryCode = textOf(record.countryCode).trim().toUpperCase() || undefined;
   const data = normalizeBankFields(countryCode, { ...record, countryCode });
   const finding = validateBankFields(countryCode, data)[0];

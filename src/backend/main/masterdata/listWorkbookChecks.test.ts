@@ -45,6 +45,7 @@ describeEngines('the check of a picked list workbook', (engine) => {
         [],
         ['Again', 'DE', '', '', 'DE89 3704 0044 0532 0130 00'],
         ['Twice', 'IN', '50100123456789', 'HDFC0001234', ''],
+        ['  ', 'GB', '12345678', '', ''],
       ],
     );
     expect(data(await check(db, 'banks', base64))).toEqual({
@@ -54,6 +55,7 @@ describeEngines('the check of a picked list workbook', (engine) => {
         { row: 3, message: 'IFSC is required.' },
         { row: 5, message: 'This bank account is already saved as "Main account".' },
         { row: 6, message: 'This bank account is already saved as "Fine".' },
+        { row: 7, message: 'Enter a name for this account.' },
       ],
     });
     expect(await storedNames(db, 'banks')).toEqual(['Main account']);
