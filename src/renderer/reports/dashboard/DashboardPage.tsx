@@ -57,6 +57,32 @@ interface AttentionEntry {
   path: string;
 }
 
+interface FigureRow {
+  key: string | number;
+  name: string;
+  amount: string;
+  /** Where a click on the row leads; a row without it is not a link. */
+  open?: () => void;
+}
+
+/** A short named table of amounts, one row a name and its figure. */
+function FigureTable({ label, rows }: { label: string; rows: readonly FigureRow[] }) {
+  return (
+    <Table size="small" aria-label={label}>
+      <TableBody>
+        {rows.map((row) => (
+          <TableRow key={row.key} hover={Boolean(row.open)} onClick={row.open} sx={row.open ? { cursor: 'pointer' } : undefined}>
+            <TableCell>{row.name}</TableCell>
+            <TableCell align="right" sx={figure}>
+              {row.amount}
+            </TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
 export function DashboardPage() {
   const { t } = useTranslation();
   const scope = useReportScope('fy');
@@ -219,18 +245,15 @@ export function DashboardPage() {
 
       <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}>
         <SectionCard title={t('dashboard.ageing')}>
-          <Table size="small" aria-label={t('dashboard.ageing')}>
-            <TableBody>
-              {(figures?.ageing ?? []).map((bucket) => (
-                <TableRow key={bucket.bucket} hover onClick={() => go('/payments')} sx={{ cursor: 'pointer' }}>
-                  <TableCell>{bucket.bucket}</TableCell>
-                  <TableCell align="right" sx={figure}>
-                    {money(bucket.amount)}
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <FigureTable
+            label={t('dashboard.ageing')}
+            rows={(figures?.ageing ?? []).map((bucket) => ({
+              key: bucket.bucket,
+              name: bucket.bucket,
+              amount: money(bucket.amount),
+              open: () => go('/payments'),
+            }))}
+          />
         </SectionCard>
         <SectionCard
           title={t('dashboard.topCustomers')}
@@ -240,18 +263,15 @@ export function DashboardPage() {
             </Button>
           }
         >
-          <Table size="small" aria-label={t('dashboard.topCustomers')}>
-            <TableBody>
-              {(figures?.topCustomers ?? []).map((customer) => (
-                <TableRow key={customer.clientId} hover onClick={() => go(`/statements?customer=${customer.clientId}`)} sx={{ cursor: 'pointer' }}>
-                  <TableCell>{customer.name}</TableCell>
-                  <TableCell align="right" sx={figure}>
-                    {money(customer.net)}
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <FigureTable
+            label={t('dashboard.topCustomers')}
+            rows={(figures?.topCustomers ?? []).map((customer) => ({
+              key: customer.clientId,
+              name: customer.name,
+              amount: money(customer.net),
+              open: () => go(`/statements?customer=${customer.clientId}`),
+            }))}
+          />
         </SectionCard>
         <SectionCard
           title={t('dashboard.topProducts')}
@@ -261,18 +281,10 @@ export function DashboardPage() {
             </Button>
           }
         >
-          <Table size="small" aria-label={t('dashboard.topProducts')}>
-            <TableBody>
-              {(figures?.topItems ?? []).map((item) => (
-                <TableRow key={item.name}>
-                  <TableCell>{item.name}</TableCell>
-                  <TableCell align="right" sx={figure}>
-                    {money(item.taxable)}
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <FigureTable
+            label={t('dashboard.topProducts')}
+            rows={(figures?.topItems ?? []).map((item) => ({ key: item.name, name: item.name, amount: money(item.taxable) }))}
+          />
         </SectionCard>
       </Box>
     </Stack>
