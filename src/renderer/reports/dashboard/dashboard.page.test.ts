@@ -108,7 +108,7 @@ describe.skipIf(!chromiumPath)('the dashboard of an Indian business', () => {
     await attention.getByText('₹6,000 · 10 days late').waitFor();
     await attention.getByText('TDS ₹100 not yet recorded').waitFor();
     await attention.getByText('GSTR-3B for Jan 2026').waitFor();
-    expect(await card(/^Outstanding today: /).innerText()).toContain('overdue on 1 invoices');
+    expect(await card(/^Outstanding today: /).innerText()).toMatch(/overdue on 1 invoice$/m);
     await page.getByText('Click a month to see it alone').waitFor();
     await shot(page, 'dashboard-light-800');
 
