@@ -66,7 +66,7 @@ describe.skipIf(!chromiumPath)('the recurring-invoice list', { timeout: 120_000 
     // Inactive ones by next date, then id: the counted one, the paused one, the ended one.
     expect(await cells(1)).toEqual(['Every month 12 invoices', '—', '3 / 12', 'no', 'Stopped']);
     expect(await cells(2)).toEqual(['Every week no end', '—', '0', 'no', 'Paused']);
-    expect(await cells(3)).toEqual(['Every year 1 invoices', '—', '1 / 1', 'no', 'Stopped']);
+    expect(await cells(3)).toEqual(['Every year 1 invoice', '—', '1 / 1', 'no', 'Stopped']);
     await keepScreenshot(page, `recurring-800-${scheme}`);
 
     // "Make next now" on the paused one: one invoice, and the schedule is active again.

@@ -5,7 +5,9 @@ import { screenTextsEn } from '../../foundation/texts/screensEn.js';
 import { formatDateDmy, runToasts, scheduleEmail, scheduleEnd, scheduleMade, scheduleNext, scheduleStatus, templateLabel } from './recurringList.js';
 
 const texts: Record<string, string> = { ...en, ...screenTextsEn };
-const t = (key: string, values?: Record<string, unknown>) => fillPlaceholders(texts[key] ?? key, (values ?? {}) as Record<string, string | number>);
+// A count picks the text's one or other form, as i18next does for English.
+const textOf = (key: string, count: unknown) => (typeof count === 'number' ? texts[`${key}_${count === 1 ? 'one' : 'other'}`] : undefined) ?? texts[key] ?? key;
+const t = (key: string, values?: Record<string, unknown>) => fillPlaceholders(textOf(key, values?.count), (values ?? {}) as Record<string, string | number>);
 
 const schedule = { frequency: 'monthly', templateInvoiceId: 7, createdCount: 0, isActive: true, nextDate: '2026-05-01' };
 
@@ -13,6 +15,7 @@ describe('the recurring list', () => {
   it.each([
     [{ endDate: '2026-12-31' }, 'until 31/12/2026', '0'],
     [{ maxCount: 12, createdCount: 3 }, '12 invoices', '3 / 12'],
+    [{ maxCount: 1, createdCount: 0 }, '1 invoice', '0 / 1'],
     [{}, 'no end', '0'],
   ])('writes the end and the count made of %o', (extra, end, made) => {
     expect(scheduleEnd({ ...schedule, ...extra }, t)).toBe(end);

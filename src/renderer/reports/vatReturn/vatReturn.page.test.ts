@@ -112,7 +112,7 @@ for (const dark of [false, true]) {
       expect(await cells('VAT 201', '4')).toEqual(['4', 'Zero rated supplies', '0.00', '—']);
       expect(await cells('VAT 201', '8')).toEqual(['8', 'Totals', '1,000.00', '50.00']);
       expect(await cells('VAT 201', '14')).toEqual(['14', 'Payable tax for the period', '50.00']);
-      await page.getByText('1 documents · the Excel file lists each one with its box. Enter these figures in the VAT 201 on EmaraTax.').waitFor();
+      await page.getByText('1 document · the Excel file lists each one with its box. Enter these figures in the VAT 201 on EmaraTax.').waitFor();
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Excel' }).click();
       expect((await download).suggestedFilename()).toBe(`VAT201_100123456700003_${period.from}_${period.to}.xlsx`);
